@@ -1,0 +1,99 @@
+// General file operations of the service interface: listings, text files, copies,
+// stats. Missing paths answer empty lists, null entries or zero counts.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { CopyFilesArgs, FileStat, WriteTextFileArgs, WriteTextFileResult } from '../contract';
+
+export const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.mkv', '.webm', '.m4v', '.avi'];
+export const INBOX_EXTENSIONS = VIDEO_EXTENSIONS.filter((e) => e !== '.avi');
+const LIST_LIMIT = 2000;
+const MAX_DEPTH = 3;
+
+/** A free name for `target`: "name (2).ext", "name (3).ext"… when taken. */
+export function uniquePath(target: string): string {
+  if (!fs.existsSync(target)) return target;
+  const dir = path.dirname(target);
+  const ext = path.extname(target);
+  const base = path.basename(target, ext);
+  for (let n = 2; ; n++) {
+    const candidate = path.join(dir, `${base} (${n})${ext}`);
+    if (!fs.existsSync(candidate)) return candidate;
+  }
+}
+
+/** Videos under `folder`, up to three levels below it, skipping dot entries, in walk order. */
+export function walkVideos(folder: string, extensions: readonly string[], limit = Infinity): string[] {
+  const found: string[] = [];
+  const visit = (dir: string, depth: number) => {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (found.length >= limit) return;
+      if (entry.name.startsWith('.')) continue;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (depth < MAX_DEPTH) visit(full, depth + 1);
+      } else if (extensions.includes(path.extname(entry.name).toLowerCase())) {
+        found.push(full);
+      }
+    }
+  };
+  visit(folder, 0);
+  return found;
+}
+
+const nameCollator = new Intl.Collator('pt-BR', { numeric: true });
+
+export function listVideosInFolder(folder?: string | null): string[] {
+  if (!folder) return [];
+  return walkVideos(folder, VIDEO_EXTENSIONS)
+    .sort((a, b) => nameCollator.compare(path.basename(a), path.basename(b)))
+    .slice(0, LIST_LIMIT);
+}
+
+export function listInboxFiles(folder: string): string[] {
+  return walkVideos(folder, INBOX_EXTENSIONS, LIST_LIMIT);
+}
+
+export function readTextFile(file: string): string {
+  return fs.readFileSync(file, 'utf8');
+}
+
+export function writeTextFile({ filePath, content }: WriteTextFileArgs): WriteTextFileResult {
+  fs.mkdirSync(path.dirname(filePath), { recursive: true });
+  fs.writeFileSync(filePath, String(content), 'utf8');
+  return { ok: true, filePath };
+}
+
+export function fileStats(paths: string[]): Record<string, FileStat | null> {
+  const out: Record<string, FileStat | null> = {};
+  for (const p of paths ?? []) {
+    try {
+      const st = fs.statSync(p);
+      out[p] = { size: st.size, mtime: st.mtimeMs };
+    } catch {
+      out[p] = null;
+    }
+  }
+  return out;
+}
+
+export function copyFiles({ files, folder }: CopyFilesArgs): { copied: number } {
+  if (!folder || !fs.existsSync(folder)) return { copied: 0 };
+  let copied = 0;
+  for (const file of files ?? []) {
+    try {
+      if (!fs.statSync(file).isFile()) continue;
+      // COPYFILE_EXCL: a name taken between the check and the copy is never overwritten.
+      fs.copyFileSync(file, uniquePath(path.join(folder, path.basename(file))), fs.constants.COPYFILE_EXCL);
+      copied++;
+    } catch {
+      /* missing, no permission, disk full: skip and go on */
+    }
+  }
+  return { copied };
+}

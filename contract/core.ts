@@ -1,0 +1,150 @@
+// Records of the application core: paths, files, dialogs, media references, history.
+
+/** The seven folders of the data root, all absolute. */
+export interface DataPaths {
+  root: string;
+  inbox: string;
+  output: string;
+  carousels: string;
+  phrase: string;
+  watermark: string;
+  tmp: string;
+}
+
+/** Former and current data roots. */
+export interface Raizes {
+  antiga: string;
+  nova: string;
+}
+
+export interface AppVersion {
+  version: string;
+  /** Version of what hosts the screens: the back end's runtime and the window's browser. */
+  runtime: string;
+}
+
+export interface OkResult {
+  ok: boolean;
+}
+
+export interface ConfirmOptions {
+  message: string;
+  detail?: string;
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  buttons?: string[];
+}
+
+export interface SelectFilesOptions {
+  images?: boolean;
+  audio?: boolean;
+  directory?: boolean;
+  single?: boolean;
+}
+
+export interface InboxListing {
+  folder: string;
+  files: string[];
+}
+
+export interface WriteTextFileArgs {
+  filePath: string;
+  content: string;
+}
+
+export interface WriteTextFileResult {
+  ok: true;
+  filePath: string;
+}
+
+export interface FileStat {
+  size: number;
+  mtime: number;
+}
+
+export interface CopyFilesArgs {
+  files: string[];
+  folder?: string | null;
+}
+
+export interface ToolsCheck {
+  ffmpeg: boolean;
+  ytdlp: boolean;
+  ffmpegPath: string | null;
+  ytdlpPath: string | null;
+}
+
+export type ActivityKind = 'editor' | 'frases' | 'marca-dagua' | 'postador' | 'baixador' | 'carrossel';
+export type ActivityStatus = 'concluído' | 'com erros' | 'cancelado' | 'agendado';
+
+export interface ActivityEntry {
+  id: string;
+  kind: string;
+  title: string;
+  detail: string;
+  count: number;
+  status: string;
+  folder: string;
+  at: number;
+}
+
+export interface ActivityInput {
+  kind?: ActivityKind | string;
+  title?: string;
+  detail?: string;
+  count?: number;
+  status?: ActivityStatus | string;
+  folder?: string;
+}
+
+/** One row of the in-app file browser that stands in for a native dialog. */
+export interface DirEntry {
+  name: string;
+  path: string;
+  dir: boolean;
+}
+
+export interface DirListing {
+  path: string;
+  parent: string | null;
+  entries: DirEntry[];
+}
+
+/** What the back end asks the screens to show, when no native dialog serves. */
+export type UiRequest =
+  | { id: number; kind: 'confirm'; options: Required<Pick<ConfirmOptions, 'message' | 'type' | 'buttons'>> & { detail: string } }
+  | { id: number; kind: 'files'; options: SelectFilesOptions; start: string }
+  | { id: number; kind: 'folder'; start: string };
+
+/** The answer of the screens: a button index for confirm, chosen paths (empty: cancelled) otherwise. */
+export type UiAnswer = number | string[];
+
+export interface CoreOps {
+  getPaths(): Promise<DataPaths>;
+  appVersion(): Promise<AppVersion>;
+  openPath(path: string): Promise<OkResult>;
+  openExternal(address: string): Promise<OkResult>;
+  confirm(options: ConfirmOptions): Promise<number>;
+  selectFiles(options?: SelectFilesOptions): Promise<string[]>;
+  selectFolder(): Promise<string | null>;
+  listVideosInFolder(folder?: string | null): Promise<string[]>;
+  listInbox(folder?: string | null): Promise<InboxListing>;
+  readTextFile(path: string): Promise<string>;
+  writeTextFile(args: WriteTextFileArgs): Promise<WriteTextFileResult>;
+  trashFiles(paths: string[]): Promise<{ removed: number }>;
+  fileStats(paths: string[]): Promise<Record<string, FileStat | null>>;
+  copyFiles(args: CopyFilesArgs): Promise<{ copied: number }>;
+  mediaUrl(path: string): Promise<string | null>;
+  activityList(): Promise<ActivityEntry[]>;
+  activityAdd(input: ActivityInput): Promise<ActivityEntry | null>;
+  activityClear(): Promise<OkResult>;
+}
+
+/** Operations the screens' own plumbing uses; not for screens' features. */
+export interface InternalOps {
+  /** Writes one key of the screens' key-value storage; null removes it. */
+  storageSet(key: string, value: string | null): Promise<void>;
+  /** Answers a pushed UI request (confirm box or in-app file browser). */
+  uiAnswer(id: number, answer: UiAnswer): Promise<void>;
+  /** Lists one folder for the in-app file browser. */
+  dialogListDir(path: string | null, options?: SelectFilesOptions): Promise<DirListing>;
+}

@@ -1,0 +1,89 @@
+// The service interface between the screens and the back end: every operation and
+// pushed event, declared once and used by both halves.
+import type { CoreOps, InternalOps, Raizes, UiRequest } from './core';
+import type { MediaOps } from './media';
+import type { DetectionOps } from './detection';
+import type { TemplateOps } from './templates';
+import type { PhraseOps } from './phrase';
+import type { WatermarkOps, WatermarkProgress } from './watermark';
+import type { DownloadOps, DownloadProgress } from './downloads';
+import type { ContaOps } from './conta';
+import type { ScheduleOps, ScheduleQueue, ScheduleMigrando } from './schedule';
+import type { AccountOps } from './accounts';
+
+export type * from './core';
+export type * from './media';
+export type * from './detection';
+export type * from './templates';
+export type * from './phrase';
+export type * from './watermark';
+export type * from './downloads';
+export type * from './conta';
+export type * from './schedule';
+export type * from './accounts';
+
+/** Every asynchronous operation, by name. */
+export interface Operations
+  extends CoreOps,
+    InternalOps,
+    MediaOps,
+    DetectionOps,
+    TemplateOps,
+    PhraseOps,
+    WatermarkOps,
+    DownloadOps,
+    ContaOps,
+    ScheduleOps,
+    AccountOps {}
+
+export type OpName = keyof Operations;
+
+/** Pushed events, by name; the screens subscribe with on + Name. */
+export interface Events {
+  templatesChanged: null;
+  watermarkProgress: WatermarkProgress;
+  downloadProgress: DownloadProgress;
+  scheduleChanged: ScheduleQueue;
+  scheduleMigrando: ScheduleMigrando;
+  /** Plumbing: the former/current data roots after the migration ran. */
+  raizes: Raizes;
+  /** Plumbing: a confirm box or file browser the screens must show. */
+  uiRequest: UiRequest;
+}
+
+export type EventName = keyof Events;
+
+export type Subscriptions = {
+  [K in EventName as `on${Capitalize<K>}`]: (callback: (data: Events[K]) => void) => () => void;
+};
+
+/** What the screens see as window.velmora. */
+export type Velmora = Operations &
+  Subscriptions & {
+    raizes(): Raizes;
+    pathForFile(file: File): string;
+  };
+
+/** The back end's side: a handler per operation; it may answer synchronously. */
+export type Handlers = {
+  [K in OpName]: (...args: Parameters<Operations[K]>) => ReturnType<Operations[K]> | Awaited<ReturnType<Operations[K]>>;
+};
+
+/** What the back end pushes first on every connection, before any call is answered. */
+export interface BootRecord {
+  raizes: Raizes;
+  storage: Record<string, string>;
+}
+
+// Wire messages (MessagePack over one WebSocket).
+export interface CallMessage {
+  id: number;
+  op: string;
+  args: unknown[];
+}
+
+export type ServerMessage =
+  | { t: 'res'; id: number; ok: true; result: unknown }
+  | { t: 'res'; id: number; ok: false; error: string }
+  | { t: 'ev'; name: EventName; data: unknown }
+  | { t: 'boot'; boot: BootRecord };

@@ -1,0 +1,3 @@
+// Operations: generatePhrase, saveCarouselSlides.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PhraseOps {}
