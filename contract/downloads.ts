@@ -1,15 +1,116 @@
-// Operations: download, cancelDownload, bridgeStatus, installExtension, openExtensionFolder.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DownloadOps {}
+// Downloads: links fetched with yt-dlp into the inbox, and the companion extension's bridge.
 
-/** One step of a download, pushed while downloads (or extension hand-overs) run. */
+/** What a link is taken to be. */
+export type SourceKind = 'video' | 'profile';
+
+/** "auto" classifies each link; a kind forces it on every link. */
+export type DownloadMode = 'auto' | SourceKind;
+
+/** Every field is optional. */
+export interface DownloadRequest {
+  /** Trimmed; empty ones are dropped. */
+  urls?: string[];
+  mode?: DownloadMode;
+  /** Most videos per profile, 1..500; 0 or not a number means 50. */
+  limit?: number;
+  /** Accepted and ignored: the login comes only from the extension. */
+  cookiesFromBrowser?: string;
+  /** Subfolder of the inbox to download into; the name is sanitised and never leaves the inbox. */
+  subfolder?: string;
+  /** Keep only videos with at least this many views. */
+  minViews?: number;
+  /** Profiles: download the most viewed first. */
+  topViral?: boolean;
+}
+
+export type LinkResult =
+  | { url: string; ok: true; kind: SourceKind; detail: string }
+  | { url: string; ok: false; kind: SourceKind; error: string };
+
+export interface DownloadRunResult {
+  /** True when at least one link succeeded. */
+  ok: boolean;
+  cancelled: boolean;
+  /** One per link attempted, in order; links after a cancel are not attempted. */
+  results: LinkResult[];
+  /** The inbox or its subfolder. */
+  outDir: string;
+  /** The first 300 videos under outDir after the run. */
+  files: string[];
+  /** Videos under outDir that were not there before the run. */
+  newFiles: string[];
+  downloadedCount: number;
+}
+
+/** yt-dlp is not installed: nothing was attempted and no event was pushed. */
+export interface DownloadToolMissing {
+  ok: false;
+  error: string;
+  results: [];
+}
+
+export type DownloadResult = DownloadRunResult | DownloadToolMissing;
+
+export type DownloadPhase = 'start' | 'progress' | 'done';
+
+/** One step of a download, pushed while link downloads or extension hand-overs run. */
 export interface DownloadProgress {
+  /** Position in the cleaned link list (or the extension's item position), from 0. */
   index: number;
   total: number;
+  /** The normalised link; for the extension, the item's page on start and its id otherwise ("" when none). */
   url: string;
-  phase: string;
-  kind: string;
-  ok?: boolean;
-  semAudio?: boolean;
+  phase: DownloadPhase;
+  kind: SourceKind | 'extension';
+  /** The text to show. */
   message: string;
+  /** On "done": whether the link or item succeeded. */
+  ok?: boolean;
+  /** Extension items: the file arrived without an audio track. */
+  semAudio?: boolean;
+  /** Profile scan: number of items listed. */
+  found?: number;
+  /** yt-dlp's "item N of M" position. */
+  item?: number;
+  itemsTotal?: number;
+  /** Finished single files so far. */
+  downloaded?: number;
+  /** Percentage of the current file, when yt-dlp's line shows one. */
+  percent?: number;
+}
+
+export interface BridgeStatus {
+  /** The bridge server is running. */
+  ok: boolean;
+  /** When the extension last made contact, ms; 0 when never since start. */
+  extensionSeenAt: number;
+  port: number;
+  url: string;
+  /** Folder holding the extension's files. */
+  extensionPath: string;
+}
+
+export type InstallExtensionResult =
+  | { ok: false; canceled: true; folder: ''; chromeAberto: false }
+  | { ok: false; folder: string; chromeAberto: false; error: string }
+  | {
+      ok: true;
+      folder: string;
+      /** Chrome's extensions page could be opened. */
+      chromeAberto: boolean;
+    };
+
+export interface OpenExtensionFolderResult {
+  ok: true;
+  folder: string;
+}
+
+export interface DownloadOps {
+  download(request: DownloadRequest): Promise<DownloadResult>;
+  /** Stops the running link download, if any. */
+  cancelDownload(): Promise<{ ok: true }>;
+  bridgeStatus(): Promise<BridgeStatus>;
+  /** Asks for a folder, copies the extension there and opens Chrome's extensions page. */
+  installExtension(): Promise<InstallExtensionResult>;
+  openExtensionFolder(): Promise<OpenExtensionFolderResult>;
 }

@@ -1,3 +1,46 @@
-// Operations: generatePhrase, saveCarouselSlides.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PhraseOps {}
+// Phrase shorts: one vertical video per phrase over a background and music; carousel slides.
+
+export interface PhraseOptions {
+  /** A still image (png, jpg, jpeg, webp) or a video, looped; solid colour when absent or missing on disk. */
+  backgroundPath?: string;
+  /** Looped under the video; silent when absent or missing on disk. */
+  musicPath?: string;
+  /** Seconds per video; absent or 0 means 8. */
+  duration?: number;
+  /** Defaults to the data root's phrase folder. */
+  outputDir?: string;
+}
+
+export interface GeneratePhraseRequest {
+  phrases: string[];
+  options: PhraseOptions;
+}
+
+/** One per non-empty phrase, in request order. */
+export type PhraseResult =
+  | { text: string; ok: true; output: string }
+  | { text: string; ok: false; output: null; error: string };
+
+export interface GeneratePhraseResult {
+  results: PhraseResult[];
+  outDir: string;
+}
+
+export interface SaveCarouselSlidesArgs {
+  /** PNG images as data addresses ("data:image/png;base64,…"), in slide order. */
+  slides: string[];
+  /** Folder name under the carousels folder; only its last path component is used. */
+  name?: string;
+}
+
+export interface SaveCarouselSlidesResult {
+  folder: string;
+  /** Written as 01.png, 02.png, … */
+  files: string[];
+}
+
+export interface PhraseOps {
+  /** Never fails as a whole: each phrase carries its own result. */
+  generatePhrase(request: GeneratePhraseRequest): Promise<GeneratePhraseResult>;
+  saveCarouselSlides(args: SaveCarouselSlidesArgs): Promise<SaveCarouselSlidesResult>;
+}

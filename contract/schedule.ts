@@ -1,12 +1,135 @@
-// Operations: scheduleList, scheduleAdd, scheduleUpdate, scheduleUpdateCover, scheduleUpdateMany, scheduleRemove, scheduleAccounts, schedulePublishNow, scheduleRetryErrors.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ScheduleOps {}
+// The queue of scheduled posts, kept and published by the scheduling server.
+
+export type SchedulePlatform = 'instagram' | 'tiktok' | 'youtube';
+
+/**
+ * agendado: waiting for its time; publicando: the server is publishing it; publicado: done;
+ * pronto: due, left for the user to post by hand; erro: failed.
+ */
+export type ScheduleStatus = 'agendado' | 'publicando' | 'publicado' | 'pronto' | 'erro';
+
+export type TikTokPrivacyLevel = 'PUBLIC_TO_EVERYONE' | 'FOLLOWER_OF_CREATOR' | 'MUTUAL_FOLLOW_FRIENDS' | 'SELF_ONLY';
+
+/** A privacy level as TikTok lists it: the known ones, or a newer value passed on as it comes. */
+export type TikTokPrivacy = TikTokPrivacyLevel | (string & {});
+
+/** The per-post choices TikTok requires the poster to make. */
+export interface TikTokOptions {
+  /** One of the creator's privacy options; "" while not chosen. */
+  privacyLevel: TikTokPrivacy | '';
+  allowComment: boolean;
+  allowDuet: boolean;
+  allowStitch: boolean;
+  /** The video promotes a brand, product or service. */
+  discloseContent: boolean;
+  /** It promotes the user's own business. */
+  yourBrand: boolean;
+  /** It promotes another brand (paid partnership). */
+  brandedContent: boolean;
+  /** Send as a draft to the TikTok inbox instead of posting; absent means false. */
+  rascunho?: boolean;
+}
+
+/** One post to schedule; its video (and cover) are uploaded when it is added. */
+export interface ScheduleAddRecord {
+  /** Absolute path of the local video. */
+  video: string;
+  /** Already trimmed; "" allowed. */
+  caption: string;
+  platform: SchedulePlatform;
+  /** User id of the publishing account; "" when none. */
+  account: string;
+  /** Publishing time, ms since the epoch. */
+  when: number;
+  tiktok: TikTokOptions | null;
+  /** Absolute path of a cover image (Reels only). */
+  cover: string | null;
+}
+
+/** One entry of the queue as the server lists it. */
+export interface ScheduledPost {
+  id: string;
+  platform: SchedulePlatform;
+  /** User id of the publishing account. */
+  account: string;
+  /** Local path of the video as it was scheduled. */
+  video: string;
+  caption: string;
+  /** Publishing time, ms since the epoch. */
+  when: number;
+  status: ScheduleStatus;
+  /** The server's failure or notice text; "" when none. */
+  error: string;
+  /** Progress text while publishing. */
+  progresso: string;
+  /** Local path of the cover as it was chosen. */
+  cover: string | null;
+  createdAt: number;
+  publishedAt: number | null;
+  /** Id of the published media on the platform. */
+  mediaId: string | null;
+}
 
 /** The queue as scheduleList answers it; pushed whole when it changes. */
-export type ScheduleQueue = unknown;
+export interface ScheduleQueue {
+  posts: ScheduledPost[];
+  /** User ids of the accounts the queue uses. */
+  accounts: string[];
+}
 
+/** Only the fields set are changed; anything else in a patch is dropped. */
+export interface SchedulePatch {
+  when?: number;
+  status?: ScheduleStatus;
+  caption?: string;
+  error?: string;
+  /** A path replaces the cover (converted to JPEG and uploaded; left as it was when that fails); null removes it. */
+  cover?: string | null;
+}
+
+export interface ScheduleUpdateArgs {
+  id: string;
+  patch: SchedulePatch;
+}
+
+/** A cancelled choice answers ok false with an empty error. */
+export type ScheduleUpdateCoverResult = { ok: true } | { ok: false; error: string };
+
+export type PublishNowResult =
+  | { ok: true; status: 'publicado'; error: ''; mediaId: string | null }
+  | { ok: false; status: 'erro'; error: string; mediaId: null }
+  /** The server had not finished when the wait ran out; the post may still be published. */
+  | { ok: false; status: 'publicando'; error: string };
+
+export interface RetryErrorsResult {
+  /** Failed posts put back in the queue. */
+  restaurados: number;
+  /** Of those, the ones whose time had passed and now leave from now on with their former spacing. */
+  atrasados: number;
+}
+
+/** Progress of the one-time upload of the queue that earlier versions kept locally. */
 export interface ScheduleMigrando {
   total: number;
   feitos: number;
-  concluido: boolean;
+  /** Set once, on the last event. */
+  concluido?: true;
+}
+
+export interface ScheduleOps {
+  /** An empty queue when signed out or when the server cannot be read. */
+  scheduleList(): Promise<ScheduleQueue>;
+  /** Uploads each video (and cover) in turn, then adds all posts at once; any failure adds none. */
+  scheduleAdd(posts: ScheduleAddRecord[]): Promise<{ id: string }[]>;
+  scheduleUpdate(args: ScheduleUpdateArgs): Promise<null>;
+  /** Lets the user choose a new cover image for one post. */
+  scheduleUpdateCover(id: string): Promise<ScheduleUpdateCoverResult>;
+  scheduleUpdateMany(items: ScheduleUpdateArgs[]): Promise<{ updated: number }>;
+  scheduleRemove(ids: string[]): Promise<{ removed: number }>;
+  /** Does nothing: the server derives the account list itself. */
+  scheduleAccounts(ids: string[]): Promise<{ ok: true }>;
+  /** Makes the post due now and waits up to 90 s for the server to publish it. */
+  schedulePublishNow(id: string): Promise<PublishNowResult>;
+  /** Puts failed posts (the given ids, or all when empty) back in the queue. */
+  scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult>;
 }
