@@ -142,7 +142,7 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
     child.on('close', (code, sig) => {
       finish(() => {
         if (killedFor) return reject(new ToolError(FAILURE_TEXT[killedFor], killedFor));
-        if (code === 0) return resolve({ stdout: raw ? Buffer.concat(chunks) : text, stderr });
+        if (code === 0) return resolve(raw ? { stdout: Buffer.concat(chunks), stderr } : { stdout: text, stderr });
         const tail = stderr.trimEnd().slice(-ERROR_TAIL);
         reject(new ToolError(tail || `${tool} saiu com código ${code ?? sig}`, 'exit', code));
       });
