@@ -1,11 +1,14 @@
 // Every area's handlers, gathered into the one table the service interface serves.
 // An operation of the contract that no area answers yet is refused by the dispatcher.
 import type { BackendContext, AreaHandlers } from './context';
+import { templatesArea } from './templates';
 
 export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 
 // Each area adds its factory here.
-export const AREAS: AreaFactory[] = [];
+export const AREAS: AreaFactory[] = [
+  templatesArea,
+];
 
 export function gatherHandlers(ctx: BackendContext, own: AreaHandlers): AreaHandlers {
   return Object.assign({}, own, ...AREAS.map((area) => area(ctx)));
