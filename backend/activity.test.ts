@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openActivity } from './activity';
+
+let file: string;
+beforeEach(() => {
+  file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-act-')), 'sub', 'atividade.json');
+});
+afterEach(() => fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true }));
+
+it('keeps the newest 300 entries, newest first, on disk too', () => {
+  const history = openActivity(file);
+  for (let i = 1; i <= 301; i++) history.add({ title: `lote ${i}` });
+  const stored = JSON.parse(fs.readFileSync(file, 'utf8'));
+  expect(stored).toHaveLength(300);
+  expect(stored[0].title).toBe('lote 301');
+  expect(stored[299].title).toBe('lote 2');
+  expect(fs.readFileSync(file, 'utf8')).toContain('\n  {');
+  expect(openActivity(file).list()).toHaveLength(300);
+});
+
+it('turns fields into their types with the defaults', () => {
+  const entry = openActivity(file).add({ count: 'muitos' as unknown as number, title: 7 as unknown as string });
+  expect(entry).toMatchObject({ kind: 'editor', status: 'concluído', count: 0, title: '7', detail: '', folder: '' });
+  expect(entry.id).toMatch(/^a_\d+_[0-9a-z]{5}$/);
+  expect(typeof entry.at).toBe('number');
+});
+
+it.each([['{"a":1}'], ['não é json']])('a file holding %s opens empty and is overwritten by the next entry', (text) => {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  const history = openActivity(file);
+  expect(history.list()).toEqual([]);
+  history.add({ kind: 'frases' });
+  expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toHaveLength(1);
+});
+
+it('clear empties the file', () => {
+  const history = openActivity(file);
+  history.add({});
+  history.clear();
+  expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual([]);
+});

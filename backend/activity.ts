@@ -1,0 +1,63 @@
+// History of actions: a short list of what the user did, newest first.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ActivityEntry, ActivityInput } from '../contract';
+
+export const ACTIVITY_FILE = 'atividade.json';
+const LIMIT = 300;
+
+export interface Activity {
+  list(): ActivityEntry[];
+  add(input: ActivityInput): ActivityEntry;
+  clear(): void;
+}
+
+function randomBase36(n: number): string {
+  let s = '';
+  while (s.length < n) s += Math.random().toString(36).slice(2);
+  return s.slice(0, n);
+}
+
+const text = (v: unknown, fallback = '') => (v === undefined || v === null ? fallback : String(v));
+
+export function newEntry(input: ActivityInput, now = Date.now()): ActivityEntry {
+  const count = Number(input?.count);
+  return {
+    id: `a_${now}_${randomBase36(5)}`,
+    kind: text(input?.kind, 'editor') || 'editor',
+    title: text(input?.title),
+    detail: text(input?.detail),
+    count: Number.isFinite(count) ? count : 0,
+    status: text(input?.status, 'concluído') || 'concluído',
+    folder: text(input?.folder),
+    at: now,
+  };
+}
+
+/** Opens the history on `file`; anything but a JSON array reads as empty. */
+export function openActivity(file: string): Activity {
+  let entries: ActivityEntry[] = [];
+  try {
+    const data = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (Array.isArray(data)) entries = data;
+  } catch {
+    /* no history yet, or not readable */
+  }
+  const save = () => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(entries, null, 2));
+  };
+  return {
+    list: () => entries,
+    add(input) {
+      const entry = newEntry(input);
+      entries = [entry, ...entries].slice(0, LIMIT);
+      save();
+      return entry;
+    },
+    clear() {
+      entries = [];
+      save();
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { copyFiles, fileStats, listInboxFiles, listVideosInFolder, uniquePath, writeTextFile } from './files';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-files-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const touch = (...parts: string[]) => {
+  const file = path.join(dir, ...parts);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, 'x');
+  return file;
+};
+
+describe('listVideosInFolder', () => {
+  it('answers the first 2000 of 2500 videos in numeric name order', () => {
+    for (let i = 1; i <= 2500; i++) touch(`video ${i}.mp4`);
+    const list = listVideosInFolder(dir);
+    expect(list).toHaveLength(2000);
+    expect(path.basename(list[0])).toBe('video 1.mp4');
+    expect(path.basename(list[1])).toBe('video 2.mp4');
+    expect(path.basename(list[9])).toBe('video 10.mp4');
+    expect(path.basename(list[1999])).toBe('video 2000.mp4');
+  });
+
+  it('walks three levels below the folder, skips dot entries and non-videos, sorts by file name', () => {
+    touch('b.MOV');
+    touch('um', 'dois', 'tres', 'a.mp4');
+    touch('um', 'dois', 'tres', 'quatro', 'fundo.mp4');
+    touch('.oculta', 'x.mp4');
+    touch('.y.mp4');
+    touch('notas.txt');
+    touch('Ágil.webm');
+    const names = listVideosInFolder(dir).map((p) => path.basename(p));
+    expect(names).toEqual(['a.mp4', 'Ágil.webm', 'b.MOV']);
+  });
+
+  it.each([[undefined], [''], ['/nao/existe/mesmo']])('answers an empty list for %s', (folder) => {
+    expect(listVideosInFolder(folder)).toEqual([]);
+  });
+
+  it('inbox listing leaves out .avi', () => {
+    touch('a.avi');
+    touch('perfil', 'b.mp4');
+    expect(listInboxFiles(dir).map((p) => path.basename(p))).toEqual(['b.mp4']);
+  });
+});
+
+describe('uniquePath and copyFiles', () => {
+  it('never overwrites: a.mp4 then a (2).mp4 then a (3).mp4', () => {
+    const src = touch('src', 'a.mp4');
+    const dest = path.join(dir, 'dest');
+    fs.mkdirSync(dest);
+    fs.writeFileSync(path.join(dest, 'a.mp4'), 'old');
+    expect(copyFiles({ files: [src, path.join(dir, 'missing.mp4')], folder: dest })).toEqual({ copied: 1 });
+    expect(copyFiles({ files: [src], folder: dest })).toEqual({ copied: 1 });
+    expect(fs.readdirSync(dest).sort()).toEqual(['a (2).mp4', 'a (3).mp4', 'a.mp4']);
+    expect(fs.readFileSync(path.join(dest, 'a.mp4'), 'utf8')).toBe('old');
+    expect(uniquePath(path.join(dest, 'b.mp4'))).toBe(path.join(dest, 'b.mp4'));
+  });
+
+  it.each([[undefined], [null], ['/nao/existe']])('copies nothing without a folder (%s)', (folder) => {
+    expect(copyFiles({ files: [touch('a.mp4')], folder })).toEqual({ copied: 0 });
+  });
+});
+
+it('fileStats maps unreadable paths to null; writeTextFile creates parents', () => {
+  const target = path.join(dir, 'x', 'y', 'erros.txt');
+  expect(writeTextFile({ filePath: target, content: 'olá' })).toEqual({ ok: true, filePath: target });
+  const stats = fileStats([target, path.join(dir, 'nada')]);
+  expect(stats[target]).toMatchObject({ size: Buffer.byteLength('olá') });
+  expect(stats[path.join(dir, 'nada')]).toBeNull();
+});

@@ -1,0 +1,47 @@
+// The screens' key-value storage, kept as one JSON file in the settings folder.
+// Loaded whole at boot (the screens read it synchronously); every change is
+// written through atomically, so a crash never leaves half a file.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const KV_FILE = 'armazenamento.json';
+
+export interface KvStore {
+  all(): Record<string, string>;
+  get(key: string): string | null;
+  set(key: string, value: string | null): void;
+}
+
+export function openKvStore(settingsDir: string): KvStore {
+  const file = path.join(settingsDir, KV_FILE);
+  let values: Record<string, string> = {};
+  try {
+    const data = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (data && typeof data === 'object' && !Array.isArray(data)) {
+      for (const [k, v] of Object.entries(data)) if (typeof v === 'string') values[k] = v;
+    }
+  } catch {
+    values = {};
+  }
+  const save = () => {
+    fs.mkdirSync(settingsDir, { recursive: true });
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, JSON.stringify(values, null, 2));
+    fs.renameSync(tmp, file);
+  };
+  return {
+    all: () => ({ ...values }),
+    get: (key) => values[key] ?? null,
+    set(key, value) {
+      if (typeof key !== 'string' || !key) throw new Error('Chave inválida.');
+      if (value === null) {
+        if (!(key in values)) return;
+        delete values[key];
+      } else {
+        if (values[key] === String(value)) return;
+        values[key] = String(value);
+      }
+      save();
+    },
+  };
+}

@@ -1,0 +1,220 @@
+// The back end: start-up in its fixed order, the general operations of the service
+// interface, the window, and quitting.
+import { execFile, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BootRecord, Raizes } from '../contract';
+import { openActivity, ACTIVITY_FILE, type Activity } from './activity';
+import type { AreaHandlers, BackendContext } from './context';
+import * as files from './files';
+import { ensureDirs, locations, PASTA_ANTIGA, PASTA_NOVA, type Locations } from './folders';
+import { gatherHandlers } from './handlers';
+import { openKvStore } from './kvstore';
+import { log, logError } from './log';
+import { migrarConfiguracoes, migrarDocumentos } from './migracao';
+import { mediaUrl } from './nvmedia';
+import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
+import { isWebAddress, systemOpener, trashFiles, type Opener } from './platform/opener';
+import { startAppServer, type AppServer } from './platform/server';
+import { findBrowser, openAppWindow } from './platform/window';
+import { createSecretStore } from './secrets';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const { version } = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { version: string };
+
+export interface BackendOptions {
+  env?: Record<string, string | undefined>;
+  /** Serve only and print the address: no window. */
+  noWindow?: boolean;
+  port?: number;
+  screensDir?: string;
+  opener?: Opener;
+  /** The native file chooser; null forces the in-app browser. Default: the desktop's own. */
+  chooser?: NativeChooser | null;
+  /** Called when the window process ends (the last window closed). */
+  onWindowClosed?: () => void;
+}
+
+export interface Backend {
+  locations: Locations;
+  server: AppServer;
+  /** A one-time address that opens the screens. */
+  launchUrl(): string;
+  raizes(): Raizes;
+  stop(): Promise<void>;
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const env = opts.env ?? process.env;
+  const loc = locations(env);
+  const opener = opts.opener ?? systemOpener;
+
+  // 1. Settings of the former name, before anything opens the settings folder.
+  migrarConfiguracoes(loc.formerSettings, loc.settings);
+  fs.mkdirSync(loc.settings, { recursive: true });
+
+  // 2. raizes answers the computed pair until the data-root migration has run.
+  let raizes: Raizes = { antiga: path.join(loc.documents, PASTA_ANTIGA), nova: path.join(loc.documents, PASTA_NOVA) };
+
+  // 3. Every other operation. Those needing a store opened later answer defaults until then.
+  const kv = openKvStore(loc.settings);
+  // Tests and trials (VELMORA_HOME) never touch the user's real credential store.
+  const secrets = createSecretStore(loc.settings, !env.VELMORA_HOME);
+  let activity: Activity | null = null;
+  let server: AppServer | null = null;
+  const ctx: BackendContext = {
+    locations: loc,
+    ensureDirs: () => ensureDirs(loc.documents),
+    secrets,
+    emit: (name, data) => server?.emit(name, data),
+  };
+  const chooser = opts.chooser === undefined ? nativeChooser(process.platform, env) : opts.chooser;
+  const dialogs = createDialogs((req) => ctx.emit('uiRequest', req), chooser, () => loc.documents);
+  let runtime: string | null = null;
+
+  const core: AreaHandlers = {
+    getPaths: () => ctx.ensureDirs(),
+    appVersion: async () => ({ version, runtime: (runtime ??= await runtimeVersion(env)) }),
+    async openPath(target) {
+      if (!target) return { ok: false };
+      await opener.open(String(target));
+      return { ok: true };
+    },
+    async openExternal(address) {
+      if (!isWebAddress(address)) return { ok: false };
+      await opener.open(address);
+      return { ok: true };
+    },
+    confirm: (options) => dialogs.confirm(options),
+    selectFiles: (options) => dialogs.selectFiles(options),
+    selectFolder: () => dialogs.selectFolder(),
+    listVideosInFolder: (folder) => files.listVideosInFolder(folder),
+    listInbox(folder) {
+      const dir = folder || ctx.ensureDirs().inbox;
+      return { folder: dir, files: files.listInboxFiles(dir) };
+    },
+    readTextFile: (file) => files.readTextFile(file),
+    writeTextFile: (args) => files.writeTextFile(args),
+    trashFiles: async (paths) => ({ removed: await trashFiles(opener, paths) }),
+    fileStats: (paths) => files.fileStats(paths),
+    copyFiles: (args) => files.copyFiles(args ?? { files: [] }),
+    mediaUrl: (file) => mediaUrl(file),
+    activityList: () => activity?.list() ?? [],
+    activityAdd: (input) => activity?.add(input ?? {}) ?? null,
+    activityClear() {
+      activity?.clear();
+      return { ok: true };
+    },
+    storageSet: (key, value) => kv.set(key, value),
+    uiAnswer: (id, answer) => dialogs.answer(id, answer),
+    dialogListDir: (dir, options) => dialogs.listDir(dir, options),
+  };
+  const handlers = gatherHandlers(ctx, core);
+
+  // 4. The platform is ready: the rest runs in order.
+  const boot = (): BootRecord => ({ raizes, storage: kv.all() });
+  server = await startAppServer({
+    port: opts.port,
+    screensDir: opts.screensDir ?? path.join(repoRoot, 'dist', 'screens'),
+    fontsDir: path.join(loc.resources, 'fonts'),
+    handlers: () => handlers,
+    boot,
+  });
+
+  // 5. Data of the former name; media references are answered from here on.
+  raizes = migrarDocumentos(raizes.antiga, raizes.nova);
+  ctx.emit('raizes', raizes);
+
+  // 6. The data root.
+  ctx.ensureDirs();
+
+  // 7. Stores of connected accounts and of the server address open with their areas.
+
+  // 8. The main window.
+  let window: ChildProcess | null = null;
+  const createWindow = () => {
+    const url = server!.launchUrl();
+    const browser = opts.noWindow ? null : findBrowser(env);
+    if (opts.noWindow) {
+      log('Velmora pronto. Abra este endereço no navegador:');
+      console.log(url);
+      return;
+    }
+    if (!browser) {
+      log('Nenhum Chrome, Edge ou Chromium encontrado; abrindo no navegador padrão.');
+      void opener.open(url).catch((err) => logError('Não deu para abrir o navegador:', err));
+      return;
+    }
+    window = openAppWindow(browser, url, path.join(loc.settings, 'janela'));
+    window.on('error', (err) => logError('Janela:', err.message));
+    window.on('exit', () => {
+      window = null;
+      opts.onWindowClosed?.();
+    });
+  };
+  createWindow();
+
+  // 9. Renewal of platform tokens starts with the accounts area.
+
+  // 10. History of actions.
+  activity = openActivity(path.join(loc.documents, PASTA_NOVA, ACTIVITY_FILE));
+
+  // 11. One-time uploads to the scheduling server start with the queue area.
+  // 12. The extension bridge starts with the downloads area.
+
+  return {
+    locations: loc,
+    server,
+    launchUrl: () => server!.launchUrl(),
+    raizes: () => raizes,
+    async stop() {
+      window?.kill();
+      await server!.close();
+    },
+  };
+}
+
+// The runtime that hosts the screens: Node here, and the window's browser when there is one.
+function runtimeVersion(env: Record<string, string | undefined>): Promise<string> {
+  const node = `Node ${process.versions.node}`;
+  const browser = findBrowser(env);
+  if (!browser || process.platform === 'win32') return Promise.resolve(node);
+  return new Promise((resolve) => {
+    execFile(browser, ['--version'], { timeout: 5000 }, (err, stdout) => {
+      resolve(err ? node : `${node} · ${String(stdout).trim()}`);
+    });
+  });
+}
+
+async function cli(argv: string[]) {
+  const noWindow = argv.includes('--no-window');
+  const portArg = argv.indexOf('--port');
+  const port = portArg >= 0 ? Number(argv[portArg + 1]) : undefined;
+  if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
+    console.error('Porta inválida:', argv[portArg + 1]);
+    process.exit(2);
+  }
+  let backend: Backend | null = null;
+  const quit = async () => {
+    await backend?.stop().catch(() => {});
+    process.exit(0);
+  };
+  backend = await startBackend({
+    noWindow,
+    port,
+    // On macOS the application stays running without a window.
+    onWindowClosed: () => {
+      if (process.platform !== 'darwin') void quit();
+    },
+  });
+  process.on('SIGINT', quit);
+  process.on('SIGTERM', quit);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  cli(process.argv.slice(2)).catch((err) => {
+    logError('Falha ao iniciar:', err);
+    process.exit(1);
+  });
+}

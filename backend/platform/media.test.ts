@@ -1,0 +1,19 @@
+import { expect, it } from 'vitest';
+import { parseRange } from './media';
+
+it.each([
+  ['bytes=-500', 2000, { kind: 'span', start: 1500, end: 1999 }],
+  ['bytes=0-', 2000, { kind: 'span', start: 0, end: 1999 }],
+  ['bytes=100-199', 2000, { kind: 'span', start: 100, end: 199 }],
+  ['bytes=1500-5000', 2000, { kind: 'span', start: 1500, end: 1999 }],
+  ['bytes=-5000', 2000, { kind: 'span', start: 0, end: 1999 }],
+  ['bytes=-', 2000, { kind: 'whole' }],
+  [undefined, 2000, { kind: 'whole' }],
+  ['items=0-1', 2000, { kind: 'whole' }],
+])('%s of %d bytes', (header, size, answer) => {
+  expect(parseRange(header, size)).toEqual(answer);
+});
+
+it('a start past the end fails', () => {
+  expect(() => parseRange('bytes=3000-', 2000)).toThrow();
+});

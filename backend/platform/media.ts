@@ -1,0 +1,64 @@
+// Answering media references, with byte ranges so the screens can seek.
+import fs from 'node:fs';
+import type http from 'node:http';
+import { fromMediaRef, mimeOf } from '../nvmedia';
+
+export type RangeAnswer = { kind: 'whole' } | { kind: 'span'; start: number; end: number };
+
+/** A "bytes=first-last" header with at least one number is a span; anything else the whole file. */
+export function parseRange(header: string | undefined, size: number): RangeAnswer {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!m || (m[1] === '' && m[2] === '')) return { kind: 'whole' };
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = size - Number(m[2]);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Number(m[2]);
+  }
+  start = Math.max(0, start);
+  end = Math.min(size - 1, end);
+  if (start > end) throw new Error(`Intervalo inválido: ${header} (tamanho ${size})`);
+  return { kind: 'span', start, end };
+}
+
+export function serveMedia(urlPath: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  try {
+    const file = fromMediaRef(urlPath);
+    if (!file) throw new Error('Referência de mídia inválida.');
+    const size = fs.statSync(file).size;
+    const range = parseRange(req.headers.range, size);
+    const type = mimeOf(file);
+    const common = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Access-Control-Allow-Origin': '*' };
+    const stream =
+      range.kind === 'span' ? fs.createReadStream(file, { start: range.start, end: range.end }) : fs.createReadStream(file);
+    stream.on('error', (err) => {
+      if (!res.headersSent) fail(res, err);
+      else res.destroy(err);
+    });
+    if (range.kind === 'span') {
+      res.writeHead(206, {
+        ...common,
+        'Content-Length': range.end - range.start + 1,
+        'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+      });
+    } else {
+      res.writeHead(200, { ...common, 'Content-Length': size });
+    }
+    if (req.method === 'HEAD') {
+      stream.destroy();
+      res.end();
+      return;
+    }
+    stream.pipe(res);
+  } catch (err) {
+    fail(res, err);
+  }
+}
+
+function fail(res: http.ServerResponse, err: unknown): void {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(err instanceof Error ? err.message : String(err));
+}

@@ -1,0 +1,36 @@
+// The system's opener (default browser, file manager) and trash.
+import fs from 'node:fs';
+import open from 'open';
+import trash from 'trash';
+
+export interface Opener {
+  /** Opens a path with its default application, or an http(s) address in the default browser. */
+  open(target: string): Promise<void>;
+  trash(file: string): Promise<void>;
+}
+
+export const systemOpener: Opener = {
+  async open(target) {
+    const child = await open(target, { wait: false });
+    child.on('error', () => {});
+    child.unref();
+  },
+  trash: (file) => trash([file], { glob: false }),
+};
+
+export const isWebAddress = (address: unknown): address is string =>
+  typeof address === 'string' && /^https?:\/\//i.test(address);
+
+export async function trashFiles(opener: Opener, paths: string[]): Promise<number> {
+  let removed = 0;
+  for (const file of paths ?? []) {
+    if (typeof file !== 'string' || !fs.existsSync(file)) continue;
+    try {
+      await opener.trash(file);
+      removed++;
+    } catch {
+      /* already gone or not movable: skip */
+    }
+  }
+  return removed;
+}

@@ -1,0 +1,189 @@
+// The back end's one HTTP server on 127.0.0.1: the built screens, fonts, media
+// references and the WebSocket of the service interface, all behind the lock.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decode, encode } from '@msgpack/msgpack';
+import type { BootRecord, EventName, Events, ServerMessage } from '../../contract';
+import type { AreaHandlers } from '../context';
+import { MEDIA_PREFIX } from '../nvmedia';
+import { serveMedia } from './media';
+import { cookieName, fetchSiteAllowed, hostAllowed, newSecret, originAllowed, readCookie, sameSecret } from './lock';
+import { logError } from '../log';
+
+export interface AppServerOptions {
+  port?: number;
+  screensDir: string;
+  fontsDir: string;
+  handlers: () => AreaHandlers;
+  boot: () => BootRecord;
+}
+
+export interface AppServer {
+  port: number;
+  /** A fresh one-time address that opens the screens. */
+  launchUrl(): string;
+  emit<K extends EventName>(name: K, data: Events[K]): void;
+  close(): Promise<void>;
+}
+
+const STATIC_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+const NOT_ALLOWED_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Velmora</title><body style="background:#0c0d10;color:#ddd;font-family:sans-serif;padding:40px">' +
+  'Abra o Velmora pelo aplicativo: este endereço só funciona na janela que ele abre.</body>';
+
+// Render jobs carry PNG images; leave room for large frames.
+const MAX_MESSAGE = 512 * 1024 * 1024;
+
+export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
+  const session = newSecret();
+  const pendingLaunch = new Set<string>();
+  const sockets = new Set<WebSocket>();
+  let port = 0;
+
+  const authorised = (req: http.IncomingMessage) =>
+    hostAllowed(req.headers.host, port) && sameSecret(readCookie(req.headers.cookie, cookieName(port)), session);
+
+  const server = http.createServer((req, res) => {
+    if (!hostAllowed(req.headers.host, port)) return refuse(res, 403, 'Host não permitido.');
+    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    const launch = url.searchParams.get('k');
+    if (launch && pendingLaunch.has(launch)) {
+      pendingLaunch.delete(launch);
+      res.writeHead(302, {
+        'Set-Cookie': `${cookieName(port)}=${session}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: '/',
+        'Cache-Control': 'no-store',
+      });
+      return res.end();
+    }
+    if (!authorised(req)) {
+      res.writeHead(401, { 'Content-Type': 'text/html; charset=utf-8' });
+      return res.end(NOT_ALLOWED_PAGE);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Método não permitido.');
+    if (url.pathname.startsWith(MEDIA_PREFIX + '/')) {
+      if (!fetchSiteAllowed(req.headers['sec-fetch-site'] as string | undefined)) return refuse(res, 403, 'Origem não permitida.');
+      return serveMedia(url.pathname, req, res);
+    }
+    if (url.pathname.startsWith('/fonts/')) return serveStatic(opts.fontsDir, url.pathname.slice('/fonts/'.length), res, false);
+    return serveStatic(opts.screensDir, url.pathname.slice(1), res, true);
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
+  server.on('upgrade', (req, socket, head) => {
+    const ok = authorised(req) && originAllowed(req.headers.origin, port) && new URL(req.url ?? '/', 'http://x').pathname === '/nv';
+    if (!ok) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+  });
+
+  const send = (ws: WebSocket, msg: ServerMessage) => {
+    if (ws.readyState === ws.OPEN) ws.send(encode(msg, { ignoreUndefined: true }));
+  };
+
+  function attach(ws: WebSocket) {
+    sockets.add(ws);
+    ws.on('close', () => sockets.delete(ws));
+    ws.on('error', () => sockets.delete(ws));
+    send(ws, { t: 'boot', boot: opts.boot() });
+    ws.on('message', (raw, isBinary) => {
+      let id = -1;
+      try {
+        if (!isBinary) throw new Error('Mensagem inválida.');
+        const msg = decode(raw as Buffer) as { id?: unknown; op?: unknown; args?: unknown };
+        if (!msg || typeof msg !== 'object' || typeof msg.id !== 'number') throw new Error('Mensagem inválida.');
+        id = msg.id;
+        if (typeof msg.op !== 'string' || !Array.isArray(msg.args)) throw new Error('Mensagem inválida.');
+        void answer(ws, id, msg.op, msg.args);
+      } catch (err) {
+        send(ws, { t: 'res', id, ok: false, error: (err as Error).message });
+      }
+    });
+  }
+
+  async function answer(ws: WebSocket, id: number, op: string, args: unknown[]) {
+    const handlers = opts.handlers();
+    const handler = Object.hasOwn(handlers, op) ? (handlers as Record<string, (...a: unknown[]) => unknown>)[op] : undefined;
+    if (!handler) return send(ws, { t: 'res', id, ok: false, error: `Operação indisponível nesta versão: ${op}` });
+    try {
+      const result = await handler(...args);
+      send(ws, { t: 'res', id, ok: true, result: result ?? null });
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      send(ws, { t: 'res', id, ok: false, error: message });
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  server.on('error', (err) => logError('Servidor local:', err.message));
+
+  return {
+    port,
+    launchUrl() {
+      const secret = newSecret();
+      pendingLaunch.add(secret);
+      return `http://127.0.0.1:${port}/?k=${secret}`;
+    },
+    emit(name, data) {
+      for (const ws of sockets) send(ws, { t: 'ev', name, data });
+    },
+    async close() {
+      for (const ws of sockets) ws.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function refuse(res: http.ServerResponse, status: number, text: string) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+/** Serves a file below `dir`; with `spa`, unknown page paths get index.html (client routing). */
+function serveStatic(dir: string, rel: string, res: http.ServerResponse, spa: boolean) {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rel);
+  } catch {
+    return refuse(res, 400, 'Endereço inválido.');
+  }
+  const root = path.resolve(dir);
+  let file = path.resolve(root, decoded || 'index.html');
+  if (file !== root && !file.startsWith(root + path.sep)) return refuse(res, 403, 'Fora da pasta.');
+  let exists = false;
+  try {
+    exists = fs.statSync(file).isFile();
+  } catch {
+    exists = false;
+  }
+  if (!exists) {
+    if (!spa || path.extname(decoded)) return refuse(res, 404, 'Não encontrado.');
+    file = path.join(root, 'index.html');
+    if (!fs.existsSync(file)) return refuse(res, 500, 'As telas não foram geradas: rode a instalação (npm run setup).');
+  }
+  const type = STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const cache = file.endsWith('index.html') ? 'no-cache' : 'max-age=31536000, immutable';
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': spa ? cache : 'max-age=86400' });
+  fs.createReadStream(file).pipe(res);
+}

@@ -1,0 +1,78 @@
+// The main window: a Chromium-family browser in app mode with its own profile.
+// Its process ending is "the last window closed".
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const PATH_NAMES = ['google-chrome', 'google-chrome-stable', 'chromium', 'chromium-browser', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser'];
+
+function installLocations(platform: NodeJS.Platform, env: Record<string, string | undefined>): string[] {
+  if (platform === 'darwin') {
+    return [
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+      '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+      '/Applications/Brave Browser.app/Contents/MacOS/Brave Browser',
+    ];
+  }
+  if (platform === 'win32') {
+    const roots = [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter(Boolean) as string[];
+    return roots.flatMap((r) => [
+      path.win32.join(r, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      path.win32.join(r, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+      path.win32.join(r, 'Chromium', 'Application', 'chrome.exe'),
+    ]);
+  }
+  return [];
+}
+
+function onPath(name: string, env: Record<string, string | undefined>, platform: NodeJS.Platform): string | null {
+  const sep = platform === 'win32' ? ';' : ':';
+  const exts = platform === 'win32' ? ['.exe', ''] : [''];
+  for (const dir of (env.PATH ?? '').split(sep).filter(Boolean)) {
+    for (const ext of exts) {
+      const full = path.join(dir, name + ext);
+      try {
+        fs.accessSync(full, fs.constants.X_OK);
+        return full;
+      } catch {
+        /* not here */
+      }
+    }
+  }
+  return null;
+}
+
+/** The browser for the window: VELMORA_BROWSER, the usual install locations, then PATH. */
+export function findBrowser(env: Record<string, string | undefined> = process.env, platform = process.platform): string | null {
+  if (env.VELMORA_BROWSER) return fs.existsSync(env.VELMORA_BROWSER) ? env.VELMORA_BROWSER : onPath(env.VELMORA_BROWSER, env, platform);
+  for (const p of installLocations(platform, env)) if (fs.existsSync(p)) return p;
+  for (const name of PATH_NAMES) {
+    const found = onPath(name, env, platform);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** Flags of every Velmora browser process: app mode, own profile, no background chatter. */
+export function browserArgs(url: string, profileDir: string, width: number, height: number, extra: string[] = []): string[] {
+  const args = [
+    `--app=${url}`,
+    `--user-data-dir=${profileDir}`,
+    `--window-size=${width},${height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...extra,
+  ];
+  // Chromium refuses to start as root with its sandbox on.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export function openAppWindow(browser: string, url: string, profileDir: string): ChildProcess {
+  fs.mkdirSync(profileDir, { recursive: true });
+  return spawn(browser, browserArgs(url, profileDir, 1440, 900), { stdio: 'ignore' });
+}

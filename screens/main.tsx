@@ -1,0 +1,36 @@
+// Boot of the screens: connect to the back end, install window.velmora and the
+// key-value storage, then mount.
+import { createRoot } from 'react-dom/client';
+import { connect } from './core/bridge';
+import { setKvBacking } from './core/storage';
+import { guardNavigation } from './core/links';
+import { UiRequests } from './core/UiRequests';
+import { App } from './shell/App';
+import type { Velmora } from '../contract';
+
+declare global {
+  interface Window {
+    velmora: Velmora;
+  }
+}
+
+async function boot() {
+  const root = document.getElementById('root')!;
+  try {
+    const { velmora, boot } = await connect();
+    window.velmora = velmora;
+    setKvBacking(boot.storage, (key, value) => void velmora.storageSet(key, value));
+    guardNavigation(velmora);
+    createRoot(root).render(
+      <>
+        <App />
+        <UiRequests velmora={velmora} />
+      </>,
+    );
+  } catch (err) {
+    root.textContent = (err as Error).message;
+    root.style.cssText = 'color:#ddd;font-family:sans-serif;padding:40px';
+  }
+}
+
+void boot();

@@ -1,0 +1,72 @@
+// End-to-end harness: the real back end in this process with a throw-away home,
+// and the real Chromium driven by Playwright on its one-time address.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startBackend, type Backend, type BackendOptions } from '../backend/main';
+import type { Opener } from '../backend/platform/opener';
+import { findBrowser } from '../backend/platform/window';
+
+export interface TestApp {
+  backend: Backend;
+  home: string;
+  /** What the back end asked the system to open (paths, addresses). */
+  opened: string[];
+  stop(): Promise<void>;
+}
+
+export async function startTestApp(opts: Omit<BackendOptions, 'env' | 'noWindow'> & { env?: Record<string, string> } = {}): Promise<TestApp> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const opened: string[] = [];
+  const opener: Opener = {
+    open: async (target) => void opened.push(target),
+    trash: async (file) => fs.rmSync(file),
+  };
+  const env = { PATH: process.env.PATH, ...opts.env, VELMORA_HOME: home };
+  const backend = await startBackend({ chooser: null, opener, ...opts, env, noWindow: true });
+  return {
+    backend,
+    home,
+    opened,
+    async stop() {
+      await backend.stop();
+      fs.rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+let shared: Browser | null = null;
+
+/** One headless Chromium per test file; each window gets a fresh context. */
+export async function launchBrowser(): Promise<Browser> {
+  if (shared?.isConnected()) return shared;
+  const executablePath = process.env.VELMORA_BROWSER || findBrowser();
+  if (!executablePath) throw new Error('Chromium não encontrado (instale chromium ou defina VELMORA_BROWSER).');
+  shared = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return shared;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await shared?.close();
+  shared = null;
+}
+
+export interface AppWindow {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Opens the screens the way the window does, and waits until window.velmora is installed. */
+export async function openWindow(app: TestApp, size = { width: 1440, height: 900 }): Promise<AppWindow> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: size });
+  const page = await context.newPage();
+  await page.goto(app.backend.launchUrl());
+  await page.waitForFunction(() => typeof (window as unknown as { velmora?: unknown }).velmora === 'object');
+  return { context, page };
+}
