@@ -1,0 +1,99 @@
+// Translation of one displayed text: the dictionary first, then the pattern rules in
+// their order; the first rule whose pattern matches the whole text decides, even when
+// its answer leaves the text as it was.
+import { DAY_ABBREVIATIONS, DICTIONARY } from './dictionary';
+
+const ENGLISH_DAY = new Map(DAY_ABBREVIATIONS);
+const DAY_WORD = new RegExp(`(?<![\\p{L}\\p{N}_])(${DAY_ABBREVIATIONS.map(([pt]) => pt).join('|')})(?![\\p{L}\\p{N}_])`, 'gu');
+
+/** Every whole-word Portuguese day abbreviation replaced by its English one. */
+export function englishDays(text: string): string {
+  return text.replace(DAY_WORD, (day) => ENGLISH_DAY.get(day) ?? day);
+}
+
+interface PatternRule {
+  pattern: RegExp;
+  english: (match: RegExpExecArray) => string;
+}
+
+const fixed = (portuguese: string, english: string): PatternRule => ({
+  pattern: new RegExp(`^${portuguese.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u'),
+  english: () => english,
+});
+
+const RULES: readonly PatternRule[] = [
+  { pattern: /^(\d+) perfil\(is\) conectado\(s\)$/u, english: (m) => `${m[1]} connected profile(s)` },
+  { pattern: /^(.+) seguidores$/u, english: (m) => `${m[1]} followers` },
+  { pattern: /^(.+) visualizações$/u, english: (m) => `${m[1]} views` },
+  { pattern: /^(.+) posts$/u, english: (m) => `${m[1]} posts` },
+  fixed('Atualizar métricas do Instagram', 'Refresh Instagram metrics'),
+  fixed('O Instagram só libera visualizações com a permissão de estatísticas', 'Instagram only shares views with the insights permission'),
+  fixed('Publicações no perfil', 'Posts on the profile'),
+  { pattern: /^(\d+) conectada\(s\)$/iu, english: (m) => `${m[1]} connected` },
+  { pattern: /^(\d+) na grade$/iu, english: (m) => `${m[1]} in grid` },
+  { pattern: /^· autorização até (.+)$/u, english: (m) => `· authorized until ${m[1]}` },
+  { pattern: /^· (?:business|creator|media_creator)$/iu, english: (m) => m[0] },
+  { pattern: /^@(\S+) conectada\. Pode conectar a próxima\.$/u, english: (m) => `@${m[1]} connected. You can connect the next one.` },
+  { pattern: /^✅ (\d+) vídeo\(s\) publicados\./u, english: (m) => `✅ ${m[1]} video(s) published.` },
+  { pattern: /^Erro: (.+)$/u, english: (m) => `Error: ${m[1]}` },
+  {
+    pattern: /^(?:Conectar|Connect) Instagram: a janela foi fechada antes de concluir\./u,
+    english: () => 'Connect Instagram: the window was closed before finishing. Please try again.',
+  },
+  { pattern: /^(\d+) post\(s\) · de (.+) até (.+)$/u, english: (m) => `${m[1]} post(s) · from ${englishDays(m[2])} to ${englishDays(m[3])}` },
+  { pattern: /^Próximo: (.+)$/u, english: (m) => `Next: ${englishDays(m[1])}` },
+  { pattern: /^Horário atualizado para (.+)$/u, english: (m) => `Time updated to ${englishDays(m[1])}` },
+  { pattern: /^Horários: (.+) \((\d+)\)$/u, english: (m) => `Times: ${m[1]} (${m[2]})` },
+  { pattern: /^Preset “(.+)” salvo com (\d+) horário\(s\)\.$/u, english: (m) => `Preset “${m[1]}” saved with ${m[2]} time(s).` },
+  fixed('Dê um nome ao preset.', 'Give the preset a name.'),
+  fixed('Adicione pelo menos um horário para salvar.', 'Add at least one time to save.'),
+  fixed('Esse nome já é de um preset fixo. Escolha outro.', 'That name is used by a built-in preset. Choose another.'),
+  {
+    pattern:
+      /^O Instagram invalidou o token de (.+) \(comum depois de bloqueio\)\. Os agendamentos desta conta estão pausados — reconecte a mesma conta para retomar\.$/u,
+    english: (m) =>
+      `Instagram invalidated the token for ${m[1]} (common after an account block). This account's scheduled posts are paused — reconnect the same account to resume.`,
+  },
+  { pattern: /^Retentar (\d+) com erro$/u, english: (m) => `Retry ${m[1]} with error` },
+  {
+    pattern: /^(\d+) post\(s\) voltaram para a fila(?: · (\d+) que já tinham passado da hora saem a partir de agora, no mesmo intervalo)?\.$/u,
+    english: (m) =>
+      `${m[1]} post(s) back in the queue${m[2] ? ` · ${m[2]} that were overdue will go out from now, keeping the same interval` : ''}.`,
+  },
+  { pattern: /^Enviando vídeo… (\d+)%$/u, english: (m) => `Uploading video… ${m[1]}%` },
+  { pattern: /^Reenviando \(tentativa (\d+)\)… (\d+)%$/u, english: (m) => `Retrying upload (attempt ${m[1]})… ${m[2]}%` },
+  fixed('Pedindo permissão de envio…', 'Requesting upload permission…'),
+  fixed('Enviando para o Instagram…', 'Creating the Reel on Instagram…'),
+  fixed('Instagram processando o vídeo…', 'Instagram is processing the video…'),
+  fixed('Publicando…', 'Publishing…'),
+  {
+    pattern: new RegExp(`^(${DAY_ABBREVIATIONS.map(([pt]) => pt).join('|')}) (\\d{2}/\\d{2}.*)$`, 'u'),
+    english: (m) => `${ENGLISH_DAY.get(m[1])} ${m[2]}`,
+  },
+];
+
+/** The English of a whole (already collapsed and trimmed) text, or null when nothing knows it. */
+export function englishFor(text: string): string | null {
+  const known = DICTIONARY.get(text);
+  if (known !== undefined) return known;
+  for (const rule of RULES) {
+    const match = rule.pattern.exec(text);
+    if (match) return rule.english(match);
+  }
+  return null;
+}
+
+/**
+ * The text as it should be displayed in English, or null when it stays as it is.
+ * White space inside is compared collapsed; the text's own leading and trailing white
+ * space survives around the translation.
+ */
+export function translateText(text: string): string | null {
+  const core = text.replace(/\s+/g, ' ').trim();
+  if (!core) return null;
+  const english = englishFor(core);
+  if (english === null || english === core) return null;
+  const leading = /^\s*/.exec(text)![0];
+  const trailing = /\s*$/.exec(text)![0];
+  return leading + english + trailing;
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { translateChanges } from './english';
+import { translateTree, type WalkNode } from './walk';
+
+// A tiny stand-in for the window's tree: elements with attributes, text nodes.
+class FakeNode implements WalkNode {
+  parentNode: FakeNode | null = null;
+  childNodes: FakeNode[] = [];
+  attributes = new Map<string, string>();
+  writes = 0;
+  constructor(
+    public nodeType: number,
+    public nodeName: string,
+    private value: string | null = null,
+  ) {}
+  get nodeValue() {
+    return this.value;
+  }
+  set nodeValue(next: string | null) {
+    this.writes += 1;
+    this.value = next;
+  }
+  getAttribute(name: string) {
+    return this.attributes.get(name) ?? null;
+  }
+  setAttribute(name: string, value: string) {
+    this.writes += 1;
+    this.attributes.set(name, value);
+  }
+}
+
+const text = (value: string) => new FakeNode(3, '#text', value);
+function el(name: string, attrs: Record<string, string>, ...children: FakeNode[]) {
+  const node = new FakeNode(1, name);
+  for (const [k, v] of Object.entries(attrs)) node.attributes.set(k, v);
+  for (const child of children) {
+    child.parentNode = node;
+    node.childNodes.push(child);
+  }
+  return node;
+}
+
+describe('translateTree', () => {
+  it('translates texts and the three properties, and leaves the rest as it was', () => {
+    const label = text(' Atualizar');
+    const unknown = text('Abrir perfil');
+    const button = el('BUTTON', { title: 'Abrir perfil', 'aria-label': 'Sair', 'data-x': 'Sair' }, label);
+    const input = el('INPUT', { placeholder: 'Nome do preset…', value: 'Salvar' });
+    const root = el('DIV', {}, button, input, el('SPAN', {}, unknown));
+    translateTree(root);
+    expect(label.nodeValue).toBe(' Refresh');
+    expect(button.getAttribute('aria-label')).toBe('Log out');
+    expect(button.getAttribute('title')).toBe('Abrir perfil');
+    expect(button.getAttribute('data-x')).toBe('Sair');
+    expect(input.getAttribute('placeholder')).toBe('Preset name…');
+    expect(input.getAttribute('value')).toBe('Salvar');
+    expect(unknown.writes).toBe(0);
+  });
+
+  it('keeps a textarea’s content but translates its placeholder; skips script and style entirely', () => {
+    const typed = text('Sair');
+    const area = el('TEXTAREA', { placeholder: 'Legenda deste vídeo…' }, typed);
+    const script = el('SCRIPT', { title: 'Sair' }, text('Sair'));
+    const style = el('STYLE', {}, text('Sair'));
+    translateTree(el('DIV', {}, area, script, style));
+    expect(typed.nodeValue).toBe('Sair');
+    expect(area.getAttribute('placeholder')).toBe('Caption for this video…');
+    expect(script.getAttribute('title')).toBe('Sair');
+    expect(script.childNodes[0].nodeValue).toBe('Sair');
+    expect(style.childNodes[0].nodeValue).toBe('Sair');
+  });
+
+  it('changes nothing on a second pass', () => {
+    const nodes = [text('Sair'), text('Próximo: Sex 14/03 18:00')];
+    const root = el('DIV', { title: 'Configurações' }, ...nodes);
+    translateTree(root);
+    const before = [root.writes, ...nodes.map((n) => n.writes)];
+    translateTree(root);
+    expect([root.writes, ...nodes.map((n) => n.writes)]).toEqual(before);
+  });
+});
+
+describe('translateChanges', () => {
+  it('translates added subtrees, changed texts and changed properties, except inside a textarea', () => {
+    const added = el('P', {}, text('Baixador'));
+    const host = el('DIV', {}, added);
+    const changed = text('Tema');
+    el('SPAN', {}, changed);
+    const retitled = el('A', { title: 'Catálogo' });
+    const typedInto = text('Salvar');
+    const area = el('TEXTAREA', {}, typedInto);
+    translateChanges([
+      { type: 'childList', target: host as unknown as Node, addedNodes: [added] as unknown as NodeList },
+      { type: 'characterData', target: changed as unknown as Node, addedNodes: [] as unknown as NodeList },
+      { type: 'attributes', target: retitled as unknown as Node, addedNodes: [] as unknown as NodeList },
+      { type: 'childList', target: area as unknown as Node, addedNodes: [typedInto] as unknown as NodeList },
+      { type: 'characterData', target: typedInto as unknown as Node, addedNodes: [] as unknown as NodeList },
+    ]);
+    expect(added.childNodes[0].nodeValue).toBe('Downloader');
+    expect(changed.nodeValue).toBe('Theme');
+    expect(retitled.getAttribute('title')).toBe('Catalog');
+    expect(typedInto.nodeValue).toBe('Salvar');
+  });
+});
