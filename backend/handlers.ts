@@ -2,12 +2,14 @@
 // An operation of the contract that no area answers yet is refused by the dispatcher.
 import type { BackendContext, AreaHandlers } from './context';
 import { templatesArea } from './templates';
+import { mediaArea } from './media';
 
 export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 
 // Each area adds its factory here.
 export const AREAS: AreaFactory[] = [
   templatesArea,
+  mediaArea,
 ];
 
 export function gatherHandlers(ctx: BackendContext, own: AreaHandlers): AreaHandlers {
