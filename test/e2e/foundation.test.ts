@@ -143,6 +143,24 @@ describe('from the window', () => {
     expect(app.opened).toEqual(['HTTPS://exemplo.com.br/a']);
   });
 
+  it('sends new windows and web links to the default browser, never leaving the screens', async () => {
+    const before = app.opened.length;
+    await win.page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://exemplo.com.br/ajuda';
+      a.target = '_blank';
+      a.textContent = 'ajuda';
+      document.body.append(a);
+      window.open('http://exemplo.com.br/janela');
+      window.open('file:///etc/hosts');
+    });
+    await win.page.getByText('ajuda').click();
+    await win.page.waitForFunction(() => true);
+    await expect.poll(() => app.opened.slice(before)).toEqual(['http://exemplo.com.br/janela', 'https://exemplo.com.br/ajuda']);
+    expect(win.context.pages()).toHaveLength(1);
+    expect(new URL(win.page.url()).host).toBe(`127.0.0.1:${app.backend.server.port}`);
+  });
+
   it('keeps the screens storage in the settings folder, not in the browser profile', async () => {
     await win.page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
     const again = await openWindow(app);

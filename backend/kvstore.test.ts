@@ -1,0 +1,18 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, it } from 'vitest';
+import { KV_FILE, openKvStore } from './kvstore';
+
+it('survives a restart, drops removed keys, and reads a broken file as empty', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-kv-'));
+  const kv = openKvStore(dir);
+  kv.set('norvane-editor', '{"state":{},"version":2}');
+  kv.set('nv-idioma', 'en');
+  kv.set('nv-idioma', null);
+  expect(openKvStore(dir).all()).toEqual({ 'norvane-editor': '{"state":{},"version":2}' });
+  expect(fs.readdirSync(dir)).toEqual([KV_FILE]);
+  fs.writeFileSync(path.join(dir, KV_FILE), '[1,2');
+  expect(openKvStore(dir).all()).toEqual({});
+  fs.rmSync(dir, { recursive: true, force: true });
+});
