@@ -1,0 +1,115 @@
+// The operator command, `npx velmora-server`:
+//   user add --email E [--name N] [--invite]   creates a user (password from standard input) or invites one
+//   local [--port P]                           runs the local server; prints its address and certificate path
+// Without VELMORA_SERVER_DATA or VELMORA_SERVER_DATABASE_URL it works on the local server's data.
+import path from 'node:path';
+import readline from 'node:readline';
+import { parseArgs } from 'node:util';
+import { ENV_HELP } from './config';
+import { localDataDir, startLocalServer } from './local';
+import { log } from './log';
+import { createContas, nameFor, normalizeEmail } from './services/contas';
+import { createLimiter, DEFAULT_LIMITES } from './services/limites';
+import { SENHA_MAXIMA, SENHA_MINIMA } from './services/senhas';
+import { openStorage } from './storage';
+
+const USAGE = `Uso:
+  velmora-server user add --email E [--name N]   cria um usuário; a senha vem da entrada padrão
+  velmora-server user add --email E --invite     convida um e-mail (a pessoa cria a senha em /acesso)
+  velmora-server local [--port P]                abre o servidor local e mostra o endereço e o certificado
+
+${ENV_HELP}`;
+
+class UsageError extends Error {}
+
+/** One line from standard input; typed without echo on a terminal, asked twice there. */
+async function readPassword(): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) {
+    const rl = readline.createInterface({ input, terminal: false });
+    for await (const line of rl) {
+      rl.close();
+      return line;
+    }
+    return '';
+  }
+  const ask = (question: string) =>
+    new Promise<string>((resolve) => {
+      const out = process.stderr;
+      out.write(question);
+      const rl = readline.createInterface({ input, output: out, terminal: true });
+      const write = (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput;
+      (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = (s: string) => {
+        if (s.includes('\n') || s.includes('\r')) write.call(rl, '\n');
+      };
+      rl.question('', (answer) => {
+        rl.close();
+        resolve(answer);
+      });
+    });
+  const first = await ask('Senha: ');
+  const second = await ask('Repita a senha: ');
+  if (first !== second) throw new UsageError('As senhas não são iguais.');
+  return first;
+}
+
+function databaseUrl(): string {
+  const env = process.env;
+  if (env.VELMORA_SERVER_DATABASE_URL) return env.VELMORA_SERVER_DATABASE_URL;
+  const dir = env.VELMORA_SERVER_DATA ? path.resolve(env.VELMORA_SERVER_DATA) : localDataDir();
+  return `sqlite:${path.join(dir, 'velmora.db')}`;
+}
+
+async function userAdd(args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { email: { type: 'string' }, name: { type: 'string' }, invite: { type: 'boolean' } } });
+  const email = normalizeEmail(values.email);
+  if (!email) throw new UsageError('Informe um e-mail válido com --email.');
+  const nome = nameFor(email, values.name);
+  const url = databaseUrl();
+  const storage = await openStorage(url);
+  try {
+    const now = Date.now;
+    if (values.invite) {
+      if (await storage.findUserByEmail(email)) throw new UsageError(`${email} já tem acesso.`);
+      await storage.saveInvite({ email, nome, criadoEm: now() });
+      console.log(`Convite registrado para ${email}. A pessoa abre /acesso no servidor, pede um código e cria a senha.`);
+      return;
+    }
+    const senha = await readPassword();
+    if (senha.length < SENHA_MINIMA || senha.length > SENHA_MAXIMA) throw new UsageError(`A senha precisa ter de ${SENHA_MINIMA} a ${SENHA_MAXIMA} caracteres.`);
+    const contas = createContas({ storage, limiter: createLimiter(storage, DEFAULT_LIMITES, now), now });
+    if (!(await contas.criarUsuario(email, nome, senha))) throw new UsageError(`${email} já tem acesso.`);
+    await storage.deleteInvite(email);
+    console.log(`Usuário ${email} criado.`);
+  } finally {
+    await storage.close();
+  }
+}
+
+async function local(args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { port: { type: 'string' } } });
+  const port = values.port === undefined ? undefined : Number(values.port);
+  if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65535)) throw new UsageError(`Porta inválida: ${values.port}.`);
+  const server = await startLocalServer({ port });
+  // Exactly two lines on standard output, for the start script to read; the log goes to standard error.
+  process.stdout.write(`${server.url}\n${server.certFile}\n`);
+  log(`Servidor local em ${server.url}`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, sub, ...rest] = argv;
+  if (command === 'user' && sub === 'add') return userAdd(rest);
+  if (command === 'local') return local(argv.slice(1));
+  throw new UsageError(command ? `Comando desconhecido: ${argv.join(' ')}` : 'Falta o comando.');
+}
+
+try {
+  await main(process.argv.slice(2));
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  if (err instanceof UsageError) console.error(`\n${USAGE}`);
+  process.exit(1);
+}

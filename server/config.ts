@@ -1,0 +1,101 @@
+// The server's configuration, read from the environment. A deployment names every
+// file and its key; the local server (the app's default) makes its own in its data
+// folder. There is no built-in key.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Modo } from './services/acesso';
+import type { TlsFiles } from './tls';
+import { writeOwnerOnly } from './tls';
+
+export interface ServerConfig {
+  modo: Modo;
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string;
+  /** Files to serve, or null to use (and on first start make) the local certificate. */
+  tls: TlsFiles | null;
+  /** 32 bytes; the root of every key the server uses for secrets at rest and form tokens. */
+  chave: Buffer;
+  smtpUrl: string;
+  remetente: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export const LOCAL_PORT = 47840;
+const KEY_FILE = 'chave.key';
+
+export const ENV_HELP = `Variáveis do servidor:
+  VELMORA_SERVER_MODE          deploy (padrão) ou local
+  VELMORA_SERVER_HOST          endereço de escuta (padrão 0.0.0.0; local 127.0.0.1)
+  VELMORA_SERVER_PORT          porta (padrão 8443; local ${LOCAL_PORT})
+  VELMORA_SERVER_DATA          pasta de dados do servidor (obrigatória em deploy)
+  VELMORA_SERVER_DATABASE_URL  banco de dados (padrão sqlite:<pasta de dados>/velmora.db)
+  VELMORA_SERVER_TLS_CERT      arquivo PEM do certificado (obrigatório em deploy)
+  VELMORA_SERVER_TLS_KEY       arquivo PEM da chave do certificado (obrigatório em deploy)
+  VELMORA_SERVER_KEY           chave de 32 bytes (base64 ou hexadecimal) que cifra os segredos guardados
+                               (gere com: openssl rand -base64 32; obrigatória em deploy)
+  VELMORA_SERVER_SMTP_URL      smtp(s)://usuário:senha@host:porta para enviar os códigos de acesso
+  VELMORA_SERVER_MAIL_FROM     remetente dos e-mails`;
+
+export function parseKey(text: string): Buffer {
+  const t = text.trim();
+  const key = /^[0-9a-f]{64}$/i.test(t) ? Buffer.from(t, 'hex') : Buffer.from(t, 'base64');
+  if (key.length !== 32) throw new ConfigError('A chave do servidor precisa ter 32 bytes (64 dígitos hexadecimais ou base64).');
+  return key;
+}
+
+/** The local server's key, made on first start and kept owner-only in its data folder. */
+export function localKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, KEY_FILE);
+  if (fs.existsSync(file)) return parseKey(fs.readFileSync(file, 'utf8'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const key = crypto.randomBytes(32);
+  writeOwnerOnly(file, key.toString('base64') + '\n');
+  return key;
+}
+
+function port(text: string | undefined, fallback: number): number {
+  if (!text) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new ConfigError(`Porta inválida: ${text}.`);
+  return n;
+}
+
+/** The configuration of `env`; `localDataDir` is where the local mode keeps its data unless told otherwise. */
+export function loadConfig(env: Env, localDataDir: string): ServerConfig {
+  const modoText = (env.VELMORA_SERVER_MODE || 'deploy').trim().toLowerCase();
+  if (modoText !== 'deploy' && modoText !== 'local') throw new ConfigError(`VELMORA_SERVER_MODE deve ser "deploy" ou "local", não "${modoText}".`);
+  const modo: Modo = modoText;
+  const local = modo === 'local';
+  const dataDir = path.resolve(env.VELMORA_SERVER_DATA || (local ? localDataDir : ''));
+  if (!env.VELMORA_SERVER_DATA && !local) throw new ConfigError('Defina VELMORA_SERVER_DATA, a pasta de dados do servidor.');
+  const certFile = env.VELMORA_SERVER_TLS_CERT;
+  const keyFile = env.VELMORA_SERVER_TLS_KEY;
+  if (Boolean(certFile) !== Boolean(keyFile)) throw new ConfigError('Defina VELMORA_SERVER_TLS_CERT e VELMORA_SERVER_TLS_KEY juntos.');
+  if (!certFile && !local) throw new ConfigError('Defina VELMORA_SERVER_TLS_CERT e VELMORA_SERVER_TLS_KEY: em deploy o servidor só atende por HTTPS com certificado próprio.');
+  let chave: Buffer;
+  if (env.VELMORA_SERVER_KEY) chave = parseKey(env.VELMORA_SERVER_KEY);
+  else if (local) chave = localKey(dataDir);
+  else throw new ConfigError('Defina VELMORA_SERVER_KEY (32 bytes; gere com: openssl rand -base64 32). Sem ela os segredos não podem ser guardados.');
+  return {
+    modo,
+    host: env.VELMORA_SERVER_HOST || (local ? '127.0.0.1' : '0.0.0.0'),
+    port: port(env.VELMORA_SERVER_PORT, local ? LOCAL_PORT : 8443),
+    dataDir,
+    databaseUrl: env.VELMORA_SERVER_DATABASE_URL || `sqlite:${path.join(dataDir, 'velmora.db')}`,
+    tls: certFile && keyFile ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) } : null,
+    chave,
+    smtpUrl: env.VELMORA_SERVER_SMTP_URL || '',
+    remetente: env.VELMORA_SERVER_MAIL_FROM || 'Velmora <nao-responda@localhost>',
+  };
+}
+
+/** A purpose-bound key derived from the server key, so no two uses share one. */
+export function subkey(chave: Buffer, uso: string): Buffer {
+  return Buffer.from(crypto.hkdfSync('sha256', chave, Buffer.alloc(0), `velmora:${uso}`, 32));
+}

@@ -1,0 +1,124 @@
+// The small HTTP layer under the routes: a route table, bodies read with a size
+// limit, JSON answers with the `erro`/`codigo` shape the app reads.
+import type http from 'node:http';
+import type { Falha } from './services/falhas';
+import { falha } from './services/falhas';
+
+export const BODY_LIMIT = 16 * 1024;
+
+export interface Pedido {
+  req: http.IncomingMessage;
+  res: http.ServerResponse;
+  /** The client address, the key of the per-address limits. */
+  ip: string;
+}
+
+export type Handler = (p: Pedido) => Promise<void>;
+export type Rotas = Record<string, Handler>;
+
+export class BodyError extends Error {
+  constructor(readonly falha: Falha) {
+    super(falha.erro);
+  }
+}
+
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'strict-transport-security': 'max-age=31536000',
+  'cache-control': 'no-store',
+};
+
+export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export function sendFalha(res: http.ServerResponse, f: Falha): void {
+  sendJson(res, f.status, { erro: f.erro, codigo: f.codigo });
+}
+
+export function sendHtml(res: http.ServerResponse, status: number, html: string, headers: Record<string, string | string[]> = {}): void {
+  res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(html), ...headers });
+  res.end(html);
+}
+
+/** The whole body, refused past `limit` bytes (by its declared length or as it arrives). */
+export function readBody(req: http.IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+  const tooBig = () => new BodyError(falha(413, 'pedido_grande', 'Pedido grande demais.'));
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) {
+    req.resume();
+    return Promise.reject(tooBig());
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(tooBig());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** A JSON object body; an empty body reads as {}. */
+export async function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
+  const raw = await readBody(req);
+  if (raw.length === 0) return {};
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new BodyError(falha(415, 'tipo_invalido', 'Envie o pedido em JSON.'));
+  let data: unknown;
+  try {
+    data = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new BodyError(falha(400, 'pedido_invalido', 'Pedido inválido.'));
+  }
+  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new BodyError(falha(400, 'pedido_invalido', 'Pedido inválido.'));
+  return data as Record<string, unknown>;
+}
+
+export function bearer(req: http.IncomingMessage): string | null {
+  const m = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(String(req.headers.authorization ?? ''));
+  return m ? m[1] : null;
+}
+
+export function cookies(req: http.IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of String(req.headers.cookie ?? '').split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0) out[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+  }
+  return out;
+}
+
+/** Dispatches by "METHOD /path"; unknown paths answer 404, known paths with another method 405. */
+export function createDispatcher(rotas: Rotas, logError: (...parts: unknown[]) => void) {
+  const paths = new Set(Object.keys(rotas).map((k) => k.slice(k.indexOf(' ') + 1)));
+  return async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const pathname = (req.url ?? '/').split('?')[0];
+    const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
+    const handler = rotas[`${method} ${pathname}`];
+    const ip = req.socket.remoteAddress ?? '';
+    try {
+      if (handler) await handler({ req, res, ip });
+      else if (paths.has(pathname)) sendFalha(res, falha(405, 'metodo', 'Método não permitido.'));
+      else sendFalha(res, falha(404, 'nao_encontrado', 'Endereço não encontrado.'));
+    } catch (err) {
+      if (err instanceof BodyError) {
+        if (!res.headersSent) sendFalha(res, err.falha);
+        return;
+      }
+      logError('Erro ao atender', method, pathname, err instanceof Error ? err.message : err);
+      if (!res.headersSent) sendFalha(res, falha(500, 'erro_interno', 'Erro interno do servidor. Tente de novo em instantes.'));
+      else res.destroy();
+    }
+  };
+}

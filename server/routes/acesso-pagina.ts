@@ -1,0 +1,125 @@
+// The HTML of /acesso. One stylesheet inline, allowed by its hash; no script.
+import crypto from 'node:crypto';
+
+export type Etapa = 'inicio' | 'codigo' | 'pronto';
+
+export interface Aviso {
+  tipo: 'ok' | 'erro';
+  texto: string;
+}
+
+export interface PaginaAcesso {
+  csrf: string;
+  etapa: Etapa;
+  aviso: Aviso | null;
+  email: string;
+  primeiroLivre: boolean;
+  correio: boolean;
+}
+
+const CSS = `
+*{box-sizing:border-box}
+body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;padding:32px 16px;
+font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1d1b2c;
+background:linear-gradient(160deg,#f3f0ff 0%,#fdf2f8 100%)}
+main{width:100%;max-width:440px}
+.marca{display:flex;align-items:center;gap:10px;margin:0 0 20px;font-weight:700;font-size:20px;letter-spacing:.2px}
+.marca span{display:inline-flex;width:36px;height:36px;border-radius:10px;align-items:center;justify-content:center;
+background:linear-gradient(135deg,#7c3aed,#db2777);color:#fff;font-size:18px}
+section{background:#fff;border-radius:16px;padding:24px;margin-bottom:16px;box-shadow:0 8px 30px rgba(60,30,120,.08)}
+h1{font-size:22px;margin:0 0 6px}
+h2{font-size:17px;margin:0 0 6px}
+p{margin:0 0 14px;line-height:1.45;color:#4b4863}
+label{display:block;font-size:14px;font-weight:600;margin:12px 0 6px}
+input{width:100%;padding:11px 12px;border:1px solid #d9d5ea;border-radius:10px;font-size:15px;background:#fbfaff}
+input:focus{outline:2px solid #a78bfa;border-color:#a78bfa}
+button{margin-top:18px;width:100%;padding:12px;border:0;border-radius:10px;font-size:15px;font-weight:700;color:#fff;
+background:linear-gradient(135deg,#7c3aed,#db2777);cursor:pointer}
+.aviso{border-radius:12px;padding:12px 14px;margin-bottom:16px;font-size:14px;line-height:1.4}
+.ok{background:#ecfdf5;color:#065f46;border:1px solid #a7f3d0}
+.erro{background:#fef2f2;color:#991b1b;border:1px solid #fecaca}
+.dica{font-size:13px;color:#6b6883}
+`;
+
+export const CSP = `default-src 'none'; style-src 'sha256-${crypto.createHash('sha256').update(CSS).digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function senhaFields(): string {
+  return `
+      <label for="senha">Senha (pelo menos 8 caracteres)</label>
+      <input id="senha" name="senha" type="password" minlength="8" maxlength="256" autocomplete="new-password" required>
+      <label for="repetir">Repita a senha</label>
+      <input id="repetir" name="repetir" type="password" minlength="8" maxlength="256" autocomplete="new-password" required>`;
+}
+
+export function renderAcesso(p: PaginaAcesso): { html: string; csp: string } {
+  const csrf = `<input type="hidden" name="csrf" value="${esc(p.csrf)}">`;
+  const email = esc(p.email);
+  const parts: string[] = [];
+  if (p.aviso) parts.push(`<div class="aviso ${p.aviso.tipo}" role="${p.aviso.tipo === 'erro' ? 'alert' : 'status'}">${esc(p.aviso.texto)}</div>`);
+
+  if (p.etapa === 'pronto') {
+    parts.push(`<section><h1>Tudo certo</h1><p>Você já pode fechar esta página.</p></section>`);
+  } else {
+    if (p.primeiroLivre && p.etapa === 'inicio') {
+      parts.push(`
+    <section>
+      <h1>Primeiro acesso</h1>
+      <p>Este servidor ainda não tem nenhum acesso. Crie o seu: ele será o primeiro usuário.</p>
+      <form method="post" action="/acesso/primeiro">${csrf}
+      <label for="nome">Seu nome</label>
+      <input id="nome" name="nome" maxlength="120" autocomplete="name">
+      <label for="email1">E-mail</label>
+      <input id="email1" name="email" type="email" maxlength="254" autocomplete="username" value="${email}" required>
+      ${senhaFields()}
+      <button type="submit">Criar acesso</button>
+      </form>
+    </section>`);
+    }
+    if (p.etapa === 'codigo') {
+      parts.push(`
+    <section>
+      <h1>Digite o código</h1>
+      <p>Use o código de 8 números e escolha sua nova senha.</p>
+      <form method="post" action="/acesso/senha">${csrf}
+      <label for="email3">E-mail</label>
+      <input id="email3" name="email" type="email" maxlength="254" autocomplete="username" value="${email}" required>
+      <label for="codigo">Código</label>
+      <input id="codigo" name="codigo" inputmode="numeric" maxlength="12" autocomplete="one-time-code" required>
+      ${senhaFields()}
+      <button type="submit">Salvar senha</button>
+      </form>
+    </section>`);
+    }
+    parts.push(`
+    <section>
+      <h${p.primeiroLivre || p.etapa === 'codigo' ? '2' : '1'}>${p.etapa === 'codigo' ? 'Não recebeu o código?' : 'Criar ou recuperar sua senha'}</h${p.primeiroLivre || p.etapa === 'codigo' ? '2' : '1'}>
+      <p>Recebeu um convite ou esqueceu a senha? Informe seu e-mail e ${p.correio ? 'enviaremos um código para ele' : 'um código será gerado no registro do servidor'}.</p>
+      <form method="post" action="/acesso/codigo">${csrf}
+      <label for="email2">E-mail</label>
+      <input id="email2" name="email" type="email" maxlength="254" autocomplete="username" value="${email}" required>
+      <button type="submit">${p.etapa === 'codigo' ? 'Enviar outro código' : 'Receber código'}</button>
+      </form>
+      <p class="dica">Depois de criar a senha, volte ao Velmora e entre com seu e-mail e senha.</p>
+    </section>`);
+  }
+
+  const html = `<!doctype html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Acesso — Velmora</title>
+<style>${CSS}</style>
+</head>
+<body>
+<main>
+  <div class="marca"><span>V</span>Velmora</div>
+  ${parts.join('\n')}
+</main>
+</body>
+</html>
+`;
+  return { html, csp: CSP };
+}

@@ -1,0 +1,114 @@
+// User accounts and sessions. A session token is 32 random bytes handed to the app
+// once; the database keeps only its SHA-256, so a copy of the database opens nothing.
+import crypto from 'node:crypto';
+import type { Storage, UserRow } from '../storage';
+import { FALHAS, type Resultado } from './falhas';
+import { SENHA_MINIMA, hashPassword, isPassword, verifyNothing, verifyPassword, type ScryptCost } from './senhas';
+import type { Limiter } from './limites';
+
+export interface Usuario {
+  nome: string;
+  email: string;
+}
+
+export const SESSAO_MS = 30 * 86_400_000;
+const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
+const EMAIL_FORMAT = /^[^\s@<>"'(),;:\\[\]]+@[^\s@<>"'(),;:\\[\]]+\.[^\s@<>"'(),;:\\[\]]+$/;
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+export const toUsuario = (u: UserRow): Usuario => ({ nome: u.nome, email: u.email });
+
+/** The e-mail trimmed and in lower case, or null when it is not one. */
+export function normalizeEmail(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const email = v.trim().toLowerCase();
+  return email.length <= 254 && EMAIL_FORMAT.test(email) ? email : null;
+}
+
+export function nameFor(email: string, nome?: unknown): string {
+  const given = typeof nome === 'string' ? nome.trim().replace(/\s+/g, ' ').slice(0, 120) : '';
+  return given || email.split('@')[0];
+}
+
+export function newUser(email: string, nome: string, senhaHash: string, now: number): UserRow {
+  return { id: crypto.randomUUID(), email, nome, senhaHash, criadoEm: now };
+}
+
+export interface ContasOptions {
+  storage: Storage;
+  limiter: Limiter;
+  now: () => number;
+  sessaoMs?: number;
+  cost?: ScryptCost;
+}
+
+export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost }: ContasOptions) {
+  async function openSession(user: UserRow): Promise<string> {
+    const token = crypto.randomBytes(32).toString('base64url');
+    const at = now();
+    await storage.createSession({ tokenHash: hashToken(token), userId: user.id, criadaEm: at, expiraEm: at + sessaoMs });
+    return token;
+  }
+
+  async function session(token: string | null) {
+    if (!token || !TOKEN_FORMAT.test(token)) return null;
+    return storage.findSession(hashToken(token), now());
+  }
+
+  return {
+    async entrar(emailIn: unknown, senha: unknown, ip: string): Promise<Resultado<{ token: string; usuario: Usuario }>> {
+      const email = normalizeEmail(emailIn);
+      if (!email) return FALHAS.emailInvalido();
+      if (!isPassword(senha)) return FALHAS.credenciais();
+      const chaves = { email: `email:${email}`, ip: `ip:${ip}` };
+      const bloqueio = await limiter.antes(chaves);
+      if (bloqueio) return bloqueio;
+      const user = await storage.findUserByEmail(email);
+      const certo = user ? await verifyPassword(senha, user.senhaHash) : await verifyNothing(senha);
+      if (!user || !certo) {
+        await limiter.falhou(chaves);
+        return FALHAS.credenciais();
+      }
+      await limiter.acertou(chaves);
+      return { ok: true, token: await openSession(user), usuario: toUsuario(user) };
+    },
+
+    async eu(token: string | null): Promise<Resultado<{ usuario: Usuario }>> {
+      const found = await session(token);
+      return found ? { ok: true, usuario: toUsuario(found.user) } : FALHAS.sessao();
+    },
+
+    /** Changing the password ends every other session of the user; this one stays. */
+    async senha(token: string | null, atual: unknown, nova: unknown, ip: string): Promise<Resultado<object>> {
+      const found = await session(token);
+      if (!found) return FALHAS.sessao();
+      if (!isPassword(atual)) return FALHAS.senhaAtual();
+      if (typeof nova !== 'string' || nova.length < SENHA_MINIMA) return FALHAS.senhaFraca();
+      if (!isPassword(nova)) return FALHAS.pedidoInvalido();
+      const chaves = { email: `email:${found.user.email}`, ip: `ip:${ip}` };
+      const bloqueio = await limiter.antes(chaves);
+      if (bloqueio) return bloqueio;
+      if (!(await verifyPassword(atual, found.user.senhaHash))) {
+        await limiter.falhou(chaves);
+        return FALHAS.senhaAtual();
+      }
+      await storage.setPassword(found.user.id, await hashPassword(nova, cost));
+      await storage.deleteUserSessions(found.user.id, found.session.tokenHash);
+      return { ok: true };
+    },
+
+    async sair(token: string | null): Promise<Resultado<object>> {
+      const found = await session(token);
+      if (!found) return FALHAS.sessao();
+      await storage.deleteSession(found.session.tokenHash);
+      return { ok: true };
+    },
+
+    /** Creates a user with a known password (operator command). False when the e-mail is taken. */
+    async criarUsuario(email: string, nome: string, senha: string): Promise<boolean> {
+      return storage.createUser(newUser(email, nome, await hashPassword(senha, cost), now()));
+    },
+  };
+}
+
+export type Contas = ReturnType<typeof createContas>;

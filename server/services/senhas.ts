@@ -1,0 +1,50 @@
+// Password records: "scrypt$N$r$p$salt$hash" (base64), a fresh 16-byte salt per
+// password. The cost lives in the record, so raising it later keeps old records valid.
+import crypto from 'node:crypto';
+
+export const SENHA_MINIMA = 8;
+/** Longer inputs are refused before hashing: nobody types more, and it bounds the work. */
+export const SENHA_MAXIMA = 256;
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export const DEFAULT_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+
+function scrypt(senha: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(senha.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem: 256 * cost.N * cost.r }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(senha: string, cost: ScryptCost = DEFAULT_COST): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(senha, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(senha: string, record: string): Promise<boolean> {
+  const parts = record.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  const key = await scrypt(senha, salt, { N, r, p });
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+let dummy: Promise<string> | null = null;
+/** Spends the same work as a real check, so an unknown e-mail answers as slowly as a known one. */
+export async function verifyNothing(senha: string): Promise<false> {
+  dummy ??= hashPassword('velmora-sem-usuario');
+  await verifyPassword(senha, await dummy);
+  return false;
+}
+
+export const isPassword = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= SENHA_MAXIMA;
