@@ -115,7 +115,7 @@ export function antiDupParams(random: () => number = Math.random): AntiDupParams
     saturation: between(-0.03, 0.06),
     noise: Math.round(between(2, 5)),
     fps: random() < 0.5 ? 30 : 29.97,
-    crfDelta: Math.round(between(-2, 2)),
+    crfDelta: Math.round(between(-2, 2)) || 0,
     bitrateFactor: between(0.9, 1.1),
     gop: Math.round(between(48, 72)),
   };
