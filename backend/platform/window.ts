@@ -65,6 +65,8 @@ export function browserArgs(url: string, profileDir: string, width: number, heig
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The interface has its own English mode; the browser's page translation would fight it.
+    '--disable-features=Translate',
     ...extra,
   ];
   // Chromium refuses to start as root with its sandbox on.
