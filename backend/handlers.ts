@@ -3,6 +3,8 @@
 import type { BackendContext, AreaHandlers } from './context';
 import { templatesArea } from './templates';
 import { mediaArea } from './media';
+import { contaArea } from './conta';
+import { detectionArea } from './detection';
 
 export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 
@@ -10,6 +12,8 @@ export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 export const AREAS: AreaFactory[] = [
   templatesArea,
   mediaArea,
+  contaArea,
+  detectionArea,
 ];
 
 export function gatherHandlers(ctx: BackendContext, own: AreaHandlers): AreaHandlers {

@@ -1,20 +1,14 @@
 // Records of content-area and band detection.
 import type { OkResult } from './core';
-
-/** A rectangle in source pixels, integers. */
-export interface ContentRect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
+import type { Rect } from './media';
 
 /** "api": the detection service found it; "bordas": crop detection did; "nenhuma": the whole frame. */
 export type DetectMethod = 'api' | 'bordas' | 'nenhuma';
 
 /** The content area of one video. */
 export interface ContentArea {
-  rect: ContentRect;
+  /** In source pixels, integers. */
+  rect: Rect;
   method: DetectMethod;
   /** Why the detection service failed, empty when it did not. */
   error: string;
