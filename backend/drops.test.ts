@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dropFileName, handleDrop } from './drops';
+
+let inbox: string;
+let server: http.Server;
+let port: number;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => void handleDrop(req, res, inbox));
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+beforeEach(() => {
+  inbox = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-drop-')), 'inbox');
+});
+
+function post(name: string | null, body: Buffer | null, method = 'POST'): Promise<{ status: number; json: { path?: string; error?: string } }> {
+  const query = name === null ? '' : `?name=${encodeURIComponent(name)}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: `/nvdrop${query}`, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+    });
+    req.on('error', reject);
+    req.end(body ?? undefined);
+  });
+}
+
+const visible = () => fs.readdirSync(inbox).filter((n) => !n.startsWith('.'));
+
+describe('handleDrop', () => {
+  it('saves the bytes in the inbox under the sent name and answers the path', async () => {
+    const bytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => i % 251));
+    const { status, json } = await post('clipe 1.mp4', bytes);
+    expect(status).toBe(200);
+    expect(json.path).toBe(path.join(inbox, 'clipe 1.mp4'));
+    expect(fs.readFileSync(json.path!).equals(bytes)).toBe(true);
+    expect(fs.readdirSync(inbox)).toEqual(['clipe 1.mp4']);
+  });
+
+  it('never overwrites: a taken name gets " (n)"', async () => {
+    const first = await post('a.mov', Buffer.from('um'));
+    const second = await post('a.mov', Buffer.from('dois'));
+    const third = await post('a.mov', Buffer.from('três'));
+    expect([first, second, third].map((r) => path.basename(r.json.path!))).toEqual(['a.mov', 'a (2).mov', 'a (3).mov']);
+    expect(fs.readFileSync(first.json.path!, 'utf8')).toBe('um');
+    expect(fs.readFileSync(third.json.path!, 'utf8')).toBe('três');
+  });
+
+  it('keeps only the last segment of a name, so nothing lands outside the inbox', async () => {
+    const { json } = await post('../../fora/../x.mp4', Buffer.from('x'));
+    expect(json.path).toBe(path.join(inbox, 'x.mp4'));
+    const win = await post('C:\\Users\\a\\y.mp4', Buffer.from('y'));
+    expect(win.json.path).toBe(path.join(inbox, 'y.mp4'));
+  });
+
+  it.each([
+    ['no name', null],
+    ['an empty name', ''],
+    ['a dot name', '..'],
+    ['a hidden name', '.part'],
+  ])('refuses %s with 400 and writes nothing', async (_label, name) => {
+    const { status, json } = await post(name, Buffer.from('x'));
+    expect(status).toBe(400);
+    expect(json.error).toBe('Nome de arquivo inválido.');
+    expect(fs.existsSync(inbox) ? visible() : []).toEqual([]);
+  });
+
+  it('answers 405 to anything but POST', async () => {
+    expect((await post('a.mp4', null, 'GET')).status).toBe(405);
+  });
+
+  it('leaves nothing behind when the upload breaks off', async () => {
+    await new Promise<void>((resolve) => {
+      const req = http.request({ host: '127.0.0.1', port, path: '/nvdrop?name=meio.mp4', method: 'POST', headers: { 'content-length': '100000' } });
+      req.on('error', () => resolve());
+      req.write(Buffer.alloc(1000));
+      setTimeout(() => {
+        req.destroy();
+        setTimeout(resolve, 200);
+      }, 100);
+    });
+    expect(fs.readdirSync(inbox)).toEqual([]);
+  });
+});
+
+describe('dropFileName', () => {
+  it.each([
+    ['vídeo #2.mp4', 'vídeo #2.mp4'],
+    ['a:b?.mp4', 'a_b_.mp4'],
+    ['nome.mp4. ', 'nome.mp4'],
+    ['pasta/sub/c.webm', 'c.webm'],
+  ])('%s → %s', (raw, expected) => {
+    expect(dropFileName(raw)).toBe(expected);
+  });
+});
