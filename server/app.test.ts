@@ -1,0 +1,271 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { addUser, call, openAcesso, postForm, signIn, startTestServer, type TestServer } from './testkit';
+import { DEFAULT_LIMITES } from './services/limites';
+
+const servers: TestServer[] = [];
+async function server(opts: Parameters<typeof startTestServer>[0] = {}) {
+  const s = await startTestServer(opts);
+  servers.push(s);
+  return s;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+describe('sign-in and sessions', () => {
+  it('signs in with the right password and answers the user; the session check accepts the token', async () => {
+    const s = await server();
+    await addUser(s, 'ana@example.com', 'senha-boa-1', 'Ana Lima');
+    const r = await call(s, '/conta/entrar', { method: 'POST', json: { email: '  Ana@Example.com ', senha: 'senha-boa-1' } });
+    expect(r.status).toBe(200);
+    expect(r.json.usuario).toEqual({ nome: 'Ana Lima', email: 'ana@example.com' });
+    expect(r.json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const eu = await call(s, '/conta/eu', { token: r.json.token as string });
+    expect(eu.status).toBe(200);
+    expect(eu.json).toEqual({ usuario: { nome: 'Ana Lima', email: 'ana@example.com' } });
+  });
+
+  it.each([
+    ['wrong password', { email: 'ana@example.com', senha: 'senha-errada' }, 401, 'E-mail ou senha incorretos.'],
+    ['unknown e-mail', { email: 'ninguem@example.com', senha: 'senha-boa-1' }, 401, 'E-mail ou senha incorretos.'],
+    ['not an e-mail', { email: 'ana', senha: 'senha-boa-1' }, 400, 'Informe um e-mail válido.'],
+    ['password not a text', { email: 'ana@example.com', senha: 12345678 }, 401, 'E-mail ou senha incorretos.'],
+  ])('refuses a sign-in with %s', async (_name, body, status, erro) => {
+    const s = await server();
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    const r = await call(s, '/conta/entrar', { method: 'POST', json: body });
+    expect(r.status).toBe(status);
+    expect(r.json.erro).toBe(erro);
+    expect(r.json.token).toBeUndefined();
+  });
+
+  it('keeps only a hash of the token in the database', async () => {
+    const s = await server();
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    const token = await signIn(s, 'ana@example.com', 'senha-boa-1');
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(`${s.dataDir}/velmora.db`, { readonly: true });
+    const rows = db.prepare('SELECT token_hash FROM sessoes').all() as { token_hash: string }[];
+    db.close();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).not.toContain(token);
+  });
+
+  it('answers 401 after sign-out, for that session only', async () => {
+    const s = await server();
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    const a = await signIn(s, 'ana@example.com', 'senha-boa-1');
+    const b = await signIn(s, 'ana@example.com', 'senha-boa-1');
+    expect((await call(s, '/conta/sair', { method: 'POST', token: a, headers: { 'content-type': 'application/json' } })).status).toBe(200);
+    const after = await call(s, '/conta/eu', { token: a });
+    expect(after.status).toBe(401);
+    expect(after.json.codigo).toBe('sessao_invalida');
+    expect((await call(s, '/conta/eu', { token: b })).status).toBe(200);
+  });
+
+  it('answers 401 once the session has expired', async () => {
+    const s = await server({ sessaoMs: 60_000 });
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    const token = await signIn(s, 'ana@example.com', 'senha-boa-1');
+    s.advance(59_000);
+    expect((await call(s, '/conta/eu', { token })).status).toBe(200);
+    s.advance(2_000);
+    expect((await call(s, '/conta/eu', { token })).status).toBe(401);
+  });
+
+  it.each([
+    ['no header', {}],
+    ['a made-up token', { authorization: `Bearer ${'A'.repeat(43)}` }],
+    ['another scheme', { authorization: 'Basic YW5hOnNlbmhh' }],
+  ])('answers 401 to a session check with %s', async (_name, headers) => {
+    const s = await server();
+    expect((await call(s, '/conta/eu', { headers })).status).toBe(401);
+  });
+
+  it("never lets one user's token act for another", async () => {
+    const s = await server();
+    await addUser(s, 'ana@example.com', 'senha-ana-1', 'Ana');
+    await addUser(s, 'bia@example.com', 'senha-bia-1', 'Bia');
+    const ana = await signIn(s, 'ana@example.com', 'senha-ana-1');
+    await signIn(s, 'bia@example.com', 'senha-bia-1');
+    expect((await call(s, '/conta/eu', { token: ana })).json.usuario).toEqual({ nome: 'Ana', email: 'ana@example.com' });
+    // Ana's token with Bia's current password changes nothing of Bia's.
+    const r = await call(s, '/conta/senha', { method: 'POST', token: ana, json: { atual: 'senha-bia-1', nova: 'tomada-123' } });
+    expect(r.status).toBe(400);
+    expect(await signIn(s, 'bia@example.com', 'senha-bia-1')).toBeTruthy();
+  });
+});
+
+describe('password change', () => {
+  it('ends the other sessions, keeps this one and swaps the password', async () => {
+    const s = await server();
+    await addUser(s, 'ana@example.com', 'senha-velha-1');
+    const here = await signIn(s, 'ana@example.com', 'senha-velha-1');
+    const other = await signIn(s, 'ana@example.com', 'senha-velha-1');
+    const r = await call(s, '/conta/senha', { method: 'POST', token: here, json: { atual: 'senha-velha-1', nova: 'senha-nova-1' } });
+    expect(r.status).toBe(200);
+    expect((await call(s, '/conta/eu', { token: here })).status).toBe(200);
+    expect((await call(s, '/conta/eu', { token: other })).status).toBe(401);
+    expect((await call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha: 'senha-velha-1' } })).status).toBe(401);
+    expect(await signIn(s, 'ana@example.com', 'senha-nova-1')).toBeTruthy();
+  });
+
+  it.each([
+    ['a wrong current password', { atual: 'outra-coisa', nova: 'senha-nova-1' }, 'A senha atual não confere.'],
+    ['a short new password', { atual: 'senha-velha-1', nova: 'curta' }, 'A nova senha precisa ter pelo menos 8 caracteres.'],
+  ])('refuses %s with an erro and keeps the old password', async (_name, body, erro) => {
+    const s = await server();
+    await addUser(s, 'ana@example.com', 'senha-velha-1');
+    const token = await signIn(s, 'ana@example.com', 'senha-velha-1');
+    const r = await call(s, '/conta/senha', { method: 'POST', token, json: body });
+    expect(r.status).toBe(400);
+    expect(r.json.erro).toBe(erro);
+    expect(await signIn(s, 'ana@example.com', 'senha-velha-1')).toBeTruthy();
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  const limites = { ...DEFAULT_LIMITES, atrasoMs: 1, atrasoMaximoMs: 5, email: { atrasarApos: 2, recusarApos: 4 }, ip: { atrasarApos: 3, recusarApos: 6 } };
+
+  it('refuses an e-mail for a while after too many failures, even with the right password, then lets it in', async () => {
+    const s = await server({ limites });
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    for (let i = 0; i < 4; i++) {
+      expect((await call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha: `errada-${i}` } })).status).toBe(401);
+    }
+    const blocked = await call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha: 'senha-boa-1' } });
+    expect(blocked.status).toBe(429);
+    expect(blocked.json.erro).toBe('Muitas tentativas sem sucesso. Aguarde 15 minutos e tente de novo.');
+    s.advance(DEFAULT_LIMITES.janelaMs + 1);
+    expect(await signIn(s, 'ana@example.com', 'senha-boa-1')).toBeTruthy();
+  });
+
+  it('refuses one client address that tries many e-mails', async () => {
+    const s = await server({ limites });
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    for (let i = 0; i < 6; i++) {
+      await call(s, '/conta/entrar', { method: 'POST', json: { email: `alvo${i}@example.com`, senha: 'chute-1234' } });
+    }
+    const r = await call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha: 'senha-boa-1' } });
+    expect(r.status).toBe(429);
+    expect(r.json.codigo).toBe('muitas_tentativas');
+  });
+
+  it('slows down answers once failures pile up', async () => {
+    const slow = { ...limites, atrasoMs: 300, atrasoMaximoMs: 300 };
+    const s = await server({ limites: slow });
+    const attempt = async () => {
+      const t = performance.now();
+      await call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha: 'errada-00' } });
+      return performance.now() - t;
+    };
+    expect(await attempt()).toBeLessThan(250);
+    await attempt();
+    expect(await attempt()).toBeGreaterThanOrEqual(290);
+  });
+});
+
+describe('requests', () => {
+  it.each([
+    ['a body over the limit', { body: JSON.stringify({ email: 'a@b.co', senha: 'x'.repeat(20_000) }), headers: { 'content-type': 'application/json' } }, 413],
+    ['a body that is not JSON', { body: 'email=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415],
+    ['broken JSON', { body: '{"email":', headers: { 'content-type': 'application/json' } }, 400],
+    ['a JSON list', { body: '[1,2]', headers: { 'content-type': 'application/json' } }, 400],
+  ])('refuses %s with an erro', async (_name, opts, status) => {
+    const s = await server();
+    const r = await call(s, '/conta/entrar', { method: 'POST', ...opts });
+    expect(r.status).toBe(status);
+    expect(typeof r.json.erro).toBe('string');
+  });
+
+  it('answers the health check, 404 for unknown paths and 405 for the wrong method', async () => {
+    const s = await server();
+    expect((await call(s, '/')).status).toBe(200);
+    expect((await call(s, '/nada')).status).toBe(404);
+    expect((await call(s, '/conta/entrar')).status).toBe(405);
+  });
+});
+
+describe('/acesso', () => {
+  const primeiro = { nome: 'Primeira Pessoa', email: 'primeira@example.com', senha: 'senha-boa-1', repetir: 'senha-boa-1' };
+
+  it('lets anyone create the first user of a local server, once', async () => {
+    const s = await server({ modo: 'local' });
+    const { cookie, csrf, page } = await openAcesso(s);
+    expect(page).toContain('Primeiro acesso');
+    const r = await postForm(s, '/acesso/primeiro', cookie, { ...primeiro, csrf });
+    expect(r.status).toBe(200);
+    expect(r.text).toContain('Pronto!');
+    const token = await signIn(s, 'primeira@example.com', 'senha-boa-1');
+    expect((await call(s, '/conta/eu', { token })).json.usuario).toEqual({ nome: 'Primeira Pessoa', email: 'primeira@example.com' });
+
+    expect((await openAcesso(s)).page).not.toContain('Primeiro acesso');
+    const again = await postForm(s, '/acesso/primeiro', cookie, { ...primeiro, email: 'intrusa@example.com', csrf });
+    expect(again.status).toBe(409);
+    expect((await call(s, '/conta/entrar', { method: 'POST', json: { email: 'intrusa@example.com', senha: 'senha-boa-1' } })).status).toBe(401);
+  });
+
+  it.each([
+    ['without the form token', () => primeiro, {}],
+    ['with a token of another cookie', () => ({ ...primeiro, csrf: 'x'.repeat(43) }), {}],
+    ['from another site', (f: { csrf: string }) => ({ ...primeiro, csrf: f.csrf }), { origin: 'https://outro.example' }],
+  ] as [string, (f: { csrf: string }) => Record<string, string>, Record<string, string>][])('refuses a form sent %s', async (_name, fields, headers) => {
+    const s = await server({ modo: 'local' });
+    const f = await openAcesso(s);
+    const r = await postForm(s, '/acesso/primeiro', f.cookie, fields(f), headers);
+    expect(r.status).toBe(403);
+    expect(await s.storage.countUsers()).toBe(0);
+  });
+
+  it('on a deployment creates no first user and gives no code to an uninvited e-mail', async () => {
+    const s = await server({ modo: 'deploy' });
+    const f = await openAcesso(s);
+    expect(f.page).not.toContain('Primeiro acesso');
+    expect((await postForm(s, '/acesso/primeiro', f.cookie, { ...primeiro, csrf: f.csrf })).status).toBe(403);
+    const asked = await postForm(s, '/acesso/codigo', f.cookie, { email: 'estranha@example.com', csrf: f.csrf });
+    expect(asked.status).toBe(200);
+    expect(s.logs.join('\n')).not.toMatch(/\d{8}/);
+    const set = await postForm(s, '/acesso/senha', f.cookie, { email: 'estranha@example.com', codigo: '12345678', senha: 'senha-boa-1', repetir: 'senha-boa-1', csrf: f.csrf });
+    expect(set.status).toBe(400);
+    expect(await s.storage.countUsers()).toBe(0);
+  });
+
+  it('lets an invited e-mail create its password with the code from the log', async () => {
+    const s = await server({ modo: 'deploy' });
+    await s.storage.saveInvite({ email: 'convidada@example.com', nome: 'Convidada', criadoEm: Date.now() });
+    const f = await openAcesso(s);
+    await postForm(s, '/acesso/codigo', f.cookie, { email: 'convidada@example.com', csrf: f.csrf });
+    const codigo = /código é (\d{8})/.exec(s.logs.join('\n'))?.[1];
+    expect(codigo).toBeDefined();
+    const wrong = await postForm(s, '/acesso/senha', f.cookie, { email: 'convidada@example.com', codigo: '00000000', senha: 'senha-boa-1', repetir: 'senha-boa-1', csrf: f.csrf });
+    expect(wrong.status).toBe(400);
+    const ok = await postForm(s, '/acesso/senha', f.cookie, { email: 'convidada@example.com', codigo: codigo!, senha: 'senha-boa-1', repetir: 'senha-boa-1', csrf: f.csrf });
+    expect(ok.status).toBe(200);
+    const token = await signIn(s, 'convidada@example.com', 'senha-boa-1');
+    expect((await call(s, '/conta/eu', { token })).json.usuario).toEqual({ nome: 'Convidada', email: 'convidada@example.com' });
+    // A code works once.
+    const reuse = await postForm(s, '/acesso/senha', f.cookie, { email: 'convidada@example.com', codigo: codigo!, senha: 'outra-senha-2', repetir: 'outra-senha-2', csrf: f.csrf });
+    expect(reuse.status).toBe(400);
+  });
+
+  it('resets a forgotten password, ending every session, and drops a code after five wrong tries', async () => {
+    const s = await server({ modo: 'deploy' });
+    await addUser(s, 'ana@example.com', 'esquecida-1');
+    const old = await signIn(s, 'ana@example.com', 'esquecida-1');
+    const f = await openAcesso(s);
+    await postForm(s, '/acesso/codigo', f.cookie, { email: 'ana@example.com', csrf: f.csrf });
+    const codigo = /código é (\d{8})/.exec(s.logs.join('\n'))![1];
+    const fields = { email: 'ana@example.com', codigo, senha: 'lembrada-1', repetir: 'lembrada-1', csrf: f.csrf };
+    expect((await postForm(s, '/acesso/senha', f.cookie, fields)).status).toBe(200);
+    expect((await call(s, '/conta/eu', { token: old })).status).toBe(401);
+    expect(await signIn(s, 'ana@example.com', 'lembrada-1')).toBeTruthy();
+
+    s.logs.length = 0;
+    await postForm(s, '/acesso/codigo', f.cookie, { email: 'ana@example.com', csrf: f.csrf });
+    const second = /código é (\d{8})/.exec(s.logs.join('\n'))![1];
+    const bad = second === '00000000' ? '11111111' : '00000000';
+    for (let i = 0; i < 5; i++) await postForm(s, '/acesso/senha', f.cookie, { ...fields, codigo: bad, senha: 'tomada-123', repetir: 'tomada-123' });
+    expect((await postForm(s, '/acesso/senha', f.cookie, { ...fields, codigo: second, senha: 'tomada-123', repetir: 'tomada-123' })).status).toBe(400);
+    expect(await signIn(s, 'ana@example.com', 'lembrada-1')).toBeTruthy();
+  });
+});

@@ -1,0 +1,112 @@
+// For tests: a real server over HTTPS on loopback with its own generated certificate,
+// a temporary data folder, a movable clock, cheap password hashing and captured logs.
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig } from './config';
+import { startServer, type RunningServer } from './app';
+import { DEFAULT_LIMITES, type Limites } from './services/limites';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  cert: string;
+  logs: string[];
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+}
+
+export const TEST_COST = { N: 1024, r: 8, p: 1 };
+
+export async function startTestServer(
+  { modo = 'local', limites = DEFAULT_LIMITES, sessaoMs, dataDir }: { modo?: 'local' | 'deploy'; limites?: Limites; sessaoMs?: number; dataDir?: string } = {},
+): Promise<TestServer> {
+  const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-servidor-'));
+  const config = { ...loadConfig({ VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_PORT: '0' }, dir), modo };
+  let offset = 0;
+  const logs: string[] = [];
+  const running = await startServer(config, {
+    now: () => Date.now() + offset,
+    limites,
+    sessaoMs,
+    cost: TEST_COST,
+    log: (...parts) => logs.push(parts.join(' ')),
+  });
+  return {
+    ...running,
+    dataDir: dir,
+    cert: fs.readFileSync(running.certFile, 'utf8'),
+    logs,
+    advance: (ms) => {
+      offset += ms;
+    },
+    async close() {
+      await running.close();
+      if (!dataDir) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json: Record<string, unknown>;
+}
+
+export function call(
+  server: { url: string; cert: string },
+  route: string,
+  { method = 'GET', json, body, token, headers = {} }: { method?: string; json?: unknown; body?: string | Buffer; token?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const payload = json === undefined ? body : JSON.stringify(json);
+  const h: Record<string, string> = { ...(json === undefined ? {} : { 'content-type': 'application/json' }), ...headers };
+  if (token) h.authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    const req = https.request(server.url + route, { method, headers: h, ca: server.cert, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let parsed: Record<string, unknown> = {};
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          /* a page */
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: parsed });
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Signs in and answers the token (fails the test when sign-in does not work). */
+export async function signIn(server: { url: string; cert: string }, email: string, senha: string): Promise<string> {
+  const r = await call(server, '/conta/entrar', { method: 'POST', json: { email, senha } });
+  if (r.status !== 200 || typeof r.json.token !== 'string') throw new Error(`sign-in failed: ${r.status} ${r.text}`);
+  return r.json.token;
+}
+
+export async function addUser(server: RunningServer, email: string, senha: string, nome = 'Teste'): Promise<void> {
+  const { hashPassword } = await import('./services/senhas');
+  const { newUser } = await import('./services/contas');
+  if (!(await server.storage.createUser(newUser(email, nome, await hashPassword(senha, TEST_COST), Date.now())))) throw new Error('user exists');
+}
+
+/** The /acesso page's cookie and form token, as a browser would hold them. */
+export async function openAcesso(server: { url: string; cert: string }): Promise<{ cookie: string; csrf: string; page: string }> {
+  const r = await call(server, '/acesso');
+  const cookie = String(r.headers['set-cookie']?.[0] ?? '').split(';')[0];
+  const csrf = /name="csrf" value="([^"]+)"/.exec(r.text)?.[1] ?? '';
+  return { cookie, csrf, page: r.text };
+}
+
+export function postForm(server: { url: string; cert: string }, route: string, cookie: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return call(server, route, {
+    method: 'POST',
+    body: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, ...headers },
+  });
+}
