@@ -1,28 +1,38 @@
-// The first page: proves the wiring to the back end (paths, version, a listed video).
-import { useEffect, useState } from 'react';
-import type { AppVersion, DataPaths } from '../../contract';
+// The window's root: the router, the sign-in gate, the theme and the session check.
+import { useEffect, type ReactNode } from 'react';
+import { BrowserRouter, Navigate, useLocation } from 'react-router';
+import { installInterfaceFonts } from '../core/ui';
+import { restoreAppStore, useApp } from './appState';
+import { gateTarget, LOGIN_PATH, normalizePath } from './routes';
+import { useSessionCheck } from './session';
+import { Layout } from './Layout';
+import { Login } from './Login';
+import './shell.css';
+
+installInterfaceFonts();
+
+function useTheme(): void {
+  const theme = useApp((state) => state.settings.theme);
+  useEffect(() => {
+    document.documentElement.dataset.theme = theme === 'light' ? 'light' : 'dark';
+  }, [theme]);
+}
+
+function Gate(): ReactNode {
+  const { pathname } = useLocation();
+  const signedIn = useApp((state) => state.user !== null);
+  useSessionCheck();
+  const target = gateTarget(pathname, signedIn);
+  if (target) return <Navigate to={target} replace />;
+  return normalizePath(pathname) === LOGIN_PATH ? <Login /> : <Layout />;
+}
 
 export function App() {
-  const [paths, setPaths] = useState<DataPaths | null>(null);
-  const [version, setVersion] = useState<AppVersion | null>(null);
-  const [video, setVideo] = useState<string | null>(null);
-  useEffect(() => {
-    const v = window.velmora;
-    void v.getPaths().then(async (p) => {
-      setPaths(p);
-      const [first] = await v.listVideosInFolder(p.inbox);
-      if (first) setVideo(await v.mediaUrl(first));
-    });
-    void v.appVersion().then(setVersion);
-  }, []);
+  restoreAppStore();
+  useTheme();
   return (
-    <main style={{ color: '#e8e9ee', fontFamily: 'system-ui, sans-serif', padding: 32 }}>
-      <h1 style={{ margin: 0 }}>Velmora</h1>
-      <p style={{ opacity: 0.7 }}>Versão {version?.version ?? '—'}</p>
-      <p>
-        Pasta de dados: <code data-testid="root">{paths?.root ?? '…'}</code>
-      </p>
-      {video ? <video data-testid="video" src={video} controls width={360} /> : <p>Nenhum vídeo na caixa de entrada.</p>}
-    </main>
+    <BrowserRouter>
+      <Gate />
+    </BrowserRouter>
   );
 }

@@ -18,3 +18,17 @@ export function readLanguage(storage: KvStorage = kvStorage): Language {
     return 'pt';
   }
 }
+
+/**
+ * Stores the language and reloads the window, where it takes effect. The stored value
+ * reaches the back end before the reload, or the new window would read the old one.
+ */
+export async function chooseLanguage(language: Language): Promise<void> {
+  try {
+    kvStorage.setItem(LANGUAGE_KEY, language);
+    await window.velmora.storageSet(LANGUAGE_KEY, language);
+  } catch {
+    // A failing write is ignored: the window reloads in the language it had.
+  }
+  window.location.reload();
+}

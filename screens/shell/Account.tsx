@@ -1,0 +1,71 @@
+// The account page: who is signed in, and the password change on the server.
+import { useState, type FormEvent } from 'react';
+import { Button, Input, Panel } from '../core/ui';
+import { useApp } from './appState';
+
+export const MIN_PASSWORD = 8;
+
+export function canChangePassword(atual: string, nova: string): boolean {
+  return atual !== '' && nova.length >= MIN_PASSWORD;
+}
+
+export function Account() {
+  const user = useApp((state) => state.user);
+  const [atual, setAtual] = useState('');
+  const [nova, setNova] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [line, setLine] = useState<{ ok: boolean; text: string } | null>(null);
+  if (!user) return null;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!canChangePassword(atual, nova) || busy) return;
+    setBusy(true);
+    setLine(null);
+    try {
+      const answer = await window.velmora.contaSenha(atual, nova);
+      if (answer.ok) {
+        setLine({ ok: true, text: 'Senha alterada.' });
+        setAtual('');
+        setNova('');
+      } else {
+        setLine({ ok: false, text: answer.erro || 'Não foi possível trocar a senha.' });
+      }
+    } catch (err) {
+      setLine({ ok: false, text: (err as Error).message || 'Não foi possível trocar a senha.' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="shell-page shell-page--narrow">
+      <section className="shell-profile">
+        <span className="shell-profile__avatar" aria-hidden="true">
+          {(user.name || user.email).trim().charAt(0).toUpperCase()}
+        </span>
+        <p className="shell-profile__who">
+          <strong>{user.name}</strong> · <span className="ui-muted">{user.email}</span>
+        </p>
+      </section>
+      <Panel icon="lock" title=" Trocar senha">
+        <form className="ui-stack" onSubmit={submit}>
+          <label className="ui-field">
+            <span className="ui-field__label">Senha atual</span>
+            <Input type="password" autoComplete="current-password" value={atual} onChange={(e) => setAtual(e.target.value)} />
+          </label>
+          <label className="ui-field">
+            <span className="ui-field__label">Senha nova (mínimo 8)</span>
+            <Input type="password" autoComplete="new-password" minLength={MIN_PASSWORD} value={nova} onChange={(e) => setNova(e.target.value)} />
+          </label>
+          <div className="ui-row">
+            <Button type="submit" variant="primary" disabled={!canChangePassword(atual, nova) || busy}>
+              Salvar senha nova
+            </Button>
+            {line && <span className={`ui-small ${line.ok ? 'ui-success' : 'ui-error'}`} role="status">{line.text}</span>}
+          </div>
+        </form>
+      </Panel>
+    </div>
+  );
+}

@@ -1,0 +1,185 @@
+// The settings page: look, language, music volume, version, and the team's advanced
+// defaults (output folder, watermark, first text, server address).
+import { useEffect, useState } from 'react';
+import type { AppVersion, DataPaths, ServerAddress } from '../../contract';
+import { chooseLanguage, readLanguage, type Language } from '../core/i18n';
+import { Button, Field, Icon, Input, Panel, Segmented, ToolSection } from '../core/ui';
+import { formatNumber } from '../core/format';
+import { appStore, setDefaultWatermark, useApp, useEditorWatermarkText } from './appState';
+
+const SERVER_SAVED = 'Servidor salvo. Já dá para conectar contas no Automatizador.';
+const SERVER_NEEDS_HTTPS = 'O endereço precisa começar com https://';
+
+export function Settings() {
+  const settings = useApp((state) => state.settings);
+  const update = appStore.getState().updateSettings;
+  const watermarkText = useEditorWatermarkText();
+  const [paths, setPaths] = useState<DataPaths | null>(null);
+  const [version, setVersion] = useState<AppVersion | null>(null);
+  const [server, setServer] = useState<ServerAddress | null>(null);
+  const [address, setAddress] = useState('');
+  const [serverNote, setServerNote] = useState('');
+  const language = readLanguage();
+
+  useEffect(() => {
+    const v = window.velmora;
+    v.getPaths().then(
+      (p) => {
+        setPaths(p);
+        if (!appStore.getState().settings.outputDir) update({ outputDir: p.output });
+      },
+      () => {},
+    );
+    v.appVersion().then(setVersion, () => {});
+    v.igGetServer().then(
+      (record) => {
+        setServer(record);
+        setAddress(record.serverUrl);
+      },
+      () => {},
+    );
+  }, [update]);
+
+  const pickLanguage = (next: Language) => {
+    if (next !== language) void chooseLanguage(next);
+  };
+
+  const saveServer = async () => {
+    try {
+      const record = await window.velmora.igSetServer({ serverUrl: address.trim() });
+      setServer(record);
+      setAddress(record.serverUrl);
+      setServerNote(record.configured ? SERVER_SAVED : SERVER_NEEDS_HTTPS);
+    } catch (err) {
+      setServerNote((err as Error).message);
+    }
+  };
+
+  const chooseFolder = async () => {
+    const folder = await window.velmora.selectFolder().catch(() => null);
+    if (folder) update({ outputDir: folder });
+  };
+
+  const theme = settings.theme === 'light' ? 'light' : 'dark';
+  const versionText = version?.version ?? '—';
+
+  return (
+    <div className="shell-page">
+      <div className="shell-grid">
+        <Panel icon="moon" title="Aparência">
+          <div className="shell-setting">
+            <span className="ui-field__label">Tema</span>
+            <Segmented
+              label="Tema"
+              value={theme}
+              onChange={(value) => update({ theme: value })}
+              options={[
+                { value: 'dark', label: <><Icon name="moon" /> Escuro</> },
+                { value: 'light', label: <><Icon name="sun" /> Claro</> },
+              ]}
+            />
+          </div>
+        </Panel>
+
+        <Panel icon="globe" title="Idioma">
+          <Segmented
+            label="Idioma"
+            value={language}
+            onChange={pickLanguage}
+            options={[
+              { value: 'pt', label: 'Português' },
+              { value: 'en', label: 'English' },
+            ]}
+          />
+        </Panel>
+
+        <Panel icon="volume" title="Áudio">
+          <label className="ui-slider">
+            <span className="ui-field__label">Volume padrão da música ({formatNumber(settings.musicVolume * 100)}%)</span>
+            <input
+              className="ui-range"
+              type="range"
+              min={0}
+              max={1}
+              step={0.05}
+              value={settings.musicVolume}
+              style={{ ['--fill' as string]: `${settings.musicVolume * 100}%` }}
+              onChange={(e) => update({ musicVolume: Number(e.target.value) })}
+            />
+          </label>
+          <p className="ui-field__hint shell-gap">Usado como volume inicial ao escolher uma música no editor.</p>
+        </Panel>
+
+        <Panel icon="refresh" title="Atualizações">
+          <p className="ui-muted">
+            Você está na versão {versionText}. A atualização automática entra numa próxima versão.
+          </p>
+          <div className="shell-gap">
+            <Button icon="refresh" disabled title="Em breve">
+              Procurar atualizações
+            </Button>
+          </div>
+        </Panel>
+
+        <Panel icon="info" title="Sobre">
+          <p>
+            Velmora {versionText} · {version?.runtime ?? '—'}
+          </p>
+          <p className="ui-muted shell-gap-sm">Arquivos em {paths?.root ?? 'Documentos/Velmora'}</p>
+        </Panel>
+      </div>
+
+      <ToolSection icon="settings" title="Avançado (equipe)" description="Padrões do editor e o servidor da Quelt.">
+        <div className="ui-stack">
+          <Field label="Pasta de saída padrão">
+            {(id) => (
+              <div className="shell-inline">
+                <Input
+                  id={id}
+                  placeholder="Documentos/Velmora/output"
+                  value={settings.outputDir}
+                  onChange={(e) => update({ outputDir: e.target.value })}
+                />
+                <Button icon="folder" onClick={chooseFolder}>
+                  Escolher
+                </Button>
+              </div>
+            )}
+          </Field>
+          <Field label="Marca d’água padrão">
+            {(id) => <Input id={id} value={watermarkText} onChange={(e) => setDefaultWatermark(e.target.value)} />}
+          </Field>
+          <Field label="Texto inicial ao aplicar texto no editor">
+            {(id) => (
+              <Input id={id} placeholder="Opcional" value={settings.defaultHeadline} onChange={(e) => update({ defaultHeadline: e.target.value })} />
+            )}
+          </Field>
+
+          <div className="shell-server">
+            <h4>Servidor da Quelt</h4>
+            <p className="ui-field__hint">
+              É por ele que passa a autorização do Instagram e o envio dos vídeos. O App Secret da Meta fica lá, nunca aqui no computador.
+            </p>
+            <Field label={<>Endereço {server?.configured && <span className="ui-success">· conectado</span>}</>}>
+              {(id) => (
+                <div className="shell-inline">
+                  <Input
+                    id={id}
+                    type="url"
+                    placeholder="https://servidor.suaempresa.com.br"
+                    value={address}
+                    onChange={(e) => setAddress(e.target.value)}
+                  />
+                  <Button variant="primary" disabled={!address.trim()} onClick={saveServer}>
+                    Salvar servidor
+                  </Button>
+                </div>
+              )}
+            </Field>
+            {serverNote && <p className={`ui-small ${serverNote === SERVER_SAVED ? 'ui-success' : 'ui-error'}`}>{serverNote}</p>}
+          </div>
+        </div>
+      </ToolSection>
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+// The screen of each route. A screen that is not built yet shows the placeholder.
+import type { ComponentType } from 'react';
+import { ComingSoon } from './ComingSoon';
+import { Account } from './Account';
+import { Settings } from './Settings';
+import type { RoutePath } from './routes';
+
+const soon = (path: RoutePath): ComponentType => {
+  const Screen = () => <ComingSoon path={path} />;
+  return Screen;
+};
+
+export const SCREENS: Record<RoutePath, ComponentType> = {
+  '/': soon('/'),
+  '/editor': soon('/editor'),
+  '/frase': soon('/frase'),
+  '/baixador': soon('/baixador'),
+  '/templates': soon('/templates'),
+  '/postador': soon('/postador'),
+  '/biblioteca': soon('/biblioteca'),
+  '/contas': soon('/contas'),
+  '/catalogo': soon('/catalogo'),
+  '/marca-dagua': soon('/marca-dagua'),
+  '/conta': Account,
+  '/config': Settings,
+};
