@@ -376,6 +376,27 @@ describe('service operations', () => {
     expect(writes.mock.calls.filter(([file]) => String(file).startsWith(settingsFile(BAND_CACHE_FILE)))).toHaveLength(0);
   });
 
+  it('detectBands runs at most three analyses at once', async () => {
+    const real = vi.mocked(media.runTool).getMockImplementation()!;
+    let running = 0;
+    let most = 0;
+    vi.mocked(media.runTool).mockImplementation((async (...args: Parameters<typeof real>) => {
+      running++;
+      most = Math.max(most, running);
+      try {
+        return await real(...args);
+      } finally {
+        running--;
+      }
+    }) as typeof real);
+    const copies = Array.from({ length: 7 }, (_, i) => path.join(home, `post${i}.mp4`));
+    for (const copy of copies) fs.linkSync(fixture('post.mp4'), copy);
+    const answer = await ops.detectBands!(copies).finally(() => vi.mocked(media.runTool).mockImplementation(real));
+    expect(Object.values(answer).every((b) => b !== null)).toBe(true);
+    expect(most).toBeLessThanOrEqual(3);
+    expect(most).toBeGreaterThan(1);
+  });
+
   it('detectBands ignores entries of another version and a corrupt cache', async () => {
     const post = fixture('post.mp4');
     fs.mkdirSync(ctx.locations.settings, { recursive: true });

@@ -40,7 +40,7 @@ export interface ApiSettings {
   apiUrl: string;
 }
 
-type Frame = Pick<ProbeRecord, 'width' | 'height' | 'duration'>;
+type Probed = Pick<ProbeRecord, 'width' | 'height' | 'duration'>;
 
 export const API_TEXT = {
   timeout: 'Tempo limite excedido',
@@ -85,7 +85,7 @@ function intersect(a: Rect, b: Rect): Rect {
 }
 
 /** The picture inside dark and light borders, or null. */
-export async function detectBorders(file: string, info: Frame): Promise<Rect | null> {
+export async function detectBorders(file: string, info: Probed): Promise<Rect | null> {
   const [dark, light] = await Promise.all(
     [false, true].map(async (negate) => lastCrop((await runFfmpeg(cropArgs(file, info.duration, negate), { timeoutMs: TOOL_TIMEOUT_MS })).stderr)),
   );
@@ -148,7 +148,7 @@ async function askService(address: string, jpeg: Buffer): Promise<Rect | null> {
 }
 
 /** The rectangle the detection service sees in one frame, or null; fails after two failed tries. */
-export async function detectWithApi(file: string, info: Frame, config: ApiSettings, tmpDir: string): Promise<Rect | null> {
+export async function detectWithApi(file: string, info: Probed, config: ApiSettings, tmpDir: string): Promise<Rect | null> {
   fs.mkdirSync(tmpDir, { recursive: true });
   const frame = path.join(tmpDir, `detect_${Date.now()}_${crypto.randomInt(1_000_000)}.jpg`);
   try {
@@ -216,7 +216,7 @@ export async function detectArea(file: string, { config, cacheFile, tmpDir }: De
 }
 
 /** The bands of one video, or null when no content could be found. */
-export async function detectBands(file: string, info: Frame): Promise<Bands | null> {
+export async function detectBands(file: string, info: Probed): Promise<Bands | null> {
   const { stdout } = await runTool('ffmpeg', ['-hide_banner', '-y', ...bandArgs(file, info.width, info.height, info.duration)], {
     raw: true,
     timeoutMs: BANDS_TIMEOUT_MS,
