@@ -1,3 +1,37 @@
-// Operations: contaEntrar, contaEu, contaSenha, contaSair, contaAbrirAcesso, igGetServer, igSetServer.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ContaOps {}
+// Sign-in to the scheduling server and its address.
+
+/** The signed-in user as the server answers it. */
+export interface Usuario {
+  nome: string;
+  email: string;
+}
+
+export type ContaEntrarResult = { ok: true; usuario: Usuario } | { ok: false; erro: string };
+
+/** `offline` is true exactly when the server could not be reached: the session then stays. */
+export type ContaEuResult = { ok: true; usuario: Usuario } | { ok: false; offline?: boolean; erro?: string };
+
+export interface ContaSenhaResult {
+  ok: boolean;
+  erro?: string;
+}
+
+export interface ServerAddress {
+  serverUrl: string;
+  /** True when the address begins with https://. */
+  configured: boolean;
+}
+
+export interface ServerPatch {
+  serverUrl?: string;
+}
+
+export interface ContaOps {
+  contaEntrar(email: string, senha: string): Promise<ContaEntrarResult>;
+  contaEu(): Promise<ContaEuResult>;
+  contaSenha(atual: string, nova: string): Promise<ContaSenhaResult>;
+  contaSair(): Promise<{ ok: true }>;
+  contaAbrirAcesso(): Promise<{ ok: boolean }>;
+  igGetServer(): Promise<ServerAddress>;
+  igSetServer(patch: ServerPatch): Promise<ServerAddress>;
+}

@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addUser, startTestServer, type TestServer } from '../server/testkit';
+import { createConta, createContaArea, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
+import { createFileSecretStore, type SecretStore } from './secrets';
+import { httpsRequest, type HttpsRequest } from './server-config';
+import type { BackendContext } from './context';
+import type { Locations } from './folders';
+
+let server: TestServer;
+let home: string;
+let secrets: SecretStore;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await addUser(server, 'ana@example.com', 'senha-boa-1', 'Ana Lima');
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-conta-'));
+  secrets = createFileSecretStore(home);
+});
+
+/** The app's client trusting the local server's certificate, as VELMORA_SERVER_CA makes it. */
+const trusting = (r: HttpsRequest) => httpsRequest(r, { VELMORA_SERVER_CA: server.certFile });
+
+function conta(url = server.url, request = vi.fn(trusting)) {
+  return { conta: createConta({ secrets, serverUrl: () => url, request }), request };
+}
+
+/** An address on loopback where nothing listens. */
+async function deadAddress(): Promise<string> {
+  const probe = https.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((r) => probe.close(r));
+  return `https://127.0.0.1:${port}`;
+}
+
+describe('against the local server over HTTPS', () => {
+  it('signs in, keeps the token only in the secret store and checks the session', async () => {
+    const { conta: c } = conta(`${server.url}//`);
+    expect(await c.entrar('ana@example.com', 'senha-boa-1')).toEqual({ ok: true, usuario: { nome: 'Ana Lima', email: 'ana@example.com' } });
+    expect(secrets.get(TOKEN_SECRET)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await c.eu()).toEqual({ ok: true, usuario: { nome: 'Ana Lima', email: 'ana@example.com' } });
+  });
+
+  it("shows the server's erro for a wrong password and stores nothing", async () => {
+    const { conta: c } = conta();
+    expect(await c.entrar('ana@example.com', 'errada-123')).toEqual({ ok: false, erro: 'E-mail ou senha incorretos.' });
+    expect(secrets.get(TOKEN_SECRET)).toBeNull();
+  });
+
+  it('does not trust the certificate without the extra certificate file', async () => {
+    const { conta: c } = conta(server.url, vi.fn((r: HttpsRequest) => httpsRequest(r, {})));
+    expect(await c.entrar('ana@example.com', 'senha-boa-1')).toEqual({ ok: false, erro: SEM_CONEXAO });
+  });
+
+  it('deletes the token on a 401 and says it is not offline', async () => {
+    secrets.set(TOKEN_SECRET, 'B'.repeat(43));
+    const { conta: c } = conta();
+    const r = await c.eu();
+    expect(r).toMatchObject({ ok: false, offline: false });
+    expect(secrets.get(TOKEN_SECRET)).toBeNull();
+  });
+
+  it('changes the password with the session and reports the server erro otherwise', async () => {
+    await addUser(server, 'bia@example.com', 'senha-bia-1', 'Bia');
+    const { conta: c } = conta();
+    await c.entrar('bia@example.com', 'senha-bia-1');
+    expect(await c.senha('errada-123', 'nova-senha-1')).toEqual({ ok: false, erro: 'A senha atual não confere.' });
+    expect(await c.senha('senha-bia-1', 'nova-senha-1')).toEqual({ ok: true });
+    expect((await c.eu()).ok).toBe(true);
+  });
+
+  it('signs out: the server ends the session and the token is gone', async () => {
+    const { conta: c } = conta();
+    await c.entrar('ana@example.com', 'senha-boa-1');
+    const token = c.token();
+    expect(await c.sair()).toEqual({ ok: true });
+    expect(secrets.get(TOKEN_SECRET)).toBeNull();
+    const again = createConta({ secrets, serverUrl: () => server.url, request: trusting });
+    secrets.set(TOKEN_SECRET, token);
+    expect(await again.eu()).toMatchObject({ ok: false, offline: false });
+  });
+});
+
+describe('without a usable server', () => {
+  it.each([['http://127.0.0.1:1'], [''], ['servidor.example']])('sends nothing to %j and answers "Servidor não configurado."', async (url) => {
+    const { conta: c, request } = conta(url);
+    expect(await c.entrar('ana@example.com', 'senha-boa-1')).toEqual({ ok: false, erro: SEM_SERVIDOR });
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('answers { ok: false } without a token and sends nothing', async () => {
+    const { conta: c, request } = conta();
+    expect(await c.eu()).toEqual({ ok: false });
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('keeps the token when the server cannot be reached and says offline', async () => {
+    secrets.set(TOKEN_SECRET, 'guardado');
+    const { conta: c } = conta(await deadAddress());
+    expect(await c.eu()).toEqual({ ok: false, offline: true, erro: SEM_CONEXAO });
+    expect(secrets.get(TOKEN_SECRET)).toBe('guardado');
+  });
+
+  it('signs out with the server down: the token is deleted all the same', async () => {
+    secrets.set(TOKEN_SECRET, 'guardado');
+    const { conta: c } = conta(await deadAddress());
+    expect(await c.sair()).toEqual({ ok: true });
+    expect(secrets.get(TOKEN_SECRET)).toBeNull();
+  });
+
+  it('treats a 500 on the session check as neither ok nor offline, and keeps the token', async () => {
+    const broken = https.createServer({ cert: server.cert, key: fs.readFileSync(path.join(server.dataDir, 'servidor.key')) }, (_req, res) => {
+      res.writeHead(500, { 'content-type': 'text/html' });
+      res.end('<h1>quebrou</h1>');
+    });
+    await new Promise<void>((r) => broken.listen(0, '127.0.0.1', r));
+    try {
+      secrets.set(TOKEN_SECRET, 'guardado');
+      const { conta: c } = conta(`https://127.0.0.1:${(broken.address() as AddressInfo).port}`);
+      const r = await c.eu();
+      expect(r.ok).toBe(false);
+      expect(r).toMatchObject({ offline: false });
+      expect(secrets.get(TOKEN_SECRET)).toBe('guardado');
+    } finally {
+      await new Promise((r) => broken.close(r));
+    }
+  });
+});
+
+describe('service operations', () => {
+  function area(serverUrl: string) {
+    const settings = path.join(home, 'settings');
+    const resources = path.join(home, 'resources');
+    fs.mkdirSync(resources, { recursive: true });
+    fs.writeFileSync(path.join(resources, 'servidor.json'), JSON.stringify({ serverUrl }));
+    const opened: string[] = [];
+    const ctx = { locations: { settings, resources } as Locations, secrets } as BackendContext;
+    const handlers = createContaArea(ctx, { open: async (t) => void opened.push(t), trash: async () => {} });
+    return { handlers, opened };
+  }
+
+  it.each([
+    ['https://servidor.example///', { ok: true }, ['https://servidor.example/acesso']],
+    ['http://servidor.example', { ok: false }, []],
+  ])('contaAbrirAcesso with %s', async (url, result, opened) => {
+    const a = area(url);
+    expect(await a.handlers.contaAbrirAcesso!()).toEqual(result);
+    expect(a.opened).toEqual(opened);
+  });
+
+  it('contaEntrar signs in with the default address, trusting the certificate VELMORA_SERVER_CA names', async () => {
+    vi.stubEnv('VELMORA_SERVER_CA', server.certFile);
+    vi.stubEnv('NORVANE_SERVER_URL', '');
+    try {
+      const { handlers } = area(server.url);
+      expect(await handlers.contaEntrar!(' ana@example.com ', 'senha-boa-1')).toEqual({ ok: true, usuario: { nome: 'Ana Lima', email: 'ana@example.com' } });
+      expect(await handlers.contaEu!()).toMatchObject({ ok: true });
+      expect(await handlers.contaSair!()).toEqual({ ok: true });
+      expect(secrets.get(TOKEN_SECRET)).toBeNull();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it('igSetServer saves the address and igGetServer reads it back', async () => {
+    const { handlers } = area('');
+    expect(await handlers.igGetServer!()).toEqual({ serverUrl: '', configured: false });
+    expect(await handlers.igSetServer!({ serverUrl: ' https://meu.example/ ' })).toEqual({ serverUrl: 'https://meu.example', configured: true });
+    expect(await handlers.igGetServer!()).toEqual({ serverUrl: 'https://meu.example', configured: true });
+  });
+});

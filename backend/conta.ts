@@ -1,0 +1,134 @@
+// The session on the scheduling server: e-mail and password give a token, kept in
+// the secret store and sent with every call; it never reaches the screens or the log.
+import path from 'node:path';
+import type { ContaEntrarResult, ContaEuResult, ContaSenhaResult, Usuario } from '../contract';
+import type { AreaHandlers, BackendContext } from './context';
+import type { SecretStore } from './secrets';
+import { systemOpener, type Opener } from './platform/opener';
+import { SERVER_FILE, cleanAddress, createServerStore, httpsRequest, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
+
+export const TOKEN_SECRET = 'conta-token';
+export const TIMEOUT_MS = 20_000;
+
+export const SEM_SERVIDOR = 'Servidor não configurado.';
+export const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
+export const NAO_ENTROU = 'Não foi possível entrar.';
+
+export interface Resposta {
+  status: number;
+  dados: Record<string, unknown>;
+}
+
+export interface ContaOptions {
+  secrets: SecretStore;
+  /** The current server address, resolved at each call. */
+  serverUrl: () => string;
+  request?: (r: HttpsRequest) => Promise<HttpsAnswer>;
+}
+
+const asUsuario = (v: unknown): Usuario | null => {
+  if (!v || typeof v !== 'object') return null;
+  const u = v as Record<string, unknown>;
+  return { nome: typeof u.nome === 'string' ? u.nome : '', email: typeof u.email === 'string' ? u.email : '' };
+};
+
+const erroDe = (dados: Record<string, unknown>): string | undefined => (typeof dados.erro === 'string' && dados.erro ? dados.erro : undefined);
+
+export function createConta({ secrets, serverUrl, request = httpsRequest }: ContaOptions) {
+  const token = (): string => secrets.get(TOKEN_SECRET) ?? '';
+  const clearToken = () => secrets.delete(TOKEN_SECRET);
+
+  /** One request; never throws. Status 0 means nothing usable came back. */
+  async function chamar(rota: string, method = 'GET', body?: unknown, sessao: string = token()): Promise<Resposta> {
+    const base = cleanAddress(serverUrl());
+    if (!isConfigured(base)) return { status: 0, dados: { erro: SEM_SERVIDOR } };
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (sessao) headers.authorization = `Bearer ${sessao}`;
+    let answer: HttpsAnswer;
+    try {
+      answer = await request({ url: base + rota, method, headers, body: body === undefined ? undefined : JSON.stringify(body), timeoutMs: TIMEOUT_MS });
+    } catch {
+      return { status: 0, dados: { erro: SEM_CONEXAO } };
+    }
+    let dados: Record<string, unknown> = {};
+    try {
+      const parsed = JSON.parse(answer.body);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) dados = parsed;
+    } catch {
+      /* not JSON: an empty record */
+    }
+    return { status: answer.status, dados };
+  }
+
+  return {
+    chamar,
+    token,
+
+    async entrar(email: string, senha: string): Promise<ContaEntrarResult> {
+      const { status, dados } = await chamar('/conta/entrar', 'POST', { email, senha }, '');
+      const usuario = asUsuario(dados.usuario);
+      if (status === 200 && typeof dados.token === 'string' && dados.token && usuario) {
+        secrets.set(TOKEN_SECRET, dados.token);
+        return { ok: true, usuario };
+      }
+      return { ok: false, erro: erroDe(dados) ?? NAO_ENTROU };
+    },
+
+    async eu(): Promise<ContaEuResult> {
+      if (!token()) return { ok: false };
+      const { status, dados } = await chamar('/conta/eu');
+      const usuario = asUsuario(dados.usuario);
+      if (status === 200 && usuario) return { ok: true, usuario };
+      if (status === 401) clearToken();
+      return { ok: false, offline: status === 0, erro: erroDe(dados) ?? `O servidor respondeu ${status}.` };
+    },
+
+    async senha(atual: string, nova: string): Promise<ContaSenhaResult> {
+      const { status, dados } = await chamar('/conta/senha', 'POST', { atual, nova });
+      return status === 200 ? { ok: true } : { ok: false, erro: erroDe(dados) };
+    },
+
+    async sair(): Promise<{ ok: true }> {
+      await chamar('/conta/sair', 'POST');
+      clearToken();
+      return { ok: true };
+    },
+  };
+}
+
+export type Conta = ReturnType<typeof createConta>;
+
+/**
+ * Runs after a successful sign-in, in the background: the one-time upload of locally
+ * connected accounts, then of the former local queue. Both come with the queue client;
+ * until then there is nothing to upload.
+ */
+export async function enviosUnicosDepoisDeEntrar(_ctx: BackendContext): Promise<void> {}
+
+export function createContaArea(ctx: BackendContext, opener: Opener = systemOpener): AreaHandlers {
+  const store = createServerStore({
+    userFile: path.join(ctx.locations.settings, SERVER_FILE),
+    defaultFile: path.join(ctx.locations.resources, SERVER_FILE),
+  });
+  const conta = createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl });
+  return {
+    async contaEntrar(email, senha) {
+      const result = await conta.entrar(typeof email === 'string' ? email.trim() : '', typeof senha === 'string' ? senha : '');
+      if (result.ok) void enviosUnicosDepoisDeEntrar(ctx).catch(() => {});
+      return result;
+    },
+    contaEu: () => conta.eu(),
+    contaSenha: (atual, nova) => conta.senha(String(atual ?? ''), String(nova ?? '')),
+    contaSair: () => conta.sair(),
+    async contaAbrirAcesso() {
+      const base = store.raw().serverUrl;
+      if (!isConfigured(base)) return { ok: false };
+      await opener.open(`${base}/acesso`);
+      return { ok: true };
+    },
+    igGetServer: () => store.load(),
+    igSetServer: (patch) => store.save(patch ?? {}),
+  };
+}
+
+export const contaArea = (ctx: BackendContext): AreaHandlers => createContaArea(ctx);
