@@ -5,7 +5,6 @@ import { templatesArea } from './templates';
 import { mediaArea } from './media';
 import { contaArea } from './conta';
 import { detectionArea } from './detection';
-import { contaArea } from './conta';
 
 export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 
@@ -15,7 +14,6 @@ export const AREAS: AreaFactory[] = [
   mediaArea,
   contaArea,
   detectionArea,
-  contaArea,
 ];
 
 export function gatherHandlers(ctx: BackendContext, own: AreaHandlers): AreaHandlers {
