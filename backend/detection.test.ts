@@ -391,7 +391,12 @@ describe('service operations', () => {
     }) as typeof real);
     const copies = Array.from({ length: 7 }, (_, i) => path.join(home, `post${i}.mp4`));
     for (const copy of copies) fs.linkSync(fixture('post.mp4'), copy);
-    const answer = await ops.detectBands!(copies).finally(() => vi.mocked(media.runTool).mockImplementation(real));
+    let answer: Record<string, Bands | null>;
+    try {
+      answer = await ops.detectBands!(copies);
+    } finally {
+      vi.mocked(media.runTool).mockImplementation(real);
+    }
     expect(Object.values(answer).every((b) => b !== null)).toBe(true);
     expect(most).toBeLessThanOrEqual(3);
     expect(most).toBeGreaterThan(1);
