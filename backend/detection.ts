@@ -169,7 +169,7 @@ export async function detectWithApi(file: string, info: Probed, config: ApiSetti
   }
 }
 
-export const apiComplete = (config: ApiSettings) => config.apiKey !== '' && config.modelId !== '';
+const apiComplete = (config: ApiSettings) => config.apiKey !== '' && config.modelId !== '';
 
 export interface DetectAreaOptions {
   config: ApiSettings;
