@@ -1,0 +1,43 @@
+// The window's batch runner: the screens' stores and window.velmora. Any screen reads
+// `batchStore` (or `useBatch` in a component) and calls the actions below.
+import { useStore } from 'zustand';
+import type { Velmora } from '../../../contract';
+import { kvStorage } from '../../core/storage';
+import { appStore, assignStore, editorStore } from '../stores';
+import type { BatchState } from './rules';
+import { createBatchRunner } from './runner';
+
+export type { BatchRunner, BatchDeps } from './runner';
+export type { BatchItem, BatchState, BatchStatus, ItemStatus, LogEntry, LogLevel, RunRequest, RunResult } from './rules';
+
+// Looked up at each call: this module may load before the connection installs window.velmora.
+const windowVelmora = new Proxy({} as Velmora, {
+  get: (_, prop) => (window.velmora as unknown as Record<string | symbol, unknown>)[prop],
+});
+
+const runner = createBatchRunner({ velmora: windowVelmora, editor: editorStore, app: appStore, assign: assignStore, storage: kvStorage });
+
+export const batchStore = runner.state;
+export const useBatch = <T>(selector: (s: BatchState) => T): T => useStore(batchStore, selector);
+export const {
+  startProcessing,
+  runBatch,
+  pauseBatch,
+  resumeBatch,
+  cancelBatch,
+  clearLog,
+  logLine,
+  detectVideoArea,
+  detectBordersCached,
+  probeCached,
+} = runner;
+
+let restored: Promise<void> | null = null;
+
+/** Takes the stored batch back once per start of the screens. */
+export function restoreBatch(): Promise<void> {
+  restored ??= runner.restore();
+  return restored;
+}
+
+if (typeof window !== 'undefined' && window.velmora) void restoreBatch();

@@ -1,0 +1,218 @@
+// The batch's records and its pure rules: names of folders and outputs, the error
+// report, the log's bound. No I/O here, so every rule is tested without a back end.
+
+export type BatchStatus = 'idle' | 'running' | 'paused' | 'cancelling';
+export type LogLevel = 'info' | 'ok' | 'warn' | 'error';
+export type ItemStatus = 'fila' | 'processando' | 'pronto' | 'erro';
+
+export interface LogEntry {
+  time: string;
+  text: string;
+  level: LogLevel;
+}
+
+export interface BatchItem {
+  status: ItemStatus;
+  /** With "pronto". */
+  output?: string;
+  /** With "erro": the last two lines of the error. */
+  error?: string;
+}
+
+export interface BatchState {
+  status: BatchStatus;
+  /** Position (from 0) in the run of the video started last. */
+  index: number;
+  total: number;
+  done: number;
+  failed: number;
+  /** Names of the videos being rendered, joined by " · ". */
+  current: string;
+  log: LogEntry[];
+  outDir: string;
+  /** Finished videos of the current batch, across runs. */
+  lastOutputs: string[];
+  /** Per video id; a video without an item is ready to be processed. */
+  items: Record<string, BatchItem>;
+  startedAt: number;
+}
+
+export interface RunRequest {
+  videoIds: string[];
+  outDir: string;
+}
+
+export interface Failure {
+  name: string;
+  error: string;
+}
+
+export interface RunResult {
+  outputs: string[];
+  failures: Failure[];
+  cancelled: boolean;
+}
+
+/** What survives the screens: under STORED_KEY as JSON. */
+export interface StoredBatch {
+  outputs: string[];
+  /** Finished items only. */
+  items: Record<string, BatchItem>;
+  /** The last run was cancelled or did not end. */
+  interrompido: boolean;
+  /** A run is going on (still true at start-up: the application ended during it). */
+  rodando: boolean;
+}
+
+export const STORED_KEY = 'norvane-lote';
+export const LOG_LIMIT = 500;
+export const REPORT_NAME = '_erros_processamento.txt';
+export const NO_ACCOUNT_FOLDER = 'sem conta';
+export const PAUSE_STEP_MS = 250;
+
+export function clockTime(at: Date = new Date()): string {
+  return at.toLocaleTimeString('pt-BR', { hour12: false });
+}
+
+/** The log with `entry` appended, keeping the last LOG_LIMIT entries. */
+export function appendLog(log: readonly LogEntry[], entry: LogEntry): LogEntry[] {
+  const next = [...log, entry];
+  return next.length > LOG_LIMIT ? next.slice(next.length - LOG_LIMIT) : next;
+}
+
+export function initialBatchState(): BatchState {
+  return {
+    status: 'idle',
+    index: 0,
+    total: 0,
+    done: 0,
+    failed: 0,
+    current: '',
+    log: [{ time: clockTime(), text: '🖥️ Terminal iniciado', level: 'info' }],
+    outDir: '',
+    lastOutputs: [],
+    items: {},
+    startedAt: 0,
+  };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Only the finished items that name their output. */
+export function finishedItems(items: Record<string, BatchItem>): Record<string, BatchItem> {
+  const out: Record<string, BatchItem> = {};
+  for (const [id, item] of Object.entries(items)) {
+    if (item?.status === 'pronto' && typeof item.output === 'string' && item.output) out[id] = { status: 'pronto', output: item.output };
+  }
+  return out;
+}
+
+/** The stored record, or null when it is missing or unreadable. */
+export function parseStoredBatch(text: string | null): StoredBatch | null {
+  if (!text) return null;
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(data)) return null;
+  return {
+    outputs: Array.isArray(data.outputs) ? data.outputs.filter((o): o is string => typeof o === 'string') : [],
+    items: isRecord(data.items) ? finishedItems(data.items as Record<string, BatchItem>) : {},
+    interrompido: data.interrompido === true,
+    rodando: data.rodando === true,
+  };
+}
+
+export interface AccountEntry {
+  key: string;
+  username: string;
+}
+
+// Characters no file system of the desktops accepts in a name, and control characters.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME = /[<>:"/\\|?*\u0000-\u001F]/g;
+
+/** The sub-folder of the output root that receives the batch of `key` ("" for none). */
+export function accountFolderName(key: string, accounts: readonly AccountEntry[]): string {
+  if (!key) return NO_ACCOUNT_FOLDER;
+  const colon = key.indexOf(':');
+  let name = accounts.find((a) => a.key === key)?.username || (colon >= 0 ? key.slice(colon + 1) : '') || 'conta';
+  name = name.replace(/^@/, '').replace(UNSAFE_NAME, '_').replace(/\.+$/, '').trim().slice(0, 60);
+  return name || 'conta';
+}
+
+/** `folder` + `name` with the folder's own separator (a backslash only for a folder written with backslashes alone). */
+export function joinFolder(folder: string, name: string): string {
+  const sep = folder.includes('\\') && !folder.includes('/') ? '\\' : '/';
+  return folder.replace(/[\\/]+$/, '') + sep + name;
+}
+
+export function fileName(path: string): string {
+  return path.split(/[\\/]/).pop() ?? path;
+}
+
+/** The name without its last extension. */
+export function baseName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** "<base>_nv_<NNN>.mp4" for position p (from 0) of the run. */
+export function outputName(name: string, position: number): string {
+  return `${baseName(name)}_nv_${String(position + 1).padStart(3, '0')}.mp4`;
+}
+
+/** The last two lines of an error, joined by a space: what the list of videos shows. */
+export function shortError(error: string): string {
+  return error
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .slice(-2)
+    .join(' ');
+}
+
+export function engineLabel(encoder: string | undefined): string {
+  return encoder && encoder !== 'libx264' ? 'placa de vídeo' : 'processador';
+}
+
+export interface ReportCounts {
+  total: number;
+  done: number;
+  failed: number;
+}
+
+export function reportText(counts: ReportCounts, failures: readonly Failure[], at: Date = new Date()): string {
+  const lines = [
+    'Relatório de Processamento',
+    at.toLocaleString('pt-BR', { hour12: false }),
+    `Total: ${counts.total}`,
+    `Processados: ${counts.done}`,
+    `Falharam: ${counts.failed}`,
+    '',
+  ];
+  for (const f of failures) lines.push(`• ${f.name}`, `  ${f.error.replace(/\r?\n/g, '$&  ')}`);
+  return lines.join('\n') + '\n';
+}
+
+/** The closing line of a run, and its level. */
+export function summaryLine(done: number, failed: number, removed: number): { text: string; level: LogLevel } {
+  const text = `${failed ? '⚠️' : '✅'} Concluído: ${done} processados, ${failed} falharam` + (removed ? `, ${removed} removidos da entrada` : '');
+  return { text, level: failed ? 'warn' : 'ok' };
+}
+
+export function cancelLine(done: number): string {
+  return done > 0
+    ? `⏹️ Cancelado — ${done} vídeo(s) prontos foram mantidos. Clique em Processar para continuar de onde parou.`
+    : '⏹️ Cancelado';
+}
+
+/** The history entry's detail and status. */
+export function historyOutcome(done: number, failed: number, cancelled: boolean): { detail: string; status: string } {
+  return {
+    detail: `${done} vídeo(s) processados` + (failed ? ` · ${failed} falha(s)` : ''),
+    status: cancelled ? 'cancelado' : failed ? 'com erros' : 'concluído',
+  };
+}

@@ -1,0 +1,374 @@
+// The batch runner: turns videos of a tab into render jobs and has the back end render
+// them two at a time, with pause, continue, cancel, a failure report, resumption of an
+// interrupted batch and the editor log. No React here: the window and the command line
+// drive the same runner, each with its own service object and stores.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { Velmora } from '../../../contract';
+import type { KvStorage } from '../../core/storage';
+import type { ProbeInfo, Rect, Sides, VideoEdit } from '../model';
+import { activeTab, type AppStore, type AssignStore, type EditorStore } from '../stores';
+import { buildRenderRequest } from './jobs';
+import {
+  accountFolderName,
+  appendLog,
+  cancelLine,
+  clockTime,
+  engineLabel,
+  fileName,
+  finishedItems,
+  historyOutcome,
+  initialBatchState,
+  joinFolder,
+  parseStoredBatch,
+  PAUSE_STEP_MS,
+  REPORT_NAME,
+  reportText,
+  shortError,
+  STORED_KEY,
+  summaryLine,
+  type AccountEntry,
+  type BatchItem,
+  type BatchState,
+  type Failure,
+  type LogLevel,
+  type RunRequest,
+  type RunResult,
+  type StoredBatch,
+} from './rules';
+
+export interface BatchDeps {
+  velmora: Velmora;
+  editor: EditorStore;
+  app: AppStore;
+  assign: AssignStore;
+  /** Where the batch record is kept. */
+  storage: KvStorage;
+}
+
+export interface BatchRunner {
+  /** The batch state, readable by any screen (getState, subscribe). */
+  state: StoreApi<BatchState>;
+  startProcessing(videoIds: string[]): Promise<RunResult | undefined>;
+  runBatch(request: RunRequest): Promise<RunResult | undefined>;
+  pauseBatch(): void;
+  resumeBatch(): void;
+  cancelBatch(): void;
+  clearLog(): void;
+  logLine(text: string, level?: LogLevel): void;
+  detectVideoArea(path: string): Promise<Rect | null>;
+  detectBordersCached(paths: string[]): Promise<Record<string, Sides | null>>;
+  probeCached(path: string): Promise<ProbeInfo | null>;
+  /** Start-up: takes the stored batch back, marks an unfinished run interrupted, drops vanished outputs. */
+  restore(): Promise<void>;
+}
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function createBatchRunner({ velmora, editor, app, assign, storage }: BatchDeps): BatchRunner {
+  const state = createStore<BatchState>()(() => initialBatchState());
+  const get = state.getState;
+  const set = state.setState;
+
+  const logLine = (text: string, level: LogLevel = 'info') => set({ log: appendLog(get().log, { time: clockTime(), text, level }) });
+
+  const setItem = (id: string, item: BatchItem) => set({ items: { ...get().items, [id]: item } });
+
+  function save(patch: Partial<StoredBatch> = {}): void {
+    try {
+      const last = parseStoredBatch(storage.getItem(STORED_KEY));
+      const { lastOutputs, items } = get();
+      const record: StoredBatch = {
+        outputs: lastOutputs,
+        items: finishedItems(items),
+        interrompido: last?.interrompido ?? false,
+        rodando: last?.rodando ?? false,
+        ...patch,
+      };
+      storage.setItem(STORED_KEY, JSON.stringify(record));
+    } catch {
+      /* the state stays in memory; the next save writes it again */
+    }
+  }
+
+  async function probeCached(path: string): Promise<ProbeInfo | null> {
+    const known = editor.getState().metas[path];
+    if (known) return known;
+    try {
+      const record = (await velmora.probe([path]))?.[path];
+      if (!record) return null;
+      editor.getState().mergeMetas({ [path]: record });
+      return record;
+    } catch {
+      return null;
+    }
+  }
+
+  async function detectVideoArea(path: string): Promise<Rect | null> {
+    if (!editor.getState().settings.autoDetect) return null;
+    const known = editor.getState().detections;
+    if (Object.hasOwn(known, path)) return known[path]?.rect ?? null;
+    try {
+      const answer = await velmora.detect(path);
+      editor.getState().setDetection(path, { rect: answer.rect, method: answer.method });
+      if (answer.error) logLine(`⚠️ API de detecção falhou (${answer.error}) — usando detecção de bordas`, 'warn');
+      return answer.rect;
+    } catch (err) {
+      // Not tried again while the screens run.
+      editor.getState().setDetection(path, null);
+      logLine(`⚠️ Detecção falhou em ${fileName(path)}: ${message(err)}`, 'warn');
+      return null;
+    }
+  }
+
+  async function detectBordersCached(paths: string[]): Promise<Record<string, Sides | null>> {
+    const missing = [...new Set(paths)].filter((p) => !Object.hasOwn(editor.getState().bandas, p));
+    if (missing.length) {
+      let answer: Record<string, Sides | null> = {};
+      try {
+        answer = (await velmora.detectBands(missing)) ?? {};
+      } catch {
+        /* counts as an empty answer */
+      }
+      editor.getState().setBandas(Object.fromEntries(missing.map((p) => [p, answer[p] ?? null])));
+    }
+    const stored = editor.getState().bandas;
+    return Object.fromEntries(paths.map((p) => [p, stored[p] ?? null]));
+  }
+
+  async function connectedAccounts(): Promise<AccountEntry[]> {
+    const [ig, tt] = await Promise.allSettled([velmora.igGetConfig(), velmora.ttGetConfig()]);
+    return [
+      ...(ig.status === 'fulfilled' ? (ig.value?.accounts ?? []).map((a) => ({ key: `instagram:${a.userId}`, username: a.username })) : []),
+      ...(tt.status === 'fulfilled' ? (tt.value?.accounts ?? []).map((a) => ({ key: `tiktok:${a.userId}`, username: a.username })) : []),
+    ];
+  }
+
+  async function startProcessing(videoIds: string[]): Promise<RunResult | undefined> {
+    if (get().status !== 'idle') return undefined;
+    if (!videoIds.length) {
+      logLine('⚠️ Envie vídeos primeiro', 'warn');
+      return undefined;
+    }
+    let root = app.getState().settings.outputDir;
+    if (!root) {
+      try {
+        root = (await velmora.getPaths()).output;
+      } catch {
+        root = '';
+      }
+    }
+    if (!root) {
+      logLine('⚠️ Pasta de saída indefinida', 'error');
+      return undefined;
+    }
+    const accounts = await connectedAccounts();
+    return runBatch({ videoIds, outDir: joinFolder(root, accountFolderName(assign.getState().destinoLote, accounts)) });
+  }
+
+  async function runBatch({ videoIds, outDir }: RunRequest): Promise<RunResult | undefined> {
+    if (get().status !== 'idle') return undefined;
+    const tabId = activeTab(editor.getState()).id;
+    const findTab = () => editor.getState().tabs.find((t) => t.id === tabId);
+
+    const before = get();
+    const resume = videoIds.length > 1 && parseStoredBatch(storage.getItem(STORED_KEY))?.interrompido === true;
+    const isFinished = (id: string) => before.items[id]?.status === 'pronto' && !!before.items[id]?.output;
+    const skipped = resume ? videoIds.filter(isFinished) : [];
+    const toRender = videoIds.filter((id) => !skipped.includes(id));
+    const total = toRender.length;
+    const items: Record<string, BatchItem> = {};
+    for (const id of skipped) items[id] = before.items[id];
+    for (const id of toRender) items[id] = { status: 'fila' };
+    set({
+      status: 'running',
+      index: 0,
+      total,
+      done: 0,
+      failed: 0,
+      current: '',
+      outDir,
+      startedAt: Date.now(),
+      lastOutputs: resume ? before.lastOutputs : [],
+      items,
+    });
+    save({ rodando: true, interrompido: false });
+    assign.getState().limparPostar();
+    if (skipped.length) logLine(`▶️ Retomando o lote: ${skipped.length} vídeo(s) já prontos foram pulados`, 'ok');
+    logLine(`🚀 Processando ${total} vídeo(s) → ${outDir}`);
+
+    const failures: Failure[] = [];
+    const finishedIds: string[] = [];
+    const inProgress = new Map<number, string>();
+    const showCurrent = () => set({ current: [...inProgress.values()].join(' · ') });
+
+    const fail = (id: string, name: string, error: string) => {
+      failures.push({ name, error });
+      const short = shortError(error);
+      set({ failed: get().failed + 1 });
+      setItem(id, { status: 'erro', error: short });
+      logLine(`❌ ${name}: ${short}`, 'error');
+    };
+
+    const renderOne = async (p: number, id: string, video: VideoEdit) => {
+      const settings = editor.getState().settings;
+      const { name } = video;
+      const started = Date.now();
+      inProgress.set(p, name);
+      set({ index: p });
+      showCurrent();
+      setItem(id, { status: 'processando' });
+      logLine(`⏳ ${p + 1}/${total} — ${name}`);
+      try {
+        const probe = await probeCached(video.path);
+        if (!probe?.width) throw new Error('não foi possível ler o vídeo');
+        const tabIndex = Math.max(0, findTab()?.videos.findIndex((v) => v.id === id) ?? 0);
+        const request = await buildRenderRequest({
+          settings,
+          video,
+          probe,
+          position: p,
+          tabIndex,
+          outDir,
+          detectVideoArea,
+          detectBorders: async (path) => (await detectBordersCached([path]))[path] ?? null,
+          imageSize: (path) => velmora.imageSize(path),
+        });
+        const answer = await velmora.processVideo(request);
+        if (answer.ok && answer.output) {
+          const output = answer.output;
+          finishedIds.push(id);
+          set({ done: get().done + 1, lastOutputs: [...get().lastOutputs.filter((o) => o !== output), output] });
+          setItem(id, { status: 'pronto', output });
+          const conta = assign.getState().destinoLote;
+          if (conta) assign.getState().atribuir([output], conta);
+          save();
+          const seconds = Math.round((Date.now() - started) / 1000);
+          logLine(
+            `✅ ${name} → ${fileName(output)} · ${seconds}s · ${engineLabel(answer.encoder)}` + (answer.retried ? ' (método alternativo)' : ''),
+            'ok',
+          );
+        } else if (get().status === 'cancelling') {
+          setItem(id, { status: 'fila' });
+        } else {
+          fail(id, name, (!answer.ok && answer.error) || 'falha desconhecida');
+        }
+      } catch (err) {
+        fail(id, name, message(err) || 'falha desconhecida');
+      } finally {
+        inProgress.delete(p);
+        showCurrent();
+      }
+    };
+
+    // Each worker takes its position from the shared counter before it waits, so no
+    // video is taken twice.
+    let next = 0;
+    const worker = async () => {
+      while (next < total) {
+        while (get().status === 'paused') await sleep(PAUSE_STEP_MS);
+        if (get().status === 'cancelling' || next >= total) return;
+        const p = next++;
+        const id = toRender[p];
+        const video = findTab()?.videos.find((v) => v.id === id);
+        // Removed from the tab during the run: skipped without a message.
+        if (video) await renderOne(p, id, video);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(2, total) }, worker));
+
+    const cancelled = get().status === 'cancelling';
+    const done = finishedIds.length;
+    if (failures.length) {
+      try {
+        const written = await velmora.writeTextFile({
+          filePath: `${outDir.replace(/[\\/]+$/, '')}/${REPORT_NAME}`,
+          content: reportText({ total, done, failed: failures.length }, failures),
+        });
+        logLine(`📄 Relatório de erros: ${written.filePath}`, 'warn');
+      } catch {
+        /* the failures stay in the log */
+      }
+    }
+    if (cancelled) logLine(cancelLine(done), 'warn');
+
+    let removed = 0;
+    if (done && !editor.getState().settings.post.enabled) {
+      const gone = new Set(finishedIds);
+      const tab = findTab();
+      removed = tab?.videos.filter((v) => gone.has(v.id)).length ?? 0;
+      if (removed) {
+        const st = editor.getState();
+        if (activeTab(st).id === tabId) st.removeVideos(finishedIds);
+        else editor.setState({ tabs: st.tabs.map((t) => (t.id === tabId ? { ...t, videos: t.videos.filter((v) => !gone.has(v.id)) } : t)) });
+      }
+    }
+
+    const outcome = historyOutcome(done, failures.length, cancelled);
+    try {
+      await velmora.activityAdd({ kind: 'editor', title: findTab()?.name ?? 'Lote', detail: outcome.detail, count: done, status: outcome.status, folder: outDir });
+    } catch {
+      /* the history is a convenience */
+    }
+    const summary = summaryLine(done, failures.length, removed);
+    logLine(summary.text, summary.level);
+
+    const finalItems = get().items;
+    const outputs = videoIds.map((id) => finalItems[id]).flatMap((item) => (item?.status === 'pronto' && item.output ? [item.output] : []));
+    const these = new Set(outputs);
+    set({ lastOutputs: [...get().lastOutputs.filter((o) => !these.has(o)), ...outputs], status: 'idle', current: '' });
+    save({ rodando: false, interrompido: cancelled });
+    return { outputs, failures, cancelled };
+  }
+
+  async function restore(): Promise<void> {
+    const stored = parseStoredBatch(storage.getItem(STORED_KEY));
+    if (!stored) return;
+    set({ lastOutputs: stored.outputs, items: stored.items });
+    // The application ended during a run.
+    if (stored.rodando) save({ interrompido: true, rodando: false });
+    if (!stored.outputs.length) return;
+    // Asked per file: a folder listing stops at its size limit and would drop outputs that exist.
+    let stats: Record<string, unknown>;
+    try {
+      stats = await velmora.fileStats([...new Set([...stored.outputs, ...Object.values(stored.items).map((i) => i.output!)])]);
+    } catch {
+      return;
+    }
+    const present = new Set(Object.keys(stats).filter((file) => stats[file]));
+    const lastOutputs = stored.outputs.filter((o) => present.has(o));
+    const items = Object.fromEntries(Object.entries(stored.items).filter(([, item]) => item.output && present.has(item.output)));
+    if (lastOutputs.length === stored.outputs.length && Object.keys(items).length === Object.keys(stored.items).length) return;
+    set({ lastOutputs, items });
+    save();
+  }
+
+  return {
+    state,
+    startProcessing,
+    runBatch,
+    pauseBatch() {
+      if (get().status !== 'running') return;
+      set({ status: 'paused' });
+      logLine('⏸ Processamento pausado (o vídeo atual termina antes)', 'warn');
+    },
+    resumeBatch() {
+      if (get().status !== 'paused') return;
+      set({ status: 'running' });
+      logLine('▶️ Processamento retomado');
+    },
+    cancelBatch() {
+      const { status } = get();
+      if (status !== 'running' && status !== 'paused') return;
+      set({ status: 'cancelling' });
+      logLine('⏹️ Cancelando...', 'warn');
+      velmora.cancelVideo().catch(() => {});
+    },
+    clearLog: () => set({ log: [{ time: clockTime(), text: '🗑️ Terminal limpo', level: 'info' }] }),
+    logLine,
+    detectVideoArea,
+    detectBordersCached,
+    probeCached,
+    restore,
+  };
+}
