@@ -1,6 +1,6 @@
 // The operator command, `npx velmora-server`:
 //   user add --email E [--name N] [--invite]   creates a user (password from standard input) or invites one
-//   local [--port P]                           runs the local server; prints its address and certificate path
+//   local [--port P] [--parent-pid PID]        runs the local server; prints its address and certificate path
 // Without VELMORA_SERVER_DATA or VELMORA_SERVER_DATABASE_URL it works on the local server's data.
 import path from 'node:path';
 import readline from 'node:readline';
@@ -16,7 +16,9 @@ import { openStorage } from './storage';
 const USAGE = `Uso:
   velmora-server user add --email E [--name N]   cria um usuário; a senha vem da entrada padrão
   velmora-server user add --email E --invite     convida um e-mail (a pessoa cria a senha em /acesso)
-  velmora-server local [--port P]                abre o servidor local e mostra o endereço e o certificado
+  velmora-server local [--port P] [--parent-pid PID]
+                                                 abre o servidor local e mostra o endereço e o certificado;
+                                                 com --parent-pid, fecha quando aquele processo terminar
 
 ${ENV_HELP}`;
 
@@ -87,9 +89,11 @@ async function userAdd(args: string[]): Promise<void> {
 }
 
 async function local(args: string[]): Promise<void> {
-  const { values } = parseArgs({ args, options: { port: { type: 'string' } } });
+  const { values } = parseArgs({ args, options: { port: { type: 'string' }, 'parent-pid': { type: 'string' } } });
   const port = values.port === undefined ? undefined : Number(values.port);
   if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65535)) throw new UsageError(`Porta inválida: ${values.port}.`);
+  const parent = values['parent-pid'] === undefined ? undefined : Number(values['parent-pid']);
+  if (parent !== undefined && !(Number.isInteger(parent) && parent > 0)) throw new UsageError(`Processo inválido: ${values['parent-pid']}.`);
   const server = await startLocalServer({ port });
   // Exactly two lines on standard output, for the start script to read; the log goes to standard error.
   process.stdout.write(`${server.url}\n${server.certFile}\n`);
@@ -97,6 +101,17 @@ async function local(args: string[]): Promise<void> {
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // The app's start script passes its own process: the server must not outlive the app.
+  if (parent !== undefined) setInterval(() => !isAlive(parent) && stop(), 2000);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 async function main(argv: string[]): Promise<void> {

@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openStorage } from './index';
+import { MIGRATIONS } from './migrations';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const user = (email: string) => ({ id: email, email, nome: 'X', senhaHash: 'h', criadoEm: 1 });
+
+it('keeps its data across restarts, applies each migration once and runs in WAL mode', async () => {
+  const file = path.join(dir, 'sub', 'velmora.db');
+  const first = await openStorage(`sqlite:${file}`);
+  expect(await first.createUser(user('a@x.co'))).toBe(true);
+  await first.close();
+  const second = await openStorage(`sqlite:${file}`);
+  expect((await second.findUserByEmail('a@x.co'))?.id).toBe('a@x.co');
+  await second.close();
+  const db = new Database(file, { readonly: true });
+  expect(db.prepare('SELECT version FROM schema_version ORDER BY version').all()).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
+  expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+  db.close();
+  if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+});
+
+it('creates the first user only while there is none, and refuses a taken e-mail', async () => {
+  const s = await openStorage(path.join(dir, 'v.db'));
+  const both = await Promise.all([s.createFirstUser(user('a@x.co')), s.createFirstUser(user('b@x.co'))]);
+  expect(both.filter(Boolean)).toHaveLength(1);
+  expect(await s.countUsers()).toBe(1);
+  expect(await s.createUser({ ...user('c@x.co'), id: 'c' })).toBe(true);
+  expect(await s.createUser({ ...user('c@x.co'), id: 'c2' })).toBe(false);
+  await s.close();
+});
+
+it.each([['postgres://u@h/db', /PostgreSQL/], ['mysql://h/db', /desconhecido/]])('refuses %s with a clear message', async (url, message) => {
+  await expect(openStorage(url)).rejects.toThrow(message);
+});
