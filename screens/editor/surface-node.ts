@@ -1,0 +1,49 @@
+// The drawing platform outside the window (tests, the headless batch): @napi-rs/canvas
+// with the shipped fonts registered from resources/fonts.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
+import { FONT_FILES } from './fonts';
+import { isImageAddress } from './images';
+import type { DrawableImage, DrawingPlatform, Surface } from './surface';
+
+export function defaultFontsFolder(): string {
+  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'resources', 'fonts');
+}
+
+/** Registers every shipped face found in `folder` under its family, weight and slant; answers the files that are missing. */
+const registered = new Map<string, string[]>();
+
+export function registerShippedFonts(folder = defaultFontsFolder()): string[] {
+  const done = registered.get(folder);
+  if (done) return done;
+  const missing: string[] = [];
+  for (const face of FONT_FILES) {
+    const file = path.join(folder, face.file);
+    if (!fs.existsSync(file) || !GlobalFonts.registerFromPath(file, face.family, { weight: face.weight, style: face.italic ? 'italic' : 'normal' })) missing.push(face.file);
+  }
+  registered.set(folder, missing);
+  return missing;
+}
+
+export function nodeDrawingPlatform(fontsFolder = defaultFontsFolder()): DrawingPlatform {
+  registerShippedFonts(fontsFolder);
+  return {
+    createSurface: (w, h) => createCanvas(Math.max(1, Math.round(w)), Math.max(1, Math.round(h))).getContext('2d') as unknown as Surface,
+    async encodePng(surface) {
+      const bytes = await (surface as unknown as SKRSContext2D).canvas.encode('png');
+      return bytes.length ? new Uint8Array(bytes) : null;
+    },
+    async decodeImage(source) {
+      try {
+        const input = isImageAddress(source) ? source : await fs.promises.readFile(source);
+        return (await loadImage(input)) as DrawableImage;
+      } catch {
+        return null;
+      }
+    },
+    // Registered up front; the family falls back on its own when a file was missing.
+    loadFontFace: async () => {},
+  };
+}
