@@ -19,6 +19,7 @@ import {
   outputFileName,
   probe,
   probeFromJson,
+  processJob,
   processVideo,
   runTool,
   thumbnail,
@@ -73,7 +74,7 @@ describe('runTool', () => {
     [
       'talking but past the time limit',
       'setInterval(() => process.stdout.write("."), 50)',
-      { timeoutMs: 500, stallMs: 300 },
+      { timeoutMs: 800, stallMs: 2000 },
       'Tempo limite excedido',
     ],
     ['exit code without stderr', 'process.exit(3)', {}, `${node} saiu com código 3`],
@@ -92,11 +93,11 @@ describe('runTool', () => {
     expect((err as Error).message.endsWith('aaaalinha final')).toBe(true);
   });
 
-  it('output on either stream keeps the stall watch fed', async () => {
-    const script = 'let n = 0; const t = setInterval(() => { (n % 2 ? process.stderr : process.stdout).write(n + "\\n"); if (++n === 8) clearInterval(t); }, 100)';
-    const { stdout, stderr } = await runTool(node, ['-e', script], { stallMs: 400 });
-    expect(stdout.trim().split('\n')).toEqual(['0', '2', '4', '6']);
-    expect(stderr.trim().split('\n')).toEqual(['1', '3', '5', '7']);
+  it.each(['stdout', 'stderr'])('output on %s alone keeps the stall watch fed', async (stream) => {
+    const script = `let n = 0; const t = setInterval(() => { process.${stream}.write(n + "\\n"); if (++n === 6) clearInterval(t); }, 250)`;
+    // 1.5 s of output in all, never a second of silence.
+    const result = await runTool(node, ['-e', script], { stallMs: 1000 });
+    expect(result[stream as 'stdout' | 'stderr'].trim().split('\n')).toEqual(['0', '1', '2', '3', '4', '5']);
   });
 
   it('a cancelled run fails with "Cancelado" even if it would have succeeded, at once', async () => {
@@ -245,6 +246,14 @@ describe('still frames', () => {
     await expect(imageSize(fx('garbage.mp4'))).rejects.toThrow('Imagem ilegível');
   });
 });
+
+async function waitFor(condition: () => boolean, ms = 10_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 function testContext(home: string): BackendContext {
   const loc = locations({ VELMORA_HOME: home });
@@ -418,6 +427,16 @@ describe('processVideo', () => {
     expect(!r.ok && r.error).toMatch(error);
     expect(fs.existsSync(path.join(outDir, outName))).toBe(false);
     expect(tmpImages()).toEqual([]);
+  });
+
+  it('processJob removes the partial output of a cancelled attempt', async () => {
+    const output = path.join(outDir, 'parcial.mp4');
+    const controller = new AbortController();
+    const pending = processJob({ ...job({ input: fx('long.mp4'), trim: null }), output }, controller.signal);
+    await waitFor(() => fs.existsSync(output) && fs.statSync(output).size > 0);
+    controller.abort();
+    await expect(pending).rejects.toThrow(/^Cancelado$/);
+    expect(fs.existsSync(output)).toBe(false);
   });
 
   it('cancelVideo stops a render at once: "Cancelado", no output, no further attempt', async () => {
