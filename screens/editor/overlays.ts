@@ -1,4 +1,5 @@
 // The call-to-action banner and the logo's place on the frame.
+import type { ImageSize, RenderLogo } from '../../contract/media';
 import { fontString, preloadFonts } from './fonts';
 import { cornerRect } from './geometry';
 import type { CallToAction, EditorSettings, Rect } from './model';
@@ -7,14 +8,11 @@ import { trimToContent, type TrimmedImage } from './text';
 
 export const DEFAULT_ACCENT = '#56E0C2';
 
-export interface LogoPlacement {
-  path: string;
-  rect: Rect;
-  opacity: number;
-}
+/** The render job's logo, always with its path and opacity. */
+export type LogoPlacement = Required<Pick<RenderLogo, 'rect' | 'opacity'>> & { path: string };
 
 /** The back end's image size answer; rejects or answers null when the image cannot be read. */
-export type ImageSizeFn = (path: string) => Promise<{ width: number; height: number } | null>;
+export type ImageSizeFn = (path: string) => Promise<ImageSize | null>;
 
 export function drawCallToAction(s: Surface, cta: CallToAction, accent: string | undefined, family: string, W: number, H: number, scale: number): Rect | null {
   if (!cta.enabled || !cta.text?.trim()) return null;
@@ -72,7 +70,7 @@ export async function renderCallToAction(settings: EditorSettings, W: number, H:
 export async function placeLogo(settings: EditorSettings, W: number, H: number, imageSize: ImageSizeFn): Promise<LogoPlacement | null> {
   const logo = settings.logo;
   if (!logo.enabled || !logo.path) return null;
-  let size: { width: number; height: number } | null = null;
+  let size: ImageSize | null = null;
   try {
     size = await imageSize(logo.path);
   } catch {

@@ -22,6 +22,7 @@ import {
   type TemplateWindow,
   type VideoEdit,
 } from './model';
+import type { ImageSizeFn } from './overlays';
 
 export const EDITOR_KEY = 'norvane-editor';
 export const APP_KEY = 'norvane-store';
@@ -307,8 +308,6 @@ export function createEditorStore(storage: KvStorage): EditorStore {
   );
 }
 
-/** The image size answer of the back end, or null when it failed. */
-export type ImageSizeFn = (path: string) => Promise<{ width: number; height: number } | null>;
 export type EditorLogFn = (text: string, level: 'ok' | 'info') => void;
 
 /** A template library entry, as the template choice needs it. */

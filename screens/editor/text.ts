@@ -1,5 +1,6 @@
 // Text items and the watermark: wrapping, layout, drawing, and the trimmed overlay
 // image the render lays over the video.
+import type { OverlayImage } from '../../contract/media';
 import { fontString, preloadFonts } from './fonts';
 import { clampNumber, effectiveTextStyle, type EditorSettings, type Rect, type TextStyle, type VideoEdit, type Watermark } from './model';
 import { drawingPlatform, roundRectPath, type Surface } from './surface';
@@ -14,12 +15,8 @@ export interface TextLayout {
   box: Rect;
 }
 
-/** A PNG cut from a larger surface, with where its top-left corner lay on it. */
-export interface TrimmedImage {
-  png: Uint8Array;
-  x: number;
-  y: number;
-}
+/** A PNG cut from a larger surface, with where its top-left corner lay on it: the render job's overlay form. */
+export type TrimmedImage = OverlayImage;
 
 export const WATERMARK_ID = '__watermark';
 
