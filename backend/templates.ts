@@ -180,7 +180,7 @@ export function createTemplateLib(folder: string): TemplateLib {
     const png = existing ?? path.join(folder, id + '.png');
     writeWhole(png, args.png);
     const meta = {
-      name: (args.name || 'Template').slice(0, NAME_LIMIT),
+      name: (String(args.name ?? '') || 'Template').slice(0, NAME_LIMIT),
       draft: args.draft ?? null,
       presetId: args.presetId ?? undefined,
       area: args.area ?? null,

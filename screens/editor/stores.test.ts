@@ -229,6 +229,13 @@ describe('loading the editor store', () => {
     expect(s.getState().etapa).toBe(3);
   });
 
+  it('keeps the usable tabs of a damaged tab list', () => {
+    const tabs = [{ id: 't1', name: 'Aba 1', videos: [{ id: 'v', path: '/a.mp4' }, 7] }, 'lixo', { name: 'Sem id' }];
+    const s = editor({ [EDITOR_KEY]: stored({ tabs }) });
+    expect(s.getState().tabs.map((t) => [t.name, t.videos.length])).toEqual([['Aba 1', 1], ['Sem id', 0]]);
+    expect(s.getState().tabs[1].id).toMatch(/^[0-9a-z]{8}$/);
+  });
+
   it('selects the first tab when no tab has the stored active id', () => {
     const tabs = [{ id: 't1', name: 'Aba 1', videos: [] }, { id: 't2', name: 'Aba 2', videos: [] }];
     expect(editor({ [EDITOR_KEY]: stored({ tabs, activeTabId: 't2' }) }).getState().activeTabId).toBe('t2');

@@ -161,10 +161,21 @@ function initialEditorData(): EditorData {
   };
 }
 
+// A tab record missing its id, name or video list keeps its videos rather than being lost.
+function storedTab(t: Record<string, unknown>, i: number): BatchTab {
+  return {
+    ...(t as unknown as BatchTab),
+    id: typeof t.id === 'string' && t.id ? t.id : randomId(8),
+    name: typeof t.name === 'string' ? t.name : `Aba ${i + 1}`,
+    videos: Array.isArray(t.videos) ? (t.videos.filter(isRecord) as unknown as VideoEdit[]) : [],
+  };
+}
+
 /** Merges a stored editor record into the initial state; one odd field never blanks the editor. */
 export function mergeStoredEditor(stored: unknown, current: EditorState): EditorState {
   const p = isRecord(stored) ? stored : {};
-  const tabs = Array.isArray(p.tabs) && p.tabs.length ? (p.tabs as BatchTab[]) : current.tabs;
+  const storedTabs = Array.isArray(p.tabs) ? p.tabs.filter(isRecord).map(storedTab) : [];
+  const tabs = storedTabs.length ? storedTabs : current.tabs;
   const activeTabId = tabs.some((t) => t.id === p.activeTabId) ? (p.activeTabId as string) : tabs[0].id;
   return {
     ...current,
