@@ -1,0 +1,256 @@
+// `velmora render <pasta>`: the editor's batch without the window. The back end's own
+// operations run in this process behind a service object of the same shape as the
+// window's, the drawing runs on the Node canvas, and the settings are the ones the
+// user saved in the window (read only: a run here never rewrites the window's state).
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Velmora } from '../contract';
+import { createBatchRunner } from '../screens/editor/batch/runner';
+import { REPORT_NAME, STORED_KEY, type BatchState, type LogEntry, type RunResult } from '../screens/editor/batch/rules';
+import { newVideoEdit } from '../screens/editor/model';
+import { createAppStore, createAssignStore, createEditorStore } from '../screens/editor/stores';
+import { setDrawingPlatform } from '../screens/editor/surface';
+import { nodeDrawingPlatform } from '../screens/editor/surface-node';
+import type { KvStorage } from '../screens/core/storage';
+import { ACTIVITY_FILE, openActivity } from './activity';
+import { checkTools } from './bins';
+import type { AreaHandlers, BackendContext } from './context';
+import { detectionArea } from './detection';
+import * as files from './files';
+import { ensureDirs, locations, PASTA_NOVA, type Locations } from './folders';
+import { openKvStore, type KvStore } from './kvstore';
+import { mediaArea } from './media';
+import { mediaUrl } from './nvmedia';
+import { createSecretStore } from './secrets';
+
+type Env = Record<string, string | undefined>;
+
+export interface InProcessService {
+  velmora: Velmora;
+  locations: Locations;
+  /** The screens' stored key-value file. */
+  kv: KvStore;
+}
+
+/** A service object over handlers: each operation answers asynchronously, as over the socket. */
+export function serviceObject(handlers: AreaHandlers): Velmora {
+  const table = handlers as Record<string, ((...args: unknown[]) => unknown) | undefined>;
+  return new Proxy({} as Velmora, {
+    get(_, prop) {
+      if (typeof prop !== 'string' || prop === 'then') return undefined;
+      if (prop === 'pathForFile') return () => '';
+      if (/^on[A-Z]/.test(prop)) return () => () => {};
+      return async (...args: unknown[]) => {
+        const handler = table[prop];
+        if (!handler) throw new Error(`Operação indisponível: ${prop}`);
+        return handler(...args);
+      };
+    },
+  });
+}
+
+/**
+ * The back-end areas a batch uses, in this process. Only the areas it needs are
+ * opened, so nothing here starts servers or timers that a running window owns.
+ */
+export function openService(env: Env = process.env): InProcessService {
+  const loc = locations(env);
+  const ctx: BackendContext = {
+    locations: loc,
+    ensureDirs: () => ensureDirs(loc.documents),
+    secrets: createSecretStore(loc.settings, !env.VELMORA_HOME),
+    emit: () => {},
+  };
+  const activity = openActivity(path.join(loc.documents, PASTA_NOVA, ACTIVITY_FILE));
+  const core: AreaHandlers = {
+    getPaths: () => ctx.ensureDirs(),
+    listVideosInFolder: (folder) => files.listVideosInFolder(folder),
+    writeTextFile: (args) => files.writeTextFile(args),
+    fileStats: (paths) => files.fileStats(paths),
+    mediaUrl: (file) => mediaUrl(file),
+    activityList: () => activity.list(),
+    activityAdd: (input) => activity.add(input ?? {}),
+  };
+  const handlers: AreaHandlers = { ...core, ...mediaArea(ctx), ...detectionArea(ctx) };
+  return { velmora: serviceObject(handlers), locations: loc, kv: openKvStore(loc.settings) };
+}
+
+/** A key-value storage that starts from `initial` and keeps its changes in memory. */
+export function memoryStorage(initial: Record<string, string> = {}): KvStorage & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, String(value)),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+export const USAGE = 'Uso: velmora render <pasta> [--preset NOME] [--out PASTA]';
+
+export interface RenderArgs {
+  folder: string;
+  preset: string | null;
+  out: string | null;
+}
+
+/** The arguments, or the Portuguese text of what is wrong with them. */
+export function parseArgs(argv: readonly string[]): { ok: true; args: RenderArgs } | { ok: false; error: string } {
+  const [command, ...rest] = argv;
+  if (command !== 'render') return { ok: false, error: command ? `Comando desconhecido: ${command}` : 'Falta o comando.' };
+  const args: RenderArgs = { folder: '', preset: null, out: null };
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (arg === '--preset' || arg === '--out') {
+      const value = rest[++i];
+      if (value === undefined || value === '') return { ok: false, error: `Falta o valor de ${arg}.` };
+      if (arg === '--preset') args.preset = value;
+      else args.out = value;
+    } else if (arg.startsWith('--')) {
+      return { ok: false, error: `Opção desconhecida: ${arg}` };
+    } else if (args.folder) {
+      return { ok: false, error: `Só uma pasta por vez (recebi também: ${arg}).` };
+    } else {
+      args.folder = arg;
+    }
+  }
+  if (!args.folder) return { ok: false, error: 'Falta a pasta com os vídeos.' };
+  return { ok: true, args };
+}
+
+function folderProblem(folder: string): string | null {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(folder);
+  } catch {
+    return `Pasta não encontrada: ${folder}`;
+  }
+  return stat.isDirectory() ? null : `Não é uma pasta: ${folder}`;
+}
+
+const inside = (file: string, folder: string) => {
+  const rel = path.relative(folder, file);
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+};
+
+export interface CliIo {
+  out: NodeJS.WriteStream | NodeJS.WritableStream;
+  err: NodeJS.WriteStream | NodeJS.WritableStream;
+  env: Env;
+}
+
+const BAR_WIDTH = 24;
+
+/** "[██████░░░░] 3/12 · 25% · name", cut to the terminal width. */
+export function progressLine(s: Pick<BatchState, 'done' | 'failed' | 'total' | 'current'>, columns = 80): string {
+  const finished = s.done + s.failed;
+  const fraction = s.total ? finished / s.total : 0;
+  const filled = Math.round(fraction * BAR_WIDTH);
+  const line = `[${'█'.repeat(filled)}${'░'.repeat(BAR_WIDTH - filled)}] ${finished}/${s.total} · ${Math.round(fraction * 100)}%` + (s.current ? ` · ${s.current}` : '');
+  return [...line].slice(0, Math.max(10, columns - 1)).join('');
+}
+
+export function summaryText(result: RunResult, total: number, outDir: string, seconds: number): string {
+  const rendered = result.outputs.length;
+  if (result.cancelled) return `⏹️ Cancelado: ${rendered} de ${total} vídeo(s) renderizados → ${outDir}`;
+  if (result.failures.length) {
+    return `⚠️ ${rendered} de ${total} vídeo(s) renderizados, ${result.failures.length} falharam em ${seconds}s · relatório: ${path.join(outDir, REPORT_NAME)}`;
+  }
+  return `✅ ${rendered} de ${total} vídeo(s) renderizados em ${seconds}s → ${outDir}`;
+}
+
+/** Runs the command; answers the exit code (0 all rendered, 1 some not, 2 bad arguments). */
+export async function runCli(argv: readonly string[], io: CliIo = { out: process.stdout, err: process.stderr, env: process.env }): Promise<number> {
+  const say = (stream: CliIo['out'], text: string) => void stream.write(text + '\n');
+  const parsed = parseArgs(argv);
+  if (!parsed.ok) {
+    say(io.err, `❌ ${parsed.error}\n${USAGE}`);
+    return 2;
+  }
+  const folder = path.resolve(parsed.args.folder);
+  const problem = folderProblem(folder);
+  if (problem) {
+    say(io.err, `❌ ${problem}\n${USAGE}`);
+    return 2;
+  }
+
+  const service = openService(io.env);
+  const { velmora } = service;
+  // The window's own batch record stays out: this run is a batch of its own.
+  const { [STORED_KEY]: _windowBatch, ...stored } = service.kv.all();
+  const storage = memoryStorage(stored);
+  const editor = createEditorStore(storage);
+  const app = createAppStore(storage);
+  const assign = createAssignStore(storage);
+
+  const preset = parsed.args.preset;
+  if (preset !== null) {
+    const presets = editor.getState().presets;
+    if (!Object.hasOwn(presets, preset)) {
+      const names = Object.keys(presets);
+      say(io.err, `❌ Preset não encontrado: ${preset} (${names.length ? 'salvos: ' + names.join(', ') : 'nenhum preset salvo'})`);
+      return 2;
+    }
+    editor.getState().applyPreset(preset);
+  }
+
+  const out = parsed.args.out ? path.resolve(parsed.args.out) : null;
+  const paths = (await velmora.listVideosInFolder(folder)).filter((file) => !out || !inside(file, out));
+  if (!paths.length) {
+    say(io.err, `❌ Nenhum vídeo encontrado em ${folder}`);
+    return 2;
+  }
+  const tools = await checkTools();
+  if (!tools.ffmpeg) {
+    say(io.err, '❌ ffmpeg não encontrado. Rode "npm run setup" ou instale o ffmpeg.');
+    return 1;
+  }
+
+  const videos = paths.map(newVideoEdit);
+  editor.setState({ tabs: [{ id: 'linha-de-comando', name: path.basename(folder), videos }], activeTabId: 'linha-de-comando', currentId: null });
+  setDrawingPlatform(nodeDrawingPlatform());
+  const runner = createBatchRunner({ velmora, editor, app, assign, storage });
+
+  const tty = 'isTTY' in io.err && io.err.isTTY === true;
+  const columns = () => ('columns' in io.err && io.err.columns) || 80;
+  let shown: LogEntry | null = runner.state.getState().log.at(-1) ?? null;
+  const newEntries = (log: LogEntry[]) => {
+    const at = shown ? log.lastIndexOf(shown) : -1;
+    shown = log.at(-1) ?? null;
+    return log.slice(at + 1);
+  };
+  const unsubscribe = runner.state.subscribe((s) => {
+    const entries = newEntries(s.log);
+    if (!tty) {
+      for (const e of entries) say(io.out, `[${e.time}] ${e.text}`);
+      return;
+    }
+    let text = '\r\x1b[K';
+    for (const e of entries) if (e.level === 'warn' || e.level === 'error') text += e.text + '\n';
+    if (s.status !== 'idle') text += progressLine(s, columns());
+    io.err.write(text);
+  });
+
+  // Ctrl+C cancels the renders in flight (their videos are kept as not rendered); a second one quits.
+  let interrupts = 0;
+  const onInterrupt = () => {
+    if (++interrupts > 1) process.exit(130);
+    runner.cancelBatch();
+  };
+  process.on('SIGINT', onInterrupt);
+  const started = Date.now();
+  try {
+    const ids = videos.map((v) => v.id);
+    const result = out ? await runner.runBatch({ videoIds: ids, outDir: out }) : await runner.startProcessing(ids);
+    if (!result) {
+      say(io.err, `❌ ${runner.state.getState().log.at(-1)?.text ?? 'O lote não começou.'}`);
+      return 1;
+    }
+    if (tty) io.err.write('\r\x1b[K');
+    say(io.out, summaryText(result, videos.length, runner.state.getState().outDir, Math.round((Date.now() - started) / 1000)));
+    return result.outputs.length === videos.length && !result.cancelled ? 0 : 1;
+  } finally {
+    process.off('SIGINT', onInterrupt);
+    unsubscribe();
+  }
+}

@@ -1,0 +1,7 @@
+#!/usr/bin/env node
+// Entry of `npx velmora`: loads the TypeScript command through tsx.
+import { register } from 'tsx/esm/api';
+
+register();
+const { runCli } = await import('../backend/cli.ts');
+process.exit(await runCli(process.argv.slice(2)));
