@@ -313,7 +313,7 @@ export function templatesHandlers(ctx: BackendContext, lib: TemplateLib, dialogs
         filters: [{ name: 'Template Velmora', extensions: [EXT.slice(1)] }],
       });
       if (!file) return { ok: false };
-      fs.writeFileSync(file, JSON.stringify(pkg), 'utf8');
+      writeWhole(file, JSON.stringify(pkg));
       await dialogs.showInFolder(file);
       return { ok: true, file };
     },

@@ -12,7 +12,7 @@ import { drawCallToAction, placeLogo, renderCallToAction } from './overlays';
 import { drawPostCard, layoutPostCard, renderPostCard } from './postcard';
 import { drawingPlatform, setDrawingPlatform } from './surface';
 import { nodeDrawingPlatform, registerShippedFonts } from './surface-node';
-import { drawTextOverlays, layoutTextBlock, renderTextOverlay, trimToContent, watermarkStyle, WATERMARK_ID, wrapTextLines } from './text';
+import { drawTextBlock, drawTextOverlays, layoutTextBlock, renderTextOverlay, trimToContent, watermarkStyle, WATERMARK_ID, wrapTextLines } from './text';
 
 const require = createRequire(import.meta.url);
 let fontsDir: string;
@@ -101,6 +101,19 @@ describe('text', () => {
     const s = settings({ watermark: { ...DEFAULT_SETTINGS.watermark, enabled: true } });
     expect(Object.keys(drawTextOverlays(surface(1080, 1920), s, v, 1080, 1920, 1))).toEqual(['a', WATERMARK_ID]);
     expect(Object.keys(drawTextOverlays(surface(1080, 1920), { ...s, textOnVideo: false }, v, 1080, 1920, 1))).toEqual([WATERMARK_ID]);
+  });
+
+  it('casts the shadow from the letters only, never from the underline', () => {
+    const s = surface(800, 300);
+    const style = { ...DEFAULT_SETTINGS.textStyle, font: 'Roboto', size: 100, align: 'left' as const, stroke: false, shadow: true, underline: true };
+    const layout = layoutTextBlock(s, 'AAAA', style, 50, 50, 800, 1);
+    drawTextBlock(s, layout, style, 1);
+    const column = Math.round(50 + layout.widths[0] / 2);
+    const alpha = (y: number) => s.getImageData(column, y, 1, 1).data[3];
+    // Below the letters, above the bar (at 50 + 8 + 102): the letters' soft shadow.
+    expect(alpha(145)).toBeGreaterThan(0);
+    expect(alpha(162)).toBe(255);
+    for (let y = 170; y < 200; y += 3) expect(alpha(y)).toBe(0);
   });
 
   it('cuts the single pixel at (101, 57) to a 2 × 2 image at (100, 56)', async () => {

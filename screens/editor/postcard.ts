@@ -140,12 +140,13 @@ export function drawVerifiedBadge(s: Surface, cx: number, cy: number, r: number)
 
 function drawHeader(s: Surface, card: PostCard, header: Rect, photo: DrawableImage | null): void {
   const { profile } = card;
+  const name = String(profile.name ?? '');
   const n = header.h;
   const a = n * 0.36;
   const b = n * 0.3;
   const handle = profile.handle ? '@' + profile.handle : '';
   s.font = fontString(profile.font, a, true, false);
-  const cN = s.measureText(profile.name).width;
+  const cN = s.measureText(name).width;
   s.font = fontString(profile.font, b, false, false);
   const cH = handle ? s.measureText(handle).width : 0;
   const q = n * 0.22;
@@ -167,7 +168,7 @@ function drawHeader(s: Surface, card: PostCard, header: Rect, photo: DrawableIma
     s.font = fontString(profile.font, n * 0.46, true, false);
     s.textAlign = 'center';
     s.textBaseline = 'middle';
-    const initial = [...profile.name.trim()][0]?.toUpperCase() ?? '?';
+    const initial = [...name.trim()][0]?.toUpperCase() ?? '?';
     s.fillText(initial, px + n / 2, header.y + n / 2 + n * 0.02);
   }
   s.restore();
@@ -178,7 +179,7 @@ function drawHeader(s: Surface, card: PostCard, header: Rect, photo: DrawableIma
   const baseline = header.y + n * 0.47;
   s.font = fontString(profile.font, a, true, false);
   s.fillStyle = profile.nameColor;
-  s.fillText(profile.name, x, baseline);
+  s.fillText(name, x, baseline);
   if (profile.verified) drawVerifiedBadge(s, x + cN + r * 1.35, baseline - a * 0.36, r);
   if (handle) {
     s.font = fontString(profile.font, b, false, false);
