@@ -43,7 +43,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const limiter = createLimiter(storage, limites, now);
   const correio = createCorreio(config.smtpUrl, config.remetente, (line) => log(line));
   const contas = createContas({ storage, limiter, now, sessaoMs: options.sessaoMs, cost: options.cost });
-  const acesso = createAcesso({ storage, correio, modo: config.modo, chave: subkey(config.chave, 'codigos'), now, cost: options.cost });
+  const acesso = createAcesso({ storage, correio, modo: config.modo, chave: subkey(config.chave, 'codigos'), now, log, cost: options.cost });
 
   const dispatch = createDispatcher(
     {

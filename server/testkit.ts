@@ -19,10 +19,16 @@ export interface TestServer extends RunningServer {
 export const TEST_COST = { N: 1024, r: 8, p: 1 };
 
 export async function startTestServer(
-  { modo = 'local', limites = DEFAULT_LIMITES, sessaoMs, dataDir }: { modo?: 'local' | 'deploy'; limites?: Limites; sessaoMs?: number; dataDir?: string } = {},
+  {
+    modo = 'local',
+    limites = DEFAULT_LIMITES,
+    sessaoMs,
+    dataDir,
+    smtpUrl = '',
+  }: { modo?: 'local' | 'deploy'; limites?: Limites; sessaoMs?: number; dataDir?: string; smtpUrl?: string } = {},
 ): Promise<TestServer> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-servidor-'));
-  const config = { ...loadConfig({ VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_PORT: '0' }, dir), modo };
+  const config = { ...loadConfig({ VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_PORT: '0' }, dir), modo, smtpUrl };
   let offset = 0;
   const logs: string[] = [];
   const running = await startServer(config, {

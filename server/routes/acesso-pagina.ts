@@ -92,9 +92,11 @@ export function renderAcesso(p: PaginaAcesso): { html: string; csp: string } {
       </form>
     </section>`);
     }
+    const h = p.primeiroLivre || p.etapa === 'codigo' ? 'h2' : 'h1';
+    const titulo = p.etapa === 'codigo' ? 'Não recebeu o código?' : 'Criar ou recuperar sua senha';
     parts.push(`
     <section>
-      <h${p.primeiroLivre || p.etapa === 'codigo' ? '2' : '1'}>${p.etapa === 'codigo' ? 'Não recebeu o código?' : 'Criar ou recuperar sua senha'}</h${p.primeiroLivre || p.etapa === 'codigo' ? '2' : '1'}>
+      <${h}>${titulo}</${h}>
       <p>Recebeu um convite ou esqueceu a senha? Informe seu e-mail e ${p.correio ? 'enviaremos um código para ele' : 'um código será gerado no registro do servidor'}.</p>
       <form method="post" action="/acesso/codigo">${csrf}
       <label for="email2">E-mail</label>

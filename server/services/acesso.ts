@@ -23,12 +23,13 @@ export interface AcessoOptions {
   /** Key for the codes' HMAC, derived from the server key. */
   chave: Buffer;
   now: () => number;
+  log: (...parts: unknown[]) => void;
   cost?: ScryptCost;
 }
 
 export const CODIGO_INVALIDO = 'Código inválido ou vencido. Peça um novo código.';
 
-export function createAcesso({ storage, correio, modo, chave, now, cost }: AcessoOptions) {
+export function createAcesso({ storage, correio, modo, chave, now, log, cost }: AcessoOptions) {
   const codeHash = (email: string, codigo: string) => crypto.createHmac('sha256', chave).update(`${email}\n${codigo}`).digest('hex');
 
   function checkNova(senha: unknown) {
@@ -68,11 +69,17 @@ export function createAcesso({ storage, correio, modo, chave, now, cost }: Acess
       if (!podeTer) return { ok: true };
       const codigo = crypto.randomInt(0, 100_000_000).toString().padStart(8, '0');
       await storage.saveCode({ id: crypto.randomUUID(), email, codigoHash: codeHash(email, codigo), expiraEm: now() + CODIGO_MS, tentativas: 0 });
-      await correio.enviar({
-        para: email,
-        assunto: 'Seu código de acesso ao Velmora',
-        texto: `Seu código é ${codigo}. Ele vale por 15 minutos. Se você não pediu este código, ignore esta mensagem.`,
-      });
+      try {
+        await correio.enviar({
+          para: email,
+          assunto: 'Seu código de acesso ao Velmora',
+          texto: `Seu código é ${codigo}. Ele vale por 15 minutos. Se você não pediu este código, ignore esta mensagem.`,
+        });
+      } catch (err) {
+        await storage.deleteCodes(email);
+        log('Envio do código por e-mail falhou:', err instanceof Error ? err.message : err);
+        return falha(503, 'correio', 'Não foi possível enviar o e-mail agora. Tente de novo em instantes.');
+      }
       return { ok: true };
     },
 
