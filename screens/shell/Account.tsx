@@ -2,6 +2,7 @@
 import { useState, type FormEvent } from 'react';
 import { Button, Input, Panel } from '../core/ui';
 import { useApp } from './appState';
+import { initialsOf } from './Layout';
 
 export const MIN_PASSWORD = 8;
 
@@ -42,7 +43,7 @@ export function Account() {
     <div className="shell-page shell-page--narrow">
       <section className="shell-profile">
         <span className="shell-profile__avatar" aria-hidden="true">
-          {(user.name || user.email).trim().charAt(0).toUpperCase()}
+          {initialsOf(user.name || user.email)}
         </span>
         <p className="shell-profile__who">
           <strong>{user.name}</strong> · <span className="ui-muted">{user.email}</span>
@@ -50,6 +51,8 @@ export function Account() {
       </section>
       <Panel icon="lock" title=" Trocar senha">
         <form className="ui-stack" onSubmit={submit}>
+          {/* Tells the password manager whose password this is. */}
+          <input type="email" name="email" autoComplete="username" value={user.email} readOnly hidden />
           <label className="ui-field">
             <span className="ui-field__label">Senha atual</span>
             <Input type="password" autoComplete="current-password" value={atual} onChange={(e) => setAtual(e.target.value)} />

@@ -109,7 +109,8 @@ function Sidebar({ current }: { current: string }) {
   );
 }
 
-function initialsOf(name: string): string {
+/** Up to two initials of a name, for the round mark that stands for the user. */
+export function initialsOf(name: string): string {
   const words = name.replace(/[^\p{L}\p{N}\s]/gu, ' ').trim().split(/\s+/).filter(Boolean);
   return words.slice(0, 2).map((w) => w[0].toUpperCase()).join('') || '·';
 }

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { ComingSoon } from './ComingSoon';
 import { Account } from './Account';
 import { Settings } from './Settings';
+import { EditorPage } from '../editor/workspace/EditorPage';
 import type { RoutePath } from './routes';
 
 const soon = (path: RoutePath): ComponentType => {
@@ -12,7 +13,7 @@ const soon = (path: RoutePath): ComponentType => {
 
 export const SCREENS: Record<RoutePath, ComponentType> = {
   '/': soon('/'),
-  '/editor': soon('/editor'),
+  '/editor': EditorPage,
   '/frase': soon('/frase'),
   '/baixador': soon('/baixador'),
   '/templates': soon('/templates'),
