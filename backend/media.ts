@@ -341,7 +341,8 @@ export async function processJob(job: RenderJob, signal?: AbortSignal): Promise<
       removeQuietly(job.output);
       lastError = err;
       if (signal?.aborted) break;
-      log(`render: ${attempt.encoder}${attempt.simple ? ' (simples)' : ''} falhou, tentando a próxima forma`);
+      const reason = (err instanceof Error ? err.message : String(err)).trim().split('\n').pop();
+      log(`render: ${attempt.encoder}${attempt.simple ? ' (simples)' : ''} falhou (${reason}); tentando a próxima forma`);
     }
   }
   throw lastError;
@@ -456,7 +457,7 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
     },
     async timeline({ file, count }) {
       try {
-        const frames = await timelineFrames(file, tmpFolder('timeline'), count && count > 0 ? Math.round(count) : 12);
+        const frames = await timelineFrames(file, tmpFolder('timeline'), count && count > 0 ? Math.max(1, Math.round(count)) : 12);
         return frames.map((f) => toMediaRef(path.resolve(f)));
       } catch (err) {
         // The strip is decoration: a file that cannot be read simply shows none.

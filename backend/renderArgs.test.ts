@@ -317,6 +317,7 @@ describe('filter helpers', () => {
     [-180, ['hflip', 'vflip']],
     [450, ['transpose=1']],
     [45, []],
+    [89.6, []],
     [0, []],
   ])('rotateFilters(%i)', (deg, expected) => {
     expect(rotateFilters(deg)).toEqual(expected);

@@ -71,7 +71,7 @@ export function lookFilters(look?: VideoLook | null, preset?: string | null): st
 }
 
 export function rotateFilters(degrees = 0): string[] {
-  switch ((((Math.round(degrees) || 0) % 360) + 360) % 360) {
+  switch (Number.isFinite(degrees) ? ((degrees % 360) + 360) % 360 : 0) {
     case 90:
       return ['transpose=1'];
     case 180:
