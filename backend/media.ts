@@ -408,7 +408,10 @@ export async function processVideo(paths: DataPaths, request: ProcessVideoReques
   let output: string | null = null;
   let done = false;
   try {
-    const keep = (file: string | null) => (file && temps.push(file), file);
+    const keep = (file: string | null) => {
+      if (file) temps.push(file);
+      return file;
+    };
     const overlayPath = keep(writeTempImage(paths.tmp, 'overlay', request.overlay?.png));
     const ctaPath = keep(writeTempImage(paths.tmp, 'cta', request.ctaOverlay?.png));
     const postPath = keep(writeTempImage(paths.tmp, 'post', request.background));
