@@ -209,6 +209,7 @@ describe('/acesso', () => {
     ['without the form token', () => primeiro, {}],
     ['with a token of another cookie', () => ({ ...primeiro, csrf: 'x'.repeat(43) }), {}],
     ['from another site', (f: { csrf: string }) => ({ ...primeiro, csrf: f.csrf }), { origin: 'https://outro.example' }],
+    ['from an opaque origin', (f: { csrf: string }) => ({ ...primeiro, csrf: f.csrf }), { origin: 'null' }],
   ] as [string, (f: { csrf: string }) => Record<string, string>, Record<string, string>][])('refuses a form sent %s', async (_name, fields, headers) => {
     const s = await server({ modo: 'local' });
     const f = await openAcesso(s);

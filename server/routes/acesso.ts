@@ -32,7 +32,8 @@ export function acessoRotas(acesso: Acesso, chave: Buffer, correioConfigurado: b
       ...headers,
       'content-security-policy': csp,
       'x-frame-options': 'DENY',
-      'referrer-policy': 'no-referrer',
+      // same-origin, not no-referrer: browsers then send "Origin: null" with the forms, which the check refuses.
+      'referrer-policy': 'same-origin',
     });
   }
 
