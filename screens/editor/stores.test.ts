@@ -11,6 +11,9 @@ import {
   createEditorStore,
   createWriteBehind,
   EDITOR_KEY,
+  editorStore,
+  flushEditorStorage,
+  restoreStores,
   type EditorStore,
 } from './stores';
 
@@ -321,5 +324,21 @@ describe('account-assignment store', () => {
     expect(Object.keys(saved.state).sort()).toEqual(['destinoLote', 'destinos']);
     const again = createAssignStore(kvStorage).getState();
     expect([again.destinos, again.destinoLote, again.abrirPostar]).toEqual([{ '/o/1.mp4': 'instagram:17:x' }, 'tiktok:9', null]);
+  });
+});
+
+describe('the stores of the screens', () => {
+  it('neither read nor write before the stored map is installed and restored', async () => {
+    editorStore.getState().setEtapa(2);
+    vi.advanceTimersByTime(1000);
+    flushEditorStorage();
+    expect(written).toEqual([]);
+
+    backing({ [EDITOR_KEY]: stored({ etapa: 4, musics: ['/m.mp3'] }) });
+    await restoreStores();
+    expect(editorStore.getState().etapa).toBe(4);
+    editorStore.getState().setEtapa(5);
+    flushEditorStorage();
+    expect(JSON.parse(written.at(-1)![1]!).state).toMatchObject({ etapa: 5, musics: ['/m.mp3'] });
   });
 });

@@ -2,7 +2,7 @@
 // every video's edits, presets, step), the app store (preferences and the signed-in
 // user) and the account-assignment store. Plain vanilla stores, so the headless batch
 // runner uses them as the window does.
-import { createStore, type StoreApi } from 'zustand/vanilla';
+import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import type { TemplateDraft } from '../../contract/templates';
 import { kvStorage, type KvStorage } from '../core/storage';
@@ -126,7 +126,7 @@ export interface EditorActions {
 }
 
 export type EditorState = EditorData & EditorActions;
-export type EditorStore = StoreApi<EditorState>;
+export type EditorStore = Mutate<StoreApi<EditorState>, [['zustand/persist', unknown]]>;
 
 const PERSISTED_EDITOR = ['settings', 'tabs', 'activeTabId', 'musics', 'presets', 'tplDraft', 'etapa'] as const;
 
@@ -197,7 +197,12 @@ export function migrateEditor(stored: unknown, version: number): unknown {
   return stored;
 }
 
-export function createEditorStore(storage: KvStorage): EditorStore {
+export interface StoreOptions {
+  /** Leave the stored state unread until `persist.rehydrate()`. */
+  skipHydration?: boolean;
+}
+
+export function createEditorStore(storage: KvStorage, options: StoreOptions = {}): EditorStore {
   // Time of the last change that could record an undo step; 0 lets the next change record one.
   let lastChange = 0;
 
@@ -310,6 +315,7 @@ export function createEditorStore(storage: KvStorage): EditorStore {
       {
         name: EDITOR_KEY,
         version: 2,
+        skipHydration: options.skipHydration,
         storage: createJSONStorage(() => storage),
         partialize: (s) => Object.fromEntries(PERSISTED_EDITOR.map((k) => [k, s[k]])) as Pick<EditorData, (typeof PERSISTED_EDITOR)[number]>,
         migrate: migrateEditor,
@@ -365,9 +371,9 @@ export interface AppState {
   setUser(user: AppUser | null): void;
 }
 
-export type AppStore = StoreApi<AppState>;
+export type AppStore = Mutate<StoreApi<AppState>, [['zustand/persist', unknown]]>;
 
-export function createAppStore(storage: KvStorage): AppStore {
+export function createAppStore(storage: KvStorage, options: StoreOptions = {}): AppStore {
   return createStore<AppState>()(
     persist(
       (set, get) => ({
@@ -379,6 +385,7 @@ export function createAppStore(storage: KvStorage): AppStore {
       {
         name: APP_KEY,
         version: 2,
+        skipHydration: options.skipHydration,
         storage: createJSONStorage(() => storage),
         partialize: (s) => ({ settings: s.settings, user: s.user }),
         // Another version: the preferences stay, the sign-in is asked again.
@@ -414,9 +421,9 @@ export interface AssignState {
   limparPostar(): void;
 }
 
-export type AssignStore = StoreApi<AssignState>;
+export type AssignStore = Mutate<StoreApi<AssignState>, [['zustand/persist', unknown]]>;
 
-export function createAssignStore(storage: KvStorage): AssignStore {
+export function createAssignStore(storage: KvStorage, options: StoreOptions = {}): AssignStore {
   return createStore<AssignState>()(
     persist(
       (set, get) => ({
@@ -437,6 +444,7 @@ export function createAssignStore(storage: KvStorage): AssignStore {
       }),
       {
         name: ASSIGN_KEY,
+        skipHydration: options.skipHydration,
         storage: createJSONStorage(() => storage),
         partialize: (s) => ({ destinos: s.destinos, destinoLote: s.destinoLote }),
         merge: (stored, current) => {
@@ -453,14 +461,33 @@ export function createAssignStore(storage: KvStorage): AssignStore {
 }
 
 // ---------------------------------------------------------------------------
-// The stores of the screens. They read the key-value storage when first imported, so
-// the stored map must be installed (setKvBacking) before this module loads.
+// The stores of the screens. They are created when this module loads, which in the
+// window is before the stored map has arrived; so each reads nothing until it is
+// restored, and writes nothing before that either: a blank state written early would
+// replace the user's work.
+
+function writesOnceRestored<S extends { persist: { hasHydrated(): boolean } }>(storage: KvStorage, make: (storage: KvStorage) => S): S {
+  const ref: { store?: S } = {};
+  const restored = () => ref.store?.persist.hasHydrated() === true;
+  ref.store = make({
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => void (restored() && storage.setItem(key, value)),
+    removeItem: (key) => void (restored() && storage.removeItem(key)),
+  });
+  return ref.store;
+}
 
 const editorStorage = createWriteBehind(kvStorage);
+const later = { skipHydration: true };
 
-export const editorStore = createEditorStore(editorStorage);
-export const appStore = createAppStore(kvStorage);
-export const assignStore = createAssignStore(kvStorage);
+export const editorStore = writesOnceRestored(editorStorage, (s) => createEditorStore(s, later));
+export const appStore = writesOnceRestored(kvStorage, (s) => createAppStore(s, later));
+export const assignStore = writesOnceRestored(kvStorage, (s) => createAssignStore(s, later));
+
+/** Loads the three stores from the key-value storage; call once its stored map is installed (setKvBacking). */
+export async function restoreStores(): Promise<void> {
+  await Promise.all([editorStore.persist.rehydrate(), appStore.persist.rehydrate(), assignStore.persist.rehydrate()]);
+}
 
 /** Writes the editor's pending state now; the window calls it when it is about to close. */
 export function flushEditorStorage(): void {
