@@ -13,6 +13,7 @@ import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
 import { log, logError } from './log';
 import { migrarConfiguracoes, migrarDocumentos } from './migracao';
+import { abortAll } from './media';
 import { mediaUrl } from './nvmedia';
 import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
 import { isWebAddress, systemOpener, trashFiles, type Opener } from './platform/opener';
@@ -169,6 +170,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     launchUrl: () => server!.launchUrl(),
     raizes: () => raizes,
     async stop() {
+      // Renders and probes in flight end with the application.
+      abortAll();
       window?.kill();
       await server!.close();
     },
