@@ -11,6 +11,7 @@ import {
   createEditorStore,
   createWriteBehind,
   EDITOR_KEY,
+  assignStore,
   editorStore,
   flushEditorStorage,
   restoreStores,
@@ -334,8 +335,9 @@ describe('the stores of the screens', () => {
     flushEditorStorage();
     expect(written).toEqual([]);
 
-    backing({ [EDITOR_KEY]: stored({ etapa: 4, musics: ['/m.mp3'] }) });
+    backing({ [EDITOR_KEY]: stored({ etapa: 4, musics: ['/m.mp3'] }), [ASSIGN_KEY]: stored({ destinoLote: 'tiktok:1' }, 0) });
     await restoreStores();
+    expect(assignStore.getState().destinoLote).toBe('tiktok:1');
     expect(editorStore.getState().etapa).toBe(4);
     editorStore.getState().setEtapa(5);
     flushEditorStorage();

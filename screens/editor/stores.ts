@@ -484,9 +484,14 @@ export const editorStore = writesOnceRestored(editorStorage, (s) => createEditor
 export const appStore = writesOnceRestored(kvStorage, (s) => createAppStore(s, later));
 export const assignStore = writesOnceRestored(kvStorage, (s) => createAssignStore(s, later));
 
+// The window restores the app store first, once the stored map is in; the other two follow it.
+appStore.persist.onFinishHydration(() => {
+  for (const store of [editorStore, assignStore]) if (!store.persist.hasHydrated()) void store.persist.rehydrate();
+});
+
 /** Loads the three stores from the key-value storage; call once its stored map is installed (setKvBacking). */
 export async function restoreStores(): Promise<void> {
-  await Promise.all([editorStore.persist.rehydrate(), appStore.persist.rehydrate(), assignStore.persist.rehydrate()]);
+  await appStore.persist.rehydrate();
 }
 
 /** Writes the editor's pending state now; the window calls it when it is about to close. */
