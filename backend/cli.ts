@@ -162,17 +162,15 @@ export function summaryText(result: RunResult, total: number, outDir: string, se
 /** Runs the command; answers the exit code (0 all rendered, 1 some not, 2 bad arguments). */
 export async function runCli(argv: readonly string[], io: CliIo = { out: process.stdout, err: process.stderr, env: process.env }): Promise<number> {
   const say = (stream: CliIo['out'], text: string) => void stream.write(text + '\n');
-  const parsed = parseArgs(argv);
-  if (!parsed.ok) {
-    say(io.err, `❌ ${parsed.error}\n${USAGE}`);
-    return 2;
-  }
-  const folder = path.resolve(parsed.args.folder);
-  const problem = folderProblem(folder);
-  if (problem) {
+  const badArguments = (problem: string) => {
     say(io.err, `❌ ${problem}\n${USAGE}`);
     return 2;
-  }
+  };
+  const parsed = parseArgs(argv);
+  if (!parsed.ok) return badArguments(parsed.error);
+  const folder = path.resolve(parsed.args.folder);
+  const problem = folderProblem(folder);
+  if (problem) return badArguments(problem);
 
   const service = openService(io.env);
   const { velmora } = service;
@@ -188,18 +186,14 @@ export async function runCli(argv: readonly string[], io: CliIo = { out: process
     const presets = editor.getState().presets;
     if (!Object.hasOwn(presets, preset)) {
       const names = Object.keys(presets);
-      say(io.err, `❌ Preset não encontrado: ${preset} (${names.length ? 'salvos: ' + names.join(', ') : 'nenhum preset salvo'})`);
-      return 2;
+      return badArguments(`Preset não encontrado: ${preset} (${names.length ? 'salvos: ' + names.join(', ') : 'nenhum preset salvo'})`);
     }
     editor.getState().applyPreset(preset);
   }
 
   const out = parsed.args.out ? path.resolve(parsed.args.out) : null;
   const paths = (await velmora.listVideosInFolder(folder)).filter((file) => !out || !inside(file, out));
-  if (!paths.length) {
-    say(io.err, `❌ Nenhum vídeo encontrado em ${folder}`);
-    return 2;
-  }
+  if (!paths.length) return badArguments(`Nenhum vídeo encontrado em ${folder}`);
   const tools = await checkTools();
   if (!tools.ffmpeg) {
     say(io.err, '❌ ffmpeg não encontrado. Rode "npm run setup" ou instale o ffmpeg.');

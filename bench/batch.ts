@@ -1,0 +1,143 @@
+// What the batch adds around ffmpeg: 12 generated 15-second clips (720 × 1280 and
+// 1920 × 1080, some with black bands) through `velmora render` in the post format with
+// the anti-duplicate variation, against the very ffmpeg commands it ran (captured by
+// a wrapper in front of ffmpeg) run two at a time by a plain loop.
+// Run: npx tsx bench/batch.ts
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-lote-'));
+const clips = path.join(work, 'clips');
+const capture = path.join(work, 'comandos');
+const kept = path.join(work, 'imagens');
+const realFfmpeg = execFileSync('sh', ['-c', 'command -v ffmpeg'], { encoding: 'utf8' }).trim();
+
+interface ClipSpec {
+  size: string;
+  /** Black bands: the picture's height inside the frame. */
+  content?: number;
+}
+
+const SPECS: ClipSpec[] = [
+  { size: '720x1280' },
+  { size: '1920x1080' },
+  { size: '720x1280', content: 900 },
+  { size: '1920x1080', content: 800 },
+];
+
+function makeClips(): void {
+  fs.mkdirSync(clips, { recursive: true });
+  for (let i = 0; i < 12; i++) {
+    const spec = SPECS[i % SPECS.length];
+    const [w, h] = spec.size.split('x').map(Number);
+    const source = `testsrc2=s=${w}x${spec.content ?? h}:r=30:d=15`;
+    const vf = spec.content ? `pad=${w}:${h}:0:(oh-ih)/2:black` : 'null';
+    execFileSync(realFfmpeg, [
+      '-v', 'error', '-y',
+      '-f', 'lavfi', '-i', source,
+      '-f', 'lavfi', '-i', 'sine=frequency=440:d=15',
+      '-vf', vf, '-shortest', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-c:a', 'aac',
+      path.join(clips, `clipe_${String(i + 1).padStart(2, '0')}.mp4`),
+    ]);
+  }
+}
+
+// The back end looks for ffmpeg in the resources folder first: a wrapper there records
+// every render command (the ones with -progress) and keeps the images it reads, which
+// the back end deletes when the render ends.
+function installWrapper(resources: string): void {
+  const dir = path.join(resources, 'ffmpeg');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(capture, { recursive: true });
+  fs.mkdirSync(kept, { recursive: true });
+  const script = `#!/usr/bin/env bash
+case " $* " in
+  *" -progress "*)
+    printf '%s\\0' "$@" > "${capture}/$(date +%s%N)-$$.args"
+    for a in "$@"; do case "$a" in *.png) cp "$a" "${kept}/" ;; esac; done ;;
+esac
+exec "${realFfmpeg}" "$@"
+`;
+  fs.writeFileSync(path.join(dir, 'ffmpeg'), script, { mode: 0o755 });
+}
+
+function saveSettings(home: string): void {
+  const settings = { formato: 'vertical', antiDup: true, fastEncoder: false, quality: '1080', post: { enabled: true }, titulos: 'Título do post\nOutro título' };
+  const dir = path.join(home, 'appdata', 'Velmora');
+  fs.mkdirSync(dir, { recursive: true });
+  const editor = JSON.stringify({ state: { settings }, version: 2 });
+  fs.writeFileSync(path.join(dir, 'armazenamento.json'), JSON.stringify({ 'norvane-editor': editor }));
+}
+
+function timed(run: () => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  return run().then(() => Number(process.hrtime.bigint() - start) / 1e9);
+}
+
+function spawnDone(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore', env });
+    child.on('error', reject);
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+async function viaCommandLine(home: string, resources: string, out: string): Promise<void> {
+  const env = { PATH: process.env.PATH, VELMORA_HOME: home, VELMORA_RESOURCES: resources };
+  const code = await spawnDone(process.execPath, [path.join(repo, 'bin', 'velmora.js'), 'render', clips, '--out', out], env);
+  if (code !== 0) throw new Error(`velmora render saiu com código ${code}`);
+}
+
+function capturedCommands(out: string): string[][] {
+  return fs
+    .readdirSync(capture)
+    .sort()
+    .map((file) => {
+      const args = fs.readFileSync(path.join(capture, file), 'utf8').split('\0').slice(0, -1);
+      return args.map((a, i) => {
+        if (a.endsWith('.png')) return path.join(kept, path.basename(a));
+        return i === args.length - 1 ? path.join(out, path.basename(a)) : a;
+      });
+    });
+}
+
+async function twoAtATime(commands: string[][]): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < commands.length) {
+      const args = commands[next++];
+      const code = await spawnDone(realFfmpeg, args);
+      if (code !== 0) throw new Error(`ffmpeg saiu com código ${code}`);
+    }
+  };
+  await Promise.all([worker(), worker()]);
+}
+
+async function main(): Promise<void> {
+  const home = path.join(work, 'casa');
+  const resources = path.join(work, 'recursos');
+  console.log('Gerando 12 clipes de 15 s…');
+  makeClips();
+  installWrapper(resources);
+  saveSettings(home);
+
+  const ours = await timed(() => viaCommandLine(home, resources, path.join(work, 'saida-velmora')));
+  const commands = capturedCommands(path.join(work, 'saida-direta'));
+  fs.mkdirSync(path.join(work, 'saida-direta'));
+  const plain = await timed(() => twoAtATime(commands));
+
+  console.log(`velmora render: ${ours.toFixed(2)} s (${commands.length} renders)`);
+  console.log(`ffmpeg direto, 2 por vez: ${plain.toFixed(2)} s`);
+  console.log(`razão velmora/direto: ${(ours / plain).toFixed(3)}`);
+}
+
+main()
+  .catch((err) => {
+    console.error(err);
+    process.exitCode = 1;
+  })
+  .finally(() => fs.rmSync(work, { recursive: true, force: true }));

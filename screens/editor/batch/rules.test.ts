@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, newVideoEdit, normalizeSettings, type EditorSettings } from '../model';
+import { commonJobFields, plainFrameLayout } from './jobs';
+import {
+  accountFolderName,
+  appendLog,
+  joinFolder,
+  LOG_LIMIT,
+  outputName,
+  parseStoredBatch,
+  reportText,
+  shortError,
+  summaryLine,
+  type LogEntry,
+} from './rules';
+
+describe('account folder name', () => {
+  const accounts = [
+    { key: 'instagram:1', username: 'a/b.' },
+    { key: 'instagram:2', username: '@minha.pagina' },
+    { key: 'tiktok:3', username: '  ' },
+    { key: 'tiktok:4', username: 'x'.repeat(80) },
+    { key: 'instagram:5', username: 'a<b>c:d"e|f?g*h\\i\u0007j' },
+    { key: 'instagram:6', username: '...' },
+  ];
+  it.each([
+    ['', 'sem conta'],
+    ['instagram:1', 'a_b'],
+    ['instagram:2', 'minha.pagina'],
+    ['tiktok:3', 'conta'],
+    ['tiktok:4', 'x'.repeat(60)],
+    ['instagram:5', 'a_b_c_d_e_f_g_h_i_j'],
+    ['instagram:6', 'conta'],
+    // Not connected: the part after the first colon, which may hold colons itself.
+    ['tiktok:abc:def', 'abc_def'],
+    ['instagram:', 'conta'],
+    ['semdoispontos', 'conta'],
+  ])('%j → %j', (key, folder) => {
+    expect(accountFolderName(key, accounts)).toBe(folder);
+  });
+});
+
+describe('joining a folder and a name', () => {
+  it.each([
+    ['/saida', '/saida/sem conta'],
+    ['/saida//', '/saida/sem conta'],
+    ['C:\\Users\\eu\\Saida', 'C:\\Users\\eu\\Saida\\sem conta'],
+    ['C:\\Users\\eu\\Saida\\', 'C:\\Users\\eu\\Saida\\sem conta'],
+    // Mixed separators: the slash wins.
+    ['C:/Users\\eu', 'C:/Users\\eu/sem conta'],
+  ])('%j', (folder, joined) => {
+    expect(joinFolder(folder, 'sem conta')).toBe(joined);
+  });
+});
+
+describe('output names', () => {
+  it.each([
+    ['clip.final.mov', 0, 'clip.final_nv_001.mp4'],
+    ['video.mp4', 9, 'video_nv_010.mp4'],
+    ['semextensao', 41, 'semextensao_nv_042.mp4'],
+    ['longo.mkv', 1233, 'longo_nv_1234.mp4'],
+    ['.oculto', 0, '.oculto_nv_001.mp4'],
+  ])('%s at %i', (name, position, out) => {
+    expect(outputName(name, position)).toBe(out);
+  });
+});
+
+describe('errors and the report', () => {
+  it('keeps the last two lines of an error for the list', () => {
+    expect(shortError('linha 1\nlinha 2\r\nlinha 3\n')).toBe('linha 2 linha 3');
+    expect(shortError('só uma')).toBe('só uma');
+  });
+
+  it('writes the counts and every failure with its whole, indented text', () => {
+    const text = reportText({ total: 5, done: 4, failed: 1 }, [{ name: 'c.mp4', error: 'primeira\nsegunda' }], new Date(2026, 0, 2, 3, 4, 5));
+    const lines = text.split('\n');
+    expect(lines[0]).toBe('Relatório de Processamento');
+    expect(lines[1]).toMatch(/^02\/01\/2026.*03:04:05$/);
+    expect(lines.slice(2)).toEqual(['Total: 5', 'Processados: 4', 'Falharam: 1', '', '• c.mp4', '  primeira', '  segunda', '']);
+  });
+
+  it.each([
+    [4, 1, 4, '⚠️ Concluído: 4 processados, 1 falharam, 4 removidos da entrada', 'warn'],
+    [3, 0, 0, '✅ Concluído: 3 processados, 0 falharam', 'ok'],
+  ])('summary of %i done, %i failed, %i removed', (done, failed, removed, text, level) => {
+    expect(summaryLine(done, failed, removed)).toEqual({ text, level });
+  });
+});
+
+describe('the log', () => {
+  it(`keeps the last ${LOG_LIMIT} entries`, () => {
+    let log: LogEntry[] = [];
+    for (let i = 0; i < LOG_LIMIT + 3; i++) log = appendLog(log, { time: '', text: String(i), level: 'info' });
+    expect(log).toHaveLength(LOG_LIMIT);
+    expect(log[0].text).toBe('3');
+    expect(log.at(-1)?.text).toBe(String(LOG_LIMIT + 2));
+  });
+});
+
+describe('stored batch record', () => {
+  it.each([null, '', 'não é json', '[1,2]', '42'])('%j reads as none', (text) => {
+    expect(parseStoredBatch(text)).toBeNull();
+  });
+
+  it('keeps only finished items with an output and text outputs', () => {
+    const record = parseStoredBatch(
+      JSON.stringify({
+        outputs: ['/a.mp4', 3, null],
+        items: { a: { status: 'pronto', output: '/a.mp4' }, b: { status: 'erro', error: 'x' }, c: { status: 'pronto' } },
+        interrompido: true,
+        rodando: 'sim',
+      }),
+    );
+    expect(record).toEqual({ outputs: ['/a.mp4'], items: { a: { status: 'pronto', output: '/a.mp4' } }, interrompido: true, rodando: false });
+  });
+});
+
+describe('job fields', () => {
+  const settings = (patch: Partial<EditorSettings>) => normalizeSettings({ ...DEFAULT_SETTINGS, ...patch });
+
+  it('takes the video music first, then the batch music when mass music is on', () => {
+    const batchMusic = { path: '/m.mp3', start: 2, volume: 0.4, videoVolume: 0.5 };
+    const own = { path: '/own.mp3', start: 0, volume: 0.2, videoVolume: 0.8 };
+    const video = { ...newVideoEdit('/v/a.mp4'), volume: 0.5 };
+    const common = (s: EditorSettings, v = video) => commonJobFields({ settings: s, video: v, probe: { width: 100, height: 100, duration: 10 }, position: 2, outDir: '/o' });
+
+    expect(common(settings({ massMusic: true, music: batchMusic })).audio).toEqual({
+      mute: false,
+      videoVolume: 0.25,
+      improve: false,
+      music: { path: '/m.mp3', start: 2, volume: 0.4 },
+    });
+    expect(common(settings({ massMusic: false, music: batchMusic })).audio?.music).toBeNull();
+    expect(common(settings({ massMusic: true, music: batchMusic }), { ...video, music: own }).audio?.music?.path).toBe('/own.mp3');
+    expect(common(settings({ muteAll: true })).audio?.mute).toBe(true);
+    expect(common(settings({})).outName).toBe('a_nv_003.mp4');
+  });
+
+  it.each([
+    // Landscape source kept at its size when smaller than the quality.
+    ['original', '1080', 640, 360, 0, { W: 640, H: 360, rect: { x: 0, y: 0, w: 640, h: 360 } }],
+    // Never enlarged; reduced to the quality on the shorter side.
+    ['original', '720', 1920, 1080, 0, { W: 1280, H: 720, rect: { x: 0, y: 0, w: 1280, h: 720 } }],
+    ['original', '480', 1080, 1920, 90, { W: 854, H: 480, rect: { x: 0, y: 0, w: 854, h: 480 } }],
+    // Blurred: a 9:16 frame with the source fitted and centred.
+    ['desfocado', '720', 1920, 1080, 0, { W: 720, H: 1280, rect: { x: 0, y: 437, w: 720, h: 406 } }],
+    ['desfocado', '1080', 0, 0, 0, { W: 1080, H: 1920, rect: { x: 0, y: 0, w: 1080, h: 1920 } }],
+  ] as const)('%s at %s of %ix%i rotated %i', (formato, quality, width, height, rotate, expected) => {
+    const video = { ...newVideoEdit('/v.mp4'), rotate };
+    const layout = plainFrameLayout(settings({ formato, quality }), video, { width, height, duration: 1 });
+    expect(layout).toMatchObject(expected);
+  });
+});

@@ -1,0 +1,271 @@
+// The runner against the real back end in this process and the real ffmpeg, on tiny
+// clips generated here.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Velmora } from '../../../contract';
+import { memoryStorage, openService, type InProcessService } from '../../../backend/cli';
+import { DEFAULT_SETTINGS, normalizeSettings, type EditorSettings } from '../model';
+import { activeTab, createAppStore, createAssignStore, createEditorStore } from '../stores';
+import { setDrawingPlatform } from '../surface';
+import { nodeDrawingPlatform } from '../surface-node';
+import { REPORT_NAME, STORED_KEY, type BatchState } from './rules';
+import { createBatchRunner } from './runner';
+
+let home: string;
+let clips: string;
+let service: InProcessService;
+
+function clip(name: string, seconds: number, size = '160x284'): string {
+  const file = path.join(clips, name);
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=15:d=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=d=${seconds}`,
+    '-shortest', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac',
+    '-f', path.extname(name) === '.mov' ? 'mov' : 'mp4', file,
+  ]);
+  return file;
+}
+
+const FAST: Partial<EditorSettings> = { quality: '480', antiDup: false, fastEncoder: false, autoDetect: false, autoAdjust: false };
+
+/** Stores and a runner over one storage, as one start of the screens. */
+function screens(storage = memoryStorage(), settings: Partial<EditorSettings> = {}, velmora: Velmora = service.velmora) {
+  const editor = createEditorStore(storage);
+  const app = createAppStore(storage);
+  const assign = createAssignStore(storage);
+  editor.setState({ settings: normalizeSettings({ ...DEFAULT_SETTINGS, ...FAST, ...settings }) });
+  const runner = createBatchRunner({ velmora, editor, app, assign, storage });
+  const add = (files: string[]) => {
+    editor.getState().addVideos(files);
+    return activeTab(editor.getState()).videos.map((v) => v.id);
+  };
+  return { storage, editor, app, assign, runner, add };
+}
+
+/** Resolves once the batch state satisfies `check`. */
+function when(runner: ReturnType<typeof screens>['runner'], check: (s: BatchState) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (check(runner.state.getState())) return resolve();
+    const off = runner.state.subscribe((s) => {
+      if (check(s)) {
+        off();
+        resolve();
+      }
+    });
+  });
+}
+
+const texts = (s: BatchState) => s.log.map((e) => e.text);
+const stored = (storage: ReturnType<typeof memoryStorage>) => JSON.parse(storage.values.get(STORED_KEY) ?? 'null');
+
+beforeAll(() => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lote-'));
+  clips = path.join(home, 'clips');
+  fs.mkdirSync(clips);
+  service = openService({ VELMORA_HOME: home, PATH: process.env.PATH });
+  setDrawingPlatform(nodeDrawingPlatform());
+});
+
+afterAll(() => {
+  fs.rmSync(home, { recursive: true, force: true });
+});
+
+describe('a classic batch with a broken third video', () => {
+  it('numbers by position, reports the failure and removes the finished videos from the tab', async () => {
+    const files = [clip('clip.final.mov', 1), clip('b.mp4', 1), path.join(clips, 'quebrado.mp4'), clip('d.mp4', 1), clip('e.mp4', 1)];
+    fs.writeFileSync(files[2], 'isto não é um vídeo');
+    const s = screens(memoryStorage(), { post: { ...DEFAULT_SETTINGS.post, enabled: false } });
+    const ids = s.add(files);
+
+    const result = await s.runner.startProcessing(ids);
+
+    const folder = path.join(service.locations.documents, 'Velmora', 'output', 'sem conta');
+    expect(result?.cancelled).toBe(false);
+    expect(result?.outputs.map((o) => path.basename(o))).toEqual(['clip.final_nv_001.mp4', 'b_nv_002.mp4', 'd_nv_004.mp4', 'e_nv_005.mp4']);
+    for (const o of result!.outputs) expect(path.dirname(o)).toBe(folder);
+    const info = await service.velmora.probe(result!.outputs);
+    expect(Object.values(info).map((p) => [p?.width, p?.height])).toEqual(Array(4).fill([480, 854]));
+    expect(result?.failures).toEqual([{ name: 'quebrado.mp4', error: 'não foi possível ler o vídeo' }]);
+
+    const report = fs.readFileSync(path.join(folder, REPORT_NAME), 'utf8');
+    expect(report).toContain('Total: 5\nProcessados: 4\nFalharam: 1\n\n• quebrado.mp4\n  não foi possível ler o vídeo\n');
+
+    const state = s.runner.state.getState();
+    expect(texts(state)).toContain(`📄 Relatório de erros: ${folder}/${REPORT_NAME}`);
+    expect(state.log.at(-1)).toMatchObject({ text: '⚠️ Concluído: 4 processados, 1 falharam, 4 removidos da entrada', level: 'warn' });
+    expect(state).toMatchObject({ status: 'idle', current: '', done: 4, failed: 1, total: 5, lastOutputs: result!.outputs });
+    expect(state.items[ids[2]]).toEqual({ status: 'erro', error: 'não foi possível ler o vídeo' });
+    expect(activeTab(s.editor.getState()).videos.map((v) => v.name)).toEqual(['quebrado.mp4']);
+    expect(stored(s.storage)).toMatchObject({ rodando: false, interrompido: false, outputs: result!.outputs });
+
+    const history = await service.velmora.activityList();
+    expect(history[0]).toMatchObject({ kind: 'editor', title: 'Aba 1', detail: '4 vídeo(s) processados · 1 falha(s)', count: 4, status: 'com erros', folder });
+  });
+});
+
+describe('cancel and resume', () => {
+  it('puts the videos in progress back in the queue, then the next run skips the finished ones', async () => {
+    const files = [clip('curto.mp4', 0.5), clip('longo1.mp4', 20, '640x360'), clip('longo2.mp4', 20, '640x360'), clip('longo3.mp4', 1)];
+    const s = screens(memoryStorage(), { formato: 'original' });
+    const ids = s.add(files);
+    const outDir = path.join(home, 'cancelar');
+
+    const run = s.runner.runBatch({ videoIds: ids, outDir });
+    await when(s.runner, (st) => st.items[ids[0]]?.status === 'pronto');
+    expect(s.runner.state.getState().items[ids[1]]?.status).toBe('processando');
+    s.runner.cancelBatch();
+    expect(s.runner.state.getState().status).toBe('cancelling');
+    const result = await run;
+
+    expect(result?.cancelled).toBe(true);
+    expect(result?.failures).toEqual([]);
+    const items = s.runner.state.getState().items;
+    expect(items[ids[0]]).toMatchObject({ status: 'pronto' });
+    expect([items[ids[1]], items[ids[2]], items[ids[3]]]).toEqual(Array(3).fill({ status: 'fila' }));
+    expect(texts(s.runner.state.getState())).toContain(
+      '⏹️ Cancelado — 1 vídeo(s) prontos foram mantidos. Clique em Processar para continuar de onde parou.',
+    );
+    expect(fs.readdirSync(outDir)).toEqual(['curto_nv_001.mp4']);
+    expect(stored(s.storage)).toMatchObject({ interrompido: true, rodando: false });
+    expect(await service.velmora.activityList()).toContainEqual(expect.objectContaining({ status: 'cancelado', count: 1 }));
+    // The post format keeps every video in the tab.
+    expect(activeTab(s.editor.getState()).videos).toHaveLength(4);
+
+    // Shorter clips for the second run: the resumption is what is tested, not the cancel.
+    fs.copyFileSync(files[3], files[1]);
+    fs.copyFileSync(files[3], files[2]);
+    s.editor.setState({ metas: {} });
+    const again = await s.runner.runBatch({ videoIds: ids, outDir });
+    expect(texts(s.runner.state.getState())).toContain('▶️ Retomando o lote: 1 vídeo(s) já prontos foram pulados');
+    expect(again?.outputs.map((o) => path.basename(o))).toEqual(['curto_nv_001.mp4', 'longo1_nv_001.mp4', 'longo2_nv_002.mp4', 'longo3_nv_003.mp4']);
+    expect(s.runner.state.getState()).toMatchObject({ total: 3, done: 3, lastOutputs: again!.outputs });
+    expect(stored(s.storage)).toMatchObject({ interrompido: false });
+
+    // A run of one video never skips, even after an interruption.
+    s.storage.setItem(STORED_KEY, JSON.stringify({ ...stored(s.storage), interrompido: true }));
+    const single = await s.runner.runBatch({ videoIds: [ids[0]], outDir });
+    expect(single?.outputs.map((o) => path.basename(o))).toEqual(['curto_nv_001 (2).mp4']);
+    expect(texts(s.runner.state.getState()).filter((t) => t.startsWith('▶️ Retomando'))).toHaveLength(1);
+  });
+
+  it('pauses between videos and continues', async () => {
+    const files = [clip('p1.mp4', 1), clip('p2.mp4', 1), clip('p3.mp4', 1)];
+    const s = screens(memoryStorage(), { formato: 'original' });
+    const ids = s.add(files);
+    const run = s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'pausa') });
+    s.runner.pauseBatch();
+    await when(s.runner, (st) => st.done === 2);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(s.runner.state.getState()).toMatchObject({ status: 'paused', current: '' });
+    expect(s.runner.state.getState().items[ids[2]]).toEqual({ status: 'fila' });
+    s.runner.resumeBatch();
+    const result = await run;
+    expect(result?.outputs).toHaveLength(3);
+    expect(texts(s.runner.state.getState())).toEqual(
+      expect.arrayContaining(['⏸ Processamento pausado (o vídeo atual termina antes)', '▶️ Processamento retomado']),
+    );
+  });
+});
+
+describe('the stored record at start-up', () => {
+  it('marks a run that did not end as interrupted and drops outputs that vanished', async () => {
+    const files = [clip('s1.mp4', 1), clip('s2.mp4', 1), clip('s3.mp4', 8)];
+    const first = screens(memoryStorage(), { formato: 'original' });
+    const ids = first.add(files);
+    const run = first.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'fechado') });
+    await when(first.runner, (st) => st.done === 2);
+    // The application ends here: what is stored now is what the next start finds.
+    const left = memoryStorage(Object.fromEntries(first.storage.values));
+    first.runner.cancelBatch();
+    await run;
+    expect(JSON.parse(left.values.get(STORED_KEY)!)).toMatchObject({ rodando: true, interrompido: false });
+
+    const [kept, gone] = first.runner.state.getState().lastOutputs;
+    fs.rmSync(gone);
+    const next = screens(left, { formato: 'original' });
+    await next.runner.restore();
+
+    const record = JSON.parse(left.values.get(STORED_KEY)!);
+    expect(record).toMatchObject({ rodando: false, interrompido: true, outputs: [kept] });
+    expect(Object.values(record.items)).toEqual([{ status: 'pronto', output: kept }]);
+    expect(next.runner.state.getState().lastOutputs).toEqual([kept]);
+    expect(Object.values(next.runner.state.getState().items)).toEqual([{ status: 'pronto', output: kept }]);
+  });
+});
+
+describe('accounts and the tab during a run', () => {
+  it('files the batch under the account name and assigns each output to it', async () => {
+    const withAccount = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        if (prop === 'igGetConfig') return async () => ({ accounts: [{ userId: '17', username: 'a/b.' }] });
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const s = screens(memoryStorage(), { formato: 'original' }, withAccount);
+    s.app.getState().updateSettings({ outputDir: path.join(home, 'raiz') + '/' });
+    s.assign.getState().setDestinoLote('instagram:17');
+    s.assign.getState().pedirPostar(['/x.mp4'], 'instagram:17');
+    const result = await s.runner.startProcessing(s.add([clip('conta.mp4', 1)]));
+    expect(result?.outputs).toEqual([path.join(home, 'raiz', 'a_b', 'conta_nv_001.mp4')]);
+    expect(s.assign.getState().destinos).toEqual({ [result!.outputs[0]]: 'instagram:17' });
+    expect(s.assign.getState().abrirPostar).toBeNull();
+  });
+
+  it('skips without a message a video removed from the tab during the run', async () => {
+    const s = screens(memoryStorage(), { formato: 'original' });
+    const ids = s.add([clip('r1.mp4', 1), clip('r2.mp4', 1), clip('r3.mp4', 1)]);
+    const run = s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'removido') });
+    s.editor.getState().removeVideos([ids[2]]);
+    const result = await run;
+    expect(result?.outputs.map((o) => path.basename(o))).toEqual(['r1_nv_001.mp4', 'r2_nv_002.mp4']);
+    expect(result?.failures).toEqual([]);
+    expect(texts(s.runner.state.getState()).some((t) => t.includes('r3.mp4'))).toBe(false);
+    expect(s.runner.state.getState().log.at(-1)?.text).toBe('✅ Concluído: 2 processados, 0 falharam');
+  });
+
+  it('answers nothing while a run is going on', async () => {
+    const s = screens(memoryStorage(), { formato: 'original' });
+    const ids = s.add([clip('u1.mp4', 1)]);
+    const run = s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'unico') });
+    expect(await s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'unico') })).toBeUndefined();
+    expect(await s.runner.startProcessing(ids)).toBeUndefined();
+    expect((await run)?.outputs).toHaveLength(1);
+  });
+});
+
+describe('the three job modes', () => {
+  it.each([
+    ['classic with a text and the watermark', { post: { ...DEFAULT_SETTINGS.post, enabled: false }, watermark: { ...DEFAULT_SETTINGS.watermark, enabled: true } }, [480, 854]],
+    ['post card', { formato: 'vertical' }, [480, 854]],
+    ['blurred', { formato: 'desfocado' }, [480, 854]],
+    ['original', { formato: 'original', quality: '1080' }, [320, 180]],
+  ] as const)('%s', async (_, settings, size) => {
+    const s = screens(memoryStorage(), settings as Partial<EditorSettings>);
+    const ids = s.add([clip(`modo-${size.join('x')}-${Math.random().toString(36).slice(2, 6)}.mp4`, 1, '320x180')]);
+    s.editor.getState().updateVideos(ids, (v) => ({ ...v, texts: [{ id: 't', text: 'Olá', x: 0.5, y: 0.1, style: {} }] }));
+    const result = await s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'modos') });
+    expect(result?.failures).toEqual([]);
+    const info = (await service.velmora.probe(result!.outputs))[result!.outputs[0]];
+    expect([info?.width, info?.height]).toEqual(size);
+    expect(info?.hasAudio).toBe(true);
+  });
+
+  it('asks the detection once per path and logs a failed detection', async () => {
+    const s = screens(memoryStorage(), { autoDetect: true, post: { ...DEFAULT_SETTINGS.post, enabled: false } });
+    const file = clip('detectar.mp4', 1);
+    const area = await s.runner.detectVideoArea(file);
+    expect(area).toEqual({ x: 0, y: 0, w: 160, h: 284 });
+    expect(s.editor.getState().detections[file]).toMatchObject({ rect: area });
+    const missing = path.join(clips, 'nao-existe.mp4');
+    expect(await s.runner.detectVideoArea(missing)).toBeNull();
+    expect(s.editor.getState().detections[missing]).toBeNull();
+    expect(texts(s.runner.state.getState()).at(-1)).toMatch(/^⚠️ Detecção falhou em nao-existe\.mp4: /);
+    const bands = await s.runner.detectBordersCached([file, file]);
+    expect(Object.keys(bands)).toEqual([file]);
+    expect(Object.hasOwn(s.editor.getState().bandas, file)).toBe(true);
+  });
+});
