@@ -76,7 +76,14 @@ describe('template library', () => {
     expect(fs.readdirSync(lib.folder)).toEqual([a.id + '.json', a.id + '.png'].sort());
   });
 
-  it.each(['../fora', '..', 'a/b', 'a\\b', ''])('refuses the id %j', (id) => {
+  it('removes a plain image whose name holds two dots', async () => {
+    const { path: file } = await lib.saveImage({ name: 'capa..nova', png });
+    expect(lib.list().map((t) => t.id)).toEqual(['capa..nova']);
+    expect(lib.remove('capa..nova')).toEqual([]);
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it.each(['../fora', '..', '.', 'a/b', 'a\\b', '..\\fora', ''])('refuses the id %j', (id) => {
     fs.writeFileSync(path.join(dir, 'fora.png'), png);
     expect(() => lib.remove(id)).toThrow(/identificador de template inválido/);
     expect(() => lib.pacote(id)).toThrow(/identificador de template inválido/);

@@ -58,10 +58,13 @@ export function newTemplateId(now = Date.now()): string {
   return `tpl_${now.toString(36)}${randomBase36(4)}`;
 }
 
-/** Ids come from the screens: one that could name a file outside the library is refused. */
+/**
+ * Ids come from the screens: one that could name a file outside the library is refused.
+ * Dots inside a name ("a..b", which saveTemplate can make) stay inside the folder.
+ */
 export function checkId(id: unknown): string {
   const s = typeof id === 'string' ? id : '';
-  if (!s || s.includes('/') || s.includes('\\') || s.includes('..') || s.includes('\0')) {
+  if (!s || s === '.' || s === '..' || /[\\/\0]/.test(s)) {
     throw new Error(`${BAD_ID}: "${String(id)}"`);
   }
   return s;
