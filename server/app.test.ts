@@ -67,10 +67,22 @@ describe('sign-in and sessions', () => {
     const s = await server({ sessaoMs: 60_000 });
     await addUser(s, 'ana@example.com', 'senha-boa-1');
     const token = await signIn(s, 'ana@example.com', 'senha-boa-1');
-    s.advance(59_000);
+    s.advance(20_000);
     expect((await call(s, '/conta/eu', { token })).status).toBe(200);
-    s.advance(2_000);
+    s.advance(41_000);
     expect((await call(s, '/conta/eu', { token })).status).toBe(401);
+  });
+
+  it('renews a session in use, so only an idle one expires', async () => {
+    const s = await server({ sessaoMs: 60_000 });
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    const used = await signIn(s, 'ana@example.com', 'senha-boa-1');
+    const idle = await signIn(s, 'ana@example.com', 'senha-boa-1');
+    for (let i = 0; i < 3; i++) {
+      s.advance(40_000);
+      expect((await call(s, '/conta/eu', { token: used })).status).toBe(200);
+    }
+    expect((await call(s, '/conta/eu', { token: idle })).status).toBe(401);
   });
 
   it.each([

@@ -73,9 +73,12 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
       return { ok: true, token: await openSession(user), usuario: toUsuario(user) };
     },
 
+    /** A session in use is renewed once half its life has gone, so only an idle one expires. */
     async eu(token: string | null): Promise<Resultado<{ usuario: Usuario }>> {
       const found = await session(token);
-      return found ? { ok: true, usuario: toUsuario(found.user) } : FALHAS.sessao();
+      if (!found) return FALHAS.sessao();
+      if (found.session.expiraEm - now() < sessaoMs / 2) await storage.extendSession(found.session.tokenHash, now() + sessaoMs);
+      return { ok: true, usuario: toUsuario(found.user) };
     },
 
     /** Changing the password ends every other session of the user; this one stays. */

@@ -44,6 +44,7 @@ export interface Storage {
   createSession(session: SessionRow): Promise<void>;
   /** The session with its user, when the session exists and has not expired at `now`. */
   findSession(tokenHash: string, now: number): Promise<{ session: SessionRow; user: UserRow } | null>;
+  extendSession(tokenHash: string, expiraEm: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
   /** Ends every session of the user except `keepTokenHash`. */
   deleteUserSessions(userId: string, keepTokenHash?: string): Promise<void>;

@@ -56,6 +56,7 @@ export function openSqliteStorage(file: string): Storage {
       `SELECT s.token_hash, s.usuario_id, s.criada_em, s.expira_em, u.id, u.email, u.nome, u.senha_hash, u.criado_em
        FROM sessoes s JOIN usuarios u ON u.id = s.usuario_id WHERE s.token_hash = ? AND s.expira_em > ?`,
     ),
+    extendSession: db.prepare('UPDATE sessoes SET expira_em = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessoes WHERE token_hash = ?'),
     deleteUserSessions: db.prepare('DELETE FROM sessoes WHERE usuario_id = ? AND token_hash <> ?'),
     deleteExpired: db.prepare('DELETE FROM sessoes WHERE expira_em <= ?'),
@@ -106,6 +107,9 @@ export function openSqliteStorage(file: string): Storage {
         session: { tokenHash: r.token_hash, userId: r.usuario_id, criadaEm: r.criada_em, expiraEm: r.expira_em },
         user: toUser(r),
       };
+    },
+    async extendSession(tokenHash, expiraEm) {
+      q.extendSession.run(expiraEm, tokenHash);
     },
     async deleteSession(tokenHash) {
       q.deleteSession.run(tokenHash);
