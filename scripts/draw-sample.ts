@@ -65,12 +65,12 @@ const withPhoto = {
   title: { ...settings.post.title, font: 'Roboto' },
 };
 const geoPhoto = layoutPostCard(withPhoto, title + '\n\nParte 2 amanhã', 16 / 9, 1080, 1920);
-const cardPhoto = await renderPostCard(withPhoto, geoPhoto, 1080, 1920);
-written.push(await write('card-photo.png', cardPhoto));
+const cardFile = await write('card-photo.png', await renderPostCard(withPhoto, geoPhoto, 1080, 1920));
+written.push(cardFile);
 // The same card with a placeholder where the render puts the video, to judge the whole post.
 {
   const s = platform.createSurface(1080, 1920);
-  const card = await loadImage(await write('card-photo.png', cardPhoto));
+  const card = await loadImage(cardFile);
   if (card) s.drawImage(card, 0, 0, 1080, 1920);
   s.fillStyle = '#2B2F36';
   s.fillRect(geoPhoto.video.x, geoPhoto.video.y, geoPhoto.video.w, geoPhoto.video.h);

@@ -1,6 +1,7 @@
 // The editor's records, their defaults and the pure rules the other editor screens
 // and the batch runner share. Colours are "#RRGGBB"; "reference pixels" are pixels of
 // the 1080-wide output frame before the quality scale.
+import type { TemplateArea } from '../../contract/templates';
 
 export type Quality = '480' | '720' | '1080';
 export type MolduraFormat = '9:16' | '1:1' | '4:5' | '16:9';
@@ -28,11 +29,8 @@ export interface Sides {
   right: number;
 }
 
-export interface TemplateWindow {
-  top: number;
-  height: number;
-  margin: number;
-}
+/** The video window of a template (fractions), as the template library keeps it. */
+export type TemplateWindow = TemplateArea;
 
 /** Zoom (1 = none) and which part is shown (0 = left/top, 1 = right/bottom). */
 export interface Ajuste {
