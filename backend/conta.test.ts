@@ -4,12 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addUser, startTestServer, type TestServer } from '../server/testkit';
+import { addUser, openAcesso, postForm, startTestServer, type TestServer } from '../server/testkit';
+import { closeBrowser, openWindow, startTestApp } from '../test/harness';
 import { createConta, createContaArea, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
 import { createFileSecretStore, type SecretStore } from './secrets';
 import { httpsRequest, type HttpsRequest } from './server-config';
 import type { BackendContext } from './context';
 import type { Locations } from './folders';
+import type { Velmora } from '../contract';
 
 let server: TestServer;
 let home: string;
@@ -175,5 +177,31 @@ describe('service operations', () => {
     expect(await handlers.igGetServer!()).toEqual({ serverUrl: '', configured: false });
     expect(await handlers.igSetServer!({ serverUrl: ' https://meu.example/ ' })).toEqual({ serverUrl: 'https://meu.example', configured: true });
     expect(await handlers.igGetServer!()).toEqual({ serverUrl: 'https://meu.example', configured: true });
+  });
+});
+
+describe('in the window', () => {
+  it('an access created on /acesso signs in through contaEntrar, and the token stays in the back end', async () => {
+    const local = await startTestServer({ modo: 'local' });
+    const f = await openAcesso(local);
+    await postForm(local, '/acesso/primeiro', f.cookie, { nome: 'Nova', email: 'nova@example.com', senha: 'senha-nova-1', repetir: 'senha-nova-1', csrf: f.csrf });
+    vi.stubEnv('NORVANE_SERVER_URL', local.url);
+    vi.stubEnv('VELMORA_SERVER_CA', local.certFile);
+    const app = await startTestApp();
+    try {
+      const { page } = await openWindow(app);
+      const answer = await page.evaluate(async () => {
+        const v = (window as unknown as { velmora: Velmora }).velmora;
+        return { entrar: await v.contaEntrar('nova@example.com', 'senha-nova-1'), eu: await v.contaEu() };
+      });
+      expect(answer.entrar).toEqual({ ok: true, usuario: { nome: 'Nova', email: 'nova@example.com' } });
+      expect(answer.eu).toEqual(answer.entrar);
+      expect(JSON.stringify(answer)).not.toMatch(/[A-Za-z0-9_-]{43}/);
+    } finally {
+      vi.unstubAllEnvs();
+      await closeBrowser();
+      await app.stop();
+      await local.close();
+    }
   });
 });
