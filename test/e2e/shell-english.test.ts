@@ -1,0 +1,136 @@
+// The English mode in the real window: chosen on the settings page, it takes effect on
+// reload and translates what is displayed, including what appears later.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Velmora } from '../../contract';
+import { startTestServer, type TestServer } from '../../server/testkit';
+import { closeBrowser, openWindow, startTestApp, type TestApp } from '../harness';
+
+declare const window: Window & { velmora: Velmora; marker?: string };
+
+const repo = path.resolve(import.meta.dirname, '../..');
+const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
+
+let server: TestServer;
+let app: TestApp;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  execFileSync(path.join(repo, 'node_modules/.bin/tsx'), ['server/cli.ts', 'user', 'add', '--email', ANA.email, '--name', ANA.nome], {
+    cwd: repo,
+    input: `${ANA.senha}\n`,
+    env: { ...process.env, VELMORA_SERVER_DATA: server.dataDir },
+    stdio: ['pipe', 'ignore', 'pipe'],
+  });
+  process.env.NORVANE_SERVER_URL = server.url;
+  process.env.VELMORA_SERVER_CA = server.certFile;
+  app = await startTestApp();
+  ({ page } = await openWindow(app));
+  await page.getByLabel('E-mail').fill(ANA.email);
+  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('.shell-sidebar').waitFor();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await app?.stop();
+  await server?.close();
+});
+
+const sidebarText = () => page.locator('.shell-sidebar').innerText();
+
+async function openSettings() {
+  await page.locator('.shell-foot a[href="/config"]').click();
+  await page.waitForURL('**/config');
+}
+
+/** Marks this document; a reload forgets the mark. */
+const mark = () => page.evaluate(() => void (window.marker = 'mesma página'));
+const marked = () => page.evaluate(() => window.marker ?? null);
+
+describe('English mode', () => {
+  it('takes only the exact stored value "en" as English', async () => {
+    await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'EN'));
+    await page.reload();
+    await page.locator('.shell-sidebar').waitFor();
+    expect(await sidebarText()).toContain('Sair');
+    expect(await page.locator('html').getAttribute('lang')).not.toBe('en');
+  });
+
+  it('is chosen on the settings page, reloads the window and translates the interface', async () => {
+    await openSettings();
+    await mark();
+    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await expect.poll(marked).toBeNull();
+    await page.locator('.shell-sidebar').waitFor();
+    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');
+    const sidebar = await sidebarText();
+    for (const english of ['Log out', 'Settings', 'Home', 'Bulk editor', 'Videos from quotes', 'Downloader', 'Scheduler', 'Catalog']) {
+      expect(sidebar).toContain(english);
+    }
+    // Unknown texts stay as they are.
+    expect(sidebar).toContain('Remover de um vídeo');
+    expect(await page.locator('.ui-panel__title').allInnerTexts()).toEqual(expect.arrayContaining(['Appearance', 'Language']));
+  });
+
+  it('does not reload when English is chosen again', async () => {
+    await openSettings();
+    await mark();
+    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.waitForTimeout(400);
+    expect(await marked()).toBe('mesma página');
+  });
+
+  it('translates what appears later, keeps outer white space, and leaves the user’s text alone', async () => {
+    const seen = await page.evaluate(async () => {
+      const slot = document.querySelector('[data-slot="/config"]')!;
+      const box = document.createElement('div');
+      box.innerHTML = `
+        <button id="refresh"> Atualizar</button>
+        <span id="next">Próximo: Sex 14/03 18:00</span>
+        <span id="queue">3 post(s) voltaram para a fila.</span>
+        <span id="unknown" title="Abrir perfil">Abrir perfil</span>
+        <textarea id="typed" placeholder="Legenda deste vídeo…">Sair</textarea>
+        <input id="value" aria-label="Sair" value="Sair">`;
+      slot.append(box);
+      const later = document.createElement('span');
+      later.id = 'later';
+      later.textContent = 'Sáb';
+      box.append(later);
+      await new Promise((r) => setTimeout(r, 50));
+      // A changed text is translated again.
+      later.textContent = 'Qua 12/03 09:00';
+      await new Promise((r) => setTimeout(r, 50));
+      const $ = (id: string) => document.getElementById(id)!;
+      return {
+        refresh: $('refresh').textContent,
+        next: $('next').textContent,
+        queue: $('queue').textContent,
+        unknown: [$('unknown').textContent, $('unknown').title],
+        typed: [($('typed') as HTMLTextAreaElement).value, $('typed').getAttribute('placeholder')],
+        value: [($('value') as HTMLInputElement).value, $('value').getAttribute('aria-label')],
+        later: $('later').textContent,
+      };
+    });
+    expect(seen).toEqual({
+      refresh: ' Refresh',
+      next: 'Next: Fri 14/03 18:00',
+      queue: '3 post(s) back in the queue.',
+      unknown: ['Abrir perfil', 'Abrir perfil'],
+      typed: ['Sair', 'Caption for this video…'],
+      value: ['Sair', 'Log out'],
+      later: 'Wed 12/03 09:00',
+    });
+  });
+
+  it('goes back to Portuguese from the settings page', async () => {
+    await openSettings();
+    await page.getByRole('button', { name: 'Português' }).click();
+    await expect.poll(sidebarText).toContain('Sair');
+    expect(await page.locator('html').getAttribute('lang')).not.toBe('en');
+  });
+});
