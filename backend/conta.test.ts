@@ -3,7 +3,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addUser, openAcesso, postForm, startTestServer, type TestServer } from '../server/testkit';
 import { closeBrowser, openWindow, startTestApp } from '../test/harness';
 import { createConta, createContaArea, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
@@ -26,6 +26,7 @@ beforeEach(() => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-conta-'));
   secrets = createFileSecretStore(home);
 });
+afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
 
 /** The app's client trusting the local server's certificate, as VELMORA_SERVER_CA makes it. */
 const trusting = (r: HttpsRequest) => httpsRequest(r, { VELMORA_SERVER_CA: server.certFile });
