@@ -10,6 +10,9 @@ export interface ModalProps {
   onClose: () => void;
 }
 
+// Open dialogs, innermost last: Escape closes only the one on top.
+const openModals: object[] = [];
+
 export function Modal({ title, children, footer, width = 440, onClose }: ModalProps) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -17,14 +20,18 @@ export function Modal({ title, children, footer, width = 440, onClose }: ModalPr
   const pressStartedOutside = useRef(false);
 
   useEffect(() => {
+    const self = {};
+    openModals.push(self);
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.stopPropagation();
-        closeRef.current();
-      }
+      if (event.key !== 'Escape' || openModals[openModals.length - 1] !== self) return;
+      event.stopPropagation();
+      closeRef.current();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      openModals.splice(openModals.indexOf(self), 1);
+    };
   }, []);
 
   return createPortal(
