@@ -14,7 +14,7 @@ import { nodeDrawingPlatform } from '../screens/editor/surface-node';
 import type { KvStorage } from '../screens/core/storage';
 import { ACTIVITY_FILE, openActivity } from './activity';
 import { checkTools } from './bins';
-import type { AreaHandlers, BackendContext } from './context';
+import { headlessDesktop, type AreaHandlers, type BackendContext } from './context';
 import { detectionArea } from './detection';
 import * as files from './files';
 import { ensureDirs, locations, PASTA_NOVA, type Locations } from './folders';
@@ -60,6 +60,7 @@ export function openService(env: Env = process.env): InProcessService {
     ensureDirs: () => ensureDirs(loc.documents),
     secrets: createSecretStore(loc.settings, !env.VELMORA_HOME),
     emit: () => {},
+    desktop: headlessDesktop,
   };
   const activity = openActivity(path.join(loc.documents, PASTA_NOVA, ACTIVITY_FILE));
   const core: AreaHandlers = {

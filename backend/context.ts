@@ -1,6 +1,6 @@
 // What every back-end area receives when it is created: its folders, the secret
 // store and the way to push events to the screens.
-import type { DataPaths, EventName, Events, Handlers } from '../contract';
+import type { DataPaths, EventName, Events, Handlers, OpenChooser, SaveChooser } from '../contract';
 import type { Locations } from './folders';
 import type { SecretStore } from './secrets';
 
@@ -10,7 +10,25 @@ export interface BackendContext {
   ensureDirs(): DataPaths;
   secrets: SecretStore;
   emit<K extends EventName>(name: K, data: Events[K]): void;
+  desktop: Desktop;
+}
+
+/** What areas may ask of the desktop: choosers (native, or in the window) and the system's opener. */
+export interface Desktop {
+  /** The chosen files or folders; empty when cancelled. */
+  chooseOpenFiles(options: OpenChooser): Promise<string[]>;
+  /** A path to save to, or null when cancelled. */
+  chooseSavePath(options: SaveChooser): Promise<string | null>;
+  /** Opens the folder that holds the file in the file manager. */
+  showInFolder(file: string): Promise<void>;
 }
 
 /** The handlers an area contributes to the service interface. */
 export type AreaHandlers = Partial<Handlers>;
+
+/** The desktop of a run without a window (command line, benchmarks): every chooser answers "cancelled". */
+export const headlessDesktop: Desktop = {
+  chooseOpenFiles: async () => [],
+  chooseSavePath: async () => null,
+  showInFolder: async () => {},
+};

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bands, ContentArea, Rect } from '../contract';
-import type { BackendContext } from './context';
+import { headlessDesktop, type BackendContext } from './context';
 import {
   API_KEY_SECRET,
   API_TEXT,
@@ -334,7 +334,7 @@ describe('service operations', () => {
   beforeEach(() => {
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-detect-home-'));
     const loc = locations({ VELMORA_HOME: home });
-    ctx = { locations: loc, ensureDirs: () => ensureDirs(loc.documents), secrets: createFileSecretStore(loc.settings), emit: () => {} };
+    ctx = { locations: loc, ensureDirs: () => ensureDirs(loc.documents), secrets: createFileSecretStore(loc.settings), emit: () => {}, desktop: headlessDesktop };
     ops = detectionArea(ctx);
     requests = [];
     reply = () => predictions();

@@ -64,14 +64,20 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const secrets = createSecretStore(loc.settings, !env.VELMORA_HOME);
   let activity: Activity | null = null;
   let server: AppServer | null = null;
+  const emit: BackendContext['emit'] = (name, data) => server?.emit(name, data);
+  const chooser = opts.chooser === undefined ? nativeChooser(process.platform, env) : opts.chooser;
+  const dialogs = createDialogs((req) => emit('uiRequest', req), chooser, () => loc.documents);
   const ctx: BackendContext = {
     locations: loc,
     ensureDirs: () => ensureDirs(loc.documents),
     secrets,
-    emit: (name, data) => server?.emit(name, data),
+    emit,
+    desktop: {
+      chooseOpenFiles: dialogs.chooseOpenFiles,
+      chooseSavePath: dialogs.chooseSavePath,
+      showInFolder: (file) => opener.open(path.dirname(file)),
+    },
   };
-  const chooser = opts.chooser === undefined ? nativeChooser(process.platform, env) : opts.chooser;
-  const dialogs = createDialogs((req) => ctx.emit('uiRequest', req), chooser, () => loc.documents);
   let runtime: string | null = null;
 
   const core: AreaHandlers = {

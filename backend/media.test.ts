@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProcessVideoRequest, ProcessVideoResult, RenderJob } from '../contract';
-import type { BackendContext } from './context';
+import { headlessDesktop, type BackendContext } from './context';
 import { ensureDirs, locations } from './folders';
 import {
   abortAll,
@@ -262,6 +262,7 @@ function testContext(home: string): BackendContext {
     ensureDirs: () => ensureDirs(loc.documents),
     secrets: { get: () => null, set: () => {}, delete: () => {}, kind: 'arquivo' },
     emit: () => {},
+    desktop: headlessDesktop,
   };
 }
 

@@ -181,7 +181,7 @@ describe('template operations', () => {
     const h = templatesHandlers(ctx, createTemplateLib(templatesFolder(ctx)), {
       chooseSavePath: async () => null,
       chooseOpenFiles: async () => [],
-      showInFolder: (f) => void shown.push(f),
+      showInFolder: async (f) => void shown.push(f),
       ...dialogs,
     });
     return { h, events, shown, home };

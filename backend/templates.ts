@@ -15,10 +15,9 @@ import type {
   TemplatesExportResult,
   TemplatesImportResult,
 } from '../contract';
-import type { AreaHandlers, BackendContext } from './context';
+import type { AreaHandlers, BackendContext, Desktop } from './context';
 import { uniquePath } from './files';
 import { userDataPaths } from './folders';
-import { systemOpener } from './platform/opener';
 
 export const EXT = '.nvtemplate';
 export const NAME_LIMIT = 60;
@@ -279,19 +278,7 @@ export function createTemplateLib(folder: string): TemplateLib {
   return { folder, list, save, remove, pacote, importar, saveImage, imagePaths };
 }
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-/** The desktop's file choosers and file manager, as the library needs them. */
-export interface TemplateDialogs {
-  /** A path to save to, or null when cancelled. */
-  chooseSavePath(options: { title: string; defaultPath: string; filters: FileFilter[] }): Promise<string | null>;
-  /** The chosen files; empty when cancelled. */
-  chooseOpenFiles(options: { title: string; multiple: boolean; filters: FileFilter[] }): Promise<string[]>;
-  showInFolder(file: string): Promise<void> | void;
-}
+export type TemplateDialogs = Pick<Desktop, 'chooseSavePath' | 'chooseOpenFiles' | 'showInFolder'>;
 
 export function templatesHandlers(ctx: BackendContext, lib: TemplateLib, dialogs: TemplateDialogs): AreaHandlers {
   const changed = () => ctx.emit('templatesChanged', null);
@@ -324,6 +311,7 @@ export function templatesHandlers(ctx: BackendContext, lib: TemplateLib, dialogs
       const files = await dialogs.chooseOpenFiles({
         title: 'Importar template',
         multiple: true,
+        directory: false,
         filters: [{ name: 'Template Velmora ou imagem', extensions: [EXT.slice(1), 'png', 'jpg', 'jpeg'] }],
       });
       if (!files.length) return { ok: false, importados: [] };
@@ -345,21 +333,4 @@ export function templatesFolder(ctx: BackendContext): string {
   return path.join(userDataPaths(ctx.locations.documents).root, 'templates');
 }
 
-// The desktop layer's choosers have no save dialog or custom filters yet; start-up
-// installs them here, and until then export and import say so instead of guessing a file.
-let installedDialogs: TemplateDialogs | null = null;
-
-export function provideTemplateDialogs(dialogs: TemplateDialogs): void {
-  installedDialogs = dialogs;
-}
-
-const missingChooser = () => Promise.reject(new Error('Não foi possível abrir a janela de arquivos.'));
-
-const deferredDialogs: TemplateDialogs = {
-  chooseSavePath: (o) => (installedDialogs ? installedDialogs.chooseSavePath(o) : missingChooser()),
-  chooseOpenFiles: (o) => (installedDialogs ? installedDialogs.chooseOpenFiles(o) : missingChooser()),
-  showInFolder: (file) => (installedDialogs ? installedDialogs.showInFolder(file) : systemOpener.open(path.dirname(file))),
-};
-
-export const templatesArea = (ctx: BackendContext): AreaHandlers =>
-  templatesHandlers(ctx, createTemplateLib(templatesFolder(ctx)), deferredDialogs);
+export const templatesArea = (ctx: BackendContext): AreaHandlers => templatesHandlers(ctx, createTemplateLib(templatesFolder(ctx)), ctx.desktop);

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { bandArgs } from '../backend/bands';
-import type { BackendContext } from '../backend/context';
+import { headlessDesktop, type BackendContext } from '../backend/context';
 import { detectionArea } from '../backend/detection';
 import { ensureDirs, locations } from '../backend/folders';
 import { runTool } from '../backend/media';
@@ -60,6 +60,7 @@ try {
     ensureDirs: () => ensureDirs(loc.documents),
     secrets: createFileSecretStore(loc.settings),
     emit: () => {},
+    desktop: headlessDesktop,
   };
   const ops = detectionArea(ctx);
 

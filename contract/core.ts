@@ -109,11 +109,32 @@ export interface DirListing {
   entries: DirEntry[];
 }
 
+/** A file-type filter of a chooser: a name and extensions without the dot ("*": any file). */
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+/** What an open chooser shows: files of the first filter by default, or folders. */
+export interface OpenChooser {
+  title: string;
+  filters: FileFilter[];
+  multiple: boolean;
+  directory: boolean;
+}
+
+export interface SaveChooser {
+  title: string;
+  /** Folder and file name proposed. */
+  defaultPath: string;
+  filters: FileFilter[];
+}
+
 /** What the back end asks the screens to show, when no native dialog serves. */
 export type UiRequest =
   | { id: number; kind: 'confirm'; options: Required<Pick<ConfirmOptions, 'message' | 'type' | 'buttons'>> & { detail: string } }
-  | { id: number; kind: 'files'; options: SelectFilesOptions; start: string }
-  | { id: number; kind: 'folder'; start: string };
+  | { id: number; kind: 'open'; options: OpenChooser; start: string }
+  | { id: number; kind: 'save'; options: SaveChooser };
 
 /** The answer of the screens: a button index for confirm, chosen paths (empty: cancelled) otherwise. */
 export type UiAnswer = number | string[];
@@ -146,5 +167,5 @@ export interface InternalOps {
   /** Answers a pushed UI request (confirm box or in-app file browser). */
   uiAnswer(id: number, answer: UiAnswer): Promise<void>;
   /** Lists one folder for the in-app file browser. */
-  dialogListDir(path: string | null, options?: SelectFilesOptions): Promise<DirListing>;
+  dialogListDir(path: string | null, options: { filters: FileFilter[]; directory: boolean }): Promise<DirListing>;
 }

@@ -4,12 +4,8 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ConfirmOptions, DirListing, SelectFilesOptions, UiAnswer, UiRequest } from '../../contract';
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
+import { uniquePath } from '../files';
+import type { ConfirmOptions, DirListing, FileFilter, OpenChooser, SaveChooser, SelectFilesOptions, UiAnswer, UiRequest } from '../../contract';
 
 export function fileFilters(opts: SelectFilesOptions = {}): FileFilter[] {
   if (opts.directory) return [];
@@ -21,73 +17,105 @@ export function fileFilters(opts: SelectFilesOptions = {}): FileFilter[] {
   ];
 }
 
+/** The open chooser of selectFiles. */
+export function openChooserOf(opts: SelectFilesOptions = {}): OpenChooser {
+  const directory = !!opts.directory;
+  return {
+    title: directory ? 'Escolher pasta' : 'Escolher arquivos',
+    filters: fileFilters(opts),
+    multiple: !opts.single,
+    directory,
+  };
+}
+
 export function confirmRequest(opts: ConfirmOptions) {
   const buttons = Array.isArray(opts?.buttons) && opts.buttons.length ? opts.buttons.map(String) : ['OK', 'Cancelar'];
   return { message: String(opts?.message ?? ''), detail: String(opts?.detail ?? ''), type: opts?.type ?? 'question', buttons };
 }
 
-/** A native chooser: the command line and how to read its answer. */
+type NativeCommand = { file: string; args: string[]; env?: Record<string, string> };
+
+/** A native chooser: the command line of an open or a save dialog; it prints the chosen paths, one a line. */
 export interface NativeChooser {
-  command(kind: 'files' | 'folder', opts: SelectFilesOptions): { file: string; args: string[] };
+  open(o: OpenChooser): NativeCommand;
+  save(o: SaveChooser): NativeCommand;
 }
 
 const patterns = (f: FileFilter) =>
   f.extensions.includes('*') ? ['*'] : f.extensions.flatMap((e) => [`*.${e}`, `*.${e.toUpperCase()}`]);
 
+const zenityFilters = (filters: FileFilter[]) => filters.map((f) => `--file-filter=${f.name} | ${patterns(f).join(' ')}`);
+
 const zenity: NativeChooser = {
-  command(kind, opts) {
-    const args = ['--file-selection', '--separator=\n'];
-    if (kind === 'folder' || opts.directory) args.push('--directory', '--title=Escolher pasta');
-    else args.push('--title=Escolher arquivos');
-    if (kind === 'files' && !opts.single) args.push('--multiple');
-    for (const f of fileFilters(kind === 'folder' ? { directory: true } : opts)) args.push(`--file-filter=${f.name} | ${patterns(f).join(' ')}`);
-    return { file: 'zenity', args };
+  open(o) {
+    const args = ['--file-selection', '--separator=\n', `--title=${o.title}`];
+    if (o.directory) args.push('--directory');
+    if (o.multiple) args.push('--multiple');
+    return { file: 'zenity', args: [...args, ...zenityFilters(o.filters)] };
   },
+  save: (o) => ({
+    file: 'zenity',
+    args: ['--file-selection', '--save', '--confirm-overwrite', `--title=${o.title}`, `--filename=${o.defaultPath}`, ...zenityFilters(o.filters)],
+  }),
 };
+
+const kdialogFilter = (filters: FileFilter[]) => filters.map((f) => `${patterns(f).join(' ')}|${f.name}`).join('\n');
 
 const kdialog: NativeChooser = {
-  command(kind, opts) {
-    if (kind === 'folder' || opts.directory) return { file: 'kdialog', args: ['--getexistingdirectory', os.homedir()] };
-    const filter = fileFilters(opts).map((f) => `${patterns(f).join(' ')}|${f.name}`).join('\n');
-    const args = ['--getopenfilename', os.homedir(), filter];
-    if (!opts.single) args.push('--multiple', '--separate-output');
+  open(o) {
+    if (o.directory) return { file: 'kdialog', args: ['--title', o.title, '--getexistingdirectory', os.homedir()] };
+    const args = ['--title', o.title, '--getopenfilename', os.homedir(), kdialogFilter(o.filters)];
+    if (o.multiple) args.push('--multiple', '--separate-output');
     return { file: 'kdialog', args };
   },
+  save: (o) => ({ file: 'kdialog', args: ['--title', o.title, '--getsavefilename', o.defaultPath, kdialogFilter(o.filters)] }),
 };
 
+// AppleScript texts are quoted; the title and paths are ours, but quotes are escaped all the same.
+const asText = (t: string) => `"${t.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
+const asPaths = ['if class of picked is not list then set picked to {picked}', 'set out to ""', 'repeat with f in picked',
+  'set out to out & POSIX path of f & linefeed', 'end repeat', 'return out'];
+
 const osascript: NativeChooser = {
-  command(kind, opts) {
-    const folder = kind === 'folder' || opts.directory;
-    const exts = fileFilters(opts)[0]?.extensions.filter((e) => e !== '*') ?? [];
-    const ofType = !folder && exts.length && !fileFilters(opts).some((f) => f.extensions.includes('*'))
-      ? ` of type {${exts.map((e) => `"${e}"`).join(', ')}}`
-      : '';
-    const multi = kind === 'files' && !opts.single ? ' with multiple selections allowed' : '';
-    const chooser = folder ? 'choose folder' : 'choose file';
+  open(o) {
+    const exts = o.filters.some((f) => f.extensions.includes('*')) ? [] : o.filters.flatMap((f) => f.extensions);
+    const ofType = !o.directory && exts.length ? ` of type {${exts.map(asText).join(', ')}}` : '';
+    const multi = o.multiple ? ' with multiple selections allowed' : '';
+    const chooser = o.directory ? 'choose folder' : 'choose file';
+    const script = [`set picked to ${chooser} with prompt ${asText(o.title)}${ofType}${multi}`, ...asPaths];
+    return { file: 'osascript', args: script.flatMap((l) => ['-e', l]) };
+  },
+  save(o) {
     const script = [
-      `set picked to ${chooser}${ofType}${multi}`,
-      'if class of picked is not list then set picked to {picked}',
-      'set out to ""',
-      'repeat with f in picked',
-      'set out to out & POSIX path of f & linefeed',
-      'end repeat',
-      'return out',
+      `set picked to choose file name with prompt ${asText(o.title)} default name ${asText(path.basename(o.defaultPath))} default location (POSIX file ${asText(path.dirname(o.defaultPath))})`,
+      ...asPaths,
     ];
     return { file: 'osascript', args: script.flatMap((l) => ['-e', l]) };
   },
 };
 
+// PowerShell gets the values through the environment, never spliced into the script.
+const psFilter = (filters: FileFilter[]) =>
+  filters.map((f) => `${f.name}|${f.extensions.map((e) => (e === '*' ? '*.*' : `*.${e}`)).join(';')}`).join('|');
+const psRun = (script: string, env: Record<string, string>): NativeCommand => ({
+  file: 'powershell.exe',
+  args: ['-NoProfile', '-STA', '-Command', `[Console]::OutputEncoding = [Text.Encoding]::UTF8; Add-Type -AssemblyName System.Windows.Forms; ${script}`],
+  env,
+});
+
 const powershell: NativeChooser = {
-  command(kind, opts) {
-    const folder = kind === 'folder' || opts.directory;
-    const filter = fileFilters(opts)
-      .map((f) => `${f.name}|${f.extensions.map((e) => (e === '*' ? '*.*' : `*.${e}`)).join(';')}`)
-      .join('|');
-    const script = folder
-      ? "Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.FolderBrowserDialog; if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.SelectedPath) }"
-      : `Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.OpenFileDialog; $d.Filter = '${filter.replaceAll("'", "''")}'; $d.Multiselect = $${!opts.single}; if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write(($d.FileNames -join [char]10)) }`;
-    return { file: 'powershell.exe', args: ['-NoProfile', '-STA', '-Command', `[Console]::OutputEncoding = [Text.Encoding]::UTF8; ${script}`] };
-  },
+  open: (o) =>
+    psRun(
+      o.directory
+        ? "$d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:NV_TITLE; if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.SelectedPath) }"
+        : "$d = New-Object System.Windows.Forms.OpenFileDialog; $d.Title = $env:NV_TITLE; $d.Filter = $env:NV_FILTER; $d.Multiselect = [bool]$env:NV_MULTI; if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write(($d.FileNames -join [char]10)) }",
+      { NV_TITLE: o.title, NV_FILTER: psFilter(o.filters), NV_MULTI: o.multiple ? '1' : '' },
+    ),
+  save: (o) =>
+    psRun(
+      "$d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:NV_TITLE; $d.Filter = $env:NV_FILTER; $d.InitialDirectory = [IO.Path]::GetDirectoryName($env:NV_PATH); $d.FileName = [IO.Path]::GetFileName($env:NV_PATH); if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.FileName) }",
+      { NV_TITLE: o.title, NV_FILTER: psFilter(o.filters), NV_PATH: o.defaultPath },
+    ),
 };
 
 function onPath(name: string): boolean {
@@ -104,10 +132,10 @@ export function nativeChooser(platform = process.platform, env = process.env): N
   return null;
 }
 
-function runChooser(chooser: NativeChooser, kind: 'files' | 'folder', opts: SelectFilesOptions): Promise<string[] | 'failed'> {
-  const { file, args } = chooser.command(kind, opts);
+function runChooser(command: NativeCommand): Promise<string[] | 'failed'> {
   return new Promise((resolve) => {
-    execFile(file, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
+    const env = command.env ? { ...process.env, ...command.env } : process.env;
+    execFile(command.file, command.args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, env }, (err, stdout) => {
       const code = err ? (err as NodeJS.ErrnoException & { code?: unknown }).code : 0;
       // ENOENT (tool vanished): fall back; exit code 1 is the user cancelling.
       if (err && typeof code !== 'number') return resolve('failed');
@@ -121,11 +149,17 @@ export interface Dialogs {
   confirm(opts: ConfirmOptions): Promise<number>;
   selectFiles(opts?: SelectFilesOptions): Promise<string[]>;
   selectFolder(): Promise<string | null>;
+  /** The chosen files or folders; empty when cancelled. */
+  chooseOpenFiles(o: OpenChooser): Promise<string[]>;
+  /** A path to save to, or null when cancelled. The in-app chooser never proposes a taken name. */
+  chooseSavePath(o: SaveChooser): Promise<string | null>;
   answer(id: number, value: UiAnswer): void;
-  listDir(dir: string | null, opts?: SelectFilesOptions): DirListing;
+  listDir(dir: string | null, options: { filters: FileFilter[]; directory: boolean }): DirListing;
 }
 
 type RequestBody = UiRequest extends infer R ? (R extends UiRequest ? Omit<R, 'id'> : never) : never;
+
+const paths = (answer: UiAnswer) => (Array.isArray(answer) ? answer.filter((p) => typeof p === 'string' && p) : []);
 
 export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChooser | null, startDir: () => string): Dialogs {
   let next = 1;
@@ -137,13 +171,18 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
       ask({ id, ...body } as UiRequest);
     });
 
-  async function choose(kind: 'files' | 'folder', opts: SelectFilesOptions): Promise<string[]> {
-    if (chooser) {
-      const picked = await runChooser(chooser, kind, opts);
-      if (picked !== 'failed') return picked;
-    }
-    const answer = await request(kind === 'folder' ? { kind, start: startDir() } : { kind, options: opts, start: startDir() });
-    return Array.isArray(answer) ? answer.filter((p) => typeof p === 'string') : [];
+  async function chooseOpenFiles(o: OpenChooser): Promise<string[]> {
+    const native = chooser ? await runChooser(chooser.open(o)) : 'failed';
+    const picked = native !== 'failed' ? native : paths(await request({ kind: 'open', options: o, start: startDir() }));
+    return o.multiple ? picked : picked.slice(0, 1);
+  }
+
+  async function chooseSavePath(o: SaveChooser): Promise<string | null> {
+    const native = chooser ? await runChooser(chooser.save(o)) : 'failed';
+    // The native dialogs ask before overwriting; the in-app one does not, so it never overwrites.
+    if (native !== 'failed') return native[0] ?? null;
+    const [picked] = paths(await request({ kind: 'save', options: o }));
+    return picked ? uniquePath(picked) : null;
   }
 
   return {
@@ -153,25 +192,24 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
       const index = typeof answer === 'number' ? answer : options.buttons.length - 1;
       return Math.min(Math.max(0, Math.trunc(index)), options.buttons.length - 1);
     },
-    async selectFiles(opts = {}) {
-      const picked = await choose('files', opts ?? {});
-      return opts?.single ? picked.slice(0, 1) : picked;
-    },
+    selectFiles: (opts) => chooseOpenFiles(openChooserOf(opts ?? {})),
     async selectFolder() {
-      return (await choose('folder', { directory: true }))[0] ?? null;
+      return (await chooseOpenFiles(openChooserOf({ directory: true, single: true })))[0] ?? null;
     },
+    chooseOpenFiles,
+    chooseSavePath,
     answer(id, value) {
       const resolve = pending.get(id);
       if (!resolve) return;
       pending.delete(id);
       resolve(value);
     },
-    listDir(dir, opts = {}) {
+    listDir(dir, { filters, directory }) {
       const target = path.resolve(dir || startDir());
       // The in-app browser shows the default (first) filter of the native dialog.
-      const filter = fileFilters(opts ?? {})[0];
+      const filter = filters?.[0];
       const anyFile = !!filter?.extensions.includes('*');
-      const exts = new Set(filter?.extensions.map((e) => `.${e}`) ?? []);
+      const exts = new Set(filter?.extensions.map((e) => `.${e.toLowerCase()}`) ?? []);
       let entries: fs.Dirent[] = [];
       try {
         entries = fs.readdirSync(target, { withFileTypes: true });
@@ -192,7 +230,7 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
           }
           return { name: e.name, path: path.join(target, e.name), dir: isDir };
         })
-        .filter((e) => e.dir || (!opts?.directory && (anyFile || exts.has(path.extname(e.name).toLowerCase()))))
+        .filter((e) => e.dir || (!directory && (anyFile || exts.has(path.extname(e.name).toLowerCase()))))
         .sort((a, b) => (a.dir === b.dir ? collator.compare(a.name, b.name) : a.dir ? -1 : 1));
       const parent = path.dirname(target);
       return { path: target, parent: parent === target ? null : parent, entries: rows };
