@@ -1,7 +1,7 @@
 // A signed-in window: the sidebar, the top bar and one page slot per visited path.
 // Slots stay mounted so every screen keeps its state while the user is elsewhere;
-// a slot away is only made invisible, never taken out of layout, so it keeps its
-// scroll position too.
+// a slot away is only made invisible, never taken out of layout, so screens that
+// measure themselves (stages, grids) never see a zero-size box.
 import { useEffect, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
 import { Icon, ProductMark } from '../core/ui';

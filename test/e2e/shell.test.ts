@@ -210,7 +210,11 @@ describe('gate and layout', () => {
       video.muted = true;
       video.loop = true;
       video.src = (await window.velmora.mediaUrl(file))!;
-      document.querySelector('[data-slot="/config"]')!.append(video);
+      const slot = document.querySelector<HTMLElement>('[data-slot="/config"]')!;
+      const tall = document.createElement('div');
+      tall.style.height = '3000px';
+      slot.append(video, tall);
+      slot.scrollTop = 700;
       await video.play();
     }, clip);
     await page.waitForFunction(() => (document.getElementById('em-cena') as HTMLVideoElement).currentTime > 0.1);
@@ -223,6 +227,7 @@ describe('gate and layout', () => {
     await page.locator('.shell-foot').getByRole('link', { name: 'Configurações' }).click();
     await expect.poll(() => address.inputValue()).toBe('https://digitado.exemplo.com');
     await expect.poll(() => page.locator('#em-cena').count()).toBe(1);
+    expect(await page.locator('[data-slot="/config"]').evaluate((slot) => slot.scrollTop)).toBe(700);
   });
 
   it.each([
