@@ -6,6 +6,10 @@ import { setKvBacking } from './core/storage';
 import { guardNavigation } from './core/links';
 import { UiRequests } from './core/UiRequests';
 import { App } from './shell/App';
+import { installEnglishIfChosen } from './core/i18n';
+import { flushEditorStorage, restoreStores } from './editor/stores';
+import { setDrawingPlatform } from './editor/surface';
+import { browserDrawingPlatform } from './editor/surface-browser';
 import type { Velmora } from '../contract';
 
 declare global {
@@ -20,6 +24,10 @@ async function boot() {
     const { velmora, boot } = await connect();
     window.velmora = velmora;
     setKvBacking(boot.storage, (key, value) => void velmora.storageSet(key, value));
+    installEnglishIfChosen();
+    await restoreStores();
+    window.addEventListener('pagehide', flushEditorStorage);
+    setDrawingPlatform(browserDrawingPlatform((p) => velmora.mediaUrl(p)));
     guardNavigation(velmora);
     createRoot(root).render(
       <>
