@@ -1,5 +1,5 @@
 // The window's root: the router, the sign-in gate, the theme and the session check.
-import { useEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, useLocation } from 'react-router';
 import { installInterfaceFonts } from '../core/ui';
 import { restoreAppStore, useApp } from './appState';
@@ -13,7 +13,8 @@ installInterfaceFonts();
 
 function useTheme(): void {
   const theme = useApp((state) => state.settings.theme);
-  useEffect(() => {
+  // Before the first paint, so a light window never flashes dark.
+  useLayoutEffect(() => {
     document.documentElement.dataset.theme = theme === 'light' ? 'light' : 'dark';
   }, [theme]);
 }
