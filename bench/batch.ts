@@ -1,7 +1,9 @@
 // What the batch adds around ffmpeg: 12 generated 15-second clips (720 × 1280 and
 // 1920 × 1080, some with black bands) through `velmora render` in the post format with
 // the anti-duplicate variation, against the very ffmpeg commands it ran (captured by
-// a wrapper in front of ffmpeg) run two at a time by a plain loop.
+// a wrapper in front of ffmpeg) run two at a time by a plain loop. Measured in the
+// order ours, plain, plain, ours, so that a machine getting busier or quieter during
+// the run weighs on both sides alike.
 // Run: npx tsx bench/batch.ts
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,8 +14,6 @@ import { fileURLToPath } from 'node:url';
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-lote-'));
 const clips = path.join(work, 'clips');
-const capture = path.join(work, 'comandos');
-const kept = path.join(work, 'imagens');
 const realFfmpeg = execFileSync('sh', ['-c', 'command -v ffmpeg'], { encoding: 'utf8' }).trim();
 
 interface ClipSpec {
@@ -52,13 +52,11 @@ function makeClips(): void {
 function installWrapper(resources: string): void {
   const dir = path.join(resources, 'ffmpeg');
   fs.mkdirSync(dir, { recursive: true });
-  fs.mkdirSync(capture, { recursive: true });
-  fs.mkdirSync(kept, { recursive: true });
   const script = `#!/usr/bin/env bash
 case " $* " in
   *" -progress "*)
-    printf '%s\\0' "$@" > "${capture}/$(date +%s%N)-$$.args"
-    for a in "$@"; do case "$a" in *.png) cp "$a" "${kept}/" ;; esac; done ;;
+    printf '%s\\0' "$@" > "$BENCH_CAPTURE/$(date +%s%N)-$$.args"
+    for a in "$@"; do case "$a" in *.png) cp "$a" "$BENCH_CAPTURE/" ;; esac; done ;;
 esac
 exec "${realFfmpeg}" "$@"
 `;
@@ -86,23 +84,35 @@ function spawnDone(command: string, args: string[], env?: NodeJS.ProcessEnv): Pr
   });
 }
 
-async function viaCommandLine(home: string, resources: string, out: string): Promise<void> {
-  const env = { PATH: process.env.PATH, VELMORA_HOME: home, VELMORA_RESOURCES: resources };
-  const code = await spawnDone(process.execPath, [path.join(repo, 'bin', 'velmora.js'), 'render', clips, '--out', out], env);
-  if (code !== 0) throw new Error(`velmora render saiu com código ${code}`);
+interface Captured {
+  seconds: number;
+  /** The render commands, each writing into `plainOut`. */
+  commands: string[][];
 }
 
-function capturedCommands(out: string): string[][] {
-  return fs
+// Each run has a home of its own, so no analysis is found in a cache of an earlier run.
+async function viaCommandLine(resources: string, name: string, plainOut: string): Promise<Captured> {
+  const home = path.join(work, `casa-${name}`);
+  const capture = path.join(work, `comandos-${name}`);
+  fs.mkdirSync(capture, { recursive: true });
+  saveSettings(home);
+  const env = { PATH: process.env.PATH, VELMORA_HOME: home, VELMORA_RESOURCES: resources, BENCH_CAPTURE: capture };
+  const seconds = await timed(async () => {
+    const code = await spawnDone(process.execPath, [path.join(repo, 'bin', 'velmora.js'), 'render', clips, '--out', path.join(work, `saida-${name}`)], env);
+    if (code !== 0) throw new Error(`velmora render saiu com código ${code}`);
+  });
+  const commands = fs
     .readdirSync(capture)
+    .filter((file) => file.endsWith('.args'))
     .sort()
     .map((file) => {
       const args = fs.readFileSync(path.join(capture, file), 'utf8').split('\0').slice(0, -1);
       return args.map((a, i) => {
-        if (a.endsWith('.png')) return path.join(kept, path.basename(a));
-        return i === args.length - 1 ? path.join(out, path.basename(a)) : a;
+        if (a.endsWith('.png')) return path.join(capture, path.basename(a));
+        return i === args.length - 1 ? path.join(plainOut, path.basename(a)) : a;
       });
     });
+  return { seconds, commands };
 }
 
 async function twoAtATime(commands: string[][]): Promise<void> {
@@ -117,22 +127,27 @@ async function twoAtATime(commands: string[][]): Promise<void> {
   await Promise.all([worker(), worker()]);
 }
 
+async function plainRun(commands: string[][], out: string): Promise<number> {
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.mkdirSync(out, { recursive: true });
+  return timed(() => twoAtATime(commands));
+}
+
 async function main(): Promise<void> {
-  const home = path.join(work, 'casa');
   const resources = path.join(work, 'recursos');
   console.log('Gerando 12 clipes de 15 s…');
   makeClips();
   installWrapper(resources);
-  saveSettings(home);
+  const plainOut = path.join(work, 'saida-direta');
 
-  const ours = await timed(() => viaCommandLine(home, resources, path.join(work, 'saida-velmora')));
-  const commands = capturedCommands(path.join(work, 'saida-direta'));
-  fs.mkdirSync(path.join(work, 'saida-direta'));
-  const plain = await timed(() => twoAtATime(commands));
+  const first = await viaCommandLine(resources, 'a', plainOut);
+  const plainA = await plainRun(first.commands, plainOut);
+  const plainB = await plainRun(first.commands, plainOut);
+  const second = await viaCommandLine(resources, 'b', plainOut);
 
-  console.log(`velmora render: ${ours.toFixed(2)} s (${commands.length} renders)`);
-  console.log(`ffmpeg direto, 2 por vez: ${plain.toFixed(2)} s`);
-  console.log(`razão velmora/direto: ${(ours / plain).toFixed(3)}`);
+  console.log(`velmora render: ${first.seconds.toFixed(2)} s e ${second.seconds.toFixed(2)} s (${first.commands.length} renders)`);
+  console.log(`ffmpeg direto, 2 por vez: ${plainA.toFixed(2)} s e ${plainB.toFixed(2)} s`);
+  console.log(`razão velmora/direto: ${((first.seconds + second.seconds) / (plainA + plainB)).toFixed(3)}`);
 }
 
 main()

@@ -91,17 +91,27 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     }
   }
 
-  async function probeCached(path: string): Promise<ProbeInfo | null> {
+  // Lookups in flight, so that a look-ahead and the video's own step share one call.
+  const probing = new Map<string, Promise<ProbeInfo | null>>();
+  const banding = new Map<string, Promise<unknown>>();
+
+  function probeCached(path: string): Promise<ProbeInfo | null> {
     const known = editor.getState().metas[path];
-    if (known) return known;
-    try {
-      const record = (await velmora.probe([path]))?.[path];
-      if (!record) return null;
-      editor.getState().mergeMetas({ [path]: record });
-      return record;
-    } catch {
-      return null;
+    if (known) return Promise.resolve(known);
+    let pending = probing.get(path);
+    if (!pending) {
+      pending = velmora
+        .probe([path])
+        .then((answer) => {
+          const record = answer?.[path];
+          if (record) editor.getState().mergeMetas({ [path]: record });
+          return record ?? null;
+        })
+        .catch(() => null)
+        .finally(() => probing.delete(path));
+      probing.set(path, pending);
     }
+    return pending;
   }
 
   async function detectVideoArea(path: string): Promise<Rect | null> {
@@ -122,16 +132,18 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
   }
 
   async function detectBordersCached(paths: string[]): Promise<Record<string, Sides | null>> {
-    const missing = [...new Set(paths)].filter((p) => !Object.hasOwn(editor.getState().bandas, p));
+    const distinct = [...new Set(paths)].filter((p) => !Object.hasOwn(editor.getState().bandas, p));
+    const missing = distinct.filter((p) => !banding.has(p));
     if (missing.length) {
-      let answer: Record<string, Sides | null> = {};
-      try {
-        answer = (await velmora.detectBands(missing)) ?? {};
-      } catch {
-        /* counts as an empty answer */
-      }
-      editor.getState().setBandas(Object.fromEntries(missing.map((p) => [p, answer[p] ?? null])));
+      const call = velmora
+        .detectBands(missing)
+        // A failed call counts as an empty answer.
+        .catch(() => ({}) as Record<string, Sides | null>)
+        .then((answer) => editor.getState().setBandas(Object.fromEntries(missing.map((p) => [p, answer?.[p] ?? null]))))
+        .finally(() => missing.forEach((p) => banding.delete(p)));
+      for (const p of missing) banding.set(p, call);
     }
+    await Promise.all(distinct.map((p) => banding.get(p)));
     const stored = editor.getState().bandas;
     return Object.fromEntries(paths.map((p) => [p, stored[p] ?? null]));
   }
@@ -234,6 +246,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
           detectBorders: async (path) => (await detectBordersCached([path]))[path] ?? null,
           imageSize: (path) => velmora.imageSize(path),
         });
+        lookAhead();
         const answer = await velmora.processVideo(request);
         if (answer.ok && answer.output) {
           const output = answer.output;
@@ -258,6 +271,18 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       } finally {
         inProgress.delete(p);
         showCurrent();
+      }
+    };
+
+    // While this render runs, the next video's probe and borders are fetched, so its
+    // own steps find them ready.
+    const lookAhead = () => {
+      const video = next < total ? findTab()?.videos.find((v) => v.id === toRender[next]) : undefined;
+      if (!video) return;
+      void probeCached(video.path);
+      const settings = editor.getState().settings;
+      if (settings.post.enabled && settings.formato === 'vertical' && settings.bordasModo === 'auto' && !video.bordas) {
+        void detectBordersCached([video.path]);
       }
     };
 
