@@ -162,21 +162,21 @@ export function Settings() {
             </p>
             <Field label={<>Endereço {server?.configured && <span className="ui-success">· conectado</span>}</>}>
               {(id) => (
-                <div className="shell-inline">
-                  <Input
-                    id={id}
-                    type="url"
-                    placeholder="https://servidor.suaempresa.com.br"
-                    value={address}
-                    onChange={(e) => setAddress(e.target.value)}
-                  />
-                  <Button variant="primary" disabled={!address.trim()} onClick={saveServer}>
-                    Salvar servidor
-                  </Button>
-                </div>
+                <Input
+                  id={id}
+                  type="url"
+                  placeholder="https://servidor.suaempresa.com.br"
+                  value={address}
+                  onChange={(e) => setAddress(e.target.value)}
+                />
               )}
             </Field>
-            {serverNote && <p className={`ui-small ${serverNote === SERVER_SAVED ? 'ui-success' : 'ui-error'}`}>{serverNote}</p>}
+            <div className="ui-row">
+              <Button variant="primary" disabled={!address.trim()} onClick={saveServer}>
+                Salvar servidor
+              </Button>
+              {serverNote && <span className={`ui-small ${serverNote === SERVER_SAVED ? 'ui-success' : 'ui-error'}`}>{serverNote}</span>}
+            </div>
           </div>
         </div>
       </ToolSection>
