@@ -1,0 +1,324 @@
+// The editor page ("/editor"): the top bar with the step navigation, the body of the
+// step (or the post-format editor), the bottom bar and the dialogs the steps share.
+import { useEffect, type DragEvent } from 'react';
+import { useStore } from 'zustand';
+import { Link, useNavigate } from 'react-router';
+import { Button, IconButton, TextPrompt } from '../../core/ui';
+import { logLine, restoreBatch, useBatch } from '../batch';
+import { fileName } from '../batch/rules';
+import { STEPS } from '../model';
+import { applyTemplate, appStore, assignStore, activeTab, clearTemplate, editorStore } from '../stores';
+import { setDrawingPlatform } from '../surface';
+import { browserDrawingPlatform } from '../surface-browser';
+import { ApiDialog } from './ApiDialog';
+import { useBatchData } from './batchData';
+import { useMediaRef } from './media';
+import { MusicPicker } from './MusicPicker';
+import {
+  addTextToVideos,
+  applyBatchMusic,
+  applyVideoMusic,
+  closeDialog,
+  dropFiles,
+  editText,
+  goStep,
+  loadPaths,
+  loadTemplates,
+  openDialog,
+  openOutputFolder,
+  processVideos,
+  useEditor,
+  usePage,
+} from './page';
+import { PostEditor } from './PostEditor';
+import { ProcessStep } from './ProcessStep';
+import { stepDone, versioned } from './rules';
+import { VideosDialog } from './VideosDialog';
+import './workspace.css';
+
+let drawingInstalled = false;
+function installDrawing() {
+  if (drawingInstalled) return;
+  drawingInstalled = true;
+  setDrawingPlatform(browserDrawingPlatform((path) => window.velmora.mediaUrl(path)));
+}
+
+export function EditorPage() {
+  installDrawing();
+  const etapa = useEditor((s) => s.etapa);
+  const postOn = useEditor((s) => s.settings.post.enabled);
+  const outputs = useBatch((s) => s.lastOutputs);
+  useBatchData();
+
+  useEffect(() => {
+    void loadPaths();
+    void loadTemplates();
+    void restoreBatch();
+    return window.velmora.onTemplatesChanged(() => void loadTemplates());
+  }, []);
+
+  // A posting request of another screen only holds while the page is on step 5.
+  useEffect(() => {
+    if (etapa !== 5 && assignStore.getState().abrirPostar) assignStore.getState().limparPostar();
+  }, [etapa]);
+
+  const setPost = (enabled: boolean) => {
+    const s = editorStore.getState();
+    s.updateSettings({ post: { ...s.settings.post, enabled } });
+  };
+
+  // Files dropped anywhere on the page are added; the browser must never open them itself.
+  const onDragOver = (e: DragEvent) => e.preventDefault();
+  const onDrop = (e: DragEvent) => {
+    e.preventDefault();
+    if (e.dataTransfer.files.length) void dropFiles(e.dataTransfer.files);
+  };
+
+  const inPost = postOn && etapa !== 5;
+  return (
+    <div className="ws-page" onDragOver={onDragOver} onDrop={onDrop} data-testid="editor-page">
+      <TopBar etapa={etapa} postOn={postOn} outputs={outputs.length} />
+      <div className="ws-body">
+        {inPost ? (
+          <PostEditor
+            onClassic={() => {
+              setPost(false);
+              goStep(1);
+            }}
+            onPost={() => goStep(5)}
+          />
+        ) : etapa === 1 ? (
+          <TemplateStep onPostFormat={() => setPost(true)} />
+        ) : etapa === 4 ? (
+          <ProcessStep />
+        ) : etapa === 5 ? (
+          <PostingStep />
+        ) : (
+          <div className="ws-soon">
+            <h2>{STEPS[etapa - 1]}</h2>
+            <p className="ui-muted">Esta etapa chega em breve.</p>
+          </div>
+        )}
+      </div>
+      {!postOn && <BottomBar etapa={etapa} />}
+      <Dialogs />
+    </div>
+  );
+}
+
+function TopBar({ etapa, postOn, outputs }: { etapa: number; postOn: boolean; outputs: number }) {
+  const settings = useEditor((s) => s.settings);
+  const videos = useEditor((s) => activeTab(s).videos);
+  const lastOutputs = useBatch((s) => s.lastOutputs);
+  const ctx = { etapa, settings, videos, lastOutputs };
+  return (
+    <header className="ws-top">
+      <div className="ws-top__title">
+        <h1>Editor em massa</h1>
+      </div>
+      <Button size="sm" variant="ghost" disabled={etapa === 1} onClick={() => goStep(etapa - 1)}>
+        Voltar
+      </Button>
+      {postOn ? (
+        <nav className="ws-post-tabs" aria-label="Etapas">
+          <button type="button" className="ws-post-tab" aria-current={etapa !== 5 || undefined} onClick={() => goStep(1)}>
+            1. Editar em lote
+          </button>
+          <button type="button" className="ws-post-tab" aria-current={etapa === 5 || undefined} onClick={() => goStep(5)}>
+            2. Postar {outputs > 0 ? `(${outputs})` : ''}
+          </button>
+        </nav>
+      ) : (
+        <nav className="ws-stepper" aria-label="Etapas">
+          {STEPS.map((name, i) => {
+            const step = i + 1;
+            const done = stepDone(step, ctx);
+            const cur = step === etapa;
+            return (
+              <span key={name} className="ws-stepper__cell">
+                <button type="button" className={`ws-step${done ? ' ws-step--done' : ''}`} aria-current={cur ? 'step' : undefined} onClick={() => goStep(step)}>
+                  <span className="ws-step__num">{done && !cur ? '✓' : step}</span>
+                  {name}
+                </button>
+                {step < STEPS.length && <span className={`ws-step__link${done ? ' ws-step__link--done' : ''}`} />}
+              </span>
+            );
+          })}
+        </nav>
+      )}
+      <IconButton icon="lock" label="Configuração da API" onClick={() => openDialog({ kind: 'api' })} />
+    </header>
+  );
+}
+
+function BottomBar({ etapa }: { etapa: number }) {
+  const running = useBatch((s) => s.status !== 'idle');
+  const outputs = useBatch((s) => s.lastOutputs.length);
+  const videos = useEditor((s) => activeTab(s).videos);
+  return (
+    <footer className="ws-bottom">
+      <Button variant="ghost" disabled={etapa === 1} onClick={() => goStep(etapa - 1)}>
+        Voltar
+      </Button>
+      {etapa === 4 &&
+        (outputs > 0 && !running ? (
+          <Button variant="primary" icon="folder" onClick={openOutputFolder}>
+            Abrir vídeos prontos
+          </Button>
+        ) : (
+          <Button variant="primary" disabled={running || !videos.length} onClick={() => processVideos(videos.map((v) => v.id))}>
+            Processar tudo
+          </Button>
+        ))}
+      {etapa < 4 && (
+        <Button variant="primary" onClick={() => goStep(etapa + 1)}>
+          Próximo: {STEPS[etapa]}
+        </Button>
+      )}
+      {etapa === 5 && <Link to="/postador">Ver programados</Link>}
+    </footer>
+  );
+}
+
+function TemplateThumb({ png, version, name }: { png: string; version: number | string; name: string }) {
+  const ref = useMediaRef(png);
+  return (
+    <>
+      <span className="ws-template__pic">{ref ? <img src={versioned(ref, version)} alt="" /> : '…'}</span>
+      <span className="ws-template__name">{name}</span>
+    </>
+  );
+}
+
+function TemplateStep({ onPostFormat }: { onPostFormat: () => void }) {
+  const navigate = useNavigate();
+  const templates = usePage((s) => s.templates);
+  const current = useEditor((s) => s.settings.template);
+  const log = (text: string, level: 'ok' | 'info') => logLine(text, level);
+  const imageSize = async (path: string) => {
+    const size = await window.velmora.imageSize(path);
+    return size?.width ? size : null;
+  };
+  const usePng = async () => {
+    const [png] = await window.velmora.selectFiles({ images: true, single: true });
+    if (!png) return;
+    const size = await window.velmora.imageSize(png).catch(() => null);
+    if (!size?.width) return logLine(`❌ Não foi possível ler a imagem ${fileName(png)}`, 'error');
+    editorStore.getState().updateSettings({ template: png, templateSize: { w: size.width, h: size.height }, templateArea: null });
+    logLine(`🖼️ Template: ${fileName(png)} (${size.width}×${size.height})`, 'ok');
+  };
+  const known = templates.some((t) => t.png === current);
+  return (
+    <div className="ws-step1">
+      <section className="ws-card">
+        <h2>Escolha o template</h2>
+        <p className="ui-muted">Ele vai por cima de todos os vídeos do lote. Para criar ou editar, use a aba Templates.</p>
+        <div className="ui-row">
+          <Button variant="primary" title="Perfil, título e vídeo no estilo post, com corte automático das bordas" onClick={onPostFormat}>
+            Usar o formato post (novo)
+          </Button>
+          <Button onClick={() => void usePng()}>Usar uma imagem PNG</Button>
+          <Button variant="ghost" onClick={() => navigate('/templates')}>
+            Criar / editar templates
+          </Button>
+        </div>
+      </section>
+      <div className="ws-templates">
+        <button type="button" className="ws-template" aria-pressed={!current} onClick={() => clearTemplate(editorStore, log)}>
+          <span className="ws-template__pic ui-muted">Sem template</span>
+          <span className="ws-template__name">Nenhum</span>
+        </button>
+        {templates.map((t) => (
+          <button key={t.id} type="button" className="ws-template" aria-pressed={t.png === current} onClick={() => void applyTemplate(editorStore, t, imageSize, log)}>
+            <TemplateThumb png={t.png} version={t.updatedAt} name={t.name} />
+          </button>
+        ))}
+        {current && !known && (
+          <button type="button" className="ws-template" aria-pressed>
+            <TemplateThumb png={current} version={0} name={fileName(current)} />
+          </button>
+        )}
+      </div>
+      {!templates.length && (
+        <p className="ui-muted">
+          Você ainda não tem templates salvos. <Link to="/templates">Criar o primeiro</Link>
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** Until the composer arrives: the videos that would be posted, and their folder. */
+function PostingStep() {
+  const request = useStore(assignStore, (s) => s.abrirPostar);
+  const outputs = useBatch((s) => s.lastOutputs);
+  const paraPostar = useEditor((s) => s.paraPostar);
+  const videos = request ? request.videos : [...outputs, ...paraPostar];
+  return (
+    <div className="ws-step5">
+      <section className="ws-card">
+        <h2>Postar</h2>
+        <p className="ui-muted">O agendamento dos vídeos chega em breve. Os vídeos prontos já estão na pasta de saída.</p>
+        {videos.length ? (
+          <ul className="ws-ready" data-testid="ready-list">
+            {videos.map((p) => (
+              <li key={p} title={p}>
+                {fileName(p)}
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <p className="ui-muted">Nenhum vídeo pronto ainda.</p>
+        )}
+        <Button variant="primary" icon="folder" disabled={!outputs.length} onClick={openOutputFolder}>
+          Abrir vídeos prontos
+        </Button>
+      </section>
+    </div>
+  );
+}
+
+function Dialogs() {
+  const dialog = usePage((s) => s.dialog);
+  const settings = useEditor((s) => s.settings);
+  const videos = useEditor((s) => activeTab(s).videos);
+  switch (dialog.kind) {
+    case 'videos':
+      return <VideosDialog />;
+    case 'api':
+      return <ApiDialog />;
+    case 'batchMusic':
+      return <MusicPicker title="🎵 Música em Massa" initial={settings.music} onApply={applyBatchMusic} onClose={closeDialog} />;
+    case 'videoMusic': {
+      const video = videos.find((v) => v.id === dialog.id);
+      if (!video) return null;
+      return <MusicPicker title={`🎵 Música para: ${video.name}`} initial={video.music} onApply={(m) => applyVideoMusic(video.id, m)} onClose={closeDialog} />;
+    }
+    case 'addText':
+      return (
+        <TextPrompt
+          title="Texto no vídeo"
+          label={dialog.ids.length > 1 ? `Texto para ${dialog.ids.length} vídeos selecionados:` : 'Texto:'}
+          initial={appStore.getState().settings.defaultHeadline}
+          onConfirm={(text) => addTextToVideos(dialog.ids, text)}
+          onClose={closeDialog}
+        />
+      );
+    case 'editText': {
+      const text = videos.find((v) => v.id === dialog.videoId)?.texts.find((t) => t.id === dialog.textId);
+      if (!text) return null;
+      return (
+        <TextPrompt
+          title="Editar texto"
+          label="Texto:"
+          initial={text.text}
+          confirmLabel="Salvar"
+          onConfirm={(t) => editText(dialog.videoId, dialog.textId, t)}
+          onClose={closeDialog}
+        />
+      );
+    }
+    default:
+      return null;
+  }
+}

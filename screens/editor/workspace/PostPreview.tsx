@@ -1,0 +1,135 @@
+// One video in the post format: the card drawn by the same layout and drawing as the
+// render, on a 540 × 960 surface, with the real video (or its thumbnail) in the box.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { preloadFonts } from '../fonts';
+import { rotatedSize } from '../geometry';
+import { loadImage } from '../images';
+import type { EditorSettings, ProbeInfo, Sides, VideoEdit } from '../model';
+import { cardForVideo, drawPostCard, layoutPostCard, postGeometry, REFERENCE_CARD } from '../postcard';
+import type { Surface } from '../surface';
+import { useMediaRef } from './media';
+
+export const PREVIEW_W = 540;
+export const PREVIEW_H = 960;
+
+export interface PostPreviewProps {
+  settings: EditorSettings;
+  video: VideoEdit;
+  index: number;
+  probe: ProbeInfo | undefined;
+  detected: Sides | null | undefined;
+  thumb: string | undefined;
+  live: boolean;
+  marked?: boolean;
+  sound?: boolean;
+  onClick?: () => void;
+}
+
+// Fonts finish loading once for the whole window; every preview redraws then.
+let fontsEpoch = 0;
+const fontListeners = new Set<() => void>();
+function useFontsEpoch(families: string[]): number {
+  const [epoch, setEpoch] = useState(fontsEpoch);
+  const key = families.join('|');
+  useEffect(() => {
+    const bump = () => setEpoch(fontsEpoch);
+    fontListeners.add(bump);
+    void preloadFonts(key.split('|'), [700, 400]).then(() => {
+      fontsEpoch++;
+      for (const l of fontListeners) l();
+    });
+    return () => void fontListeners.delete(bump);
+  }, [key]);
+  return epoch;
+}
+
+export function PostPreview({ settings, video, index, probe, detected, thumb, live, marked, sound, onClick }: PostPreviewProps) {
+  const card = useMemo(() => cardForVideo(settings.post, video), [settings.post, video]);
+  const epoch = useFontsEpoch([card.profile.font, card.title.font]);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const src = useMediaRef(live ? video.path : null);
+  const ready = !!probe?.width;
+
+  const geometry = useMemo(
+    () => (ready ? postGeometry(settings, video, index, probe, detected) : null),
+    // The layout measures text, so it is computed again once fonts arrive.
+    [ready, settings, video, index, probe, detected, epoch],
+  );
+
+  useEffect(() => {
+    if (!geometry || !canvas.current) return;
+    let stale = false;
+    const g = geometry.geo.video;
+    const layout = layoutPostCard(card, geometry.titulo, g.w / g.h, PREVIEW_W, PREVIEW_H);
+    void Promise.all([loadImage(card.profile.photo), loadImage(card.bgImage)]).then(([photo, background]) => {
+      const ctx = canvas.current?.getContext('2d');
+      if (stale || !ctx) return;
+      drawPostCard(ctx as unknown as Surface, PREVIEW_W, PREVIEW_H, card, layout, { photo, background });
+    });
+    return () => {
+      stale = true;
+    };
+  }, [geometry, card, epoch]);
+
+  const videoRef = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (videoRef.current) videoRef.current.muted = !sound;
+  }, [sound, src]);
+
+  const cls = `ws-post${marked ? ' ws-post--marked' : ''}${onClick ? ' ws-post--clickable' : ''}`;
+  if (!geometry || !probe) {
+    return (
+      <div className={cls} onClick={onClick} data-testid="post-preview" data-ready="false">
+        <div className="ws-post__placeholder">
+          <span className="ws-spinner" aria-label="Carregando" />
+        </div>
+      </div>
+    );
+  }
+
+  const box = geometry.geo.video;
+  const crop = geometry.crop;
+  const frame = rotatedSize(probe, video.rotate);
+  const rot = video.rotate ?? 0;
+  const turned = rot === 90 || rot === 270;
+  const flip = settings.mirror !== video.mirror;
+  const media = {
+    width: `${((turned ? frame.h : frame.w) / frame.w) * 100}%`,
+    height: `${((turned ? frame.w : frame.h) / frame.h) * 100}%`,
+    left: `${((1 - (turned ? frame.h : frame.w) / frame.w) / 2) * 100}%`,
+    top: `${((1 - (turned ? frame.w : frame.h) / frame.h) / 2) * 100}%`,
+    transform: rot ? `rotate(${rot}deg)` : undefined,
+  };
+
+  return (
+    <div className={cls} onClick={onClick} data-testid="post-preview" data-ready="true" data-title={geometry.titulo}>
+      <canvas ref={canvas} width={PREVIEW_W} height={PREVIEW_H} className="ws-post__card" />
+      <div
+        className="ws-post__box"
+        style={{
+          left: `${(box.x / REFERENCE_CARD.w) * 100}%`,
+          top: `${(box.y / REFERENCE_CARD.h) * 100}%`,
+          width: `${(box.w / REFERENCE_CARD.w) * 100}%`,
+          height: `${(box.h / REFERENCE_CARD.h) * 100}%`,
+          transform: flip ? 'scaleX(-1)' : undefined,
+        }}
+      >
+        <div
+          className="ws-post__layer"
+          style={{
+            width: `${(frame.w / crop.w) * 100}%`,
+            height: `${(frame.h / crop.h) * 100}%`,
+            left: `${(-crop.x / crop.w) * 100}%`,
+            top: `${(-crop.y / crop.h) * 100}%`,
+          }}
+        >
+          {live && src ? (
+            <video ref={videoRef} className="ws-post__media" style={media} src={src} autoPlay loop muted={!sound} playsInline preload="auto" />
+          ) : thumb ? (
+            <img className="ws-post__media" style={media} src={thumb} alt="" draggable={false} />
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}

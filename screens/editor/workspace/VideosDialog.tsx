@@ -1,0 +1,142 @@
+// "Vídeos do lote": add videos, switch tabs, and take downloads from the inbox.
+import { useEffect, type DragEvent } from 'react';
+import { Link } from 'react-router';
+import { Button, IconButton, Modal } from '../../core/ui';
+import { useBatch } from '../batch';
+import { fileName } from '../batch/rules';
+import { activeTab } from '../stores';
+import {
+  addFromInbox,
+  closeDialog,
+  dropFiles,
+  newTab,
+  pageStore,
+  pickFiles,
+  pickFolder,
+  refreshInbox,
+  removeVideo,
+  switchTab,
+  useEditor,
+  usePage,
+} from './page';
+import { VirtualList } from './VirtualList';
+
+export function VideosDialog() {
+  const tabs = useEditor((s) => s.tabs);
+  const tab = useEditor((s) => activeTab(s));
+  const currentId = useEditor((s) => s.currentId);
+  const thumbs = useEditor((s) => s.thumbs);
+  const setCurrent = useEditor((s) => s.setCurrent);
+  const running = useBatch((s) => s.status !== 'idle');
+  const inbox = usePage((s) => s.inboxFiles);
+  const inboxThumbs = usePage((s) => s.inboxThumbs);
+  const dragging = usePage((s) => s.dragging);
+  const inTab = new Set(tab.videos.map((v) => v.path));
+  const fresh = inbox.filter((f) => !inTab.has(f));
+
+  useEffect(() => {
+    void refreshInbox();
+    return window.velmora.onDownloadProgress((p) => {
+      if (p.phase === 'done') void refreshInbox();
+    });
+  }, []);
+
+  const drop = {
+    onDragOver: (e: DragEvent) => {
+      e.preventDefault();
+      if (!pageStore.getState().dragging) pageStore.setState({ dragging: true });
+    },
+    onDragLeave: () => pageStore.setState({ dragging: false }),
+    onDrop: (e: DragEvent) => {
+      // The page itself also takes drops; one drop is handled once.
+      e.preventDefault();
+      e.stopPropagation();
+      void dropFiles(e.dataTransfer.files);
+    },
+  };
+
+  return (
+    <Modal title="Vídeos do lote" width={880} onClose={closeDialog}>
+      <div className={`ws-dropzone${dragging ? ' ws-dragging' : ''}`} {...drop}>
+        <strong>Arraste seus vídeos para cá</strong>
+        <div className="ui-row">
+          <Button size="sm" variant="primary" onClick={() => void pickFiles()}>
+            Enviar vídeos
+          </Button>
+          <Button size="sm" icon="folder" onClick={() => void pickFolder()}>
+            De uma pasta
+          </Button>
+        </div>
+      </div>
+      <div className="ws-videos">
+        <div className="ws-videos__col">
+          <h3>No lote ({tab.videos.length})</h3>
+          <div className="ui-row ws-tabs-row">
+            {tabs.map((t) => (
+              <button key={t.id} type="button" className="ui-segmented__item" title="Abas do lote" aria-pressed={t.id === tab.id} onClick={() => switchTab(t.id)}>
+                {t.name}
+              </button>
+            ))}
+            <IconButton icon="plus" label="Novo lote" onClick={newTab} />
+          </div>
+          {!tab.videos.length ? (
+            <p className="ui-muted">Nenhum vídeo no lote ainda.</p>
+          ) : (
+            <VirtualList
+              className="ws-videos__list"
+              count={tab.videos.length}
+              rowHeight={56}
+              render={(i) => {
+                const v = tab.videos[i];
+                return (
+                  <div className="ws-row" role="listitem">
+                    <button type="button" className="ws-thumb-button" aria-pressed={v.id === currentId} aria-label={v.name} onClick={() => setCurrent(v.id)}>
+                      {thumbs[v.path] ? <img className="ws-thumb" src={thumbs[v.path]} alt="" /> : <span className="ws-thumb ws-thumb--empty" />}
+                    </button>
+                    <IconButton icon="close" label="Tirar do lote" disabled={running} onClick={() => removeVideo(v.id)} />
+                    <span className="ws-row__name">{v.name}</span>
+                  </div>
+                );
+              }}
+            />
+          )}
+        </div>
+        <div className="ws-videos__col">
+          <h3>
+            Baixados (inbox) <span className="ui-muted ui-small">· {fresh.length} novo(s)</span>
+          </h3>
+          <div className="ui-row">
+            <Button size="sm" disabled={!fresh.length} onClick={() => addFromInbox(fresh)}>
+              Usar todos
+            </Button>
+            <IconButton icon="refresh" label="Atualizar" onClick={() => void refreshInbox()} />
+            <IconButton icon="folder" label="Abrir pasta" onClick={() => void window.velmora.getPaths().then((p) => window.velmora.openPath(p.inbox))} />
+          </div>
+          {!inbox.length ? (
+            <p className="ui-muted">
+              Nada baixado ainda. Use o <Link to="/baixador" onClick={closeDialog}>Baixador</Link> ou a extensão.
+            </p>
+          ) : (
+            <VirtualList
+              className="ws-videos__list"
+              count={inbox.length}
+              rowHeight={56}
+              label="Baixados"
+              render={(i) => {
+                const f = inbox[i];
+                const present = inTab.has(f);
+                return (
+                  <button type="button" className="ws-row ws-inbox-item" role="listitem" disabled={present} onClick={() => addFromInbox([f])}>
+                    {inboxThumbs[f] ? <img className="ws-thumb" src={inboxThumbs[f]!} alt="" /> : <span className="ws-thumb ws-thumb--empty" />}
+                    <span className="ws-row__name">{fileName(f)}</span>
+                    <span aria-hidden>{present ? '✓' : '+'}</span>
+                  </button>
+                );
+              }}
+            />
+          )}
+        </div>
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,203 @@
+// The workspace's pure rules: which dropped files count, the texts of its counters and
+// log lines, the estimate, the selection and sorting of the process list, and how a
+// border slider or a text changes the batch. No I/O, so each is tested on plain data.
+import type { BatchItem } from '../batch/rules';
+import { effectiveBorders } from '../geometry';
+import { clampNumber, type EditorSettings, type ProbeInfo, type Sides, type VideoEdit } from '../model';
+
+export const VIDEO_FILE = /\.(mp4|mov|mkv|webm|m4v|avi)$/i;
+export const MAX_TEXTS = 3;
+export const MAX_POST_PRESETS = 5;
+export const THUMB_GROUP = 4;
+export const INBOX_THUMB_GROUP = 24;
+export const TEXT_SWATCHES = ['#0F1419', '#FFFFFF', '#536471', '#1D9BF0', '#E53935', '#FDD835'] as const;
+export const BG_SWATCHES = ['#FFFFFF', '#000000', '#15202B', '#F5F8FA', '#FFF4E5', '#FDE2E4'] as const;
+
+/** "s" unless exactly one. */
+export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+export function keepVideoNames<T extends { name: string }>(files: readonly T[]): T[] {
+  return files.filter((f) => VIDEO_FILE.test(f.name));
+}
+
+export const addedLine = (n: number, source: string) => `📤 ${n} vídeo(s) adicionados (${source})`;
+
+export function lastSegment(path: string): string {
+  return path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() || path;
+}
+
+/** Previous (−1) or next (+1) position, wrapping around. */
+export function wrapIndex(index: number, count: number, delta: number): number {
+  if (count <= 0) return 0;
+  return (((index + delta) % count) + count) % count;
+}
+
+/** Which of the listed videos get a new text and how many are already full. */
+export function planAddText(videos: readonly VideoEdit[], ids: readonly string[]): { targets: string[]; listed: number; full: number } {
+  const wanted = new Set(ids);
+  const listed = videos.filter((v) => wanted.has(v.id));
+  const targets = listed.filter((v) => v.texts.length < MAX_TEXTS).map((v) => v.id);
+  return { targets, listed: listed.length, full: listed.length - targets.length };
+}
+
+export function addTextLines(listed: number, full: number): { text: string; level: 'ok' | 'warn' }[] {
+  const lines: { text: string; level: 'ok' | 'warn' }[] = [{ text: `✅ Texto aplicado em ${listed - full} vídeo(s)`, level: 'ok' }];
+  if (full > 0) lines.push({ text: `⚠️ Máximo de 3 textos em ${full} vídeo(s)`, level: 'warn' });
+  return lines;
+}
+
+export function hasText(video: VideoEdit): boolean {
+  return video.texts.some((t) => t.text.trim() !== '');
+}
+
+export interface StepContext {
+  etapa: number;
+  settings: EditorSettings;
+  videos: readonly VideoEdit[];
+  lastOutputs: readonly string[];
+}
+
+export function stepDone(step: number, c: StepContext): boolean {
+  const s = c.settings;
+  switch (step) {
+    case 1:
+      return !!s.template || c.etapa > 1;
+    case 2:
+      return c.videos.length > 0;
+    case 3:
+      return (
+        s.watermark.enabled ||
+        s.logo.enabled ||
+        s.cta.enabled ||
+        s.massMusic ||
+        s.antiDup ||
+        c.videos.some((v) => v.texts.length > 0 || !!v.music || !!v.trim)
+      );
+    case 4:
+      return c.lastOutputs.length > 0;
+    default:
+      return false;
+  }
+}
+
+export function estimateMinutes(videos: readonly VideoEdit[], metas: Record<string, ProbeInfo>, fast: boolean): number {
+  const seconds = videos.reduce((sum, v) => sum + (metas[v.path]?.duration || 20), 0);
+  return Math.max(1, Math.round((seconds * (fast ? 0.25 : 0.45)) / 60));
+}
+
+export function estimateText(minutes: number): string {
+  return 'Previsão: ' + (minutes <= 1 ? 'cerca de 1 minuto' : `${minutes} a ${minutes + 2} minutos`);
+}
+
+/** The title counter of the batch scope. */
+export function titleCountLine(titulos: string, videoCount: number): string {
+  const titles = titulos.split('\n').filter((l) => l.trim() !== '').length;
+  const repeats = titles > 0 && videoCount > titles ? ' (vai repetir)' : '';
+  return `${plural(titles, 'título')} · ${plural(videoCount, 'vídeo')}${repeats}`;
+}
+
+/** Untouched selection (null) means every video. */
+export function selectedVideos(videos: readonly VideoEdit[], selection: ReadonlySet<string> | null): VideoEdit[] {
+  return selection ? videos.filter((v) => selection.has(v.id)) : [...videos];
+}
+
+export type ListOrder = 'lote' | 'nome' | 'duracao';
+
+export function sortVideos(videos: readonly VideoEdit[], order: ListOrder, metas: Record<string, ProbeInfo>): VideoEdit[] {
+  if (order === 'nome') return [...videos].sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
+  if (order === 'duracao') return [...videos].sort((a, b) => (metas[b.path]?.duration || 0) - (metas[a.path]?.duration || 0));
+  return [...videos];
+}
+
+export type ProcessStatus = 'pronto-para' | BatchItem['status'];
+
+export const STATUS_LABELS: Record<ProcessStatus, string> = {
+  'pronto-para': 'Pronto para processar',
+  fila: 'Na fila',
+  processando: 'Processando…',
+  pronto: 'Concluído',
+  erro: 'Falhou',
+};
+
+const ROW_STATUS: Record<ProcessStatus, string> = {
+  'pronto-para': 'aguardando',
+  fila: 'aguardando',
+  processando: 'processando…',
+  pronto: 'pronto',
+  erro: 'erro',
+};
+
+/** The status text of a row of the post-format list. */
+export function postRowStatus(video: VideoEdit, item: BatchItem | undefined): string {
+  const own = !!video.titulo?.trim() || !!video.bordas || !!video.ajuste;
+  return ROW_STATUS[item?.status ?? 'pronto-para'] + (own ? ' · ajustado' : '');
+}
+
+export function detectionMessage(adjusted: number, total: number): string {
+  const rest = total - adjusted;
+  return `Detecção concluída: ${adjusted} de ${total} vídeo(s) ajustado(s) individualmente` + (adjusted < total ? ` (${rest} sem borda para tirar)` : '');
+}
+
+export const bordersSum = (b: Sides | null | undefined) => (b ? b.top + b.bottom + b.left + b.right : 0);
+
+export type BorderSide = 'top' | 'bottom' | 'sides';
+
+/**
+ * A border slider moved to `percent`: in this-video scope the video's own borders
+ * (from the borders in view); in batch scope the batch borders, which leaves "auto".
+ */
+export function borderChange(
+  settings: EditorSettings,
+  video: VideoEdit | null,
+  thisVideo: boolean,
+  detected: Sides | null | undefined,
+  side: BorderSide,
+  percent: number,
+): { video: Sides } | { settings: Pick<EditorSettings, 'bordas' | 'bordasModo'> } {
+  const apply = (base: Sides): Sides => {
+    if (side === 'sides') {
+      const f = clampNumber(percent / 100, 0, 0.3);
+      return { ...base, left: f, right: f };
+    }
+    return { ...base, [side]: clampNumber(percent / 100, 0, 0.45) };
+  };
+  if (thisVideo && video) return { video: apply(effectiveBorders(settings, video, detected)) };
+  return { settings: { bordas: apply(settings.bordas), bordasModo: 'manual' } };
+}
+
+/** A media reference with a version, so a picture saved again is loaded anew. */
+export function versioned(ref: string, version: number | string): string {
+  return `${ref}${ref.includes('?') ? '&' : '?'}v=${encodeURIComponent(String(version))}`;
+}
+
+export interface AccountOption {
+  key: string;
+  label: string;
+}
+
+export function accountOptions(
+  ig: readonly { userId: string; username: string }[],
+  tt: readonly { userId: string; username: string }[],
+): AccountOption[] {
+  return [
+    ...ig.map((a) => ({ key: `instagram:${a.userId}`, label: `Instagram · @${a.username}` })),
+    ...tt.map((a) => ({ key: `tiktok:${a.userId}`, label: `TikTok · ${a.username}` })),
+  ];
+}
+
+/** The stored account when it is still listed, else "" (the stored key stays in place). */
+export function shownAccount(destino: string, options: readonly AccountOption[]): string {
+  return destino && options.some((o) => o.key === destino) ? destino : '';
+}
+
+/** Items of the selected videos that have an output; every output when the tab is empty. */
+export function outputsToCopy(selected: readonly VideoEdit[], tabEmpty: boolean, items: Record<string, BatchItem>, lastOutputs: readonly string[]): string[] {
+  if (tabEmpty) return [...lastOutputs];
+  return selected.map((v) => items[v.id]?.output).filter((o): o is string => !!o);
+}
+
+/** The music dialog's range label. */
+export function snippetLabel(start: number, duration: number | undefined): string {
+  const total = duration ? ` de ${Math.round(duration)}s` : '';
+  return `🎧 Arraste para escolher o trecho (${start.toFixed(1)}s${total})`;
+}

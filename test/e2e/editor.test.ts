@@ -1,0 +1,270 @@
+// The editor page in the real Chromium against the real back end, a real local
+// scheduling server and generated clips: adding videos every way, the post format's
+// titles, colours and borders, and a whole batch rendered to finished files.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { KV_FILE } from '../../backend/kvstore';
+import type { EditorData } from '../../screens/editor/stores';
+import { handleDrop } from '../../backend/drops';
+import { startTestServer, type TestServer } from '../../server/testkit';
+import { closeBrowser, openWindow, startTestApp, type TestApp } from '../harness';
+
+const repo = path.resolve(import.meta.dirname, '../..');
+const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
+const SHOTS = process.env.VELMORA_SHOTS;
+
+let server: TestServer;
+let app: TestApp;
+let page: Page;
+let drops: http.Server;
+let clips: string;
+let inbox: string;
+let output: string;
+/** What the next file or folder picker answers. */
+let picks: string[] = [];
+
+function ffmpeg(...args: string[]) {
+  execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+}
+
+/** A 160×284 one-second clip: a moving picture between a black header band and a white caption band. */
+function makeClip(file: string, hue: number) {
+  ffmpeg(
+    '-f', 'lavfi', '-i', 'color=c=black:s=160x284:d=1:r=15',
+    '-f', 'lavfi', '-i', `testsrc2=s=160x200:d=1:r=15,hue=h=${hue}`,
+    '-f', 'lavfi', '-i', 'color=c=white:s=160x44:d=1:r=15',
+    '-f', 'lavfi', '-i', 'sine=f=440:d=1',
+    '-filter_complex', '[0][1]overlay=0:40[a];[a][2]overlay=0:240',
+    '-map', '0:v', '-map', '3:a', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-shortest', file,
+  );
+}
+
+/** The editor store as the back end keeps it (written a moment after each change). */
+function editorState(): Partial<EditorData> {
+  const kv = JSON.parse(fs.readFileSync(path.join(app.backend.locations.settings, KV_FILE), 'utf8'));
+  return JSON.parse(kv['norvane-editor'] ?? '{}').state ?? {};
+}
+
+async function shot(name: string) {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The editor log, read through the classic editor's process step. */
+async function logTexts(): Promise<string[]> {
+  await page.getByRole('button', { name: 'Editor clássico' }).click();
+  await page.getByRole('button', { name: /Processar$/ }).click();
+  await page.locator('.ws-log__head').click();
+  const texts = await page.locator('.ws-log__list .ws-log__text').allTextContents();
+  await page.locator('.ws-log__head').click();
+  await page.getByRole('button', { name: 'Template', exact: false }).first().click();
+  await page.getByRole('button', { name: 'Usar o formato post (novo)' }).click();
+  return texts;
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ sessaoMs: 3_600_000 });
+  execFileSync(path.join(repo, 'node_modules/.bin/tsx'), ['server/cli.ts', 'user', 'add', '--email', ANA.email, '--name', ANA.nome], {
+    cwd: repo,
+    input: `${ANA.senha}\n`,
+    env: { ...process.env, VELMORA_SERVER_DATA: server.dataDir },
+    stdio: ['pipe', 'ignore', 'pipe'],
+  });
+  process.env.NORVANE_SERVER_URL = server.url;
+  process.env.VELMORA_SERVER_CA = server.certFile;
+  const answer = () => ({ file: 'printf', args: ['%s\\n', ...picks] });
+  app = await startTestApp({ chooser: { open: answer, save: answer } });
+  const root = path.join(app.home, 'Documents', 'Velmora');
+  inbox = path.join(root, 'inbox');
+  output = path.join(root, 'output');
+  clips = path.join(app.home, 'clipes');
+  fs.mkdirSync(clips, { recursive: true });
+  for (let i = 1; i <= 5; i++) makeClip(path.join(clips, `clip${i}.mp4`), i * 60);
+
+  // Until the window's own server takes dropped files, a loopback server does the same job.
+  drops = http.createServer((req, res) => void handleDrop(req, res, inbox));
+  await new Promise<void>((ok) => drops.listen(0, '127.0.0.1', ok));
+  const dropPort = (drops.address() as AddressInfo).port;
+
+  ({ page } = await openWindow(app, { width: 1440, height: 900 }));
+  await page.route('**/nvdrop?*', async (route) => {
+    const url = new URL(route.request().url());
+    const res = await fetch(`http://127.0.0.1:${dropPort}/nvdrop${url.search}`, { method: 'POST', body: new Uint8Array(route.request().postDataBuffer() ?? []) });
+    await route.fulfill({ status: res.status, contentType: 'application/json', body: Buffer.from(await res.arrayBuffer()) });
+  });
+  await page.getByLabel('E-mail').fill(ANA.email);
+  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('.shell-sidebar').waitFor();
+  await page.goto(new URL('/editor', page.url()).toString());
+  await page.getByTestId('editor-page').waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  await closeBrowser();
+  await app?.stop();
+  await server?.close();
+  await new Promise((ok) => drops?.close(ok));
+});
+
+describe('the post-format editor', () => {
+  it('adds a folder of clips and shows the list and the previews', async () => {
+    picks = [clips];
+    await page.getByRole('button', { name: 'Pasta' }).click();
+    await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('5 vídeos · 0 prontos');
+    await page.locator('[data-testid="post-preview"][data-ready="true"] video').waitFor();
+    await expect.poll(() => page.locator('.ws-row').count()).toBe(5);
+    await page.waitForTimeout(1500);
+    await shot('post-1x');
+    const texts = await logTexts();
+    expect(texts).toContain('📤 5 vídeo(s) adicionados (clipes)');
+  });
+
+  it('in the process step an untouched selection counts as all, and "Processar tudo" ignores the selection', async () => {
+    fs.mkdirSync(inbox, { recursive: true });
+    for (const n of ['lote2 a.mp4', 'lote2 b.mp4', 'lote2 c.mp4']) fs.copyFileSync(path.join(clips, 'clip1.mp4'), path.join(inbox, n));
+    await page.getByRole('button', { name: 'Baixados' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Novo lote' }).click();
+    await dialog.getByRole('button', { name: 'Usar todos' }).click();
+    await expect.poll(() => dialog.getByRole('heading', { name: /No lote/ }).textContent()).toBe('No lote (3)');
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+
+    await page.getByRole('button', { name: 'Editor clássico' }).click();
+    await page.getByRole('button', { name: /Processar$/ }).click();
+    await expect.poll(() => page.getByTestId('selected-count').textContent()).toBe('Selecionados: 3');
+    // Three one-second clips in the fast mode: well under a minute.
+    expect(await page.getByTestId('estimate').textContent()).toBe('Previsão: cerca de 1 minuto');
+    await page.getByLabel('Selecionar lote2 b.mp4').uncheck();
+    await expect.poll(() => page.getByTestId('selected-count').textContent()).toBe('Selecionados: 2');
+    await page.getByRole('button', { name: 'Processar 2 vídeos' }).waitFor();
+    await page.getByTestId('summary-card').getByRole('button', { name: 'Processar tudo' }).click();
+    await page.getByRole('heading', { name: 'Processando seus vídeos…' }).waitFor();
+    await shot('process-step-running');
+    // The classic editor takes finished videos out of the tab: all three went, the unticked one too.
+    await page.getByText('✅ 3 vídeo(s) processados neste lote. Use Abrir vídeos prontos para ver os arquivos.').waitFor({ timeout: 120_000 });
+    expect(await page.getByTestId('summary-card').getByRole('heading').textContent()).toBe('3 vídeos prontos');
+    await shot('process-step-done');
+    for (const n of ['lote2 a.mp4', 'lote2 b.mp4', 'lote2 c.mp4']) fs.rmSync(path.join(inbox, n));
+
+    await page.getByRole('button', { name: 'Template', exact: false }).first().click();
+    await page.getByRole('button', { name: 'Usar o formato post (novo)' }).click();
+    await page.getByRole('button', { name: 'Baixados' }).click();
+    await dialog.getByRole('button', { name: 'Aba 1' }).click();
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('5 vídeos · 0 prontos');
+  });
+
+  it('hands out a title list of 3 over 5 videos in order, repeating', async () => {
+    await page.getByRole('tab', { name: 'Título' }).click();
+    await page.getByLabel('Títulos').fill('Primeiro título\nSegundo título\n\nTerceiro título');
+    await expect.poll(() => page.getByTestId('title-count').textContent()).toBe('3 títulos · 5 vídeos (vai repetir)');
+    await page.getByRole('button', { name: '3×3' }).click();
+    const previews = page.locator('[data-testid="preview-grid"] [data-testid="post-preview"][data-ready="true"]');
+    await expect.poll(() => previews.count()).toBe(5);
+    expect(await previews.evaluateAll((els) => els.map((e) => e.getAttribute('data-title')))).toEqual([
+      'Primeiro título',
+      'Segundo título',
+      'Terceiro título',
+      'Primeiro título',
+      'Segundo título',
+    ]);
+    await page.waitForTimeout(500);
+    await shot('post-3x3');
+    await page.getByRole('button', { name: '1×' }).click();
+  });
+
+  it('a name colour picked in batch scope clears the colours the videos had of their own', async () => {
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Só este vídeo' }).click();
+    await page.getByRole('button', { name: 'Cor #E53935' }).first().click();
+    await expect.poll(() => editorState().tabs?.[0].videos[0].postNameColor).toBe('#E53935');
+    await page.getByRole('button', { name: /^Config\. em lote/ }).click();
+    await page.getByRole('button', { name: 'Cor #1D9BF0' }).first().click();
+    await expect.poll(() => editorState().settings?.post.profile.nameColor).toBe('#1D9BF0');
+    expect(editorState().tabs![0].videos.map((v) => v.postNameColor ?? null)).toEqual([null, null, null, null, null]);
+  });
+
+  it('moving "Topo" in automatic mode switches the batch to manual', async () => {
+    await page.getByRole('tab', { name: 'Bordas' }).click();
+    expect(editorState().settings?.bordasModo).toBe('auto');
+    const box = page.locator('.ui-slider').filter({ hasText: 'Topo' }).locator('input.ui-input');
+    await box.fill('10');
+    await box.press('Enter');
+    await expect.poll(() => editorState().settings?.bordasModo).toBe('manual');
+    expect(editorState().settings?.bordas).toEqual({ top: 0.1, bottom: 0, left: 0, right: 0 });
+    const laterais = page.locator('.ui-slider').filter({ hasText: 'Laterais' }).locator('input.ui-input');
+    await laterais.fill('40');
+    await laterais.press('Enter');
+    await expect.poll(() => editorState().settings?.bordas.left).toBe(0.3);
+    expect(editorState().settings?.bordas.right).toBe(0.3);
+  });
+
+  it('processes all videos into finished files under "sem conta", with progress', async () => {
+    await page.getByRole('tab', { name: 'Extras' }).click();
+    await page.getByRole('button', { name: '720p' }).click();
+    await page.getByRole('button', { name: 'Processar 5 vídeos' }).click();
+    await page.locator('[data-testid="process-area"][data-status="running"]').waitFor();
+    await expect.poll(() => page.getByTestId('process-text').textContent()).toMatch(/^\d\/5 · /);
+    await shot('process-running');
+    await page.locator('[data-testid="process-area"][data-status="idle"]').waitFor({ timeout: 120_000 });
+    const folder = path.join(output, 'sem conta');
+    expect(fs.readdirSync(folder)).toEqual(expect.arrayContaining(['clip1_nv_001.mp4', 'clip2_nv_002.mp4', 'clip3_nv_003.mp4', 'clip4_nv_004.mp4', 'clip5_nv_005.mp4']));
+    const size = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', path.join(folder, 'clip4_nv_004.mp4')], { encoding: 'utf8' }).trim();
+    expect(size).toBe('720,1280');
+    await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('5 vídeos · 5 prontos');
+    await page.getByRole('button', { name: 'Abrir vídeos prontos' }).click();
+    await expect.poll(() => app.opened).toContain(folder);
+    if (SHOTS) {
+      // The same video as the preview shows it (thumbnail at 0.4 s) and as rendered, for a side-by-side look.
+      await page.getByRole('button', { name: '2×2' }).click();
+      await page.locator('[data-testid="preview-grid"] [data-testid="post-preview"]').first().screenshot({ path: path.join(SHOTS, 'preview-clip1.png') });
+      ffmpeg('-ss', '0.4', '-i', path.join(folder, 'clip1_nv_001.mp4'), '-frames:v', '1', path.join(SHOTS, 'render-clip1.png'));
+      await page.getByRole('button', { name: '1×' }).click();
+    }
+  });
+});
+
+describe('adding videos', () => {
+  /** Drops files built in the page from bytes, as a drag from the desktop does. */
+  async function dropOnList(files: { name: string; file?: string; type: string }[]) {
+    const payload = files.map((f) => ({ name: f.name, type: f.type, b64: f.file ? fs.readFileSync(f.file).toString('base64') : 'iVBORw0KGgo=' }));
+    await page.evaluate((list) => {
+      const dt = new DataTransfer();
+      for (const f of list) dt.items.add(new File([Uint8Array.from(atob(f.b64), (c) => c.charCodeAt(0))], f.name, { type: f.type }));
+      const target = document.querySelector('.ws-list')!;
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    }, payload);
+  }
+
+  it('a drop of two videos and a picture adds the two, saved into the inbox', async () => {
+    await dropOnList([
+      { name: 'solto A.mp4', file: path.join(clips, 'clip1.mp4'), type: 'video/mp4' },
+      { name: 'foto.png', type: 'image/png' },
+      { name: 'solto B.MOV', file: path.join(clips, 'clip2.mp4'), type: 'video/quicktime' },
+    ]);
+    await expect.poll(() => page.getByTestId('list-count').textContent()).toMatch(/^7 vídeos/);
+    expect(fs.readdirSync(inbox).sort()).toEqual(['solto A.mp4', 'solto B.MOV']);
+    await dropOnList([{ name: 'foto.png', type: 'image/png' }]);
+    const log = await logTexts();
+    expect(log).toContain('📤 2 vídeo(s) adicionados (arrastados)');
+    expect(log[0]).toBe('⚠️ Solte arquivos de vídeo (mp4, mov, mkv, webm)');
+  });
+
+  it('"Usar todos" of the inbox adds only the files not yet in the tab', async () => {
+    fs.copyFileSync(path.join(clips, 'clip3.mp4'), path.join(inbox, 'baixado 1.mp4'));
+    fs.copyFileSync(path.join(clips, 'clip4.mp4'), path.join(inbox, 'baixado 2.mp4'));
+    await page.getByRole('button', { name: 'Baixados' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.getByText(/novo\(s\)/).textContent()).toBe('· 2 novo(s)');
+    await dialog.getByRole('button', { name: 'Usar todos' }).click();
+    await expect.poll(() => dialog.getByText(/novo\(s\)/).textContent()).toBe('· 0 novo(s)');
+    await expect.poll(() => dialog.getByRole('heading', { name: /No lote/ }).textContent()).toBe('No lote (9)');
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    expect(await logTexts()).toContain('📤 2 vídeo(s) adicionados (inbox)');
+  });
+});
