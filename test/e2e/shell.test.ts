@@ -50,6 +50,8 @@ afterAll(async () => {
 
 /** A window on a clean slate: nobody signed in, nothing stored by the screens. */
 async function freshWindow(): Promise<Page> {
+  // One window at a time, as the application has.
+  for (const old of windows.splice(0)) await old.context.close();
   const win = await openWindow(app);
   windows.push(win);
   const { page } = win;
