@@ -207,6 +207,8 @@ describe('the post-format editor', () => {
   it('processes all videos into finished files under "sem conta", with progress', async () => {
     await page.getByRole('tab', { name: 'Extras' }).click();
     await page.getByRole('button', { name: '720p' }).click();
+    // Without the anti-duplicate variations the render is exactly what the preview lays out.
+    await page.locator('.ui-toggle').filter({ hasText: 'Modo anti duplicidade' }).getByRole('switch').click();
     await page.getByRole('button', { name: 'Processar 5 vídeos' }).click();
     await page.locator('[data-testid="process-area"][data-status="running"]').waitFor();
     await expect.poll(() => page.getByTestId('process-text').textContent()).toMatch(/^\d\/5 · /);
@@ -222,8 +224,8 @@ describe('the post-format editor', () => {
     if (SHOTS) {
       // The same video as the preview shows it (thumbnail at 0.4 s) and as rendered, for a side-by-side look.
       await page.getByRole('button', { name: '2×2' }).click();
-      await page.locator('[data-testid="preview-grid"] [data-testid="post-preview"]').first().screenshot({ path: path.join(SHOTS, 'preview-clip1.png') });
-      ffmpeg('-ss', '0.4', '-i', path.join(folder, 'clip1_nv_001.mp4'), '-frames:v', '1', path.join(SHOTS, 'render-clip1.png'));
+      await page.locator('[data-testid="preview-grid"] [data-testid="post-preview"]').nth(1).screenshot({ path: path.join(SHOTS, 'preview-clip2.png') });
+      ffmpeg('-ss', '0.4', '-i', path.join(folder, 'clip2_nv_002.mp4'), '-frames:v', '1', path.join(SHOTS, 'render-clip2.png'));
       await page.getByRole('button', { name: '1×' }).click();
     }
   });

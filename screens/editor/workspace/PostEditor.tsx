@@ -233,7 +233,7 @@ function PreviewGrid({ videos, cols, currentId }: { videos: VideoEdit[]; cols: n
   }, []);
   const gap = 12;
   // Cells as wide as fits, but never so tall that a row leaves the view.
-  const cellW = Math.max(60, Math.min((width - gap * (cols - 1) - 16) / cols, ((box.current?.clientHeight || 900) / cols) * 0.5));
+  const cellW = Math.max(60, Math.min((width - gap * (cols - 1) - 16) / cols, ((box.current?.clientHeight || 900) / cols) * 0.54));
   const rowH = (cellW * 16) / 9 + gap;
   const rows = Math.ceil(videos.length / cols);
   return (

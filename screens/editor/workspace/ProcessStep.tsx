@@ -176,7 +176,7 @@ export function ProcessStep() {
           </p>
         ) : (
           <VirtualList
-            className="ws-process-list"
+            maxHeight={420}
             count={sorted.length}
             rowHeight={64}
             label="Seus vídeos"

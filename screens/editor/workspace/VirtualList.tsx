@@ -4,7 +4,17 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 const OVERSCAN = 4;
 
-export function VirtualList({ count, rowHeight, render, className, label }: { count: number; rowHeight: number; render: (index: number) => ReactNode; className?: string; label?: string }) {
+export interface VirtualListProps {
+  count: number;
+  rowHeight: number;
+  render: (index: number) => ReactNode;
+  className?: string;
+  label?: string;
+  /** A fixed-height list shrinks to its rows when they take less. */
+  maxHeight?: number;
+}
+
+export function VirtualList({ count, rowHeight, render, className, label, maxHeight }: VirtualListProps) {
   const box = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 600 });
 
@@ -33,7 +43,13 @@ export function VirtualList({ count, rowHeight, render, className, label }: { co
     );
   }
   return (
-    <div ref={box} className={`ws-vlist${className ? ` ${className}` : ''}`} role="list" aria-label={label}>
+    <div
+      ref={box}
+      className={`ws-vlist${className ? ` ${className}` : ''}`}
+      role="list"
+      aria-label={label}
+      style={maxHeight ? { height: Math.min(maxHeight, count * rowHeight), flex: 'none', minHeight: 0 } : undefined}
+    >
       <div style={{ height: count * rowHeight, position: 'relative' }}>{rows}</div>
     </div>
   );
