@@ -270,3 +270,48 @@ describe('adding videos', () => {
     expect(await logTexts()).toContain('📤 2 vídeo(s) adicionados (inbox)');
   });
 });
+
+describe('a large tab', () => {
+  it('of 500 videos mounts only the rows in view and never asks for more than 4 thumbnails or probes at once', async () => {
+    const big = path.join(app.home, 'muitos');
+    fs.mkdirSync(big);
+    for (let i = 1; i <= 500; i++) fs.linkSync(path.join(clips, 'clip1.mp4'), path.join(big, `v${String(i).padStart(3, '0')}.mp4`));
+    await page.evaluate(() => {
+      const w = window as unknown as { velmora: Record<string, unknown>; groups: number[] };
+      const real = w.velmora;
+      w.groups = [];
+      w.velmora = new Proxy(real, {
+        get(target, prop) {
+          const value = target[prop as string];
+          if (prop === 'thumbnails') return (a: { files: string[] }) => (w.groups.push(a.files.length), (value as (x: unknown) => unknown)(a));
+          if (prop === 'probe') return (p: string[]) => (w.groups.push(p.length), (value as (x: unknown) => unknown)(p));
+          return value;
+        },
+      });
+    });
+    await page.getByRole('button', { name: 'Baixados' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Novo lote' }).click();
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    picks = [big];
+    await page.getByRole('button', { name: 'Pasta' }).click();
+    await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('500 vídeos · 0 prontos');
+    expect(await page.locator('.ws-list .ws-row').count()).toBeLessThan(40);
+
+    await page.locator('.ws-list .ws-vlist').evaluate((el) => (el.scrollTop = 58 * 300));
+    await page.getByText('v303.mp4', { exact: true }).click();
+    await expect.poll(() => page.locator('.ws-nav__pos').textContent()).toBe('303 / 500');
+    await page.getByRole('button', { name: 'Próximo vídeo' }).click();
+    await expect.poll(() => page.locator('.ws-nav__pos').textContent()).toBe('304 / 500');
+
+    await page.getByRole('button', { name: '3×3' }).click();
+    await page.locator('[data-testid="preview-grid"] [data-testid="post-preview"]').first().waitFor();
+    expect(await page.locator('[data-testid="preview-grid"] [data-testid="post-preview"]').count()).toBeLessThan(60);
+    await page.getByRole('button', { name: '1×' }).click();
+
+    await page.waitForTimeout(2000);
+    const groups = await page.evaluate(() => (window as unknown as { groups: number[] }).groups);
+    expect(groups.length).toBeGreaterThan(2);
+    expect(Math.max(...groups)).toBeLessThanOrEqual(4);
+  });
+});

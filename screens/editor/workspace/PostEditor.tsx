@@ -20,7 +20,7 @@ import {
 } from './page';
 import { PostPreview } from './PostPreview';
 import { PostSettings, type Scope } from './PostSettings';
-import { postRowStatus, plural } from './rules';
+import { BORDER_GROUP, postRowStatus, plural } from './rules';
 import { VirtualList } from './VirtualList';
 import { ProcessArea } from './ProcessArea';
 
@@ -43,9 +43,17 @@ export function PostEditor({ onClassic, onPost }: PostEditorProps) {
   const pathsKey = videos.map((v) => v.path).join('\n');
 
   // Automatic borders: every video of the tab, again when the list or the mode changes.
+  // Asked in groups, so a long tab fills its previews as answers come and a change stops it.
   useEffect(() => {
     if (settings.bordasModo !== 'auto' || !pathsKey) return;
-    void detectBordersCached(pathsKey.split('\n'));
+    let alive = true;
+    void (async () => {
+      const paths = pathsKey.split('\n');
+      for (let i = 0; i < paths.length && alive; i += BORDER_GROUP) await detectBordersCached(paths.slice(i, i + BORDER_GROUP));
+    })();
+    return () => {
+      alive = false;
+    };
   }, [pathsKey, settings.bordasModo]);
 
   return (

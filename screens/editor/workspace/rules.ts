@@ -10,6 +10,8 @@ export const MAX_TEXTS = 3;
 export const MAX_POST_PRESETS = 5;
 export const THUMB_GROUP = 4;
 export const INBOX_THUMB_GROUP = 24;
+/** Paths per border-detection call while the tab fills (the back end works three at a time). */
+export const BORDER_GROUP = 6;
 export const TEXT_SWATCHES = ['#0F1419', '#FFFFFF', '#536471', '#1D9BF0', '#E53935', '#FDD835'] as const;
 export const BG_SWATCHES = ['#FFFFFF', '#000000', '#15202B', '#F5F8FA', '#FFF4E5', '#FDE2E4'] as const;
 
