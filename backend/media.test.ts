@@ -119,7 +119,8 @@ describe('runTool', () => {
   it('abortAll stops every run in flight', async () => {
     const runs = [1, 2].map(() => runTool(node, ['-e', 'setTimeout(() => {}, 20000)']));
     setTimeout(abortAll, 200);
-    for (const run of runs) await expect(run).rejects.toThrow('Cancelado');
+    // Both handlers attach now: the second run rejects while the first is still awaited.
+    await Promise.all(runs.map((run) => expect(run).rejects.toThrow('Cancelado')));
   });
 
   it('raw mode keeps the bytes whole', async () => {
