@@ -263,11 +263,33 @@ describe('adding videos', () => {
     await page.getByRole('button', { name: 'Baixados' }).click();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.getByText(/novo\(s\)/).textContent()).toBe('· 2 novo(s)');
+    await shot('videos-dialog');
     await dialog.getByRole('button', { name: 'Usar todos' }).click();
     await expect.poll(() => dialog.getByText(/novo\(s\)/).textContent()).toBe('· 0 novo(s)');
     await expect.poll(() => dialog.getByRole('heading', { name: /No lote/ }).textContent()).toBe('No lote (9)');
     await dialog.getByRole('button', { name: 'Fechar' }).click();
     expect(await logTexts()).toContain('📤 2 vídeo(s) adicionados (inbox)');
+  });
+});
+
+describe('the detection API dialog', () => {
+  it('saves the key without ever showing it back, and says when the form is complete', async () => {
+    await page.getByRole('button', { name: 'Configuração da API' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Model ID').fill('prints/3');
+    await expect.poll(() => dialog.getByText(/API (configurada|incompleta)/).textContent()).toBe('⚠️ API incompleta - preencha Key e Model');
+    await dialog.getByLabel('API Key').fill('chave-secreta-123');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => dialog.getByText(/API configurada/).textContent()).toBe('✅ API configurada · salvo');
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+
+    await page.getByRole('button', { name: 'Configuração da API' }).click();
+    await expect.poll(() => dialog.getByLabel('Model ID').inputValue()).toBe('prints/3');
+    expect(await dialog.getByLabel('API Key').inputValue()).toBe('');
+    expect(await dialog.getByText(/API configurada/).textContent()).toBe('✅ API configurada');
+    expect(await page.content()).not.toContain('chave-secreta-123');
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    expect(await logTexts()).toContain('🔑 API de detecção configurada');
   });
 });
 

@@ -4,7 +4,7 @@ import { Button, Field, Input, Modal } from '../../core/ui';
 import { logLine } from '../batch';
 import type { DetectionApiConfig } from '../../../contract';
 import { editorStore } from '../stores';
-import { closeDialog } from './page';
+import { closeDialog, logFailure } from './page';
 
 export function ApiDialog() {
   const [stored, setStored] = useState<DetectionApiConfig | null>(null);
@@ -50,10 +50,10 @@ export function ApiDialog() {
       onClose={closeDialog}
       footer={
         <>
-          <Button variant="ghost" onClick={() => void clearCache()}>
+          <Button variant="ghost" onClick={() => void clearCache().catch(logFailure)}>
             🗑️ Limpar Cache
           </Button>
-          <Button variant="primary" onClick={() => void save()}>
+          <Button variant="primary" onClick={() => void save().catch(logFailure)}>
             Salvar
           </Button>
         </>

@@ -24,6 +24,7 @@ import {
   goStep,
   loadPaths,
   loadTemplates,
+  logFailure,
   openDialog,
   openOutputFolder,
   processVideos,
@@ -217,7 +218,7 @@ function TemplateStep({ onPostFormat }: { onPostFormat: () => void }) {
           <Button variant="primary" title="Perfil, título e vídeo no estilo post, com corte automático das bordas" onClick={onPostFormat}>
             Usar o formato post (novo)
           </Button>
-          <Button onClick={() => void usePng()}>Usar uma imagem PNG</Button>
+          <Button onClick={() => void usePng().catch(logFailure)}>Usar uma imagem PNG</Button>
           <Button variant="ghost" onClick={() => navigate('/templates')}>
             Criar / editar templates
           </Button>

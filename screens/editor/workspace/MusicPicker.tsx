@@ -5,7 +5,7 @@ import { probeCached } from '../batch';
 import { fileName } from '../batch/rules';
 import type { MusicChoice } from '../model';
 import { appStore, editorStore } from '../stores';
-import { useEditor } from './page';
+import { logFailure, useEditor } from './page';
 import { snippetLabel } from './rules';
 import { onSnippetChange, playingSnippet, playSnippet, stopSnippet } from './snippet';
 
@@ -82,7 +82,7 @@ export function MusicPicker({ title, initial, onApply, onClose, canRemove = true
               </option>
             ))}
           </select>
-          <Button onClick={() => void importMusic()}>Importar</Button>
+          <Button onClick={() => void importMusic().catch(logFailure)}>Importar</Button>
         </div>
       </label>
       {choice && (

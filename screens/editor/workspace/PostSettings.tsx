@@ -8,7 +8,7 @@ import { effectiveAjuste, effectiveBorders, pickTitle } from '../geometry';
 import { FONTS, randomId, type EditorSettings, type PostCard, type Sides, type VideoEdit } from '../model';
 import { activeTab, editorStore } from '../stores';
 import { useMediaRef } from './media';
-import { useEditor } from './page';
+import { logFailure, useEditor } from './page';
 import { BG_SWATCHES, borderChange, bordersSum, detectionMessage, MAX_POST_PRESETS, TEXT_SWATCHES, titleCountLine, type BorderSide } from './rules';
 
 export type Scope = 'lote' | 'este';
@@ -40,8 +40,13 @@ function tabIds(): string[] {
 }
 
 async function pickImage(): Promise<string | null> {
-  const [file] = await window.velmora.selectFiles({ images: true, single: true });
-  return file ?? null;
+  try {
+    const [file] = await window.velmora.selectFiles({ images: true, single: true });
+    return file ?? null;
+  } catch (err) {
+    logFailure(err);
+    return null;
+  }
 }
 
 export function PostSettings({ scope, setScope, current, index }: { scope: Scope; setScope: (s: Scope) => void; current: VideoEdit | null; index: number }) {

@@ -9,7 +9,7 @@ import { renderSize } from '../geometry';
 import type { VideoEdit } from '../model';
 import { activeTab, editorStore } from '../stores';
 import { AccountSelector } from './AccountSelector';
-import { goStep, openOutputFolder, outputRoot, processVideos, useEditor, usePage } from './page';
+import { goStep, logFailure, openOutputFolder, outputRoot, processVideos, useEditor, usePage } from './page';
 import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, STATUS_LABELS, type ListOrder } from './rules';
 import { VirtualList } from './VirtualList';
 
@@ -338,13 +338,13 @@ export function ProcessStep() {
       <section className="ws-card">
         <h3>Após a conclusão, você poderá:</h3>
         <div className="ui-row">
-          <Button title="Copiar os vídeos prontos para uma pasta" disabled={!n} onClick={() => void copy(batch.lastOutputs)}>
+          <Button title="Copiar os vídeos prontos para uma pasta" disabled={!n} onClick={() => void copy(batch.lastOutputs).catch(logFailure)}>
             Baixar todos
           </Button>
           <Button
             title="Copiar só os marcados para uma pasta"
             disabled={!n}
-            onClick={() => void copy(outputsToCopy(selected, !videos.length, batch.items, batch.lastOutputs))}
+            onClick={() => void copy(outputsToCopy(selected, !videos.length, batch.items, batch.lastOutputs)).catch(logFailure)}
           >
             Baixar selecionados
           </Button>

@@ -74,16 +74,29 @@ export function addPaths(paths: string[], source: string): number {
   return n;
 }
 
+/** An unexpected failure of a call the user started: its message goes to the log. */
+export function logFailure(err: unknown): void {
+  logLine(`❌ ${err instanceof Error ? err.message : String(err)}`, 'error');
+}
+
 export async function pickFiles(): Promise<void> {
-  const files = await velmora().selectFiles({});
-  if (files.length) addPaths(files, 'arquivos');
+  try {
+    const files = await velmora().selectFiles({});
+    if (files.length) addPaths(files, 'arquivos');
+  } catch (err) {
+    logFailure(err);
+  }
 }
 
 export async function pickFolder(): Promise<void> {
-  const folder = await velmora().selectFolder();
-  if (!folder) return;
-  const files = await velmora().listVideosInFolder(folder);
-  addPaths(files, lastSegment(folder));
+  try {
+    const folder = await velmora().selectFolder();
+    if (!folder) return;
+    const files = await velmora().listVideosInFolder(folder);
+    addPaths(files, lastSegment(folder));
+  } catch (err) {
+    logFailure(err);
+  }
 }
 
 /** Streams one dropped file into the inbox; the back end answers where it saved it. */
