@@ -2,7 +2,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, useLocation } from 'react-router';
 import { installInterfaceFonts } from '../core/ui';
-import { restoreAppStore, useApp } from './appState';
+import { useApp } from './appState';
 import { gateTarget, LOGIN_PATH, normalizePath } from './routes';
 import { useSessionCheck } from './session';
 import { Layout } from './Layout';
@@ -29,7 +29,6 @@ function Gate(): ReactNode {
 }
 
 export function App() {
-  restoreAppStore();
   useTheme();
   return (
     <BrowserRouter>

@@ -5,19 +5,6 @@ import { appStore, editorStore, type AppState, type AppUser } from '../editor/st
 
 export { appStore, editorStore, type AppState, type AppUser };
 
-let restored = false;
-
-/**
- * Reads the stored user and preferences again, once, when the window first renders:
- * the store is created when its module loads, which can be before the window's
- * storage has arrived.
- */
-export function restoreAppStore(): void {
-  if (restored) return;
-  restored = true;
-  void (appStore as unknown as { persist: { rehydrate(): Promise<void> | void } }).persist.rehydrate();
-}
-
 export function useApp<T>(selector: (state: AppState) => T): T {
   return useStore(appStore, selector);
 }
