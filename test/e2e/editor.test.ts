@@ -152,6 +152,7 @@ describe('the post-format editor', () => {
     for (const n of ['lote2 a.mp4', 'lote2 b.mp4', 'lote2 c.mp4']) fs.rmSync(path.join(inbox, n));
 
     await page.getByRole('button', { name: 'Template', exact: false }).first().click();
+    await shot('template-step');
     await page.getByRole('button', { name: 'Usar o formato post (novo)' }).click();
     await page.getByRole('button', { name: 'Baixados' }).click();
     await dialog.getByRole('button', { name: 'Aba 1' }).click();
@@ -263,6 +264,7 @@ describe('adding videos', () => {
     await page.getByRole('button', { name: 'Baixados' }).click();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.getByText(/novo\(s\)/).textContent()).toBe('· 2 novo(s)');
+    await expect.poll(() => dialog.locator('.ws-inbox-item img').count()).toBe(4);
     await shot('videos-dialog');
     await dialog.getByRole('button', { name: 'Usar todos' }).click();
     await expect.poll(() => dialog.getByText(/novo\(s\)/).textContent()).toBe('· 0 novo(s)');

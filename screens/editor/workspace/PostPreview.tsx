@@ -5,9 +5,10 @@ import { preloadFonts } from '../fonts';
 import { rotatedSize } from '../geometry';
 import { loadImage } from '../images';
 import type { EditorSettings, ProbeInfo, Sides, VideoEdit } from '../model';
-import { cardForVideo, drawPostCard, layoutPostCard, postGeometry, REFERENCE_CARD } from '../postcard';
+import { cardForVideo, drawPostCard, layoutPostCard, postGeometry } from '../postcard';
 import type { Surface } from '../surface';
 import { useMediaRef } from './media';
+import { boxPlacement } from './previewBox';
 
 export const PREVIEW_W = 540;
 export const PREVIEW_H = 960;
@@ -87,46 +88,19 @@ export function PostPreview({ settings, video, index, probe, detected, thumb, li
     );
   }
 
-  const box = geometry.geo.video;
-  const crop = geometry.crop;
   const frame = rotatedSize(probe, video.rotate);
-  const rot = video.rotate ?? 0;
-  const turned = rot === 90 || rot === 270;
+  const place = boxPlacement(geometry.geo.video, geometry.crop, frame, video.rotate ?? 0);
   const flip = settings.mirror !== video.mirror;
-  const media = {
-    width: `${((turned ? frame.h : frame.w) / frame.w) * 100}%`,
-    height: `${((turned ? frame.w : frame.h) / frame.h) * 100}%`,
-    left: `${((1 - (turned ? frame.h : frame.w) / frame.w) / 2) * 100}%`,
-    top: `${((1 - (turned ? frame.w : frame.h) / frame.h) / 2) * 100}%`,
-    transform: rot ? `rotate(${rot}deg)` : undefined,
-  };
 
   return (
     <div className={cls} onClick={onClick} data-testid="post-preview" data-ready="true" data-title={geometry.titulo}>
       <canvas ref={canvas} width={PREVIEW_W} height={PREVIEW_H} className="ws-post__card" />
-      <div
-        className="ws-post__box"
-        style={{
-          left: `${(box.x / REFERENCE_CARD.w) * 100}%`,
-          top: `${(box.y / REFERENCE_CARD.h) * 100}%`,
-          width: `${(box.w / REFERENCE_CARD.w) * 100}%`,
-          height: `${(box.h / REFERENCE_CARD.h) * 100}%`,
-          transform: flip ? 'scaleX(-1)' : undefined,
-        }}
-      >
-        <div
-          className="ws-post__layer"
-          style={{
-            width: `${(frame.w / crop.w) * 100}%`,
-            height: `${(frame.h / crop.h) * 100}%`,
-            left: `${(-crop.x / crop.w) * 100}%`,
-            top: `${(-crop.y / crop.h) * 100}%`,
-          }}
-        >
+      <div className="ws-post__box" style={{ ...place.box, transform: flip ? 'scaleX(-1)' : undefined }}>
+        <div className="ws-post__layer" style={place.layer}>
           {live && src ? (
-            <video ref={videoRef} className="ws-post__media" style={media} src={src} autoPlay loop muted={!sound} playsInline preload="auto" />
+            <video ref={videoRef} className="ws-post__media" style={place.media} src={src} autoPlay loop muted={!sound} playsInline preload="auto" />
           ) : thumb ? (
-            <img className="ws-post__media" style={media} src={thumb} alt="" draggable={false} />
+            <img className="ws-post__media" style={place.media} src={thumb} alt="" draggable={false} />
           ) : null}
         </div>
       </div>
