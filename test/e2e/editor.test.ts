@@ -228,6 +228,15 @@ describe('the post-format editor', () => {
       await page.locator('[data-testid="preview-grid"] [data-testid="post-preview"]').nth(1).screenshot({ path: path.join(SHOTS, 'preview-clip2.png') });
       ffmpeg('-ss', '0.4', '-i', path.join(folder, 'clip2_nv_002.mp4'), '-frames:v', '1', path.join(SHOTS, 'render-clip2.png'));
       await page.getByRole('button', { name: '1×' }).click();
+      // The live preview of the first video, held at the same instant as the rendered frame.
+      const live = page.locator('.ws-single__post [data-testid="post-preview"]');
+      await live.locator('video').evaluate(async (v: HTMLVideoElement) => {
+        v.pause();
+        v.currentTime = 0.4;
+        await new Promise((ok) => v.addEventListener('seeked', ok, { once: true }));
+      });
+      await live.screenshot({ path: path.join(SHOTS, 'preview-live-clip1.png') });
+      ffmpeg('-ss', '0.4', '-i', path.join(folder, 'clip1_nv_001.mp4'), '-frames:v', '1', path.join(SHOTS, 'render-clip1.png'));
     }
   });
 });
