@@ -210,6 +210,8 @@ describe('the post-format editor', () => {
     await page.getByRole('button', { name: '720p' }).click();
     // Without the anti-duplicate variations the render is exactly what the preview lays out.
     await page.locator('.ui-toggle').filter({ hasText: 'Modo anti duplicidade' }).getByRole('switch').click();
+    await page.locator('.ui-toggle').filter({ hasText: 'Marca d’água' }).getByRole('switch').click();
+    await page.getByPlaceholder('@seuusuario').fill('@minhapagina');
     await page.getByRole('button', { name: 'Processar 5 vídeos' }).click();
     await page.locator('[data-testid="process-area"][data-status="running"]').waitFor();
     await expect.poll(() => page.getByTestId('process-text').textContent()).toMatch(/^\d\/5 · /);

@@ -5,7 +5,8 @@ import { preloadFonts } from '../fonts';
 import { rotatedSize } from '../geometry';
 import { loadImage } from '../images';
 import type { EditorSettings, ProbeInfo, Sides, VideoEdit } from '../model';
-import { cardForVideo, drawPostCard, layoutPostCard, postGeometry } from '../postcard';
+import { cardForVideo, drawPostCard, layoutPostCard, postGeometry, REFERENCE_CARD } from '../postcard';
+import { drawTextOverlays, watermarkStyle } from '../text';
 import type { Surface } from '../surface';
 import { useMediaRef } from './media';
 import { boxPlacement } from './previewBox';
@@ -46,8 +47,9 @@ function useFontsEpoch(families: string[]): number {
 
 export function PostPreview({ settings, video, index, probe, detected, thumb, live, marked, sound, onClick }: PostPreviewProps) {
   const card = useMemo(() => cardForVideo(settings.post, video), [settings.post, video]);
-  const epoch = useFontsEpoch([card.profile.font, card.title.font]);
+  const epoch = useFontsEpoch([card.profile.font, card.title.font, settings.textStyle.font, watermarkStyle(settings.watermark).font]);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const overlay = useRef<HTMLCanvasElement>(null);
   const src = useMediaRef(live ? video.path : null);
   const ready = !!probe?.width;
 
@@ -71,6 +73,14 @@ export function PostPreview({ settings, video, index, probe, detected, thumb, li
       stale = true;
     };
   }, [geometry, card, epoch]);
+
+  // The texts and the watermark lie over the video in the render, so they are drawn above the box here.
+  useEffect(() => {
+    const ctx = overlay.current?.getContext('2d');
+    if (!geometry || !ctx) return;
+    ctx.clearRect(0, 0, PREVIEW_W, PREVIEW_H);
+    drawTextOverlays(ctx as unknown as Surface, settings, video, PREVIEW_W, PREVIEW_H, PREVIEW_W / REFERENCE_CARD.w);
+  }, [geometry, settings, video, epoch]);
 
   const videoRef = useRef<HTMLVideoElement>(null);
   useEffect(() => {
@@ -104,6 +114,7 @@ export function PostPreview({ settings, video, index, probe, detected, thumb, li
           ) : null}
         </div>
       </div>
+      <canvas ref={overlay} width={PREVIEW_W} height={PREVIEW_H} className="ws-post__card ws-post__overlay" />
     </div>
   );
 }
