@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   root: 'screens',
-  base: './',
+  base: '/',
   plugins: [react()],
   build: { outDir: '../dist/screens', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
 });

@@ -14,10 +14,10 @@ import { nodeDrawingPlatform } from '../screens/editor/surface-node';
 import type { KvStorage } from '../screens/core/storage';
 import { ACTIVITY_FILE, openActivity } from './activity';
 import { checkTools } from './bins';
-import { headlessDesktop, type AreaHandlers, type BackendContext } from './context';
+import { headlessContext, type AreaHandlers } from './context';
 import { detectionArea } from './detection';
 import * as files from './files';
-import { ensureDirs, locations, PASTA_NOVA, type Locations } from './folders';
+import { locations, PASTA_NOVA, type Locations } from './folders';
 import { openKvStore, type KvStore } from './kvstore';
 import { mediaArea } from './media';
 import { mediaUrl } from './nvmedia';
@@ -55,13 +55,7 @@ export function serviceObject(handlers: AreaHandlers): Velmora {
  */
 export function openService(env: Env = process.env): InProcessService {
   const loc = locations(env);
-  const ctx: BackendContext = {
-    locations: loc,
-    ensureDirs: () => ensureDirs(loc.documents),
-    secrets: createSecretStore(loc.settings, !env.VELMORA_HOME),
-    emit: () => {},
-    desktop: headlessDesktop,
-  };
+  const ctx = headlessContext(env, { locations: loc, secrets: createSecretStore(loc.settings, !env.VELMORA_HOME) });
   const activity = openActivity(path.join(loc.documents, PASTA_NOVA, ACTIVITY_FILE));
   const core: AreaHandlers = {
     getPaths: () => ctx.ensureDirs(),

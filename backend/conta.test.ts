@@ -9,7 +9,7 @@ import { closeBrowser, openWindow, startTestApp } from '../test/harness';
 import { createConta, createContaArea, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
 import { createFileSecretStore, type SecretStore } from './secrets';
 import { httpsRequest, type HttpsRequest } from './server-config';
-import type { BackendContext } from './context';
+import { headlessContext, headlessDesktop } from './context';
 import type { Locations } from './folders';
 import type { Velmora } from '../contract';
 
@@ -145,8 +145,12 @@ describe('service operations', () => {
     fs.mkdirSync(resources, { recursive: true });
     fs.writeFileSync(path.join(resources, 'servidor.json'), JSON.stringify({ serverUrl }));
     const opened: string[] = [];
-    const ctx = { locations: { settings, resources } as Locations, secrets } as BackendContext;
-    const handlers = createContaArea(ctx, { open: async (t) => void opened.push(t), trash: async () => {} });
+    const ctx = headlessContext(process.env, {
+      locations: { settings, resources } as Locations,
+      secrets,
+      desktop: { ...headlessDesktop, openExternal: async (t) => void opened.push(t) },
+    });
+    const handlers = createContaArea(ctx);
     return { handlers, opened };
   }
 

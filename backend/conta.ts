@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { ContaEntrarResult, ContaEuResult, ContaSenhaResult, Usuario } from '../contract';
 import type { AreaHandlers, BackendContext } from './context';
 import type { SecretStore } from './secrets';
-import { systemOpener, type Opener } from './platform/opener';
 import { SERVER_FILE, cleanAddress, createServerStore, httpsRequest, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
 
 export const TOKEN_SECRET = 'conta-token';
@@ -105,12 +104,17 @@ export type Conta = ReturnType<typeof createConta>;
  */
 export async function enviosUnicosDepoisDeEntrar(_ctx: BackendContext): Promise<void> {}
 
-export function createContaArea(ctx: BackendContext, opener: Opener = systemOpener): AreaHandlers {
+export function createContaArea(ctx: BackendContext): AreaHandlers {
   const store = createServerStore({
     userFile: path.join(ctx.locations.settings, SERVER_FILE),
     defaultFile: path.join(ctx.locations.resources, SERVER_FILE),
+    env: ctx.env,
   });
-  const conta = createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl });
+  const conta = createConta({
+    secrets: ctx.secrets,
+    serverUrl: () => store.raw().serverUrl,
+    request: (r) => httpsRequest(r, ctx.env),
+  });
   return {
     async contaEntrar(email, senha) {
       const result = await conta.entrar(typeof email === 'string' ? email.trim() : '', typeof senha === 'string' ? senha : '');
@@ -123,7 +127,7 @@ export function createContaArea(ctx: BackendContext, opener: Opener = systemOpen
     async contaAbrirAcesso() {
       const base = store.raw().serverUrl;
       if (!isConfigured(base)) return { ok: false };
-      await opener.open(`${base}/acesso`);
+      await ctx.desktop.openExternal(`${base}/acesso`);
       return { ok: true };
     },
     igGetServer: () => store.load(),

@@ -1,10 +1,12 @@
 // What every back-end area receives when it is created: its folders, the secret
 // store and the way to push events to the screens.
 import type { DataPaths, EventName, Events, Handlers, OpenChooser, SaveChooser } from '../contract';
-import type { Locations } from './folders';
-import type { SecretStore } from './secrets';
+import { ensureDirs, locations, type Locations } from './folders';
+import { createFileSecretStore, type SecretStore } from './secrets';
 
 export interface BackendContext {
+  /** The environment the back end was started with (tests pass their own). */
+  env: Record<string, string | undefined>;
   locations: Locations;
   /** Creates the data-root folders (again, if deleted) and answers their paths. */
   ensureDirs(): DataPaths;
@@ -21,6 +23,8 @@ export interface Desktop {
   chooseSavePath(options: SaveChooser): Promise<string | null>;
   /** Opens the folder that holds the file in the file manager. */
   showInFolder(file: string): Promise<void>;
+  /** Opens an http(s) address in the default browser. */
+  openExternal(address: string): Promise<void>;
 }
 
 /** The handlers an area contributes to the service interface. */
@@ -31,4 +35,19 @@ export const headlessDesktop: Desktop = {
   chooseOpenFiles: async () => [],
   chooseSavePath: async () => null,
   showInFolder: async () => {},
+  openExternal: async () => {},
 };
+
+/** The context of a run without a window (command line, benchmarks, tests): the folders of `env`. */
+export function headlessContext(env: Record<string, string | undefined> = process.env, parts: Partial<BackendContext> = {}): BackendContext {
+  const loc = parts.locations ?? locations(env);
+  return {
+    env,
+    locations: loc,
+    ensureDirs: () => ensureDirs(loc.documents),
+    secrets: createFileSecretStore(loc.settings),
+    emit: () => {},
+    desktop: headlessDesktop,
+    ...parts,
+  };
+}

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bands, ContentArea, Rect } from '../contract';
-import { headlessDesktop, type BackendContext } from './context';
+import { headlessContext, type BackendContext } from './context';
 import {
   API_KEY_SECRET,
   API_TEXT,
@@ -25,9 +25,7 @@ import {
   lastCrop,
   type ApiSettings,
 } from './detection';
-import { ensureDirs, locations } from './folders';
 import * as media from './media';
-import { createFileSecretStore } from './secrets';
 
 // The real tools, watched: a cache hit must start no process at all.
 vi.mock('./media', async (importOriginal) => {
@@ -333,8 +331,7 @@ describe('service operations', () => {
 
   beforeEach(() => {
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-detect-home-'));
-    const loc = locations({ VELMORA_HOME: home });
-    ctx = { locations: loc, ensureDirs: () => ensureDirs(loc.documents), secrets: createFileSecretStore(loc.settings), emit: () => {}, desktop: headlessDesktop };
+    ctx = headlessContext({ VELMORA_HOME: home });
     ops = detectionArea(ctx);
     requests = [];
     reply = () => predictions();

@@ -68,6 +68,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const chooser = opts.chooser === undefined ? nativeChooser(process.platform, env) : opts.chooser;
   const dialogs = createDialogs((req) => emit('uiRequest', req), chooser, () => loc.documents);
   const ctx: BackendContext = {
+    env,
     locations: loc,
     ensureDirs: () => ensureDirs(loc.documents),
     secrets,
@@ -76,6 +77,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       chooseOpenFiles: dialogs.chooseOpenFiles,
       chooseSavePath: dialogs.chooseSavePath,
       showInFolder: (file) => opener.open(path.dirname(file)),
+      async openExternal(address) {
+        if (isWebAddress(address)) await opener.open(address);
+      },
     },
   };
   let runtime: string | null = null;

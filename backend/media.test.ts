@@ -5,9 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProcessVideoRequest, ProcessVideoResult, RenderJob } from '../contract';
-import { headlessDesktop, type BackendContext } from './context';
-import { ensureDirs, locations } from './folders';
+import type { DataPaths, ProcessVideoRequest, ProcessVideoResult, RenderJob } from '../contract';
+import { headlessContext, type BackendContext } from './context';
 import {
   abortAll,
   attemptTimeLimitMs,
@@ -257,14 +256,9 @@ async function waitFor(condition: () => boolean, ms = 10_000): Promise<void> {
 }
 
 function testContext(home: string): BackendContext {
-  const loc = locations({ VELMORA_HOME: home });
-  return {
-    locations: loc,
-    ensureDirs: () => ensureDirs(loc.documents),
+  return headlessContext({ VELMORA_HOME: home }, {
     secrets: { get: () => null, set: () => {}, delete: () => {}, kind: 'arquivo' },
-    emit: () => {},
-    desktop: headlessDesktop,
-  };
+  });
 }
 
 describe('service operations', () => {
@@ -319,7 +313,7 @@ describe('render helpers', () => {
 });
 
 describe('processVideo', () => {
-  let paths: ReturnType<typeof ensureDirs>;
+  let paths: DataPaths;
   let outDir: string;
   let overlayPng: Buffer;
   let ctaPng: Buffer;

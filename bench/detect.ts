@@ -6,11 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { bandArgs } from '../backend/bands';
-import { headlessDesktop, type BackendContext } from '../backend/context';
+import { headlessContext } from '../backend/context';
 import { detectionArea } from '../backend/detection';
-import { ensureDirs, locations } from '../backend/folders';
 import { runTool } from '../backend/media';
-import { createFileSecretStore } from '../backend/secrets';
 
 const VIDEOS = 20;
 const WORKERS = 3;
@@ -54,14 +52,7 @@ try {
     return (performance.now() - started) / 1000;
   };
 
-  const loc = locations({ VELMORA_HOME: home });
-  const ctx: BackendContext = {
-    locations: loc,
-    ensureDirs: () => ensureDirs(loc.documents),
-    secrets: createFileSecretStore(loc.settings),
-    emit: () => {},
-    desktop: headlessDesktop,
-  };
+  const ctx = headlessContext({ VELMORA_HOME: home });
   const ops = detectionArea(ctx);
 
   await decode(first); // warm the disk cache and the tool lookup

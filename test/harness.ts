@@ -23,7 +23,7 @@ export async function startTestApp(opts: Omit<BackendOptions, 'env' | 'noWindow'
     open: async (target) => void opened.push(target),
     trash: async (file) => fs.rmSync(file),
   };
-  const env = { PATH: process.env.PATH, ...opts.env, VELMORA_HOME: home };
+  const env = { ...process.env, ...opts.env, VELMORA_HOME: home };
   const backend = await startBackend({ chooser: null, opener, ...opts, env, noWindow: true });
   return {
     backend,
