@@ -1,9 +1,9 @@
 // What the batch adds around ffmpeg: 12 generated 15-second clips (720 × 1280 and
 // 1920 × 1080, some with black bands) through `velmora render` in the post format with
 // the anti-duplicate variation, against the very ffmpeg commands it ran (captured by
-// a wrapper in front of ffmpeg) run two at a time by a plain loop. Measured in the
-// order ours, plain, plain, ours, so that a machine getting busier or quieter during
-// the run weighs on both sides alike.
+// a wrapper in front of ffmpeg) run two at a time by a plain loop. Measured three
+// times each in the order ours, plain, plain, ours, ours, plain, so that a machine
+// getting busier or quieter during the run weighs on both sides alike.
 // Run: npx tsx bench/batch.ts
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -141,13 +141,19 @@ async function main(): Promise<void> {
   const plainOut = path.join(work, 'saida-direta');
 
   const first = await viaCommandLine(resources, 'a', plainOut);
-  const plainA = await plainRun(first.commands, plainOut);
-  const plainB = await plainRun(first.commands, plainOut);
-  const second = await viaCommandLine(resources, 'b', plainOut);
+  const ours = [first.seconds];
+  const plain: number[] = [];
+  plain.push(await plainRun(first.commands, plainOut));
+  plain.push(await plainRun(first.commands, plainOut));
+  ours.push((await viaCommandLine(resources, 'b', plainOut)).seconds);
+  ours.push((await viaCommandLine(resources, 'c', plainOut)).seconds);
+  plain.push(await plainRun(first.commands, plainOut));
 
-  console.log(`velmora render: ${first.seconds.toFixed(2)} s e ${second.seconds.toFixed(2)} s (${first.commands.length} renders)`);
-  console.log(`ffmpeg direto, 2 por vez: ${plainA.toFixed(2)} s e ${plainB.toFixed(2)} s`);
-  console.log(`razão velmora/direto: ${((first.seconds + second.seconds) / (plainA + plainB)).toFixed(3)}`);
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(' · ');
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  console.log(`velmora render (${first.commands.length} renders): ${list(ours)} s`);
+  console.log(`ffmpeg direto, 2 por vez: ${list(plain)} s`);
+  console.log(`razão velmora/direto: ${(sum(ours) / sum(plain)).toFixed(3)}`);
 }
 
 main()
