@@ -348,5 +348,15 @@ describe('a large tab', () => {
     const groups = await page.evaluate(() => (window as unknown as { groups: number[] }).groups);
     expect(groups.length).toBeGreaterThan(2);
     expect(Math.max(...groups)).toBeLessThanOrEqual(4);
+
+    // "Tirar todos do lote" asks first; "Cancelar" keeps the tab, "Tirar" empties it.
+    await page.getByRole('button', { name: 'Tirar todos do lote' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    expect(await page.getByTestId('list-count').textContent()).toBe('500 vídeos · 0 prontos');
+    await page.getByRole('button', { name: 'Tirar todos do lote' }).click();
+    await page.getByRole('dialog').getByText('Tirar todos os vídeos do lote?').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Tirar', exact: true }).click();
+    await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('0 vídeos · 0 prontos');
+    await page.getByText('Nenhum vídeo ainda.').waitFor();
   });
 });

@@ -27,19 +27,27 @@ export interface PostPreviewProps {
   onClick?: () => void;
 }
 
-// Fonts finish loading once for the whole window; every preview redraws then.
+// Fonts finish loading once for the whole window; every preview redraws then, and
+// only when a set of families arrives for the first time.
 let fontsEpoch = 0;
 const fontListeners = new Set<() => void>();
+const fontSets = new Map<string, Promise<void>>();
 function useFontsEpoch(families: string[]): number {
   const [epoch, setEpoch] = useState(fontsEpoch);
   const key = families.join('|');
   useEffect(() => {
     const bump = () => setEpoch(fontsEpoch);
     fontListeners.add(bump);
-    void preloadFonts(key.split('|'), [700, 400]).then(() => {
-      fontsEpoch++;
-      for (const l of fontListeners) l();
-    });
+    if (!fontSets.has(key)) {
+      fontSets.set(
+        key,
+        preloadFonts(key.split('|'), [700, 400]).then(() => {
+          fontsEpoch++;
+          for (const l of fontListeners) l();
+        }),
+      );
+    }
+    bump();
     return () => void fontListeners.delete(bump);
   }, [key]);
   return epoch;
