@@ -85,6 +85,17 @@ describe('velmora render', () => {
     expect(stdout.trim().split('\n').at(-1)).toContain('⚠️ 1 de 2 vídeo(s) renderizados, 1 falharam');
   });
 
+  it('never takes earlier outputs inside the folder as sources', async () => {
+    const folder = path.join(home, 'dentro');
+    clipsIn(folder, ['um.mp4']);
+    const out = path.join(folder, 'prontos');
+    expect((await run(['render', folder, '--out', out])).code).toBe(0);
+    const again = await run(['render', folder, '--out', out]);
+    expect(again.code).toBe(0);
+    expect(again.stdout).toContain('✅ 1 de 1 vídeo(s) renderizados');
+    expect(fs.readdirSync(out).sort()).toEqual(['um_nv_001 (2).mp4', 'um_nv_001.mp4']);
+  });
+
   it.each([
     [['render', '/nao/existe/pasta'], 'Pasta não encontrada: /nao/existe/pasta'],
     [['render'], 'Falta a pasta com os vídeos.'],

@@ -187,7 +187,9 @@ export async function runCli(argv: readonly string[], io: CliIo = { out: process
   }
 
   const out = parsed.args.out ? path.resolve(parsed.args.out) : null;
-  const paths = (await velmora.listVideosInFolder(folder)).filter((file) => !out || !inside(file, out));
+  // Earlier outputs are never taken as sources when the outputs land inside the folder.
+  const outputs = out ?? path.resolve(app.getState().settings.outputDir || (await velmora.getPaths()).output);
+  const paths = (await velmora.listVideosInFolder(folder)).filter((file) => !inside(file, outputs));
   if (!paths.length) return badArguments(`Nenhum vídeo encontrado em ${folder}`);
   const tools = await checkTools();
   if (!tools.ffmpeg) {
@@ -220,7 +222,7 @@ export async function runCli(argv: readonly string[], io: CliIo = { out: process
     io.err.write(text);
   });
 
-  // Ctrl+C cancels the renders in flight (their videos are kept as not rendered); a second one quits.
+  // Ctrl+C cancels the renders in flight (their videos stay unrendered); a second one quits.
   let interrupts = 0;
   const onInterrupt = () => {
     if (++interrupts > 1) process.exit(130);
