@@ -224,6 +224,16 @@ describe('the post-format editor', () => {
     await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('5 vídeos · 5 prontos');
     await page.getByRole('button', { name: 'Abrir vídeos prontos' }).click();
     await expect.poll(() => app.opened).toContain(folder);
+    await page.getByRole('button', { name: 'Postar os 5 vídeos →' }).click();
+    expect(await page.getByTestId('ready-list').locator('li').allTextContents()).toEqual([
+      'clip1_nv_001.mp4',
+      'clip2_nv_002.mp4',
+      'clip3_nv_003.mp4',
+      'clip4_nv_004.mp4',
+      'clip5_nv_005.mp4',
+    ]);
+    expect(await page.getByRole('button', { name: /^2\. Postar/ }).textContent()).toBe('2. Postar (5)');
+    await page.getByRole('button', { name: '1. Editar em lote' }).click();
     if (SHOTS) {
       // The same video as the preview shows it (thumbnail at 0.4 s) and as rendered, for a side-by-side look.
       await page.getByRole('button', { name: '2×2' }).click();
