@@ -210,16 +210,18 @@ export async function runCli(argv: readonly string[], io: CliIo = { out: process
     shown = log.at(-1) ?? null;
     return log.slice(at + 1);
   };
+  let lastBar = '';
   const unsubscribe = runner.state.subscribe((s) => {
     const entries = newEntries(s.log);
     if (!tty) {
       for (const e of entries) say(io.out, `[${e.time}] ${e.text}`);
       return;
     }
-    let text = '\r\x1b[K';
-    for (const e of entries) if (e.level === 'warn' || e.level === 'error') text += e.text + '\n';
-    if (s.status !== 'idle') text += progressLine(s, columns());
-    io.err.write(text);
+    const notes = entries.filter((e) => e.level === 'warn' || e.level === 'error').map((e) => e.text + '\n');
+    const bar = s.status !== 'idle' ? progressLine(s, columns()) : '';
+    if (!notes.length && bar === lastBar) return;
+    lastBar = bar;
+    io.err.write('\r\x1b[K' + notes.join('') + bar);
   });
 
   // Ctrl+C cancels the renders in flight (their videos stay unrendered); a second one quits.
