@@ -248,6 +248,7 @@ describe('the post-format editor', () => {
         await new Promise((ok) => v.addEventListener('seeked', ok, { once: true }));
       });
       await live.screenshot({ path: path.join(SHOTS, 'preview-live-clip1.png') });
+      await shot('post-1x-done');
       ffmpeg('-ss', '0.4', '-i', path.join(folder, 'clip1_nv_001.mp4'), '-frames:v', '1', path.join(SHOTS, 'render-clip1.png'));
     }
   });
