@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { BootRecord, Raizes } from '../contract';
 import { openActivity, ACTIVITY_FILE, type Activity } from './activity';
 import type { AreaHandlers, BackendContext } from './context';
+import { DROP_PATH, handleDrop } from './drops';
 import * as files from './files';
 import { ensureDirs, locations, PASTA_ANTIGA, PASTA_NOVA, type Locations } from './folders';
 import { gatherHandlers } from './handlers';
@@ -131,6 +132,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     fontsDir: path.join(loc.resources, 'fonts'),
     handlers: () => handlers,
     boot,
+    uploads: { [DROP_PATH]: (req, res) => handleDrop(req, res, ctx.ensureDirs().inbox) },
   });
 
   // 5. Data of the former name; media references are answered from here on.

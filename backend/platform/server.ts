@@ -19,6 +19,8 @@ export interface AppServerOptions {
   fontsDir: string;
   handlers: () => AreaHandlers;
   boot: () => BootRecord;
+  /** Upload endpoints (POST) by path, such as files dropped on the window. */
+  uploads?: Record<string, (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>>;
 }
 
 export interface AppServer {
@@ -73,6 +75,16 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     if (!authorised(req)) {
       res.writeHead(401, { 'Content-Type': 'text/html; charset=utf-8' });
       return res.end(NOT_ALLOWED_PAGE);
+    }
+    const upload = req.method === 'POST' && opts.uploads && Object.hasOwn(opts.uploads, url.pathname) ? opts.uploads[url.pathname] : null;
+    if (upload) {
+      // Pages on other loopback ports are same-site and carry the cookie: only our own origin may post.
+      if (!originAllowed(req.headers.origin, port)) return refuse(res, 403, 'Origem não permitida.');
+      void Promise.resolve(upload(req, res)).catch((err) => {
+        logError('Envio de arquivo:', (err as Error).message);
+        if (!res.headersSent) refuse(res, 500, 'Falha ao receber o arquivo.');
+      });
+      return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Método não permitido.');
     if (url.pathname.startsWith(MEDIA_PREFIX + '/')) {

@@ -161,6 +161,19 @@ describe('from the window', () => {
     expect(new URL(win.page.url()).host).toBe(`127.0.0.1:${app.backend.server.port}`);
   });
 
+  it('files dropped on the window are saved into the inbox, never over another', async () => {
+    const saved = await win.page.evaluate(async () => {
+      const send = () =>
+        fetch('/nvdrop?name=' + encodeURIComponent('solto #1.mp4'), { method: 'POST', body: new Blob([new Uint8Array(1000)]) }).then((r) =>
+          r.json(),
+        );
+      return [await send(), await send()];
+    });
+    const inbox = path.join(app.home, 'Documents', 'Velmora', 'inbox');
+    expect(saved).toEqual([{ path: path.join(inbox, 'solto #1.mp4') }, { path: path.join(inbox, 'solto #1 (2).mp4') }]);
+    expect(fs.statSync(path.join(inbox, 'solto #1 (2).mp4')).size).toBe(1000);
+  });
+
   it('keeps the screens storage in the settings folder, not in the browser profile', async () => {
     await win.page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
     const again = await openWindow(app);
@@ -200,11 +213,16 @@ describe('the lock', () => {
             v.onerror = () => resolve('recusado');
             v.src = `http://127.0.0.1:${port}${ref}`;
           });
-          return { socket, media, image };
+          const drop = await fetch(`http://127.0.0.1:${port}/nvdrop?name=evil.mp4`, { method: 'POST', body: 'x', credentials: 'include', mode: 'no-cors' }).then(
+            () => 'enviado',
+            () => 'recusado',
+          );
+          return { socket, media, image, drop };
         },
         { port, ref: ref! },
       );
-      expect(outcome).toEqual({ socket: 'recusado', media: 'recusado', image: 'recusado' });
+      expect(outcome).toMatchObject({ socket: 'recusado', media: 'recusado', image: 'recusado' });
+      expect(fs.existsSync(path.join(app.home, 'Documents', 'Velmora', 'inbox', 'evil.mp4'))).toBe(false);
       await page.close();
     } finally {
       evil.close();
