@@ -32,15 +32,16 @@ function ffmpeg(...args: string[]) {
   execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
 }
 
-/** A 160×284 one-second clip: a moving picture between a black header band and a white caption band. */
+/** A 160×284 one-second post: another page's header above, the moving picture, a caption below. */
 function makeClip(file: string, hue: number) {
+  const header = 'drawbox=x=8:y=14:w=24:h=24:c=0x303030:t=fill,drawbox=x=40:y=18:w=60:h=6:c=black:t=fill,drawbox=x=40:y=28:w=36:h=4:c=gray:t=fill';
+  const caption = 'drawbox=x=8:y=234:w=120:h=6:c=black:t=fill,drawbox=x=8:y=246:w=90:h=6:c=black:t=fill';
   ffmpeg(
-    '-f', 'lavfi', '-i', 'color=c=black:s=160x284:d=1:r=15',
-    '-f', 'lavfi', '-i', `testsrc2=s=160x200:d=1:r=15,hue=h=${hue}`,
-    '-f', 'lavfi', '-i', 'color=c=white:s=160x44:d=1:r=15',
+    '-f', 'lavfi', '-i', 'color=c=white:s=160x284:d=1:r=15',
+    '-f', 'lavfi', '-i', `testsrc2=s=160x160:d=1:r=15,hue=h=${hue}`,
     '-f', 'lavfi', '-i', 'sine=f=440:d=1',
-    '-filter_complex', '[0][1]overlay=0:40[a];[a][2]overlay=0:240',
-    '-map', '0:v', '-map', '3:a', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-shortest', file,
+    '-filter_complex', `[0]${header},${caption}[bg];[bg][1]overlay=0:62:shortest=1[v]`,
+    '-map', '[v]', '-map', '2:a', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', '-shortest', file,
   );
 }
 
@@ -203,6 +204,20 @@ describe('the post-format editor', () => {
     await laterais.press('Enter');
     await expect.poll(() => editorState().settings?.bordas.left).toBe(0.3);
     expect(editorState().settings?.bordas.right).toBe(0.3);
+  });
+
+  it('"Detectar automaticamente" clears the videos\' own borders and returns to automatic mode', async () => {
+    await page.getByRole('button', { name: 'Só este vídeo' }).click();
+    const topo = page.locator('.ui-slider').filter({ hasText: 'Topo' }).locator('input.ui-input');
+    await topo.fill('5');
+    await topo.press('Enter');
+    await expect.poll(() => editorState().tabs?.[0].videos[0].bordas?.top).toBe(0.05);
+    await page.getByRole('button', { name: /^Config\. em lote/ }).click();
+    await page.getByRole('button', { name: 'Detectar automaticamente (5 vídeos)' }).click();
+    // Every clip has a header and a caption to cut.
+    await expect.poll(() => page.getByTestId('detect-message').textContent()).toBe('Detecção concluída: 5 de 5 vídeo(s) ajustado(s) individualmente');
+    await expect.poll(() => editorState().settings?.bordasModo).toBe('auto');
+    expect(editorState().tabs![0].videos.map((v) => v.bordas ?? null)).toEqual([null, null, null, null, null]);
   });
 
   it('processes all videos into finished files under "sem conta", with progress', async () => {

@@ -209,10 +209,10 @@ function SingleView({ video, index, sound, detected }: { video: VideoEdit; index
           style={{ aspectRatio: probe?.width ? `${probe.width} / ${probe.height}` : '9 / 16', ['--ar' as string]: probe?.width ? probe.width / probe.height : 9 / 16 }}
         >
           {thumb ? <img src={thumb} alt="" /> : <span className="ws-thumb--empty" />}
-          <span className="ws-band" data-band="top" style={{ left: 0, right: 0, top: 0, height: `${borders.top * 100}%` }} />
-          <span className="ws-band" data-band="bottom" style={{ left: 0, right: 0, bottom: 0, height: `${borders.bottom * 100}%` }} />
-          <span className="ws-band" data-band="left" style={{ top: 0, bottom: 0, left: 0, width: `${borders.left * 100}%` }} />
-          <span className="ws-band" data-band="right" style={{ top: 0, bottom: 0, right: 0, width: `${borders.right * 100}%` }} />
+          {borders.top > 0 && <span className="ws-band" data-band="top" style={{ left: 0, right: 0, top: 0, height: `${borders.top * 100}%` }} />}
+          {borders.bottom > 0 && <span className="ws-band" data-band="bottom" style={{ left: 0, right: 0, bottom: 0, height: `${borders.bottom * 100}%` }} />}
+          {borders.left > 0 && <span className="ws-band" data-band="left" style={{ top: 0, bottom: 0, left: 0, width: `${borders.left * 100}%` }} />}
+          {borders.right > 0 && <span className="ws-band" data-band="right" style={{ top: 0, bottom: 0, right: 0, width: `${borders.right * 100}%` }} />}
         </div>
         </div>
       </div>
