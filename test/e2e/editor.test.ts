@@ -3,14 +3,11 @@
 // titles, colours and borders, and a whole batch rendered to finished files.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KV_FILE } from '../../backend/kvstore';
 import type { EditorData } from '../../screens/editor/stores';
-import { handleDrop } from '../../backend/drops';
 import { startTestServer, type TestServer } from '../../server/testkit';
 import { closeBrowser, openWindow, startTestApp, type TestApp } from '../harness';
 
@@ -21,7 +18,6 @@ const SHOTS = process.env.VELMORA_SHOTS;
 let server: TestServer;
 let app: TestApp;
 let page: Page;
-let drops: http.Server;
 let clips: string;
 let inbox: string;
 let output: string;
@@ -86,17 +82,7 @@ beforeAll(async () => {
   fs.mkdirSync(clips, { recursive: true });
   for (let i = 1; i <= 5; i++) makeClip(path.join(clips, `clip${i}.mp4`), i * 60);
 
-  // Until the window's own server takes dropped files, a loopback server does the same job.
-  drops = http.createServer((req, res) => void handleDrop(req, res, inbox));
-  await new Promise<void>((ok) => drops.listen(0, '127.0.0.1', ok));
-  const dropPort = (drops.address() as AddressInfo).port;
-
   ({ page } = await openWindow(app, { width: 1440, height: 900 }));
-  await page.route('**/nvdrop?*', async (route) => {
-    const url = new URL(route.request().url());
-    const res = await fetch(`http://127.0.0.1:${dropPort}/nvdrop${url.search}`, { method: 'POST', body: new Uint8Array(route.request().postDataBuffer() ?? []) });
-    await route.fulfill({ status: res.status, contentType: 'application/json', body: Buffer.from(await res.arrayBuffer()) });
-  });
   await page.getByLabel('E-mail').fill(ANA.email);
   await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
@@ -109,7 +95,6 @@ afterAll(async () => {
   await closeBrowser();
   await app?.stop();
   await server?.close();
-  await new Promise((ok) => drops?.close(ok));
 });
 
 describe('the post-format editor', () => {
