@@ -8,6 +8,7 @@ import { UiRequests } from './core/UiRequests';
 import { App } from './shell/App';
 import { installEnglishIfChosen } from './core/i18n';
 import { flushEditorStorage, restoreStores } from './editor/stores';
+import { restoreBatch } from './editor/batch';
 import { setDrawingPlatform } from './editor/surface';
 import { browserDrawingPlatform } from './editor/surface-browser';
 import type { Velmora } from '../contract';
@@ -26,6 +27,8 @@ async function boot() {
     setKvBacking(boot.storage, (key, value) => void velmora.storageSet(key, value));
     installEnglishIfChosen();
     await restoreStores();
+    // The stored batch comes back after the stores it reads (and cleans up vanished outputs).
+    void restoreBatch();
     window.addEventListener('pagehide', flushEditorStorage);
     setDrawingPlatform(browserDrawingPlatform((p) => velmora.mediaUrl(p)));
     guardNavigation(velmora);

@@ -39,5 +39,3 @@ export function restoreBatch(): Promise<void> {
   restored ??= runner.restore();
   return restored;
 }
-
-if (typeof window !== 'undefined' && window.velmora) void restoreBatch();
