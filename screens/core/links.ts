@@ -1,5 +1,6 @@
 // The screens never leave the application's own pages: new windows and
-// navigations to http(s) addresses go to the default browser instead.
+// navigations to http(s) addresses go to the default browser instead, and a file
+// dropped where no screen takes it is not opened in place of the screens.
 import type { Velmora } from '../../contract';
 
 export function guardNavigation(velmora: Velmora): void {
@@ -24,4 +25,6 @@ export function guardNavigation(velmora: Velmora): void {
     },
     true,
   );
+  // Screens that take drops handle them on their own elements first.
+  for (const type of ['dragover', 'drop'] as const) window.addEventListener(type, (e) => e.preventDefault());
 }

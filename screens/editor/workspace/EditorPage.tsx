@@ -8,8 +8,6 @@ import { logLine, restoreBatch, useBatch } from '../batch';
 import { fileName } from '../batch/rules';
 import { STEPS } from '../model';
 import { applyTemplate, appStore, assignStore, activeTab, clearTemplate, editorStore } from '../stores';
-import { setDrawingPlatform } from '../surface';
-import { browserDrawingPlatform } from '../surface-browser';
 import { ApiDialog } from './ApiDialog';
 import { useBatchData } from './batchData';
 import { useMediaRef } from './media';
@@ -37,15 +35,7 @@ import { stepDone, versioned } from './rules';
 import { VideosDialog } from './VideosDialog';
 import './workspace.css';
 
-let drawingInstalled = false;
-function installDrawing() {
-  if (drawingInstalled) return;
-  drawingInstalled = true;
-  setDrawingPlatform(browserDrawingPlatform((path) => window.velmora.mediaUrl(path)));
-}
-
 export function EditorPage() {
-  installDrawing();
   const etapa = useEditor((s) => s.etapa);
   const postOn = useEditor((s) => s.settings.post.enabled);
   const outputs = useBatch((s) => s.lastOutputs);
