@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addUser, openAcesso, postForm, startTestServer, type TestServer } from '../server/testkit';
-import { closeBrowser, openWindow, startTestApp } from '../test/harness';
+import { closeBrowser, openWindow, serverEnv, startTestApp } from '../test/harness';
 import { createConta, createContaArea, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
 import { createFileSecretStore, type SecretStore } from './secrets';
 import { httpsRequest, type HttpsRequest } from './server-config';
@@ -190,9 +190,7 @@ describe('in the window', () => {
     const local = await startTestServer({ modo: 'local' });
     const f = await openAcesso(local);
     await postForm(local, '/acesso/primeiro', f.cookie, { nome: 'Nova', email: 'nova@example.com', senha: 'senha-nova-1', repetir: 'senha-nova-1', csrf: f.csrf });
-    vi.stubEnv('NORVANE_SERVER_URL', local.url);
-    vi.stubEnv('VELMORA_SERVER_CA', local.certFile);
-    const app = await startTestApp();
+    const app = await startTestApp({ env: serverEnv(local) });
     try {
       const { page } = await openWindow(app);
       const answer = await page.evaluate(async () => {
@@ -203,7 +201,6 @@ describe('in the window', () => {
       expect(answer.eu).toEqual(answer.entrar);
       expect(JSON.stringify(answer)).not.toMatch(/[A-Za-z0-9_-]{43}/);
     } finally {
-      vi.unstubAllEnvs();
       await closeBrowser();
       await app.stop();
       await local.close();

@@ -1,5 +1,6 @@
 // End-to-end harness: the real back end in this process with a throw-away home,
 // and the real Chromium driven by Playwright on its one-time address.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,3 +71,18 @@ export async function openWindow(app: TestApp, size = { width: 1440, height: 900
   await page.waitForFunction(() => typeof (window as unknown as { velmora?: unknown }).velmora === 'object');
   return { context, page };
 }
+
+const repo = path.resolve(import.meta.dirname, '..');
+
+/** Creates an access the way an operator does: the server's command, the password on standard input. */
+export function addAccess(server: { dataDir: string }, who: { email: string; nome: string; senha: string }): void {
+  execFileSync(path.join(repo, 'node_modules/.bin/tsx'), ['server/cli.ts', 'user', 'add', '--email', who.email, '--name', who.nome], {
+    cwd: repo,
+    input: `${who.senha}\n`,
+    env: { ...process.env, VELMORA_SERVER_DATA: server.dataDir },
+    stdio: ['pipe', 'ignore', 'pipe'],
+  });
+}
+
+/** The environment that points the back end at a scheduling server and trusts its certificate. */
+export const serverEnv = (server: { url: string; certFile: string }) => ({ NORVANE_SERVER_URL: server.url, VELMORA_SERVER_CA: server.certFile });

@@ -9,9 +9,8 @@ import type { Page } from 'playwright-core';
 import { KV_FILE } from '../../backend/kvstore';
 import type { EditorData } from '../../screens/editor/stores';
 import { startTestServer, type TestServer } from '../../server/testkit';
-import { closeBrowser, openWindow, startTestApp, type TestApp } from '../harness';
+import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
 
-const repo = path.resolve(import.meta.dirname, '../..');
 const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 const SHOTS = process.env.VELMORA_SHOTS;
 
@@ -65,16 +64,9 @@ async function logTexts(): Promise<string[]> {
 
 beforeAll(async () => {
   server = await startTestServer({ sessaoMs: 3_600_000 });
-  execFileSync(path.join(repo, 'node_modules/.bin/tsx'), ['server/cli.ts', 'user', 'add', '--email', ANA.email, '--name', ANA.nome], {
-    cwd: repo,
-    input: `${ANA.senha}\n`,
-    env: { ...process.env, VELMORA_SERVER_DATA: server.dataDir },
-    stdio: ['pipe', 'ignore', 'pipe'],
-  });
-  process.env.NORVANE_SERVER_URL = server.url;
-  process.env.VELMORA_SERVER_CA = server.certFile;
+  addAccess(server, ANA);
   const answer = () => ({ file: 'printf', args: ['%s\\n', ...picks] });
-  app = await startTestApp({ chooser: { open: answer, save: answer } });
+  app = await startTestApp({ chooser: { open: answer, save: answer }, env: serverEnv(server) });
   const root = path.join(app.home, 'Documents', 'Velmora');
   inbox = path.join(root, 'inbox');
   output = path.join(root, 'output');

@@ -1,16 +1,13 @@
 // The English mode in the real window: chosen on the settings page, it takes effect on
 // reload and translates what is displayed, including what appears later.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Velmora } from '../../contract';
 import { startTestServer, type TestServer } from '../../server/testkit';
-import { closeBrowser, openWindow, startTestApp, type TestApp } from '../harness';
+import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
 
 declare const window: Window & { velmora: Velmora; marker?: string };
 
-const repo = path.resolve(import.meta.dirname, '../..');
 const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 
 let server: TestServer;
@@ -19,15 +16,8 @@ let page: Page;
 
 beforeAll(async () => {
   server = await startTestServer();
-  execFileSync(path.join(repo, 'node_modules/.bin/tsx'), ['server/cli.ts', 'user', 'add', '--email', ANA.email, '--name', ANA.nome], {
-    cwd: repo,
-    input: `${ANA.senha}\n`,
-    env: { ...process.env, VELMORA_SERVER_DATA: server.dataDir },
-    stdio: ['pipe', 'ignore', 'pipe'],
-  });
-  process.env.NORVANE_SERVER_URL = server.url;
-  process.env.VELMORA_SERVER_CA = server.certFile;
-  app = await startTestApp();
+  addAccess(server, ANA);
+  app = await startTestApp({ env: serverEnv(server) });
   ({ page } = await openWindow(app));
   await page.getByLabel('E-mail').fill(ANA.email);
   await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);

@@ -9,11 +9,10 @@ import type { Page } from 'playwright-core';
 import type { Velmora } from '../../contract';
 import { KV_FILE } from '../../backend/kvstore';
 import { call, startTestServer, type TestServer } from '../../server/testkit';
-import { closeBrowser, openWindow, startTestApp, type AppWindow, type TestApp } from '../harness';
+import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type AppWindow, type TestApp } from '../harness';
 
 declare const window: Window & { velmora: Velmora; marker?: number };
 
-const repo = path.resolve(import.meta.dirname, '../..');
 const SESSION_MS = 60 * 60_000;
 const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 const BIA = { email: 'bia@exemplo.com', nome: 'Bia Souza', senha: 'primeira-senha' };
@@ -22,24 +21,12 @@ let server: TestServer;
 let app: TestApp;
 const windows: AppWindow[] = [];
 
-/** Creates an access the way an operator does: the server's command, the password on standard input. */
-function addAccess(who: { email: string; nome: string; senha: string }) {
-  execFileSync(path.join(repo, 'node_modules/.bin/tsx'), ['server/cli.ts', 'user', 'add', '--email', who.email, '--name', who.nome], {
-    cwd: repo,
-    input: `${who.senha}\n`,
-    env: { ...process.env, VELMORA_SERVER_DATA: server.dataDir },
-    stdio: ['pipe', 'ignore', 'pipe'],
-  });
-}
-
 beforeAll(async () => {
   server = await startTestServer({ sessaoMs: SESSION_MS });
-  addAccess(ANA);
-  addAccess(BIA);
-  // The back end runs in this process and finds the server as an installation would.
-  process.env.NORVANE_SERVER_URL = server.url;
-  process.env.VELMORA_SERVER_CA = server.certFile;
-  app = await startTestApp();
+  addAccess(server, ANA);
+  addAccess(server, BIA);
+  // The back end finds the server as an installation would: by its address and certificate.
+  app = await startTestApp({ env: serverEnv(server) });
 });
 
 afterAll(async () => {
