@@ -1,16 +1,15 @@
 // The post-format editor: the batch's videos on the left, the preview in the centre,
 // the settings with the process controls on the right.
-import { useEffect, useLayoutEffect, useRef, useState, type DragEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button, IconButton, Segmented } from '../../core/ui';
 import { detectBordersCached, useBatch } from '../batch';
 import { effectiveBorders } from '../geometry';
 import type { Sides, VideoEdit } from '../model';
 import { activeTab } from '../stores';
 import {
-  dropFiles,
+  dropZone,
   moveVideo,
   openDialog,
-  pageStore,
   pickFiles,
   pickFolder,
   removeAllVideos,
@@ -110,21 +109,8 @@ export function PostEditor({ onClassic, onPost }: PostEditorProps) {
 
 function DropArea({ className, children }: { className: string; children: React.ReactNode }) {
   const dragging = usePage((s) => s.dragging);
-  const handlers = {
-    onDragOver: (e: DragEvent) => {
-      e.preventDefault();
-      if (!pageStore.getState().dragging) pageStore.setState({ dragging: true });
-    },
-    onDragLeave: () => pageStore.setState({ dragging: false }),
-    onDrop: (e: DragEvent) => {
-      // The page itself also takes drops; one drop is handled once.
-      e.preventDefault();
-      e.stopPropagation();
-      void dropFiles(e.dataTransfer.files);
-    },
-  };
   return (
-    <div className={`${className}${dragging ? ' ws-dragging' : ''}`} {...handlers}>
+    <div className={`${className}${dragging ? ' ws-dragging' : ''}`} {...dropZone}>
       {children}
     </div>
   );

@@ -1,5 +1,5 @@
 // "Vídeos do lote": add videos, switch tabs, and take downloads from the inbox.
-import { useEffect, type DragEvent } from 'react';
+import { useEffect } from 'react';
 import { Link } from 'react-router';
 import { Button, IconButton, Modal } from '../../core/ui';
 import { useBatch } from '../batch';
@@ -8,9 +8,8 @@ import { activeTab } from '../stores';
 import {
   addFromInbox,
   closeDialog,
-  dropFiles,
+  dropZone,
   newTab,
-  pageStore,
   pickFiles,
   pickFolder,
   refreshInbox,
@@ -41,23 +40,9 @@ export function VideosDialog() {
     });
   }, []);
 
-  const drop = {
-    onDragOver: (e: DragEvent) => {
-      e.preventDefault();
-      if (!pageStore.getState().dragging) pageStore.setState({ dragging: true });
-    },
-    onDragLeave: () => pageStore.setState({ dragging: false }),
-    onDrop: (e: DragEvent) => {
-      // The page itself also takes drops; one drop is handled once.
-      e.preventDefault();
-      e.stopPropagation();
-      void dropFiles(e.dataTransfer.files);
-    },
-  };
-
   return (
     <Modal title="Vídeos do lote" width={880} onClose={closeDialog}>
-      <div className={`ws-dropzone${dragging ? ' ws-dragging' : ''}`} {...drop}>
+      <div className={`ws-dropzone${dragging ? ' ws-dragging' : ''}`} {...dropZone}>
         <strong>Arraste seus vídeos para cá</strong>
         <div className="ui-row">
           <Button size="sm" variant="primary" onClick={() => void pickFiles()}>

@@ -2,6 +2,7 @@
 // page's commands that the steps share: adding videos every way, moving between them,
 // texts, music, the output folder. Stores live outside React; components read them
 // through the small hooks at the end.
+import type { DragEvent } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import type { DataPaths, Template } from '../../../contract';
@@ -106,6 +107,21 @@ async function uploadDropped(file: File): Promise<string | null> {
   const answer = (await res.json()) as { path?: string };
   return answer.path || null;
 }
+
+/** The handlers of a zone that takes dropped files and shows it while something is dragged over. */
+export const dropZone = {
+  onDragOver(e: DragEvent) {
+    e.preventDefault();
+    if (!pageStore.getState().dragging) pageStore.setState({ dragging: true });
+  },
+  onDragLeave: () => pageStore.setState({ dragging: false }),
+  onDrop(e: DragEvent) {
+    // The page itself also takes drops; one drop is handled once.
+    e.preventDefault();
+    e.stopPropagation();
+    if (e.dataTransfer) void dropFiles(e.dataTransfer.files);
+  },
+};
 
 export async function dropFiles(list: FileList | File[]): Promise<void> {
   pageStore.setState({ dragging: false });
