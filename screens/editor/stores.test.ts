@@ -224,6 +224,8 @@ describe('loading the editor store', () => {
     expect(s.getState().activeTabId).toBe(s.getState().tabs[0].id);
     expect(settingsOf(s)).toEqual(DEFAULT_SETTINGS);
     expect(s.getState().etapa).toBe(1);
+    // Restored all the same, so the screens' stores go on saving.
+    expect(s.persist.hasHydrated()).toBe(true);
   });
 
   it('gives one tab "Aba 1" for an empty tab list', () => {
@@ -310,6 +312,18 @@ describe('app store', () => {
     expect(written).toHaveLength(1);
     expect(JSON.parse(written[0][1]!)).toEqual({ state: { settings: s.getState().settings, user: { name: 'Ana', email: 'a@b.c' } }, version: 2 });
     expect(createAppStore(kvStorage).getState().user).toEqual({ name: 'Ana', email: 'a@b.c' });
+  });
+});
+
+describe('a stored record that is not JSON', () => {
+  it.each([
+    ['the app store', APP_KEY, () => createAppStore(kvStorage)],
+    ['the account-assignment store', ASSIGN_KEY, () => createAssignStore(kvStorage)],
+  ])('leaves %s restored with its initial state', (_what, key, make) => {
+    backing({ [key]: '{ "state": ' });
+    const s = make();
+    expect(s.persist.hasHydrated()).toBe(true);
+    expect(s.getState()).toMatchObject(key === APP_KEY ? { user: null, settings: { theme: 'dark' } } : { destinos: {}, destinoLote: '' });
   });
 });
 

@@ -3,7 +3,7 @@
 // user) and the account-assignment store. Plain vanilla stores, so the headless batch
 // runner uses them as the window does.
 import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
-import { createJSONStorage, persist } from 'zustand/middleware';
+import { createJSONStorage, persist, type PersistStorage } from 'zustand/middleware';
 import type { TemplateDraft } from '../../contract/templates';
 import { kvStorage, type KvStorage } from '../core/storage';
 import {
@@ -32,6 +32,22 @@ export const UNDO_COALESCE_MS = 700;
 export const UNDO_LIMIT = 60;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// A stored text that is not JSON counts as no record. Left to throw, it would keep the
+// store from ever finishing its restore, and so from ever saving again.
+function jsonStorage<S>(storage: KvStorage): PersistStorage<S> {
+  const json = createJSONStorage<S>(() => storage)!;
+  return {
+    ...json,
+    getItem(name) {
+      try {
+        return json.getItem(name);
+      } catch {
+        return null;
+      }
+    },
+  };
+}
 
 export interface WriteBehind extends KvStorage {
   /** Writes every pending key now (the window calls it when it is about to close). */
@@ -316,7 +332,7 @@ export function createEditorStore(storage: KvStorage, options: StoreOptions = {}
         name: EDITOR_KEY,
         version: 2,
         skipHydration: options.skipHydration,
-        storage: createJSONStorage(() => storage),
+        storage: jsonStorage(storage),
         partialize: (s) => Object.fromEntries(PERSISTED_EDITOR.map((k) => [k, s[k]])) as Pick<EditorData, (typeof PERSISTED_EDITOR)[number]>,
         migrate: migrateEditor,
         merge: mergeStoredEditor,
@@ -386,7 +402,7 @@ export function createAppStore(storage: KvStorage, options: StoreOptions = {}): 
         name: APP_KEY,
         version: 2,
         skipHydration: options.skipHydration,
-        storage: createJSONStorage(() => storage),
+        storage: jsonStorage(storage),
         partialize: (s) => ({ settings: s.settings, user: s.user }),
         // Another version: the preferences stay, the sign-in is asked again.
         migrate: (stored) => ({ ...(isRecord(stored) ? stored : {}), user: null }),
@@ -445,7 +461,7 @@ export function createAssignStore(storage: KvStorage, options: StoreOptions = {}
       {
         name: ASSIGN_KEY,
         skipHydration: options.skipHydration,
-        storage: createJSONStorage(() => storage),
+        storage: jsonStorage(storage),
         partialize: (s) => ({ destinos: s.destinos, destinoLote: s.destinoLote }),
         merge: (stored, current) => {
           const p = isRecord(stored) ? stored : {};
