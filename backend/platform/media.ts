@@ -25,19 +25,18 @@ export function parseRange(header: string | undefined, size: number): RangeAnswe
 }
 
 export function serveMedia(urlPath: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  let fd: number | null = null;
   try {
     const file = fromMediaRef(urlPath);
     if (!file) throw new Error('Referência de mídia inválida.');
-    const size = fs.statSync(file).size;
+    // Opened before answering: a file that cannot be read gets its 404, not a 200 that breaks off.
+    fd = fs.openSync(file, 'r');
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile()) throw new Error(`Não é um arquivo: ${file}`);
+    const size = stat.size;
     const range = parseRange(req.headers.range, size);
     const type = mimeOf(file);
     const common = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Access-Control-Allow-Origin': '*' };
-    const stream =
-      range.kind === 'span' ? fs.createReadStream(file, { start: range.start, end: range.end }) : fs.createReadStream(file);
-    stream.on('error', (err) => {
-      if (!res.headersSent) fail(res, err);
-      else res.destroy(err);
-    });
     if (range.kind === 'span') {
       res.writeHead(206, {
         ...common,
@@ -48,12 +47,18 @@ export function serveMedia(urlPath: string, req: http.IncomingMessage, res: http
       res.writeHead(200, { ...common, 'Content-Length': size });
     }
     if (req.method === 'HEAD') {
-      stream.destroy();
+      fs.closeSync(fd);
       res.end();
       return;
     }
+    const span = range.kind === 'span' ? { start: range.start, end: range.end } : {};
+    const stream = fs.createReadStream(file, { fd, ...span });
+    fd = null;
+    stream.on('error', (err) => res.destroy(err));
+    res.on('close', () => stream.destroy());
     stream.pipe(res);
   } catch (err) {
+    if (fd !== null) fs.closeSync(fd);
     fail(res, err);
   }
 }
