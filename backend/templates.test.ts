@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EventName } from '../contract';
 import type { BackendContext } from './context';
 import { locations } from './folders';
-import { createTemplateLib, NOT_A_TEMPLATE, NOT_FOUND, templatesFolder, templatesHandlers, type TemplateDialogs, type TemplateLib } from './templates';
+import { createTemplateLib, exportFileName, imageFileName, NOT_A_TEMPLATE, NOT_FOUND, templatesFolder, templatesHandlers, type TemplateDialogs, type TemplateLib } from './templates';
 
 let dir: string;
 let lib: TemplateLib;
@@ -45,8 +45,11 @@ describe('template library', () => {
     expect(b.id).not.toBe(a.id);
   });
 
-  it('cuts names to 60 characters', () => {
-    expect(lib.save({ name: 'n'.repeat(80), png }).name).toBe('n'.repeat(60));
+  it.each([
+    ['n'.repeat(80), 'n'.repeat(60)],
+    ['n'.repeat(59) + '🎬🎬', 'n'.repeat(59) + '🎬'],
+  ])('cuts the name %j to 60 characters', (name, kept) => {
+    expect(lib.save({ name, png }).name).toBe(kept);
   });
 
   it.each([
@@ -164,6 +167,14 @@ describe('template library', () => {
     expect(path.basename(bad.path)).toMatch(/^modelo_\d+\.png$/);
     expect([bad.width, bad.height]).toEqual([0, 0]);
     expect(lib.imagePaths().sort()).toEqual([a.path, b.path, bad.path].sort());
+  });
+
+  // One character, one "_", even outside the basic plane.
+  it.each([
+    ['a plain image', imageFileName, 'Promo 🎬', 'Promo__.png'],
+    ['an export file', exportFileName, 'Promo 🎬', 'Promo _.nvtemplate'],
+  ])('names %s after %j as %j', (_what, make, name, file) => {
+    expect(make(name)).toBe(file);
   });
 
   it('lists no image paths when the folder does not exist', () => {

@@ -76,14 +76,17 @@ export function nameFromId(id: string): string {
 
 /** Export file names keep letters, digits, "_", space, "." and "-". */
 export function exportFileName(name: string): string {
-  return name.replace(/[^A-Za-z0-9_ .-]/g, '_') + EXT;
+  return name.replace(/[^A-Za-z0-9_ .-]/gu, '_') + EXT;
 }
 
 /** Plain images keep letters, digits, "_", "." and "-", at most 60 characters. */
 export function imageFileName(name: string, now = Date.now()): string {
-  const base = (name || `modelo_${now}`).replace(/[^A-Za-z0-9_.-]/g, '_').slice(0, NAME_LIMIT);
+  const base = (name || `modelo_${now}`).replace(/[^A-Za-z0-9_.-]/gu, '_').slice(0, NAME_LIMIT);
   return base + '.png';
 }
+
+// Cut by characters, not UTF-16 units, so a name never ends in half an emoji.
+const cutName = (name: string) => Array.from(name).slice(0, NAME_LIMIT).join('');
 
 const isPng = (file: string) => file.toLowerCase().endsWith('.png');
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -182,7 +185,7 @@ export function createTemplateLib(folder: string): TemplateLib {
     const png = existing ?? path.join(folder, id + '.png');
     writeWhole(png, args.png);
     const meta = {
-      name: (String(args.name ?? '') || 'Template').slice(0, NAME_LIMIT),
+      name: cutName(String(args.name ?? '') || 'Template'),
       draft: args.draft ?? null,
       presetId: args.presetId ?? undefined,
       area: args.area ?? null,
