@@ -171,9 +171,9 @@ describe('template library', () => {
 
   // One character, one "_", even outside the basic plane.
   it.each([
-    ['a plain image', imageFileName, 'Promo 🎬', 'Promo__.png'],
-    ['an export file', exportFileName, 'Promo 🎬', 'Promo _.nvtemplate'],
-  ])('names %s after %j as %j', (_what, make, name, file) => {
+    ['a plain image', 'Promo 🎬', 'Promo__.png', imageFileName],
+    ['an export file', 'Promo 🎬', 'Promo _.nvtemplate', exportFileName],
+  ])('names %s after %j as %j', (_what, name, file, make) => {
     expect(make(name)).toBe(file);
   });
 
