@@ -279,8 +279,9 @@ describe('buildArgs', () => {
     expect(after(args, '-b:v')).toBe('6300k');
   });
 
-  it('zero speed means 1', () => {
-    const { args } = buildArgs(plainJob({ speed: 0 }), phone, SOFTWARE, allExist);
+  it.each([0, -1, -0.5, Infinity, -Infinity, NaN])('speed %f means 1', (speed) => {
+    const { args, outDur } = buildArgs(plainJob({ speed }), phone, SOFTWARE, allExist);
+    expect(outDur).toBe(15);
     expect(chain(args, 'vid')).not.toContain('setpts');
     expect(chain(args, 'va')).toBe('[0:a]volume=1.00[va]');
   });
@@ -293,6 +294,9 @@ describe('filter helpers', () => {
     [1.0004, []],
     [0.5, ['atempo=0.5000']],
     [2, ['atempo=2.0000']],
+    [-1, []],
+    [0, []],
+    [Infinity, []],
   ])('atempoChain(%f)', (speed, expected) => {
     expect(atempoChain(speed)).toEqual(expected);
   });

@@ -84,7 +84,8 @@ export function rotateFilters(degrees = 0): string[] {
 }
 
 export function atempoChain(speed: number): string[] {
-  if (Math.abs(speed - 1) <= 0.001) return [];
+  // Halving or doubling a factor that is not a positive number would never end.
+  if (!(speed > 0 && Number.isFinite(speed)) || Math.abs(speed - 1) <= 0.001) return [];
   const out: string[] = [];
   let rest = speed;
   while (rest > 2) {
@@ -135,7 +136,8 @@ export function buildArgs(job: RenderJob, probe: ProbeRecord, attempt: Attempt, 
   const W = even(job.canvas.w);
   const H = even(job.canvas.h);
   const ad = job.antiDup && !attempt.simple ? antiDupParams(env.random) : null;
-  const speed = (job.speed || 1) * (ad ? ad.speed : 1);
+  const jobSpeed = Number(job.speed);
+  const speed = (jobSpeed > 0 && Number.isFinite(jobSpeed) ? jobSpeed : 1) * (ad ? ad.speed : 1);
   const F = ad ? ad.fps : Math.min(60, Math.round(probe.fps) || 30);
 
   const start = Math.max(0, job.trim?.start ?? 0);
