@@ -5,6 +5,8 @@ import type { BootRecord, EventName, Raizes, ServerMessage, Velmora } from '../.
 
 type Listener = (data: unknown) => void;
 
+const LOST = 'Conexão com o Velmora perdida.';
+
 export interface Connection {
   velmora: Velmora;
   boot: BootRecord;
@@ -27,6 +29,8 @@ export function connect(url = `${location.protocol === 'https:' ? 'wss' : 'ws'}:
 
     const call = (op: string, args: unknown[]) =>
       new Promise<unknown>((res, rej) => {
+        // A closed socket drops what it is sent: the call would never be answered.
+        if (ws.readyState === WebSocket.CLOSING || ws.readyState === WebSocket.CLOSED) return rej(new Error(LOST));
         const id = nextId++;
         pending.set(id, { resolve: res, reject: rej });
         const bytes = encode({ id, op, args }, { ignoreUndefined: true });
@@ -83,7 +87,7 @@ export function connect(url = `${location.protocol === 'https:' ? 'wss' : 'ws'}:
       }
     };
     ws.onclose = () => {
-      for (const p of pending.values()) p.reject(new Error('Conexão com o Velmora perdida.'));
+      for (const p of pending.values()) p.reject(new Error(LOST));
       pending.clear();
       if (!ready) reject(new Error('Não foi possível conectar ao Velmora.'));
     };
