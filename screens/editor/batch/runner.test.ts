@@ -152,6 +152,29 @@ describe('cancel and resume', () => {
     expect(texts(s.runner.state.getState()).filter((t) => t.startsWith('▶️ Retomando'))).toHaveLength(1);
   });
 
+  it('starts no render for a video cancelled while it was being prepared', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slowProbe = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        if (prop === 'probe') return async (paths: string[]) => gate.then(() => target.probe(paths));
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const s = screens(memoryStorage(), { formato: 'original' }, slowProbe);
+    const ids = s.add([clip('prep1.mp4', 1), clip('prep2.mp4', 1)]);
+    const outDir = path.join(home, 'preparando');
+    const run = s.runner.runBatch({ videoIds: ids, outDir });
+    expect(s.runner.state.getState().items).toEqual({ [ids[0]]: { status: 'processando' }, [ids[1]]: { status: 'processando' } });
+    s.runner.cancelBatch();
+    release();
+    const result = await run;
+    expect(result).toEqual({ outputs: [], failures: [], cancelled: true });
+    expect(s.runner.state.getState().items).toEqual({ [ids[0]]: { status: 'fila' }, [ids[1]]: { status: 'fila' } });
+    expect(s.runner.state.getState().log.at(-2)?.text).toBe('⏹️ Cancelado');
+    expect(fs.existsSync(outDir) ? fs.readdirSync(outDir) : []).toEqual([]);
+  });
+
   it('pauses between videos and continues', async () => {
     const files = [clip('p1.mp4', 1), clip('p2.mp4', 1), clip('p3.mp4', 1)];
     const s = screens(memoryStorage(), { formato: 'original' });
@@ -264,8 +287,44 @@ describe('the three job modes', () => {
     expect(await s.runner.detectVideoArea(missing)).toBeNull();
     expect(s.editor.getState().detections[missing]).toBeNull();
     expect(texts(s.runner.state.getState()).at(-1)).toMatch(/^⚠️ Detecção falhou em nao-existe\.mp4: /);
+    // A failed detection is not tried again: no second warning.
+    const logged = s.runner.state.getState().log.length;
+    expect(await s.runner.detectVideoArea(missing)).toBeNull();
+    expect(s.runner.state.getState().log).toHaveLength(logged);
     const bands = await s.runner.detectBordersCached([file, file]);
     expect(Object.keys(bands)).toEqual([file]);
     expect(Object.hasOwn(s.editor.getState().bandas, file)).toBe(true);
+  });
+
+  it('logs the service fallback, keeps its answer, and counts a failed border call as none', async () => {
+    const rect = { x: 0, y: 10, w: 160, h: 200 };
+    const asked: string[] = [];
+    const fake = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        if (prop === 'detect') {
+          return async (file: string) => {
+            asked.push(file);
+            return { rect, method: 'bordas', error: 'HTTP 503' };
+          };
+        }
+        if (prop === 'detectBands') return async () => Promise.reject(new Error('sem resposta'));
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const s = screens(memoryStorage(), { autoDetect: true }, fake);
+    expect(await s.runner.detectVideoArea('/v/a.mp4')).toEqual(rect);
+    expect(await s.runner.detectVideoArea('/v/a.mp4')).toEqual(rect);
+    expect(asked).toEqual(['/v/a.mp4']);
+    expect(s.editor.getState().detections['/v/a.mp4']).toEqual({ rect, method: 'bordas' });
+    expect(s.runner.state.getState().log.at(-1)).toMatchObject({
+      text: '⚠️ API de detecção falhou (HTTP 503) — usando detecção de bordas',
+      level: 'warn',
+    });
+    expect(await s.runner.detectBordersCached(['/v/a.mp4', '/v/b.mp4'])).toEqual({ '/v/a.mp4': null, '/v/b.mp4': null });
+    expect(s.editor.getState().bandas).toEqual({ '/v/a.mp4': null, '/v/b.mp4': null });
+    // With the detection off nothing is asked.
+    s.editor.getState().updateSettings({ autoDetect: false });
+    expect(await s.runner.detectVideoArea('/v/c.mp4')).toBeNull();
+    expect(asked).toEqual(['/v/a.mp4']);
   });
 });

@@ -246,6 +246,12 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
           detectBorders: async (path) => (await detectBordersCached([path]))[path] ?? null,
           imageSize: (path) => velmora.imageSize(path),
         });
+        // Cancelled while this video was being prepared: cancelVideo reached no render of
+        // it, so it must not start one now.
+        if (get().status === 'cancelling') {
+          setItem(id, { status: 'fila' });
+          return;
+        }
         lookAhead();
         const answer = await velmora.processVideo(request);
         if (answer.ok && answer.output) {
