@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatDecimal } from '../format';
 import { boxValue, parseTypedNumber } from './numbers';
 
 describe('number box', () => {
@@ -10,10 +11,18 @@ describe('number box', () => {
     ['-3', -3],
     ['−3', -3],
     ['1 000', 1000],
+    ['1.000', 1000],
+    ['1.234,5', 1234.5],
+    ['-12.500', -12500],
+    ['1234,5', 1234.5],
+    ['12.34', 12.34],
+    ['1.2345', 1.2345],
     ['abc', null],
     ['', null],
     ['1,2,3', null],
     ['2e3', null],
+    ['1.23,4', null],
+    ['1.000.5', null],
   ])('reads %j as %j', (text, expected) => {
     expect(parseTypedNumber(text)).toBe(expected);
   });
@@ -25,5 +34,10 @@ describe('number box', () => {
     ['x', 0, 100, null],
   ])('clamps %j into %d..%d', (text, min, max, expected) => {
     expect(boxValue(text, min, max)).toBe(expected);
+  });
+
+  // The box shows its value in the Brazilian form; leaving it untouched must hand the same value back.
+  it.each([1000, 1080, 2500.5, 1234567.25, -1500, 0.05, 42])('reads its own display of %d back unchanged', (value) => {
+    expect(boxValue(formatDecimal(value), -1e7, 1e7)).toBe(value);
   });
 });
