@@ -18,6 +18,7 @@ import {
   bestPrediction,
   clampRect,
   createDetectionSettings,
+  cropArgs,
   detectArea,
   detectBands,
   detectBorders,
@@ -127,6 +128,17 @@ describe('bestPrediction', () => {
   });
 });
 
+describe('crop detection runs', () => {
+  // A third of the way in, never past the first second.
+  it.each<[number, boolean, string, string]>([
+    [0, false, '0.000', 'cropdetect=limit=24:round=2:reset=0'],
+    [1.5, false, '0.500', 'cropdetect=limit=24:round=2:reset=0'],
+    [60, true, '1.000', 'negate,cropdetect=limit=24:round=2:reset=0'],
+  ])('a %s s video (negated: %s) is sampled at %s', (duration, negate, time, filter) => {
+    expect(cropArgs('/v/a.mp4', duration, negate)).toEqual(['-ss', time, '-i', '/v/a.mp4', '-frames:v', '12', '-vf', filter, '-f', 'null', '-']);
+  });
+});
+
 it('the service address joins base, model and the encoded key', () => {
   expect(apiAddress({ apiUrl: 'http://127.0.0.1:9/base//', modelId: 'prints/3', apiKey: 'a b&c=d' })).toBe('http://127.0.0.1:9/base/prints/3?api_key=a%20b%26c%3Dd');
 });
@@ -231,6 +243,12 @@ describe('detectArea', () => {
     expect(text).toContain('Content-Disposition: form-data; name="file"; filename="frame.jpg"');
     expect(text).toContain('Content-Type: image/jpeg');
     expect(request.body.includes(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
+    // One frame at the detectors' sample time (a third of 2 s), into the temporary folder.
+    const extract = vi.mocked(media.runFfmpeg).mock.calls.map(([args]) => args).find((args) => args.includes('-q:v'));
+    expect(extract?.slice(0, -1)).toEqual(['-ss', '0.667', '-i', fixture('white-frame.mp4'), '-frames:v', '1', '-q:v', '3']);
+    const sent = String(extract?.at(-1));
+    expect(path.dirname(sent)).toBe(tmpDir);
+    expect(path.basename(sent)).toMatch(/^detect_\d+.*\.jpg$/);
     // The frame sent lives only for the request.
     expect(fs.readdirSync(tmpDir)).toEqual([]);
   });
@@ -238,6 +256,9 @@ describe('detectArea', () => {
   it.each<[string, object, Pick<ContentArea, 'method'> & { rect: Rect }]>([
     ['95 % of the frame is no detection', { x: 80, y: 142, width: 156, height: 277 }, { method: 'nenhuma', rect: { x: 0, y: 0, w: 160, h: 284 } }],
     ['25 % of the frame is no detection', { x: 80, y: 142, width: 80, height: 142 }, { method: 'nenhuma', rect: { x: 0, y: 0, w: 160, h: 284 } }],
+    ['exactly 90 % of the frame is no detection', { x: 80, y: 142, width: 144, height: 284 }, { method: 'nenhuma', rect: { x: 0, y: 0, w: 160, h: 284 } }],
+    ['just under 90 % of the frame is the picture', { x: 80, y: 141.5, width: 144, height: 283 }, { method: 'api', rect: { x: 8, y: 0, w: 144, h: 283 } }],
+    ['just over 25 % of the frame is the picture', { x: 80, y: 142, width: 81, height: 142 }, { method: 'api', rect: { x: 40, y: 71, w: 81, h: 142 } }],
     ['a box over the edge is clamped first', { x: 100, y: 142, width: 120, height: 200 }, { method: 'api', rect: { x: 40, y: 42, w: 120, h: 200 } }],
   ])('%s', async (_name, box, expected) => {
     reply = () => predictions({ ...box, confidence: 0.8 });
@@ -281,7 +302,7 @@ describe('detectArea', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it.each([['wide.mp4'], ['busy.mp4']])('%s: a picture covering 90 %% or more is the whole frame', async (name) => {
+  it.each([['wide.mp4'], ['busy.mp4']])('%s: a picture covering nine tenths of the frame or more is the whole frame', async (name) => {
     expect(await detectArea(fixture(name), options({ apiKey: '' }))).toEqual({ rect: { x: 0, y: 0, w: 160, h: 284 }, method: 'nenhuma', error: '' });
   });
 
@@ -311,6 +332,7 @@ describe('detectArea', () => {
     const area = await detectArea(fixture('white-frame.mp4'), options({ apiKey: '' }));
     const cache = JSON.parse(fs.readFileSync(cacheFile, 'utf8'));
     expect(Object.values(cache)).toEqual([{ rect: area.rect, method: 'bordas', error: '' }]);
+    expect(fs.readFileSync(cacheFile, 'utf8')).toBe(JSON.stringify(cache));
   });
 
   it('two detections at once both stay in the cache', async () => {
@@ -406,7 +428,9 @@ describe('service operations', () => {
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
     fs.writeFileSync(settingsFile(BAND_CACHE_FILE), '[oops');
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
-    expect(Object.keys(JSON.parse(fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8')))).toEqual([`v2:${media.fileKey(post)}`]);
+    const written = fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8');
+    expect(Object.keys(JSON.parse(written))).toEqual([`v2:${media.fileKey(post)}`]);
+    expect(written).toBe(JSON.stringify(JSON.parse(written)));
   });
 
   it('detect uses the stored settings and the cache; clearDetectCache drops only the area cache', async () => {

@@ -14,7 +14,7 @@ import type {
 } from '../contract';
 import { analyseBands, bandArgs, bandHeight, BAND_WIDTH } from './bands';
 import type { AreaHandlers, BackendContext } from './context';
-import { fileKey, probe, runFfmpeg, runTool } from './media';
+import { FAILURE_TEXT, fileKey, probe, runFfmpeg, runTool } from './media';
 import type { SecretStore } from './secrets';
 
 export const DEFAULT_API_URL = 'https://detect.roboflow.com';
@@ -43,7 +43,7 @@ export interface ApiSettings {
 type Probed = Pick<ProbeRecord, 'width' | 'height' | 'duration'>;
 
 export const API_TEXT = {
-  timeout: 'Tempo limite excedido',
+  timeout: FAILURE_TEXT.timeout,
   unreachable: 'Serviço de detecção inacessível',
   badUrl: 'Endereço da API de detecção inválido',
   badAnswer: 'Resposta inválida do serviço de detecção',
