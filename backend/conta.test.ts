@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addUser, openAcesso, postForm, startTestServer, type TestServer } from '../server/testkit';
 import { closeBrowser, openWindow, serverEnv, startTestApp } from '../test/harness';
-import { createConta, createContaArea, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
+import { createConta, createContaArea, NAO_ENTROU, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
 import { createFileSecretStore, type SecretStore } from './secrets';
 import { httpsRequest, type HttpsRequest } from './server-config';
 import { headlessContext, headlessDesktop } from './context';
@@ -33,6 +33,39 @@ const trusting = (r: HttpsRequest) => httpsRequest(r, { VELMORA_SERVER_CA: serve
 
 function conta(url = server.url, request = vi.fn(trusting)) {
   return { conta: createConta({ secrets, serverUrl: () => url, request }), request };
+}
+
+interface Seen {
+  method: string;
+  url: string;
+  type: string | undefined;
+  auth: string | undefined;
+  body: string;
+}
+
+/** An HTTPS server on loopback with the local server's certificate, answering as told and noting each request. */
+async function fakeServer(answer: (r: Seen) => { status: number; type: string; body: string }) {
+  const requests: Seen[] = [];
+  const fake = https.createServer({ cert: server.cert, key: fs.readFileSync(path.join(server.dataDir, 'servidor.key')) }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const seen = { method: req.method ?? '', url: req.url ?? '', type: req.headers['content-type'], auth: req.headers.authorization, body: Buffer.concat(chunks).toString('utf8') };
+      requests.push(seen);
+      const a = answer(seen);
+      res.writeHead(a.status, { 'content-type': a.type });
+      res.end(a.body);
+    });
+  });
+  await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r));
+  return {
+    url: `https://127.0.0.1:${(fake.address() as AddressInfo).port}`,
+    requests,
+    close: () => new Promise<void>((r) => {
+      fake.closeAllConnections();
+      fake.close(() => r());
+    }),
+  };
 }
 
 /** An address on loopback where nothing listens. */
@@ -120,20 +153,60 @@ describe('without a usable server', () => {
   });
 
   it('treats a 500 on the session check as neither ok nor offline, and keeps the token', async () => {
-    const broken = https.createServer({ cert: server.cert, key: fs.readFileSync(path.join(server.dataDir, 'servidor.key')) }, (_req, res) => {
-      res.writeHead(500, { 'content-type': 'text/html' });
-      res.end('<h1>quebrou</h1>');
-    });
-    await new Promise<void>((r) => broken.listen(0, '127.0.0.1', r));
+    const broken = await fakeServer(() => ({ status: 500, type: 'text/html', body: '<h1>quebrou</h1>' }));
     try {
       secrets.set(TOKEN_SECRET, 'guardado');
-      const { conta: c } = conta(`https://127.0.0.1:${(broken.address() as AddressInfo).port}`);
+      const { conta: c } = conta(broken.url);
       const r = await c.eu();
       expect(r.ok).toBe(false);
       expect(r).toMatchObject({ offline: false });
       expect(secrets.get(TOKEN_SECRET)).toBe('guardado');
     } finally {
-      await new Promise((r) => broken.close(r));
+      await broken.close();
+    }
+  });
+
+  it.each([
+    ['a 502 page', 502, 'text/html', '<h1>Bad gateway</h1>', NAO_ENTROU],
+    ['a 200 without a token', 200, 'application/json', JSON.stringify({ usuario: { nome: 'Ana', email: 'ana@example.com' } }), NAO_ENTROU],
+    ['a 200 with an empty token', 200, 'application/json', JSON.stringify({ token: '', usuario: { nome: 'Ana', email: 'ana@example.com' } }), NAO_ENTROU],
+    ['a refusal with its own erro', 403, 'application/json', JSON.stringify({ erro: 'Acesso suspenso.', codigo: 'suspenso' }), 'Acesso suspenso.'],
+    ['a refusal with an empty erro', 400, 'application/json', JSON.stringify({ erro: '' }), NAO_ENTROU],
+  ])('a sign-in answered with %s fails with the right text and stores no token', async (_name, status, type, body, erro) => {
+    const odd = await fakeServer(() => ({ status, type, body }));
+    try {
+      const { conta: c } = conta(odd.url);
+      expect(await c.entrar('ana@example.com', 'senha-boa-1')).toEqual({ ok: false, erro });
+      expect(secrets.get(TOKEN_SECRET)).toBeNull();
+    } finally {
+      await odd.close();
+    }
+  });
+});
+
+describe('what goes on the wire', () => {
+  it('sends JSON with the session only where it belongs, a body only when there is one, and a 20 s time-out', async () => {
+    const seen = await fakeServer((r) =>
+      r.url === '/conta/entrar'
+        ? { status: 200, type: 'application/json', body: JSON.stringify({ token: 'novo', usuario: { nome: 'Ana', email: 'ana@example.com' } }) }
+        : { status: 200, type: 'application/json', body: JSON.stringify({ usuario: { nome: 'Ana', email: 'ana@example.com' } }) },
+    );
+    try {
+      secrets.set(TOKEN_SECRET, 'antigo');
+      const { conta: c, request } = conta(seen.url);
+      await c.entrar('ana@example.com', 'senha boa');
+      await c.eu();
+      await c.senha('senha boa', 'senha nova');
+      await c.sair();
+      expect(seen.requests).toEqual([
+        { method: 'POST', url: '/conta/entrar', type: 'application/json', auth: undefined, body: '{"email":"ana@example.com","senha":"senha boa"}' },
+        { method: 'GET', url: '/conta/eu', type: 'application/json', auth: 'Bearer novo', body: '' },
+        { method: 'POST', url: '/conta/senha', type: 'application/json', auth: 'Bearer novo', body: '{"atual":"senha boa","nova":"senha nova"}' },
+        { method: 'POST', url: '/conta/sair', type: 'application/json', auth: 'Bearer novo', body: '' },
+      ]);
+      for (const [r] of request.mock.calls) expect(r.timeoutMs).toBe(20_000);
+    } finally {
+      await seen.close();
     }
   });
 });
