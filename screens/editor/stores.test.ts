@@ -6,6 +6,7 @@ import {
   APP_KEY,
   applyTemplate,
   ASSIGN_KEY,
+  clearTemplate,
   createAppStore,
   createAssignStore,
   createEditorStore,
@@ -294,6 +295,21 @@ describe('template choice', () => {
     expect(s.getState().settings).toMatchObject({ template: '/t/capa.png', templateSize: { w: 1080, h: 1920 }, fill: false, offsetY: 0 });
     expect(activeTab(s.getState()).videos[0]).toMatchObject({ offsetX: 0, offsetY: 0, scale: 1, fill: null });
     expect(log).toEqual(['🖼️ Template: capa.png']);
+  });
+
+  it('takes the image size and window from the library, is one undo step, and clears back to none', async () => {
+    const s = editor();
+    s.getState().addVideos(['/a.mp4']);
+    const area = { top: 0.2, height: 0.5, margin: 0.05 };
+    const log: [string, string][] = [];
+    const sizeOf = async (p: string) => (p === 'C:\\t\\promo.png' ? { width: 1000, height: 1500 } : null);
+    await applyTemplate(s, { png: 'C:\\t\\promo.png', area, name: 'Promo' }, sizeOf, (t, level) => log.push([t, level]));
+    expect(s.getState().settings).toMatchObject({ template: 'C:\\t\\promo.png', templateSize: { w: 1000, h: 1500 }, templateArea: area });
+    expect(s.getState().past).toHaveLength(1);
+    clearTemplate(s, (t, level) => log.push([t, level]));
+    expect(s.getState().settings).toMatchObject({ template: null, templateSize: null, templateArea: null });
+    expect(log.map(([t]) => t)).toEqual(['🖼️ Template: Promo', '🖼️ Sem template']);
+    expect(log[0][1]).toBe('ok');
   });
 });
 
