@@ -39,6 +39,11 @@ interface Probed {
 const ffprobe = (file: string): Probed =>
   JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', file], { encoding: 'utf8' }));
 
+/** The RGB colour of one pixel of the frame at `t` seconds. */
+const pixelAt = (file: string, t: number, x: number, y: number): number[] => [
+  ...execFileSync('ffmpeg', ['-v', 'error', '-ss', String(t), '-i', file, '-frames:v', '1', '-vf', `format=rgb24,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1']),
+];
+
 // Phone-style rotation: the display matrix of the video track's tkhd box (nine
 // big-endian 32-bit values at offset 48 of a version-0 box).
 function writeDisplayMatrix(file: string, matrix: number[]): void {
@@ -367,6 +372,14 @@ describe('processVideo', () => {
       expect(s.tags?.encoder ?? '').not.toMatch(/\d+\.\d+/);
     }
     expect(tmpImages()).toEqual([]);
+    // Once the entrances are over: the texts image, the call to action and the logo where they were placed.
+    const [bgR, bgG, bgB] = pixelAt(r.output, 1.2, 540, 150);
+    expect([bgR < 80, bgG < 110, bgB > 90]).toEqual([true, true, true]);
+    expect(pixelAt(r.output, 1.2, 540, 300).every((c) => c > 180)).toBe(true);
+    expect(pixelAt(r.output, 1.2, 60, 300)[0]).toBeLessThan(80);
+    expect(pixelAt(r.output, 1.2, 540, 1660).every((c) => c > 180)).toBe(true);
+    const [lgR, , lgB] = pixelAt(r.output, 1.2, 100, 90);
+    expect([lgR > 150, lgB < 80]).toEqual([true, true]);
   });
 
   it('with antiDup: the variation it reports is the one rendered', async () => {
@@ -383,7 +396,7 @@ describe('processVideo', () => {
   });
 
   it('a post card as background, muted and without music: video only', async () => {
-    const card = await sharp(fx('template.png')).png().toBuffer();
+    const card = await sharp({ create: { width: 1080, height: 1920, channels: 4, background: '#c00000' } }).png().toBuffer();
     const r = ok(
       await processVideo(paths, {
         job: job({ outName: 'cartao.mp4', audio: { mute: true }, logo: null, trim: null, speed: 1 }),
@@ -395,6 +408,9 @@ describe('processVideo', () => {
     expect(info.streams.map((s) => s.codec_type)).toEqual(['video']);
     expect(Number(info.format.duration)).toBeCloseTo(2, 1);
     expect(tmpImages()).toEqual([]);
+    // The card replaces the job's template above the video.
+    const [red, green, blue] = pixelAt(r.output, 1, 540, 150);
+    expect([red > 150, green < 60, blue < 60]).toEqual([true, true, true]);
   });
 
   it('never overwrites: the same name twice at once, then again, gives (2) and (3)', async () => {
