@@ -220,6 +220,31 @@ describe('the stored record at start-up', () => {
   });
 });
 
+describe('the start-up check of the outputs', () => {
+  it('leaves alone a run started while the files were being checked', async () => {
+    const kept = clip('k1.mp4', 1);
+    const vanished = path.join(clips, 'sumiu_nv_001.mp4');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slowStats = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        if (prop === 'fileStats') return async (paths: string[]) => gate.then(() => target.fileStats(paths));
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const record = { outputs: [kept, vanished], items: { velho: { status: 'pronto', output: vanished } }, interrompido: false, rodando: false };
+    const s = screens(memoryStorage({ [STORED_KEY]: JSON.stringify(record) }), { formato: 'original' }, slowStats);
+    const restoring = s.runner.restore();
+    const ids = s.add([clip('k2.mp4', 1)]);
+    const run = s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'durante') });
+    release();
+    await restoring;
+    expect(s.runner.state.getState()).toMatchObject({ status: 'running', lastOutputs: [], items: { [ids[0]]: { status: 'processando' } } });
+    const result = await run;
+    expect(s.runner.state.getState().lastOutputs).toEqual(result!.outputs);
+  });
+});
+
 describe('accounts and the tab during a run', () => {
   it('files the batch under the account name and assigns each output to it', async () => {
     const withAccount = new Proxy(service.velmora, {

@@ -366,11 +366,14 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     } catch {
       return;
     }
-    const present = new Set(Object.keys(stats).filter((file) => stats[file]));
-    const lastOutputs = stored.outputs.filter((o) => present.has(o));
-    const items = Object.fromEntries(Object.entries(stored.items).filter(([, item]) => item.output && present.has(item.output)));
-    if (lastOutputs.length === stored.outputs.length && Object.keys(items).length === Object.keys(stored.items).length) return;
-    set({ lastOutputs, items });
+    const gone = new Set(Object.keys(stats).filter((file) => !stats[file]));
+    if (!gone.size) return;
+    // Dropped from the state as it is now: a run may have started while the files were checked.
+    const now = get();
+    set({
+      lastOutputs: now.lastOutputs.filter((o) => !gone.has(o)),
+      items: Object.fromEntries(Object.entries(now.items).filter(([, item]) => !(item.output && gone.has(item.output)))),
+    });
     save();
   }
 
