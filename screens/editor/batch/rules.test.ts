@@ -22,6 +22,7 @@ describe('account folder name', () => {
     { key: 'tiktok:4', username: 'x'.repeat(80) },
     { key: 'instagram:5', username: 'a<b>c:d"e|f?g*h\\i\u0007j' },
     { key: 'instagram:6', username: '...' },
+    { key: 'instagram:7', username: 'x'.repeat(59) + '🎬🎬' },
   ];
   it.each([
     ['', 'sem conta'],
@@ -31,6 +32,7 @@ describe('account folder name', () => {
     ['tiktok:4', 'x'.repeat(60)],
     ['instagram:5', 'a_b_c_d_e_f_g_h_i_j'],
     ['instagram:6', 'conta'],
+    ['instagram:7', 'x'.repeat(59) + '🎬'],
     // Not connected: the part after the first colon, which may hold colons itself.
     ['tiktok:abc:def', 'abc_def'],
     ['instagram:', 'conta'],

@@ -139,8 +139,9 @@ export function accountFolderName(key: string, accounts: readonly AccountEntry[]
   if (!key) return NO_ACCOUNT_FOLDER;
   const colon = key.indexOf(':');
   let name = accounts.find((a) => a.key === key)?.username || (colon >= 0 ? key.slice(colon + 1) : '') || 'conta';
-  name = name.replace(/^@/, '').replace(UNSAFE_NAME, '_').replace(/\.+$/, '').trim().slice(0, 60);
-  return name || 'conta';
+  name = name.replace(/^@/, '').replace(UNSAFE_NAME, '_').replace(/\.+$/, '').trim();
+  // Cut by characters, never inside an emoji's surrogate pair.
+  return [...name].slice(0, 60).join('') || 'conta';
 }
 
 /** `folder` + `name` with the folder's own separator (a backslash only for a folder written with backslashes alone). */
