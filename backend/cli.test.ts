@@ -101,6 +101,7 @@ describe('velmora render', () => {
     [['render'], 'Falta a pasta com os vídeos.'],
     [['exportar', '.'], 'Comando desconhecido: exportar'],
     [['render', '.', '--preset', 'nenhum'], 'Preset não encontrado: nenhum (salvos: original)'],
+    [['render', '.', '--out', 'package.json'], `Não é uma pasta: ${path.resolve('package.json')}`],
   ])('%j exits with 2 and says why', async (args, message) => {
     const { code, stderr } = await run(args);
     expect(code).toBe(2);

@@ -187,6 +187,8 @@ export async function runCli(argv: readonly string[], io: CliIo = { out: process
   }
 
   const out = parsed.args.out ? path.resolve(parsed.args.out) : null;
+  // A missing output folder is created; a file in its place is a mistake in the arguments.
+  if (out && fs.existsSync(out) && !fs.statSync(out).isDirectory()) return badArguments(`Não é uma pasta: ${out}`);
   // Earlier outputs are never taken as sources when the outputs land inside the folder.
   const outputs = out ?? path.resolve(app.getState().settings.outputDir || (await velmora.getPaths()).output);
   const paths = (await velmora.listVideosInFolder(folder)).filter((file) => !inside(file, outputs));

@@ -220,6 +220,39 @@ describe('the stored record at start-up', () => {
   });
 });
 
+describe('the log and the actions outside a run', () => {
+  it('appends, clears, and ignores pause, continue and cancel while idle', async () => {
+    const s = screens();
+    s.runner.logLine('uma linha');
+    s.runner.logLine('um aviso', 'warn');
+    expect(s.runner.state.getState().log.map(({ text, level }) => [text, level])).toEqual([
+      ['🖥️ Terminal iniciado', 'info'],
+      ['uma linha', 'info'],
+      ['um aviso', 'warn'],
+    ]);
+    s.runner.pauseBatch();
+    s.runner.resumeBatch();
+    s.runner.cancelBatch();
+    expect(s.runner.state.getState()).toMatchObject({ status: 'idle' });
+    expect(s.runner.state.getState().log).toHaveLength(3);
+    s.runner.clearLog();
+    expect(s.runner.state.getState().log).toEqual([{ time: expect.any(String), text: '🗑️ Terminal limpo', level: 'info' }]);
+  });
+
+  it.each([
+    ['an empty list', [] as string[], () => service.velmora.getPaths(), '⚠️ Envie vídeos primeiro', 'warn'],
+    ['no output folder', ['v'], () => Promise.reject(new Error('sem pastas')), '⚠️ Pasta de saída indefinida', 'error'],
+  ])('%s starts nothing', async (_, ids, getPaths, text, level) => {
+    const noPaths = new Proxy(service.velmora, {
+      get: (target, prop, receiver) => (prop === 'getPaths' ? getPaths : Reflect.get(target, prop, receiver)),
+    });
+    const s = screens(memoryStorage(), {}, noPaths);
+    expect(await s.runner.startProcessing(ids)).toBeUndefined();
+    expect(s.runner.state.getState()).toMatchObject({ status: 'idle', total: 0 });
+    expect(s.runner.state.getState().log.at(-1)).toMatchObject({ text, level });
+  });
+});
+
 describe('the start-up check of the outputs', () => {
   it('leaves alone a run started while the files were being checked', async () => {
     const kept = clip('k1.mp4', 1);
