@@ -11,20 +11,20 @@ export function guardNavigation(velmora: Velmora): void {
     if (url) toBrowser(String(new URL(String(url), location.href)));
     return null;
   }) as typeof window.open;
-  document.addEventListener(
-    'click',
-    (e) => {
-      const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-      if (!a || e.defaultPrevented) return;
-      const url = new URL(a.href, location.href);
-      const foreign = url.origin !== location.origin;
-      if (a.target === '_blank' || foreign) {
-        e.preventDefault();
-        if (/^https?:$/.test(url.protocol) && (foreign || a.target === '_blank')) toBrowser(url.href);
-      }
-    },
-    true,
-  );
+  // Any named target, a modifier click or the middle button asks for a new window too.
+  const wantsNewWindow = (a: HTMLAnchorElement, e: MouseEvent) =>
+    !['', '_self', '_top', '_parent'].includes(a.target.toLowerCase()) || e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1;
+  const onLink = (e: MouseEvent) => {
+    const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!a || e.defaultPrevented || (e.type === 'auxclick' && e.button !== 1)) return;
+    const url = new URL(a.href, location.href);
+    if (wantsNewWindow(a, e) || url.origin !== location.origin) {
+      e.preventDefault();
+      toBrowser(url.href);
+    }
+  };
+  document.addEventListener('click', onLink, true);
+  document.addEventListener('auxclick', onLink, true);
   // Screens that take drops handle them on their own elements first.
   for (const type of ['dragover', 'drop'] as const) window.addEventListener(type, (e) => e.preventDefault());
 }

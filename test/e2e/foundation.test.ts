@@ -161,6 +161,28 @@ describe('from the window', () => {
     expect(new URL(win.page.url()).host).toBe(`127.0.0.1:${app.backend.server.port}`);
   });
 
+  it.each([
+    ['a named target', { target: 'ajuda' }, {}],
+    ['a shift-click', {}, { modifiers: ['Shift'] as const }],
+    ['a middle-click', {}, { button: 'middle' as const }],
+  ])('%s on a link of the screens opens it in the default browser, not in a second window', async (_case, attrs, click) => {
+    const before = app.opened.length;
+    const href = `http://127.0.0.1:${app.backend.server.port}/pagina-${before}`;
+    await win.page.evaluate(
+      ({ href, target }) => {
+        const a = document.createElement('a');
+        a.href = href;
+        if (target) a.target = target;
+        a.textContent = href;
+        document.body.append(a);
+      },
+      { href, target: attrs.target },
+    );
+    await win.page.getByText(href).click(click);
+    await expect.poll(() => app.opened.slice(before)).toEqual([href]);
+    expect(win.context.pages()).toHaveLength(1);
+  });
+
   it('files dropped on the window are saved into the inbox, never over another', async () => {
     const saved = await win.page.evaluate(async () => {
       const send = () =>
