@@ -195,6 +195,10 @@ describe('the post-format editor', () => {
     await expect.poll(() => page.getByTestId('detect-message').textContent()).toBe('Detecção concluída: 5 de 5 vídeo(s) ajustado(s) individualmente');
     await expect.poll(() => editorState().settings?.bordasModo).toBe('auto');
     expect(editorState().tabs![0].videos.map((v) => v.bordas ?? null)).toEqual([null, null, null, null, null]);
+    // The message stays for the batch, not for one visit of the tab.
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('tab', { name: 'Bordas' }).click();
+    expect(await page.getByTestId('detect-message').textContent()).toBe('Detecção concluída: 5 de 5 vídeo(s) ajustado(s) individualmente');
   });
 
   it('processes all videos into finished files under "sem conta", with progress', async () => {
@@ -288,6 +292,16 @@ describe('adding videos', () => {
   });
 });
 
+describe('the profile fields', () => {
+  it('keeps an "@" inside the user name and drops the leading ones and the spaces', async () => {
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    const handle = page.getByLabel('Usuário (@)');
+    await handle.fill('@@loja @centro');
+    await expect.poll(() => handle.inputValue()).toBe('loja@centro');
+    await expect.poll(() => editorState().settings?.post.profile.handle).toBe('loja@centro');
+  });
+});
+
 describe('the detection API dialog', () => {
   it('saves the key without ever showing it back, and says when the form is complete', async () => {
     await page.getByRole('button', { name: 'Configuração da API' }).click();
@@ -361,5 +375,37 @@ describe('a large tab', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Tirar', exact: true }).click();
     await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('0 vídeos · 0 prontos');
     await page.getByText('Nenhum vídeo ainda.').waitFor();
+  });
+});
+
+describe('a run in progress', () => {
+  it('keeps its statuses when the screens are mounted again', async () => {
+    const sidebar = page.locator('.shell-sidebar');
+    await page.getByRole('button', { name: 'Baixados' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Novo lote' }).click();
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    picks = [path.join(app.home, 'muitos')];
+    await page.getByRole('button', { name: 'Pasta' }).click();
+    await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('500 vídeos · 0 prontos');
+    await page.getByRole('button', { name: 'Processar 500 vídeos' }).click();
+    await page.locator('[data-testid="process-area"][data-status="running"]').waitFor();
+
+    // Signing out and in again mounts the screens anew while the run goes on.
+    await sidebar.getByRole('button', { name: 'Sair' }).click();
+    await page.getByTestId('editor-page').waitFor({ state: 'detached' });
+    await page.getByLabel('E-mail').fill(ANA.email);
+    await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await sidebar.getByRole('link', { name: /Editor em massa/ }).click();
+    await page.locator('[data-testid="process-area"][data-status="running"]').waitFor();
+    await page.getByRole('button', { name: 'Editor clássico' }).click();
+    await page.getByRole('button', { name: /Processar$/ }).click();
+    // The videos still waiting keep their place in the queue.
+    await expect.poll(() => page.locator('.ws-prow[data-status="fila"]').count()).toBeGreaterThan(0);
+    expect(await page.locator('.ws-prow[data-status="pronto-para"]').count()).toBe(0);
+
+    await page.getByTestId('summary-card').getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('heading', { name: 'Processando seus vídeos…' }).waitFor({ state: 'detached', timeout: 60_000 });
   });
 });

@@ -4,7 +4,7 @@ import { useEffect, type DragEvent } from 'react';
 import { useStore } from 'zustand';
 import { Link, useNavigate } from 'react-router';
 import { Button, IconButton, TextPrompt } from '../../core/ui';
-import { logLine, restoreBatch, useBatch } from '../batch';
+import { logLine, useBatch } from '../batch';
 import { fileName } from '../batch/rules';
 import { STEPS } from '../model';
 import { applyTemplate, appStore, assignStore, activeTab, clearTemplate, editorStore } from '../stores';
@@ -41,10 +41,10 @@ export function EditorPage() {
   const outputs = useBatch((s) => s.lastOutputs);
   useBatchData();
 
+  // The stored batch comes back once, at window start: a run may still be going on when the page opens again.
   useEffect(() => {
     void loadPaths();
     void loadTemplates();
-    void restoreBatch();
     return window.velmora.onTemplatesChanged(() => void loadTemplates());
   }, []);
 

@@ -9,7 +9,7 @@ import { FONTS, randomId, type EditorSettings, type PostCard, type Sides, type V
 import { activeTab, editorStore } from '../stores';
 import { useMediaRef } from './media';
 import { logFailure, useEditor } from './page';
-import { BG_SWATCHES, borderChange, bordersSum, detectionMessage, MAX_POST_PRESETS, TEXT_SWATCHES, titleCountLine, type BorderSide } from './rules';
+import { BG_SWATCHES, borderChange, bordersSum, cleanHandle, detectionMessage, MAX_POST_PRESETS, TEXT_SWATCHES, titleCountLine, type BorderSide } from './rules';
 
 export type Scope = 'lote' | 'este';
 type Tab = 'perfil' | 'titulo' | 'bordas' | 'video' | 'extras';
@@ -51,6 +51,8 @@ async function pickImage(): Promise<string | null> {
 
 export function PostSettings({ scope, setScope, current, index }: { scope: Scope; setScope: (s: Scope) => void; current: VideoEdit | null; index: number }) {
   const [tab, setTab] = useState<Tab>('perfil');
+  // Kept above the tabs: a detection outlives a switch of tab, and so does its message.
+  const [detection, setDetection] = useState<Detection>({ running: false, message: '' });
   const count = useEditor((s) => activeTab(s).videos.length);
   const thisVideo = scope === 'este' && !!current;
   return (
@@ -73,7 +75,7 @@ export function PostSettings({ scope, setScope, current, index }: { scope: Scope
       <div className="ws-settings__body">
         {tab === 'perfil' && <ProfileTab video={thisVideo ? current : null} />}
         {tab === 'titulo' && <TitleTab video={thisVideo ? current : null} index={index} />}
-        {tab === 'bordas' && <BordersTab video={thisVideo ? current : null} current={current} />}
+        {tab === 'bordas' && <BordersTab video={thisVideo ? current : null} current={current} detection={detection} setDetection={setDetection} />}
         {tab === 'video' && <FramingTab video={thisVideo ? current : null} current={current} />}
         {tab === 'extras' && <ExtrasTab thisVideo={thisVideo} />}
       </div>
@@ -160,7 +162,7 @@ function ProfileTab({ video }: { video: VideoEdit | null }) {
       </div>
       <Field label="Nome">{(id) => <Input id={id} value={p.name} onChange={(e) => setProfile({ name: e.target.value })} />}</Field>
       <Field label="Usuário (@)">
-        {(id) => <Input id={id} value={p.handle} onChange={(e) => setProfile({ handle: e.target.value.replace(/@/g, '').replace(/\s+/g, '') })} />}
+        {(id) => <Input id={id} value={p.handle} onChange={(e) => setProfile({ handle: cleanHandle(e.target.value) })} />}
       </Field>
       <Toggle label="Selo azul ao lado do nome" checked={p.verified} onChange={(verified) => setProfile({ verified })} />
       <ScopedColour
@@ -341,12 +343,28 @@ function TitleTab({ video, index }: { video: VideoEdit | null; index: number }) 
   );
 }
 
-function BordersTab({ video, current }: { video: VideoEdit | null; current: VideoEdit | null }) {
+interface Detection {
+  running: boolean;
+  message: string;
+}
+
+function BordersTab({
+  video,
+  current,
+  detection,
+  setDetection,
+}: {
+  video: VideoEdit | null;
+  current: VideoEdit | null;
+  detection: Detection;
+  setDetection: (change: (d: Detection) => Detection) => void;
+}) {
   const settings = useEditor((s) => s.settings);
   const bandas = useEditor((s) => s.bandas);
   const count = useEditor((s) => activeTab(s).videos.length);
-  const [detecting, setDetecting] = useState(false);
-  const [message, setMessage] = useState('');
+  const { running: detecting, message } = detection;
+  const setDetecting = (running: boolean) => setDetection((d) => ({ ...d, running }));
+  const setMessage = (text: string) => setDetection((d) => ({ ...d, message: text }));
   const detected = current ? bandas[current.path] : null;
   const inView: Sides = current ? effectiveBorders(settings, current, detected) : { top: 0, bottom: 0, left: 0, right: 0 };
 

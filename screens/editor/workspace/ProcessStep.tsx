@@ -9,7 +9,7 @@ import { renderSize } from '../geometry';
 import type { VideoEdit } from '../model';
 import { activeTab, editorStore } from '../stores';
 import { AccountSelector } from './AccountSelector';
-import { goStep, logFailure, openOutputFolder, outputRoot, processVideos, useEditor, usePage } from './page';
+import { goStep, logFailure, openOutputFolder, outputRoot, processVideos, removeVideo, useEditor, usePage } from './page';
 import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, STATUS_LABELS, type ListOrder } from './rules';
 import { VirtualList } from './VirtualList';
 
@@ -223,7 +223,7 @@ export function ProcessStep() {
                         <button type="button" role="menuitem" onClick={() => goStep(2)}>
                           Ajustar vídeo
                         </button>
-                        <button type="button" role="menuitem" disabled={running} onClick={() => editorStore.getState().removeVideos([v.id])}>
+                        <button type="button" role="menuitem" disabled={running} onClick={() => removeVideo(v.id)}>
                           Tirar do lote
                         </button>
                       </div>

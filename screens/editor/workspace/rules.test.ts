@@ -10,6 +10,7 @@ import {
   outputsToCopy,
   planAddText,
   addTextLines,
+  cleanHandle,
   postRowStatus,
   selectedVideos,
   shownAccount,
@@ -164,6 +165,15 @@ describe('small texts and choices', () => {
     [3, 5, 'Detecção concluída: 3 de 5 vídeo(s) ajustado(s) individualmente (2 sem borda para tirar)'],
   ])('detection message for %d of %d', (t, n, line) => {
     expect(detectionMessage(t, n)).toBe(line);
+  });
+
+  it.each([
+    ['@@pagina', 'pagina'],
+    ['  @minha pagina ', 'minhapagina'],
+    ['loja@centro', 'loja@centro'],
+    ['@', ''],
+  ])('the user name typed as %j is kept as %j', (typed, kept) => {
+    expect(cleanHandle(typed)).toBe(kept);
   });
 
   it('versions a picture reference with ? or &', () => {

@@ -24,6 +24,11 @@ export function keepVideoNames<T extends { name: string }>(files: readonly T[]):
 
 export const addedLine = (n: number, source: string) => `📤 ${n} vídeo(s) adicionados (${source})`;
 
+/** A typed user name: white space and the leading "@" signs go; an "@" further in stays. */
+export function cleanHandle(typed: string): string {
+  return typed.replace(/\s+/g, '').replace(/^@+/, '');
+}
+
 export function lastSegment(path: string): string {
   return path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() || path;
 }

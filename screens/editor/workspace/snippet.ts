@@ -48,6 +48,8 @@ export async function playSnippet(path: string, start: number, volume: number, s
   if (mine !== ticket) return;
   a.currentTime = Math.max(0, start);
   await a.play().catch(() => undefined);
+  // Stopped (or another snippet asked for) while starting: nothing plays any more.
+  if (mine !== ticket) return;
   playing = path;
   tell();
   timer = setTimeout(stopSnippet, seconds * 1000);
