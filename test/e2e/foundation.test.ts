@@ -161,11 +161,11 @@ describe('from the window', () => {
     expect(new URL(win.page.url()).host).toBe(`127.0.0.1:${app.backend.server.port}`);
   });
 
-  it.each([
-    ['a named target', { target: 'ajuda' }, {}],
-    ['a shift-click', {}, { modifiers: ['Shift'] as const }],
-    ['a middle-click', {}, { button: 'middle' as const }],
-  ])('%s on a link of the screens opens it in the default browser, not in a second window', async (_case, attrs, click) => {
+  it.each<[string, string, Parameters<AppWindow['page']['click']>[1]]>([
+    ['a named target', 'ajuda', {}],
+    ['a shift-click', '', { modifiers: ['Shift'] }],
+    ['a middle-click', '', { button: 'middle' }],
+  ])('%s on a link of the screens opens it in the default browser, not in a second window', async (_case, target, click) => {
     const before = app.opened.length;
     const href = `http://127.0.0.1:${app.backend.server.port}/pagina-${before}`;
     await win.page.evaluate(
@@ -176,7 +176,7 @@ describe('from the window', () => {
         a.textContent = href;
         document.body.append(a);
       },
-      { href, target: attrs.target },
+      { href, target },
     );
     await win.page.getByText(href).click(click);
     await expect.poll(() => app.opened.slice(before)).toEqual([href]);
