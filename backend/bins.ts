@@ -87,9 +87,10 @@ function isFile(file: string): boolean {
 const binCache = new Map<ToolName, string | null>();
 
 /** Absolute path of the tool, or null: callers then run the bare name. */
-export function resolveBin(name: ToolName, places: BinPlaces = defaultBinPlaces()): string | null {
+export function resolveBin(name: ToolName, places?: BinPlaces): string | null {
   if (binCache.has(name)) return binCache.get(name) ?? null;
-  const found = binCandidates(name, places).find(isFile) ?? null;
+  // The places are worked out on a miss only: every tool run passes through here.
+  const found = binCandidates(name, places ?? defaultBinPlaces()).find(isFile) ?? null;
   binCache.set(name, found);
   return found;
 }

@@ -13,7 +13,8 @@ import { log } from './log';
 import { mediaUrl, toMediaRef } from './nvmedia';
 import { buildArgs, type Attempt, type EncoderName } from './renderArgs';
 
-export type ToolFailure = 'cancel' | 'stall' | 'timeout' | 'exit' | 'spawn';
+// A program that cannot start fails with the system's own error, not a ToolError.
+export type ToolFailure = 'cancel' | 'stall' | 'timeout' | 'exit';
 
 /** A failed tool run; `message` is the text the screens show. */
 export class ToolError extends Error {
