@@ -73,6 +73,6 @@ it('fileStats maps unreadable paths to null; writeTextFile creates parents', () 
   const target = path.join(dir, 'x', 'y', 'erros.txt');
   expect(writeTextFile({ filePath: target, content: 'olá' })).toEqual({ ok: true, filePath: target });
   const stats = fileStats([target, path.join(dir, 'nada')]);
-  expect(stats[target]).toMatchObject({ size: Buffer.byteLength('olá') });
+  expect(stats[target]).toEqual({ size: Buffer.byteLength('olá'), mtime: fs.statSync(target).mtimeMs });
   expect(stats[path.join(dir, 'nada')]).toBeNull();
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import type { UiRequest } from '../../contract';
+import type { UiAnswer, UiRequest } from '../../contract';
 import { createDialogs, nativeChooser, openChooserOf } from './dialogs';
 
 function inWindow() {
@@ -17,6 +17,18 @@ it('confirm defaults to OK/Cancelar as a question and clamps odd answers', async
   expect(asked[0]).toMatchObject({ kind: 'confirm', options: { message: 'Sair?', detail: '', type: 'question', buttons: ['OK', 'Cancelar'] } });
   dialogs.answer(asked[0].id, 7);
   expect(await answer).toBe(1);
+});
+
+it.each([
+  [NaN, 2],
+  [-1, 0],
+  [1.6, 1],
+  [['x'], 2],
+])('confirm answered %j by the window answers button %i', async (given, index) => {
+  const { asked, dialogs } = inWindow();
+  const answer = dialogs.confirm({ message: 'Apagar?', buttons: ['Sim', 'Não', 'Talvez'] });
+  dialogs.answer(asked[0].id, given as UiAnswer);
+  expect(await answer).toBe(index);
 });
 
 it('the in-app save chooser never proposes a taken name', async () => {

@@ -189,7 +189,7 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
     async confirm(opts) {
       const options = confirmRequest(opts);
       const answer = await request({ kind: 'confirm', options });
-      const index = typeof answer === 'number' ? answer : options.buttons.length - 1;
+      const index = typeof answer === 'number' && Number.isFinite(answer) ? answer : options.buttons.length - 1;
       return Math.min(Math.max(0, Math.trunc(index)), options.buttons.length - 1);
     },
     selectFiles: (opts) => chooseOpenFiles(openChooserOf(opts ?? {})),
