@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Velmora } from '../../contract';
 import { KV_FILE } from '../../backend/kvstore';
-import { call, startTestServer, type TestServer } from '../../server/testkit';
+import { call, signIn as tokenFor, startTestServer, type TestServer } from '../../server/testkit';
 import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type AppWindow, type TestApp } from '../harness';
 
 declare const window: Window & { velmora: Velmora; marker?: number };
@@ -303,9 +303,17 @@ describe('account page', () => {
     await next.fill('1234567');
     await expect.poll(() => save.isDisabled()).toBe(true);
 
+    const refused = await call(server, '/conta/senha', {
+      method: 'POST',
+      json: { atual: 'nao-e-a-atual', nova: 'nova-senha-boa' },
+      token: await tokenFor(server, BIA.email, BIA.senha),
+    });
+    expect(refused.status).not.toBe(200);
     await current.fill('nao-e-a-atual');
     await next.fill('nova-senha-boa');
     await save.click();
+    // The server's own words, in the error style.
+    await expect.poll(() => page.getByRole('status').innerText()).toBe(String(refused.json.erro));
     await expect.poll(() => page.getByRole('status').getAttribute('class')).toMatch(/ui-error/);
     await expect.poll(() => current.inputValue()).toBe('nao-e-a-atual');
 
