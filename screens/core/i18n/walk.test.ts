@@ -81,24 +81,29 @@ describe('translateTree', () => {
 });
 
 describe('translateChanges', () => {
-  it('translates added subtrees, changed texts and changed properties, except inside a textarea', () => {
+  it('translates added subtrees, changed texts and changed properties, except inside a textarea or on a script', () => {
     const added = el('P', {}, text('Baixador'));
     const host = el('DIV', {}, added);
     const changed = text('Tema');
     el('SPAN', {}, changed);
     const retitled = el('A', { title: 'Catálogo' });
     const typedInto = text('Salvar');
-    const area = el('TEXTAREA', {}, typedInto);
+    const area = el('TEXTAREA', { placeholder: 'Limpar' }, typedInto);
+    const script = el('SCRIPT', { title: 'Sair' });
     translateChanges([
       { type: 'childList', target: host as unknown as Node, addedNodes: [added] as unknown as NodeList },
       { type: 'characterData', target: changed as unknown as Node, addedNodes: [] as unknown as NodeList },
       { type: 'attributes', target: retitled as unknown as Node, addedNodes: [] as unknown as NodeList },
       { type: 'childList', target: area as unknown as Node, addedNodes: [typedInto] as unknown as NodeList },
       { type: 'characterData', target: typedInto as unknown as Node, addedNodes: [] as unknown as NodeList },
+      { type: 'attributes', target: area as unknown as Node, addedNodes: [] as unknown as NodeList },
+      { type: 'attributes', target: script as unknown as Node, addedNodes: [] as unknown as NodeList },
     ]);
     expect(added.childNodes[0].nodeValue).toBe('Downloader');
     expect(changed.nodeValue).toBe('Theme');
     expect(retitled.getAttribute('title')).toBe('Catalog');
     expect(typedInto.nodeValue).toBe('Salvar');
+    expect(area.getAttribute('placeholder')).toBe('Clear');
+    expect(script.getAttribute('title')).toBe('Sair');
   });
 });

@@ -44,7 +44,7 @@ function translateTextNode(node: WalkNode): void {
 
 /** Translates the three properties of one element, leaving its content alone. */
 export function translateProperties(element: WalkNode): void {
-  if (!element.getAttribute || !element.setAttribute) return;
+  if (!element.getAttribute || !element.setAttribute || SILENT.has(nameOf(element))) return;
   for (const property of TRANSLATED_PROPERTIES) {
     const value = element.getAttribute(property);
     if (!value) continue;
