@@ -5,6 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
+import { startBackend } from '../../backend/main';
 
 it('a --no-window start creates the data root and prints the one-time address on its own line', async () => {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
@@ -30,6 +31,42 @@ it('a --no-window start creates the data root and prints the one-time address on
     expect(res.headers['set-cookie']?.[0]).toMatch(/^velmora_\d+=.+; HttpOnly; SameSite=Strict/);
   } finally {
     child.kill('SIGTERM');
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
+
+it('a first start after the former name carries the settings and the data over before anything opens them', async () => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  const put = (rel: string, text = 'x') => {
+    const file = path.join(home, rel);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, text);
+  };
+  const antiga = path.join(home, 'Documents', 'Norvane');
+  const nova = path.join(home, 'Documents', 'Velmora');
+  put('appdata/Norvane/armazenamento.json', JSON.stringify({ 'nv-idioma': 'en' }));
+  put('appdata/Norvane/SingletonLock');
+  put('Documents/Norvane/inbox/perfil/a.mp4');
+  put('Documents/Norvane/templates/modelo.png');
+  put('Documents/Norvane/atividade.json', JSON.stringify([{ id: 'a_1_abcde', folder: path.join(antiga, 'output') }], null, 2));
+  const backend = await startBackend({
+    env: { ...process.env, VELMORA_HOME: home },
+    noWindow: true,
+    chooser: null,
+    opener: { open: async () => {}, trash: async () => {} },
+  });
+  try {
+    expect(backend.raizes()).toEqual({ antiga, nova });
+    expect(fs.existsSync(path.join(nova, 'inbox', 'perfil', 'a.mp4'))).toBe(true);
+    expect(fs.existsSync(path.join(nova, 'templates', 'modelo.png'))).toBe(true);
+    expect(fs.existsSync(path.join(antiga, 'inbox'))).toBe(false);
+    expect(JSON.parse(fs.readFileSync(path.join(nova, 'atividade.json'), 'utf8'))[0].folder).toBe(path.join(nova, 'output'));
+    expect(fs.existsSync(path.join(nova, '.migrado-de-norvane'))).toBe(true);
+    const settings = path.join(home, 'appdata', 'Velmora');
+    expect(JSON.parse(fs.readFileSync(path.join(settings, 'armazenamento.json'), 'utf8'))).toEqual({ 'nv-idioma': 'en' });
+    expect(fs.existsSync(path.join(settings, 'SingletonLock'))).toBe(false);
+  } finally {
+    await backend.stop();
     fs.rmSync(home, { recursive: true, force: true });
   }
 });
