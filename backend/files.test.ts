@@ -64,6 +64,11 @@ describe('uniquePath and copyFiles', () => {
     expect(uniquePath(path.join(dest, 'b.mp4'))).toBe(path.join(dest, 'b.mp4'));
   });
 
+  it('a broken link takes its name', () => {
+    fs.symlinkSync(path.join(dir, 'sumiu.mp4'), path.join(dir, 'a.mp4'));
+    expect(uniquePath(path.join(dir, 'a.mp4'))).toBe(path.join(dir, 'a (2).mp4'));
+  });
+
   it.each([[undefined], [null], ['/nao/existe']])('copies nothing without a folder (%s)', (folder) => {
     expect(copyFiles({ files: [touch('a.mp4')], folder })).toEqual({ copied: 0 });
   });

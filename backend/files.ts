@@ -9,15 +9,25 @@ export const INBOX_EXTENSIONS = VIDEO_EXTENSIONS.filter((e) => e !== '.avi');
 const LIST_LIMIT = 2000;
 const MAX_DEPTH = 3;
 
+// Any entry takes a name, a broken link included (existsSync follows links and would say free).
+function taken(p: string): boolean {
+  try {
+    fs.lstatSync(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A free name for `target`: "name (2).ext", "name (3).ext"… when taken. */
 export function uniquePath(target: string): string {
-  if (!fs.existsSync(target)) return target;
+  if (!taken(target)) return target;
   const dir = path.dirname(target);
   const ext = path.extname(target);
   const base = path.basename(target, ext);
   for (let n = 2; ; n++) {
     const candidate = path.join(dir, `${base} (${n})${ext}`);
-    if (!fs.existsSync(candidate)) return candidate;
+    if (!taken(candidate)) return candidate;
   }
 }
 
