@@ -12,9 +12,10 @@ export function defaultFontsFolder(): string {
   return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'resources', 'fonts');
 }
 
-/** Registers every shipped face found in `folder` under its family, weight and slant; answers the files that are missing. */
+// Per fonts folder, the files found missing when it was registered (once per process).
 const registered = new Map<string, string[]>();
 
+/** Registers every shipped face found in `folder` under its family, weight and slant; answers the files that are missing. */
 export function registerShippedFonts(folder = defaultFontsFolder()): string[] {
   const done = registered.get(folder);
   if (done) return done;
