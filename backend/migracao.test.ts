@@ -56,6 +56,30 @@ it('a failure leaves the marker unwritten so the next start tries again', () => 
   expect(spy.mock.calls[0][1]).toBe('Não deu para mover os dados antigos:');
   spy.mockRestore();
   expect(fs.existsSync(path.join(antiga, 'agenda.json'))).toBe(true);
+
+  fs.rmSync(nova);
+  migrarDocumentos(antiga, nova);
+  expect(fs.readFileSync(path.join(nova, 'agenda.json'), 'utf8')).toBe('[]');
+  expect(fs.existsSync(path.join(nova, MARCADOR))).toBe(true);
+});
+
+it('moves across volumes by copying then deleting the source', () => {
+  put(path.join(antiga, 'inbox', 'perfil', 'a.mp4'), 'video');
+  put(path.join(antiga, 'contas.json'), '[]');
+  const rename = vi.spyOn(fs, 'renameSync').mockImplementation(() => {
+    throw Object.assign(new Error('cross-device link not permitted'), { code: 'EXDEV' });
+  });
+  try {
+    migrarDocumentos(antiga, nova);
+    expect(rename).toHaveBeenCalled();
+  } finally {
+    rename.mockRestore();
+  }
+  expect(fs.readFileSync(path.join(nova, 'inbox', 'perfil', 'a.mp4'), 'utf8')).toBe('video');
+  expect(fs.readFileSync(path.join(nova, 'contas.json'), 'utf8')).toBe('[]');
+  expect(fs.existsSync(path.join(antiga, 'inbox'))).toBe(false);
+  expect(fs.existsSync(path.join(antiga, 'contas.json'))).toBe(false);
+  expect(fs.existsSync(path.join(nova, MARCADOR))).toBe(true);
 });
 
 it('copies the former settings folder without its single-instance locks, only when the new one is absent', () => {
