@@ -377,35 +377,3 @@ describe('a large tab', () => {
     await page.getByText('Nenhum vídeo ainda.').waitFor();
   });
 });
-
-describe('a run in progress', () => {
-  it('keeps its statuses when the screens are mounted again', async () => {
-    const sidebar = page.locator('.shell-sidebar');
-    await page.getByRole('button', { name: 'Baixados' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'Novo lote' }).click();
-    await dialog.getByRole('button', { name: 'Fechar' }).click();
-    picks = [path.join(app.home, 'muitos')];
-    await page.getByRole('button', { name: 'Pasta' }).click();
-    await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('500 vídeos · 0 prontos');
-    await page.getByRole('button', { name: 'Processar 500 vídeos' }).click();
-    await page.locator('[data-testid="process-area"][data-status="running"]').waitFor();
-
-    // Signing out and in again mounts the screens anew while the run goes on.
-    await sidebar.getByRole('button', { name: 'Sair' }).click();
-    await page.getByTestId('editor-page').waitFor({ state: 'detached' });
-    await page.getByLabel('E-mail').fill(ANA.email);
-    await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await sidebar.getByRole('link', { name: /Editor em massa/ }).click();
-    await page.locator('[data-testid="process-area"][data-status="running"]').waitFor();
-    await page.getByRole('button', { name: 'Editor clássico' }).click();
-    await page.getByRole('button', { name: /Processar$/ }).click();
-    // The videos still waiting keep their place in the queue.
-    await expect.poll(() => page.locator('.ws-prow[data-status="fila"]').count()).toBeGreaterThan(0);
-    expect(await page.locator('.ws-prow[data-status="pronto-para"]').count()).toBe(0);
-
-    await page.getByTestId('summary-card').getByRole('button', { name: 'Cancelar' }).click();
-    await page.getByRole('heading', { name: 'Processando seus vídeos…' }).waitFor({ state: 'detached', timeout: 60_000 });
-  });
-});

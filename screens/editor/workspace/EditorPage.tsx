@@ -41,7 +41,7 @@ export function EditorPage() {
   const outputs = useBatch((s) => s.lastOutputs);
   useBatchData();
 
-  // The stored batch comes back once, at window start: a run may still be going on when the page opens again.
+  // The stored batch comes back at window start, not here.
   useEffect(() => {
     void loadPaths();
     void loadTemplates();
