@@ -9,7 +9,7 @@ import { openActivity, ACTIVITY_FILE, type Activity } from './activity';
 import type { AreaHandlers, BackendContext } from './context';
 import { DROP_PATH, handleDrop } from './drops';
 import * as files from './files';
-import { ensureDirs, locations, PASTA_ANTIGA, PASTA_NOVA, type Locations } from './folders';
+import { ensureDirs, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
 import { log, logError } from './log';
@@ -171,7 +171,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   // 9. Renewal of platform tokens starts with the accounts area.
 
   // 10. History of actions.
-  activity = openActivity(path.join(loc.documents, PASTA_NOVA, ACTIVITY_FILE));
+  activity = openActivity(path.join(userDataPaths(loc.documents).root, ACTIVITY_FILE));
 
   // 11. One-time uploads to the scheduling server start with the queue area.
   // 12. The extension bridge starts with the downloads area.
