@@ -5,11 +5,11 @@ import { Button, ColorSwatches, Field, Input, Segmented, Slider, TextArea, Toggl
 import { detectBordersCached, logLine } from '../batch';
 import { fileName } from '../batch/rules';
 import { effectiveAjuste, effectiveBorders, pickTitle } from '../geometry';
-import { FONTS, randomId, type EditorSettings, type PostCard, type Sides, type VideoEdit } from '../model';
+import { FONTS, type EditorSettings, type PostCard, type Sides, type VideoEdit } from '../model';
 import { activeTab, editorStore } from '../stores';
 import { useMediaRef } from './media';
 import { logFailure, useEditor } from './page';
-import { BG_SWATCHES, borderChange, bordersSum, cleanHandle, detectionMessage, MAX_POST_PRESETS, TEXT_SWATCHES, titleCountLine, type BorderSide } from './rules';
+import { BG_SWATCHES, borderChange, bordersSum, cleanHandle, detectionMessage, MAX_POST_PRESETS, TEXT_SWATCHES, titleCountLine, withPostPreset, type BorderSide } from './rules';
 
 export type Scope = 'lote' | 'este';
 type Tab = 'perfil' | 'titulo' | 'bordas' | 'video' | 'extras';
@@ -139,11 +139,8 @@ function ProfileTab({ video }: { video: VideoEdit | null }) {
   const thisVideo = !!video;
   const clearAll = (field: 'postNameColor' | 'postHandleColor' | 'postBg') => editorStore.getState().updateVideos(tabIds(), (v) => ({ ...v, [field]: null }));
   const savePreset = () => {
-    const s = editorStore.getState();
-    const list = s.settings.postPresets;
-    if (list.length >= MAX_POST_PRESETS) return;
-    const name = p.name.trim() || `Perfil ${list.length + 1}`;
-    s.updateSettings({ postPresets: [...list, { id: randomId(7), name, profile: { ...p }, bg: post.bg }] });
+    const { settings } = editorStore.getState();
+    editorStore.getState().updateSettings({ postPresets: withPostPreset(settings.postPresets, settings.post) });
   };
   return (
     <>

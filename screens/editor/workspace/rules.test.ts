@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type ProbeInfo, type Sides, type VideoEdit } from '../model';
+import { DEFAULT_POST_CARD, DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type ProbeInfo, type Sides, type VideoEdit } from '../model';
 import {
   accountOptions,
   borderChange,
@@ -19,6 +19,7 @@ import {
   stepDone,
   titleCountLine,
   versioned,
+  withPostPreset,
   wrapIndex,
 } from './rules';
 
@@ -174,6 +175,27 @@ describe('small texts and choices', () => {
     ['@', ''],
   ])('the user name typed as %j is kept as %j', (typed, kept) => {
     expect(cleanHandle(typed)).toBe(kept);
+  });
+
+  describe('saving the profile as a preset', () => {
+    const card = (name: string) => ({ ...DEFAULT_POST_CARD, bg: '#15202B', profile: { ...DEFAULT_POST_CARD.profile, name, handle: 'pagina' } });
+
+    it.each([
+      ['  Loja Centro ', 0, 'Loja Centro'],
+      ['   ', 2, 'Perfil 3'],
+    ])('named %j with %d saved before is named %j', (name, before, saved) => {
+      const list = Array.from({ length: before }, () => withPostPreset([], card('x'))[0]);
+      const next = withPostPreset(list, card(name));
+      expect(next).toHaveLength(before + 1);
+      expect(next.at(-1)).toMatchObject({ name: saved, bg: '#15202B', profile: { handle: 'pagina' } });
+      expect(next.at(-1)!.id).toMatch(/^[0-9a-z]{7}$/);
+    });
+
+    it('a sixth is not saved', () => {
+      let list = withPostPreset([], card('a'));
+      for (const n of ['b', 'c', 'd', 'e', 'f']) list = withPostPreset(list, card(n));
+      expect(list.map((p) => p.name)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    });
   });
 
   it('versions a picture reference with ? or &', () => {

@@ -3,7 +3,7 @@
 // border slider or a text changes the batch. No I/O, so each is tested on plain data.
 import type { BatchItem } from '../batch/rules';
 import { effectiveBorders } from '../geometry';
-import { clampNumber, type EditorSettings, type ProbeInfo, type Sides, type VideoEdit } from '../model';
+import { clampNumber, randomId, type EditorSettings, type PostCard, type PostPreset, type ProbeInfo, type Sides, type VideoEdit } from '../model';
 
 export const VIDEO_FILE = /\.(mp4|mov|mkv|webm|m4v|avi)$/i;
 export const MAX_TEXTS = 3;
@@ -170,6 +170,13 @@ export function borderChange(
   };
   if (thisVideo && video) return { video: apply(effectiveBorders(settings, video, detected)) };
   return { settings: { bordas: apply(settings.bordas), bordasModo: 'manual' } };
+}
+
+/** The list with the current profile saved as one more preset; unchanged once it holds the most allowed. */
+export function withPostPreset(list: readonly PostPreset[], post: PostCard): PostPreset[] {
+  if (list.length >= MAX_POST_PRESETS) return [...list];
+  const name = post.profile.name.trim() || `Perfil ${list.length + 1}`;
+  return [...list, { id: randomId(7), name, profile: { ...post.profile }, bg: post.bg }];
 }
 
 /** A media reference with a version, so a picture saved again is loaded anew. */
