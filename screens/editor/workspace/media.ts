@@ -7,8 +7,9 @@ export function mediaRef(path: string): Promise<string | null> {
   let ref = refs.get(path);
   if (!ref) {
     ref = window.velmora.mediaUrl(path);
-    // A failed request is asked again next time.
-    ref.catch(() => refs.delete(path));
+    // A failed request, or a file not there yet, is asked again next time.
+    const forget = () => void refs.delete(path);
+    ref.then((answer) => answer || forget(), forget);
     refs.set(path, ref);
   }
   return ref;
