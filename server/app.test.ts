@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, call, openAcesso, postForm, signIn, startTestServer, type TestServer } from './testkit';
-import { DEFAULT_LIMITES } from './services/limites';
+import { addUser, call, openAcesso, postForm, signIn, startTestServer, TEST_COST, type TestServer } from './testkit';
+import { createContas } from './services/contas';
+import { createLimiter, DEFAULT_LIMITES } from './services/limites';
 
 const servers: TestServer[] = [];
 async function server(opts: Parameters<typeof startTestServer>[0] = {}) {
@@ -161,6 +162,25 @@ describe('repeated failed sign-ins', () => {
     const r = await call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha: 'senha-boa-1' } });
     expect(r.status).toBe(429);
     expect(r.json.codigo).toBe('muitas_tentativas');
+  });
+
+  it('counts attempts still being checked, so a burst of guesses at once gets no more tries than one after another', async () => {
+    const s = await server({ limites });
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    const contas = createContas({ storage: s.storage, limiter: createLimiter(s.storage, limites, Date.now), now: Date.now, cost: TEST_COST });
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => contas.entrar('ana@example.com', `errada-${i}`, `10.0.0.${i}`)));
+    const codigos = burst.map((r) => (r.ok ? 'ok' : r.codigo));
+    expect(codigos.filter((c) => c === 'credenciais')).toHaveLength(limites.email.recusarApos);
+    expect(codigos.filter((c) => c === 'muitas_tentativas')).toHaveLength(12 - limites.email.recusarApos);
+    expect(await s.storage.countFailures('email:ana@example.com', 0)).toBe(limites.email.recusarApos);
+  });
+
+  it('lets many people sign in at once from one address', async () => {
+    const s = await server({ limites });
+    const emails = Array.from({ length: 2 * limites.ip.recusarApos }, (_, i) => `pessoa${i}@example.com`);
+    for (const email of emails) await addUser(s, email, 'senha-boa-1');
+    const rs = await Promise.all(emails.map((email) => call(s, '/conta/entrar', { method: 'POST', json: { email, senha: 'senha-boa-1' } })));
+    expect(rs.map((r) => r.status)).toEqual(emails.map(() => 200));
   });
 
   it('slows down answers once failures pile up', async () => {

@@ -60,16 +60,12 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
       const email = normalizeEmail(emailIn);
       if (!email) return FALHAS.emailInvalido();
       if (!isPassword(senha)) return FALHAS.credenciais();
-      const chaves = { email: `email:${email}`, ip: `ip:${ip}` };
-      const bloqueio = await limiter.antes(chaves);
-      if (bloqueio) return bloqueio;
       const user = await storage.findUserByEmail(email);
-      const certo = user ? await verifyPassword(senha, user.senhaHash) : await verifyNothing(senha);
-      if (!user || !certo) {
-        await limiter.falhou(chaves);
-        return FALHAS.credenciais();
-      }
-      await limiter.acertou(chaves);
+      const r = await limiter.tentar({ email: `email:${email}`, ip: `ip:${ip}` }, () =>
+        user ? verifyPassword(senha, user.senhaHash) : verifyNothing(senha),
+      );
+      if (typeof r === 'object') return r;
+      if (!r || !user) return FALHAS.credenciais();
       return { ok: true, token: await openSession(user), usuario: toUsuario(user) };
     },
 
@@ -88,13 +84,9 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
       if (!isPassword(atual)) return FALHAS.senhaAtual();
       if (typeof nova !== 'string' || nova.length < SENHA_MINIMA) return FALHAS.senhaFraca();
       if (!isPassword(nova)) return FALHAS.pedidoInvalido();
-      const chaves = { email: `email:${found.user.email}`, ip: `ip:${ip}` };
-      const bloqueio = await limiter.antes(chaves);
-      if (bloqueio) return bloqueio;
-      if (!(await verifyPassword(atual, found.user.senhaHash))) {
-        await limiter.falhou(chaves);
-        return FALHAS.senhaAtual();
-      }
+      const r = await limiter.tentar({ email: `email:${found.user.email}`, ip: `ip:${ip}` }, () => verifyPassword(atual, found.user.senhaHash));
+      if (typeof r === 'object') return r;
+      if (!r) return FALHAS.senhaAtual();
       await storage.setPassword(found.user.id, await hashPassword(nova, cost));
       await storage.deleteUserSessions(found.user.id, found.session.tokenHash);
       return { ok: true };

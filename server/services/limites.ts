@@ -41,31 +41,71 @@ export function createLimiter(storage: Storage, limites: Limites, now: () => num
       [chaves.ip, limites.ip],
     ] as const;
 
-  return {
-    /** Refuses when a key is over its limit; otherwise waits as long as the worse key asks. */
-    async antes(chaves: Chaves): Promise<Falha | null> {
-      let wait = 0;
-      for (const [key, limite] of entries(chaves)) {
-        const n = await storage.countFailures(key, since());
-        if (n >= limite.recusarApos) {
-          const oldest = (await storage.oldestFailure(key, since())) ?? now();
-          const minutos = Math.max(1, Math.ceil((oldest + limites.janelaMs - now()) / 60_000));
-          return FALHAS.muitasTentativas(minutos);
-        }
-        if (n >= limite.atrasarApos) {
-          wait = Math.max(wait, Math.min(limites.atrasoMs * 2 ** (n - limite.atrasarApos), limites.atrasoMaximoMs));
-        }
+  // Attempts still being checked count towards an e-mail's refusal, and decisions are
+  // taken one at a time: otherwise a burst of guesses sent at once passes the count
+  // before any of its failures is recorded. They do not slow anyone down, so people
+  // signing in at once from one address are not held up by each other.
+  const emCurso = new Map<string, number>();
+  const mark = (email: string, delta: number) => {
+    const n = (emCurso.get(email) ?? 0) + delta;
+    if (n > 0) emCurso.set(email, n);
+    else emCurso.delete(email);
+  };
+  let fila: Promise<unknown> = Promise.resolve();
+  const emOrdem = <T>(fn: () => Promise<T>): Promise<T> => {
+    const r = fila.then(fn);
+    fila = r.catch(() => {});
+    return r;
+  };
+
+  /** The refusal when a key is over its limit, else how long the worse key asks to wait. */
+  async function avaliar(chaves: Chaves): Promise<{ falha: Falha | null; espera: number }> {
+    let espera = 0;
+    for (const [key, limite] of entries(chaves)) {
+      const n = await storage.countFailures(key, since());
+      if (n + (emCurso.get(key) ?? 0) >= limite.recusarApos) {
+        const oldest = (await storage.oldestFailure(key, since())) ?? now();
+        const minutos = Math.max(1, Math.ceil((oldest + limites.janelaMs - now()) / 60_000));
+        return { falha: FALHAS.muitasTentativas(minutos), espera: 0 };
       }
-      if (wait > 0) await sleep(wait);
-      return null;
-    },
-    async falhou(chaves: Chaves): Promise<void> {
-      const at = now();
-      for (const [key] of entries(chaves)) await storage.recordFailure(key, at);
-    },
-    /** A success clears the e-mail's count; the address keeps its own, shared with others. */
-    async acertou(chaves: Chaves): Promise<void> {
-      await storage.clearFailures(chaves.email);
+      if (n >= limite.atrasarApos) {
+        espera = Math.max(espera, Math.min(limites.atrasoMs * 2 ** (n - limite.atrasarApos), limites.atrasoMaximoMs));
+      }
+    }
+    return { falha: null, espera };
+  }
+
+  return {
+    /**
+     * One attempt under the limits: the refusal when a key is over its limit, else
+     * whether `check` passed. A failure counts for the e-mail and the address; a
+     * success clears the e-mail's count (the address keeps its own, shared with others).
+     */
+    async tentar(chaves: Chaves, check: () => Promise<boolean>): Promise<Falha | boolean> {
+      const { falha, espera } = await emOrdem(async () => {
+        const d = await avaliar(chaves);
+        if (!d.falha) mark(chaves.email, 1);
+        return d;
+      });
+      if (falha) return falha;
+      let certo: boolean | null = null;
+      try {
+        if (espera > 0) await sleep(espera);
+        certo = await check();
+        return certo;
+      } finally {
+        await emOrdem(async () => {
+          try {
+            if (certo === true) await storage.clearFailures(chaves.email);
+            else if (certo === false) {
+              const at = now();
+              for (const [key] of entries(chaves)) await storage.recordFailure(key, at);
+            }
+          } finally {
+            mark(chaves.email, -1);
+          }
+        });
+      }
     },
   };
 }
