@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addUser, call, openAcesso, postForm, signIn, startTestServer, TEST_COST, type TestServer } from './testkit';
 import { createContas } from './services/contas';
@@ -50,6 +52,10 @@ describe('sign-in and sessions', () => {
     db.close();
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).not.toContain(token);
+    // Nowhere else either: not in another column, nor in the write-ahead log.
+    for (const file of fs.readdirSync(s.dataDir).filter((f) => f.startsWith('velmora.db'))) {
+      expect(fs.readFileSync(path.join(s.dataDir, file)).includes(token)).toBe(false);
+    }
   });
 
   it('answers 401 after sign-out, for that session only', async () => {
