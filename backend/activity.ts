@@ -1,7 +1,7 @@
 // History of actions: a short list of what the user did, newest first.
 import fs from 'node:fs';
-import path from 'node:path';
 import type { ActivityEntry, ActivityInput } from '../contract';
+import { writeWhole } from './files';
 
 export const ACTIVITY_FILE = 'atividade.json';
 const LIMIT = 300;
@@ -43,10 +43,7 @@ export function openActivity(file: string): Activity {
   } catch {
     /* no history yet, or not readable */
   }
-  const save = () => {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, JSON.stringify(entries, null, 2));
-  };
+  const save = () => writeWhole(file, JSON.stringify(entries, null, 2));
   return {
     list: () => entries,
     add(input) {

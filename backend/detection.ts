@@ -14,6 +14,7 @@ import type {
 } from '../contract';
 import { analyseBands, bandArgs, bandHeight, BAND_WIDTH } from './bands';
 import type { AreaHandlers, BackendContext } from './context';
+import { writeWhole } from './files';
 import { FAILURE_TEXT, fileKey, probe, runFfmpeg, runTool } from './media';
 import type { SecretStore } from './secrets';
 
@@ -291,14 +292,8 @@ function readJsonObject(file: string): Record<string, unknown> {
   }
 }
 
-// Written to a sibling and renamed, so a crash never leaves half a file.
 function writeJsonFile(file: string, data: unknown, options: { pretty?: boolean; ownerOnly?: boolean } = {}): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.${crypto.randomInt(1_000_000)}.tmp`;
-  const mode = options.ownerOnly ? 0o600 : 0o644;
-  fs.writeFileSync(tmp, JSON.stringify(data, null, options.pretty ? 2 : undefined), { mode });
-  if (options.ownerOnly) fs.chmodSync(tmp, mode);
-  fs.renameSync(tmp, file);
+  writeWhole(file, JSON.stringify(data, null, options.pretty ? 2 : undefined), { ownerOnly: options.ownerOnly });
 }
 
 // Read again just before writing: a detection finished in between keeps its entry.

@@ -1,5 +1,6 @@
 // General file operations of the service interface: listings, text files, copies,
 // stats. Missing paths answer empty lists, null entries or zero counts.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CopyFilesArgs, FileStat, WriteTextFileArgs, WriteTextFileResult } from '../contract';
@@ -28,6 +29,20 @@ export function uniquePath(target: string): string {
   for (let n = 2; ; n++) {
     const candidate = path.join(dir, `${base} (${n})${ext}`);
     if (!taken(candidate)) return candidate;
+  }
+}
+
+/** Writes beside the target, then renames: a crash never leaves half a file. */
+export function writeWhole(file: string, data: string | Uint8Array, options: { ownerOnly?: boolean } = {}): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const tmp = `${file}.${process.pid}.${crypto.randomInt(1_000_000_000)}.tmp`;
+  try {
+    fs.writeFileSync(tmp, data, options.ownerOnly ? { mode: 0o600 } : undefined);
+    if (options.ownerOnly) fs.chmodSync(tmp, 0o600);
+    fs.renameSync(tmp, file);
+  } catch (err) {
+    fs.rmSync(tmp, { force: true });
+    throw err;
   }
 }
 

@@ -1,8 +1,9 @@
 // The screens' key-value storage, kept as one JSON file in the settings folder.
 // Loaded whole at boot (the screens read it synchronously); every change is
-// written through atomically, so a crash never leaves half a file.
+// written through whole.
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeWhole } from './files';
 
 export const KV_FILE = 'armazenamento.json';
 
@@ -23,12 +24,7 @@ export function openKvStore(settingsDir: string): KvStore {
   } catch {
     values = {};
   }
-  const save = () => {
-    fs.mkdirSync(settingsDir, { recursive: true });
-    const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify(values, null, 2));
-    fs.renameSync(tmp, file);
-  };
+  const save = () => writeWhole(file, JSON.stringify(values, null, 2));
   return {
     all: () => ({ ...values }),
     get: (key) => values[key] ?? null,

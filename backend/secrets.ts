@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Entry } from '@napi-rs/keyring';
+import { writeWhole } from './files';
 
 export interface SecretStore {
   get(name: string): string | null;
@@ -26,13 +27,7 @@ export function createFileSecretStore(settingsDir: string): SecretStore {
       return {};
     }
   };
-  const write = (data: Record<string, string>) => {
-    fs.mkdirSync(settingsDir, { recursive: true });
-    const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify(data, null, 2), { mode: 0o600 });
-    fs.chmodSync(tmp, 0o600);
-    fs.renameSync(tmp, file);
-  };
+  const write = (data: Record<string, string>) => writeWhole(file, JSON.stringify(data, null, 2), { ownerOnly: true });
   return {
     kind: 'arquivo',
     get: (name) => read()[name] ?? null,

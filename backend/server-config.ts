@@ -4,9 +4,9 @@
 // system's certificates plus the one file VELMORA_SERVER_CA names (the local server's).
 import fs from 'node:fs';
 import https from 'node:https';
-import path from 'node:path';
 import tls from 'node:tls';
 import type { ServerAddress, ServerPatch } from '../contract';
+import { writeWhole } from './files';
 
 type Env = Record<string, string | undefined>;
 
@@ -37,11 +37,7 @@ export function createServerStore({ userFile, defaultFile, env = process.env }: 
     load,
     save(patch: ServerPatch): ServerAddress {
       const serverUrl = patch && 'serverUrl' in patch ? cleanAddress(patch.serverUrl) : raw().serverUrl;
-      fs.mkdirSync(path.dirname(userFile), { recursive: true });
-      const tmp = `${userFile}.${process.pid}.tmp`;
-      fs.writeFileSync(tmp, JSON.stringify({ serverUrl }, null, 2), { mode: 0o600 });
-      fs.chmodSync(tmp, 0o600);
-      fs.renameSync(tmp, userFile);
+      writeWhole(userFile, JSON.stringify({ serverUrl }, null, 2), { ownerOnly: true });
       return load();
     },
   };

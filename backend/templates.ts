@@ -16,7 +16,7 @@ import type {
   TemplatesImportResult,
 } from '../contract';
 import type { AreaHandlers, BackendContext, Desktop } from './context';
-import { uniquePath } from './files';
+import { uniquePath, writeWhole } from './files';
 import { userDataPaths } from './folders';
 
 export const EXT = '.nvtemplate';
@@ -91,17 +91,6 @@ const cutName = (name: string) => Array.from(name).slice(0, NAME_LIMIT).join('')
 const isPng = (file: string) => file.toLowerCase().endsWith('.png');
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-// Write beside the target, then rename: a crash never leaves half an image or half a JSON.
-function writeWhole(file: string, data: string | Uint8Array): void {
-  const tmp = `${file}.${process.pid}.${Date.now()}.tmp`;
-  try {
-    fs.writeFileSync(tmp, data);
-    fs.renameSync(tmp, file);
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
-}
 
 function readMeta(file: string): StoredMeta | null {
   try {
