@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addUser, openAcesso, postForm, startTestServer, type TestServer } from '../server/testkit';
 import { closeBrowser, openWindow, serverEnv, startTestApp } from '../test/harness';
-import { createConta, createContaArea, NAO_ENTROU, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
+import { createConta, contaArea, NAO_ENTROU, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
 import { createFileSecretStore, type SecretStore } from './secrets';
 import { httpsRequest, type HttpsRequest } from './server-config';
 import { headlessContext, headlessDesktop } from './context';
@@ -223,7 +223,7 @@ describe('service operations', () => {
       secrets,
       desktop: { ...headlessDesktop, openExternal: async (t) => void opened.push(t) },
     });
-    const handlers = createContaArea(ctx);
+    const handlers = contaArea(ctx);
     return { handlers, opened };
   }
 

@@ -104,7 +104,7 @@ export type Conta = ReturnType<typeof createConta>;
  */
 export async function enviosUnicosDepoisDeEntrar(_ctx: BackendContext): Promise<void> {}
 
-export function createContaArea(ctx: BackendContext): AreaHandlers {
+export function contaArea(ctx: BackendContext): AreaHandlers {
   const store = createServerStore({
     userFile: path.join(ctx.locations.settings, SERVER_FILE),
     defaultFile: path.join(ctx.locations.resources, SERVER_FILE),
@@ -135,4 +135,3 @@ export function createContaArea(ctx: BackendContext): AreaHandlers {
   };
 }
 
-export const contaArea = (ctx: BackendContext): AreaHandlers => createContaArea(ctx);
