@@ -134,4 +134,3 @@ export function contaArea(ctx: BackendContext): AreaHandlers {
     igSetServer: (patch) => store.save(patch ?? {}),
   };
 }
-
