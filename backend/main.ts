@@ -125,7 +125,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const handlers = gatherHandlers(ctx, core);
 
   // 4. The platform is ready: the rest runs in order.
-  const boot = (): BootRecord => ({ raizes, storage: kv.all() });
+  const boot = (): BootRecord => ({ raizes, storage: kv.all(), uiRequests: dialogs.waiting() });
   server = await startAppServer({
     port: opts.port,
     screensDir: opts.screensDir ?? path.join(repoRoot, 'dist', 'screens'),

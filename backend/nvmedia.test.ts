@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fromMediaRef, mimeOf, toMediaRef } from './nvmedia';
+import os from 'node:os';
+import { fromMediaRef, mediaUrl, mimeOf, toMediaRef } from './nvmedia';
 
 describe('media references', () => {
   it.each([
@@ -15,6 +16,10 @@ describe('media references', () => {
 
   it('keeps the drive letter as the first segment on Windows', () => {
     expect(toMediaRef('D:\\clipes\\a.mp4', true)).toBe('/nvmedia/file/D:/clipes/a.mp4');
+  });
+
+  it('mediaUrl answers null for an empty path, a missing file and a folder', () => {
+    expect([mediaUrl(''), mediaUrl('/nao/existe.mp4'), mediaUrl(os.tmpdir())]).toEqual([null, null, null]);
   });
 
   it('refuses other paths', () => {

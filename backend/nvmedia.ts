@@ -44,8 +44,13 @@ export function fromMediaRef(urlPath: string, windows = process.platform === 'wi
   }
 }
 
-/** `mediaUrl`: null for an empty path or a file that does not exist. */
+/** `mediaUrl`: null for an empty path or a file that does not exist (a folder is no file). */
 export function mediaUrl(file: string): string | null {
-  if (!file || !fs.existsSync(file)) return null;
+  if (typeof file !== 'string' || !file) return null;
+  try {
+    if (!fs.statSync(file).isFile()) return null;
+  } catch {
+    return null;
+  }
   return toMediaRef(path.resolve(file));
 }

@@ -73,6 +73,8 @@ export type Handlers = {
 export interface BootRecord {
   raizes: Raizes;
   storage: Record<string, string>;
+  /** Boxes asked for and not answered yet (the window that showed them may have reloaded). */
+  uiRequests: UiRequest[];
 }
 
 // Wire messages (MessagePack over one WebSocket).

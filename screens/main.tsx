@@ -35,7 +35,7 @@ async function boot() {
     createRoot(root).render(
       <>
         <App />
-        <UiRequests velmora={velmora} />
+        <UiRequests velmora={velmora} waiting={boot.uiRequests} />
       </>,
     );
   } catch (err) {

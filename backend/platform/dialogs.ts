@@ -154,6 +154,8 @@ export interface Dialogs {
   /** A path to save to, or null when cancelled. The in-app chooser never proposes a taken name. */
   chooseSavePath(o: SaveChooser): Promise<string | null>;
   answer(id: number, value: UiAnswer): void;
+  /** Requests not answered yet: a window that connects (or reloads) shows them again. */
+  waiting(): UiRequest[];
   listDir(dir: string | null, options: { filters: FileFilter[]; directory: boolean }): DirListing;
 }
 
@@ -163,12 +165,12 @@ const paths = (answer: UiAnswer) => (Array.isArray(answer) ? answer.filter((p) =
 
 export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChooser | null, startDir: () => string): Dialogs {
   let next = 1;
-  const pending = new Map<number, (value: UiAnswer) => void>();
+  const pending = new Map<number, { req: UiRequest; resolve: (value: UiAnswer) => void }>();
   const request = (body: RequestBody) =>
     new Promise<UiAnswer>((resolve) => {
-      const id = next++;
-      pending.set(id, resolve);
-      ask({ id, ...body } as UiRequest);
+      const req = { id: next++, ...body } as UiRequest;
+      pending.set(req.id, { req, resolve });
+      ask(req);
     });
 
   async function chooseOpenFiles(o: OpenChooser): Promise<string[]> {
@@ -199,11 +201,12 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
     chooseOpenFiles,
     chooseSavePath,
     answer(id, value) {
-      const resolve = pending.get(id);
-      if (!resolve) return;
+      const waiting = pending.get(id);
+      if (!waiting) return;
       pending.delete(id);
-      resolve(value);
+      waiting.resolve(value);
     },
+    waiting: () => [...pending.values()].map((w) => w.req),
     listDir(dir, { filters, directory }) {
       const target = path.resolve(dir || startDir());
       // The in-app browser shows the default (first) filter of the native dialog.

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import type { DirListing, UiAnswer, UiRequest, Velmora } from '../../contract';
 import { Button, Input, Modal } from './ui';
 
-export function UiRequests({ velmora }: { velmora: Velmora }) {
-  const [queue, setQueue] = useState<UiRequest[]>([]);
+export function UiRequests({ velmora, waiting }: { velmora: Velmora; waiting: UiRequest[] }) {
+  const [queue, setQueue] = useState<UiRequest[]>(waiting);
   useEffect(() => velmora.onUiRequest((req) => setQueue((q) => [...q, req])), [velmora]);
   const current = queue[0];
   if (!current) return null;

@@ -18,10 +18,11 @@ const toUser = (r: UserRecord): UserRow => ({ id: r.id, email: r.email, nome: r.
 
 export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const current = (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
+  const current = () => (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
   for (const m of MIGRATIONS) {
-    if (m.version <= current) continue;
     db.transaction(() => {
+      // Read under the write lock: a second process opening the same new database waits, then skips.
+      if (m.version <= current()) return;
       db.exec(m.sql);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
     }).immediate();

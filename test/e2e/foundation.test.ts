@@ -125,6 +125,18 @@ describe('from the window', () => {
     expect(await answer).toBe(2);
   });
 
+  it('a box left unanswered by a window that went away is shown again by the next one', async () => {
+    const answer = win.page.evaluate(() => window.velmora.confirm({ message: 'Continuar o lote?', buttons: ['Sim', 'Não'] }));
+    await win.page.getByRole('dialog').getByText('Continuar o lote?').waitFor();
+    const next = await openWindow(app);
+    await next.page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
+    expect(await answer).toBe(0);
+    await next.context.close();
+    await win.page.reload();
+    await win.page.waitForFunction(() => typeof window.velmora === 'object');
+    expect(await win.page.getByRole('dialog').count()).toBe(0);
+  });
+
   it('the in-app folder chooser answers the folder the user opened', async () => {
     const answer = win.page.evaluate(() => window.velmora.selectFolder());
     await win.page.getByText('📁 Velmora').click();
