@@ -17,6 +17,7 @@ import { migrarConfiguracoes, migrarDocumentos } from './migracao';
 import { abortAll } from './media';
 import { mediaUrl } from './nvmedia';
 import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
+import { askRunning, claimInstance, type Instance } from './platform/instance';
 import { isWebAddress, systemOpener, trashFiles, type Opener } from './platform/opener';
 import { startAppServer, type AppServer } from './platform/server';
 import { findBrowser, openAppWindow } from './platform/window';
@@ -126,6 +127,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
   // 4. The platform is ready: the rest runs in order.
   const boot = (): BootRecord => ({ raizes, storage: kv.all(), uiRequests: dialogs.waiting() });
+  let instance: Instance | null = null;
   server = await startAppServer({
     port: opts.port,
     screensDir: opts.screensDir ?? path.join(repoRoot, 'dist', 'screens'),
@@ -133,7 +135,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     handlers: () => handlers,
     boot,
     uploads: { [DROP_PATH]: (req, res) => handleDrop(req, res, ctx.ensureDirs().inbox) },
+    instance: {
+      token: () => instance?.token ?? null,
+      open(wantWindow) {
+        const url = server!.launchUrl();
+        if (wantWindow) showWindow(url);
+        return url;
+      },
+    },
   });
+  instance = claimInstance(loc.settings, server.port);
 
   // 5. Data of the former name; media references are answered from here on.
   raizes = migrarDocumentos(raizes.antiga, raizes.nova);
@@ -146,14 +157,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
   // 8. The main window.
   let window: ChildProcess | null = null;
-  const createWindow = () => {
-    const url = server!.launchUrl();
-    const browser = opts.noWindow ? null : findBrowser(env);
-    if (opts.noWindow) {
-      log('Velmora pronto. Abra este endereço no navegador:');
-      console.log(url);
-      return;
-    }
+  function showWindow(url: string) {
+    // A second browser process on the same profile hands over to the first and exits at
+    // once, which would read as "the window closed": while one is open, keep it.
+    if (window) return;
+    const browser = findBrowser(env);
     if (!browser) {
       log('Nenhum Chrome, Edge ou Chromium encontrado; abrindo no navegador padrão.');
       void opener.open(url).catch((err) => logError('Não deu para abrir o navegador:', err));
@@ -163,10 +171,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     window.on('error', (err) => logError('Janela:', err.message));
     window.on('exit', () => {
       window = null;
-      opts.onWindowClosed?.();
+      if (!opts.noWindow) opts.onWindowClosed?.();
     });
-  };
-  createWindow();
+  }
+  if (opts.noWindow) {
+    log('Velmora pronto. Abra este endereço no navegador:');
+    console.log(server.launchUrl());
+  } else {
+    showWindow(server.launchUrl());
+  }
 
   // 9. Renewal of platform tokens starts with the accounts area.
 
@@ -185,6 +198,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       // Renders and probes in flight end with the application.
       abortAll();
       window?.kill();
+      instance?.release();
       await server!.close();
     },
   };
@@ -209,6 +223,13 @@ async function cli(argv: string[]) {
   if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
     console.error('Porta inválida:', argv[portArg + 1]);
     process.exit(2);
+  }
+  // Velmora already runs for this user: it opens the window (or gives an address) instead.
+  const running = await askRunning(locations().settings, noWindow);
+  if (running !== null) {
+    log('O Velmora já está aberto.');
+    if (noWindow) console.log(running);
+    process.exit(0);
   }
   let backend: Backend | null = null;
   const quit = async () => {

@@ -10,6 +10,7 @@ import type { BootRecord, EventName, Events, ServerMessage } from '../../contrac
 import type { AreaHandlers } from '../context';
 import { MEDIA_PREFIX } from '../nvmedia';
 import { serveMedia } from './media';
+import { INSTANCE_HEADER, INSTANCE_PATH } from './instance';
 import { cookieName, fetchSiteAllowed, hostAllowed, newSecret, originAllowed, readCookie, sameSecret } from './lock';
 import { logError } from '../log';
 
@@ -19,6 +20,8 @@ export interface AppServerOptions {
   fontsDir: string;
   handlers: () => AreaHandlers;
   boot: () => BootRecord;
+  /** A later start of the back end asking for a window; answers the launch address. */
+  instance?: { token: () => string | null; open: (window: boolean) => string };
   /** Upload endpoints (POST) by path, such as files dropped on the window. */
   uploads?: Record<string, (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>>;
 }
@@ -62,6 +65,13 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   const server = http.createServer((req, res) => {
     if (!hostAllowed(req.headers.host, port)) return refuse(res, 403, 'Host não permitido.');
     const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    if (url.pathname === INSTANCE_PATH && req.method === 'POST' && opts.instance) {
+      const token = opts.instance.token();
+      const given = req.headers[INSTANCE_HEADER];
+      if (!token || typeof given !== 'string' || !sameSecret(given, token)) return refuse(res, 401, 'Não autorizado.');
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      return res.end(opts.instance.open(url.searchParams.get('janela') !== '0'));
+    }
     const launch = url.searchParams.get('k');
     if (launch && pendingLaunch.has(launch)) {
       pendingLaunch.delete(launch);

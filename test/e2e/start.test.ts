@@ -7,30 +7,63 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 import { startBackend } from '../../backend/main';
 
-it('a --no-window start creates the data root and prints the one-time address on its own line', async () => {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+/** Starts `tsx backend/main.ts --no-window` on `home`; resolves with the printed address and all the output. */
+function start(home: string) {
   const child = spawn('node_modules/.bin/tsx', ['backend/main.ts', '--no-window'], {
     env: { ...process.env, VELMORA_HOME: home },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (d) => {
-        out += d;
-        const line = out.split('\n').find((l) => /^http:\/\/127\.0\.0\.1:\d+\/\?k=\S+$/.test(l));
-        if (line) resolve(line);
-      });
-      child.on('exit', (code) => reject(new Error(`saiu com código ${code}: ${out}`)));
+  let out = '';
+  const address = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      out += d;
+      const line = out.split('\n').find((l) => /^http:\/\/127\.0\.0\.1:\d+\/\?k=\S+$/.test(l));
+      if (line) resolve(line);
     });
+    child.on('exit', (code) => reject(new Error(`saiu com código ${code}: ${out}`)));
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, address, exited, output: () => out };
+}
+
+it('a --no-window start creates the data root and prints the one-time address on its own line', async () => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  const first = start(home);
+  try {
+    const url = await first.address;
     const root = path.join(home, 'Documents', 'Velmora');
     expect(fs.readdirSync(root).sort()).toEqual(['.tmp', 'carousels', 'inbox', 'output', 'phrase', 'watermark']);
     expect(fs.existsSync(path.join(home, 'appdata', 'Velmora'))).toBe(true);
     const res = await new Promise<http.IncomingMessage>((r) => http.get(url, r));
     expect(res.statusCode).toBe(302);
     expect(res.headers['set-cookie']?.[0]).toMatch(/^velmora_\d+=.+; HttpOnly; SameSite=Strict/);
+
+    // A second start for the same user hands over to the running back end and ends.
+    const second = start(home);
+    const again = await second.address;
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('O Velmora já está aberto.');
+    expect(new URL(again).port).toBe(new URL(url).port);
+    expect(again).not.toBe(url);
+    const opened = await new Promise<http.IncomingMessage>((r) => http.get(again, r));
+    expect(opened.statusCode).toBe(302);
   } finally {
-    child.kill('SIGTERM');
+    first.child.kill('SIGTERM');
+    await first.exited;
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
+
+it('a record left by a back end that died does not stop the next start', async () => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  fs.mkdirSync(path.join(home, 'appdata', 'Velmora'), { recursive: true });
+  fs.writeFileSync(path.join(home, 'appdata', 'Velmora', 'instancia.json'), JSON.stringify({ pid: 2 ** 22 + 7, port: 9, token: 'x' }));
+  const run = start(home);
+  try {
+    expect(await run.address).toMatch(/^http:\/\/127\.0\.0\.1:/);
+  } finally {
+    run.child.kill('SIGTERM');
+    await run.exited;
     fs.rmSync(home, { recursive: true, force: true });
   }
 });
