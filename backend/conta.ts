@@ -1,10 +1,9 @@
 // The session on the scheduling server: e-mail and password give a token, kept in
 // the secret store and sent with every call; it never reaches the screens or the log.
-import path from 'node:path';
 import type { ContaEntrarResult, ContaEuResult, ContaSenhaResult, Usuario } from '../contract';
 import type { AreaHandlers, BackendContext } from './context';
 import type { SecretStore } from './secrets';
-import { SERVER_FILE, cleanAddress, createServerStore, httpsRequest, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
+import { cleanAddress, httpsRequest, serverStoreOf, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
 
 export const TOKEN_SECRET = 'conta-token';
 export const TIMEOUT_MS = 20_000;
@@ -105,11 +104,7 @@ export type Conta = ReturnType<typeof createConta>;
 export async function enviosUnicosDepoisDeEntrar(_ctx: BackendContext): Promise<void> {}
 
 export function contaArea(ctx: BackendContext): AreaHandlers {
-  const store = createServerStore({
-    userFile: path.join(ctx.locations.settings, SERVER_FILE),
-    defaultFile: path.join(ctx.locations.resources, SERVER_FILE),
-    env: ctx.env,
-  });
+  const store = serverStoreOf(ctx);
   const conta = createConta({
     secrets: ctx.secrets,
     serverUrl: () => store.raw().serverUrl,

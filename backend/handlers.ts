@@ -5,6 +5,8 @@ import { templatesArea } from './templates';
 import { mediaArea } from './media';
 import { contaArea } from './conta';
 import { detectionArea } from './detection';
+import { instagramArea } from './instagram';
+import { tiktokArea } from './tiktok';
 
 export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 
@@ -14,6 +16,8 @@ export const AREAS: AreaFactory[] = [
   mediaArea,
   contaArea,
   detectionArea,
+  instagramArea,
+  tiktokArea,
 ];
 
 export function gatherHandlers(ctx: BackendContext, own: AreaHandlers): AreaHandlers {

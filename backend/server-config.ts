@@ -4,8 +4,10 @@
 // system's certificates plus the one file VELMORA_SERVER_CA names (the local server's).
 import fs from 'node:fs';
 import https from 'node:https';
+import path from 'node:path';
 import tls from 'node:tls';
 import type { ServerAddress, ServerPatch } from '../contract';
+import type { BackendContext } from './context';
 import { writeWhole } from './files';
 
 type Env = Record<string, string | undefined>;
@@ -60,6 +62,15 @@ export interface HttpsRequest {
 }
 
 /** The trusted certificates: the system's plus VELMORA_SERVER_CA's file, read at each call so a new certificate applies at once. */
+/** The address store of this back end: the settings folder's file, the environment, the resources' default. */
+export function serverStoreOf(ctx: Pick<BackendContext, 'locations' | 'env'>) {
+  return createServerStore({
+    userFile: path.join(ctx.locations.settings, SERVER_FILE),
+    defaultFile: path.join(ctx.locations.resources, SERVER_FILE),
+    env: ctx.env,
+  });
+}
+
 export function trustedCertificates(env: Env = process.env): string[] | undefined {
   const file = env.VELMORA_SERVER_CA;
   if (!file) return undefined;
