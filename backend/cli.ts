@@ -16,6 +16,8 @@ import { ACTIVITY_FILE, openActivity } from './activity';
 import { checkTools } from './bins';
 import { headlessContext, type AreaHandlers } from './context';
 import { detectionArea } from './detection';
+import { instagramArea } from './instagram';
+import { tiktokArea } from './tiktok';
 import * as files from './files';
 import { locations, PASTA_NOVA, type Locations } from './folders';
 import { openKvStore, type KvStore } from './kvstore';
@@ -66,7 +68,7 @@ export function openService(env: Env = process.env): InProcessService {
     activityList: () => activity.list(),
     activityAdd: (input) => activity.add(input ?? {}),
   };
-  const handlers: AreaHandlers = { ...core, ...mediaArea(ctx), ...detectionArea(ctx) };
+  const handlers: AreaHandlers = { ...core, ...mediaArea(ctx), ...detectionArea(ctx), ...instagramArea(ctx), ...tiktokArea() };
   return { velmora: serviceObject(handlers), locations: loc, kv: openKvStore(loc.settings) };
 }
 
