@@ -231,6 +231,8 @@ async function cli(argv: string[]) {
     if (noWindow) console.log(running);
     process.exit(0);
   }
+  // The start script asks first, before it starts the local scheduling server.
+  if (argv.includes('--hand-over')) process.exit(3);
   let backend: Backend | null = null;
   const quit = async () => {
     await backend?.stop().catch(() => {});

@@ -5,6 +5,10 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 
+# Already running for this user: the running back end opens its window (or prints a
+# fresh address) and nothing else starts.
+if node_modules/.bin/tsx backend/main.ts --hand-over "$@"; then exit 0; fi
+
 # --- local scheduling server ---
 # Unless an address is given, a local server runs on https://127.0.0.1 with its own
 # certificate (data in the settings folder's servidor-local/); the back end is pointed
