@@ -85,6 +85,24 @@ describe('against the local server over HTTPS', () => {
     expect(await c.eu()).toEqual({ ok: true, usuario: { nome: 'Ana Lima', email: 'ana@example.com' } });
   });
 
+  it('never sends the token to another server once the address changed', async () => {
+    let address = server.url;
+    const request = vi.fn(trusting);
+    const c = createConta({ secrets, serverUrl: () => address, request });
+    await c.entrar('ana@example.com', 'senha-boa-1');
+    const other = await fakeServer(() => ({ status: 200, type: 'application/json', body: '{}' }));
+    try {
+      address = other.url;
+      request.mockClear();
+      expect(await c.eu()).toEqual({ ok: false });
+      expect(request).not.toHaveBeenCalled();
+      address = server.url;
+      expect((await c.eu()).ok).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("shows the server's erro for a wrong password and stores nothing", async () => {
     const { conta: c } = conta();
     expect(await c.entrar('ana@example.com', 'errada-123')).toEqual({ ok: false, erro: 'E-mail ou senha incorretos.' });

@@ -6,6 +6,8 @@ import type { SecretStore } from './secrets';
 import { cleanAddress, httpsRequest, serverStoreOf, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
 
 export const TOKEN_SECRET = 'conta-token';
+/** The server that issued the token: after the address changes, the token is never sent elsewhere. */
+export const TOKEN_SERVER_SECRET = 'conta-servidor';
 export const TIMEOUT_MS = 20_000;
 
 export const SEM_SERVIDOR = 'Servidor não configurado.';
@@ -33,8 +35,18 @@ const asUsuario = (v: unknown): Usuario | null => {
 const erroDe = (dados: Record<string, unknown>): string | undefined => (typeof dados.erro === 'string' && dados.erro ? dados.erro : undefined);
 
 export function createConta({ secrets, serverUrl, request = httpsRequest }: ContaOptions) {
-  const token = (): string => secrets.get(TOKEN_SECRET) ?? '';
-  const clearToken = () => secrets.delete(TOKEN_SECRET);
+  const token = (): string => {
+    const issuer = secrets.get(TOKEN_SERVER_SECRET);
+    return !issuer || issuer === cleanAddress(serverUrl()) ? (secrets.get(TOKEN_SECRET) ?? '') : '';
+  };
+  const keepToken = (t: string) => {
+    secrets.set(TOKEN_SECRET, t);
+    secrets.set(TOKEN_SERVER_SECRET, cleanAddress(serverUrl()));
+  };
+  const clearToken = () => {
+    secrets.delete(TOKEN_SECRET);
+    secrets.delete(TOKEN_SERVER_SECRET);
+  };
 
   /** One request; never throws. Status 0 means nothing usable came back. */
   async function chamar(rota: string, method = 'GET', body?: unknown, sessao: string = token()): Promise<Resposta> {
@@ -66,7 +78,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
       const { status, dados } = await chamar('/conta/entrar', 'POST', { email, senha }, '');
       const usuario = asUsuario(dados.usuario);
       if (status === 200 && typeof dados.token === 'string' && dados.token && usuario) {
-        secrets.set(TOKEN_SECRET, dados.token);
+        keepToken(dados.token);
         return { ok: true, usuario };
       }
       return { ok: false, erro: erroDe(dados) ?? NAO_ENTROU };
