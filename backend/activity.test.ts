@@ -37,6 +37,15 @@ it.each([['{"a":1}'], ['não é json']])('a file holding %s opens empty and is o
   expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toHaveLength(1);
 });
 
+it('two openers of one file (window and command line) keep each other\'s entries', () => {
+  const window = openActivity(file);
+  const cli = openActivity(file);
+  window.add({ title: 'janela' });
+  cli.add({ title: 'linha de comando' });
+  window.add({ title: 'janela de novo' });
+  expect(window.list().map((e) => e.title)).toEqual(['janela de novo', 'linha de comando', 'janela']);
+});
+
 it('clear empties the file', () => {
   const history = openActivity(file);
   history.add({});

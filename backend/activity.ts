@@ -34,27 +34,27 @@ export function newEntry(input: ActivityInput, now = Date.now()): ActivityEntry 
   };
 }
 
-/** Opens the history on `file`; anything but a JSON array reads as empty. */
+/**
+ * The history on `file`; anything but a JSON array reads as empty. Read at every
+ * call, so a command-line batch and the window never drop each other's entries.
+ */
 export function openActivity(file: string): Activity {
-  let entries: ActivityEntry[] = [];
-  try {
-    const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (Array.isArray(data)) entries = data;
-  } catch {
-    /* no history yet, or not readable */
-  }
-  const save = () => writeWhole(file, JSON.stringify(entries, null, 2));
+  const read = (): ActivityEntry[] => {
+    try {
+      const data = JSON.parse(fs.readFileSync(file, 'utf8'));
+      return Array.isArray(data) ? data : [];
+    } catch {
+      return [];
+    }
+  };
+  const save = (entries: ActivityEntry[]) => writeWhole(file, JSON.stringify(entries, null, 2));
   return {
-    list: () => entries,
+    list: read,
     add(input) {
       const entry = newEntry(input);
-      entries = [entry, ...entries].slice(0, LIMIT);
-      save();
+      save([entry, ...read()].slice(0, LIMIT));
       return entry;
     },
-    clear() {
-      entries = [];
-      save();
-    },
+    clear: () => save([]),
   };
 }
