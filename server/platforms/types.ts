@@ -1,0 +1,110 @@
+// What the publisher asks of a platform and what a platform answers. The publisher
+// (claims, phases, states) knows nothing of a platform's API; each platform is one
+// file behind this interface, found through the registry.
+import type { Readable } from 'node:stream';
+import type { TikTokOptions } from '../../contract/schedule';
+
+export type PlatformId = 'instagram' | 'tiktok';
+
+/**
+ * reconnect: the token was refused or expired; the account's posts are held until the
+ * user reconnects (the text carries one of the phrases the screens recognise).
+ * retry: rate limit, platform busy or daily limit; the post stays "agendado".
+ * final: the post ends "erro" with the text.
+ */
+export type FailureKind = 'reconnect' | 'retry' | 'final';
+
+export interface PlatformFailure {
+  kind: FailureKind;
+  /** Portuguese text for the post's `error`; for the daily limit it contains "limite diário". */
+  message: string;
+  /** With retry: not before this time (ms since the epoch), when the platform says. */
+  retryAt?: number;
+}
+
+/** Thrown by a provider for an answer it classified; anything else thrown counts as retry. */
+export class PlatformError extends Error {
+  constructor(readonly failure: PlatformFailure) {
+    super(failure.message);
+    this.name = 'PlatformError';
+  }
+}
+
+/** An account's tokens, decrypted; only the publisher and the providers ever see them. */
+export interface AccountTokens {
+  platform: PlatformId;
+  /** Instagram user id or TikTok open_id, as text. */
+  userId: string;
+  username: string;
+  accessToken: string;
+  refreshToken?: string;
+  /** ms since the epoch */
+  expiresAt?: number;
+  refreshExpiresAt?: number;
+}
+
+/** Renewed tokens, to be stored in place of the old ones. */
+export type TokenRenewal = Pick<AccountTokens, 'accessToken' | 'refreshToken' | 'expiresAt' | 'refreshExpiresAt'>;
+
+/** What a publication has reached, recorded before each next step so a retry resumes. */
+export interface PublishPhases {
+  /** The video's bytes reached the platform (TikTok FILE_UPLOAD). */
+  uploaded?: boolean;
+  /** Instagram container id, or TikTok publish_id. */
+  containerId?: string;
+  /** The platform's media id, once published. */
+  mediaId?: string;
+}
+
+/** A stored object as a provider may use it. */
+export interface MediaSource {
+  size: number;
+  contentType: string;
+  /** The bytes from start to end, both included (the whole object without a range). */
+  open(range?: { start: number; end: number }): Readable;
+  /** A signed, expiring address the platform can fetch; null when the server has no public address. */
+  publicUrl(): string | null;
+}
+
+export interface PublishRequest {
+  post: {
+    id: string;
+    caption: string;
+    /** TikTok posts only. */
+    tiktok: TikTokOptions | null;
+  };
+  account: AccountTokens;
+  video: MediaSource;
+  cover: MediaSource | null;
+  phases: PublishPhases;
+  /** Stores the phases durably before the provider goes on. */
+  savePhases(phases: PublishPhases): Promise<void>;
+  /** Sets the post's `progresso` text. */
+  progress(text: string): Promise<void>;
+}
+
+export type PublishOutcome =
+  | { status: 'published'; mediaId: string }
+  /** The platform is still processing; the next pass goes on from the phases. */
+  | { status: 'pending' };
+
+/** An account connected through the platform's sign-in page. */
+export interface ConnectedAccount extends AccountTokens {
+  /** Instagram: the account type (BUSINESS, MEDIA_CREATOR…); TikTok: "". */
+  accountType: string;
+  avatarUrl: string | null;
+}
+
+export interface PlatformProvider {
+  readonly id: PlatformId;
+  /** False when the server has no app identifiers for this platform. */
+  configured(): boolean;
+  /** Publishes or goes on publishing; throws PlatformError for a classified failure. */
+  publish(request: PublishRequest): Promise<PublishOutcome>;
+  /** New tokens when they end before `now + margin`; null when no renewal is due. Throws PlatformError. */
+  renew(account: AccountTokens, now: number): Promise<TokenRenewal | null>;
+  /** The platform's authorisation page for this state and redirect address. */
+  authorizeUrl(state: string, redirectUri: string): string;
+  /** Exchanges the callback's code for the account and its tokens. Throws PlatformError. */
+  exchangeCode(code: string, redirectUri: string): Promise<ConnectedAccount>;
+}
