@@ -26,14 +26,19 @@ import {
   lastCrop,
   type ApiSettings,
 } from './detection';
-import * as media from './media';
+import * as runner from './runner';
+import * as probing from './probe';
 
 // The real tools, watched: a cache hit must start no process at all.
-vi.mock('./media', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./media')>();
-  return { ...real, runTool: vi.fn(real.runTool), runFfmpeg: vi.fn(real.runFfmpeg), probe: vi.fn(real.probe) };
+vi.mock('./runner', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./runner')>();
+  return { ...real, runTool: vi.fn(real.runTool), runFfmpeg: vi.fn(real.runFfmpeg) };
 });
-const toolRuns = () => vi.mocked(media.runTool).mock.calls.length + vi.mocked(media.runFfmpeg).mock.calls.length;
+vi.mock('./probe', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./probe')>();
+  return { ...real, probe: vi.fn(real.probe) };
+});
+const toolRuns = () => vi.mocked(runner.runTool).mock.calls.length + vi.mocked(runner.runFfmpeg).mock.calls.length;
 
 let dir: string;
 const fixture = (name: string) => path.join(dir, name);
@@ -244,7 +249,7 @@ describe('detectArea', () => {
     expect(text).toContain('Content-Type: image/jpeg');
     expect(request.body.includes(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
     // One frame at the detectors' sample time (a third of 2 s), into the temporary folder.
-    const extract = vi.mocked(media.runFfmpeg).mock.calls.map(([args]) => args).find((args) => args.includes('-q:v'));
+    const extract = vi.mocked(runner.runFfmpeg).mock.calls.map(([args]) => args).find((args) => args.includes('-q:v'));
     expect(extract?.slice(0, -1)).toEqual(['-ss', '0.667', '-i', fixture('white-frame.mp4'), '-frames:v', '1', '-q:v', '3']);
     const sent = String(extract?.at(-1));
     expect(path.dirname(sent)).toBe(tmpDir);
@@ -314,7 +319,7 @@ describe('detectArea', () => {
     const second = await detectArea(fixture('white-frame.mp4'), options({ apiKey: '' }));
     expect(second).toEqual({ ...first, cached: true });
     expect(toolRuns()).toBe(0);
-    expect(media.probe).not.toHaveBeenCalled();
+    expect(probing.probe).not.toHaveBeenCalled();
   });
 
   it('a changed file is detected again', async () => {
@@ -372,16 +377,16 @@ describe('service operations', () => {
     expect(answer[post]).toMatchObject({ left: 0, right: 0 });
     expect(answer[fixture('busy.mp4')]).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
     expect([answer[fixture('blank.mp4')], answer[gone], answer[fixture('broken.mp4')]]).toEqual([null, null, null]);
-    const bandRuns = vi.mocked(media.runTool).mock.calls.filter(([tool, , o]) => tool === 'ffmpeg' && o?.raw);
+    const bandRuns = vi.mocked(runner.runTool).mock.calls.filter(([tool, , o]) => tool === 'ffmpeg' && o?.raw);
     expect(bandRuns).toHaveLength(3);
     expect(writes.mock.calls.filter(([file]) => String(file).startsWith(settingsFile(BAND_CACHE_FILE)))).toHaveLength(1);
 
     // Found answers, null included, are kept under the versioned key; failures are not.
     const cache = JSON.parse(fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8'));
     expect(cache).toEqual({
-      [`v2:${media.fileKey(post)}`]: answer[post],
-      [`v2:${media.fileKey(fixture('blank.mp4'))}`]: null,
-      [`v2:${media.fileKey(fixture('busy.mp4'))}`]: answer[fixture('busy.mp4')],
+      [`v2:${probing.fileKey(post)}`]: answer[post],
+      [`v2:${probing.fileKey(fixture('blank.mp4'))}`]: null,
+      [`v2:${probing.fileKey(fixture('busy.mp4'))}`]: answer[fixture('busy.mp4')],
     });
 
     vi.clearAllMocks();
@@ -396,10 +401,10 @@ describe('service operations', () => {
   });
 
   it('detectBands runs at most three analyses at once', async () => {
-    const real = vi.mocked(media.runTool).getMockImplementation()!;
+    const real = vi.mocked(runner.runTool).getMockImplementation()!;
     let running = 0;
     let most = 0;
-    vi.mocked(media.runTool).mockImplementation((async (...args: Parameters<typeof real>) => {
+    vi.mocked(runner.runTool).mockImplementation((async (...args: Parameters<typeof real>) => {
       running++;
       most = Math.max(most, running);
       try {
@@ -414,7 +419,7 @@ describe('service operations', () => {
     try {
       answer = await ops.detectBands!(copies);
     } finally {
-      vi.mocked(media.runTool).mockImplementation(real);
+      vi.mocked(runner.runTool).mockImplementation(real);
     }
     expect(Object.values(answer).every((b) => b !== null)).toBe(true);
     expect(most).toBeLessThanOrEqual(3);
@@ -424,12 +429,12 @@ describe('service operations', () => {
   it('detectBands ignores entries of another version and a corrupt cache', async () => {
     const post = fixture('post.mp4');
     fs.mkdirSync(ctx.locations.settings, { recursive: true });
-    fs.writeFileSync(settingsFile(BAND_CACHE_FILE), JSON.stringify({ [`v1:${media.fileKey(post)}`]: null, [media.fileKey(post)]: null }));
+    fs.writeFileSync(settingsFile(BAND_CACHE_FILE), JSON.stringify({ [`v1:${probing.fileKey(post)}`]: null, [probing.fileKey(post)]: null }));
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
     fs.writeFileSync(settingsFile(BAND_CACHE_FILE), '[oops');
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
     const written = fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8');
-    expect(Object.keys(JSON.parse(written))).toEqual([`v2:${media.fileKey(post)}`]);
+    expect(Object.keys(JSON.parse(written))).toEqual([`v2:${probing.fileKey(post)}`]);
     expect(written).toBe(JSON.stringify(JSON.parse(written)));
   });
 

@@ -15,7 +15,8 @@ import type {
 import { analyseBands, bandArgs, bandHeight, BAND_WIDTH } from './bands';
 import type { AreaHandlers, BackendContext } from './context';
 import { writeWhole } from './files';
-import { FAILURE_TEXT, fileKey, probe, runFfmpeg, runTool } from './media';
+import { fileKey, probe } from './probe';
+import { FAILURE_TEXT, runFfmpeg, runTool } from './runner';
 import type { SecretStore } from './secrets';
 
 export const DEFAULT_API_URL = 'https://detect.roboflow.com';

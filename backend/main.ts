@@ -14,7 +14,7 @@ import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
 import { log, logError } from './log';
 import { migrarConfiguracoes, migrarDocumentos } from './migracao';
-import { abortAll } from './media';
+import { abortAll } from './runner';
 import { mediaUrl } from './nvmedia';
 import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
 import { askRunning, claimInstance, type Instance } from './platform/instance';

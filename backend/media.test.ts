@@ -7,23 +7,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataPaths, ProcessVideoRequest, ProcessVideoResult, RenderJob } from '../contract';
 import { headlessContext, type BackendContext } from './context';
-import {
-  abortAll,
-  attemptTimeLimitMs,
-  cancelVideo,
-  encoderDaPlaca,
-  fileKey,
-  imageSize,
-  mediaArea,
-  outputFileName,
-  probe,
-  probeFromJson,
-  processJob,
-  processVideo,
-  runTool,
-  thumbnail,
-  timelineFrames,
-} from './media';
+import { attemptTimeLimitMs, cancelVideo, encoderDaPlaca, mediaArea, outputFileName, processJob, processVideo } from './media';
+import { fileKey, imageSize, probe, probeFromJson, thumbnail, timelineFrames } from './probe';
+import { abortAll, runTool } from './runner';
 import { fromMediaRef } from './nvmedia';
 
 const node = process.execPath;

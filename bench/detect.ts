@@ -8,7 +8,7 @@ import path from 'node:path';
 import { bandArgs } from '../backend/bands';
 import { headlessContext } from '../backend/context';
 import { detectionArea } from '../backend/detection';
-import { runTool } from '../backend/media';
+import { runTool } from '../backend/runner';
 
 const VIDEOS = 20;
 const WORKERS = 3;

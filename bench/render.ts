@@ -11,7 +11,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { ProcessVideoRequest, RenderJob } from '../contract';
 import { ensureDirs } from '../backend/folders';
-import { probe, processVideo } from '../backend/media';
+import { processVideo } from '../backend/media';
+import { probe } from '../backend/probe';
 import { buildArgs } from '../backend/renderArgs';
 
 const SECONDS = 15;

@@ -2,15 +2,15 @@
 // key-value storage, then mount.
 import { createRoot } from 'react-dom/client';
 import { connect } from './core/bridge';
-import { setKvBacking } from './core/storage';
+import { setKvBacking } from '../editor/storage';
 import { guardNavigation } from './core/links';
 import { UiRequests } from './core/UiRequests';
 import { App } from './shell/App';
 import { installEnglishIfChosen } from './core/i18n';
-import { flushEditorStorage, restoreStores } from './editor/stores';
+import { flushEditorStorage, restoreStores } from '../editor/stores';
 import { restoreBatch } from './editor/batch';
-import { setDrawingPlatform } from './editor/surface';
-import { browserDrawingPlatform } from './editor/surface-browser';
+import { setDrawingPlatform } from '../editor/surface';
+import { browserDrawingPlatform } from './editor/browserSurface';
 import type { Velmora } from '../contract';
 
 declare global {

@@ -4,14 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_SETTINGS, newTextItem, newVideoEdit, type EditorSettings } from '../screens/editor/model';
-import { outputScale, renderSize } from '../screens/editor/geometry';
-import { layoutPostCard, renderPostCard } from '../screens/editor/postcard';
-import { renderCallToAction } from '../screens/editor/overlays';
-import { renderTextOverlay, type TrimmedImage } from '../screens/editor/text';
-import { setDrawingPlatform, drawingPlatform } from '../screens/editor/surface';
-import { loadImage } from '../screens/editor/images';
-import { nodeDrawingPlatform, registerShippedFonts } from '../screens/editor/surface-node';
+import { DEFAULT_SETTINGS, newTextItem, newVideoEdit, type EditorSettings } from '../editor/model';
+import { outputScale, renderSize } from '../editor/geometry';
+import { layoutPostCard, renderPostCard } from '../editor/postcard';
+import { renderCallToAction } from '../editor/overlays';
+import { renderTextOverlay, type TrimmedImage } from '../editor/text';
+import { setDrawingPlatform, drawingPlatform } from '../editor/surface';
+import { loadImage } from '../editor/images';
+import { nodeDrawingPlatform, registerShippedFonts } from '../backend/nodeSurface';
 
 const out = path.resolve(process.argv[2] || path.join(os.tmpdir(), 'velmora-draw-sample'));
 fs.mkdirSync(out, { recursive: true });

@@ -54,7 +54,7 @@ if ! stamp_ok fonts "$lock_hash" || ! ls resources/fonts/*.ttf >/dev/null 2>&1; 
   echo "$lock_hash" > .stamps/fonts
 fi
 
-screens_hash=$( (find screens contract -type f -print0 | sort -z | xargs -0 sha1sum; sha1sum vite.config.ts package-lock.json) | sha1sum | cut -d' ' -f1)
+screens_hash=$( (find screens editor contract -type f -print0 | sort -z | xargs -0 sha1sum; sha1sum vite.config.ts package-lock.json) | sha1sum | cut -d' ' -f1)
 if ! stamp_ok screens "$screens_hash" || [ ! -f dist/screens/index.html ]; then
   say "Gerando as telas…"
   node_modules/.bin/vite build --logLevel error

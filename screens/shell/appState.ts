@@ -1,7 +1,7 @@
 // The shell's one door to the screens' stores: the app store (signed-in user and
 // preferences) and the editor's watermark text that the settings page also edits.
 import { useStore } from 'zustand';
-import { appStore, editorStore, type AppState, type AppUser } from '../editor/stores';
+import { appStore, editorStore, type AppState, type AppUser } from '../../editor/stores';
 
 export { appStore, editorStore, type AppState, type AppUser };
 

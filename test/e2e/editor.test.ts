@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KV_FILE } from '../../backend/kvstore';
-import type { EditorData } from '../../screens/editor/stores';
+import type { EditorData } from '../../editor/stores';
 import { startTestServer, type TestServer } from '../../server/testkit';
 import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { KvStorage } from '../storage';
+import type { KvStorage } from '../../../editor/storage';
 import { chooseLanguage, LANGUAGE_KEY, languageFrom, readLanguage } from './language';
 
 describe('the stored language', () => {

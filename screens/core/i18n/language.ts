@@ -1,7 +1,7 @@
 // The interface language, kept under "nv-idioma" in the screens' storage. Only the
 // exact value "en" means English; the back end reads the same key for the
 // account-connection windows.
-import { kvStorage, type KvStorage } from '../storage';
+import { kvStorage, type KvStorage } from '../../../editor/storage';
 
 export type Language = 'pt' | 'en';
 

@@ -2,13 +2,13 @@
 // `batchStore` (or `useBatch` in a component) and calls the actions below.
 import { useStore } from 'zustand';
 import type { Velmora } from '../../../contract';
-import { kvStorage } from '../../core/storage';
-import { appStore, assignStore, editorStore } from '../stores';
-import type { BatchState } from './rules';
-import { createBatchRunner } from './runner';
+import { kvStorage } from '../../../editor/storage';
+import { appStore, assignStore, editorStore } from '../../../editor/stores';
+import type { BatchState } from '../../../editor/batch/records';
+import { createBatchRunner } from '../../../editor/batch/runner';
 
-export type { BatchRunner, BatchDeps } from './runner';
-export type { BatchItem, BatchState, BatchStatus, ItemStatus, LogEntry, LogLevel, RunRequest, RunResult } from './rules';
+export type { BatchRunner, BatchDeps } from '../../../editor/batch/runner';
+export type { BatchItem, BatchState, BatchStatus, ItemStatus, LogEntry, LogLevel, RunRequest, RunResult } from '../../../editor/batch/records';
 
 // Looked up at each call: this module may load before the connection installs window.velmora.
 const windowVelmora = new Proxy({} as Velmora, {

@@ -1,8 +1,8 @@
 // "Este lote é para": the connected accounts, fetched once while shown.
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { assignStore } from '../stores';
-import { accountOptions, shownAccount, type AccountOption } from './rules';
+import { assignStore } from '../../../editor/stores';
+import { accountOptions, shownAccount, type AccountOption } from './workspaceRules';
 
 async function fetchAccounts(): Promise<AccountOption[]> {
   const v = window.velmora;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Button, Field, Input, Modal } from '../../core/ui';
 import { logLine } from '../batch';
 import type { DetectionApiConfig } from '../../../contract';
-import { editorStore } from '../stores';
+import { editorStore } from '../../../editor/stores';
 import { closeDialog, logFailure } from './page';
 
 export function ApiDialog() {

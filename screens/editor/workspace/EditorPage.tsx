@@ -5,9 +5,9 @@ import { useStore } from 'zustand';
 import { Link, useNavigate } from 'react-router';
 import { Button, IconButton, TextPrompt } from '../../core/ui';
 import { logLine, useBatch } from '../batch';
-import { fileName } from '../batch/rules';
-import { STEPS } from '../model';
-import { applyTemplate, appStore, assignStore, activeTab, clearTemplate, editorStore } from '../stores';
+import { fileName } from '../../../editor/batch/records';
+import { STEPS } from '../../../editor/model';
+import { applyTemplate, appStore, assignStore, activeTab, clearTemplate, editorStore } from '../../../editor/stores';
 import { ApiDialog } from './ApiDialog';
 import { useBatchData } from './batchData';
 import { useMediaRef } from './media';
@@ -31,7 +31,7 @@ import {
 } from './page';
 import { PostEditor } from './PostEditor';
 import { ProcessStep } from './ProcessStep';
-import { stepDone, versioned } from './rules';
+import { stepDone, versioned } from './workspaceRules';
 import { VideosDialog } from './VideosDialog';
 import './workspace.css';
 

@@ -2,11 +2,11 @@
 import { useEffect, useState } from 'react';
 import { Button, Modal } from '../../core/ui';
 import { probeCached } from '../batch';
-import { fileName } from '../batch/rules';
-import type { MusicChoice } from '../model';
-import { appStore, editorStore } from '../stores';
+import { fileName } from '../../../editor/batch/records';
+import type { MusicChoice } from '../../../editor/model';
+import { appStore, editorStore } from '../../../editor/stores';
 import { logFailure, useEditor } from './page';
-import { snippetLabel } from './rules';
+import { snippetLabel } from './workspaceRules';
 import { onSnippetChange, playingSnippet, playSnippet, stopSnippet } from './snippet';
 
 export interface MusicPickerProps {

@@ -3,9 +3,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button, IconButton, Segmented } from '../../core/ui';
 import { detectBordersCached, useBatch } from '../batch';
-import { effectiveBorders } from '../geometry';
-import type { Sides, VideoEdit } from '../model';
-import { activeTab } from '../stores';
+import { effectiveBorders } from '../../../editor/geometry';
+import type { Sides, VideoEdit } from '../../../editor/model';
+import { activeTab } from '../../../editor/stores';
 import {
   dropZone,
   moveVideo,
@@ -19,7 +19,7 @@ import {
 } from './page';
 import { PostPreview } from './PostPreview';
 import { PostSettings, type Scope } from './PostSettings';
-import { BORDER_GROUP, postRowStatus, plural } from './rules';
+import { BORDER_GROUP, postRowStatus, plural } from './workspaceRules';
 import { VirtualList } from './VirtualList';
 import { ProcessArea } from './ProcessArea';
 

@@ -1,13 +1,13 @@
 // One video in the post format: the card drawn by the same layout and drawing as the
 // render, on a 540 × 960 surface, with the real video (or its thumbnail) in the box.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { preloadFonts } from '../fonts';
-import { rotatedSize } from '../geometry';
-import { loadImage } from '../images';
-import type { EditorSettings, ProbeInfo, Sides, VideoEdit } from '../model';
-import { cardForVideo, drawPostCard, layoutPostCard, postGeometry, REFERENCE_CARD } from '../postcard';
-import { drawTextOverlays, watermarkStyle } from '../text';
-import type { Surface } from '../surface';
+import { preloadFonts } from '../../../editor/fonts';
+import { rotatedSize } from '../../../editor/geometry';
+import { loadImage } from '../../../editor/images';
+import type { EditorSettings, ProbeInfo, Sides, VideoEdit } from '../../../editor/model';
+import { cardForVideo, drawPostCard, layoutPostCard, postGeometry, REFERENCE_CARD } from '../../../editor/postcard';
+import { drawTextOverlays, watermarkStyle } from '../../../editor/text';
+import type { Surface } from '../../../editor/surface';
 import { useMediaRef } from './media';
 import { boxPlacement } from './previewBox';
 

@@ -3,13 +3,13 @@
 import { useState, type ReactNode } from 'react';
 import { Button, ColorSwatches, Field, Input, Segmented, Slider, TextArea, Toggle } from '../../core/ui';
 import { detectBordersCached, logLine } from '../batch';
-import { fileName } from '../batch/rules';
-import { effectiveAjuste, effectiveBorders, pickTitle } from '../geometry';
-import { FONTS, type EditorSettings, type PostCard, type Sides, type VideoEdit } from '../model';
-import { activeTab, editorStore } from '../stores';
+import { fileName } from '../../../editor/batch/records';
+import { effectiveAjuste, effectiveBorders, pickTitle } from '../../../editor/geometry';
+import { FONTS, type EditorSettings, type PostCard, type Sides, type VideoEdit } from '../../../editor/model';
+import { activeTab, editorStore } from '../../../editor/stores';
 import { useMediaRef } from './media';
 import { logFailure, useEditor } from './page';
-import { BG_SWATCHES, borderChange, bordersSum, cleanHandle, detectionMessage, MAX_POST_PRESETS, TEXT_SWATCHES, titleCountLine, withPostPreset, type BorderSide } from './rules';
+import { BG_SWATCHES, borderChange, bordersSum, cleanHandle, detectionMessage, MAX_POST_PRESETS, TEXT_SWATCHES, titleCountLine, withPostPreset, type BorderSide } from './workspaceRules';
 
 export type Scope = 'lote' | 'este';
 type Tab = 'perfil' | 'titulo' | 'bordas' | 'video' | 'extras';

@@ -1,11 +1,11 @@
 // The process controls under the post-format settings.
 import { Button } from '../../core/ui';
 import { cancelBatch, useBatch } from '../batch';
-import type { VideoEdit } from '../model';
-import { activeTab } from '../stores';
+import type { VideoEdit } from '../../../editor/model';
+import { activeTab } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
 import { openOutputFolder, processVideos, useEditor } from './page';
-import { plural } from './rules';
+import { plural } from './workspaceRules';
 
 export function ProcessArea({ current, onPost }: { current: VideoEdit | null; onPost: () => void }) {
   const status = useBatch((s) => s.status);

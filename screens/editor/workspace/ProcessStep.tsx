@@ -4,13 +4,13 @@ import { useState } from 'react';
 import { Button, Input } from '../../core/ui';
 import { formatDuration } from '../../core/format';
 import { cancelBatch, clearLog, logLine, pauseBatch, resumeBatch, useBatch } from '../batch';
-import { fileName } from '../batch/rules';
-import { renderSize } from '../geometry';
-import type { VideoEdit } from '../model';
-import { activeTab, editorStore } from '../stores';
+import { fileName } from '../../../editor/batch/records';
+import { renderSize } from '../../../editor/geometry';
+import type { VideoEdit } from '../../../editor/model';
+import { activeTab, editorStore } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
 import { goStep, logFailure, openOutputFolder, outputRoot, processVideos, removeVideo, useEditor, usePage } from './page';
-import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, STATUS_LABELS, type ListOrder } from './rules';
+import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, STATUS_LABELS, type ListOrder } from './workspaceRules';
 import { VirtualList } from './VirtualList';
 
 export function ProcessStep() {

@@ -1,7 +1,7 @@
 // Plays any one file with the standard controls; the frame at 0.1 s shows before playing.
 import { useEffect, useState } from 'react';
 import { IconButton } from '../../core/ui';
-import { fileName } from '../batch/rules';
+import { fileName } from '../../../editor/batch/records';
 import { mediaRef } from './media';
 
 type Source = { path: string; state: 'loading' } | { path: string; state: 'ready'; ref: string } | { path: string; state: 'missing' } | { path: string; state: 'error'; message: string };

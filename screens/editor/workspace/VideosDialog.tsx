@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { Link } from 'react-router';
 import { Button, IconButton, Modal } from '../../core/ui';
 import { useBatch } from '../batch';
-import { fileName } from '../batch/rules';
-import { activeTab } from '../stores';
+import { fileName } from '../../../editor/batch/records';
+import { activeTab } from '../../../editor/stores';
 import {
   addFromInbox,
   closeDialog,

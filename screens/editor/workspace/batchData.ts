@@ -1,10 +1,10 @@
 // Keeps the batch's thumbnails, probes and detections up to date in the editor store.
 import { useEffect } from 'react';
 import { detectVideoArea, probeCached } from '../batch';
-import type { ProbeInfo } from '../model';
-import { activeTab, editorStore } from '../stores';
+import type { ProbeInfo } from '../../../editor/model';
+import { activeTab, editorStore } from '../../../editor/stores';
 import { useEditor } from './page';
-import { THUMB_GROUP } from './rules';
+import { THUMB_GROUP } from './workspaceRules';
 
 // Paths the back end gave no thumbnail for: not asked again while the screens run, so
 // the loop ends; their rows show a placeholder.

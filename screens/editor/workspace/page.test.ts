@@ -1,7 +1,7 @@
 // The page's commands on the real editor store and batch log, outside the window.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { batchStore } from '../batch';
-import { activeTab, editorStore } from '../stores';
+import { activeTab, editorStore } from '../../../editor/stores';
 import { addFromInbox, addTextToVideos, applyPlacementToAll, dropFiles, moveVideo } from './page';
 
 const logTexts = () => batchStore.getState().log.map((e) => e.text);

@@ -7,10 +7,10 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import type { DataPaths, Template } from '../../../contract';
 import { batchStore, logLine, startProcessing } from '../batch';
-import { fileName } from '../batch/rules';
-import { newTextItem, type MusicChoice } from '../model';
-import { activeTab, appStore, editorStore, type EditorState } from '../stores';
-import { addedLine, addTextLines, INBOX_THUMB_GROUP, keepVideoNames, lastSegment, planAddText, wrapIndex } from './rules';
+import { fileName } from '../../../editor/batch/records';
+import { newTextItem, type MusicChoice } from '../../../editor/model';
+import { activeTab, appStore, editorStore, type EditorState } from '../../../editor/stores';
+import { addedLine, addTextLines, INBOX_THUMB_GROUP, keepVideoNames, lastSegment, planAddText, wrapIndex } from './workspaceRules';
 
 export type OpenDialog =
   | { kind: 'none' }

@@ -1,8 +1,8 @@
 // Where the playing video sits in a post preview: the card's video box as fractions of
 // the reference card, the rotated source scaled so that the crop window fills the box,
 // and the unrotated player turned inside it, as the render does.
-import type { Rect, Size } from '../model';
-import { REFERENCE_CARD } from '../postcard';
+import type { Rect, Size } from '../../../editor/model';
+import { REFERENCE_CARD } from '../../../editor/postcard';
 
 export interface BoxPlacement {
   box: { left: string; top: string; width: string; height: string };

@@ -1,12 +1,12 @@
 // One video's render request in each of the editor's modes: the geometry, the images
 // drawn for it and the job record the back end renders.
-import type { ProcessVideoRequest, RenderJob } from '../../../contract';
+import type { ProcessVideoRequest, RenderJob } from '../../contract';
 import { evenSize, outputScale, placeVideo, renderSize, rotatedSize } from '../geometry';
 import { effectiveTrim, speedFactor, type EditorSettings, type ProbeInfo, type Rect, type Sides, type VideoEdit } from '../model';
 import { placeLogo, renderCallToAction, type ImageSizeFn } from '../overlays';
 import { cardForVideo, layoutPostCard, postGeometry, renderPostCard } from '../postcard';
 import { renderTextOverlay } from '../text';
-import { outputName } from './rules';
+import { outputName } from './records';
 
 export interface JobInput {
   settings: EditorSettings;

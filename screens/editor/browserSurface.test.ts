@@ -8,18 +8,18 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, launchBrowser } from '../../test/harness';
-import { FONT_FILES } from './fonts';
+import { FONT_FILES } from '../../editor/fonts';
 
 const require = createRequire(import.meta.url);
 
 // What the page runs: the drawing modules, with a media reference per path.
 const ENTRY = `
-import { browserDrawingPlatform } from './surface-browser';
-import { setDrawingPlatform, drawingPlatform } from './surface';
-import { preloadFonts, fontString } from './fonts';
-import { trimToContent } from './text';
-import { layoutPostCard, renderPostCard } from './postcard';
-import { DEFAULT_POST_CARD } from './model';
+import { browserDrawingPlatform } from './browserSurface';
+import { setDrawingPlatform, drawingPlatform } from '../../editor/surface';
+import { preloadFonts, fontString } from '../../editor/fonts';
+import { trimToContent } from '../../editor/text';
+import { layoutPostCard, renderPostCard } from '../../editor/postcard';
+import { DEFAULT_POST_CARD } from '../../editor/model';
 setDrawingPlatform(browserDrawingPlatform(async (p) => (p.startsWith('/fotos/') ? '/media' + p : null)));
 Object.assign(window, { drawing: { drawingPlatform, preloadFonts, fontString, trimToContent, layoutPostCard, renderPostCard, DEFAULT_POST_CARD } });
 `;
@@ -56,7 +56,7 @@ afterAll(async () => {
   await new Promise((r) => server?.close(r));
 });
 
-declare const window: Window & { drawing: typeof import('./surface') & typeof import('./fonts') & typeof import('./text') & typeof import('./postcard') & { DEFAULT_POST_CARD: import('./model').PostCard } };
+declare const window: Window & { drawing: typeof import('../../editor/surface') & typeof import('../../editor/fonts') & typeof import('../../editor/text') & typeof import('../../editor/postcard') & { DEFAULT_POST_CARD: import('../../editor/model').PostCard } };
 
 describe('drawing in the window', () => {
   it('loads a shipped family from /fonts/ so that text is drawn with it', async () => {

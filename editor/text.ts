@@ -1,6 +1,6 @@
 // Text items and the watermark: wrapping, layout, drawing, and the trimmed overlay
 // image the render lays over the video.
-import type { OverlayImage } from '../../contract/media';
+import type { OverlayImage } from '../contract/media';
 import { fontString, preloadFonts } from './fonts';
 import { clampNumber, effectiveTextStyle, type EditorSettings, type Rect, type TextStyle, type VideoEdit, type Watermark } from './model';
 import { drawingPlatform, roundRectPath, type Surface } from './surface';

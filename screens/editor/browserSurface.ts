@@ -1,8 +1,8 @@
 // The drawing platform of the window: canvas elements, the shipped fonts served by the
 // back end at /fonts/, and pictures loaded through media references.
-import { fontFileFor } from './fonts';
-import { isImageAddress } from './images';
-import type { DrawableImage, DrawingPlatform, Surface } from './surface';
+import { fontFileFor } from '../../editor/fonts';
+import { isImageAddress } from '../../editor/images';
+import type { DrawableImage, DrawingPlatform, Surface } from '../../editor/surface';
 
 export type MediaUrlFn = (path: string) => Promise<string | null>;
 

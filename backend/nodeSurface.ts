@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
-import { FONT_FILES } from './fonts';
-import { isImageAddress } from './images';
-import type { DrawableImage, DrawingPlatform, Surface } from './surface';
+import { FONT_FILES } from '../editor/fonts';
+import { isImageAddress } from '../editor/images';
+import type { DrawableImage, DrawingPlatform, Surface } from '../editor/surface';
 
 export function defaultFontsFolder(): string {
-  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'resources', 'fonts');
+  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'resources', 'fonts');
 }
 
 // Per fonts folder, the files found missing when it was registered (once per process).

@@ -1,9 +1,9 @@
 // The workspace's pure rules: which dropped files count, the texts of its counters and
 // log lines, the estimate, the selection and sorting of the process list, and how a
 // border slider or a text changes the batch. No I/O, so each is tested on plain data.
-import type { BatchItem } from '../batch/rules';
-import { effectiveBorders } from '../geometry';
-import { clampNumber, randomId, type EditorSettings, type PostCard, type PostPreset, type ProbeInfo, type Sides, type VideoEdit } from '../model';
+import type { BatchItem } from '../../../editor/batch/records';
+import { effectiveBorders } from '../../../editor/geometry';
+import { clampNumber, randomId, type EditorSettings, type PostCard, type PostPreset, type ProbeInfo, type Sides, type VideoEdit } from '../../../editor/model';
 
 export const VIDEO_FILE = /\.(mp4|mov|mkv|webm|m4v|avi)$/i;
 export const MAX_TEXTS = 3;

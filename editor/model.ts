@@ -1,7 +1,7 @@
 // The editor's records, their defaults and the pure rules the other editor screens
 // and the batch runner share. Colours are "#RRGGBB"; "reference pixels" are pixels of
 // the 1080-wide output frame before the quality scale.
-import type { TemplateArea } from '../../contract/templates';
+import type { TemplateArea } from '../contract/templates';
 
 export type Quality = '480' | '720' | '1080';
 export type MolduraFormat = '9:16' | '1:1' | '4:5' | '16:9';

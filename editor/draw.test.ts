@@ -11,7 +11,7 @@ import { DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type VideoEdit } f
 import { drawCallToAction, placeLogo, renderCallToAction } from './overlays';
 import { drawPostCard, layoutPostCard, renderPostCard } from './postcard';
 import { drawingPlatform, setDrawingPlatform } from './surface';
-import { nodeDrawingPlatform, registerShippedFonts } from './surface-node';
+import { nodeDrawingPlatform, registerShippedFonts } from '../backend/nodeSurface';
 import { drawTextBlock, drawTextOverlays, layoutTextBlock, renderTextOverlay, trimToContent, watermarkStyle, WATERMARK_ID, wrapTextLines } from './text';
 
 const require = createRequire(import.meta.url);

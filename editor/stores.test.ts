@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kvStorage, setKvBacking } from '../core/storage';
+import { kvStorage, setKvBacking } from './storage';
 import { DEFAULT_SETTINGS, type EditorSettings } from './model';
 import {
   activeTab,

@@ -4,8 +4,8 @@
 // runner uses them as the window does.
 import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 import { createJSONStorage, persist, type PersistStorage } from 'zustand/middleware';
-import type { TemplateDraft } from '../../contract/templates';
-import { kvStorage, type KvStorage } from '../core/storage';
+import type { TemplateDraft } from '../contract/templates';
+import { kvStorage, type KvStorage } from './storage';
 import {
   clampNumber,
   DEFAULT_APP_SETTINGS,

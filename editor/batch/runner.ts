@@ -3,8 +3,8 @@
 // interrupted batch and the editor log. No React here: the window and the command line
 // drive the same runner, each with its own service object and stores.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Velmora } from '../../../contract';
-import type { KvStorage } from '../../core/storage';
+import type { Velmora } from '../../contract';
+import type { KvStorage } from '../storage';
 import type { ProbeInfo, Rect, Sides, VideoEdit } from '../model';
 import { activeTab, type AppStore, type AssignStore, type EditorStore } from '../stores';
 import { buildRenderRequest } from './jobs';
@@ -34,7 +34,7 @@ import {
   type RunRequest,
   type RunResult,
   type StoredBatch,
-} from './rules';
+} from './records';
 
 export interface BatchDeps {
   velmora: Velmora;

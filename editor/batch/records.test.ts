@@ -12,7 +12,7 @@ import {
   shortError,
   summaryLine,
   type LogEntry,
-} from './rules';
+} from './records';
 
 describe('account folder name', () => {
   const accounts = [

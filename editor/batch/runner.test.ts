@@ -5,13 +5,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Velmora } from '../../../contract';
-import { memoryStorage, openService, type InProcessService } from '../../../backend/cli';
+import type { Velmora } from '../../contract';
+import { memoryStorage, openService, type InProcessService } from '../../backend/cli';
 import { DEFAULT_SETTINGS, normalizeSettings, type EditorSettings } from '../model';
 import { activeTab, createAppStore, createAssignStore, createEditorStore } from '../stores';
 import { setDrawingPlatform } from '../surface';
-import { nodeDrawingPlatform } from '../surface-node';
-import { REPORT_NAME, STORED_KEY, type BatchState } from './rules';
+import { nodeDrawingPlatform } from '../../backend/nodeSurface';
+import { REPORT_NAME, STORED_KEY, type BatchState } from './records';
 import { createBatchRunner } from './runner';
 
 let home: string;

@@ -1,5 +1,5 @@
 // The call-to-action banner and the logo's place on the frame.
-import type { ImageSize, RenderLogo } from '../../contract/media';
+import type { ImageSize, RenderLogo } from '../contract/media';
 import { fontString, preloadFonts } from './fonts';
 import { cornerRect } from './geometry';
 import type { CallToAction, EditorSettings, Rect } from './model';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_POST_CARD, DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type ProbeInfo, type Sides, type VideoEdit } from '../model';
+import { DEFAULT_POST_CARD, DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type ProbeInfo, type Sides, type VideoEdit } from '../../../editor/model';
 import {
   accountOptions,
   borderChange,
@@ -21,7 +21,7 @@ import {
   versioned,
   withPostPreset,
   wrapIndex,
-} from './rules';
+} from './workspaceRules';
 
 const video = (name: string, patch: Partial<VideoEdit> = {}): VideoEdit => ({ ...newVideoEdit(`/v/${name}`), ...patch });
 const text = (t: string) => ({ id: t, text: t, x: 0.5, y: 0.1, style: {} });

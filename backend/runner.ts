@@ -1,0 +1,153 @@
+// The one runner of external tools: every ffmpeg, ffprobe and yt-dlp child goes through
+// runTool, with cancel, stall and time-out watch, and one abortAll for shutdown.
+import { spawn } from 'node:child_process';
+import { isToolName, toolCommand } from './bins';
+
+export type ToolFailure = 'cancel' | 'stall' | 'timeout' | 'exit';
+
+/** A failed tool run; `message` is the text the screens show. */
+export class ToolError extends Error {
+  constructor(
+    message: string,
+    readonly kind: ToolFailure,
+    readonly code: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ToolError';
+  }
+}
+
+export const FAILURE_TEXT = {
+  cancel: 'Cancelado',
+  stall: 'Encoder travou (sem progresso)',
+  timeout: 'Tempo limite excedido',
+} as const;
+
+export interface RunOptions {
+  /** Kill after this long; 0 or absent: no limit. */
+  timeoutMs?: number;
+  /** Kill when neither stdout nor stderr says anything for this long; 0 or absent: no watch. */
+  stallMs?: number;
+  signal?: AbortSignal;
+  /** Keep stdout whole as bytes instead of text. */
+  raw?: boolean;
+}
+
+export interface RunResult {
+  stdout: string;
+  stderr: string;
+}
+
+export interface RawRunResult {
+  stdout: Buffer;
+  stderr: string;
+}
+
+const STDOUT_CAP = 100_000;
+const STDOUT_KEEP = 50_000;
+const STDERR_CAP = 200_000;
+const STDERR_KEEP = 100_000;
+const ERROR_TAIL = 900;
+
+// Every child in flight, so that one call can stop them all (shutdown).
+const running = new Set<AbortController>();
+
+/** Kills every tool run in flight; each fails with "Cancelado". */
+export function abortAll(): void {
+  for (const handle of running) handle.abort();
+}
+
+/**
+ * runTool(tool, args, { timeoutMs?, stallMs?, signal?, raw? })
+ *   → Promise<{ stdout: string, stderr: string }>  (raw: stdout is a Buffer)
+ * `tool` is "ffmpeg", "ffprobe", "yt-dlp" (located by resolveBin) or any program path.
+ * Fails with a ToolError whose message is "Cancelado", "Encoder travou (sem progresso)",
+ * "Tempo limite excedido", the last 900 characters of stderr, or "<tool> saiu com código <n>";
+ * a program that cannot start fails with the system's error.
+ */
+export function runTool(tool: string, args: readonly string[], options: RunOptions & { raw: true }): Promise<RawRunResult>;
+export function runTool(tool: string, args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult>;
+export function runTool(tool: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult | RawRunResult> {
+  const { timeoutMs = 0, stallMs = 0, signal, raw = false } = options;
+  if (signal?.aborted) return Promise.reject(new ToolError(FAILURE_TEXT.cancel, 'cancel'));
+  const command = isToolName(tool) ? toolCommand(tool) : tool;
+
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    const handle = new AbortController();
+    running.add(handle);
+
+    let killedFor: keyof typeof FAILURE_TEXT | null = null;
+    const kill = (reason: keyof typeof FAILURE_TEXT) => {
+      if (killedFor) return;
+      killedFor = reason;
+      // SIGKILL cannot be caught; on Windows kill() is a forced termination anyway.
+      child.kill('SIGKILL');
+    };
+
+    let text = '';
+    const chunks: Buffer[] = [];
+    let stderr = '';
+
+    let stallTimer: NodeJS.Timeout | undefined;
+    const feedStall = () => {
+      if (!stallMs) return;
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => kill('stall'), stallMs);
+    };
+    feedStall();
+    const timeoutTimer = timeoutMs ? setTimeout(() => kill('timeout'), timeoutMs) : undefined;
+    const onAbort = () => kill('cancel');
+    signal?.addEventListener('abort', onAbort);
+    handle.signal.addEventListener('abort', onAbort);
+
+    if (raw) {
+      child.stdout.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        feedStall();
+      });
+    } else {
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.length > STDOUT_CAP) text = text.slice(-STDOUT_KEEP);
+        feedStall();
+      });
+    }
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => {
+      stderr += chunk;
+      if (stderr.length > STDERR_CAP) stderr = stderr.slice(-STDERR_KEEP);
+      feedStall();
+    });
+
+    let settled = false;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(stallTimer);
+      clearTimeout(timeoutTimer);
+      signal?.removeEventListener('abort', onAbort);
+      running.delete(handle);
+      outcome();
+    };
+
+    child.on('error', (err) => {
+      // Only a failure to start matters here; a failed kill is followed by 'close'.
+      if (child.pid === undefined) finish(() => reject(err));
+    });
+    child.on('close', (code, sig) => {
+      finish(() => {
+        if (killedFor) return reject(new ToolError(FAILURE_TEXT[killedFor], killedFor));
+        if (code === 0) return resolve(raw ? { stdout: Buffer.concat(chunks), stderr } : { stdout: text, stderr });
+        const tail = stderr.trimEnd().slice(-ERROR_TAIL);
+        reject(new ToolError(tail || `${tool} saiu com código ${code ?? sig}`, 'exit', code));
+      });
+    });
+  });
+}
+
+/** ffmpeg with the banner off and overwriting allowed, as every media run wants it. */
+export function runFfmpeg(args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult> {
+  return runTool('ffmpeg', ['-hide_banner', '-y', ...args], options);
+}
