@@ -9,14 +9,32 @@ import { logError } from './log';
 
 export const DROP_PATH = '/nvdrop';
 
+// File systems allow 255 bytes a name; room is left for the " (n)" of a taken name.
+const NAME_BYTES = 200;
+
 /** The last segment of a name sent by the page, safe as a file name; null when nothing usable is left. */
 export function dropFileName(raw: string | null): string | null {
   if (!raw) return null;
   const base = raw.split(/[\\/]/).pop() ?? '';
+  // Bidirectional controls would make "gpj.mp4" show as another extension in listings.
   // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f<>:"|?*]/g, '_').replace(/[. ]+$/, '').trim();
+  const clean = base.replace(/[\u0000-\u001f<>:"|?*\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '_').replace(/[. ]+$/, '').trim();
   if (!clean || clean === '.' || clean === '..' || clean.startsWith('.')) return null;
-  return clean.slice(0, 200);
+  return fitBytes(clean, NAME_BYTES);
+}
+
+/** The name cut to `max` UTF-8 bytes, keeping its extension and never splitting a character. */
+function fitBytes(name: string, max: number): string {
+  if (Buffer.byteLength(name) <= max) return name;
+  const ext = path.extname(name);
+  const keepExt = ext.length > 0 && Buffer.byteLength(ext) <= 16 ? ext : '';
+  const room = max - Buffer.byteLength(keepExt);
+  let stem = '';
+  for (const ch of name.slice(0, name.length - keepExt.length)) {
+    if (Buffer.byteLength(stem + ch) > room) break;
+    stem += ch;
+  }
+  return stem.trimEnd() + keepExt;
 }
 
 function answer(res: http.ServerResponse, status: number, body: object) {

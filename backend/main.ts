@@ -9,7 +9,7 @@ import { openActivity, ACTIVITY_FILE, type Activity } from './activity';
 import type { AreaHandlers, BackendContext } from './context';
 import { DROP_PATH, handleDrop } from './drops';
 import * as files from './files';
-import { ensureDirs, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
+import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
 import { log, logError } from './log';
@@ -55,7 +55,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
   // 1. Settings of the former name, before anything opens the settings folder.
   migrarConfiguracoes(loc.formerSettings, loc.settings);
-  fs.mkdirSync(loc.settings, { recursive: true });
+  ensureSettingsFolder(loc.settings);
 
   // 2. raizes answers the computed pair until the data-root migration has run.
   let raizes: Raizes = { antiga: path.join(loc.documents, PASTA_ANTIGA), nova: path.join(loc.documents, PASTA_NOVA) };

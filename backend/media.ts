@@ -190,6 +190,15 @@ export async function processVideo(paths: DataPaths, request: ProcessVideoReques
 
 // ---- Service operations ----
 
+// The strip shows a dozen frames; a count far beyond what a strip can show is a fault
+// of the caller and must not make ffmpeg write (or the back end hold) millions of files.
+const MAX_TIMELINE_FRAMES = 60;
+
+export function timelineCount(count: unknown): number {
+  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return 12;
+  return Math.min(MAX_TIMELINE_FRAMES, Math.max(1, Math.round(count)));
+}
+
 export function mediaArea(ctx: BackendContext): AreaHandlers {
   const tmpFolder = (name: string) => path.join(ctx.ensureDirs().tmp, name);
   return {
@@ -206,7 +215,7 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
     },
     async timeline({ file, count }) {
       try {
-        const frames = await timelineFrames(file, tmpFolder('timeline'), count && count > 0 ? Math.max(1, Math.round(count)) : 12);
+        const frames = await timelineFrames(file, tmpFolder('timeline'), timelineCount(count));
         return frames.map((f) => toMediaRef(path.resolve(f)));
       } catch (err) {
         // The strip is decoration: a file that cannot be read simply shows none.
