@@ -52,6 +52,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
     },
     log,
+    new Set(config.proxies),
   );
 
   const server = https.createServer({ cert: tls.cert, key: tls.key, minVersion: 'TLSv1.2' }, (req, res) => void dispatch(req, res));

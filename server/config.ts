@@ -3,6 +3,7 @@
 // folder. There is no built-in key.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { Modo } from './services/acesso';
 import type { TlsFiles } from './tls';
@@ -20,6 +21,8 @@ export interface ServerConfig {
   chave: Buffer;
   smtpUrl: string;
   remetente: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
+  proxies: string[];
 }
 
 export class ConfigError extends Error {}
@@ -40,7 +43,16 @@ export const ENV_HELP = `Variáveis do servidor:
   VELMORA_SERVER_KEY           chave de 32 bytes (base64 ou hexadecimal) que cifra os segredos guardados
                                (gere com: openssl rand -base64 32; obrigatória em deploy)
   VELMORA_SERVER_SMTP_URL      smtp(s)://usuário:senha@host:porta para enviar os códigos de acesso
-  VELMORA_SERVER_MAIL_FROM     remetente dos e-mails`;
+  VELMORA_SERVER_MAIL_FROM     remetente dos e-mails
+  VELMORA_SERVER_TRUSTED_PROXY endereços (separados por vírgula) dos proxies reversos cujo
+                               X-Forwarded-For informa o endereço do cliente`;
+
+function parseProxies(text: string): string[] {
+  const list = text.split(',').map((a) => a.trim()).filter(Boolean);
+  const bad = list.find((a) => net.isIP(a) === 0);
+  if (bad) throw new ConfigError(`VELMORA_SERVER_TRUSTED_PROXY: "${bad}" não é um endereço IP.`);
+  return list;
+}
 
 export function parseKey(text: string): Buffer {
   const t = text.trim();
@@ -92,6 +104,7 @@ export function loadConfig(env: Env, localDataDir: string): ServerConfig {
     chave,
     smtpUrl: env.VELMORA_SERVER_SMTP_URL || '',
     remetente: env.VELMORA_SERVER_MAIL_FROM || 'Velmora <nao-responda@localhost>',
+    proxies: parseProxies(env.VELMORA_SERVER_TRUSTED_PROXY ?? ''),
   };
 }
 
