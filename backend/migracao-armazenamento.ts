@@ -7,7 +7,6 @@
 // where key and value start with a format byte: 0 for UTF-16LE, 1 for Latin-1.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ClassicLevel } from 'classic-level';
 import { KV_FILE, openKvStore } from './kvstore';
 import { log, logError } from './log';
 
@@ -75,6 +74,8 @@ export function escolherOrigem(origens: Origens): string | null {
 
 /** Every data record of the LevelDB in `dir`, by origin. Rejects when the database cannot be opened or read. */
 export async function lerArmazenamento(dir: string): Promise<Origens> {
+  // Loaded here, so a reader that cannot load on this machine only skips the import.
+  const { ClassicLevel } = await import('classic-level');
   const db = new ClassicLevel<Uint8Array, Uint8Array>(dir, { keyEncoding: 'view', valueEncoding: 'view', createIfMissing: false });
   const origens: Origens = new Map();
   try {
