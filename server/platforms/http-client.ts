@@ -82,6 +82,21 @@ export async function readJsonObject(answer: HttpAnswer): Promise<Record<string,
   }
 }
 
+/** Status and JSON object of one request; a network failure or time-out becomes `unreachable(err)`. */
+export async function requestJson(
+  client: HttpClient,
+  url: string,
+  request: HttpRequest,
+  unreachable: (err: unknown) => Error,
+): Promise<{ status: number; data: Record<string, unknown> }> {
+  try {
+    const answer = await client(url, request);
+    return { status: answer.status, data: await readJsonObject(answer) };
+  } catch (err) {
+    throw unreachable(err);
+  }
+}
+
 export const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 export const asNumber = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -103,9 +118,22 @@ export function formBody(params: Record<string, string | number | boolean | null
   return f.toString();
 }
 
-/** Sleeps that grow from `first` by `factor` up to `max`, within a pass's budget. */
-export function backoff(first: number, factor: number, max: number): (attempt: number) => number {
-  return (attempt) => Math.min(max, first * factor ** attempt);
+/** How long one pass waits for a platform's processing before leaving it to the next pass. */
+export const PROCESSING_BUDGET_MS = 4 * 60_000;
+
+/**
+ * Asks `check` until it answers something other than undefined, sleeping 3 s, 6 s…
+ * up to 30 s between asks; null when the pass's budget would run out first.
+ */
+export async function pollWithin<T>(clock: PlatformClock, check: () => Promise<T | undefined>, budgetMs = PROCESSING_BUDGET_MS): Promise<T | null> {
+  const started = clock.now();
+  for (let attempt = 0; ; attempt++) {
+    const answer = await check();
+    if (answer !== undefined) return answer;
+    const wait = Math.min(30_000, 3_000 * 2 ** attempt);
+    if (clock.now() - started + wait > budgetMs) return null;
+    await clock.sleep(wait);
+  }
 }
 
 /**

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bufferSource, publishRequest, serveBytes, testClock } from '../../test/fakes/media';
+import { bufferSource, failureOf, publishRequest, serveBytes, testClock } from '../../test/fakes/media';
 import { startFakeInstagram, type FakeInstagram } from '../../test/fakes/instagram';
 import { fetchClient, parseJsonKeepingIds } from './http-client';
 import { createInstagram, INSTAGRAM_SEM_ENDERECO_PUBLICO } from './instagram';
-import { PlatformError, type AccountTokens, type PlatformProvider } from './types';
+import { type AccountTokens, type PlatformProvider } from './types';
 
 const VIDEO = crypto.randomBytes(300_000);
 const USER = '17841405793187218';
@@ -33,14 +33,6 @@ beforeEach(() => {
   provider = createInstagram({ appId: 'app-1', appSecret: 'segredo-1', authorizeUrl: ig.authorizeUrl, tokenUrl: ig.tokenUrl, graphUrl: ig.url }, { client: fetchClient(5_000), clock });
 });
 
-async function failure(p: Promise<unknown>) {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(PlatformError);
-  return (err as PlatformError).failure;
-}
 
 it('keeps ids past 2^53 exact and leaves other numbers alone', () => {
   expect(parseJsonKeepingIds('{"id":17841405793187218,"n":[7345678901234567890,12,1.5e3],"s":"a\\"17841405793187218"}')).toEqual({
@@ -95,7 +87,7 @@ describe('publishing a Reel', () => {
   it('holds a post at the daily limit as retry with "limite diário", creating nothing', async () => {
     ig.options.quotaUsage = 100;
     const before = ig.containers.size;
-    const f = await failure(provider.publish(publishRequest(account, bufferSource(VIDEO, media.url))));
+    const f = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, media.url))));
     expect(f.kind).toBe('retry');
     expect(f.message).toContain('limite diário');
     expect(f.retryAt).toBeGreaterThan(clock.now());
@@ -113,7 +105,7 @@ describe('publishing a Reel', () => {
       ig.options.quotaUsage = 1;
       await originalSave(p);
     };
-    const f = await failure(provider.publish(req));
+    const f = await failureOf(provider.publish(req));
     ig.options.quotaTotal = 100;
     expect(f).toMatchObject({ kind: 'retry' });
     expect(f.message).toMatch(/limite diário.*\(9\) · sub 2207042/);
@@ -125,16 +117,16 @@ describe('publishing a Reel', () => {
     ['an unknown token', () => 'nao-existe', /token do Instagram caiu.*Invalid OAuth access token.*\(190\)/],
   ])('asks to reconnect for %s', async (_name, spoil, text) => {
     const acct = { ...account, accessToken: spoil(account.accessToken) };
-    const f = await failure(provider.publish(publishRequest(acct, bufferSource(VIDEO, media.url))));
+    const f = await failureOf(provider.publish(publishRequest(acct, bufferSource(VIDEO, media.url))));
     expect(f.kind).toBe('reconnect');
     expect(f.message).toMatch(text);
   });
 
   it('ends with a plain text when the server has no public address, and a container ERROR keeps its status text', async () => {
-    const noUrl = await failure(provider.publish(publishRequest(account, bufferSource(VIDEO, null))));
+    const noUrl = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, null))));
     expect(noUrl).toEqual({ kind: 'final', message: INSTAGRAM_SEM_ENDERECO_PUBLICO });
 
-    const broken = await failure(provider.publish(publishRequest(account, bufferSource(VIDEO, 'http://127.0.0.1:9/nada.mp4'))));
+    const broken = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, 'http://127.0.0.1:9/nada.mp4'))));
     expect(broken.kind).toBe('final');
     expect(broken.message).toContain('2207052');
   });
@@ -143,7 +135,7 @@ describe('publishing a Reel', () => {
     const bare = createInstagram({ appId: '', appSecret: '', authorizeUrl: ig.authorizeUrl, tokenUrl: ig.tokenUrl, graphUrl: ig.url }, { clock });
     expect(bare.configured()).toBe(false);
     const calls = ig.calls.length;
-    expect(await failure(bare.publish(publishRequest(account, bufferSource(VIDEO, media.url))))).toMatchObject({ kind: 'final', message: expect.stringContaining('não está configurado') });
+    expect(await failureOf(bare.publish(publishRequest(account, bufferSource(VIDEO, media.url))))).toMatchObject({ kind: 'final', message: expect.stringContaining('não está configurado') });
     expect(ig.calls.length).toBe(calls);
   });
 });
@@ -157,7 +149,7 @@ describe('tokens', () => {
     expect(renewed?.accessToken).toMatch(/^IGAA-long-/);
     expect(renewed?.expiresAt).toBe(clock.now() + 5_184_000_000);
     ig.expireToken(renewed!.accessToken);
-    expect((await failure(provider.renew({ ...due, accessToken: renewed!.accessToken }, clock.now()))).kind).toBe('reconnect');
+    expect((await failureOf(provider.renew({ ...due, accessToken: renewed!.accessToken }, clock.now()))).kind).toBe('reconnect');
   });
 
   it('connects: authorise page → code → short-lived → long-lived token → account id, name and type', async () => {
@@ -177,6 +169,6 @@ describe('tokens', () => {
     expect(connected).toMatchObject({ platform: 'instagram', userId: USER, username: 'pagina_um', accountType: 'BUSINESS', expiresAt: clock.now() + 5_183_944_000 });
     expect(connected.accessToken).toMatch(/^IGAA-long-/);
     // A code is good once.
-    expect((await failure(provider.exchangeCode(back.searchParams.get('code')!, redirect))).message).toContain('verification code');
+    expect((await failureOf(provider.exchangeCode(back.searchParams.get('code')!, redirect))).message).toContain('verification code');
   });
 });

@@ -6,11 +6,11 @@ import {
   asNumber,
   asRecord,
   asText,
-  backoff,
   fetchClient,
   formBody,
-  readJsonObject,
+  pollWithin,
   realClock,
+  requestJson,
   withQuery,
   type HttpClient,
   type PlatformClock,
@@ -35,9 +35,6 @@ export const INSTAGRAM_DEFAULTS = {
 };
 /** Long-lived tokens live 60 days; they are refreshed when fewer than 10 remain. */
 export const INSTAGRAM_RENEW_MARGIN_MS = 10 * 86_400_000;
-/** How long one pass waits for a container to finish before leaving it for the next pass. */
-const PROCESSING_BUDGET_MS = 4 * 60_000;
-const pollDelay = backoff(3_000, 2, 30_000);
 
 export interface InstagramSettings {
   appId: string;
@@ -114,23 +111,17 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
 
   /** One Graph call; a refusal or a network failure becomes a classified PlatformError. */
   async function call(url: string, init: { method?: string; body?: string } = {}): Promise<Record<string, unknown>> {
-    let status: number;
-    let data: Record<string, unknown>;
-    try {
-      const answer = await client(url, {
-        method: init.method ?? 'GET',
-        headers: init.body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
-        body: init.body,
-      });
-      status = answer.status;
-      data = await readJsonObject(answer);
-    } catch (err) {
-      throw new PlatformError({
-        kind: 'retry',
-        message: `O Instagram não respondeu (${err instanceof Error ? err.message : 'falha de rede'}); tento de novo em instantes.`,
-        retryAt: clock.now() + 5 * 60_000,
-      });
-    }
+    const { status, data } = await requestJson(
+      client,
+      url,
+      { method: init.method ?? 'GET', headers: init.body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }, body: init.body },
+      (err) =>
+        new PlatformError({
+          kind: 'retry',
+          message: `O Instagram não respondeu (${err instanceof Error ? err.message : 'falha de rede'}); tento de novo em instantes.`,
+          retryAt: clock.now() + 5 * 60_000,
+        }),
+    );
     const error = asRecord(data.error);
     if (status >= 200 && status < 300 && data.error === undefined) return data;
     const meta: MetaError = {
@@ -178,8 +169,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
   /** FINISHED, or null when this pass's budget ran out first. */
   async function waitForContainer(req: PublishRequest, containerId: string): Promise<'FINISHED' | 'PUBLISHED' | null> {
     await req.progress('Instagram processando o vídeo');
-    const started = clock.now();
-    for (let attempt = 0; ; attempt++) {
+    return pollWithin(clock, async () => {
       const data = await get(`/${containerId}`, req.account.accessToken, { fields: 'status_code,status' });
       const code = asText(data.status_code);
       if (code === 'FINISHED' || code === 'PUBLISHED') return code;
@@ -188,10 +178,8 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
         const why = code === 'EXPIRED' ? 'o contêiner expirou sem ser publicado (mais de 24 horas)' : 'o Instagram não conseguiu processar o vídeo';
         throw new PlatformError({ kind: 'final', message: `O Instagram recusou a publicação: ${why}${status ? ` (${status})` : ''}.` });
       }
-      const wait = pollDelay(attempt);
-      if (clock.now() - started + wait > PROCESSING_BUDGET_MS) return null;
-      await clock.sleep(wait);
-    }
+      return undefined;
+    });
   }
 
   return {

@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TikTokOptions } from '../../contract/schedule';
-import { bufferSource, publishRequest, testClock } from '../../test/fakes/media';
+import { bufferSource, failureOf, publishRequest, testClock } from '../../test/fakes/media';
 import { startFakeTikTok, type FakeTikTok } from '../../test/fakes/tiktok';
 import { fetchClient } from './http-client';
 import { mp4Duration } from './mp4';
 import { chunkPlan, createTikTok, type TikTokProvider } from './tiktok';
-import { PlatformError, type AccountTokens } from './types';
+import { type AccountTokens } from './types';
 
 const MIB = 1024 * 1024;
 const OPTIONS: TikTokOptions = {
@@ -43,14 +43,6 @@ beforeEach(() => {
   provider = createTikTok({ clientKey: 'chave-tt', clientSecret: 'segredo-tt', authorizeUrl: tt.authorizeUrl, apiUrl: tt.url }, { client: fetchClient(10_000), clock });
 });
 
-async function failure(p: Promise<unknown>) {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(PlatformError);
-  return (err as PlatformError).failure;
-}
 
 const callsOf = (token: string, suffix: string) => tt.calls.filter((c) => c.token === token && c.path.endsWith(suffix));
 
@@ -102,7 +94,7 @@ describe('direct post', () => {
     const video = bufferSource(crypto.randomBytes(1000));
     await provider.publish(publishRequest(account, video, { tiktok: OPTIONS }));
     await provider.publish(publishRequest(account, video, { tiktok: { ...OPTIONS, privacyLevel: 'SELF_ONLY' } }));
-    const f = await failure(provider.publish(publishRequest(account, video, { tiktok: { ...OPTIONS, privacyLevel: 'MUTUAL_FOLLOW_FRIENDS' } })));
+    const f = await failureOf(provider.publish(publishRequest(account, video, { tiktok: { ...OPTIONS, privacyLevel: 'MUTUAL_FOLLOW_FRIENDS' } })));
     expect(f.kind).toBe('final');
     expect(f.message).toContain('MUTUAL_FOLLOW_FRIENDS');
     expect(f.message).toContain('PUBLIC_TO_EVERYONE, SELF_ONLY');
@@ -133,11 +125,11 @@ describe('direct post', () => {
 
   it('ends "erro" with the fail reason, and asks to reconnect for a refused token', async () => {
     tt.options.failReason = 'frame_rate_check_failed';
-    const f = await failure(provider.publish(publishRequest(account, bufferSource(crypto.randomBytes(500)), { tiktok: OPTIONS })));
+    const f = await failureOf(provider.publish(publishRequest(account, bufferSource(crypto.randomBytes(500)), { tiktok: OPTIONS })));
     expect(f).toEqual({ kind: 'final', message: 'O TikTok recusou o vídeo: frame_rate_check_failed.' });
 
     tt.expireToken(account.accessToken);
-    const r = await failure(provider.publish(publishRequest(account, bufferSource(crypto.randomBytes(500)), { tiktok: OPTIONS })));
+    const r = await failureOf(provider.publish(publishRequest(account, bufferSource(crypto.randomBytes(500)), { tiktok: OPTIONS })));
     expect(r.kind).toBe('reconnect');
     expect(r.message).toMatch(/token inválido.*access_token_invalid/);
   });
@@ -168,7 +160,7 @@ describe('direct post', () => {
       const source = bufferSource(fs.readFileSync(file));
       expect(await mp4Duration(source)).toBeCloseTo(3, 1);
       tt.addAccount({ token: 'act.curto', openId: '-000curto', username: 'curto', maxDurationSec: 2 });
-      const f = await failure(provider.publish(publishRequest({ ...account, accessToken: 'act.curto' }, source, { tiktok: OPTIONS })));
+      const f = await failureOf(provider.publish(publishRequest({ ...account, accessToken: 'act.curto' }, source, { tiktok: OPTIONS })));
       expect(f).toEqual({ kind: 'final', message: 'O vídeo tem 3 s e esta conta do TikTok aceita no máximo 2 s.' });
       expect(callsOf('act.curto', '/video/init/')).toHaveLength(0);
     } finally {
@@ -183,7 +175,7 @@ describe('tokens', () => {
     const renewed = await provider.renew({ ...account, expiresAt: clock.now() + 9 * 60_000 }, clock.now());
     expect(renewed).toMatchObject({ expiresAt: clock.now() + 86_400_000, refreshExpiresAt: clock.now() + 31_536_000_000 });
     expect(renewed!.accessToken).toMatch(/^act\./);
-    const f = await failure(provider.renew({ ...account, refreshToken: 'rft.falso', expiresAt: clock.now() }, clock.now()));
+    const f = await failureOf(provider.renew({ ...account, refreshToken: 'rft.falso', expiresAt: clock.now() }, clock.now()));
     expect(f.kind).toBe('reconnect');
     expect(f.message).toMatch(/token expirado.*invalid_grant/);
   });

@@ -7,12 +7,12 @@ import {
   asNumber,
   asRecord,
   asText,
-  backoff,
   createRequestWindows,
   fetchClient,
   formBody,
-  readJsonObject,
+  pollWithin,
   realClock,
+  requestJson,
   withQuery,
   type HttpClient,
   type PlatformClock,
@@ -41,8 +41,6 @@ export const TIKTOK_RENEW_MARGIN_MS = 10 * 60_000;
 
 /** Per-access-token requests per minute, as the reference gives them. */
 const LIMITS = { creatorInfo: 20, init: 6, status: 30 };
-const PROCESSING_BUDGET_MS = 4 * 60_000;
-const pollDelay = backoff(3_000, 2, 30_000);
 const MIB = 1024 * 1024;
 const MIN_CHUNK = 5 * MIB;
 const MAX_CHUNK = 64 * 1000 * 1000;
@@ -184,19 +182,16 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
 
   /** One Open API call; answers `data`, or throws a classified PlatformError. */
   async function call(path: string, token: string, init: { method?: string; json?: unknown } = {}): Promise<Record<string, unknown>> {
-    let status: number;
-    let answer: Record<string, unknown>;
-    try {
-      const res = await client(`${api}${path}`, {
+    const { status, data: answer } = await requestJson(
+      client,
+      `${api}${path}`,
+      {
         method: init.method ?? 'POST',
         headers: { authorization: `Bearer ${token}`, ...(init.method === 'GET' ? {} : { 'content-type': 'application/json; charset=UTF-8' }) },
         body: init.method === 'GET' ? undefined : JSON.stringify(init.json ?? {}),
-      });
-      status = res.status;
-      answer = await readJsonObject(res);
-    } catch (err) {
-      throw networkFailure(err);
-    }
+      },
+      networkFailure,
+    );
     const error = asRecord(answer.error);
     const code = asText(error.code);
     if (status >= 200 && status < 300 && (code === 'ok' || code === '')) return asRecord(answer.data);
@@ -206,19 +201,16 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
   /** The OAuth token endpoint (form body, its own error shape). */
   async function oauth(params: Record<string, string>): Promise<TikTokTokenAnswer> {
     if (!configured()) throw new PlatformError({ kind: 'final', message: TIKTOK_NAO_CONFIGURADO });
-    let status: number;
-    let data: Record<string, unknown>;
-    try {
-      const res = await client(`${api}/v2/oauth/token/`, {
+    const { status, data } = await requestJson(
+      client,
+      `${api}/v2/oauth/token/`,
+      {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'cache-control': 'no-cache' },
         body: formBody({ client_key: settings.clientKey, client_secret: settings.clientSecret, ...params }),
-      });
-      status = res.status;
-      data = await readJsonObject(res);
-    } catch (err) {
-      throw networkFailure(err);
-    }
+      },
+      networkFailure,
+    );
     const accessToken = asText(data.access_token);
     if (status < 200 || status >= 300 || data.error || !accessToken) {
       const error = asText(data.error);
@@ -317,9 +309,10 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
       let status: Record<string, unknown> | null = null;
       if (phases.containerId && !phases.uploaded) {
         // The bytes may or may not all have arrived before the interruption: TikTok
-        // still waiting for them means the old post can never go out, so start again.
+        // still waiting for them (or having given up on them) means the old post can
+        // never go out, so start again.
         status = await fetchStatus(token, phases.containerId);
-        if (asText(status.status) === 'PROCESSING_UPLOAD') {
+        if (['PROCESSING_UPLOAD', 'FAILED'].includes(asText(status.status))) {
           phases.containerId = undefined;
           status = null;
         }
@@ -327,26 +320,22 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
       if (!phases.containerId) await start(req, options, phases);
       const publishId = phases.containerId as string;
       await req.progress('TikTok processando o vídeo');
-      const started = clock.now();
-      for (let attempt = 0; ; attempt++) {
-        status ??= await fetchStatus(token, publishId);
-        const state = asText(status.status);
-        if (FINAL_STATUSES.has(state)) {
-          if (state === 'FAILED') {
-            throw new PlatformError({ kind: 'final', message: `O TikTok recusou o vídeo: ${asText(status.fail_reason) || 'motivo não informado'}.` });
-          }
-          // Private posts and inbox drafts get no public id; the publish_id names them.
-          const ids = Array.isArray(status.publicaly_available_post_id) ? status.publicaly_available_post_id.map(asText).filter(Boolean) : [];
-          phases.mediaId = ids[0] ?? publishId;
-          phases.uploaded = true;
-          await req.savePhases(phases);
-          return { status: 'published', mediaId: phases.mediaId };
-        }
+      const outcome = await pollWithin(clock, async (): Promise<PublishOutcome | undefined> => {
+        const answer = status ?? (await fetchStatus(token, publishId));
         status = null;
-        const wait = pollDelay(attempt);
-        if (clock.now() - started + wait > PROCESSING_BUDGET_MS) return { status: 'pending' };
-        await clock.sleep(wait);
-      }
+        const state = asText(answer.status);
+        if (!FINAL_STATUSES.has(state)) return undefined;
+        if (state === 'FAILED') {
+          throw new PlatformError({ kind: 'final', message: `O TikTok recusou o vídeo: ${asText(answer.fail_reason) || 'motivo não informado'}.` });
+        }
+        // Private posts and inbox drafts get no public id; the publish_id names them.
+        const ids = Array.isArray(answer.publicaly_available_post_id) ? answer.publicaly_available_post_id.map(asText).filter(Boolean) : [];
+        phases.mediaId = ids[0] ?? publishId;
+        phases.uploaded = true;
+        await req.savePhases(phases);
+        return { status: 'published', mediaId: phases.mediaId };
+      });
+      return outcome ?? { status: 'pending' };
     },
 
     async renew(account: AccountTokens, now: number): Promise<TokenRenewal | null> {

@@ -4,8 +4,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
+import { expect } from 'vitest';
 import type { PlatformClock } from '../../server/platforms/http-client';
-import type { AccountTokens, MediaSource, PublishPhases, PublishRequest } from '../../server/platforms/types';
+import { PlatformError, type AccountTokens, type MediaSource, type PublishPhases, type PublishRequest } from '../../server/platforms/types';
 import type { TikTokOptions } from '../../contract/schedule';
 
 export function bufferSource(bytes: Buffer, publicUrl: string | null = null, contentType = 'video/mp4'): MediaSource {
@@ -75,4 +76,14 @@ export function publishRequest(
     },
   };
   return req;
+}
+
+/** The classified failure a provider call ended with (fails the test when it did not fail so). */
+export async function failureOf(p: Promise<unknown>) {
+  const err = await p.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(PlatformError);
+  return (err as PlatformError).failure;
 }
