@@ -237,36 +237,47 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
 
     async exchangeCode(code: string, redirectUri: string): Promise<ConnectedAccount> {
       if (!configured()) throw new PlatformError({ kind: 'final', message: INSTAGRAM_NAO_CONFIGURADO });
-      // Instagram appends "#_" to the code in the redirect; it is not part of it.
-      const short = await call(settings.tokenUrl, {
-        method: 'POST',
-        body: formBody({
-          client_id: settings.appId,
-          client_secret: settings.appSecret,
-          grant_type: 'authorization_code',
-          redirect_uri: redirectUri,
-          code: code.replace(/#_$/, ''),
-        }),
-      });
-      const first = Array.isArray(short.data) ? asRecord(short.data[0]) : short;
-      const shortToken = asText(first.access_token);
-      if (!shortToken) throw new PlatformError({ kind: 'final', message: 'O Instagram não devolveu o token da conta.' });
-      const long = await call(withQuery(`${graph}/access_token`, { grant_type: 'ig_exchange_token', client_secret: settings.appSecret, access_token: shortToken }));
-      const accessToken = asText(long.access_token);
-      if (!accessToken) throw new PlatformError({ kind: 'final', message: 'O Instagram não devolveu o token de longa duração.' });
-      const expiresIn = asNumber(long.expires_in);
-      const me = await get('/me', accessToken, { fields: 'user_id,username,account_type,profile_picture_url' });
-      const userId = asText(me.user_id) || asText(first.user_id);
-      if (!userId) throw new PlatformError({ kind: 'final', message: 'O Instagram não informou a conta autorizada.' });
-      return {
-        platform: 'instagram',
-        userId,
-        username: asText(me.username),
-        accountType: asText(me.account_type),
-        avatarUrl: asText(me.profile_picture_url) || null,
-        accessToken,
-        expiresAt: expiresIn === null ? undefined : clock.now() + expiresIn * 1000,
-      };
+      try {
+        return await connect(code, redirectUri);
+      } catch (err) {
+        if (err instanceof MetaCallError && err.failure.kind !== 'retry') {
+          throw new PlatformError({ kind: 'final', message: `O Instagram recusou a conexão: ${erroDaMeta(err.meta)}` });
+        }
+        throw err;
+      }
     },
   };
+
+  async function connect(code: string, redirectUri: string): Promise<ConnectedAccount> {
+    // Instagram appends "#_" to the code in the redirect; it is not part of it.
+    const short = await call(settings.tokenUrl, {
+      method: 'POST',
+      body: formBody({
+        client_id: settings.appId,
+        client_secret: settings.appSecret,
+        grant_type: 'authorization_code',
+        redirect_uri: redirectUri,
+        code: code.replace(/#_$/, ''),
+      }),
+    });
+    const first = Array.isArray(short.data) ? asRecord(short.data[0]) : short;
+    const shortToken = asText(first.access_token);
+    if (!shortToken) throw new PlatformError({ kind: 'final', message: 'O Instagram não devolveu o token da conta.' });
+    const long = await call(withQuery(`${graph}/access_token`, { grant_type: 'ig_exchange_token', client_secret: settings.appSecret, access_token: shortToken }));
+    const accessToken = asText(long.access_token);
+    if (!accessToken) throw new PlatformError({ kind: 'final', message: 'O Instagram não devolveu o token de longa duração.' });
+    const expiresIn = asNumber(long.expires_in);
+    const me = await get('/me', accessToken, { fields: 'user_id,username,account_type,profile_picture_url' });
+    const userId = asText(me.user_id) || asText(first.user_id);
+    if (!userId) throw new PlatformError({ kind: 'final', message: 'O Instagram não informou a conta autorizada.' });
+    return {
+      platform: 'instagram',
+      userId,
+      username: asText(me.username),
+      accountType: asText(me.account_type),
+      avatarUrl: asText(me.profile_picture_url) || null,
+      accessToken,
+      expiresAt: expiresIn === null ? undefined : clock.now() + expiresIn * 1000,
+    };
+  }
 }

@@ -9,7 +9,7 @@ import { bufferSource, failureOf, publishRequest, testClock } from '../../test/f
 import { startFakeTikTok, type FakeTikTok } from '../../test/fakes/tiktok';
 import { fetchClient } from './http-client';
 import { mp4Duration } from './mp4';
-import { chunkPlan, createTikTok, type TikTokProvider } from './tiktok';
+import { chunkPlan, createTikTok, postInfo, type TikTokProvider } from './tiktok';
 import { type AccountTokens } from './types';
 
 const MIB = 1024 * 1024;
@@ -57,6 +57,22 @@ it.each([
   expect([plan.chunkSize, plan.count]).toEqual([chunk, count]);
   expect(plan.ranges.at(-1)!.end).toBe(size - 1);
   expect(plan.ranges.at(-1)!.end - plan.ranges.at(-1)!.start + 1).toBeLessThanOrEqual(128 * 1000 * 1000);
+});
+
+it.each<[string, Partial<TikTokOptions>, Record<string, unknown>, Record<string, unknown>?]>([
+  ['disclosure off ignores the brand choices', { discloseContent: false, yourBrand: true, brandedContent: true }, { brand_content_toggle: false, brand_organic_toggle: false }],
+  ['own brand', { discloseContent: true, yourBrand: true }, { brand_content_toggle: false, brand_organic_toggle: true }],
+  ['paid partnership', { discloseContent: true, brandedContent: true }, { brand_content_toggle: true, brand_organic_toggle: false }],
+  ['comments off by the creator', {}, { disable_comment: true }, { comment_disabled: true }],
+])('maps the post options: %s', (_name, options, expected, creator = {}) => {
+  const info = postInfo('x', { ...OPTIONS, ...options }, { privacy_level_options: ['PUBLIC_TO_EVERYONE', 'SELF_ONLY'], ...creator }, null);
+  expect(info).toMatchObject(expected);
+});
+
+it('refuses a paid partnership posted as private, as TikTok does', () => {
+  expect(() => postInfo('x', { ...OPTIONS, privacyLevel: 'SELF_ONLY', discloseContent: true, brandedContent: true }, { privacy_level_options: ['SELF_ONLY'] }, null)).toThrow(
+    /parceria paga não pode ser publicado como privado/,
+  );
 });
 
 describe('direct post', () => {

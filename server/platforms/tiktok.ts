@@ -199,7 +199,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
   }
 
   /** The OAuth token endpoint (form body, its own error shape). */
-  async function oauth(params: Record<string, string>): Promise<TikTokTokenAnswer> {
+  async function oauth(params: Record<string, string>, purpose: 'renew' | 'connect' = 'renew'): Promise<TikTokTokenAnswer> {
     if (!configured()) throw new PlatformError({ kind: 'final', message: TIKTOK_NAO_CONFIGURADO });
     const { status, data } = await requestJson(
       client,
@@ -215,7 +215,8 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
     if (status < 200 || status >= 300 || data.error || !accessToken) {
       const error = asText(data.error);
       const detail = `${asText(data.error_description) || `HTTP ${status}`}${error ? ` (${error})` : ''}`;
-      if (status >= 500 || status === 429) throw new PlatformError({ kind: 'retry', message: `O TikTok não renovou o acesso agora; tento de novo em instantes. ${detail}` });
+      if (status >= 500 || status === 429) throw new PlatformError({ kind: 'retry', message: `O TikTok não respondeu ao pedido de acesso agora; tente de novo em instantes. ${detail}` });
+      if (purpose === 'connect') throw new PlatformError({ kind: 'final', message: `O TikTok recusou a conexão: ${detail}` });
       throw new PlatformError({ kind: 'reconnect', message: `O TikTok recusou o acesso (token expirado ou revogado): reconecte a conta do TikTok no Velmora. ${detail}` });
     }
     return {
@@ -365,7 +366,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
     },
 
     async exchangeCode(code: string, redirectUri: string): Promise<ConnectedAccount> {
-      const t = await oauth({ grant_type: 'authorization_code', code, redirect_uri: redirectUri });
+      const t = await oauth({ grant_type: 'authorization_code', code, redirect_uri: redirectUri }, 'connect');
       const now = clock.now();
       const user = asRecord((await call('/v2/user/info/?fields=open_id,avatar_url,display_name', t.accessToken, { method: 'GET' })).user);
       // The @name is in the creator info (user.info.basic only gives the display name).

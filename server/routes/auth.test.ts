@@ -129,6 +129,19 @@ describe.each([
   });
 });
 
+it.each([
+  ['/auth/start', /O Instagram recusou a conexão: Error validating verification code/],
+  ['/auth/tiktok/start', /O TikTok recusou a conexão: Authorization code is expired\. \(invalid_grant\)/],
+])('stores "erro" with the platform\'s words when %s ends with a code it refuses', async (startPath, text) => {
+  const t = appState();
+  const { cookie, back } = await authorise(startPath, t);
+  back.searchParams.set('code', 'codigo-que-nao-existe');
+  await get(back.pathname + back.search, { cookie });
+  const r = await result(t);
+  expect(r.status).toBe('erro');
+  expect(r.erro).toMatch(text);
+});
+
 it('passes a refusal at the platform on as "erro"', async () => {
   ig.options.authorize = 'deny';
   const t = appState();
