@@ -220,7 +220,13 @@ export async function startFakeTikTok(opts: FakeTikTokOptions = {}): Promise<Fak
       const token = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
       let body: Record<string, unknown> = {};
       const type = String(req.headers['content-type'] ?? '');
-      if (type.startsWith('application/json') && raw.length) body = JSON.parse(raw.toString('utf8'));
+      if (type.startsWith('application/json') && raw.length) {
+        try {
+          body = JSON.parse(raw.toString('utf8'));
+        } catch {
+          return fail(res, 400, 'invalid_params', 'The request body is not valid JSON.');
+        }
+      }
       if (type.startsWith('application/x-www-form-urlencoded')) body = Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
       calls.push({ at: options.now(), method: req.method ?? 'GET', path: target.pathname, token, body: req.method === 'PUT' ? { range: req.headers['content-range'] } : body });
       route(req, res, target, token, body, raw);
