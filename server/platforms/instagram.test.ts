@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bufferSource, failureOf, publishRequest, serveBytes, testClock } from '../../test/fakes/media';
 import { startFakeInstagram, type FakeInstagram } from '../../test/fakes/instagram';
-import { fetchClient, parseJsonKeepingIds } from './http-client';
+import { fetchClient, parseJsonKeepingIds } from './httpClient';
 import { createInstagram, INSTAGRAM_SEM_ENDERECO_PUBLICO } from './instagram';
 import { type AccountTokens, type PlatformProvider } from './types';
 

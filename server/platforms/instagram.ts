@@ -14,7 +14,7 @@ import {
   withQuery,
   type HttpClient,
   type PlatformClock,
-} from './http-client';
+} from './httpClient';
 import {
   PlatformError,
   type AccountTokens,

@@ -1,7 +1,7 @@
 // The providers by platform id, built from the server's settings. The publisher and
 // the sign-in routes look a platform up here; adding a platform is one more entry.
 import type { PlatformSettings } from '../config';
-import type { HttpClient, PlatformClock } from './http-client';
+import type { HttpClient, PlatformClock } from './httpClient';
 import { createInstagram } from './instagram';
 import { createTikTok } from './tiktok';
 import type { PlatformId, PlatformProvider } from './types';

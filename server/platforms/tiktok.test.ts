@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TikTokOptions } from '../../contract/schedule';
 import { bufferSource, failureOf, publishRequest, testClock } from '../../test/fakes/media';
 import { startFakeTikTok, type FakeTikTok } from '../../test/fakes/tiktok';
-import { fetchClient } from './http-client';
+import { fetchClient } from './httpClient';
 import { mp4Duration } from './mp4';
 import { chunkPlan, createTikTok, postInfo, type TikTokProvider } from './tiktok';
 import { type AccountTokens } from './types';

@@ -16,7 +16,7 @@ import {
   withQuery,
   type HttpClient,
   type PlatformClock,
-} from './http-client';
+} from './httpClient';
 import { mp4Duration } from './mp4';
 import {
   PlatformError,

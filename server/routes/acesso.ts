@@ -6,7 +6,7 @@ import type http from 'node:http';
 import { BodyError, cookies, readBody, sendHtml, type Rotas } from '../http';
 import { falha } from '../services/falhas';
 import type { Acesso } from '../services/acesso';
-import { renderAcesso, type Aviso, type Etapa } from './acesso-pagina';
+import { renderAcesso, type Aviso, type Etapa } from './acessoPagina';
 
 const COOKIE = 'velmora_acesso';
 

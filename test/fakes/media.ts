@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { expect } from 'vitest';
-import type { PlatformClock } from '../../server/platforms/http-client';
+import type { PlatformClock } from '../../server/platforms/httpClient';
 import { PlatformError, type AccountTokens, type MediaSource, type PublishPhases, type PublishRequest } from '../../server/platforms/types';
 import type { TikTokOptions } from '../../contract/schedule';
 
