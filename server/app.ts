@@ -63,7 +63,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   await new Promise<void>((resolve, reject) => {
     server.once('error', (err: NodeJS.ErrnoException) => {
       void storage.close();
-      reject(err.code === 'EADDRINUSE' ? new Error(`A porta ${config.port} de ${config.host} já está em uso.`) : err);
+      reject(err.code === 'EADDRINUSE' ? Object.assign(new Error(`A porta ${config.port} de ${config.host} já está em uso.`), { code: err.code }) : err);
     });
     server.listen(config.port, config.host, () => resolve());
   });
