@@ -48,7 +48,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const dispatch = createDispatcher(
     {
       ...saudeRotas(storage),
-      ...contaRotas(contas),
+      ...contaRotas(contas, acesso),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
     },
     log,
