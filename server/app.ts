@@ -102,7 +102,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...saudeRotas(storage),
       ...contaRotas(contas),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
-      ...midiaRotas(contas, midia, { publicUrl: config.publicUrl, ownUrl: () => url }),
+      ...midiaRotas(contas, midia, () => url),
       ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now })),
     },
     log,

@@ -38,10 +38,9 @@ function refuse(req: http.IncomingMessage, res: http.ServerResponse, f: Falha) {
   sendFalha(res, f);
 }
 
-export function midiaRotas(contas: Contas, midia: Midia, { publicUrl, ownUrl }: { publicUrl: string; ownUrl: () => string }): Rotas {
-  /** Where the app reached this server (when no public address is set). */
+export function midiaRotas(contas: Contas, midia: Midia, ownUrl: () => string): Rotas {
+  /** Where the app reached this server. */
   const base = (req: http.IncomingMessage) => {
-    if (publicUrl) return publicUrl;
     const host = String(req.headers.host ?? '');
     return HOST_FORMAT.test(host) ? `https://${host}` : ownUrl();
   };

@@ -78,6 +78,7 @@ export function createMidia({ storage, store, config, chave, publicUrl, now, log
   return {
     fetchUrl,
 
+    /** `base`: where the app reached this server; the upload goes there. */
     async sign(userId: string, body: Record<string, unknown>, base: string): Promise<Resultado<{ uploadUrl: string; key: string; videoUrl: string }>> {
       const { name, size, accountUserId } = body;
       if (typeof name !== 'string' || !name.trim() || name.length > 255) return falha(400, 'nome_invalido', 'Informe o nome do arquivo.');
@@ -97,7 +98,7 @@ export function createMidia({ storage, store, config, chave, publicUrl, now, log
       };
       await storage.createMedia(m);
       const uploadUrl = `${base}/media/upload?${signedQuery('put', m.key, now() + UPLOAD_URL_MS, m.size)}`;
-      return { ok: true, uploadUrl, key: m.key, videoUrl: (await fetchUrl(m, base)) as string };
+      return { ok: true, uploadUrl, key: m.key, videoUrl: (await fetchUrl(m, publicUrl || base)) as string };
     },
 
     /** One PUT of a signed upload address: streamed to the store, refused whole when anything is off. */

@@ -140,14 +140,19 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     for (;;) {
       const batch = await storage.claimDuePosts(me, now(), lease(), BATCH);
       if (batch.length === 0) break;
+      // One account's posts one after the other: a refused token then holds the rest, and
+      // the platform sees no burst from one account.
+      const byAccount = new Map<string, PostRow[]>();
+      for (const p of batch) {
+        const key = `${p.userId}\n${p.platform}\n${p.accountUserId}`;
+        byAccount.set(key, [...(byAccount.get(key) ?? []), p]);
+      }
+      const groups = [...byAccount.values()];
       let next = 0;
       const worker = async () => {
-        while (next < batch.length) {
-          const post = batch[next++];
-          counts[await publishOne(post)]++;
-        }
+        while (next < groups.length) for (const post of groups[next++]) counts[await publishOne(post)]++;
       };
-      await Promise.all(Array.from({ length: Math.min(CONCURRENCY, batch.length) }, worker));
+      await Promise.all(Array.from({ length: Math.min(CONCURRENCY, groups.length) }, worker));
     }
     await storage.markHeldPosts(now());
     return counts;
