@@ -3,7 +3,7 @@
 // ever reaches their own posts, media and accounts (anything else reads as not found).
 import crypto from 'node:crypto';
 import type { ScheduledPost, TikTokOptions } from '../../contract/schedule';
-import type { PostPatch, PostRow, PostStatus, Storage } from '../storage';
+import type { PostPatch, PostRow, PostStatus, QueueRow, Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import { falha, FALHAS, type Resultado } from './falhas';
 import type { Midia } from './midia';
@@ -34,7 +34,7 @@ function tiktokOptions(v: unknown): TikTokOptions | null | undefined {
   return out;
 }
 
-export function toListRecord(p: PostRow): ScheduledPost {
+export function toListRecord(p: QueueRow): ScheduledPost {
   return {
     id: p.id,
     platform: p.platform as ScheduledPost['platform'],
