@@ -71,3 +71,13 @@ it('keeps nothing in the bucket when the upload is shorter than declared', async
   expect(s3.objects.size).toBe(0);
   expect(await s.storage.findMedia(sign.json.key as string)).toBeNull();
 });
+
+it('answers a clear error and lists nothing when the store fails during the upload', async () => {
+  const { s, s3, token } = await start();
+  const sign = await call(s, '/upload/sign', { method: 'POST', token, json: { name: 'v.mp4', size: 4 } });
+  await s3.close();
+  const r = await call(s, sign.json.uploadUrl as string, { method: 'PUT', body: 'abcd' });
+  expect(r).toMatchObject({ status: 502, json: { erro: 'Não foi possível guardar o arquivo no servidor. Tente de novo em instantes.' } });
+  expect(await s.storage.findMedia(sign.json.key as string)).toBeNull();
+  expect(s.logs).toEqual([expect.stringContaining('Falha ao guardar arquivo enviado: ECONNREFUSED')]);
+});
