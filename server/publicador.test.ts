@@ -233,3 +233,22 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
     expect(await u.find(id)).toMatchObject({ status: 'publicado', mediaId: `m-${id}` });
   });
 });
+
+it('keeps its claim alive through a long step, so another process does not take the post over', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-compartilhado-'));
+  dirs.push(dir);
+  const a = await server({ dataDir: dir, publisher: { leaseMs: 300 } });
+  const b = await server({ dataDir: dir, publisher: { leaseMs: 300 } });
+  const u = await setup(a);
+  await u.add([{}]);
+  let passB: Promise<unknown> | null = null;
+  a.ig.before = async () => {
+    // Well past the lease, with no word from the provider meanwhile.
+    await new Promise((r) => setTimeout(r, 700));
+    passB = b.publicador.pass();
+    await new Promise((r) => setTimeout(r, 50));
+  };
+  expect(await a.publicador.pass()).toMatchObject({ publicado: 1 });
+  expect(await passB).toMatchObject({ publicado: 0 });
+  expect([...a.ig.publications, ...b.ig.publications]).toHaveLength(1);
+});
