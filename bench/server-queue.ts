@@ -16,7 +16,7 @@ import { loadConfig } from '../server/config';
 import { fakeProvider } from '../server/fake-provider';
 import { hashToken } from '../server/services/contas';
 import type { PassCounts } from '../server/services/publicador';
-import type { PostRow } from '../server/storage';
+import { newPostRow } from '../server/storage';
 import { freshPostgresUrl, startCluster } from '../server/testkit-postgres';
 
 const USERS = 200;
@@ -70,31 +70,20 @@ async function seed(dir: string, url: string, key: string): Promise<{ tokens: st
     await contasPlataforma.registrar(userId, { platform: 'instagram', userId: account, username: `pagina${u}`, accountType: 'BUSINESS', accessToken: `tok-${u}` });
     const videoKey = `${crypto.randomUUID()}.mp4`;
     await storage.createMedia({ key: videoKey, userId, size: 1000, contentType: 'video/mp4', state: 'pronta', createdAt: now, expiresAt: now + 86_400_000 });
-    const posts: PostRow[] = Array.from({ length: POSTS_PER_USER }, (_, i) => ({
-      id: crypto.randomUUID(),
-      userId,
-      platform: 'instagram',
-      accountUserId: account,
-      videoKey,
-      videoLabel: `/home/bancada/videos/corte ${i}.mp4`,
-      coverKey: null,
-      coverLabel: null,
-      caption: `Legenda do corte ${i} com algumas #hashtags #bancada #velmora`,
-      tiktokOpts: null,
-      // The first few are due; the rest wait for later days.
-      whenAt: i < DUE_PER_USER ? now - 60_000 + i : now + 86_400_000 + i * 60_000,
-      status: 'agendado',
-      error: '',
-      progresso: '',
-      createdAt: now,
-      publishedAt: null,
-      mediaId: null,
-      phases: '{}',
-      owner: null,
-      leaseUntil: null,
-      retryAt: null,
-      attempts: 0,
-    }));
+    const posts = Array.from({ length: POSTS_PER_USER }, (_, i) =>
+      newPostRow({
+        id: crypto.randomUUID(),
+        userId,
+        platform: 'instagram',
+        accountUserId: account,
+        videoKey,
+        videoLabel: `/home/bancada/videos/corte ${i}.mp4`,
+        caption: `Legenda do corte ${i} com algumas #hashtags #bancada #velmora`,
+        // The first few are due; the rest wait for later days.
+        whenAt: i < DUE_PER_USER ? now - 60_000 + i : now + 86_400_000 + i * 60_000,
+        createdAt: now,
+      }),
+    );
     await storage.addPosts(posts);
     due.push(...posts.slice(0, DUE_PER_USER).map((p) => ({ userId, id: p.id })));
   }

@@ -2,18 +2,10 @@
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, call, signIn, startTestServer, type TestServer } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { addUser, call, serversPerTest, signIn, type TestServer } from './testkit';
 
-const servers: TestServer[] = [];
-async function server(opts: Parameters<typeof startTestServer>[0] = {}) {
-  const s = await startTestServer(opts);
-  servers.push(s);
-  return s;
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+const server = serversPerTest();
 
 async function user(s: TestServer, email: string): Promise<string> {
   await addUser(s, email, 'senha-boa-1');

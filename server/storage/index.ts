@@ -63,6 +63,28 @@ export interface PostRow {
   attempts: number;
 }
 
+/** A post just added: waiting for its time, never claimed. */
+export function newPostRow(
+  fields: Pick<PostRow, 'id' | 'userId' | 'platform' | 'accountUserId' | 'videoKey' | 'videoLabel' | 'caption' | 'whenAt' | 'createdAt'> & Partial<PostRow>,
+): PostRow {
+  return {
+    coverKey: null,
+    coverLabel: null,
+    tiktokOpts: null,
+    status: 'agendado',
+    error: '',
+    progresso: '',
+    publishedAt: null,
+    mediaId: null,
+    phases: '{}',
+    owner: null,
+    leaseUntil: null,
+    retryAt: null,
+    attempts: 0,
+    ...fields,
+  };
+}
+
 /** What the queue listing shows of a post. */
 export type QueueRow = Pick<
   PostRow,
