@@ -8,6 +8,7 @@ import { detectionArea } from './detection';
 import { instagramArea } from './instagram';
 import { tiktokArea } from './tiktok';
 import { downloadsArea } from './downloads';
+import { bridgeArea } from './bridge';
 
 export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 
@@ -20,6 +21,7 @@ export const AREAS: AreaFactory[] = [
   instagramArea,
   tiktokArea,
   downloadsArea,
+  bridgeArea,
 ];
 
 export function gatherHandlers(ctx: BackendContext, own: AreaHandlers): AreaHandlers {
