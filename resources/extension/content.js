@@ -1,0 +1,253 @@
+// Velmora's companion extension, on Instagram, TikTok and YouTube pages: a "Baixar"
+// button on every video it recognises, a selection mode for many at once, and a mark on
+// the ones already in Velmora's inbox. Downloads go through the extension's worker.
+(() => {
+  'use strict';
+  if (window.__velmoraExtension) return;
+  window.__velmoraExtension = true;
+
+  const host = location.hostname;
+  const platform = /(^|\.)instagram\.com$/.test(host)
+    ? 'instagram'
+    : /(^|\.)tiktok\.com$/.test(host)
+      ? 'tiktok'
+      : /(^|\.)youtube\.com$/.test(host)
+        ? 'youtube'
+        : null;
+  if (!platform) return;
+
+  const LINKS = {
+    instagram: 'a[href*="/reel/"], a[href*="/p/"], a[href*="/tv/"]',
+    tiktok: 'a[href*="/video/"]',
+    youtube: 'a[href*="/shorts/"], a[href*="/watch?v="]',
+  };
+  const IG_NOT_PROFILE = new Set(['reel', 'reels', 'p', 'tv', 'explore', 'stories', 'accounts', 'direct', 'about', 'legal', 'web']);
+  const MIN_CARD = 80;
+
+  /** Cards on the page: element → { item, video }. */
+  const cards = new Map();
+  const downloaded = new Set();
+  let selecting = false;
+
+  const ask = (message) =>
+    new Promise((resolve) => {
+      try {
+        chrome.runtime.sendMessage(message, (answer) => {
+          resolve(chrome.runtime.lastError ? { ok: false, error: chrome.runtime.lastError.message } : answer || { ok: false });
+        });
+      } catch (err) {
+        resolve({ ok: false, error: String(err) });
+      }
+    });
+
+  const pathParts = (u) => u.pathname.split('/').filter(Boolean);
+
+  function pageProfile() {
+    const parts = pathParts(location);
+    if (platform === 'instagram') return parts[0] && !IG_NOT_PROFILE.has(parts[0]) ? parts[0] : '';
+    if (platform === 'tiktok' || platform === 'youtube') return parts[0] && parts[0].startsWith('@') ? parts[0].slice(1) : '';
+    return '';
+  }
+
+  /** The item a link (or the page's own address) names, or null. */
+  function itemFromUrl(href) {
+    let u;
+    try {
+      u = new URL(href, location.href);
+    } catch {
+      return null;
+    }
+    const parts = pathParts(u);
+    if (platform === 'instagram') {
+      const i = parts.findIndex((p) => p === 'reel' || p === 'reels' || p === 'p' || p === 'tv');
+      const code = i >= 0 ? parts[i + 1] : '';
+      if (!code || !/^[\w-]+$/.test(code)) return null;
+      const kind = parts[i] === 'reels' ? 'reel' : parts[i];
+      const owner = i > 0 && !IG_NOT_PROFILE.has(parts[0]) ? parts[0] : '';
+      return { id: `ig_${code}`, profile: owner || pageProfile(), pageUrl: `https://www.instagram.com/${kind}/${code}/` };
+    }
+    if (platform === 'tiktok') {
+      const i = parts.indexOf('video');
+      const vid = i >= 0 ? parts[i + 1] : '';
+      if (!vid || !/^\d+$/.test(vid)) return null;
+      const user = i > 0 && parts[i - 1].startsWith('@') ? parts[i - 1].slice(1) : pageProfile();
+      return { id: `tt_${vid}`, profile: user, pageUrl: `https://www.tiktok.com/@${user}/video/${vid}` };
+    }
+    const short = parts[0] === 'shorts';
+    const vid = short ? parts[1] || '' : parts[0] === 'watch' ? u.searchParams.get('v') || '' : '';
+    if (!/^[\w-]{6,}$/.test(vid)) return null;
+    return {
+      id: `yt_${vid}`,
+      profile: pageProfile(),
+      pageUrl: short ? `https://www.youtube.com/shorts/${vid}` : `https://www.youtube.com/watch?v=${vid}`,
+    };
+  }
+
+  function setState(card, state, note) {
+    const button = card.querySelector(':scope > .nv-baixar');
+    if (!button) return;
+    button.dataset.state = state;
+    button.textContent = { idle: 'Baixar', busy: 'Baixando…', done: 'Baixado ✓', error: 'Tentar de novo' }[state];
+    button.title = note || '';
+  }
+
+  function mark(card, item, video) {
+    const known = cards.get(card);
+    if (known && known.item.id === item.id) return;
+    if (known) card.querySelectorAll(':scope > .nv-baixar, :scope > .nv-check').forEach((el) => el.remove());
+    cards.set(card, { item, video });
+    card.classList.add('nv-card');
+    if (getComputedStyle(card).position === 'static') card.classList.add('nv-card--relative');
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'nv-baixar';
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      if (button.dataset.state !== 'busy') void download([card]);
+    });
+    const tick = document.createElement('span');
+    tick.className = 'nv-check';
+    tick.textContent = '✓';
+    card.append(button, tick);
+    setState(card, downloaded.has(item.id) ? 'done' : 'idle');
+  }
+
+  const bigEnough = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width >= MIN_CARD && r.height >= MIN_CARD;
+  };
+
+  function scan() {
+    for (const link of document.querySelectorAll(LINKS[platform])) {
+      if (link.closest('.nv-toolbar') || !link.querySelector('img, video') || !bigEnough(link)) continue;
+      const item = itemFromUrl(link.getAttribute('href'));
+      if (item) mark(link, item, link.querySelector('video'));
+    }
+    // A post's own page: its largest video is the post.
+    const own = itemFromUrl(location.href);
+    if (!own) return;
+    const videos = [...document.querySelectorAll('video')].filter((v) => !v.closest('a.nv-card') && bigEnough(v));
+    const main = videos.sort((a, b) => b.clientWidth * b.clientHeight - a.clientWidth * a.clientHeight)[0];
+    if (main && main.parentElement) mark(main.parentElement, own, main);
+  }
+
+  /** What goes to Velmora for a card: the item, and the video's own address when the page plays a plain file. */
+  function itemOf(card) {
+    const { item, video } = cards.get(card);
+    const player = video || card.querySelector('video');
+    const src = player ? player.currentSrc || player.src || '' : '';
+    return /^https?:\/\//i.test(src) ? { ...item, videoUrl: src } : { ...item };
+  }
+
+  async function download(list) {
+    const items = list.map((card, index) => ({ ...itemOf(card), index, total: list.length }));
+    list.forEach((card) => setState(card, 'busy'));
+    note(`Enviando ${items.length} vídeo(s) ao Velmora…`);
+    const answer = await ask({ type: 'download', items });
+    if (!answer.ok) {
+      list.forEach((card) => setState(card, 'error', answer.error));
+      note('O Velmora não respondeu. Ele está aberto?');
+      return;
+    }
+    const results = answer.reply.results || [];
+    let silent = 0;
+    list.forEach((card, i) => {
+      const result = results[i] || { ok: false, error: 'sem resposta' };
+      if (result.ok) {
+        downloaded.add(result.id);
+        if (result.semAudio) silent++;
+        setState(card, 'done', result.semAudio ? 'Chegou sem som' : '');
+      } else {
+        setState(card, 'error', result.error);
+      }
+    });
+    note(`${answer.reply.saved} de ${items.length} vídeo(s) na inbox do Velmora` + (silent ? ` · ${silent} sem som` : ''));
+  }
+
+  // ---- the toolbar and the selection mode
+
+  const toolbar = document.createElement('div');
+  toolbar.className = 'nv-toolbar';
+  toolbar.setAttribute('role', 'toolbar');
+  toolbar.setAttribute('aria-label', 'Velmora');
+  const noteEl = document.createElement('span');
+  noteEl.className = 'nv-note';
+  const selectButton = document.createElement('button');
+  selectButton.type = 'button';
+  selectButton.textContent = 'Selecionar';
+  const allButton = document.createElement('button');
+  allButton.type = 'button';
+  allButton.textContent = 'Marcar todos';
+  const sendButton = document.createElement('button');
+  sendButton.type = 'button';
+  sendButton.className = 'nv-primary';
+  toolbar.append(noteEl, selectButton, allButton, sendButton);
+
+  function note(text) {
+    noteEl.textContent = text;
+  }
+
+  const selected = () => [...cards.keys()].filter((card) => card.isConnected && card.classList.contains('nv-selected'));
+
+  function refreshToolbar() {
+    const n = selected().length;
+    selectButton.textContent = selecting ? 'Sair da seleção' : 'Selecionar';
+    allButton.hidden = !selecting;
+    sendButton.hidden = !selecting;
+    sendButton.disabled = n === 0;
+    sendButton.textContent = `Baixar selecionados (${n})`;
+    document.documentElement.classList.toggle('nv-selecting', selecting);
+  }
+
+  selectButton.addEventListener('click', () => {
+    selecting = !selecting;
+    if (!selecting) selected().forEach((card) => card.classList.remove('nv-selected'));
+    refreshToolbar();
+  });
+  allButton.addEventListener('click', () => {
+    for (const card of cards.keys()) if (card.isConnected && !downloaded.has(cards.get(card).item.id)) card.classList.add('nv-selected');
+    refreshToolbar();
+  });
+  sendButton.addEventListener('click', () => {
+    const list = selected();
+    list.forEach((card) => card.classList.remove('nv-selected'));
+    refreshToolbar();
+    if (list.length) void download(list);
+  });
+
+  // While selecting, a click on a video picks it instead of opening it.
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!selecting || !(event.target instanceof Element) || event.target.closest('.nv-toolbar, .nv-baixar')) return;
+      const card = [...cards.keys()].find((c) => c.contains(event.target));
+      if (!card) return;
+      event.preventDefault();
+      event.stopPropagation();
+      card.classList.toggle('nv-selected');
+      refreshToolbar();
+    },
+    true,
+  );
+
+  // ---- start
+
+  let timer = 0;
+  const rescan = () => {
+    clearTimeout(timer);
+    timer = setTimeout(scan, 300);
+  };
+  new MutationObserver(rescan).observe(document.documentElement, { childList: true, subtree: true });
+  window.addEventListener('scroll', rescan, { passive: true });
+
+  document.body.append(toolbar);
+  refreshToolbar();
+  scan();
+  ask({ type: 'downloaded' }).then((answer) => {
+    if (!answer.ok) return note('Abra o Velmora para baixar.');
+    for (const id of answer.ids) downloaded.add(id);
+    for (const [card, { item }] of cards) if (downloaded.has(item.id)) setState(card, 'done');
+  });
+  if (platform === 'instagram') void ask({ type: 'instagramLogin' });
+})();
