@@ -174,4 +174,32 @@ describe('the downloader screen', () => {
     await page.getByRole('link', { name: /Baixador/ }).click();
     expect(await page.getByTestId('downloader-notice').textContent()).toBe('1 vídeo(s) adicionados ao lote do editor.');
   });
+
+  it('reads in English in English mode', async () => {
+    await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
+    await page.reload();
+    await page.getByTestId('downloader-page').waitFor();
+    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');
+    await page.getByRole('button', { name: 'How to use' }).click();
+    await page.getByRole('dialog').waitFor();
+    const texts = await page.evaluate(() => {
+      const out: string[] = [];
+      const scopes = [document.querySelector('.shell-main') ?? document.body, document.querySelector('[role="dialog"]')];
+      for (const scope of scopes) {
+        if (!scope) continue;
+        const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeValue?.trim()) out.push(n.nodeValue.trim());
+        for (const el of scope.querySelectorAll('[title], [aria-label]')) out.push(el.getAttribute('title') ?? '', el.getAttribute('aria-label') ?? '');
+      }
+      return out.filter(Boolean);
+    });
+    // Accents and the commonest Portuguese words give away a text left untranslated.
+    const portuguese = /[ãõçáéíóúâêô]|\b(de|da|do|para|os|em|com|não|vídeo|Baixar|Selecionar)\b/i;
+    // File names and paths are the user's; "Abrir perfil" has no English entry on purpose.
+    const left = texts.filter((t) => portuguese.test(t) && !t.includes('/') && t !== 'Abrir perfil' && t !== 'Extensao Velmora' && !/^\S+\.mp4$/.test(t));
+    expect(left).toEqual([]);
+    expect(texts).toContain('Extension connected');
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'pt'));
+  });
 });

@@ -78,6 +78,7 @@ const RULES: readonly PatternRule[] = [
   { pattern: /^Mover (\d+) vídeo\(s\) para o Lixo\?$/u, english: (m) => `Move ${m[1]} video(s) to the Trash?` },
   { pattern: /^(.+) foi para o lote do editor\.$/u, english: (m) => `${m[1]} went to the editor's batch.` },
   { pattern: /^(Todos|Outros) \((\d+)\)$/u, english: (m) => `${m[1] === 'Todos' ? 'All' : 'Others'} (${m[2]})` },
+  { pattern: /^Selecionar (\S.*)$/u, english: (m) => `Select ${m[1]}` },
   { pattern: /^Todos os perfis \((\d+)\)$/u, english: (m) => `All profiles (${m[1]})` },
   { pattern: /^Sem perfil \((\d+)\)$/u, english: (m) => `No profile (${m[1]})` },
   {
