@@ -6,11 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadProgress, DownloadRunResult } from '../contract';
+import { headlessContext } from './context';
 import {
   clampLimit,
   detectSourceKind,
   downloadArgs,
   downloadUrls,
+  downloadsArea,
   isPartialFile,
   normalizeUrl,
   parseScan,
@@ -149,8 +151,12 @@ describe('downloading with yt-dlp from a local page', () => {
         res.end(`<html><head><title>Clipe local</title></head><body><video src="${src}" controls></video></body></html>`);
       };
       if (req.url === '/video.html') return page('/clip.mp4');
-      if (req.url === '/slow.html') return page('/slow.mp4');
-      if (req.url === '/clip.mp4') {
+      if (req.url === '/canal.html') {
+        res.setHeader('Content-Type', 'text/html');
+        return res.end('<html><head><title>Canal</title></head><body><video src="/clip.mp4"></video><video src="/clip.mp4?b"></video></body></html>');
+      }
+      if (req.url?.startsWith('/slow.html')) return page('/slow.mp4');
+      if (req.url?.startsWith('/clip.mp4')) {
         res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': clip.length });
         return res.end(clip);
       }
@@ -204,6 +210,19 @@ describe('downloading with yt-dlp from a local page', () => {
     expect(again.files).toHaveLength(1);
   }, 60_000);
 
+  it('a profile downloads as a playlist into its uploader folder, counting items', async () => {
+    const inbox = path.join(dir, 'inbox5');
+    const events: DownloadProgress[] = [];
+    const result = (await downloadUrls({ urls: [`${base}/canal.html`], mode: 'profile', limit: 5 }, inbox, (e) => events.push(e), new AbortController().signal, deps)) as DownloadRunResult;
+    expect(result.ok).toBe(true);
+    expect(result.newFiles.map((f) => path.relative(inbox, f)).sort()).toEqual([
+      expect.stringMatching(/^perfil\/001_.+\.mp4$/),
+      expect.stringMatching(/^perfil\/002_.+\.mp4$/),
+    ]);
+    expect(events[0]).toMatchObject({ phase: 'start', kind: 'profile', message: 'Baixando até 5 vídeos do perfil…' });
+    expect(events.filter((e) => e.phase === 'progress').at(-1)).toMatchObject({ item: 2, itemsTotal: 2, downloaded: 2 });
+  }, 60_000);
+
   it('cancelled mid-file: "Cancelado", no later link started, no partial file left', async () => {
     const inbox = path.join(dir, 'inbox2');
     const handle = new AbortController();
@@ -242,6 +261,23 @@ describe('downloading with yt-dlp from a local page', () => {
     ]);
     expect((result.results[1] as { error: string }).error).toMatch(/404/);
     expect(result.downloadedCount).toBe(1);
+  }, 60_000);
+
+  it('the service operation pushes progress to the screens, and one cancel ends every run in flight', async () => {
+    const home = path.join(dir, 'home');
+    const pushed: { name: string; data: DownloadProgress }[] = [];
+    const area = downloadsArea(headlessContext({ VELMORA_HOME: home }, { emit: (name, data) => void pushed.push({ name, data: data as DownloadProgress }) }));
+    const started = () => pushed.filter((p) => p.data.percent !== undefined && p.data.percent < 100).map((p) => p.data.url);
+    const first = area.download!({ urls: [`${base}/slow.html`], subfolder: 'um' });
+    const second = area.download!({ urls: [`${base}/slow.html?2`], subfolder: 'dois' });
+    await expect.poll(() => new Set(started()).size, { timeout: 20_000 }).toBe(2);
+    expect(await area.cancelDownload!()).toEqual({ ok: true });
+    const results = (await Promise.all([first, second])) as DownloadRunResult[];
+    expect(results.map((r) => [r.cancelled, r.results[0].ok])).toEqual([[true, false], [true, false]]);
+    expect(pushed.every((p) => p.name === 'downloadProgress')).toBe(true);
+    const inbox = path.join(home, 'Documents', 'Velmora', 'inbox');
+    expect(results.map((r) => r.outDir)).toEqual([path.join(inbox, 'um'), path.join(inbox, 'dois')]);
+    for (const r of results) expect(fs.readdirSync(r.outDir).filter((n) => n !== DOWNLOAD_ARCHIVE_NAME)).toEqual([]);
   }, 60_000);
 
   it('without yt-dlp: the failure record and no event', async () => {
