@@ -319,7 +319,7 @@ async function ytDlpItem(page: string, folder: string, id: string, cookies: Cook
   ];
   let said = '';
   try {
-    await runTool('yt-dlp', args, { onStdoutLine: (line) => void (said += `${line}\n`) });
+    await runTool('yt-dlp', args, { onLine: (line) => void (said += `${line}\n`) });
   } catch (err) {
     const message = (err as Error).message;
     if (!/destination:|has already been downloaded/i.test(`${said}\n${message}`)) {

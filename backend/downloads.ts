@@ -247,7 +247,7 @@ async function runYtDlp(args: string[], target: string, signal: AbortSignal, onL
   try {
     await runTool('yt-dlp', args, {
       signal,
-      onStdoutLine(raw) {
+      onLine(raw) {
         const line = raw.trim();
         if (!line) return;
         lines.push(line);
