@@ -99,7 +99,17 @@ describe('dropFileName', () => {
     ['a:b?.mp4', 'a_b_.mp4'],
     ['nome.mp4. ', 'nome.mp4'],
     ['pasta/sub/c.webm', 'c.webm'],
+    ['fotos\u202Egpj.mp4', 'fotos_gpj.mp4'],
+    ['é'.repeat(130) + '.mp4', 'é'.repeat(98) + '.mp4'],
+    ['🎂'.repeat(60) + '.mov', '🎂'.repeat(49) + '.mov'],
   ])('%s → %s', (raw, expected) => {
     expect(dropFileName(raw)).toBe(expected);
+  });
+
+  it('a long name of two-byte letters is saved with its extension', async () => {
+    const name = dropFileName('é'.repeat(130) + '.mp4')!;
+    fs.mkdirSync(inbox, { recursive: true });
+    fs.writeFileSync(path.join(inbox, name), 'x');
+    expect(fs.existsSync(path.join(inbox, name))).toBe(true);
   });
 });
