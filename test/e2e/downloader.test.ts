@@ -13,6 +13,7 @@ import { startTestServer, type TestServer } from '../../server/testkit';
 import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
 
 const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
+const SHOTS = process.env.VELMORA_SHOTS;
 
 let server: TestServer;
 let app: TestApp;
@@ -36,6 +37,10 @@ function kv(): Record<string, string> {
   return JSON.parse(fs.readFileSync(path.join(app.backend.locations.settings, KV_FILE), 'utf8'));
 }
 const editorState = (): Partial<EditorData> => JSON.parse(kv()['norvane-editor'] ?? '{}').state ?? {};
+
+async function shot(name: string) {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
 
 const rowNames = () => page.getByTestId('inbox-row').locator('.dl-row__text .dl-name').allTextContents();
 
@@ -91,6 +96,7 @@ describe('the downloader screen', () => {
     ]);
     await expect.poll(() => page.getByTestId('inbox-row').first().locator('.dl-row__text .ui-muted').textContent()).toMatch(/^0,0 MB · 0:01$/);
     expect(await page.getByTestId('extension-heading').textContent()).toBe('Extensão não instalada');
+    await shot('downloader');
 
     await page.getByRole('button', { name: 'Instagram (2)' }).click();
     expect(await rowNames()).toEqual(['ig_BBB.mp4', 'ig_AAA.mp4']);
@@ -118,6 +124,7 @@ describe('the downloader screen', () => {
     // The poll picks up the contact within its 5 seconds, and the screen remembers it.
     await expect.poll(() => page.getByTestId('extension-heading').textContent(), { timeout: 8000 }).toBe('Extensão conectada');
     await page.getByRole('button', { name: 'Baixar extensão novamente' }).waitFor();
+    await shot('downloader-connected');
     await expect.poll(() => Number(kv()['nv-extensao-vista'])).toBeGreaterThan(0);
   });
 
@@ -182,6 +189,7 @@ describe('the downloader screen', () => {
     await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');
     await page.getByRole('button', { name: 'How to use' }).click();
     await page.getByRole('dialog').waitFor();
+    await shot('downloader-usage-en');
     const texts = await page.evaluate(() => {
       const out: string[] = [];
       const scopes = [document.querySelector('.shell-main') ?? document.body, document.querySelector('[role="dialog"]')];
