@@ -182,7 +182,18 @@
   const sendButton = document.createElement('button');
   sendButton.type = 'button';
   sendButton.className = 'nv-primary';
-  toolbar.append(noteEl, selectButton, allButton, sendButton);
+  const autoButton = document.createElement('button');
+  autoButton.type = 'button';
+  autoButton.textContent = 'Auto';
+  autoButton.title = 'Baixar tudo o que está na página, ou só os mais virais';
+  const everythingButton = document.createElement('button');
+  everythingButton.type = 'button';
+  everythingButton.textContent = 'Baixar tudo';
+  const viralButton = document.createElement('button');
+  viralButton.type = 'button';
+  viralButton.textContent = 'Só os mais virais';
+  let autoOpen = false;
+  toolbar.append(noteEl, autoButton, everythingButton, viralButton, selectButton, allButton, sendButton);
 
   function note(text) {
     noteEl.textContent = text;
@@ -197,6 +208,8 @@
     sendButton.hidden = !selecting;
     sendButton.disabled = n === 0;
     sendButton.textContent = `Baixar selecionados (${n})`;
+    everythingButton.hidden = !autoOpen;
+    viralButton.hidden = !autoOpen;
     document.documentElement.classList.toggle('nv-selecting', selecting);
   }
 
@@ -214,6 +227,51 @@
     list.forEach((card) => card.classList.remove('nv-selected'));
     refreshToolbar();
     if (list.length) void download(list);
+  });
+
+  // ---- Auto: everything on the page not yet downloaded, or only the most viewed quarter
+
+  /** A view count as the sites print it: "12,3 mil", "1.2M", "845", "1.234". */
+  function parseCount(text) {
+    const m = /^(\d+(?:[.,]\d+)*)\s*(mil|mi|bi|k|m|b)?$/i.exec(text.trim());
+    if (!m) return null;
+    const unit = (m[2] || '').toLowerCase();
+    const scale = { '': 1, k: 1e3, mil: 1e3, m: 1e6, mi: 1e6, b: 1e9, bi: 1e9 }[unit];
+    // Without a unit the separators group thousands; with one they mark the decimals.
+    const number = unit ? Number(m[1].replace(/\.(?=\d{3}\b)/g, '').replace(',', '.')) : Number(m[1].replace(/[.,]/g, ''));
+    return Number.isFinite(number) ? Math.round(number * scale) : null;
+  }
+
+  function viewsOf(card) {
+    for (const line of (card.innerText || '').split('\n')) {
+      const n = parseCount(line);
+      if (n !== null) return n;
+    }
+    return null;
+  }
+
+  const pending = () => [...cards.keys()].filter((card) => card.isConnected && !downloaded.has(cards.get(card).item.id));
+
+  autoButton.addEventListener('click', () => {
+    autoOpen = !autoOpen;
+    refreshToolbar();
+  });
+  everythingButton.addEventListener('click', () => {
+    autoOpen = false;
+    refreshToolbar();
+    const list = pending();
+    if (list.length) void download(list);
+    else note('Nada novo nesta página.');
+  });
+  viralButton.addEventListener('click', () => {
+    autoOpen = false;
+    refreshToolbar();
+    const counted = pending()
+      .map((card) => ({ card, views: viewsOf(card) }))
+      .filter((c) => c.views !== null);
+    if (counted.length === 0) return note('Esta página não mostra visualizações. Use Baixar tudo ou selecione.');
+    counted.sort((a, b) => b.views - a.views);
+    void download(counted.slice(0, Math.max(1, Math.ceil(counted.length / 4))).map((c) => c.card));
   });
 
   // While selecting, a click on a video picks it instead of opening it.

@@ -17,6 +17,8 @@ import { localTls } from '../../server/tls';
 const EXTENSION = path.resolve(import.meta.dirname, '../../resources/extension');
 /** The id the manifest's key gives; the README tells users to expect it. */
 const EXTENSION_ID = 'cdckhddnmbgeebjpkpbooahkjceadkcp';
+const SHOTS = process.env.VELMORA_SHOTS;
+const shot = async (page: Page, name: string) => void (SHOTS && (await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })));
 
 let dir: string;
 let site: https.Server;
@@ -28,10 +30,21 @@ let worker: Worker;
 let inbox: string;
 let settings: string;
 
-const grid = (codes: string[]) =>
-  `<html><body><h1>fulano</h1><main style="display:flex;gap:8px">${codes
-    .map((c) => `<a href="/fulano/reel/${c}/" style="display:block"><img src="/thumb.png" width="150" height="220" alt=""></a>`)
+const grid = (profile: string, codes: string[], views: string[] = []) =>
+  `<html><body><h1>${profile}</h1><main style="display:flex;flex-wrap:wrap;gap:8px">${codes
+    .map((c, i) => `<a href="/${profile}/reel/${c}/" style="display:block"><img src="/thumb.png" width="150" height="220" alt="">${views[i] ? `<span>${views[i]}</span>` : ''}</a>`)
     .join('')}</main></body></html>`;
+
+const VIRAL = [
+  ['V1', '1,2 mil'],
+  ['V2', '845'],
+  ['V3', '3,4 mi'],
+  ['V4', '12 mil'],
+  ['V5', '50'],
+  ['V6', '999'],
+  ['V7', '1.234'],
+  ['V8', '2 mil'],
+];
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ext-e2e-'));
@@ -45,7 +58,10 @@ beforeAll(async () => {
 
   site = https.createServer({ cert: tls.cert, key: tls.key }, (req, res) => {
     const url = new URL(req.url ?? '/', 'https://site').pathname;
-    if (url === '/fulano/reels/') return void res.writeHead(200, { 'Content-Type': 'text/html' }).end(grid(['AAA111', 'BBB222', 'CCC333']));
+    if (url === '/fulano/reels/') return void res.writeHead(200, { 'Content-Type': 'text/html' }).end(grid('fulano', ['AAA111', 'BBB222', 'CCC333']));
+    if (url === '/cicrano/reels/') {
+      return void res.writeHead(200, { 'Content-Type': 'text/html' }).end(grid('cicrano', VIRAL.map((v) => v[0]), VIRAL.map((v) => v[1])));
+    }
     if (url === '/reel/DDD444/') {
       return void res
         .writeHead(200, { 'Content-Type': 'text/html' })
@@ -140,6 +156,7 @@ describe('the companion extension', () => {
     await page.getByRole('button', { name: 'Selecionar' }).click();
     await card('AAA111').click();
     await card('BBB222').click();
+    await shot(page, 'extension-selecting');
     expect(page.url()).toBe('https://www.instagram.com/fulano/reels/');
     await page.getByRole('button', { name: 'Baixar selecionados (2)' }).click();
     await expect.poll(() => events.filter((e) => e.phase === 'done').length).toBe(2);
@@ -152,10 +169,22 @@ describe('the companion extension', () => {
     await page.close();
   });
 
+  it('Auto sends only the most viewed quarter of the page', async () => {
+    events = [];
+    const page = await open('https://www.instagram.com/cicrano/reels/');
+    await expect.poll(() => page.locator('.nv-baixar').count()).toBe(8);
+    await page.getByRole('button', { name: 'Auto' }).click();
+    await page.getByRole('button', { name: 'Só os mais virais' }).click();
+    await expect.poll(() => events.filter((e) => e.phase === 'done').length).toBe(2);
+    expect(events.filter((e) => e.phase === 'start').map((e) => e.id)).toEqual(['ig_V3', 'ig_V4']);
+    await page.close();
+  });
+
   it('the popup tells that Velmora runs and what is downloaded', async () => {
     const page = await open(`chrome-extension://${EXTENSION_ID}/popup.html`);
     await page.getByText('Velmora aberto').waitFor();
     await page.getByText('1 vídeo(s) na inbox').waitFor();
+    await shot(page, 'extension-popup');
     expect(await page.locator('#ids li').allTextContents()).toEqual(['ig_CCC333']);
     expect(await page.locator('#inbox').textContent()).toBe(`Inbox: ${inbox}`);
     await page.close();
