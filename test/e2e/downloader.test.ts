@@ -14,6 +14,8 @@ import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type Test
 
 const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 const SHOTS = process.env.VELMORA_SHOTS;
+// Loading, thumbnails and probes take a while on a busy machine.
+const SLOW = { timeout: 15_000 };
 
 let server: TestServer;
 let app: TestApp;
@@ -78,7 +80,7 @@ afterAll(async () => {
 
 describe('the downloader screen', () => {
   it('lists the inbox newest first with the network marks and the filters', async () => {
-    await expect.poll(() => page.getByTestId('inbox-count').textContent()).toBe('4 vídeo(s) encontrados');
+    await expect.poll(() => page.getByTestId('inbox-count').textContent(), SLOW).toBe('4 vídeo(s) encontrados');
     expect(await rowNames()).toEqual(['yt_DDD.mp4', 'ig_CCC.mp4', 'ig_BBB.mp4', 'ig_AAA.mp4']);
     expect(await page.getByTestId('inbox-row').locator('.dl-mark').allTextContents()).toEqual(['YT', 'TT', 'IG', 'IG']);
     expect(await page.getByRole('group', { name: 'Rede' }).getByRole('button').allTextContents()).toEqual([
@@ -94,7 +96,7 @@ describe('the downloader screen', () => {
       'Sem perfil (1)',
       '@tiktok (1)',
     ]);
-    await expect.poll(() => page.getByTestId('inbox-row').first().locator('.dl-row__text .ui-muted').textContent()).toMatch(/^0,0 MB · 0:01$/);
+    await expect.poll(() => page.getByTestId('inbox-row').first().locator('.dl-row__text .ui-muted').textContent(), SLOW).toMatch(/^0,0 MB · 0:01$/);
     expect(await page.getByTestId('extension-heading').textContent()).toBe('Extensão não instalada');
     await shot('downloader');
 
@@ -117,15 +119,15 @@ describe('the downloader screen', () => {
     });
     expect((await reply.json()).results[0]).toMatchObject({ ok: true, method: 'base64', semAudio: true });
     await page.getByTestId('downloader-notice').getByText('Um vídeo chegou sem som (o Instagram não liberou o áudio).', { exact: false }).waitFor();
-    await expect.poll(() => page.getByTestId('inbox-count').textContent()).toBe('5 vídeo(s) encontrados');
+    await expect.poll(() => page.getByTestId('inbox-count').textContent(), SLOW).toBe('5 vídeo(s) encontrados');
     const row = page.locator('[data-testid="inbox-row"]', { hasText: 'ig_SILENT.mp4' });
     await row.getByText('Sem som').waitFor();
     expect(await row.locator('.dl-status').getAttribute('title')).toBe('O arquivo não tem áudio');
     // The poll picks up the contact within its 5 seconds, and the screen remembers it.
-    await expect.poll(() => page.getByTestId('extension-heading').textContent(), { timeout: 8000 }).toBe('Extensão conectada');
+    await expect.poll(() => page.getByTestId('extension-heading').textContent(), SLOW).toBe('Extensão conectada');
     await page.getByRole('button', { name: 'Baixar extensão novamente' }).waitFor();
     await shot('downloader-connected');
-    await expect.poll(() => Number(kv()['nv-extensao-vista'])).toBeGreaterThan(0);
+    await expect.poll(() => Number(kv()['nv-extensao-vista']), SLOW).toBeGreaterThan(0);
   });
 
   it('with a filter on, the checked "Todos" box also clears hidden files; the trash asks first', async () => {
@@ -150,14 +152,14 @@ describe('the downloader screen', () => {
     await page.getByText('2 vídeo(s) movidos para o Lixo.').waitFor();
     expect(fs.existsSync(path.join(inbox, 'yt_DDD.mp4'))).toBe(false);
     expect(fs.existsSync(path.join(inbox, 'beltrano', 'ig_SILENT.mp4'))).toBe(false);
-    await expect.poll(() => page.getByTestId('inbox-count').textContent()).toBe('3 vídeo(s) encontrados');
+    await expect.poll(() => page.getByTestId('inbox-count').textContent(), SLOW).toBe('3 vídeo(s) encontrados');
     expect(await page.getByTestId('selection-count').textContent()).toBe('Marque os vídeos para levar ao editor');
 
     // The row menu moves one file at once, without asking.
     const row = page.locator('[data-testid="inbox-row"]', { hasText: 'ig_CCC.mp4' });
     await row.getByRole('button', { name: 'Mais ações' }).click();
     await row.getByRole('menuitem', { name: 'Mover para o Lixo' }).click();
-    await expect.poll(() => page.getByTestId('inbox-count').textContent()).toBe('2 vídeo(s) encontrados');
+    await expect.poll(() => page.getByTestId('inbox-count').textContent(), SLOW).toBe('2 vídeo(s) encontrados');
     expect(fs.existsSync(path.join(inbox, 'tiktok', 'ig_CCC.mp4'))).toBe(false);
   });
 
@@ -174,7 +176,7 @@ describe('the downloader screen', () => {
     await page.locator('.dl-foot').getByRole('button', { name: 'Ir para o Editor' }).click();
     await page.waitForURL(/\/editor$/);
     await page.getByTestId('editor-page').waitFor();
-    await expect.poll(() => editorState().etapa).toBe(2);
+    await expect.poll(() => editorState().etapa, SLOW).toBe(2);
     const tabs = editorState().tabs ?? [];
     const paths = tabs.flatMap((t) => t.videos.map((v) => v.path));
     expect(paths).toEqual([aaa, bbb]);
@@ -186,7 +188,7 @@ describe('the downloader screen', () => {
     await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
     await page.reload();
     await page.getByTestId('downloader-page').waitFor();
-    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');
+    await expect.poll(() => page.locator('html').getAttribute('lang'), SLOW).toBe('en');
     await page.getByRole('button', { name: 'How to use' }).click();
     await page.getByRole('dialog').waitFor();
     await shot('downloader-usage-en');

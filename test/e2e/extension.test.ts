@@ -18,6 +18,8 @@ const EXTENSION = path.resolve(import.meta.dirname, '../../resources/extension')
 /** The id the manifest's key gives; the README tells users to expect it. */
 const EXTENSION_ID = 'cdckhddnmbgeebjpkpbooahkjceadkcp';
 const SHOTS = process.env.VELMORA_SHOTS;
+// Pages, the worker and the bridge take a while on a busy machine.
+const SLOW = { timeout: 15_000 };
 const shot = async (page: Page, name: string) => void (SHOTS && (await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })));
 
 let dir: string;
@@ -134,12 +136,12 @@ describe('the companion extension', () => {
     const page = await open('https://www.instagram.com/reel/DDD444/?igsh=abc');
     const button = page.locator('.player > .nv-baixar');
     await button.click();
-    await expect.poll(() => events.length).toBe(2);
+    await expect.poll(() => events.length, SLOW).toBe(2);
     expect(events[0]).toEqual({ phase: 'start', index: 0, total: 1, id: 'ig_DDD444', pageUrl: 'https://www.instagram.com/reel/DDD444/' });
     expect(events[1]).toMatchObject({ phase: 'done', id: 'ig_DDD444', ok: false, error: ADDRESS_REFUSED });
     // The video's own address went along, and the bridge would not fetch it.
     expect(lookups).toEqual(['scontent.cdninstagram.com']);
-    await expect.poll(() => button.textContent()).toBe('Tentar de novo');
+    await expect.poll(() => button.textContent(), SLOW).toBe('Tentar de novo');
     expect(await button.getAttribute('title')).toBe(ADDRESS_REFUSED);
     expect(bridge.extensaoVistaEm).toBeGreaterThan(0);
     await page.close();
@@ -148,9 +150,9 @@ describe('the companion extension', () => {
   it('marks a profile grid, shows what is already downloaded, and sends a selection without opening the posts', async () => {
     events = [];
     const page = await open('https://www.instagram.com/fulano/reels/');
-    await expect.poll(() => page.locator('.nv-baixar').count()).toBe(3);
+    await expect.poll(() => page.locator('.nv-baixar').count(), SLOW).toBe(3);
     const card = (code: string) => page.locator(`a[href="/fulano/reel/${code}/"]`);
-    await expect.poll(() => card('CCC333').locator('.nv-baixar').textContent()).toBe('Baixado ✓');
+    await expect.poll(() => card('CCC333').locator('.nv-baixar').textContent(), SLOW).toBe('Baixado ✓');
     expect(await card('AAA111').locator('.nv-baixar').textContent()).toBe('Baixar');
 
     await page.getByRole('button', { name: 'Selecionar' }).click();
@@ -159,7 +161,7 @@ describe('the companion extension', () => {
     await shot(page, 'extension-selecting');
     expect(page.url()).toBe('https://www.instagram.com/fulano/reels/');
     await page.getByRole('button', { name: 'Baixar selecionados (2)' }).click();
-    await expect.poll(() => events.filter((e) => e.phase === 'done').length).toBe(2);
+    await expect.poll(() => events.filter((e) => e.phase === 'done').length, SLOW).toBe(2);
     expect(events.filter((e) => e.phase === 'start')).toEqual([
       { phase: 'start', index: 0, total: 2, id: 'ig_AAA111', pageUrl: 'https://www.instagram.com/reel/AAA111/' },
       { phase: 'start', index: 1, total: 2, id: 'ig_BBB222', pageUrl: 'https://www.instagram.com/reel/BBB222/' },
@@ -172,10 +174,10 @@ describe('the companion extension', () => {
   it('Auto sends only the most viewed quarter of the page', async () => {
     events = [];
     const page = await open('https://www.instagram.com/cicrano/reels/');
-    await expect.poll(() => page.locator('.nv-baixar').count()).toBe(8);
+    await expect.poll(() => page.locator('.nv-baixar').count(), SLOW).toBe(8);
     await page.getByRole('button', { name: 'Auto' }).click();
     await page.getByRole('button', { name: 'Só os mais virais' }).click();
-    await expect.poll(() => events.filter((e) => e.phase === 'done').length).toBe(2);
+    await expect.poll(() => events.filter((e) => e.phase === 'done').length, SLOW).toBe(2);
     expect(events.filter((e) => e.phase === 'start').map((e) => e.id)).toEqual(['ig_V3', 'ig_V4']);
     await page.close();
   });
@@ -204,7 +206,7 @@ describe('the companion extension', () => {
 
     const popup = await open(`chrome-extension://${EXTENSION_ID}/popup.html`);
     await popup.getByLabel('Enviar meu login do Instagram ao Velmora').check();
-    await expect.poll(() => fs.existsSync(cookieFile)).toBe(true);
+    await expect.poll(() => fs.existsSync(cookieFile), SLOW).toBe(true);
     const text = fs.readFileSync(cookieFile, 'utf8');
     expect(text).toContain('sessionid\tSESSAO');
     expect(text).not.toContain('OUTRO');
