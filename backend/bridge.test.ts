@@ -5,11 +5,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ARQ_HISTORICO,
   ADDRESS_REFUSED,
   MAX_BODY,
+  bridgeArea,
   bridgeEventToProgress,
   copyExtension,
   createBridgeServer,
@@ -19,9 +20,12 @@ import {
   isTrustedRequest,
   readBody,
   safeName,
+  startBridge,
+  stopBridge,
   type Bridge,
   type BridgeEvent,
 } from './bridge';
+import { headlessContext } from './context';
 import { createCookieJar } from './cookies';
 
 describe('addresses a video may be fetched from', () => {
@@ -333,6 +337,16 @@ describe('the bridge server', () => {
     expect(fs.readFileSync(path.join(inbox, 'perfil', 'ig_SILENT1.mp4')).equals(withSound)).toBe(true);
   }, 60_000);
 
+  it('keeps a silent file when fetching it again fails', async () => {
+    ytDlp = true;
+    const file = path.join(inbox, 'ig_QUIET.mp4');
+    fs.writeFileSync(file, silent);
+    const reply = await post('/download', { items: [{ id: 'ig_QUIET', pageUrl: `${siteBase}/gone.html` }] });
+    expect(reply.body.results).toEqual([{ id: 'ig_QUIET', ok: false, error: expect.stringMatching(/404/) }]);
+    expect(fs.readFileSync(file).equals(silent)).toBe(true);
+    expect(fs.readdirSync(inbox).filter((n) => n.includes('QUIET'))).toEqual(['ig_QUIET.mp4']);
+  }, 60_000);
+
   it('never fetches a videoUrl on a loopback or private address', async () => {
     siteHits = [];
     const reply = await post('/download', {
@@ -358,6 +372,36 @@ describe('the bridge server', () => {
     expect((await post('/cookies', { cookies: [{ name: 'csrftoken', value: 'x', domain: '.instagram.com' }] })).body).toEqual({ ok: false });
     expect((await post('/cookies', { cookies: [{ name: 'sessionid', value: 'x', domain: '.instagram.com' }] })).body).toEqual({ ok: true });
     expect((await request('GET', '/health')).body.instagramLogin).toBe(true);
+  });
+});
+
+describe('the back end’s bridge', () => {
+  it('a taken port leaves the application without a bridge, said once in the log', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-port-'));
+    const blocker = http.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    const port = (blocker.address() as AddressInfo).port;
+    const errors: unknown[][] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args));
+    try {
+      const ctx = headlessContext({ VELMORA_HOME: home, VELMORA_BRIDGE_PORT: String(port) });
+      expect(await startBridge(ctx)).toBeNull();
+      expect(errors).toEqual([['[Velmora]', 'Falha ao subir bridge:', expect.stringContaining('EADDRINUSE')]]);
+      expect(bridgeArea(ctx).bridgeStatus!()).toMatchObject({ ok: false, extensionSeenAt: 0, port, url: `http://127.0.0.1:${port}` });
+
+      const free = headlessContext({ VELMORA_HOME: home, VELMORA_BRIDGE_PORT: '0' });
+      const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const bridge = await startBridge(free);
+      expect(logs).toHaveBeenCalledWith('[Velmora]', `Bridge da extensão em http://127.0.0.1:${bridge!.port}`);
+      logs.mockRestore();
+      expect(bridgeArea(free).bridgeStatus!()).toMatchObject({ ok: true, port: bridge!.port, extensionPath: path.join(free.locations.resources, 'extension') });
+      await stopBridge(free);
+      expect(bridgeArea(free).bridgeStatus!()).toMatchObject({ ok: false });
+    } finally {
+      spy.mockRestore();
+      await new Promise((r) => blocker.close(r));
+      fs.rmSync(home, { recursive: true, force: true });
+    }
   });
 });
 

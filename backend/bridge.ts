@@ -336,16 +336,32 @@ export async function downloadItem(item: ExtensionItem, position: number, inbox:
   const folder = profile ? path.join(inbox, safeName(profile, 'perfil')) : inbox;
   fs.mkdirSync(folder, { recursive: true });
   const page = str(item.pageUrl) || str(item.url);
-  const target = path.join(folder, `${id}.mp4`);
   const hasYtDlp = deps.ytDlpFound();
 
   const existing = findDownloaded(folder, id);
-  if (existing && fs.statSync(existing).size > 0) {
-    // A silent file is replaced by one with sound when yt-dlp can fetch the page again.
-    if (!(page && hasYtDlp) || (await temAudio(existing))) return { id, ok: true, file: existing, method: 'existente' };
-    fs.rmSync(existing, { force: true });
-  }
+  if (!existing || fs.statSync(existing).size === 0) return fetchItem(item, id, folder, page, hasYtDlp, cookies, deps);
+  // A silent file is replaced by one with sound when yt-dlp can fetch the page again.
+  if (!(page && hasYtDlp) || (await temAudio(existing))) return { id, ok: true, file: existing, method: 'existente' };
+  // Set aside (a dot name no listing shows) rather than deleted: a failed retry must not lose it.
+  const aside = path.join(folder, `.${path.basename(existing)}.sem-som`);
+  fs.renameSync(existing, aside);
+  const result = await fetchItem(item, id, folder, page, hasYtDlp, cookies, deps);
+  if (result.ok) fs.rmSync(aside, { force: true });
+  else fs.renameSync(aside, existing);
+  return result;
+}
 
+/** yt-dlp on the page first, then the file the extension captured or saw. */
+async function fetchItem(
+  item: ExtensionItem,
+  id: string,
+  folder: string,
+  page: string,
+  hasYtDlp: boolean,
+  cookies: CookieJar,
+  deps: BridgeDeps,
+): Promise<ItemResult> {
+  const target = path.join(folder, `${id}.mp4`);
   let ytError: string | null = null;
   if (page && hasYtDlp) {
     try {
