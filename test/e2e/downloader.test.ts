@@ -23,6 +23,7 @@ let page: Page;
 let inbox: string;
 let sound: Buffer;
 let silent: Buffer;
+const chooserTitles: string[] = [];
 
 function ffmpeg(...args: string[]) {
   execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
@@ -49,7 +50,9 @@ const rowNames = () => page.getByTestId('inbox-row').locator('.dl-row__text .dl-
 beforeAll(async () => {
   server = await startTestServer({ sessaoMs: 3_600_000 });
   addAccess(server, ANA);
-  app = await startTestApp({ env: serverEnv(server) });
+  const answer = (o: { title: string }) => (chooserTitles.push(o.title), { file: 'printf', args: ['%s\\n', path.join(app.home, 'Downloads')] });
+  app = await startTestApp({ chooser: { open: answer, save: answer }, env: serverEnv(server) });
+  fs.mkdirSync(path.join(app.home, 'Downloads'));
   inbox = path.join(app.home, 'Documents', 'Velmora', 'inbox');
   const a = path.join(app.home, 'a.mp4');
   const s = path.join(app.home, 's.mp4');
@@ -107,6 +110,18 @@ describe('the downloader screen', () => {
     await page.getByRole('button', { name: 'Todos (4)' }).click();
     expect(await rowNames()).toEqual(['yt_DDD.mp4']);
     await page.getByLabel('Perfil').selectOption('*');
+  });
+
+  it('copies the extension where the user chooses and says how to load it', async () => {
+    await page.getByRole('button', { name: 'Baixar extensão', exact: true }).click();
+    const folder = path.join(app.home, 'Downloads', 'Extensao Velmora');
+    await page
+      .getByTestId('downloader-notice')
+      .getByText('Pasta "Extensao Velmora" salva e aberta no Finder. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.')
+      .waitFor();
+    expect(chooserTitles).toEqual(['Onde salvar a extensão do Velmora?']);
+    expect(fs.readdirSync(folder).sort()).toEqual(fs.readdirSync(path.resolve(import.meta.dirname, '../../resources/extension')).sort());
+    expect(app.opened).toContain(folder);
   });
 
   it('a silent video handed over by the extension shows up with the notice, and the extension as connected', async () => {
