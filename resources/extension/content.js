@@ -119,8 +119,10 @@
   };
 
   function scan() {
+    // A thumbnail is a big link (grids draw it with an image, a video or a background);
+    // a title link is a short line of text.
     for (const link of document.querySelectorAll(LINKS[platform])) {
-      if (link.closest('.nv-toolbar') || !link.querySelector('img, video') || !bigEnough(link)) continue;
+      if (link.closest('.nv-toolbar') || !(bigEnough(link) || (link.firstElementChild && bigEnough(link.firstElementChild)))) continue;
       const item = itemFromUrl(link.getAttribute('href'));
       if (item) mark(link, item, link.querySelector('video'));
     }

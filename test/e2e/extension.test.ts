@@ -34,8 +34,12 @@ let settings: string;
 
 const grid = (profile: string, codes: string[], views: string[] = []) =>
   `<html><body><h1>${profile}</h1><main style="display:flex;flex-wrap:wrap;gap:8px">${codes
-    .map((c, i) => `<a href="/${profile}/reel/${c}/" style="display:block"><img src="/thumb.png" width="150" height="220" alt="">${views[i] ? `<span>${views[i]}</span>` : ''}</a>`)
-    .join('')}</main></body></html>`;
+    .map((c, i) => {
+      // Instagram's reels tab draws its thumbnails as backgrounds, its posts grid as images.
+      const picture = i % 2 ? '<div style="width:150px;height:220px;background:url(/thumb.png)"></div>' : '<img src="/thumb.png" width="150" height="220" alt="">';
+      return `<a href="/${profile}/reel/${c}/">${picture}${views[i] ? `<span>${views[i]}</span>` : ''}</a>`;
+    })
+    .join('')}<p><a href="/${profile}/reel/TITLE1/">só um texto</a></p></main></body></html>`;
 
 const VIRAL = [
   ['V1', '1,2 mil'],
