@@ -14,6 +14,9 @@ import {
   bridgeEventToProgress,
   copyExtension,
   createBridgeServer,
+  downloadHttpFile,
+  fetchToFile,
+  publicAddressOf,
   erroAmigavel,
   idsBaixados,
   isPublicAddress,
@@ -27,6 +30,7 @@ import {
 } from './bridge';
 import { headlessContext } from './context';
 import { createCookieJar } from './cookies';
+import { USER_AGENT } from './downloads';
 
 describe('addresses a video may be fetched from', () => {
   it.each([
@@ -372,6 +376,67 @@ describe('the bridge server', () => {
     expect((await post('/cookies', { cookies: [{ name: 'csrftoken', value: 'x', domain: '.instagram.com' }] })).body).toEqual({ ok: false });
     expect((await post('/cookies', { cookies: [{ name: 'sessionid', value: 'x', domain: '.instagram.com' }] })).body).toEqual({ ok: true });
     expect((await request('GET', '/health')).body.instagramLogin).toBe(true);
+  });
+});
+
+describe('fetching a video file', () => {
+  let dir: string;
+  let server: http.Server;
+  let base: string;
+  let seen: http.IncomingHttpHeaders[] = [];
+  const video = Buffer.alloc(20_000, 7);
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-fetch-'));
+    server = http.createServer((req, res) => {
+      seen.push(req.headers);
+      if (req.url === '/ok.mp4') return void res.writeHead(200, { 'Content-Length': video.length }).end(video);
+      if (req.url === '/small.mp4') return void res.writeHead(200).end(Buffer.alloc(500));
+      if (req.url === '/cut.mp4') {
+        res.writeHead(200, { 'Content-Length': 50_000 });
+        res.write(video);
+        return void setTimeout(() => res.destroy(), 50);
+      }
+      res.writeHead(404).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((r) => server.close(r));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  // The address check is tested above; here the GET goes straight to the test's server.
+  const loopback = { address: '127.0.0.1', family: 4 };
+
+  it.each([
+    ['/ok.mp4', null],
+    ['/missing.mp4', 'HTTP 404'],
+    ['/small.mp4', 'arquivo pequeno demais (não é vídeo)'],
+    ['/cut.mp4', /interrompido|aborted|ECONNRESET/],
+  ] as const)('%s', async (route, error) => {
+    seen = [];
+    const target = path.join(dir, `v${route.replace(/\W/g, '')}.mp4`);
+    const run = fetchToFile(new URL(base + route), target, loopback);
+    if (error === null) {
+      await run;
+      expect(fs.readFileSync(target).equals(video)).toBe(true);
+      expect(seen[0]).toMatchObject({ 'user-agent': USER_AGENT, referer: 'https://www.instagram.com/' });
+    } else {
+      await expect(run).rejects.toThrow(error);
+      expect(fs.existsSync(target)).toBe(false);
+    }
+    expect(fs.readdirSync(dir).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+
+  it('refuses what is not http(s) or not public before any request', async () => {
+    seen = [];
+    await expect(downloadHttpFile(`${base}/ok.mp4`, path.join(dir, 'x.mp4'))).rejects.toThrow(ADDRESS_REFUSED);
+    await expect(downloadHttpFile('ftp://example.com/x.mp4', path.join(dir, 'x.mp4'))).rejects.toThrow('não é http(s)');
+    await expect(publicAddressOf(new URL('http://cdn.example/x.mp4'), async () => [{ address: '203.0.114.9', family: 4 }, { address: '10.0.0.2', family: 4 }])).rejects.toThrow(ADDRESS_REFUSED);
+    await expect(publicAddressOf(new URL('http://cdn.example/x.mp4'), async () => [{ address: '157.240.22.174', family: 4 }])).resolves.toEqual({ address: '157.240.22.174', family: 4 });
+    expect(seen).toEqual([]);
   });
 });
 

@@ -185,21 +185,29 @@ const systemLookup: Lookup = (host) => dns.lookup(host, { all: true, verbatim: t
 
 export const ADDRESS_REFUSED = 'endereço do vídeo não é público';
 
-/**
- * One GET of a video over http(s) from a public address: every address the name gives must
- * be public, and the connection goes to the checked one. The body is written beside the
- * target and renamed into place; past MAX_BODY the fetch stops.
- */
-export async function downloadHttpFile(address: string, target: string, lookup: Lookup = systemLookup): Promise<void> {
-  const url = new URL(address);
+/** The address to connect to for a video: every address its name gives must be public. */
+export async function publicAddressOf(url: URL, lookup: Lookup = systemLookup): Promise<{ address: string; family: number }> {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('endereço do vídeo não é http(s)');
   const host = url.hostname.replace(/^\[|\]$/g, '');
   const found = net.isIP(host) ? [{ address: host, family: net.isIP(host) }] : await lookup(host);
   if (found.length === 0 || !found.every((a) => isPublicAddress(a.address))) throw new Error(ADDRESS_REFUSED);
-  const pinned = found[0];
+  return found[0];
+}
+
+/**
+ * One GET of a video over http(s) from a public address, the connection going to the
+ * checked one (a name that changes its answer meanwhile cannot redirect it).
+ */
+export async function downloadHttpFile(address: string, target: string, lookup: Lookup = systemLookup): Promise<void> {
+  const url = new URL(address);
+  await fetchToFile(url, target, await publicAddressOf(url, lookup));
+}
+
+/** The GET itself, to the given address: written beside the target and renamed into place; past MAX_BODY it stops. */
+export function fetchToFile(url: URL, target: string, pinned: { address: string; family: number }): Promise<void> {
   const referer = url.hostname.includes('tiktok') ? 'https://www.tiktok.com/' : 'https://www.instagram.com/';
   const part = `${target}.part`;
-  await new Promise<void>((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
     const req = client.get(
       url,
@@ -214,6 +222,7 @@ export async function downloadHttpFile(address: string, target: string, lookup: 
           res.resume();
           return reject(new Error(`HTTP ${status}`));
         }
+        fs.rmSync(part, { force: true });
         const out = fs.createWriteStream(part, { flags: 'wx' });
         let size = 0;
         const fail = (err: Error) => {
@@ -230,6 +239,11 @@ export async function downloadHttpFile(address: string, target: string, lookup: 
         out.on('error', fail);
         out.on('finish', () => {
           if (size > MAX_BODY) return;
+          // A connection cut before the end leaves a truncated file, not a video.
+          if (!res.complete) {
+            fs.rmSync(part, { force: true });
+            return reject(new Error('download interrompido'));
+          }
           if (size < MIN_VIDEO_BYTES) {
             fs.rmSync(part, { force: true });
             return reject(new Error('arquivo pequeno demais (não é vídeo)'));
