@@ -40,6 +40,13 @@
       }
     });
 
+  const makeButton = (text, className = '') => {
+    const el = document.createElement('button');
+    el.type = 'button';
+    el.textContent = text;
+    if (className) el.className = className;
+    return el;
+  };
   const pathParts = (u) => u.pathname.split('/').filter(Boolean);
 
   function pageProfile() {
@@ -98,9 +105,7 @@
     cards.set(card, { item, video });
     card.classList.add('nv-card');
     if (getComputedStyle(card).position === 'static') card.classList.add('nv-card--relative');
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'nv-baixar';
+    const button = makeButton('Baixar', 'nv-baixar');
     button.addEventListener('click', (event) => {
       event.preventDefault();
       event.stopPropagation();
@@ -175,25 +180,14 @@
   toolbar.setAttribute('aria-label', 'Velmora');
   const noteEl = document.createElement('span');
   noteEl.className = 'nv-note';
-  const selectButton = document.createElement('button');
-  selectButton.type = 'button';
-  selectButton.textContent = 'Selecionar';
-  const allButton = document.createElement('button');
-  allButton.type = 'button';
-  allButton.textContent = 'Marcar todos';
-  const sendButton = document.createElement('button');
-  sendButton.type = 'button';
-  sendButton.className = 'nv-primary';
-  const autoButton = document.createElement('button');
-  autoButton.type = 'button';
-  autoButton.textContent = 'Auto';
+
+  const selectButton = makeButton('Selecionar');
+  const allButton = makeButton('Marcar todos');
+  const sendButton = makeButton('', 'nv-primary');
+  const autoButton = makeButton('Auto');
   autoButton.title = 'Baixar tudo o que está na página, ou só os mais virais';
-  const everythingButton = document.createElement('button');
-  everythingButton.type = 'button';
-  everythingButton.textContent = 'Baixar tudo';
-  const viralButton = document.createElement('button');
-  viralButton.type = 'button';
-  viralButton.textContent = 'Só os mais virais';
+  const everythingButton = makeButton('Baixar tudo');
+  const viralButton = makeButton('Só os mais virais');
   let autoOpen = false;
   toolbar.append(noteEl, autoButton, everythingButton, viralButton, selectButton, allButton, sendButton);
 
