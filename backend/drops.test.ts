@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropFileName, handleDrop, sweepDrops } from './drops';
 
 let inbox: string;
@@ -81,6 +81,7 @@ describe('handleDrop', () => {
   });
 
   it('leaves nothing behind when the upload breaks off', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await new Promise<void>((resolve) => {
       const req = http.request({ host: '127.0.0.1', port, path: '/nvdrop?name=meio.mp4', method: 'POST', headers: { 'content-length': '100000' } });
       req.on('error', () => resolve());
@@ -91,6 +92,8 @@ describe('handleDrop', () => {
       }, 100);
     });
     expect(fs.readdirSync(inbox)).toEqual([]);
+    expect(logged).toHaveBeenCalledWith('[Velmora]', 'Falha ao receber arquivo solto:', 'aborted');
+    logged.mockRestore();
   });
 });
 
