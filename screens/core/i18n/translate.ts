@@ -1,6 +1,7 @@
 // Translation of one displayed text: the dictionary first, then the pattern rules in
 // their order; the first rule whose pattern matches the whole text decides, even when
 // its answer leaves the text as it was.
+import { CLASSIC_RULES } from './classicDictionary';
 import { DAY_ABBREVIATIONS, DICTIONARY } from './dictionary';
 
 const ENGLISH_DAY = new Map(DAY_ABBREVIATIONS);
@@ -70,6 +71,7 @@ const RULES: readonly PatternRule[] = [
     pattern: new RegExp(`^(${DAY_ABBREVIATIONS.map(([pt]) => pt).join('|')}) (\\d{2}/\\d{2}.*)$`, 'u'),
     english: (m) => `${ENGLISH_DAY.get(m[1])} ${m[2]}`,
   },
+  ...CLASSIC_RULES,
 ];
 
 /** The English of a whole (already collapsed and trimmed) text, or null when nothing knows it. */

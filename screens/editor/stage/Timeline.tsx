@@ -3,21 +3,17 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Button, IconButton } from '../../core/ui';
 import type { ProbeInfo, VideoEdit } from '../../../editor/model';
-import { mediaRef } from '../workspace/media';
 import { cutDiffers, cutLine, moveHandle, round2 } from './stageRules';
 
 export const TIMELINE_FRAMES = 12;
 
-// Frames of each path, asked once for the life of the screens; a failure is asked again.
+// Frames of each path (media references), asked once for the life of the screens; a failure is asked again.
 const frames = new Map<string, Promise<string[]>>();
 
 function timelineRefs(path: string): Promise<string[]> {
   let answer = frames.get(path);
   if (!answer) {
-    answer = window.velmora
-      .timeline({ file: path, count: TIMELINE_FRAMES })
-      .then((files) => Promise.all(files.map((f) => mediaRef(f))))
-      .then((refs) => refs.filter((r): r is string => !!r));
+    answer = window.velmora.timeline({ file: path, count: TIMELINE_FRAMES });
     answer.then(
       (refs) => !refs.length && frames.delete(path),
       () => frames.delete(path),
@@ -92,7 +88,7 @@ export function Timeline({ video, probe, time, onScrub, onApply }: TimelineProps
         <span className="tl-dim" style={{ left: 0, width: frac(range.start) }} />
         <span className="tl-dim" style={{ left: frac(range.end), right: 0 }} />
         <button type="button" className="tl-handle" style={{ left: frac(range.start) }} aria-label="Início do corte" onPointerDown={(e) => onDown(e, 'start')} />
-        <button type="button" className="tl-handle" style={{ left: frac(range.end) }} aria-label="Fim do corte" onPointerDown={(e) => onDown(e, 'end')} />
+        <button type="button" className="tl-handle tl-handle--end" style={{ left: frac(range.end) }} aria-label="Fim do corte" onPointerDown={(e) => onDown(e, 'end')} />
         <span className="tl-head" style={{ left: frac(time) }} />
       </div>
       <div className="tl-foot">

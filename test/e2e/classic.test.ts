@@ -1,0 +1,292 @@
+// The classic editor in the real Chromium against the real back end: videos added
+// through the videos dialog, framed by dragging on the stage, trimmed on the timeline,
+// a text moved and undone, music heard, and a rendered frame compared with the stage.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ProcessVideoRequest } from '../../contract';
+import { KV_FILE } from '../../backend/kvstore';
+import { placeVideo, renderSize, outputScale } from '../../editor/geometry';
+import type { EditorData } from '../../editor/stores';
+import { englishFor } from '../../screens/core/i18n/translate';
+import { startTestServer, type TestServer } from '../../server/testkit';
+import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+
+const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
+const SHOTS = process.env.VELMORA_SHOTS;
+const FPS = 15;
+
+let server: TestServer;
+let app: TestApp;
+let page: Page;
+let media: string;
+let output: string;
+/** What the next file or folder picker answers. */
+let picks: string[] = [];
+
+function ffmpeg(...args: string[]) {
+  execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+}
+
+function duration(file: string): number {
+  return Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file], { encoding: 'utf8' }).trim());
+}
+
+/** The editor store as the back end keeps it (written a moment after each change). */
+function editorState(): Partial<EditorData> {
+  const kv = JSON.parse(fs.readFileSync(path.join(app.backend.locations.settings, KV_FILE), 'utf8'));
+  return JSON.parse(kv['norvane-editor'] ?? '{}').state ?? {};
+}
+const videosNow = () => editorState().tabs?.[0].videos ?? [];
+
+async function shot(name: string) {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+/** The editor log, read through the process step; comes back to `step` after. */
+async function logTexts(step: RegExp): Promise<string[]> {
+  await page.getByRole('button', { name: /Processar$/ }).click();
+  await page.locator('.ws-log__head').click();
+  const texts = await page.locator('.ws-log__list .ws-log__text').allTextContents();
+  await page.locator('.ws-log__head').click();
+  await page.getByRole('button', { name: step }).first().click();
+  return texts;
+}
+
+const stage = () => page.getByTestId('stage');
+
+async function stageBox() {
+  await page.locator('.ws-body').evaluate((el) => (el.scrollTop = 0));
+  const box = await stage().boundingBox();
+  if (!box) throw new Error('no stage');
+  return box;
+}
+
+/** Every displayed text, tooltip, placeholder and label inside `selector`. */
+function shownTexts(selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = [];
+    const root = document.querySelector(sel)!;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+    for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+      if (n.nodeType === Node.TEXT_NODE) {
+        if (n.parentElement?.closest('textarea, option, select, style, script')) continue;
+        out.push(n.nodeValue ?? '');
+      } else {
+        const el = n as Element;
+        for (const a of ['title', 'placeholder', 'aria-label']) if (el.getAttribute(a)) out.push(el.getAttribute(a)!);
+      }
+    }
+    return out.map((t) => t.replace(/\s+/g, ' ').trim()).filter(Boolean);
+  }, selector);
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ sessaoMs: 3_600_000 });
+  addAccess(server, ANA);
+  const answer = () => ({ file: 'printf', args: ['%s\\n', ...picks] });
+  app = await startTestApp({ chooser: { open: answer, save: answer }, env: serverEnv(server) });
+  output = path.join(app.home, 'Documents', 'Velmora', 'output');
+  media = path.join(app.home, 'midia');
+  fs.mkdirSync(media, { recursive: true });
+  for (let i = 1; i <= 3; i++) {
+    ffmpeg(
+      '-f', 'lavfi', '-i', `testsrc2=s=320x320:d=3:r=${FPS},hue=h=${i * 90}`,
+      '-f', 'lavfi', '-i', 'sine=f=440:d=3',
+      '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', '-shortest', path.join(media, `clip${i}.mp4`),
+    );
+  }
+  // A template with a coloured band at the top, a logo and a music.
+  ffmpeg('-f', 'lavfi', '-i', 'color=c=0x1E3A8A:s=540x960', '-vf', 'drawbox=x=0:y=0:w=540:h=120:c=0xFACC15:t=fill', '-frames:v', '1', path.join(media, 'template.png'));
+  ffmpeg('-f', 'lavfi', '-i', 'color=c=0xE11D48:s=200x100', '-frames:v', '1', path.join(media, 'logo.png'));
+  ffmpeg('-f', 'lavfi', '-i', 'sine=f=660:d=20', path.join(media, 'musica.wav'));
+
+  ({ page } = await openWindow(app, { width: 1440, height: 900 }));
+  await page.getByLabel('E-mail').fill(ANA.email);
+  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('.shell-sidebar').waitFor();
+  await page.goto(new URL('/editor', page.url()).toString());
+  await page.getByTestId('editor-page').waitFor();
+  // Every render request the screens send, to read the jobs back.
+  await page.evaluate(() => {
+    const w = window as unknown as { velmora: Record<string, unknown>; jobs: unknown[] };
+    const real = w.velmora;
+    w.jobs = [];
+    w.velmora = new Proxy(real, {
+      get(target, prop) {
+        const value = target[prop as string];
+        if (prop === 'processVideo') return (r: unknown) => (w.jobs.push(r), (value as (x: unknown) => unknown)(r));
+        return value;
+      },
+    });
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await closeBrowser();
+  await app?.stop();
+  await server?.close();
+});
+
+describe('the classic editor', () => {
+  it('takes a template in step 1 and videos through the videos dialog in step 2', async () => {
+    await page.getByRole('button', { name: 'Editor clássico' }).click();
+    picks = [path.join(media, 'template.png')];
+    await page.getByRole('button', { name: 'Usar uma imagem PNG' }).click();
+    await expect.poll(() => editorState().settings?.template).toBe(picks[0]);
+    await page.getByRole('button', { name: 'Próximo: Ajustar vídeo' }).click();
+    await page.getByRole('button', { name: /Adicione vídeos ao lote/ }).click();
+    const dialog = page.getByRole('dialog');
+    picks = [1, 2, 3].map((i) => path.join(media, `clip${i}.mp4`));
+    await dialog.getByRole('button', { name: 'Enviar vídeos' }).click();
+    await expect.poll(() => dialog.getByRole('heading', { name: /No lote/ }).textContent()).toBe('No lote (3)');
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    await page.locator('[data-testid="stage"][data-ready="true"] video').waitFor();
+    expect(await page.locator('.cl-centre__name').textContent()).toBe('Vídeo 1 de 3 · clip1.mp4');
+    // Deterministic framing and colours for the comparison with the render below.
+    await page.getByRole('button', { name: /Retoques finais/ }).click();
+    for (const name of ['Ajuste automático de cor', 'Anti duplicidade (Instagram)', 'Detectar a área principal do vídeo']) {
+      await page.locator('.ui-toggle').filter({ hasText: name }).getByRole('switch').click();
+    }
+    await expect.poll(() => editorState().settings?.autoDetect).toBe(false);
+    await page.getByRole('button', { name: /Posição do vídeo/ }).click();
+    await shot('classic-step2');
+  });
+
+  it('moves the video by dragging it, at the display frame rate, as one undo step', async () => {
+    const box = await stageBox();
+    const d = Number(await stage().getAttribute('data-scale'));
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.3;
+    // Frames the page paints while the pointer moves 60 times.
+    await page.evaluate(() => {
+      const w = window as unknown as { frames: number; counting: boolean };
+      w.frames = 0;
+      w.counting = true;
+      const tick = () => {
+        w.frames++;
+        if (w.counting) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const started = Date.now();
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 30, y + 40, { steps: 60 });
+    await page.mouse.up();
+    const elapsed = (Date.now() - started) / 1000;
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { frames: number; counting: boolean };
+      w.counting = false;
+      return w.frames;
+    });
+    const fps = frames / elapsed;
+    console.info(`stage drag: ${frames} frames in ${elapsed.toFixed(2)} s = ${fps.toFixed(0)} fps`);
+    expect(fps).toBeGreaterThan(30);
+    await expect.poll(() => videosNow()[0]?.offsetX).toBe(Math.round(30 / d));
+    expect(videosNow()[0].offsetY).toBe(Math.round(40 / d));
+  });
+
+  it('trims on the timeline by pulling the end handle', async () => {
+    await page.getByTestId('timeline-strip').scrollIntoViewIfNeeded();
+    const strip = await page.getByTestId('timeline-strip').boundingBox();
+    const end = await page.getByRole('button', { name: 'Fim do corte' }).boundingBox();
+    await page.mouse.move(end!.x + end!.width / 2, end!.y + end!.height / 2);
+    expect(end!.x + end!.width).toBeLessThanOrEqual(strip!.x + strip!.width + 0.5);
+    await page.mouse.down();
+    await page.mouse.move(strip!.x + strip!.width * 0.6, end!.y + end!.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await shot('trim');
+    await expect.poll(() => page.getByTestId('cut-line').textContent()).toBe('✂️ 0:00.0 → 0:01.8 (1.8s)');
+    await page.getByRole('button', { name: 'Aplicar Corte' }).click();
+    await expect.poll(() => videosNow()[0]?.trim).toEqual({ start: 0, end: 1.8 });
+    expect(await page.getByTestId('estimated').textContent()).toBe('Duração estimada: 0:01');
+  });
+
+  it('adds a text through the dialog, drags it, and undoes and redoes the drag from the keyboard', async () => {
+    await page.waitForTimeout(800);
+    await page.getByRole('button', { name: /^Legendas/ }).click();
+    await page.getByRole('button', { name: 'Adicionar texto (0/3)' }).click();
+    const prompt = page.getByRole('dialog');
+    await prompt.getByRole('textbox').fill('Olá mundo');
+    await prompt.getByRole('button', { name: 'Aplicar' }).click();
+    await expect.poll(() => videosNow()[0]?.texts.map((t) => t.text)).toEqual(['Olá mundo']);
+    expect(await page.getByPlaceholder('Texto 1').inputValue()).toBe('Olá mundo');
+    await page.waitForTimeout(800);
+
+    const box = await stageBox();
+    const x = box.x + box.width * 0.5;
+    const y = box.y + box.height * 0.12 + 6;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + box.height * 0.2, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => videosNow()[0]?.texts[0].y).toBeCloseTo(0.32, 2);
+    await page.waitForTimeout(800);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => videosNow()[0]?.texts[0].y).toBe(0.12);
+    await page.keyboard.press('Shift+Control+z');
+    await expect.poll(() => videosNow()[0]?.texts[0].y).toBeCloseTo(0.32, 2);
+    // The placement of the first drag survived both.
+    expect(videosNow()[0].offsetX).not.toBe(0);
+  });
+
+  it('applies the placement of the current video to all', async () => {
+    await page.getByRole('button', { name: /^Posição do vídeo/ }).click();
+    await page.getByRole('button', { name: 'Aplicar este ajuste em todos' }).click();
+    const first = videosNow()[0];
+    await expect.poll(() => videosNow().map((v) => v.offsetX)).toEqual([first.offsetX, first.offsetX, first.offsetX]);
+    expect(videosNow().map((v) => v.offsetY)).toEqual([first.offsetY, first.offsetY, first.offsetY]);
+    // Texts and trims are the video's own.
+    expect(videosNow().map((v) => v.texts.length)).toEqual([1, 0, 0]);
+  });
+
+  it('picks music for the video and plays and stops its snippet', async () => {
+    await page.getByRole('button', { name: /^Elementos extras/ }).click();
+    await page.getByRole('button', { name: '🎵 Música só neste vídeo' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: '🎵 Música para: clip1.mp4' }).waitFor();
+    picks = [path.join(media, 'musica.wav')];
+    await dialog.getByRole('button', { name: 'Importar' }).click();
+    await dialog.getByRole('button', { name: 'Ouvir trecho' }).click();
+    await dialog.getByRole('button', { name: 'Parar' }).waitFor();
+    await dialog.getByRole('button', { name: 'Parar' }).click();
+    await dialog.getByRole('button', { name: 'Ouvir trecho' }).waitFor();
+    await dialog.getByRole('button', { name: '✅ Aplicar' }).click();
+    await expect.poll(() => videosNow()[0]?.music?.path).toBe(picks[0]);
+    await page.getByRole('button', { name: '🎵 Trocar música deste vídeo' }).waitFor();
+  });
+
+  it('reads in English in English mode', async () => {
+    const texts = new Set<string>();
+    for (const section of ['Posição do vídeo', 'Ajustes de imagem', 'Marca d’água', 'Legendas', 'Elementos extras', 'Qualidade do vídeo', 'Retoques finais']) {
+      const head = page.locator('.ui-tool__head').filter({ hasText: section });
+      if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+      for (const t of await shownTexts('.ws-body')) texts.add(t);
+    }
+    for (const quick of ['Volume', 'Filtro / Cor', 'Velocidade']) {
+      await page.locator('.cl-quick').filter({ hasText: quick }).click();
+      for (const t of await shownTexts('.ws-body')) texts.add(t);
+    }
+    await page.getByRole('button', { name: 'Ver dicas completas' }).click();
+    for (const t of await shownTexts('[role="dialog"]')) texts.add(t);
+    await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
+    await page.getByRole('button', { name: /^Elementos extras/ }).click();
+    await page.getByRole('button', { name: '🎵 Trocar música deste vídeo' }).click();
+    for (const t of await shownTexts('[role="dialog"]')) texts.add(t);
+    await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
+    await page.getByRole('button', { name: 'Próximo: Personalizar' }).click();
+    await page.locator('[data-testid="stage"][data-ready="true"]').waitFor();
+    await page.getByRole('button', { name: 'Mais opções' }).click();
+    for (const t of await shownTexts('.ws-body')) texts.add(t);
+    await page.getByRole('button', { name: 'Mais opções' }).click();
+    // File names, numbers, hashtags, handles and the user's own words stay as they are.
+    const own = /\.(mp4|png|wav)$|^[@#]|^[\d\s:./×%()+-]*$|^(Olá mundo|[⇤↔⇥×✓…]|9:16|Arial|Impact|Montserrat|Roboto|Oswald|Bebas Neue|Open Sans|Poppins|Georgia|Verdana|480p|720p)$/;
+    const missing = [...texts].filter((t) => !own.test(t) && englishFor(t) === null);
+    expect(missing).toEqual([]);
+  });
+});
