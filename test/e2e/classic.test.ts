@@ -235,6 +235,26 @@ describe('the classic editor', () => {
     expect(videosNow()[0].offsetX).not.toBe(0);
   });
 
+  it('compares with the untouched source, where the pointer edits nothing', async () => {
+    await page.getByRole('button', { name: 'Comparar' }).click();
+    await expect.poll(() => page.locator('.st-badge').textContent()).toBe('Original');
+    const before = videosNow()[0];
+    const box = await stageBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(700);
+    expect(videosNow()[0].offsetX).toBe(before.offsetX);
+    // The whole 320×320 source fitted into the stage, no text drawn.
+    const shown = await page.getByTestId('stage-video').boundingBox();
+    expect(Math.round(shown!.width)).toBe(Math.round(box.width));
+    const blank = await page.getByTestId('stage-texts').evaluate((c: HTMLCanvasElement) => !c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v) => v));
+    expect(blank).toBe(true);
+    await page.getByRole('button', { name: 'Comparar' }).click();
+    await expect.poll(() => page.locator('.st-badge').textContent()).toBe('9:16');
+  });
+
   it('applies the placement of the current video to all', async () => {
     await page.getByRole('button', { name: /^Posição do vídeo/ }).click();
     await page.getByRole('button', { name: 'Aplicar este ajuste em todos' }).click();
@@ -289,4 +309,81 @@ describe('the classic editor', () => {
     const missing = [...texts].filter((t) => !own.test(t) && englishFor(t) === null);
     expect(missing).toEqual([]);
   });
+
+  it('sets the logo in step 3 and shows it on the stage', async () => {
+    picks = [path.join(media, 'logo.png')];
+    await page.locator('#ws-marca').getByRole('button', { name: 'Escolher' }).click();
+    await expect.poll(() => editorState().settings?.logo).toMatchObject({ enabled: true, path: picks[0] });
+    await page.getByRole('button', { name: 'Canto superior direito' }).click();
+    await page.locator('.st-logo').waitFor();
+    await shot('classic-step3');
+  });
+
+  it('renders the batch in step 4, and the output matches the stage at the same time', async () => {
+    // The stage at a frame's middle, with no selection and without the editing marks.
+    const T = 0.5 + 1 / (2 * FPS);
+    const box = await stageBox();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.95);
+    await page.addStyleTag({ content: '.st-outline, .st-handle, .st-buttons, .st-badge { display: none !important; }' });
+    await page.getByTestId('stage-video').evaluate(async (v: HTMLVideoElement, t: number) => {
+      v.pause();
+      v.currentTime = t;
+      await new Promise((ok) => v.addEventListener('seeked', ok, { once: true }));
+    }, T);
+    await page.waitForTimeout(300);
+    const stagePng = await stage().screenshot();
+    const before = editorState();
+    const video = before.tabs![0].videos[0];
+
+    await page.getByRole('button', { name: 'Próximo: Processar' }).click();
+    await page.locator('.ws-bottom').getByRole('button', { name: 'Processar tudo' }).click();
+    await page.getByText('✅ 3 vídeo(s) processados neste lote. Use Abrir vídeos prontos para ver os arquivos.').waitFor({ timeout: 120_000 });
+
+    // The job carries the rect the drag made and the cut the timeline made.
+    const jobs = await page.evaluate(() => (window as unknown as { jobs: ProcessVideoRequest[] }).jobs);
+    const job = jobs.find((j) => j.job.input === video.path)!.job;
+    const s = outputScale(before.settings!);
+    const rect = placeVideo(before.settings!, video, { width: 320, height: 320, duration: 3 }, null).rect;
+    expect(video.offsetX).not.toBe(0);
+    expect(job.video.rect.x).toBeCloseTo(rect.x * s, 3);
+    expect(job.video.rect.y).toBeCloseTo(rect.y * s, 3);
+    expect(job.video.rect.w).toBeCloseTo(rect.w * s, 3);
+    expect(job.trim).toEqual({ start: 0, end: 1.8 });
+
+    const find = (dir: string): string[] => fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? find(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+    const out = find(output).find((f) => /clip1_nv_\d+\.mp4$/.test(f))!;
+    expect(Math.abs(duration(out) - 1.8)).toBeLessThan(0.12);
+    const framePng = path.join(media, 'frame.png');
+    ffmpeg('-i', out, '-ss', String(T), '-frames:v', '1', framePng);
+
+    const shown = await sharp(stagePng).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { width: w, height: h } = shown.info;
+    const rendered = await sharp(framePng).resize(w, h, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+    let sq = 0;
+    for (let i = 0; i < rendered.length; i++) sq += (rendered[i] - shown.data[i]) ** 2;
+    const psnr = 10 * Math.log10(255 ** 2 / (sq / rendered.length));
+    console.info(`stage against render: PSNR ${psnr.toFixed(1)} dB at ${w}×${h}`);
+    expect(psnr).toBeGreaterThan(24);
+
+    // Where the logo lands: the same red in both pictures.
+    const { w: W } = renderSize(before.settings!);
+    const k = w / W;
+    const logo = job.logo!.rect;
+    const mean = (data: Buffer) => {
+      const sum = [0, 0, 0];
+      let n = 0;
+      for (let y = Math.ceil(logo.y * k) + 2; y < Math.floor((logo.y + logo.h) * k) - 2; y++) {
+        for (let x = Math.ceil(logo.x * k) + 2; x < Math.floor((logo.x + logo.w) * k) - 2; x++) {
+          for (let c = 0; c < 3; c++) sum[c] += data[(y * w + x) * 3 + c];
+          n++;
+        }
+      }
+      return sum.map((v) => v / n);
+    };
+    for (const [got, want] of [mean(shown.data), mean(rendered)].flatMap((m) => m.map((v, i) => [v, [225, 29, 72][i]]))) {
+      expect(Math.abs(got - want)).toBeLessThan(30);
+    }
+    const log = await logTexts(/Personalizar/);
+    expect(log).toContain('✅ Corte aplicado: 0s → 1.8s');
+  }, 180_000);
 });
