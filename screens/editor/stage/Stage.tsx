@@ -366,7 +366,7 @@ export function Stage({
         {badge && <span className="st-badge">{badge}</span>}
         {settings.template && !compare && templateRef && <img className="st-fill st-template" src={templateRef} alt="" draggable={false} />}
         {compare && videoRef && probe?.width ? (
-          <CompareVideo src={videoRef} probe={probe} video={video} Dw={Dw} Dh={Dh} player={player} onTimeUpdate={onTimeUpdate} settings={settings} />
+          <CompareVideo src={videoRef} probe={probe} video={video} Dw={Dw} Dh={Dh} player={player} onTimeUpdate={onTimeUpdate} onEnded={() => setPlaying(false)} settings={settings} />
         ) : placement && videoRef ? (
           <PlacedVideo src={videoRef} placement={placement} d={d} video={video} probe={probe!} settings={settings} trimStart={trim?.start} player={player} onTimeUpdate={onTimeUpdate} onEnded={() => setPlaying(false)} />
         ) : (
@@ -454,58 +454,11 @@ interface VideoLayerProps {
   settings: EditorSettings;
   player: React.RefObject<HTMLVideoElement | null>;
   onTimeUpdate: () => void;
+  onEnded: () => void;
 }
 
-/** The placed video: a clipping window at the rect, the rotated source shifted by the crop, the player turned inside it. */
-function PlacedVideo({ src, placement, d, video, probe, settings, trimStart, player, onTimeUpdate, onEnded }: VideoLayerProps & { placement: ReturnType<typeof placeVideo>; d: number; trimStart: number | undefined; onEnded: () => void }) {
-  const k = sourceFactor(placement, d);
-  const rotate = video.rotate ?? 0;
-  const src2 = rotatedSize(probe, rotate);
-  const turned = rotate === 90 || rotate === 270;
-  const mw = (turned ? src2.h : src2.w) * k;
-  const mh = (turned ? src2.w : src2.h) * k;
-  const lw = src2.w * k;
-  const lh = src2.h * k;
-  const r = placement.rect;
-  return (
-    <div className="st-window" style={{ left: r.x * d, top: r.y * d, width: r.w * d, height: r.h * d, transform: placement.mirror ? 'scaleX(-1)' : undefined }}>
-      <div className="st-layer" style={{ left: -placement.crop.x * k, top: -placement.crop.y * k, width: lw, height: lh }}>
-        <video
-          ref={player}
-          className="st-video"
-          data-testid="stage-video"
-          src={src}
-          muted
-          playsInline
-          preload="auto"
-          onLoadedMetadata={(e) => {
-            e.currentTarget.currentTime = trimStart ?? 0.1;
-            e.currentTarget.playbackRate = speedFactor(settings);
-          }}
-          onTimeUpdate={onTimeUpdate}
-          onEnded={onEnded}
-          style={{
-            left: (lw - mw) / 2,
-            top: (lh - mh) / 2,
-            width: mw,
-            height: mh,
-            transform: rotate ? `rotate(${rotate}deg)` : undefined,
-            filter: previewFilterChain(settings, video),
-          }}
-        />
-      </div>
-    </div>
-  );
-}
-
-/** While comparing: the whole source, rotated, fitted into the stage. */
-function CompareVideo({ src, probe, video, Dw, Dh, player, onTimeUpdate }: VideoLayerProps & { Dw: number; Dh: number }) {
-  const rotate = video.rotate ?? 0;
-  const rs = rotatedSize(probe, rotate);
-  const f = Math.min(Dw / rs.w, Dh / rs.h);
-  const turned = rotate === 90 || rotate === 270;
-  const mw = (turned ? rs.h : rs.w) * f;
-  const mh = (turned ? rs.w : rs.h) * f;
+/** The platform's player, at the given place, starting at `start` once its metadata is known. */
+function StageVideo({ src, player, onTimeUpdate, onEnded, start, rate, style }: Pick<VideoLayerProps, 'src' | 'player' | 'onTimeUpdate' | 'onEnded'> & { start: number; rate: number; style: React.CSSProperties }) {
   return (
     <video
       ref={player}
@@ -515,9 +468,52 @@ function CompareVideo({ src, probe, video, Dw, Dh, player, onTimeUpdate }: Video
       muted
       playsInline
       preload="auto"
-      onLoadedMetadata={(e) => (e.currentTarget.currentTime = 0.1)}
+      onLoadedMetadata={(e) => {
+        e.currentTarget.currentTime = start;
+        e.currentTarget.playbackRate = rate;
+      }}
       onTimeUpdate={onTimeUpdate}
-      style={{ left: (Dw - mw) / 2, top: (Dh - mh) / 2, width: mw, height: mh, transform: rotate ? `rotate(${rotate}deg)` : undefined }}
+      onEnded={onEnded}
+      style={style}
     />
   );
+}
+
+/** The player's size: the unrotated source at the factor `f`. */
+function playerSize(probe: ProbeInfo, rotate: number, f: number) {
+  const turned = rotate === 90 || rotate === 270;
+  return { mw: (turned ? probe.height : probe.width) * f, mh: (turned ? probe.width : probe.height) * f };
+}
+
+const turn = (rotate: number) => (rotate ? `rotate(${rotate}deg)` : undefined);
+
+/** The placed video: a clipping window at the rect, the rotated source shifted by the crop, the player turned inside it. */
+function PlacedVideo({ placement, d, video, probe, settings, trimStart, ...player }: VideoLayerProps & { placement: ReturnType<typeof placeVideo>; d: number; trimStart: number | undefined }) {
+  const k = sourceFactor(placement, d);
+  const rotate = video.rotate ?? 0;
+  const layer = rotatedSize(probe, rotate);
+  const { mw, mh } = playerSize(probe, rotate, k);
+  const lw = layer.w * k;
+  const lh = layer.h * k;
+  const r = placement.rect;
+  return (
+    <div className="st-window" style={{ left: r.x * d, top: r.y * d, width: r.w * d, height: r.h * d, transform: placement.mirror ? 'scaleX(-1)' : undefined }}>
+      <div className="st-layer" style={{ left: -placement.crop.x * k, top: -placement.crop.y * k, width: lw, height: lh }}>
+        <StageVideo
+          {...player}
+          start={trimStart ?? 0.1}
+          rate={speedFactor(settings)}
+          style={{ left: (lw - mw) / 2, top: (lh - mh) / 2, width: mw, height: mh, transform: turn(rotate), filter: previewFilterChain(settings, video) }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** While comparing: the whole source, rotated, fitted into the stage. */
+function CompareVideo({ probe, video, settings, Dw, Dh, ...player }: VideoLayerProps & { Dw: number; Dh: number }) {
+  const rotate = video.rotate ?? 0;
+  const rs = rotatedSize(probe, rotate);
+  const { mw, mh } = playerSize(probe, rotate, Math.min(Dw / rs.w, Dh / rs.h));
+  return <StageVideo {...player} start={0.1} rate={speedFactor(settings)} style={{ left: (Dw - mw) / 2, top: (Dh - mh) / 2, width: mw, height: mh, transform: turn(rotate) }} />;
 }

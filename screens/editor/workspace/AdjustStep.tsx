@@ -7,11 +7,11 @@ import { logLine } from '../batch';
 import { outputFrame } from '../../../editor/geometry';
 import { LOOKS, MOLDURA_FORMATS, ZERO_LOOK, type EditorSettings, type Look, type MolduraFormat, type Quality, type VideoEdit } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
-import { Stage } from '../stage/Stage';
 import { Timeline } from '../stage/Timeline';
 import { brandSwitch, estimatedLength, massText, resetVideo, speedPatch, speedShown, volumePercent } from './classicRules';
+import { CurrentStage } from './CurrentStage';
 import { useMediaRef } from './media';
-import { applyPlacementToAll, focusPanel, moveVideo, openDialog, reportTime, seekPreview, useEditor, usePage } from './page';
+import { applyPlacementToAll, focusPanel, moveVideo, openDialog, seekPreview, useEditor, usePage } from './page';
 import { MAX_TEXTS } from './workspaceRules';
 
 const WATERMARK_SWATCHES = ['#FFFFFF', '#111111', '#56E0C2', '#FACC15', '#F97316', '#EF4444', '#3B82F6'];
@@ -39,11 +39,8 @@ export function AdjustStep() {
   const currentId = useEditor((s) => s.currentId);
   const current = videos.find((v) => v.id === currentId) ?? null;
   const probe = useEditor((s) => (current ? s.metas[current.path] : undefined));
-  const detected = useEditor((s) => (current ? (s.detections[current.path]?.rect ?? null) : null));
-  const thumb = useEditor((s) => (current ? s.thumbs[current.path] : undefined));
   const canUndo = useEditor((s) => s.past.length > 0);
   const canRedo = useEditor((s) => s.future.length > 0);
-  const seek = usePage((s) => s.seek);
   const time = usePage((s) => s.time);
   const [section, setSection] = useState<Section | null>('posicao');
   const [compare, setCompare] = useState(false);
@@ -73,27 +70,15 @@ export function AdjustStep() {
           </Button>
         </div>
         <div className="cl-centre__body">
-          {current ? (
-            <Stage
-              settings={settings}
-              video={current}
-              probe={probe}
-              detected={detected}
-              thumb={thumb}
-              seek={seek}
-              onTime={reportTime}
-              onEditText={(textId) => openDialog({ kind: 'editText', videoId: current.id, textId })}
-              heightShare={0.5}
-              hideMusic
-              compare={compare}
-              badge={compare ? 'Original' : formatAspect(frame.w, frame.h)}
-            />
-          ) : (
-            <button type="button" className="cl-empty" onClick={() => openDialog({ kind: 'videos' })}>
-              <strong>Adicione vídeos ao lote</strong>
-              <span className="ui-muted">Envie arquivos, escolha uma pasta ou use os baixados da inbox.</span>
-            </button>
-          )}
+          <CurrentStage
+            settings={settings}
+            current={current}
+            empty={{ title: 'Adicione vídeos ao lote', line: 'Envie arquivos, escolha uma pasta ou use os baixados da inbox.' }}
+            heightShare={0.5}
+            hideMusic
+            compare={compare}
+            badge={compare ? 'Original' : formatAspect(frame.w, frame.h)}
+          />
           <div className="cl-rail">
             <Button size="sm" title="Preencher o quadro (sem bordas)" disabled={!current} onClick={() => current && changeVideo(current.id, (v) => ({ ...v, fill: !effectiveFill(settings, v) }))}>
               Ajustar
@@ -133,15 +118,17 @@ export function AdjustStep() {
         <div className="ws-card__head">
           <h3>Prévia do seu vídeo</h3>
           <span className="cl-pill" data-testid="estimated">{`Duração estimada: ${formatDuration(estimatedLength(settings, current, probe))}`}</span>
-          <Button size="sm" icon="undo" disabled={!canUndo} onClick={() => store().undo()}>
-            Desfazer
-          </Button>
-          <Button size="sm" icon="redo" disabled={!canRedo} onClick={() => store().redo()}>
-            Refazer
-          </Button>
-          <Button size="sm" icon="eye" aria-pressed={compare} disabled={!current} onClick={() => setCompare(!compare)}>
-            Comparar
-          </Button>
+          <div className="ui-row cl-bottom__actions">
+            <Button size="sm" icon="undo" disabled={!canUndo} onClick={() => store().undo()}>
+              Desfazer
+            </Button>
+            <Button size="sm" icon="redo" disabled={!canRedo} onClick={() => store().redo()}>
+              Refazer
+            </Button>
+            <Button size="sm" icon="eye" aria-pressed={compare} disabled={!current} onClick={() => setCompare(!compare)}>
+              Comparar
+            </Button>
+          </div>
         </div>
         {current ? (
           <Timeline

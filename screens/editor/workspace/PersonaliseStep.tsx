@@ -7,7 +7,6 @@ import { logLine } from '../batch';
 import { fileName } from '../../../editor/batch/records';
 import { effectiveTextStyle, FONTS, newTextItem, POSITIONS, TEXT_HEIGHTS, type Align, type EditorSettings, type TextStyle, type VideoEdit } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
-import { Stage } from '../stage/Stage';
 import {
   addTypedHashtags,
   CAPTION_STYLES,
@@ -22,8 +21,9 @@ import {
   textSwatches,
   type StyleChange,
 } from './classicRules';
+import { CurrentStage } from './CurrentStage';
 import { useMediaRef } from './media';
-import { openDialog, pageStore, reportTime, useEditor, usePage } from './page';
+import { openDialog, pageStore, useEditor, usePage } from './page';
 import { MAX_TEXTS } from './workspaceRules';
 
 const MENU = [
@@ -58,10 +58,6 @@ export function PersonaliseStep() {
   const currentId = useEditor((s) => s.currentId);
   const selectedId = useEditor((s) => s.selectedTextId);
   const current = videos.find((v) => v.id === currentId) ?? null;
-  const probe = useEditor((s) => (current ? s.metas[current.path] : undefined));
-  const detected = useEditor((s) => (current ? (s.detections[current.path]?.rect ?? null) : null));
-  const thumb = useEditor((s) => (current ? s.thumbs[current.path] : undefined));
-  const seek = usePage((s) => s.seek);
   const focus = usePage((s) => s.focus);
   const [marked, setMarked] = useState<string>('ws-texto');
   const selected = selectedText(current, selectedId);
@@ -95,26 +91,14 @@ export function PersonaliseStep() {
         ))}
       </nav>
       <section className="ws-card cl-preview">
-        {current ? (
-          <Stage
-            settings={settings}
-            video={current}
-            probe={probe}
-            detected={detected}
-            thumb={thumb}
-            seek={seek}
-            onTime={reportTime}
-            onEditText={(textId) => openDialog({ kind: 'editText', videoId: current.id, textId })}
-            onMusic={() => openDialog({ kind: 'videoMusic', id: current.id })}
-            heightShare={0.6}
-            playBar
-          />
-        ) : (
-          <button type="button" className="cl-empty" onClick={() => openDialog({ kind: 'videos' })}>
-            <strong>Nenhum vídeo no lote</strong>
-            <span className="ui-muted">Adicione vídeos para ver a prévia.</span>
-          </button>
-        )}
+        <CurrentStage
+          settings={settings}
+          current={current}
+          empty={{ title: 'Nenhum vídeo no lote', line: 'Adicione vídeos para ver a prévia.' }}
+          onMusic={() => current && openDialog({ kind: 'videoMusic', id: current.id })}
+          heightShare={0.6}
+          playBar
+        />
       </section>
       <div className="cl-panels">
         <TextPanel settings={settings} current={current} selectedId={selected?.id ?? null} highlighted={marked === 'ws-texto'} />
