@@ -207,6 +207,21 @@ describe('the classic editor', () => {
     await expect.poll(() => videosNow()[0]?.texts[0].y).toBeCloseTo(0.32, 2);
     // The placement of the first drag survived both.
     expect(videosNow()[0].offsetX).not.toBe(0);
+    // Delete removes the selected text; undo brings it back.
+    await page.waitForTimeout(800);
+    await page.keyboard.press('Delete');
+    await expect.poll(() => videosNow()[0]?.texts.length).toBe(0);
+    await page.getByRole('button', { name: 'Desfazer' }).click();
+    await expect.poll(() => videosNow()[0]?.texts.map((t) => t.text)).toEqual(['Olá mundo']);
+  });
+
+  it('plays and pauses with the space bar', async () => {
+    const paused = () => page.getByTestId('stage-video').evaluate((v: HTMLVideoElement) => v.paused);
+    await page.locator('.cl-head h2').click();
+    await page.keyboard.press('Space');
+    await expect.poll(paused).toBe(false);
+    await page.keyboard.press('Space');
+    await expect.poll(paused).toBe(true);
   });
 
   it('compares with the untouched source, where the pointer edits nothing', async () => {
@@ -273,7 +288,9 @@ describe('the classic editor', () => {
     await page.getByRole('button', { name: '🎵 Trocar música deste vídeo' }).click();
     for (const t of await shownTexts('[role="dialog"]')) texts.add(t);
     await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
-    await page.getByRole('button', { name: 'Próximo: Personalizar' }).click();
+    // "Editar marca" opens step 3 with its brand panel marked.
+    await page.getByRole('button', { name: 'Editar marca' }).click();
+    await expect.poll(() => page.locator('.cl-menu__item[aria-current]').textContent()).toMatch(/^Marca/);
     await page.locator('[data-testid="stage"][data-ready="true"]').waitFor();
     await page.getByRole('button', { name: 'Mais opções' }).click();
     for (const t of await shownTexts('.ws-body')) texts.add(t);
@@ -291,6 +308,28 @@ describe('the classic editor', () => {
     await page.getByRole('button', { name: 'Canto superior direito' }).click();
     await page.locator('.st-logo').waitFor();
     await shot('classic-step3');
+  });
+
+  it('takes typed hashtags once each, and a font for the whole batch', async () => {
+    const input = page.getByLabel('Hashtags', { exact: true });
+    await input.fill('viagem, #praia  #praia');
+    await input.press('Enter');
+    await expect.poll(() => editorState().settings?.hashtags).toEqual(['#viagem', '#praia']);
+    expect(await page.getByTestId('hashtags').textContent()).toContain('14/200');
+    await page.getByLabel('Fonte').selectOption('Impact');
+    await expect.poll(() => editorState().settings?.textStyle.font).toBe('Impact');
+    await page.getByLabel('Fonte').selectOption('Arial');
+    await expect.poll(() => editorState().settings?.textStyle.font).toBe('Arial');
+  });
+
+  it('shows the stage full screen and back', async () => {
+    const scale = async () => Number(await stage().getAttribute('data-scale'));
+    const before = await scale();
+    await page.getByRole('button', { name: 'Tela cheia' }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid') ?? null)).toBe('stage-wrap');
+    await expect.poll(scale).toBeGreaterThan(before);
+    await page.evaluate(() => document.exitFullscreen());
+    await expect.poll(scale).toBe(before);
   });
 
   it('renders the batch in step 4, and the output matches the stage at the same time', async () => {
