@@ -213,6 +213,13 @@ describe('the classic editor', () => {
     await expect.poll(() => videosNow()[0]?.texts.length).toBe(0);
     await page.getByRole('button', { name: 'Desfazer' }).click();
     await expect.poll(() => videosNow()[0]?.texts.map((t) => t.text)).toEqual(['Olá mundo']);
+    // A double click on the text opens it for editing.
+    await page.mouse.dblclick(x, y + box.height * 0.2);
+    const edit = page.getByRole('dialog');
+    await edit.getByRole('heading', { name: 'Editar texto' }).waitFor();
+    await edit.getByRole('textbox').fill('Olá mundo!');
+    await edit.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => videosNow()[0]?.texts.map((t) => t.text)).toEqual(['Olá mundo!']);
   });
 
   it('plays and pauses with the space bar', async () => {
@@ -296,7 +303,7 @@ describe('the classic editor', () => {
     for (const t of await shownTexts('.ws-body')) texts.add(t);
     await page.getByRole('button', { name: 'Mais opções' }).click();
     // File names, numbers, hashtags, handles and the user's own words stay as they are.
-    const own = /\.(mp4|png|wav)$|^[@#]|^[\d\s:./×%()+-]*$|^(Olá mundo|[⇤↔⇥×✓…]|9:16|Arial|Impact|Montserrat|Roboto|Oswald|Bebas Neue|Open Sans|Poppins|Georgia|Verdana|480p|720p)$/;
+    const own = /\.(mp4|png|wav)$|^[@#]|^[\d\s:./×%()+-]*$|^(Olá mundo!?|[⇤↔⇥×✓…]|9:16|Arial|Impact|Montserrat|Roboto|Oswald|Bebas Neue|Open Sans|Poppins|Georgia|Verdana|480p|720p)$/;
     const missing = [...texts].filter((t) => !own.test(t) && englishFor(t) === null);
     expect(missing).toEqual([]);
   });

@@ -162,6 +162,13 @@ export function Stage({
     if (player.current) player.current.playbackRate = speedFactor(settings);
   }, [settings, videoRef]);
 
+  // The preview-only mute acts at once, on the video and the music.
+  const muted = settings.muteAll || video.mute || previewMute;
+  useEffect(() => {
+    if (player.current) player.current.muted = muted;
+    if (audio.current) audio.current.muted = previewMute;
+  }, [muted, previewMute]);
+
   const lastSeek = useRef(seek?.n ?? 0);
   useEffect(() => {
     if (!seek || seek.n === lastSeek.current) return;
@@ -184,7 +191,7 @@ export function Stage({
     if (!v) return;
     const from = playFrom(v.currentTime, trim, probe?.duration);
     if (from !== v.currentTime) v.currentTime = from;
-    v.muted = settings.muteAll || video.mute || previewMute;
+    v.muted = muted;
     v.volume = Math.min(1, Math.max(0, music ? music.videoVolume : 1));
     const a = audio.current;
     if (music && musicRef && a) {
@@ -197,7 +204,7 @@ export function Stage({
       () => setPlaying(false),
     );
     if (Math.abs(v.currentTime - (trim?.start ?? 0)) < 0.1) setAnim((n) => n + 1);
-  }, [trim, probe, settings.muteAll, video.mute, previewMute, music, musicRef]);
+  }, [trim, probe, muted, music, musicRef]);
 
   const toggle = useCallback(() => (playing ? pause() : play()), [playing, pause, play]);
 
@@ -283,8 +290,8 @@ export function Stage({
   };
 
   // The wheel zooms over the video; the listener is not passive so the page does not scroll.
-  const wheelState = useRef({ placement, view, compare, scale: video.scale, id: video.id });
-  wheelState.current = { placement, view, compare, scale: video.scale, id: video.id };
+  const wheelState = useRef({ placement, view, compare, id: video.id });
+  wheelState.current = { placement, view, compare, id: video.id };
   useEffect(() => {
     const el = stageEl.current;
     if (!el) return;
@@ -294,8 +301,8 @@ export function Stage({
       const r = el.getBoundingClientRect();
       if (!hitZone(e.clientX - r.left, e.clientY - r.top, s.placement, s.view)) return;
       e.preventDefault();
-      const scale = wheelScale(s.scale, e.deltaY);
-      editorStore.getState().updateVideos([s.id], (v) => ({ ...v, scale }));
+      // Read at the change itself: wheel steps come faster than the screen redraws.
+      editorStore.getState().updateVideos([s.id], (v) => ({ ...v, scale: wheelScale(v.scale, e.deltaY) }));
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
