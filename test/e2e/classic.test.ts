@@ -376,6 +376,10 @@ describe('the classic editor', () => {
     const framePng = path.join(media, 'frame.png');
     ffmpeg('-i', out, '-ss', String(T), '-frames:v', '1', framePng);
 
+    if (SHOTS) {
+      fs.writeFileSync(path.join(SHOTS, 'stage-at-T.png'), stagePng);
+      fs.copyFileSync(framePng, path.join(SHOTS, 'render-at-T.png'));
+    }
     const shown = await sharp(stagePng).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     const { width: w, height: h } = shown.info;
     const rendered = await sharp(framePng).resize(w, h, { fit: 'fill' }).removeAlpha().raw().toBuffer();
