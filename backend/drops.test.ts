@@ -3,8 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dropFileName, handleDrop } from './drops';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dropFileName, handleDrop, sweepDrops } from './drops';
 
 let inbox: string;
 let server: http.Server;
@@ -21,6 +21,7 @@ afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 beforeEach(() => {
   inbox = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-drop-')), 'inbox');
 });
+afterEach(() => fs.rmSync(path.dirname(inbox), { recursive: true, force: true }));
 
 function post(name: string | null, body: Buffer | null, method = 'POST'): Promise<{ status: number; json: { path?: string; error?: string } }> {
   const query = name === null ? '' : `?name=${encodeURIComponent(name)}`;
@@ -99,7 +100,25 @@ describe('dropFileName', () => {
     ['a:b?.mp4', 'a_b_.mp4'],
     ['nome.mp4. ', 'nome.mp4'],
     ['pasta/sub/c.webm', 'c.webm'],
+    ['fotos\u202Egpj.mp4', 'fotos_gpj.mp4'],
+    ['é'.repeat(130) + '.mp4', 'é'.repeat(98) + '.mp4'],
+    ['🎂'.repeat(60) + '.mov', '🎂'.repeat(49) + '.mov'],
   ])('%s → %s', (raw, expected) => {
     expect(dropFileName(raw)).toBe(expected);
   });
+
+  it('a long name of two-byte letters is saved with its extension', async () => {
+    const name = dropFileName('é'.repeat(130) + '.mp4')!;
+    fs.mkdirSync(inbox, { recursive: true });
+    fs.writeFileSync(path.join(inbox, name), 'x');
+    expect(fs.existsSync(path.join(inbox, name))).toBe(true);
+  });
+});
+
+it('a start removes the part files a crash left in the inbox, and nothing else', () => {
+  fs.mkdirSync(inbox, { recursive: true });
+  fs.writeFileSync(path.join(inbox, '.nvdrop-1-abc.part'), 'meio');
+  fs.writeFileSync(path.join(inbox, 'video.mp4'), 'inteiro');
+  sweepDrops(inbox);
+  expect(fs.readdirSync(inbox)).toEqual(['video.mp4']);
 });

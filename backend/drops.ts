@@ -4,19 +4,50 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { uniquePath } from './files';
+import { linkToFreeName } from './files';
 import { logError } from './log';
 
 export const DROP_PATH = '/nvdrop';
+
+// File systems allow 255 bytes a name; room is left for the " (n)" of a taken name.
+const NAME_BYTES = 200;
 
 /** The last segment of a name sent by the page, safe as a file name; null when nothing usable is left. */
 export function dropFileName(raw: string | null): string | null {
   if (!raw) return null;
   const base = raw.split(/[\\/]/).pop() ?? '';
+  // Bidirectional controls would make "gpj.mp4" show as another extension in listings.
   // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f<>:"|?*]/g, '_').replace(/[. ]+$/, '').trim();
+  const clean = base.replace(/[\u0000-\u001f<>:"|?*\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '_').replace(/[. ]+$/, '').trim();
   if (!clean || clean === '.' || clean === '..' || clean.startsWith('.')) return null;
-  return clean.slice(0, 200);
+  return fitBytes(clean, NAME_BYTES);
+}
+
+/** The name cut to `max` UTF-8 bytes, keeping its extension and never splitting a character. */
+function fitBytes(name: string, max: number): string {
+  if (Buffer.byteLength(name) <= max) return name;
+  const ext = path.extname(name);
+  const keepExt = ext.length > 0 && Buffer.byteLength(ext) <= 16 ? ext : '';
+  const room = max - Buffer.byteLength(keepExt);
+  let stem = '';
+  for (const ch of name.slice(0, name.length - keepExt.length)) {
+    if (Buffer.byteLength(stem + ch) > room) break;
+    stem += ch;
+  }
+  return stem.trimEnd() + keepExt;
+}
+
+const PART = /^\.nvdrop-.*\.part$/;
+
+/** Removes the part files of drops a crash interrupted (one back end per user: none is in flight at start). */
+export function sweepDrops(inboxDir: string): void {
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(inboxDir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (PART.test(name)) fs.rmSync(path.join(inboxDir, name), { force: true });
 }
 
 function answer(res: http.ServerResponse, status: number, body: object) {
@@ -44,30 +75,12 @@ export async function handleDrop(req: http.IncomingMessage, res: http.ServerResp
   const part = path.join(inboxDir, `.nvdrop-${Date.now()}-${Math.random().toString(36).slice(2, 8)}.part`);
   try {
     await pipeline(req, fs.createWriteStream(part, { flags: 'wx' }));
-    const final = linkFree(part, path.join(inboxDir, name));
+    const final = linkToFreeName(part, path.join(inboxDir, name));
     answer(res, 200, { path: final });
   } catch (err) {
     logError('Falha ao receber arquivo solto:', (err as Error).message);
     if (!res.headersSent) answer(res, 500, { error: 'Não foi possível salvar o arquivo na pasta de entrada.' });
   } finally {
     fs.rmSync(part, { force: true });
-  }
-}
-
-// A hard link fails when the name exists, which makes taking the name atomic; drives
-// without links get an exclusive copy, which fails the same way.
-function linkFree(part: string, wanted: string): string {
-  let canLink = true;
-  for (;;) {
-    const target = uniquePath(wanted);
-    try {
-      if (canLink) fs.linkSync(part, target);
-      else fs.copyFileSync(part, target, fs.constants.COPYFILE_EXCL);
-      return target;
-    } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
-      if (canLink && (code === 'EPERM' || code === 'ENOTSUP' || code === 'EXDEV')) canLink = false;
-      else if (code !== 'EEXIST') throw err;
-    }
   }
 }

@@ -91,3 +91,12 @@ export function ensureDirs(documents: string): DataPaths {
   for (const dir of Object.values(paths)) fs.mkdirSync(dir, { recursive: true });
   return paths;
 }
+
+/**
+ * Creates the settings folder owner-only, and makes an existing one so: it holds the
+ * session, tokens and cookies of its user.
+ */
+export function ensureSettingsFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (process.platform !== 'win32') fs.chmodSync(dir, 0o700);
+}

@@ -7,14 +7,15 @@ import { fileURLToPath } from 'node:url';
 import type { BootRecord, Raizes } from '../contract';
 import { openActivity, ACTIVITY_FILE, type Activity } from './activity';
 import type { AreaHandlers, BackendContext } from './context';
-import { DROP_PATH, handleDrop } from './drops';
+import { DROP_PATH, handleDrop, sweepDrops } from './drops';
 import * as files from './files';
-import { ensureDirs, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
+import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
 import { log, logError } from './log';
-import { migrarConfiguracoes, migrarDocumentos } from './migracao';
+import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
 import { abortAll } from './runner';
+import { sweepRenders } from './media';
 import { mediaUrl } from './nvmedia';
 import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
 import { askRunning, claimInstance, type Instance } from './platform/instance';
@@ -22,6 +23,7 @@ import { isWebAddress, systemOpener, trashFiles, type Opener } from './platform/
 import { startAppServer, type AppServer } from './platform/server';
 import { findBrowser, openAppWindow } from './platform/window';
 import { createSecretStore } from './secrets';
+import { serverStoreOf } from './server-config';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { version } = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { version: string };
@@ -54,16 +56,19 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const opener = opts.opener ?? systemOpener;
 
   // 1. Settings of the former name, before anything opens the settings folder.
-  migrarConfiguracoes(loc.formerSettings, loc.settings);
-  fs.mkdirSync(loc.settings, { recursive: true });
+  const copiadas = migrarConfiguracoes(loc.formerSettings, loc.settings);
+  ensureSettingsFolder(loc.settings);
 
   // 2. raizes answers the computed pair until the data-root migration has run.
   let raizes: Raizes = { antiga: path.join(loc.documents, PASTA_ANTIGA), nova: path.join(loc.documents, PASTA_NOVA) };
 
-  // 3. Every other operation. Those needing a store opened later answer defaults until then.
-  const kv = openKvStore(loc.settings);
   // Tests and trials (VELMORA_HOME) never touch the user's real credential store.
   const secrets = createSecretStore(loc.settings, !env.VELMORA_HOME);
+  // The copied settings bring the screens' storage and the sign-in: in before anything reads them.
+  if (copiadas) await acolherConfiguracoes({ settings: loc.settings, raizes, secrets, serverUrl: serverStoreOf({ locations: loc, env }).raw().serverUrl });
+
+  // 3. Every other operation. Those needing a store opened later answer defaults until then.
+  const kv = openKvStore(loc.settings);
   let activity: Activity | null = null;
   let server: AppServer | null = null;
   const emit: BackendContext['emit'] = (name, data) => server?.emit(name, data);
@@ -150,8 +155,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   raizes = migrarDocumentos(raizes.antiga, raizes.nova);
   ctx.emit('raizes', raizes);
 
-  // 6. The data root.
-  ctx.ensureDirs();
+  // 6. The data root, without what a crash of an earlier run left half-written.
+  const dataPaths = ctx.ensureDirs();
+  sweepRenders(dataPaths);
+  sweepDrops(dataPaths.inbox);
 
   // 7. Stores of connected accounts and of the server address open with their areas.
 

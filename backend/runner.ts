@@ -1,7 +1,10 @@
 // The one runner of external tools: every ffmpeg, ffprobe and yt-dlp child goes through
 // runTool, with cancel, stall and time-out watch, and one abortAll for shutdown.
-import { spawn } from 'node:child_process';
-import { isToolName, toolCommand } from './bins';
+import { spawn, type ChildProcess, type ChildProcessByStdio } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { findOnSearchPath, isToolName, toolCommand } from './bins';
 
 export type ToolFailure = 'cancel' | 'stall' | 'timeout' | 'exit';
 
@@ -71,9 +74,14 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
   const { timeoutMs = 0, stallMs = 0, signal, raw = false } = options;
   if (signal?.aborted) return Promise.reject(new ToolError(FAILURE_TEXT.cancel, 'cancel'));
   const command = isToolName(tool) ? toolCommand(tool) : tool;
+  let child: ChildProcessByStdio<null, Readable, Readable>;
+  try {
+    child = spawnGuarded(command, args);
+  } catch (err) {
+    return Promise.reject(err);
+  }
 
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
     const handle = new AbortController();
     running.add(handle);
 
@@ -81,8 +89,7 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
     const kill = (reason: keyof typeof FAILURE_TEXT) => {
       if (killedFor) return;
       killedFor = reason;
-      // SIGKILL cannot be caught; on Windows kill() is a forced termination anyway.
-      child.kill('SIGKILL');
+      killTree(child);
     };
 
     let text = '';
@@ -150,4 +157,47 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
 /** ffmpeg with the banner off and overwriting allowed, as every media run wants it. */
 export function runFfmpeg(args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult> {
   return runTool('ffmpeg', ['-hide_banner', '-y', ...args], options);
+}
+
+// On POSIX every tool runs in its own process group under a small shell guard that
+// holds one end of a pipe whose other end only this process holds. When this process
+// dies, even by SIGKILL, the pipe closes and the guard kills the tool: a render never
+// goes on writing after the back end or the command line is gone.
+const GUARD = '"$@" & c=$!; { read _ <&3; kill -9 $c; } 2>/dev/null & w=$!; wait $c; s=$?; kill $w 2>/dev/null; exit $s';
+
+function spawnGuarded(command: string, args: readonly string[]): ChildProcessByStdio<null, Readable, Readable> {
+  if (process.platform === 'win32') {
+    return spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+  }
+  const program = command.includes(path.sep) ? command : findOnSearchPath(command);
+  if (!program || !isExecutable(program)) {
+    // What spawn itself would say, so callers tell "not installed" from a failed run.
+    throw Object.assign(new Error(`spawn ${command} ENOENT`), { code: 'ENOENT', errno: -2, syscall: `spawn ${command}`, path: command });
+  }
+  const child = spawn('/bin/sh', ['-c', GUARD, 'sh', program, ...args], { stdio: ['ignore', 'pipe', 'pipe', 'pipe'], detached: true });
+  // The guard's pipe must not keep this process alive.
+  (child.stdio[3] as unknown as { unref?: () => void } | null)?.unref?.();
+  return child as unknown as ChildProcessByStdio<null, Readable, Readable>;
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** SIGKILL cannot be caught; the whole group goes, so the tool never outlives its guard. On Windows kill() is a forced termination anyway. */
+function killTree(child: ChildProcess): void {
+  if (process.platform !== 'win32' && child.pid !== undefined) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+      return;
+    } catch {
+      /* the group is gone already */
+    }
+  }
+  child.kill('SIGKILL');
 }

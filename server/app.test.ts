@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addUser, call, openAcesso, postForm, signIn, startTestServer, TEST_COST, type TestServer } from './testkit';
 import { createContas } from './services/contas';
 import { createLimiter, DEFAULT_LIMITES } from './services/limites';
+import type { Storage } from './storage';
 
 const servers: TestServer[] = [];
 async function server(opts: Parameters<typeof startTestServer>[0] = {}) {
@@ -144,7 +145,16 @@ describe('password change', () => {
 });
 
 describe('repeated failed sign-ins', () => {
-  const limites = { ...DEFAULT_LIMITES, atrasoMs: 1, atrasoMaximoMs: 5, email: { atrasarApos: 2, recusarApos: 4 }, ip: { atrasarApos: 3, recusarApos: 6 } };
+  const limites = {
+    ...DEFAULT_LIMITES,
+    atrasoMs: 1,
+    atrasoMaximoMs: 5,
+    email: { atrasarApos: 2, recusarApos: 8 },
+    ip: { atrasarApos: 3, recusarApos: 6 },
+    par: { recusarApos: 4 },
+  };
+  const contasDe = (s: { storage: Storage }) =>
+    createContas({ storage: s.storage, limiter: createLimiter(s.storage, limites, Date.now), now: Date.now, cost: TEST_COST });
 
   it('refuses an e-mail for a while after too many failures, even with the right password, then lets it in', async () => {
     const s = await server({ limites });
@@ -173,12 +183,31 @@ describe('repeated failed sign-ins', () => {
   it('counts attempts still being checked, so a burst of guesses at once gets no more tries than one after another', async () => {
     const s = await server({ limites });
     await addUser(s, 'ana@example.com', 'senha-boa-1');
-    const contas = createContas({ storage: s.storage, limiter: createLimiter(s.storage, limites, Date.now), now: Date.now, cost: TEST_COST });
+    const contas = contasDe(s);
     const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => contas.entrar('ana@example.com', `errada-${i}`, `10.0.0.${i}`)));
     const codigos = burst.map((r) => (r.ok ? 'ok' : r.codigo));
     expect(codigos.filter((c) => c === 'credenciais')).toHaveLength(limites.email.recusarApos);
     expect(codigos.filter((c) => c === 'muitas_tentativas')).toHaveLength(12 - limites.email.recusarApos);
     expect(await s.storage.countFailures('email:ana@example.com', 0)).toBe(limites.email.recusarApos);
+  });
+
+  it('a burst from one address over many e-mails gets no more checks than the address limit', async () => {
+    const s = await server({ limites });
+    const contas = contasDe(s);
+    const burst = await Promise.all(Array.from({ length: 120 }, (_, i) => contas.entrar(`alvo${i % 12}@example.com`, `errada-${i}`, '10.9.9.9')));
+    const checked = burst.filter((r) => !r.ok && r.codigo === 'credenciais').length;
+    expect(checked).toBe(limites.ip.recusarApos);
+  });
+
+  it('guesses from elsewhere never lock out an address that signed in to the e-mail before', async () => {
+    const s = await server({ limites });
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    const contas = contasDe(s);
+    expect((await contas.entrar('ana@example.com', 'senha-boa-1', '192.0.2.10')).ok).toBe(true);
+    for (let i = 0; i < 12; i++) await contas.entrar('ana@example.com', `errada-${i}`, `198.51.100.${i % 3}`);
+    const stranger = await contas.entrar('ana@example.com', 'senha-boa-1', '203.0.113.5');
+    expect(stranger.ok ? 'ok' : stranger.codigo).toBe('muitas_tentativas');
+    expect((await contas.entrar('ana@example.com', 'senha-boa-1', '192.0.2.10')).ok).toBe(true);
   });
 
   it('lets many people sign in at once from one address', async () => {

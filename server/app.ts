@@ -48,10 +48,11 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const dispatch = createDispatcher(
     {
       ...saudeRotas(storage),
-      ...contaRotas(contas),
+      ...contaRotas(contas, acesso),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
     },
     log,
+    new Set(config.proxies),
   );
 
   const server = https.createServer({ cert: tls.cert, key: tls.key, minVersion: 'TLSv1.2' }, (req, res) => void dispatch(req, res));
@@ -62,7 +63,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   await new Promise<void>((resolve, reject) => {
     server.once('error', (err: NodeJS.ErrnoException) => {
       void storage.close();
-      reject(err.code === 'EADDRINUSE' ? new Error(`A porta ${config.port} de ${config.host} já está em uso.`) : err);
+      reject(err.code === 'EADDRINUSE' ? Object.assign(new Error(`A porta ${config.port} de ${config.host} já está em uso.`), { code: err.code }) : err);
     });
     server.listen(config.port, config.host, () => resolve());
   });

@@ -37,7 +37,9 @@ it("creates a user on the local server's data with the password from standard in
 });
 
 it.each([
-  [['user', 'add', '--email', 'x@example.com'], 'curta\n', 'A senha precisa ter'],
+  [['user', 'add', '--email', 'x@example.com'], 'curta\n', 'pelo menos 8 caracteres'],
+  [['user', 'add', '--email', 'x@example.com'], 'password123\n', 'muito comum'],
+  [['user', 'add', '--email', 'x@example.com'], '          \n', 'só de espaços'],
   [['user', 'add', '--email', 'nao-e-email'], '', 'e-mail válido'],
   [['user', 'add', '--email', 'x@example.com', '--password', 'na-linha'], '', 'Unknown option'],
   [['apagar'], '', 'Comando desconhecido'],

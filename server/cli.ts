@@ -10,7 +10,7 @@ import { localDataDir, startLocalServer } from './local';
 import { log } from './log';
 import { createContas, nameFor, normalizeEmail } from './services/contas';
 import { createLimiter, DEFAULT_LIMITES } from './services/limites';
-import { SENHA_MAXIMA, SENHA_MINIMA } from './services/senhas';
+import { motivoSenhaFraca } from './services/senhas';
 import { openStorage } from './storage';
 
 const USAGE = `Uso:
@@ -78,7 +78,8 @@ async function userAdd(args: string[]): Promise<void> {
       return;
     }
     const senha = await readPassword();
-    if (senha.length < SENHA_MINIMA || senha.length > SENHA_MAXIMA) throw new UsageError(`A senha precisa ter de ${SENHA_MINIMA} a ${SENHA_MAXIMA} caracteres.`);
+    const motivo = motivoSenhaFraca(senha);
+    if (motivo) throw new UsageError(motivo);
     const contas = createContas({ storage, limiter: createLimiter(storage, DEFAULT_LIMITES, now), now });
     if (!(await contas.criarUsuario(email, nome, senha))) throw new UsageError(`${email} já tem acesso.`);
     await storage.deleteInvite(email);

@@ -3,10 +3,13 @@
 // folder. There is no built-in key.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { Modo } from './services/acesso';
 import type { TlsFiles } from './tls';
 import { writeOwnerOnly } from './tls';
+import { INSTAGRAM_DEFAULTS, type InstagramSettings } from './platforms/instagram';
+import { TIKTOK_DEFAULTS, type TikTokSettings } from './platforms/tiktok';
 
 export interface ServerConfig {
   modo: Modo;
@@ -20,6 +23,10 @@ export interface ServerConfig {
   chave: Buffer;
   smtpUrl: string;
   remetente: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
+  proxies: string[];
+  /** The platforms' app identifiers and addresses, and the server's public address. */
+  platforms: PlatformSettings;
 }
 
 export class ConfigError extends Error {}
@@ -40,7 +47,21 @@ export const ENV_HELP = `Variáveis do servidor:
   VELMORA_SERVER_KEY           chave de 32 bytes (base64 ou hexadecimal) que cifra os segredos guardados
                                (gere com: openssl rand -base64 32; obrigatória em deploy)
   VELMORA_SERVER_SMTP_URL      smtp(s)://usuário:senha@host:porta para enviar os códigos de acesso
-  VELMORA_SERVER_MAIL_FROM     remetente dos e-mails`;
+  VELMORA_SERVER_MAIL_FROM     remetente dos e-mails
+  VELMORA_SERVER_TRUSTED_PROXY endereços (separados por vírgula) dos proxies reversos cujo
+                               X-Forwarded-For informa o endereço do cliente
+  VELMORA_SERVER_PUBLIC_URL    endereço público https do servidor (retorno das autorizações; vídeos que o Instagram baixa)
+  VELMORA_SERVER_INSTAGRAM_APP_ID, VELMORA_SERVER_INSTAGRAM_APP_SECRET   app do Instagram (Instagram Login)
+  VELMORA_SERVER_TIKTOK_CLIENT_KEY, VELMORA_SERVER_TIKTOK_CLIENT_SECRET   app do TikTok
+  VELMORA_SERVER_INSTAGRAM_AUTHORIZE_URL, VELMORA_SERVER_INSTAGRAM_TOKEN_URL, VELMORA_SERVER_INSTAGRAM_GRAPH_URL,
+  VELMORA_SERVER_TIKTOK_AUTHORIZE_URL, VELMORA_SERVER_TIKTOK_API_URL   endereços das plataformas (padrão: os reais)`;
+
+function parseProxies(text: string): string[] {
+  const list = text.split(',').map((a) => a.trim()).filter(Boolean);
+  const bad = list.find((a) => net.isIP(a) === 0);
+  if (bad) throw new ConfigError(`VELMORA_SERVER_TRUSTED_PROXY: "${bad}" não é um endereço IP.`);
+  return list;
+}
 
 export function parseKey(text: string): Buffer {
   const t = text.trim();
@@ -92,10 +113,59 @@ export function loadConfig(env: Env, localDataDir: string): ServerConfig {
     chave,
     smtpUrl: env.VELMORA_SERVER_SMTP_URL || '',
     remetente: env.VELMORA_SERVER_MAIL_FROM || 'Velmora <nao-responda@localhost>',
+    proxies: parseProxies(env.VELMORA_SERVER_TRUSTED_PROXY ?? ''),
+    platforms: loadPlatformSettings(env),
   };
 }
 
 /** A purpose-bound key derived from the server key, so no two uses share one. */
 export function subkey(chave: Buffer, uso: string): Buffer {
   return Buffer.from(crypto.hkdfSync('sha256', chave, Buffer.alloc(0), `velmora:${uso}`, 32));
+}
+
+// ---- Platforms: app identifiers, their addresses and the server's public address ----
+
+export interface PlatformSettings {
+  /** Where the platforms reach this server (redirects, media Instagram fetches); null when not set. */
+  publicUrl: string | null;
+  instagram: InstagramSettings;
+  tiktok: TikTokSettings;
+}
+
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** An https address without trailing slashes; http only for loopback hosts (tests). */
+export function platformAddress(name: string, value: string | undefined, fallback: string | null): string | null {
+  const text = (value ?? '').trim();
+  if (!text) return fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} não é um endereço válido: ${text}.`);
+  }
+  const ok = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
+  if (!ok || url.username || url.password) throw new ConfigError(`${name} precisa ser um endereço https:// (http:// só para 127.0.0.1): ${text}.`);
+  return text.replace(/\/+$/, '');
+}
+
+export function loadPlatformSettings(env: Env): PlatformSettings {
+  const address = (name: string, fallback: string) => platformAddress(name, env[name], fallback) as string;
+  return {
+    publicUrl: platformAddress('VELMORA_SERVER_PUBLIC_URL', env.VELMORA_SERVER_PUBLIC_URL, null),
+    instagram: {
+      appId: (env.VELMORA_SERVER_INSTAGRAM_APP_ID ?? '').trim(),
+      appSecret: (env.VELMORA_SERVER_INSTAGRAM_APP_SECRET ?? '').trim(),
+      authorizeUrl: address('VELMORA_SERVER_INSTAGRAM_AUTHORIZE_URL', INSTAGRAM_DEFAULTS.authorizeUrl),
+      tokenUrl: address('VELMORA_SERVER_INSTAGRAM_TOKEN_URL', INSTAGRAM_DEFAULTS.tokenUrl),
+      graphUrl: address('VELMORA_SERVER_INSTAGRAM_GRAPH_URL', INSTAGRAM_DEFAULTS.graphUrl),
+    },
+    tiktok: {
+      clientKey: (env.VELMORA_SERVER_TIKTOK_CLIENT_KEY ?? '').trim(),
+      clientSecret: (env.VELMORA_SERVER_TIKTOK_CLIENT_SECRET ?? '').trim(),
+      authorizeUrl: address('VELMORA_SERVER_TIKTOK_AUTHORIZE_URL', TIKTOK_DEFAULTS.authorizeUrl),
+      apiUrl: address('VELMORA_SERVER_TIKTOK_API_URL', TIKTOK_DEFAULTS.apiUrl),
+    },
+  };
 }

@@ -1,6 +1,7 @@
 // The small HTTP layer under the routes: a route table, bodies read with a size
 // limit, JSON answers with the `erro`/`codigo` shape the app reads.
 import type http from 'node:http';
+import net from 'node:net';
 import type { Falha } from './services/falhas';
 import { falha } from './services/falhas';
 
@@ -99,14 +100,33 @@ export function cookies(req: http.IncomingMessage): Record<string, string> {
   return out;
 }
 
+const plain = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+
+/**
+ * The client's address: the connection's, unless it comes from a trusted proxy; then
+ * the nearest address of X-Forwarded-For that is not a trusted proxy itself. Anyone
+ * else's X-Forwarded-For is ignored, or a guesser could name a fresh address per try.
+ */
+export function clientAddress(req: http.IncomingMessage, proxies: ReadonlySet<string>): string {
+  const direct = plain(req.socket.remoteAddress ?? '');
+  if (!proxies.has(direct)) return direct;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((a) => plain(a.trim()));
+  for (let i = hops.length - 1; i >= 0; i--) {
+    if (net.isIP(hops[i]) === 0) break;
+    if (!proxies.has(hops[i])) return hops[i];
+  }
+  return direct;
+}
+
 /** Dispatches by "METHOD /path"; unknown paths answer 404, known paths with another method 405. */
-export function createDispatcher(rotas: Rotas, logError: (...parts: unknown[]) => void) {
+export function createDispatcher(rotas: Rotas, logError: (...parts: unknown[]) => void, proxies: ReadonlySet<string> = new Set()) {
   const paths = new Set(Object.keys(rotas).map((k) => k.slice(k.indexOf(' ') + 1)));
   return async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const pathname = (req.url ?? '/').split('?')[0];
     const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
     const handler = rotas[`${method} ${pathname}`];
-    const ip = req.socket.remoteAddress ?? '';
+    const ip = clientAddress(req, proxies);
     try {
       if (handler) await handler({ req, res, ip });
       else if (paths.has(pathname)) sendFalha(res, falha(405, 'metodo', 'Método não permitido.'));

@@ -20,8 +20,8 @@ it.each([
   expect(parseRange(header, size)).toEqual(answer);
 });
 
-it('a start past the end fails', () => {
-  expect(() => parseRange('bytes=3000-', 2000)).toThrow();
+it.each(['bytes=3000-', 'bytes=2000-2100'])('%s of 2000 bytes cannot be satisfied', (header) => {
+  expect(parseRange(header, 2000)).toEqual({ kind: 'unsatisfiable' });
 });
 
 describe('serveMedia', () => {
@@ -39,14 +39,14 @@ describe('serveMedia', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const get = (ref: string) =>
-    new Promise<{ status: number; body: string }>((resolve, reject) => {
+  const get = (ref: string, headers: http.OutgoingHttpHeaders = {}) =>
+    new Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port, path: ref }, (res) => {
+        .get({ host: '127.0.0.1', port, path: ref, headers }, (res) => {
           let body = '';
           res.setEncoding('utf8');
           res.on('data', (c) => (body += c));
-          res.on('end', () => resolve({ status: res.statusCode!, body }));
+          res.on('end', () => resolve({ status: res.statusCode!, body, headers: res.headers }));
           res.on('error', reject);
         })
         .on('error', reject);
@@ -58,6 +58,14 @@ describe('serveMedia', () => {
     const answer = await get(toMediaRef(folder));
     expect(answer.status).toBe(404);
     expect(answer.body).toContain(folder);
+  });
+
+  it('answers 416 with the size for a range past the end', async () => {
+    const file = path.join(dir, 'curto.mp4');
+    fs.writeFileSync(file, Buffer.alloc(1000));
+    const answer = await get(toMediaRef(file), { range: 'bytes=1000-' });
+    expect(answer.status).toBe(416);
+    expect(answer.headers['content-range']).toBe('bytes */1000');
   });
 
   it.runIf(process.platform === 'linux')('lets go of the file when the screens abandon a request halfway', async () => {

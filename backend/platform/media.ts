@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import { fromMediaRef, mimeOf } from '../nvmedia';
 
-export type RangeAnswer = { kind: 'whole' } | { kind: 'span'; start: number; end: number };
+export type RangeAnswer = { kind: 'whole' } | { kind: 'span'; start: number; end: number } | { kind: 'unsatisfiable' };
 
-/** A "bytes=first-last" header with at least one number is a span; anything else the whole file. */
+/** A "bytes=first-last" header with at least one number is a span (or unsatisfiable past the end); anything else the whole file. */
 export function parseRange(header: string | undefined, size: number): RangeAnswer {
   const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
   if (!m || (m[1] === '' && m[2] === '')) return { kind: 'whole' };
@@ -20,7 +20,7 @@ export function parseRange(header: string | undefined, size: number): RangeAnswe
   }
   start = Math.max(0, start);
   end = Math.min(size - 1, end);
-  if (start > end) throw new Error(`Intervalo inválido: ${header} (tamanho ${size})`);
+  if (start > end) return { kind: 'unsatisfiable' };
   return { kind: 'span', start, end };
 }
 
@@ -37,6 +37,12 @@ export function serveMedia(urlPath: string, req: http.IncomingMessage, res: http
     const range = parseRange(req.headers.range, size);
     const type = mimeOf(file);
     const common = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Access-Control-Allow-Origin': '*' };
+    if (range.kind === 'unsatisfiable') {
+      fs.closeSync(fd);
+      res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Intervalo fora do arquivo.');
+      return;
+    }
     if (range.kind === 'span') {
       res.writeHead(206, {
         ...common,

@@ -50,8 +50,32 @@ const NOT_ALLOWED_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Velmora</title><body style="background:#0c0d10;color:#ddd;font-family:sans-serif;padding:40px">' +
   'Abra o Velmora pelo aplicativo: este endereço só funciona na janela que ele abre.</body>';
 
-// Render jobs carry PNG images; leave room for large frames.
-const MAX_MESSAGE = 512 * 1024 * 1024;
+// Render jobs carry a few PNG images of at most one 1080 × 1920 frame each (≈ 8 MiB raw);
+// a message far beyond that is not ours and must not make the back end hold it.
+const MAX_MESSAGE = 64 * 1024 * 1024;
+// One window, its reloads and a few tabs opened by hand.
+const MAX_SOCKETS = 16;
+
+// Same-site pages on other loopback ports receive the cookie, so no page may frame the
+// screens; and the screens run only their own built scripts.
+export const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob: data:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+};
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const session = newSecret();
@@ -63,6 +87,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     hostAllowed(req.headers.host, port) && sameSecret(readCookie(req.headers.cookie, cookieName(port)), session);
 
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     if (!hostAllowed(req.headers.host, port)) return refuse(res, 403, 'Host não permitido.');
     const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
     if (url.pathname === INSTANCE_PATH && req.method === 'POST' && opts.instance) {
@@ -110,6 +135,10 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     const ok = authorised(req) && originAllowed(req.headers.origin, port) && new URL(req.url ?? '/', 'http://x').pathname === '/nv';
     if (!ok) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (sockets.size >= MAX_SOCKETS) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws));

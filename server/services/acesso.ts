@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { Storage } from '../storage';
 import { FALHAS, falha, type Resultado } from './falhas';
-import { SENHA_MINIMA, hashPassword, isPassword, type ScryptCost } from './senhas';
+import { hashPassword, motivoSenhaFraca, type ScryptCost } from './senhas';
 import { nameFor, newUser, normalizeEmail } from './contas';
 import type { Correio } from './correio';
 
@@ -33,9 +33,9 @@ export function createAcesso({ storage, correio, modo, chave, now, log, cost }: 
   const codeHash = (email: string, codigo: string) => crypto.createHmac('sha256', chave).update(`${email}\n${codigo}`).digest('hex');
 
   function checkNova(senha: unknown) {
-    if (typeof senha !== 'string' || senha.length < SENHA_MINIMA) return FALHAS.senhaFraca();
-    if (!isPassword(senha)) return FALHAS.pedidoInvalido();
-    return null;
+    if (typeof senha !== 'string') return FALHAS.pedidoInvalido();
+    const motivo = motivoSenhaFraca(senha);
+    return motivo ? FALHAS.senhaFraca(motivo) : null;
   }
 
   return {

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import type { Storage, UserRow } from '../storage';
 import { FALHAS, type Resultado } from './falhas';
-import { SENHA_MINIMA, hashPassword, isPassword, verifyNothing, verifyPassword, type ScryptCost } from './senhas';
+import { motivoSenhaFraca, hashPassword, isPassword, verifyNothing, verifyPassword, type ScryptCost } from './senhas';
 import type { Limiter } from './limites';
 
 export interface Usuario {
@@ -82,8 +82,9 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
       const found = await session(token);
       if (!found) return FALHAS.sessao();
       if (!isPassword(atual)) return FALHAS.senhaAtual();
-      if (typeof nova !== 'string' || nova.length < SENHA_MINIMA) return FALHAS.senhaFraca();
-      if (!isPassword(nova)) return FALHAS.pedidoInvalido();
+      if (typeof nova !== 'string') return FALHAS.pedidoInvalido();
+      const motivo = motivoSenhaFraca(nova);
+      if (motivo) return FALHAS.senhaFraca(motivo);
       const r = await limiter.tentar({ email: `email:${found.user.email}`, ip: `ip:${ip}` }, () => verifyPassword(atual, found.user.senhaHash));
       if (typeof r === 'object') return r;
       if (!r) return FALHAS.senhaAtual();

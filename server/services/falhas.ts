@@ -17,7 +17,7 @@ export const FALHAS = {
   credenciais: () => falha(401, 'credenciais', 'E-mail ou senha incorretos.'),
   sessao: () => falha(401, 'sessao_invalida', 'Sua sessão terminou. Entre de novo.'),
   senhaAtual: () => falha(400, 'senha_atual', 'A senha atual não confere.'),
-  senhaFraca: () => falha(400, 'senha_fraca', 'A nova senha precisa ter pelo menos 8 caracteres.'),
+  senhaFraca: (motivo: string) => falha(400, 'senha_fraca', motivo),
   muitasTentativas: (minutos: number) =>
     falha(
       429,

@@ -1,5 +1,6 @@
-// Slows down and then refuses repeated failures for one e-mail or one client
-// address. Failures are kept in storage, so every server instance sees the same count.
+// Slows down and then refuses repeated failures for one e-mail, one client address
+// or one e-mail from one address. Failures are kept in storage, so every server instance sees the same count.
+import crypto from 'node:crypto';
 import type { Storage } from '../storage';
 import { FALHAS, type Falha } from './falhas';
 
@@ -14,16 +15,21 @@ export interface Limites {
   janelaMs: number;
   atrasoMs: number;
   atrasoMaximoMs: number;
+  /** One e-mail from anywhere: growing delays, and a refusal high enough that guesses spread over many addresses still end. */
   email: Limite;
+  /** One client address over any e-mails. */
   ip: Limite;
+  /** One e-mail from one address: the refusal a person meets after mistyping. */
+  par: Pick<Limite, 'recusarApos'>;
 }
 
 export const DEFAULT_LIMITES: Limites = {
   janelaMs: 15 * 60_000,
   atrasoMs: 500,
   atrasoMaximoMs: 8000,
-  email: { atrasarApos: 3, recusarApos: 10 },
+  email: { atrasarApos: 3, recusarApos: 100 },
   ip: { atrasarApos: 10, recusarApos: 50 },
+  par: { recusarApos: 10 },
 };
 
 export interface Chaves {
@@ -33,23 +39,23 @@ export interface Chaves {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// Known pairs are kept hashed: the server need not remember where people sign in from.
+const parDe = (chaves: Chaves) => 'par:' + crypto.createHash('sha256').update(`${chaves.email}\n${chaves.ip}`).digest('hex');
+
 export function createLimiter(storage: Storage, limites: Limites, now: () => number) {
   const since = () => now() - limites.janelaMs;
-  const entries = (chaves: Chaves) =>
-    [
-      [chaves.email, limites.email],
-      [chaves.ip, limites.ip],
-    ] as const;
 
-  // Attempts still being checked count towards an e-mail's refusal, and decisions are
-  // taken one at a time: otherwise a burst of guesses sent at once passes the count
-  // before any of its failures is recorded. They do not slow anyone down, so people
-  // signing in at once from one address are not held up by each other.
+  // Attempts still being checked count towards every refusal, and decisions are taken
+  // one at a time: otherwise a burst of guesses sent at once passes the counts before
+  // any of its failures is recorded. They do not slow anyone down, so people signing
+  // in at once from one address are not held up by each other.
   const emCurso = new Map<string, number>();
-  const mark = (email: string, delta: number) => {
-    const n = (emCurso.get(email) ?? 0) + delta;
-    if (n > 0) emCurso.set(email, n);
-    else emCurso.delete(email);
+  const mark = (keys: string[], delta: number) => {
+    for (const key of keys) {
+      const n = (emCurso.get(key) ?? 0) + delta;
+      if (n > 0) emCurso.set(key, n);
+      else emCurso.delete(key);
+    }
   };
   let fila: Promise<unknown> = Promise.resolve();
   const emOrdem = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -58,19 +64,34 @@ export function createLimiter(storage: Storage, limites: Limites, now: () => num
     return r;
   };
 
-  /** The refusal when a key is over its limit, else how long the worse key asks to wait. */
-  async function avaliar(chaves: Chaves): Promise<{ falha: Falha | null; espera: number }> {
+  async function recusa(key: string, limite: number): Promise<Falha | null> {
+    const n = await storage.countFailures(key, since());
+    if (n + (emCurso.get(key) ?? 0) < limite) return null;
+    const oldest = (await storage.oldestFailure(key, since())) ?? now();
+    const minutos = Math.max(1, Math.ceil((oldest + limites.janelaMs - now()) / 60_000));
+    return FALHAS.muitasTentativas(minutos);
+  }
+
+  /**
+   * The refusal when a key is over its limit, else how long to wait. An address that
+   * signed in to this e-mail before is refused only for its own failures, so guesses
+   * from elsewhere, or a shared address (a proxy, the local server), lock nobody out.
+   */
+  async function avaliar(chaves: Chaves, par: string): Promise<{ falha: Falha | null; espera: number }> {
+    const conhecido = await storage.signedInBefore(par);
+    const checks: [string, number][] = [[par, limites.par.recusarApos]];
+    if (!conhecido) checks.push([chaves.ip, limites.ip.recusarApos], [chaves.email, limites.email.recusarApos]);
+    for (const [key, limite] of checks) {
+      const falha = await recusa(key, limite);
+      if (falha) return { falha, espera: 0 };
+    }
     let espera = 0;
-    for (const [key, limite] of entries(chaves)) {
+    for (const [key, limite] of [
+      [chaves.email, limites.email],
+      [chaves.ip, limites.ip],
+    ] as const) {
       const n = await storage.countFailures(key, since());
-      if (n + (emCurso.get(key) ?? 0) >= limite.recusarApos) {
-        const oldest = (await storage.oldestFailure(key, since())) ?? now();
-        const minutos = Math.max(1, Math.ceil((oldest + limites.janelaMs - now()) / 60_000));
-        return { falha: FALHAS.muitasTentativas(minutos), espera: 0 };
-      }
-      if (n >= limite.atrasarApos) {
-        espera = Math.max(espera, Math.min(limites.atrasoMs * 2 ** (n - limite.atrasarApos), limites.atrasoMaximoMs));
-      }
+      if (n >= limite.atrasarApos) espera = Math.max(espera, Math.min(limites.atrasoMs * 2 ** (n - limite.atrasarApos), limites.atrasoMaximoMs));
     }
     return { falha: null, espera };
   }
@@ -78,13 +99,16 @@ export function createLimiter(storage: Storage, limites: Limites, now: () => num
   return {
     /**
      * One attempt under the limits: the refusal when a key is over its limit, else
-     * whether `check` passed. A failure counts for the e-mail and the address; a
-     * success clears the e-mail's count (the address keeps its own, shared with others).
+     * whether `check` passed. A failure counts for the e-mail, the address and the
+     * pair; a success clears the e-mail's and the pair's counts (the address keeps its
+     * own, shared with others) and remembers the pair.
      */
     async tentar(chaves: Chaves, check: () => Promise<boolean>): Promise<Falha | boolean> {
+      const par = parDe(chaves);
+      const keys = [chaves.email, chaves.ip, par];
       const { falha, espera } = await emOrdem(async () => {
-        const d = await avaliar(chaves);
-        if (!d.falha) mark(chaves.email, 1);
+        const d = await avaliar(chaves, par);
+        if (!d.falha) mark(keys, 1);
         return d;
       });
       if (falha) return falha;
@@ -96,13 +120,16 @@ export function createLimiter(storage: Storage, limites: Limites, now: () => num
       } finally {
         await emOrdem(async () => {
           try {
-            if (certo === true) await storage.clearFailures(chaves.email);
-            else if (certo === false) {
+            if (certo === true) {
+              await storage.clearFailures(chaves.email);
+              await storage.clearFailures(par);
+              await storage.rememberSignIn(par, now());
+            } else if (certo === false) {
               const at = now();
-              for (const [key] of entries(chaves)) await storage.recordFailure(key, at);
+              for (const key of keys) await storage.recordFailure(key, at);
             }
           } finally {
-            mark(chaves.email, -1);
+            mark(keys, -1);
           }
         });
       }

@@ -1,6 +1,7 @@
 // Password records: "scrypt$N$r$p$salt$hash" (base64), a fresh 16-byte salt per
 // password. The cost lives in the record, so raising it later keeps old records valid.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 
 export const SENHA_MINIMA = 8;
 /** Longer inputs are refused before hashing: nobody types more, and it bounds the work. */
@@ -45,6 +46,23 @@ export async function verifyNothing(senha: string): Promise<false> {
   dummy ??= hashPassword('velmora-sem-usuario');
   await verifyPassword(senha, await dummy);
   return false;
+}
+
+const COMUNS = new Set(
+  fs
+    .readFileSync(new URL('./senhas-comuns.txt', import.meta.url), 'utf8')
+    .split('\n')
+    .map((l) => l.trim().toLowerCase())
+    .filter((l) => l && !l.startsWith('#')),
+);
+
+/** Why a new password is refused, in the words the user reads; null when it is acceptable. */
+export function motivoSenhaFraca(senha: string): string | null {
+  if (senha.length < SENHA_MINIMA) return `A nova senha precisa ter pelo menos ${SENHA_MINIMA} caracteres.`;
+  if (senha.length > SENHA_MAXIMA) return `A nova senha pode ter no máximo ${SENHA_MAXIMA} caracteres.`;
+  if (!senha.trim()) return 'A nova senha não pode ser feita só de espaços.';
+  if (COMUNS.has(senha.trim().toLowerCase())) return 'Essa senha é muito comum e fácil de adivinhar. Escolha outra.';
+  return null;
 }
 
 export const isPassword = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= SENHA_MAXIMA;

@@ -67,6 +67,9 @@ export interface Storage {
   oldestFailure(key: string, since: number): Promise<number | null>;
   clearFailures(key: string): Promise<void>;
   pruneFailures(before: number): Promise<void>;
+  /** Remembers that `key` (a hashed e-mail and address) signed in successfully. */
+  rememberSignIn(key: string, at: number): Promise<void>;
+  signedInBefore(key: string): Promise<boolean>;
 
   close(): Promise<void>;
 }

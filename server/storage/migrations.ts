@@ -39,4 +39,13 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
       CREATE INDEX falhas_chave ON falhas_entrada(chave, em);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      CREATE TABLE entradas_conhecidas (
+        chave TEXT PRIMARY KEY,
+        em BIGINT NOT NULL
+      );
+    `,
+  },
 ];

@@ -77,6 +77,8 @@ export function openSqliteStorage(file: string): Storage {
     countFailures: db.prepare('SELECT COUNT(*) AS n, MIN(em) AS oldest FROM falhas_entrada WHERE chave = ? AND em >= ?'),
     clearFailures: db.prepare('DELETE FROM falhas_entrada WHERE chave = ?'),
     pruneFailures: db.prepare('DELETE FROM falhas_entrada WHERE em < ?'),
+    rememberSignIn: db.prepare('INSERT INTO entradas_conhecidas (chave, em) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET em = excluded.em'),
+    signedInBefore: db.prepare('SELECT 1 FROM entradas_conhecidas WHERE chave = ?'),
   };
 
   const failures = (key: string, since: number) => q.countFailures.get(key, since) as { n: number; oldest: number | null };
@@ -158,6 +160,12 @@ export function openSqliteStorage(file: string): Storage {
     },
     async pruneFailures(before) {
       q.pruneFailures.run(before);
+    },
+    async rememberSignIn(key, at) {
+      q.rememberSignIn.run(key, at);
+    },
+    async signedInBefore(key) {
+      return q.signedInBefore.get(key) !== undefined;
     },
     async close() {
       db.close();

@@ -94,7 +94,8 @@ describe('from the window', () => {
     expect([open.status, open.body.length]).toEqual([206, 2000]);
     const neither = await ownRequest(ref!, { range: 'bytes=-' });
     expect([neither.status, neither.headers['access-control-allow-origin']]).toEqual([200, '*']);
-    expect((await ownRequest(ref!, { range: 'bytes=3000-' })).status).toBe(404);
+    const past = await ownRequest(ref!, { range: 'bytes=3000-' });
+    expect([past.status, past.headers['content-range']]).toEqual([416, 'bytes */2000']);
     expect((await ownRequest(ref!.replace('dois-mil', 'sumiu'))).status).toBe(404);
   });
 
@@ -261,6 +262,39 @@ describe('the lock', () => {
     } finally {
       evil.close();
     }
+  });
+
+  it('every answer forbids framing, and a page that frames the screens shows nothing of them', async () => {
+    for (const urlPath of ['/', '/nao-existe.js', '/?k=usada', '/nvmedia/file/nada.mp4']) {
+      const { headers } = await ownRequest(urlPath);
+      expect(headers['x-frame-options'], urlPath).toBe('DENY');
+      expect(headers['x-content-type-options'], urlPath).toBe('nosniff');
+      expect(headers['content-security-policy'], urlPath).toContain("frame-ancestors 'none'");
+    }
+    const port = app.backend.server.port;
+    const evil = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<!doctype html><iframe id="f" src="http://127.0.0.1:${port}/" width="800" height="600"></iframe>`);
+    });
+    await new Promise<void>((r) => evil.listen(0, '127.0.0.1', () => r()));
+    try {
+      const page = await win.context.newPage();
+      await page.goto(`http://127.0.0.1:${(evil.address() as AddressInfo).port}/`);
+      await page.waitForTimeout(500);
+      // Chromium puts its own error page in the frame instead of ours.
+      const frame = page.frames().find((f) => f !== page.mainFrame());
+      expect(frame?.url() ?? '').not.toContain(`127.0.0.1:${port}`);
+      expect(await frame?.evaluate(() => !!document.getElementById('root')).catch(() => false)).toBeFalsy();
+      await page.close();
+    } finally {
+      evil.close();
+    }
+  });
+
+  it('an absurd timeline count is held to what a strip shows, and the back end stays up', async () => {
+    const frames = await win.page.evaluate((file) => window.velmora.timeline({ file, count: 300_000_000 }), clip);
+    expect(frames.length).toBeLessThanOrEqual(60);
+    expect(await win.page.evaluate(() => window.velmora.appVersion())).toHaveProperty('version');
   });
 
   it('refuses a foreign Host and a request without the cookie', async () => {

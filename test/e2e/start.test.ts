@@ -54,13 +54,14 @@ it('a --no-window start creates the data root and prints the one-time address on
   }
 });
 
-it('a record left by a back end that died does not stop the next start', async () => {
+it('a record left by a back end that died does not stop the next start, and the settings folder ends owner-only', async () => {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
-  fs.mkdirSync(path.join(home, 'appdata', 'Velmora'), { recursive: true });
+  fs.mkdirSync(path.join(home, 'appdata', 'Velmora'), { recursive: true, mode: 0o755 });
   fs.writeFileSync(path.join(home, 'appdata', 'Velmora', 'instancia.json'), JSON.stringify({ pid: 2 ** 22 + 7, port: 9, token: 'x' }));
   const run = start(home);
   try {
     expect(await run.address).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    if (process.platform !== 'win32') expect(fs.statSync(path.join(home, 'appdata', 'Velmora')).mode & 0o777).toBe(0o700);
   } finally {
     run.child.kill('SIGTERM');
     await run.exited;
