@@ -410,4 +410,18 @@ describe('the classic editor', () => {
     const log = await logTexts(/Personalizar/);
     expect(log).toContain('✅ Corte aplicado: 0s → 1.8s');
   }, 180_000);
+
+  it('shows steps 2 and 3 in English once English is chosen', async () => {
+    await page.evaluate(() => (window as unknown as { velmora: { storageSet(k: string, v: string): Promise<void> } }).velmora.storageSet('nv-idioma', 'en'));
+    await page.reload();
+    await page.getByTestId('editor-page').waitFor();
+    await page.getByRole('button', { name: /Adjust video/ }).click();
+    await page.getByRole('heading', { name: 'Edit videos' }).waitFor();
+    // The batch went out to render: the empty stage and timeline show.
+    for (const text of ['Video position', 'Quick adjustments', 'Preview of your video', 'The video frames show here.', 'Add videos to the batch']) await page.getByText(text, { exact: true }).first().waitFor();
+    await shot('classic-step2-en');
+    await page.getByRole('button', { name: 'Next: Personalise' }).click();
+    for (const text of ['Personalise your content', 'Text & Caption', 'Save as preset']) await page.getByText(text, { exact: true }).first().waitFor();
+    await shot('classic-step3-en');
+  });
 });

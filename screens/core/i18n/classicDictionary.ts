@@ -2,6 +2,11 @@
 // preview and the timeline: whole texts, and the patterns of the texts with numbers.
 
 export const CLASSIC_PAIRS: ReadonlyArray<readonly [string, string]> = [
+  ['Template', 'Template'],
+  ['Ajustar vídeo', 'Adjust video'],
+  ['Processar', 'Process'],
+  ['Postar', 'Post'],
+  ['Etapas', 'Steps'],
   ['Editar vídeos', 'Edit videos'],
   ['Agora é hora de ajustar o seu vídeo! Faça os ajustes finais para deixá-lo com a sua cara.', 'Now it is time to adjust your video! Make the final touches to give it your style.'],
   ['Posição do vídeo', 'Video position'],

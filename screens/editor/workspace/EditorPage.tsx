@@ -165,7 +165,7 @@ function BottomBar({ etapa }: { etapa: number }) {
         ))}
       {etapa < 4 && (
         <Button variant="primary" onClick={() => goStep(etapa + 1)}>
-          Próximo: {STEPS[etapa]}
+          {`Próximo: ${STEPS[etapa]}`}
         </Button>
       )}
       {etapa === 5 && <Link to="/postador">Ver programados</Link>}

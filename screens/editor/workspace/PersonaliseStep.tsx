@@ -66,14 +66,14 @@ export function PersonaliseStep() {
     setMarked(id);
     scrollToPanel(id);
   };
-  // A focus request of the page marks and shows its panel, once the step is laid out.
+  // A focus request of the page marks and shows its panel once the step is laid out;
+  // it is answered once, so coming back to the step later does not scroll again.
   useEffect(() => {
     if (!focus) return;
     const id = focus.id.split('#')[0];
     setMarked(id);
-    const t = setTimeout(() => scrollToPanel(id), 50);
+    setTimeout(() => scrollToPanel(id), 50);
     pageStore.setState({ focus: null });
-    return () => clearTimeout(t);
   }, [focus]);
 
   return (
