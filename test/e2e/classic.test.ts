@@ -298,6 +298,14 @@ describe('the classic editor', () => {
     // "Editar marca" opens step 3 with its brand panel marked.
     await page.getByRole('button', { name: 'Editar marca' }).click();
     await expect.poll(() => page.locator('.cl-menu__item[aria-current]').textContent()).toMatch(/^Marca/);
+    // Its top 12 pixels below the page area's top, or as near as the page scrolls.
+    const placed = () =>
+      page.evaluate(() => {
+        const body = document.querySelector('.ws-body')!;
+        const top = document.getElementById('ws-marca')!.getBoundingClientRect().top - body.getBoundingClientRect().top;
+        return Math.abs(top - 12) < 2 || (body.scrollTop > 0 && Math.abs(body.scrollTop + body.clientHeight - body.scrollHeight) < 2);
+      });
+    await expect.poll(placed).toBe(true);
     await page.locator('[data-testid="stage"][data-ready="true"]').waitFor();
     await page.getByRole('button', { name: 'Mais opções' }).click();
     for (const t of await shownTexts('.ws-body')) texts.add(t);
