@@ -84,7 +84,7 @@ export function Timeline({ video, probe, time, onScrub, onApply }: TimelineProps
   return (
     <div className="tl" data-testid="timeline">
       <div className="tl-strip" ref={strip} onPointerDown={(e) => onDown(e, 'head')} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp} data-testid="timeline-strip">
-        {shown?.length ? shown.map((src) => <img key={src} src={src} alt="" draggable={false} />) : <span className="tl-strip__wait">Carregando quadros…</span>}
+        {shown ? shown.map((src) => <img key={src} src={src} alt="" draggable={false} />) : <span className="tl-strip__wait">Carregando quadros…</span>}
         <span className="tl-dim" style={{ left: 0, width: frac(range.start) }} />
         <span className="tl-dim" style={{ left: frac(range.end), right: 0 }} />
         <button type="button" className="tl-handle" style={{ left: frac(range.start) }} aria-label="Início do corte" onPointerDown={(e) => onDown(e, 'start')} />
