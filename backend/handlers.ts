@@ -7,6 +7,8 @@ import { contaArea } from './conta';
 import { detectionArea } from './detection';
 import { instagramArea } from './instagram';
 import { tiktokArea } from './tiktok';
+import { downloadsArea } from './downloads';
+import { bridgeArea } from './bridge';
 
 export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 
@@ -18,6 +20,8 @@ export const AREAS: AreaFactory[] = [
   detectionArea,
   instagramArea,
   tiktokArea,
+  downloadsArea,
+  bridgeArea,
 ];
 
 export function gatherHandlers(ctx: BackendContext, own: AreaHandlers): AreaHandlers {

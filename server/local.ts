@@ -26,7 +26,9 @@ export async function startLocalServer(
   { dataDir = localDataDir(), port, firstPort = LOCAL_PORT }: { dataDir?: string; port?: number; firstPort?: number } = {},
   options: ServerOptions = {},
 ): Promise<LocalServer> {
-  const start = (p: number) => startServer(loadConfig({ VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_PORT: String(p) }, dataDir), options);
+  // A public address (a tunnel, say) lets platforms fetch the local server's media.
+  const publicUrl = process.env.VELMORA_SERVER_PUBLIC_URL ? { VELMORA_SERVER_PUBLIC_URL: process.env.VELMORA_SERVER_PUBLIC_URL } : {};
+  const start = (p: number) => startServer(loadConfig({ VELMORA_SERVER_MODE: 'local', ...publicUrl, VELMORA_SERVER_PORT: String(p) }, dataDir), options);
   let running: Awaited<ReturnType<typeof startServer>> | null = null;
   if (port !== undefined) running = await start(port);
   for (let p = firstPort; !running; p++) {

@@ -4,6 +4,7 @@ import { ComingSoon } from './ComingSoon';
 import { Account } from './Account';
 import { Settings } from './Settings';
 import { EditorPage } from '../editor/workspace/EditorPage';
+import { DownloaderPage } from '../downloader/DownloaderPage';
 import type { RoutePath } from './routes';
 
 const soon = (path: RoutePath): ComponentType => {
@@ -15,7 +16,7 @@ export const SCREENS: Record<RoutePath, ComponentType> = {
   '/': soon('/'),
   '/editor': EditorPage,
   '/frase': soon('/frase'),
-  '/baixador': soon('/baixador'),
+  '/baixador': DownloaderPage,
   '/templates': soon('/templates'),
   '/postador': soon('/postador'),
   '/biblioteca': soon('/biblioteca'),
