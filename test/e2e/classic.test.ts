@@ -251,6 +251,25 @@ describe('the classic editor', () => {
     await expect.poll(() => page.locator('.st-badge').textContent()).toBe('9:16');
   });
 
+  it('turns the video a quarter at a time and shows a look through the preview filter chain', async () => {
+    const girar = page.getByRole('button', { name: 'Girar', exact: true });
+    const rotations: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await girar.click();
+      await expect.poll(() => videosNow()[0]?.rotate).toBe(((i + 1) * 90) % 360);
+      rotations.push(videosNow()[0].rotate!);
+    }
+    expect(rotations).toEqual([90, 180, 270, 0]);
+    const filter = () => page.getByTestId('stage-video').evaluate((v: HTMLVideoElement) => v.style.filter);
+    await page.locator('.cl-quick').filter({ hasText: 'Filtro / Cor' }).click();
+    await page.getByRole('button', { name: 'Preto e branco' }).click();
+    await expect.poll(filter).toBe('brightness(1) contrast(1) saturate(1) grayscale(1)');
+    await page.getByRole('button', { name: 'Original', exact: true }).click();
+    await expect.poll(filter).toBe('brightness(1) contrast(1) saturate(1)');
+    await expect.poll(() => videosNow()[0]?.filter).toBe('none');
+    await page.locator('.cl-quick').filter({ hasText: 'Filtro / Cor' }).click();
+  });
+
   it('applies the placement of the current video to all', async () => {
     await page.getByRole('button', { name: /^Posição do vídeo/ }).click();
     await page.getByRole('button', { name: 'Aplicar este ajuste em todos' }).click();
