@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import type { ProcessVideoRequest } from '../../contract';
 import { placeVideo, renderSize, outputScale } from '../../editor/geometry';
 import { englishFor } from '../../screens/core/i18n/translate';
-import { ffmpeg, startEditorSession, type EditorSession } from './editorSession';
+import { ffmpeg, recordCalls, recordedCalls, startEditorSession, type EditorSession } from './editorSession';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 const FPS = 15;
@@ -89,18 +89,7 @@ beforeAll(async () => {
   });
   page = session.page;
   // Every render request the screens send, to read the jobs back.
-  await page.evaluate(() => {
-    const w = window as unknown as { velmora: Record<string, unknown>; jobs: unknown[] };
-    const real = w.velmora;
-    w.jobs = [];
-    w.velmora = new Proxy(real, {
-      get(target, prop) {
-        const value = target[prop as string];
-        if (prop === 'processVideo') return (r: unknown) => (w.jobs.push(r), (value as (x: unknown) => unknown)(r));
-        return value;
-      },
-    });
-  });
+  await recordCalls(page, ['processVideo']);
 }, 120_000);
 
 afterAll(async () => {
@@ -387,7 +376,7 @@ describe('the classic editor', () => {
     await page.getByText('✅ 3 vídeo(s) processados neste lote. Use Abrir vídeos prontos para ver os arquivos.').waitFor({ timeout: 120_000 });
 
     // The job carries the rect the drag made and the cut the timeline made.
-    const jobs = await page.evaluate(() => (window as unknown as { jobs: ProcessVideoRequest[] }).jobs);
+    const jobs = await recordedCalls<ProcessVideoRequest>(page, 'processVideo');
     const job = jobs.find((j) => j.job.input === video.path)!.job;
     const s = outputScale(before.settings!);
     const rect = placeVideo(before.settings!, video, { width: 320, height: 320, duration: 3 }, null).rect;

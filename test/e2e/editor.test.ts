@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ffmpeg, startEditorSession, type EditorSession } from './editorSession';
+import { ffmpeg, recordCalls, recordedCalls, startEditorSession, type EditorSession } from './editorSession';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
@@ -304,19 +304,7 @@ describe('a large tab', () => {
     const big = path.join(app.home, 'muitos');
     fs.mkdirSync(big);
     for (let i = 1; i <= 500; i++) fs.linkSync(path.join(clips, 'clip1.mp4'), path.join(big, `v${String(i).padStart(3, '0')}.mp4`));
-    await page.evaluate(() => {
-      const w = window as unknown as { velmora: Record<string, unknown>; groups: number[] };
-      const real = w.velmora;
-      w.groups = [];
-      w.velmora = new Proxy(real, {
-        get(target, prop) {
-          const value = target[prop as string];
-          if (prop === 'thumbnails') return (a: { files: string[] }) => (w.groups.push(a.files.length), (value as (x: unknown) => unknown)(a));
-          if (prop === 'probe') return (p: string[]) => (w.groups.push(p.length), (value as (x: unknown) => unknown)(p));
-          return value;
-        },
-      });
-    });
+    await recordCalls(page, ['thumbnails', 'probe']);
     await page.getByRole('button', { name: 'Baixados' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: 'Novo lote' }).click();
@@ -338,7 +326,10 @@ describe('a large tab', () => {
     await page.getByRole('button', { name: '1×' }).click();
 
     await page.waitForTimeout(2000);
-    const groups = await page.evaluate(() => (window as unknown as { groups: number[] }).groups);
+    const groups = [
+      ...(await recordedCalls<{ files: string[] }>(page, 'thumbnails')).map((a) => a.files.length),
+      ...(await recordedCalls<string[]>(page, 'probe')).map((p) => p.length),
+    ];
     expect(groups.length).toBeGreaterThan(2);
     expect(Math.max(...groups)).toBeLessThanOrEqual(4);
 

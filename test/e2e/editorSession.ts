@@ -57,3 +57,23 @@ export async function startEditorSession(prepare: (home: string) => void): Promi
     },
   });
 }
+
+/** Wraps window.velmora so that the argument of each call of the named operations is kept, to read back with `recordedCalls`. */
+export async function recordCalls(page: Page, names: string[]): Promise<void> {
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { velmora: Record<string, unknown>; calls: Record<string, unknown[]> };
+    const real = w.velmora;
+    w.calls = Object.fromEntries(wanted.map((n) => [n, []]));
+    w.velmora = new Proxy(real, {
+      get(target, prop) {
+        const value = target[prop as string];
+        if (typeof prop !== 'string' || !wanted.includes(prop)) return value;
+        return (arg: unknown) => (w.calls[prop].push(arg), (value as (x: unknown) => unknown)(arg));
+      },
+    });
+  }, names);
+}
+
+export function recordedCalls<T>(page: Page, name: string): Promise<T[]> {
+  return page.evaluate((n) => (window as unknown as { calls: Record<string, T[]> }).calls[n], name);
+}
