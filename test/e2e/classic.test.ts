@@ -154,6 +154,27 @@ describe('the classic editor', () => {
     expect(videosNow()[0].offsetY).toBe(Math.round(40 / d));
   });
 
+  it('crops by pulling the top edge of the video, then undoes the crop', async () => {
+    await page.waitForTimeout(800);
+    const box = await stageBox();
+    const d = Number(await stage().getAttribute('data-scale'));
+    const state = editorState();
+    const placed = placeVideo(state.settings!, state.tabs![0].videos[0], { width: 320, height: 320, duration: 3 }, null);
+    const k = (placed.rect.w * d) / placed.crop.w;
+    const x = box.x + (placed.rect.x + placed.rect.w / 2) * d;
+    const y = box.y + placed.rect.y * d + 2;
+    await page.mouse.move(x, y);
+    expect(await page.getByTestId('stage-hit').evaluate((el) => el.style.cursor)).toBe('ns-resize');
+    await page.mouse.down();
+    await page.mouse.move(x, y + 20, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => videosNow()[0]?.crop.top).toBe(Math.round(20 / k));
+    await page.waitForTimeout(800);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => videosNow()[0]?.crop.top).toBe(0);
+    expect(videosNow()[0].offsetX).not.toBe(0);
+  });
+
   it('trims on the timeline by pulling the end handle', async () => {
     await page.getByTestId('timeline-strip').scrollIntoViewIfNeeded();
     const strip = await page.getByTestId('timeline-strip').boundingBox();
