@@ -121,7 +121,7 @@ describe('the classic editor', () => {
     await shot('classic-step2');
   });
 
-  it('moves the video by dragging it, at the display frame rate, as one undo step', async () => {
+  it('moves the video by dragging it, and counts the frames painted meanwhile', async () => {
     const box = await stageBox();
     const d = Number(await stage().getAttribute('data-scale'));
     const x = box.x + box.width / 2;
