@@ -1,6 +1,7 @@
 // Translation of one displayed text: the dictionary first, then the pattern rules in
 // their order; the first rule whose pattern matches the whole text decides, even when
 // its answer leaves the text as it was.
+import { CLASSIC_RULES } from './classicDictionary';
 import { DAY_ABBREVIATIONS, DICTIONARY } from './dictionary';
 
 const ENGLISH_DAY = new Map(DAY_ABBREVIATIONS);
@@ -89,6 +90,7 @@ const RULES: readonly PatternRule[] = [
     pattern: /^Não deu para salvar a extensão em "(.+)": (.+)\. Tente outra pasta, como Downloads\.$/u,
     english: (m) => `Could not save the extension to "${m[1]}": ${m[2]}. Try another folder, such as Downloads.`,
   },
+  ...CLASSIC_RULES,
 ];
 
 /** The English of a whole (already collapsed and trimmed) text, or null when nothing knows it. */
