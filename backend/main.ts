@@ -13,7 +13,7 @@ import { ensureDirs, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Lo
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
 import { log, logError } from './log';
-import { migrarConfiguracoes, migrarDocumentos } from './migracao';
+import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
 import { abortAll } from './runner';
 import { mediaUrl } from './nvmedia';
 import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
@@ -22,6 +22,7 @@ import { isWebAddress, systemOpener, trashFiles, type Opener } from './platform/
 import { startAppServer, type AppServer } from './platform/server';
 import { findBrowser, openAppWindow } from './platform/window';
 import { createSecretStore } from './secrets';
+import { serverStoreOf } from './server-config';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { version } = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { version: string };
@@ -54,16 +55,19 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const opener = opts.opener ?? systemOpener;
 
   // 1. Settings of the former name, before anything opens the settings folder.
-  migrarConfiguracoes(loc.formerSettings, loc.settings);
+  const copiadas = migrarConfiguracoes(loc.formerSettings, loc.settings);
   fs.mkdirSync(loc.settings, { recursive: true });
 
   // 2. raizes answers the computed pair until the data-root migration has run.
   let raizes: Raizes = { antiga: path.join(loc.documents, PASTA_ANTIGA), nova: path.join(loc.documents, PASTA_NOVA) };
 
-  // 3. Every other operation. Those needing a store opened later answer defaults until then.
-  const kv = openKvStore(loc.settings);
   // Tests and trials (VELMORA_HOME) never touch the user's real credential store.
   const secrets = createSecretStore(loc.settings, !env.VELMORA_HOME);
+  // The copied settings bring the screens' storage and the sign-in: in before anything reads them.
+  if (copiadas) await acolherConfiguracoes({ settings: loc.settings, raizes, secrets, serverUrl: serverStoreOf({ locations: loc, env }).raw().serverUrl });
+
+  // 3. Every other operation. Those needing a store opened later answer defaults until then.
+  const kv = openKvStore(loc.settings);
   let activity: Activity | null = null;
   let server: AppServer | null = null;
   const emit: BackendContext['emit'] = (name, data) => server?.emit(name, data);
