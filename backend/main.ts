@@ -12,6 +12,7 @@ import * as files from './files';
 import { ensureDirs, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
+import { iniciarContas } from './oauth';
 import { log, logError } from './log';
 import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
 import { abortAll } from './runner';
@@ -185,12 +186,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     showWindow(server.launchUrl());
   }
 
-  // 9. Renewal of platform tokens starts with the accounts area.
+  // 9. Instagram tokens close to expiry are renewed in the background; 11. then the
+  // one-time uploads of locally connected accounts and of the former local queue.
+  iniciarContas(ctx);
 
   // 10. History of actions.
   activity = openActivity(path.join(userDataPaths(loc.documents).root, ACTIVITY_FILE));
 
-  // 11. One-time uploads to the scheduling server start with the queue area.
   // 12. The extension bridge starts with the downloads area.
 
   return {

@@ -15,7 +15,7 @@ import { PASTA_LEVELDB } from '../../backend/migracao-armazenamento';
 import { writeLocalStorage } from '../../backend/migracao-fixture';
 import { createFileSecretStore, SECRETS_FILE } from '../../backend/secrets';
 import { httpsRequest } from '../../backend/server-config';
-import { newVideoEdit } from '../../screens/editor/model';
+import { newVideoEdit } from '../../editor/model';
 import { addUser, startTestServer, type TestServer } from '../../server/testkit';
 import { closeBrowser, openWindow, serverEnv, type TestApp } from '../harness';
 
