@@ -21,6 +21,7 @@ import { createDialogs, nativeChooser, type NativeChooser } from './platform/dia
 import { askRunning, claimInstance, type Instance } from './platform/instance';
 import { isWebAddress, systemOpener, trashFiles, type Opener } from './platform/opener';
 import { startAppServer, type AppServer } from './platform/server';
+import { closeConnectionWindows } from './platform/connectionWindow';
 import { findBrowser, openAppWindow } from './platform/window';
 import { createSecretStore } from './secrets';
 import { serverStoreOf } from './server-config';
@@ -204,6 +205,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       // Renders and probes in flight end with the application.
       abortAll();
       window?.kill();
+      await closeConnectionWindows();
       instance?.release();
       await server!.close();
     },
