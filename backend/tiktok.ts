@@ -12,7 +12,7 @@ import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 export const SCOPES = 'user.info.basic,video.upload,video.publish';
 export const MARGEM_MS = 10 * 60_000;
 export const TT_FILE = 'tiktok_publish.json';
-export const TIKTOK_API_DEFAULT = 'https://open.tiktokapis.com/v2';
+export const TIKTOK_API_DEFAULT = 'https://open.tiktokapis.com';
 export const SEM_CONTA = 'conta do TikTok não conectada';
 export const SERVIDOR_NAO_CONFIGURADO = 'Servidor da Quelt não configurado.';
 const TIMEOUT_MS = 20_000;
@@ -58,9 +58,9 @@ export class TikTokError extends Error {
   }
 }
 
-/** TikTok's Open API: VELMORA_TIKTOK_API_URL, else TikTok's own, version 2. */
+/** TikTok's Open API, version 2, on VELMORA_TIKTOK_API_URL's host, else TikTok's own. */
 export function tiktokHost(env: Record<string, string | undefined>): string {
-  return cleanAddress(env.VELMORA_TIKTOK_API_URL) || TIKTOK_API_DEFAULT;
+  return `${cleanAddress(env.VELMORA_TIKTOK_API_URL) || TIKTOK_API_DEFAULT}/v2`;
 }
 
 export async function ttPost(request: Request, host: string, route: string, token: string, body: unknown = {}): Promise<Record<string, unknown>> {
