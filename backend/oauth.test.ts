@@ -17,7 +17,7 @@ import { headlessContext, type BackendContext } from './context';
 import { webRequest, type WebRequest } from './http';
 import { instagramOf } from './instagram';
 import { fromMediaRef } from './nvmedia';
-import { caiuNoFeed, createContas, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers, type WindowOpener } from './oauth';
+import { caiuNoFeed, createContas, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
 import type { ConnectionWindow } from './platform/connectionWindow';
 import { SECRETS_FILE } from './secrets';
 import { tiktokOf } from './tiktok';

@@ -125,6 +125,33 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Escuro', 'Dark'],
   ['Claro', 'Light'],
   ['Idioma', 'Language'],
+  // The scheduling server's queue and the connected accounts.
+  ['Endereço do servidor da Quelt não configurado (Configurações → Avançado).', 'Quelt server address not set (Settings → Advanced).'],
+  ['Endereço do servidor da Quelt não configurado (precisa começar com https://).', 'Quelt server address not set (it must start with https://).'],
+  ['Entre na sua conta da Quelt para usar o Automatizador.', 'Sign in to your Quelt account to use the Scheduler.'],
+  ['Servidor da Quelt não configurado.', 'Quelt server not set.'],
+  ['Sem conexão com o servidor. Confira a internet e tente de novo.', 'No connection to the server. Check the internet and try again.'],
+  ['O servidor demorou demais para responder. Tente de novo.', 'The server took too long to answer. Try again.'],
+  ['arquivo do vídeo não encontrado', 'video file not found'],
+  ['post não encontrado', 'post not found'],
+  ['não consegui preparar essa imagem', "couldn't prepare that image"],
+  ['ainda processando — confira na fila em alguns instantes', 'still processing — check the queue in a moment'],
+  ['Tempo esgotado esperando a autorização.', 'Timed out waiting for the authorization.'],
+  ['autorização recusada', 'authorization refused'],
+  ['conta do TikTok não conectada', 'TikTok account not connected'],
+  [
+    'A conta saiu deste computador, mas o servidor da Quelt não confirmou a desconexão e pode continuar publicando por ela. O Velmora tenta de novo quando abrir; se persistir, desconecte de novo com internet.',
+    'The account was removed from this computer, but the Quelt server did not confirm the disconnection and may keep publishing for it. Velmora tries again when it opens; if this persists, disconnect it again while online.',
+  ],
+  ['A janela de conexão do Instagram já está aberta: conclua ou feche essa janela antes de abrir outra.', 'The Instagram connection window is already open: finish or close it before opening another.'],
+  ['A janela de conexão do TikTok já está aberta: conclua ou feche essa janela antes de abrir outra.', 'The TikTok connection window is already open: finish or close it before opening another.'],
+  ['Servidor da Quelt não configurado', 'Quelt server not set'],
+  ['Informe o endereço em Configurações → Avançado.', 'Enter the address in Settings → Advanced.'],
+  ['Servidor da Quelt respondendo', 'Quelt server answering'],
+  ['Servidor da Quelt fora do ar', 'Quelt server down'],
+  ['Nenhuma conta conectada', 'No account connected'],
+  ['Clique em Conectar Instagram e autorize a conta que vai publicar.', 'Click Connect Instagram and authorize the account that will publish.'],
+  ['No Instagram: Editar perfil → mudar para conta profissional.', 'On Instagram: Edit profile → switch to professional account.'],
 ];
 
 export const DICTIONARY: ReadonlyMap<string, string> = new Map(PAIRS);
