@@ -62,6 +62,8 @@ function contextFor(s: { url: string; certFile: string }) {
     VELMORA_INSTAGRAM_GRAPH_URL: ig.url,
     VELMORA_TIKTOK_API_URL: tt.url,
     PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    DISPLAY: process.env.DISPLAY,
     VELMORA_BROWSER: process.env.VELMORA_BROWSER,
   });
 }

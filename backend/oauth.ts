@@ -462,6 +462,7 @@ function defaultOpener(ctx: BackendContext): WindowOpener {
       title: english ? p.titulo.en : p.titulo.pt,
       english,
       trustSpki,
+      env: ctx.env,
     });
   };
 }

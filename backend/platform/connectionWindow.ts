@@ -33,6 +33,8 @@ export interface ConnectionWindowOptions {
   english: boolean;
   /** Base64 SHA-256 of the public key of a certificate to trust (the local server's). */
   trustSpki?: string | null;
+  /** The back end's environment (the display to show the window on). */
+  env?: Record<string, string | undefined>;
 }
 
 const CLOSE_GRACE_MS = 3000;
@@ -72,6 +74,7 @@ export async function openConnectionWindow(opts: ConnectionWindowOptions): Promi
   if (opts.trustSpki) extra.push(`--ignore-certificate-errors-spki-list=${opts.trustSpki}`);
   const child: ChildProcess = spawn(opts.browser, browserArgs(placeholder(opts.title), profile, opts.width, opts.height, extra), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    env: opts.env,
   });
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
