@@ -63,11 +63,11 @@ it('connects an account in its own window, then adds, lists, changes, removes an
   await sharp({ create: { width: 540, height: 960, channels: 3, background: '#aa3366' } }).png().toFile(cover);
 
   const { page } = await openWindow(app);
-  const connected = await page.evaluate(async ({ email, senha }) => {
-    const v = window.velmora;
-    if (!(await v.contaEntrar(email, senha)).ok) throw new Error('sign-in');
-    return (await v.igLogin()).accounts.map((a) => [a.userId, a.username, a.hasToken]);
-  }, ANA);
+  await page.getByLabel('E-mail').fill(ANA.email);
+  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('.shell-sidebar').waitFor();
+  const connected = await page.evaluate(async () => (await window.velmora.igLogin()).accounts.map((a) => [a.userId, a.username, a.hasToken]));
   expect(connected).toEqual([[IG_USER, 'pagina_nova', true]]);
 
   // The publisher runs while the script waits for it, as the server's minute timer would.
@@ -96,4 +96,11 @@ it('connects an account in its own window, then adds, lists, changes, removes an
   } finally {
     clearInterval(publisher);
   }
+
+  // The editor's batch is offered the connected account.
+  await page.goto(new URL('/editor', page.url()).toString());
+  await page.getByRole('button', { name: 'Editor clássico' }).click();
+  await page.getByRole('button', { name: /Processar$/ }).click();
+  const selector = page.getByLabel('Este lote é para');
+  await expect.poll(() => selector.locator('option').allTextContents()).toEqual(['Sem conta definida', 'Instagram · @pagina_nova']);
 });
