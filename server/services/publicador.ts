@@ -84,6 +84,13 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       await storage.holdAccount(post.userId, post.platform, post.accountUserId, message, now());
       return fail(message);
     };
+    // A long step (a large upload to the platform) keeps the claim alive, so no other
+    // process takes the post over while this one is still at it.
+    let progresso = post.progresso;
+    const heartbeat = setInterval(() => {
+      storage.setProgress(post.id, me, progresso, lease()).catch(() => {});
+    }, leaseMs / 3);
+    heartbeat.unref();
     try {
       let account;
       try {
@@ -111,6 +118,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
           phases = { ...next };
         },
         progress: async (text) => {
+          progresso = text;
           if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
         },
       });
@@ -131,6 +139,8 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       const attempts = post.attempts + 1;
       if (attempts >= MAX_ATTEMPTS) return fail(TEXTOS.desistiu(text));
       return release({ status: 'agendado', error: TEXTOS.temporaria, progresso: '', attempts, retryAt: now() + MIN_RETRY_MS * 2 ** attempts }, 'adiado');
+    } finally {
+      clearInterval(heartbeat);
     }
   }
 
