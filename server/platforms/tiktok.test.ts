@@ -137,6 +137,11 @@ describe('direct post', () => {
     expect(out).toMatchObject({ status: 'published' });
     expect(again.phases.containerId).not.toBe(stale.publishId);
     expect(callsOf(account.accessToken, '/video/init/')).toHaveLength(2);
+
+    // One TikTok no longer knows, likewise.
+    const lost = publishRequest(account, bufferSource(video), { tiktok: OPTIONS, phases: { containerId: 'v_pub_file~v2-1.1', uploaded: false } });
+    expect(await provider.publish(lost)).toMatchObject({ status: 'published' });
+    expect(callsOf(account.accessToken, '/video/init/')).toHaveLength(3);
   });
 
   it('ends "erro" with the fail reason, and asks to reconnect for a refused token', async () => {

@@ -312,7 +312,10 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
         // The bytes may or may not all have arrived before the interruption: TikTok
         // still waiting for them (or having given up on them) means the old post can
         // never go out, so start again.
-        status = await fetchStatus(token, phases.containerId);
+        status = await fetchStatus(token, phases.containerId).catch((err: unknown) => {
+          if (err instanceof PlatformError && err.failure.kind === 'final') return { status: 'FAILED' };
+          throw err;
+        });
         if (['PROCESSING_UPLOAD', 'FAILED'].includes(asText(status.status))) {
           phases.containerId = undefined;
           status = null;

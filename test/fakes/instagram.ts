@@ -7,9 +7,11 @@
 //   const ig = await startFakeInstagram({ appId: 'app', appSecret: 'secret' });
 //   settings: authorizeUrl = ig.authorizeUrl, tokenUrl = ig.tokenUrl, graphUrl = ig.url
 //   ig.addAccount({ token: 'tok', userId: '17841400000000001', username: 'pagina' });
+//   (against a local server with a self-signed certificate, pass trustCa: its PEM)
 //   ... ig.calls, ig.publications, ig.fetched; await ig.close();
 import crypto from 'node:crypto';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 export interface FakeIgAccount {
@@ -33,6 +35,8 @@ export interface FakeInstagramOptions {
   processingPolls?: number;
   quotaUsage?: number;
   quotaTotal?: number;
+  /** PEM certificate to trust when fetching `video_url` (a local server's self-signed one). */
+  trustCa?: string;
 }
 
 export interface FakeIgCall {
@@ -77,6 +81,7 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
     processingPolls: 1,
     quotaUsage: 0,
     quotaTotal: 100,
+    trustCa: '',
     ...opts,
     authorizes: opts.authorizes ?? { userId: '17841400000000001', username: 'pagina_fake', accountType: 'MEDIA_CREATOR' },
   };
@@ -106,14 +111,28 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
     send(res, 200, text);
   };
 
+  /** Downloads the video as Instagram does, recording what came back. */
+  function download(address: string): Promise<{ status: number; bytes: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const get = address.startsWith('https:') ? https.get : http.get;
+      const req = get(address, { ca: options.trustCa || undefined, timeout: 10_000 }, (r) => {
+        const parts: Buffer[] = [];
+        r.on('data', (c: Buffer) => parts.push(c));
+        r.on('end', () => resolve({ status: r.statusCode ?? 0, bytes: Buffer.concat(parts) }));
+        r.on('error', reject);
+      });
+      req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.on('error', reject);
+    });
+  }
+
   async function fetchVideo(container: Container) {
     try {
-      const r = await fetch(container.params.video_url, { signal: AbortSignal.timeout(10_000) });
-      const bytes = Buffer.from(await r.arrayBuffer());
-      fetched.set(container.id, { sha256: crypto.createHash('sha256').update(bytes).digest('hex'), size: bytes.length, status: r.status });
-      if (!r.ok) {
+      const { status, bytes } = await download(container.params.video_url);
+      fetched.set(container.id, { sha256: crypto.createHash('sha256').update(bytes).digest('hex'), size: bytes.length, status });
+      if (status < 200 || status >= 300) {
         container.status = 'ERROR';
-        container.statusText = 'Error: Media download has failed. The media URI doesn\'t meet our requirements. (2207052)';
+        container.statusText = "Error: Media download has failed. The media URI doesn't meet our requirements. (2207052)";
       }
     } catch {
       container.status = 'ERROR';
