@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createBatchRunner } from '../editor/batch/runner';
-import { REPORT_NAME, STORED_KEY, type BatchState, type LogEntry, type RunResult } from '../editor/batch/records';
+import { batchFraction, REPORT_NAME, STORED_KEY, type BatchState, type LogEntry, type RunResult } from '../editor/batch/records';
 import { newVideoEdit } from '../editor/model';
 import { createAppStore, createAssignStore, createEditorStore } from '../editor/stores';
 import { setDrawingPlatform } from '../editor/surface';
@@ -71,10 +71,10 @@ export interface CliIo {
 
 const BAR_WIDTH = 24;
 
-/** "[██████░░░░] 3/12 · 25% · name", cut to the terminal width. */
-export function progressLine(s: Pick<BatchState, 'done' | 'failed' | 'total' | 'current'>, columns = 80): string {
+/** "[██████░░░░] 3/12 · 31% · name", cut to the terminal width; the renders in flight count by their progress. */
+export function progressLine(s: Pick<BatchState, 'done' | 'failed' | 'total' | 'current' | 'items'>, columns = 80): string {
   const finished = s.done + s.failed;
-  const fraction = s.total ? finished / s.total : 0;
+  const fraction = batchFraction(s);
   const filled = Math.round(fraction * BAR_WIDTH);
   const line = `[${'█'.repeat(filled)}${'░'.repeat(BAR_WIDTH - filled)}] ${finished}/${s.total} · ${Math.round(fraction * 100)}%` + (s.current ? ` · ${s.current}` : '');
   return [...line].slice(0, Math.max(10, columns - 1)).join('');

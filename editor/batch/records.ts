@@ -13,6 +13,8 @@ export interface LogEntry {
 
 export interface BatchItem {
   status: ItemStatus;
+  /** With "processando", once the render reports it: 0–1 of the render done. */
+  fraction?: number;
   /** With "pronto". */
   output?: string;
   /** With "erro": the last two lines of the error. */
@@ -72,6 +74,14 @@ export const PAUSE_STEP_MS = 250;
 
 export function clockTime(at: Date = new Date()): string {
   return at.toLocaleTimeString('pt-BR', { hour12: false });
+}
+
+/** The share of the batch done, 0–1: finished videos and the part of each render in flight. */
+export function batchFraction(s: Pick<BatchState, 'done' | 'failed' | 'total' | 'items'>): number {
+  if (!s.total) return 0;
+  let inFlight = 0;
+  for (const item of Object.values(s.items)) if (item.status === 'processando') inFlight += item.fraction ?? 0;
+  return Math.min(1, (s.done + s.failed + inFlight) / s.total);
 }
 
 /** The log with `entry` appended, keeping the last LOG_LIMIT entries. */

@@ -118,6 +118,12 @@ describe('cancel and resume', () => {
     const run = s.runner.runBatch({ videoIds: ids, outDir });
     await when(s.runner, (st) => st.items[ids[0]]?.status === 'pronto');
     expect(s.runner.state.getState().items[ids[1]]?.status).toBe('processando');
+    // The 20-second render reports its progress on its item, and it moves.
+    await when(s.runner, (st) => (st.items[ids[1]]?.fraction ?? 0) > 0);
+    const first = s.runner.state.getState().items[ids[1]].fraction!;
+    await when(s.runner, (st) => (st.items[ids[1]]?.fraction ?? 0) > first);
+    expect(s.runner.state.getState().items[ids[1]].status).toBe('processando');
+    expect(s.runner.state.getState().items[ids[1]].fraction).toBeLessThan(1);
     s.runner.cancelBatch();
     expect(s.runner.state.getState().status).toBe('cancelling');
     const result = await run;

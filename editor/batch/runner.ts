@@ -209,6 +209,14 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     if (skipped.length) logLine(`▶️ Retomando o lote: ${skipped.length} vídeo(s) já prontos foram pulados`, 'ok');
     logLine(`🚀 Processando ${total} vídeo(s) → ${outDir}`);
 
+    // Renders in flight by source path, for their progress reports.
+    const rendering = new Map<string, Set<string>>();
+    const stopProgress = velmora.onRenderProgress(({ input, fraction }) => {
+      for (const id of rendering.get(input) ?? []) {
+        if (get().items[id]?.status === 'processando') setItem(id, { status: 'processando', fraction });
+      }
+    });
+
     const failures: Failure[] = [];
     const finishedIds: string[] = [];
     const inProgress = new Map<number, string>();
@@ -253,7 +261,12 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
           return;
         }
         lookAhead();
-        const answer = await velmora.processVideo(request);
+        const ids = rendering.get(video.path) ?? new Set<string>();
+        rendering.set(video.path, ids.add(id));
+        const answer = await velmora.processVideo(request).finally(() => {
+          ids.delete(id);
+          if (!ids.size) rendering.delete(video.path);
+        });
         if (answer.ok && answer.output) {
           const output = answer.output;
           finishedIds.push(id);
@@ -307,6 +320,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       }
     };
     await Promise.all(Array.from({ length: Math.min(2, total) }, worker));
+    stopProgress();
 
     const cancelled = get().status === 'cancelling';
     const done = finishedIds.length;

@@ -126,6 +126,12 @@ export const STATUS_LABELS: Record<ProcessStatus, string> = {
   erro: 'Falhou',
 };
 
+/** The label of a video in the process list; a render that reports its progress shows it. */
+export function statusLabel(item: BatchItem | undefined): string {
+  if (item?.status === 'processando' && item.fraction !== undefined) return `Processando ${Math.floor(item.fraction * 100)} %`;
+  return STATUS_LABELS[item?.status ?? 'pronto-para'];
+}
+
 const ROW_STATUS: Record<ProcessStatus, string> = {
   'pronto-para': 'aguardando',
   fila: 'aguardando',
