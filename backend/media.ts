@@ -13,6 +13,7 @@ import { mediaUrl, toMediaRef } from './nvmedia';
 import { imageSize, probe, thumbnail, timelineFrames } from './probe';
 import { buildArgs, type Attempt, type EncoderName } from './renderArgs';
 import { runFfmpeg, runTool } from './runner';
+import { fileName } from '../editor/paths';
 
 const HW_TESTS: { encoder: EncoderName; pixFmt: string }[] = [
   { encoder: 'h264_nvenc', pixFmt: 'yuv420p' },
@@ -140,7 +141,7 @@ const DEFAULT_EXT = '.mp4';
 
 /** The last component of the asked name (never a way out of the folder), as an mp4. */
 export function outputFileName(outName: string | null | undefined, now = Date.now()): string {
-  let name = String(outName ?? '').split(/[\\/]/).pop() ?? '';
+  let name = fileName(String(outName ?? ''));
   if (name === '.' || name === '..') name = '';
   if (!name) return `video_${now}${DEFAULT_EXT}`;
   return path.extname(name).toLowerCase() === DEFAULT_EXT ? name : name + DEFAULT_EXT;

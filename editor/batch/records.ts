@@ -1,6 +1,8 @@
 // The batch's records and its pure rules: names of folders and outputs, the error
 // report, the log's bound. No I/O here, so every rule is tested without a back end.
 
+export { fileName } from '../paths';
+
 export type BatchStatus = 'idle' | 'running' | 'paused' | 'cancelling';
 export type LogLevel = 'info' | 'ok' | 'warn' | 'error';
 export type ItemStatus = 'fila' | 'processando' | 'pronto' | 'erro';
@@ -160,9 +162,6 @@ export function joinFolder(folder: string, name: string): string {
   return folder.replace(/[\\/]+$/, '') + sep + name;
 }
 
-export function fileName(path: string): string {
-  return path.split(/[\\/]/).pop() ?? path;
-}
 
 /** The name without its last extension. */
 export function baseName(name: string): string {

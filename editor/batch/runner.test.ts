@@ -356,8 +356,8 @@ describe('the three job modes', () => {
     const logged = s.runner.state.getState().log.length;
     expect(await s.runner.detectVideoArea(missing)).toBeNull();
     expect(s.runner.state.getState().log).toHaveLength(logged);
-    const bands = await s.runner.detectBordersCached([file, file]);
-    expect(Object.keys(bands)).toEqual([file]);
+    const borders = await s.runner.detectBordersCached([file, file]);
+    expect(Object.keys(borders)).toEqual([file]);
     expect(Object.hasOwn(s.editor.getState().bandas, file)).toBe(true);
   });
 
