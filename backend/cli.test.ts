@@ -124,7 +124,10 @@ describe('arguments', () => {
   });
 
   it('draws the bar from the finished share and cuts it to the terminal', () => {
-    expect(progressLine({ done: 2, failed: 1, total: 4, current: 'a.mp4' })).toBe(`[${'█'.repeat(18)}${'░'.repeat(6)}] 3/4 · 75% · a.mp4`);
-    expect([...progressLine({ done: 0, failed: 0, total: 4, current: 'x'.repeat(200) }, 40)]).toHaveLength(39);
+    expect(progressLine({ done: 2, failed: 1, total: 4, current: 'a.mp4', items: {} })).toBe(`[${'█'.repeat(18)}${'░'.repeat(6)}] 3/4 · 75% · a.mp4`);
+    expect([...progressLine({ done: 0, failed: 0, total: 4, current: 'x'.repeat(200), items: {} }, 40)]).toHaveLength(39);
+    // Renders in flight move the bar by their progress; the count stays at the finished ones.
+    const items = { a: { status: 'pronto' as const, output: 'a.mp4' }, b: { status: 'processando' as const, fraction: 0.5 }, c: { status: 'processando' as const } };
+    expect(progressLine({ done: 1, failed: 0, total: 4, current: 'b.mp4 · c.mp4', items })).toBe(`[${'█'.repeat(9)}${'░'.repeat(15)}] 1/4 · 38% · b.mp4 · c.mp4`);
   });
 });

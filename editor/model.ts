@@ -2,6 +2,7 @@
 // and the batch runner share. Colours are "#RRGGBB"; "reference pixels" are pixels of
 // the 1080-wide output frame before the quality scale.
 import type { TemplateArea } from '../contract/templates';
+import { fileName } from './paths';
 
 export type Quality = '480' | '720' | '1080';
 export type MolduraFormat = '9:16' | '1:1' | '4:5' | '16:9';
@@ -451,7 +452,7 @@ export function newVideoEdit(path: string): VideoEdit {
   return {
     id: randomId(8),
     path,
-    name: path.split(/[\\/]/).pop() ?? path,
+    name: fileName(path),
     crop: { ...ZERO_SIDES },
     vcrop: { ...ZERO_SIDES },
     offsetX: 0,

@@ -1,6 +1,8 @@
 // The batch's records and its pure rules: names of folders and outputs, the error
 // report, the log's bound. No I/O here, so every rule is tested without a back end.
 
+export { fileName } from '../paths';
+
 export type BatchStatus = 'idle' | 'running' | 'paused' | 'cancelling';
 export type LogLevel = 'info' | 'ok' | 'warn' | 'error';
 export type ItemStatus = 'fila' | 'processando' | 'pronto' | 'erro';
@@ -13,6 +15,8 @@ export interface LogEntry {
 
 export interface BatchItem {
   status: ItemStatus;
+  /** With "processando", once the render reports it: 0–1 of the render done. */
+  fraction?: number;
   /** With "pronto". */
   output?: string;
   /** With "erro": the last two lines of the error. */
@@ -72,6 +76,14 @@ export const PAUSE_STEP_MS = 250;
 
 export function clockTime(at: Date = new Date()): string {
   return at.toLocaleTimeString('pt-BR', { hour12: false });
+}
+
+/** The share of the batch done, 0–1: finished videos and the part of each render in flight. */
+export function batchFraction(s: Pick<BatchState, 'done' | 'failed' | 'total' | 'items'>): number {
+  if (!s.total) return 0;
+  let inFlight = 0;
+  for (const item of Object.values(s.items)) if (item.status === 'processando') inFlight += item.fraction ?? 0;
+  return Math.min(1, (s.done + s.failed + inFlight) / s.total);
 }
 
 /** The log with `entry` appended, keeping the last LOG_LIMIT entries. */
@@ -150,9 +162,6 @@ export function joinFolder(folder: string, name: string): string {
   return folder.replace(/[\\/]+$/, '') + sep + name;
 }
 
-export function fileName(path: string): string {
-  return path.split(/[\\/]/).pop() ?? path;
-}
 
 /** The name without its last extension. */
 export function baseName(name: string): string {

@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Velmora } from '../../contract';
-import { memoryStorage, openService, type InProcessService } from '../../backend/cli';
+import { openService, type InProcessService } from '../../backend/service';
+import { memoryStorage } from '../storage';
 import { DEFAULT_SETTINGS, normalizeSettings, type EditorSettings } from '../model';
 import { activeTab, createAppStore, createAssignStore, createEditorStore } from '../stores';
 import { setDrawingPlatform } from '../surface';
@@ -117,6 +118,12 @@ describe('cancel and resume', () => {
     const run = s.runner.runBatch({ videoIds: ids, outDir });
     await when(s.runner, (st) => st.items[ids[0]]?.status === 'pronto');
     expect(s.runner.state.getState().items[ids[1]]?.status).toBe('processando');
+    // The 20-second render reports its progress on its item, and it moves.
+    await when(s.runner, (st) => (st.items[ids[1]]?.fraction ?? 0) > 0);
+    const first = s.runner.state.getState().items[ids[1]].fraction!;
+    await when(s.runner, (st) => (st.items[ids[1]]?.fraction ?? 0) > first);
+    expect(s.runner.state.getState().items[ids[1]].status).toBe('processando');
+    expect(s.runner.state.getState().items[ids[1]].fraction).toBeLessThan(1);
     s.runner.cancelBatch();
     expect(s.runner.state.getState().status).toBe('cancelling');
     const result = await run;
@@ -349,8 +356,8 @@ describe('the three job modes', () => {
     const logged = s.runner.state.getState().log.length;
     expect(await s.runner.detectVideoArea(missing)).toBeNull();
     expect(s.runner.state.getState().log).toHaveLength(logged);
-    const bands = await s.runner.detectBordersCached([file, file]);
-    expect(Object.keys(bands)).toEqual([file]);
+    const borders = await s.runner.detectBordersCached([file, file]);
+    expect(Object.keys(borders)).toEqual([file]);
     expect(Object.hasOwn(s.editor.getState().bandas, file)).toBe(true);
   });
 

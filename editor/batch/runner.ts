@@ -93,7 +93,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
 
   // Lookups in flight, so that a look-ahead and the video's own step share one call.
   const probing = new Map<string, Promise<ProbeInfo | null>>();
-  const banding = new Map<string, Promise<unknown>>();
+  const detectingBorders = new Map<string, Promise<unknown>>();
 
   function probeCached(path: string): Promise<ProbeInfo | null> {
     const known = editor.getState().metas[path];
@@ -133,17 +133,17 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
 
   async function detectBordersCached(paths: string[]): Promise<Record<string, Sides | null>> {
     const distinct = [...new Set(paths)].filter((p) => !Object.hasOwn(editor.getState().bandas, p));
-    const missing = distinct.filter((p) => !banding.has(p));
+    const missing = distinct.filter((p) => !detectingBorders.has(p));
     if (missing.length) {
       const call = velmora
         .detectBands(missing)
         // A failed call counts as an empty answer.
         .catch(() => ({}) as Record<string, Sides | null>)
         .then((answer) => editor.getState().setBandas(Object.fromEntries(missing.map((p) => [p, answer?.[p] ?? null]))))
-        .finally(() => missing.forEach((p) => banding.delete(p)));
-      for (const p of missing) banding.set(p, call);
+        .finally(() => missing.forEach((p) => detectingBorders.delete(p)));
+      for (const p of missing) detectingBorders.set(p, call);
     }
-    await Promise.all(distinct.map((p) => banding.get(p)));
+    await Promise.all(distinct.map((p) => detectingBorders.get(p)));
     const stored = editor.getState().bandas;
     return Object.fromEntries(paths.map((p) => [p, stored[p] ?? null]));
   }
@@ -209,6 +209,14 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     if (skipped.length) logLine(`▶️ Retomando o lote: ${skipped.length} vídeo(s) já prontos foram pulados`, 'ok');
     logLine(`🚀 Processando ${total} vídeo(s) → ${outDir}`);
 
+    // Renders in flight by source path, for their progress reports.
+    const rendering = new Map<string, Set<string>>();
+    const stopProgress = velmora.onRenderProgress(({ input, fraction }) => {
+      for (const id of rendering.get(input) ?? []) {
+        if (get().items[id]?.status === 'processando') setItem(id, { status: 'processando', fraction });
+      }
+    });
+
     const failures: Failure[] = [];
     const finishedIds: string[] = [];
     const inProgress = new Map<number, string>();
@@ -253,7 +261,12 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
           return;
         }
         lookAhead();
-        const answer = await velmora.processVideo(request);
+        const ids = rendering.get(video.path) ?? new Set<string>();
+        rendering.set(video.path, ids.add(id));
+        const answer = await velmora.processVideo(request).finally(() => {
+          ids.delete(id);
+          if (!ids.size) rendering.delete(video.path);
+        });
         if (answer.ok && answer.output) {
           const output = answer.output;
           finishedIds.push(id);
@@ -307,6 +320,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       }
     };
     await Promise.all(Array.from({ length: Math.min(2, total) }, worker));
+    stopProgress();
 
     const cancelled = get().status === 'cancelling';
     const done = finishedIds.length;

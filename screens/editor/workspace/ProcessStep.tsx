@@ -10,7 +10,7 @@ import type { VideoEdit } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
 import { goStep, logFailure, openOutputFolder, outputRoot, processVideos, removeVideo, useEditor, usePage } from './page';
-import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, STATUS_LABELS, type ListOrder } from './workspaceRules';
+import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, statusLabel, type ListOrder } from './workspaceRules';
 import { VirtualList } from './VirtualList';
 
 export function ProcessStep() {
@@ -204,7 +204,7 @@ export function ProcessStep() {
                   <span className="ui-small ui-muted">{formatDuration(metas[v.path]?.duration)}</span>
                   <span className="ws-status ui-small">
                     {status === 'processando' && <span className="ws-spinner" />}
-                    {STATUS_LABELS[status]}
+                    {statusLabel(item)}
                   </span>
                   <div className="ws-menu">
                     <Button size="sm" variant="ghost" aria-label="Mais ações" title="Mais ações" onClick={() => setMenu(menu === v.id ? null : v.id)}>
