@@ -98,7 +98,8 @@ function stillWindow() {
   let close!: () => void;
   const closed = new Promise<void>((r) => (close = r));
   const seen: string[] = [];
-  const w: ConnectionWindow & { userCloses(): void; closedByUs: boolean; seen: string[] } = {
+  const listeners: ((url: string) => void)[] = [];
+  const w: ConnectionWindow & { userCloses(): void; shows(url: string): void; closedByUs: boolean; seen: string[] } = {
     closed,
     seen,
     closedByUs: false,
@@ -106,7 +107,8 @@ function stillWindow() {
       seen.push(url);
       return '';
     },
-    onNavigate: () => {},
+    onNavigate: (l) => void listeners.push(l),
+    shows: (url) => listeners.forEach((l) => l(url)),
     focus: () => {},
     async close() {
       w.closedByUs = true;
@@ -172,6 +174,17 @@ describe('the result polling', () => {
     // The query due at the 10-minute mark finds the deadline passed.
     expect(timers.waits).toBe(400);
     expect(w.closedByUs).toBe(true);
+  });
+
+  it('a window left on the feed four times has the start page reopened three times', async () => {
+    const w = stillWindow();
+    const attempt = createContas(ctx, { openWindow: async () => w }).igLogin();
+    await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 4; i++) w.shows('https://www.instagram.com/explore/');
+    expect(w.seen).toHaveLength(4);
+    expect(new Set(w.seen).size).toBe(1);
+    w.userCloses();
+    await expect(attempt).rejects.toThrow(FECHADA);
   });
 
   it('a second attempt while one is open is refused with a clear text', async () => {

@@ -8,6 +8,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Velmora } from '../../contract';
+import { KV_FILE } from '../../backend/kvstore';
+import { SECRETS_FILE } from '../../backend/secrets';
 import { fakeProvider } from '../../server/fake-provider';
 import { createPlatformRegistry } from '../../server/platforms/registry';
 import { startTestServer, type TestServer } from '../../server/testkit';
@@ -103,4 +105,19 @@ it('connects an account in its own window, then adds, lists, changes, removes an
   await page.getByRole('button', { name: /Processar$/ }).click();
   const selector = page.getByLabel('Este lote é para');
   await expect.poll(() => selector.locator('option').allTextContents()).toEqual(['Sem conta definida', 'Instagram · @pagina_nova']);
+
+  // After the whole cycle the secrets (session, Instagram token) are in the secret store
+  // only: in no settings file, not in the screens' storage, nowhere in the data root.
+  const settings = app.backend.locations.settings;
+  const secrets = Object.values(JSON.parse(fs.readFileSync(path.join(settings, SECRETS_FILE), 'utf8')) as Record<string, string>);
+  expect(secrets.length).toBeGreaterThanOrEqual(2);
+  const files = fs
+    .readdirSync(app.home, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name !== SECRETS_FILE && !e.name.endsWith('.mp4'))
+    .map((e) => path.join(e.parentPath, e.name));
+  expect(files.some((f) => f.endsWith(KV_FILE))).toBe(true);
+  for (const file of files) {
+    const text = fs.readFileSync(file, 'latin1');
+    for (const secret of secrets) expect(text.includes(secret), file).toBe(false);
+  }
 });
