@@ -10,7 +10,7 @@ import type { EventName, Events, ScheduleAddRecord } from '../contract';
 import { fakeProvider, type FakeProvider } from '../server/fake-provider';
 import { PlatformError } from '../server/platforms/types';
 import { addUser, startTestServer, type TestServer } from '../server/testkit';
-import { AINDA_PROCESSANDO, createAgenda, MARCA_FILA, SEM_SESSAO, VIDEO_SUMIU, type Clock } from './agendaNuvem';
+import { AINDA_PROCESSANDO, CAPA_RUIM, createAgenda, MARCA_FILA, POST_SUMIU, SEM_SESSAO, VIDEO_SUMIU, type Clock } from './agendaNuvem';
 import { contaOf } from './conta';
 import { headlessContext, type BackendContext } from './context';
 import { webRequest, type WebRequest } from './http';
@@ -140,6 +140,23 @@ describe('scheduling', () => {
     expect(await agenda.handlers.scheduleRemove!([first.id])).toEqual({ removed: 1 });
     expect((await agenda.handlers.scheduleList!()).posts.map((p) => p.id)).toEqual([second.id]);
     expect(changes()).toHaveLength(4);
+  });
+
+  it('a new cover chosen for one post: missing post, cancelled choice, unreadable image, then a PNG', async () => {
+    let chosen: string[] = [];
+    ctx.desktop = { ...ctx.desktop, chooseOpenFiles: async () => chosen };
+    const agenda = await signedIn();
+    const [{ id }] = await agenda.handlers.scheduleAdd!([add()]);
+    expect(await agenda.handlers.scheduleUpdateCover!('nao-existe')).toEqual({ ok: false, error: POST_SUMIU });
+    expect(await agenda.handlers.scheduleUpdateCover!(id)).toEqual({ ok: false, error: '' });
+    chosen = [path.join(home, 'quebrada.png')];
+    fs.writeFileSync(chosen[0], 'não é imagem');
+    expect(await agenda.handlers.scheduleUpdateCover!(id)).toEqual({ ok: false, error: CAPA_RUIM });
+    chosen = [path.join(home, 'capa.webp')];
+    await sharp({ create: { width: 300, height: 300, channels: 3, background: '#804020' } }).webp().toFile(chosen[0]);
+    expect(await agenda.handlers.scheduleUpdateCover!(id)).toEqual({ ok: true });
+    expect((await agenda.handlers.scheduleList!()).posts[0].cover).toBe(chosen[0]);
+    expect(fs.readdirSync(ctx.ensureDirs().tmp)).toEqual([]);
   });
 
   it('signed out: the listing says it failed instead of answering an empty queue; changes fail with the sign-in text', async () => {

@@ -11,7 +11,7 @@ import type {
   FalhaResposta,
   Usuario,
 } from '../contract';
-import type { AreaHandlers, BackendContext } from './context';
+import { oncePerContext, type AreaHandlers, type BackendContext } from './context';
 import { contasOf } from './oauth';
 import type { SecretStore } from './secrets';
 import { cleanAddress, httpsRequest, serverStoreOf, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
@@ -122,18 +122,11 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
 
 export type Conta = ReturnType<typeof createConta>;
 
-const perContext = new WeakMap<BackendContext, Conta>();
-
 /** The one session client of a back end. */
-export function contaOf(ctx: BackendContext): Conta {
-  let conta = perContext.get(ctx);
-  if (!conta) {
-    const store = serverStoreOf(ctx);
-    conta = createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl, request: (r) => httpsRequest(r, ctx.env) });
-    perContext.set(ctx, conta);
-  }
-  return conta;
-}
+export const contaOf = oncePerContext((ctx): Conta => {
+  const store = serverStoreOf(ctx);
+  return createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl, request: (r) => httpsRequest(r, ctx.env) });
+});
 
 
 export function contaArea(ctx: BackendContext): AreaHandlers {

@@ -27,6 +27,15 @@ export interface Desktop {
   openExternal(address: string): Promise<void>;
 }
 
+/** A maker whose result is made once per back end (per context) and then shared by every area. */
+export function oncePerContext<T>(make: (ctx: BackendContext) => T): (ctx: BackendContext) => T {
+  const made = new WeakMap<BackendContext, T>();
+  return (ctx) => {
+    if (!made.has(ctx)) made.set(ctx, make(ctx));
+    return made.get(ctx)!;
+  };
+}
+
 /** The handlers an area contributes to the service interface. */
 export type AreaHandlers = Partial<Handlers>;
 

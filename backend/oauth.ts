@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AccountKey, IgConfigView, RemovalReport, TtConfigView } from '../contract';
 import { agendaOf, SEM_ENDERECO, type Registro, type Sessao } from './agendaNuvem';
-import type { AreaHandlers, BackendContext } from './context';
+import { oncePerContext, type AreaHandlers, type BackendContext } from './context';
 import { writeWhole } from './files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from './http';
 import { instagramOf, type IgStoredAccount } from './instagram';
@@ -427,16 +427,8 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
 
 export type Contas = ReturnType<typeof createContas>;
 
-const perContext = new WeakMap<BackendContext, Contas>();
-
-export function contasOf(ctx: BackendContext): Contas {
-  let contas = perContext.get(ctx);
-  if (!contas) {
-    contas = createContas(ctx);
-    perContext.set(ctx, contas);
-  }
-  return contas;
-}
+/** The one account connector of a back end. */
+export const contasOf = oncePerContext((ctx) => createContas(ctx));
 
 /** The connection window: the main window's browser family with a fresh profile, or the default browser when there is none. */
 function defaultOpener(ctx: BackendContext): WindowOpener {

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { TikTokCreatorInfo, TtConfigView, TtMaskedAccount } from '../contract';
 import { createAccountFile } from './accountFile';
-import type { AreaHandlers, BackendContext } from './context';
+import { oncePerContext, type AreaHandlers, type BackendContext } from './context';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from './http';
 import type { SecretStore } from './secrets';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
@@ -210,21 +210,15 @@ export interface TikTok {
   infoDoCriador(token: string): Promise<TikTokCreatorInfo>;
 }
 
-const perContext = new WeakMap<BackendContext, TikTok>();
-
 /** The one TikTok store and client of a back end. */
-export function tiktokOf(ctx: BackendContext, request: Request = (r) => webRequest(r, ctx.env), now: () => number = Date.now): TikTok {
-  let tt = perContext.get(ctx);
-  if (!tt) {
-    const host = tiktokHost(ctx.env);
-    tt = {
-      store: createTtStore({ file: path.join(ctx.locations.settings, TT_FILE), secrets: ctx.secrets, request, now }),
-      infoDoCriador: async (token) => (await ttPost(request, host, '/post/publish/creator_info/query/', token)) as TikTokCreatorInfo,
-    };
-    perContext.set(ctx, tt);
-  }
-  return tt;
-}
+export const tiktokOf = oncePerContext((ctx): TikTok => {
+  const request: Request = (r) => webRequest(r, ctx.env);
+  const host = tiktokHost(ctx.env);
+  return {
+    store: createTtStore({ file: path.join(ctx.locations.settings, TT_FILE), secrets: ctx.secrets, request }),
+    infoDoCriador: async (token) => (await ttPost(request, host, '/post/publish/creator_info/query/', token)) as TikTokCreatorInfo,
+  };
+});
 
 export function tiktokArea(ctx: BackendContext): AreaHandlers {
   const tt = tiktokOf(ctx);
