@@ -17,7 +17,7 @@ import { headlessContext, type BackendContext } from './context';
 import { webRequest, type WebRequest } from './http';
 import { instagramOf } from './instagram';
 import { fromMediaRef } from './nvmedia';
-import { caiuNoFeed, createContas, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
+import { caiuNoFeed, contasOf, createContas, iniciarContas, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
 import type { ConnectionWindow } from './platform/connectionWindow';
 import { SECRETS_FILE } from './secrets';
 import { tiktokOf } from './tiktok';
@@ -211,6 +211,21 @@ describe('the result polling', () => {
   });
 });
 
+describe('registering accounts', () => {
+  it('reconnecting an account whose posts the server holds releases them', async () => {
+    await signIn();
+    const contas = createContas(ctx);
+    const registro = { platform: 'instagram' as const, accountUserId: '77', username: 'sete', accessToken: 'tok-77', expiresAt: null };
+    await contas.registrar(registro);
+    const user = await server.storage.findUserByEmail('ana@example.com');
+    await server.storage.holdAccount(user!.id, 'instagram', '77', 'token recusado', Date.now());
+    const held = async () => (await server.storage.listAccounts(user!.id)).find((a) => a.accountUserId === '77')?.pausedAt;
+    expect(await held()).not.toBeNull();
+    await contas.registrar({ ...registro, accessToken: 'tok-77-novo' });
+    expect(await held()).toBeNull();
+  });
+});
+
 describe('removing accounts', () => {
   it('with the server down the removal is reported and told again at the next start', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-oauth-srv-'));
@@ -222,6 +237,7 @@ describe('removing accounts', () => {
     const contas = createContas(c);
     instagramOf(c).store.addAccount({ userId: '55', username: 'cinco', accessToken: 'tok-55', expiresIn: 3600 });
     await contas.registrar({ platform: 'instagram', accountUserId: '55', username: 'cinco', accessToken: 'tok-55', expiresAt: null });
+    fs.mkdirSync(path.join(c.locations.settings, PERFIS_DIR, 'janela-velha'), { recursive: true });
     await own.close();
     const view = await contas.igRemoveAccount('55');
     expect(view.erro).toBe(REMOCAO_PENDENTE);
@@ -229,7 +245,10 @@ describe('removing accounts', () => {
     own = await startTestServer({ dataDir, env: { VELMORA_SERVER_PORT: port }, providers: createPlatformRegistry(platforms()) });
     const user = await own.storage.findUserByEmail('ana@example.com');
     expect((await own.storage.listAccounts(user!.id)).map((a) => a.accountUserId)).toEqual(['55']);
-    await createContas(c).enviosUnicos();
+    // The next start: stale window profiles swept, the removal told again.
+    iniciarContas(c);
+    expect(fs.existsSync(path.join(c.locations.settings, PERFIS_DIR))).toBe(false);
+    await contasOf(c).enviosUnicos();
     expect(await own.storage.listAccounts(user!.id)).toEqual([]);
     expect(fs.existsSync(path.join(c.locations.settings, 'remocoes_pendentes.json'))).toBe(false);
     await own.close();

@@ -350,12 +350,22 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
     }
   };
 
-  /** Registers a freshly connected account; a failure leaves it connected here only. */
+  /**
+   * Registers a freshly connected account, then releases the hold the server may keep on
+   * its posts since its old token was refused: reconnecting is what lifts it. A failure
+   * leaves the account connected here only.
+   */
   async function registrar(registro: Registro): Promise<void> {
     pendentes.drop({ platform: registro.platform, accountUserId: registro.accountUserId });
     const s = sessao();
     if (!s) return;
-    await agenda.nuvem.registrarConta(s, registro).catch((err) => logError('Registro da conta no servidor falhou:', err instanceof Error ? err.message : String(err)));
+    try {
+      await agenda.nuvem.registrarConta(s, registro);
+    } catch (err) {
+      logError('Registro da conta no servidor falhou:', err instanceof Error ? err.message : String(err));
+      return;
+    }
+    await agenda.nuvem.despausarConta(s, registro.platform, registro.accountUserId).catch(() => {});
   }
 
   /** Tells the server an account is gone; false (and kept for the next start) when it could not be told. */

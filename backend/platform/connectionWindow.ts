@@ -66,13 +66,18 @@ function placeholder(title: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${safe}</title><body style="background:#0c0d10;color:#a0a7b8;font:15px sans-serif;display:grid;place-items:center;height:100vh;margin:0">${safe}…</body>`)}`;
 }
 
-export async function openConnectionWindow(opts: ConnectionWindowOptions): Promise<ConnectionWindow> {
-  fs.mkdirSync(opts.profilesDir, { recursive: true });
-  const profile = fs.mkdtempSync(path.join(opts.profilesDir, 'janela-'));
+/** The browser's command line: nothing on it names the attempt (the start address goes through the pipe). */
+export function connectionWindowArgs(opts: Omit<ConnectionWindowOptions, 'browser' | 'profilesDir' | 'env'>, profile: string): string[] {
   const extra = ['--remote-debugging-pipe', '--disable-extensions', '--disable-default-apps', '--no-service-autorun', '--password-store=basic', '--use-mock-keychain'];
   if (opts.english) extra.push('--lang=en-US', '--accept-lang=en-US,en');
   if (opts.trustSpki) extra.push(`--ignore-certificate-errors-spki-list=${opts.trustSpki}`);
-  const child: ChildProcess = spawn(opts.browser, browserArgs(placeholder(opts.title), profile, opts.width, opts.height, extra), {
+  return browserArgs(placeholder(opts.title), profile, opts.width, opts.height, extra);
+}
+
+export async function openConnectionWindow(opts: ConnectionWindowOptions): Promise<ConnectionWindow> {
+  fs.mkdirSync(opts.profilesDir, { recursive: true });
+  const profile = fs.mkdtempSync(path.join(opts.profilesDir, 'janela-'));
+  const child: ChildProcess = spawn(opts.browser, connectionWindowArgs(opts, profile), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     env: opts.env,
   });
