@@ -16,6 +16,7 @@ import { contaOf } from './conta';
 import { headlessContext, type BackendContext } from './context';
 import { webRequest, type WebRequest } from './http';
 import { instagramOf } from './instagram';
+import { openKvStore } from './kvstore';
 import { fromMediaRef } from './nvmedia';
 import { caiuNoFeed, contasOf, createContas, iniciarContas, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
 import type { ConnectionWindow } from './platform/connectionWindow';
@@ -165,6 +166,17 @@ describe('the result polling', () => {
     expect(w.seen[0]).toMatch(new RegExp(`^${server.url}/auth/tiktok/start\\?t=[A-Za-z0-9_-]{32}$`));
     w.userCloses();
     await expect(attempt).rejects.toThrow('Conectar TikTok' + FECHADA + PLATAFORMAS.tiktok.dica);
+  });
+
+  it('in English mode the window is told to use English and the closed-window text starts with the English title', async () => {
+    openKvStore(ctx.locations.settings).set('nv-idioma', 'en');
+    const w = stillWindow();
+    const asked: boolean[] = [];
+    const attempt = createContas(ctx, { openWindow: async (_url, _platform, english) => (asked.push(english), w) }).igLogin();
+    await new Promise((r) => setTimeout(r, 20));
+    w.userCloses();
+    await expect(attempt).rejects.toThrow('Connect Instagram' + FECHADA + PLATAFORMAS.instagram.dica);
+    expect(asked).toEqual([true]);
   });
 
   it('gives up after 10 minutes of pending answers, and closes the window', async () => {
