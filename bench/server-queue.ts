@@ -1,5 +1,6 @@
 // Queue listings from 200 concurrent users (500 posts each) while a publisher pass
-// claims 1,000 due posts against a fake provider, on SQLite and on PostgreSQL. The
+// claims 1,000 due posts against a fake provider, on SQLite and on PostgreSQL; the
+// listings back to back (saturation) and, apart, with a pause as open apps list. The
 // server runs as its own process. Baselines measured the same way in the same run: the
 // health check (for the listing) and the same pass with nobody listing (for the claims).
 //   npx tsx bench/server-queue.ts
@@ -23,6 +24,7 @@ const USERS = 200;
 const POSTS_PER_USER = 500;
 const DUE_PER_USER = 5;
 const LISTS_PER_USER = 5;
+const PAUSE_MS = 1000;
 
 const env = (dir: string, databaseUrl: string, key: string) => ({
   VELMORA_SERVER_MODE: 'local',
@@ -116,15 +118,19 @@ async function bench(name: string, url: string, dir: string) {
       req.on('error', reject);
       req.end();
     });
-  const measure = async (task: (user: number) => Promise<void>): Promise<Latency> => {
+  /** Every user runs `task` in turn; with a pause, as open apps do, else back to back (saturation). */
+  const measure = async (task: (user: number) => Promise<void>, pauseMs = 0): Promise<Latency> => {
     const latencies: number[] = [];
     const start = performance.now();
+    const pause = (f: number) => new Promise((r) => setTimeout(r, pauseMs * f));
     await Promise.all(
       Array.from({ length: USERS }, async (_, u) => {
+        if (pauseMs) await pause(Math.random());
         for (let i = 0; i < LISTS_PER_USER; i++) {
           const t = performance.now();
           await task(u);
           latencies.push(performance.now() - t);
+          if (pauseMs) await pause(0.5 + Math.random());
         }
       }),
     );
@@ -146,15 +152,17 @@ async function bench(name: string, url: string, dir: string) {
     await services.close();
     const [underLoad, during] = await Promise.all([pass(), measure(list)]);
     if (underLoad.counts.publicado !== seeded.due.length) throw new Error(`publicou ${underLoad.counts.publicado} de ${seeded.due.length} sob carga`);
+    const paced = await measure(list, PAUSE_MS);
     const claims = (r: { ms: number }) => seeded.due.length / (r.ms / 1000);
     const show = (label: string, r: Latency) =>
-      console.log(`  ${label.padEnd(34)} ${r.perSecond.toFixed(0).padStart(6)} pedidos/s   p50 ${r.p50.toFixed(1)} ms   p99 ${r.p99.toFixed(1)} ms`);
+      console.log(`  ${label.padEnd(40)} ${r.perSecond.toFixed(0).padStart(6)} pedidos/s   p50 ${r.p50.toFixed(1)} ms   p99 ${r.p99.toFixed(1)} ms`);
     console.log(`${name}: ${USERS} usuários, ${POSTS_PER_USER} posts cada, ${seeded.due.length} devidos`);
     show('saúde (base)', health);
     show('listagem da fila', listing);
     show('listagem durante a publicação', during);
+    show(`listagem, pausa de ~${PAUSE_MS} ms por usuário`, paced);
     console.log(`  publicação sozinha: ${claims(alone).toFixed(0)} posts/s; durante as listagens: ${claims(underLoad).toFixed(0)} posts/s`);
-    return { name, listP99: during.p99, healthP99: health.p99, claims: claims(underLoad), claimsAlone: claims(alone) };
+    return { name, listP99: during.p99, pacedP99: paced.p99, healthP99: health.p99, claims: claims(underLoad), claimsAlone: claims(alone) };
   } finally {
     agent.destroy();
     child.stdin!.end();
@@ -171,7 +179,8 @@ try {
   console.log('\nResultado:');
   for (const r of results) {
     console.log(
-      `${r.name.padEnd(11)} p99 da listagem durante a publicação ${r.listP99.toFixed(1)} ms (${(r.listP99 / r.healthP99).toFixed(1)}× o p99 da saúde); ` +
+      `${r.name.padEnd(11)} p99 da listagem durante a publicação ${r.listP99.toFixed(1)} ms (${(r.listP99 / r.healthP99).toFixed(1)}× o p99 da saúde), ` +
+        `com pausa ${r.pacedP99.toFixed(1)} ms; ` +
         `${r.claims.toFixed(0)} posts reivindicados e publicados por segundo (${(r.claims / r.claimsAlone).toFixed(2)}× a publicação sem listagens)`,
     );
   }

@@ -145,7 +145,7 @@ describe('publishing', () => {
     const [final, flaky] = await u.add([{ caption: 'final' }, { caption: 'instavel' }]);
     s.ig.before = async (req) => {
       if (req.post.caption === 'final') throw new PlatformError({ kind: 'final', message: 'O vídeo é longo demais para Reels.' });
-      throw new Error('socket hang up');
+      throw new Error('socket hang up: https://graph.example/v1/me?fields=id&access_token=tok-1');
     };
     await s.publicador.pass();
     expect(await u.find(final)).toMatchObject({ status: 'erro', error: 'O vídeo é longo demais para Reels.' });
@@ -154,7 +154,7 @@ describe('publishing', () => {
       s.advance(3_600_000);
       await s.publicador.pass();
     }
-    expect(await u.find(flaky)).toMatchObject({ status: 'erro', error: TEXTOS.desistiu('socket hang up') });
+    expect(await u.find(flaky)).toMatchObject({ status: 'erro', error: TEXTOS.desistiu('socket hang up: https://graph.example/v1/me?fields=id&access_token=…') });
     expect(s.logs.filter((l) => l.includes('socket hang up'))).toHaveLength(5);
     expect(s.logs.join('\n')).not.toContain('tok-1');
   });

@@ -51,7 +51,8 @@ export async function startCluster(): Promise<Cluster | null> {
     if (root && process.platform === 'linux') throw new Error('PostgreSQL não está instalado (rode scripts/setup.sh --require-tools).');
     return null;
   }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'));
+  // As root the folder must be reachable by the postgres user, which a private TMPDIR may not be.
+  const dir = fs.mkdtempSync(path.join(root ? '/tmp' : os.tmpdir(), 'velmora-pg-'));
   const data = path.join(dir, 'data');
   const asOwner = (cmd: string, args: string[]) => (root ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]) as [string, string[]];
   if (root) {

@@ -36,6 +36,11 @@ export const TEXTOS = {
 export type Resultado = 'publicado' | 'erro' | 'pronto' | 'adiado' | 'pendente' | 'perdido';
 export type PassCounts = Record<Resultado, number>;
 
+/** An unexpected failure's text, as logged and shown: any token an address carried is cut out. */
+export function withoutSecrets(text: string): string {
+  return text.replace(/((?:access|refresh)_token|client_secret|code)=[^&\s"']+/gi, '$1=…').slice(0, 500);
+}
+
 /** The claim passed to another process: stop touching the post. */
 class LeaseLost extends Error {}
 
@@ -134,7 +139,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
         if (kind === 'final') return fail(message);
         return release({ status: 'agendado', error: message, progresso: '', retryAt: Math.max(retryAt ?? now() + RETRY_MS, now() + MIN_RETRY_MS) }, 'adiado');
       }
-      const text = err instanceof Error ? err.message : String(err);
+      const text = withoutSecrets(err instanceof Error ? err.message : String(err));
       log('Falha ao publicar o post', post.id, `(${post.platform}):`, text);
       const attempts = post.attempts + 1;
       if (attempts >= MAX_ATTEMPTS) return fail(TEXTOS.desistiu(text));
