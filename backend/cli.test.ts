@@ -115,12 +115,17 @@ describe('arguments', () => {
     [['render', 'p', '--out'], 'Falta o valor de --out.'],
     [['render', 'p', '--rapido'], 'Opção desconhecida: --rapido'],
     [['render', 'p', 'q'], 'Só uma pasta por vez (recebi também: q).'],
+    [['render', 'p', '--jobs', '0'], 'Valor inválido para --jobs: 0 (use um número de 1 a 8 ou auto).'],
+    [['render', 'p', '--jobs', '2.5'], 'Valor inválido para --jobs: 2.5 (use um número de 1 a 8 ou auto).'],
+    [['render', 'p', '--jobs', 'muitos'], 'Valor inválido para --jobs: muitos (use um número de 1 a 8 ou auto).'],
   ])('%j', (argv, error) => {
     expect(parseArgs(argv)).toEqual({ ok: false, error });
   });
 
-  it('reads the folder and both options in any order', () => {
-    expect(parseArgs(['render', '--out', 'o', 'p', '--preset', 'x'])).toEqual({ ok: true, args: { folder: 'p', preset: 'x', out: 'o' } });
+  it('reads the folder and the options in any order', () => {
+    expect(parseArgs(['render', '--out', 'o', 'p', '--preset', 'x'])).toEqual({ ok: true, args: { folder: 'p', preset: 'x', out: 'o', jobs: null } });
+    expect(parseArgs(['render', '--jobs', '4', 'p'])).toEqual({ ok: true, args: { folder: 'p', preset: null, out: null, jobs: 4 } });
+    expect(parseArgs(['render', 'p', '--jobs', 'auto'])).toEqual({ ok: true, args: { folder: 'p', preset: null, out: null, jobs: 'auto' } });
   });
 
   it('draws the bar from the finished share and cuts it to the terminal', () => {

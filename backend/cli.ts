@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createBatchRunner } from '../editor/batch/runner';
-import { batchFraction, REPORT_NAME, STORED_KEY, type BatchState, type LogEntry, type RunResult } from '../editor/batch/records';
-import { newVideoEdit } from '../editor/model';
+import { batchFraction, MAX_RENDER_JOBS, parseRenderJobs, REPORT_NAME, STORED_KEY, type BatchState, type LogEntry, type RunResult } from '../editor/batch/records';
+import { newVideoEdit, type RenderJobs } from '../editor/model';
 import { createAppStore, createAssignStore, createEditorStore } from '../editor/stores';
 import { setDrawingPlatform } from '../editor/surface';
 import { nodeDrawingPlatform } from './nodeSurface';
@@ -16,26 +16,31 @@ import { memoryStorage } from '../editor/storage';
 
 type Env = Record<string, string | undefined>;
 
-export const USAGE = 'Uso: velmora render <pasta> [--preset NOME] [--out PASTA]';
+export const USAGE = 'Uso: velmora render <pasta> [--preset NOME] [--out PASTA] [--jobs N|auto]';
 
 export interface RenderArgs {
   folder: string;
   preset: string | null;
   out: string | null;
+  /** Renders at the same time; null: the window's setting. */
+  jobs: RenderJobs | null;
 }
 
 /** The arguments, or the Portuguese text of what is wrong with them. */
 export function parseArgs(argv: readonly string[]): { ok: true; args: RenderArgs } | { ok: false; error: string } {
   const [command, ...rest] = argv;
   if (command !== 'render') return { ok: false, error: command ? `Comando desconhecido: ${command}` : 'Falta o comando.' };
-  const args: RenderArgs = { folder: '', preset: null, out: null };
+  const args: RenderArgs = { folder: '', preset: null, out: null, jobs: null };
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i];
-    if (arg === '--preset' || arg === '--out') {
+    if (arg === '--preset' || arg === '--out' || arg === '--jobs') {
       const value = rest[++i];
       if (value === undefined || value === '') return { ok: false, error: `Falta o valor de ${arg}.` };
       if (arg === '--preset') args.preset = value;
-      else args.out = value;
+      else if (arg === '--out') args.out = value;
+      else if ((args.jobs = parseRenderJobs(value)) === null) {
+        return { ok: false, error: `Valor inválido para --jobs: ${value} (use um número de 1 a ${MAX_RENDER_JOBS} ou auto).` };
+      }
     } else if (arg.startsWith('--')) {
       return { ok: false, error: `Opção desconhecida: ${arg}` };
     } else if (args.folder) {
@@ -120,6 +125,8 @@ export async function runCli(argv: readonly string[], io: CliIo = { out: process
     }
     editor.getState().applyPreset(preset);
   }
+
+  if (parsed.args.jobs !== null) app.getState().updateSettings({ renderJobs: parsed.args.jobs });
 
   const out = parsed.args.out ? path.resolve(parsed.args.out) : null;
   // A missing output folder is created; a file in its place is a mistake in the arguments.

@@ -3,6 +3,7 @@
 // line both answer them from here.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Activity } from './activity';
@@ -30,6 +31,7 @@ export function coreArea(ctx: BackendContext, { opener, dialogs, kv, activity }:
   return {
     getPaths: () => ctx.ensureDirs(),
     appVersion: async () => ({ version: APP_VERSION, runtime: (runtime ??= await runtimeVersion(ctx.env)) }),
+    machineInfo: () => ({ cores: os.availableParallelism(), freeMemory: os.freemem() }),
     async openPath(target) {
       if (!target) return { ok: false };
       await opener.open(String(target));

@@ -7,7 +7,7 @@ type Complete<All extends string, Listed extends All> = [Exclude<All, Listed>] e
 
 export const OPERATION_NAMES = [
   // core
-  'getPaths', 'appVersion', 'openPath', 'openExternal', 'confirm', 'selectFiles', 'selectFolder',
+  'getPaths', 'appVersion', 'machineInfo', 'openPath', 'openExternal', 'confirm', 'selectFiles', 'selectFolder',
   'listVideosInFolder', 'listInbox', 'readTextFile', 'writeTextFile', 'trashFiles', 'fileStats',
   'copyFiles', 'mediaUrl', 'activityList', 'activityAdd', 'activityClear',
   'storageSet', 'uiAnswer', 'dialogListDir',

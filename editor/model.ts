@@ -257,12 +257,16 @@ export interface Detection {
 
 export type AccountKey = string;
 
+/** How many videos render at the same time: a number, or "auto" from the machine. */
+export type RenderJobs = number | 'auto';
+
 export interface AppSettings {
   theme: 'dark' | 'light';
   outputDir: string;
   watermark: string;
   defaultHeadline: string;
   musicVolume: number;
+  renderJobs: RenderJobs;
 }
 
 export const ZERO_SIDES: Sides = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -403,6 +407,7 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   watermark: '@velmora',
   defaultHeadline: '',
   musicVolume: 0.25,
+  renderJobs: 2,
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

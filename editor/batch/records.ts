@@ -1,6 +1,9 @@
 // The batch's records and its pure rules: names of folders and outputs, the error
 // report, the log's bound. No I/O here, so every rule is tested without a back end.
 
+import type { MachineInfo } from '../../contract';
+import type { RenderJobs } from '../model';
+
 export { fileName } from '../paths';
 
 export type BatchStatus = 'idle' | 'running' | 'paused' | 'cancelling';
@@ -76,6 +79,32 @@ export const PAUSE_STEP_MS = 250;
 
 export function clockTime(at: Date = new Date()): string {
   return at.toLocaleTimeString('pt-BR', { hour12: false });
+}
+
+export const DEFAULT_RENDER_JOBS = 2;
+export const MAX_RENDER_JOBS = 8;
+
+/** "auto", or a whole number 1–8 (also as typed text); null for anything else. */
+export function parseRenderJobs(value: unknown): RenderJobs | null {
+  if (value === 'auto') return 'auto';
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= MAX_RENDER_JOBS ? n : null;
+}
+
+/** A stored setting made safe: anything unreadable is the default. */
+export const renderJobsSetting = (value: unknown): RenderJobs => parseRenderJobs(value) ?? DEFAULT_RENDER_JOBS;
+
+// Measured with 1080 × 1920 post-format renders on 15 cores: 2, 4, 6 and 8 at a time gave
+// 19, 23, 29 and 23 videos a minute, so one render is worth about 2.5 cores (its filter
+// graph runs mostly on one thread); one takes up to about 650 MB.
+const AUTO_CORES_PER_JOB = 2.5;
+const AUTO_MEMORY_PER_JOB = 700 * 1024 * 1024;
+
+/** "auto": as many renders as the cores keep busy and the free memory holds, never fewer than the default. */
+export function autoRenderJobs({ cores, freeMemory }: MachineInfo): number {
+  const byCores = Math.floor(cores / AUTO_CORES_PER_JOB);
+  const byMemory = Math.floor(freeMemory / AUTO_MEMORY_PER_JOB);
+  return Math.max(DEFAULT_RENDER_JOBS, Math.min(MAX_RENDER_JOBS, byCores, byMemory));
 }
 
 /** The share of the batch done, 0–1: finished videos and the part of each render in flight. */

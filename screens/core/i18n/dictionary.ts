@@ -37,6 +37,8 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Vídeos processados de cada conta: o que está pronto, agendado e publicado.', 'Processed videos of each account: what is ready, scheduled and published.'],
   ['Este lote é para', 'This batch is for'],
   ['Sem conta definida', 'No account set'],
+  ['Vídeos ao mesmo tempo', 'Videos at the same time'],
+  ['Automático', 'Automatic'],
   ['Todas as contas', 'All accounts'],
   ['Formato do vídeo', 'Video format'],
   ['Fundo desfocado', 'Blurred background'],

@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { Button, Input } from '../../core/ui';
 import { formatDuration } from '../../core/format';
 import { cancelBatch, clearLog, logLine, pauseBatch, resumeBatch, useBatch } from '../batch';
-import { fileName } from '../../../editor/batch/records';
+import { batchFraction, fileName } from '../../../editor/batch/records';
 import { renderSize } from '../../../editor/geometry';
 import type { VideoEdit } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
+import { RenderJobsChoice } from './RenderJobsChoice';
 import { goStep, logFailure, openOutputFolder, outputRoot, processVideos, removeVideo, useEditor, usePage } from './page';
 import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, statusLabel, type ListOrder } from './workspaceRules';
 import { VirtualList } from './VirtualList';
@@ -32,7 +33,7 @@ export function ProcessStep() {
   const allSelected = selected.length === videos.length && selected.length > 0;
   const running = batch.status !== 'idle';
   const finished = batch.lastOutputs.length > 0 && !running;
-  const progress = batch.total ? Math.round(((batch.done + batch.failed) / batch.total) * 100) : 0;
+  const progress = Math.round(batchFraction(batch) * 100);
   const withText = videos.filter(hasText);
   const n = batch.lastOutputs.length;
   const s = (k: number) => (k === 1 ? '' : 's');
@@ -130,6 +131,7 @@ export function ProcessStep() {
           ) : (
             <>
               <AccountSelector />
+              <RenderJobsChoice />
               <Button variant="primary" disabled={!selected.length} onClick={() => processVideos(videos.map((v) => v.id))}>
                 Processar tudo
               </Button>
