@@ -18,7 +18,7 @@ import { webRequest, type WebRequest } from './http';
 import { instagramOf } from './instagram';
 import { openKvStore } from './kvstore';
 import { fromMediaRef } from './nvmedia';
-import { caiuNoFeed, contasOf, createContas, iniciarContas, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
+import { caiuNoFeed, contasOf, createContas, iniciarContas, MARCA_CONTAS, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
 import type { ConnectionWindow } from './platform/connectionWindow';
 import { SECRETS_FILE } from './secrets';
 import { tiktokOf } from './tiktok';
@@ -179,6 +179,14 @@ describe('the result polling', () => {
     expect(asked).toEqual([true]);
   });
 
+  it('without a browser for the window the default browser opens the page and the polling alone decides', async () => {
+    const bare = headlessContext({ ...ctx.env, PATH: '', VELMORA_BROWSER: '' });
+    const opened: string[] = [];
+    bare.desktop = { ...bare.desktop, openExternal: async (url) => void opened.push(url) };
+    await expect(createContas(bare, { timers: handTimers() }).igLogin()).rejects.toThrow(TEMPO_ESGOTADO);
+    expect(opened).toEqual([expect.stringMatching(new RegExp(`^${server.url}/auth/start\\?t=`))]);
+  });
+
   it('gives up after 10 minutes of pending answers, and closes the window', async () => {
     const w = stillWindow();
     const timers = handTimers();
@@ -235,6 +243,24 @@ describe('registering accounts', () => {
     expect(await held()).not.toBeNull();
     await contas.registrar({ ...registro, accessToken: 'tok-77-novo' });
     expect(await held()).toBeNull();
+  });
+});
+
+describe('the one-time upload of locally connected accounts', () => {
+  it('waits for a session, then registers every account but paused ones, once', async () => {
+    instagramOf(ctx).store.addAccount({ userId: '81', username: 'oito', accessToken: 'tok-81', expiresIn: 3600 });
+    instagramOf(ctx).store.addAccount({ userId: '82', username: 'pausada', accessToken: 'tok-82', expiresIn: 3600 });
+    const file = path.join(ctx.locations.settings, 'instagram_publish.json');
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace(/("userId": "82",[^}]*"paused": )false/, '$1true'));
+    tiktokOf(ctx).store.addAccount({ openId: '-083', username: 'tt', accessToken: 'act.83', expiresIn: 3600, refreshToken: 'rft.83', refreshExpiresIn: 86_400 });
+    const marker = path.join(ctx.ensureDirs().root, MARCA_CONTAS);
+    await createContas(ctx).migrarContasLocaisSeNecessario();
+    expect(fs.existsSync(marker)).toBe(false);
+    await signIn();
+    await createContas(ctx).migrarContasLocaisSeNecessario();
+    expect(fs.existsSync(marker)).toBe(true);
+    const mine = (await registered()).filter((k) => /:(81|82|-083)$/.test(k));
+    expect(mine.sort()).toEqual(['instagram:81', 'tiktok:-083']);
   });
 });
 
