@@ -21,7 +21,7 @@ import { fromMediaRef } from './nvmedia';
 import { caiuNoFeed, contasOf, createContas, iniciarContas, MARCA_CONTAS, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
 import type { ConnectionWindow } from './platform/connectionWindow';
 import { SECRETS_FILE } from './secrets';
-import { tiktokOf } from './tiktok';
+import { SEM_CONTA, tiktokArea, tiktokOf } from './tiktok';
 
 const IG_USER = '17841405793187218';
 let ig: FakeInstagram;
@@ -356,7 +356,8 @@ describe('pictures and TikTok tokens', () => {
     store.addAccount({ openId: '-000tt', username: 'perfil', accessToken: ready!.accessToken, expiresIn: 11 * 60, refreshToken: ready!.refreshToken, refreshExpiresIn: 86_400 });
     expect((await store.contaPronta(server.url, '-000tt'))!.accessToken).toBe(ready!.accessToken);
     expect(tt.calls.length).toBe(calls);
-    const info = await tiktokOf(ctx).infoDoCriador(ready!.accessToken);
+    const info = await tiktokArea(ctx).ttCreatorInfo!('-000tt');
+    await expect(tiktokArea(ctx).ttCreatorInfo!('nao-conectada')).rejects.toThrow(SEM_CONTA);
     expect(info).toMatchObject({ creator_username: 'perfil', privacy_level_options: expect.arrayContaining(['SELF_ONLY']) });
     online = true;
     const fotos = await createContas(ctx, { request: toLoopback }).contasFotos();
