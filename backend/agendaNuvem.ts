@@ -201,7 +201,6 @@ export function createNuvem(request: Request) {
   };
 }
 
-
 /** The fields of a screens' patch that the server takes, under its names; the cover apart. */
 export function patchParaServidor(patch: SchedulePatch): Omit<WirePatch, 'id'> {
   const wire: Omit<WirePatch, 'id'> = {};
@@ -476,7 +475,6 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
 
   return { nuvem, servidorEToken, capaJpg, migrarFilaLocalSeNecessario, handlers };
 }
-
 
 /** The one queue client of a back end. */
 export const agendaOf = oncePerContext((ctx) => createAgenda(ctx));

@@ -438,7 +438,6 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
   return { igLogin, ttLogin, contasFotos, registrar, igRemoveAccount, ttRemoveAccount, igClear, migrarContasLocaisSeNecessario, enviosUnicos };
 }
 
-
 /** The one account connector of a back end. */
 export const contasOf = oncePerContext((ctx) => createContas(ctx));
 
