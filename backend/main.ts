@@ -49,6 +49,9 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+// An address printed for a person to open by hand lives longer than a window's.
+const PRINTED_LAUNCH_MS = 10 * 60_000;
+
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const env = opts.env ?? process.env;
   const loc = locations(env);
@@ -103,7 +106,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     instance: {
       token: () => instance?.token ?? null,
       open(wantWindow) {
-        const url = server!.launchUrl();
+        const url = server!.launchUrl(wantWindow ? undefined : PRINTED_LAUNCH_MS);
         if (wantWindow) showWindow(url);
         return url;
       },
@@ -143,7 +146,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   }
   if (opts.noWindow) {
     log('Velmora pronto. Abra este endereço no navegador:');
-    console.log(server.launchUrl());
+    console.log(server.launchUrl(PRINTED_LAUNCH_MS));
   } else {
     showWindow(server.launchUrl());
   }

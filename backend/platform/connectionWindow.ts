@@ -8,8 +8,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable, Writable } from 'node:stream';
-import { browserArgs } from './window';
+import { devtoolsPipe, PIPE_STDIO } from './devtoolsPipe';
+import { browserArgs, placeholderPage } from './window';
 
 export interface ConnectionWindow {
   /** Resolves once the browser process is gone, whoever closed it. */
@@ -63,101 +63,49 @@ export async function closeConnectionWindows(): Promise<void> {
   await Promise.all([...open].map((w) => w.close()));
 }
 
-function placeholder(title: string): string {
-  const safe = title.replace(/[<>&"]/g, '');
-  return `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${safe}</title><body style="background:#0c0d10;color:#a0a7b8;font:15px sans-serif;display:grid;place-items:center;height:100vh;margin:0">${safe}…</body>`)}`;
-}
 
 /** The browser's command line: nothing on it names the attempt (the start address goes through the pipe). */
 export function connectionWindowArgs(opts: Omit<ConnectionWindowOptions, 'browser' | 'profilesDir' | 'env'>, profile: string): string[] {
   const extra = ['--remote-debugging-pipe', '--disable-extensions', '--disable-default-apps', '--no-service-autorun', '--password-store=basic', '--use-mock-keychain'];
   if (opts.english) extra.push('--lang=en-US', '--accept-lang=en-US,en');
   if (opts.trustSpki) extra.push(`--ignore-certificate-errors-spki-list=${opts.trustSpki}`);
-  return browserArgs(placeholder(opts.title), profile, opts.width, opts.height, extra);
+  return browserArgs(placeholderPage(opts.title), profile, opts.width, opts.height, extra);
 }
 
 export async function openConnectionWindow(opts: ConnectionWindowOptions): Promise<ConnectionWindow> {
   fs.mkdirSync(opts.profilesDir, { recursive: true });
   const profile = fs.mkdtempSync(path.join(opts.profilesDir, 'janela-'));
-  const child: ChildProcess = spawn(opts.browser, connectionWindowArgs(opts, profile), {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    env: opts.env,
-  });
-  const toBrowser = child.stdio[3] as Writable;
-  const fromBrowser = child.stdio[4] as Readable;
-
+  const child: ChildProcess = spawn(opts.browser, connectionWindowArgs(opts, profile), { stdio: PIPE_STDIO, env: opts.env });
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
   });
   const removeProfile = exited.then(() => fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }));
+  const pipe = devtoolsPipe(child, exited);
+  const { send } = pipe;
 
-  let nextId = 1;
-  const pending = new Map<number, { resolve: (v: Record<string, unknown>) => void; reject: (e: Error) => void }>();
   const listeners: ((url: string) => void)[] = [];
-  let pageSession: Promise<string> | null = null;
-  let pageTarget: (id: string) => void = () => {};
-  const firstPage = new Promise<string>((resolve) => (pageTarget = resolve));
   let lastUrl = '';
-
-  const send = (method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> =>
-    new Promise((resolve, reject) => {
-      if (child.exitCode !== null || toBrowser.destroyed) return reject(new Error('janela fechada'));
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      toBrowser.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
-    });
-  toBrowser.on('error', () => {});
-
-  let buffered = '';
-  fromBrowser.setEncoding('utf8');
-  fromBrowser.on('data', (chunk: string) => {
-    buffered += chunk;
-    let end: number;
-    while ((end = buffered.indexOf('\0')) >= 0) {
-      const text = buffered.slice(0, end);
-      buffered = buffered.slice(end + 1);
-      let msg: { id?: number; result?: Record<string, unknown>; error?: { message?: string }; method?: string; params?: Record<string, unknown> };
-      try {
-        msg = JSON.parse(text);
-      } catch {
-        continue;
-      }
-      if (msg.id !== undefined) {
-        const p = pending.get(msg.id);
-        pending.delete(msg.id);
-        if (msg.error) p?.reject(new Error(msg.error.message ?? 'erro do navegador'));
-        else p?.resolve(msg.result ?? {});
-      } else if (msg.method === 'Runtime.bindingCalled' && msg.params?.name === ESC_BINDING) {
-        void window.close();
-      } else if (msg.method === 'Target.targetCreated' || msg.method === 'Target.targetInfoChanged') {
-        const info = msg.params?.targetInfo as { targetId?: string; type?: string; url?: string } | undefined;
-        if (info?.type !== 'page' || !info.targetId) continue;
-        pageTarget(info.targetId);
-        if (info.url && info.url !== lastUrl && !info.url.startsWith('data:')) {
-          lastUrl = info.url;
-          for (const l of listeners) l(info.url);
-        }
+  pipe.onEvent((method, params) => {
+    if (method === 'Runtime.bindingCalled' && params.name === ESC_BINDING) {
+      void window.close();
+    } else if (method === 'Target.targetCreated' || method === 'Target.targetInfoChanged') {
+      const info = params.targetInfo as { type?: string; url?: string } | undefined;
+      if (info?.type === 'page' && info.url && info.url !== lastUrl && !info.url.startsWith('data:')) {
+        lastUrl = info.url;
+        for (const l of listeners) l(info.url);
       }
     }
   });
-  fromBrowser.on('error', () => {});
-  void exited.then(() => {
-    for (const p of pending.values()) p.reject(new Error('janela fechada'));
-    pending.clear();
-  });
 
   // The Esc key closes the window, on every page it shows.
-  const session = (): Promise<string> =>
-    (pageSession ??= firstPage.then(async (targetId) => {
-      const attached = await send('Target.attachToTarget', { targetId, flatten: true });
-      const id = String(attached.sessionId);
+  const session = () =>
+    pipe.pageSession(async (id) => {
       await send('Runtime.enable', {}, id);
       await send('Page.enable', {}, id);
       await send('Runtime.addBinding', { name: ESC_BINDING }, id);
       await send('Page.addScriptToEvaluateOnNewDocument', { source: ESC_SCRIPT }, id);
-      return id;
-    }));
+    });
 
   let closing: Promise<void> | null = null;
   const window: ConnectionWindow = {
@@ -192,10 +140,5 @@ export async function openConnectionWindow(opts: ConnectionWindowOptions): Promi
   };
   open.add(window);
   void exited.then(() => window.close());
-  try {
-    await send('Target.setDiscoverTargets', { discover: true });
-  } catch {
-    /* the window went at once: its exit tells the rest */
-  }
   return window;
 }

@@ -28,8 +28,8 @@ export interface AppServerOptions {
 
 export interface AppServer {
   port: number;
-  /** A fresh one-time address that opens the screens. */
-  launchUrl(): string;
+  /** A fresh one-time address that opens the screens, good for `lifetimeMs` (a few seconds unless given). */
+  launchUrl(lifetimeMs?: number): string;
   emit<K extends EventName>(name: K, data: Events[K]): void;
   close(): Promise<void>;
 }
@@ -53,6 +53,8 @@ const NOT_ALLOWED_PAGE =
 // Render jobs carry a few PNG images of at most one 1080 × 1920 frame each (≈ 8 MiB raw);
 // a message far beyond that is not ours and must not make the back end hold it.
 const MAX_MESSAGE = 64 * 1024 * 1024;
+// A window takes its launch address within seconds of its start.
+const LAUNCH_MS = 20_000;
 // One window, its reloads and a few tabs opened by hand.
 const MAX_SOCKETS = 16;
 
@@ -79,7 +81,8 @@ export const SECURITY_HEADERS: Record<string, string> = {
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const session = newSecret();
-  const pendingLaunch = new Set<string>();
+  // Launch secrets by their expiry time: a window takes its own within seconds.
+  const pendingLaunch = new Map<string, number>();
   const sockets = new Set<WebSocket>();
   let port = 0;
 
@@ -98,8 +101,9 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       return res.end(opts.instance.open(url.searchParams.get('janela') !== '0'));
     }
     const launch = url.searchParams.get('k');
-    if (launch && pendingLaunch.has(launch)) {
-      pendingLaunch.delete(launch);
+    const expiry = launch ? pendingLaunch.get(launch) : undefined;
+    if (launch && expiry !== undefined) pendingLaunch.delete(launch);
+    if (launch && expiry !== undefined && expiry >= Date.now()) {
       res.writeHead(302, {
         'Set-Cookie': `${cookieName(port)}=${session}; HttpOnly; SameSite=Strict; Path=/`,
         Location: '/',
@@ -189,9 +193,11 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
   return {
     port,
-    launchUrl() {
+    launchUrl(lifetimeMs = LAUNCH_MS) {
+      const now = Date.now();
+      for (const [old, until] of pendingLaunch) if (until < now) pendingLaunch.delete(old);
       const secret = newSecret();
-      pendingLaunch.add(secret);
+      pendingLaunch.set(secret, now + lifetimeMs);
       return `http://127.0.0.1:${port}/?k=${secret}`;
     },
     emit(name, data) {

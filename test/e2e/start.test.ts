@@ -106,3 +106,29 @@ it('a first start after the former name carries the settings and the data over b
     fs.rmSync(home, { recursive: true, force: true });
   }
 });
+
+it('the window is started with no secret on its command line: the launch address goes through the pipe', async () => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  const argsFile = path.join(home, 'argumentos.txt');
+  // A stand-in browser that writes down how it was started (as any local user could read
+  // it) and stays until the back end closes its pipe.
+  const browser = path.join(home, 'navegador.sh');
+  fs.writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\ncat <&3 > /dev/null\n`, { mode: 0o755 });
+  const child = spawn('node_modules/.bin/tsx', ['backend/main.ts'], {
+    env: { ...process.env, VELMORA_HOME: home, VELMORA_BROWSER: browser, VELMORA_BRIDGE_PORT: '0' },
+    stdio: 'ignore',
+  });
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  try {
+    const end = Date.now() + 20_000;
+    while (!fs.existsSync(argsFile) && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+    const args = fs.readFileSync(argsFile, 'utf8').split('\n');
+    expect(args).toContain('--remote-debugging-pipe');
+    expect(args.find((a) => a.startsWith('--app='))).toMatch(/^--app=data:text\/html/);
+    expect(args.join(' ')).not.toMatch(/[?&]k=|127\.0\.0\.1:\d+/);
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
