@@ -4,7 +4,7 @@ import type { CoreOps, InternalOps, Raizes, UiRequest } from './core';
 import type { MediaOps } from './media';
 import type { DetectionOps } from './detection';
 import type { TemplateOps } from './templates';
-import type { PhraseOps } from './phrase';
+import type { PhraseOps, PhraseProgress } from './phrase';
 import type { WatermarkOps, WatermarkProgress } from './watermark';
 import type { DownloadOps, DownloadProgress } from './downloads';
 import type { ContaOps } from './conta';
@@ -41,6 +41,7 @@ export type OpName = keyof Operations;
 /** Pushed events, by name; the screens subscribe with on + Name. */
 export interface Events {
   templatesChanged: null;
+  phraseProgress: PhraseProgress;
   watermarkProgress: WatermarkProgress;
   downloadProgress: DownloadProgress;
   scheduleChanged: ScheduleQueue;
