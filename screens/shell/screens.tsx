@@ -4,6 +4,8 @@ import { ComingSoon } from './ComingSoon';
 import { Account } from './Account';
 import { Settings } from './Settings';
 import { EditorPage } from '../editor/workspace/EditorPage';
+import { TemplatesPage } from '../templates/TemplatesPage';
+import { PhrasePage } from '../phrase/PhrasePage';
 import type { RoutePath } from './routes';
 
 const soon = (path: RoutePath): ComponentType => {
@@ -14,9 +16,9 @@ const soon = (path: RoutePath): ComponentType => {
 export const SCREENS: Record<RoutePath, ComponentType> = {
   '/': soon('/'),
   '/editor': EditorPage,
-  '/frase': soon('/frase'),
+  '/frase': PhrasePage,
   '/baixador': soon('/baixador'),
-  '/templates': soon('/templates'),
+  '/templates': TemplatesPage,
   '/postador': soon('/postador'),
   '/biblioteca': soon('/biblioteca'),
   '/contas': soon('/contas'),
