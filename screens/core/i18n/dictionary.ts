@@ -1,4 +1,6 @@
 // Whole displayed texts and their English, matched exactly (apostrophes included).
+import { PHRASE_PAIRS } from './phraseTexts';
+import { TEMPLATES_PAIRS } from './templatesTexts';
 
 /** The composer's empty grid says this under its drop zone; the composer uses this constant. */
 export const COMPOSER_GRID_HINT = 'Grade visual — miniatura, legenda e horário em cada card';
@@ -125,6 +127,8 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Escuro', 'Dark'],
   ['Claro', 'Light'],
   ['Idioma', 'Language'],
+  ...TEMPLATES_PAIRS,
+  ...PHRASE_PAIRS,
 ];
 
 export const DICTIONARY: ReadonlyMap<string, string> = new Map(PAIRS);
