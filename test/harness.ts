@@ -72,6 +72,14 @@ export async function openWindow(app: TestApp, size = { width: 1440, height: 900
   return { context, page };
 }
 
+/** Signs in on the sign-in screen and waits for the layout. */
+export async function signIn(page: Page, who: { email: string; senha: string }): Promise<void> {
+  await page.getByLabel('E-mail').fill(who.email);
+  await page.getByLabel('Senha', { exact: true }).fill(who.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('.shell-sidebar').waitFor();
+}
+
 const repo = path.resolve(import.meta.dirname, '..');
 
 /** Creates an access the way an operator does: the server's command, the password on standard input. */

@@ -170,49 +170,25 @@ export function PhrasePage() {
 
         <section className="phr-card">
           <h2>2. Fundo e som</h2>
-          <div className="phr-source">
-            <span className="ui-field__label">Fundo</span>
-            <div className="ui-row">
-              <Button size="sm" onClick={() => void pick('video')}>
-                {' Vídeo'}
-              </Button>
-              <Button size="sm" onClick={() => void pick('image')}>
-                {' Imagem'}
-              </Button>
-              {memory.backgroundPath && (
-                <Button size="sm" variant="ghost" onClick={() => update({ backgroundPath: '' })}>
-                  {' Tirar'}
-                </Button>
-              )}
-            </div>
-            {memory.backgroundPath ? (
-              <span className="ui-small" data-user data-testid="background-name">
-                {fileName(memory.backgroundPath)}
-              </span>
-            ) : (
-              <span className="ui-small ui-muted">Sem fundo: sai em cor sólida escura</span>
-            )}
-          </div>
-          <div className="phr-source">
-            <span className="ui-field__label">Música</span>
-            <div className="ui-row">
-              <Button size="sm" onClick={() => void pick('audio')}>
-                {' Escolher'}
-              </Button>
-              {memory.musicPath && (
-                <Button size="sm" variant="ghost" onClick={() => update({ musicPath: '' })}>
-                  {' Tirar'}
-                </Button>
-              )}
-            </div>
-            {memory.musicPath ? (
-              <span className="ui-small" data-user data-testid="music-name">
-                {fileName(memory.musicPath)}
-              </span>
-            ) : (
-              <span className="ui-small ui-muted">Sem música</span>
-            )}
-          </div>
+          <SourcePicker
+            label="Fundo"
+            path={memory.backgroundPath}
+            none="Sem fundo: sai em cor sólida escura"
+            testId="background-name"
+            choices={[
+              { label: ' Vídeo', pick: () => void pick('video') },
+              { label: ' Imagem', pick: () => void pick('image') },
+            ]}
+            onClear={() => update({ backgroundPath: '' })}
+          />
+          <SourcePicker
+            label="Música"
+            path={memory.musicPath}
+            none="Sem música"
+            testId="music-name"
+            choices={[{ label: ' Escolher', pick: () => void pick('audio') }]}
+            onClear={() => update({ musicPath: '' })}
+          />
           <DurationField value={memory.duration} onChange={(duration) => update({ duration })} />
         </section>
 
@@ -270,6 +246,44 @@ export function PhrasePage() {
         </div>
         <p className="ui-small ui-muted">A prévia mostra o enquadramento e o texto. No vídeo final o fundo aparece em movimento e a música entra por cima.</p>
       </aside>
+    </div>
+  );
+}
+
+interface SourceProps {
+  label: string;
+  path: string;
+  /** Shown when nothing is chosen. */
+  none: string;
+  testId: string;
+  choices: { label: string; pick(): void }[];
+  onClear(): void;
+}
+
+/** A file the run uses (background, music): its pickers, " Tirar" once chosen, and its name. */
+function SourcePicker({ label, path, none, testId, choices, onClear }: SourceProps) {
+  return (
+    <div className="phr-source">
+      <span className="ui-field__label">{label}</span>
+      <div className="ui-row">
+        {choices.map((c) => (
+          <Button key={c.label} size="sm" onClick={c.pick}>
+            {c.label}
+          </Button>
+        ))}
+        {path && (
+          <Button size="sm" variant="ghost" onClick={onClear}>
+            {' Tirar'}
+          </Button>
+        )}
+      </div>
+      {path ? (
+        <span className="ui-small" data-user data-testid={testId}>
+          {fileName(path)}
+        </span>
+      ) : (
+        <span className="ui-small ui-muted">{none}</span>
+      )}
     </div>
   );
 }

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import type { Velmora } from '../../contract';
 import { KV_FILE } from '../../backend/kvstore';
 import { startTestServer, type TestServer } from '../../server/testkit';
-import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { addAccess, closeBrowser, openWindow, serverEnv, signIn, startTestApp, type TestApp } from '../harness';
 
 declare const window: Window & { velmora: Velmora };
 
@@ -44,10 +44,7 @@ beforeAll(async () => {
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=f=500:d=1', '-c:a', 'aac', path.join(media, 'trilha.m4a')]);
 
   ({ page } = await openWindow(app));
-  await page.getByLabel('E-mail').fill(ANA.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('.shell-sidebar').waitFor();
+  await signIn(page, ANA);
   await page.locator('.shell-sidebar a[href="/frase"]').click();
   await page.getByTestId('phrase-page').waitFor();
 }, 120_000);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KV_FILE } from '../../backend/kvstore';
 import { startTestServer, type TestServer } from '../../server/testkit';
-import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { addAccess, closeBrowser, openWindow, serverEnv, signIn, startTestApp, type TestApp } from '../harness';
 
 const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 const NAME = 'Card ação ✨';
@@ -49,10 +49,7 @@ beforeAll(async () => {
   ffmpeg('-f', 'lavfi', '-i', 'testsrc2=s=320x180:d=1:r=15', '-f', 'lavfi', '-i', 'sine=f=440:d=1', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', '-shortest', path.join(clips, 'paisagem.mp4'));
 
   ({ page } = await openWindow(app));
-  await page.getByLabel('E-mail').fill(ANA.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('.shell-sidebar').waitFor();
+  await signIn(page, ANA);
   await page.locator('.shell-sidebar a[href="/templates"]').click();
   await page.getByTestId('designer').waitFor();
 }, 120_000);

@@ -56,7 +56,7 @@ export const TEMPLATES_PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Fundo', 'Background'],
   ['Destaque', 'Accent'],
   ['Texto', 'Text'],
-  ['Limpar', 'Reset'],
+  ['Limpar', 'Clear'],
   [
     'Arraste no desenho: janela do vídeo, manchete, texto extra e faixa. A marca d’água fica no editor (passo 2).',
     'Drag on the drawing: video window, headline, extra text and strip. The watermark is set in the editor (step 2).',
