@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BootRecord, Raizes } from '../contract';
 import { openActivity, ACTIVITY_FILE, type Activity } from './activity';
+import { startBridge, stopBridge } from './bridge';
 import type { AreaHandlers, BackendContext } from './context';
 import { DROP_PATH, handleDrop, sweepDrops } from './drops';
 import * as files from './files';
@@ -194,7 +195,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   activity = openActivity(path.join(userDataPaths(loc.documents).root, ACTIVITY_FILE));
 
   // 11. One-time uploads to the scheduling server start with the queue area.
-  // 12. The extension bridge starts with the downloads area.
+  // 12. The extension bridge; a taken port leaves the application running without it.
+  await startBridge(ctx);
 
   return {
     locations: loc,
@@ -202,6 +204,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     launchUrl: () => server!.launchUrl(),
     raizes: () => raizes,
     async stop() {
+      await stopBridge(ctx);
       // Renders and probes in flight end with the application.
       abortAll();
       window?.kill();

@@ -399,6 +399,26 @@ describe('processVideo', () => {
     expect([red > 150, green < 60, blue < 60]).toEqual([true, true, true]);
   });
 
+  it('the colour boost of a shrunk video leaves the card around it as it was drawn', async () => {
+    const card = await sharp({ create: { width: 1080, height: 1920, channels: 4, background: '#808080' } }).png().toBuffer();
+    const r = ok(
+      await processVideo(paths, {
+        job: job({
+          outName: 'cartao-cinza.mp4',
+          autoAdjust: true,
+          audio: { mute: true },
+          logo: null,
+          trim: null,
+          speed: 1,
+          video: { crop: { x: 0, y: 0, w: 720, h: 1280 }, rect: { x: 270, y: 600, w: 540, h: 960 } },
+        }),
+        background: new Uint8Array(card),
+      }),
+    );
+    const [red, green, blue] = pixelAt(r.output, 1, 100, 100);
+    for (const channel of [red, green, blue]) expect(Math.abs(channel - 128)).toBeLessThan(8);
+  });
+
   it('never overwrites: the same name twice at once, then again, gives (2) and (3)', async () => {
     const quick = () => job({ outName: 'mesmo.mp4', logo: null, audio: {}, trim: { start: 0, end: 0.5 }, background: { blurVideo: true } });
     const [a, b] = await Promise.all([processVideo(paths, { job: quick() }), processVideo(paths, { job: quick() })]);

@@ -6,6 +6,7 @@ import { Settings } from './Settings';
 import { EditorPage } from '../editor/workspace/EditorPage';
 import { TemplatesPage } from '../templates/TemplatesPage';
 import { PhrasePage } from '../phrase/PhrasePage';
+import { DownloaderPage } from '../downloader/DownloaderPage';
 import type { RoutePath } from './routes';
 
 const soon = (path: RoutePath): ComponentType => {
@@ -17,7 +18,7 @@ export const SCREENS: Record<RoutePath, ComponentType> = {
   '/': soon('/'),
   '/editor': EditorPage,
   '/frase': PhrasePage,
-  '/baixador': soon('/baixador'),
+  '/baixador': DownloaderPage,
   '/templates': TemplatesPage,
   '/postador': soon('/postador'),
   '/biblioteca': soon('/biblioteca'),

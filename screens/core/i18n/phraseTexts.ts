@@ -1,4 +1,4 @@
-// The English of the phrase-shorts screen and of the video preview panel it opens.
+// The English of the phrase-shorts screen.
 import type { EnglishRule } from './rules';
 
 export const PHRASE_PAIRS: ReadonlyArray<readonly [string, string]> = [
@@ -29,10 +29,6 @@ export const PHRASE_PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Nada gerado ainda. Os shorts aparecem aqui assim que ficam prontos.', 'Nothing generated yet. Shorts show up here as soon as they are ready.'],
   ['Assistir', 'Watch'],
   ['Cancelado', 'Cancelled'],
-  ['Fechar', 'Close'],
-  ['Carregando preview…', 'Loading preview…'],
-  ['Arquivo não encontrado', 'File not found'],
-  ['Selecione um vídeo na lista para assistir', 'Select a video in the list to watch'],
 ];
 
 export const PHRASE_RULES: readonly EnglishRule[] = [
