@@ -66,13 +66,18 @@ export const TEMPLATES_PAIRS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 const PARTS = new Map(TEMPLATES_PAIRS);
+// The designer's components, whose add and remove buttons are titled with their names.
+const COMPONENTS = ['Manchete', 'Texto extra', 'Faixa de chamada', 'Moldura no vídeo', 'Faixa no topo', 'Template importado'];
 
 export const TEMPLATES_RULES: readonly EnglishRule[] = [
   { pattern: /^Tamanho \((\d+)\)$/u, english: (m) => `Size (${m[1]})` },
   { pattern: /^Largura \((\d+)%\)$/u, english: (m) => `Width (${m[1]}%)` },
   { pattern: /^Altura \((\d+) px\)$/u, english: (m) => `Height (${m[1]} px)` },
   { pattern: /^Cantos \((\d+)\)$/u, english: (m) => `Corners (${m[1]})` },
-  { pattern: /^(Remover|Adicionar) (.+)$/u, english: (m) => `${m[1] === 'Remover' ? 'Remove' : 'Add'} ${(PARTS.get(m[2]) ?? m[2]).toLowerCase()}` },
+  {
+    pattern: new RegExp(`^(Remover|Adicionar) (${COMPONENTS.join('|')})$`, 'u'),
+    english: (m) => `${m[1] === 'Remover' ? 'Remove' : 'Add'} ${(PARTS.get(m[2]) ?? m[2]).toLowerCase()}`,
+  },
   { pattern: /^(\d+) template\(s\) importado\(s\)\.$/u, english: (m) => `${m[1]} template(s) imported.` },
   { pattern: /^Exportado: (.+)$/u, english: (m) => `Exported: ${m[1]}` },
   { pattern: /^Apagar o template "(.*)"\?$/u, english: (m) => `Delete the template "${m[1]}"?` },
