@@ -17,6 +17,8 @@ declare const window: Window & { velmora: Velmora };
 const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 const PHRASES = ['Disciplina é liberdade 💪', 'Olá, mundo!', 'Ação já', 'Poste todo dia.', 'Volume gera aprendizado.'];
 
+const SHOTS = process.env.VELMORA_SHOTS;
+
 let server: TestServer;
 let app: TestApp;
 let page: Page;
@@ -116,6 +118,7 @@ describe('the phrase shorts', () => {
 
     await page.getByRole('button', { name: 'Assistir' }).first().click();
     await page.locator('.ws-vpanel video').waitFor();
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'phrase-done.png') });
 
     await page.getByRole('button', { name: 'Agendar 5 selecionado(s)' }).click();
     await page.waitForURL('**/editor');

@@ -15,6 +15,8 @@ const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1'
 const NAME = 'Card ação ✨';
 const HEADLINE = 'Olá, mundo! 🎉';
 
+const SHOTS = process.env.VELMORA_SHOTS;
+
 let server: TestServer;
 let app: TestApp;
 let page: Page;
@@ -77,6 +79,10 @@ describe('the template designer', () => {
     await designer().getByLabel('Texto extra (além da manchete)').fill('Segunda linha com acentuação');
     await designer().getByRole('button', { name: 'Salvar template' }).click();
     await expect.poll(() => page.getByTestId('templates-status').textContent()).toBe(`"${NAME}" salvo. Já aparece no passo 1 do Editor em massa.`);
+    if (SHOTS) {
+      await page.evaluate(() => document.querySelectorAll('*').forEach((el) => el.scrollTop && el.scrollTo(0, 0)));
+      await page.screenshot({ path: path.join(SHOTS, 'templates-saved.png') });
+    }
     expect(await page.getByTestId('template-item').count()).toBe(1);
     expect(await designer().getByRole('heading').first().textContent()).toBe('Editando template');
 
