@@ -30,7 +30,7 @@ export interface GeneratePhraseResult {
 export interface SaveCarouselSlidesArgs {
   /** PNG images as data addresses ("data:image/png;base64,…"), in slide order. */
   slides: string[];
-  /** Folder name under the carousels folder; only its last path component is used. */
+  /** Folder name under the carousels folder; absent: "carrossel_" and the time. Empty, ".", ".." or a name with a separator is refused. */
   name?: string;
 }
 
@@ -55,5 +55,6 @@ export interface PhraseOps {
   generatePhrase(request: GeneratePhraseRequest): Promise<GeneratePhraseResult>;
   /** Stops the run in flight: the phrase being rendered leaves no file, the rest are not started. */
   cancelPhrase(): Promise<OkResult>;
+  /** Fails with a clear text for a refused name or a slide that is not a PNG data address; then nothing is written. */
   saveCarouselSlides(args: SaveCarouselSlidesArgs): Promise<SaveCarouselSlidesResult>;
 }
