@@ -122,8 +122,9 @@ describe('the phrase shorts', () => {
 
     await page.getByRole('button', { name: 'Agendar 5 selecionado(s)' }).click();
     await page.waitForURL('**/editor');
-    // The editor's posting step gets exactly these five, newest first.
-    expect(await page.getByTestId('ready-list').locator('li').allTextContents()).toEqual(files.slice().reverse());
+    // The editor's posting step (the composer's grid) gets exactly these five, newest first.
+    const posting = page.getByTestId('editor-page').locator(`[title^="${phraseDir}${path.sep}"]`);
+    await expect.poll(() => posting.evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(files.map((f) => path.join(phraseDir, f)).reverse());
     await expect.poll(() => JSON.parse(stored()['norvane-editor']).state.etapa).toBe(5);
   }, 120_000);
 
