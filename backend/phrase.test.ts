@@ -209,6 +209,16 @@ describe('generating', () => {
     expect(fs.readdirSync(fx('saida3'))).toEqual([]);
   });
 
+  it('an output folder that cannot be made fails each phrase with the system text, not the call', async () => {
+    const blocker = fx('um-arquivo');
+    fs.writeFileSync(blocker, 'x');
+    const { results } = await createPhraseRunner(() => dirs).generate({ phrases: ['Um', 'Dois'], options: { outputDir: path.join(blocker, 'sub') } });
+    expect(results.map((r) => [r.ok, r.ok ? '' : r.error.includes('ENOTDIR') || r.error.includes('EEXIST')])).toEqual([
+      [false, true],
+      [false, true],
+    ]);
+  });
+
   it('a failing render carries the tail of ffmpeg\'s error', async () => {
     const bad = fx('quebrado.mp4');
     fs.writeFileSync(bad, 'não é vídeo');

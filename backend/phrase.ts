@@ -143,6 +143,7 @@ async function checkStill(file: string | null): Promise<string | null> {
     return unreadableBackground(file);
   }
 }
+
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 interface PhraseJob {
@@ -170,12 +171,19 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
   const generate = async ({ phrases, options = {} }: GeneratePhraseRequest): Promise<GeneratePhraseResult> => {
     const dirs = paths();
     const outDir = options.outputDir || dirs.phrase;
-    fs.mkdirSync(outDir, { recursive: true });
     const duration = phraseDuration(options.duration);
     const stamp = localStamp(now());
     const background = existing(options.backgroundPath);
     const music = existing(options.musicPath);
-    const refused = await checkStill(background);
+    // A folder that cannot be made (no permission, a file in the way) fails each phrase, not the call.
+    let refused: string | null;
+    try {
+      fs.mkdirSync(outDir, { recursive: true });
+      fs.mkdirSync(dirs.tmp, { recursive: true });
+      refused = await checkStill(background);
+    } catch (err) {
+      refused = message(err);
+    }
     const items = (phrases ?? []).map((p, i) => ({ text: String(p ?? '').trim(), position: i })).filter((p) => p.text);
     const results: PhraseResult[] = [];
     const handle = new AbortController();
@@ -199,10 +207,10 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
 
   const one = async (dirs: DataPaths, outDir: string, stamp: string, phrase: PhraseJob, signal: AbortSignal): Promise<PhraseResult> => {
     const { text, position, duration, background, music } = phrase;
-    fs.mkdirSync(dirs.tmp, { recursive: true });
     const textImage = path.join(dirs.tmp, `phrase_${Date.now()}_${position}.png`);
-    const render = startRender(dirs, outDir);
+    let render: ReturnType<typeof startRender> | null = null;
     try {
+      render = startRender(dirs, outDir);
       await makeTextPng(textImage, text);
       const args = phraseArgs({ background, textImage, music, duration, output: render.file });
       await runFfmpeg(args, { signal });
@@ -211,7 +219,7 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
     } catch (err) {
       return { text, ok: false, output: null, error: message(err) };
     } finally {
-      render.done();
+      render?.done();
       removeQuietly(textImage);
     }
   };
