@@ -38,6 +38,7 @@ const ALIGNS: { value: Align; label: string }[] = [
 ];
 
 const upper = (colour: string) => colour.toUpperCase();
+const chipTitle = (c: { on: boolean; label: string }) => `${c.on ? 'Remover' : 'Adicionar'} ${c.label}`;
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function useBackgroundImage(source: string | null): DrawableImage | null {
@@ -210,7 +211,7 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
               {components.map((c) => (
                 <span key={c.label} className="tpl-chip" data-on={c.on || undefined}>
                   {c.label}
-                  <button type="button" className="tpl-chip__button" title={`${c.on ? 'Remover' : 'Adicionar'} ${c.label}`} onClick={() => c.toggle(!c.on)}>
+                  <button type="button" className="tpl-chip__button" title={chipTitle(c)} aria-label={chipTitle(c)} onClick={() => c.toggle(!c.on)}>
                     {c.on ? '×' : '+'}
                   </button>
                 </span>

@@ -181,6 +181,26 @@ describe('the template designer', () => {
     expect(video.top + video.height).toBeCloseTo(0.95, 6);
   });
 
+  it('lays an imported picture under the drawing and saves it into the image', async () => {
+    const picture = path.join(app.home, 'fundo.png');
+    await sharp({ create: { width: 540, height: 960, channels: 3, background: '#C81E1E' } }).png().toFile(picture);
+    picks = [picture];
+    await designer().getByTitle('Adicionar Template importado').click();
+    await designer().getByText(' · entra como fundo; posicione a janela do vídeo por cima').waitFor();
+    expect(await designer().locator('[data-user]').filter({ hasText: 'fundo.png' }).count()).toBe(1);
+    await designer().getByRole('button', { name: 'Salvar alterações' }).click();
+    await expect.poll(() => page.getByTestId('templates-status').textContent()).toMatch(/ salvo\. /);
+    const meta = JSON.parse(fs.readFileSync(path.join(library, metaFiles()[0]), 'utf8'));
+    expect(meta.draft.image).toBe(picture);
+    const png = path.join(library, metaFiles()[0].replace(/\.json$/, '.png'));
+    const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...data.subarray((y * 1080 + x) * 3, (y * 1080 + x) * 3 + 3)];
+    expect(at(540, 1000)).toEqual([0xc8, 0x1e, 0x1e]);
+    // Removing the component clears the picture.
+    await designer().getByTitle('Remover Template importado').click();
+    await expect.poll(() => designer().locator('[data-user]').count()).toBe(0);
+  });
+
   it('deletes the template after asking, and the designer starts fresh', async () => {
     await page.getByTestId('template-item').getByRole('button', { name: 'Apagar' }).click();
     const dialog = page.getByRole('dialog');
