@@ -35,6 +35,7 @@ function frameAt(file: string, t: number): (x: number, y: number) => number[] {
 const near = (a: number[], b: number[], tolerance = 24) => a.every((c, i) => Math.abs(c - b[i]) <= tolerance);
 const BG = [0x11, 0x13, 0x18];
 
+const stored = () => JSON.parse(fs.readFileSync(path.join(app.backend.locations.settings, KV_FILE), 'utf8')) as Record<string, string>;
 const metaFiles = () => fs.readdirSync(library).filter((f) => f.endsWith('.json'));
 
 beforeAll(async () => {
@@ -176,8 +177,7 @@ describe('the template designer', () => {
     await page.mouse.move(box.x + box.width / 2, y + box.height, { steps: 5 });
     await page.mouse.up();
     await page.waitForTimeout(900);
-    const kv = JSON.parse(fs.readFileSync(path.join(app.backend.locations.settings, KV_FILE), 'utf8'));
-    const video = JSON.parse(kv['norvane-editor']).state.tplDraft.draft.video;
+    const video = JSON.parse(stored()['norvane-editor']).state.tplDraft.draft.video;
     expect(video.top + video.height).toBeCloseTo(0.95, 6);
   });
 
@@ -201,14 +201,29 @@ describe('the template designer', () => {
     await expect.poll(() => designer().locator('[data-user]').count()).toBe(0);
   });
 
+  it('exports the template to one file and imports it back as a new template', async () => {
+    const file = path.join(app.home, 'exportado.nvtemplate');
+    picks = [file];
+    await page.getByTestId('template-item').getByRole('button', { name: 'Exportar (.nvtemplate)' }).click();
+    await expect.poll(() => page.getByTestId('templates-status').textContent()).toBe(`Exportado: ${file}`);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ formato: 'norvane-template', versao: 1, name: NAME });
+    await page.getByRole('button', { name: 'Importar', exact: true }).click();
+    await expect.poll(() => page.getByTestId('templates-status').textContent()).toBe('1 template(s) importado(s).');
+    expect(await page.getByTestId('template-item').count()).toBe(2);
+    expect(metaFiles()).toHaveLength(2);
+  });
+
   it('deletes the template after asking, and the designer starts fresh', async () => {
-    await page.getByTestId('template-item').getByRole('button', { name: 'Apagar' }).click();
+    const open = page.locator('[data-testid="template-item"][data-editing]');
+    const openId = JSON.parse(stored()['norvane-editor']).state.tplDraft.id as string;
+    await open.getByRole('button', { name: 'Apagar' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText(`Apagar o template "${NAME}"?`).waitFor();
     await dialog.getByRole('button', { name: 'Apagar' }).click();
     await expect.poll(() => page.getByTestId('templates-status').textContent()).toBe(`"${NAME}" apagado.`);
-    expect(await page.getByTestId('template-item').count()).toBe(0);
+    expect(await page.getByTestId('template-item').count()).toBe(1);
     expect(await designer().getByRole('heading').first().textContent()).toBe('Novo template');
-    expect(fs.readdirSync(library).filter((f) => !fs.statSync(path.join(library, f)).isDirectory())).toEqual([]);
+    expect(fs.readdirSync(library).filter((f) => f.startsWith(openId))).toEqual([]);
+    expect(metaFiles()).toHaveLength(1);
   });
 });
