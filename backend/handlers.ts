@@ -9,6 +9,7 @@ import { contaArea } from './conta';
 import { detectionArea } from './detection';
 import { instagramArea } from './instagram';
 import { tiktokArea } from './tiktok';
+import { phraseArea } from './phrase';
 import { downloadsArea } from './downloads';
 import { bridgeArea } from './bridge';
 import { agendaNuvemArea } from './agendaNuvem';
@@ -28,6 +29,7 @@ export const AREAS: AreaFactory[] = [
   detectionArea,
   instagramArea,
   tiktokArea,
+  phraseArea,
   downloadsArea,
   bridgeArea,
   agendaNuvemArea,
@@ -39,8 +41,6 @@ export const AREAS: AreaFactory[] = [
  * that starts answering one takes it off (a test fails otherwise).
  */
 export const NOT_BUILT: readonly OpName[] = [
-  // phrase
-  'generatePhrase', 'saveCarouselSlides',
   // watermark
   'watermarkMeta', 'watermarkProcess',
   // accounts

@@ -129,7 +129,8 @@ export function cancelVideo(): OkResult {
   return { ok: true };
 }
 
-function removeQuietly(file: string): void {
+/** Deletes a file; one that is gone or cannot be deleted is left alone. */
+export function removeQuietly(file: string): void {
   try {
     fs.rmSync(file, { force: true });
   } catch {
@@ -159,7 +160,8 @@ interface RenderMarker {
   file: string;
 }
 
-function startRender(paths: DataPaths, outDir: string): { file: string; done(): void } {
+/** A hidden file in `outDir` to render into, remembered until `done` removes it (and swept after a crash). */
+export function startRender(paths: DataPaths, outDir: string): { file: string; done(): void } {
   const id = `${Date.now()}-${crypto.randomBytes(4).toString('hex')}`;
   const file = path.join(outDir, `${RENDER_PREFIX}${id}${DEFAULT_EXT}`);
   const marker = path.join(paths.tmp, MARKERS, `${id}.json`);

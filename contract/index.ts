@@ -4,7 +4,7 @@ import type { CoreOps, InternalOps, Raizes, UiRequest } from './core';
 import type { MediaOps, RenderProgress } from './media';
 import type { DetectionOps } from './detection';
 import type { TemplateOps } from './templates';
-import type { PhraseOps } from './phrase';
+import type { PhraseOps, PhraseProgress } from './phrase';
 import type { WatermarkOps, WatermarkProgress } from './watermark';
 import type { DownloadOps, DownloadProgress } from './downloads';
 import type { ContaOps } from './conta';
@@ -42,6 +42,7 @@ export type OpName = keyof Operations;
 export interface Events {
   templatesChanged: null;
   renderProgress: RenderProgress;
+  phraseProgress: PhraseProgress;
   watermarkProgress: WatermarkProgress;
   downloadProgress: DownloadProgress;
   scheduleChanged: ScheduleQueue;

@@ -4,6 +4,8 @@ import { ComingSoon } from './ComingSoon';
 import { Account } from './Account';
 import { Settings } from './Settings';
 import { EditorPage } from '../editor/workspace/EditorPage';
+import { TemplatesPage } from '../templates/TemplatesPage';
+import { PhrasePage } from '../phrase/PhrasePage';
 import { DownloaderPage } from '../downloader/DownloaderPage';
 import type { RoutePath } from './routes';
 
@@ -15,9 +17,9 @@ const soon = (path: RoutePath): ComponentType => {
 export const SCREENS: Record<RoutePath, ComponentType> = {
   '/': soon('/'),
   '/editor': EditorPage,
-  '/frase': soon('/frase'),
+  '/frase': PhrasePage,
   '/baixador': DownloaderPage,
-  '/templates': soon('/templates'),
+  '/templates': TemplatesPage,
   '/postador': soon('/postador'),
   '/biblioteca': soon('/biblioteca'),
   '/contas': soon('/contas'),

@@ -1,5 +1,7 @@
 // Whole displayed texts and their English, matched exactly (apostrophes included).
 import { CLASSIC_PAIRS } from './classicDictionary';
+import { PHRASE_PAIRS } from './phraseTexts';
+import { TEMPLATES_PAIRS } from './templatesTexts';
 
 /** The composer's empty grid says this under its drop zone; the composer uses this constant. */
 export const COMPOSER_GRID_HINT = 'Grade visual — miniatura, legenda e horário em cada card';
@@ -128,6 +130,8 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Escuro', 'Dark'],
   ['Claro', 'Light'],
   ['Idioma', 'Language'],
+  ...TEMPLATES_PAIRS,
+  ...PHRASE_PAIRS,
   // The downloader
   ['Baixador em massa', 'Bulk downloader'],
   ['Use a extensão do navegador para encontrar e baixar vídeos do Instagram, TikTok e YouTube.', 'Use the browser extension to find and download videos from Instagram, TikTok and YouTube.'],

@@ -3,6 +3,9 @@
 // its answer leaves the text as it was.
 import { CLASSIC_RULES } from './classicDictionary';
 import { DAY_ABBREVIATIONS, DICTIONARY } from './dictionary';
+import type { EnglishRule } from './rules';
+import { TEMPLATES_RULES } from './templatesTexts';
+import { PHRASE_RULES } from './phraseTexts';
 
 const ENGLISH_DAY = new Map(DAY_ABBREVIATIONS);
 const DAY_WORD = new RegExp(`(?<![\\p{L}\\p{N}_])(${DAY_ABBREVIATIONS.map(([pt]) => pt).join('|')})(?![\\p{L}\\p{N}_])`, 'gu');
@@ -12,10 +15,7 @@ export function englishDays(text: string): string {
   return text.replace(DAY_WORD, (day) => ENGLISH_DAY.get(day) ?? day);
 }
 
-interface PatternRule {
-  pattern: RegExp;
-  english: (match: RegExpExecArray) => string;
-}
+type PatternRule = EnglishRule;
 
 const fixed = (portuguese: string, english: string): PatternRule => ({
   pattern: new RegExp(`^${portuguese.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u'),
@@ -83,6 +83,8 @@ const RULES: readonly PatternRule[] = [
     pattern: new RegExp(`^(${DAY_ABBREVIATIONS.map(([pt]) => pt).join('|')}) (\\d{2}/\\d{2}.*)$`, 'u'),
     english: (m) => `${ENGLISH_DAY.get(m[1])} ${m[2]}`,
   },
+  ...TEMPLATES_RULES,
+  ...PHRASE_RULES,
   // The downloader
   { pattern: /^(\d+) vídeo\(s\) encontrados$/u, english: (m) => `${m[1]} video(s) found` },
   { pattern: /^(\d+) selecionado\(s\)$/u, english: (m) => `${m[1]} selected` },
