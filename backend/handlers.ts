@@ -7,6 +7,7 @@ import { contaArea } from './conta';
 import { detectionArea } from './detection';
 import { instagramArea } from './instagram';
 import { tiktokArea } from './tiktok';
+import { watermarkArea } from './watermark';
 
 export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 
@@ -18,6 +19,7 @@ export const AREAS: AreaFactory[] = [
   detectionArea,
   instagramArea,
   tiktokArea,
+  watermarkArea,
 ];
 
 export function gatherHandlers(ctx: BackendContext, own: AreaHandlers): AreaHandlers {

@@ -1,6 +1,7 @@
 // The one runner of external tools: every ffmpeg, ffprobe and yt-dlp child goes through
 // runTool, with cancel, stall and time-out watch, and one abortAll for shutdown.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
 import { isToolName, toolCommand } from './bins';
 
 export type ToolFailure = 'cancel' | 'stall' | 'timeout' | 'exit';
@@ -31,6 +32,13 @@ export interface RunOptions {
   signal?: AbortSignal;
   /** Keep stdout whole as bytes instead of text. */
   raw?: boolean;
+  /**
+   * Streams instead of collected output: stdin is a pipe and stdout is handed over, as
+   * they open, to the caller, who reads it (the result's stdout is then empty).
+   */
+  streams?: (io: { stdin: Writable; stdout: Readable }) => void;
+  /** How the failure message names the tool when it printed nothing; default the tool's own name. */
+  label?: string;
 }
 
 export interface RunResult {
@@ -52,6 +60,12 @@ const ERROR_TAIL = 900;
 // Every child in flight, so that one call can stop them all (shutdown).
 const running = new Set<AbortController>();
 
+/** Puts a long-running child of another kind (the watermark worker) under abortAll; answers the release. */
+export function underAbortAll(handle: AbortController): () => void {
+  running.add(handle);
+  return () => void running.delete(handle);
+}
+
 /** Kills every tool run in flight; each fails with "Cancelado". */
 export function abortAll(): void {
   for (const handle of running) handle.abort();
@@ -68,12 +82,16 @@ export function abortAll(): void {
 export function runTool(tool: string, args: readonly string[], options: RunOptions & { raw: true }): Promise<RawRunResult>;
 export function runTool(tool: string, args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult>;
 export function runTool(tool: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult | RawRunResult> {
-  const { timeoutMs = 0, stallMs = 0, signal, raw = false } = options;
+  const { timeoutMs = 0, stallMs = 0, signal, raw = false, streams, label = tool } = options;
   if (signal?.aborted) return Promise.reject(new ToolError(FAILURE_TEXT.cancel, 'cancel'));
   const command = isToolName(tool) ? toolCommand(tool) : tool;
 
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    const child = spawn(command, args, { stdio: [streams ? 'pipe' : 'ignore', 'pipe', 'pipe'], windowsHide: true }) as ChildProcessByStdio<
+      Writable | null,
+      Readable,
+      Readable
+    >;
     const handle = new AbortController();
     running.add(handle);
 
@@ -101,7 +119,10 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
     signal?.addEventListener('abort', onAbort);
     handle.signal.addEventListener('abort', onAbort);
 
-    if (raw) {
+    if (streams) {
+      streams({ stdin: child.stdin!, stdout: child.stdout });
+      if (stallMs) child.stdout.on('data', feedStall);
+    } else if (raw) {
       child.stdout.on('data', (chunk: Buffer) => {
         chunks.push(chunk);
         feedStall();
@@ -141,7 +162,7 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
         if (killedFor) return reject(new ToolError(FAILURE_TEXT[killedFor], killedFor));
         if (code === 0) return resolve(raw ? { stdout: Buffer.concat(chunks), stderr } : { stdout: text, stderr });
         const tail = stderr.trimEnd().slice(-ERROR_TAIL);
-        reject(new ToolError(tail || `${tool} saiu com código ${code ?? sig}`, 'exit', code));
+        reject(new ToolError(tail || `${label} saiu com código ${code ?? sig}`, 'exit', code));
       });
     });
   });
