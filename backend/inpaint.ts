@@ -92,6 +92,8 @@ export interface PipeOptions {
   signal?: AbortSignal;
   /** Called after each frame with the count so far. */
   onFrame?: (frames: number) => void;
+  /** Frames the transform may work on at once (it answers them in any order; they are written in order). */
+  parallel?: number;
 }
 
 // Frames the decoder may run ahead of the engine, and frames the encoder's input may
@@ -203,16 +205,26 @@ export async function pipeFrames(source: string, output: string, transform: Fram
 
   let frames = 0;
   let failure: Error | null = null;
+  const parallel = Math.max(1, options.parallel ?? 1);
+  const inFlight: { frame: Buffer; done: Promise<void> }[] = [];
+  const writeNext = async () => {
+    const { frame, done } = inFlight.shift()!;
+    await done;
+    if (cancel.signal.aborted) return;
+    stdin.write(frame, () => free.push(frame));
+    frames++;
+    options.onFrame?.(frames);
+    if (stdin.writableLength > QUEUED * frameSize) await waitForRoom();
+  };
   try {
     for (let frame = await nextFrame(); frame; frame = await nextFrame()) {
-      await transform(frame, info);
-      if (cancel.signal.aborted) break;
-      const written = frame;
-      stdin.write(written, () => free.push(written));
-      frames++;
-      options.onFrame?.(frames);
-      if (stdin.writableLength > QUEUED * frameSize) await waitForRoom();
+      const done = Promise.resolve(transform(frame, info));
+      // A later frame's failure is seen when its turn comes.
+      done.catch(() => {});
+      inFlight.push({ frame, done });
+      if (inFlight.length >= parallel) await writeNext();
     }
+    while (inFlight.length && !cancel.signal.aborted) await writeNext();
   } catch (err) {
     failure = err as Error;
     cancel.abort();

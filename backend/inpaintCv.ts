@@ -1,78 +1,104 @@
-// The classical engine: OpenCV's inpainting (WebAssembly build) of the watermark
-// rectangle in every frame. Only a region around the rectangle is inpainted: the
-// rebuilt pixels depend on nothing farther than the radius, and a whole 1080 × 1920
-// frame would cost several times real time.
+// The classical engine: OpenCV's Navier-Stokes inpainting (WebAssembly build) of the
+// watermark rectangle in every frame. Only a region around the rectangle is inpainted:
+// the rebuilt pixels depend on nothing farther than the radius, and a whole 1080 × 1920
+// frame would cost several times real time. The hole itself still costs tens of
+// milliseconds, so frames are spread over a small pool of threads.
+import os from 'node:os';
 import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { clampRect, copyIn, copyOut, grownRect, pipeFrames, type PipeOptions, type PixelRect } from './inpaint';
+import { RADIUS, createRegionInpainter, type Algorithm, type Cv, type RegionJob } from './inpaintCvThread';
 
-/** The part of OpenCV this engine uses (the package ships no usable types). */
-export interface CvMat {
-  data: Uint8Array;
-  delete(): void;
-}
-export interface Cv {
-  Mat: new (rows: number, cols: number, type: number, scalar?: unknown) => CvMat;
-  Scalar: new (...values: number[]) => unknown;
-  CV_8UC1: number;
-  CV_8UC3: number;
-  INPAINT_NS: number;
-  INPAINT_TELEA: number;
-  inpaint(src: CvMat, mask: CvMat, dst: CvMat, radius: number, method: number): void;
-  onRuntimeInitialized?: () => void;
-}
+export { loadCv, type Algorithm } from './inpaintCvThread';
 
-export const RADIUS = 5;
 /** Pixels kept around the rectangle: the radius, plus the neighbours its gradients read. */
 export const MARGIN = RADIUS + 5;
 
-let loading: Promise<{ cv: Cv }> | null = null;
-
-/**
- * OpenCV, loaded once per process. The module object is a thenable that never
- * settles: it is required (an import's namespace would carry its `then`) and travels
- * wrapped in a record, since resolving a promise with it would hang.
- */
-export function loadCv(): Promise<{ cv: Cv }> {
-  loading ??= new Promise((resolve) => {
-    const cv = createRequire(import.meta.url)('@techstark/opencv-js') as Cv;
-    if (typeof cv.Mat === 'function') resolve({ cv });
-    else cv.onRuntimeInitialized = () => resolve({ cv });
-  });
-  return loading;
+/** The region inpainted for `rect` of a width × height frame, and the hole inside it. */
+export function cvRegion(rect: PixelRect, width: number, height: number) {
+  const hole = clampRect(rect, width, height);
+  const area = grownRect(hole, MARGIN, width, height);
+  return { hole, area, inner: { x: hole.x - area.x, y: hole.y - area.y, w: hole.w, h: hole.h } };
 }
 
-export type Algorithm = 'telea' | 'ns';
-
 /**
- * Inpaints `rect` of BGR frames `width` × `height`, in place, reusing its Mats;
- * `region` false works on the whole frame (the reference the region must equal).
+ * Inpaints `rect` of BGR frames in place on this thread; `region` false works on the
+ * whole frame (the reference the region must equal).
  */
 export function createCvInpainter(cv: Cv, width: number, height: number, rect: PixelRect, options: { algorithm?: Algorithm; region?: boolean } = {}) {
-  const hole = clampRect(rect, width, height);
-  const area = options.region === false ? { x: 0, y: 0, w: width, h: height } : grownRect(hole, MARGIN, width, height);
+  const own = cvRegion(rect, width, height);
+  const { hole } = own;
+  const area = options.region === false ? { x: 0, y: 0, w: width, h: height } : own.area;
   const inner = { x: hole.x - area.x, y: hole.y - area.y, w: hole.w, h: hole.h };
-  const method = options.algorithm === 'telea' ? cv.INPAINT_TELEA : cv.INPAINT_NS;
-
-  const src = new cv.Mat(area.h, area.w, cv.CV_8UC3);
-  const dst = new cv.Mat(area.h, area.w, cv.CV_8UC3);
-  const mask = new cv.Mat(area.h, area.w, cv.CV_8UC1, new cv.Scalar(0));
-  const maskData = mask.data;
-  for (let r = 0; r < inner.h; r++) maskData.fill(255, (inner.y + r) * area.w + inner.x, (inner.y + r) * area.w + inner.x + inner.w);
-
+  const inpainter = createRegionInpainter(cv, { width: area.w, height: area.h, hole: inner, algorithm: options.algorithm });
+  const region = new Uint8Array(area.w * area.h * 3);
   return {
-    rect: hole,
     area,
     inpaint(frame: Uint8Array): void {
-      // `.data` is asked each time: a grown WebAssembly memory detaches older views.
-      copyOut(frame, width, area, src.data);
-      cv.inpaint(src, mask, dst, RADIUS, method);
-      copyIn(dst.data, area.w, inner, frame, width, hole);
+      copyOut(frame, width, area, region);
+      inpainter.inpaint(region);
+      copyIn(region, area.w, inner, frame, width, hole);
     },
-    release(): void {
-      src.delete();
-      dst.delete();
-      mask.delete();
+    release: () => inpainter.release(),
+  };
+}
+
+/** Threads of the pool: a few, leaving cores to the two ffmpeg processes. */
+export function poolSize(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores - 2));
+}
+
+// Threads start from the TypeScript source through tsx, as the process does.
+const THREAD_BOOT = (file: string, tsx: string) =>
+  `import(${JSON.stringify(tsx)}).then((api) => api.tsImport(${JSON.stringify(file)}, ${JSON.stringify(file)}))`;
+
+/** A pool of OpenCV threads; frames are handed out in turn and each thread keeps its order. */
+export async function createCvPool(width: number, height: number, rect: PixelRect, algorithm: Algorithm, size = poolSize()) {
+  const { hole, area, inner } = cvRegion(rect, width, height);
+  const job: RegionJob = { width: area.w, height: area.h, hole: inner, algorithm };
+  const require = createRequire(import.meta.url);
+  const tsx = new URL('esm/api/index.mjs', new URL('.', `file://${require.resolve('tsx')}`)).href;
+  const file = new URL('./inpaintCvThread.ts', import.meta.url).href;
+  const threads = Array.from({ length: size }, () => {
+    const worker = new Worker(THREAD_BOOT(file, tsx), { eval: true, workerData: { inpaintCv: job } });
+    const waiting: { resolve: (buffer: ArrayBuffer) => void; reject: (err: Error) => void }[] = [];
+    const free: ArrayBuffer[] = [];
+    let failed: Error | null = null;
+    worker.on('error', (err) => {
+      failed = err;
+      for (const w of waiting.splice(0)) w.reject(err);
+    });
+    const ready = new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+    });
+    return { worker, waiting, free, ready, failure: () => failed };
+  });
+  await Promise.all(threads.map((t) => t.ready));
+  for (const t of threads) t.worker.on('message', (buffer: ArrayBuffer) => t.waiting.shift()?.resolve(buffer));
+
+  let turn = 0;
+  return {
+    inpaint(frame: Uint8Array): Promise<void> {
+      const t = threads[turn++ % threads.length];
+      const failure = t.failure();
+      if (failure) return Promise.reject(failure);
+      const buffer = t.free.pop() ?? new ArrayBuffer(area.w * area.h * 3);
+      copyOut(frame, width, area, new Uint8Array(buffer));
+      return new Promise((resolve, reject) => {
+        t.waiting.push({
+          resolve: (back) => {
+            copyIn(new Uint8Array(back), area.w, inner, frame, width, hole);
+            t.free.push(back);
+            resolve();
+          },
+          reject,
+        });
+        t.worker.postMessage(buffer, [buffer]);
+      });
     },
+    size,
+    close: () => Promise.all(threads.map((t) => t.worker.terminate())),
   };
 }
 
@@ -83,20 +109,19 @@ export async function inpaintWatermark(
   rect: PixelRect,
   options: PipeOptions & { algorithm?: Algorithm } = {},
 ): Promise<{ ok: true; frames: number }> {
-  const { cv } = await loadCv();
-  let inpainter = null as ReturnType<typeof createCvInpainter> | null;
+  let pool: Promise<Awaited<ReturnType<typeof createCvPool>>> | null = null;
   try {
     const { frames } = await pipeFrames(
       source,
       output,
-      (frame, { width, height }) => {
-        inpainter ??= createCvInpainter(cv, width, height, rect, options);
-        inpainter.inpaint(frame);
+      async (frame, { width, height }) => {
+        pool ??= createCvPool(width, height, rect, options.algorithm ?? 'ns');
+        await (await pool).inpaint(frame);
       },
-      options,
+      { ...options, parallel: poolSize() * 2 },
     );
     return { ok: true, frames };
   } finally {
-    inpainter?.release();
+    await (pool as ReturnType<typeof createCvPool> | null)?.then((p) => p.close(), () => {});
   }
 }

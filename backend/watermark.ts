@@ -34,7 +34,7 @@ interface Running {
 }
 
 /** Starts one worker for `start`; answers its results, or fails with its captured output when it dies. */
-export function runWorker(start: WorkerStart, onProgress: (message: Extract<WorkerMessage, { type: 'progress' }>) => void, held: (running: Running | null) => void) {
+export function runWorker(start: WorkerStart, onProgress: (message: Extract<WorkerMessage, { type: 'progress' }>) => void, held: (running: Running) => void) {
   return new Promise<WorkerResultList>((resolve, reject) => {
     const child = fork(WORKER_FILE, [], {
       execArgv: ['--import', tsxLoader()],
@@ -79,7 +79,6 @@ export function runWorker(start: WorkerStart, onProgress: (message: Extract<Work
     child.on('exit', (code, signal) => {
       clearTimeout(killTimer);
       release();
-      held(null);
       if (done) return;
       done = true;
       const text = output.trim();
@@ -137,6 +136,7 @@ export function watermarkArea(ctx: BackendContext): AreaHandlers {
         return { ok: true, results, outDir };
       } finally {
         busy = false;
+        running = null;
       }
     },
 
