@@ -4,6 +4,7 @@ import { ComingSoon } from './ComingSoon';
 import { Account } from './Account';
 import { Settings } from './Settings';
 import { EditorPage } from '../editor/workspace/EditorPage';
+import { WatermarkPage } from '../watermark/WatermarkPage';
 import type { RoutePath } from './routes';
 
 const soon = (path: RoutePath): ComponentType => {
@@ -21,7 +22,7 @@ export const SCREENS: Record<RoutePath, ComponentType> = {
   '/biblioteca': soon('/biblioteca'),
   '/contas': soon('/contas'),
   '/catalogo': soon('/catalogo'),
-  '/marca-dagua': soon('/marca-dagua'),
+  '/marca-dagua': WatermarkPage,
   '/conta': Account,
   '/config': Settings,
 };

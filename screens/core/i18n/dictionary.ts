@@ -125,6 +125,33 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Escuro', 'Dark'],
   ['Claro', 'Light'],
   ['Idioma', 'Language'],
+  ["Remover marca d'água", 'Remove watermark'],
+  ['Remover marca d’água', 'Remove watermark'],
+  [
+    'Escolha um ou mais vídeos com a marca na mesma posição, desenhe um retângulo em cima dela na prévia, e processe. O retângulo vale para todos os vídeos escolhidos.',
+    'Choose one or more videos with the watermark in the same place, draw a rectangle over it on the preview, and process. The rectangle applies to every chosen video.',
+  ],
+  ['Escolher vídeos', 'Choose videos'],
+  ['Rápido', 'Fast'],
+  ['Qualidade (IA)', 'Quality (AI)'],
+  ['Mais rápido que tempo real — bom pra fundo liso ou simples.', 'Faster than real time — good for plain or simple backgrounds.'],
+  [
+    'Reconstrói melhor em área com detalhe, mas é bem mais lento (pode levar alguns minutos por vídeo).',
+    'Rebuilds detailed areas better, but is much slower (it may take a few minutes per video).',
+  ],
+  ['Usar o modo Rápido', 'Use Fast mode'],
+  ['Prévia', 'Preview'],
+  ['Carregando prévia…', 'Loading preview…'],
+  ['Escolha os vídeos para desenhar o retângulo.', 'Choose the videos to draw the rectangle.'],
+  ['Processando…', 'Processing…'],
+  ['Abrir pasta', 'Open folder'],
+  ['Resultado', 'Result'],
+  ['✅ limpo', '✅ clean'],
+  ['❌ cancelado', '❌ cancelled'],
+  ['Antes', 'Before'],
+  ['Depois', 'After'],
+  ['Os vídeos processados aparecem aqui.', 'Processed videos show up here.'],
+  ['Modo', 'Mode'],
 ];
 
 export const DICTIONARY: ReadonlyMap<string, string> = new Map(PAIRS);
