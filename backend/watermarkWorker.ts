@@ -10,6 +10,7 @@ import type { WatermarkFileResult, WatermarkQuality, WatermarkRect } from '../co
 import { CANCELLED, outputName, type PixelRect } from './inpaint';
 import { inpaintWatermarkAI } from './inpaintAI';
 import { inpaintWatermark } from './inpaintCv';
+import { encoderDaPlaca } from './media';
 import { probe } from './probe';
 
 export interface WorkerStart {
@@ -69,8 +70,17 @@ export async function runBatch(start: WorkerStart, send: (message: WorkerMessage
           progress(Math.min(99, Math.floor((frames / expected) * 100)));
         },
       };
-      if (start.quality === 'ia') await inpaintWatermarkAI(file, output, rect, { ...options, modelPath: start.modelPath });
-      else await inpaintWatermark(file, output, rect, { ...options, algorithm: 'ns' });
+      const engine = (fastEncoder: boolean) =>
+        start.quality === 'ia'
+          ? inpaintWatermarkAI(file, output, rect, { ...options, fastEncoder, modelPath: start.modelPath })
+          : inpaintWatermark(file, output, rect, { ...options, fastEncoder, algorithm: 'ns' });
+      try {
+        await engine(options.fastEncoder);
+      } catch (err) {
+        // A card's encoder that fails on this video gets one more go in software, as renders do.
+        if (signal.aborted || !options.fastEncoder || !(await encoderDaPlaca())) throw err;
+        await engine(false);
+      }
       progress(100);
       results.push({ file, ok: true, output });
     } catch (err) {
