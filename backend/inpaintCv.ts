@@ -7,9 +7,14 @@ import os from 'node:os';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { clampRect, copyIn, copyOut, grownRect, pipeFrames, type PipeOptions, type PixelRect } from './inpaint';
-import { RADIUS, createRegionInpainter, type Algorithm, type Cv, type RegionJob } from './inpaintCvThread';
+import type { Algorithm, Cv, RegionJob } from './inpaintCvThread.cjs';
 
-export { loadCv, type Algorithm } from './inpaintCvThread';
+export type { Algorithm } from './inpaintCvThread.cjs';
+
+// Required, not imported: the same file is what the pool threads run, as plain JavaScript.
+const THREAD_FILE = createRequire(import.meta.url).resolve('./inpaintCvThread.cjs');
+const { RADIUS, createRegionInpainter, loadCv } = createRequire(import.meta.url)(THREAD_FILE) as typeof import('./inpaintCvThread.cjs');
+export { loadCv };
 
 /** Pixels kept around the rectangle: the radius, plus the neighbours its gradients read. */
 export const MARGIN = RADIUS + 5;
@@ -48,19 +53,13 @@ export function poolSize(cores = os.availableParallelism()): number {
   return Math.max(1, Math.min(4, cores - 2));
 }
 
-// Threads start from the TypeScript source through tsx, as the process does.
-const THREAD_BOOT = (file: string, tsx: string) =>
-  `import(${JSON.stringify(tsx)}).then((api) => api.tsImport(${JSON.stringify(file)}, ${JSON.stringify(file)}))`;
-
 /** A pool of OpenCV threads; frames are handed out in turn and each thread keeps its order. */
 export async function createCvPool(width: number, height: number, rect: PixelRect, algorithm: Algorithm, size = poolSize()) {
   const { hole, area, inner } = cvRegion(rect, width, height);
   const job: RegionJob = { width: area.w, height: area.h, hole: inner, algorithm };
-  const require = createRequire(import.meta.url);
-  const tsx = new URL('esm/api/index.mjs', new URL('.', `file://${require.resolve('tsx')}`)).href;
-  const file = new URL('./inpaintCvThread.ts', import.meta.url).href;
   const threads = Array.from({ length: size }, () => {
-    const worker = new Worker(THREAD_BOOT(file, tsx), { eval: true, workerData: { inpaintCv: job } });
+    // Not the TypeScript loader the process runs with: the thread is plain JavaScript.
+    const worker = new Worker(THREAD_FILE, { workerData: { inpaintCv: job }, execArgv: [] });
     const waiting: { resolve: (buffer: ArrayBuffer) => void; reject: (err: Error) => void }[] = [];
     const free: ArrayBuffer[] = [];
     let failed: Error | null = null;
