@@ -86,6 +86,17 @@ async function reencoded(file: string): Promise<Buffer> {
   return frames(out);
 }
 
+/** Processes whose command line names `file` (Linux). */
+function processesNaming(file: string): string[] {
+  return fs.readdirSync('/proc').filter((pid) => {
+    try {
+      return /^\d+$/.test(pid) && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(file);
+    } catch {
+      return false;
+    }
+  });
+}
+
 const run = (files: string[], quality: 'rapido' | 'ia' = 'rapido') =>
   area.watermarkProcess!({ files, rect: FRACTIONS, fastEncoder: false, quality }) as Promise<Awaited<ReturnType<Handlers['watermarkProcess']>>>;
 
@@ -160,6 +171,21 @@ describe('the classical engine', () => {
     expect(meanDiff(after, await reencoded(marked), (x, y) => !inMark(x, y, 16))).toBeLessThan(1);
   });
 
+  it('works on a phone video stored turned, at its displayed size', async () => {
+    const upright = makeClip('em-pe.mp4', { seconds: 1 });
+    const stored = path.join(clips, 'deitado.mp4');
+    ffmpeg('-i', upright, '-vf', 'transpose=2', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-pix_fmt', 'yuv444p', '-c:a', 'copy', path.join(clips, 'deitado-cru.mp4'));
+    ffmpeg('-i', path.join(clips, 'deitado-cru.mp4'), '-c', 'copy', '-metadata:s:v:0', 'rotate=90', stored);
+    const [result] = (await run([stored])).results;
+    expect(result.ok).toBe(true);
+    const output = (result as { output: string }).output;
+    const size = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', output], { encoding: 'utf8' });
+    expect(size.trim()).toBe(`${W},${H}`);
+    const after = frames(output);
+    expect(meanDiff(after, frames(upright), (x, y) => inMark(x, y))).toBeGreaterThan(60);
+    expect(meanDiff(after, await reencoded(stored), (x, y) => !inMark(x, y, 16))).toBeLessThan(1);
+  });
+
   it('works on a clip without sound, and gives one without sound', async () => {
     const silent = makeClip('mudo.mp4', { sound: false });
     const [result] = (await run([silent])).results;
@@ -198,6 +224,8 @@ describe('cancelling', () => {
       { file: next, ok: false, error: 'cancelado' },
     ]);
     expect(outputs()).toEqual([]);
+    // Neither ffmpeg is left running on it.
+    expect(processesNaming(long)).toEqual([]);
   });
 });
 

@@ -124,7 +124,7 @@ export function WatermarkPage() {
             </Button>
             {files.length > 0 && <span className="ui-muted">{`${files.length} vídeo(s) selecionado(s)`}</span>}
           </div>
-          <div className="wm-modes">
+          <fieldset className="wm-modes" disabled={processing}>
             <Segmented<WatermarkQuality>
               label="Modo"
               value={mode}
@@ -135,7 +135,7 @@ export function WatermarkPage() {
               ]}
             />
             <p className="ui-small ui-muted">{HINTS[mode]}</p>
-          </div>
+          </fieldset>
           {modelMissing && (
             <div className="wm-model">
               <Notice tone="error">{model.hint}</Notice>
