@@ -234,6 +234,9 @@ export async function pipeFrames(source: string, output: string, transform: Fram
   }
 
   if (!ended) stopDecoder.abort();
+  // A paused pipe holding data never closes, and its process would never be reported ended.
+  stdout.removeAllListeners('data');
+  stdout.resume();
   const [decodeError, encodeError] = await Promise.all([decoded, encoded]);
   const error = options.signal?.aborted
     ? new Error(CANCELLED)

@@ -9,7 +9,7 @@ import type { Handlers, WatermarkProgress } from '../contract';
 import { FILL_RGB, inpaintModelBytes } from '../test/onnxModel';
 import { headlessContext } from './context';
 import { clampRect, pipeFrames } from './inpaint';
-import { modelPath, watermarkArea } from './watermark';
+import { modelPath, runWorker, watermarkArea } from './watermark';
 import { pixelRect } from './watermarkWorker';
 
 const W = 240;
@@ -226,6 +226,22 @@ describe('cancelling', () => {
     expect(outputs()).toEqual([]);
     // Neither ffmpeg is left running on it.
     expect(processesNaming(long)).toEqual([]);
+  });
+});
+
+describe('a worker that dies', () => {
+  it('fails the call, and leaves neither its ffmpeg children nor a partial file', async () => {
+    for (const f of outputs()) fs.rmSync(path.join(outDir, f));
+    const long = makeClip('morre.mp4', { seconds: 40, sound: false, size: '640x360', clean: true });
+    let pid = 0;
+    let started = false;
+    const start = { type: 'start' as const, files: [long], rect: FRACTIONS, fastEncoder: false, quality: 'rapido' as const, outDir, modelPath: '' };
+    const answer = runWorker(start, (p) => (started ||= p.percent > 0), (r) => (pid = r.child.pid!));
+    await expect.poll(() => started && outputs().length === 1, { timeout: 20_000, interval: 50 }).toBe(true);
+    process.kill(pid, 'SIGKILL');
+    await expect(answer).rejects.toThrow("processo da marca d'água saiu com código SIGKILL");
+    expect(outputs()).toEqual([]);
+    await expect.poll(() => processesNaming(long)).toEqual([]);
   });
 });
 

@@ -36,10 +36,23 @@ interface Running {
 /** Starts one worker for `start`; answers its results, or fails with its captured output when it dies. */
 export function runWorker(start: WorkerStart, onProgress: (message: Extract<WorkerMessage, { type: 'progress' }>) => void, held: (running: Running) => void) {
   return new Promise<WorkerResultList>((resolve, reject) => {
+    // Its own process group, so that ending it also ends its ffmpeg children (POSIX): an
+    // orphaned encoder would take the closed pipe for the end and finish a partial file.
     const child = fork(WORKER_FILE, [], {
       execArgv: ['--import', tsxLoader()],
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+      detached: process.platform !== 'win32',
     });
+    let writing: string | null = null;
+    const end = () => {
+      try {
+        if (process.platform !== 'win32' && child.pid) process.kill(-child.pid, 'SIGKILL');
+        else child.kill('SIGKILL');
+      } catch {
+        child.kill('SIGKILL');
+      }
+      if (writing) fs.rmSync(writing, { force: true });
+    };
     let output = '';
     const capture = (chunk: string) => {
       output += chunk;
@@ -51,19 +64,20 @@ export function runWorker(start: WorkerStart, onProgress: (message: Extract<Work
     let killTimer: NodeJS.Timeout | undefined;
     const shutdown = new AbortController();
     const release = underAbortAll(shutdown);
-    // Shutdown ends the worker at once: its ffmpeg children lose their pipes and stop.
-    shutdown.signal.addEventListener('abort', () => child.kill('SIGKILL'));
+    // Shutdown ends the worker and its ffmpeg children at once.
+    shutdown.signal.addEventListener('abort', end);
     held({
       child,
       cancel() {
         if (child.connected) child.send({ type: 'cancel' });
-        killTimer ??= setTimeout(() => child.kill('SIGKILL'), CANCEL_GRACE_MS);
+        killTimer ??= setTimeout(end, CANCEL_GRACE_MS);
       },
     });
 
     let done = false;
     child.on('message', (message: WorkerMessage) => {
       if (message.type === 'progress') onProgress(message);
+      else if (message.type === 'writing') writing = message.output;
       else if (message.type === 'done' && !done) {
         done = true;
         resolve(message.results);
@@ -81,6 +95,8 @@ export function runWorker(start: WorkerStart, onProgress: (message: Extract<Work
       release();
       if (done) return;
       done = true;
+      // A worker that died leaves its ffmpeg children and a partial file behind.
+      end();
       const text = output.trim();
       reject(new Error(text || `processo da marca d'água saiu com código ${code ?? signal}`));
     });

@@ -29,6 +29,8 @@ export type WorkerCommand = WorkerStart | { type: 'cancel' };
 
 export type WorkerMessage =
   | { type: 'progress'; index: number; total: number; file: string; percent: number }
+  /** The output being written, or null once it is finished or removed: what a crash would leave half-written. */
+  | { type: 'writing'; output: string | null }
   | { type: 'done'; results: WatermarkFileResult[] };
 
 /** The rectangle's fractions in pixels of a width × height frame; a missing fraction is 0. */
@@ -74,12 +76,15 @@ export async function runBatch(start: WorkerStart, send: (message: WorkerMessage
         start.quality === 'ia'
           ? inpaintWatermarkAI(file, output, rect, { ...options, fastEncoder, modelPath: start.modelPath })
           : inpaintWatermark(file, output, rect, { ...options, fastEncoder, algorithm: 'ns' });
+      send({ type: 'writing', output });
       try {
         await engine(options.fastEncoder);
       } catch (err) {
         // A card's encoder that fails on this video gets one more go in software, as renders do.
         if (signal.aborted || !options.fastEncoder || !(await encoderDaPlaca())) throw err;
         await engine(false);
+      } finally {
+        send({ type: 'writing', output: null });
       }
       progress(100);
       results.push({ file, ok: true, output });
@@ -97,7 +102,8 @@ function serve(): void {
   process.title = 'velmora-watermark';
   const cancel = new AbortController();
   let started = false;
-  const send = (message: WorkerMessage) => process.send?.(message);
+  // After the back end went away there is no one to tell.
+  const send = (message: WorkerMessage) => process.connected && process.send?.(message);
   process.on('message', (message: WorkerCommand) => {
     if (message?.type === 'cancel') return cancel.abort();
     if (message?.type !== 'start' || started) return;
