@@ -96,7 +96,8 @@ export function WatermarkPage() {
       setOutDir(answer.outDir);
       await window.velmora.activityAdd(historyEntry(answer.results, answer.outDir)).catch(() => null);
     } catch (err) {
-      setFailure((err as Error).message);
+      // A crashed worker's captured output can be long: its end says what happened.
+      setFailure((err as Error).message.slice(-600));
     } finally {
       setProcessing(false);
       setProgress(null);
