@@ -21,7 +21,7 @@ import { tiktokArea } from './tiktok';
 import * as files from './files';
 import { ensureSettingsFolder, locations, PASTA_NOVA, type Locations } from './folders';
 import { openKvStore, type KvStore } from './kvstore';
-import { mediaArea } from './media';
+import { mediaArea, sweepRenders } from './media';
 import { mediaUrl } from './nvmedia';
 import { createSecretStore } from './secrets';
 
@@ -59,6 +59,7 @@ export function openService(env: Env = process.env): InProcessService {
   const loc = locations(env);
   ensureSettingsFolder(loc.settings);
   const ctx = headlessContext(env, { locations: loc, secrets: createSecretStore(loc.settings, !env.VELMORA_HOME) });
+  sweepRenders(ctx.ensureDirs());
   const activity = openActivity(path.join(loc.documents, PASTA_NOVA, ACTIVITY_FILE));
   const core: AreaHandlers = {
     getPaths: () => ctx.ensureDirs(),

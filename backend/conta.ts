@@ -1,6 +1,6 @@
 // The session on the scheduling server: e-mail and password give a token, kept in
 // the secret store and sent with every call; it never reaches the screens or the log.
-import type { ContaEntrarResult, ContaEuResult, ContaSenhaResult, Usuario } from '../contract';
+import type { ContaEntrarResult, ContaEuResult, ContaSenhaResult, PrimeiroAcesso, Usuario } from '../contract';
 import type { AreaHandlers, BackendContext } from './context';
 import type { SecretStore } from './secrets';
 import { cleanAddress, httpsRequest, serverStoreOf, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
@@ -70,18 +70,31 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     return { status: answer.status, dados };
   }
 
+  /** A sign-in answer: the session kept, or the server's reason. */
+  function sessaoDe({ status, dados }: Resposta): ContaEntrarResult {
+    const usuario = asUsuario(dados.usuario);
+    if (status === 200 && typeof dados.token === 'string' && dados.token && usuario) {
+      keepToken(dados.token);
+      return { ok: true, usuario };
+    }
+    return { ok: false, erro: erroDe(dados) ?? NAO_ENTROU };
+  }
+
   return {
     chamar,
     token,
 
     async entrar(email: string, senha: string): Promise<ContaEntrarResult> {
-      const { status, dados } = await chamar('/conta/entrar', 'POST', { email, senha }, '');
-      const usuario = asUsuario(dados.usuario);
-      if (status === 200 && typeof dados.token === 'string' && dados.token && usuario) {
-        keepToken(dados.token);
-        return { ok: true, usuario };
-      }
-      return { ok: false, erro: erroDe(dados) ?? NAO_ENTROU };
+      return sessaoDe(await chamar('/conta/entrar', 'POST', { email, senha }, ''));
+    },
+
+    async primeiroAcessoLivre(): Promise<boolean> {
+      const { status, dados } = await chamar('/conta/primeiro-acesso', 'GET', undefined, '');
+      return status === 200 && dados.livre === true;
+    },
+
+    async primeiroAcesso(dados: PrimeiroAcesso): Promise<ContaEntrarResult> {
+      return sessaoDe(await chamar('/conta/primeiro-acesso', 'POST', dados, ''));
     },
 
     async eu(): Promise<ContaEuResult> {
@@ -125,6 +138,16 @@ export function contaArea(ctx: BackendContext): AreaHandlers {
   return {
     async contaEntrar(email, senha) {
       const result = await conta.entrar(typeof email === 'string' ? email.trim() : '', typeof senha === 'string' ? senha : '');
+      if (result.ok) void enviosUnicosDepoisDeEntrar(ctx).catch(() => {});
+      return result;
+    },
+    contaPrimeiroAcessoLivre: () => conta.primeiroAcessoLivre(),
+    async contaPrimeiroAcesso(dados) {
+      const result = await conta.primeiroAcesso({
+        nome: typeof dados?.nome === 'string' ? dados.nome.trim() : '',
+        email: typeof dados?.email === 'string' ? dados.email.trim() : '',
+        senha: typeof dados?.senha === 'string' ? dados.senha : '',
+      });
       if (result.ok) void enviosUnicosDepoisDeEntrar(ctx).catch(() => {});
       return result;
     },

@@ -3,8 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dropFileName, handleDrop } from './drops';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dropFileName, handleDrop, sweepDrops } from './drops';
 
 let inbox: string;
 let server: http.Server;
@@ -21,6 +21,7 @@ afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 beforeEach(() => {
   inbox = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-drop-')), 'inbox');
 });
+afterEach(() => fs.rmSync(path.dirname(inbox), { recursive: true, force: true }));
 
 function post(name: string | null, body: Buffer | null, method = 'POST'): Promise<{ status: number; json: { path?: string; error?: string } }> {
   const query = name === null ? '' : `?name=${encodeURIComponent(name)}`;
@@ -80,6 +81,7 @@ describe('handleDrop', () => {
   });
 
   it('leaves nothing behind when the upload breaks off', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await new Promise<void>((resolve) => {
       const req = http.request({ host: '127.0.0.1', port, path: '/nvdrop?name=meio.mp4', method: 'POST', headers: { 'content-length': '100000' } });
       req.on('error', () => resolve());
@@ -90,6 +92,8 @@ describe('handleDrop', () => {
       }, 100);
     });
     expect(fs.readdirSync(inbox)).toEqual([]);
+    expect(logged).toHaveBeenCalledWith('[Velmora]', 'Falha ao receber arquivo solto:', 'aborted');
+    logged.mockRestore();
   });
 });
 
@@ -112,4 +116,12 @@ describe('dropFileName', () => {
     fs.writeFileSync(path.join(inbox, name), 'x');
     expect(fs.existsSync(path.join(inbox, name))).toBe(true);
   });
+});
+
+it('a start removes the part files a crash left in the inbox, and nothing else', () => {
+  fs.mkdirSync(inbox, { recursive: true });
+  fs.writeFileSync(path.join(inbox, '.nvdrop-1-abc.part'), 'meio');
+  fs.writeFileSync(path.join(inbox, 'video.mp4'), 'inteiro');
+  sweepDrops(inbox);
+  expect(fs.readdirSync(inbox)).toEqual(['video.mp4']);
 });

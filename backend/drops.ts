@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { uniquePath } from './files';
+import { linkToFreeName } from './files';
 import { logError } from './log';
 
 export const DROP_PATH = '/nvdrop';
@@ -37,6 +37,19 @@ function fitBytes(name: string, max: number): string {
   return stem.trimEnd() + keepExt;
 }
 
+const PART = /^\.nvdrop-.*\.part$/;
+
+/** Removes the part files of drops a crash interrupted (one back end per user: none is in flight at start). */
+export function sweepDrops(inboxDir: string): void {
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(inboxDir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (PART.test(name)) fs.rmSync(path.join(inboxDir, name), { force: true });
+}
+
 function answer(res: http.ServerResponse, status: number, body: object) {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(JSON.stringify(body));
@@ -62,30 +75,12 @@ export async function handleDrop(req: http.IncomingMessage, res: http.ServerResp
   const part = path.join(inboxDir, `.nvdrop-${Date.now()}-${Math.random().toString(36).slice(2, 8)}.part`);
   try {
     await pipeline(req, fs.createWriteStream(part, { flags: 'wx' }));
-    const final = linkFree(part, path.join(inboxDir, name));
+    const final = linkToFreeName(part, path.join(inboxDir, name));
     answer(res, 200, { path: final });
   } catch (err) {
     logError('Falha ao receber arquivo solto:', (err as Error).message);
     if (!res.headersSent) answer(res, 500, { error: 'Não foi possível salvar o arquivo na pasta de entrada.' });
   } finally {
     fs.rmSync(part, { force: true });
-  }
-}
-
-// A hard link fails when the name exists, which makes taking the name atomic; drives
-// without links get an exclusive copy, which fails the same way.
-function linkFree(part: string, wanted: string): string {
-  let canLink = true;
-  for (;;) {
-    const target = uniquePath(wanted);
-    try {
-      if (canLink) fs.linkSync(part, target);
-      else fs.copyFileSync(part, target, fs.constants.COPYFILE_EXCL);
-      return target;
-    } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
-      if (canLink && (code === 'EPERM' || code === 'ENOTSUP' || code === 'EXDEV')) canLink = false;
-      else if (code !== 'EEXIST') throw err;
-    }
   }
 }

@@ -32,6 +32,37 @@ export function uniquePath(target: string): string {
   }
 }
 
+/**
+ * Gives the finished file `part` the first free name of `wanted` ("name (2).ext"…) and
+ * answers it; `part` stays where it is for the caller to remove. A hard link fails when
+ * the name exists, which makes taking the name atomic; drives without links get an
+ * exclusive copy, which fails the same way.
+ */
+export function linkToFreeName(part: string, wanted: string): string {
+  let canLink = true;
+  for (;;) {
+    const target = uniquePath(wanted);
+    try {
+      if (canLink) fs.linkSync(part, target);
+      else fs.copyFileSync(part, target, fs.constants.COPYFILE_EXCL);
+      return target;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (canLink && (code === 'EPERM' || code === 'ENOTSUP' || code === 'EXDEV')) canLink = false;
+      else if (code !== 'EEXIST') throw err;
+    }
+  }
+}
+
+/** The JSON a file holds, or `fallback` when it is missing or cannot be parsed. */
+export function readJsonFile<T>(file: string, fallback: T): T {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
+  } catch {
+    return fallback;
+  }
+}
+
 /** Writes beside the target, then renames: a crash never leaves half a file. */
 export function writeWhole(file: string, data: string | Uint8Array, options: { ownerOnly?: boolean } = {}): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -8,6 +8,8 @@ import { detectionArea } from './detection';
 import { instagramArea } from './instagram';
 import { tiktokArea } from './tiktok';
 import { watermarkArea } from './watermark';
+import { downloadsArea } from './downloads';
+import { bridgeArea } from './bridge';
 
 export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 
@@ -20,6 +22,8 @@ export const AREAS: AreaFactory[] = [
   instagramArea,
   tiktokArea,
   watermarkArea,
+  downloadsArea,
+  bridgeArea,
 ];
 
 export function gatherHandlers(ctx: BackendContext, own: AreaHandlers): AreaHandlers {

@@ -6,8 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BootRecord, Raizes } from '../contract';
 import { openActivity, ACTIVITY_FILE, type Activity } from './activity';
+import { startBridge, stopBridge } from './bridge';
 import type { AreaHandlers, BackendContext } from './context';
-import { DROP_PATH, handleDrop } from './drops';
+import { DROP_PATH, handleDrop, sweepDrops } from './drops';
 import * as files from './files';
 import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
 import { gatherHandlers } from './handlers';
@@ -15,6 +16,7 @@ import { openKvStore } from './kvstore';
 import { log, logError } from './log';
 import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
 import { abortAll } from './runner';
+import { sweepRenders } from './media';
 import { mediaUrl } from './nvmedia';
 import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
 import { askRunning, claimInstance, type Instance } from './platform/instance';
@@ -154,8 +156,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   raizes = migrarDocumentos(raizes.antiga, raizes.nova);
   ctx.emit('raizes', raizes);
 
-  // 6. The data root.
-  ctx.ensureDirs();
+  // 6. The data root, without what a crash of an earlier run left half-written.
+  const dataPaths = ctx.ensureDirs();
+  sweepRenders(dataPaths);
+  sweepDrops(dataPaths.inbox);
 
   // 7. Stores of connected accounts and of the server address open with their areas.
 
@@ -191,7 +195,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   activity = openActivity(path.join(userDataPaths(loc.documents).root, ACTIVITY_FILE));
 
   // 11. One-time uploads to the scheduling server start with the queue area.
-  // 12. The extension bridge starts with the downloads area.
+  // 12. The extension bridge; a taken port leaves the application running without it.
+  await startBridge(ctx);
 
   return {
     locations: loc,
@@ -199,6 +204,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     launchUrl: () => server!.launchUrl(),
     raizes: () => raizes,
     async stop() {
+      await stopBridge(ctx);
       // Renders and probes in flight end with the application.
       abortAll();
       window?.kill();

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataPaths, ProcessVideoRequest, ProcessVideoResult, RenderJob } from '../contract';
 import { headlessContext, type BackendContext } from './context';
-import { attemptTimeLimitMs, cancelVideo, encoderDaPlaca, mediaArea, outputFileName, processJob, processVideo } from './media';
+import { attemptTimeLimitMs, cancelVideo, encoderDaPlaca, mediaArea, outputFileName, processJob, processVideo, sweepRenders } from './media';
 import { fileKey, imageSize, probe, probeFromJson, thumbnail, timelineFrames } from './probe';
 import { abortAll, runTool } from './runner';
 import { fromMediaRef } from './nvmedia';
@@ -399,6 +399,26 @@ describe('processVideo', () => {
     expect([red > 150, green < 60, blue < 60]).toEqual([true, true, true]);
   });
 
+  it('the colour boost of a shrunk video leaves the card around it as it was drawn', async () => {
+    const card = await sharp({ create: { width: 1080, height: 1920, channels: 4, background: '#808080' } }).png().toBuffer();
+    const r = ok(
+      await processVideo(paths, {
+        job: job({
+          outName: 'cartao-cinza.mp4',
+          autoAdjust: true,
+          audio: { mute: true },
+          logo: null,
+          trim: null,
+          speed: 1,
+          video: { crop: { x: 0, y: 0, w: 720, h: 1280 }, rect: { x: 270, y: 600, w: 540, h: 960 } },
+        }),
+        background: new Uint8Array(card),
+      }),
+    );
+    const [red, green, blue] = pixelAt(r.output, 1, 100, 100);
+    for (const channel of [red, green, blue]) expect(Math.abs(channel - 128)).toBeLessThan(8);
+  });
+
   it('never overwrites: the same name twice at once, then again, gives (2) and (3)', async () => {
     const quick = () => job({ outName: 'mesmo.mp4', logo: null, audio: {}, trim: { start: 0, end: 0.5 }, background: { blurVideo: true } });
     const [a, b] = await Promise.all([processVideo(paths, { job: quick() }), processVideo(paths, { job: quick() })]);
@@ -442,13 +462,36 @@ describe('processVideo', () => {
     const started = Date.now();
     const pending = processVideo(paths, withImages(job({ input: fx('long.mp4'), outName, trim: null, speed: 1, antiDup: true })));
     await new Promise((r) => setTimeout(r, 700));
-    expect(fs.existsSync(path.join(outDir, outName))).toBe(true);
+    // In flight the render writes a hidden file; nothing sits at the final name yet.
+    expect(fs.existsSync(path.join(outDir, outName))).toBe(false);
+    expect(fs.readdirSync(outDir).filter((n) => n.startsWith('.nvrender-'))).toHaveLength(1);
     expect(cancelVideo()).toEqual({ ok: true });
     const r = await pending;
     expect(r).toEqual({ ok: false, output: null, error: 'Cancelado' });
     expect(Date.now() - started).toBeLessThan(5000);
     await new Promise((r) => setTimeout(r, 300));
     expect(fs.existsSync(path.join(outDir, outName))).toBe(false);
+    expect(fs.readdirSync(outDir).filter((n) => n.startsWith('.nvrender-'))).toEqual([]);
+    expect(fs.readdirSync(path.join(paths.tmp, 'renders'))).toEqual([]);
     expect(tmpImages()).toEqual([]);
+  });
+
+  it('a start removes what a render of a dead process left, and nothing of a live one', async () => {
+    const dead = spawnSync(process.execPath, ['-e', 'process.pid']).pid!;
+    const markers = path.join(paths.tmp, 'renders');
+    fs.mkdirSync(markers, { recursive: true });
+    const left = path.join(outDir, '.nvrender-1-dead.mp4');
+    const live = path.join(outDir, '.nvrender-2-live.mp4');
+    fs.writeFileSync(left, 'meio arquivo');
+    fs.writeFileSync(live, 'em curso');
+    fs.writeFileSync(path.join(markers, '1-dead.json'), JSON.stringify({ pid: dead, file: left }));
+    fs.writeFileSync(path.join(markers, '2-live.json'), JSON.stringify({ pid: process.ppid, file: live }));
+    const oldImage = path.join(paths.tmp, 'overlay_1_abcd.png');
+    fs.writeFileSync(oldImage, 'x');
+    fs.utimesSync(oldImage, new Date(Date.now() - 2 * 86_400_000), new Date(Date.now() - 2 * 86_400_000));
+    expect(sweepRenders(paths)).toBe(1);
+    expect([fs.existsSync(left), fs.existsSync(live), fs.existsSync(oldImage)]).toEqual([false, true, false]);
+    fs.rmSync(live);
+    fs.rmSync(path.join(markers, '2-live.json'));
   });
 });

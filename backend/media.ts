@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { AntiDupParams, DataPaths, OkResult, ProbeRecord, ProcessVideoRequest, ProcessVideoResult, RenderJob } from '../contract';
 import { checkTools } from './bins';
 import type { AreaHandlers, BackendContext } from './context';
-import { uniquePath } from './files';
+import { linkToFreeName, readJsonFile, writeWhole } from './files';
 import { log } from './log';
 import { mediaUrl, toMediaRef } from './nvmedia';
 import { imageSize, probe, thumbnail, timelineFrames } from './probe';
@@ -121,18 +121,69 @@ export function outputFileName(outName: string | null | undefined, now = Date.no
   return path.extname(name).toLowerCase() === DEFAULT_EXT ? name : name + DEFAULT_EXT;
 }
 
-// The free name is taken at once, so a second render started before this one's ffmpeg
-// creates its file cannot pick the same name.
-function claimOutput(target: string): string {
-  for (;;) {
-    const candidate = uniquePath(target);
+// A render writes to a hidden name beside its output and takes its final name only
+// when whole, so a crash never leaves an unplayable file where the user looks. Each
+// render in flight leaves a marker in .tmp naming its file and its process, so the next
+// start removes what a dead process left.
+const RENDER_PREFIX = '.nvrender-';
+const MARKERS = 'renders';
+
+interface RenderMarker {
+  pid: number;
+  file: string;
+}
+
+function startRender(paths: DataPaths, outDir: string): { file: string; done(): void } {
+  const id = `${Date.now()}-${crypto.randomBytes(4).toString('hex')}`;
+  const file = path.join(outDir, `${RENDER_PREFIX}${id}${DEFAULT_EXT}`);
+  const marker = path.join(paths.tmp, MARKERS, `${id}.json`);
+  writeWhole(marker, JSON.stringify({ pid: process.pid, file } satisfies RenderMarker));
+  return {
+    file,
+    done() {
+      removeQuietly(file);
+      removeQuietly(marker);
+    },
+  };
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+// No render takes a day; images older than that belong to a render that died.
+const STALE_IMAGE_MS = 24 * 3600_000;
+const RENDER_IMAGE = /^(overlay|cta|post)_\d+_[0-9a-f]+\.png$/;
+
+/** Removes the hidden files of renders whose process is gone (a crash, a kill), and their stale images. */
+export function sweepRenders(paths: DataPaths, now = Date.now()): number {
+  for (const name of fs.existsSync(paths.tmp) ? fs.readdirSync(paths.tmp) : []) {
+    if (!RENDER_IMAGE.test(name)) continue;
+    const file = path.join(paths.tmp, name);
     try {
-      fs.closeSync(fs.openSync(candidate, 'wx'));
-      return candidate;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      if (now - fs.statSync(file).mtimeMs > STALE_IMAGE_MS) removeQuietly(file);
+    } catch {
+      /* gone meanwhile */
     }
   }
+  const folder = path.join(paths.tmp, MARKERS);
+  let removed = 0;
+  for (const name of fs.existsSync(folder) ? fs.readdirSync(folder) : []) {
+    const marker = path.join(folder, name);
+    const record = readJsonFile<Partial<RenderMarker>>(marker, {});
+    if (typeof record.pid === 'number' && record.pid !== process.pid && alive(record.pid)) continue;
+    if (typeof record.file === 'string' && path.basename(record.file).startsWith(RENDER_PREFIX) && fs.existsSync(record.file)) {
+      removeQuietly(record.file);
+      removed++;
+    }
+    removeQuietly(marker);
+  }
+  return removed;
 }
 
 function writeTempImage(tmp: string, kind: string, png: Uint8Array | null | undefined): string | null {
@@ -151,8 +202,7 @@ export async function processVideo(paths: DataPaths, request: ProcessVideoReques
   fs.mkdirSync(outDir, { recursive: true });
   const temps: string[] = [];
   const handle = new AbortController();
-  let output: string | null = null;
-  let done = false;
+  let finishRender = () => {};
   try {
     const keep = (file: string | null) => {
       if (file) temps.push(file);
@@ -161,11 +211,12 @@ export async function processVideo(paths: DataPaths, request: ProcessVideoReques
     const overlayPath = keep(writeTempImage(paths.tmp, 'overlay', request.overlay?.png));
     const ctaPath = keep(writeTempImage(paths.tmp, 'cta', request.ctaOverlay?.png));
     const postPath = keep(writeTempImage(paths.tmp, 'post', request.background));
-    output = claimOutput(path.join(outDir, outputFileName(job.outName)));
+    const render = startRender(paths, outDir);
+    finishRender = render.done;
     const logo = job.logo?.path && fs.existsSync(job.logo.path) ? job.logo : null;
     const full: RenderJob = {
       ...job,
-      output,
+      output: render.file,
       background: postPath ? { ...job.background, template: postPath } : job.background,
       logo,
       overlayPath,
@@ -176,14 +227,14 @@ export async function processVideo(paths: DataPaths, request: ProcessVideoReques
     videoAborts.add(handle);
     try {
       const result = await processJob(full, handle.signal);
-      done = true;
+      const output = linkToFreeName(render.file, path.join(outDir, outputFileName(job.outName)));
       return { ...result, output };
     } catch (err) {
       return { ok: false, output: null, error: err instanceof Error ? err.message : String(err) };
     }
   } finally {
     videoAborts.delete(handle);
-    if (output && !done) removeQuietly(output);
+    finishRender();
     for (const file of temps) removeQuietly(file);
   }
 }

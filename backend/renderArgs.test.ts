@@ -207,13 +207,13 @@ describe('buildArgs', () => {
     expect(args).toContain('color=c=0xffffff:s=1080x1920:r=30');
   });
 
-  it('looks run after scaling when the video is shrunk', () => {
+  it('looks run on the video after scaling when it is shrunk, never on the card or texts around it', () => {
     const job = plainJob({ autoAdjust: true, video: { crop: { x: 0, y: 0, w: 1080, h: 1920 }, rect: { x: 0, y: 0, w: 720, h: 1280 } } });
     const { args } = buildArgs(job, { ...phone, width: 1080, height: 1920, fps: 30 }, SOFTWARE, allExist);
-    expect(chain(args, 'vid')).toBe('[0:v]crop=1080:1920:0:0,scale=720:1280,format=yuv420p,setsar=1[vid]');
-    expect(chain(args, 'vout')).toBe(
-      '[base]lutyuv=y=(val-128)*1.140+128+15.3:u=(val-128)*1.200+128:v=(val-128)*1.200+128,format=yuv420p[vout]',
+    expect(chain(args, 'vid')).toBe(
+      '[0:v]crop=1080:1920:0:0,scale=720:1280,lutyuv=y=(val-128)*1.140+128+15.3:u=(val-128)*1.200+128:v=(val-128)*1.200+128,format=yuv420p,setsar=1[vid]',
     );
+    expect(chain(args, 'vout')).toBe('[base]format=yuv420p[vout]');
   });
 
   it.each([

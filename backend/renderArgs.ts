@@ -160,7 +160,8 @@ export function buildArgs(job: RenderJob, probe: ProbeRecord, attempt: Attempt, 
     ...(job.autoAdjust ? colorFilters(0.06, 1.14, 0.2) : []),
     ...(ad ? [...colorFilters(ad.brightness, ad.contrast, ad.saturation), `noise=alls=${ad.noise}:allf=t`] : []),
   ];
-  // Colour work runs on whichever picture is smaller.
+  // Colour work belongs to the video, never to the card, texts or template around it, and
+  // runs on the smaller picture: before scaling when the video is enlarged, else after.
   const preScale = crop.w * crop.h < rw * rh;
   const loop = `loop=loop=-1:size=1:start=0,setpts=N/${num(F)}/TB`;
   const setpts = Math.abs(speed - 1) > 0.001 ? [`setpts=PTS/${fixed(speed, 4)}`] : [];
@@ -226,6 +227,7 @@ export function buildArgs(job: RenderJob, probe: ProbeRecord, attempt: Attempt, 
         ...lookFilters(job.video.look, job.video.filter),
         ...(preScale ? looks : []),
         ...(ad ? [`scale=${even(rw * ad.zoom)}:${even(rh * ad.zoom)}`, `crop=${rw}:${rh}`] : [`scale=${rw}:${rh}`]),
+        ...(preScale ? [] : looks),
         ...(job.video.mirror ? ['hflip'] : []),
         ...setpts,
         'format=yuv420p',
@@ -261,7 +263,7 @@ export function buildArgs(job: RenderJob, probe: ProbeRecord, attempt: Attempt, 
     last = 'lg';
   }
   const needsFps = ad !== null || Math.abs(F - probe.fps) > 0.05;
-  graph.push(`[${last}]` + [...(preScale ? [] : looks), ...(needsFps ? [`fps=${num(F)}`] : []), 'format=yuv420p'].join(',') + '[vout]');
+  graph.push(`[${last}]` + [...(needsFps ? [`fps=${num(F)}`] : []), 'format=yuv420p'].join(',') + '[vout]');
 
   // Sound.
   const audio = job.audio ?? {};

@@ -1,8 +1,10 @@
 // The one runner of external tools: every ffmpeg, ffprobe and yt-dlp child goes through
 // runTool, with cancel, stall and time-out watch, and one abortAll for shutdown.
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { spawn, type ChildProcess, type ChildProcessByStdio } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { isToolName, toolCommand } from './bins';
+import { findOnSearchPath, isToolName, toolCommand } from './bins';
 
 export type ToolFailure = 'cancel' | 'stall' | 'timeout' | 'exit';
 
@@ -32,6 +34,8 @@ export interface RunOptions {
   signal?: AbortSignal;
   /** Keep stdout whole as bytes instead of text. */
   raw?: boolean;
+  /** Called with each line of stdout as it arrives (text mode); a throw here is the caller's bug and is dropped. */
+  onLine?: (line: string) => void;
   /**
    * Streams instead of collected output: stdin is a pipe and stdout is handed over, as
    * they open, to the caller, who reads it (the result's stdout is then empty).
@@ -82,16 +86,17 @@ export function abortAll(): void {
 export function runTool(tool: string, args: readonly string[], options: RunOptions & { raw: true }): Promise<RawRunResult>;
 export function runTool(tool: string, args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult>;
 export function runTool(tool: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult | RawRunResult> {
-  const { timeoutMs = 0, stallMs = 0, signal, raw = false, streams, label = tool } = options;
+  const { timeoutMs = 0, stallMs = 0, signal, raw = false, onLine, streams, label = tool } = options;
   if (signal?.aborted) return Promise.reject(new ToolError(FAILURE_TEXT.cancel, 'cancel'));
   const command = isToolName(tool) ? toolCommand(tool) : tool;
+  let child: ChildProcessByStdio<Writable | null, Readable, Readable>;
+  try {
+    child = spawnGuarded(command, args, !!streams);
+  } catch (err) {
+    return Promise.reject(err);
+  }
 
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: [streams ? 'pipe' : 'ignore', 'pipe', 'pipe'], windowsHide: true }) as ChildProcessByStdio<
-      Writable | null,
-      Readable,
-      Readable
-    >;
     const handle = new AbortController();
     running.add(handle);
 
@@ -99,8 +104,7 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
     const kill = (reason: keyof typeof FAILURE_TEXT) => {
       if (killedFor) return;
       killedFor = reason;
-      // SIGKILL cannot be caught; on Windows kill() is a forced termination anyway.
-      child.kill('SIGKILL');
+      killTree(child);
     };
 
     let text = '';
@@ -129,10 +133,21 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
       });
     } else {
       child.stdout.setEncoding('utf8');
+      let partial = '';
       child.stdout.on('data', (chunk: string) => {
         text += chunk;
         if (text.length > STDOUT_CAP) text = text.slice(-STDOUT_KEEP);
         feedStall();
+        if (!onLine) return;
+        const lines = (partial + chunk).split(/\r?\n/);
+        partial = lines.pop() ?? '';
+        for (const line of lines) {
+          try {
+            onLine(line);
+          } catch {
+            /* a listener's fault must not end the run */
+          }
+        }
       });
     }
     child.stderr.setEncoding('utf8');
@@ -171,4 +186,50 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
 /** ffmpeg with the banner off and overwriting allowed, as every media run wants it. */
 export function runFfmpeg(args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult> {
   return runTool('ffmpeg', ['-hide_banner', '-y', ...args], options);
+}
+
+// On POSIX every tool runs in its own process group under a small shell guard that
+// holds one end of a pipe whose other end only this process holds. When this process
+// dies, even by SIGKILL, the pipe closes and the guard kills the tool: a render never
+// goes on writing after the back end or the command line is gone.
+// A command run in the background reads /dev/null unless told otherwise, so a piped
+// standard input is kept on descriptor 4 and handed to the tool explicitly.
+const GUARD = 'exec 4<&0; "$@" <&4 4<&- & c=$!; exec 4<&-; { read _ <&3; kill -9 $c; } 2>/dev/null & w=$!; wait $c; s=$?; kill $w 2>/dev/null; exit $s';
+
+function spawnGuarded(command: string, args: readonly string[], input: boolean): ChildProcessByStdio<Writable | null, Readable, Readable> {
+  const stdin = input ? 'pipe' : 'ignore';
+  if (process.platform === 'win32') {
+    return spawn(command, args, { stdio: [stdin, 'pipe', 'pipe'], windowsHide: true }) as ChildProcessByStdio<Writable | null, Readable, Readable>;
+  }
+  const program = command.includes(path.sep) ? command : findOnSearchPath(command);
+  if (!program || !isExecutable(program)) {
+    // What spawn itself would say, so callers tell "not installed" from a failed run.
+    throw Object.assign(new Error(`spawn ${command} ENOENT`), { code: 'ENOENT', errno: -2, syscall: `spawn ${command}`, path: command });
+  }
+  const child = spawn('/bin/sh', ['-c', GUARD, 'sh', program, ...args], { stdio: [stdin, 'pipe', 'pipe', 'pipe'], detached: true });
+  // The guard's pipe must not keep this process alive.
+  (child.stdio[3] as unknown as { unref?: () => void } | null)?.unref?.();
+  return child as unknown as ChildProcessByStdio<Writable | null, Readable, Readable>;
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** SIGKILL cannot be caught; the whole group goes, so the tool never outlives its guard. On Windows kill() is a forced termination anyway. */
+function killTree(child: ChildProcess): void {
+  if (process.platform !== 'win32' && child.pid !== undefined) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+      return;
+    } catch {
+      /* the group is gone already */
+    }
+  }
+  child.kill('SIGKILL');
 }

@@ -27,6 +27,9 @@ it("prefers the user's address, trimmed, over the environment; an empty save han
   expect(store.load()).toEqual({ serverUrl: 'https://meu.example', configured: true });
   expect(store.save({ serverUrl: '  ' })).toEqual({ serverUrl: 'https://env.example', configured: true });
   expect(JSON.parse(fs.readFileSync(userFile, 'utf8'))).toEqual({ serverUrl: '' });
+  env.VELMORA_SERVER_URL = 'https://novo.example';
+  expect(store.load()).toEqual({ serverUrl: 'https://novo.example', configured: true });
+  env.VELMORA_SERVER_URL = '';
   env.NORVANE_SERVER_URL = '';
   expect(store.load()).toEqual({ serverUrl: 'https://padrao.example', configured: true });
 });

@@ -1,5 +1,6 @@
 // Where the scheduling server is, and how it is reached. The address is resolved on
-// every use: the user's servidor.json, then NORVANE_SERVER_URL, then the installation's
+// every use: the user's servidor.json, then VELMORA_SERVER_URL (or the former name's
+// NORVANE_SERVER_URL), then the installation's
 // default file; only https addresses are ever used. The HTTPS client trusts the
 // system's certificates plus the one file VELMORA_SERVER_CA names (the local server's).
 import fs from 'node:fs';
@@ -28,7 +29,7 @@ function readAddress(file: string): string {
 
 export function createServerStore({ userFile, defaultFile, env = process.env }: { userFile: string; defaultFile: string; env?: Env }) {
   const raw = (): { serverUrl: string } => ({
-    serverUrl: readAddress(userFile) || cleanAddress(env.NORVANE_SERVER_URL) || readAddress(defaultFile),
+    serverUrl: readAddress(userFile) || cleanAddress(env.VELMORA_SERVER_URL) || cleanAddress(env.NORVANE_SERVER_URL) || readAddress(defaultFile),
   });
   const load = (): ServerAddress => {
     const { serverUrl } = raw();

@@ -36,21 +36,15 @@ interface Running {
 /** Starts one worker for `start`; answers its results, or fails with its captured output when it dies. */
 export function runWorker(start: WorkerStart, onProgress: (message: Extract<WorkerMessage, { type: 'progress' }>) => void, held: (running: Running) => void) {
   return new Promise<WorkerResultList>((resolve, reject) => {
-    // Its own process group, so that ending it also ends its ffmpeg children (POSIX): an
-    // orphaned encoder would take the closed pipe for the end and finish a partial file.
     const child = fork(WORKER_FILE, [], {
       execArgv: ['--import', tsxLoader()],
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-      detached: process.platform !== 'win32',
     });
+    // Its ffmpeg children die with it (the tool runner's guard sees the worker gone); the
+    // file it was writing is then half a video.
     let writing: string | null = null;
     const end = () => {
-      try {
-        if (process.platform !== 'win32' && child.pid) process.kill(-child.pid, 'SIGKILL');
-        else child.kill('SIGKILL');
-      } catch {
-        child.kill('SIGKILL');
-      }
+      child.kill('SIGKILL');
       if (writing) fs.rmSync(writing, { force: true });
     };
     let output = '';
@@ -95,7 +89,7 @@ export function runWorker(start: WorkerStart, onProgress: (message: Extract<Work
       release();
       if (done) return;
       done = true;
-      // A worker that died leaves its ffmpeg children and a partial file behind.
+      // A worker that died leaves a partial file behind.
       end();
       const text = output.trim();
       reject(new Error(text || `processo da marca d'água saiu com código ${code ?? signal}`));

@@ -26,8 +26,19 @@ export interface ServerPatch {
   serverUrl?: string;
 }
 
+/** The first user of a local scheduling server, created from the sign-in screen. */
+export interface PrimeiroAcesso {
+  nome: string;
+  email: string;
+  senha: string;
+}
+
 export interface ContaOps {
   contaEntrar(email: string, senha: string): Promise<ContaEntrarResult>;
+  /** True when the server is this computer's local one and has no user yet. */
+  contaPrimeiroAcessoLivre(): Promise<boolean>;
+  /** Creates the local server's first user and signs in with it. */
+  contaPrimeiroAcesso(dados: PrimeiroAcesso): Promise<ContaEntrarResult>;
   contaEu(): Promise<ContaEuResult>;
   contaSenha(atual: string, nova: string): Promise<ContaSenhaResult>;
   contaSair(): Promise<{ ok: true }>;

@@ -1,20 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, call, openAcesso, postForm, signIn, startTestServer, TEST_COST, type TestServer } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { addUser, call, openAcesso, postForm, serversPerTest, signIn, TEST_COST } from './testkit';
 import { createContas } from './services/contas';
 import { createLimiter, DEFAULT_LIMITES } from './services/limites';
 import type { Storage } from './storage';
 
-const servers: TestServer[] = [];
-async function server(opts: Parameters<typeof startTestServer>[0] = {}) {
-  const s = await startTestServer(opts);
-  servers.push(s);
-  return s;
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+const server = serversPerTest();
 
 describe('sign-in and sessions', () => {
   it('signs in with the right password and answers the user; the session check accepts the token', async () => {
@@ -219,16 +211,19 @@ describe('repeated failed sign-ins', () => {
   });
 
   it('slows down answers once failures pile up', async () => {
-    const slow = { ...limites, atrasoMs: 300, atrasoMaximoMs: 300 };
+    // The wait is long beside a loaded machine's noise: the check is the delay, not the speed.
+    const slow = { ...limites, atrasoMs: 1500, atrasoMaximoMs: 1500 };
     const s = await server({ limites: slow });
     const attempt = async () => {
       const t = performance.now();
       await call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha: 'errada-00' } });
       return performance.now() - t;
     };
-    expect(await attempt()).toBeLessThan(250);
+    const first = await attempt();
     await attempt();
-    expect(await attempt()).toBeGreaterThanOrEqual(290);
+    const third = await attempt();
+    expect(third).toBeGreaterThanOrEqual(1490);
+    expect(third - first).toBeGreaterThan(700);
   });
 });
 

@@ -24,7 +24,8 @@ export async function startTestApp(opts: Omit<BackendOptions, 'env' | 'noWindow'
     open: async (target) => void opened.push(target),
     trash: async (file) => fs.rmSync(file),
   };
-  const env = { ...process.env, ...opts.env, VELMORA_HOME: home };
+  // The extension bridge takes a free port, so test apps never meet a running Velmora's.
+  const env = { VELMORA_BRIDGE_PORT: '0', ...process.env, ...opts.env, VELMORA_HOME: home };
   const backend = await startBackend({ chooser: null, opener, ...opts, env, noWindow: true });
   return {
     backend,

@@ -1,25 +1,87 @@
 // The sign-in screen, shown while nobody is signed in.
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { Button, Icon, Input, ProductMark } from '../core/ui';
 import { appStore } from './appState';
 import { userFromServer } from './session';
 
 const FALLBACK_ERROR = 'Não foi possível entrar.';
+const DIFFERENT = 'As duas senhas não são iguais.';
 
 export function Login() {
-  const [email, setEmail] = useState('');
-  const [senha, setSenha] = useState('');
+  const [first, setFirst] = useState(false);
+  useEffect(() => {
+    let live = true;
+    window.velmora
+      .contaPrimeiroAcessoLivre()
+      .then((free) => live && setFirst(free))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  return first ? <FirstAccess /> : <SignIn />;
+}
+
+/** The whole screen around a card: the art beside it, the brand above it. */
+function LoginFrame({ onSubmit, children }: { onSubmit: (event: FormEvent) => void; children: ReactNode }) {
+  return (
+    <main className="login">
+      <div className="login__art" aria-hidden="true">
+        <div className="login__phone login__phone--a" />
+        <div className="login__phone login__phone--b" />
+        <div className="login__phone login__phone--c" />
+      </div>
+      <form className="login__card" onSubmit={onSubmit}>
+        <div className="login__brand">
+          <ProductMark size={40} />
+          <span>Velmora</span>
+        </div>
+        {children}
+      </form>
+    </main>
+  );
+}
+
+function ErrorNotice({ text }: { text: string }) {
+  if (!text) return null;
+  return (
+    <div className="ui-notice ui-notice--error" role="alert">
+      <Icon name="alert" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+function PasswordInput({ value, onChange, autoComplete, placeholder, name }: { value: string; onChange: (v: string) => void; autoComplete: string; placeholder: string; name: string }) {
   const [visible, setVisible] = useState(false);
+  return (
+    <span className="ui-input-group">
+      <Input
+        type={visible ? 'text' : 'password'}
+        name={name}
+        required
+        autoComplete={autoComplete}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <button type="button" className="ui-icon-button ui-input-group__end" aria-label={visible ? 'Esconder senha' : 'Mostrar senha'} onClick={() => setVisible(!visible)}>
+        <Icon name={visible ? 'eyeOff' : 'eye'} />
+      </button>
+    </span>
+  );
+}
+
+/** Runs a sign-in call: signs the user in on success, else shows the reason. */
+function useSignInCall() {
   const [busy, setBusy] = useState(false);
   const [erro, setErro] = useState('');
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const run = async (call: () => ReturnType<typeof window.velmora.contaEntrar>) => {
     if (busy) return;
     setErro('');
     setBusy(true);
     try {
-      const answer = await window.velmora.contaEntrar(email.trim(), senha);
+      const answer = await call();
       if (answer.ok && answer.usuario) {
         appStore.getState().setUser(userFromServer(answer.usuario));
         return;
@@ -31,74 +93,96 @@ export function Login() {
       setBusy(false);
     }
   };
+  return { busy, erro, setErro, run };
+}
+
+/** The local server's first user, created here instead of on the server's page. */
+function FirstAccess() {
+  const [nome, setNome] = useState('');
+  const [email, setEmail] = useState('');
+  const [senha, setSenha] = useState('');
+  const [repetida, setRepetida] = useState('');
+  const { busy, erro, setErro, run } = useSignInCall();
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (senha !== repetida) return setErro(DIFFERENT);
+    void run(() => window.velmora.contaPrimeiroAcesso({ nome: nome.trim(), email: email.trim(), senha }));
+  };
 
   return (
-    <main className="login">
-      <div className="login__art" aria-hidden="true">
-        <div className="login__phone login__phone--a" />
-        <div className="login__phone login__phone--b" />
-        <div className="login__phone login__phone--c" />
+    <LoginFrame onSubmit={submit}>
+      <div className="login__titles">
+        <h1>Primeiro acesso</h1>
+        <p>Crie o acesso deste computador: é com ele que você vai entrar no Velmora.</p>
       </div>
-      <form className="login__card" onSubmit={submit}>
-        <div className="login__brand">
-          <ProductMark size={40} />
-          <span>Velmora</span>
-        </div>
-        <div className="login__titles">
-          <h1>Entrar</h1>
-          <p>Use o e-mail e a senha do seu acesso.</p>
-        </div>
-        <label className="ui-field">
-          <span className="ui-field__label">E-mail</span>
-          <Input
-            type="email"
-            name="email"
-            required
-            autoFocus
-            autoComplete="username"
-            placeholder="voce@exemplo.com.br"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-          />
-        </label>
-        <label className="ui-field">
-          <span className="ui-field__label">Senha</span>
-          <span className="ui-input-group">
-            <Input
-              type={visible ? 'text' : 'password'}
-              name="senha"
-              required
-              autoComplete="current-password"
-              placeholder="Sua senha"
-              value={senha}
-              onChange={(e) => setSenha(e.target.value)}
-            />
-            <button
-              type="button"
-              className="ui-icon-button ui-input-group__end"
-              aria-label={visible ? 'Esconder senha' : 'Mostrar senha'}
-              onClick={() => setVisible(!visible)}
-            >
-              <Icon name={visible ? 'eyeOff' : 'eye'} />
-            </button>
-          </span>
-        </label>
-        {erro && (
-          <div className="ui-notice ui-notice--error" role="alert">
-            <Icon name="alert" />
-            <span>{erro}</span>
-          </div>
-        )}
-        <Button type="submit" variant="primary" size="lg" block disabled={busy}>
-          {busy ? 'Entrando…' : 'Entrar'}
-        </Button>
-        <p className="login__help">
-          Ainda não tem senha ou esqueceu a sua?{' '}
-          <button type="button" className="login__link" onClick={() => void window.velmora.contaAbrirAcesso().catch(() => {})}>
-            Crie sua senha aqui
-          </button>
-        </p>
-      </form>
-    </main>
+      <label className="ui-field">
+        <span className="ui-field__label">Nome</span>
+        <Input name="nome" autoFocus autoComplete="name" placeholder="Como quer ser chamado" value={nome} onChange={(e) => setNome(e.target.value)} />
+      </label>
+      <label className="ui-field">
+        <span className="ui-field__label">E-mail</span>
+        <Input type="email" name="email" required autoComplete="username" placeholder="voce@exemplo.com.br" value={email} onChange={(e) => setEmail(e.target.value)} />
+      </label>
+      <label className="ui-field">
+        <span className="ui-field__label">Senha (pelo menos 8 caracteres)</span>
+        <PasswordInput name="senha" value={senha} onChange={setSenha} autoComplete="new-password" placeholder="Crie uma senha" />
+      </label>
+      <label className="ui-field">
+        <span className="ui-field__label">Repita a senha</span>
+        <PasswordInput name="repetida" value={repetida} onChange={setRepetida} autoComplete="new-password" placeholder="A mesma senha" />
+      </label>
+      <ErrorNotice text={erro} />
+      <Button type="submit" variant="primary" size="lg" block disabled={busy}>
+        {busy ? 'Criando…' : 'Criar acesso e entrar'}
+      </Button>
+    </LoginFrame>
+  );
+}
+
+function SignIn() {
+  const [email, setEmail] = useState('');
+  const [senha, setSenha] = useState('');
+  const { busy, erro, run } = useSignInCall();
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void run(() => window.velmora.contaEntrar(email.trim(), senha));
+  };
+
+  return (
+    <LoginFrame onSubmit={submit}>
+      <div className="login__titles">
+        <h1>Entrar</h1>
+        <p>Use o e-mail e a senha do seu acesso.</p>
+      </div>
+      <label className="ui-field">
+        <span className="ui-field__label">E-mail</span>
+        <Input
+          type="email"
+          name="email"
+          required
+          autoFocus
+          autoComplete="username"
+          placeholder="voce@exemplo.com.br"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+      </label>
+      <label className="ui-field">
+        <span className="ui-field__label">Senha</span>
+        <PasswordInput name="senha" value={senha} onChange={setSenha} autoComplete="current-password" placeholder="Sua senha" />
+      </label>
+      <ErrorNotice text={erro} />
+      <Button type="submit" variant="primary" size="lg" block disabled={busy}>
+        {busy ? 'Entrando…' : 'Entrar'}
+      </Button>
+      <p className="login__help">
+        Ainda não tem senha ou esqueceu a sua?{' '}
+        <button type="button" className="login__link" onClick={() => void window.velmora.contaAbrirAcesso().catch(() => {})}>
+          Crie sua senha aqui
+        </button>
+      </p>
+    </LoginFrame>
   );
 }

@@ -5,6 +5,7 @@ import { Account } from './Account';
 import { Settings } from './Settings';
 import { EditorPage } from '../editor/workspace/EditorPage';
 import { WatermarkPage } from '../watermark/WatermarkPage';
+import { DownloaderPage } from '../downloader/DownloaderPage';
 import type { RoutePath } from './routes';
 
 const soon = (path: RoutePath): ComponentType => {
@@ -16,7 +17,7 @@ export const SCREENS: Record<RoutePath, ComponentType> = {
   '/': soon('/'),
   '/editor': EditorPage,
   '/frase': soon('/frase'),
-  '/baixador': soon('/baixador'),
+  '/baixador': DownloaderPage,
   '/templates': soon('/templates'),
   '/postador': soon('/postador'),
   '/biblioteca': soon('/biblioteca'),

@@ -2,11 +2,12 @@
 // form carries a token tied to an HttpOnly cookie (HMAC with the server key), and a
 // cross-site Origin is refused.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type http from 'node:http';
 import { BodyError, cookies, readBody, sendHtml, type Rotas } from '../http';
 import { falha } from '../services/falhas';
 import type { Acesso } from '../services/acesso';
-import { renderAcesso, type Aviso, type Etapa } from './acesso-pagina';
+import { renderAcesso, type Aviso, type Etapa } from './acessoPagina';
 
 const COOKIE = 'velmora_acesso';
 
@@ -62,6 +63,7 @@ export function acessoRotas(acesso: Acesso, chave: Buffer, correioConfigurado: b
   });
 
   return {
+    ...fonteRotas(),
     async 'GET /acesso'({ req, res }) {
       await page(req, res, 200, 'inicio', null);
     },
@@ -95,4 +97,28 @@ export function acessoRotas(acesso: Acesso, chave: Buffer, correioConfigurado: b
       await page(req, res, 200, 'pronto', pronto(r.email));
     },
   };
+}
+
+// The page speaks in the app's own fonts, from the fonts installed beside the server.
+const FONTES = ['OpenSans_400Regular.ttf', 'OpenSans_700Bold.ttf', 'Poppins_700Bold.ttf'];
+
+function fonteRotas(): Rotas {
+  const pasta = new URL('../../resources/fonts/', import.meta.url);
+  return Object.fromEntries(
+    FONTES.map((nome) => [
+      `GET /acesso/fontes/${nome}`,
+      async ({ res }: { res: http.ServerResponse }) => {
+        let bytes: Buffer;
+        try {
+          bytes = fs.readFileSync(new URL(nome, pasta));
+        } catch {
+          // Not installed: the page falls back to the system's fonts.
+          res.writeHead(404, { 'cache-control': 'no-store' }).end();
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'font/ttf', 'content-length': bytes.length, 'cache-control': 'max-age=86400', 'x-content-type-options': 'nosniff' });
+        res.end(bytes);
+      },
+    ]),
+  );
 }

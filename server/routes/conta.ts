@@ -1,10 +1,13 @@
 // The account API as the app calls it: JSON in, JSON out, 401 for a session that is
 // no longer valid.
 import { bearer, readJson, sendFalha, sendJson, type Rotas } from '../http';
+import type { Acesso } from '../services/acesso';
 import type { Contas } from '../services/contas';
-import type { Falha } from '../services/falhas';
+import { falha, type Falha } from '../services/falhas';
 
-export function contaRotas(contas: Contas): Rotas {
+const LOOPBACK = new Set(['127.0.0.1', '::1']);
+
+export function contaRotas(contas: Contas, acesso: Acesso): Rotas {
   const answer = <T extends object>(res: Parameters<typeof sendJson>[0], r: ({ ok: true } & T) | Falha, body: (r: { ok: true } & T) => unknown) =>
     r.ok ? sendJson(res, 200, body(r)) : sendFalha(res, r);
 
@@ -20,6 +23,18 @@ export function contaRotas(contas: Contas): Rotas {
     async 'POST /conta/senha'({ req, res, ip }) {
       const body = await readJson(req);
       answer(res, await contas.senha(bearer(req), body.atual, body.nova, ip), () => ({ ok: true }));
+    },
+    // The first access of a local server, made from the app's own sign-in screen. Only
+    // a local server without users offers it, and only to this computer.
+    async 'GET /conta/primeiro-acesso'({ res, ip }) {
+      sendJson(res, 200, { livre: LOOPBACK.has(ip) && (await acesso.primeiroAcessoLivre()) });
+    },
+    async 'POST /conta/primeiro-acesso'({ req, res, ip }) {
+      const body = await readJson(req);
+      if (!LOOPBACK.has(ip)) return sendFalha(res, falha(403, 'primeiro_acesso', 'O primeiro acesso só pode ser criado neste computador.'));
+      const criado = await acesso.criarPrimeiro(body.nome, body.email, body.senha);
+      if (!criado.ok) return sendFalha(res, criado);
+      answer(res, await contas.entrar(criado.email, body.senha, ip), (ok) => ({ token: ok.token, usuario: ok.usuario }));
     },
     async 'POST /conta/sair'({ req, res }) {
       await readJson(req);

@@ -35,7 +35,7 @@ const former = () => path.join(home, 'appdata', 'Norvane');
 
 async function start(): Promise<TestApp> {
   const opener = { open: async () => {}, trash: async (file: string) => fs.rmSync(file) };
-  const backend = await startBackend({ env: { ...process.env, ...serverEnv(server), VELMORA_HOME: home }, noWindow: true, chooser: null, opener });
+  const backend = await startBackend({ env: { ...process.env, ...serverEnv(server), VELMORA_HOME: home, VELMORA_BRIDGE_PORT: '0' }, noWindow: true, chooser: null, opener });
   return { backend, home, opened: [], stop: () => backend.stop() };
 }
 

@@ -10,7 +10,7 @@ import { startBackend } from '../../backend/main';
 /** Starts `tsx backend/main.ts --no-window` on `home`; resolves with the printed address and all the output. */
 function start(home: string) {
   const child = spawn('node_modules/.bin/tsx', ['backend/main.ts', '--no-window'], {
-    env: { ...process.env, VELMORA_HOME: home },
+    env: { ...process.env, VELMORA_HOME: home, VELMORA_BRIDGE_PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
@@ -84,7 +84,7 @@ it('a first start after the former name carries the settings and the data over b
   put('Documents/Norvane/templates/modelo.png');
   put('Documents/Norvane/atividade.json', JSON.stringify([{ id: 'a_1_abcde', folder: path.join(antiga, 'output') }], null, 2));
   const backend = await startBackend({
-    env: { ...process.env, VELMORA_HOME: home },
+    env: { ...process.env, VELMORA_HOME: home, VELMORA_BRIDGE_PORT: '0' },
     noWindow: true,
     chooser: null,
     opener: { open: async () => {}, trash: async () => {} },

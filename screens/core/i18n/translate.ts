@@ -1,6 +1,7 @@
 // Translation of one displayed text: the dictionary first, then the pattern rules in
 // their order; the first rule whose pattern matches the whole text decides, even when
 // its answer leaves the text as it was.
+import { CLASSIC_RULES } from './classicDictionary';
 import { DAY_ABBREVIATIONS, DICTIONARY } from './dictionary';
 
 const ENGLISH_DAY = new Map(DAY_ABBREVIATIONS);
@@ -78,6 +79,26 @@ const RULES: readonly PatternRule[] = [
     pattern: new RegExp(`^(${DAY_ABBREVIATIONS.map(([pt]) => pt).join('|')}) (\\d{2}/\\d{2}.*)$`, 'u'),
     english: (m) => `${ENGLISH_DAY.get(m[1])} ${m[2]}`,
   },
+  // The downloader
+  { pattern: /^(\d+) vídeo\(s\) encontrados$/u, english: (m) => `${m[1]} video(s) found` },
+  { pattern: /^(\d+) selecionado\(s\)$/u, english: (m) => `${m[1]} selected` },
+  { pattern: /^(\d+) vídeo\(s\) adicionados ao lote do editor\.$/u, english: (m) => `${m[1]} video(s) added to the editor's batch.` },
+  { pattern: /^(\d+) vídeo\(s\) movidos para o Lixo\.$/u, english: (m) => `${m[1]} video(s) moved to the Trash.` },
+  { pattern: /^Mover (\d+) vídeo\(s\) para o Lixo\?$/u, english: (m) => `Move ${m[1]} video(s) to the Trash?` },
+  { pattern: /^(.+) foi para o lote do editor\.$/u, english: (m) => `${m[1]} went to the editor's batch.` },
+  { pattern: /^(Todos|Outros) \((\d+)\)$/u, english: (m) => `${m[1] === 'Todos' ? 'All' : 'Others'} (${m[2]})` },
+  { pattern: /^Selecionar (\S.*)$/u, english: (m) => `Select ${m[1]}` },
+  { pattern: /^Todos os perfis \((\d+)\)$/u, english: (m) => `All profiles (${m[1]})` },
+  { pattern: /^Sem perfil \((\d+)\)$/u, english: (m) => `No profile (${m[1]})` },
+  {
+    pattern: /^Pasta "(.+)" salva e aberta no Finder\. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta\.$/u,
+    english: (m) => `Folder "${m[1]}" saved and opened in the file manager. In Chrome: Developer mode → Load unpacked → choose that folder.`,
+  },
+  {
+    pattern: /^Não deu para salvar a extensão em "(.+)": (.+)\. Tente outra pasta, como Downloads\.$/u,
+    english: (m) => `Could not save the extension to "${m[1]}": ${m[2]}. Try another folder, such as Downloads.`,
+  },
+  ...CLASSIC_RULES,
 ];
 
 /** The English of a whole (already collapsed and trimmed) text, or null when nothing knows it. */

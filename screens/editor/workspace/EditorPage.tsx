@@ -8,6 +8,7 @@ import { logLine, useBatch } from '../batch';
 import { fileName } from '../../../editor/batch/records';
 import { STEPS } from '../../../editor/model';
 import { applyTemplate, appStore, assignStore, activeTab, clearTemplate, editorStore } from '../../../editor/stores';
+import { AdjustStep } from './AdjustStep';
 import { ApiDialog } from './ApiDialog';
 import { useBatchData } from './batchData';
 import { useMediaRef } from './media';
@@ -29,11 +30,13 @@ import {
   useEditor,
   usePage,
 } from './page';
+import { PersonaliseStep } from './PersonaliseStep';
 import { PostEditor } from './PostEditor';
 import { ProcessStep } from './ProcessStep';
 import { stepDone, versioned } from './workspaceRules';
 import { VideosDialog } from './VideosDialog';
 import './workspace.css';
+import './classic.css';
 
 export function EditorPage() {
   const etapa = useEditor((s) => s.etapa);
@@ -80,15 +83,14 @@ export function EditorPage() {
           />
         ) : etapa === 1 ? (
           <TemplateStep onPostFormat={() => setPost(true)} />
+        ) : etapa === 2 ? (
+          <AdjustStep />
+        ) : etapa === 3 ? (
+          <PersonaliseStep />
         ) : etapa === 4 ? (
           <ProcessStep />
-        ) : etapa === 5 ? (
-          <PostingStep />
         ) : (
-          <div className="ws-soon">
-            <h2>{STEPS[etapa - 1]}</h2>
-            <p className="ui-muted">Esta etapa chega em breve.</p>
-          </div>
+          <PostingStep />
         )}
       </div>
       {!postOn && <BottomBar etapa={etapa} />}
@@ -163,7 +165,7 @@ function BottomBar({ etapa }: { etapa: number }) {
         ))}
       {etapa < 4 && (
         <Button variant="primary" onClick={() => goStep(etapa + 1)}>
-          Próximo: {STEPS[etapa]}
+          {`Próximo: ${STEPS[etapa]}`}
         </Button>
       )}
       {etapa === 5 && <Link to="/postador">Ver programados</Link>}

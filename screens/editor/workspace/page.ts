@@ -28,6 +28,12 @@ export interface PageState {
   inboxFiles: string[];
   inboxThumbs: Record<string, string | null>;
   dragging: boolean;
+  /** A time for the stage preview to jump to; the counter tells two equal requests apart. */
+  seek: { time: number; n: number };
+  /** The stage preview's playback time, in seconds. */
+  time: number;
+  /** A panel of step 3 to scroll to; the stamp lets the same panel be asked for twice. */
+  focus: { id: string; at: number } | null;
 }
 
 export const pageStore = createStore<PageState>()(() => ({
@@ -37,6 +43,9 @@ export const pageStore = createStore<PageState>()(() => ({
   inboxFiles: [],
   inboxThumbs: {},
   dragging: false,
+  seek: { time: 0, n: 0 },
+  time: 0,
+  focus: null,
 }));
 
 export const usePage = <T>(selector: (s: PageState) => T): T => useStore(pageStore, selector);
@@ -269,6 +278,19 @@ export function switchTab(id: string): void {
 
 export function newTab(): void {
   if (!isRunning()) editorStore.getState().addTab();
+}
+
+export function seekPreview(time: number): void {
+  const { seek } = pageStore.getState();
+  pageStore.setState({ seek: { time, n: seek.n + 1 } });
+}
+
+export const reportTime = (time: number) => pageStore.setState({ time });
+
+/** Opens step 3 with one of its panels in view. */
+export function focusPanel(id: string): void {
+  pageStore.setState({ focus: { id, at: Date.now() } });
+  goStep(3);
 }
 
 /** Goes to a step; any step but posting drops a pending posting request. */

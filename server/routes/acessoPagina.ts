@@ -18,30 +18,34 @@ export interface PaginaAcesso {
 }
 
 const CSS = `
+@font-face{font-family:"Velmora Text";font-weight:400;src:url(/acesso/fontes/OpenSans_400Regular.ttf) format("truetype")}
+@font-face{font-family:"Velmora Text";font-weight:700;src:url(/acesso/fontes/OpenSans_700Bold.ttf) format("truetype")}
+@font-face{font-family:"Velmora Display";font-weight:700;src:url(/acesso/fontes/Poppins_700Bold.ttf) format("truetype")}
 *{box-sizing:border-box}
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;padding:32px 16px;
-font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1d1b2c;
-background:linear-gradient(160deg,#f3f0ff 0%,#fdf2f8 100%)}
+font-family:"Velmora Text","Open Sans",system-ui,-apple-system,"Segoe UI",sans-serif;color:#eceef5;
+background:radial-gradient(circle at 20% 10%,rgba(139,108,255,.16),transparent 45%),#0a0b10}
 main{width:100%;max-width:440px}
-.marca{display:flex;align-items:center;gap:10px;margin:0 0 20px;font-weight:700;font-size:20px;letter-spacing:.2px}
+.marca{display:flex;align-items:center;gap:10px;margin:0 0 20px;font-family:"Velmora Display","Poppins",sans-serif;font-weight:700;font-size:20px;letter-spacing:.2px}
 .marca span{display:inline-flex;width:36px;height:36px;border-radius:10px;align-items:center;justify-content:center;
-background:linear-gradient(135deg,#7c3aed,#db2777);color:#fff;font-size:18px}
-section{background:#fff;border-radius:16px;padding:24px;margin-bottom:16px;box-shadow:0 8px 30px rgba(60,30,120,.08)}
+background:linear-gradient(135deg,#8b6cff,#ff5ca8);color:#fff;font-size:18px}
+section{background:#14161f;border:1px solid #222634;border-radius:16px;padding:24px;margin-bottom:16px;box-shadow:0 12px 40px rgba(0,0,0,.35)}
+h1,h2{font-family:"Velmora Display","Poppins",sans-serif}
 h1{font-size:22px;margin:0 0 6px}
 h2{font-size:17px;margin:0 0 6px}
-p{margin:0 0 14px;line-height:1.45;color:#4b4863}
-label{display:block;font-size:14px;font-weight:600;margin:12px 0 6px}
-input{width:100%;padding:11px 12px;border:1px solid #d9d5ea;border-radius:10px;font-size:15px;background:#fbfaff}
-input:focus{outline:2px solid #a78bfa;border-color:#a78bfa}
-button{margin-top:18px;width:100%;padding:12px;border:0;border-radius:10px;font-size:15px;font-weight:700;color:#fff;
-background:linear-gradient(135deg,#7c3aed,#db2777);cursor:pointer}
+p{margin:0 0 14px;line-height:1.45;color:#a0a7b8}
+label{display:block;font-size:14px;font-weight:700;margin:12px 0 6px}
+input{width:100%;padding:11px 12px;border:1px solid #2a2f40;border-radius:10px;font-size:15px;background:#1a1d28;color:#eceef5;font-family:inherit}
+input:focus{outline:2px solid #8b6cff;border-color:#8b6cff}
+button{margin-top:18px;width:100%;padding:12px;border:0;border-radius:10px;font-size:15px;font-weight:700;color:#fff;font-family:inherit;
+background:linear-gradient(135deg,#7a57ff,#ff5ca8);cursor:pointer}
 .aviso{border-radius:12px;padding:12px 14px;margin-bottom:16px;font-size:14px;line-height:1.4}
-.ok{background:#ecfdf5;color:#065f46;border:1px solid #a7f3d0}
-.erro{background:#fef2f2;color:#991b1b;border:1px solid #fecaca}
-.dica{font-size:13px;color:#6b6883}
+.ok{background:rgba(52,211,153,.12);color:#6ee7b7;border:1px solid rgba(52,211,153,.35)}
+.erro{background:rgba(248,113,113,.12);color:#fca5a5;border:1px solid rgba(248,113,113,.35)}
+.dica{font-size:13px;color:#6c7387}
 `;
 
-export const CSP = `default-src 'none'; style-src 'sha256-${crypto.createHash('sha256').update(CSS).digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
+export const CSP = `default-src 'none'; style-src 'sha256-${crypto.createHash('sha256').update(CSS).digest('base64')}'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

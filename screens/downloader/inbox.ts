@@ -1,0 +1,125 @@
+// The downloader's rules, apart from the page: which network and profile a file is
+// from, the filters and their counts, the list order and the display formats.
+import type { FileStat } from '../../contract';
+import { fileName } from '../../editor/batch/records';
+
+export type Network = 'tiktok' | 'youtube' | 'instagram' | 'outros';
+export type NetworkFilter = 'todos' | Network;
+
+export const NETWORK_CHIPS: ReadonlyArray<{ value: NetworkFilter; label: string }> = [
+  { value: 'todos', label: 'Todos' },
+  { value: 'tiktok', label: 'TikTok' },
+  { value: 'youtube', label: 'YouTube' },
+  { value: 'instagram', label: 'Instagram' },
+  { value: 'outros', label: 'Outros' },
+];
+
+export const NETWORK_MARK: Record<Network, string> = { tiktok: 'TT', youtube: 'YT', instagram: 'IG', outros: '•' };
+
+/** The path test for TikTok comes first: "ig_ABC.mp4" in a "tiktok" folder is TikTok. */
+export function networkOf(file: string): Network {
+  const full = file.toLowerCase();
+  const name = fileName(full);
+  if (name.startsWith('tt_') || full.includes('tiktok')) return 'tiktok';
+  if (name.startsWith('ig_') || name.includes('instagram') || name.includes('reel')) return 'instagram';
+  if (name.startsWith('yt_') || full.includes('youtube') || full.includes('shorts')) return 'youtube';
+  return 'outros';
+}
+
+const parts = (p: string) => p.split(/[\\/]/).filter(Boolean);
+
+/** The first folder under the inbox on the way to the file; "" for a file directly in the inbox. */
+export function profileOf(file: string, inbox: string): string {
+  const base = parts(inbox);
+  const own = parts(file);
+  const below = own.slice(base.length);
+  return below.length > 1 ? below[0] : '';
+}
+
+/** "12,5 MB"; "—" when missing or 0. */
+export function formatSize(bytes: number | null | undefined): string {
+  if (!bytes) return '—';
+  return `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
+}
+
+/** "1:05"; "0:00" when missing. */
+export function formatDuration(seconds: number | null | undefined): string {
+  const total = Math.round(seconds && Number.isFinite(seconds) ? seconds : 0);
+  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/** Newest first; files without a time last. */
+export function sortByTime(files: string[], stats: Record<string, FileStat | null>): string[] {
+  const time = (f: string) => stats[f]?.mtime ?? -Infinity;
+  return [...files].sort((a, b) => time(b) - time(a));
+}
+
+export function networkCounts(files: string[]): Record<NetworkFilter, number> {
+  const counts: Record<NetworkFilter, number> = { todos: files.length, tiktok: 0, youtube: 0, instagram: 0, outros: 0 };
+  for (const f of files) counts[networkOf(f)]++;
+  return counts;
+}
+
+export interface ProfileOption {
+  value: string;
+  label: string;
+}
+
+/** The profile chooser's options, or none when the inbox holds a single profile value. */
+export function profileOptions(files: string[], inbox: string): ProfileOption[] {
+  const counts = new Map<string, number>();
+  for (const f of files) {
+    const p = profileOf(f, inbox);
+    counts.set(p, (counts.get(p) ?? 0) + 1);
+  }
+  if (counts.size <= 1) return [];
+  // Map keeps first-seen order, so equal counts keep the inbox order.
+  const byCount = [...counts].sort((a, b) => b[1] - a[1]);
+  return [
+    { value: '*', label: `Todos os perfis (${files.length})` },
+    ...byCount.map(([p, n]) => ({ value: p, label: p ? `@${p} (${n})` : `Sem perfil (${n})` })),
+  ];
+}
+
+export function visibleFiles(files: string[], inbox: string, network: NetworkFilter, profile: string): string[] {
+  return files.filter((f) => (network === 'todos' || networkOf(f) === network) && (profile === '*' || profileOf(f, inbox) === profile));
+}
+
+/** The "Todos" box: when all visible files are selected it empties the whole selection; otherwise it adds the visible ones. */
+export function toggleAll(selected: ReadonlySet<string>, visible: string[]): Set<string> {
+  if (allSelected(selected, visible)) return new Set();
+  return new Set([...selected, ...visible]);
+}
+
+export function allSelected(selected: ReadonlySet<string>, visible: string[]): boolean {
+  return visible.length > 0 && visible.every((f) => selected.has(f));
+}
+
+export interface ExtensionState {
+  connected: boolean;
+  heading: string;
+  line: string;
+}
+
+export function extensionState(lastSeen: number, bridgeUp: boolean | null): ExtensionState {
+  if (lastSeen !== 0 && bridgeUp !== false) {
+    return { connected: true, heading: 'Extensão conectada', line: 'Tudo certo! A extensão está ativa no seu navegador.' };
+  }
+  return {
+    connected: false,
+    heading: bridgeUp === false ? 'App sem conexão' : 'Extensão não instalada',
+    line: 'Instale a extensão no Chrome para baixar do Instagram e do TikTok.',
+  };
+}
+
+export const NOTICE_NO_SOUND =
+  'Um vídeo chegou sem som (o Instagram não liberou o áudio). Abra o Instagram no Chrome com a extensão ligada e baixe de novo.';
+
+/** The notice after installExtension; null when the user cancelled. */
+export function installNotice(result: { ok: boolean; canceled?: boolean; folder: string; error?: string }): string | null {
+  if (result.canceled) return null;
+  if (result.ok) {
+    return `Pasta "${fileName(result.folder)}" salva e aberta no Finder. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.`;
+  }
+  return `Não deu para salvar a extensão em "${result.folder}": ${result.error || 'erro desconhecido'}. Tente outra pasta, como Downloads.`;
+}
