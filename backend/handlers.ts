@@ -10,6 +10,7 @@ import { detectionArea } from './detection';
 import { instagramArea } from './instagram';
 import { tiktokArea } from './tiktok';
 import { phraseArea } from './phrase';
+import { watermarkArea } from './watermark';
 import { downloadsArea } from './downloads';
 import { bridgeArea } from './bridge';
 import { agendaNuvemArea } from './agendaNuvem';
@@ -30,6 +31,7 @@ export const AREAS: AreaFactory[] = [
   instagramArea,
   tiktokArea,
   phraseArea,
+  watermarkArea,
   downloadsArea,
   bridgeArea,
   agendaNuvemArea,
@@ -41,8 +43,6 @@ export const AREAS: AreaFactory[] = [
  * that starts answering one takes it off (a test fails otherwise).
  */
 export const NOT_BUILT: readonly OpName[] = [
-  // watermark
-  'watermarkMeta', 'watermarkProcess',
   // accounts
   'accountsList', 'accountsSave',
 ];

@@ -20,7 +20,7 @@ export const OPERATION_NAMES = [
   // phrase
   'generatePhrase', 'cancelPhrase', 'saveCarouselSlides',
   // watermark
-  'watermarkMeta', 'watermarkProcess',
+  'watermarkMeta', 'watermarkProcess', 'watermarkCancel', 'watermarkModel',
   // downloads
   'download', 'cancelDownload', 'bridgeStatus', 'installExtension', 'openExtensionFolder',
   // conta

@@ -6,6 +6,7 @@ import { Settings } from './Settings';
 import { EditorPage } from '../editor/workspace/EditorPage';
 import { TemplatesPage } from '../templates/TemplatesPage';
 import { PhrasePage } from '../phrase/PhrasePage';
+import { WatermarkPage } from '../watermark/WatermarkPage';
 import { DownloaderPage } from '../downloader/DownloaderPage';
 import type { RoutePath } from './routes';
 
@@ -24,7 +25,7 @@ export const SCREENS: Record<RoutePath, ComponentType> = {
   '/biblioteca': soon('/biblioteca'),
   '/contas': soon('/contas'),
   '/catalogo': soon('/catalogo'),
-  '/marca-dagua': soon('/marca-dagua'),
+  '/marca-dagua': WatermarkPage,
   '/conta': Account,
   '/config': Settings,
 };

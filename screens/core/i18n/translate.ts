@@ -37,6 +37,14 @@ const RULES: readonly PatternRule[] = [
   { pattern: /^@(\S+) conectada\. Pode conectar a próxima\.$/u, english: (m) => `@${m[1]} connected. You can connect the next one.` },
   { pattern: /^✅ (\d+) vídeo\(s\) publicados\./u, english: (m) => `✅ ${m[1]} video(s) published.` },
   { pattern: /^Erro: (.+)$/u, english: (m) => `Error: ${m[1]}` },
+  { pattern: /^Trocar vídeos \((\d+)\)$/u, english: (m) => `Change videos (${m[1]})` },
+  { pattern: /^(\d+) vídeo\(s\) selecionado\(s\)$/u, english: (m) => `${m[1]} video(s) selected` },
+  { pattern: /^Processar (\d+) vídeo\(s\)$/u, english: (m) => `Process ${m[1]} video(s)` },
+  { pattern: /^Processando (\d+)\/(\d+)…$/u, english: (m) => `Processing ${m[1]}/${m[2]}…` },
+  {
+    pattern: /^O modelo de IA não está instalado\. Baixe o arquivo (\S+) \(MI-GAN, cerca de 28 MB\) em (\S+) e coloque-o em (.+), ou use o modo Rápido\.$/u,
+    english: (m) => `The AI model is not installed. Download the file ${m[1]} (MI-GAN, about 28 MB) from ${m[2]} and put it in ${m[3]}, or use Fast mode.`,
+  },
   {
     pattern: /^(?:Conectar|Connect) Instagram: a janela foi fechada antes de concluir\./u,
     english: () => 'Connect Instagram: the window was closed before finishing. Please try again.',
