@@ -32,9 +32,9 @@ export function postsByVideo(posts: readonly ScheduledPost[]): Map<string, Sched
 }
 
 /** Its assignment, else the account of its newest post on Instagram or TikTok, else none. */
-export function accountOf(path: string, destinos: Readonly<Record<string, AccountKey>>, posts: readonly ScheduledPost[]): AccountKey | '' {
+export function accountOf(path: string, destinos: Readonly<Record<string, string>>, posts: readonly ScheduledPost[]): AccountKey | '' {
   const assigned = destinos[path];
-  if (assigned) return assigned;
+  if (assigned) return assigned as AccountKey;
   let newest: ScheduledPost | null = null;
   for (const p of posts) if (!newest || p.createdAt > newest.createdAt) newest = p;
   if (newest && newest.account && (newest.platform === 'instagram' || newest.platform === 'tiktok')) return `${newest.platform}:${newest.account}`;
@@ -68,7 +68,7 @@ export interface LibraryItem {
   situation: Situation;
 }
 
-export function libraryItems(paths: readonly string[], destinos: Readonly<Record<string, AccountKey>>, posts: readonly ScheduledPost[]): LibraryItem[] {
+export function libraryItems(paths: readonly string[], destinos: Readonly<Record<string, string>>, posts: readonly ScheduledPost[]): LibraryItem[] {
   const byVideo = postsByVideo(posts);
   return paths.map((path) => {
     const own = byVideo.get(path) ?? [];
@@ -132,7 +132,7 @@ export function moveTargets(groups: readonly LibraryGroup[], shown: LibraryGroup
 }
 
 /** Folders to scan: the output folder, then the folders of assigned and queued videos. */
-export function foldersToScan(output: string, destinos: Readonly<Record<string, AccountKey>>, posts: readonly ScheduledPost[]): string[] {
+export function foldersToScan(output: string, destinos: Readonly<Record<string, string>>, posts: readonly ScheduledPost[]): string[] {
   const dir = (p: string) => p.replace(/[\\/][^\\/]*$/, '');
   return [...new Set([output, ...Object.keys(destinos).map(dir), ...posts.filter((p) => p.video).map((p) => dir(p.video))])].filter(Boolean);
 }

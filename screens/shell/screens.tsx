@@ -4,6 +4,8 @@ import { ComingSoon } from './ComingSoon';
 import { Account } from './Account';
 import { Settings } from './Settings';
 import { EditorPage } from '../editor/workspace/EditorPage';
+import { PostadorPage } from '../publishing/Automatizador';
+import { LibraryPage } from '../publishing/Library';
 import type { RoutePath } from './routes';
 
 const soon = (path: RoutePath): ComponentType => {
@@ -17,8 +19,8 @@ export const SCREENS: Record<RoutePath, ComponentType> = {
   '/frase': soon('/frase'),
   '/baixador': soon('/baixador'),
   '/templates': soon('/templates'),
-  '/postador': soon('/postador'),
-  '/biblioteca': soon('/biblioteca'),
+  '/postador': PostadorPage,
+  '/biblioteca': LibraryPage,
   '/contas': soon('/contas'),
   '/catalogo': soon('/catalogo'),
   '/marca-dagua': soon('/marca-dagua'),
