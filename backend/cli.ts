@@ -68,7 +68,7 @@ export function openService(env: Env = process.env): InProcessService {
     activityList: () => activity.list(),
     activityAdd: (input) => activity.add(input ?? {}),
   };
-  const handlers: AreaHandlers = { ...core, ...mediaArea(ctx), ...detectionArea(ctx), ...instagramArea(ctx), ...tiktokArea() };
+  const handlers: AreaHandlers = { ...core, ...mediaArea(ctx), ...detectionArea(ctx), ...instagramArea(ctx), ...tiktokArea(ctx) };
   return { velmora: serviceObject(handlers), locations: loc, kv: openKvStore(loc.settings) };
 }
 

@@ -2,6 +2,7 @@
 // the secret store and sent with every call; it never reaches the screens or the log.
 import type { ContaEntrarResult, ContaEuResult, ContaSenhaResult, Usuario } from '../contract';
 import type { AreaHandlers, BackendContext } from './context';
+import { contasOf } from './oauth';
 import type { SecretStore } from './secrets';
 import { cleanAddress, httpsRequest, serverStoreOf, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
 
@@ -108,24 +109,28 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
 
 export type Conta = ReturnType<typeof createConta>;
 
-/**
- * Runs after a successful sign-in, in the background: the one-time upload of locally
- * connected accounts, then of the former local queue. Both come with the queue client;
- * until then there is nothing to upload.
- */
-export async function enviosUnicosDepoisDeEntrar(_ctx: BackendContext): Promise<void> {}
+const perContext = new WeakMap<BackendContext, Conta>();
+
+/** The one session client of a back end. */
+export function contaOf(ctx: BackendContext): Conta {
+  let conta = perContext.get(ctx);
+  if (!conta) {
+    const store = serverStoreOf(ctx);
+    conta = createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl, request: (r) => httpsRequest(r, ctx.env) });
+    perContext.set(ctx, conta);
+  }
+  return conta;
+}
+
 
 export function contaArea(ctx: BackendContext): AreaHandlers {
   const store = serverStoreOf(ctx);
-  const conta = createConta({
-    secrets: ctx.secrets,
-    serverUrl: () => store.raw().serverUrl,
-    request: (r) => httpsRequest(r, ctx.env),
-  });
+  const conta = contaOf(ctx);
   return {
     async contaEntrar(email, senha) {
       const result = await conta.entrar(typeof email === 'string' ? email.trim() : '', typeof senha === 'string' ? senha : '');
-      if (result.ok) void enviosUnicosDepoisDeEntrar(ctx).catch(() => {});
+      // The one-time uploads (accounts, then the former local queue) run in the background.
+      if (result.ok) void contasOf(ctx).enviosUnicos().catch(() => {});
       return result;
     },
     contaEu: () => conta.eu(),

@@ -7,6 +7,8 @@ import { contaArea } from './conta';
 import { detectionArea } from './detection';
 import { instagramArea } from './instagram';
 import { tiktokArea } from './tiktok';
+import { agendaNuvemArea } from './agendaNuvem';
+import { oauthArea } from './oauth';
 
 export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 
@@ -18,6 +20,8 @@ export const AREAS: AreaFactory[] = [
   detectionArea,
   instagramArea,
   tiktokArea,
+  agendaNuvemArea,
+  oauthArea,
 ];
 
 export function gatherHandlers(ctx: BackendContext, own: AreaHandlers): AreaHandlers {

@@ -12,8 +12,9 @@ import * as files from './files';
 import { ensureDirs, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
+import { iniciarContas } from './oauth';
 import { log, logError } from './log';
-import { migrarConfiguracoes, migrarDocumentos } from './migracao';
+import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
 import { abortAll } from './runner';
 import { mediaUrl } from './nvmedia';
 import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
@@ -22,6 +23,7 @@ import { isWebAddress, systemOpener, trashFiles, type Opener } from './platform/
 import { startAppServer, type AppServer } from './platform/server';
 import { findBrowser, openAppWindow } from './platform/window';
 import { createSecretStore } from './secrets';
+import { serverStoreOf } from './server-config';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { version } = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { version: string };
@@ -54,16 +56,19 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const opener = opts.opener ?? systemOpener;
 
   // 1. Settings of the former name, before anything opens the settings folder.
-  migrarConfiguracoes(loc.formerSettings, loc.settings);
+  const copiadas = migrarConfiguracoes(loc.formerSettings, loc.settings);
   fs.mkdirSync(loc.settings, { recursive: true });
 
   // 2. raizes answers the computed pair until the data-root migration has run.
   let raizes: Raizes = { antiga: path.join(loc.documents, PASTA_ANTIGA), nova: path.join(loc.documents, PASTA_NOVA) };
 
-  // 3. Every other operation. Those needing a store opened later answer defaults until then.
-  const kv = openKvStore(loc.settings);
   // Tests and trials (VELMORA_HOME) never touch the user's real credential store.
   const secrets = createSecretStore(loc.settings, !env.VELMORA_HOME);
+  // The copied settings bring the screens' storage and the sign-in: in before anything reads them.
+  if (copiadas) await acolherConfiguracoes({ settings: loc.settings, raizes, secrets, serverUrl: serverStoreOf({ locations: loc, env }).raw().serverUrl });
+
+  // 3. Every other operation. Those needing a store opened later answer defaults until then.
+  const kv = openKvStore(loc.settings);
   let activity: Activity | null = null;
   let server: AppServer | null = null;
   const emit: BackendContext['emit'] = (name, data) => server?.emit(name, data);
@@ -181,12 +186,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     showWindow(server.launchUrl());
   }
 
-  // 9. Renewal of platform tokens starts with the accounts area.
+  // 9. Instagram tokens close to expiry are renewed in the background; 11. then the
+  // one-time uploads of locally connected accounts and of the former local queue.
+  iniciarContas(ctx);
 
   // 10. History of actions.
   activity = openActivity(path.join(userDataPaths(loc.documents).root, ACTIVITY_FILE));
 
-  // 11. One-time uploads to the scheduling server start with the queue area.
   // 12. The extension bridge starts with the downloads area.
 
   return {

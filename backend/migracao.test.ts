@@ -1,8 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MARCADOR, migrarConfiguracoes, migrarDocumentos } from './migracao';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOKEN_SECRET, TOKEN_SERVER_SECRET } from './conta';
+import { createDetectionSettings } from './detection';
+import { KV_FILE } from './kvstore';
+import { acolherConfiguracoes, MARCADOR, migrarConfiguracoes, migrarDocumentos, SESSAO_ANTIGA } from './migracao';
+import { PASTA_LEVELDB } from './migracao-armazenamento';
+import { createFileSecretStore, SECRETS_FILE, type SecretStore } from './secrets';
+import { readTokens, tokenNames } from './token-vault';
 
 let base: string;
 let antiga: string;
@@ -88,12 +94,82 @@ it('copies the former settings folder without its single-instance locks, only wh
   put(path.join(from, 'conta.json'), '{}');
   put(path.join(from, 'SingletonLock'));
   put(path.join(from, 'janela', 'SingletonCookie'));
-  migrarConfiguracoes(from, to);
+  expect(migrarConfiguracoes(from, to)).toBe(true);
   expect(fs.existsSync(path.join(to, 'conta.json'))).toBe(true);
   expect(fs.existsSync(path.join(to, 'SingletonLock'))).toBe(false);
   expect(fs.existsSync(path.join(to, 'janela', 'SingletonCookie'))).toBe(false);
 
   put(path.join(from, 'novo.json'));
-  migrarConfiguracoes(from, to);
+  expect(migrarConfiguracoes(from, to)).toBe(false);
   expect(fs.existsSync(path.join(to, 'novo.json'))).toBe(false);
+});
+
+describe('what the copied settings bring along', () => {
+  let settings: string;
+  let secrets: SecretStore;
+  beforeEach(() => {
+    settings = path.join(base, 'cfg');
+    fs.mkdirSync(settings);
+    secrets = createFileSecretStore(settings);
+  });
+  const acolher = (serverUrl: string) => acolherConfiguracoes({ settings, raizes: { antiga, nova }, secrets, serverUrl });
+
+  /** Every file of the settings folder but the file secret store itself, as text. */
+  const settingsTexts = (dir = settings): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) return settingsTexts(full);
+      return e.name === SECRETS_FILE ? [] : [fs.readFileSync(full, 'latin1')];
+    });
+
+  it.each([
+    ['an https address', 'https://agenda.example/ ', 'https://agenda.example'],
+    ['an http address', 'http://agenda.example', null],
+    ['no address', '', null],
+  ])('a session token with %s is kept only for the server it belongs to', async (_name, serverUrl, issuer) => {
+    put(path.join(settings, SESSAO_ANTIGA), '{"token":"sessao-antiga"}');
+    await acolher(serverUrl);
+    expect(fs.existsSync(path.join(settings, SESSAO_ANTIGA))).toBe(false);
+    expect(secrets.get(TOKEN_SECRET)).toBe(issuer && 'sessao-antiga');
+    expect(secrets.get(TOKEN_SERVER_SECRET)).toBe(issuer);
+  });
+
+  it('an unreadable session file goes away and signs nobody in', async () => {
+    put(path.join(settings, SESSAO_ANTIGA), '{"token":');
+    await acolher('https://agenda.example');
+    expect(fs.existsSync(path.join(settings, SESSAO_ANTIGA))).toBe(false);
+    expect(secrets.get(TOKEN_SECRET)).toBeNull();
+    expect(secrets.get(TOKEN_SERVER_SECRET)).toBeNull();
+  });
+
+  it('moves the account tokens and the detection key out of every file', async () => {
+    put(path.join(settings, SESSAO_ANTIGA), '{"token":"sessao-antiga"}');
+    put(path.join(settings, 'instagram_publish.json'), JSON.stringify({ accounts: [{ userId: 1789, username: 'ana', accessToken: 'IGQ-ana', paused: true }], autoPublish: false }));
+    put(path.join(settings, 'tiktok_publish.json'), JSON.stringify({ accounts: [{ userId: 'act.x', username: 'bia', accessToken: 'act-bia', refreshToken: 'rft-bia' }] }));
+    put(path.join(settings, 'detection_config.json'), JSON.stringify({ apiKey: 'rf-chave', modelId: 'm/1', apiUrl: 'https://detect.example' }));
+    await acolher('https://agenda.example');
+
+    for (const text of settingsTexts()) for (const secret of ['sessao-antiga', 'IGQ-ana', 'act-bia', 'rft-bia', 'rf-chave']) expect(text).not.toContain(secret);
+    expect(readTokens(secrets, tokenNames('instagram:1789', ['accessToken']))).toEqual({ accessToken: 'IGQ-ana' });
+    expect(readTokens(secrets, tokenNames('tiktok:act.x', ['accessToken', 'refreshToken']))).toEqual({ accessToken: 'act-bia', refreshToken: 'rft-bia' });
+    expect(JSON.parse(fs.readFileSync(path.join(settings, 'instagram_publish.json'), 'utf8'))).toEqual({
+      accounts: [{ userId: 1789, username: 'ana', paused: true }],
+      autoPublish: false,
+    });
+    expect(createDetectionSettings(settings, secrets).read()).toEqual({ apiKey: 'rf-chave', modelId: 'm/1', apiUrl: 'https://detect.example' });
+  });
+
+  it('a storage it cannot read is logged and the sign-in still comes along', async () => {
+    put(path.join(settings, PASTA_LEVELDB, 'CURRENT'), 'MANIFEST-000009\n');
+    put(path.join(settings, SESSAO_ANTIGA), '{"token":"sessao-antiga"}');
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await acolher('https://agenda.example');
+      expect(spy.mock.calls.map((c) => c[1])).toEqual(['Não deu para ler o armazenamento antigo das telas:']);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(secrets.get(TOKEN_SECRET)).toBe('sessao-antiga');
+    expect(fs.existsSync(path.join(settings, KV_FILE))).toBe(false);
+  });
 });
