@@ -9,7 +9,9 @@ import { fileName } from '../../editor/batch/records';
 import { assignStore } from '../../editor/stores';
 import { Button, IconButton } from '../core/ui';
 import { goStep } from '../editor/workspace/page';
-import { AccountAvatar, useConnectedAccounts } from './connectedAccounts';
+import { AccountAvatar } from '../accounts/AccountAvatar';
+import { useConnectedAccounts } from './connectedAccounts';
+import { queueStore, useQueue } from './queueStore';
 import {
   SITUATION_CHIPS,
   foldersToScan,
@@ -33,7 +35,7 @@ const EMPTY: ScheduleQueue = { posts: [], accounts: [] };
 export function LibraryPage() {
   const navigate = useNavigate();
   const destinos = useStore(assignStore, (s) => s.destinos);
-  const [queue, setQueue] = useState<ScheduleQueue>(EMPTY);
+  const queue = useQueue((s) => s.queue) ?? EMPTY;
   const [paths, setPaths] = useState<string[]>([]);
   const [ig, setIg] = useState<IgConfigView | null>(null);
   const [tt, setTt] = useState<TtConfigView | null>(null);
@@ -43,14 +45,12 @@ export function LibraryPage() {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [loading, setLoading] = useState(false);
   const [notice, setNotice] = useState('');
-  const entries = useConnectedAccounts(ig, tt);
 
   const refresh = useCallback(async () => {
     const v = window.velmora;
     setLoading(true);
     try {
-      const [dirs, q] = await Promise.all([v.getPaths(), v.scheduleList().catch(() => EMPTY)]);
-      setQueue(q);
+      const [dirs, q] = await Promise.all([v.getPaths(), queueStore.getState().refresh()]);
       const folders = foldersToScan(dirs.output, assignStore.getState().destinos, q.posts);
       const lists = await Promise.all(folders.map((f) => v.listVideosInFolder(f).catch(() => [] as string[])));
       setPaths([...new Set(lists.flat())]);
@@ -66,10 +66,10 @@ export function LibraryPage() {
     void refresh();
     v.igGetConfig().then(setIg, () => {});
     v.ttGetConfig().then(setTt, () => {});
-    return v.onScheduleChanged(setQueue);
   }, [refresh]);
 
   const accounts = useMemo(() => ({ ig: ig?.accounts ?? [], tt: tt?.accounts ?? [] }), [ig, tt]);
+  const entries = useConnectedAccounts(accounts.ig.length * 1000 + accounts.tt.length);
   const items = useMemo(() => libraryItems(paths, destinos, queue.posts), [paths, destinos, queue]);
   const groups = useMemo(() => libraryGroups(items, accounts), [items, accounts]);
   const shown = shownGroup(groups, chosen);
@@ -132,7 +132,7 @@ export function LibraryPage() {
     } catch (err) {
       setNotice(`Erro: ${failureText(err)}`);
     }
-    setQueue(await window.velmora.scheduleList().catch(() => queue));
+    await queueStore.getState().refresh();
   };
 
   const instagramGroup = shown.network === 'instagram';

@@ -10,7 +10,8 @@ import { Button, IconButton, Input, Segmented, TextArea, type IconName } from '.
 import { goStep } from '../editor/workspace/page';
 import { VirtualList } from '../editor/workspace/VirtualList';
 import { connectInstagram } from './AccountsSection';
-import { AccountAvatar, useConnectedAccounts } from './connectedAccounts';
+import { AccountAvatar } from '../accounts/AccountAvatar';
+import { useConnectedAccounts } from './connectedAccounts';
 import { NoticeLine } from './NoticeLine';
 import {
   DAY,
@@ -57,7 +58,7 @@ export function QueueView({ data }: { data: ScheduleData }) {
   const { queue } = data;
   const navigate = useNavigate();
   const accounts: Connected = { ig: data.ig?.accounts ?? [], tt: data.tt?.accounts ?? [] };
-  const entries = useConnectedAccounts(data.ig, data.tt);
+  const entries = useConnectedAccounts(accounts.ig.length * 1000 + accounts.tt.length);
   const [filters, setFilters] = useState<QueueFilters>(NO_FILTERS);
   const [view, setView] = useState<'lista' | 'calendario'>('lista');
   const [month, setMonth] = useState(() => {

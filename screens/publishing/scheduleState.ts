@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { createStore, useStore } from 'zustand';
 import type { IgConfigView, OauthInfo, ScheduleQueue, TtConfigView } from '../../contract';
+import { useQueue } from './queueStore';
 
 export type Mode = 'postar' | 'fila';
 
@@ -24,11 +25,10 @@ export const runStore = createStore<RunState>()((set) => ({
 
 export const useRun = <T,>(pick: (s: RunState) => T): T => useStore(runStore, pick);
 
-/** The queue answer may carry the reason it could not be read; such a queue is not the server's. */
-export const listingError = (queue: ScheduleQueue): string => {
-  const erro = (queue as ScheduleQueue & { erro?: unknown }).erro;
-  return typeof erro === 'string' ? erro : erro ? 'a fila não pôde ser lida' : '';
-};
+/** Why the queue could not be read; "" for a queue the server answered. */
+export const listingError = (queue: ScheduleQueue): string => queue.erro ?? '';
+
+const EMPTY: ScheduleQueue = { posts: [], accounts: [] };
 
 export interface ScheduleData {
   queue: ScheduleQueue;
@@ -41,11 +41,8 @@ export interface ScheduleData {
   setTt(view: TtConfigView): void;
 }
 
-const EMPTY: ScheduleQueue = { posts: [], accounts: [] };
-
 export function useScheduleData(mode: Mode): ScheduleData {
-  const [queue, setQueue] = useState<ScheduleQueue>(EMPTY);
-  const [loaded, setLoaded] = useState(false);
+  const held = useQueue((s) => s.queue);
   const [ig, setIg] = useState<IgConfigView | null>(null);
   const [tt, setTt] = useState<TtConfigView | null>(null);
   const [oauth, setOauth] = useState<OauthInfo | null>(null);
@@ -53,30 +50,16 @@ export function useScheduleData(mode: Mode): ScheduleData {
   useEffect(() => {
     let live = true;
     const v = window.velmora;
-    const notice = (text: string) => runStore.getState().setNotice(mode, text);
     const readIg = () => v.igGetConfig().then((c) => live && setIg(c), () => {});
-    v.scheduleList().then(
-      (q) => {
-        if (!live) return;
-        setQueue(q);
-        setLoaded(true);
-      },
-      (err: unknown) => {
-        if (!live) return;
-        setQueue({ ...EMPTY, erro: err instanceof Error ? err.message : String(err) } as ScheduleQueue);
-        setLoaded(true);
-      },
-    );
     v.igOauthInfo().then((o) => live && setOauth(o), () => {});
     void readIg();
     v.ttGetConfig().then((c) => live && setTt(c), () => {});
-    const offChanged = v.onScheduleChanged((q) => {
-      setQueue(q);
-      setLoaded(true);
-      void readIg();
-    });
+    // A queue change may come from a paused account coming back: its configuration is read again.
+    const offChanged = v.onScheduleChanged(() => void readIg());
     const offMigrando = v.onScheduleMigrando(({ total, feitos, concluido }) =>
-      notice(concluido ? `✅ Fila antiga enviada pra nuvem (${feitos}/${total} post(s)).` : `Enviando sua fila antiga pra nuvem… ${feitos}/${total}`),
+      runStore
+        .getState()
+        .setNotice(mode, concluido ? `✅ Fila antiga enviada pra nuvem (${feitos}/${total} post(s)).` : `Enviando sua fila antiga pra nuvem… ${feitos}/${total}`),
     );
     return () => {
       live = false;
@@ -85,5 +68,5 @@ export function useScheduleData(mode: Mode): ScheduleData {
     };
   }, [mode]);
 
-  return { queue, loaded, ig, tt, oauth, setIg, setTt };
+  return { queue: held ?? EMPTY, loaded: held !== null, ig, tt, oauth, setIg, setTt };
 }
