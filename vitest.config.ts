@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // One throwaway PostgreSQL cluster for the run, for the server's storage tests.
+    globalSetup: ['server/testkit-postgres.ts'],
   },
 });

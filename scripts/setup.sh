@@ -2,7 +2,7 @@
 # Sets up a checkout: system tools (ffmpeg, yt-dlp, a Chromium-family browser),
 # npm packages, fonts and the built screens. Each step is skipped when already done,
 # so running it before every start costs almost nothing.
-#   --require-tools   fail when a system tool is missing (the test suite needs them)
+#   --require-tools   fail when a system tool is missing (the test suite needs them, PostgreSQL included)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 require_tools=0
@@ -22,6 +22,9 @@ missing=()
 have ffmpeg && have ffprobe || missing+=(ffmpeg)
 have yt-dlp || missing+=(yt-dlp)
 have_browser || missing+=(chromium)
+# The server's storage tests also run on PostgreSQL (a throwaway cluster per run).
+have_postgres() { have pg_ctl || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; }
+[ $require_tools = 1 ] && ! have_postgres && missing+=(postgresql)
 if [ ${#missing[@]} -gt 0 ]; then
   if have apt-get && [ "$(id -u)" = 0 ]; then
     say "Instalando ${missing[*]} (apt)…"
@@ -31,7 +34,7 @@ if [ ${#missing[@]} -gt 0 ]; then
     case "$(uname -s)" in
       Darwin) hint="brew install ${missing[*]/chromium/--cask chromium}" ;;
       Linux) hint="sudo apt-get install ${missing[*]}   (ou o gerenciador de pacotes da sua distribuição)" ;;
-      *) hint="instale: ${missing[*]} (ffmpeg.org, github.com/yt-dlp/yt-dlp, Google Chrome)" ;;
+      *) hint="instale: ${missing[*]} (ffmpeg.org, github.com/yt-dlp/yt-dlp, Google Chrome, postgresql.org)" ;;
     esac
     say "Faltam programas: ${missing[*]}. Para instalar: $hint"
     [ $require_tools = 1 ] && exit 1

@@ -4,13 +4,22 @@ import type { AddressInfo } from 'node:net';
 import { subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
+import { openMediaStore } from './media';
+import type { PlatformId, PlatformProvider } from './platforms/types';
 import { acessoRotas } from './routes/acesso';
 import { contaRotas } from './routes/conta';
+import { filaRotas } from './routes/fila';
+import { midiaRotas } from './routes/midia';
 import { saudeRotas } from './routes/saude';
 import { createAcesso } from './services/acesso';
+import { createCofre } from './services/cofre';
 import { createContas } from './services/contas';
+import { createContasPlataforma, type ContasPlataforma } from './services/contas-plataforma';
 import { createCorreio } from './services/correio';
+import { createFila } from './services/fila';
 import { createLimiter, DEFAULT_LIMITES, type Limites } from './services/limites';
+import { createMidia, type Midia } from './services/midia';
+import { createPublicador, type Publicador } from './services/publicador';
 import type { ScryptCost } from './services/senhas';
 import { openStorage, type Storage } from './storage';
 import { loadTls, localTls } from './tls';
@@ -22,6 +31,45 @@ export interface ServerOptions {
   sessaoMs?: number;
   cost?: ScryptCost;
   log?: (...parts: unknown[]) => void;
+  /** The platforms the publisher can post to; a post of any other ends "erro". */
+  providers?: Map<PlatformId, PlatformProvider>;
+  /** The publisher's name in its claims (default: host, process and a random part) and its lease. */
+  publisher?: { owner?: string; leaseMs?: number };
+}
+
+/** The parts the server and the operator's commands share. */
+export interface Services {
+  storage: Storage;
+  midia: Midia;
+  contasPlataforma: ContasPlataforma;
+  publicador: Publicador;
+  close(): Promise<void>;
+}
+
+/** Storage, media and the publisher of a configuration, without serving anything. */
+export async function openServices(config: ServerConfig, options: ServerOptions = {}): Promise<Services> {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? defaultLog;
+  const storage = await openStorage(config.databaseUrl);
+  try {
+    const store = await openMediaStore(config.media);
+    const midia = createMidia({ storage, store, config: config.media, chave: subkey(config.chave, 'midia'), publicUrl: config.publicUrl, now, log });
+    const contasPlataforma = createContasPlataforma({ storage, cofre: createCofre(subkey(config.chave, 'tokens')), now });
+    const publicador = createPublicador({ storage, midia, contas: contasPlataforma, providers: options.providers ?? new Map(), now, log, ...options.publisher });
+    return {
+      storage,
+      midia,
+      contasPlataforma,
+      publicador,
+      async close() {
+        await publicador.stop();
+        await storage.close();
+      },
+    };
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
 }
 
 export interface RunningServer {
@@ -29,6 +77,9 @@ export interface RunningServer {
   port: number;
   certFile: string;
   storage: Storage;
+  midia: Midia;
+  publicador: Publicador;
+  contasPlataforma: ContasPlataforma;
   close(): Promise<void>;
 }
 
@@ -38,7 +89,8 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const now = options.now ?? Date.now;
   const log = options.log ?? defaultLog;
   const tls = config.tls ? loadTls(config.tls) : await localTls(config.dataDir);
-  const storage = await openStorage(config.databaseUrl);
+  const services = await openServices(config, options);
+  const { storage, midia, contasPlataforma, publicador } = services;
   const limites = options.limites ?? DEFAULT_LIMITES;
   const limiter = createLimiter(storage, limites, now);
   const correio = createCorreio(config.smtpUrl, config.remetente, (line) => log(line));
@@ -50,18 +102,22 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...saudeRotas(storage),
       ...contaRotas(contas),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
+      ...midiaRotas(contas, midia, () => url),
+      ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now })),
     },
     log,
   );
 
   const server = https.createServer({ cert: tls.cert, key: tls.key, minVersion: 'TLSv1.2' }, (req, res) => void dispatch(req, res));
   server.headersTimeout = 15_000;
-  server.requestTimeout = 30_000;
+  // Uploads of large videos take as long as they take; a connection that goes quiet is closed.
+  server.requestTimeout = 0;
+  server.timeout = 120_000;
   server.keepAliveTimeout = 30_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', (err: NodeJS.ErrnoException) => {
-      void storage.close();
+      void services.close();
       reject(err.code === 'EADDRINUSE' ? new Error(`A porta ${config.port} de ${config.host} já está em uso.`) : err);
     });
     server.listen(config.port, config.host, () => resolve());
@@ -69,7 +125,12 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
 
   const cleanup = setInterval(() => {
     const t = now();
-    void Promise.all([storage.deleteExpiredSessions(t), storage.pruneFailures(t - limites.janelaMs)]).catch((err) =>
+    void Promise.all([
+      storage.deleteExpiredSessions(t),
+      storage.pruneFailures(t - limites.janelaMs),
+      storage.deleteExpiredAuthStates(t),
+      midia.collect(),
+    ]).catch((err) =>
       log('Limpeza do banco falhou:', err instanceof Error ? err.message : err),
     );
   }, CLEANUP_MS);
@@ -77,18 +138,24 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
 
   const port = (server.address() as AddressInfo).port;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const url = `https://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  publicador.start(config.publishEveryMs);
   return {
-    url: `https://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     port,
     certFile: tls.certFile,
     storage,
+    midia,
+    publicador,
+    contasPlataforma,
     async close() {
       clearInterval(cleanup);
+      await publicador.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await storage.close();
+      await services.close();
     },
   };
 }

@@ -20,6 +20,30 @@ export interface ServerConfig {
   chave: Buffer;
   smtpUrl: string;
   remetente: string;
+  /** The address platforms reach (for the media they fetch), without a trailing slash; "" when none. */
+  publicUrl: string;
+  /** How often the publisher looks for due posts; 0 turns the timer off (`publish-due` still works). */
+  publishEveryMs: number;
+  media: MediaConfig;
+}
+
+export type MediaConfig = {
+  /** Largest object accepted, in bytes. */
+  maxBytes: number;
+  /** An object no post uses may go this long after its upload address was given. */
+  unusedMs: number;
+  /** Media of a published or removed post stays this long. */
+  graceMs: number;
+} & ({ kind: 'local'; dir: string } | { kind: 's3'; s3: S3Config });
+
+export interface S3Config {
+  bucket: string;
+  /** "" for AWS itself; any S3-compatible store's address otherwise. */
+  endpoint: string;
+  region: string;
+  /** Empty: the SDK's own credential chain (instance role, shared files). */
+  accessKeyId: string;
+  secretAccessKey: string;
 }
 
 export class ConfigError extends Error {}
@@ -40,7 +64,21 @@ export const ENV_HELP = `Variáveis do servidor:
   VELMORA_SERVER_KEY           chave de 32 bytes (base64 ou hexadecimal) que cifra os segredos guardados
                                (gere com: openssl rand -base64 32; obrigatória em deploy)
   VELMORA_SERVER_SMTP_URL      smtp(s)://usuário:senha@host:porta para enviar os códigos de acesso
-  VELMORA_SERVER_MAIL_FROM     remetente dos e-mails`;
+  VELMORA_SERVER_MAIL_FROM     remetente dos e-mails
+  VELMORA_SERVER_PUBLIC_URL    endereço público (https://…) pelo qual as plataformas buscam os vídeos
+  VELMORA_SERVER_PUBLISH_EVERY_MS
+                               intervalo do publicador em ms (padrão 60000; 0 desliga o relógio)
+  VELMORA_SERVER_MEDIA_MAX_BYTES
+                               maior arquivo aceito (padrão 1073741824, 1 GiB)
+  VELMORA_SERVER_MEDIA_UNUSED_MS
+                               um arquivo que nenhum post usa é apagado depois disso (padrão 86400000, 1 dia)
+  VELMORA_SERVER_MEDIA_GRACE_MS
+                               os arquivos de um post publicado ou removido ficam mais esse tempo (padrão 86400000)
+  VELMORA_SERVER_S3_BUCKET     guarda os vídeos nesse bucket S3 em vez da pasta de dados
+  VELMORA_SERVER_S3_ENDPOINT   endereço de um serviço compatível com S3 (vazio: a própria AWS)
+  VELMORA_SERVER_S3_REGION     região (padrão us-east-1)
+  VELMORA_SERVER_S3_ACCESS_KEY_ID, VELMORA_SERVER_S3_SECRET_ACCESS_KEY
+                               chaves de acesso (vazias: as credenciais padrão da AWS da máquina)`;
 
 export function parseKey(text: string): Buffer {
   const t = text.trim();
@@ -59,6 +97,45 @@ export function localKey(dataDir: string): Buffer {
   return key;
 }
 
+function count(env: Env, name: string, fallback: number, min = 0): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < min) throw new ConfigError(`${name} deve ser um número inteiro a partir de ${min}, não "${text}".`);
+  return n;
+}
+
+function publicUrl(text: string | undefined): string {
+  const t = (text ?? '').trim().replace(/\/+$/, '');
+  if (!t) return '';
+  let u: URL;
+  try {
+    u = new URL(t);
+  } catch {
+    throw new ConfigError(`VELMORA_SERVER_PUBLIC_URL não é um endereço: "${t}".`);
+  }
+  if (u.protocol !== 'https:' || u.search || u.hash) throw new ConfigError('VELMORA_SERVER_PUBLIC_URL deve ser um endereço https:// sem parâmetros.');
+  return t;
+}
+
+function mediaConfig(env: Env, dataDir: string): MediaConfig {
+  const limits = {
+    maxBytes: count(env, 'VELMORA_SERVER_MEDIA_MAX_BYTES', 1024 ** 3, 1),
+    unusedMs: count(env, 'VELMORA_SERVER_MEDIA_UNUSED_MS', 86_400_000, 3_600_000),
+    graceMs: count(env, 'VELMORA_SERVER_MEDIA_GRACE_MS', 86_400_000),
+  };
+  const bucket = (env.VELMORA_SERVER_S3_BUCKET ?? '').trim();
+  if (!bucket) return { ...limits, kind: 'local', dir: path.join(dataDir, 'midia') };
+  const accessKeyId = env.VELMORA_SERVER_S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = env.VELMORA_SERVER_S3_SECRET_ACCESS_KEY ?? '';
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new ConfigError('Defina VELMORA_SERVER_S3_ACCESS_KEY_ID e VELMORA_SERVER_S3_SECRET_ACCESS_KEY juntos.');
+  }
+  const endpoint = (env.VELMORA_SERVER_S3_ENDPOINT ?? '').trim();
+  if (endpoint && !/^https?:\/\//i.test(endpoint)) throw new ConfigError('VELMORA_SERVER_S3_ENDPOINT deve começar com https:// ou http://.');
+  return { ...limits, kind: 's3', s3: { bucket, endpoint, region: env.VELMORA_SERVER_S3_REGION || 'us-east-1', accessKeyId, secretAccessKey } };
+}
+
 function port(text: string | undefined, fallback: number): number {
   if (!text) return fallback;
   const n = Number(text);
@@ -66,8 +143,11 @@ function port(text: string | undefined, fallback: number): number {
   return n;
 }
 
-/** The configuration of `env`; `localDataDir` is where the local mode keeps its data unless told otherwise. */
-export function loadConfig(env: Env, localDataDir: string): ServerConfig {
+/**
+ * The configuration of `env`; `localDataDir` is where the local mode keeps its data unless told otherwise.
+ * The operator's commands do not serve, so they need no certificate.
+ */
+export function loadConfig(env: Env, localDataDir: string, { serve = true }: { serve?: boolean } = {}): ServerConfig {
   const modoText = (env.VELMORA_SERVER_MODE || 'deploy').trim().toLowerCase();
   if (modoText !== 'deploy' && modoText !== 'local') throw new ConfigError(`VELMORA_SERVER_MODE deve ser "deploy" ou "local", não "${modoText}".`);
   const modo: Modo = modoText;
@@ -77,7 +157,7 @@ export function loadConfig(env: Env, localDataDir: string): ServerConfig {
   const certFile = env.VELMORA_SERVER_TLS_CERT;
   const keyFile = env.VELMORA_SERVER_TLS_KEY;
   if (Boolean(certFile) !== Boolean(keyFile)) throw new ConfigError('Defina VELMORA_SERVER_TLS_CERT e VELMORA_SERVER_TLS_KEY juntos.');
-  if (!certFile && !local) throw new ConfigError('Defina VELMORA_SERVER_TLS_CERT e VELMORA_SERVER_TLS_KEY: em deploy o servidor só atende por HTTPS com certificado próprio.');
+  if (!certFile && !local && serve) throw new ConfigError('Defina VELMORA_SERVER_TLS_CERT e VELMORA_SERVER_TLS_KEY: em deploy o servidor só atende por HTTPS com certificado próprio.');
   let chave: Buffer;
   if (env.VELMORA_SERVER_KEY) chave = parseKey(env.VELMORA_SERVER_KEY);
   else if (local) chave = localKey(dataDir);
@@ -92,6 +172,9 @@ export function loadConfig(env: Env, localDataDir: string): ServerConfig {
     chave,
     smtpUrl: env.VELMORA_SERVER_SMTP_URL || '',
     remetente: env.VELMORA_SERVER_MAIL_FROM || 'Velmora <nao-responda@localhost>',
+    publicUrl: publicUrl(env.VELMORA_SERVER_PUBLIC_URL),
+    publishEveryMs: count(env, 'VELMORA_SERVER_PUBLISH_EVERY_MS', 60_000),
+    media: mediaConfig(env, dataDir),
   };
 }
 

@@ -70,8 +70,8 @@ export function readBody(req: http.IncomingMessage, limit = BODY_LIMIT): Promise
 }
 
 /** A JSON object body; an empty body reads as {}. */
-export async function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
-  const raw = await readBody(req);
+export async function readJson(req: http.IncomingMessage, limit = BODY_LIMIT): Promise<Record<string, unknown>> {
+  const raw = await readBody(req, limit);
   if (raw.length === 0) return {};
   const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') throw new BodyError(falha(415, 'tipo_invalido', 'Envie o pedido em JSON.'));

@@ -5,7 +5,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from './config';
-import { startServer, type RunningServer } from './app';
+import { startServer, type RunningServer, type ServerOptions } from './app';
 import { DEFAULT_LIMITES, type Limites } from './services/limites';
 
 export interface TestServer extends RunningServer {
@@ -25,10 +25,28 @@ export async function startTestServer(
     sessaoMs,
     dataDir,
     smtpUrl = '',
-  }: { modo?: 'local' | 'deploy'; limites?: Limites; sessaoMs?: number; dataDir?: string; smtpUrl?: string } = {},
+    env = {},
+    providers,
+    publisher,
+  }: {
+    modo?: 'local' | 'deploy';
+    limites?: Limites;
+    sessaoMs?: number;
+    dataDir?: string;
+    smtpUrl?: string;
+    /** More settings, as the environment gives them (database, media store, public address…). */
+    env?: Record<string, string>;
+    providers?: ServerOptions['providers'];
+    publisher?: ServerOptions['publisher'];
+  } = {},
 ): Promise<TestServer> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-servidor-'));
-  const config = { ...loadConfig({ VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_PORT: '0' }, dir), modo, smtpUrl };
+  // The publisher runs when a test says so (publicador.pass()), not on a timer.
+  const config = {
+    ...loadConfig({ VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_PORT: '0', VELMORA_SERVER_PUBLISH_EVERY_MS: '0', ...env }, dir),
+    modo,
+    smtpUrl,
+  };
   let offset = 0;
   const logs: string[] = [];
   const running = await startServer(config, {
@@ -37,6 +55,8 @@ export async function startTestServer(
     sessaoMs,
     cost: TEST_COST,
     log: (...parts) => logs.push(parts.join(' ')),
+    providers,
+    publisher,
   });
   return {
     ...running,
@@ -69,7 +89,9 @@ export function call(
   const h: Record<string, string> = { ...(json === undefined ? {} : { 'content-type': 'application/json' }), ...headers };
   if (token) h.authorization = `Bearer ${token}`;
   return new Promise((resolve, reject) => {
-    const req = https.request(server.url + route, { method, headers: h, ca: server.cert, agent: false }, (res) => {
+    // A route of this server, or a whole address it handed out (upload and media addresses).
+    const target = route.startsWith('https://') ? route : server.url + route;
+    const req = https.request(target, { method, headers: h, ca: server.cert, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {

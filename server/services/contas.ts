@@ -92,6 +92,11 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
       return { ok: true };
     },
 
+    /** The user of a valid session, or null. */
+    async usuario(token: string | null): Promise<UserRow | null> {
+      return (await session(token))?.user ?? null;
+    },
+
     async sair(token: string | null): Promise<Resultado<object>> {
       const found = await session(token);
       if (!found) return FALHAS.sessao();

@@ -32,6 +32,97 @@ export interface CodeRow {
   tentativas: number;
 }
 
+export type PostStatus = 'agendado' | 'publicando' | 'publicado' | 'pronto' | 'erro';
+
+/** One scheduled post as stored; `tiktokOpts` and `phases` are JSON texts. */
+export interface PostRow {
+  id: string;
+  userId: string;
+  platform: string;
+  accountUserId: string;
+  videoKey: string;
+  videoLabel: string;
+  coverKey: string | null;
+  coverLabel: string | null;
+  caption: string;
+  tiktokOpts: string | null;
+  whenAt: number;
+  status: PostStatus;
+  error: string;
+  progresso: string;
+  createdAt: number;
+  publishedAt: number | null;
+  mediaId: string | null;
+  phases: string;
+  /** The publisher process holding the post, and until when. */
+  owner: string | null;
+  leaseUntil: number | null;
+  /** Not claimed again before this time (a platform's "try later"). */
+  retryAt: number | null;
+  /** Unclassified failures so far. */
+  attempts: number;
+}
+
+/** What a user may change of a post (the wire patch, after validation). */
+export interface PostPatch {
+  whenAt?: number;
+  status?: PostStatus;
+  caption?: string;
+  error?: string;
+  coverKey?: string | null;
+  coverLabel?: string | null;
+}
+
+/** How the publisher leaves a post it held. Fields absent stay as they are. */
+export interface PostRelease {
+  status: PostStatus;
+  error?: string;
+  progresso?: string;
+  publishedAt?: number | null;
+  mediaId?: string | null;
+  retryAt?: number | null;
+  attempts?: number;
+}
+
+/** A platform account a user registered; `tokens` is sealed (see services/cofre.ts). */
+export interface AccountRow {
+  userId: string;
+  platform: string;
+  accountUserId: string;
+  username: string;
+  accountType: string;
+  tokens: string;
+  /** Set while the account's posts are held for a refused token. */
+  pausedAt: number | null;
+  pauseReason: string;
+  updatedAt: number;
+}
+
+/** assinada: an upload address was given; enviando: its PUT is arriving; pronta: stored whole. */
+export type MediaState = 'assinada' | 'enviando' | 'pronta';
+
+export interface MediaRow {
+  key: string;
+  userId: string;
+  size: number;
+  contentType: string;
+  state: MediaState;
+  createdAt: number;
+  /** From this time on, an object no live post references may be deleted. */
+  expiresAt: number;
+}
+
+/** A platform sign-in in progress (`kind` names the platform flow), and its result once known. */
+export interface AuthStateRow {
+  state: string;
+  kind: string;
+  appState: string;
+  createdAt: number;
+  expiresAt: number;
+  /** JSON text, null until the platform answered. */
+  result: string | null;
+}
+
 export interface Storage {
   findUserByEmail(email: string): Promise<UserRow | null>;
   /** Inserts the user; false when the e-mail is taken. */
@@ -68,12 +159,73 @@ export interface Storage {
   clearFailures(key: string): Promise<void>;
   pruneFailures(before: number): Promise<void>;
 
+  /** Inserts every post or none. */
+  addPosts(posts: PostRow[]): Promise<void>;
+  /** The user's posts by time, then creation. */
+  listPosts(userId: string): Promise<PostRow[]>;
+  findPost(userId: string, id: string): Promise<PostRow | null>;
+  /**
+   * Applies the patch to the user's post unless it is being published; false when not
+   * applied. Setting "agendado" starts the publication afresh (phases, attempts and wait cleared).
+   */
+  updatePost(userId: string, id: string, patch: PostPatch): Promise<boolean>;
+  /** Deletes the user's posts among `ids`, keeping their media until `mediaUntil`; the number deleted. */
+  removePosts(userId: string, ids: string[], mediaUntil: number): Promise<number>;
+
+  /**
+   * Takes up to `limit` posts due at `now` for `owner` until `leaseUntil`, in one atomic step:
+   * "agendado" ones whose time has come and "publicando" ones whose claim lapsed, none of a
+   * held account, none waiting for a retry time. They are returned as "publicando".
+   */
+  claimDuePosts(owner: string, now: number, leaseUntil: number, limit: number): Promise<PostRow[]>;
+  /** Stores the phases (and extends the claim); false when `owner` no longer holds the post. */
+  savePhases(id: string, owner: string, phases: string, leaseUntil: number): Promise<boolean>;
+  setProgress(id: string, owner: string, progresso: string, leaseUntil: number): Promise<boolean>;
+  /** Ends the claim with the post's new state; false when `owner` no longer held it. */
+  releasePost(id: string, owner: string, release: PostRelease): Promise<boolean>;
+  /** Shows `reason` on the due, waiting posts of held accounts that show no error yet. */
+  markHeldPosts(now: number): Promise<void>;
+
+  /** Creates or replaces the user's account (a hold it had stays). */
+  saveAccount(account: AccountRow): Promise<void>;
+  findAccount(userId: string, platform: string, accountUserId: string): Promise<AccountRow | null>;
+  listAccounts(userId: string): Promise<AccountRow[]>;
+  updateAccountTokens(userId: string, platform: string, accountUserId: string, tokens: string, updatedAt: number): Promise<boolean>;
+  /** Holds the account's posts with `reason`. */
+  holdAccount(userId: string, platform: string, accountUserId: string, reason: string, at: number): Promise<void>;
+  /** Releases the hold and clears the hold's text from the waiting posts; false when there is no such account. */
+  unpauseAccount(userId: string, platform: string, accountUserId: string): Promise<boolean>;
+  removeAccount(userId: string, platform: string, accountUserId: string): Promise<boolean>;
+
+  createMedia(media: MediaRow): Promise<void>;
+  findMedia(key: string): Promise<MediaRow | null>;
+  /** The user's stored ("pronta") objects among `keys`. */
+  readyMedia(userId: string, keys: string[]): Promise<MediaRow[]>;
+  /** Moves an object from `from` to `to` atomically; false when it was not in `from`. */
+  setMediaState(key: string, from: MediaState, to: MediaState): Promise<boolean>;
+  /** Keeps the objects at least until `until`. */
+  keepMedia(keys: string[], until: number): Promise<void>;
+  /**
+   * Up to `limit` objects that may go: expired, referenced by no post except published
+   * ones; an upload still arriving only once `stalledBefore` has passed its expiry too.
+   */
+  expiredMedia(now: number, stalledBefore: number, limit: number): Promise<MediaRow[]>;
+  deleteMedia(key: string): Promise<void>;
+
+  saveAuthState(row: AuthStateRow): Promise<void>;
+  findAuthState(state: string): Promise<AuthStateRow | null>;
+  /** The newest state of `appState` that has a result. */
+  findAuthResultByAppState(appState: string): Promise<AuthStateRow | null>;
+  setAuthResult(state: string, result: string): Promise<boolean>;
+  deleteAuthState(state: string): Promise<void>;
+  deleteExpiredAuthStates(now: number): Promise<void>;
+
   close(): Promise<void>;
 }
 
 export class StorageConfigError extends Error {}
 
-/** Opens the database named by a URL: "sqlite:<file>" (or a plain path). */
+/** Opens the database named by a URL: "sqlite:<file>" (or a plain path), or "postgres://…". */
 export async function openStorage(url: string): Promise<Storage> {
   const m = /^([a-z][a-z0-9+.-]*):(.*)$/i.exec(url);
   const scheme = m && m[1].length > 1 ? m[1].toLowerCase() : 'sqlite';
@@ -84,7 +236,8 @@ export async function openStorage(url: string): Promise<Storage> {
     return openSqliteStorage(file);
   }
   if (scheme === 'postgres' || scheme === 'postgresql') {
-    throw new StorageConfigError('PostgreSQL ainda não está disponível neste servidor; use sqlite:<arquivo>.');
+    const { openPostgresStorage } = await import('./postgres');
+    return openPostgresStorage(url);
   }
   throw new StorageConfigError(`Tipo de banco de dados desconhecido: ${scheme}.`);
 }

@@ -39,4 +39,69 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
       CREATE INDEX falhas_chave ON falhas_entrada(chave, em);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      CREATE TABLE contas_plataforma (
+        usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+        plataforma TEXT NOT NULL,
+        conta_id TEXT NOT NULL,
+        username TEXT NOT NULL,
+        tipo TEXT NOT NULL,
+        tokens TEXT NOT NULL,
+        pausada_em BIGINT,
+        pausa_motivo TEXT NOT NULL DEFAULT '',
+        atualizada_em BIGINT NOT NULL,
+        PRIMARY KEY (usuario_id, plataforma, conta_id)
+      );
+      CREATE TABLE midias (
+        chave TEXT PRIMARY KEY,
+        usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+        tamanho BIGINT NOT NULL,
+        tipo TEXT NOT NULL,
+        estado TEXT NOT NULL,
+        criada_em BIGINT NOT NULL,
+        expira_em BIGINT NOT NULL
+      );
+      CREATE INDEX midias_expira ON midias(expira_em);
+      CREATE TABLE posts (
+        id TEXT PRIMARY KEY,
+        usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+        plataforma TEXT NOT NULL,
+        conta_id TEXT NOT NULL,
+        video_key TEXT NOT NULL,
+        video_label TEXT NOT NULL,
+        cover_key TEXT,
+        cover_label TEXT,
+        caption TEXT NOT NULL,
+        tiktok_opts TEXT,
+        when_at BIGINT NOT NULL,
+        status TEXT NOT NULL,
+        erro TEXT NOT NULL,
+        progresso TEXT NOT NULL,
+        criado_em BIGINT NOT NULL,
+        publicado_em BIGINT,
+        media_id TEXT,
+        fases TEXT NOT NULL,
+        dono TEXT,
+        lease_ate BIGINT,
+        tentar_em BIGINT,
+        tentativas INTEGER NOT NULL
+      );
+      CREATE INDEX posts_usuario ON posts(usuario_id, when_at);
+      CREATE INDEX posts_devidos ON posts(status, when_at);
+      CREATE INDEX posts_video ON posts(video_key);
+      CREATE INDEX posts_capa ON posts(cover_key);
+      CREATE TABLE auth_estados (
+        estado TEXT PRIMARY KEY,
+        tipo TEXT NOT NULL,
+        app_estado TEXT NOT NULL,
+        criado_em BIGINT NOT NULL,
+        expira_em BIGINT NOT NULL,
+        resultado TEXT
+      );
+      CREATE INDEX auth_app_estado ON auth_estados(app_estado);
+      CREATE INDEX auth_expira ON auth_estados(expira_em);
+    `,
+  },
 ];

@@ -29,16 +29,6 @@ it('keeps its data across restarts, applies each migration once and runs in WAL 
   if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
 });
 
-it('creates the first user only while there is none, and refuses a taken e-mail', async () => {
-  const s = await openStorage(path.join(dir, 'v.db'));
-  const both = await Promise.all([s.createFirstUser(user('a@x.co')), s.createFirstUser(user('b@x.co'))]);
-  expect(both.filter(Boolean)).toHaveLength(1);
-  expect(await s.countUsers()).toBe(1);
-  expect(await s.createUser({ ...user('c@x.co'), id: 'c' })).toBe(true);
-  expect(await s.createUser({ ...user('c@x.co'), id: 'c2' })).toBe(false);
-  await s.close();
-});
-
-it.each([['postgres://u@h/db', /PostgreSQL/], ['mysql://h/db', /desconhecido/]])('refuses %s with a clear message', async (url, message) => {
+it.each([['mysql://h/db', /desconhecido/], ['sqlite:', /sem arquivo/]])('refuses %s with a clear message', async (url, message) => {
   await expect(openStorage(url)).rejects.toThrow(message);
 });

@@ -1,0 +1,290 @@
+// The queue and media API over HTTPS on loopback, as the app calls it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addUser, call, signIn, startTestServer, type TestServer } from './testkit';
+
+const servers: TestServer[] = [];
+async function server(opts: Parameters<typeof startTestServer>[0] = {}) {
+  const s = await startTestServer(opts);
+  servers.push(s);
+  return s;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+async function user(s: TestServer, email: string): Promise<string> {
+  await addUser(s, email, 'senha-boa-1');
+  return signIn(s, email, 'senha-boa-1');
+}
+
+const json = (token: string, body: unknown) => ({ method: 'POST', json: body, token });
+
+/** Asks for an upload address and sends the bytes, as the app does. */
+async function upload(s: TestServer, token: string, name: string, bytes: Buffer) {
+  const sign = await call(s, '/upload/sign', json(token, { name, size: bytes.length, accountUserId: '' }));
+  expect(sign.status).toBe(200);
+  const { uploadUrl, key, videoUrl } = sign.json as { uploadUrl: string; key: string; videoUrl: string };
+  const put = await call(s, uploadUrl, { method: 'PUT', body: bytes, headers: { 'content-type': 'video/mp4', 'content-length': String(bytes.length) } });
+  expect(put.status).toBe(200);
+  return { key, videoUrl, uploadUrl };
+}
+
+const register = (s: TestServer, token: string, platform: string, accountUserId: string, accessToken = 'IGQ-token-secreto') =>
+  call(
+    s,
+    '/schedule/accounts',
+    json(token, {
+      platform,
+      accountUserId,
+      username: `pagina_${accountUserId}`,
+      ...(platform === 'instagram' ? { accountType: 'BUSINESS' } : { refreshToken: 'rft-secreto' }),
+      accessToken,
+      expiresAt: null,
+    }),
+  );
+
+function wire(videoKey: string, fields: Record<string, unknown> = {}) {
+  return {
+    platform: 'instagram',
+    accountUserId: '17841400000000001',
+    videoKey,
+    videoUrl: 'https://ignorado.example/v.mp4',
+    videoLabel: '/home/ana/Vídeos/corte 1.mp4',
+    coverKey: null,
+    coverUrl: null,
+    coverLabel: null,
+    caption: 'Legenda #um',
+    tiktokOpts: null,
+    whenAt: 1_900_000_000_000,
+    ...fields,
+  };
+}
+
+describe('queue', () => {
+  it('adds posts with uploaded media, lists them, applies each field of a patch and removes them', async () => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    expect((await register(s, t, 'instagram', '17841400000000001')).status).toBe(200);
+    const video = await upload(s, t, 'corte 1.mp4', Buffer.from('video-bytes'));
+    const cover = await upload(s, t, 'capa.jpg', Buffer.from('jpeg-bytes'));
+    const tiktok = { privacyLevel: 'SELF_ONLY', allowComment: true, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false };
+    const add = await call(
+      s,
+      '/schedule/add',
+      json(t, {
+        posts: [
+          wire(video.key, { coverKey: cover.key, coverUrl: cover.videoUrl, coverLabel: '/home/ana/capa.png', whenAt: 1_900_000_000_500 }),
+          wire(video.key, { platform: 'tiktok', accountUserId: '', tiktokOpts: tiktok, caption: '' }),
+        ],
+      }),
+    );
+    expect(add.status).toBe(200);
+    const ids = add.json.ids as string[];
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+
+    const list = await call(s, '/schedule/list', { token: t });
+    expect(list.status).toBe(200);
+    const createdAt = (list.json.posts as { createdAt: number }[])[0].createdAt;
+    expect(list.json).toEqual({
+      posts: [
+        {
+          id: ids[1],
+          platform: 'tiktok',
+          account: '',
+          video: '/home/ana/Vídeos/corte 1.mp4',
+          caption: '',
+          when: 1_900_000_000_000,
+          status: 'agendado',
+          error: '',
+          progresso: '',
+          cover: null,
+          createdAt,
+          publishedAt: null,
+          mediaId: null,
+        },
+        expect.objectContaining({ id: ids[0], platform: 'instagram', account: '17841400000000001', cover: '/home/ana/capa.png', when: 1_900_000_000_500 }),
+      ],
+      accounts: ['17841400000000001'],
+    });
+
+    const other = await upload(s, t, 'capa2.jpg', Buffer.from('outra'));
+    const update = await call(
+      s,
+      '/schedule/update',
+      json(t, {
+        patches: [
+          { id: ids[0], when_at: 1_950_000_000_000, caption: 'Nova', status: 'pronto', error: 'aviso', cover_key: other.key, cover_url: other.videoUrl, cover_label: '/c2.jpg' },
+          { id: ids[1], cover_key: null, cover_url: null, cover_label: null },
+          { id: 'nao-existe', caption: 'x' },
+        ],
+      }),
+    );
+    expect(update.json).toEqual({ atualizados: 2 });
+    const after = (await call(s, '/schedule/list', { token: t })).json.posts as Record<string, unknown>[];
+    expect(after.find((p) => p.id === ids[0])).toMatchObject({ when: 1_950_000_000_000, caption: 'Nova', status: 'pronto', error: 'aviso', cover: '/c2.jpg' });
+    expect(after.find((p) => p.id === ids[1])).toMatchObject({ cover: null, caption: '' });
+
+    expect((await call(s, '/schedule/remove', json(t, { ids: [ids[0], 'nao-existe'] }))).json).toEqual({ removidos: 1 });
+    expect(((await call(s, '/schedule/list', { token: t })).json.posts as unknown[]).map((p) => (p as { id: string }).id)).toEqual([ids[1]]);
+  });
+
+  it.each([
+    ['a body that is not JSON', { body: '{nao', headers: { 'content-type': 'application/json' } }, 400, 'Pedido inválido.'],
+    ['posts not a list', { json: { posts: 'x' } }, 400, 'Envie os posts em uma lista.'],
+    ['an unknown platform', { json: { posts: [{ ...wire('k'), platform: 'orkut' }] } }, 400, 'Post 1: plataforma inválida.'],
+    ['a video never uploaded', { json: { posts: [wire('00000000-0000-0000-0000-000000000000.mp4', { accountUserId: '' })] } }, 400, 'Post 1: o vídeo não chegou ao servidor. Agende de novo.'],
+    ['an account not registered', { json: { posts: [wire('k')] } }, 400, /Post 1: a conta 17841400000000001 não está conectada/],
+  ])('refuses an add with %s, adding nothing', async (_name, req, status, erro) => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    const r = await call(s, '/schedule/add', { method: 'POST', token: t, ...req });
+    expect(r.status).toBe(status);
+    expect(r.json.erro).toEqual(typeof erro === 'string' ? erro : expect.stringMatching(erro));
+    expect((await call(s, '/schedule/list', { token: t })).json.posts).toEqual([]);
+  });
+
+  it('refuses a batch whole when one post is bad, and every route without a session', async () => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    const v = await upload(s, t, 'a.mp4', Buffer.from('a'));
+    const r = await call(s, '/schedule/add', json(t, { posts: [wire(v.key, { accountUserId: '' }), wire(v.key, { accountUserId: '', whenAt: 'amanhã' })] }));
+    expect(r.json.erro).toBe('Post 2: horário inválido.');
+    expect((await call(s, '/schedule/list', { token: t })).json.posts).toEqual([]);
+    const bad = await call(s, '/schedule/update', json(t, { patches: [{ id: 'x', status: 'publicando' }] }));
+    expect(bad).toMatchObject({ status: 400, json: { erro: 'Estado inválido: publicando.' } });
+    for (const [route, method] of [
+      ['/schedule/list', 'GET'],
+      ['/schedule/add', 'POST'],
+      ['/schedule/update', 'POST'],
+      ['/schedule/remove', 'POST'],
+      ['/schedule/accounts', 'POST'],
+      ['/upload/sign', 'POST'],
+    ]) {
+      const r = await call(s, route, { method, token: 'x'.repeat(43), json: method === 'POST' ? {} : undefined });
+      expect(r.status, route).toBe(401);
+      expect(r.json.codigo).toBe('sessao_invalida');
+    }
+  });
+
+  it("keeps three users apart: nobody reads, changes, removes or publishes with another's posts, media or accounts", async () => {
+    const s = await server();
+    const [a, b, c] = [await user(s, 'a@example.com'), await user(s, 'b@example.com'), await user(s, 'c@example.com')];
+    await register(s, a, 'instagram', '17841400000000001');
+    const va = await upload(s, a, 'a.mp4', Buffer.from('da ana'));
+    const [idA] = (await call(s, '/schedule/add', json(a, { posts: [wire(va.key)] }))).json.ids as string[];
+    // B names A's video and A's account: neither is B's.
+    expect((await call(s, '/schedule/add', json(b, { posts: [wire(va.key, { accountUserId: '' })] }))).json.erro).toMatch(/o vídeo não chegou/);
+    const vb = await upload(s, b, 'b.mp4', Buffer.from('do bruno'));
+    expect((await call(s, '/schedule/add', json(b, { posts: [wire(vb.key)] }))).json.erro).toMatch(/não está conectada/);
+    // C registering the same platform account gets C's own copy, not A's posts.
+    await register(s, c, 'instagram', '17841400000000001', 'token-da-carla');
+    for (const t of [b, c]) {
+      expect((await call(s, '/schedule/list', { token: t })).json).toEqual({ posts: [], accounts: [] });
+      expect((await call(s, '/schedule/update', json(t, { patches: [{ id: idA, caption: 'invadido', status: 'agendado' }] }))).json).toEqual({ atualizados: 0 });
+      expect((await call(s, '/schedule/remove', json(t, { ids: [idA] }))).json).toEqual({ removidos: 0 });
+      expect((await call(s, '/schedule/update', json(t, { patches: [{ id: 'x', cover_key: va.key }] }))).status).toBe(400);
+    }
+    expect((await call(s, '/schedule/accounts', json(b, { action: 'unpause', platform: 'instagram', accountUserId: '17841400000000001' }))).status).toBe(404);
+    await call(s, '/schedule/accounts', json(c, { action: 'remove', platform: 'instagram', accountUserId: '17841400000000001' }));
+    expect((await call(s, '/schedule/list', { token: a })).json).toMatchObject({ posts: [{ id: idA, caption: 'Legenda #um' }], accounts: ['17841400000000001'] });
+    expect(await s.storage.findAccount((await s.storage.findUserByEmail('a@example.com'))!.id, 'instagram', '17841400000000001')).not.toBeNull();
+  });
+
+  it('keeps account tokens sealed in the database and out of every answer', async () => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    const r = await register(s, t, 'tiktok', '-000abc', 'act.token-muito-secreto');
+    expect(r.status).toBe(200);
+    expect(r.text).not.toContain('secreto');
+    expect((await call(s, '/schedule/list', { token: t })).text).not.toContain('secreto');
+    for (const file of fs.readdirSync(s.dataDir).filter((f) => f.startsWith('velmora.db'))) {
+      const bytes = fs.readFileSync(path.join(s.dataDir, file));
+      expect(bytes.includes('act.token-muito-secreto')).toBe(false);
+      expect(bytes.includes('rft-secreto')).toBe(false);
+    }
+    const row = (await s.storage.listAccounts((await s.storage.findUserByEmail('ana@example.com'))!.id))[0];
+    expect(s.contasPlataforma.tokens(row)).toMatchObject({ accessToken: 'act.token-muito-secreto', refreshToken: 'rft-secreto' });
+  });
+
+  it.each([
+    ['no access token', { platform: 'instagram', accountUserId: '1', username: 'x' }, 'Informe o token de acesso da conta.'],
+    ['TikTok without a refresh token', { platform: 'tiktok', accountUserId: '1', username: 'x', accessToken: 'a' }, 'Informe o token de renovação da conta do TikTok.'],
+    ['an unknown action', { action: 'apagar', platform: 'instagram', accountUserId: '1' }, 'Ação desconhecida.'],
+    ['YouTube', { platform: 'youtube', accountUserId: '1', username: 'x', accessToken: 'a' }, 'Plataforma inválida.'],
+  ])('refuses an account registration with %s', async (_name, body, erro) => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    expect(await call(s, '/schedule/accounts', json(t, body))).toMatchObject({ status: 400, json: { erro } });
+  });
+});
+
+describe('media', () => {
+  it('an upload address takes one PUT of exactly its size, before it expires; the fetch address serves ranges', async () => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    const bytes = Buffer.from('0123456789abcdef');
+    const { key, videoUrl, uploadUrl } = await upload(s, t, 'v.mp4', bytes);
+    expect(key).toMatch(/^[0-9a-f-]{36}\.mp4$/);
+    expect(videoUrl.startsWith(s.url)).toBe(true);
+    const again = await call(s, uploadUrl, { method: 'PUT', body: bytes });
+    expect(again).toMatchObject({ status: 403, json: { codigo: 'endereco_invalido' } });
+    expect((await call(s, videoUrl)).text).toBe('0123456789abcdef');
+    const part = await call(s, videoUrl, { headers: { range: 'bytes=4-7' } });
+    expect(part).toMatchObject({ status: 206, text: '4567', headers: { 'content-range': 'bytes 4-7/16', 'content-type': 'video/mp4' } });
+    expect((await call(s, videoUrl, { headers: { range: 'bytes=-3' } })).text).toBe('def');
+    expect((await call(s, videoUrl, { headers: { range: 'bytes=99-' } })).status).toBe(416);
+    expect((await call(s, videoUrl.replace(/sig=[^&]+/, 'sig=forjada'))).status).toBe(403);
+    expect((await call(s, videoUrl.replace(/exp=\d+/, `exp=${Date.now() + 10 ** 9}`))).status).toBe(403);
+
+    const late = await call(s, '/upload/sign', json(t, { name: 'tarde.mp4', size: 3 }));
+    s.advance(61 * 60_000);
+    expect((await call(s, late.json.uploadUrl as string, { method: 'PUT', body: 'abc' })).status).toBe(403);
+    expect((await call(s, videoUrl)).status).toBe(200);
+    s.advance(24 * 60 * 60_000);
+    expect((await call(s, videoUrl)).status).toBe(403);
+  });
+
+  it.each([
+    ['larger than declared', 'abcdefgh', 413, 'arquivo_grande'],
+    ['smaller than declared', 'abc', 400, 'tamanho_diferente'],
+  ])('refuses a PUT %s and keeps nothing', async (_name, body, status, codigo) => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    const sign = await call(s, '/upload/sign', json(t, { name: 'v.mp4', size: 5 }));
+    const r = await call(s, sign.json.uploadUrl as string, { method: 'PUT', body });
+    expect(r).toMatchObject({ status, json: { codigo } });
+    expect(await s.storage.findMedia(sign.json.key as string)).toBeNull();
+    expect(fs.readdirSync(path.join(s.dataDir, 'midia'))).toEqual([]);
+    // Single use holds for a refused PUT too.
+    expect((await call(s, sign.json.uploadUrl as string, { method: 'PUT', body: 'abcde' })).status).toBe(403);
+  });
+
+  it('refuses a permission past the size limit or without a size', async () => {
+    const s = await server({ env: { VELMORA_SERVER_MEDIA_MAX_BYTES: '1000' } });
+    const t = await user(s, 'ana@example.com');
+    expect(await call(s, '/upload/sign', json(t, { name: 'v.mp4', size: 1001 }))).toMatchObject({ status: 413, json: { codigo: 'arquivo_grande' } });
+    expect(await call(s, '/upload/sign', json(t, { name: 'v.mp4' }))).toMatchObject({ status: 400, json: { erro: 'Informe o tamanho do arquivo em bytes.' } });
+  });
+
+  it('expires objects no post uses; keeps those in the queue; lets removed posts\u2019 media go after the grace time', async () => {
+    const s = await server({ env: { VELMORA_SERVER_MEDIA_UNUSED_MS: String(3_600_000), VELMORA_SERVER_MEDIA_GRACE_MS: String(600_000) } });
+    const t = await user(s, 'ana@example.com');
+    const loose = await upload(s, t, 'solto.mp4', Buffer.from('solto'));
+    const used = await upload(s, t, 'usado.mp4', Buffer.from('usado'));
+    const [id] = (await call(s, '/schedule/add', json(t, { posts: [wire(used.key, { accountUserId: '' })] }))).json.ids as string[];
+    const files = () => fs.readdirSync(path.join(s.dataDir, 'midia')).sort();
+    expect(await s.midia.collect()).toBe(0);
+    s.advance(3_600_001);
+    expect(await s.midia.collect()).toBe(1);
+    expect(files()).toEqual([used.key]);
+    expect(await s.storage.findMedia(loose.key)).toBeNull();
+    await call(s, '/schedule/remove', json(t, { ids: [id] }));
+    expect(await s.midia.collect()).toBe(0);
+    s.advance(600_001);
+    expect(await s.midia.collect()).toBe(1);
+    expect(files()).toEqual([]);
+  });
+});

@@ -1,0 +1,47 @@
+// Media in an S3-compatible store (AWS S3, MinIO, R2…). The upload is streamed with its
+// exact length, so it is one PUT that the store keeps whole or not at all.
+import { PassThrough, Readable } from 'node:stream';
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type { S3Config } from '../config';
+import { exactly, type MediaStore } from './index';
+
+/** Presigned addresses of AWS's signature version 4 last at most a week. */
+const MAX_PRESIGN_S = 7 * 86_400;
+
+export function createS3Store(config: S3Config): MediaStore {
+  const client = new S3Client({
+    region: config.region,
+    ...(config.endpoint ? { endpoint: config.endpoint, forcePathStyle: true } : {}),
+    ...(config.accessKeyId ? { credentials: { accessKeyId: config.accessKeyId, secretAccessKey: config.secretAccessKey } } : {}),
+    // Many compatible stores do not take the newer default checksums of streamed uploads.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+  const Bucket = config.bucket;
+  return {
+    async put(Key, body, size, ContentType) {
+      const checked = exactly(size);
+      body.on('error', (err) => checked.destroy(err));
+      await client.send(new PutObjectCommand({ Bucket, Key, Body: body.pipe(checked), ContentLength: size, ContentType }));
+    },
+    open(Key, range) {
+      const out = new PassThrough();
+      client
+        .send(new GetObjectCommand({ Bucket, Key, ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}) }))
+        .then((r) => {
+          const body = r.Body as Readable;
+          body.on('error', (err) => out.destroy(err));
+          body.pipe(out);
+        })
+        .catch((err) => out.destroy(err));
+      return out;
+    },
+    async presignedGet(Key, ms) {
+      return getSignedUrl(client, new GetObjectCommand({ Bucket, Key }), { expiresIn: Math.min(MAX_PRESIGN_S, Math.ceil(ms / 1000)) });
+    },
+    async delete(Key) {
+      await client.send(new DeleteObjectCommand({ Bucket, Key }));
+    },
+  };
+}

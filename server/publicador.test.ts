@@ -1,0 +1,235 @@
+// The publisher against a fake provider: states and texts, holds, limits, renewals,
+// claims shared by several server processes, and a process killed mid-publication.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { PlatformError } from './platforms/types';
+import { fakeProvider, type FakeProvider } from './fake-provider';
+import { TEXTOS } from './services/publicador';
+import { addUser, call, signIn, startTestServer, type TestServer } from './testkit';
+import { freshPostgresUrl } from './testkit-postgres';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const pgUrl = inject('postgresUrl');
+const ACCOUNT = '17841400000000001';
+
+const servers: TestServer[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+async function server(opts: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer & { ig: FakeProvider; tt: FakeProvider }> {
+  const ig = fakeProvider('instagram');
+  const tt = fakeProvider('tiktok');
+  const s = await startTestServer({ providers: new Map([['instagram', ig], ['tiktok', tt]]), ...opts });
+  servers.push(s);
+  return Object.assign(s, { ig, tt });
+}
+
+const json = (token: string, body: unknown) => ({ method: 'POST', json: body, token });
+
+/** A signed-in user with a registered Instagram account and one uploaded video. */
+async function setup(s: TestServer, email = 'ana@example.com') {
+  await addUser(s, email, 'senha-boa-1');
+  const token = await signIn(s, email, 'senha-boa-1');
+  await call(s, '/schedule/accounts', json(token, { platform: 'instagram', accountUserId: ACCOUNT, username: 'pagina', accountType: 'BUSINESS', accessToken: 'tok-1', expiresAt: null }));
+  const bytes = Buffer.from('bytes do video');
+  const sign = await call(s, '/upload/sign', json(token, { name: 'v.mp4', size: bytes.length }));
+  await call(s, sign.json.uploadUrl as string, { method: 'PUT', body: bytes });
+  const add = async (fields: Record<string, unknown>[]) =>
+    (await call(s, '/schedule/add', json(token, {
+      posts: fields.map((f) => ({ platform: 'instagram', accountUserId: ACCOUNT, videoKey: sign.json.key, videoLabel: '/v.mp4', caption: 'oi', tiktokOpts: null, whenAt: Date.now() - 1000, ...f })),
+    }))).json.ids as string[];
+  const list = async () => (await call(s, '/schedule/list', { token })).json.posts as Record<string, unknown>[];
+  const find = async (id: string) => (await list()).find((p) => p.id === id)!;
+  return { token, add, list, find, videoKey: sign.json.key as string };
+}
+
+describe('publishing', () => {
+  it('publishes a due post through its provider: "publicando" with progress, then "publicado" with the time and media id', async () => {
+    const s = await server({ env: { VELMORA_SERVER_PUBLIC_URL: 'https://publico.example' } });
+    const u = await setup(s);
+    const [due, future] = await u.add([{ caption: 'legenda' }, { whenAt: Date.now() + 3_600_000 }]);
+    let seen: Record<string, unknown> | undefined;
+    s.ig.before = async () => {
+      seen = await u.find(due);
+    };
+    expect(await s.publicador.pass()).toMatchObject({ publicado: 1, erro: 0 });
+    expect(seen).toMatchObject({ status: 'publicando', progresso: 'preparando a publicação' });
+    const req = s.ig.requests[0];
+    expect(req.post).toEqual({ id: due, caption: 'legenda', tiktok: null });
+    expect(req.account).toMatchObject({ platform: 'instagram', userId: ACCOUNT, username: 'pagina', accessToken: 'tok-1' });
+    expect(req.video).toMatchObject({ size: 14, contentType: 'video/mp4' });
+    expect(req.video.publicUrl()).toMatch(/^https:\/\/publico\.example\/media\?key=/);
+    const chunks: Buffer[] = [];
+    for await (const c of req.video.open({ start: 6, end: 7 })) chunks.push(c as Buffer);
+    expect(Buffer.concat(chunks).toString()).toBe('do');
+    const done = await u.find(due);
+    expect(done).toMatchObject({ status: 'publicado', mediaId: `m-${due}`, error: '', progresso: '' });
+    expect(done.publishedAt).toBeGreaterThan(Date.now() - 60_000);
+    expect(await u.find(future)).toMatchObject({ status: 'agendado' });
+    // A second pass finds nothing more to do.
+    expect(await s.publicador.pass()).toMatchObject({ publicado: 0 });
+    expect(s.ig.publications).toEqual([due]);
+  });
+
+  it.each([
+    ['no account chosen', { accountUserId: '' }, 'pronto', ''],
+    ['YouTube', { platform: 'youtube', accountUserId: '' }, 'pronto', TEXTOS.youtube],
+  ])('leaves a due post with %s "pronto" for the user to post by hand', async (_name, fields, status, error) => {
+    const s = await server();
+    const u = await setup(s);
+    const [id] = await u.add([fields]);
+    await s.publicador.pass();
+    expect(await u.find(id)).toMatchObject({ status, error });
+    expect(s.ig.requests).toEqual([]);
+  });
+
+  it('ends a post "erro" when no provider serves its platform', async () => {
+    const s = await startTestServer();
+    servers.push(s);
+    const u = await setup(s);
+    const [id] = await u.add([{}]);
+    await s.publicador.pass();
+    expect(await u.find(id)).toMatchObject({ status: 'erro', error: 'A publicação no Instagram não está configurada neste servidor. Avise o administrador.' });
+  });
+
+  it("holds the account's posts when its token is refused, until the app sends unpause", async () => {
+    const s = await server();
+    const u = await setup(s);
+    const [first, second] = await u.add([{ whenAt: Date.now() - 2000 }, {}]);
+    s.ig.before = async () => {
+      throw new PlatformError({ kind: 'reconnect', message: 'token expirado — conecte a conta de novo' });
+    };
+    await s.publicador.pass();
+    expect(s.ig.requests).toHaveLength(1);
+    expect(await u.find(first)).toMatchObject({ status: 'erro', error: 'token expirado — conecte a conta de novo' });
+    expect(await u.find(second)).toMatchObject({ status: 'agendado', error: 'token expirado — conecte a conta de novo' });
+    s.ig.before = null;
+    await s.publicador.pass();
+    expect(s.ig.requests).toHaveLength(1);
+    expect((await call(s, '/schedule/accounts', json(u.token, { action: 'unpause', platform: 'instagram', accountUserId: ACCOUNT }))).status).toBe(200);
+    expect(await u.find(second)).toMatchObject({ status: 'agendado', error: '' });
+    await s.publicador.pass();
+    expect(await u.find(second)).toMatchObject({ status: 'publicado' });
+    expect(await u.find(first)).toMatchObject({ status: 'erro' });
+  });
+
+  it('keeps a post held back by the daily limit "agendado", and it leaves by itself later', async () => {
+    const s = await server();
+    const u = await setup(s);
+    const [id] = await u.add([{}]);
+    s.ig.before = async () => {
+      s.ig.before = null;
+      throw new PlatformError({ kind: 'retry', message: 'limite diário de publicações do Instagram atingido; o post sai quando o limite liberar', retryAt: Date.now() + 3_600_000 });
+    };
+    await s.publicador.pass();
+    expect(await u.find(id)).toMatchObject({ status: 'agendado', error: expect.stringContaining('limite diário') });
+    await s.publicador.pass();
+    expect(s.ig.requests).toHaveLength(1);
+    s.advance(3_600_001);
+    await s.publicador.pass();
+    expect(await u.find(id)).toMatchObject({ status: 'publicado', error: '' });
+  });
+
+  it('a final refusal ends "erro" with the provider\u2019s text; an unexpected failure retries later, then gives up', async () => {
+    const s = await server();
+    const u = await setup(s);
+    const [final, flaky] = await u.add([{ caption: 'final' }, { caption: 'instavel' }]);
+    s.ig.before = async (req) => {
+      if (req.post.caption === 'final') throw new PlatformError({ kind: 'final', message: 'O vídeo é longo demais para Reels.' });
+      throw new Error('socket hang up');
+    };
+    await s.publicador.pass();
+    expect(await u.find(final)).toMatchObject({ status: 'erro', error: 'O vídeo é longo demais para Reels.' });
+    expect(await u.find(flaky)).toMatchObject({ status: 'agendado', error: TEXTOS.temporaria });
+    for (let i = 0; i < 5; i++) {
+      s.advance(3_600_000);
+      await s.publicador.pass();
+    }
+    expect(await u.find(flaky)).toMatchObject({ status: 'erro', error: TEXTOS.desistiu('socket hang up') });
+    expect(s.logs.filter((l) => l.includes('socket hang up'))).toHaveLength(5);
+    expect(s.logs.join('\n')).not.toContain('tok-1');
+  });
+
+  it('stores renewed tokens and publishes with them; a post still processing comes back and resumes', async () => {
+    const s = await server();
+    const u = await setup(s);
+    const [id] = await u.add([{}]);
+    s.ig.renewal = { accessToken: 'tok-2' };
+    s.ig.before = async (req) => {
+      s.ig.before = null;
+      await req.savePhases({ containerId: 'c-externo' });
+      return { status: 'pending' };
+    };
+    expect(await s.publicador.pass()).toMatchObject({ pendente: 1 });
+    expect(await u.find(id)).toMatchObject({ status: 'publicando' });
+    s.ig.renewal = null;
+    s.advance(30_001);
+    expect(await s.publicador.pass()).toMatchObject({ publicado: 1 });
+    expect(s.ig.containers).toEqual([]);
+    expect(s.ig.requests[1].phases).toEqual({ containerId: 'c-externo' });
+    expect(s.ig.requests[1].account.accessToken).toBe('tok-2');
+    const row = (await s.storage.listAccounts((await s.storage.findUserByEmail('ana@example.com'))!.id))[0];
+    expect(s.contasPlataforma.tokens(row).accessToken).toBe('tok-2');
+  });
+});
+
+describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind) => {
+  const itDb = kind === 'PostgreSQL' && !pgUrl ? it.skip : it;
+
+  /** Settings for servers sharing one database, one media folder and one key. */
+  async function shared() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-compartilhado-'));
+    dirs.push(dir);
+    const env: Record<string, string> = { VELMORA_SERVER_KEY: crypto.randomBytes(32).toString('base64') };
+    if (kind === 'PostgreSQL') env.VELMORA_SERVER_DATABASE_URL = await freshPostgresUrl(pgUrl);
+    return { dir, env };
+  }
+
+  itDb('two publishers started at once over 50 due posts publish each exactly once', async () => {
+    const { dir, env } = await shared();
+    const a = await server({ dataDir: dir, env });
+    const b = await server({ dataDir: dir, env });
+    const u = await setup(a);
+    const ids = await u.add(Array.from({ length: 50 }, (_, i) => ({ caption: `post ${i}` })));
+    const [ra, rb] = await Promise.all([a.publicador.pass(), b.publicador.pass()]);
+    expect(ra.publicado + rb.publicado).toBe(50);
+    const all = [...a.ig.publications, ...b.ig.publications];
+    expect(all.sort()).toEqual([...ids].sort());
+    expect((await u.list()).every((p) => p.status === 'publicado' && p.mediaId === `m-${p.id}`)).toBe(true);
+  });
+
+  itDb('a process killed mid-publication leaves its claim, which another takes over after the lease and finishes from its last phase', async () => {
+    const { dir, env } = await shared();
+    const s = await server({ dataDir: dir, env });
+    const u = await setup(s);
+    const [id] = await u.add([{}]);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'testkit-publisher-child.ts')], {
+      env: { ...process.env, ...env, VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_DATA: dir, LEASE_MS: '2000' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      const line = (await readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]().next()).value as string;
+      expect(line).toBe(`publicando ${id}`);
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    expect(await u.find(id)).toMatchObject({ status: 'publicando' });
+    expect(await s.publicador.pass()).toMatchObject({ publicado: 0 });
+    s.advance(2001);
+    expect(await s.publicador.pass()).toMatchObject({ publicado: 1 });
+    expect(s.ig.containers).toEqual([]);
+    expect(s.ig.requests[0].phases).toEqual({ containerId: `c-${id}` });
+    expect(await u.find(id)).toMatchObject({ status: 'publicado', mediaId: `m-${id}` });
+  });
+});

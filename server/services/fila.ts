@@ -1,0 +1,221 @@
+// One queue of scheduled posts per user: add, list, patch, remove, and the accounts the
+// posts publish with. Every body is checked whole before anything changes; a user only
+// ever reaches their own posts, media and accounts (anything else reads as not found).
+import crypto from 'node:crypto';
+import type { ScheduledPost, TikTokOptions } from '../../contract/schedule';
+import type { PostPatch, PostRow, PostStatus, Storage } from '../storage';
+import type { ContasPlataforma } from './contas-plataforma';
+import { falha, FALHAS, type Resultado } from './falhas';
+import type { Midia } from './midia';
+
+export const MAX_POSTS = 500;
+export const MAX_IDS = 1000;
+const MAX_CAPTION = 2200;
+const MAX_TEXT = 4096;
+const PLATFORMS = ['instagram', 'tiktok', 'youtube'];
+const ACCOUNT_PLATFORMS = ['instagram', 'tiktok'];
+/** "publicando" is the publisher's alone. */
+const PATCH_STATUSES: PostStatus[] = ['agendado', 'pronto', 'publicado', 'erro'];
+const TIKTOK_FLAGS = ['allowComment', 'allowDuet', 'allowStitch', 'discloseContent', 'yourBrand', 'brandedContent'] as const;
+
+const invalido = (erro: string) => falha(400, 'pedido_invalido', erro);
+const isText = (v: unknown, max = MAX_TEXT): v is string => typeof v === 'string' && v.length <= max;
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+function tiktokOptions(v: unknown): TikTokOptions | null | undefined {
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const o = v as Record<string, unknown>;
+  if (!isText(o.privacyLevel ?? '', 64)) return undefined;
+  if (TIKTOK_FLAGS.some((k) => o[k] !== undefined && typeof o[k] !== 'boolean')) return undefined;
+  if (o.rascunho !== undefined && typeof o.rascunho !== 'boolean') return undefined;
+  const out: TikTokOptions = { privacyLevel: (o.privacyLevel as string) ?? '', ...Object.fromEntries(TIKTOK_FLAGS.map((k) => [k, o[k] === true])) } as TikTokOptions;
+  if (o.rascunho === true) out.rascunho = true;
+  return out;
+}
+
+export function toListRecord(p: PostRow): ScheduledPost {
+  return {
+    id: p.id,
+    platform: p.platform as ScheduledPost['platform'],
+    account: p.accountUserId,
+    video: p.videoLabel,
+    caption: p.caption,
+    when: p.whenAt,
+    status: p.status,
+    error: p.error,
+    progresso: p.status === 'publicando' ? p.progresso : '',
+    cover: p.coverKey ? (p.coverLabel ?? '') : null,
+    createdAt: p.createdAt,
+    publishedAt: p.publishedAt,
+    mediaId: p.mediaId,
+  };
+}
+
+export function createFila({ storage, midia, contas, now }: { storage: Storage; midia: Midia; contas: ContasPlataforma; now: () => number }) {
+  /** The user's stored objects among `keys`. */
+  async function ownMedia(userId: string, keys: (string | null)[]): Promise<Set<string>> {
+    const wanted = [...new Set(keys.filter((k): k is string => typeof k === 'string'))];
+    return new Set((await storage.readyMedia(userId, wanted)).map((m) => m.key));
+  }
+
+  return {
+    async add(userId: string, body: Record<string, unknown>): Promise<Resultado<{ ids: string[] }>> {
+      const posts = body.posts;
+      if (!Array.isArray(posts)) return invalido('Envie os posts em uma lista.');
+      if (posts.length > MAX_POSTS) return invalido(`Envie no máximo ${MAX_POSTS} posts de cada vez.`);
+      const registered = new Set((await storage.listAccounts(userId)).map((a) => `${a.platform}\n${a.accountUserId}`));
+      const media = await ownMedia(
+        userId,
+        posts.flatMap((p) => (p && typeof p === 'object' ? [(p as Record<string, unknown>).videoKey, (p as Record<string, unknown>).coverKey] : [])) as string[],
+      );
+      const rows: PostRow[] = [];
+      for (const [i, item] of posts.entries()) {
+        const n = i + 1;
+        if (!item || typeof item !== 'object' || Array.isArray(item)) return invalido(`Post ${n}: formato inválido.`);
+        const p = item as Record<string, unknown>;
+        if (typeof p.platform !== 'string' || !PLATFORMS.includes(p.platform)) return invalido(`Post ${n}: plataforma inválida.`);
+        const account = p.accountUserId ?? '';
+        if (!isText(account, 128)) return invalido(`Post ${n}: conta inválida.`);
+        if (account && !registered.has(`${p.platform}\n${account}`)) {
+          return invalido(`Post ${n}: a conta ${account} não está conectada a este servidor. Conecte a conta de novo e agende outra vez.`);
+        }
+        if (typeof p.videoKey !== 'string' || !media.has(p.videoKey)) return invalido(`Post ${n}: o vídeo não chegou ao servidor. Agende de novo.`);
+        const coverKey = p.coverKey ?? null;
+        if (coverKey !== null && (typeof coverKey !== 'string' || !media.has(coverKey))) {
+          return invalido(`Post ${n}: a capa não chegou ao servidor. Agende de novo.`);
+        }
+        if (!isText(p.videoLabel ?? '') || !(p.coverLabel === undefined || p.coverLabel === null || isText(p.coverLabel))) {
+          return invalido(`Post ${n}: caminho de arquivo inválido.`);
+        }
+        const caption = p.caption ?? '';
+        if (typeof caption !== 'string') return invalido(`Post ${n}: legenda inválida.`);
+        if (caption.length > MAX_CAPTION) return invalido(`Post ${n}: a legenda passa de 2.200 caracteres.`);
+        if (!isTime(p.whenAt)) return invalido(`Post ${n}: horário inválido.`);
+        const tiktok = tiktokOptions(p.tiktokOpts);
+        if (tiktok === undefined) return invalido(`Post ${n}: opções do TikTok inválidas.`);
+        rows.push({
+          id: crypto.randomUUID(),
+          userId,
+          platform: p.platform,
+          accountUserId: account,
+          videoKey: p.videoKey,
+          videoLabel: (p.videoLabel as string | undefined) ?? '',
+          coverKey,
+          coverLabel: coverKey ? ((p.coverLabel as string | null | undefined) ?? '') : null,
+          caption,
+          tiktokOpts: tiktok && JSON.stringify(tiktok),
+          whenAt: p.whenAt,
+          status: 'agendado',
+          error: '',
+          progresso: '',
+          createdAt: now(),
+          publishedAt: null,
+          mediaId: null,
+          phases: '{}',
+          owner: null,
+          leaseUntil: null,
+          retryAt: null,
+          attempts: 0,
+        });
+      }
+      await storage.addPosts(rows);
+      return { ok: true, ids: rows.map((r) => r.id) };
+    },
+
+    async list(userId: string): Promise<{ posts: ScheduledPost[]; accounts: string[] }> {
+      const posts = (await storage.listPosts(userId)).map(toListRecord);
+      return { posts, accounts: [...new Set(posts.map((p) => p.account).filter(Boolean))] };
+    },
+
+    async update(userId: string, body: Record<string, unknown>): Promise<Resultado<{ atualizados: number }>> {
+      const patches = body.patches;
+      if (!Array.isArray(patches)) return invalido('Envie as alterações em uma lista.');
+      if (patches.length > MAX_IDS) return invalido(`Envie no máximo ${MAX_IDS} alterações de cada vez.`);
+      const covers = await ownMedia(
+        userId,
+        patches.map((p) => (p && typeof p === 'object' ? (p as Record<string, unknown>).cover_key : null)) as string[],
+      );
+      const checked: { id: string; patch: PostPatch }[] = [];
+      for (const item of patches) {
+        if (!item || typeof item !== 'object' || Array.isArray(item)) return FALHAS.pedidoInvalido();
+        const p = item as Record<string, unknown>;
+        if (!isText(p.id, 64) || !p.id) return invalido('Alteração sem o id do post.');
+        const patch: PostPatch = {};
+        if ('when_at' in p) {
+          if (!isTime(p.when_at)) return invalido('Horário inválido.');
+          patch.whenAt = p.when_at;
+        }
+        if ('status' in p) {
+          if (!PATCH_STATUSES.includes(p.status as PostStatus)) return invalido(`Estado inválido: ${String(p.status).slice(0, 40)}.`);
+          patch.status = p.status as PostStatus;
+        }
+        if ('caption' in p) {
+          if (typeof p.caption !== 'string') return invalido('Legenda inválida.');
+          if (p.caption.length > MAX_CAPTION) return invalido('A legenda passa de 2.200 caracteres.');
+          patch.caption = p.caption;
+        }
+        if ('error' in p) {
+          if (!isText(p.error)) return invalido('Texto de erro inválido.');
+          patch.error = p.error;
+        }
+        if ('cover_key' in p) {
+          if (p.cover_key !== null && (typeof p.cover_key !== 'string' || !covers.has(p.cover_key))) return invalido('A capa não chegou ao servidor. Envie de novo.');
+          patch.coverKey = p.cover_key;
+          if (p.cover_key === null) patch.coverLabel = null;
+        }
+        if ('cover_label' in p && patch.coverKey !== null) {
+          if (p.cover_label !== null && !isText(p.cover_label)) return invalido('Caminho da capa inválido.');
+          patch.coverLabel = p.cover_label as string | null;
+        }
+        checked.push({ id: p.id, patch });
+      }
+      let atualizados = 0;
+      for (const { id, patch } of checked) if (await storage.updatePost(userId, id, patch)) atualizados++;
+      return { ok: true, atualizados };
+    },
+
+    async remove(userId: string, body: Record<string, unknown>): Promise<Resultado<{ removidos: number }>> {
+      const ids = body.ids;
+      if (!Array.isArray(ids) || !ids.every((id) => isText(id, 64))) return invalido('Envie os ids dos posts em uma lista.');
+      if (ids.length > MAX_IDS) return invalido(`Envie no máximo ${MAX_IDS} ids de cada vez.`);
+      return { ok: true, removidos: await storage.removePosts(userId, [...new Set(ids as string[])], midia.graceUntil()) };
+    },
+
+    /** Registration of an account, or { action: "unpause" | "remove", platform, accountUserId }. */
+    async accounts(userId: string, body: Record<string, unknown>): Promise<Resultado<object>> {
+      const { action, platform, accountUserId } = body;
+      if (typeof platform !== 'string' || !ACCOUNT_PLATFORMS.includes(platform)) return invalido('Plataforma inválida.');
+      if (!isText(accountUserId, 128) || !accountUserId.trim()) return invalido('Informe a conta (accountUserId).');
+      if (action === 'unpause') {
+        if (!(await storage.unpauseAccount(userId, platform, accountUserId))) return falha(404, 'conta_nao_encontrada', 'Conta não encontrada neste servidor.');
+        return { ok: true };
+      }
+      if (action === 'remove') {
+        await storage.removeAccount(userId, platform, accountUserId);
+        return { ok: true };
+      }
+      if (action !== undefined) return invalido('Ação desconhecida.');
+      const { username, accountType, accessToken, refreshToken, expiresAt } = body;
+      if (!isText(username, 200)) return invalido('Informe o nome de usuário da conta.');
+      if (!isText(accessToken) || !accessToken) return invalido('Informe o token de acesso da conta.');
+      if (refreshToken !== undefined && refreshToken !== null && (!isText(refreshToken) || !refreshToken)) return invalido('Token de renovação inválido.');
+      if (platform === 'tiktok' && !refreshToken) return invalido('Informe o token de renovação da conta do TikTok.');
+      if (accountType !== undefined && accountType !== null && !isText(accountType, 64)) return invalido('Tipo de conta inválido.');
+      if (expiresAt !== undefined && expiresAt !== null && !isTime(expiresAt)) return invalido('Validade do token inválida.');
+      const expiry = (expiresAt as number | null | undefined) ?? undefined;
+      await contas.registrar(userId, {
+        platform: platform as 'instagram' | 'tiktok',
+        userId: accountUserId,
+        username,
+        accountType: (accountType as string | undefined) ?? '',
+        accessToken,
+        // TikTok's registration names the refresh token's expiry; Instagram's the access token's.
+        ...(platform === 'tiktok' ? { refreshToken: refreshToken as string, refreshExpiresAt: expiry } : { expiresAt: expiry }),
+      });
+      return { ok: true };
+    },
+  };
+}
+
+export type Fila = ReturnType<typeof createFila>;

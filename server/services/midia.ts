@@ -1,0 +1,175 @@
+// Upload permissions, the uploads themselves, the signed addresses platforms fetch
+// from, and the expiry of objects nobody uses. An upload address is signed (HMAC with
+// a subkey of the server key), expires, names its exact size and works once.
+import crypto from 'node:crypto';
+import type http from 'node:http';
+import path from 'node:path';
+import type { MediaConfig } from '../config';
+import { SizeError, type MediaStore } from '../media';
+import type { MediaSource } from '../platforms/types';
+import type { MediaRow, Storage } from '../storage';
+import { falha, FALHAS, type Falha, type Resultado } from './falhas';
+
+/** How long an upload address works. */
+export const UPLOAD_URL_MS = 60 * 60_000;
+/** How long a fetch address works (the app's copy, and each one handed to a platform). */
+export const FETCH_URL_MS = 24 * 60 * 60_000;
+/** An upload still arriving this long after its object expired is taken as abandoned. */
+const STALLED_MS = 6 * 60 * 60_000;
+
+const TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+};
+
+export const KEY_FORMAT = /^[0-9a-f-]{36}(\.[a-z0-9]{2,5})?$/;
+
+const MIDIA_FALHAS = {
+  endereco: () => falha(403, 'endereco_invalido', 'Endereço de envio inválido, vencido ou já usado. Agende de novo.'),
+  tamanho: (max: number) => falha(413, 'arquivo_grande', `O arquivo passa do limite de ${Math.floor(max / 1024 ** 2)} MB deste servidor.`),
+  diferente: () => falha(400, 'tamanho_diferente', 'O arquivo enviado não tem o tamanho informado. Agende de novo.'),
+  semEspaco: () => falha(507, 'sem_espaco', 'O servidor está sem espaço para guardar o arquivo. Avise o administrador.'),
+  guardar: () => falha(502, 'falha_armazenamento', 'Não foi possível guardar o arquivo no servidor. Tente de novo em instantes.'),
+  naoEncontrado: () => falha(404, 'nao_encontrado', 'Arquivo não encontrado.'),
+};
+
+export interface MidiaOptions {
+  storage: Storage;
+  store: MediaStore;
+  config: MediaConfig;
+  /** Subkey for the addresses' signatures. */
+  chave: Buffer;
+  /** What platforms reach; "" when the server has no public address. */
+  publicUrl: string;
+  now: () => number;
+  log: (...parts: unknown[]) => void;
+}
+
+export function createMidia({ storage, store, config, chave, publicUrl, now, log }: MidiaOptions) {
+  const signature = (...parts: (string | number)[]) => crypto.createHmac('sha256', chave).update(parts.join('\n')).digest('base64url');
+  const signedQuery = (kind: 'put' | 'get', key: string, exp: number, size: number) =>
+    new URLSearchParams({ key, exp: String(exp), sig: signature(kind, key, exp, size) }).toString();
+  const serverGetUrl = (base: string, m: MediaRow, ms: number) => `${base}/media?${signedQuery('get', m.key, now() + ms, m.size)}`;
+
+  /** A signed, expiring GET address of the object; through `base` unless the store signs its own. */
+  async function fetchUrl(m: MediaRow, base: string, ms = FETCH_URL_MS): Promise<string | null> {
+    return (await store.presignedGet(m.key, ms)) ?? (base ? serverGetUrl(base, m, ms) : null);
+  }
+
+  /** The row a signed address names, when its signature holds and it has not expired. */
+  async function verified(kind: 'put' | 'get', query: URLSearchParams): Promise<MediaRow | null> {
+    const key = query.get('key') ?? '';
+    const exp = Number(query.get('exp'));
+    const sig = query.get('sig') ?? '';
+    if (!KEY_FORMAT.test(key) || !Number.isSafeInteger(exp) || exp < now()) return null;
+    const m = await storage.findMedia(key);
+    if (!m) return null;
+    const want = Buffer.from(signature(kind, key, exp, m.size));
+    const got = Buffer.from(sig);
+    return want.length === got.length && crypto.timingSafeEqual(want, got) ? m : null;
+  }
+
+  return {
+    fetchUrl,
+
+    /** `base`: where the app reached this server; the upload goes there. */
+    async sign(userId: string, body: Record<string, unknown>, base: string): Promise<Resultado<{ uploadUrl: string; key: string; videoUrl: string }>> {
+      const { name, size, accountUserId } = body;
+      if (typeof name !== 'string' || !name.trim() || name.length > 255) return falha(400, 'nome_invalido', 'Informe o nome do arquivo.');
+      if (!Number.isSafeInteger(size) || (size as number) < 1) return falha(400, 'tamanho_invalido', 'Informe o tamanho do arquivo em bytes.');
+      if (accountUserId !== undefined && accountUserId !== null && typeof accountUserId !== 'string') return FALHAS.pedidoInvalido();
+      if ((size as number) > config.maxBytes) return MIDIA_FALHAS.tamanho(config.maxBytes);
+      const ext = path.extname(name.split(/[\\/]/).pop() ?? '').toLowerCase();
+      const known = ext in TYPES;
+      const m: MediaRow = {
+        key: `${crypto.randomUUID()}${known ? ext : ''}`,
+        userId,
+        size: size as number,
+        contentType: known ? TYPES[ext] : 'application/octet-stream',
+        state: 'assinada',
+        createdAt: now(),
+        expiresAt: now() + config.unusedMs,
+      };
+      await storage.createMedia(m);
+      const uploadUrl = `${base}/media/upload?${signedQuery('put', m.key, now() + UPLOAD_URL_MS, m.size)}`;
+      return { ok: true, uploadUrl, key: m.key, videoUrl: (await fetchUrl(m, publicUrl || base)) as string };
+    },
+
+    /** One PUT of a signed upload address: streamed to the store, refused whole when anything is off. */
+    async receive(req: http.IncomingMessage, query: URLSearchParams): Promise<Resultado<object>> {
+      const m = await verified('put', query);
+      const declared = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']);
+      if (!m || !(await storage.setMediaState(m.key, 'assinada', 'enviando'))) return MIDIA_FALHAS.endereco();
+      // Single use: from here on the address is spent, whatever happens; the app asks for a new one.
+      if (declared !== null && declared !== m.size) {
+        await storage.deleteMedia(m.key);
+        return declared > m.size ? MIDIA_FALHAS.tamanho(m.size) : MIDIA_FALHAS.diferente();
+      }
+      try {
+        await store.put(m.key, req, m.size, m.contentType);
+      } catch (err) {
+        await storage.deleteMedia(m.key);
+        await store.delete(m.key).catch(() => {});
+        if (err instanceof SizeError) return MIDIA_FALHAS.diferente();
+        if (req.destroyed || req.readableAborted) return MIDIA_FALHAS.diferente();
+        const code = (err as NodeJS.ErrnoException).code;
+        log('Falha ao guardar arquivo enviado:', code ?? (err instanceof Error ? err.message : err));
+        return code === 'ENOSPC' || code === 'EDQUOT' ? MIDIA_FALHAS.semEspaco() : MIDIA_FALHAS.guardar();
+      }
+      await storage.setMediaState(m.key, 'enviando', 'pronta');
+      return { ok: true };
+    },
+
+    /** The object of a signed fetch address, or the failure to answer. */
+    async served(query: URLSearchParams): Promise<MediaRow | Falha> {
+      const m = await verified('get', query);
+      if (!m) return MIDIA_FALHAS.endereco();
+      if (m.state !== 'pronta') return MIDIA_FALHAS.naoEncontrado();
+      return m;
+    },
+
+    open: (m: MediaRow, range?: { start: number; end: number }) => store.open(m.key, range),
+
+    /** What a provider gets for a stored object. */
+    async source(m: MediaRow): Promise<MediaSource> {
+      const url = await fetchUrl(m, publicUrl);
+      return { size: m.size, contentType: m.contentType, open: (range) => store.open(m.key, range), publicUrl: () => url };
+    },
+
+    /** Deletes the objects that may go; the number deleted. */
+    async collect(): Promise<number> {
+      let deleted = 0;
+      for (;;) {
+        const t = now();
+        const batch = await storage.expiredMedia(t, t - STALLED_MS, 100);
+        for (const m of batch) {
+          try {
+            await store.delete(m.key);
+            await storage.deleteMedia(m.key);
+            deleted++;
+          } catch (err) {
+            log('Falha ao apagar arquivo vencido:', m.key, err instanceof Error ? err.message : err);
+            return deleted;
+          }
+        }
+        if (batch.length < 100) return deleted;
+      }
+    },
+
+    /** Keeps the objects for the grace time (of a published or removed post). */
+    keep: (keys: (string | null)[]) =>
+      storage.keepMedia(
+        keys.filter((k): k is string => Boolean(k)),
+        now() + config.graceMs,
+      ),
+    graceUntil: () => now() + config.graceMs,
+  };
+}
+
+export type Midia = ReturnType<typeof createMidia>;

@@ -1,0 +1,186 @@
+// The publisher: takes the due posts (an atomic claim with an owner and a lease, so
+// several server processes never take the same post, and a claim left by a process that
+// died is taken over once its lease has passed), hands each to its platform's provider
+// and records where the publication got to, so a retry resumes and never posts twice.
+import crypto from 'node:crypto';
+import os from 'node:os';
+import type { TikTokOptions } from '../../contract/schedule';
+import { PlatformError, type PlatformId, type PlatformProvider, type PublishPhases } from '../platforms/types';
+import type { PostRelease, PostRow, Storage } from '../storage';
+import type { ContasPlataforma } from './contas-plataforma';
+import type { Midia } from './midia';
+
+export const LEASE_MS = 10 * 60_000;
+/** A platform still processing is asked again after this. */
+const PENDING_MS = 30_000;
+/** A "try later" never comes back sooner than this, whatever the platform said. */
+const MIN_RETRY_MS = 60_000;
+const RETRY_MS = 15 * 60_000;
+/** Unclassified failures (network, platform down) before the post ends "erro". */
+const MAX_ATTEMPTS = 5;
+const BATCH = 8;
+const CONCURRENCY = 4;
+
+const NOMES: Record<string, string> = { instagram: 'Instagram', tiktok: 'TikTok' };
+
+export const TEXTOS = {
+  youtube: 'O servidor não publica no YouTube; poste este vídeo à mão.',
+  semProvedor: (platform: string) => `A publicação no ${NOMES[platform] ?? platform} não está configurada neste servidor. Avise o administrador.`,
+  semConta: 'A conta deste post foi desconectada do servidor. Conecte a conta de novo e agende outra vez.',
+  tokenIlegivel: 'token inválido: conecte a conta de novo para publicar.',
+  semVideo: 'O vídeo deste post não está mais no servidor. Agende de novo.',
+  temporaria: 'Falha temporária ao publicar; o servidor tenta de novo em instantes.',
+  desistiu: (msg: string) => `Não foi possível publicar depois de várias tentativas: ${msg}`,
+};
+
+export type Resultado = 'publicado' | 'erro' | 'pronto' | 'adiado' | 'pendente' | 'perdido';
+export type PassCounts = Record<Resultado, number>;
+
+/** The claim passed to another process: stop touching the post. */
+class LeaseLost extends Error {}
+
+export interface PublicadorOptions {
+  storage: Storage;
+  midia: Midia;
+  contas: ContasPlataforma;
+  providers: Map<PlatformId, PlatformProvider>;
+  now: () => number;
+  log: (...parts: unknown[]) => void;
+  owner?: string;
+  leaseMs?: number;
+}
+
+export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS }: PublicadorOptions) {
+  const me = owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
+  const lease = () => now() + leaseMs;
+
+  async function publishOne(post: PostRow): Promise<Resultado> {
+    const release = async (r: PostRelease, outcome: Resultado): Promise<Resultado> =>
+      (await storage.releasePost(post.id, me, r)) ? outcome : 'perdido';
+    const fail = (error: string) => release({ status: 'erro', error, progresso: '' }, 'erro');
+
+    if (post.platform !== 'instagram' && post.platform !== 'tiktok') return release({ status: 'pronto', error: TEXTOS.youtube, progresso: '' }, 'pronto');
+    // No account chosen: the user posts it by hand.
+    if (!post.accountUserId) return release({ status: 'pronto', error: '', progresso: '' }, 'pronto');
+    const published = async (mediaId: string) => {
+      await midia.keep([post.videoKey, post.coverKey]);
+      return release({ status: 'publicado', error: '', progresso: '', mediaId, publishedAt: now() }, 'publicado');
+    };
+    let phases: PublishPhases = {};
+    try {
+      phases = JSON.parse(post.phases) as PublishPhases;
+    } catch {
+      /* a post without phases yet */
+    }
+    if (phases.mediaId) return published(phases.mediaId);
+
+    const provider = providers.get(post.platform);
+    if (!provider || !provider.configured()) return fail(TEXTOS.semProvedor(post.platform));
+    const row = await storage.findAccount(post.userId, post.platform, post.accountUserId);
+    if (!row) return fail(TEXTOS.semConta);
+    if (row.pausedAt !== null) return release({ status: 'agendado', progresso: '' }, 'adiado');
+
+    const hold = async (message: string) => {
+      await storage.holdAccount(post.userId, post.platform, post.accountUserId, message, now());
+      return fail(message);
+    };
+    try {
+      let account;
+      try {
+        account = contas.tokens(row);
+      } catch {
+        return await hold(TEXTOS.tokenIlegivel);
+      }
+      const renewal = await provider.renew(account, now());
+      if (renewal) {
+        await contas.renovar(post.userId, account.platform, account.userId, renewal);
+        account = { ...account, ...renewal };
+      }
+      const ready = await storage.readyMedia(post.userId, [post.videoKey, post.coverKey].filter((k): k is string => Boolean(k)));
+      const videoRow = ready.find((m) => m.key === post.videoKey);
+      if (!videoRow) return await fail(TEXTOS.semVideo);
+      const coverRow = ready.find((m) => m.key === post.coverKey);
+      const outcome = await provider.publish({
+        post: { id: post.id, caption: post.caption, tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null },
+        account,
+        video: await midia.source(videoRow),
+        cover: coverRow ? await midia.source(coverRow) : null,
+        phases: { ...phases },
+        savePhases: async (next) => {
+          if (!(await storage.savePhases(post.id, me, JSON.stringify(next), lease()))) throw new LeaseLost();
+          phases = { ...next };
+        },
+        progress: async (text) => {
+          if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
+        },
+      });
+      if (outcome.status === 'pending') return await release({ status: 'publicando', retryAt: now() + PENDING_MS }, 'pendente');
+      // Recorded before anything else, so a crash from here on cannot publish it again.
+      if (!(await storage.savePhases(post.id, me, JSON.stringify({ ...phases, mediaId: outcome.mediaId }), lease()))) throw new LeaseLost();
+      return await published(outcome.mediaId);
+    } catch (err) {
+      if (err instanceof LeaseLost) return 'perdido';
+      if (err instanceof PlatformError) {
+        const { kind, message, retryAt } = err.failure;
+        if (kind === 'reconnect') return hold(message);
+        if (kind === 'final') return fail(message);
+        return release({ status: 'agendado', error: message, progresso: '', retryAt: Math.max(retryAt ?? now() + RETRY_MS, now() + MIN_RETRY_MS) }, 'adiado');
+      }
+      const text = err instanceof Error ? err.message : String(err);
+      log('Falha ao publicar o post', post.id, `(${post.platform}):`, text);
+      const attempts = post.attempts + 1;
+      if (attempts >= MAX_ATTEMPTS) return fail(TEXTOS.desistiu(text));
+      return release({ status: 'agendado', error: TEXTOS.temporaria, progresso: '', attempts, retryAt: now() + MIN_RETRY_MS * 2 ** attempts }, 'adiado');
+    }
+  }
+
+  let running: Promise<PassCounts> | null = null;
+  async function run(): Promise<PassCounts> {
+    const counts: PassCounts = { publicado: 0, erro: 0, pronto: 0, adiado: 0, pendente: 0, perdido: 0 };
+    for (;;) {
+      const batch = await storage.claimDuePosts(me, now(), lease(), BATCH);
+      if (batch.length === 0) break;
+      // One account's posts one after the other: a refused token then holds the rest, and
+      // the platform sees no burst from one account.
+      const byAccount = new Map<string, PostRow[]>();
+      for (const p of batch) {
+        const key = `${p.userId}\n${p.platform}\n${p.accountUserId}`;
+        byAccount.set(key, [...(byAccount.get(key) ?? []), p]);
+      }
+      const groups = [...byAccount.values()];
+      let next = 0;
+      const worker = async () => {
+        while (next < groups.length) for (const post of groups[next++]) counts[await publishOne(post)]++;
+      };
+      await Promise.all(Array.from({ length: Math.min(CONCURRENCY, groups.length) }, worker));
+    }
+    await storage.markHeldPosts(now());
+    return counts;
+  }
+
+  let timer: NodeJS.Timeout | null = null;
+  return {
+    owner: me,
+    /** One pass over the due posts now; a pass already running is joined. */
+    pass(): Promise<PassCounts> {
+      running ??= run().finally(() => {
+        running = null;
+      });
+      return running;
+    },
+    start(everyMs: number) {
+      if (everyMs <= 0) return;
+      timer = setInterval(() => {
+        this.pass().catch((err) => log('Publicador falhou:', err instanceof Error ? err.message : err));
+      }, everyMs);
+      timer.unref();
+    },
+    /** Stops the timer and waits for a pass under way. */
+    async stop() {
+      if (timer) clearInterval(timer);
+      await running?.catch(() => {});
+    },
+  };
+}
+
+export type Publicador = ReturnType<typeof createPublicador>;

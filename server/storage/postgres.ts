@@ -1,0 +1,89 @@
+// PostgreSQL, for installations that run several server processes on one database.
+// The same SQL as SQLite (see sql.ts); each "?" becomes the driver's numbered parameter.
+import pg from 'pg';
+import type { Storage } from './index';
+import { MIGRATIONS } from './migrations';
+import { createSqlStorage, type Db } from './sql';
+
+const INT8 = 20;
+// Times and sizes are BIGINT; they fit a JavaScript number by far.
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, (format ?? 'text') as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** One lock number for every process migrating the same database. */
+const MIGRATION_LOCK = 74_817_001;
+
+const numbered = new Map<string, string>();
+function number(sql: string): string {
+  let out = numbered.get(sql);
+  if (out === undefined) {
+    let i = 0;
+    out = sql.replace(/\?/g, () => `$${++i}`);
+    numbered.set(sql, out);
+  }
+  return out;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+const handle = (q: Queryable, transaction: Db['transaction']): Db => ({
+  dialect: 'postgres',
+  all: async <T>(sql: string, params: unknown[] = []) => (await q.query(number(sql), params)).rows as T[],
+  run: async (sql, params = []) => (await q.query(number(sql), params)).rowCount ?? 0,
+  transaction,
+  close: async () => {},
+});
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  for (const m of MIGRATIONS) {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      // Several server processes starting together: one migrates, the others wait, then skip.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const { rows } = await client.query('SELECT MAX(version) AS v FROM schema_version');
+      if ((rows[0].v ?? 0) < m.version) {
+        await client.query(m.sql);
+        await client.query('INSERT INTO schema_version (version) VALUES ($1)', [m.version]);
+      }
+      await client.query('COMMIT');
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+}
+
+export async function openPostgresStorage(url: string): Promise<Storage> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  // An idle connection that breaks is reported here; the next query reports it to its caller.
+  pool.on('error', () => {});
+  try {
+    await migrate(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+
+  const transaction: Db['transaction'] = async (fn) => {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const inner: Db = handle(client, (f) => f(inner));
+      const out = await fn(inner);
+      await client.query('COMMIT');
+      return out;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    } finally {
+      client.release();
+    }
+  };
+  return createSqlStorage({ ...handle(pool, transaction), close: () => pool.end() });
+}

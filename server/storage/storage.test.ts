@@ -1,0 +1,267 @@
+// One suite for both databases: what the services rely on must hold on each.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { freshPostgresUrl } from '../testkit-postgres';
+import { openStorage, type PostRow, type Storage } from './index';
+
+const pgUrl = inject('postgresUrl');
+const opened: Storage[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()));
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+/** A new empty database, and a way to open it again (another process's connection). */
+async function newDatabase(kind: string): Promise<string> {
+  if (kind === 'PostgreSQL') return freshPostgresUrl(pgUrl);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
+  dirs.push(dir);
+  return `sqlite:${path.join(dir, 'velmora.db')}`;
+}
+async function open(url: string): Promise<Storage> {
+  const s = await openStorage(url);
+  opened.push(s);
+  return s;
+}
+
+const user = (id: string) => ({ id, email: `${id}@x.co`, nome: 'X', senhaHash: 'h', criadoEm: 1 });
+
+let seq = 0;
+function post(userId: string, fields: Partial<PostRow> = {}): PostRow {
+  seq++;
+  return {
+    id: `p${seq}`,
+    userId,
+    platform: 'instagram',
+    accountUserId: '17841',
+    videoKey: `v${seq}`,
+    videoLabel: `/videos/${seq}.mp4`,
+    coverKey: null,
+    coverLabel: null,
+    caption: '',
+    tiktokOpts: null,
+    whenAt: 1000,
+    status: 'agendado',
+    error: '',
+    progresso: '',
+    createdAt: 1,
+    publishedAt: null,
+    mediaId: null,
+    phases: '{}',
+    owner: null,
+    leaseUntil: null,
+    retryAt: null,
+    attempts: 0,
+    ...fields,
+  };
+}
+
+const account = (userId: string, accountUserId = '17841') => ({
+  userId,
+  platform: 'instagram',
+  accountUserId,
+  username: 'pagina',
+  accountType: 'BUSINESS',
+  tokens: 'selado',
+  pausedAt: null,
+  pauseReason: '',
+  updatedAt: 1,
+});
+
+describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
+  const itDb = kind === 'PostgreSQL' && !pgUrl ? it.skip : it;
+
+  itDb('migrates once: a second opening of the same database keeps the data', async () => {
+    const url = await newDatabase(kind);
+    const a = await open(url);
+    expect(await a.createUser(user('a'))).toBe(true);
+    const b = await open(url);
+    expect((await b.findUserByEmail('a@x.co'))?.id).toBe('a');
+  });
+
+  itDb('creates the first user only while there is none, and refuses a taken e-mail', async () => {
+    const url = await newDatabase(kind);
+    const [s1, s2] = [await open(url), await open(url)];
+    const both = await Promise.all([s1.createFirstUser(user('a')), s2.createFirstUser(user('b')), s1.createFirstUser(user('c'))]);
+    expect(both.filter(Boolean)).toHaveLength(1);
+    expect(await s1.countUsers()).toBe(1);
+    expect(await s1.createUser(user('d'))).toBe(true);
+    expect(await s1.createUser({ ...user('d'), id: 'd2' })).toBe(false);
+  });
+
+  itDb('adds a batch of posts whole or not at all, and keeps each user to their own', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    const a = post('u1', { whenAt: 2000 });
+    const b = post('u1', { whenAt: 1000 });
+    await s.addPosts([a, b]);
+    await expect(s.addPosts([post('u1'), { ...a }])).rejects.toThrow();
+    expect((await s.listPosts('u1')).map((p) => p.id)).toEqual([b.id, a.id]);
+    expect(await s.listPosts('u2')).toEqual([]);
+    expect(await s.findPost('u2', a.id)).toBeNull();
+    expect(await s.updatePost('u2', a.id, { caption: 'x' })).toBe(false);
+    expect(await s.removePosts('u2', [a.id], 0)).toBe(0);
+    expect(await s.findPost('u1', a.id)).toEqual(a);
+  });
+
+  itDb('patches: only the fields given; "agendado" starts the publication afresh; a post being published is left alone', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    const p = post('u1', { status: 'erro', error: 'falhou', phases: '{"containerId":"c1"}', attempts: 3, retryAt: 99 });
+    const busy = post('u1', { status: 'publicando', owner: 'outro', leaseUntil: 10 ** 13 });
+    await s.addPosts([p, busy]);
+    expect(await s.updatePost('u1', p.id, { caption: 'nova', coverKey: null, coverLabel: null })).toBe(true);
+    expect(await s.findPost('u1', p.id)).toMatchObject({ caption: 'nova', status: 'erro', error: 'falhou', phases: '{"containerId":"c1"}' });
+    expect(await s.updatePost('u1', p.id, { status: 'agendado', error: '', whenAt: 5 })).toBe(true);
+    expect(await s.findPost('u1', p.id)).toMatchObject({ status: 'agendado', error: '', whenAt: 5, phases: '{}', attempts: 0, retryAt: null });
+    expect(await s.updatePost('u1', busy.id, { status: 'agendado' })).toBe(false);
+    expect(await s.updatePost('u1', p.id, {})).toBe(false);
+  });
+
+  itDb('two connections claiming at once never take the same post; each due post is taken once', async () => {
+    const url = await newDatabase(kind);
+    const [s1, s2] = [await open(url), await open(url)];
+    await s1.createUser(user('u1'));
+    const due = Array.from({ length: 50 }, (_, i) => post('u1', { whenAt: 100 + i }));
+    await s1.addPosts([...due, post('u1', { whenAt: 5000 }), post('u1', { status: 'pronto' })]);
+    const taken: string[] = [];
+    const worker = async (s: Storage, owner: string) => {
+      for (;;) {
+        const batch = await s.claimDuePosts(owner, 1000, 2000, 3);
+        if (batch.length === 0) return;
+        for (const p of batch) {
+          expect(p).toMatchObject({ status: 'publicando', owner, leaseUntil: 2000, progresso: 'preparando a publicação' });
+          taken.push(p.id);
+        }
+      }
+    };
+    await Promise.all([worker(s1, 'A'), worker(s2, 'B'), worker(s1, 'C'), worker(s2, 'D')]);
+    expect(taken.sort()).toEqual(due.map((p) => p.id).sort());
+  });
+
+  itDb('a claim that lapsed is taken over, and the old owner can no longer write', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    const p = post('u1');
+    await s.addPosts([p]);
+    expect(await s.claimDuePosts('A', 1000, 1500, 10)).toHaveLength(1);
+    expect(await s.savePhases(p.id, 'A', '{"containerId":"c9"}', 1600)).toBe(true);
+    expect(await s.claimDuePosts('B', 1599, 2000, 10)).toHaveLength(0);
+    const [again] = await s.claimDuePosts('B', 1601, 3000, 10);
+    expect(again).toMatchObject({ id: p.id, owner: 'B', phases: '{"containerId":"c9"}' });
+    expect(await s.setProgress(p.id, 'A', 'x', 9999)).toBe(false);
+    expect(await s.releasePost(p.id, 'A', { status: 'erro', error: 'x' })).toBe(false);
+    expect(await s.releasePost(p.id, 'B', { status: 'publicado', mediaId: '1789', publishedAt: 2500, progresso: '' })).toBe(true);
+    expect(await s.findPost('u1', p.id)).toMatchObject({ status: 'publicado', mediaId: '1789', publishedAt: 2500, owner: null, leaseUntil: null });
+    expect(await s.claimDuePosts('C', 10 ** 9, 10 ** 10, 10)).toHaveLength(0);
+  });
+
+  itDb('a post told to wait is not claimed before its time; one still processing on the platform comes back', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    const p = post('u1');
+    await s.addPosts([p]);
+    await s.claimDuePosts('A', 1000, 2000, 10);
+    await s.releasePost(p.id, 'A', { status: 'agendado', error: 'limite diário atingido', retryAt: 5000 });
+    expect(await s.claimDuePosts('A', 4999, 6000, 10)).toHaveLength(0);
+    expect(await s.claimDuePosts('A', 5000, 6000, 10)).toHaveLength(1);
+    await s.releasePost(p.id, 'A', { status: 'publicando', retryAt: 7000 });
+    expect(await s.claimDuePosts('B', 6999, 8000, 10)).toHaveLength(0);
+    expect(await s.claimDuePosts('B', 7000, 8000, 10)).toMatchObject([{ id: p.id, owner: 'B' }]);
+  });
+
+  itDb("holds a refused account's posts until unpause, showing why on the due ones", async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    await s.saveAccount(account('u1'));
+    await s.saveAccount(account('u2'));
+    const mine = post('u1');
+    const later = post('u1', { whenAt: 9000 });
+    const other = post('u2');
+    await s.addPosts([mine, later, other]);
+    await s.holdAccount('u1', 'instagram', '17841', 'token expirado: conecte de novo', 500);
+    // Saving the account again (new tokens) keeps the hold until the app says unpause.
+    await s.saveAccount({ ...account('u1'), tokens: 'novo' });
+    expect((await s.claimDuePosts('A', 1000, 2000, 10)).map((p) => p.id)).toEqual([other.id]);
+    await s.markHeldPosts(1000);
+    expect(await s.findPost('u1', mine.id)).toMatchObject({ status: 'agendado', error: 'token expirado: conecte de novo' });
+    expect((await s.findPost('u1', later.id))?.error).toBe('');
+    expect(await s.unpauseAccount('u2', 'instagram', 'nao-existe')).toBe(false);
+    expect(await s.unpauseAccount('u1', 'instagram', '17841')).toBe(true);
+    expect(await s.findAccount('u1', 'instagram', '17841')).toMatchObject({ pausedAt: null, pauseReason: '', tokens: 'novo' });
+    expect((await s.findPost('u1', mine.id))?.error).toBe('');
+    expect((await s.claimDuePosts('A', 1000, 2000, 10)).map((p) => p.id)).toEqual([mine.id]);
+  });
+
+  itDb('accounts: tokens are replaced after a renewal; removal is per user', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    await s.saveAccount(account('u1'));
+    expect(await s.updateAccountTokens('u1', 'instagram', '17841', 'renovado', 7)).toBe(true);
+    expect(await s.updateAccountTokens('u2', 'instagram', '17841', 'x', 7)).toBe(false);
+    expect(await s.listAccounts('u1')).toMatchObject([{ tokens: 'renovado', updatedAt: 7 }]);
+    expect(await s.removeAccount('u2', 'instagram', '17841')).toBe(false);
+    expect(await s.removeAccount('u1', 'instagram', '17841')).toBe(true);
+    expect(await s.listAccounts('u1')).toEqual([]);
+  });
+
+  itDb('media: single move between states; expiry spares what a live post uses and lets published ones go', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    const media = (key: string, state: 'assinada' | 'enviando' | 'pronta', expiresAt: number) =>
+      s.createMedia({ key, userId: 'u1', size: 10, contentType: 'video/mp4', state, createdAt: 1, expiresAt });
+    await media('usado', 'pronta', 100);
+    await media('publicado', 'pronta', 100);
+    await media('solto', 'pronta', 100);
+    await media('novo', 'pronta', 5000);
+    await media('chegando', 'enviando', 100);
+    await media('abandonado', 'assinada', 100);
+    await s.addPosts([post('u1', { videoKey: 'usado' }), post('u1', { videoKey: 'publicado', status: 'publicado' })]);
+    expect(await s.setMediaState('chegando', 'assinada', 'enviando')).toBe(false);
+    expect(await s.setMediaState('abandonado', 'assinada', 'enviando')).toBe(true);
+    expect(await s.setMediaState('abandonado', 'enviando', 'assinada')).toBe(true);
+    expect(await s.readyMedia('u1', ['usado', 'chegando', 'nada'])).toMatchObject([{ key: 'usado', state: 'pronta' }]);
+    expect(await s.readyMedia('u2', ['usado'])).toEqual([]);
+    const keys = async (now: number, stalled: number) => (await s.expiredMedia(now, stalled, 100)).map((m) => m.key).sort();
+    expect(await keys(1000, 0)).toEqual(['abandonado', 'publicado', 'solto']);
+    expect(await keys(1000, 1000)).toEqual(['abandonado', 'chegando', 'publicado', 'solto']);
+    await s.keepMedia(['solto', 'novo'], 2000);
+    expect(await s.findMedia('novo')).toMatchObject({ expiresAt: 5000 });
+    expect(await keys(1000, 0)).toEqual(['abandonado', 'publicado']);
+    await s.deleteMedia('abandonado');
+    expect(await s.findMedia('abandonado')).toBeNull();
+  });
+
+  itDb('removing posts keeps their media for the grace time', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createMedia({ key: 'v', userId: 'u1', size: 1, contentType: 'video/mp4', state: 'pronta', createdAt: 1, expiresAt: 10 });
+    await s.createMedia({ key: 'c', userId: 'u1', size: 1, contentType: 'image/jpeg', state: 'pronta', createdAt: 1, expiresAt: 10 });
+    const p = post('u1', { videoKey: 'v', coverKey: 'c' });
+    await s.addPosts([p]);
+    expect(await s.removePosts('u1', [p.id, 'outro'], 3000)).toBe(1);
+    expect(await s.expiredMedia(2999, 0, 10)).toEqual([]);
+    expect((await s.expiredMedia(3000, 0, 10)).map((m) => m.key).sort()).toEqual(['c', 'v']);
+  });
+
+  itDb('sign-in states: result by app state, expiry', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.saveAuthState({ state: 's1', kind: 'instagram', appState: 'app', createdAt: 1, expiresAt: 100, result: null });
+    await s.saveAuthState({ state: 's2', kind: 'tiktok', appState: 'app', createdAt: 2, expiresAt: 200, result: null });
+    expect(await s.findAuthResultByAppState('app')).toBeNull();
+    expect(await s.setAuthResult('s1', '{"status":"ok"}')).toBe(true);
+    expect(await s.setAuthResult('nada', '{}')).toBe(false);
+    expect(await s.findAuthResultByAppState('app')).toMatchObject({ state: 's1', result: '{"status":"ok"}' });
+    expect(await s.findAuthState('s2')).toMatchObject({ kind: 'tiktok', appState: 'app', result: null, expiresAt: 200 });
+    await s.deleteExpiredAuthStates(100);
+    expect(await s.findAuthState('s1')).toBeNull();
+    await s.deleteAuthState('s2');
+    expect(await s.findAuthState('s2')).toBeNull();
+  });
+});
