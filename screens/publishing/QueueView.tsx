@@ -49,6 +49,7 @@ import { ALL_WEEKDAYS, PLATFORM_LABELS, TIMES_KEY, WEEKDAY_NAMES, elapsed, failu
 
 const ROW_HEIGHT = 92;
 const LIST_HEIGHT = 640;
+const UPDATE_BATCH = 500;
 
 const notify = (text: string) => runStore.getState().setNotice('fila', text);
 /** Failures of the calls that report nothing of their own still reach the notice line. */
@@ -591,7 +592,8 @@ function BulkReschedule({ queue, filtered }: { queue: ScheduleData['queue']; fil
     const plan = planReschedule(queue, targets, { start, times, weekdays });
     if (!plan.items.length) return notify(rescheduledNotice(plan));
     try {
-      await window.velmora.scheduleUpdateMany(plan.items);
+      // The server takes a bounded number of changes per request.
+      for (let i = 0; i < plan.items.length; i += UPDATE_BATCH) await window.velmora.scheduleUpdateMany(plan.items.slice(i, i + UPDATE_BATCH));
       notify(rescheduledNotice(plan));
     } catch (err) {
       report(err);

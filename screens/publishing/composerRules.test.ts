@@ -55,8 +55,8 @@ describe('captions', () => {
   it.each([
     ['instagram', 'a'.repeat(2200), ''],
     ['instagram', 'a'.repeat(2201), 'Legenda longa demais: 2201 de 2200 caracteres.'],
-    // An emoji is one character on Instagram and two UTF-16 units on TikTok.
-    ['instagram', '🔥'.repeat(1100) + 'a'.repeat(1100), ''],
+    // An emoji counts two, as the server counts it.
+    ['instagram', '🔥'.repeat(1100), ''],
     ['tiktok', '🔥'.repeat(1100) + 'a', 'Legenda longa demais: 2201 de 2200 caracteres.'],
     ['instagram', Array.from({ length: 31 }, (_, i) => `#t${i}`).join(' '), 'Hashtags demais: 31 de 30.'],
     ['tiktok', Array.from({ length: 31 }, (_, i) => `#t${i}`).join(' '), ''],

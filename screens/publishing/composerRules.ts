@@ -79,15 +79,16 @@ export function captionOf(video: string, own: Readonly<Record<string, string>>, 
 
 export interface Limits {
   chars: number;
-  /** Counted as UTF-16 units (TikTok) or characters (Instagram). */
-  units: 'utf16' | 'chars';
   hashtags: number | null;
 }
 
-/** Instagram takes 2,200 characters and 30 hashtags; TikTok a title of 2,200 UTF-16 units. */
+/**
+ * Instagram takes 2,200 characters and 30 hashtags; TikTok a title of 2,200 UTF-16 units.
+ * Both are counted in UTF-16 units, as the scheduling server checks them (an emoji counts two).
+ */
 export function captionLimits(platform: SchedulePlatform): Limits | null {
-  if (platform === 'instagram') return { chars: 2200, units: 'chars', hashtags: 30 };
-  if (platform === 'tiktok') return { chars: 2200, units: 'utf16', hashtags: null };
+  if (platform === 'instagram') return { chars: 2200, hashtags: 30 };
+  if (platform === 'tiktok') return { chars: 2200, hashtags: null };
   return null;
 }
 
@@ -100,7 +101,7 @@ export interface CaptionCount {
 
 export function countCaption(caption: string, platform: SchedulePlatform): CaptionCount {
   const limits = captionLimits(platform);
-  const chars = limits?.units === 'utf16' ? caption.length : Array.from(caption).length;
+  const chars = caption.length;
   const hashtags = (caption.match(/(^|[^\p{L}\p{N}_&])#[\p{L}\p{N}_]+/gu) ?? []).length;
   let problem = '';
   if (limits && chars > limits.chars) problem = `Legenda longa demais: ${chars} de ${limits.chars} caracteres.`;
