@@ -125,8 +125,8 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
           <div key={a.userId} className={`pb-account${a.paused || expiresSoon(a.expiresAt, clock) ? ' pb-account--attention' : ''}`}>
             <span className="pb-account__name">
               <strong>@{a.username}</strong>
-              {a.accountType && <span className="ui-muted"> · {a.accountType.toLowerCase()}</span>}
-              {a.expiresAt != null && <span className="ui-muted"> · autorização até {formatDate(a.expiresAt)}</span>}
+              {a.accountType && <span className="ui-muted">{` · ${a.accountType.toLowerCase()}`}</span>}
+              {a.expiresAt != null && <span className="ui-muted">{` · autorização até ${formatDate(a.expiresAt)}`}</span>}
             </span>
             {a.paused && <span className="ui-badge pb-badge--warn">precisa reconectar</span>}
             <Button size="sm" variant="ghost" onClick={() => void removeIg(a)}>
@@ -189,7 +189,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
                 copiar
               </Button>
             </li>
-            <li>Permissões: {data.oauth?.scopes ?? ''}</li>
+            <li>{`Permissões: ${data.oauth?.scopes ?? ''}`}</li>
             <li>
               O App ID e o App Secret ficam <strong>no servidor</strong>, nunca no computador do cliente.
             </li>
@@ -209,7 +209,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
           <div key={a.userId} className={`pb-account${expiresSoon(a.expiresAt, clock) ? ' pb-account--attention' : ''}`}>
             <span className="pb-account__name">
               <strong>{a.username}</strong>
-              {a.expiresAt != null && <span className="ui-muted"> · autorização até {formatDate(a.expiresAt)}</span>}
+              {a.expiresAt != null && <span className="ui-muted">{` · autorização até ${formatDate(a.expiresAt)}`}</span>}
             </span>
             <Button size="sm" variant="ghost" onClick={() => void removeTt(a.userId, a.username)}>
               Desconectar
@@ -243,5 +243,5 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
 }
 
 function CountBadge({ count }: { count: number }) {
-  return count ? <span className="ui-badge ui-badge--success">{count} conectada(s)</span> : <span className="ui-badge pb-badge--warn">Nenhuma conectada</span>;
+  return count ? <span className="ui-badge ui-badge--success">{`${count} conectada(s)`}</span> : <span className="ui-badge pb-badge--warn">Nenhuma conectada</span>;
 }

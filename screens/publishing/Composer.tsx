@@ -6,6 +6,7 @@ import type { SchedulePlatform, TikTokCreatorInfo, TikTokOptions } from '../../c
 import { fileName } from '../../editor/batch/records';
 import { assignStore } from '../../editor/stores';
 import { kvStorage } from '../../editor/storage';
+import { COMPOSER_GRID_HINT } from '../core/i18n/dictionary';
 import { Button, IconButton, Input, Segmented, TextArea } from '../core/ui';
 import { uploadDropped } from '../editor/workspace/page';
 import { useMediaRef } from '../editor/workspace/media';
@@ -31,7 +32,6 @@ import { TikTokPanel } from './TikTokPanel';
 import { TimesEditor, Weekdays } from './TimesEditor';
 import { ALL_WEEKDAYS, COVER_KEY, PLATFORM_LABELS, TIMES_KEY, failureText, freeSlots, isoDay, readStoredTimes, slotLabel } from './timeRules';
 
-const COMPOSER_GRID_HINT = 'Grade visual — miniatura, legenda e horário em cada card';
 const THUMB_BATCH = 12;
 const TILE_TYPE = 'application/x-velmora-tile';
 
@@ -456,7 +456,7 @@ function GridCard({ videos, thumbs, own, slots, captionPlatform, onOwn, onRemove
     <section className="ws-card" {...zone}>
       <div className="ws-card__head">
         <h3>
-          1. Vídeos {videos.length > 0 && <span className="ui-badge ui-badge--accent">{videos.length} na grade</span>}
+          1. Vídeos {videos.length > 0 && <span className="ui-badge ui-badge--accent">{`${videos.length} na grade`}</span>}
         </h3>
         <Button size="sm" icon="plus" onClick={onChoose}>
           Escolher vídeos

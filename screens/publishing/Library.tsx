@@ -154,11 +154,10 @@ export function LibraryPage() {
             <span className="pb-group__text">
               <strong>{g.name}</strong>
               <span className="ui-muted ui-small">
-                {g.network === 'instagram' ? 'Instagram' : g.network === 'tiktok' ? 'TikTok' : 'Vídeos sem conta'} · {g.videos.length} vídeo(s)
+                {`${g.network === 'instagram' ? 'Instagram' : g.network === 'tiktok' ? 'TikTok' : 'Vídeos sem conta'} · ${g.videos.length} vídeo(s)`}
               </span>
               <span className="ui-faint ui-small">
-                {g.counts.pronto} prontos · {g.counts.agendado} agendados · {g.counts.publicado} publicados
-                {g.counts.erro > 0 && ` · ${g.counts.erro} com erro`}
+                {`${g.counts.pronto} prontos · ${g.counts.agendado} agendados · ${g.counts.publicado} publicados${g.counts.erro > 0 ? ` · ${g.counts.erro} com erro` : ''}`}
               </span>
             </span>
           </button>
@@ -234,7 +233,7 @@ export function LibraryPage() {
             </Button>
           )}
           <Button variant="primary" disabled={!targets.length || !shown.key} onClick={post}>
-            Agendar / postar{targets.length ? ` (${targets.length})` : ''}
+            {`Agendar / postar${targets.length ? ` (${targets.length})` : ''}`}
           </Button>
         </footer>
       </section>

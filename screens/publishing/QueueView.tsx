@@ -126,7 +126,7 @@ export function QueueView({ data }: { data: ScheduleData }) {
             onClick={() => setFilters({ ...filters, account: '', network: 'todas' })}
           >
             <strong>Todas as contas</strong>
-            <span className="ui-muted ui-small">{counts.agendado} agendados no total</span>
+            <span className="ui-muted ui-small">{`${counts.agendado} agendados no total`}</span>
           </button>
           {strip.map((e) => (
             <button
@@ -142,7 +142,7 @@ export function QueueView({ data }: { data: ScheduleData }) {
                 <strong>{e.name}</strong>
               </span>
               <span className="ui-small">
-                {e.agendados} agendados · {e.publicados} publicados{e.erros ? ` · ${e.erros} com erro` : ''}
+                {`${e.agendados} agendados · ${e.publicados} publicados${e.erros ? ` · ${e.erros} com erro` : ''}`}
               </span>
               <span className="ui-muted ui-small">
                 {e.dailyLimit
@@ -180,7 +180,7 @@ export function QueueView({ data }: { data: ScheduleData }) {
               </Button>
               {tokenPosts.length > 0 && (
                 <Button size="sm" onClick={() => void retry(tokenPosts.map((p) => p.id))}>
-                  Retentar {tokenPosts.length} com erro
+                  {`Retentar ${tokenPosts.length} com erro`}
                 </Button>
               )}
             </div>
@@ -375,7 +375,7 @@ function ListView({ data, filtered, accounts, onRetry }: ListProps) {
     if (row.kind === 'day')
       return (
         <div className="pb-dayhead">
-          <strong>{row.label}</strong> <span className="ui-muted">· {row.count} post(s)</span>
+          <strong>{row.label}</strong> <span className="ui-muted">{`· ${row.count} post(s)`}</span>
         </div>
       );
     const post = row.post;
@@ -409,7 +409,7 @@ function ListView({ data, filtered, accounts, onRetry }: ListProps) {
       {errored.length > 0 && (
         <div>
           <Button size="sm" icon="refresh" onClick={() => onRetry(errored.map((p) => p.id))}>
-            Tentar de novo os {errored.length} com erro
+            {`Tentar de novo os ${errored.length} com erro`}
           </Button>
         </div>
       )}
@@ -568,16 +568,16 @@ function BulkCaption({ posts }: { posts: ScheduledPost[] }) {
   return (
     <div className="pb-bulk" data-testid="bulk-caption">
       <strong>Legenda dos agendados</strong>
-      <span className="ui-muted ui-small">Vale para os {posts.length} post(s) agendado(s) com os filtros acima</span>
+      <span className="ui-muted ui-small">{`Vale para os ${posts.length} post(s) agendado(s) com os filtros acima`}</span>
       <TextArea rows={2} placeholder="Escreva a legenda nova…" value={text} onChange={(e) => setText(e.target.value)} />
       <div className="ui-row">
         <Button size="sm" variant="primary" disabled={!text.trim() || !!busy} onClick={() => void apply(text.trim())}>
-          Trocar a legenda de {posts.length} post(s)
+          {`Trocar a legenda de ${posts.length} post(s)`}
         </Button>
         <Button size="sm" variant="ghost" disabled={!!busy} onClick={() => void apply('')}>
           Apagar as legendas
         </Button>
-        {busy && <span className="ui-muted ui-small">Atualizando {busy}…</span>}
+        {busy && <span className="ui-muted ui-small">{`Atualizando ${busy}…`}</span>}
       </div>
     </div>
   );
@@ -602,7 +602,7 @@ function BulkReschedule({ queue, filtered }: { queue: ScheduleData['queue']; fil
   return (
     <div className="pb-bulk" data-testid="bulk-reschedule">
       <strong>Reagendar em massa</strong>
-      <span className="ui-muted ui-small">Vale para os {targets.length} post(s) agendado(s) ou com erro, com os filtros acima</span>
+      <span className="ui-muted ui-small">{`Vale para os ${targets.length} post(s) agendado(s) ou com erro, com os filtros acima`}</span>
       <label className="ui-field pb-start">
         <span className="ui-field__label">Começar em</span>
         <Input type="date" value={start} onChange={(e) => setStart(e.target.value)} />
@@ -611,7 +611,7 @@ function BulkReschedule({ queue, filtered }: { queue: ScheduleData['queue']; fil
       <TimesEditor times={times} setTimes={setTimes} initialNewTime="09:00" notify={notify} announcePreset={false} />
       <div>
         <Button size="sm" variant="primary" disabled={!times.length || !weekdays.length} onClick={() => void run()}>
-          Reagendar {targets.length} post(s)
+          {`Reagendar ${targets.length} post(s)`}
         </Button>
       </div>
     </div>

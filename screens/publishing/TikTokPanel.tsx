@@ -16,7 +16,7 @@ export interface TikTokPanelProps {
 }
 
 export function TikTokPanel({ username, info, error, options, setOptions }: TikTokPanelProps) {
-  if (error) return <p className="ui-error ui-small">Não deu para consultar a conta no TikTok: {error}</p>;
+  if (error) return <p className="ui-error ui-small">{`Não deu para consultar a conta no TikTok: ${error}`}</p>;
   if (!info) return <p className="ui-muted ui-small">Consultando a conta no TikTok…</p>;
   const set = (patch: Partial<TikTokOptions>) => setOptions({ ...options, ...patch });
   const brandedPrivate = options.discloseContent && options.brandedContent;
@@ -35,8 +35,7 @@ export function TikTokPanel({ username, info, error, options, setOptions }: TikT
         <div>
           <strong>{info.creator_nickname || username}</strong>
           <div className="ui-muted ui-small">
-            Publicando no TikTok como @{username}
-            {minutes > 0 && ` · vídeos de até ${minutes} min`}
+            {`Publicando no TikTok como @${username}${minutes > 0 ? ` · vídeos de até ${minutes} min` : ''}`}
           </div>
         </div>
       </div>

@@ -32,8 +32,6 @@ const EMPTY: ScheduleQueue = { posts: [], accounts: [] };
 
 export interface ScheduleData {
   queue: ScheduleQueue;
-  /** The first listing has come back. */
-  loaded: boolean;
   ig: IgConfigView | null;
   tt: TtConfigView | null;
   oauth: OauthInfo | null;
@@ -68,5 +66,5 @@ export function useScheduleData(mode: Mode): ScheduleData {
     };
   }, [mode]);
 
-  return { queue: held ?? EMPTY, loaded: held !== null, ig, tt, oauth, setIg, setTt };
+  return { queue: held ?? EMPTY, ig, tt, oauth, setIg, setTt };
 }

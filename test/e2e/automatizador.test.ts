@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ScheduledPost, Velmora } from '../../contract';
 import { IG_FILE, createGraph, createIgStore } from '../../backend/instagram';
+import { englishFor } from '../../screens/core/i18n/translate';
 import { createFileSecretStore } from '../../backend/secrets';
 import { fakeProvider } from '../../server/fake-provider';
 import { PlatformError } from '../../server/platforms/types';
@@ -290,5 +291,45 @@ describe('a long queue', () => {
     await q.getByTestId('post-row').filter({ hasText: 'longo1999.mp4' }).waitFor();
     expect(Date.now() - started).toBeLessThan(5000);
     expect(await rows.count()).toBeLessThan(60);
+  });
+});
+
+/** Every displayed text, placeholder, tooltip and accessible name under the screen's slot. */
+async function textsOf(slot: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector)!;
+    const out = new Set<string>();
+    const add = (t: string | null) => {
+      const text = (t ?? '').replace(/\s+/g, ' ').trim();
+      if (text) out.add(text);
+    };
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (!n.parentElement?.closest('textarea')) add(n.nodeValue);
+    for (const el of root.querySelectorAll('[placeholder], [title], [aria-label]')) for (const a of ['placeholder', 'title', 'aria-label']) add(el.getAttribute(a));
+    return [...out];
+  }, `[data-slot="${slot}"]`);
+}
+
+/** Names, numbers, times, file names and marks read the same in both languages. */
+const NEUTRAL = /^(?:[\d\s:/·+×✓—…%().,-]*|\+1[hd]|.*\.mp4|@\S+|Instagram|TikTok|YouTube|IG|TT|Velmora|9:16|developers\.facebook\.com|32 reels \(00:00–22:00\)|\d+ posts?|Instagram · @\S+|Posts|[A-Z?@]|https:\/\/\S+|ana\.cortes|bia\.moda)$/u;
+
+describe('English mode', () => {
+  it('knows the English of every text of the queue, the calendar, the library and the composer', async () => {
+    const missing = new Set<string>();
+    const check = async (slot: string) => {
+      for (const t of await textsOf(slot)) if (!NEUTRAL.test(t) && englishFor(t) === null) missing.add(t);
+    };
+    await go('/postador');
+    await check('/postador');
+    await page.getByTestId('queue').getByRole('button', { name: 'Calendário' }).click();
+    await check('/postador');
+    await page.getByTestId('queue').getByRole('button', { name: 'Lista' }).click();
+    await go('/biblioteca');
+    await check('/biblioteca');
+    await go('/editor');
+    await page.getByTestId('composer').getByRole('button', { name: 'Como preparar o app da Meta (uma vez, só a empresa)' }).click();
+    await check('/editor');
+    // The editor's own top bar is not part of these screens.
+    expect([...missing].filter((t) => !['Editor em massa', 'Configuração da API', 'Etapas', 'Ver programados'].includes(t))).toEqual([]);
   });
 });

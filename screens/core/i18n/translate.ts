@@ -1,20 +1,12 @@
 // Translation of one displayed text: the dictionary first, then the pattern rules in
 // their order; the first rule whose pattern matches the whole text decides, even when
 // its answer leaves the text as it was.
-import { DAY_ABBREVIATIONS, DICTIONARY } from './dictionary';
+import { DAY_ABBREVIATIONS, DICTIONARY, englishDays } from './dictionary';
+import { PUBLISHING_DICTIONARY, PUBLISHING_RULES, type PatternRule } from './publishing';
+
+export { englishDays };
 
 const ENGLISH_DAY = new Map(DAY_ABBREVIATIONS);
-const DAY_WORD = new RegExp(`(?<![\\p{L}\\p{N}_])(${DAY_ABBREVIATIONS.map(([pt]) => pt).join('|')})(?![\\p{L}\\p{N}_])`, 'gu');
-
-/** Every whole-word Portuguese day abbreviation replaced by its English one. */
-export function englishDays(text: string): string {
-  return text.replace(DAY_WORD, (day) => ENGLISH_DAY.get(day) ?? day);
-}
-
-interface PatternRule {
-  pattern: RegExp;
-  english: (match: RegExpExecArray) => string;
-}
 
 const fixed = (portuguese: string, english: string): PatternRule => ({
   pattern: new RegExp(`^${portuguese.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u'),
@@ -22,6 +14,7 @@ const fixed = (portuguese: string, english: string): PatternRule => ({
 });
 
 const RULES: readonly PatternRule[] = [
+  ...PUBLISHING_RULES,
   { pattern: /^(\d+) perfil\(is\) conectado\(s\)$/u, english: (m) => `${m[1]} connected profile(s)` },
   { pattern: /^(.+) seguidores$/u, english: (m) => `${m[1]} followers` },
   { pattern: /^(.+) visualizações$/u, english: (m) => `${m[1]} views` },
@@ -74,7 +67,7 @@ const RULES: readonly PatternRule[] = [
 
 /** The English of a whole (already collapsed and trimmed) text, or null when nothing knows it. */
 export function englishFor(text: string): string | null {
-  const known = DICTIONARY.get(text);
+  const known = DICTIONARY.get(text) ?? PUBLISHING_DICTIONARY.get(text);
   if (known !== undefined) return known;
   for (const rule of RULES) {
     const match = rule.pattern.exec(text);
