@@ -16,7 +16,7 @@ import type {
   ScheduleUpdateArgs,
 } from '../contract';
 import { contaOf } from './conta';
-import type { AreaHandlers, BackendContext } from './context';
+import { oncePerContext, type AreaHandlers, type BackendContext } from './context';
 import { writeWhole } from './files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from './http';
 import { instagramOf } from './instagram';
@@ -477,17 +477,8 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
 
 export type Agenda = ReturnType<typeof createAgenda>;
 
-const perContext = new WeakMap<BackendContext, Agenda>();
-
 /** The one queue client of a back end. */
-export function agendaOf(ctx: BackendContext): Agenda {
-  let agenda = perContext.get(ctx);
-  if (!agenda) {
-    agenda = createAgenda(ctx);
-    perContext.set(ctx, agenda);
-  }
-  return agenda;
-}
+export const agendaOf = oncePerContext((ctx) => createAgenda(ctx));
 
 export function agendaNuvemArea(ctx: BackendContext): AreaHandlers {
   return agendaOf(ctx).handlers;

@@ -1,7 +1,17 @@
 // The session on the scheduling server: e-mail and password give a token, kept in
 // the secret store and sent with every call; it never reaches the screens or the log.
-import type { ContaEntrarResult, ContaEuResult, ContaSenhaResult, Usuario } from '../contract';
-import type { AreaHandlers, BackendContext } from './context';
+import type {
+  ContaEntrarPedido,
+  ContaEntrarResposta,
+  ContaEntrarResult,
+  ContaEuResposta,
+  ContaEuResult,
+  ContaSenhaPedido,
+  ContaSenhaResult,
+  FalhaResposta,
+  Usuario,
+} from '../contract';
+import { oncePerContext, type AreaHandlers, type BackendContext } from './context';
 import { contasOf } from './oauth';
 import type { SecretStore } from './secrets';
 import { cleanAddress, httpsRequest, serverStoreOf, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
@@ -15,9 +25,12 @@ export const SEM_SERVIDOR = 'Servidor não configurado.';
 export const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
 export const NAO_ENTROU = 'Não foi possível entrar.';
 
-export interface Resposta {
+/** What came back, unchecked: the server's fields (of the route's record) are read one by one. */
+export type Dados<T = object> = { [K in keyof (T & FalhaResposta)]?: unknown } & Record<string, unknown>;
+
+export interface Resposta<T = object> {
   status: number;
-  dados: Record<string, unknown>;
+  dados: Dados<T>;
 }
 
 export interface ContaOptions {
@@ -33,7 +46,7 @@ const asUsuario = (v: unknown): Usuario | null => {
   return { nome: typeof u.nome === 'string' ? u.nome : '', email: typeof u.email === 'string' ? u.email : '' };
 };
 
-const erroDe = (dados: Record<string, unknown>): string | undefined => (typeof dados.erro === 'string' && dados.erro ? dados.erro : undefined);
+const erroDe = (dados: Dados): string | undefined => (typeof dados.erro === 'string' && dados.erro ? dados.erro : undefined);
 
 export function createConta({ secrets, serverUrl, request = httpsRequest }: ContaOptions) {
   const token = (): string => {
@@ -50,7 +63,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
   };
 
   /** One request; never throws. Status 0 means nothing usable came back. */
-  async function chamar(rota: string, method = 'GET', body?: unknown, sessao: string = token()): Promise<Resposta> {
+  async function chamar<T = object>(rota: string, method = 'GET', body?: unknown, sessao: string = token()): Promise<Resposta<T>> {
     const base = cleanAddress(serverUrl());
     if (!isConfigured(base)) return { status: 0, dados: { erro: SEM_SERVIDOR } };
     const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -61,7 +74,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     } catch {
       return { status: 0, dados: { erro: SEM_CONEXAO } };
     }
-    let dados: Record<string, unknown> = {};
+    let dados: Dados<T> = {};
     try {
       const parsed = JSON.parse(answer.body);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) dados = parsed;
@@ -76,7 +89,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     token,
 
     async entrar(email: string, senha: string): Promise<ContaEntrarResult> {
-      const { status, dados } = await chamar('/conta/entrar', 'POST', { email, senha }, '');
+      const { status, dados } = await chamar<ContaEntrarResposta>('/conta/entrar', 'POST', { email, senha } satisfies ContaEntrarPedido, '');
       const usuario = asUsuario(dados.usuario);
       if (status === 200 && typeof dados.token === 'string' && dados.token && usuario) {
         keepToken(dados.token);
@@ -87,7 +100,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
 
     async eu(): Promise<ContaEuResult> {
       if (!token()) return { ok: false };
-      const { status, dados } = await chamar('/conta/eu');
+      const { status, dados } = await chamar<ContaEuResposta>('/conta/eu');
       const usuario = asUsuario(dados.usuario);
       if (status === 200 && usuario) return { ok: true, usuario };
       if (status === 401) clearToken();
@@ -95,7 +108,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     },
 
     async senha(atual: string, nova: string): Promise<ContaSenhaResult> {
-      const { status, dados } = await chamar('/conta/senha', 'POST', { atual, nova });
+      const { status, dados } = await chamar('/conta/senha', 'POST', { atual, nova } satisfies ContaSenhaPedido);
       return status === 200 ? { ok: true } : { ok: false, erro: erroDe(dados) };
     },
 
@@ -109,18 +122,11 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
 
 export type Conta = ReturnType<typeof createConta>;
 
-const perContext = new WeakMap<BackendContext, Conta>();
-
 /** The one session client of a back end. */
-export function contaOf(ctx: BackendContext): Conta {
-  let conta = perContext.get(ctx);
-  if (!conta) {
-    const store = serverStoreOf(ctx);
-    conta = createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl, request: (r) => httpsRequest(r, ctx.env) });
-    perContext.set(ctx, conta);
-  }
-  return conta;
-}
+export const contaOf = oncePerContext((ctx): Conta => {
+  const store = serverStoreOf(ctx);
+  return createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl, request: (r) => httpsRequest(r, ctx.env) });
+});
 
 
 export function contaArea(ctx: BackendContext): AreaHandlers {

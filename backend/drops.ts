@@ -6,13 +6,14 @@ import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { uniquePath } from './files';
 import { logError } from './log';
+import { fileName } from '../editor/paths';
 
 export const DROP_PATH = '/nvdrop';
 
 /** The last segment of a name sent by the page, safe as a file name; null when nothing usable is left. */
 export function dropFileName(raw: string | null): string | null {
   if (!raw) return null;
-  const base = raw.split(/[\\/]/).pop() ?? '';
+  const base = fileName(raw);
   // eslint-disable-next-line no-control-regex
   const clean = base.replace(/[\u0000-\u001f<>:"|?*]/g, '_').replace(/[. ]+$/, '').trim();
   if (!clean || clean === '.' || clean === '..' || clean.startsWith('.')) return null;

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DiagnosisStep, IgConfigView, IgDiagnosis, IgMaskedAccount, IgMetrics, IgStoreView } from '../contract';
 import { createAccountFile } from './accountFile';
-import type { AreaHandlers, BackendContext } from './context';
+import { oncePerContext, type AreaHandlers, type BackendContext } from './context';
 import { writeWhole } from './files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from './http';
 import type { SecretStore } from './secrets';
@@ -375,28 +375,20 @@ export interface Instagram {
   view(): IgConfigView;
 }
 
-const perContext = new WeakMap<BackendContext, Instagram>();
-
 /** The one Instagram store and client of a back end. */
-export function instagramOf(ctx: BackendContext, request: Request = (r) => webRequest(r, ctx.env), now: () => number = Date.now): Instagram {
-  let ig = perContext.get(ctx);
-  if (!ig) {
-    const graph = createGraph(graphHost(ctx.env), request);
-    const store = createIgStore({ file: path.join(ctx.locations.settings, IG_FILE), secrets: ctx.secrets, graph, now });
-    const server = serverStoreOf(ctx);
-    const created: Instagram = {
-      store,
-      graph,
-      view: () => {
-        const { serverUrl, configured } = server.load();
-        return { ...store.load(), serverConfigured: configured, serverUrl };
-      },
-    };
-    ig = created;
-    perContext.set(ctx, ig);
-  }
-  return ig;
-}
+export const instagramOf = oncePerContext((ctx): Instagram => {
+  const graph = createGraph(graphHost(ctx.env), (r) => webRequest(r, ctx.env));
+  const store = createIgStore({ file: path.join(ctx.locations.settings, IG_FILE), secrets: ctx.secrets, graph });
+  const server = serverStoreOf(ctx);
+  return {
+    store,
+    graph,
+    view: () => {
+      const { serverUrl, configured } = server.load();
+      return { ...store.load(), serverConfigured: configured, serverUrl };
+    },
+  };
+});
 
 export function instagramArea(ctx: BackendContext): AreaHandlers {
   const ig = instagramOf(ctx);

@@ -31,6 +31,8 @@ export interface RunOptions {
   signal?: AbortSignal;
   /** Keep stdout whole as bytes instead of text. */
   raw?: boolean;
+  /** Called with each line of stdout as it arrives (text mode); a throw here is the caller's bug and is dropped. */
+  onLine?: (line: string) => void;
 }
 
 export interface RunResult {
@@ -68,7 +70,7 @@ export function abortAll(): void {
 export function runTool(tool: string, args: readonly string[], options: RunOptions & { raw: true }): Promise<RawRunResult>;
 export function runTool(tool: string, args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult>;
 export function runTool(tool: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult | RawRunResult> {
-  const { timeoutMs = 0, stallMs = 0, signal, raw = false } = options;
+  const { timeoutMs = 0, stallMs = 0, signal, raw = false, onLine } = options;
   if (signal?.aborted) return Promise.reject(new ToolError(FAILURE_TEXT.cancel, 'cancel'));
   const command = isToolName(tool) ? toolCommand(tool) : tool;
 
@@ -108,10 +110,21 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
       });
     } else {
       child.stdout.setEncoding('utf8');
+      let partial = '';
       child.stdout.on('data', (chunk: string) => {
         text += chunk;
         if (text.length > STDOUT_CAP) text = text.slice(-STDOUT_KEEP);
         feedStall();
+        if (!onLine) return;
+        const lines = (partial + chunk).split(/\r?\n/);
+        partial = lines.pop() ?? '';
+        for (const line of lines) {
+          try {
+            onLine(line);
+          } catch {
+            /* a listener's fault must not end the run */
+          }
+        }
       });
     }
     child.stderr.setEncoding('utf8');

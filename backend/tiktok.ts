@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { TikTokCreatorInfo, TtConfigView, TtMaskedAccount } from '../contract';
 import { createAccountFile } from './accountFile';
-import type { AreaHandlers, BackendContext } from './context';
+import { oncePerContext, type AreaHandlers, type BackendContext } from './context';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from './http';
 import type { SecretStore } from './secrets';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
@@ -12,7 +12,7 @@ import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 export const SCOPES = 'user.info.basic,video.upload,video.publish';
 export const MARGEM_MS = 10 * 60_000;
 export const TT_FILE = 'tiktok_publish.json';
-export const TIKTOK_API_DEFAULT = 'https://open.tiktokapis.com/v2';
+export const TIKTOK_API_DEFAULT = 'https://open.tiktokapis.com';
 export const SEM_CONTA = 'conta do TikTok não conectada';
 export const SERVIDOR_NAO_CONFIGURADO = 'Servidor da Quelt não configurado.';
 const TIMEOUT_MS = 20_000;
@@ -58,9 +58,9 @@ export class TikTokError extends Error {
   }
 }
 
-/** TikTok's Open API: VELMORA_TIKTOK_API_URL, else TikTok's own, version 2. */
+/** TikTok's Open API, version 2, on VELMORA_TIKTOK_API_URL's host, else TikTok's own. */
 export function tiktokHost(env: Record<string, string | undefined>): string {
-  return cleanAddress(env.VELMORA_TIKTOK_API_URL) || TIKTOK_API_DEFAULT;
+  return `${cleanAddress(env.VELMORA_TIKTOK_API_URL) || TIKTOK_API_DEFAULT}/v2`;
 }
 
 export async function ttPost(request: Request, host: string, route: string, token: string, body: unknown = {}): Promise<Record<string, unknown>> {
@@ -210,21 +210,15 @@ export interface TikTok {
   infoDoCriador(token: string): Promise<TikTokCreatorInfo>;
 }
 
-const perContext = new WeakMap<BackendContext, TikTok>();
-
 /** The one TikTok store and client of a back end. */
-export function tiktokOf(ctx: BackendContext, request: Request = (r) => webRequest(r, ctx.env), now: () => number = Date.now): TikTok {
-  let tt = perContext.get(ctx);
-  if (!tt) {
-    const host = tiktokHost(ctx.env);
-    tt = {
-      store: createTtStore({ file: path.join(ctx.locations.settings, TT_FILE), secrets: ctx.secrets, request, now }),
-      infoDoCriador: async (token) => (await ttPost(request, host, '/post/publish/creator_info/query/', token)) as TikTokCreatorInfo,
-    };
-    perContext.set(ctx, tt);
-  }
-  return tt;
-}
+export const tiktokOf = oncePerContext((ctx): TikTok => {
+  const request: Request = (r) => webRequest(r, ctx.env);
+  const host = tiktokHost(ctx.env);
+  return {
+    store: createTtStore({ file: path.join(ctx.locations.settings, TT_FILE), secrets: ctx.secrets, request }),
+    infoDoCriador: async (token) => (await ttPost(request, host, '/post/publish/creator_info/query/', token)) as TikTokCreatorInfo,
+  };
+});
 
 export function tiktokArea(ctx: BackendContext): AreaHandlers {
   const tt = tiktokOf(ctx);

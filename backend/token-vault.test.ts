@@ -54,17 +54,17 @@ it('rewrites a settings file without its tokens, owner-only, and only when it he
   expect(fs.statSync(file).mtimeMs).toBe(mtime);
 });
 
-it('takes a whole file as one record, and leaves missing or unreadable files alone', () => {
-  const file = path.join(dir, 'chave.json');
-  fs.writeFileSync(file, '{"apiKey":"k-1","modelo":"m"}');
-  expect(stashFileTokens(file, secrets, { namesOf: () => ({ apiKey: 'chave' }) })).toBe(true);
-  expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ modelo: 'm' });
-  expect(secrets.get('chave')).toBe('k-1');
-
-  fs.writeFileSync(file, '{"apiKey": ');
-  expect(stashFileTokens(file, secrets, { namesOf: () => ({ apiKey: 'chave' }) })).toBe(false);
-  expect(fs.readFileSync(file, 'utf8')).toBe('{"apiKey": ');
-  expect(stashFileTokens(path.join(dir, 'nada.json'), secrets, { namesOf: () => ({ apiKey: 'chave' }) })).toBe(false);
+it.each([
+  ['a missing file', null],
+  ['an unreadable file', '{"accounts": ['],
+  ['a file without the list', '{"accessToken":"fica"}'],
+])('leaves %s alone', (_name, text) => {
+  const file = path.join(dir, 'contas.json');
+  if (text !== null) fs.writeFileSync(file, text);
+  expect(stashFileTokens(file, secrets, { list: 'accounts', namesOf: () => ({ accessToken: 'x' }) })).toBe(false);
+  if (text === null) expect(fs.existsSync(file)).toBe(false);
+  else expect(fs.readFileSync(file, 'utf8')).toBe(text);
+  expect(secrets.get('x')).toBeNull();
 });
 
 it('writes nothing when the secret store fails, so no token is lost', () => {

@@ -48,8 +48,8 @@ export function forgetTokens(secrets: SecretStore, names: TokenNames): void {
 }
 
 export interface FileTokens {
-  /** The field of the file that lists the records; absent when the file is one record. */
-  list?: string;
+  /** The field of the file that lists the records ("accounts"). */
+  list: string;
   /** The names for one record, or null to leave the record as it is (it has no usable key). */
   namesOf(record: JsonRecord): TokenNames | null;
 }
@@ -58,8 +58,9 @@ const isRecord = (v: unknown): v is JsonRecord => !!v && typeof v === 'object' &
 const holdsToken = (record: JsonRecord, names: TokenNames) => Object.keys(names).some((field) => field in record);
 
 /**
- * Moves the tokens of a JSON settings file into the secret store. The file is written
- * back whole (two-space indentation, owner-only) only when it held a token field; a missing or unreadable
+ * Moves the tokens of the records listed in a JSON settings file into the secret store;
+ * everything else in the file stays. The file is written back whole (two-space
+ * indentation, owner-only) only when it held a token field; a missing or unreadable
  * file is left alone. Answers whether the file changed.
  */
 export function stashFileTokens(file: string, secrets: SecretStore, { list, namesOf }: FileTokens): boolean {
@@ -69,16 +70,15 @@ export function stashFileTokens(file: string, secrets: SecretStore, { list, name
   } catch {
     return false;
   }
-  if (!isRecord(data)) return false;
+  if (!isRecord(data) || !Array.isArray(data[list])) return false;
   let changed = false;
-  const stash = (record: unknown): unknown => {
+  const records = (data[list] as unknown[]).map((record) => {
     if (!isRecord(record)) return record;
     const names = namesOf(record);
     if (!names || !holdsToken(record, names)) return record;
     changed = true;
     return stashTokens(secrets, record, names);
-  };
-  const next = list === undefined ? stash(data) : Array.isArray(data[list]) ? { ...data, [list]: (data[list] as unknown[]).map(stash) } : data;
-  if (changed) writeWhole(file, JSON.stringify(next, null, 2), { ownerOnly: true });
+  });
+  if (changed) writeWhole(file, JSON.stringify({ ...data, [list]: records }, null, 2), { ownerOnly: true });
   return changed;
 }

@@ -1,19 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, call, openAcesso, postForm, signIn, startTestServer, TEST_COST, type TestServer } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { addUser, call, openAcesso, postForm, serversPerTest, signIn, TEST_COST } from './testkit';
 import { createContas } from './services/contas';
 import { createLimiter, DEFAULT_LIMITES } from './services/limites';
 
-const servers: TestServer[] = [];
-async function server(opts: Parameters<typeof startTestServer>[0] = {}) {
-  const s = await startTestServer(opts);
-  servers.push(s);
-  return s;
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+const server = serversPerTest();
 
 describe('sign-in and sessions', () => {
   it('signs in with the right password and answers the user; the session check accepts the token', async () => {

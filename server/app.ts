@@ -6,7 +6,9 @@ import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
 import { openMediaStore } from './media';
 import type { PlatformId, PlatformProvider } from './platforms/types';
+import { createPlatformRegistry } from './platforms/registry';
 import { acessoRotas } from './routes/acesso';
+import { authRoutes, type AuthStateRow } from './routes/auth';
 import { contaRotas } from './routes/conta';
 import { filaRotas } from './routes/fila';
 import { midiaRotas } from './routes/midia';
@@ -104,6 +106,24 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
       ...midiaRotas(contas, midia, () => url),
       ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now })),
+      ...authRoutes({
+        providers: options.providers ?? createPlatformRegistry(config.platforms),
+        states: {
+          save: (row) => storage.saveAuthState(row),
+          // Rows are written by these routes only, so their kind is always a platform id.
+          find: async (state) => (await storage.findAuthState(state)) as AuthStateRow | null,
+          findResultByAppState: async (appState) => (await storage.findAuthResultByAppState(appState)) as AuthStateRow | null,
+          setResult: async (state, result) => void (await storage.setAuthResult(state, result)),
+          delete: (state) => storage.deleteAuthState(state),
+          deleteExpired: (at) => storage.deleteExpiredAuthStates(at),
+        },
+        // The app registers each account with its session (/schedule/accounts) once it has the result.
+        accounts: { accountConnected: async () => {} },
+        publicUrl: config.platforms.publicUrl,
+        resultKey: subkey(config.chave, 'autorizacoes'),
+        now,
+        log,
+      }),
     },
     log,
   );

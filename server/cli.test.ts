@@ -56,3 +56,27 @@ it('invites an e-mail, who then gets a code on the page', async () => {
     await s.close();
   }
 });
+
+it('runs a publisher pass, lists a queue and collects media on the local data', async () => {
+  expect(run(['user', 'add', '--email', 'ana@example.com'], 'senha-boa-1\n').status).toBe(0);
+  const dataDir = localDataDir({ VELMORA_HOME: home });
+  const s = await startTestServer({ dataDir });
+  try {
+    const token = await signIn(s, 'ana@example.com', 'senha-boa-1');
+    const sign = await call(s, '/upload/sign', { method: 'POST', token, json: { name: 'v.mp4', size: 3 } });
+    await call(s, sign.json.uploadUrl as string, { method: 'PUT', body: 'abc' });
+    await call(s, '/upload/sign', { method: 'POST', token, json: { name: 'esquecido.mp4', size: 3 } });
+    const posts = [{ platform: 'instagram', accountUserId: '', videoKey: sign.json.key, videoLabel: '/v.mp4', caption: '', whenAt: Date.now() - 1000 }];
+    expect((await call(s, '/schedule/add', { method: 'POST', token, json: { posts } })).status).toBe(200);
+  } finally {
+    await s.close();
+  }
+  const pass = run(['publish-due']);
+  expect(pass.stderr).toBe('');
+  expect(pass.stdout).toContain('prontos para postar à mão: 1');
+  const q = run(['queue', '--email', 'Ana@Example.com']);
+  expect(q.stdout).toMatch(/pronto {4}.* instagram \(sem conta\) {2}\/v\.mp4\n1 post\.\n$/);
+  expect(run(['queue', '--email', 'ninguem@example.com']).stderr).toContain('não tem acesso');
+  // Nothing has expired yet.
+  expect(run(['media', 'gc']).stdout).toBe('0 arquivos apagados.\n');
+});

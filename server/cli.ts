@@ -1,11 +1,15 @@
 // The operator command, `npx velmora-server`:
 //   user add --email E [--name N] [--invite]   creates a user (password from standard input) or invites one
 //   local [--port P] [--parent-pid PID]        runs the local server; prints its address and certificate path
+//   publish-due                                one publisher pass now
+//   queue --email E                            lists a user's queue
+//   media gc                                   deletes the media that may go, now
 // Without VELMORA_SERVER_DATA or VELMORA_SERVER_DATABASE_URL it works on the local server's data.
 import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
-import { ENV_HELP } from './config';
+import { openServices, type Services } from './app';
+import { ENV_HELP, loadConfig } from './config';
 import { localDataDir, startLocalServer } from './local';
 import { log } from './log';
 import { createContas, nameFor, normalizeEmail } from './services/contas';
@@ -19,6 +23,9 @@ const USAGE = `Uso:
   velmora-server local [--port P] [--parent-pid PID]
                                                  abre o servidor local e mostra o endereço e o certificado;
                                                  com --parent-pid, fecha quando aquele processo terminar
+  velmora-server publish-due                     publica agora os posts cuja hora chegou (uma passada do publicador)
+  velmora-server queue --email E                 mostra a fila de um usuário
+  velmora-server media gc                        apaga agora os arquivos que ninguém usa mais
 
 ${ENV_HELP}`;
 
@@ -88,6 +95,54 @@ async function userAdd(args: string[]): Promise<void> {
   }
 }
 
+/** The server's parts as the environment configures them (the local server's without settings). */
+async function services(): Promise<Services> {
+  const env = process.env;
+  const modo = env.VELMORA_SERVER_MODE || (env.VELMORA_SERVER_DATA || env.VELMORA_SERVER_DATABASE_URL ? 'deploy' : 'local');
+  return openServices(loadConfig({ ...env, VELMORA_SERVER_MODE: modo }, localDataDir(), { serve: false }));
+}
+
+async function withServices(task: (s: Services) => Promise<void>): Promise<void> {
+  const s = await services();
+  try {
+    await task(s);
+  } finally {
+    await s.close();
+  }
+}
+
+const publishDue = () =>
+  withServices(async ({ publicador }) => {
+    const n = await publicador.pass();
+    console.log(
+      `Publicados: ${n.publicado} · com erro: ${n.erro} · prontos para postar à mão: ${n.pronto} · adiados: ${n.adiado} · ainda processando na plataforma: ${n.pendente}`,
+    );
+  });
+
+async function queue(args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { email: { type: 'string' } } });
+  const email = normalizeEmail(values.email);
+  if (!email) throw new UsageError('Informe um e-mail válido com --email.');
+  await withServices(async ({ storage }) => {
+    const user = await storage.findUserByEmail(email);
+    if (!user) throw new Error(`${email} não tem acesso a este servidor.`);
+    const posts = await storage.listPosts(user.id);
+    if (posts.length === 0) return void console.log(`A fila de ${email} está vazia.`);
+    for (const p of posts) {
+      const conta = p.accountUserId ? `${p.platform}:${p.accountUserId}` : `${p.platform} (sem conta)`;
+      const nota = p.error || (p.status === 'publicando' ? p.progresso : '') || (p.mediaId ? `mídia ${p.mediaId}` : '');
+      console.log([new Date(p.whenAt).toISOString(), p.status.padEnd(10), p.id, conta, p.videoLabel, nota].filter(Boolean).join('  '));
+    }
+    console.log(`${posts.length} ${posts.length === 1 ? 'post' : 'posts'}.`);
+  });
+}
+
+const mediaGc = () =>
+  withServices(async ({ midia }) => {
+    const n = await midia.collect();
+    console.log(`${n} ${n === 1 ? 'arquivo apagado' : 'arquivos apagados'}.`);
+  });
+
 async function local(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { port: { type: 'string' }, 'parent-pid': { type: 'string' } } });
   const port = values.port === undefined ? undefined : Number(values.port);
@@ -118,6 +173,9 @@ async function main(argv: string[]): Promise<void> {
   const [command, sub, ...rest] = argv;
   if (command === 'user' && sub === 'add') return userAdd(rest);
   if (command === 'local') return local(argv.slice(1));
+  if (command === 'publish-due' && !sub) return publishDue();
+  if (command === 'queue') return queue(argv.slice(1));
+  if (command === 'media' && sub === 'gc' && rest.length === 0) return mediaGc();
   throw new UsageError(command ? `Comando desconhecido: ${argv.join(' ')}` : 'Falta o comando.');
 }
 

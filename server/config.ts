@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { Modo } from './services/acesso';
 import type { TlsFiles } from './tls';
 import { writeOwnerOnly } from './tls';
+import { INSTAGRAM_DEFAULTS, type InstagramSettings } from './platforms/instagram';
+import { TIKTOK_DEFAULTS, type TikTokSettings } from './platforms/tiktok';
 
 export interface ServerConfig {
   modo: Modo;
@@ -20,6 +22,8 @@ export interface ServerConfig {
   chave: Buffer;
   smtpUrl: string;
   remetente: string;
+  /** The platforms' app identifiers and addresses, and the server's public address. */
+  platforms: PlatformSettings;
   /** The address platforms reach (for the media they fetch), without a trailing slash; "" when none. */
   publicUrl: string;
   /** How often the publisher looks for due posts; 0 turns the timer off (`publish-due` still works). */
@@ -65,7 +69,11 @@ export const ENV_HELP = `Variáveis do servidor:
                                (gere com: openssl rand -base64 32; obrigatória em deploy)
   VELMORA_SERVER_SMTP_URL      smtp(s)://usuário:senha@host:porta para enviar os códigos de acesso
   VELMORA_SERVER_MAIL_FROM     remetente dos e-mails
-  VELMORA_SERVER_PUBLIC_URL    endereço público (https://…) pelo qual as plataformas buscam os vídeos
+  VELMORA_SERVER_PUBLIC_URL    endereço público https do servidor (retorno das autorizações; vídeos que as plataformas buscam)
+  VELMORA_SERVER_INSTAGRAM_APP_ID, VELMORA_SERVER_INSTAGRAM_APP_SECRET   app do Instagram (Instagram Login)
+  VELMORA_SERVER_TIKTOK_CLIENT_KEY, VELMORA_SERVER_TIKTOK_CLIENT_SECRET   app do TikTok
+  VELMORA_SERVER_INSTAGRAM_AUTHORIZE_URL, VELMORA_SERVER_INSTAGRAM_TOKEN_URL, VELMORA_SERVER_INSTAGRAM_GRAPH_URL,
+  VELMORA_SERVER_TIKTOK_AUTHORIZE_URL, VELMORA_SERVER_TIKTOK_API_URL   endereços das plataformas (padrão: os reais)
   VELMORA_SERVER_PUBLISH_EVERY_MS
                                intervalo do publicador em ms (padrão 60000; 0 desliga o relógio)
   VELMORA_SERVER_MEDIA_MAX_BYTES
@@ -172,6 +180,7 @@ export function loadConfig(env: Env, localDataDir: string, { serve = true }: { s
     chave,
     smtpUrl: env.VELMORA_SERVER_SMTP_URL || '',
     remetente: env.VELMORA_SERVER_MAIL_FROM || 'Velmora <nao-responda@localhost>',
+    platforms: loadPlatformSettings(env),
     publicUrl: publicUrl(env.VELMORA_SERVER_PUBLIC_URL),
     publishEveryMs: count(env, 'VELMORA_SERVER_PUBLISH_EVERY_MS', 60_000),
     media: mediaConfig(env, dataDir),
@@ -181,4 +190,51 @@ export function loadConfig(env: Env, localDataDir: string, { serve = true }: { s
 /** A purpose-bound key derived from the server key, so no two uses share one. */
 export function subkey(chave: Buffer, uso: string): Buffer {
   return Buffer.from(crypto.hkdfSync('sha256', chave, Buffer.alloc(0), `velmora:${uso}`, 32));
+}
+
+// ---- Platforms: app identifiers, their addresses and the server's public address ----
+
+export interface PlatformSettings {
+  /** Where the platforms reach this server (redirects, media Instagram fetches); null when not set. */
+  publicUrl: string | null;
+  instagram: InstagramSettings;
+  tiktok: TikTokSettings;
+}
+
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** An https address without trailing slashes; http only for loopback hosts (tests). */
+export function platformAddress(name: string, value: string | undefined, fallback: string | null): string | null {
+  const text = (value ?? '').trim();
+  if (!text) return fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} não é um endereço válido: ${text}.`);
+  }
+  const ok = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
+  if (!ok || url.username || url.password) throw new ConfigError(`${name} precisa ser um endereço https:// (http:// só para 127.0.0.1): ${text}.`);
+  return text.replace(/\/+$/, '');
+}
+
+export function loadPlatformSettings(env: Env): PlatformSettings {
+  const address = (name: string, fallback: string) => platformAddress(name, env[name], fallback) as string;
+  return {
+    publicUrl: platformAddress('VELMORA_SERVER_PUBLIC_URL', env.VELMORA_SERVER_PUBLIC_URL, null),
+    instagram: {
+      appId: (env.VELMORA_SERVER_INSTAGRAM_APP_ID ?? '').trim(),
+      appSecret: (env.VELMORA_SERVER_INSTAGRAM_APP_SECRET ?? '').trim(),
+      authorizeUrl: address('VELMORA_SERVER_INSTAGRAM_AUTHORIZE_URL', INSTAGRAM_DEFAULTS.authorizeUrl),
+      tokenUrl: address('VELMORA_SERVER_INSTAGRAM_TOKEN_URL', INSTAGRAM_DEFAULTS.tokenUrl),
+      graphUrl: address('VELMORA_SERVER_INSTAGRAM_GRAPH_URL', INSTAGRAM_DEFAULTS.graphUrl),
+    },
+    tiktok: {
+      clientKey: (env.VELMORA_SERVER_TIKTOK_CLIENT_KEY ?? '').trim(),
+      clientSecret: (env.VELMORA_SERVER_TIKTOK_CLIENT_SECRET ?? '').trim(),
+      authorizeUrl: address('VELMORA_SERVER_TIKTOK_AUTHORIZE_URL', TIKTOK_DEFAULTS.authorizeUrl),
+      apiUrl: address('VELMORA_SERVER_TIKTOK_API_URL', TIKTOK_DEFAULTS.apiUrl),
+    },
+  };
 }

@@ -1,18 +1,11 @@
 // The queue and media API over HTTPS on loopback, as the app calls it.
 import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, call, signIn, startTestServer, type TestServer } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { addUser, call, serversPerTest, signIn, type TestServer } from './testkit';
 
-const servers: TestServer[] = [];
-async function server(opts: Parameters<typeof startTestServer>[0] = {}) {
-  const s = await startTestServer(opts);
-  servers.push(s);
-  return s;
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+const server = serversPerTest();
 
 async function user(s: TestServer, email: string): Promise<string> {
   await addUser(s, email, 'senha-boa-1');
@@ -260,6 +253,20 @@ describe('media', () => {
     expect(fs.readdirSync(path.join(s.dataDir, 'midia'))).toEqual([]);
     // Single use holds for a refused PUT too.
     expect((await call(s, sign.json.uploadUrl as string, { method: 'PUT', body: 'abcde' })).status).toBe(403);
+  });
+
+  it('keeps nothing of an upload whose client goes away halfway', async () => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    const sign = await call(s, '/upload/sign', json(t, { name: 'v.mp4', size: 1000 }));
+    const req = https.request(sign.json.uploadUrl as string, { method: 'PUT', ca: s.cert, headers: { 'content-length': '1000' } });
+    req.on('error', () => {});
+    req.write(Buffer.alloc(400));
+    await new Promise((r) => setTimeout(r, 100));
+    req.destroy();
+    await expect.poll(() => s.storage.findMedia(sign.json.key as string)).toBeNull();
+    expect(fs.readdirSync(path.join(s.dataDir, 'midia'))).toEqual([]);
+    expect(s.logs).toEqual([]);
   });
 
   it('refuses a permission past the size limit or without a size', async () => {

@@ -21,7 +21,9 @@ export async function startLocalServer(
   { dataDir = localDataDir(), port }: { dataDir?: string; port?: number } = {},
   options: ServerOptions = {},
 ): Promise<LocalServer> {
-  const config = loadConfig({ VELMORA_SERVER_MODE: 'local', ...(port === undefined ? {} : { VELMORA_SERVER_PORT: String(port) }) }, dataDir);
+  // A public address (a tunnel, say) lets platforms fetch the local server's media.
+  const publicUrl = process.env.VELMORA_SERVER_PUBLIC_URL ? { VELMORA_SERVER_PUBLIC_URL: process.env.VELMORA_SERVER_PUBLIC_URL } : {};
+  const config = loadConfig({ VELMORA_SERVER_MODE: 'local', ...publicUrl, ...(port === undefined ? {} : { VELMORA_SERVER_PORT: String(port) }) }, dataDir);
   const running = await startServer(config, options);
   return { url: running.url, certFile: running.certFile, close: running.close };
 }

@@ -145,7 +145,7 @@ describe('publishing', () => {
     const [final, flaky] = await u.add([{ caption: 'final' }, { caption: 'instavel' }]);
     s.ig.before = async (req) => {
       if (req.post.caption === 'final') throw new PlatformError({ kind: 'final', message: 'O vídeo é longo demais para Reels.' });
-      throw new Error('socket hang up');
+      throw new Error('socket hang up: https://graph.example/v1/me?fields=id&access_token=tok-1');
     };
     await s.publicador.pass();
     expect(await u.find(final)).toMatchObject({ status: 'erro', error: 'O vídeo é longo demais para Reels.' });
@@ -154,7 +154,7 @@ describe('publishing', () => {
       s.advance(3_600_000);
       await s.publicador.pass();
     }
-    expect(await u.find(flaky)).toMatchObject({ status: 'erro', error: TEXTOS.desistiu('socket hang up') });
+    expect(await u.find(flaky)).toMatchObject({ status: 'erro', error: TEXTOS.desistiu('socket hang up: https://graph.example/v1/me?fields=id&access_token=…') });
     expect(s.logs.filter((l) => l.includes('socket hang up'))).toHaveLength(5);
     expect(s.logs.join('\n')).not.toContain('tok-1');
   });
@@ -194,16 +194,41 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
     return { dir, env };
   }
 
-  itDb('two publishers started at once over 50 due posts publish each exactly once', async () => {
+  /** A server process's publisher (see testkit-publisher-child.ts), ready for "go". */
+  async function child(dir: string, env: Record<string, string>, mode: 'hang' | 'publish', leaseMs?: number) {
+    const proc = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'testkit-publisher-child.ts')], {
+      env: { ...process.env, ...env, VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_DATA: dir, CHILD_MODE: mode, LEASE_MS: String(leaseMs ?? '') },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => proc.once('exit', resolve));
+    const lines = readline.createInterface({ input: proc.stdout! })[Symbol.asyncIterator]();
+    const line = async () => (await lines.next()).value as string;
+    expect(await line()).toBe('pronto');
+    return {
+      go: () => proc.stdin!.write('go\n'),
+      line,
+      async kill() {
+        proc.kill('SIGKILL');
+        await exited;
+      },
+      exited,
+    };
+  }
+
+  itDb('two server processes started at once over 50 due posts publish each exactly once', async () => {
     const { dir, env } = await shared();
-    const a = await server({ dataDir: dir, env });
-    const b = await server({ dataDir: dir, env });
-    const u = await setup(a);
+    const s = await server({ dataDir: dir, env });
+    const u = await setup(s);
     const ids = await u.add(Array.from({ length: 50 }, (_, i) => ({ caption: `post ${i}` })));
-    const [ra, rb] = await Promise.all([a.publicador.pass(), b.publicador.pass()]);
-    expect(ra.publicado + rb.publicado).toBe(50);
-    const all = [...a.ig.publications, ...b.ig.publications];
-    expect(all.sort()).toEqual([...ids].sort());
+    const [a, b] = await Promise.all([child(dir, env, 'publish'), child(dir, env, 'publish')]);
+    a.go();
+    b.go();
+    const [pa, pb] = (await Promise.all([a.line(), b.line()])).map((l) => JSON.parse(l) as string[]);
+    await Promise.all([a.exited, b.exited]);
+    expect([...pa, ...pb].sort()).toEqual([...ids].sort());
+    // Both took part.
+    expect(pa.length).toBeGreaterThan(0);
+    expect(pb.length).toBeGreaterThan(0);
     expect((await u.list()).every((p) => p.status === 'publicado' && p.mediaId === `m-${p.id}`)).toBe(true);
   });
 
@@ -212,17 +237,12 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
     const s = await server({ dataDir: dir, env });
     const u = await setup(s);
     const [id] = await u.add([{}]);
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'testkit-publisher-child.ts')], {
-      env: { ...process.env, ...env, VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_DATA: dir, LEASE_MS: '2000' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const dying = await child(dir, env, 'hang', 2000);
+    dying.go();
     try {
-      const line = (await readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]().next()).value as string;
-      expect(line).toBe(`publicando ${id}`);
+      expect(await dying.line()).toBe(`publicando ${id}`);
     } finally {
-      child.kill('SIGKILL');
-      await exited;
+      await dying.kill();
     }
     expect(await u.find(id)).toMatchObject({ status: 'publicando' });
     expect(await s.publicador.pass()).toMatchObject({ publicado: 0 });
@@ -232,4 +252,23 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
     expect(s.ig.requests[0].phases).toEqual({ containerId: `c-${id}` });
     expect(await u.find(id)).toMatchObject({ status: 'publicado', mediaId: `m-${id}` });
   });
+});
+
+it('keeps its claim alive through a long step, so another process does not take the post over', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-compartilhado-'));
+  dirs.push(dir);
+  const a = await server({ dataDir: dir, publisher: { leaseMs: 300 } });
+  const b = await server({ dataDir: dir, publisher: { leaseMs: 300 } });
+  const u = await setup(a);
+  await u.add([{}]);
+  let passB: Promise<unknown> | null = null;
+  a.ig.before = async () => {
+    // Well past the lease, with no word from the provider meanwhile.
+    await new Promise((r) => setTimeout(r, 700));
+    passB = b.publicador.pass();
+    await new Promise((r) => setTimeout(r, 50));
+  };
+  expect(await a.publicador.pass()).toMatchObject({ publicado: 1 });
+  expect(await passB).toMatchObject({ publicado: 0 });
+  expect([...a.ig.publications, ...b.ig.publications]).toHaveLength(1);
 });

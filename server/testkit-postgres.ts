@@ -1,5 +1,6 @@
-// For tests: a throwaway PostgreSQL cluster for the whole run (vitest's global set-up),
-// on a free loopback port, in a temporary folder deleted at the end. initdb refuses to
+// For tests and benchmarks: a throwaway PostgreSQL cluster (for tests, one for the whole
+// run, as vitest's global set-up), on a free loopback port, in a temporary folder deleted
+// at the end. initdb refuses to
 // run as root, so as root the cluster belongs to the `postgres` system user.
 import { execFileSync, spawnSync, type SpawnSyncOptionsWithStringEncoding } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -36,16 +37,22 @@ function freePort(): Promise<number> {
   });
 }
 
-export default async function setup(project: TestProject): Promise<(() => void) | undefined> {
+export interface Cluster {
+  url: string;
+  stop(): void;
+}
+
+/** A new cluster on a free port, or null when PostgreSQL is not installed and this is no machine to install it on. */
+export async function startCluster(): Promise<Cluster | null> {
   const bin = binDir();
   const root = process.getuid?.() === 0;
   if (!bin) {
     // As root the set-up script installs it; a missing server there is a broken machine.
     if (root && process.platform === 'linux') throw new Error('PostgreSQL não está instalado (rode scripts/setup.sh --require-tools).');
-    project.provide('postgresUrl', '');
-    return undefined;
+    return null;
   }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'));
+  // As root the folder must be reachable by the postgres user, which a private TMPDIR may not be.
+  const dir = fs.mkdtempSync(path.join(root ? '/tmp' : os.tmpdir(), 'velmora-pg-'));
   const data = path.join(dir, 'data');
   const asOwner = (cmd: string, args: string[]) => (root ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]) as [string, string[]];
   if (root) {
@@ -61,7 +68,7 @@ export default async function setup(project: TestProject): Promise<(() => void) 
     const r = spawnSync(c, a, quiet);
     if (r.status !== 0) throw new Error(`${path.basename(cmd)} falhou: ${r.stderr || r.stdout}`);
   };
-  const cleanup = () => {
+  const stop = () => {
     spawnSync(...asOwner(pgCtl, ['stop', '-D', data, '-m', 'immediate', '-w']), quiet);
     fs.rmSync(dir, { recursive: true, force: true });
   };
@@ -70,11 +77,17 @@ export default async function setup(project: TestProject): Promise<(() => void) 
     const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
     runOwner(pgCtl, ['start', '-D', data, '-w', '-s', '-l', path.join(dir, 'log'), '-o', options]);
   } catch (err) {
-    cleanup();
+    stop();
     throw err;
   }
-  project.provide('postgresUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
-  return cleanup;
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+}
+
+/** vitest's global set-up: one cluster for the whole run. */
+export default async function setup(project: TestProject): Promise<(() => void) | undefined> {
+  const cluster = await startCluster();
+  project.provide('postgresUrl', cluster?.url ?? '');
+  return cluster?.stop;
 }
 
 /** A fresh, empty schema of the test cluster, as a database address that uses it. */

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { afterEach } from 'vitest';
 import { loadConfig } from './config';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { DEFAULT_LIMITES, type Limites } from './services/limites';
@@ -70,6 +71,19 @@ export async function startTestServer(
       await running.close();
       if (!dataDir) fs.rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A way to start test servers that are closed (and their folders removed) after each test. */
+export function serversPerTest() {
+  const open: TestServer[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((s) => s.close()));
+  });
+  return async (opts: Parameters<typeof startTestServer>[0] = {}) => {
+    const s = await startTestServer(opts);
+    open.push(s);
+    return s;
   };
 }
 

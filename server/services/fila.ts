@@ -3,7 +3,7 @@
 // ever reaches their own posts, media and accounts (anything else reads as not found).
 import crypto from 'node:crypto';
 import type { ScheduledPost, TikTokOptions } from '../../contract/schedule';
-import type { PostPatch, PostRow, PostStatus, Storage } from '../storage';
+import { newPostRow, type PostPatch, type PostRow, type PostStatus, type QueueRow, type Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import { falha, FALHAS, type Resultado } from './falhas';
 import type { Midia } from './midia';
@@ -34,7 +34,7 @@ function tiktokOptions(v: unknown): TikTokOptions | null | undefined {
   return out;
 }
 
-export function toListRecord(p: PostRow): ScheduledPost {
+export function toListRecord(p: QueueRow): ScheduledPost {
   return {
     id: p.id,
     platform: p.platform as ScheduledPost['platform'],
@@ -94,30 +94,22 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
         if (!isTime(p.whenAt)) return invalido(`Post ${n}: horário inválido.`);
         const tiktok = tiktokOptions(p.tiktokOpts);
         if (tiktok === undefined) return invalido(`Post ${n}: opções do TikTok inválidas.`);
-        rows.push({
-          id: crypto.randomUUID(),
-          userId,
-          platform: p.platform,
-          accountUserId: account,
-          videoKey: p.videoKey,
-          videoLabel: (p.videoLabel as string | undefined) ?? '',
-          coverKey,
-          coverLabel: coverKey ? ((p.coverLabel as string | null | undefined) ?? '') : null,
-          caption,
-          tiktokOpts: tiktok && JSON.stringify(tiktok),
-          whenAt: p.whenAt,
-          status: 'agendado',
-          error: '',
-          progresso: '',
-          createdAt: now(),
-          publishedAt: null,
-          mediaId: null,
-          phases: '{}',
-          owner: null,
-          leaseUntil: null,
-          retryAt: null,
-          attempts: 0,
-        });
+        rows.push(
+          newPostRow({
+            id: crypto.randomUUID(),
+            userId,
+            platform: p.platform,
+            accountUserId: account,
+            videoKey: p.videoKey,
+            videoLabel: (p.videoLabel as string | undefined) ?? '',
+            coverKey,
+            coverLabel: coverKey ? ((p.coverLabel as string | null | undefined) ?? '') : null,
+            caption,
+            tiktokOpts: tiktok && JSON.stringify(tiktok),
+            whenAt: p.whenAt,
+            createdAt: now(),
+          }),
+        );
       }
       await storage.addPosts(rows);
       return { ok: true, ids: rows.map((r) => r.id) };

@@ -111,13 +111,14 @@ export function createMidia({ storage, store, config, chave, publicUrl, now, log
         await storage.deleteMedia(m.key);
         return declared > m.size ? MIDIA_FALHAS.tamanho(m.size) : MIDIA_FALHAS.diferente();
       }
+      let clientGone = false;
+      req.once('error', () => (clientGone = true));
       try {
         await store.put(m.key, req, m.size, m.contentType);
       } catch (err) {
         await storage.deleteMedia(m.key);
         await store.delete(m.key).catch(() => {});
-        if (err instanceof SizeError) return MIDIA_FALHAS.diferente();
-        if (req.destroyed || req.readableAborted) return MIDIA_FALHAS.diferente();
+        if (err instanceof SizeError || clientGone) return MIDIA_FALHAS.diferente();
         const code = (err as NodeJS.ErrnoException).code;
         log('Falha ao guardar arquivo enviado:', code ?? (err instanceof Error ? err.message : err));
         return code === 'ENOSPC' || code === 'EDQUOT' ? MIDIA_FALHAS.semEspaco() : MIDIA_FALHAS.guardar();

@@ -36,6 +36,11 @@ export const TEXTOS = {
 export type Resultado = 'publicado' | 'erro' | 'pronto' | 'adiado' | 'pendente' | 'perdido';
 export type PassCounts = Record<Resultado, number>;
 
+/** An unexpected failure's text, as logged and shown: any token an address carried is cut out. */
+export function withoutSecrets(text: string): string {
+  return text.replace(/((?:access|refresh)_token|client_secret|code)=[^&\s"']+/gi, '$1=…').slice(0, 500);
+}
+
 /** The claim passed to another process: stop touching the post. */
 class LeaseLost extends Error {}
 
@@ -84,6 +89,13 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       await storage.holdAccount(post.userId, post.platform, post.accountUserId, message, now());
       return fail(message);
     };
+    // A long step (a large upload to the platform) keeps the claim alive, so no other
+    // process takes the post over while this one is still at it.
+    let progresso = post.progresso;
+    const heartbeat = setInterval(() => {
+      storage.setProgress(post.id, me, progresso, lease()).catch(() => {});
+    }, leaseMs / 3);
+    heartbeat.unref();
     try {
       let account;
       try {
@@ -111,6 +123,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
           phases = { ...next };
         },
         progress: async (text) => {
+          progresso = text;
           if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
         },
       });
@@ -126,11 +139,13 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
         if (kind === 'final') return fail(message);
         return release({ status: 'agendado', error: message, progresso: '', retryAt: Math.max(retryAt ?? now() + RETRY_MS, now() + MIN_RETRY_MS) }, 'adiado');
       }
-      const text = err instanceof Error ? err.message : String(err);
+      const text = withoutSecrets(err instanceof Error ? err.message : String(err));
       log('Falha ao publicar o post', post.id, `(${post.platform}):`, text);
       const attempts = post.attempts + 1;
       if (attempts >= MAX_ATTEMPTS) return fail(TEXTOS.desistiu(text));
       return release({ status: 'agendado', error: TEXTOS.temporaria, progresso: '', attempts, retryAt: now() + MIN_RETRY_MS * 2 ** attempts }, 'adiado');
+    } finally {
+      clearInterval(heartbeat);
     }
   }
 

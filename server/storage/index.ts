@@ -63,6 +63,47 @@ export interface PostRow {
   attempts: number;
 }
 
+/** A post just added: waiting for its time, never claimed. */
+export function newPostRow(
+  fields: Pick<PostRow, 'id' | 'userId' | 'platform' | 'accountUserId' | 'videoKey' | 'videoLabel' | 'caption' | 'whenAt' | 'createdAt'> & Partial<PostRow>,
+): PostRow {
+  return {
+    coverKey: null,
+    coverLabel: null,
+    tiktokOpts: null,
+    status: 'agendado',
+    error: '',
+    progresso: '',
+    publishedAt: null,
+    mediaId: null,
+    phases: '{}',
+    owner: null,
+    leaseUntil: null,
+    retryAt: null,
+    attempts: 0,
+    ...fields,
+  };
+}
+
+/** What the queue listing shows of a post. */
+export type QueueRow = Pick<
+  PostRow,
+  | 'id'
+  | 'platform'
+  | 'accountUserId'
+  | 'videoLabel'
+  | 'caption'
+  | 'whenAt'
+  | 'status'
+  | 'error'
+  | 'progresso'
+  | 'coverKey'
+  | 'coverLabel'
+  | 'createdAt'
+  | 'publishedAt'
+  | 'mediaId'
+>;
+
 /** What a user may change of a post (the wire patch, after validation). */
 export interface PostPatch {
   whenAt?: number;
@@ -161,8 +202,8 @@ export interface Storage {
 
   /** Inserts every post or none. */
   addPosts(posts: PostRow[]): Promise<void>;
-  /** The user's posts by time, then creation. */
-  listPosts(userId: string): Promise<PostRow[]>;
+  /** The user's posts by time, then creation (only what a listing shows: queues are read often). */
+  listPosts(userId: string): Promise<QueueRow[]>;
   findPost(userId: string, id: string): Promise<PostRow | null>;
   /**
    * Applies the patch to the user's post unless it is being published; false when not

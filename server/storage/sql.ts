@@ -308,7 +308,27 @@ export function createSqlStorage(db: Db): Storage {
       });
     },
     async listPosts(userId) {
-      return (await db.all<Row>('SELECT * FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id', [userId])).map(toPost);
+      const rows = await db.all<Row>(
+        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id
+         FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id`,
+        [userId],
+      );
+      return rows.map((r) => ({
+        id: String(r.id),
+        platform: String(r.plataforma),
+        accountUserId: String(r.conta_id),
+        videoLabel: String(r.video_label),
+        caption: String(r.caption),
+        whenAt: Number(r.when_at),
+        status: r.status as PostStatus,
+        error: String(r.erro),
+        progresso: String(r.progresso),
+        coverKey: (r.cover_key as string | null) ?? null,
+        coverLabel: (r.cover_label as string | null) ?? null,
+        createdAt: Number(r.criado_em),
+        publishedAt: num(r.publicado_em),
+        mediaId: (r.media_id as string | null) ?? null,
+      }));
     },
     async findPost(userId, id) {
       const r = await first(db.all<Row>('SELECT * FROM posts WHERE usuario_id = ? AND id = ?', [userId, id]));

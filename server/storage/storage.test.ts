@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freshPostgresUrl } from '../testkit-postgres';
-import { openStorage, type PostRow, type Storage } from './index';
+import { newPostRow, openStorage, type PostRow, type Storage } from './index';
 
 const pgUrl = inject('postgresUrl');
 const opened: Storage[] = [];
@@ -32,31 +32,18 @@ const user = (id: string) => ({ id, email: `${id}@x.co`, nome: 'X', senhaHash: '
 let seq = 0;
 function post(userId: string, fields: Partial<PostRow> = {}): PostRow {
   seq++;
-  return {
+  return newPostRow({
     id: `p${seq}`,
     userId,
     platform: 'instagram',
     accountUserId: '17841',
     videoKey: `v${seq}`,
     videoLabel: `/videos/${seq}.mp4`,
-    coverKey: null,
-    coverLabel: null,
     caption: '',
-    tiktokOpts: null,
     whenAt: 1000,
-    status: 'agendado',
-    error: '',
-    progresso: '',
     createdAt: 1,
-    publishedAt: null,
-    mediaId: null,
-    phases: '{}',
-    owner: null,
-    leaseUntil: null,
-    retryAt: null,
-    attempts: 0,
     ...fields,
-  };
+  });
 }
 
 const account = (userId: string, accountUserId = '17841') => ({

@@ -1,0 +1,160 @@
+// What a provider needs from the outside world, kept small so tests swap it: an HTTP
+// client with a time-out per request, and a clock whose sleep the tests make instant.
+import crypto from 'node:crypto';
+
+export interface HttpRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array<ArrayBuffer>;
+  /** Overrides the client's default time-out (uploads of large chunks take longer). */
+  timeoutMs?: number;
+}
+
+export interface HttpAnswer {
+  status: number;
+  text(): Promise<string>;
+}
+
+export type HttpClient = (url: string, request?: HttpRequest) => Promise<HttpAnswer>;
+
+export interface PlatformClock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const realClock: PlatformClock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** Node's fetch, aborted after the time-out; redirects are not followed. */
+export function fetchClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
+  return async (url, request = {}) => {
+    const res = await fetch(url, {
+      method: request.method ?? 'GET',
+      headers: request.headers,
+      body: request.body,
+      redirect: 'error',
+      signal: AbortSignal.timeout(request.timeoutMs ?? timeoutMs),
+    });
+    return { status: res.status, text: () => res.text() };
+  };
+}
+
+/**
+ * JSON where integers too long for a double stay exact, as text: platform ids
+ * (Instagram user ids, TikTok post ids) go past 2^53.
+ */
+export function parseJsonKeepingIds(text: string): unknown {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"') {
+      const start = i;
+      i++;
+      while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+      out += text.slice(start, ++i);
+    } else if (c === '-' || (c >= '0' && c <= '9')) {
+      const m = /^-?\d+(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i, i + 400));
+      const literal = m ? m[0] : c;
+      const digits = literal.replace('-', '');
+      out += !m?.[1] && !m?.[2] && digits.length > 15 ? `"${literal}"` : literal;
+      i += literal.length;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return JSON.parse(out);
+}
+
+/** The answer's JSON object, or {} when it is not one. */
+export async function readJsonObject(answer: HttpAnswer): Promise<Record<string, unknown>> {
+  const text = await answer.text();
+  try {
+    const data = parseJsonKeepingIds(text);
+    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Status and JSON object of one request; a network failure or time-out becomes `unreachable(err)`. */
+export async function requestJson(
+  client: HttpClient,
+  url: string,
+  request: HttpRequest,
+  unreachable: (err: unknown) => Error,
+): Promise<{ status: number; data: Record<string, unknown> }> {
+  try {
+    const answer = await client(url, request);
+    return { status: answer.status, data: await readJsonObject(answer) };
+  } catch (err) {
+    throw unreachable(err);
+  }
+}
+
+export const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+export const asNumber = (v: unknown): number | null => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+};
+export const asRecord = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/** The address with the query parameters that have a value. */
+export function withQuery(url: string, params: Record<string, string | number | boolean | null | undefined>): string {
+  const u = new URL(url);
+  for (const [k, v] of Object.entries(params)) if (v !== null && v !== undefined && v !== '') u.searchParams.set(k, String(v));
+  return u.toString();
+}
+
+export function formBody(params: Record<string, string | number | boolean | null | undefined>): string {
+  const f = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== null && v !== undefined && v !== '') f.set(k, String(v));
+  return f.toString();
+}
+
+/** How long one pass waits for a platform's processing before leaving it to the next pass. */
+export const PROCESSING_BUDGET_MS = 4 * 60_000;
+
+/**
+ * Asks `check` until it answers something other than undefined, sleeping 3 s, 6 s…
+ * up to 30 s between asks; null when the pass's budget would run out first.
+ */
+export async function pollWithin<T>(clock: PlatformClock, check: () => Promise<T | undefined>, budgetMs = PROCESSING_BUDGET_MS): Promise<T | null> {
+  const started = clock.now();
+  for (let attempt = 0; ; attempt++) {
+    const answer = await check();
+    if (answer !== undefined) return answer;
+    const wait = Math.min(30_000, 3_000 * 2 ** attempt);
+    if (clock.now() - started + wait > budgetMs) return null;
+    await clock.sleep(wait);
+  }
+}
+
+/**
+ * Per-token request windows (the platforms limit requests per access token per minute):
+ * waits, through the clock, until one more request fits.
+ */
+export function createRequestWindows(clock: PlatformClock, windowMs = 60_000) {
+  const seen = new Map<string, number[]>();
+  return async function take(token: string, endpoint: string, limit: number): Promise<void> {
+    // Keyed by a digest: the map outlives the request and should not hold tokens.
+    const key = `${endpoint} ${crypto.createHash('sha256').update(token).digest('base64url').slice(0, 22)}`;
+    for (;;) {
+      const now = clock.now();
+      const times = (seen.get(key) ?? []).filter((t) => t > now - windowMs);
+      if (times.length < limit) {
+        times.push(now);
+        seen.set(key, times);
+        return;
+      }
+      seen.set(key, times);
+      await clock.sleep(times[0] + windowMs - now);
+    }
+  };
+}

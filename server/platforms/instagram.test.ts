@@ -1,0 +1,174 @@
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bufferSource, failureOf, publishRequest, serveBytes, testClock } from '../../test/fakes/media';
+import { startFakeInstagram, type FakeInstagram } from '../../test/fakes/instagram';
+import { fetchClient, parseJsonKeepingIds } from './http-client';
+import { createInstagram, INSTAGRAM_SEM_ENDERECO_PUBLICO } from './instagram';
+import { type AccountTokens, type PlatformProvider } from './types';
+
+const VIDEO = crypto.randomBytes(300_000);
+const USER = '17841405793187218';
+let ig: FakeInstagram;
+let media: Awaited<ReturnType<typeof serveBytes>>;
+let clock: ReturnType<typeof testClock>;
+let provider: PlatformProvider;
+let account: AccountTokens;
+
+beforeAll(async () => {
+  ig = await startFakeInstagram({ appId: 'app-1', appSecret: 'segredo-1', authorizes: { userId: USER, username: 'pagina_um', accountType: 'BUSINESS' } });
+  media = await serveBytes(VIDEO);
+});
+afterAll(async () => {
+  await ig.close();
+  await media.close();
+});
+
+beforeEach(() => {
+  clock = testClock();
+  ig.options.processingPolls = 2;
+  ig.options.quotaUsage = 0;
+  const token = `tok-${crypto.randomBytes(4).toString('hex')}`;
+  ig.addAccount({ token, userId: USER, username: 'pagina_um' });
+  account = { platform: 'instagram', userId: USER, username: 'pagina_um', accessToken: token, expiresAt: clock.now() + 30 * 86_400_000 };
+  provider = createInstagram({ appId: 'app-1', appSecret: 'segredo-1', authorizeUrl: ig.authorizeUrl, tokenUrl: ig.tokenUrl, graphUrl: ig.url }, { client: fetchClient(5_000), clock });
+});
+
+
+it('keeps ids past 2^53 exact and leaves other numbers alone', () => {
+  expect(parseJsonKeepingIds('{"id":17841405793187218,"n":[7345678901234567890,12,1.5e3],"s":"a\\"17841405793187218"}')).toEqual({
+    id: '17841405793187218',
+    n: ['7345678901234567890', 12, 1500],
+    s: 'a"17841405793187218',
+  });
+});
+
+describe('publishing a Reel', () => {
+  it('checks the limit, creates the container from the signed address, polls until FINISHED and publishes', async () => {
+    const cover = bufferSource(Buffer.from('capa'), 'http://127.0.0.1:9/capa.jpg', 'image/jpeg');
+    const req = publishRequest(account, bufferSource(VIDEO, media.url), { caption: 'Olá #reels', cover });
+    const outcome = await provider.publish(req);
+
+    expect(outcome.status).toBe('published');
+    const pub = ig.publications.at(-1)!;
+    expect(outcome).toEqual({ status: 'published', mediaId: pub.mediaId });
+    expect(pub).toMatchObject({ caption: 'Olá #reels', coverUrl: 'http://127.0.0.1:9/capa.jpg', userId: USER });
+    // The fake fetched the signed address and got exactly the stored bytes.
+    expect(ig.fetched.get(pub.containerId)).toEqual({ sha256: crypto.createHash('sha256').update(VIDEO).digest('hex'), size: VIDEO.length, status: 200 });
+    const container = ig.calls.find((c) => c.method === 'POST' && c.path.endsWith('/media'))!;
+    expect(container.params).toMatchObject({ media_type: 'REELS', video_url: media.url, share_to_feed: 'true' });
+    const statusPolls = ig.calls.filter((c) => c.path === `/v23.0/${pub.containerId}`);
+    expect(statusPolls.length).toBe(3);
+    expect(clock.sleeps.length).toBe(2);
+    expect(ig.calls.findIndex((c) => c.path.endsWith('/content_publishing_limit'))).toBeLessThan(ig.calls.indexOf(container));
+    // The container id is stored before any wait, then the media id with it.
+    expect(req.saved).toEqual([{ containerId: pub.containerId }, { containerId: pub.containerId, mediaId: pub.mediaId }]);
+  });
+
+  it('resumes from a stored container without creating a second one', async () => {
+    const first = publishRequest(account, bufferSource(VIDEO, media.url));
+    ig.options.processingPolls = 1000;
+    expect(await provider.publish(first)).toEqual({ status: 'pending' });
+    const containerId = first.saved[0].containerId!;
+    const created = ig.calls.filter((c) => c.method === 'POST' && c.path.endsWith('/media')).length;
+
+    ig.containers.get(containerId)!.status = 'FINISHED';
+    const again = publishRequest(account, bufferSource(VIDEO, media.url), { phases: { containerId } });
+    const outcome = await provider.publish(again);
+    expect(outcome).toEqual({ status: 'published', mediaId: ig.publications.at(-1)!.mediaId });
+    expect(ig.calls.filter((c) => c.method === 'POST' && c.path.endsWith('/media')).length).toBe(created);
+    expect(ig.publications.filter((p) => p.containerId === containerId)).toHaveLength(1);
+
+    // A third pass with the media id recorded calls nothing.
+    const calls = ig.calls.length;
+    expect(await provider.publish(publishRequest(account, bufferSource(VIDEO, media.url), { phases: again.phases }))).toEqual(outcome);
+    expect(ig.calls.length).toBe(calls);
+  });
+
+  it('holds a post at the daily limit as retry with "limite diário", creating nothing', async () => {
+    ig.options.quotaUsage = 100;
+    const before = ig.containers.size;
+    const f = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, media.url))));
+    expect(f.kind).toBe('retry');
+    expect(f.message).toContain('limite diário');
+    expect(f.retryAt).toBeGreaterThan(clock.now());
+    expect(ig.containers.size).toBe(before);
+  });
+
+  it('treats the limit reached at media_publish (code 9, sub 2207042) the same way', async () => {
+    ig.options.processingPolls = 0;
+    ig.options.quotaTotal = 1;
+    ig.options.quotaUsage = 0;
+    const req = publishRequest(account, bufferSource(VIDEO, media.url));
+    // Another publication takes the last slot between the check and the publish.
+    const originalSave = req.savePhases;
+    req.savePhases = async (p) => {
+      ig.options.quotaUsage = 1;
+      await originalSave(p);
+    };
+    const f = await failureOf(provider.publish(req));
+    ig.options.quotaTotal = 100;
+    expect(f).toMatchObject({ kind: 'retry' });
+    expect(f.message).toMatch(/limite diário.*\(9\) · sub 2207042/);
+    expect(req.phases.containerId).toBeTruthy();
+  });
+
+  it.each([
+    ['an expired token', (t: string) => (ig.expireToken(t), t), /token expirado.*Session has expired.*\(190\) · sub 463/],
+    ['an unknown token', () => 'nao-existe', /token do Instagram caiu.*Invalid OAuth access token.*\(190\)/],
+  ])('asks to reconnect for %s', async (_name, spoil, text) => {
+    const acct = { ...account, accessToken: spoil(account.accessToken) };
+    const f = await failureOf(provider.publish(publishRequest(acct, bufferSource(VIDEO, media.url))));
+    expect(f.kind).toBe('reconnect');
+    expect(f.message).toMatch(text);
+  });
+
+  it('ends with a plain text when the server has no public address, and a container ERROR keeps its status text', async () => {
+    const noUrl = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, null))));
+    expect(noUrl).toEqual({ kind: 'final', message: INSTAGRAM_SEM_ENDERECO_PUBLICO });
+
+    const broken = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, 'http://127.0.0.1:9/nada.mp4'))));
+    expect(broken.kind).toBe('final');
+    expect(broken.message).toContain('2207052');
+  });
+
+  it('answers "not configured" without calling Instagram', async () => {
+    const bare = createInstagram({ appId: '', appSecret: '', authorizeUrl: ig.authorizeUrl, tokenUrl: ig.tokenUrl, graphUrl: ig.url }, { clock });
+    expect(bare.configured()).toBe(false);
+    const calls = ig.calls.length;
+    expect(await failureOf(bare.publish(publishRequest(account, bufferSource(VIDEO, media.url))))).toMatchObject({ kind: 'final', message: expect.stringContaining('não está configurado') });
+    expect(ig.calls.length).toBe(calls);
+  });
+});
+
+describe('tokens', () => {
+  it('renews a long-lived token only within 10 days of its end; a refused renewal is reconnect', async () => {
+    expect(await provider.renew(account, clock.now())).toBeNull();
+    expect(await provider.renew({ ...account, expiresAt: undefined }, clock.now())).toBeNull();
+    const due = { ...account, expiresAt: clock.now() + 9 * 86_400_000 };
+    const renewed = await provider.renew(due, clock.now());
+    expect(renewed?.accessToken).toMatch(/^IGAA-long-/);
+    expect(renewed?.expiresAt).toBe(clock.now() + 5_184_000_000);
+    ig.expireToken(renewed!.accessToken);
+    expect((await failureOf(provider.renew({ ...due, accessToken: renewed!.accessToken }, clock.now()))).kind).toBe('reconnect');
+  });
+
+  it('connects: authorise page → code → short-lived → long-lived token → account id, name and type', async () => {
+    const redirect = 'https://servidor.exemplo/auth/callback';
+    const start = new URL(provider.authorizeUrl('estado-1', redirect));
+    expect(Object.fromEntries(start.searchParams)).toEqual({
+      client_id: 'app-1',
+      redirect_uri: redirect,
+      response_type: 'code',
+      scope: 'instagram_business_basic,instagram_business_content_publish',
+      state: 'estado-1',
+    });
+    const page = await fetch(start, { redirect: 'manual' });
+    const back = new URL(page.headers.get('location')!);
+    expect(back.searchParams.get('state')).toBe('estado-1');
+    const connected = await provider.exchangeCode(`${back.searchParams.get('code')}#_`, redirect);
+    expect(connected).toMatchObject({ platform: 'instagram', userId: USER, username: 'pagina_um', accountType: 'BUSINESS', expiresAt: clock.now() + 5_183_944_000 });
+    expect(connected.accessToken).toMatch(/^IGAA-long-/);
+    // A code is good once.
+    expect((await failureOf(provider.exchangeCode(back.searchParams.get('code')!, redirect))).message).toContain('verification code');
+  });
+});

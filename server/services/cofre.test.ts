@@ -1,0 +1,16 @@
+import crypto from 'node:crypto';
+import { expect, it } from 'vitest';
+import { createCofre } from './cofre';
+
+const key = crypto.randomBytes(32);
+
+it('opens what it sealed, for the same row only, and never with another key', () => {
+  const cofre = createCofre(key);
+  const sealed = cofre.seal('IGQ-token', 'conta\nu1\ninstagram\n1784');
+  expect(sealed).not.toContain('IGQ');
+  expect(cofre.seal('IGQ-token', 'conta\nu1\ninstagram\n1784')).not.toBe(sealed);
+  expect(cofre.open(sealed, 'conta\nu1\ninstagram\n1784')).toBe('IGQ-token');
+  expect(() => cofre.open(sealed, 'conta\nu2\ninstagram\n1784')).toThrow();
+  expect(() => createCofre(crypto.randomBytes(32)).open(sealed, 'conta\nu1\ninstagram\n1784')).toThrow();
+  expect(() => cofre.open(`${sealed.slice(0, -2)}AA`, 'conta\nu1\ninstagram\n1784')).toThrow();
+});
