@@ -75,16 +75,18 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
       const view = await v.igRemoveAccount(a.userId);
       data.setIg(view);
       if (platform === 'instagram' && account === a.userId) choose('instagram', view.accounts[0]?.userId ?? '');
-      notify(`@${a.username} desconectada.`);
+      // When the server could not be told, the user must know it may still publish for that account.
+      notify(view.erro || `@${a.username} desconectada.`);
     } catch (err) {
       notify(failureText(err));
     }
   };
   const removeTt = async (userId: string, username: string) => {
     try {
-      data.setTt(await v.ttRemoveAccount(userId));
+      const view = await v.ttRemoveAccount(userId);
+      data.setTt(view);
       if (platform === 'tiktok' && account === userId) choose('tiktok', '');
-      notify(`TikTok ${username} desconectado.`);
+      notify(view.erro || `TikTok ${username} desconectado.`);
     } catch (err) {
       notify(failureText(err));
     }
