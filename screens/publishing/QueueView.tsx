@@ -48,6 +48,7 @@ import { TimesEditor, Weekdays } from './TimesEditor';
 import { ALL_WEEKDAYS, PLATFORM_LABELS, TIMES_KEY, WEEKDAY_NAMES, elapsed, failureText, isoDay, readStoredTimes, relativeDay, shortDay, slotLabel, timeOf } from './timeRules';
 
 const ROW_HEIGHT = 92;
+const DAY_HEIGHT = 44;
 const LIST_HEIGHT = 640;
 const UPDATE_BATCH = 500;
 
@@ -416,7 +417,7 @@ function ListView({ data, filtered, accounts, onRetry }: ListProps) {
       {!filtered.length ? (
         <p className="ui-muted pb-empty">{data.queue.posts.length ? 'Nada com esses filtros.' : 'Nada programado ainda.'}</p>
       ) : (
-        <VirtualList count={rows.length} rowHeight={ROW_HEIGHT} render={render} className="pb-rows" label="Posts" maxHeight={LIST_HEIGHT} />
+        <VirtualList count={rows.length} rowHeight={(i) => (rows[i].kind === 'day' ? DAY_HEIGHT : ROW_HEIGHT)} render={render} className="pb-rows" label="Posts" maxHeight={LIST_HEIGHT} />
       )}
     </div>
   );

@@ -30,6 +30,8 @@ let page: Page;
 let token: string;
 let output: string;
 const ig = fakeProvider('instagram');
+const SHOTS = process.env.VELMORA_SHOTS;
+const shot = async (name: string) => void (SHOTS && (await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true })));
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -162,6 +164,7 @@ describe('from the library to the queue', () => {
     await expect.poll(() => composer.getByTestId('preview').textContent()).toBe(`12 post(s) · de ${label(want[0])} até ${label(want[11])}`);
     expect(await composer.locator('.pb-tile__slot').first().textContent()).toBe(label(want[0]));
 
+    await shot('composer');
     await composer.getByRole('button', { name: 'Agendar 12 post(s)' }).click();
     await expect.poll(() => notice('postar'), { timeout: 60_000 }).toBe('✅ 12 post(s) agendados · veja na aba Automatizador');
     expect(await composer.getByTestId('composer-tile').count()).toBe(0);
@@ -186,6 +189,7 @@ describe('from the library to the queue', () => {
     expect(await calendar.locator('.pb-calendar__title').textContent()).toBe(title);
     const day = calendar.locator('.pb-day').nth(MONDAY.getDate() - 1);
     expect(await day.textContent()).toBe(`${MONDAY.getDate()}3 posts`);
+    await shot('calendar');
     // A day chosen on the calendar filters the list.
     await day.click();
     await expect.poll(() => q.getByTestId('post-row').count()).toBe(3);
@@ -217,6 +221,7 @@ describe('from the library to the queue', () => {
     await expect.poll(() => notice('fila'), { timeout: 20_000 }).toBe('Erro: O Instagram recusou o vídeo: formato não suportado');
     const failed = q.getByTestId('post-row').filter({ hasText: 'video02.mp4' });
     await expect.poll(() => failed.locator('.pb-row__line').textContent()).toBe('Erro · @ana.cortes · Instagram · O Instagram recusou o vídeo: formato não suportado');
+    await shot('queue-error');
 
     const before = Date.now();
     await failed.getByRole('button', { name: 'Tentar de novo' }).click();
@@ -264,6 +269,7 @@ describe('from the library to the queue', () => {
     await expect.poll(() => group('@ana.cortes').textContent()).toContain('0 prontos · 11 agendados · 1 publicados');
     const card = page.getByTestId('library-card').filter({ hasText: 'video01.mp4' });
     expect(await card.locator('.pb-sit').textContent()).toBe('Publicado');
+    await shot('library');
     await page.getByTestId('library-card').filter({ hasText: 'video03.mp4' }).locator('input').check();
     await page.getByLabel('Mover para…').selectOption({ label: 'Instagram · @bia.moda' });
     await expect.poll(() => group('@ana.cortes').textContent()).toContain('11 vídeo(s)');

@@ -28,7 +28,7 @@ const RULES: readonly PatternRule[] = [
   { pattern: /^· (?:business|creator|media_creator)$/iu, english: (m) => m[0] },
   { pattern: /^@(\S+) conectada\. Pode conectar a próxima\.$/u, english: (m) => `@${m[1]} connected. You can connect the next one.` },
   { pattern: /^✅ (\d+) vídeo\(s\) publicados\./u, english: (m) => `✅ ${m[1]} video(s) published.` },
-  { pattern: /^Erro: (.+)$/u, english: (m) => `Error: ${m[1]}` },
+  { pattern: /^Erro: (.+)$/u, english: (m) => `Error: ${englishFor(m[1]) ?? m[1]}` },
   {
     pattern: /^(?:Conectar|Connect) Instagram: a janela foi fechada antes de concluir\./u,
     english: () => 'Connect Instagram: the window was closed before finishing. Please try again.',
