@@ -519,14 +519,7 @@ function TimeEditor({ edit, setEdit, onSave }: { edit: Extract<Edit, { kind: 'ti
         onChange={(e) => setEdit({ ...edit, time: e.target.value })}
         onKeyDown={(e) => e.key === 'Escape' && setEdit(null)}
       />
-      <span className="ui-row">
-        <Button size="sm" variant="primary" onClick={() => onSave(edit.day, edit.time)}>
-          Salvar
-        </Button>
-        <Button size="sm" variant="ghost" onClick={() => setEdit(null)}>
-          Cancelar
-        </Button>
-      </span>
+      <SaveCancel className="ui-row" onSave={() => onSave(edit.day, edit.time)} onCancel={() => setEdit(null)} />
     </div>
   );
 }
@@ -535,15 +528,21 @@ function CaptionEditor({ edit, setEdit, onSave }: { edit: Extract<Edit, { kind: 
   return (
     <div className="pb-captionedit">
       <TextArea rows={3} autoFocus aria-label="Legenda" value={edit.text} onChange={(e) => setEdit({ ...edit, text: e.target.value })} />
-      <span className="ui-stack">
-        <Button size="sm" variant="primary" onClick={() => onSave(edit.text)}>
-          Salvar
-        </Button>
-        <Button size="sm" variant="ghost" onClick={() => setEdit(null)}>
-          Cancelar
-        </Button>
-      </span>
+      <SaveCancel className="ui-stack" onSave={() => onSave(edit.text)} onCancel={() => setEdit(null)} />
     </div>
+  );
+}
+
+function SaveCancel({ className, onSave, onCancel }: { className: string; onSave(): void; onCancel(): void }) {
+  return (
+    <span className={className}>
+      <Button size="sm" variant="primary" onClick={onSave}>
+        Salvar
+      </Button>
+      <Button size="sm" variant="ghost" onClick={onCancel}>
+        Cancelar
+      </Button>
+    </span>
   );
 }
 

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ScheduledPost, TikTokCreatorInfo, TikTokOptions } from '../../contract';
+import type { TikTokCreatorInfo, TikTokOptions } from '../../contract';
+import { post } from './postFixture';
 import { DEFAULT_TIKTOK, buildPosts, captionProblem, countCaption, moveTile, previewLine, publishedNotice, scheduledNotice, takenFor, tiktokComplete } from './composerRules';
 
-const post = (patch: Partial<ScheduledPost>): ScheduledPost => ({
-  id: 'x',
-  platform: 'instagram',
-  account: 'a',
-  video: '/v.mp4',
-  caption: '',
-  when: 0,
-  status: 'agendado',
-  error: '',
-  progresso: '',
-  cover: null,
-  createdAt: 0,
-  publishedAt: null,
-  mediaId: null,
-  ...patch,
-});
 
 describe('grid order', () => {
   it.each([

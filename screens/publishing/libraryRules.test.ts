@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountKey, ScheduledPost } from '../../contract';
+import { post as basePost } from './postFixture';
 import { accountOf, foldersToScan, libraryGroups, libraryItems, moveTargets, postTargets, shownGroup, situationBadge, situationOf, visibleVideos } from './libraryRules';
 
-const post = (patch: Partial<ScheduledPost>): ScheduledPost => ({
-  id: 'x',
-  platform: 'instagram',
-  account: 'a',
-  video: '/out/v.mp4',
-  caption: '',
-  when: 0,
-  status: 'agendado',
-  error: '',
-  progresso: '',
-  cover: null,
-  createdAt: 0,
-  publishedAt: null,
-  mediaId: null,
-  ...patch,
-});
+const post = (patch: Partial<ScheduledPost>) => basePost({ video: '/out/v.mp4', ...patch });
 const ig = (userId: string, username: string) => ({ userId, username, accountType: '', connectedAt: null, expiresAt: null, hasToken: true, paused: false });
 
 describe('situation', () => {

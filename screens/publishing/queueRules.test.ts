@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { IgMaskedAccount, ScheduledPost } from '../../contract';
+import type { IgMaskedAccount } from '../../contract';
+import { post } from './postFixture';
 import {
   DAY,
   HOUR,
@@ -19,22 +20,6 @@ import {
 import { slotLabel } from './timeRules';
 
 const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s).getTime();
-const post = (patch: Partial<ScheduledPost>): ScheduledPost => ({
-  id: 'x',
-  platform: 'instagram',
-  account: 'a',
-  video: '/v.mp4',
-  caption: '',
-  when: 0,
-  status: 'agendado',
-  error: '',
-  progresso: '',
-  cover: null,
-  createdAt: 0,
-  publishedAt: null,
-  mediaId: null,
-  ...patch,
-});
 const ig = (userId: string, username: string, paused = false): IgMaskedAccount => ({
   userId,
   username,
