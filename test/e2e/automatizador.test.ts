@@ -11,9 +11,11 @@ import type { ScheduledPost, Velmora } from '../../contract';
 import { IG_FILE, createGraph, createIgStore } from '../../backend/instagram';
 import { englishFor } from '../../screens/core/i18n/translate';
 import { createFileSecretStore } from '../../backend/secrets';
+import { TT_FILE, createTtStore } from '../../backend/tiktok';
 import { fakeProvider } from '../../server/fake-provider';
 import { PlatformError } from '../../server/platforms/types';
 import { addUser, call, signIn, startTestServer, type TestServer } from '../../server/testkit';
+import { startFakeTikTok, type FakeTikTok } from '../fakes/tiktok';
 import { closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
 
 declare const window: Window & { velmora: Velmora };
@@ -29,6 +31,8 @@ let app: TestApp;
 let page: Page;
 let token: string;
 let output: string;
+let tiktok: FakeTikTok;
+const TT = { openId: '-000perfil0tt', username: 'perfil.tt', token: 'act.perfil' };
 const ig = fakeProvider('instagram');
 const SHOTS = process.env.VELMORA_SHOTS;
 const shot = async (name: string) => void (SHOTS && (await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true })));
@@ -91,11 +95,21 @@ beforeAll(async () => {
     const r = await call(server, '/schedule/accounts', { method: 'POST', token, json: { platform: 'instagram', accountUserId: a.userId, username: a.username, accountType: 'BUSINESS', accessToken: `tok-${a.username}`, expiresAt: null } });
     expect(r.status).toBe(200);
   }
-  app = await startTestApp({ env: serverEnv(server) });
+  tiktok = await startFakeTikTok();
+  tiktok.addAccount({ ...TT, displayName: 'Perfil TT', privacyOptions: ['PUBLIC_TO_EVERYONE', 'FOLLOWER_OF_CREATOR', 'SELF_ONLY'], duetDisabled: true, maxDurationSec: 600 });
+  app = await startTestApp({ env: { ...serverEnv(server), VELMORA_TIKTOK_API_URL: tiktok.url } });
   // The accounts as a finished connection leaves them on this computer.
   const settings = app.backend.locations.settings;
   const store = createIgStore({ file: path.join(settings, IG_FILE), secrets: createFileSecretStore(settings), graph: createGraph('https://127.0.0.1:9', async () => ({ status: 599, text: '' }) as never) });
   for (const a of ACCOUNTS) store.addAccount({ ...a, accountType: 'BUSINESS', accessToken: `tok-${a.username}`, expiresIn: null });
+  createTtStore({ file: path.join(settings, TT_FILE), secrets: createFileSecretStore(settings), request: async () => ({ status: 599, text: '' }) as never }).addAccount({
+    openId: TT.openId,
+    username: TT.username,
+    accessToken: TT.token,
+    expiresIn: 86_400,
+    refreshToken: 'rft.perfil',
+    refreshExpiresIn: 31_536_000,
+  });
 
   output = path.join(app.home, 'Documents', 'Velmora', 'output');
   fs.mkdirSync(output, { recursive: true });
@@ -114,6 +128,7 @@ afterAll(async () => {
   await closeBrowser();
   await app?.stop();
   await server?.close();
+  await tiktok?.close();
 });
 
 describe('from the library to the queue', () => {
@@ -298,6 +313,48 @@ describe('a long queue', () => {
   });
 });
 
+describe('TikTok options', () => {
+  it('asks the creator, holds publishing until the choices are complete, and schedules with them', async () => {
+    // The library sends the selected videos (all of them: none is still ready) to the composer.
+    await go('/biblioteca');
+    await page.getByTestId('library-group').filter({ hasText: '@ana.cortes' }).click();
+    await page.locator('.pb-library__main').getByLabel('Todos', { exact: true }).check();
+    await page.getByRole('button', { name: 'Agendar / postar (11)' }).click();
+    await page.waitForURL('**/editor');
+    const composer = page.getByTestId('composer');
+    await expect.poll(() => composer.getByTestId('composer-tile').count()).toBe(11);
+    await composer.getByRole('group', { name: 'Plataforma' }).getByRole('button', { name: 'TikTok' }).click();
+    const panel = composer.getByTestId('tiktok-panel');
+    await expect.poll(() => panel.textContent()).toContain('Publicando no TikTok como @perfil.tt · vídeos de até 10 min');
+    expect(await panel.getByRole('checkbox', { name: 'Façam dueto' }).isDisabled()).toBe(true);
+    const schedule = composer.getByRole('button', { name: /^Agendar/ });
+    expect(await schedule.isDisabled()).toBe(true);
+    await composer.getByText('Escolha quem pode ver o vídeo no TikTok para liberar a publicação.').waitFor();
+
+    const privacy = panel.getByLabel('Quem pode ver este vídeo');
+    await privacy.selectOption('SELF_ONLY');
+    expect(await schedule.isDisabled()).toBe(false);
+    await panel.getByRole('checkbox', { name: /^Divulgar conteúdo comercial/ }).check();
+    await panel.getByText('Escolha pelo menos uma opção para divulgar.').waitFor();
+    expect(await schedule.isDisabled()).toBe(true);
+    // Branded content cannot stay private: the privacy is cleared and "Somente eu" is refused.
+    await panel.getByRole('checkbox', { name: /^Conteúdo de marca/ }).check();
+    expect(await privacy.inputValue()).toBe('');
+    expect(await panel.getByRole('option', { name: 'Somente eu (conteúdo de marca não pode ser privado)' }).isDisabled()).toBe(true);
+    await panel.getByRole('button', { name: 'Política de Conteúdo de Marca' }).waitFor();
+    await privacy.selectOption('PUBLIC_TO_EVERYONE');
+    expect(await schedule.isDisabled()).toBe(false);
+
+    await composer.locator('.pb-start input[type="date"]').fill(iso(plusDays(MONDAY, 70)));
+    await schedule.click();
+    await expect.poll(() => notice('postar'), { timeout: 60_000 }).toBe('✅ 11 post(s) agendados · veja na aba Automatizador');
+    const mine = (await postsOf(TT.openId)).filter((p) => p.platform === 'tiktok');
+    expect(mine).toHaveLength(11);
+    // The options go back to their defaults for the next posts.
+    expect(await privacy.inputValue()).toBe('');
+  });
+});
+
 /** Every displayed text, placeholder, tooltip and accessible name under the screen's slot. */
 async function textsOf(slot: string): Promise<string[]> {
   return page.evaluate((selector) => {
@@ -315,7 +372,7 @@ async function textsOf(slot: string): Promise<string[]> {
 }
 
 /** Names, numbers, times, file names and marks read the same in both languages. */
-const NEUTRAL = /^(?:[\d\s:/·+×✓—…%().,-]*|\+1[hd]|.*\.mp4|@\S+|Instagram|TikTok|YouTube|IG|TT|Velmora|9:16|developers\.facebook\.com|32 reels \(00:00–22:00\)|\d+ posts?|Instagram · @\S+|Posts|[A-Z?@]|https:\/\/\S+|ana\.cortes|bia\.moda)$/u;
+const NEUTRAL = /^(?:[\d\s:/·+×✓—…%().,-]*|\+1[hd]|.*\.mp4|@\S+|Instagram|TikTok|YouTube|IG|TT|Velmora|9:16|developers\.facebook\.com|32 reels \(00:00–22:00\)|\d+ posts?|(?:Instagram|TikTok) · @\S+|Posts|[A-Z?@]|https:\/\/\S+|ana\.cortes|bia\.moda|perfil\.tt|Perfil TT)$/u;
 
 describe('English mode', () => {
   it('knows the English of every text of the queue, the calendar, the library and the composer', async () => {
