@@ -457,13 +457,16 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     },
     async scheduleUpdateMany(items) {
       const s = servidorEToken();
-      const patches = await Promise.all((Array.isArray(items) ? items : []).map((item) => wirePatch(s, item)));
+      if (!Array.isArray(items) || !items.length) return { updated: 0 };
+      const patches = await Promise.all(items.map((item) => wirePatch(s, item)));
       const answer = await nuvem.atualizar(s, patches);
       await avisarMudanca();
       return { updated: typeof answer.atualizados === 'number' ? answer.atualizados : 0 };
     },
     async scheduleRemove(ids) {
-      const answer = await nuvem.remover(servidorEToken(), (Array.isArray(ids) ? ids : []).map(String));
+      const s = servidorEToken();
+      if (!Array.isArray(ids) || !ids.length) return { removed: 0 };
+      const answer = await nuvem.remover(s, ids.map(String));
       await avisarMudanca();
       return { removed: typeof answer.removidos === 'number' ? answer.removidos : 0 };
     },
