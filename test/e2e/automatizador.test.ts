@@ -16,7 +16,7 @@ import { fakeProvider } from '../../server/fake-provider';
 import { PlatformError } from '../../server/platforms/types';
 import { addUser, call, signIn, startTestServer, type TestServer } from '../../server/testkit';
 import { startFakeTikTok, type FakeTikTok } from '../fakes/tiktok';
-import { closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { closeBrowser, openWindow, serverEnv, signIn as signInWindow, startTestApp, type TestApp } from '../harness';
 
 declare const window: Window & { velmora: Velmora };
 
@@ -118,10 +118,7 @@ beforeAll(async () => {
   for (let i = 2; i <= 12; i++) fs.copyFileSync(first, path.join(output, `video${pad(i)}.mp4`));
 
   ({ page } = await openWindow(app, { width: 1440, height: 900 }));
-  await page.getByLabel('E-mail').fill(ANA.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('.shell-sidebar').waitFor();
+  await signInWindow(page, ANA);
 }, 120_000);
 
 afterAll(async () => {
