@@ -1,6 +1,7 @@
 // The choices TikTok requires to be shown and made for each post, with the creator's
 // own limits (privacy options, disabled interactions, maximum duration).
 import type { TikTokCreatorInfo, TikTokOptions } from '../../contract';
+import { AccountAvatar } from '../accounts/AccountAvatar';
 import { PRIVACY_LABELS, disclosureHint } from './composerRules';
 
 const MUSIC_POLICY = 'https://www.tiktok.com/legal/page/global/music-usage-confirmation/en';
@@ -31,7 +32,7 @@ export function TikTokPanel({ username, info, error, options, setOptions }: TikT
   return (
     <div className="pb-tiktok" data-testid="tiktok-panel">
       <div className="pb-tiktok__head">
-        {info.creator_avatar_url && <img src={info.creator_avatar_url} alt="" className="pb-tiktok__pic" />}
+        <AccountAvatar foto={info.creator_avatar_url ?? null} name={info.creator_nickname || username} rede="tiktok" size={40} />
         <div>
           <strong>{info.creator_nickname || username}</strong>
           <div className="ui-muted ui-small">

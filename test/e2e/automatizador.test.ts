@@ -154,6 +154,7 @@ describe('from the library to the queue', () => {
     const composer = page.getByTestId('composer');
     await expect.poll(() => composer.getByTestId('composer-tile').count()).toBe(12);
     await expect.poll(() => composer.getByLabel('Conta que vai publicar').inputValue()).toBe(ana.userId);
+    await shot('composer-top');
 
     await composer.locator('.pb-start input[type="date"]').fill(iso(MONDAY));
     for (const day of ['Dom', 'Ter', 'Qui', 'Sáb']) await composer.getByRole('group', { name: 'Dias da semana' }).getByRole('button', { name: day, exact: true }).click();
@@ -341,6 +342,14 @@ describe('TikTok options', () => {
     await panel.getByRole('button', { name: 'Política de Conteúdo de Marca' }).waitFor();
     await privacy.selectOption('PUBLIC_TO_EVERYONE');
     expect(await schedule.isDisabled()).toBe(false);
+    await panel.scrollIntoViewIfNeeded();
+    await shot('tiktok');
+
+    // Dragging the first picture onto the third tile puts it after that tile.
+    const names = () => composer.locator('.pb-tile__name').allTextContents();
+    const [one, two, three] = await names();
+    await composer.getByTestId('composer-tile').nth(0).locator('.pb-tile__pic').dragTo(composer.getByTestId('composer-tile').nth(2));
+    await expect.poll(async () => (await names()).slice(0, 3)).toEqual([two, three, one]);
 
     await composer.locator('.pb-start input[type="date"]').fill(iso(plusDays(MONDAY, 70)));
     await schedule.click();
