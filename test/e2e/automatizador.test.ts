@@ -56,6 +56,30 @@ const go = async (route: string) => {
 };
 const notice = (mode: 'postar' | 'fila') => page.getByTestId(`notice-${mode}`).locator('span').textContent();
 
+/** The queue row of a video, scrolled into the virtual list's view. */
+async function rowOf(name: string) {
+  const list = page.getByTestId('queue').locator('.pb-rows');
+  const row = page.getByTestId('queue').getByTestId('post-row').filter({ hasText: name });
+  // Each scroll is looked at only once the list has drawn the rows of its new position.
+  const scroll = (by: number | null) =>
+    list.evaluate(
+      (el, step) =>
+        new Promise<void>((done) => {
+          if (step === null) el.scrollTo(0, 0);
+          else el.scrollBy(0, step);
+          requestAnimationFrame(() => requestAnimationFrame(() => done()));
+        }),
+      by,
+    );
+  await scroll(null);
+  for (let i = 0; i < 100 && !(await row.count()); i++) await scroll(300);
+  return row;
+}
+
+async function press(name: string, button: string) {
+  await (await rowOf(name)).getByRole('button', { name: button }).click();
+}
+
 /** Runs the server's publisher until the post leaves "agendado"/"publicando". */
 async function publishPasses(id: string) {
   for (let i = 0; i < 40; i++) {
@@ -275,11 +299,46 @@ describe('from the library to the queue', () => {
     await q.getByLabel('Conta', { exact: true }).selectOption({ label: 'Todas as contas' });
   });
 
+  it('edits one post’s time and caption, postpones it, marks it published and removes it', async () => {
+    const q = page.getByTestId('queue');
+    const row = await rowOf('video04.mp4');
+    const id = (await row.getAttribute('data-id'))!;
+    const find = async () => (await queue()).posts.find((p: ScheduledPost) => p.id === id);
+
+    await row.locator('.pb-timebtn').click();
+    const day = plusDays(MONDAY, 40);
+    await row.getByLabel('Data', { exact: true }).fill(iso(day));
+    await row.getByLabel('Horário', { exact: true }).fill('07:45');
+    await row.getByRole('button', { name: 'Salvar' }).click();
+    const when = at(day, 7, 45);
+    await expect.poll(async () => (await find())?.when).toBe(when);
+    expect(await notice('fila')).toMatch(/^Horário atualizado para \S+ \d{2}\/\d{2} 07:45$/);
+
+    const moved = await rowOf('video04.mp4');
+    await moved.getByTitle('Clique para editar a legenda').click();
+    await moved.getByLabel('Legenda', { exact: true }).fill('  legenda nova  ');
+    await moved.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(async () => (await find())?.caption).toBe('legenda nova');
+
+    // The row shows the change once the queue-changed push has come back.
+    await expect.poll(async () => (await rowOf('video04.mp4')).locator('.pb-caption').textContent()).toBe('legenda nova');
+    await press('video04.mp4', '+1h');
+    await expect.poll(async () => (await find())?.when).toBe(when + 3_600_000);
+    await expect.poll(async () => (await rowOf('video04.mp4')).locator('.pb-timebtn').textContent()).toBe('08:45');
+    await press('video04.mp4', 'Marcar como publicado (manual)');
+    await expect.poll(async () => (await find())?.status).toBe('publicado');
+    await expect.poll(async () => (await rowOf('video04.mp4')).locator('.pb-row__line').textContent()).toMatch(/^Publicado/);
+    await press('video04.mp4', 'Remover da fila');
+    await expect.poll(find).toBeUndefined();
+    await q.locator('.pb-rows').evaluate((el) => el.scrollTo(0, 0));
+  });
+
   it('shows each video’s situation in the library, and a move updates both accounts', async () => {
     await go('/biblioteca');
     const group = (name: string) => page.getByTestId('library-group').filter({ hasText: name });
     await group('@ana.cortes').click();
-    await expect.poll(() => group('@ana.cortes').textContent()).toContain('0 prontos · 11 agendados · 1 publicados');
+    await expect.poll(() => group('@ana.cortes').textContent()).toContain('1 prontos · 10 agendados · 1 publicados');
+    expect(await page.getByTestId('library-card').filter({ hasText: 'video04.mp4' }).locator('.pb-sit').textContent()).toBe('Pronto');
     const card = page.getByTestId('library-card').filter({ hasText: 'video01.mp4' });
     expect(await card.locator('.pb-sit').textContent()).toBe('Publicado');
     await shot('library');
@@ -313,7 +372,7 @@ describe('a long queue', () => {
 
 describe('TikTok options', () => {
   it('asks the creator, holds publishing until the choices are complete, and schedules with them', async () => {
-    // The library sends the selected videos (all of them: none is still ready) to the composer.
+    // The library sends the selected videos (all of them, not only the ready one) to the composer.
     await go('/biblioteca');
     await page.getByTestId('library-group').filter({ hasText: '@ana.cortes' }).click();
     await page.locator('.pb-library__main').getByLabel('Todos', { exact: true }).check();
