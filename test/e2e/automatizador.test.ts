@@ -32,6 +32,7 @@ let page: Page;
 let token: string;
 let output: string;
 let tiktok: FakeTikTok;
+let serverDown = false;
 const TT = { openId: '-000perfil0tt', username: 'perfil.tt', token: 'act.perfil' };
 const ig = fakeProvider('instagram');
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -148,7 +149,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeBrowser();
   await app?.stop();
-  await server?.close();
+  if (!serverDown) await server?.close();
   await tiktok?.close();
 });
 
@@ -457,5 +458,20 @@ describe('English mode', () => {
     await check('/editor');
     // The editor's own top bar is not part of these screens.
     expect([...missing].filter((t) => !['Editor em massa', 'Configuração da API', 'Etapas', 'Ver programados'].includes(t))).toEqual([]);
+  });
+});
+
+describe('a queue that cannot be read', () => {
+  it('is never taken as empty: the composer says so and schedules nothing', async () => {
+    await go('/editor');
+    const composer = page.getByTestId('composer');
+    await composer.getByRole('button', { name: 'Trazer os vídeos processados' }).click();
+    await expect.poll(() => composer.getByTestId('composer-tile').count()).toBe(11);
+    serverDown = true;
+    await server.close();
+    await composer.getByRole('group', { name: 'Plataforma' }).getByRole('button', { name: 'Instagram' }).click();
+    await composer.getByRole('button', { name: /^Agendar \d+ post\(s\)$/ }).click();
+    await expect.poll(() => notice('postar'), { timeout: 30_000 }).toMatch(/^Não deu para ler a fila do servidor \(.+\)\. Nada foi agendado, para não usar um horário já ocupado\.$/);
+    expect(await composer.getByTestId('composer-tile').count()).toBe(11);
   });
 });
