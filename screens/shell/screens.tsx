@@ -8,6 +8,8 @@ import { TemplatesPage } from '../templates/TemplatesPage';
 import { PhrasePage } from '../phrase/PhrasePage';
 import { WatermarkPage } from '../watermark/WatermarkPage';
 import { DownloaderPage } from '../downloader/DownloaderPage';
+import { PostadorPage } from '../publishing/Automatizador';
+import { LibraryPage } from '../publishing/Library';
 import type { RoutePath } from './routes';
 
 const soon = (path: RoutePath): ComponentType => {
@@ -21,8 +23,8 @@ export const SCREENS: Record<RoutePath, ComponentType> = {
   '/frase': PhrasePage,
   '/baixador': DownloaderPage,
   '/templates': TemplatesPage,
-  '/postador': soon('/postador'),
-  '/biblioteca': soon('/biblioteca'),
+  '/postador': PostadorPage,
+  '/biblioteca': LibraryPage,
   '/contas': soon('/contas'),
   '/catalogo': soon('/catalogo'),
   '/marca-dagua': WatermarkPage,

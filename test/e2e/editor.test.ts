@@ -197,7 +197,7 @@ describe('the post-format editor', () => {
     await page.getByRole('button', { name: 'Abrir vídeos prontos' }).click();
     await expect.poll(() => app.opened).toContain(folder);
     await page.getByRole('button', { name: 'Postar os 5 vídeos →' }).click();
-    expect(await page.getByTestId('ready-list').locator('li').allTextContents()).toEqual([
+    await expect.poll(() => page.getByTestId('composer-tile').locator('.pb-tile__name').allTextContents()).toEqual([
       'clip1_nv_001.mp4',
       'clip2_nv_002.mp4',
       'clip3_nv_003.mp4',

@@ -16,6 +16,14 @@ export const DAY_ABBREVIATIONS: ReadonlyArray<readonly [string, string]> = [
   ['Sáb', 'Sat'],
 ];
 
+const ENGLISH_DAY = new Map(DAY_ABBREVIATIONS);
+const DAY_WORD = new RegExp(`(?<![\\p{L}\\p{N}_])(${DAY_ABBREVIATIONS.map(([pt]) => pt).join('|')})(?![\\p{L}\\p{N}_])`, 'gu');
+
+/** Every whole-word Portuguese day abbreviation replaced by its English one. */
+export function englishDays(text: string): string {
+  return text.replace(DAY_WORD, (day) => ENGLISH_DAY.get(day) ?? day);
+}
+
 const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Início', 'Home'],
   ['Central de controle', 'Control center'],

@@ -2,20 +2,14 @@
 // their order; the first rule whose pattern matches the whole text decides, even when
 // its answer leaves the text as it was.
 import { CLASSIC_RULES } from './classicDictionary';
-import { DAY_ABBREVIATIONS, DICTIONARY } from './dictionary';
-import type { EnglishRule } from './rules';
+import { DAY_ABBREVIATIONS, DICTIONARY, englishDays } from './dictionary';
+import { PUBLISHING_DICTIONARY, PUBLISHING_RULES, type PatternRule } from './publishing';
 import { TEMPLATES_RULES } from './templatesTexts';
 import { PHRASE_RULES } from './phraseTexts';
 
+export { englishDays };
+
 const ENGLISH_DAY = new Map(DAY_ABBREVIATIONS);
-const DAY_WORD = new RegExp(`(?<![\\p{L}\\p{N}_])(${DAY_ABBREVIATIONS.map(([pt]) => pt).join('|')})(?![\\p{L}\\p{N}_])`, 'gu');
-
-/** Every whole-word Portuguese day abbreviation replaced by its English one. */
-export function englishDays(text: string): string {
-  return text.replace(DAY_WORD, (day) => ENGLISH_DAY.get(day) ?? day);
-}
-
-type PatternRule = EnglishRule;
 
 const fixed = (portuguese: string, english: string): PatternRule => ({
   pattern: new RegExp(`^${portuguese.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u'),
@@ -23,6 +17,7 @@ const fixed = (portuguese: string, english: string): PatternRule => ({
 });
 
 const RULES: readonly PatternRule[] = [
+  ...PUBLISHING_RULES,
   { pattern: /^(\d+) perfil\(is\) conectado\(s\)$/u, english: (m) => `${m[1]} connected profile(s)` },
   { pattern: /^(.+) seguidores$/u, english: (m) => `${m[1]} followers` },
   { pattern: /^(.+) visualizações$/u, english: (m) => `${m[1]} views` },
@@ -36,7 +31,6 @@ const RULES: readonly PatternRule[] = [
   { pattern: /^· (?:business|creator|media_creator)$/iu, english: (m) => m[0] },
   { pattern: /^@(\S+) conectada\. Pode conectar a próxima\.$/u, english: (m) => `@${m[1]} connected. You can connect the next one.` },
   { pattern: /^✅ (\d+) vídeo\(s\) publicados\./u, english: (m) => `✅ ${m[1]} video(s) published.` },
-  { pattern: /^Erro: (.+)$/u, english: (m) => `Error: ${m[1]}` },
   { pattern: /^Trocar vídeos \((\d+)\)$/u, english: (m) => `Change videos (${m[1]})` },
   { pattern: /^(\d+) vídeo\(s\) selecionado\(s\)$/u, english: (m) => `${m[1]} video(s) selected` },
   { pattern: /^Processar (\d+) vídeo\(s\)$/u, english: (m) => `Process ${m[1]} video(s)` },
@@ -45,6 +39,7 @@ const RULES: readonly PatternRule[] = [
     pattern: /^O modelo de IA não está instalado\. Baixe o arquivo (\S+) \(MI-GAN, cerca de 28 MB\) em (\S+) e coloque-o em (.+), ou use o modo Rápido\.$/u,
     english: (m) => `The AI model is not installed. Download the file ${m[1]} (MI-GAN, about 28 MB) from ${m[2]} and put it in ${m[3]}, or use Fast mode.`,
   },
+  { pattern: /^Erro: (.+)$/u, english: (m) => `Error: ${englishFor(m[1]) ?? m[1]}` },
   {
     pattern: /^(?:Conectar|Connect) Instagram: a janela foi fechada antes de concluir\./u,
     english: () => 'Connect Instagram: the window was closed before finishing. Please try again.',
@@ -117,7 +112,7 @@ const RULES: readonly PatternRule[] = [
 
 /** The English of a whole (already collapsed and trimmed) text, or null when nothing knows it. */
 export function englishFor(text: string): string | null {
-  const known = DICTIONARY.get(text);
+  const known = DICTIONARY.get(text) ?? PUBLISHING_DICTIONARY.get(text);
   if (known !== undefined) return known;
   for (const rule of RULES) {
     const match = rule.pattern.exec(text);

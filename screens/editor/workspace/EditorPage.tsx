@@ -1,6 +1,6 @@
 // The editor page ("/editor"): the top bar with the step navigation, the body of the
 // step (or the post-format editor), the bottom bar and the dialogs the steps share.
-import { useEffect, type DragEvent } from 'react';
+import { useEffect, useMemo, type DragEvent } from 'react';
 import { useStore } from 'zustand';
 import { Link, useNavigate } from 'react-router';
 import { Button, IconButton, TextPrompt } from '../../core/ui';
@@ -9,6 +9,7 @@ import { fileName } from '../../../editor/batch/records';
 import { STEPS } from '../../../editor/model';
 import { applyTemplate, appStore, assignStore, activeTab, clearTemplate, editorStore } from '../../../editor/stores';
 import { AdjustStep } from './AdjustStep';
+import { Automatizador } from '../../publishing/Automatizador';
 import { ApiDialog } from './ApiDialog';
 import { useBatchData } from './batchData';
 import { useMediaRef } from './media';
@@ -241,32 +242,16 @@ function TemplateStep({ onPostFormat }: { onPostFormat: () => void }) {
   );
 }
 
-/** Until the composer arrives: the videos that would be posted, and their folder. */
+/** Step 5: the composer, with the videos the library asked to post, else the batch's outputs and the list to post. */
 function PostingStep() {
   const request = useStore(assignStore, (s) => s.abrirPostar);
   const outputs = useBatch((s) => s.lastOutputs);
   const paraPostar = useEditor((s) => s.paraPostar);
-  const videos = request ? request.videos : [...outputs, ...paraPostar];
+  const hashtags = useEditor((s) => s.settings.hashtags);
+  const videos = useMemo(() => (request ? request.videos : [...outputs, ...paraPostar]), [request, outputs, paraPostar]);
   return (
     <div className="ws-step5">
-      <section className="ws-card">
-        <h2>Postar</h2>
-        <p className="ui-muted">O agendamento dos vídeos chega em breve. Os vídeos prontos já estão na pasta de saída.</p>
-        {videos.length ? (
-          <ul className="ws-ready" data-testid="ready-list">
-            {videos.map((p) => (
-              <li key={p} title={p}>
-                {fileName(p)}
-              </li>
-            ))}
-          </ul>
-        ) : (
-          <p className="ui-muted">Nenhum vídeo pronto ainda.</p>
-        )}
-        <Button variant="primary" icon="folder" disabled={!outputs.length} onClick={openOutputFolder}>
-          Abrir vídeos prontos
-        </Button>
-      </section>
+      <Automatizador mode="postar" initialVideos={videos} defaultCaption={hashtags.join(' ')} />
     </div>
   );
 }

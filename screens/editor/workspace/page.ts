@@ -110,7 +110,7 @@ export async function pickFolder(): Promise<void> {
 }
 
 /** Streams one dropped file into the inbox; the back end answers where it saved it. */
-async function uploadDropped(file: File): Promise<string | null> {
+export async function uploadDropped(file: File): Promise<string | null> {
   const res = await fetch(`/nvdrop?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file });
   if (!res.ok) return null;
   const answer = (await res.json()) as { path?: string };
