@@ -196,7 +196,11 @@ describe('cancel and resume', () => {
         if (prop === 'processVideo') {
           return async (request: Parameters<Velmora['processVideo']>[0]) => {
             peak = Math.max(peak, ++inFlight);
-            await new Promise((r) => setTimeout(r, 120));
+            // Each render waits for the others allowed beside it (preparation may be slow on a
+            // busy machine), so the peak shows the limit, not the machine's speed.
+            const until = Date.now() + 5000;
+            while (inFlight < most && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+            await new Promise((r) => setTimeout(r, 60));
             inFlight--;
             return { ok: true, retried: false, encoder: 'libx264', antiDup: null, output: path.join(home, `${request.job.outName}`) };
           };
