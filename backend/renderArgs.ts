@@ -2,6 +2,7 @@
 // Pure: the number forms are fixed because outputs of two runs are compared.
 import fs from 'node:fs';
 import type { AntiDupParams, ProbeRecord, RenderJob, VideoLook } from '../contract';
+import { even } from '../editor/geometry';
 
 export type EncoderName = 'h264_videotoolbox' | 'h264_nvenc' | 'h264_qsv' | 'h264_amf' | 'libx264';
 
@@ -33,11 +34,6 @@ export function fixed(n: number, d: number): string {
   const mag = Math.round(Math.abs(n) * 10 ** d * (1 + 4 * Number.EPSILON)) / 10 ** d;
   const out = mag.toFixed(d);
   return n < 0 && mag !== 0 ? `-${out}` : out;
-}
-
-/** Nearest multiple of 2 (a half upward), at least 2. */
-export function even(n: number): number {
-  return Math.max(2, Math.round(n / 2) * 2);
 }
 
 const num = (n: number) => String(n);

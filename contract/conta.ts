@@ -33,6 +33,38 @@ export interface PrimeiroAcesso {
   senha: string;
 }
 
+// The /conta/* records between the app and the scheduling server (JSON over HTTPS).
+
+export interface ContaEntrarPedido {
+  email: string;
+  senha: string;
+}
+
+export interface ContaEntrarResposta {
+  token: string;
+  usuario: Usuario;
+}
+
+export interface ContaEuResposta {
+  usuario: Usuario;
+}
+
+export interface ContaSenhaPedido {
+  atual: string;
+  nova: string;
+}
+
+/** The answer of /conta/senha and /conta/sair. */
+export interface ContaOkResposta {
+  ok: true;
+}
+
+/** Any refused call of the scheduling server: the Portuguese text shown as is and a machine code. */
+export interface FalhaResposta {
+  erro: string;
+  codigo: string;
+}
+
 export interface ContaOps {
   contaEntrar(email: string, senha: string): Promise<ContaEntrarResult>;
   /** True when the server is this computer's local one and has no user yet. */

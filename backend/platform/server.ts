@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '@msgpack/msgpack';
 import type { BootRecord, EventName, Events, ServerMessage } from '../../contract';
-import type { AreaHandlers } from '../context';
+import { findHandler, type AreaHandlers } from '../context';
 import { MEDIA_PREFIX } from '../nvmedia';
 import { serveMedia } from './media';
 import { INSTANCE_HEADER, INSTANCE_PATH } from './instance';
@@ -169,11 +169,10 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   }
 
   async function answer(ws: WebSocket, id: number, op: string, args: unknown[]) {
-    const handlers = opts.handlers();
-    const handler = Object.hasOwn(handlers, op) ? (handlers as Record<string, (...a: unknown[]) => unknown>)[op] : undefined;
-    if (!handler) return send(ws, { t: 'res', id, ok: false, error: `Operação indisponível nesta versão: ${op}` });
+    const found = findHandler(opts.handlers(), op);
+    if ('error' in found) return send(ws, { t: 'res', id, ok: false, error: found.error });
     try {
-      const result = await handler(...args);
+      const result = await found.handler(...args);
       send(ws, { t: 'res', id, ok: true, result: result ?? null });
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);

@@ -32,7 +32,9 @@ it('a --no-window start creates the data root and prints the one-time address on
   try {
     const url = await first.address;
     const root = path.join(home, 'Documents', 'Velmora');
-    expect(fs.readdirSync(root).sort()).toEqual(['.tmp', 'carousels', 'inbox', 'output', 'phrase', 'watermark']);
+    // Besides the folders only the one-time queue upload's marker may be there: a first
+    // start has no former local queue to upload.
+    expect(fs.readdirSync(root).filter((name) => name !== '.nuvem-migrada').sort()).toEqual(['.tmp', 'carousels', 'inbox', 'output', 'phrase', 'watermark']);
     expect(fs.existsSync(path.join(home, 'appdata', 'Velmora'))).toBe(true);
     const res = await new Promise<http.IncomingMessage>((r) => http.get(url, r));
     expect(res.statusCode).toBe(302);

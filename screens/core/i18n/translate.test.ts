@@ -33,6 +33,7 @@ describe('translateText', () => {
     ['Preset “Manhã” salvo com 3 horário(s).', 'Preset “Manhã” saved with 3 time(s).'],
     ['Retentar 4 com erro', 'Retry 4 with error'],
     ['Enviando vídeo… 42%', 'Uploading video… 42%'],
+    ['Processando 42 %', 'Processing 42 %'],
     ['Reenviando (tentativa 2)… 7%', 'Retrying upload (attempt 2)… 7%'],
     ['Enviando para o Instagram…', 'Creating the Reel on Instagram…'],
     [

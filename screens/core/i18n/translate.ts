@@ -40,6 +40,17 @@ const RULES: readonly PatternRule[] = [
     pattern: /^(?:Conectar|Connect) Instagram: a janela foi fechada antes de concluir\./u,
     english: () => 'Connect Instagram: the window was closed before finishing. Please try again.',
   },
+  {
+    pattern: /^(?:Conectar|Connect) TikTok: a janela foi fechada antes de concluir\./u,
+    english: () =>
+      "Connect TikTok: the window was closed before finishing. If an error showed on the sign-in page, the account is most likely not registered as a tester of the app (while it is not approved). Ask for the account to be added and try again.",
+  },
+  { pattern: /^@(\S+) pronta para publicar$/u, english: (m) => `@${m[1]} ready to publish` },
+  { pattern: /^@(\S+) não é conta profissional$/u, english: (m) => `@${m[1]} is not a professional account` },
+  { pattern: /^@(\S*) precisa reconectar$/u, english: (m) => `@${m[1]} needs to reconnect` },
+  { pattern: /^respondeu (\d+)$/u, english: (m) => `answered ${m[1]}` },
+  { pattern: /^upload recusado \((\d+)\)$/u, english: (m) => `upload refused (${m[1]})` },
+  { pattern: /^servidor respondeu (\d+)$/u, english: (m) => `server answered ${m[1]}` },
   { pattern: /^(\d+) post\(s\) · de (.+) até (.+)$/u, english: (m) => `${m[1]} post(s) · from ${englishDays(m[2])} to ${englishDays(m[3])}` },
   { pattern: /^Próximo: (.+)$/u, english: (m) => `Next: ${englishDays(m[1])}` },
   { pattern: /^Horário atualizado para (.+)$/u, english: (m) => `Time updated to ${englishDays(m[1])}` },
@@ -60,6 +71,7 @@ const RULES: readonly PatternRule[] = [
     english: (m) =>
       `${m[1]} post(s) back in the queue${m[2] ? ` · ${m[2]} that were overdue will go out from now, keeping the same interval` : ''}.`,
   },
+  { pattern: /^Processando (\d+) %$/u, english: (m) => `Processing ${m[1]} %` },
   { pattern: /^Enviando vídeo… (\d+)%$/u, english: (m) => `Uploading video… ${m[1]}%` },
   { pattern: /^Reenviando \(tentativa (\d+)\)… (\d+)%$/u, english: (m) => `Retrying upload (attempt ${m[1]})… ${m[2]}%` },
   fixed('Pedindo permissão de envio…', 'Requesting upload permission…'),

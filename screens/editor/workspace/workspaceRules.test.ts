@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_POST_CARD, DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type ProbeInfo, type Sides, type VideoEdit } from '../../../editor/model';
 import {
+  statusLabel,
   accountOptions,
   borderChange,
   detectionMessage,
@@ -102,6 +103,15 @@ describe('the process list', () => {
     const metas = { [videos[0].path]: { width: 1, height: 1, duration: 5 }, [videos[2].path]: { width: 1, height: 1, duration: 9 } };
     expect(sortVideos(videos, order, metas).map((v) => v.name)).toEqual(names);
   });
+
+  it.each([
+    [undefined, 'Pronto para processar'],
+    [{ status: 'processando' as const }, 'Processando…'],
+    [{ status: 'processando' as const, fraction: 0 }, 'Processando 0 %'],
+    [{ status: 'processando' as const, fraction: 0.429 }, 'Processando 42 %'],
+    [{ status: 'processando' as const, fraction: 1 }, 'Processando 100 %'],
+    [{ status: 'erro' as const, error: 'x' }, 'Falhou'],
+  ])('a video %o reads %s', (item, label) => expect(statusLabel(item)).toBe(label));
 
   it('copies the outputs of the selected videos, or every output once the tab is empty', () => {
     const items = { [videos[0].id]: { status: 'pronto' as const, output: '/out/a.mp4' }, [videos[1].id]: { status: 'erro' as const, error: 'x' } };

@@ -4,8 +4,8 @@
 import type { BatchItem } from '../../../editor/batch/records';
 import { effectiveBorders } from '../../../editor/geometry';
 import { clampNumber, randomId, type EditorSettings, type PostCard, type PostPreset, type ProbeInfo, type Sides, type VideoEdit } from '../../../editor/model';
+import { fileName, isVideoName } from '../../../editor/paths';
 
-export const VIDEO_FILE = /\.(mp4|mov|mkv|webm|m4v|avi)$/i;
 export const MAX_TEXTS = 3;
 export const MAX_POST_PRESETS = 5;
 export const THUMB_GROUP = 4;
@@ -19,7 +19,7 @@ export const BG_SWATCHES = ['#FFFFFF', '#000000', '#15202B', '#F5F8FA', '#FFF4E5
 export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export function keepVideoNames<T extends { name: string }>(files: readonly T[]): T[] {
-  return files.filter((f) => VIDEO_FILE.test(f.name));
+  return files.filter((f) => isVideoName(f.name));
 }
 
 export const addedLine = (n: number, source: string) => `📤 ${n} vídeo(s) adicionados (${source})`;
@@ -30,7 +30,7 @@ export function cleanHandle(typed: string): string {
 }
 
 export function lastSegment(path: string): string {
-  return path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() || path;
+  return fileName(path.replace(/[\\/]+$/, '')) || path;
 }
 
 /** Previous (−1) or next (+1) position, wrapping around. */
@@ -125,6 +125,12 @@ export const STATUS_LABELS: Record<ProcessStatus, string> = {
   pronto: 'Concluído',
   erro: 'Falhou',
 };
+
+/** The label of a video in the process list; a render that reports its progress shows it. */
+export function statusLabel(item: BatchItem | undefined): string {
+  if (item?.status === 'processando' && item.fraction !== undefined) return `Processando ${Math.floor(item.fraction * 100)} %`;
+  return STATUS_LABELS[item?.status ?? 'pronto-para'];
+}
 
 const ROW_STATUS: Record<ProcessStatus, string> = {
   'pronto-para': 'aguardando',
