@@ -159,6 +159,14 @@ describe('scheduling', () => {
     expect(fs.readdirSync(ctx.ensureDirs().tmp)).toEqual([]);
   });
 
+  it('a refused upload fails the whole request with its status and adds nothing', async () => {
+    const agenda = await signedIn();
+    const tampering = createAgenda(ctx, { request: (r) => request(r.method === 'PUT' ? { ...r, url: r.url.replace(/([?&]sig=)[^&]+/, '$1AAAA') } : r) });
+    const failure = await Promise.resolve(tampering.handlers.scheduleAdd!([add()])).catch((e: Error) => e.message);
+    expect(failure).toMatch(/^upload recusado \(4\d\d\)$/);
+    expect((await agenda.handlers.scheduleList!()).posts).toEqual([]);
+  });
+
   it('signed out: the listing says it failed instead of answering an empty queue; changes fail with the sign-in text', async () => {
     const agenda = createAgenda(ctx, { request });
     expect(await agenda.handlers.scheduleList!()).toEqual({ posts: [], accounts: [], erro: SEM_SESSAO });

@@ -11,7 +11,7 @@ import { startFakeInstagram, type FakeInstagram } from '../test/fakes/instagram'
 import { startFakeTikTok, type FakeTikTok } from '../test/fakes/tiktok';
 import { startXvfb, type VirtualDisplay } from '../test/xvfb';
 import { createPlatformRegistry } from '../server/platforms/registry';
-import { addUser, startTestServer, type TestServer } from '../server/testkit';
+import { addUser, call, startTestServer, type TestServer } from '../server/testkit';
 import { contaOf } from './conta';
 import { headlessContext, type BackendContext } from './context';
 import { webRequest, type WebRequest } from './http';
@@ -21,7 +21,7 @@ import { fromMediaRef } from './nvmedia';
 import { caiuNoFeed, contasOf, createContas, iniciarContas, MARCA_CONTAS, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
 import type { ConnectionWindow } from './platform/connectionWindow';
 import { SECRETS_FILE } from './secrets';
-import { tiktokOf } from './tiktok';
+import { SEM_CONTA, tiktokArea, tiktokOf } from './tiktok';
 
 const IG_USER = '17841405793187218';
 let ig: FakeInstagram;
@@ -156,6 +156,25 @@ describe('the connection window in a real browser', () => {
 });
 
 describe('the result polling', () => {
+  it('the user closing the window right after the permission page sent the result: the last query connects the account', async () => {
+    await signIn();
+    const w = stillWindow();
+    // What the browser does: the start page, the platform's approval, the server's callback.
+    w.navigate = async (url) => {
+      const start = await call(server, new URL(url).pathname + new URL(url).search);
+      const cookie = String(start.headers['set-cookie']?.[0] ?? '').split(';')[0];
+      const approval = await fetch(String(start.headers.location), { redirect: 'manual' });
+      const back = new URL(approval.headers.get('location')!);
+      await call(server, back.pathname + back.search, { headers: { cookie } });
+      w.userCloses();
+      return '';
+    };
+    // The timers never fire: only the query after the window closed can see the result.
+    const view = await createContas(ctx, { timers: { now: Date.now, after: () => () => {} }, openWindow: async () => w }).igLogin();
+    expect(view.accounts.map((a) => a.userId)).toEqual([IG_USER]);
+    expect(await registered()).toContain(`instagram:${IG_USER}`);
+  });
+
   it('the user closing the window before authorising: one last query, then the closed-window text with the hint', async () => {
     const w = stillWindow();
     const timers = handTimers();
@@ -356,7 +375,8 @@ describe('pictures and TikTok tokens', () => {
     store.addAccount({ openId: '-000tt', username: 'perfil', accessToken: ready!.accessToken, expiresIn: 11 * 60, refreshToken: ready!.refreshToken, refreshExpiresIn: 86_400 });
     expect((await store.contaPronta(server.url, '-000tt'))!.accessToken).toBe(ready!.accessToken);
     expect(tt.calls.length).toBe(calls);
-    const info = await tiktokOf(ctx).infoDoCriador(ready!.accessToken);
+    const info = await tiktokArea(ctx).ttCreatorInfo!('-000tt');
+    await expect(tiktokArea(ctx).ttCreatorInfo!('nao-conectada')).rejects.toThrow(SEM_CONTA);
     expect(info).toMatchObject({ creator_username: 'perfil', privacy_level_options: expect.arrayContaining(['SELF_ONLY']) });
     online = true;
     const fotos = await createContas(ctx, { request: toLoopback }).contasFotos();

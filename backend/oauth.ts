@@ -198,6 +198,8 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
 
     return new Promise((resolve, reject) => {
       let ended = false;
+      // The window went: only its one last query may still decide.
+      let closing = false;
       let cancelTimer = () => {};
       let inflight: AbortController | null = null;
       let reaberturas = 0;
@@ -235,10 +237,10 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
       };
       const consultarLogo = () => {
         cancelTimer = timers.after(CONSULTA_MS, () => {
-          if (ended) return;
+          if (ended || closing) return;
           if (timers.now() >= deadline) return end({ ok: false, erro: TEMPO_ESGOTADO });
           void consultar().then((r) => {
-            if (!ended && !decidir(r)) consultarLogo();
+            if (!ended && !closing && !decidir(r)) consultarLogo();
           });
         });
       };
@@ -260,6 +262,7 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
       // Closing is not always giving up: the permission page may just have redirected.
       void w.closed.then(async () => {
         if (ended) return;
+        closing = true;
         cancelTimer();
         inflight?.abort();
         const r = await consultar();
