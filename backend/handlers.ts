@@ -13,6 +13,7 @@ import { downloadsArea } from './downloads';
 import { bridgeArea } from './bridge';
 import { agendaNuvemArea } from './agendaNuvem';
 import { oauthArea } from './oauth';
+import { accountsArea } from './accounts';
 
 /**
  * Makes an area's handlers. A factory opens no server and starts no timer: the command
@@ -32,6 +33,7 @@ export const AREAS: AreaFactory[] = [
   bridgeArea,
   agendaNuvemArea,
   oauthArea,
+  accountsArea,
 ];
 
 /**
@@ -43,8 +45,6 @@ export const NOT_BUILT: readonly OpName[] = [
   'generatePhrase', 'saveCarouselSlides',
   // watermark
   'watermarkMeta', 'watermarkProcess',
-  // accounts
-  'accountsList', 'accountsSave',
 ];
 
 /** The core's handlers and every area's, in one table. */
