@@ -5,6 +5,9 @@ import { Account } from './Account';
 import { Settings } from './Settings';
 import { EditorPage } from '../editor/workspace/EditorPage';
 import { DownloaderPage } from '../downloader/DownloaderPage';
+import { HomePage } from '../home/HomePage';
+import { AccountsPage } from '../accounts/AccountsPage';
+import { CataloguePage } from '../accounts/CataloguePage';
 import type { RoutePath } from './routes';
 
 const soon = (path: RoutePath): ComponentType => {
@@ -13,15 +16,15 @@ const soon = (path: RoutePath): ComponentType => {
 };
 
 export const SCREENS: Record<RoutePath, ComponentType> = {
-  '/': soon('/'),
+  '/': HomePage,
   '/editor': EditorPage,
   '/frase': soon('/frase'),
   '/baixador': DownloaderPage,
   '/templates': soon('/templates'),
   '/postador': soon('/postador'),
   '/biblioteca': soon('/biblioteca'),
-  '/contas': soon('/contas'),
-  '/catalogo': soon('/catalogo'),
+  '/contas': AccountsPage,
+  '/catalogo': CataloguePage,
   '/marca-dagua': soon('/marca-dagua'),
   '/conta': Account,
   '/config': Settings,
