@@ -351,7 +351,7 @@ function CatalogueCard({ profile: p, favourite, onFavourite }: { profile: Refere
     <article className="cat-card" data-id={p.id}>
       <header className="cat-card__head">
         <span className="cat-badge">Curado</span>
-        <button type="button" className={`cat-fav${favourite ? ' is-on' : ''}`} title={favourite ? 'Tirar dos favoritos' : 'Salvar nos favoritos'} aria-pressed={favourite} onClick={onFavourite}>
+        <button type="button" className={`cat-fav${favourite ? ' is-on' : ''}`} title={favourite ? 'Tirar dos favoritos' : 'Salvar nos favoritos'} aria-label={favourite ? 'Tirar dos favoritos' : 'Salvar nos favoritos'} onClick={onFavourite}>
           {favourite ? '★' : '☆'}
         </button>
       </header>
