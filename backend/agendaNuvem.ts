@@ -201,8 +201,6 @@ export function createNuvem(request: Request) {
   };
 }
 
-export type Nuvem = ReturnType<typeof createNuvem>;
-
 /** The fields of a screens' patch that the server takes, under its names; the cover apart. */
 export function patchParaServidor(patch: SchedulePatch): Omit<WirePatch, 'id'> {
   const wire: Omit<WirePatch, 'id'> = {};
@@ -475,10 +473,8 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     scheduleRetryErrors: (ids) => scheduleRetryErrors(ids),
   };
 
-  return { nuvem, servidorEToken, avisarMudanca, capaJpg, migrarFilaLocalSeNecessario, handlers };
+  return { nuvem, servidorEToken, capaJpg, migrarFilaLocalSeNecessario, handlers };
 }
-
-export type Agenda = ReturnType<typeof createAgenda>;
 
 /** The one queue client of a back end. */
 export const agendaOf = oncePerContext((ctx) => createAgenda(ctx));

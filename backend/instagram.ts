@@ -121,8 +121,6 @@ export function createGraph(host: string, request: Request) {
   }
 
   return {
-    igGet,
-
     async quemE(token: string) {
       const me = await igGet('/me', token, { fields: 'user_id,username,account_type' });
       return {

@@ -435,10 +435,8 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
     await agenda.migrarFilaLocalSeNecessario().catch(() => {});
   }
 
-  return { igLogin, ttLogin, contasFotos, registrar, igRemoveAccount, ttRemoveAccount, igClear, repetirRemocoes, migrarContasLocaisSeNecessario, enviosUnicos };
+  return { igLogin, ttLogin, contasFotos, registrar, igRemoveAccount, ttRemoveAccount, igClear, migrarContasLocaisSeNecessario, enviosUnicos };
 }
-
-export type Contas = ReturnType<typeof createContas>;
 
 /** The one account connector of a back end. */
 export const contasOf = oncePerContext((ctx) => createContas(ctx));

@@ -38,6 +38,8 @@ export interface ConnectionWindowOptions {
 }
 
 const CLOSE_GRACE_MS = 3000;
+const ESC_BINDING = 'velmoraFecharJanela';
+const ESC_SCRIPT = `addEventListener('keydown', (e) => { if (e.key === 'Escape') ${ESC_BINDING}(''); }, true);`;
 
 /** The SHA-256 of a certificate's public key, as Chromium's --ignore-certificate-errors-spki-list takes it. */
 export function spkiHash(pem: string): string | null {
@@ -126,6 +128,8 @@ export async function openConnectionWindow(opts: ConnectionWindowOptions): Promi
         pending.delete(msg.id);
         if (msg.error) p?.reject(new Error(msg.error.message ?? 'erro do navegador'));
         else p?.resolve(msg.result ?? {});
+      } else if (msg.method === 'Runtime.bindingCalled' && msg.params?.name === ESC_BINDING) {
+        void window.close();
       } else if (msg.method === 'Target.targetCreated' || msg.method === 'Target.targetInfoChanged') {
         const info = msg.params?.targetInfo as { targetId?: string; type?: string; url?: string } | undefined;
         if (info?.type !== 'page' || !info.targetId) continue;
@@ -143,10 +147,16 @@ export async function openConnectionWindow(opts: ConnectionWindowOptions): Promi
     pending.clear();
   });
 
+  // The Esc key closes the window, on every page it shows.
   const session = (): Promise<string> =>
     (pageSession ??= firstPage.then(async (targetId) => {
       const attached = await send('Target.attachToTarget', { targetId, flatten: true });
-      return String(attached.sessionId);
+      const id = String(attached.sessionId);
+      await send('Runtime.enable', {}, id);
+      await send('Page.enable', {}, id);
+      await send('Runtime.addBinding', { name: ESC_BINDING }, id);
+      await send('Page.addScriptToEvaluateOnNewDocument', { source: ESC_SCRIPT }, id);
+      return id;
     }));
 
   let closing: Promise<void> | null = null;

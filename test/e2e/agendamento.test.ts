@@ -15,7 +15,7 @@ import { createPlatformRegistry } from '../../server/platforms/registry';
 import { startTestServer, type TestServer } from '../../server/testkit';
 import { startFakeInstagram, type FakeInstagram } from '../fakes/instagram';
 import { startFakeTikTok, type FakeTikTok } from '../fakes/tiktok';
-import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { addAccess, closeBrowser, openEditor, openWindow, serverEnv, signIn, startTestApp, type TestApp } from '../harness';
 import { startXvfb, type VirtualDisplay } from '../xvfb';
 
 declare const window: Window & { velmora: Velmora };
@@ -65,10 +65,7 @@ it('connects an account in its own window, then adds, lists, changes, removes an
   await sharp({ create: { width: 540, height: 960, channels: 3, background: '#aa3366' } }).png().toFile(cover);
 
   const { page } = await openWindow(app);
-  await page.getByLabel('E-mail').fill(ANA.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('.shell-sidebar').waitFor();
+  await signIn(page, ANA);
   const connected = await page.evaluate(async () => (await window.velmora.igLogin()).accounts.map((a) => [a.userId, a.username, a.hasToken]));
   expect(connected).toEqual([[IG_USER, 'pagina_nova', true]]);
 
@@ -100,7 +97,7 @@ it('connects an account in its own window, then adds, lists, changes, removes an
   }
 
   // The editor's batch is offered the connected account.
-  await page.goto(new URL('/editor', page.url()).toString());
+  await openEditor(page);
   await page.getByRole('button', { name: 'Editor clássico' }).click();
   await page.getByRole('button', { name: /Processar$/ }).click();
   const selector = page.getByLabel('Este lote é para');

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { KV_FILE } from '../../backend/kvstore';
 import type { EditorData } from '../../editor/stores';
 import { startTestServer, type TestServer } from '../../server/testkit';
-import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { addAccess, closeBrowser, openEditor, openWindow, serverEnv, signIn, startTestApp, type TestApp } from '../harness';
 
 const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -75,12 +75,8 @@ beforeAll(async () => {
   for (let i = 1; i <= 5; i++) makeClip(path.join(clips, `clip${i}.mp4`), i * 60);
 
   ({ page } = await openWindow(app, { width: 1440, height: 900 }));
-  await page.getByLabel('E-mail').fill(ANA.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('.shell-sidebar').waitFor();
-  await page.goto(new URL('/editor', page.url()).toString());
-  await page.getByTestId('editor-page').waitFor();
+  await signIn(page, ANA);
+  await openEditor(page);
 }, 120_000);
 
 afterAll(async () => {

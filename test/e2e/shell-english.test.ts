@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Velmora } from '../../contract';
 import { startTestServer, type TestServer } from '../../server/testkit';
-import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { addAccess, closeBrowser, openWindow, serverEnv, signIn, startTestApp, type TestApp } from '../harness';
 
 declare const window: Window & { velmora: Velmora; marker?: string };
 
@@ -19,10 +19,7 @@ beforeAll(async () => {
   addAccess(server, ANA);
   app = await startTestApp({ env: serverEnv(server) });
   ({ page } = await openWindow(app));
-  await page.getByLabel('E-mail').fill(ANA.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('.shell-sidebar').waitFor();
+  await signIn(page, ANA);
 });
 
 afterAll(async () => {

@@ -34,6 +34,7 @@ describe('translateText', () => {
     ['Retentar 4 com erro', 'Retry 4 with error'],
     ['Enviando vídeo… 42%', 'Uploading video… 42%'],
     ['Processando 42 %', 'Processing 42 %'],
+    ['processando 7 %', 'processing 7 %'],
     ['Reenviando (tentativa 2)… 7%', 'Retrying upload (attempt 2)… 7%'],
     ['Enviando para o Instagram…', 'Creating the Reel on Instagram…'],
     [

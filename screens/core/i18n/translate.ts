@@ -80,7 +80,7 @@ const RULES: readonly PatternRule[] = [
     english: (m) =>
       `${m[1]} post(s) back in the queue${m[2] ? ` · ${m[2]} that were overdue will go out from now, keeping the same interval` : ''}.`,
   },
-  { pattern: /^Processando (\d+) %$/u, english: (m) => `Processing ${m[1]} %` },
+  { pattern: /^(P|p)rocessando (\d+) %$/u, english: (m) => `${m[1]}rocessing ${m[2]} %` },
   { pattern: /^Enviando vídeo… (\d+)%$/u, english: (m) => `Uploading video… ${m[1]}%` },
   { pattern: /^Reenviando \(tentativa (\d+)\)… (\d+)%$/u, english: (m) => `Retrying upload (attempt ${m[1]})… ${m[2]}%` },
   fixed('Pedindo permissão de envio…', 'Requesting upload permission…'),

@@ -126,10 +126,14 @@ export const STATUS_LABELS: Record<ProcessStatus, string> = {
   erro: 'Falhou',
 };
 
+/** "42 %" of a render that reports its progress; null before it does. */
+const renderPercent = (item: BatchItem | undefined): string | null =>
+  item?.status === 'processando' && item.fraction !== undefined ? `${Math.floor(item.fraction * 100)} %` : null;
+
 /** The label of a video in the process list; a render that reports its progress shows it. */
 export function statusLabel(item: BatchItem | undefined): string {
-  if (item?.status === 'processando' && item.fraction !== undefined) return `Processando ${Math.floor(item.fraction * 100)} %`;
-  return STATUS_LABELS[item?.status ?? 'pronto-para'];
+  const percent = renderPercent(item);
+  return percent ? `Processando ${percent}` : STATUS_LABELS[item?.status ?? 'pronto-para'];
 }
 
 const ROW_STATUS: Record<ProcessStatus, string> = {
@@ -143,7 +147,8 @@ const ROW_STATUS: Record<ProcessStatus, string> = {
 /** The status text of a row of the post-format list. */
 export function postRowStatus(video: VideoEdit, item: BatchItem | undefined): string {
   const own = !!video.titulo?.trim() || !!video.bordas || !!video.ajuste;
-  return ROW_STATUS[item?.status ?? 'pronto-para'] + (own ? ' · ajustado' : '');
+  const percent = renderPercent(item);
+  return (percent ? `processando ${percent}` : ROW_STATUS[item?.status ?? 'pronto-para']) + (own ? ' · ajustado' : '');
 }
 
 export function detectionMessage(adjusted: number, total: number): string {
