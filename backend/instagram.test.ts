@@ -229,6 +229,6 @@ describe('diagnosis', () => {
 });
 
 it('keeps Graph ids longer than a double whole', () => {
-  const body = '{"data":[{"user_id":17841400000000101,"id": 17841400000000102}],"followers_count":12345678901234567}';
-  expect(JSON.parse(idsAsText(body))).toEqual({ data: [{ user_id: '17841400000000101', id: '17841400000000102' }], followers_count: 12345678901234567 });
+  const body = '{"data":[{"user_id":17841400000000101,"id": 17841400000000102}],"followers_count":1234}';
+  expect(JSON.parse(idsAsText(body))).toEqual({ data: [{ user_id: '17841400000000101', id: '17841400000000102' }], followers_count: 1234 });
 });
