@@ -1,10 +1,10 @@
 // The catalogue ("/catalogo"): reference profiles by niche, recommended by the niches of
 // the user's own accounts, with search, categories, sort, favourites and a personal list
 // of profiles to watch. The built-in list can be replaced or extended by an imported file.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import builtIn from '../../resources/catalogo.json';
 import { kvStorage } from '../../editor/storage';
-import { Button, Icon, Modal } from '../core/ui';
+import { Button, Icon, Modal, type IconName } from '../core/ui';
 import {
   FAVOURITES_KEY,
   IMPORTED_KEY,
@@ -224,14 +224,11 @@ export function CataloguePage() {
       {tab === 'central' && (
         <>
           <section className="cat-section">
-            <header className="cat-section__head">
-              <div>
-                <h2>
-                  <Icon name="sparkles" />
-                  {' Para você'}
-                </h2>
-                <p>{niches.length ? 'Perfis selecionados com base nos nichos das suas contas.' : 'Perfis selecionados a dedo. Cadastre suas contas com nicho para recomendações sob medida.'}</p>
-              </div>
+            <SectionHead
+              icon="sparkles"
+              title=" Para você"
+              line={niches.length ? 'Perfis selecionados com base nos nichos das suas contas.' : 'Perfis selecionados a dedo. Cadastre suas contas com nicho para recomendações sob medida.'}
+            >
               {showAll && (
                 <select aria-label="Ordenar" value={sort} onChange={(e) => setSort(e.target.value)}>
                   <option value="followers-desc">Mais seguidores</option>
@@ -242,7 +239,7 @@ export function CataloguePage() {
               <button type="button" className="cat-link" onClick={() => setShowAll(!showAll)}>
                 {showAll ? 'Ver menos' : `Ver todos (${recommended.length})`}
               </button>
-            </header>
+            </SectionHead>
             {recommendedShown.length ? (
               <div className="cat-grid">
                 {recommendedShown.map((p) => (
@@ -254,18 +251,11 @@ export function CataloguePage() {
             )}
           </section>
           <section className="cat-section">
-            <header className="cat-section__head">
-              <div>
-                <h2>
-                  <Icon name="user" />
-                  {' Meus perfis'}
-                </h2>
-                <p>Perfis que você adicionou para monitorar e buscar conteúdo.</p>
-              </div>
+            <SectionHead icon="user" title=" Meus perfis" line="Perfis que você adicionou para monitorar e buscar conteúdo.">
               <button type="button" className="cat-link" onClick={() => setTab('meus')}>
                 {'Gerenciar perfis '}
               </button>
-            </header>
+            </SectionHead>
             <PersonalGrid list={personalShown.slice(0, FIRST_PERSONAL)} byId={byId} onRemove={(p) => changePersonal(personal.filter((x) => x !== p))} onAdd={() => setAdding(true)} />
           </section>
         </>
@@ -314,6 +304,21 @@ export function CataloguePage() {
         </Modal>
       )}
     </div>
+  );
+}
+
+function SectionHead({ icon, title, line, children }: { icon: IconName; title: string; line: string; children: ReactNode }) {
+  return (
+    <header className="cat-section__head">
+      <div>
+        <h2>
+          <Icon name={icon} />
+          {title}
+        </h2>
+        <p>{line}</p>
+      </div>
+      {children}
+    </header>
   );
 }
 
