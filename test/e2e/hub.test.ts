@@ -179,3 +179,18 @@ it('keeps the rest of the hub working while the server is down', async () => {
   expect(await page.getByRole('link', { name: /Editar vídeos/ }).count()).toBe(1);
   expect(await page.locator('.home-jobs tbody tr').count()).toBe(1);
 });
+
+it('reads in English in English mode, the accounts card’s error included', async () => {
+  await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
+  await home();
+  await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');
+  const slot = page.locator('[data-slot="/"]');
+  await expect.poll(() => slot.innerText()).toContain('1,6 M followers');
+  const text = await slot.innerText();
+  for (const english of ['Hi, Ana, ready to create?', 'Pick up where you left off', 'Quick actions', 'Recent jobs', '2 connected profile(s)', '· no scheduled posts', 'views', 'No connection to the server', 'Metrics:', 'Open folder']) {
+    expect(text).toContain(english);
+  }
+  for (const portuguese of ['Olá', 'próximo', 'último', 'seguidores', 'visualizações', 'Trabalhos', 'Ações', 'Sem conexão', 'Métricas', 'Abrir', 'fila do editor']) {
+    expect(text.includes(portuguese), portuguese).toBe(false);
+  }
+});
