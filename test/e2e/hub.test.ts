@@ -158,6 +158,13 @@ it('shows each connected account with its next and last posts and metrics, and f
   expect(await dois.innerText()).toContain('· sem posts agendados');
   expect(await page.locator('.home-accounts header p').textContent()).toBe('2 perfil(is) conectado(s)');
 
+  // Metrics come from their cache until "Atualizar" asks Instagram again.
+  ig.addAccount({ ...UM, followers: 2_000_000 });
+  await home();
+  await expect.poll(() => um.locator('.home-metrics').innerText()).toContain('1,6 M seguidores');
+  await page.getByRole('button', { name: 'Atualizar' }).click();
+  await expect.poll(() => um.locator('.home-metrics').innerText()).toContain('2 M seguidores');
+
   // A post added elsewhere reaches the open hub through the queue's push.
   const sooner = new Date(Date.now() + 86_400_000);
   sooner.setHours(9, 30, 0, 0);
@@ -185,7 +192,7 @@ it('reads in English in English mode, the accounts card’s error included', asy
   await home();
   await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');
   const slot = page.locator('[data-slot="/"]');
-  await expect.poll(() => slot.innerText()).toContain('1,6 M followers');
+  await expect.poll(() => slot.innerText()).toContain('2 M followers');
   const text = await slot.innerText();
   for (const english of ['Hi, Ana, ready to create?', 'Pick up where you left off', 'Quick actions', 'Recent jobs', '2 connected profile(s)', '· no scheduled posts', 'views', 'No connection to the server', 'Metrics:', 'Open folder']) {
     expect(text).toContain(english);
