@@ -21,6 +21,7 @@ import {
   mergeLists,
   nicheLabel,
   nicheName,
+  normalizeEntry,
   platformMark,
   profilePage,
   readList,
@@ -114,7 +115,8 @@ export function CataloguePage() {
       setNotice({ text: `${file.name} não tem uma lista de perfis ("profiles").`, error: true });
       return;
     }
-    const entries = Array.isArray(data) ? data : (data as { profiles: unknown[] }).profiles;
+    // Only the entries that were read are kept, in the file's own format.
+    const entries = (Array.isArray(data) ? data : (data as { profiles: unknown[] }).profiles).filter((e) => normalizeEntry(e) !== null);
     setPendingImport({ file: file.name, profiles: read.profiles, raw: entries, ignored: read.ignored });
   }
 
