@@ -41,7 +41,7 @@ it('a missing file is an empty list; a saved list is written whole with two-spac
 it.each([
   ['text that is not JSON', '[{"handle": "meio escr'],
   ['JSON that is not a list', '{"handle": "x"}'],
-])('a file holding %s is set aside under a dated name and reported once, never overwritten by the next save', (_, body) => {
+])('a file holding %s is set aside under a dated name and reported until the next save, which leaves it aside', (_, body) => {
   const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   fs.writeFileSync(file, body);
   const store = open();
@@ -49,8 +49,9 @@ it.each([
   const aside = path.join(dir, 'contas.danificado-2026-12-30T01-02-03.json');
   expect(fs.readFileSync(aside, 'utf8')).toBe(body);
   expect(fs.existsSync(file)).toBe(false);
+  // Reported at every reading until a save, the file moved once.
+  expect(() => store.list()).toThrow(BrokenListError);
   expect(errors).toHaveBeenCalledOnce();
-  expect(store.list()).toEqual([]);
   store.save([{ id: 'c_5', handle: 'nova', niche: 'Futebol', note: '', steps: [], createdAt: 5, platform: 'instagram', tags: [] }]);
   expect(fs.readFileSync(aside, 'utf8')).toBe(body);
   expect(open().list().map((a) => a.handle)).toEqual(['nova']);

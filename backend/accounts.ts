@@ -53,8 +53,13 @@ export interface OwnAccountsFile {
 }
 
 export function openOwnAccounts(file: () => string, now = () => new Date()): OwnAccountsFile {
+  // Told again at every reading until the list is saved, so the screen that shows the
+  // list reports it even when another screen read it first.
+  let setAside: BrokenListError | null = null;
+
   /** The stored list; a file that is not a JSON list is moved aside first (then BrokenListError). */
   function read(): OwnAccount[] {
+    if (setAside) throw setAside;
     const target = file();
     let body: string;
     try {
@@ -73,7 +78,8 @@ export function openOwnAccounts(file: () => string, now = () => new Date()): Own
       const aside = setAsideName(target, now());
       fs.renameSync(target, aside);
       logError('Lista de contas danificada, guardada à parte:', path.basename(aside));
-      throw new BrokenListError(aside);
+      setAside = new BrokenListError(aside);
+      throw setAside;
     }
     return data.map(normalizeOwnAccount).filter((a): a is OwnAccount => a !== null);
   }
@@ -89,6 +95,7 @@ export function openOwnAccounts(file: () => string, now = () => new Date()): Own
       }
       const clean = (Array.isArray(list) ? list : []).map(normalizeOwnAccount).filter((a): a is OwnAccount => a !== null);
       writeWhole(file(), JSON.stringify(clean, null, 2));
+      setAside = null;
       return clean;
     },
   };
