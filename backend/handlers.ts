@@ -15,6 +15,7 @@ import { downloadsArea } from './downloads';
 import { bridgeArea } from './bridge';
 import { agendaNuvemArea } from './agendaNuvem';
 import { oauthArea } from './oauth';
+import { accountsArea } from './accounts';
 
 /**
  * Makes an area's handlers. A factory opens no server and starts no timer: the command
@@ -36,16 +37,14 @@ export const AREAS: AreaFactory[] = [
   bridgeArea,
   agendaNuvemArea,
   oauthArea,
+  accountsArea,
 ];
 
 /**
  * Operations of the contract no area answers yet; the dispatcher refuses them. An area
  * that starts answering one takes it off (a test fails otherwise).
  */
-export const NOT_BUILT: readonly OpName[] = [
-  // accounts
-  'accountsList', 'accountsSave',
-];
+export const NOT_BUILT: readonly OpName[] = [];
 
 /** The core's handlers and every area's, in one table. */
 export function gatherHandlers(ctx: BackendContext, core: CoreParts): AreaHandlers {

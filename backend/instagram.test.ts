@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from '../server/testkit';
 import { headlessContext } from './context';
 import { webRequest } from './http';
-import { createGraph, createIgStore, diagnose, igMetricas, instagramArea, METRICAS_TTL_MS, type IgStore } from './instagram';
+import { createGraph, createIgStore, diagnose, idsAsText, igMetricas, instagramArea, METRICAS_TTL_MS, type IgStore } from './instagram';
 import { createFileSecretStore, SECRETS_FILE, type SecretStore } from './secrets';
 import { tiktokArea } from './tiktok';
 
@@ -226,4 +226,9 @@ describe('diagnosis', () => {
       detalhe: 'Clique em Conectar Instagram e autorize a conta que vai publicar.',
     });
   });
+});
+
+it('keeps Graph ids longer than a double whole', () => {
+  const body = '{"data":[{"user_id":17841400000000101,"id": 17841400000000102}],"followers_count":1234}';
+  expect(JSON.parse(idsAsText(body))).toEqual({ data: [{ user_id: '17841400000000101', id: '17841400000000102' }], followers_count: 1234 });
 });

@@ -80,7 +80,7 @@ describe('English mode', () => {
         <button id="refresh"> Atualizar</button>
         <span id="next">Próximo: Sex 14/03 18:00</span>
         <span id="queue">3 post(s) voltaram para a fila.</span>
-        <span id="unknown" title="Abrir perfil">Abrir perfil</span>
+        <span id="unknown" title="Abrir gaveta">Abrir gaveta</span>
         <textarea id="typed" placeholder="Legenda deste vídeo…">Sair</textarea>
         <input id="value" aria-label="Sair" value="Sair">`;
       slot.append(box);
@@ -107,7 +107,7 @@ describe('English mode', () => {
       refresh: ' Refresh',
       next: 'Next: Fri 14/03 18:00',
       queue: '3 post(s) back in the queue.',
-      unknown: ['Abrir perfil', 'Abrir perfil'],
+      unknown: ['Abrir gaveta', 'Abrir gaveta'],
       typed: ['Sair', 'Caption for this video…'],
       value: ['Sair', 'Log out'],
       later: 'Wed 12/03 09:00',

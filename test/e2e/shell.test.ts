@@ -205,13 +205,13 @@ describe('gate and layout', () => {
 
     await nav(page, 'Contas').click();
     await page.waitForURL('**/contas');
-    expect(await page.evaluate(() => (document.getElementById('em-cena') as HTMLVideoElement).paused)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (document.getElementById('em-cena') as HTMLVideoElement).paused)).toBe(true);
     await page.locator('[data-slot="/config"]').waitFor({ state: 'hidden' });
 
     await page.locator('.shell-foot').getByRole('link', { name: 'Configurações' }).click();
     await expect.poll(() => address.inputValue()).toBe('https://digitado.exemplo.com');
     await expect.poll(() => page.locator('#em-cena').count()).toBe(1);
-    expect(await page.locator('[data-slot="/config"]').evaluate((slot) => slot.scrollTop)).toBe(700);
+    await expect.poll(() => page.locator('[data-slot="/config"]').evaluate((slot) => slot.scrollTop)).toBe(700);
   });
 
   it.each([

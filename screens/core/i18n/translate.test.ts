@@ -46,7 +46,7 @@ describe('translateText', () => {
   });
 
   it.each([
-    ['unknown text', 'Abrir perfil'],
+    ['unknown text', 'Abrir gaveta'],
     ['empty text', ''],
     ['white space only', '  \n\t '],
     ['a dictionary hit equal to its key', 'Original'],

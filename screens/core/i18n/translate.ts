@@ -11,6 +11,15 @@ export { englishDays };
 
 const ENGLISH_DAY = new Map(DAY_ABBREVIATIONS);
 
+/** "agora", "há 5 min", "há 3 h", "ontem", "há 4 dias" in English; any other text as it is. */
+function englishRelative(text: string): string {
+  if (text === 'agora') return 'just now';
+  if (text === 'ontem') return 'yesterday';
+  const m = /^há (\d+) (min|h|dias)$/u.exec(text);
+  if (!m) return text;
+  return `${m[1]} ${m[2] === 'dias' ? 'days' : m[2]} ago`;
+}
+
 const fixed = (portuguese: string, english: string): PatternRule => ({
   pattern: new RegExp(`^${portuguese.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u'),
   english: () => english,
@@ -108,6 +117,38 @@ const RULES: readonly PatternRule[] = [
     english: (m) => `Could not save the extension to "${m[1]}": ${m[2]}. Try another folder, such as Downloads.`,
   },
   ...CLASSIC_RULES,
+  // The home hub, the accounts screen and the catalogue
+  { pattern: /^Olá(?:, (.+))?, vamos criar\?$/u, english: (m) => `Hi${m[1] ? `, ${m[1]}` : ''}, ready to create?` },
+  { pattern: /^(.+) · (\d+) vídeo\(s\) na fila do editor, ainda não processados\.$/u, english: (m) => `${m[1]} · ${m[2]} video(s) in the editor's queue, not processed yet.` },
+  { pattern: /^Último trabalho: (.+)\.$/u, english: (m) => `Last job: ${m[1].split(' · ').map(englishRelative).join(' · ')}.` },
+  { pattern: /^· próximo (.+)$/u, english: (m) => `· next ${m[1]}` },
+  { pattern: /^· último (.+)$/u, english: (m) => `· last ${englishRelative(m[1])}` },
+  { pattern: /^(\d+) post\(s\) com erro — veja no Automatizador$/u, english: (m) => `${m[1]} post(s) with errors — see the Scheduler` },
+  { pattern: /^Métricas indisponíveis: (.+)$/u, english: (m) => `Metrics unavailable: ${m[1]}` },
+  { pattern: /^Métricas: (.+)$/u, english: (m) => `Metrics: ${m[1]}` },
+  { pattern: /^Não foi possível ler o histórico: (.+)$/u, english: (m) => `Could not read the history: ${m[1]}` },
+  { pattern: /^@conta do (Instagram|TikTok)$/u, english: (m) => `@account on ${m[1]}` },
+  { pattern: /^Criar conta no (Instagram|TikTok)$/u, english: (m) => `Create an account on ${m[1]}` },
+  { pattern: /^Todas \((\d+)\)$/u, english: (m) => `All (${m[1]})` },
+  { pattern: /^@(\S+) \((Instagram|TikTok)\) adicionada\.$/u, english: (m) => `@${m[1]} (${m[2]}) added.` },
+  { pattern: /^Não foi possível salvar a lista de contas: (.+)$/u, english: (m) => `Could not save the list of accounts: ${m[1]}` },
+  {
+    pattern: /^O arquivo da lista de contas estava danificado e foi guardado como (.+)\. A lista começa vazia; nada foi apagado\.$/u,
+    english: (m) => `The accounts list file was damaged and was kept as ${m[1]}. The list starts empty; nothing was deleted.`,
+  },
+  { pattern: /^(\d+) fontes curadas$/u, english: (m) => `${m[1]} curated sources` },
+  { pattern: /^(\d+) meus perfis$/u, english: (m) => `${m[1]} of my profiles` },
+  { pattern: /^Meus perfis \((\d+)\)$/u, english: (m) => `My profiles (${m[1]})` },
+  { pattern: /^Favoritos \((\d+)\)$/u, english: (m) => `Favorites (${m[1]})` },
+  { pattern: /^Ver todos \((\d+)\)$/u, english: (m) => `See all (${m[1]})` },
+  { pattern: /^· (.+) em 30 dias$/u, english: (m) => `· ${m[1]} in 30 days` },
+  { pattern: /^Conferir @(\S+) no navegador$/u, english: (m) => `Check @${m[1]} in the browser` },
+  { pattern: /^(\d+) importados, (\d+) ignorados$/u, english: (m) => `${m[1]} imported, ${m[2]} ignored` },
+  { pattern: /^(\d+) perfis válidos, (\d+) ignorados\.$/u, english: (m) => `${m[1]} valid profiles, ${m[2]} ignored.` },
+  { pattern: /^(.+) não é um arquivo JSON\.$/u, english: (m) => `${m[1]} is not a JSON file.` },
+  { pattern: /^(.+) não tem uma lista de perfis \("profiles"\)\.$/u, english: (m) => `${m[1]} has no list of profiles ("profiles").` },
+  // A niche chip: its emoji, then a niche name the dictionary knows (anything else stays).
+  { pattern: /^([^\p{L}\p{N}]+) (\p{L}.*)$/u, english: (m) => `${m[1]} ${DICTIONARY.get(m[2]) ?? m[2]}` },
 ];
 
 /** The English of a whole (already collapsed and trimmed) text, or null when nothing knows it. */
