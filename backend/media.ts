@@ -10,6 +10,7 @@ import type { AreaHandlers, BackendContext } from './context';
 import { linkToFreeName, readJson, writeWhole } from './files';
 import { log } from './log';
 import { mediaUrl, toMediaRef } from './nvmedia';
+import { alive } from './platform/instance';
 import { imageSize, probe, thumbnail, timelineFrames } from './probe';
 import { buildArgs, type Attempt, type EncoderName } from './renderArgs';
 import { runFfmpeg, runTool } from './runner';
@@ -174,15 +175,6 @@ export function startRender(paths: DataPaths, outDir: string): { file: string; d
     },
   };
 }
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
 
 // No render takes a day; images older than that belong to a render that died.
 const STALE_IMAGE_MS = 24 * 3600_000;

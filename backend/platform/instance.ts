@@ -17,7 +17,8 @@ interface Running {
   token: string;
 }
 
-const alive = (pid: number) => {
+/** Whether a process of this id runs (one of another user's counts too). */
+export const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
     return true;
