@@ -25,6 +25,8 @@ have_browser || missing+=(chromium)
 # The server's storage tests also run on PostgreSQL (a throwaway cluster per run).
 have_postgres() { have pg_ctl || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; }
 [ $require_tools = 1 ] && ! have_postgres && missing+=(postgresql)
+# Tests of real windows (account connection) run on a virtual display.
+[ $require_tools = 1 ] && ! have Xvfb && missing+=(xvfb)
 if [ ${#missing[@]} -gt 0 ]; then
   if have apt-get && [ "$(id -u)" = 0 ]; then
     say "Instalando ${missing[*]} (apt)…"
