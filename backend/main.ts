@@ -96,9 +96,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     getPaths: () => ctx.ensureDirs(),
     appVersion: async () => ({ version, runtime: (runtime ??= await runtimeVersion(env)) }),
     async openPath(target) {
-      if (!target) return { ok: false };
-      await opener.open(String(target));
-      return { ok: true };
+      if (!target || !fs.existsSync(String(target))) return { ok: false };
+      try {
+        await opener.open(String(target));
+        return { ok: true };
+      } catch (err) {
+        logError('Não deu para abrir', String(target), err);
+        return { ok: false };
+      }
     },
     async openExternal(address) {
       if (!isWebAddress(address)) return { ok: false };

@@ -260,6 +260,11 @@ describe('service operations', () => {
     expect(probed[fx('clip.mp4')]).toMatchObject({ width: 720, height: 1280 });
     expect(probed[fx('gone.mp4')]).toBeNull();
     expect(probed[fx('garbage.mp4')]).toBeNull();
+    const reason = await area.probeFailure!(fx('garbage.mp4'));
+    expect(reason).toMatch(/\S/);
+    expect(reason).not.toContain(fx('garbage.mp4'));
+    expect(await area.probeFailure!(fx('gone.mp4'))).toBe('o arquivo não existe mais');
+    expect(await area.probeFailure!(fx('clip.mp4'))).toBe('');
 
     const thumbs = await area.thumbnails!({ files: [fx('clip.mp4'), fx('gone.mp4')] });
     const thumb = fromMediaRef(thumbs[fx('clip.mp4')]!);

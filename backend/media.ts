@@ -9,7 +9,7 @@ import type { AreaHandlers, BackendContext } from './context';
 import { linkToFreeName, readJsonFile, writeWhole } from './files';
 import { log } from './log';
 import { mediaUrl, toMediaRef } from './nvmedia';
-import { imageSize, probe, thumbnail, timelineFrames } from './probe';
+import { imageSize, probe, probeFailure, thumbnail, timelineFrames } from './probe';
 import { buildArgs, type Attempt, type EncoderName } from './renderArgs';
 import { runFfmpeg, runTool } from './runner';
 
@@ -264,6 +264,7 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
       }
       return out;
     },
+    probeFailure: (file) => probeFailure(String(file)),
     async timeline({ file, count }) {
       try {
         const frames = await timelineFrames(file, tmpFolder('timeline'), timelineCount(count));

@@ -56,7 +56,7 @@ export interface RunResult {
 /** What survives the screens: under STORED_KEY as JSON. */
 export interface StoredBatch {
   outputs: string[];
-  /** Finished items only. */
+  /** Finished and failed items only. */
   items: Record<string, BatchItem>;
   /** The last run was cancelled or did not end. */
   interrompido: boolean;
@@ -67,6 +67,7 @@ export interface StoredBatch {
 export const STORED_KEY = 'norvane-lote';
 export const LOG_LIMIT = 500;
 export const REPORT_NAME = '_erros_processamento.txt';
+export const UNREADABLE = 'não foi possível ler o vídeo';
 export const NO_ACCOUNT_FOLDER = 'sem conta';
 export const PAUSE_STEP_MS = 250;
 
@@ -98,11 +99,12 @@ export function initialBatchState(): BatchState {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Only the finished items that name their output. */
-export function finishedItems(items: Record<string, BatchItem>): Record<string, BatchItem> {
+/** The items worth keeping across starts: finished ones that name their output, failed ones with their reason. */
+export function storedItems(items: Record<string, BatchItem>): Record<string, BatchItem> {
   const out: Record<string, BatchItem> = {};
   for (const [id, item] of Object.entries(items)) {
     if (item?.status === 'pronto' && typeof item.output === 'string' && item.output) out[id] = { status: 'pronto', output: item.output };
+    else if (item?.status === 'erro') out[id] = { status: 'erro', error: typeof item.error === 'string' ? item.error : '' };
   }
   return out;
 }
@@ -119,7 +121,7 @@ export function parseStoredBatch(text: string | null): StoredBatch | null {
   if (!isRecord(data)) return null;
   return {
     outputs: Array.isArray(data.outputs) ? data.outputs.filter((o): o is string => typeof o === 'string') : [],
-    items: isRecord(data.items) ? finishedItems(data.items as Record<string, BatchItem>) : {},
+    items: isRecord(data.items) ? storedItems(data.items as Record<string, BatchItem>) : {},
     interrompido: data.interrompido === true,
     rodando: data.rodando === true,
   };

@@ -153,7 +153,7 @@ function BottomBar({ etapa }: { etapa: number }) {
       </Button>
       {etapa === 4 &&
         (outputs > 0 && !running ? (
-          <Button variant="primary" icon="folder" onClick={openOutputFolder}>
+          <Button variant="primary" icon="folder" onClick={() => void openOutputFolder()}>
             Abrir vídeos prontos
           </Button>
         ) : (
@@ -261,7 +261,7 @@ function PostingStep() {
         ) : (
           <p className="ui-muted">Nenhum vídeo pronto ainda.</p>
         )}
-        <Button variant="primary" icon="folder" disabled={!outputs.length} onClick={openOutputFolder}>
+        <Button variant="primary" icon="folder" disabled={!outputs.length} onClick={() => void openOutputFolder()}>
           Abrir vídeos prontos
         </Button>
       </section>

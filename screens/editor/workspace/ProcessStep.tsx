@@ -9,8 +9,9 @@ import { renderSize } from '../../../editor/geometry';
 import type { VideoEdit } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
-import { goStep, logFailure, openOutputFolder, outputRoot, processVideos, removeVideo, useEditor, usePage } from './page';
+import { goStep, logFailure, openOutputFolder, processVideos, removeVideo, useEditor, usePage } from './page';
 import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, STATUS_LABELS, type ListOrder } from './workspaceRules';
+import { OutputFolder } from './OutputFolder';
 import { VirtualList } from './VirtualList';
 
 export function ProcessStep() {
@@ -40,7 +41,6 @@ export function ProcessStep() {
   const hashtags = settings.hashtags;
   const template = templates.find((t) => t.png === settings.template);
   const frame = renderSize(settings);
-  const root = outputRoot();
 
   const toggle = (id: string) => {
     const next = new Set(selection ?? videos.map((v) => v.id));
@@ -124,7 +124,7 @@ export function ProcessStep() {
               </Button>
             </>
           ) : finished ? (
-            <Button variant="primary" icon="folder" onClick={openOutputFolder}>
+            <Button variant="primary" icon="folder" onClick={() => void openOutputFolder()}>
               Abrir vídeos prontos
             </Button>
           ) : (
@@ -348,12 +348,10 @@ export function ProcessStep() {
           >
             Baixar selecionados
           </Button>
-          <Button variant={finished ? 'primary' : 'secondary'} disabled={!finished && !root} onClick={openOutputFolder}>
-            Abrir vídeos prontos
-          </Button>
         </div>
+        <OutputFolder primary={finished} />
         <p className="ui-muted ui-small">
-          Saída: {batch.outDir || root || '—'} · {frame.w}×{frame.h}
+          {frame.w}×{frame.h}
         </p>
       </section>
     </div>
