@@ -116,6 +116,7 @@ describe('stored batch record', () => {
     expect(record).toEqual({
       outputs: ['/a.mp4'],
       items: { a: { status: 'pronto', output: '/a.mp4' }, b: { status: 'erro', error: 'x' } },
+      outDir: '',
       interrompido: true,
       rodando: false,
     });

@@ -58,6 +58,8 @@ export interface StoredBatch {
   outputs: string[];
   /** Finished and failed items only. */
   items: Record<string, BatchItem>;
+  /** The folder the last run wrote to ("" before any). */
+  outDir: string;
   /** The last run was cancelled or did not end. */
   interrompido: boolean;
   /** A run is going on (still true at start-up: the application ended during it). */
@@ -122,6 +124,7 @@ export function parseStoredBatch(text: string | null): StoredBatch | null {
   return {
     outputs: Array.isArray(data.outputs) ? data.outputs.filter((o): o is string => typeof o === 'string') : [],
     items: isRecord(data.items) ? storedItems(data.items as Record<string, BatchItem>) : {},
+    outDir: typeof data.outDir === 'string' ? data.outDir : '',
     interrompido: data.interrompido === true,
     rodando: data.rodando === true,
   };

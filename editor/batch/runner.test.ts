@@ -279,6 +279,7 @@ describe('statuses of the videos outside a run', () => {
     // The next start of the screens (a reload, a change of language) shows the same.
     const next = screens(s.storage, { formato: 'original' });
     await next.runner.restore();
+    expect(next.runner.state.getState().outDir).toBe(outDir);
     expect(next.runner.state.getState().items).toEqual({
       [ids[0]]: { status: 'pronto', output: single!.outputs[0] },
       [ids[1]]: before.items[ids[1]],

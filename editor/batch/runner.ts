@@ -78,10 +78,11 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
   function save(patch: Partial<StoredBatch> = {}): void {
     try {
       const last = parseStoredBatch(storage.getItem(STORED_KEY));
-      const { lastOutputs, items } = get();
+      const { lastOutputs, items, outDir } = get();
       const record: StoredBatch = {
         outputs: lastOutputs,
         items: storedItems(items),
+        outDir,
         interrompido: last?.interrompido ?? false,
         rodando: last?.rodando ?? false,
         ...patch,
@@ -370,7 +371,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
   async function restore(): Promise<void> {
     const stored = parseStoredBatch(storage.getItem(STORED_KEY));
     if (!stored) return;
-    set({ lastOutputs: stored.outputs, items: stored.items });
+    set({ lastOutputs: stored.outputs, items: stored.items, outDir: stored.outDir });
     // The application ended during a run.
     if (stored.rodando) save({ interrompido: true, rodando: false });
     if (!stored.outputs.length) return;

@@ -13,9 +13,12 @@ export function OutputFolder({ primary = false }: { primary?: boolean }) {
   return (
     <div className="ws-output" data-testid="output-folder">
       <div className="ws-output__row">
-        <span className="ws-output__path ui-small" title={folder}>
-          <span className="ui-muted">Vídeos prontos em </span>
-          {folder || '—'}
+        <span className="ws-output__where ui-small">
+          <span className="ui-muted">Vídeos prontos em</span>
+          {/* The end of a long path is what tells folders apart, so the cut falls at its start. */}
+          <span className="ws-output__path" title={folder}>
+            <bdi>{folder || '—'}</bdi>
+          </span>
         </span>
         <Button size="sm" variant={primary ? 'primary' : 'secondary'} icon="folder" disabled={!folder} onClick={() => void openOutputFolder()}>
           Abrir vídeos prontos
