@@ -1,4 +1,5 @@
 // Whole displayed texts and their English, matched exactly (apostrophes included).
+import { EDITOR_TEXTS, SHELL_TEXTS } from './screenTexts';
 
 /** The composer's empty grid says this under its drop zone; the composer uses this constant. */
 export const COMPOSER_GRID_HINT = 'Grade visual — miniatura, legenda e horário em cada card';
@@ -189,4 +190,4 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Os vídeos aparecem aqui na Inbox. Marque e clique em', 'The videos show up here in the Inbox. Tick them and click'],
 ];
 
-export const DICTIONARY: ReadonlyMap<string, string> = new Map(PAIRS);
+export const DICTIONARY: ReadonlyMap<string, string> = new Map([...PAIRS, ...SHELL_TEXTS, ...EDITOR_TEXTS]);

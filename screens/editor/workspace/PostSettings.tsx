@@ -59,7 +59,7 @@ export function PostSettings({ scope, setScope, current, index }: { scope: Scope
     <div className="ws-settings">
       <div className="ws-scope" role="group" aria-label="Escopo">
         <button type="button" className="ui-segmented__item" aria-pressed={!thisVideo} onClick={() => setScope('lote')}>
-          Config. em lote ({count} vídeos)
+          {`Config. em lote (${count} vídeos)`}
         </button>
         <button type="button" className="ui-segmented__item" aria-pressed={thisVideo} disabled={!current} onClick={() => setScope('este')}>
           Só este vídeo
@@ -437,7 +437,7 @@ function BordersTab({
           />
           <Button size="sm" disabled={detecting || !count} onClick={() => void detectAll()}>
             {detecting && <span className="ws-spinner" />}
-            Detectar automaticamente ({count} vídeos)
+            {`Detectar automaticamente (${count} vídeos)`}
           </Button>
           {message && <p className="ui-small" data-testid="detect-message">{message}</p>}
           {settings.bordasModo === 'auto' && (

@@ -41,7 +41,7 @@ export function ProcessArea({ current, onPost }: { current: VideoEdit | null; on
       )}
       <AccountSelector />
       <Button variant="primary" size="lg" block disabled={!videos.length} onClick={() => processVideos(videos.map((v) => v.id))}>
-        Processar {plural(videos.length, 'vídeo')}
+        {`Processar ${plural(videos.length, 'vídeo')}`}
       </Button>
       <Button block disabled={!current} onClick={() => current && processVideos([current.id])}>
         Processar somente este vídeo
@@ -49,7 +49,7 @@ export function ProcessArea({ current, onPost }: { current: VideoEdit | null; on
       <OutputFolder />
       {outputs > 0 && (
         <Button variant="primary" block onClick={onPost}>
-          Postar os {plural(outputs, 'vídeo')} →
+          {`Postar os ${plural(outputs, 'vídeo')} →`}
         </Button>
       )}
     </div>

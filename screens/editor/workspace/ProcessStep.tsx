@@ -158,7 +158,7 @@ export function ProcessStep() {
 
       <section className="ws-card">
         <div className="ws-card__head">
-          <h3>Seus vídeos ({videos.length})</h3>
+          <h3>{`Seus vídeos (${videos.length})`}</h3>
           <label className="ui-row ui-small">
             <input type="checkbox" checked={allSelected} onChange={(e) => setSelection(e.target.checked ? null : new Set())} />
             Selecionar todos
@@ -237,7 +237,7 @@ export function ProcessStep() {
         <div className="ws-card__foot">
           <span data-testid="selected-count">Selecionados: {selected.length}</span>
           <Button variant="primary" disabled={running || !selected.length} onClick={() => processVideos(selected.map((v) => v.id))}>
-            Processar {selected.length} vídeo{s(selected.length)}
+            {`Processar ${selected.length} vídeo${s(selected.length)}`}
           </Button>
         </div>
       </section>
