@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Velmora } from '../../contract';
 import { startTestServer, type TestServer } from '../../server/testkit';
-import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
 
 declare const window: Window & { velmora: Velmora };
 
@@ -19,7 +19,6 @@ let server: TestServer;
 let app: TestApp;
 let page: Page;
 let clips: string;
-let picks: string[] = [];
 
 interface Step {
   name: string;
@@ -58,11 +57,14 @@ const STEPS: Step[] = [
   { name: 'editor, empty', go: route('/editor') },
   { name: 'detection API dialog', go: tap('.ws-top > :last-child'), leave: escape },
   { name: 'downloaded videos dialog', go: tap('.ws-list .ui-row > :nth-child(2)'), leave: escape },
+  { name: 'in-app folder chooser', go: tap('.ws-list .ui-row > :nth-child(1)') },
   {
     name: 'editor with videos',
     go: async () => {
-      picks = [clips];
-      await page.locator('.ws-list .ui-row > :nth-child(1)').click();
+      await page.locator('.ui-chooser__path input').fill(clips);
+      await page.locator('.ui-chooser__path input').press('Enter');
+      await page.locator('.ui-chooser__row--dimmed').first().waitFor();
+      await page.locator('.ui-modal__foot .ui-button--primary').click();
       await page.locator('.ws-row').nth(2).waitFor();
       await page.locator('[data-testid="post-preview"][data-ready="failed"], [data-testid="post-preview"][data-ready="true"]').first().waitFor();
       await settle(800);
@@ -139,10 +141,10 @@ const portugueseLeft = (texts: { text: string; where: string }[]) =>
   ];
 
 beforeAll(async () => {
+  // Without users: the walk starts at the first access.
   server = await startTestServer({ sessaoMs: 3_600_000 });
-  addAccess(server, ANA);
-  const answer = () => ({ file: 'printf', args: ['%s\\n', ...picks] });
-  app = await startTestApp({ chooser: { open: answer, save: answer }, env: serverEnv(server) });
+  // No native chooser: the in-app one is walked too.
+  app = await startTestApp({ chooser: null, env: serverEnv(server) });
   clips = path.join(app.home, 'clipes');
   fs.mkdirSync(clips, { recursive: true });
   for (const name of ['alpha', 'beta']) {
@@ -162,14 +164,23 @@ afterAll(async () => {
 });
 
 describe('the English walk', () => {
-  it('the sign-in screen reads in English', async () => {
+  it('the first access and the sign-in screen read in English', async () => {
+    await page.locator('.login__card input').nth(3).waitFor();
     await settle();
-    const left = portugueseLeft(await displayedTexts());
+    const firstAccess = portugueseLeft(await displayedTexts());
+    const fields = page.locator('.login__card input');
+    for (const [i, value] of [ANA.nome, ANA.email, ANA.senha, ANA.senha].entries()) await fields.nth(i).fill(value);
+    await page.locator('button[type="submit"]').click();
+    await page.locator('.shell-sidebar').waitFor();
+    await page.locator('.shell-foot button').first().click();
+    await page.locator('input[type="password"]').first().waitFor();
+    await settle();
+    const signIn = portugueseLeft(await displayedTexts());
     await page.locator('input[type="email"]').fill(ANA.email);
     await page.locator('input[type="password"]').first().fill(ANA.senha);
     await page.locator('button[type="submit"]').click();
     await page.locator('.shell-sidebar').waitFor();
-    expect(left).toEqual([]);
+    expect({ firstAccess, signIn }).toEqual({ firstAccess: [], signIn: [] });
   });
 
   it.each(STEPS.map((s) => [s.name, s] as const))('%s reads in English', async (_, step) => {

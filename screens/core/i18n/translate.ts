@@ -97,6 +97,7 @@ const RULES: readonly PatternRule[] = [
   },
   { pattern: /^Arquivos em (.+)$/u, english: (m) => `Files in ${m[1] === 'Documentos/Velmora' ? 'Documents/Velmora' : m[1]}` },
   // The editor: counts, states and its log
+  { pattern: /^Abrir \((\d+)\)$/u, english: (m) => `Open (${m[1]})` },
   { pattern: /^Cor (#[0-9A-Fa-f]{3,8})$/u, english: (m) => `Colour ${m[1]}` },
   { pattern: /^· (\d+) novo\(s\)$/u, english: (m) => `· ${m[1]} new` },
   { pattern: /^No lote \((\d+)\)$/u, english: (m) => `In the batch (${m[1]})` },
