@@ -97,6 +97,13 @@ it('the in-app chooser lists a typed path, says when it is no folder, shows file
     dialogs.answer(asked[1].id, [path.join(dir, 'a.mp4')]);
     await second;
     expect(dialogs.listDir(null, videos).path).toBe(dir);
+
+    // The next start, over the same record, opens there too.
+    const kept = { get: () => path.join(dir, 'clipes'), set: () => {} };
+    const next = createDialogs(() => {}, null, () => os.tmpdir(), kept);
+    expect(next.listDir(null, videos).path).toBe(path.join(dir, 'clipes'));
+    fs.rmSync(path.join(dir, 'clipes'), { recursive: true });
+    expect(next.listDir(null, videos).path).toBe(os.tmpdir());
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -169,11 +169,29 @@ export function typedPath(dir: string): string {
   return path.resolve(trimmed === '~' || trimmed.startsWith('~/') ? path.join(os.homedir(), trimmed.slice(1)) : trimmed);
 }
 
-export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChooser | null, startDir: () => string): Dialogs {
+/** Where the in-app chooser keeps the folder it opens in next time (kept across starts by the back end). */
+export interface LastFolder {
+  get(): string | null;
+  set(dir: string): void;
+}
+
+export function memoryFolder(): LastFolder {
+  let dir: string | null = null;
+  return { get: () => dir, set: (d) => void (dir = d) };
+}
+
+export function createDialogs(
+  ask: (req: UiRequest) => void,
+  chooser: NativeChooser | null,
+  startDir: () => string,
+  last: LastFolder = memoryFolder(),
+): Dialogs {
   let next = 1;
   // The in-app chooser opens where the user last chose something, as native dialogs do.
-  let lastDir: string | null = null;
-  const firstDir = () => (lastDir && fs.existsSync(lastDir) ? lastDir : startDir());
+  const firstDir = () => {
+    const dir = last.get();
+    return dir && fs.existsSync(dir) ? dir : startDir();
+  };
   const pending = new Map<number, { req: UiRequest; resolve: (value: UiAnswer) => void }>();
   const request = (body: RequestBody) =>
     new Promise<UiAnswer>((resolve) => {
@@ -186,7 +204,7 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
     const native = chooser ? await runChooser(chooser.open(o)) : 'failed';
     if (native !== 'failed') return o.multiple ? native : native.slice(0, 1);
     const picked = paths(await request({ kind: 'open', options: o, start: firstDir() }));
-    if (picked.length) lastDir = o.directory ? picked[0] : path.dirname(picked[0]);
+    if (picked.length) last.set(o.directory ? picked[0] : path.dirname(picked[0]));
     return o.multiple ? picked : picked.slice(0, 1);
   }
 
@@ -195,7 +213,7 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
     // The native dialogs ask before overwriting; the in-app one does not, so it never overwrites.
     if (native !== 'failed') return native[0] ?? null;
     const [picked] = paths(await request({ kind: 'save', options: o }));
-    if (picked) lastDir = path.dirname(picked);
+    if (picked) last.set(path.dirname(picked));
     return picked ? uniquePath(picked) : null;
   }
 
