@@ -1,7 +1,6 @@
 // History of actions: a short list of what the user did, newest first.
-import fs from 'node:fs';
 import type { ActivityEntry, ActivityInput } from '../contract';
-import { writeWhole } from './files';
+import { readJson, writeWhole } from './files';
 
 export const ACTIVITY_FILE = 'atividade.json';
 const LIMIT = 300;
@@ -39,14 +38,7 @@ export function newEntry(input: ActivityInput, now = Date.now()): ActivityEntry 
  * call, so a command-line batch and the window never drop each other's entries.
  */
 export function openActivity(file: string): Activity {
-  const read = (): ActivityEntry[] => {
-    try {
-      const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-      return Array.isArray(data) ? data : [];
-    } catch {
-      return [];
-    }
-  };
+  const read = (): ActivityEntry[] => readJson<ActivityEntry[]>(file, [], (data) => (Array.isArray(data) ? data : null));
   const save = (entries: ActivityEntry[]) => writeWhole(file, JSON.stringify(entries, null, 2));
   return {
     list: read,

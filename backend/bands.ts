@@ -2,6 +2,7 @@
 // frame (header, caption, bars) around the moving picture. Works on small grey frames
 // (one byte per pixel, frames back to back), so it runs without any process.
 import type { Bands } from '../contract';
+import { even } from '../editor/geometry';
 
 /** Width of the grey frames the analysis reads. */
 export const BAND_WIDTH = 90;
@@ -27,7 +28,7 @@ export interface BandFrames {
 export function bandHeight(width: number, height: number): number {
   const w = width > 0 ? width : 1080;
   const h = height > 0 ? height : 1920;
-  return Math.max(2, Math.round((BAND_WIDTH * h) / w / 2) * 2);
+  return even((BAND_WIDTH * h) / w);
 }
 
 /** ffmpeg arguments that write the grey frames of `file` to standard output. */

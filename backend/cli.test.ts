@@ -115,16 +115,24 @@ describe('arguments', () => {
     [['render', 'p', '--out'], 'Falta o valor de --out.'],
     [['render', 'p', '--rapido'], 'Opção desconhecida: --rapido'],
     [['render', 'p', 'q'], 'Só uma pasta por vez (recebi também: q).'],
+    [['render', 'p', '--jobs', '0'], 'Valor inválido para --jobs: 0 (use um número de 1 a 8 ou auto).'],
+    [['render', 'p', '--jobs', '2.5'], 'Valor inválido para --jobs: 2.5 (use um número de 1 a 8 ou auto).'],
+    [['render', 'p', '--jobs', 'muitos'], 'Valor inválido para --jobs: muitos (use um número de 1 a 8 ou auto).'],
   ])('%j', (argv, error) => {
     expect(parseArgs(argv)).toEqual({ ok: false, error });
   });
 
-  it('reads the folder and both options in any order', () => {
-    expect(parseArgs(['render', '--out', 'o', 'p', '--preset', 'x'])).toEqual({ ok: true, args: { folder: 'p', preset: 'x', out: 'o' } });
+  it('reads the folder and the options in any order', () => {
+    expect(parseArgs(['render', '--out', 'o', 'p', '--preset', 'x'])).toEqual({ ok: true, args: { folder: 'p', preset: 'x', out: 'o', jobs: null } });
+    expect(parseArgs(['render', '--jobs', '4', 'p'])).toEqual({ ok: true, args: { folder: 'p', preset: null, out: null, jobs: 4 } });
+    expect(parseArgs(['render', 'p', '--jobs', 'auto'])).toEqual({ ok: true, args: { folder: 'p', preset: null, out: null, jobs: 'auto' } });
   });
 
   it('draws the bar from the finished share and cuts it to the terminal', () => {
-    expect(progressLine({ done: 2, failed: 1, total: 4, current: 'a.mp4' })).toBe(`[${'█'.repeat(18)}${'░'.repeat(6)}] 3/4 · 75% · a.mp4`);
-    expect([...progressLine({ done: 0, failed: 0, total: 4, current: 'x'.repeat(200) }, 40)]).toHaveLength(39);
+    expect(progressLine({ done: 2, failed: 1, total: 4, current: 'a.mp4', items: {} })).toBe(`[${'█'.repeat(18)}${'░'.repeat(6)}] 3/4 · 75% · a.mp4`);
+    expect([...progressLine({ done: 0, failed: 0, total: 4, current: 'x'.repeat(200), items: {} }, 40)]).toHaveLength(39);
+    // Renders in flight move the bar by their progress; the count stays at the finished ones.
+    const items = { a: { status: 'pronto' as const, output: 'a.mp4' }, b: { status: 'processando' as const, fraction: 0.5 }, c: { status: 'processando' as const } };
+    expect(progressLine({ done: 1, failed: 0, total: 4, current: 'b.mp4 · c.mp4', items })).toBe(`[${'█'.repeat(9)}${'░'.repeat(15)}] 1/4 · 38% · b.mp4 · c.mp4`);
   });
 });

@@ -1,110 +1,46 @@
-// `velmora render <pasta>`: the editor's batch without the window. The back end's own
-// operations run in this process behind a service object of the same shape as the
+// `velmora render <pasta>`: the editor's batch without the window. The back end's
+// areas run in this process behind a service object of the same shape as the
 // window's, the drawing runs on the Node canvas, and the settings are the ones the
 // user saved in the window (read only: a run here never rewrites the window's state).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Velmora } from '../contract';
 import { createBatchRunner } from '../editor/batch/runner';
-import { REPORT_NAME, STORED_KEY, type BatchState, type LogEntry, type RunResult } from '../editor/batch/records';
-import { newVideoEdit } from '../editor/model';
+import { batchFraction, MAX_RENDER_JOBS, parseRenderJobs, REPORT_NAME, STORED_KEY, type BatchState, type LogEntry, type RunResult } from '../editor/batch/records';
+import { newVideoEdit, type RenderJobs } from '../editor/model';
 import { createAppStore, createAssignStore, createEditorStore } from '../editor/stores';
 import { setDrawingPlatform } from '../editor/surface';
 import { nodeDrawingPlatform } from './nodeSurface';
-import type { KvStorage } from '../editor/storage';
-import { ACTIVITY_FILE, openActivity } from './activity';
 import { checkTools } from './bins';
-import { headlessContext, type AreaHandlers } from './context';
-import { detectionArea } from './detection';
-import { instagramArea } from './instagram';
-import { tiktokArea } from './tiktok';
-import * as files from './files';
-import { ensureSettingsFolder, locations, PASTA_NOVA, type Locations } from './folders';
-import { openKvStore, type KvStore } from './kvstore';
-import { mediaArea, sweepRenders } from './media';
-import { mediaUrl } from './nvmedia';
-import { createSecretStore } from './secrets';
+import { openService } from './service';
+import { memoryStorage } from '../editor/storage';
 
 type Env = Record<string, string | undefined>;
 
-export interface InProcessService {
-  velmora: Velmora;
-  locations: Locations;
-  /** The screens' stored key-value file. */
-  kv: KvStore;
-}
-
-/** A service object over handlers: each operation answers asynchronously, as over the socket. */
-export function serviceObject(handlers: AreaHandlers): Velmora {
-  const table = handlers as Record<string, ((...args: unknown[]) => unknown) | undefined>;
-  return new Proxy({} as Velmora, {
-    get(_, prop) {
-      if (typeof prop !== 'string' || prop === 'then') return undefined;
-      if (prop === 'pathForFile') return () => '';
-      if (/^on[A-Z]/.test(prop)) return () => () => {};
-      return async (...args: unknown[]) => {
-        const handler = table[prop];
-        if (!handler) throw new Error(`Operação indisponível: ${prop}`);
-        return handler(...args);
-      };
-    },
-  });
-}
-
-/**
- * The back-end areas a batch uses, in this process. Only the areas it needs are
- * opened, so nothing here starts servers or timers that a running window owns.
- */
-export function openService(env: Env = process.env): InProcessService {
-  const loc = locations(env);
-  ensureSettingsFolder(loc.settings);
-  const ctx = headlessContext(env, { locations: loc, secrets: createSecretStore(loc.settings, !env.VELMORA_HOME) });
-  sweepRenders(ctx.ensureDirs());
-  const activity = openActivity(path.join(loc.documents, PASTA_NOVA, ACTIVITY_FILE));
-  const core: AreaHandlers = {
-    getPaths: () => ctx.ensureDirs(),
-    listVideosInFolder: (folder) => files.listVideosInFolder(folder),
-    writeTextFile: (args) => files.writeTextFile(args),
-    fileStats: (paths) => files.fileStats(paths),
-    mediaUrl: (file) => mediaUrl(file),
-    activityList: () => activity.list(),
-    activityAdd: (input) => activity.add(input ?? {}),
-  };
-  const handlers: AreaHandlers = { ...core, ...mediaArea(ctx), ...detectionArea(ctx), ...instagramArea(ctx), ...tiktokArea() };
-  return { velmora: serviceObject(handlers), locations: loc, kv: openKvStore(loc.settings) };
-}
-
-/** A key-value storage that starts from `initial` and keeps its changes in memory. */
-export function memoryStorage(initial: Record<string, string> = {}): KvStorage & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, String(value)),
-    removeItem: (key) => void values.delete(key),
-  };
-}
-
-export const USAGE = 'Uso: velmora render <pasta> [--preset NOME] [--out PASTA]';
+export const USAGE = 'Uso: velmora render <pasta> [--preset NOME] [--out PASTA] [--jobs N|auto]';
 
 export interface RenderArgs {
   folder: string;
   preset: string | null;
   out: string | null;
+  /** Renders at the same time; null: the window's setting. */
+  jobs: RenderJobs | null;
 }
 
 /** The arguments, or the Portuguese text of what is wrong with them. */
 export function parseArgs(argv: readonly string[]): { ok: true; args: RenderArgs } | { ok: false; error: string } {
   const [command, ...rest] = argv;
   if (command !== 'render') return { ok: false, error: command ? `Comando desconhecido: ${command}` : 'Falta o comando.' };
-  const args: RenderArgs = { folder: '', preset: null, out: null };
+  const args: RenderArgs = { folder: '', preset: null, out: null, jobs: null };
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i];
-    if (arg === '--preset' || arg === '--out') {
+    if (arg === '--preset' || arg === '--out' || arg === '--jobs') {
       const value = rest[++i];
       if (value === undefined || value === '') return { ok: false, error: `Falta o valor de ${arg}.` };
       if (arg === '--preset') args.preset = value;
-      else args.out = value;
+      else if (arg === '--out') args.out = value;
+      else if ((args.jobs = parseRenderJobs(value)) === null) {
+        return { ok: false, error: `Valor inválido para --jobs: ${value} (use um número de 1 a ${MAX_RENDER_JOBS} ou auto).` };
+      }
     } else if (arg.startsWith('--')) {
       return { ok: false, error: `Opção desconhecida: ${arg}` };
     } else if (args.folder) {
@@ -140,10 +76,10 @@ export interface CliIo {
 
 const BAR_WIDTH = 24;
 
-/** "[██████░░░░] 3/12 · 25% · name", cut to the terminal width. */
-export function progressLine(s: Pick<BatchState, 'done' | 'failed' | 'total' | 'current'>, columns = 80): string {
+/** "[██████░░░░] 3/12 · 31% · name", cut to the terminal width; the renders in flight count by their progress. */
+export function progressLine(s: Pick<BatchState, 'done' | 'failed' | 'total' | 'current' | 'items'>, columns = 80): string {
   const finished = s.done + s.failed;
-  const fraction = s.total ? finished / s.total : 0;
+  const fraction = batchFraction(s);
   const filled = Math.round(fraction * BAR_WIDTH);
   const line = `[${'█'.repeat(filled)}${'░'.repeat(BAR_WIDTH - filled)}] ${finished}/${s.total} · ${Math.round(fraction * 100)}%` + (s.current ? ` · ${s.current}` : '');
   return [...line].slice(0, Math.max(10, columns - 1)).join('');
@@ -189,6 +125,8 @@ export async function runCli(argv: readonly string[], io: CliIo = { out: process
     }
     editor.getState().applyPreset(preset);
   }
+
+  if (parsed.args.jobs !== null) app.getState().updateSettings({ renderJobs: parsed.args.jobs });
 
   const out = parsed.args.out ? path.resolve(parsed.args.out) : null;
   // A missing output folder is created; a file in its place is a mistake in the arguments.

@@ -1,7 +1,19 @@
 // The session on the scheduling server: e-mail and password give a token, kept in
 // the secret store and sent with every call; it never reaches the screens or the log.
-import type { ContaEntrarResult, ContaEuResult, ContaSenhaResult, PrimeiroAcesso, Usuario } from '../contract';
-import type { AreaHandlers, BackendContext } from './context';
+import type {
+  ContaEntrarPedido,
+  ContaEntrarResposta,
+  ContaEntrarResult,
+  ContaEuResposta,
+  ContaEuResult,
+  ContaSenhaPedido,
+  ContaSenhaResult,
+  FalhaResposta,
+  PrimeiroAcesso,
+  Usuario,
+} from '../contract';
+import { oncePerContext, type AreaHandlers, type BackendContext } from './context';
+import { contasOf } from './oauth';
 import type { SecretStore } from './secrets';
 import { cleanAddress, httpsRequest, serverStoreOf, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
 
@@ -14,9 +26,12 @@ export const SEM_SERVIDOR = 'Servidor não configurado.';
 export const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
 export const NAO_ENTROU = 'Não foi possível entrar.';
 
-export interface Resposta {
+/** What came back, unchecked: the server's fields (of the route's record) are read one by one. */
+export type Dados<T = object> = { [K in keyof (T & FalhaResposta)]?: unknown } & Record<string, unknown>;
+
+export interface Resposta<T = object> {
   status: number;
-  dados: Record<string, unknown>;
+  dados: Dados<T>;
 }
 
 export interface ContaOptions {
@@ -32,7 +47,7 @@ const asUsuario = (v: unknown): Usuario | null => {
   return { nome: typeof u.nome === 'string' ? u.nome : '', email: typeof u.email === 'string' ? u.email : '' };
 };
 
-const erroDe = (dados: Record<string, unknown>): string | undefined => (typeof dados.erro === 'string' && dados.erro ? dados.erro : undefined);
+const erroDe = (dados: Dados): string | undefined => (typeof dados.erro === 'string' && dados.erro ? dados.erro : undefined);
 
 export function createConta({ secrets, serverUrl, request = httpsRequest }: ContaOptions) {
   const token = (): string => {
@@ -49,7 +64,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
   };
 
   /** One request; never throws. Status 0 means nothing usable came back. */
-  async function chamar(rota: string, method = 'GET', body?: unknown, sessao: string = token()): Promise<Resposta> {
+  async function chamar<T = object>(rota: string, method = 'GET', body?: unknown, sessao: string = token()): Promise<Resposta<T>> {
     const base = cleanAddress(serverUrl());
     if (!isConfigured(base)) return { status: 0, dados: { erro: SEM_SERVIDOR } };
     const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -60,7 +75,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     } catch {
       return { status: 0, dados: { erro: SEM_CONEXAO } };
     }
-    let dados: Record<string, unknown> = {};
+    let dados: Dados<T> = {};
     try {
       const parsed = JSON.parse(answer.body);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) dados = parsed;
@@ -71,7 +86,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
   }
 
   /** A sign-in answer: the session kept, or the server's reason. */
-  function sessaoDe({ status, dados }: Resposta): ContaEntrarResult {
+  function sessaoDe({ status, dados }: Resposta<ContaEntrarResposta>): ContaEntrarResult {
     const usuario = asUsuario(dados.usuario);
     if (status === 200 && typeof dados.token === 'string' && dados.token && usuario) {
       keepToken(dados.token);
@@ -85,21 +100,21 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     token,
 
     async entrar(email: string, senha: string): Promise<ContaEntrarResult> {
-      return sessaoDe(await chamar('/conta/entrar', 'POST', { email, senha }, ''));
+      return sessaoDe(await chamar<ContaEntrarResposta>('/conta/entrar', 'POST', { email, senha } satisfies ContaEntrarPedido, ''));
     },
 
     async primeiroAcessoLivre(): Promise<boolean> {
-      const { status, dados } = await chamar('/conta/primeiro-acesso', 'GET', undefined, '');
+      const { status, dados } = await chamar<{ livre?: boolean }>('/conta/primeiro-acesso', 'GET', undefined, '');
       return status === 200 && dados.livre === true;
     },
 
     async primeiroAcesso(dados: PrimeiroAcesso): Promise<ContaEntrarResult> {
-      return sessaoDe(await chamar('/conta/primeiro-acesso', 'POST', dados, ''));
+      return sessaoDe(await chamar<ContaEntrarResposta>('/conta/primeiro-acesso', 'POST', dados, ''));
     },
 
     async eu(): Promise<ContaEuResult> {
       if (!token()) return { ok: false };
-      const { status, dados } = await chamar('/conta/eu');
+      const { status, dados } = await chamar<ContaEuResposta>('/conta/eu');
       const usuario = asUsuario(dados.usuario);
       if (status === 200 && usuario) return { ok: true, usuario };
       if (status === 401) clearToken();
@@ -107,7 +122,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     },
 
     async senha(atual: string, nova: string): Promise<ContaSenhaResult> {
-      const { status, dados } = await chamar('/conta/senha', 'POST', { atual, nova });
+      const { status, dados } = await chamar('/conta/senha', 'POST', { atual, nova } satisfies ContaSenhaPedido);
       return status === 200 ? { ok: true } : { ok: false, erro: erroDe(dados) };
     },
 
@@ -121,24 +136,21 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
 
 export type Conta = ReturnType<typeof createConta>;
 
-/**
- * Runs after a successful sign-in, in the background: the one-time upload of locally
- * connected accounts, then of the former local queue. Both come with the queue client;
- * until then there is nothing to upload.
- */
-export async function enviosUnicosDepoisDeEntrar(_ctx: BackendContext): Promise<void> {}
+/** The one session client of a back end. */
+export const contaOf = oncePerContext((ctx): Conta => {
+  const store = serverStoreOf(ctx);
+  return createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl, request: (r) => httpsRequest(r, ctx.env) });
+});
+
 
 export function contaArea(ctx: BackendContext): AreaHandlers {
   const store = serverStoreOf(ctx);
-  const conta = createConta({
-    secrets: ctx.secrets,
-    serverUrl: () => store.raw().serverUrl,
-    request: (r) => httpsRequest(r, ctx.env),
-  });
+  const conta = contaOf(ctx);
   return {
     async contaEntrar(email, senha) {
       const result = await conta.entrar(typeof email === 'string' ? email.trim() : '', typeof senha === 'string' ? senha : '');
-      if (result.ok) void enviosUnicosDepoisDeEntrar(ctx).catch(() => {});
+      // The one-time uploads (accounts, then the former local queue) run in the background.
+      if (result.ok) void contasOf(ctx).enviosUnicos().catch(() => {});
       return result;
     },
     contaPrimeiroAcessoLivre: () => conta.primeiroAcessoLivre(),
@@ -148,7 +160,7 @@ export function contaArea(ctx: BackendContext): AreaHandlers {
         email: typeof dados?.email === 'string' ? dados.email.trim() : '',
         senha: typeof dados?.senha === 'string' ? dados.senha : '',
       });
-      if (result.ok) void enviosUnicosDepoisDeEntrar(ctx).catch(() => {});
+      if (result.ok) void contasOf(ctx).enviosUnicos().catch(() => {});
       return result;
     },
     contaEu: () => conta.eu(),

@@ -27,8 +27,25 @@ export interface Desktop {
   openExternal(address: string): Promise<void>;
 }
 
+/** A maker whose result is made once per back end (per context) and then shared by every area. */
+export function oncePerContext<T>(make: (ctx: BackendContext) => T): (ctx: BackendContext) => T {
+  const made = new WeakMap<BackendContext, T>();
+  return (ctx) => {
+    if (!made.has(ctx)) made.set(ctx, make(ctx));
+    return made.get(ctx)!;
+  };
+}
+
 /** The handlers an area contributes to the service interface. */
 export type AreaHandlers = Partial<Handlers>;
+
+type AnyHandler = (...args: unknown[]) => unknown;
+
+/** The handler of `op`, or the error the caller answers with. */
+export function findHandler(handlers: AreaHandlers, op: string): { handler: AnyHandler } | { error: string } {
+  const handler = Object.hasOwn(handlers, op) ? (handlers as Record<string, AnyHandler | undefined>)[op] : undefined;
+  return handler ? { handler } : { error: `Operação indisponível nesta versão: ${op}` };
+}
 
 /** The desktop of a run without a window (command line, benchmarks): every chooser answers "cancelled". */
 export const headlessDesktop: Desktop = {

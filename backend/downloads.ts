@@ -7,12 +7,12 @@ import type { DownloadProgress, DownloadRequest, DownloadResult, LinkResult, Sou
 import { checkTools, ffmpegArgs } from './bins';
 import type { AreaHandlers, BackendContext } from './context';
 import { createCookieJar } from './cookies';
-import { INBOX_EXTENSIONS, walkVideos } from './files';
+import { INBOX_SUFFIXES, walkVideos } from './files';
 import { runTool, ToolError } from './runner';
 
 export const USER_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Safari/537.36';
-export const VIDEO_EXTS = INBOX_EXTENSIONS;
+export const VIDEO_EXTS = INBOX_SUFFIXES;
 export const DOWNLOAD_ARCHIVE = '.baixados.txt';
 export const YTDLP_MISSING = 'yt-dlp não encontrado. Instale com: brew install yt-dlp';
 export const INSTAGRAM_PROFILE_TEXT = 'Perfil do Instagram: use a extensão no Chrome (Auto → Só os mais virais)';

@@ -80,8 +80,8 @@ describe('handleDrop', () => {
     expect((await post('a.mp4', null, 'GET')).status).toBe(405);
   });
 
-  it('leaves nothing behind when the upload breaks off, and logs why', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('leaves nothing behind when the upload breaks off', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await new Promise<void>((resolve) => {
       const req = http.request({ host: '127.0.0.1', port, path: '/nvdrop?name=meio.mp4', method: 'POST', headers: { 'content-length': '100000' } });
       req.on('error', () => resolve());
@@ -92,8 +92,8 @@ describe('handleDrop', () => {
       }, 100);
     });
     expect(fs.readdirSync(inbox)).toEqual([]);
-    expect(errors).toHaveBeenCalledWith('[Velmora]', 'Falha ao receber arquivo solto:', expect.anything());
-    errors.mockRestore();
+    expect(logged).toHaveBeenCalledWith('[Velmora]', 'Falha ao receber arquivo solto:', 'aborted');
+    logged.mockRestore();
   });
 });
 

@@ -4,9 +4,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CopyFilesArgs, FileStat, WriteTextFileArgs, WriteTextFileResult } from '../contract';
+import { VIDEO_EXTENSIONS } from '../editor/paths';
 
-export const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.mkv', '.webm', '.m4v', '.avi'];
-export const INBOX_EXTENSIONS = VIDEO_EXTENSIONS.filter((e) => e !== '.avi');
+const VIDEO_SUFFIXES = VIDEO_EXTENSIONS.map((e) => `.${e}`);
+export const INBOX_SUFFIXES = VIDEO_SUFFIXES.filter((e) => e !== '.avi');
 const LIST_LIMIT = 2000;
 const MAX_DEPTH = 3;
 
@@ -54,13 +55,20 @@ export function linkToFreeName(part: string, wanted: string): string {
   }
 }
 
-/** The JSON a file holds, or `fallback` when it is missing or cannot be parsed. */
-export function readJsonFile<T>(file: string, fallback: T): T {
+const isJsonObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The JSON of `file` as `accept` takes it; `fallback` when the file is missing, is not
+ * JSON, or `accept` answers null. Without `accept`, any JSON object is taken.
+ */
+export function readJson<T>(file: string, fallback: T, accept: (data: unknown) => T | null = (d) => (isJsonObject(d) ? (d as T) : null)): T {
+  let data: unknown;
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
+    data = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
     return fallback;
   }
+  return accept(data) ?? fallback;
 }
 
 /** Writes beside the target, then renames: a crash never leaves half a file. */
@@ -106,13 +114,13 @@ const nameCollator = new Intl.Collator('pt-BR', { numeric: true });
 
 export function listVideosInFolder(folder?: string | null): string[] {
   if (!folder) return [];
-  return walkVideos(folder, VIDEO_EXTENSIONS)
+  return walkVideos(folder, VIDEO_SUFFIXES)
     .sort((a, b) => nameCollator.compare(path.basename(a), path.basename(b)))
     .slice(0, LIST_LIMIT);
 }
 
 export function listInboxFiles(folder: string): string[] {
-  return walkVideos(folder, INBOX_EXTENSIONS, LIST_LIMIT);
+  return walkVideos(folder, INBOX_SUFFIXES, LIST_LIMIT);
 }
 
 export function readTextFile(file: string): string {

@@ -1,9 +1,8 @@
 // The screens' key-value storage, kept as one JSON file in the settings folder.
 // Loaded whole at boot (the screens read it synchronously); every change is
 // written through whole.
-import fs from 'node:fs';
 import path from 'node:path';
-import { writeWhole } from './files';
+import { readJson, writeWhole } from './files';
 
 export const KV_FILE = 'armazenamento.json';
 
@@ -15,15 +14,8 @@ export interface KvStore {
 
 export function openKvStore(settingsDir: string): KvStore {
   const file = path.join(settingsDir, KV_FILE);
-  let values: Record<string, string> = {};
-  try {
-    const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (data && typeof data === 'object' && !Array.isArray(data)) {
-      for (const [k, v] of Object.entries(data)) if (typeof v === 'string') values[k] = v;
-    }
-  } catch {
-    values = {};
-  }
+  const values: Record<string, string> = {};
+  for (const [k, v] of Object.entries(readJson<Record<string, unknown>>(file, {}))) if (typeof v === 'string') values[k] = v;
   const save = () => writeWhole(file, JSON.stringify(values, null, 2));
   return {
     all: () => ({ ...values }),

@@ -1,27 +1,26 @@
 // The back end: start-up in its fixed order, the general operations of the service
 // interface, the window, and quitting.
-import { execFile, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BootRecord, Raizes } from '../contract';
 import { openActivity, ACTIVITY_FILE, type Activity } from './activity';
 import { startBridge, stopBridge } from './bridge';
-import type { AreaHandlers, BackendContext } from './context';
+import type { BackendContext } from './context';
 import { DROP_PATH, handleDrop, sweepDrops } from './drops';
-import * as files from './files';
 import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
+import { iniciarContas } from './oauth';
 import { log, logError } from './log';
 import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
 import { abortAll } from './runner';
 import { sweepRenders } from './media';
-import { mediaUrl } from './nvmedia';
 import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
 import { askRunning, claimInstance, type Instance } from './platform/instance';
-import { isWebAddress, systemOpener, trashFiles, type Opener } from './platform/opener';
+import { isWebAddress, systemOpener, type Opener } from './platform/opener';
 import { startAppServer, type AppServer } from './platform/server';
+import { closeConnectionWindows } from './platform/connectionWindow';
 import { findBrowser, openAppWindow } from './platform/window';
 import { createSecretStore } from './secrets';
 import { serverStoreOf } from './server-config';
@@ -30,7 +29,6 @@ import { serverStoreOf } from './server-config';
 const LAST_FOLDER_KEY = 'nv-ultima-pasta';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { version } = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { version: string };
 
 export interface BackendOptions {
   env?: Record<string, string | undefined>;
@@ -53,6 +51,9 @@ export interface Backend {
   raizes(): Raizes;
   stop(): Promise<void>;
 }
+
+// An address printed for a person to open by hand lives longer than a window's.
+const PRINTED_LAUNCH_MS = 10 * 60_000;
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const env = opts.env ?? process.env;
@@ -94,51 +95,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       },
     },
   };
-  let runtime: string | null = null;
-
-  const core: AreaHandlers = {
-    getPaths: () => ctx.ensureDirs(),
-    appVersion: async () => ({ version, runtime: (runtime ??= await runtimeVersion(env)) }),
-    async openPath(target) {
-      if (!target || !fs.existsSync(String(target))) return { ok: false };
-      try {
-        await opener.open(String(target));
-        return { ok: true };
-      } catch (err) {
-        logError('Não deu para abrir', String(target), err);
-        return { ok: false };
-      }
-    },
-    async openExternal(address) {
-      if (!isWebAddress(address)) return { ok: false };
-      await opener.open(address);
-      return { ok: true };
-    },
-    confirm: (options) => dialogs.confirm(options),
-    selectFiles: (options) => dialogs.selectFiles(options),
-    selectFolder: () => dialogs.selectFolder(),
-    listVideosInFolder: (folder) => files.listVideosInFolder(folder),
-    listInbox(folder) {
-      const dir = folder || ctx.ensureDirs().inbox;
-      return { folder: dir, files: files.listInboxFiles(dir) };
-    },
-    readTextFile: (file) => files.readTextFile(file),
-    writeTextFile: (args) => files.writeTextFile(args),
-    trashFiles: async (paths) => ({ removed: await trashFiles(opener, paths) }),
-    fileStats: (paths) => files.fileStats(paths),
-    copyFiles: (args) => files.copyFiles(args ?? { files: [] }),
-    mediaUrl: (file) => mediaUrl(file),
-    activityList: () => activity?.list() ?? [],
-    activityAdd: (input) => activity?.add(input ?? {}) ?? null,
-    activityClear() {
-      activity?.clear();
-      return { ok: true };
-    },
-    storageSet: (key, value) => kv.set(key, value),
-    uiAnswer: (id, answer) => dialogs.answer(id, answer),
-    dialogListDir: (dir, options) => dialogs.listDir(dir, options),
-  };
-  const handlers = gatherHandlers(ctx, core);
+  const handlers = gatherHandlers(ctx, { opener, dialogs, kv, activity: () => activity });
 
   // 4. The platform is ready: the rest runs in order.
   const boot = (): BootRecord => ({ raizes, storage: kv.all(), uiRequests: dialogs.waiting() });
@@ -153,7 +110,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     instance: {
       token: () => instance?.token ?? null,
       open(wantWindow) {
-        const url = server!.launchUrl();
+        const url = server!.launchUrl(wantWindow ? undefined : PRINTED_LAUNCH_MS);
         if (wantWindow) showWindow(url);
         return url;
       },
@@ -193,17 +150,18 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   }
   if (opts.noWindow) {
     log('Velmora pronto. Abra este endereço no navegador:');
-    console.log(server.launchUrl());
+    console.log(server.launchUrl(PRINTED_LAUNCH_MS));
   } else {
     showWindow(server.launchUrl());
   }
 
-  // 9. Renewal of platform tokens starts with the accounts area.
+  // 9. Instagram tokens close to expiry are renewed in the background; 11. then the
+  // one-time uploads of locally connected accounts and of the former local queue.
+  iniciarContas(ctx);
 
   // 10. History of actions.
   activity = openActivity(path.join(userDataPaths(loc.documents).root, ACTIVITY_FILE));
 
-  // 11. One-time uploads to the scheduling server start with the queue area.
   // 12. The extension bridge; a taken port leaves the application running without it.
   await startBridge(ctx);
 
@@ -217,22 +175,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       // Renders and probes in flight end with the application.
       abortAll();
       window?.kill();
+      await closeConnectionWindows();
       instance?.release();
       await server!.close();
     },
   };
-}
-
-// The runtime that hosts the screens: Node here, and the window's browser when there is one.
-function runtimeVersion(env: Record<string, string | undefined>): Promise<string> {
-  const node = `Node ${process.versions.node}`;
-  const browser = findBrowser(env);
-  if (!browser || process.platform === 'win32') return Promise.resolve(node);
-  return new Promise((resolve) => {
-    execFile(browser, ['--version'], { timeout: 5000 }, (err, stdout) => {
-      resolve(err ? node : `${node} · ${String(stdout).trim()}`);
-    });
-  });
 }
 
 async function cli(argv: string[]) {

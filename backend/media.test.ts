@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DataPaths, ProcessVideoRequest, ProcessVideoResult, RenderJob } from '../contract';
+import type { DataPaths, ProcessVideoRequest, ProcessVideoResult, RenderJob, RenderProgress } from '../contract';
 import { headlessContext, type BackendContext } from './context';
-import { attemptTimeLimitMs, cancelVideo, encoderDaPlaca, mediaArea, outputFileName, processJob, processVideo, sweepRenders } from './media';
+import { attemptTimeLimitMs, cancelVideo, encoderDaPlaca, mediaArea, outputFileName, processJob, processVideo, PROGRESS_EVERY_MS, sweepRenders } from './media';
 import { fileKey, imageSize, probe, probeFromJson, thumbnail, timelineFrames } from './probe';
 import { abortAll, runTool } from './runner';
 import { fromMediaRef } from './nvmedia';
@@ -374,6 +374,23 @@ describe('processVideo', () => {
     expect(pixelAt(r.output, 1.2, 540, 1660).every((c) => c > 180)).toBe(true);
     const [lgR, , lgB] = pixelAt(r.output, 1.2, 100, 90);
     expect([lgR > 150, lgB < 80]).toEqual([true, true]);
+  });
+
+  it('reports its progress while it renders: rising, a few times a second, and 1 at the end', async () => {
+    const reports: (RenderProgress & { at: number })[] = [];
+    const r = ok(
+      await processVideo(paths, { job: job({ input: fx('long.mp4'), outName: 'progresso.mp4', trim: { start: 0, end: 6 }, speed: 1, audio: null }) }, (p) =>
+        reports.push({ ...p, at: Date.now() }),
+      ),
+    );
+    expect(reports.length).toBeGreaterThan(2);
+    expect(reports.every((p) => p.input === fx('long.mp4') && p.output === r.output)).toBe(true);
+    const fractions = reports.map((p) => p.fraction);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.some((f) => f > 0 && f < 1)).toBe(true);
+    expect(reports.at(-1)).toMatchObject({ fraction: 1 });
+    const gaps = reports.slice(1, -1).map((p, i) => p.at - reports[i].at);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(PROGRESS_EVERY_MS - 5);
   });
 
   it('with antiDup: the variation it reports is the one rendered', async () => {

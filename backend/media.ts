@@ -3,15 +3,17 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AntiDupParams, DataPaths, OkResult, ProbeRecord, ProcessVideoRequest, ProcessVideoResult, RenderJob } from '../contract';
+import type { AntiDupParams, DataPaths, OkResult, ProbeRecord, ProcessVideoRequest, ProcessVideoResult, RenderJob, RenderProgress } from '../contract';
 import { checkTools } from './bins';
+import { progressFraction, progressReader } from './ffmpegProgress';
 import type { AreaHandlers, BackendContext } from './context';
-import { linkToFreeName, readJsonFile, writeWhole } from './files';
+import { linkToFreeName, readJson, writeWhole } from './files';
 import { log } from './log';
 import { mediaUrl, toMediaRef } from './nvmedia';
 import { imageSize, probe, probeFailure, thumbnail, timelineFrames } from './probe';
 import { buildArgs, type Attempt, type EncoderName } from './renderArgs';
 import { runFfmpeg, runTool } from './runner';
+import { fileName } from '../editor/paths';
 
 const HW_TESTS: { encoder: EncoderName; pixFmt: string }[] = [
   { encoder: 'h264_nvenc', pixFmt: 'yuv420p' },
@@ -60,8 +62,25 @@ export interface JobResult {
   antiDup: AntiDupParams | null;
 }
 
+/** How often one render reports its progress at most. */
+export const PROGRESS_EVERY_MS = 250;
+
+/** Where a render's progress goes: `fraction` 0–1 of the output, `speed` × real time. */
+export type ProgressSink = (fraction: number, speed: number | null) => void;
+
+/** A sink that passes the first report, then at most one per `everyMs`, and always the end (1). */
+export function throttled(sink: ProgressSink, everyMs = PROGRESS_EVERY_MS, now = () => Date.now()): ProgressSink {
+  let last = -Infinity;
+  return (fraction, speed) => {
+    const t = now();
+    if (fraction < 1 && t - last < everyMs) return;
+    last = t;
+    sink(fraction, speed);
+  };
+}
+
 /** Renders `job` to `job.output`: hardware encoder first when asked, then software, then software without the variation. */
-export async function processJob(job: RenderJob, signal?: AbortSignal): Promise<JobResult> {
+export async function processJob(job: RenderJob, signal?: AbortSignal, onProgress?: ProgressSink): Promise<JobResult> {
   if (!job.output) throw new Error('Trabalho de render sem arquivo de saída');
   if (!job.input || !fs.existsSync(job.input)) throw new Error(`Vídeo de origem não encontrado: ${job.input ?? ''}`);
   if (!job.canvas || !job.video?.crop || !job.video?.rect) throw new Error('Trabalho de render incompleto (tela, corte ou posição ausente)');
@@ -76,11 +95,18 @@ export async function processJob(job: RenderJob, signal?: AbortSignal): Promise<
   let lastError: unknown = null;
   for (const [i, attempt] of attempts.entries()) {
     const built = buildArgs(job, info, attempt);
+    const read = progressReader();
     try {
       await runTool('ffmpeg', ['-hide_banner', '-y', '-progress', 'pipe:1', '-nostats', ...built.args], {
         timeoutMs,
         stallMs: STALL_MS,
         signal,
+        onLine: onProgress
+          ? (line) => {
+              const report = read(line);
+              if (report) onProgress(progressFraction(report, built.outDur), report.speed);
+            }
+          : undefined,
       });
       return { ok: true, retried: i > 0, encoder: attempt.encoder, antiDup: built.ad };
     } catch (err) {
@@ -103,7 +129,8 @@ export function cancelVideo(): OkResult {
   return { ok: true };
 }
 
-function removeQuietly(file: string): void {
+/** Deletes a file; one that is gone or cannot be deleted is left alone. */
+export function removeQuietly(file: string): void {
   try {
     fs.rmSync(file, { force: true });
   } catch {
@@ -115,7 +142,7 @@ const DEFAULT_EXT = '.mp4';
 
 /** The last component of the asked name (never a way out of the folder), as an mp4. */
 export function outputFileName(outName: string | null | undefined, now = Date.now()): string {
-  let name = String(outName ?? '').split(/[\\/]/).pop() ?? '';
+  let name = fileName(String(outName ?? ''));
   if (name === '.' || name === '..') name = '';
   if (!name) return `video_${now}${DEFAULT_EXT}`;
   return path.extname(name).toLowerCase() === DEFAULT_EXT ? name : name + DEFAULT_EXT;
@@ -133,7 +160,8 @@ interface RenderMarker {
   file: string;
 }
 
-function startRender(paths: DataPaths, outDir: string): { file: string; done(): void } {
+/** A hidden file in `outDir` to render into, remembered until `done` removes it (and swept after a crash). */
+export function startRender(paths: DataPaths, outDir: string): { file: string; done(): void } {
   const id = `${Date.now()}-${crypto.randomBytes(4).toString('hex')}`;
   const file = path.join(outDir, `${RENDER_PREFIX}${id}${DEFAULT_EXT}`);
   const marker = path.join(paths.tmp, MARKERS, `${id}.json`);
@@ -175,7 +203,7 @@ export function sweepRenders(paths: DataPaths, now = Date.now()): number {
   let removed = 0;
   for (const name of fs.existsSync(folder) ? fs.readdirSync(folder) : []) {
     const marker = path.join(folder, name);
-    const record = readJsonFile<Partial<RenderMarker>>(marker, {});
+    const record = readJson<Partial<RenderMarker>>(marker, {});
     if (typeof record.pid === 'number' && record.pid !== process.pid && alive(record.pid)) continue;
     if (typeof record.file === 'string' && path.basename(record.file).startsWith(RENDER_PREFIX) && fs.existsSync(record.file)) {
       removeQuietly(record.file);
@@ -196,7 +224,7 @@ function writeTempImage(tmp: string, kind: string, png: Uint8Array | null | unde
 const coord = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 
 /** Renders one job with the images the screens drew; render failures answer ok false. */
-export async function processVideo(paths: DataPaths, request: ProcessVideoRequest): Promise<ProcessVideoResult> {
+export async function processVideo(paths: DataPaths, request: ProcessVideoRequest, onProgress?: (progress: RenderProgress) => void): Promise<ProcessVideoResult> {
   const { job } = request;
   const outDir = job.outDir || paths.output;
   fs.mkdirSync(outDir, { recursive: true });
@@ -226,8 +254,10 @@ export async function processVideo(paths: DataPaths, request: ProcessVideoReques
     };
     videoAborts.add(handle);
     try {
-      const result = await processJob(full, handle.signal);
-      const output = linkToFreeName(render.file, path.join(outDir, outputFileName(job.outName)));
+      const wanted = path.join(outDir, outputFileName(job.outName));
+      const sink = onProgress && throttled((fraction, speed) => onProgress({ input: job.input, output: wanted, fraction, speed }));
+      const result = await processJob(full, handle.signal, sink);
+      const output = linkToFreeName(render.file, wanted);
       return { ...result, output };
     } catch (err) {
       return { ok: false, output: null, error: err instanceof Error ? err.message : String(err) };
@@ -288,7 +318,7 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
       return out;
     },
     checkTools: () => checkTools(),
-    processVideo: (request) => processVideo(ctx.ensureDirs(), request),
+    processVideo: (request) => processVideo(ctx.ensureDirs(), request, (progress) => ctx.emit('renderProgress', progress)),
     cancelVideo: () => cancelVideo(),
   };
 }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
 import { FONT_FILES } from '../editor/fonts';
 import { isImageAddress } from '../editor/images';
+import { fromMediaRef } from './nvmedia';
 import type { DrawableImage, DrawingPlatform, Surface } from '../editor/surface';
 
 export function defaultFontsFolder(): string {
@@ -38,7 +39,9 @@ export function nodeDrawingPlatform(fontsFolder = defaultFontsFolder()): Drawing
     },
     async decodeImage(source) {
       try {
-        const input = isImageAddress(source) ? source : await fs.promises.readFile(source);
+        // Outside the window a media reference is read as the file it names.
+        const file = fromMediaRef(source) ?? source;
+        const input = isImageAddress(file) ? file : await fs.promises.readFile(file);
         return (await loadImage(input)) as DrawableImage;
       } catch {
         return null;

@@ -5,7 +5,6 @@ import {
   atempoChain,
   buildArgs,
   colorFilters,
-  even,
   fixed,
   lavfiColor,
   lookFilters,
@@ -357,17 +356,6 @@ describe('filter helpers', () => {
     [14 / 1.05, 3, '13.333'],
   ])('fixed(%f, %i) = %s', (n, d, expected) => {
     expect(fixed(n, d)).toBe(expected);
-  });
-
-  it.each([
-    [1081, 1082],
-    [1123.2, 1124],
-    [1996.8, 1996],
-    [1, 2],
-    [0, 2],
-    [3, 4],
-  ])('even(%f) = %i', (n, expected) => {
-    expect(even(n)).toBe(expected);
   });
 
   it('anti-duplicate draws stay in their half-open ranges', () => {

@@ -2,6 +2,7 @@
 // Pure: the number forms are fixed because outputs of two runs are compared.
 import fs from 'node:fs';
 import type { AntiDupParams, ProbeRecord, RenderJob, VideoLook } from '../contract';
+import { even } from '../editor/geometry';
 
 export type EncoderName = 'h264_videotoolbox' | 'h264_nvenc' | 'h264_qsv' | 'h264_amf' | 'libx264';
 
@@ -33,11 +34,6 @@ export function fixed(n: number, d: number): string {
   const mag = Math.round(Math.abs(n) * 10 ** d * (1 + 4 * Number.EPSILON)) / 10 ** d;
   const out = mag.toFixed(d);
   return n < 0 && mag !== 0 ? `-${out}` : out;
-}
-
-/** Nearest multiple of 2 (a half upward), at least 2. */
-export function even(n: number): number {
-  return Math.max(2, Math.round(n / 2) * 2);
 }
 
 const num = (n: number) => String(n);
@@ -122,13 +118,20 @@ export function antiDupParams(random: () => number = Math.random): AntiDupParams
   };
 }
 
-const ENCODER_ARGS: Record<EncoderName, (bitrate: string, quality: number) => string[]> = {
+export const ENCODER_ARGS: Record<EncoderName, (bitrate: string, quality: number) => string[]> = {
   h264_videotoolbox: (b) => ['-c:v', 'h264_videotoolbox', '-allow_sw', '1', '-b:v', b],
   h264_nvenc: (b) => ['-c:v', 'h264_nvenc', '-preset', 'p4', '-b:v', b],
   h264_qsv: (b) => ['-c:v', 'h264_qsv', '-preset', 'veryfast', '-b:v', b],
   h264_amf: (b) => ['-c:v', 'h264_amf', '-quality', 'speed', '-b:v', b],
   libx264: (_b, q) => ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(q)],
 };
+
+/** Bitrate (kbps) and quality value by the short side: at least 1000, at least 700, or less. */
+export function encodeTier(width: number, height: number): { kbps: number; quality: number } {
+  const shortSide = Math.min(width, height);
+  const tier = shortSide >= 1000 ? 0 : shortSide >= 700 ? 1 : 2;
+  return { kbps: [6000, 4000, 2000][tier], quality: [20, 23, 26][tier] };
+}
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 
@@ -284,11 +287,9 @@ export function buildArgs(job: RenderJob, probe: ProbeRecord, attempt: Attempt, 
   else args.push('-an');
 
   // Encoding.
-  const shortSide = Math.min(W, H);
-  const tier = shortSide >= 1000 ? 0 : shortSide >= 700 ? 1 : 2;
-  const kbps = [6000, 4000, 2000][tier];
-  const bitrate = `${ad ? Math.round(kbps * ad.bitrateFactor) : kbps}k`;
-  const quality = [20, 23, 26][tier] + (ad ? ad.crfDelta : 0);
+  const size = encodeTier(W, H);
+  const bitrate = `${ad ? Math.round(size.kbps * ad.bitrateFactor) : size.kbps}k`;
+  const quality = size.quality + (ad ? ad.crfDelta : 0);
   const encoder = Object.hasOwn(ENCODER_ARGS, attempt.encoder) ? attempt.encoder : 'libx264';
   args.push(...ENCODER_ARGS[encoder](bitrate, quality));
   if (ad) args.push('-g', String(ad.gop));

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
 import { findOnSearchPath, isToolName, toolCommand } from './bins';
 
 export type ToolFailure = 'cancel' | 'stall' | 'timeout' | 'exit';
@@ -36,6 +36,13 @@ export interface RunOptions {
   raw?: boolean;
   /** Called with each line of stdout as it arrives (text mode); a throw here is the caller's bug and is dropped. */
   onLine?: (line: string) => void;
+  /**
+   * Streams instead of collected output: stdin is a pipe and stdout is handed over, as
+   * they open, to the caller, who reads it (the result's stdout is then empty).
+   */
+  streams?: (io: { stdin: Writable; stdout: Readable }) => void;
+  /** How the failure message names the tool when it printed nothing; default the tool's own name. */
+  label?: string;
 }
 
 export interface RunResult {
@@ -57,6 +64,12 @@ const ERROR_TAIL = 900;
 // Every child in flight, so that one call can stop them all (shutdown).
 const running = new Set<AbortController>();
 
+/** Puts a long-running child of another kind (the watermark worker) under abortAll; answers the release. */
+export function underAbortAll(handle: AbortController): () => void {
+  running.add(handle);
+  return () => void running.delete(handle);
+}
+
 /** Kills every tool run in flight; each fails with "Cancelado". */
 export function abortAll(): void {
   for (const handle of running) handle.abort();
@@ -73,12 +86,12 @@ export function abortAll(): void {
 export function runTool(tool: string, args: readonly string[], options: RunOptions & { raw: true }): Promise<RawRunResult>;
 export function runTool(tool: string, args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult>;
 export function runTool(tool: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult | RawRunResult> {
-  const { timeoutMs = 0, stallMs = 0, signal, raw = false, onLine } = options;
+  const { timeoutMs = 0, stallMs = 0, signal, raw = false, onLine, streams, label = tool } = options;
   if (signal?.aborted) return Promise.reject(new ToolError(FAILURE_TEXT.cancel, 'cancel'));
   const command = isToolName(tool) ? toolCommand(tool) : tool;
-  let child: ChildProcessByStdio<null, Readable, Readable>;
+  let child: ChildProcessByStdio<Writable | null, Readable, Readable>;
   try {
-    child = spawnGuarded(command, args);
+    child = spawnGuarded(command, args, !!streams);
   } catch (err) {
     return Promise.reject(err);
   }
@@ -110,7 +123,10 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
     signal?.addEventListener('abort', onAbort);
     handle.signal.addEventListener('abort', onAbort);
 
-    if (raw) {
+    if (streams) {
+      streams({ stdin: child.stdin!, stdout: child.stdout });
+      if (stallMs) child.stdout.on('data', feedStall);
+    } else if (raw) {
       child.stdout.on('data', (chunk: Buffer) => {
         chunks.push(chunk);
         feedStall();
@@ -161,7 +177,7 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
         if (killedFor) return reject(new ToolError(FAILURE_TEXT[killedFor], killedFor));
         if (code === 0) return resolve(raw ? { stdout: Buffer.concat(chunks), stderr } : { stdout: text, stderr });
         const tail = stderr.trimEnd().slice(-ERROR_TAIL);
-        reject(new ToolError(tail || `${tool} saiu com código ${code ?? sig}`, 'exit', code));
+        reject(new ToolError(tail || `${label} saiu com código ${code ?? sig}`, 'exit', code));
       });
     });
   });
@@ -176,21 +192,24 @@ export function runFfmpeg(args: readonly string[], options?: RunOptions & { raw?
 // holds one end of a pipe whose other end only this process holds. When this process
 // dies, even by SIGKILL, the pipe closes and the guard kills the tool: a render never
 // goes on writing after the back end or the command line is gone.
-const GUARD = '"$@" & c=$!; { read _ <&3; kill -9 $c; } 2>/dev/null & w=$!; wait $c; s=$?; kill $w 2>/dev/null; exit $s';
+// A command run in the background reads /dev/null unless told otherwise, so a piped
+// standard input is kept on descriptor 4 and handed to the tool explicitly.
+const GUARD = 'exec 4<&0; "$@" <&4 4<&- & c=$!; exec 4<&-; { read _ <&3; kill -9 $c; } 2>/dev/null & w=$!; wait $c; s=$?; kill $w 2>/dev/null; exit $s';
 
-function spawnGuarded(command: string, args: readonly string[]): ChildProcessByStdio<null, Readable, Readable> {
+function spawnGuarded(command: string, args: readonly string[], input: boolean): ChildProcessByStdio<Writable | null, Readable, Readable> {
+  const stdin = input ? 'pipe' : 'ignore';
   if (process.platform === 'win32') {
-    return spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    return spawn(command, args, { stdio: [stdin, 'pipe', 'pipe'], windowsHide: true }) as ChildProcessByStdio<Writable | null, Readable, Readable>;
   }
   const program = command.includes(path.sep) ? command : findOnSearchPath(command);
   if (!program || !isExecutable(program)) {
     // What spawn itself would say, so callers tell "not installed" from a failed run.
     throw Object.assign(new Error(`spawn ${command} ENOENT`), { code: 'ENOENT', errno: -2, syscall: `spawn ${command}`, path: command });
   }
-  const child = spawn('/bin/sh', ['-c', GUARD, 'sh', program, ...args], { stdio: ['ignore', 'pipe', 'pipe', 'pipe'], detached: true });
+  const child = spawn('/bin/sh', ['-c', GUARD, 'sh', program, ...args], { stdio: [stdin, 'pipe', 'pipe', 'pipe'], detached: true });
   // The guard's pipe must not keep this process alive.
   (child.stdio[3] as unknown as { unref?: () => void } | null)?.unref?.();
-  return child as unknown as ChildProcessByStdio<null, Readable, Readable>;
+  return child as unknown as ChildProcessByStdio<Writable | null, Readable, Readable>;
 }
 
 function isExecutable(file: string): boolean {

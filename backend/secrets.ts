@@ -1,10 +1,9 @@
 // Secrets (session token, platform tokens, API keys) live in the system's credential
 // store; where there is none (headless Linux) in an owner-only file of the settings
 // folder. Values never go to logs or to the screens.
-import fs from 'node:fs';
 import path from 'node:path';
 import { Entry } from '@napi-rs/keyring';
-import { writeWhole } from './files';
+import { readJson, writeWhole } from './files';
 
 export interface SecretStore {
   get(name: string): string | null;
@@ -19,14 +18,7 @@ export const SECRETS_FILE = 'segredos.json';
 
 export function createFileSecretStore(settingsDir: string): SecretStore {
   const file = path.join(settingsDir, SECRETS_FILE);
-  const read = (): Record<string, string> => {
-    try {
-      const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-      return data && typeof data === 'object' && !Array.isArray(data) ? data : {};
-    } catch {
-      return {};
-    }
-  };
+  const read = (): Record<string, string> => readJson(file, {});
   const write = (data: Record<string, string>) => writeWhole(file, JSON.stringify(data, null, 2), { ownerOnly: true });
   return {
     kind: 'arquivo',

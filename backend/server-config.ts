@@ -9,7 +9,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import type { ServerAddress, ServerPatch } from '../contract';
 import type { BackendContext } from './context';
-import { writeWhole } from './files';
+import { readJson, writeWhole } from './files';
 
 type Env = Record<string, string | undefined>;
 
@@ -19,12 +19,7 @@ export const cleanAddress = (v: unknown): string => (typeof v === 'string' ? v.t
 export const isConfigured = (address: string): boolean => /^https:\/\//i.test(address);
 
 function readAddress(file: string): string {
-  try {
-    const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return cleanAddress(data?.serverUrl);
-  } catch {
-    return '';
-  }
+  return cleanAddress(readJson<Record<string, unknown>>(file, {}).serverUrl);
 }
 
 export function createServerStore({ userFile, defaultFile, env = process.env }: { userFile: string; defaultFile: string; env?: Env }) {

@@ -16,8 +16,9 @@ import type {
   TemplatesImportResult,
 } from '../contract';
 import type { AreaHandlers, BackendContext, Desktop } from './context';
-import { uniquePath, writeWhole } from './files';
+import { readJson, uniquePath, writeWhole } from './files';
 import { userDataPaths } from './folders';
+import { fileName } from '../editor/paths';
 
 export const EXT = '.nvtemplate';
 export const NAME_LIMIT = 60;
@@ -93,12 +94,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 
 function readMeta(file: string): StoredMeta | null {
-  try {
-    const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return isRecord(data) ? data : null;
-  } catch {
-    return null;
-  }
+  return readJson<StoredMeta | null>(file, null);
 }
 
 function asArea(v: unknown): TemplateArea | null {
@@ -111,7 +107,7 @@ function asDraft(v: unknown): TemplateDraft | null {
 
 // A background file name from an import file is outside input: only its last component is used.
 function safeFundoName(name: unknown): string {
-  const last = String(name ?? '').split(/[\\/]/).pop() ?? '';
+  const last = fileName(String(name ?? ''));
   return last && last !== '.' && last !== '..' ? last : 'fundo';
 }
 

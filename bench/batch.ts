@@ -4,8 +4,10 @@
 // a wrapper in front of ffmpeg) run two at a time by a plain loop. Measured three
 // times each in the order ours, plain, plain, ours, ours, plain, so that a machine
 // getting busier or quieter during the run weighs on both sides alike.
-// Run: npx tsx bench/batch.ts
-import { execFileSync, spawn } from 'node:child_process';
+// With --busy N, N processes spinning on a core each run beside both sides all along:
+// the machine busy with other work.
+// Run: npx tsx bench/batch.ts [--busy N]
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -133,7 +135,24 @@ async function plainRun(commands: string[][], out: string): Promise<number> {
   return timed(() => twoAtATime(commands));
 }
 
+/** N processes that keep a core each busy until killed. */
+function busyLoad(n: number): ChildProcess[] {
+  return Array.from({ length: n }, () => spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
+}
+
 async function main(): Promise<void> {
+  const at = process.argv.indexOf('--busy');
+  const busy = at >= 0 ? Number(process.argv[at + 1]) : 0;
+  if (!(Number.isInteger(busy) && busy >= 0)) throw new Error('--busy espera um número de processos');
+  const load = busyLoad(busy);
+  try {
+    await measure(busy);
+  } finally {
+    for (const child of load) child.kill('SIGKILL');
+  }
+}
+
+async function measure(busy: number): Promise<void> {
   const resources = path.join(work, 'recursos');
   console.log('Gerando 12 clipes de 15 s…');
   makeClips();
@@ -151,6 +170,7 @@ async function main(): Promise<void> {
 
   const list = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(' · ');
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  if (busy) console.log(`com ${busy} processo(s) ocupando um núcleo cada`);
   console.log(`velmora render (${first.commands.length} renders): ${list(ours)} s`);
   console.log(`ffmpeg direto, 2 por vez: ${list(plain)} s`);
   console.log(`razão velmora/direto: ${(sum(ours) / sum(plain)).toFixed(3)}`);

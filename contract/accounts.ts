@@ -135,11 +135,16 @@ export interface OwnAccount {
   tags: string[];
 }
 
+/** Added to the answer of a disconnection when the server could not be told (it is told again at the next start). */
+export interface RemovalReport {
+  erro?: string;
+}
+
 export interface AccountOps {
   igGetConfig(): Promise<IgConfigView>;
   igSetConfig(patch: IgConfigPatch): Promise<IgConfigView>;
-  /** Forgets every Instagram account and preference. */
-  igClear(): Promise<IgStoreView>;
+  /** Forgets every Instagram account and preference, here and on the server. */
+  igClear(): Promise<IgStoreView & RemovalReport>;
   /** Checks the server and every account's token. */
   igDiagnose(): Promise<IgDiagnosis>;
   /** One record per connected account, in connection order. */
@@ -153,8 +158,9 @@ export interface AccountOps {
   /** Opens the platform's sign-in in its own window and stores the account. */
   igLogin(): Promise<IgConfigView>;
   ttLogin(): Promise<TtConfigView>;
-  igRemoveAccount(userId: string): Promise<IgConfigView>;
-  ttRemoveAccount(userId: string): Promise<TtConfigView>;
+  /** Removes the account here and tells the server to stop publishing for it. */
+  igRemoveAccount(userId: string): Promise<IgConfigView & RemovalReport>;
+  ttRemoveAccount(userId: string): Promise<TtConfigView & RemovalReport>;
   /** Media reference of each connected account's picture, or null when none could be had. */
   contasFotos(): Promise<Partial<Record<AccountKey, string | null>>>;
   /** Empty when the file is missing or unreadable. */

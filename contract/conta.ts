@@ -26,11 +26,41 @@ export interface ServerPatch {
   serverUrl?: string;
 }
 
-/** The first user of a local scheduling server, created from the sign-in screen. */
-export interface PrimeiroAcesso {
-  nome: string;
+// The /conta/* records between the app and the scheduling server (JSON over HTTPS).
+
+export interface ContaEntrarPedido {
   email: string;
   senha: string;
+}
+
+/** The first user of a local scheduling server, created from the sign-in screen. */
+export interface PrimeiroAcesso extends ContaEntrarPedido {
+  nome: string;
+}
+
+export interface ContaEntrarResposta {
+  token: string;
+  usuario: Usuario;
+}
+
+export interface ContaEuResposta {
+  usuario: Usuario;
+}
+
+export interface ContaSenhaPedido {
+  atual: string;
+  nova: string;
+}
+
+/** The answer of /conta/senha and /conta/sair. */
+export interface ContaOkResposta {
+  ok: true;
+}
+
+/** Any refused call of the scheduling server: the Portuguese text shown as is and a machine code. */
+export interface FalhaResposta {
+  erro: string;
+  codigo: string;
 }
 
 export interface ContaOps {

@@ -17,6 +17,14 @@ export interface Raizes {
   nova: string;
 }
 
+/** What the machine offers to renders running side by side. */
+export interface MachineInfo {
+  /** Logical processors. */
+  cores: number;
+  /** Bytes of memory available now, the reclaimable cache included. */
+  freeMemory: number;
+}
+
 export interface AppVersion {
   version: string;
   /** Version of what hosts the screens: the back end's runtime and the window's browser. */
@@ -145,6 +153,7 @@ export type UiAnswer = number | string[];
 export interface CoreOps {
   getPaths(): Promise<DataPaths>;
   appVersion(): Promise<AppVersion>;
+  machineInfo(): Promise<MachineInfo>;
   openPath(path: string): Promise<OkResult>;
   openExternal(address: string): Promise<OkResult>;
   confirm(options: ConfirmOptions): Promise<number>;

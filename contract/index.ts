@@ -1,10 +1,10 @@
 // The service interface between the screens and the back end: every operation and
 // pushed event, declared once and used by both halves.
 import type { CoreOps, InternalOps, Raizes, UiRequest } from './core';
-import type { MediaOps } from './media';
+import type { MediaOps, RenderProgress } from './media';
 import type { DetectionOps } from './detection';
 import type { TemplateOps } from './templates';
-import type { PhraseOps } from './phrase';
+import type { PhraseOps, PhraseProgress } from './phrase';
 import type { WatermarkOps, WatermarkProgress } from './watermark';
 import type { DownloadOps, DownloadProgress } from './downloads';
 import type { ContaOps } from './conta';
@@ -41,6 +41,8 @@ export type OpName = keyof Operations;
 /** Pushed events, by name; the screens subscribe with on + Name. */
 export interface Events {
   templatesChanged: null;
+  renderProgress: RenderProgress;
+  phraseProgress: PhraseProgress;
   watermarkProgress: WatermarkProgress;
   downloadProgress: DownloadProgress;
   scheduleChanged: ScheduleQueue;

@@ -180,6 +180,18 @@ export type ProcessVideoResult =
     }
   | { ok: false; output: null; error: string };
 
+/** Pushed while a render runs, a few times a second per render, and once at its end. */
+export interface RenderProgress {
+  /** The job's source video. */
+  input: string;
+  /** The file being written. */
+  output: string;
+  /** 0–1 of the output's duration. */
+  fraction: number;
+  /** Encoding speed as a multiple of real time; null while unknown. */
+  speed: number | null;
+}
+
 export interface MediaOps {
   /** Each path to its probe record, or null where probing failed. */
   probe(paths: string[]): Promise<Record<string, ProbeRecord | null>>;

@@ -1,4 +1,5 @@
 // Phrase shorts: one vertical video per phrase over a background and music; carousel slides.
+import type { OkResult } from './core';
 
 export interface PhraseOptions {
   /** A still image (png, jpg, jpeg, webp) or a video, looped; solid colour when absent or missing on disk. */
@@ -29,7 +30,7 @@ export interface GeneratePhraseResult {
 export interface SaveCarouselSlidesArgs {
   /** PNG images as data addresses ("data:image/png;base64,…"), in slide order. */
   slides: string[];
-  /** Folder name under the carousels folder; only its last path component is used. */
+  /** Folder name under the carousels folder; absent: "carrossel_" and the time. Empty, ".", ".." or a name with a separator is refused. */
   name?: string;
 }
 
@@ -39,8 +40,21 @@ export interface SaveCarouselSlidesResult {
   files: string[];
 }
 
+/** Pushed when a phrase of a run starts and when the run ends. */
+export interface PhraseProgress {
+  /** Phrases finished (well or not) so far. */
+  done: number;
+  /** Non-empty phrases of the run. */
+  total: number;
+  /** The phrase being rendered; null once the run ended. */
+  current: string | null;
+}
+
 export interface PhraseOps {
   /** Never fails as a whole: each phrase carries its own result. */
   generatePhrase(request: GeneratePhraseRequest): Promise<GeneratePhraseResult>;
+  /** Stops the run in flight: the phrase being rendered leaves no file, the rest are not started. */
+  cancelPhrase(): Promise<OkResult>;
+  /** Fails with a clear text for a refused name or a slide that is not a PNG data address; then nothing is written. */
   saveCarouselSlides(args: SaveCarouselSlidesArgs): Promise<SaveCarouselSlidesResult>;
 }

@@ -75,6 +75,11 @@ export interface ScheduleQueue {
   posts: ScheduledPost[];
   /** User ids of the accounts the queue uses. */
   accounts: string[];
+  /**
+   * Set only when the queue could not be read (signed out, server down): the posts are
+   * then unknown, not none, and no slot may be taken as free.
+   */
+  erro?: string;
 }
 
 /** Only the fields set are changed; anything else in a patch is dropped. */
@@ -117,7 +122,7 @@ export interface ScheduleMigrando {
 }
 
 export interface ScheduleOps {
-  /** An empty queue when signed out or when the server cannot be read. */
+  /** An empty queue with `erro` set when signed out or when the server cannot be read. */
   scheduleList(): Promise<ScheduleQueue>;
   /** Uploads each video (and cover) in turn, then adds all posts at once; any failure adds none. */
   scheduleAdd(posts: ScheduleAddRecord[]): Promise<{ id: string }[]>;

@@ -1,4 +1,5 @@
 // Watermark removal: inpainting of one fixed rectangle in every frame of a batch of videos.
+import type { OkResult } from './core';
 
 /** Fractions 0..1 of the picture's displayed width (x, w) and height (y, h). */
 export interface WatermarkRect {
@@ -41,12 +42,22 @@ export interface WatermarkResult {
   outDir: string;
 }
 
-/** Pushed once as each file of the batch starts. */
+/** Pushed as each file of the batch starts (percent 0), then now and then while it runs. */
 export interface WatermarkProgress {
   /** Position of the file in the batch, from 0. */
   index: number;
   total: number;
   file: string;
+  /** How much of this file is done, 0..100. */
+  percent: number;
+}
+
+/** The learned engine's model file: whether it is in place, and where it goes. */
+export interface WatermarkModel {
+  available: boolean;
+  path: string;
+  /** How to get it, when it is missing (Portuguese). */
+  hint: string;
 }
 
 export interface WatermarkOps {
@@ -54,4 +65,7 @@ export interface WatermarkOps {
   watermarkMeta(path: string): Promise<WatermarkMeta | null>;
   /** Rejects only when the worker process ends abnormally; a failing file does not stop the batch. */
   watermarkProcess(request: WatermarkRequest): Promise<WatermarkResult>;
+  /** Stops the batch in flight: the file being processed leaves no output, it and the rest answer "cancelado". */
+  watermarkCancel(): Promise<OkResult>;
+  watermarkModel(): Promise<WatermarkModel>;
 }

@@ -7,7 +7,7 @@ import { loadImage as decode } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FONT_FILES, fontString } from './fonts';
 import { loadImage } from './images';
-import { DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type VideoEdit } from './model';
+import { DEFAULT_POST_CARD, DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type VideoEdit } from './model';
 import { drawCallToAction, placeLogo, renderCallToAction } from './overlays';
 import { drawPostCard, layoutPostCard, renderPostCard } from './postcard';
 import { drawingPlatform, setDrawingPlatform } from './surface';
@@ -37,6 +37,13 @@ async function size(png: Uint8Array) {
   return { w: img.width, h: img.height };
 }
 
+/** Pixels clearly neither grey nor white: a colour emoji draws many, black text none. */
+function colouredPixels(data: Uint8ClampedArray): number {
+  let n = 0;
+  for (let i = 0; i < data.length; i += 4) if (Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]) > 80) n++;
+  return n;
+}
+
 describe('fonts', () => {
   it('registers every shipped face under its family with its own weight and slant', () => {
     expect(registerShippedFonts(fontsDir)).toEqual([]);
@@ -51,6 +58,19 @@ describe('fonts', () => {
     const fallback = width(fontString('Nenhuma Fonte', 50, false, false));
     expect(new Set([regular, bold, italic, fallback]).size).toBe(4);
     expect(width(fontString('Bebas Neue', 50, false, false))).not.toBe(fallback);
+  });
+
+  it('draws an emoji of a post card title in colour, where the title alone has none', async () => {
+    const coloured = async (title: string) => {
+      const card = { ...DEFAULT_POST_CARD, profile: { ...DEFAULT_POST_CARD.profile, verified: false } };
+      const png = await renderPostCard(card, layoutPostCard(card, title, 1, 1080, 1920), 1080, 1920);
+      const img = await decode(Buffer.from(png!));
+      const s = surface(1080, 1920);
+      s.drawImage(img as never, 0, 0, 1080, 1920);
+      return colouredPixels(s.getImageData(0, 0, 1080, 1920).data);
+    };
+    expect(await coloured('Bolo')).toBe(0);
+    expect(await coloured('Bolo 🎂')).toBeGreaterThan(500);
   });
 
   it('reports the faces missing from a fonts folder', () => {

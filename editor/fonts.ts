@@ -21,15 +21,25 @@ const FAMILIES: { family: string; pkg: string; prefix: string; faces: string[] }
   { family: 'Poppins', pkg: 'poppins', prefix: 'Poppins', faces: ['400Regular', '700Bold', '400Regular_Italic', '700Bold_Italic'] },
 ];
 
-export const FONT_FILES: FontFile[] = FAMILIES.flatMap(({ family, pkg, prefix, faces }) =>
-  faces.map((face) => ({
-    family,
-    weight: face.startsWith('700') ? 700 : 400,
-    italic: face.endsWith('_Italic'),
-    file: `${prefix}_${face}.ttf`,
-    source: `@expo-google-fonts/${pkg}/${face}/${prefix}_${face}.ttf`,
-  })),
-);
+/**
+ * The colour emoji face (COLR glyphs, drawn in colour by Skia and by Chromium alike),
+ * the fall-back of every text so that an emoji in a title or a handle is never a box.
+ */
+export const EMOJI_FAMILY = 'Velmora Emoji';
+const EMOJI_FACE: FontFile = { family: EMOJI_FAMILY, weight: 400, italic: false, file: 'Twemoji.woff2', source: 'twemoji-colr-font/twemoji.woff2' };
+
+export const FONT_FILES: FontFile[] = [
+  ...FAMILIES.flatMap(({ family, pkg, prefix, faces }) =>
+    faces.map((face): FontFile => ({
+      family,
+      weight: face.startsWith('700') ? 700 : 400,
+      italic: face.endsWith('_Italic'),
+      file: `${prefix}_${face}.ttf`,
+      source: `@expo-google-fonts/${pkg}/${face}/${prefix}_${face}.ttf`,
+    })),
+  ),
+  EMOJI_FACE,
+];
 
 export const SHIPPED_FAMILIES = FAMILIES.map((f) => f.family);
 
@@ -44,15 +54,18 @@ export function fontFileFor(family: string, weight: 400 | 700, italic: boolean):
   );
 }
 
-/** The family, then Arial, then a generic sans-serif face. */
+/** The family, then Arial, then the emoji face, then a generic sans-serif face. */
 export function fontString(family: string, size: number, bold: boolean, italic: boolean): string {
   const name = (family || 'Arial').replace(/["\\]/g, '');
-  return `${italic ? 'italic ' : ''}${bold ? 700 : 400} ${size}px "${name}", Arial, sans-serif`;
+  return `${italic ? 'italic ' : ''}${bold ? 700 : 400} ${size}px "${name}", Arial, "${EMOJI_FAMILY}", sans-serif`;
 }
 
-/** Waits until the shipped families among `families` can be drawn, upright in 700 and 400; failures leave the fall-backs. */
+/** Waits until the shipped families among `families` and the emoji face can be drawn, upright in 700 and 400; failures leave the fall-backs. */
 export async function preloadFonts(families: (string | null | undefined)[], weights: (400 | 700)[] = [700, 400]): Promise<void> {
   const wanted = [...new Set(families)].filter((f): f is string => !!f && SHIPPED_FAMILIES.includes(f));
   const platform = drawingPlatform();
-  await Promise.allSettled(wanted.flatMap((family) => weights.map((w) => platform.loadFontFace(family, w, false))));
+  await Promise.allSettled([
+    platform.loadFontFace(EMOJI_FAMILY, 400, false),
+    ...wanted.flatMap((family) => weights.map((w) => platform.loadFontFace(family, w, false))),
+  ]);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cornerRect, cropWindow, effectiveBorders, evenSize, outputFrame, outputScale, pickTitle, placeVideo, renderSize, rotateArea } from './geometry';
+import { cornerRect, cropWindow, effectiveBorders, even, outputFrame, outputScale, pickTitle, placeVideo, renderSize, rotateArea } from './geometry';
 import { DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type Position, type Rect, type VideoEdit } from './model';
 
 const settings = (patch: Partial<EditorSettings> = {}): EditorSettings => ({ ...DEFAULT_SETTINGS, ...patch });
@@ -19,7 +19,10 @@ describe('frame and scale', () => {
     [101, 102],
     [1081, 1082],
     [853.4, 854],
-  ])('evenSize(%s) is %s', (v, even) => expect(evenSize(v)).toBe(even));
+    [1123.2, 1124],
+    [1996.8, 1996],
+    [3, 4],
+  ])('even(%s) is %s', (v, expected) => expect(even(v)).toBe(expected));
 
   it.each([
     ['the default', {}, { w: 1080, h: 1920 }],
@@ -92,15 +95,15 @@ describe('cornerRect', () => {
 });
 
 describe('cropWindow', () => {
-  const bands = { top: 0.1, bottom: 0.1, left: 0, right: 0 };
+  const borders = { top: 0.1, bottom: 0.1, left: 0, right: 0 };
   const centre = { zoom: 1, x: 0.5, y: 0.5 };
   it.each<[string, Parameters<typeof cropWindow>, Rect]>([
-    ['borders only', [{ w: 1000, h: 2000 }, bands, centre, null], { x: 0, y: 200, w: 1000, h: 1600 }],
-    ['a square target', [{ w: 1000, h: 2000 }, bands, centre, { w: 500, h: 500 }], { x: 0, y: 500, w: 1000, h: 1000 }],
-    ['a wide target', [{ w: 1000, h: 2000 }, bands, centre, { w: 2000, h: 500 }], { x: 0, y: 875, w: 1000, h: 250 }],
-    ['zoom 2 at the right, top', [{ w: 1000, h: 2000 }, bands, { zoom: 2, x: 1, y: 0 }, null], { x: 500, y: 200, w: 500, h: 800 }],
-    ['zoom 9, as 4', [{ w: 1000, h: 2000 }, bands, { zoom: 9, x: 0, y: 0 }, null], { x: 0, y: 200, w: 250, h: 400 }],
-    ['zoom 0, as 1, position past the edge', [{ w: 1000, h: 2000 }, bands, { zoom: 0, x: 3, y: -1 }, null], { x: 0, y: 200, w: 1000, h: 1600 }],
+    ['borders only', [{ w: 1000, h: 2000 }, borders, centre, null], { x: 0, y: 200, w: 1000, h: 1600 }],
+    ['a square target', [{ w: 1000, h: 2000 }, borders, centre, { w: 500, h: 500 }], { x: 0, y: 500, w: 1000, h: 1000 }],
+    ['a wide target', [{ w: 1000, h: 2000 }, borders, centre, { w: 2000, h: 500 }], { x: 0, y: 875, w: 1000, h: 250 }],
+    ['zoom 2 at the right, top', [{ w: 1000, h: 2000 }, borders, { zoom: 2, x: 1, y: 0 }, null], { x: 500, y: 200, w: 500, h: 800 }],
+    ['zoom 9, as 4', [{ w: 1000, h: 2000 }, borders, { zoom: 9, x: 0, y: 0 }, null], { x: 0, y: 200, w: 250, h: 400 }],
+    ['zoom 0, as 1, position past the edge', [{ w: 1000, h: 2000 }, borders, { zoom: 0, x: 3, y: -1 }, null], { x: 0, y: 200, w: 1000, h: 1600 }],
     ['borders wider than the frame', [{ w: 1000, h: 2000 }, { top: 0, bottom: 0, left: 0.6, right: 0.6 }, centre, null], { x: 600, y: 0, w: 16, h: 2000 }],
   ])('%s', (_what, args, expected) => close(cropWindow(...args), expected));
 });

@@ -26,7 +26,8 @@ export interface VideoPlacement {
 
 export const MIN_SIDE = 16;
 
-export function evenSize(v: number): number {
+/** Nearest multiple of 2 (a half upward), at least 2: video sides must be even. */
+export function even(v: number): number {
   return Math.max(2, Math.round(v / 2) * 2);
 }
 
@@ -36,7 +37,7 @@ export function outputFrame(settings: EditorSettings): Size {
     return { w: f.w, h: f.h };
   }
   const t = settings.templateSize;
-  if (settings.template && t?.w && t.h) return { w: 1080, h: evenSize((1080 * t.h) / t.w) };
+  if (settings.template && t?.w && t.h) return { w: 1080, h: even((1080 * t.h) / t.w) };
   return { w: 1080, h: 1920 };
 }
 
@@ -49,7 +50,7 @@ export function outputScale(settings: EditorSettings): number {
 export function renderSize(settings: EditorSettings): Size {
   const f = outputFrame(settings);
   const s = outputScale(settings);
-  return { w: evenSize(f.w * s), h: evenSize(f.h * s) };
+  return { w: even(f.w * s), h: even(f.h * s) };
 }
 
 /** The source size after the video's own clockwise rotation. */

@@ -4,9 +4,12 @@ import { drawingPlatform, type DrawableImage } from './surface';
 
 const cache = new Map<string, Promise<DrawableImage | null>>();
 
-/** Addresses loaded as they are; anything else is a file path. */
+/** Media references: the same-origin path by which the screens load a local file. */
+export const MEDIA_REF_PREFIX = '/nvmedia/';
+
+/** Addresses loaded as they are (media references included); anything else is a file path. */
 export function isImageAddress(source: string): boolean {
-  return /^(https?|data|blob|nvmedia):/i.test(source);
+  return /^(https?|data|blob|nvmedia):/i.test(source) || source.startsWith(MEDIA_REF_PREFIX);
 }
 
 export function loadImage(source: string | null | undefined): Promise<DrawableImage | null> {

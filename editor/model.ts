@@ -2,6 +2,7 @@
 // and the batch runner share. Colours are "#RRGGBB"; "reference pixels" are pixels of
 // the 1080-wide output frame before the quality scale.
 import type { TemplateArea } from '../contract/templates';
+import { fileName } from './paths';
 
 export type Quality = '480' | '720' | '1080';
 export type MolduraFormat = '9:16' | '1:1' | '4:5' | '16:9';
@@ -256,12 +257,16 @@ export interface Detection {
 
 export type AccountKey = string;
 
+/** How many videos render at the same time: a number, or "auto" from the machine. */
+export type RenderJobs = number | 'auto';
+
 export interface AppSettings {
   theme: 'dark' | 'light';
   outputDir: string;
   watermark: string;
   defaultHeadline: string;
   musicVolume: number;
+  renderJobs: RenderJobs;
 }
 
 export const ZERO_SIDES: Sides = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -402,6 +407,7 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   watermark: '@velmora',
   defaultHeadline: '',
   musicVolume: 0.25,
+  renderJobs: 2,
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -451,7 +457,7 @@ export function newVideoEdit(path: string): VideoEdit {
   return {
     id: randomId(8),
     path,
-    name: path.split(/[\\/]/).pop() ?? path,
+    name: fileName(path),
     crop: { ...ZERO_SIDES },
     vcrop: { ...ZERO_SIDES },
     offsetX: 0,

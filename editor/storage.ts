@@ -33,3 +33,14 @@ export const kvStorage: KvStorage = {
     writeThrough(key, null);
   },
 };
+
+/** A key-value storage that starts from `initial` and keeps its changes in memory. */
+export function memoryStorage(initial: Record<string, string> = {}): KvStorage & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, String(value)),
+    removeItem: (key) => void values.delete(key),
+  };
+}

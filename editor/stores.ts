@@ -23,6 +23,7 @@ import {
   type VideoEdit,
 } from './model';
 import type { ImageSizeFn } from './overlays';
+import { fileName } from './paths';
 
 export const EDITOR_KEY = 'norvane-editor';
 export const APP_KEY = 'norvane-store';
@@ -364,7 +365,7 @@ export async function applyTemplate(store: EditorStore, item: TemplateChoice, im
     activeTab(store.getState()).videos.map((v) => v.id),
     (v) => ({ ...v, offsetX: 0, offsetY: 0, scale: 1, fill: null }),
   );
-  log('🖼️ Template: ' + (item.name || (item.png.split(/[\\/]/).pop() ?? item.png)), 'ok');
+  log('🖼️ Template: ' + (item.name || fileName(item.png)), 'ok');
 }
 
 export function clearTemplate(store: EditorStore, log: EditorLogFn): void {

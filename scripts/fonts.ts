@@ -1,5 +1,5 @@
 // Copies the shipped font files from their npm packages into resources/fonts
-// (only the .ttf faces the editor uses). Skips files already in place.
+// (only the faces the editor uses, the emoji face included). Skips files already in place.
 //   npx tsx scripts/fonts.ts
 import fs from 'node:fs';
 import path from 'node:path';

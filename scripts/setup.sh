@@ -52,7 +52,7 @@ if ! stamp_ok npm "$lock_hash" || [ ! -d node_modules ]; then
   echo "$lock_hash" > .stamps/npm
 fi
 
-if ! stamp_ok fonts "$lock_hash" || ! ls resources/fonts/*.ttf >/dev/null 2>&1; then
+if ! stamp_ok fonts "$lock_hash" || ! ls resources/fonts/*.ttf resources/fonts/*.woff2 >/dev/null 2>&1; then
   node_modules/.bin/tsx scripts/fonts.ts
   echo "$lock_hash" > .stamps/fonts
 fi

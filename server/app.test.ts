@@ -211,16 +211,19 @@ describe('repeated failed sign-ins', () => {
   });
 
   it('slows down answers once failures pile up', async () => {
-    const slow = { ...limites, atrasoMs: 300, atrasoMaximoMs: 300 };
+    // The wait is long beside a loaded machine's noise: the check is the delay, not the speed.
+    const slow = { ...limites, atrasoMs: 1500, atrasoMaximoMs: 1500 };
     const s = await server({ limites: slow });
     const attempt = async () => {
       const t = performance.now();
       await call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha: 'errada-00' } });
       return performance.now() - t;
     };
-    expect(await attempt()).toBeLessThan(250);
+    const first = await attempt();
     await attempt();
-    expect(await attempt()).toBeGreaterThanOrEqual(290);
+    const third = await attempt();
+    expect(third).toBeGreaterThanOrEqual(1490);
+    expect(third - first).toBeGreaterThan(700);
   });
 });
 

@@ -2,6 +2,7 @@
 // limit, JSON answers with the `erro`/`codigo` shape the app reads.
 import type http from 'node:http';
 import net from 'node:net';
+import type { FalhaResposta } from '../contract/conta';
 import type { Falha } from './services/falhas';
 import { falha } from './services/falhas';
 
@@ -36,7 +37,7 @@ export function sendJson(res: http.ServerResponse, status: number, body: unknown
 }
 
 export function sendFalha(res: http.ServerResponse, f: Falha): void {
-  sendJson(res, f.status, { erro: f.erro, codigo: f.codigo });
+  sendJson(res, f.status, { erro: f.erro, codigo: f.codigo } satisfies FalhaResposta);
 }
 
 export function sendHtml(res: http.ServerResponse, status: number, html: string, headers: Record<string, string | string[]> = {}): void {

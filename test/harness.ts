@@ -73,6 +73,20 @@ export async function openWindow(app: TestApp, size = { width: 1440, height: 900
   return { context, page };
 }
 
+/** Signs in on the login screen and waits for the shell. */
+export async function signIn(page: Page, who: { email: string; senha: string }): Promise<void> {
+  await page.getByLabel('E-mail').fill(who.email);
+  await page.getByLabel('Senha', { exact: true }).fill(who.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('.shell-sidebar').waitFor();
+}
+
+/** Goes to the editor page and waits until it shows. */
+export async function openEditor(page: Page): Promise<void> {
+  await page.goto(new URL('/editor', page.url()).toString());
+  await page.getByTestId('editor-page').waitFor();
+}
+
 const repo = path.resolve(import.meta.dirname, '..');
 
 /** Creates an access the way an operator does: the server's command, the password on standard input. */

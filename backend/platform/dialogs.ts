@@ -6,13 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { uniquePath } from '../files';
 import type { ConfirmOptions, DirListing, FileFilter, OpenChooser, SaveChooser, SelectFilesOptions, UiAnswer, UiRequest } from '../../contract';
+import { VIDEO_EXTENSIONS } from '../../editor/paths';
 
 export function fileFilters(opts: SelectFilesOptions = {}): FileFilter[] {
   if (opts.directory) return [];
   if (opts.images) return [{ name: 'Imagens', extensions: ['png', 'jpg', 'jpeg', 'webp'] }];
   if (opts.audio) return [{ name: 'Áudio', extensions: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac'] }];
   return [
-    { name: 'Vídeos', extensions: ['mp4', 'mov', 'mkv', 'webm', 'm4v', 'avi'] },
+    { name: 'Vídeos', extensions: [...VIDEO_EXTENSIONS] },
     { name: 'Todos', extensions: ['*'] },
   ];
 }

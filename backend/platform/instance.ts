@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { writeWhole } from '../files';
+import { readJson, writeWhole } from '../files';
 
 export const INSTANCE_FILE = 'instancia.json';
 export const INSTANCE_PATH = '/nvinstancia';
@@ -27,12 +27,8 @@ const alive = (pid: number) => {
 };
 
 function readRunning(settingsDir: string): Running | null {
-  try {
-    const r = JSON.parse(fs.readFileSync(path.join(settingsDir, INSTANCE_FILE), 'utf8')) as Running;
-    return Number.isInteger(r.pid) && Number.isInteger(r.port) && typeof r.token === 'string' && alive(r.pid) ? r : null;
-  } catch {
-    return null;
-  }
+  const r = readJson<Partial<Running>>(path.join(settingsDir, INSTANCE_FILE), {});
+  return Number.isInteger(r.pid) && Number.isInteger(r.port) && typeof r.token === 'string' && alive(r.pid!) ? (r as Running) : null;
 }
 
 /**

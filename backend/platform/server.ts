@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '@msgpack/msgpack';
 import type { BootRecord, EventName, Events, ServerMessage } from '../../contract';
-import type { AreaHandlers } from '../context';
+import { findHandler, type AreaHandlers } from '../context';
 import { MEDIA_PREFIX } from '../nvmedia';
 import { serveMedia } from './media';
 import { INSTANCE_HEADER, INSTANCE_PATH } from './instance';
@@ -28,8 +28,8 @@ export interface AppServerOptions {
 
 export interface AppServer {
   port: number;
-  /** A fresh one-time address that opens the screens. */
-  launchUrl(): string;
+  /** A fresh one-time address that opens the screens, good for `lifetimeMs` (a few seconds unless given). */
+  launchUrl(lifetimeMs?: number): string;
   emit<K extends EventName>(name: K, data: Events[K]): void;
   close(): Promise<void>;
 }
@@ -53,6 +53,8 @@ const NOT_ALLOWED_PAGE =
 // Render jobs carry a few PNG images of at most one 1080 × 1920 frame each (≈ 8 MiB raw);
 // a message far beyond that is not ours and must not make the back end hold it.
 const MAX_MESSAGE = 64 * 1024 * 1024;
+// A window takes its launch address within seconds of its start.
+const LAUNCH_MS = 20_000;
 // One window, its reloads and a few tabs opened by hand.
 const MAX_SOCKETS = 16;
 
@@ -79,7 +81,8 @@ export const SECURITY_HEADERS: Record<string, string> = {
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const session = newSecret();
-  const pendingLaunch = new Set<string>();
+  // Launch secrets by their expiry time: a window takes its own within seconds.
+  const pendingLaunch = new Map<string, number>();
   const sockets = new Set<WebSocket>();
   let port = 0;
 
@@ -98,8 +101,9 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       return res.end(opts.instance.open(url.searchParams.get('janela') !== '0'));
     }
     const launch = url.searchParams.get('k');
-    if (launch && pendingLaunch.has(launch)) {
-      pendingLaunch.delete(launch);
+    const expiry = launch ? pendingLaunch.get(launch) : undefined;
+    if (launch && expiry !== undefined) pendingLaunch.delete(launch);
+    if (launch && expiry !== undefined && expiry >= Date.now()) {
       res.writeHead(302, {
         'Set-Cookie': `${cookieName(port)}=${session}; HttpOnly; SameSite=Strict; Path=/`,
         Location: '/',
@@ -172,11 +176,10 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   const inFlight = new Set<Promise<unknown>>();
 
   async function answer(ws: WebSocket, id: number, op: string, args: unknown[]) {
-    const handlers = opts.handlers();
-    const handler = Object.hasOwn(handlers, op) ? (handlers as Record<string, (...a: unknown[]) => unknown>)[op] : undefined;
-    if (!handler) return send(ws, { t: 'res', id, ok: false, error: `Operação indisponível nesta versão: ${op}` });
+    const found = findHandler(opts.handlers(), op);
+    if ('error' in found) return send(ws, { t: 'res', id, ok: false, error: found.error });
     try {
-      const running = Promise.resolve(handler(...args));
+      const running = Promise.resolve(found.handler(...args));
       inFlight.add(running);
       const result = await running.finally(() => inFlight.delete(running));
       send(ws, { t: 'res', id, ok: true, result: result ?? null });
@@ -195,9 +198,11 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
   return {
     port,
-    launchUrl() {
+    launchUrl(lifetimeMs = LAUNCH_MS) {
+      const now = Date.now();
+      for (const [old, until] of pendingLaunch) if (until < now) pendingLaunch.delete(old);
       const secret = newSecret();
-      pendingLaunch.add(secret);
+      pendingLaunch.set(secret, now + lifetimeMs);
       return `http://127.0.0.1:${port}/?k=${secret}`;
     },
     emit(name, data) {

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { devtoolsPipe, PIPE_STDIO } from './devtoolsPipe';
 
 const PATH_NAMES = ['google-chrome', 'google-chrome-stable', 'chromium', 'chromium-browser', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser'];
 
@@ -74,7 +75,29 @@ export function browserArgs(url: string, profileDir: string, width: number, heig
   return args;
 }
 
-export function openAppWindow(browser: string, url: string, profileDir: string): ChildProcess {
+/** A dark page with the title, shown while the window's real address comes through the pipe. */
+export function placeholderPage(title: string): string {
+  const safe = title.replace(/[<>&"]/g, '');
+  return `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${safe}</title><body style="background:#0c0d10;color:#a0a7b8;font:15px sans-serif;display:grid;place-items:center;height:100vh;margin:0">${safe}…</body>`)}`;
+}
+
+/**
+ * The main window. Its command line names no secret: any local user can read it. The
+ * one-time launch address goes through the browser's remote-debugging pipe.
+ */
+export function openAppWindow(browser: string, launchUrl: string, profileDir: string): ChildProcess {
   fs.mkdirSync(profileDir, { recursive: true });
-  return spawn(browser, browserArgs(url, profileDir, 1440, 900), { stdio: 'ignore' });
+  const child = spawn(browser, browserArgs(placeholderPage('Velmora'), profileDir, 1440, 900, ['--remote-debugging-pipe']), { stdio: PIPE_STDIO });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const pipe = devtoolsPipe(child, exited);
+  void pipe
+    .pageSession()
+    .then((session) => pipe.send('Page.navigate', { url: launchUrl }, session))
+    .catch(() => {
+      /* the window closed before it loaded: its exit tells the rest */
+    });
+  return child;
 }

@@ -1,7 +1,7 @@
 // One video's render request in each of the editor's modes: the geometry, the images
 // drawn for it and the job record the back end renders.
 import type { ProcessVideoRequest, RenderJob } from '../../contract';
-import { evenSize, outputScale, placeVideo, renderSize, rotatedSize } from '../geometry';
+import { even, outputScale, placeVideo, renderSize, rotatedSize } from '../geometry';
 import { effectiveTrim, speedFactor, type EditorSettings, type ProbeInfo, type Rect, type Sides, type VideoEdit } from '../model';
 import { placeLogo, renderCallToAction, type ImageSizeFn } from '../overlays';
 import { cardForVideo, layoutPostCard, postGeometry, renderPostCard } from '../postcard';
@@ -82,8 +82,8 @@ async function verticalPostRequest(input: JobInput): Promise<ProcessVideoRequest
   const detected = settings.bordasModo === 'auto' && !video.bordas ? await input.detectBorders(video.path) : null;
   const geometry = postGeometry(settings, video, input.tabIndex, probe, detected);
   const s = qualityNumber(settings) / 1080;
-  const W = evenSize(1080 * s);
-  const H = evenSize(1920 * s);
+  const W = even(1080 * s);
+  const H = even(1920 * s);
   const card = cardForVideo(settings.post, video);
   const box = geometry.geo.video;
   const cardGeo = layoutPostCard(card, geometry.titulo, box.w / box.h, W, H);
@@ -113,16 +113,16 @@ export function plainFrameLayout(settings: EditorSettings, video: VideoEdit, pro
   if (settings.formato === 'original') {
     const shorter = Math.min(frame.w, frame.h);
     const f = Math.min(qualityNumber(settings), shorter) / shorter;
-    const W = evenSize(frame.w * f);
-    const H = evenSize(frame.h * f);
+    const W = even(frame.w * f);
+    const H = even(frame.h * f);
     return { W, H, crop, rect: { x: 0, y: 0, w: W, h: H } };
   }
   const s = qualityNumber(settings) / 1080;
-  const W = evenSize(1080 * s);
-  const H = evenSize(1920 * s);
+  const W = even(1080 * s);
+  const H = even(1920 * s);
   const fit = Math.min(W / frame.w, H / frame.h);
-  const rw = evenSize(frame.w * fit);
-  const rh = evenSize(frame.h * fit);
+  const rw = even(frame.w * fit);
+  const rh = even(frame.h * fit);
   return { W, H, crop, rect: { x: Math.round((W - rw) / 2), y: Math.round((H - rh) / 2), w: rw, h: rh } };
 }
 

@@ -4,9 +4,11 @@ import { commonJobFields, plainFrameLayout } from './jobs';
 import {
   accountFolderName,
   appendLog,
+  autoRenderJobs,
   joinFolder,
   LOG_LIMIT,
   outputName,
+  parseRenderJobs,
   parseStoredBatch,
   reportText,
   shortError,
@@ -158,4 +160,28 @@ describe('job fields', () => {
     const layout = plainFrameLayout(settings({ formato, quality }), video, { width, height, duration: 1 });
     expect(layout).toMatchObject(expected);
   });
+});
+
+describe('renders at the same time', () => {
+  const GiB = 2 ** 30;
+  it.each([
+    [15, 16 * GiB, 6],
+    [15, 1.5 * GiB, 2],
+    [4, 16 * GiB, 2],
+    [64, 64 * GiB, 8],
+    [32, 3 * GiB, 4],
+  ])('"auto" with %i cores and %d bytes free is %i', (cores, freeMemory, jobs) => expect(autoRenderJobs({ cores, freeMemory })).toBe(jobs));
+
+  it.each([
+    ['auto', 'auto'],
+    [3, 3],
+    ['4', 4],
+    [8, 8],
+    [0, null],
+    [9, null],
+    [2.5, null],
+    ['2.5', null],
+    ['', null],
+    [null, null],
+  ])('%j reads as %j', (value, jobs) => expect(parseRenderJobs(value)).toBe(jobs));
 });

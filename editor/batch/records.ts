@@ -1,6 +1,11 @@
 // The batch's records and its pure rules: names of folders and outputs, the error
 // report, the log's bound. No I/O here, so every rule is tested without a back end.
 
+import type { MachineInfo } from '../../contract';
+import type { RenderJobs } from '../model';
+
+export { fileName } from '../paths';
+
 export type BatchStatus = 'idle' | 'running' | 'paused' | 'cancelling';
 export type LogLevel = 'info' | 'ok' | 'warn' | 'error';
 export type ItemStatus = 'fila' | 'processando' | 'pronto' | 'erro';
@@ -13,6 +18,8 @@ export interface LogEntry {
 
 export interface BatchItem {
   status: ItemStatus;
+  /** With "processando", once the render reports it: 0–1 of the render done. */
+  fraction?: number;
   /** With "pronto". */
   output?: string;
   /** With "erro": the last two lines of the error. */
@@ -75,6 +82,40 @@ export const PAUSE_STEP_MS = 250;
 
 export function clockTime(at: Date = new Date()): string {
   return at.toLocaleTimeString('pt-BR', { hour12: false });
+}
+
+export const DEFAULT_RENDER_JOBS = 2;
+export const MAX_RENDER_JOBS = 8;
+
+/** "auto", or a whole number 1–8 (also as typed text); null for anything else. */
+export function parseRenderJobs(value: unknown): RenderJobs | null {
+  if (value === 'auto') return 'auto';
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= MAX_RENDER_JOBS ? n : null;
+}
+
+/** A stored setting made safe: anything unreadable is the default. */
+export const renderJobsSetting = (value: unknown): RenderJobs => parseRenderJobs(value) ?? DEFAULT_RENDER_JOBS;
+
+// Measured with 1080 × 1920 post-format renders on 15 cores: 2, 4, 6 and 8 at a time gave
+// 19, 23, 29 and 23 videos a minute, so one render is worth about 2.5 cores (its filter
+// graph runs mostly on one thread); one takes up to about 650 MB.
+const AUTO_CORES_PER_JOB = 2.5;
+const AUTO_MEMORY_PER_JOB = 700 * 1024 * 1024;
+
+/** "auto": as many renders as the cores keep busy and the free memory holds, never fewer than the default. */
+export function autoRenderJobs({ cores, freeMemory }: MachineInfo): number {
+  const byCores = Math.floor(cores / AUTO_CORES_PER_JOB);
+  const byMemory = Math.floor(freeMemory / AUTO_MEMORY_PER_JOB);
+  return Math.max(DEFAULT_RENDER_JOBS, Math.min(MAX_RENDER_JOBS, byCores, byMemory));
+}
+
+/** The share of the batch done, 0–1: finished videos and the part of each render in flight. */
+export function batchFraction(s: Pick<BatchState, 'done' | 'failed' | 'total' | 'items'>): number {
+  if (!s.total) return 0;
+  let inFlight = 0;
+  for (const item of Object.values(s.items)) if (item.status === 'processando') inFlight += item.fraction ?? 0;
+  return Math.min(1, (s.done + s.failed + inFlight) / s.total);
 }
 
 /** The log with `entry` appended, keeping the last LOG_LIMIT entries. */
@@ -155,9 +196,6 @@ export function joinFolder(folder: string, name: string): string {
   return folder.replace(/[\\/]+$/, '') + sep + name;
 }
 
-export function fileName(path: string): string {
-  return path.split(/[\\/]/).pop() ?? path;
-}
 
 /** The name without its last extension. */
 export function baseName(name: string): string {

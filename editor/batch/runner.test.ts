@@ -4,9 +4,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Velmora } from '../../contract';
-import { memoryStorage, openService, type InProcessService } from '../../backend/cli';
+import { openService, type InProcessService } from '../../backend/service';
+import { memoryStorage } from '../storage';
 import { DEFAULT_SETTINGS, normalizeSettings, type EditorSettings } from '../model';
 import { activeTab, createAppStore, createAssignStore, createEditorStore } from '../stores';
 import { setDrawingPlatform } from '../surface';
@@ -119,6 +120,12 @@ describe('cancel and resume', () => {
     const run = s.runner.runBatch({ videoIds: ids, outDir });
     await when(s.runner, (st) => st.items[ids[0]]?.status === 'pronto');
     expect(s.runner.state.getState().items[ids[1]]?.status).toBe('processando');
+    // The 20-second render reports its progress on its item, and it moves.
+    await when(s.runner, (st) => (st.items[ids[1]]?.fraction ?? 0) > 0);
+    const first = s.runner.state.getState().items[ids[1]].fraction!;
+    await when(s.runner, (st) => (st.items[ids[1]]?.fraction ?? 0) > first);
+    expect(s.runner.state.getState().items[ids[1]].status).toBe('processando');
+    expect(s.runner.state.getState().items[ids[1]].fraction).toBeLessThan(1);
     s.runner.cancelBatch();
     expect(s.runner.state.getState().status).toBe('cancelling');
     const result = await run;
@@ -175,6 +182,78 @@ describe('cancel and resume', () => {
     expect(s.runner.state.getState().items).toEqual({ [ids[0]]: { status: 'fila' }, [ids[1]]: { status: 'fila' } });
     expect(s.runner.state.getState().log.at(-2)?.text).toBe('⏹️ Cancelado');
     expect(fs.existsSync(outDir) ? fs.readdirSync(outDir) : []).toEqual([]);
+  });
+
+  it.each([
+    [1, 1],
+    [3, 3],
+    ['auto', 6],
+  ] as const)('renders %s at a time (%i here)', async (renderJobs, most) => {
+    let inFlight = 0;
+    let peak = 0;
+    const counting = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        // 15 cores and plenty of memory: "auto" takes six.
+        if (prop === 'machineInfo') return async () => ({ cores: 15, freeMemory: 16 * 2 ** 30 });
+        if (prop === 'processVideo') {
+          return async (request: Parameters<Velmora['processVideo']>[0]) => {
+            peak = Math.max(peak, ++inFlight);
+            // Each render waits for the others allowed beside it (preparation may be slow on a
+            // busy machine), so the peak shows the limit, not the machine's speed.
+            const until = Date.now() + 5000;
+            while (inFlight < most && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+            await new Promise((r) => setTimeout(r, 60));
+            inFlight--;
+            return { ok: true, retried: false, encoder: 'libx264', antiDup: null, output: path.join(home, `${request.job.outName}`) };
+          };
+        }
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const s = screens(memoryStorage(), { formato: 'original' }, counting);
+    s.app.getState().updateSettings({ renderJobs });
+    const ids = s.add(Array.from({ length: 6 }, (_, i) => clip(`vez${i}.mp4`, 0.3)));
+    const result = await s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'vez') });
+    expect(result?.outputs).toHaveLength(6);
+    expect(peak).toBe(most);
+  });
+
+  it('prepares the next video (its detection and drawing) while a render runs, and no further', async () => {
+    const events: string[] = [];
+    const name = (file: string) => path.basename(file, '.mp4');
+    let release!: () => void;
+    const firstRender = new Promise<void>((resolve) => (release = resolve));
+    const watched = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        if (prop === 'detect') {
+          return async (file: string) => {
+            events.push(`detect ${name(file)}`);
+            return { rect: { x: 0, y: 0, w: 160, h: 284 }, method: 'bordas', error: '' };
+          };
+        }
+        if (prop === 'processVideo') {
+          return async (request: Parameters<Velmora['processVideo']>[0]) => {
+            const video = name(request.job.input);
+            events.push(`render ${video}`);
+            if (video === 'adiante1') await firstRender;
+            return { ok: true, retried: false, encoder: 'libx264', antiDup: null, output: path.join(home, `${video}.out.mp4`) };
+          };
+        }
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const s = screens(memoryStorage(), { autoDetect: true, post: { ...DEFAULT_SETTINGS.post, enabled: false } }, watched);
+    s.app.getState().updateSettings({ renderJobs: 1 });
+    const ids = s.add([clip('adiante1.mp4', 0.3), clip('adiante2.mp4', 0.3), clip('adiante3.mp4', 0.3)]);
+    const run = s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'adiante') });
+    // The second is prepared while the first renders; the third waits for the second's turn.
+    await vi.waitFor(() => expect(events).toContain('detect adiante2'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect([...events].sort()).toEqual(['detect adiante1', 'detect adiante2', 'render adiante1']);
+    release();
+    await run;
+    expect(events.filter((e) => e.startsWith('render'))).toEqual(['render adiante1', 'render adiante2', 'render adiante3']);
+    expect(events).toContain('detect adiante3');
   });
 
   it('pauses between videos and continues', async () => {
@@ -384,8 +463,8 @@ describe('the three job modes', () => {
     const logged = s.runner.state.getState().log.length;
     expect(await s.runner.detectVideoArea(missing)).toBeNull();
     expect(s.runner.state.getState().log).toHaveLength(logged);
-    const bands = await s.runner.detectBordersCached([file, file]);
-    expect(Object.keys(bands)).toEqual([file]);
+    const borders = await s.runner.detectBordersCached([file, file]);
+    expect(Object.keys(borders)).toEqual([file]);
     expect(Object.hasOwn(s.editor.getState().bandas, file)).toBe(true);
   });
 

@@ -1,9 +1,10 @@
 // The batch runner: turns videos of a tab into render jobs and has the back end render
-// them two at a time, with pause, continue, cancel, a failure report, resumption of an
+// several at a time (the app setting: two, a number, or as many as the machine takes),
+// preparing the next videos while renders run, with pause, continue, cancel, a failure report, resumption of an
 // interrupted batch and the editor log. No React here: the window and the command line
 // drive the same runner, each with its own service object and stores.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Velmora } from '../../contract';
+import type { ProcessVideoRequest, Velmora } from '../../contract';
 import type { KvStorage } from '../storage';
 import type { ProbeInfo, Rect, Sides, VideoEdit } from '../model';
 import { activeTab, type AppStore, type AssignStore, type EditorStore } from '../stores';
@@ -11,7 +12,9 @@ import { buildRenderRequest } from './jobs';
 import {
   accountFolderName,
   appendLog,
+  autoRenderJobs,
   cancelLine,
+  DEFAULT_RENDER_JOBS,
   clockTime,
   engineLabel,
   fileName,
@@ -22,6 +25,7 @@ import {
   parseStoredBatch,
   PAUSE_STEP_MS,
   REPORT_NAME,
+  renderJobsSetting,
   reportText,
   shortError,
   STORED_KEY,
@@ -95,7 +99,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
 
   // Lookups in flight, so that a look-ahead and the video's own step share one call.
   const probing = new Map<string, Promise<ProbeInfo | null>>();
-  const banding = new Map<string, Promise<unknown>>();
+  const detectingBorders = new Map<string, Promise<unknown>>();
 
   function probeCached(path: string): Promise<ProbeInfo | null> {
     const known = editor.getState().metas[path];
@@ -135,17 +139,17 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
 
   async function detectBordersCached(paths: string[]): Promise<Record<string, Sides | null>> {
     const distinct = [...new Set(paths)].filter((p) => !Object.hasOwn(editor.getState().bandas, p));
-    const missing = distinct.filter((p) => !banding.has(p));
+    const missing = distinct.filter((p) => !detectingBorders.has(p));
     if (missing.length) {
       const call = velmora
         .detectBands(missing)
         // A failed call counts as an empty answer.
         .catch(() => ({}) as Record<string, Sides | null>)
         .then((answer) => editor.getState().setBandas(Object.fromEntries(missing.map((p) => [p, answer?.[p] ?? null]))))
-        .finally(() => missing.forEach((p) => banding.delete(p)));
-      for (const p of missing) banding.set(p, call);
+        .finally(() => missing.forEach((p) => detectingBorders.delete(p)));
+      for (const p of missing) detectingBorders.set(p, call);
     }
-    await Promise.all(distinct.map((p) => banding.get(p)));
+    await Promise.all(distinct.map((p) => detectingBorders.get(p)));
     const stored = editor.getState().bandas;
     return Object.fromEntries(paths.map((p) => [p, stored[p] ?? null]));
   }
@@ -154,6 +158,15 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
   async function unreadable(path: string): Promise<string> {
     const reason = await velmora.probeFailure(path).catch(() => '');
     return UNREADABLE + (reason ? `\n${reason}` : '');
+  }
+
+  /** Renders at the same time for "auto": what the machine takes (the default when it cannot tell). */
+  async function autoJobs(): Promise<number> {
+    try {
+      return autoRenderJobs(await velmora.machineInfo());
+    } catch {
+      return DEFAULT_RENDER_JOBS;
+    }
   }
 
   async function connectedAccounts(): Promise<AccountEntry[]> {
@@ -224,6 +237,17 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     if (skipped.length) logLine(`▶️ Retomando o lote: ${skipped.length} vídeo(s) já prontos foram pulados`, 'ok');
     logLine(`🚀 Processando ${total} vídeo(s) → ${outDir}`);
 
+    // Renders in flight by source path, for their progress reports.
+    const rendering = new Map<string, Set<string>>();
+    const stopProgress = velmora.onRenderProgress(({ input, fraction }) => {
+      for (const id of rendering.get(input) ?? []) {
+        if (get().items[id]?.status === 'processando') setItem(id, { status: 'processando', fraction });
+      }
+    });
+
+    // A fixed count starts the workers at once; only "auto" waits for the machine's answer.
+    const setting = renderJobsSetting(app.getState().settings.renderJobs);
+    const jobs = setting === 'auto' ? await autoJobs() : setting;
     const failures: Failure[] = [];
     const finishedIds: string[] = [];
     const inProgress = new Map<number, string>();
@@ -238,8 +262,42 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       logLine(`❌ ${name}: ${short}`, 'error');
     };
 
+    // A video's preparation (probe, detection, borders, drawing) runs ahead of its render,
+    // while earlier renders run: at most `jobs` videos are prepared beyond those rendering.
+    const prepared = new Map<string, Promise<ProcessVideoRequest>>();
+    const prepare = (p: number, id: string, video: VideoEdit): Promise<ProcessVideoRequest> => {
+      let pending = prepared.get(id);
+      if (!pending) {
+        pending = (async () => {
+          const probe = await probeCached(video.path);
+          if (!probe?.width) throw new Error(await unreadable(video.path));
+          const tabIndex = Math.max(0, findTab()?.videos.findIndex((v) => v.id === id) ?? 0);
+          return buildRenderRequest({
+            settings: editor.getState().settings,
+            video,
+            probe,
+            position: p,
+            tabIndex,
+            outDir,
+            detectVideoArea,
+            detectBorders: async (path) => (await detectBordersCached([path]))[path] ?? null,
+            imageSize: (path) => velmora.imageSize(path),
+          });
+        })();
+        // Its failure is the render's to report, when the video's turn comes.
+        pending.catch(() => {});
+        prepared.set(id, pending);
+      }
+      return pending;
+    };
+    const prepareAhead = () => {
+      for (let p = next; p < Math.min(total, next + jobs); p++) {
+        const video = findTab()?.videos.find((v) => v.id === toRender[p]);
+        if (video) void prepare(p, toRender[p], video);
+      }
+    };
+
     const renderOne = async (p: number, id: string, video: VideoEdit) => {
-      const settings = editor.getState().settings;
       const { name } = video;
       const started = Date.now();
       inProgress.set(p, name);
@@ -248,28 +306,20 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       setItem(id, { status: 'processando' });
       logLine(`⏳ ${p + 1}/${total} — ${name}`);
       try {
-        const probe = await probeCached(video.path);
-        if (!probe?.width) throw new Error(await unreadable(video.path));
-        const tabIndex = Math.max(0, findTab()?.videos.findIndex((v) => v.id === id) ?? 0);
-        const request = await buildRenderRequest({
-          settings,
-          video,
-          probe,
-          position: p,
-          tabIndex,
-          outDir,
-          detectVideoArea,
-          detectBorders: async (path) => (await detectBordersCached([path]))[path] ?? null,
-          imageSize: (path) => velmora.imageSize(path),
-        });
+        const request = await prepare(p, id, video).finally(() => prepared.delete(id));
         // Cancelled while this video was being prepared: cancelVideo reached no render of
         // it, so it must not start one now.
         if (get().status === 'cancelling') {
           setItem(id, { status: 'fila' });
           return;
         }
-        lookAhead();
-        const answer = await velmora.processVideo(request);
+        prepareAhead();
+        const ids = rendering.get(video.path) ?? new Set<string>();
+        rendering.set(video.path, ids.add(id));
+        const answer = await velmora.processVideo(request).finally(() => {
+          ids.delete(id);
+          if (!ids.size) rendering.delete(video.path);
+        });
         if (answer.ok && answer.output) {
           const output = answer.output;
           finishedIds.push(id);
@@ -296,18 +346,6 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       }
     };
 
-    // While this render runs, the next video's probe and borders are fetched, so its
-    // own steps find them ready.
-    const lookAhead = () => {
-      const video = next < total ? findTab()?.videos.find((v) => v.id === toRender[next]) : undefined;
-      if (!video) return;
-      void probeCached(video.path);
-      const settings = editor.getState().settings;
-      if (settings.post.enabled && settings.formato === 'vertical' && settings.bordasModo === 'auto' && !video.bordas) {
-        void detectBordersCached([video.path]);
-      }
-    };
-
     // Each worker takes its position from the shared counter before it waits, so no
     // video is taken twice.
     let next = 0;
@@ -322,7 +360,8 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
         if (video) await renderOne(p, id, video);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(2, total) }, worker));
+    await Promise.all(Array.from({ length: Math.min(jobs, total) }, worker));
+    stopProgress();
 
     const cancelled = get().status === 'cancelling';
     const done = finishedIds.length;

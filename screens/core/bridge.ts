@@ -2,8 +2,7 @@
 // back end's WebSocket, on…(callback) subscriptions, and the synchronous raizes.
 import { decode, encode } from '@msgpack/msgpack';
 import type { BootRecord, EventName, Raizes, ServerMessage, Velmora } from '../../contract';
-
-type Listener = (data: unknown) => void;
+import { serviceObject, type Listener } from '../../contract/service';
 
 const LOST = 'Conexão com o Velmora perdida.';
 
@@ -11,9 +10,6 @@ export interface Connection {
   velmora: Velmora;
   boot: BootRecord;
 }
-
-const eventNameOf = (prop: string): EventName | null =>
-  /^on[A-Z]/.test(prop) ? ((prop[2].toLowerCase() + prop.slice(3)) as EventName) : null;
 
 /** Connects to the back end that served this page; resolves once its boot record arrived. */
 export function connect(url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/nv`): Promise<Connection> {
@@ -45,22 +41,16 @@ export function connect(url = `${location.protocol === 'https:' ? 'wss' : 'ws'}:
       return () => void set!.delete(cb);
     };
 
-    const local: Record<string, unknown> = {
-      raizes: () => raizes,
-      // A page cannot learn a dropped file's path.
-      pathForFile: () => '',
-    };
-
-    const velmora = new Proxy(local, {
-      get(target, prop) {
-        if (typeof prop !== 'string') return undefined;
-        if (prop in target) return target[prop];
-        if (prop === 'then') return undefined;
-        const event = eventNameOf(prop);
-        if (event) return (cb: Listener) => subscribe(event, cb);
-        return (...args: unknown[]) => call(prop, args);
+    // Any name goes to the back end, which refuses the ones it does not answer.
+    const velmora = serviceObject({
+      call,
+      subscribe,
+      local: {
+        raizes: () => raizes,
+        // A page cannot learn a dropped file's path.
+        pathForFile: () => '',
       },
-    }) as unknown as Velmora;
+    });
 
     ws.onmessage = (e) => {
       const msg = decode(new Uint8Array(e.data as ArrayBuffer)) as ServerMessage;

@@ -1,6 +1,7 @@
 // Dates and numbers in the Brazilian forms, in both interface languages: day before
 // month, decimal comma, dot between thousands. Written by hand rather than through
-// Intl so the output never depends on the ICU data the window happens to ship.
+// Intl so the output never depends on the ICU data the window happens to ship. Also a
+// user's initials.
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -65,4 +66,10 @@ export function formatAspect(width: number, height: number): string {
   const h = Math.round(height);
   const d = gcd(w, h) || 1;
   return `${w / d}:${h / d}`;
+}
+
+/** Up to two initials of a name, for the round mark that stands for the user. */
+export function initialsOf(name: string): string {
+  const words = name.replace(/[^\p{L}\p{N}\s]/gu, ' ').trim().split(/\s+/).filter(Boolean);
+  return words.slice(0, 2).map((w) => w[0].toUpperCase()).join('') || '·';
 }

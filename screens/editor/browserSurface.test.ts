@@ -76,6 +76,24 @@ describe('drawing in the window', () => {
     expect(r.after).not.toBe(r.fallback);
   });
 
+  it('draws an emoji of a post card title in colour with the shipped emoji face', async () => {
+    const coloured = (title: string) =>
+      page.evaluate(async (title) => {
+        const { layoutPostCard, renderPostCard, DEFAULT_POST_CARD, drawingPlatform } = window.drawing;
+        const card = { ...DEFAULT_POST_CARD, profile: { ...DEFAULT_POST_CARD.profile, verified: false } };
+        const png = await renderPostCard(card, layoutPostCard(card, title, 1, 1080, 1920), 1080, 1920);
+        const img = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+        const s = drawingPlatform().createSurface(1080, 1920);
+        s.drawImage(img, 0, 0, 1080, 1920);
+        const d = s.getImageData(0, 0, 1080, 1920).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 80) n++;
+        return n;
+      }, title);
+    expect(await coloured('Bolo')).toBe(0);
+    expect(await coloured('Bolo 🎂')).toBeGreaterThan(500);
+  });
+
   it('trims and encodes a surface the same way as in Node', async () => {
     const r = await page.evaluate(async () => {
       const { drawingPlatform, trimToContent } = window.drawing;

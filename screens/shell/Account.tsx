@@ -2,7 +2,7 @@
 import { useState, type FormEvent } from 'react';
 import { Button, Input, Panel } from '../core/ui';
 import { useApp } from './appState';
-import { initialsOf } from './Layout';
+import { initialsOf } from '../core/format';
 
 export const MIN_PASSWORD = 8;
 

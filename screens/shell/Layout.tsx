@@ -4,6 +4,7 @@
 // measure themselves (stages, grids) never see a zero-size box.
 import { useEffect, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
+import { initialsOf } from '../core/format';
 import { Icon, ProductMark } from '../core/ui';
 import { useApp } from './appState';
 import { hasTopBar, headingFor, isEntryActive, NAV_ENTRIES, routeOf, withVisited, type RoutePath } from './routes';
@@ -107,10 +108,4 @@ function Sidebar({ current }: { current: string }) {
       </div>
     </nav>
   );
-}
-
-/** Up to two initials of a name, for the round mark that stands for the user. */
-export function initialsOf(name: string): string {
-  const words = name.replace(/[^\p{L}\p{N}\s]/gu, ' ').trim().split(/\s+/).filter(Boolean);
-  return words.slice(0, 2).map((w) => w[0].toUpperCase()).join('') || '·';
 }

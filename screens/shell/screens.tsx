@@ -1,28 +1,30 @@
-// The screen of each route. A screen that is not built yet shows the placeholder.
+// The screen of each route.
 import type { ComponentType } from 'react';
-import { ComingSoon } from './ComingSoon';
 import { Account } from './Account';
 import { Settings } from './Settings';
 import { EditorPage } from '../editor/workspace/EditorPage';
+import { TemplatesPage } from '../templates/TemplatesPage';
+import { PhrasePage } from '../phrase/PhrasePage';
+import { WatermarkPage } from '../watermark/WatermarkPage';
 import { DownloaderPage } from '../downloader/DownloaderPage';
+import { PostadorPage } from '../publishing/Automatizador';
+import { LibraryPage } from '../publishing/Library';
+import { HomePage } from '../home/HomePage';
+import { AccountsPage } from '../accounts/AccountsPage';
+import { CataloguePage } from '../accounts/CataloguePage';
 import type { RoutePath } from './routes';
 
-const soon = (path: RoutePath): ComponentType => {
-  const Screen = () => <ComingSoon path={path} />;
-  return Screen;
-};
-
 export const SCREENS: Record<RoutePath, ComponentType> = {
-  '/': soon('/'),
+  '/': HomePage,
   '/editor': EditorPage,
-  '/frase': soon('/frase'),
+  '/frase': PhrasePage,
   '/baixador': DownloaderPage,
-  '/templates': soon('/templates'),
-  '/postador': soon('/postador'),
-  '/biblioteca': soon('/biblioteca'),
-  '/contas': soon('/contas'),
-  '/catalogo': soon('/catalogo'),
-  '/marca-dagua': soon('/marca-dagua'),
+  '/templates': TemplatesPage,
+  '/postador': PostadorPage,
+  '/biblioteca': LibraryPage,
+  '/contas': AccountsPage,
+  '/catalogo': CataloguePage,
+  '/marca-dagua': WatermarkPage,
   '/conta': Account,
   '/config': Settings,
 };

@@ -1,5 +1,6 @@
 // The account API as the app calls it: JSON in, JSON out, 401 for a session that is
 // no longer valid.
+import type { ContaEntrarResposta, ContaEuResposta, ContaOkResposta } from '../../contract/conta';
 import { bearer, readJson, sendFalha, sendJson, type Rotas } from '../http';
 import type { Acesso } from '../services/acesso';
 import type { Contas } from '../services/contas';
@@ -15,14 +16,14 @@ export function contaRotas(contas: Contas, acesso: Acesso): Rotas {
     async 'POST /conta/entrar'({ req, res, ip }) {
       const body = await readJson(req);
       const r = await contas.entrar(body.email, body.senha, ip);
-      answer(res, r, (ok) => ({ token: ok.token, usuario: ok.usuario }));
+      answer(res, r, (ok): ContaEntrarResposta => ({ token: ok.token, usuario: ok.usuario }));
     },
     async 'GET /conta/eu'({ req, res }) {
-      answer(res, await contas.eu(bearer(req)), (ok) => ({ usuario: ok.usuario }));
+      answer(res, await contas.eu(bearer(req)), (ok): ContaEuResposta => ({ usuario: ok.usuario }));
     },
     async 'POST /conta/senha'({ req, res, ip }) {
       const body = await readJson(req);
-      answer(res, await contas.senha(bearer(req), body.atual, body.nova, ip), () => ({ ok: true }));
+      answer(res, await contas.senha(bearer(req), body.atual, body.nova, ip), (): ContaOkResposta => ({ ok: true }));
     },
     // The first access of a local server, made from the app's own sign-in screen. Only
     // a local server without users offers it, and only to this computer.
@@ -38,7 +39,7 @@ export function contaRotas(contas: Contas, acesso: Acesso): Rotas {
     },
     async 'POST /conta/sair'({ req, res }) {
       await readJson(req);
-      answer(res, await contas.sair(bearer(req)), () => ({ ok: true }));
+      answer(res, await contas.sair(bearer(req)), (): ContaOkResposta => ({ ok: true }));
     },
   };
 }

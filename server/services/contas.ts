@@ -1,15 +1,13 @@
 // User accounts and sessions. A session token is 32 random bytes handed to the app
 // once; the database keeps only its SHA-256, so a copy of the database opens nothing.
 import crypto from 'node:crypto';
+import type { Usuario } from '../../contract/conta';
 import type { Storage, UserRow } from '../storage';
 import { FALHAS, type Resultado } from './falhas';
 import { motivoSenhaFraca, hashPassword, isPassword, verifyNothing, verifyPassword, type ScryptCost } from './senhas';
 import type { Limiter } from './limites';
 
-export interface Usuario {
-  nome: string;
-  email: string;
-}
+export type { Usuario };
 
 export const SESSAO_MS = 30 * 86_400_000;
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;

@@ -6,26 +6,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { KV_FILE } from '../../backend/kvstore';
-import type { EditorData } from '../../editor/stores';
-import { startTestServer, type TestServer } from '../../server/testkit';
-import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { ffmpeg, recordCalls, recordedCalls, startEditorSession, type EditorSession } from './editorSession';
 
-const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 const SHOTS = process.env.VELMORA_SHOTS;
 
-let server: TestServer;
-let app: TestApp;
+let session: EditorSession;
+let app: EditorSession['app'];
 let page: Page;
 let clips: string;
 let inbox: string;
 let output: string;
 /** What the next file or folder picker answers. */
-let picks: string[] = [];
-
-function ffmpeg(...args: string[]) {
-  execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
-}
+const pick = (...files: string[]) => (session.picks = files);
+const editorState = () => session.editorState();
 
 /** A 160×284 one-second post: another page's header above, the moving picture, a caption below. */
 function makeClip(file: string, hue: number) {
@@ -38,12 +31,6 @@ function makeClip(file: string, hue: number) {
     '-filter_complex', `[0]${header},${caption}[bg];[bg][1]overlay=0:62:shortest=1[v]`,
     '-map', '[v]', '-map', '2:a', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', '-shortest', file,
   );
-}
-
-/** The editor store as the back end keeps it (written a moment after each change). */
-function editorState(): Partial<EditorData> {
-  const kv = JSON.parse(fs.readFileSync(path.join(app.backend.locations.settings, KV_FILE), 'utf8'));
-  return JSON.parse(kv['norvane-editor'] ?? '{}').state ?? {};
 }
 
 async function shot(name: string) {
@@ -63,35 +50,24 @@ async function logTexts(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ sessaoMs: 3_600_000 });
-  addAccess(server, ANA);
-  const answer = () => ({ file: 'printf', args: ['%s\\n', ...picks] });
-  app = await startTestApp({ chooser: { open: answer, save: answer }, env: serverEnv(server) });
-  const root = path.join(app.home, 'Documents', 'Velmora');
-  inbox = path.join(root, 'inbox');
-  output = path.join(root, 'output');
-  clips = path.join(app.home, 'clipes');
-  fs.mkdirSync(clips, { recursive: true });
-  for (let i = 1; i <= 5; i++) makeClip(path.join(clips, `clip${i}.mp4`), i * 60);
-
-  ({ page } = await openWindow(app, { width: 1440, height: 900 }));
-  await page.getByLabel('E-mail').fill(ANA.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('.shell-sidebar').waitFor();
-  await page.goto(new URL('/editor', page.url()).toString());
-  await page.getByTestId('editor-page').waitFor();
+  session = await startEditorSession((home) => {
+    const root = path.join(home, 'Documents', 'Velmora');
+    inbox = path.join(root, 'inbox');
+    output = path.join(root, 'output');
+    clips = path.join(home, 'clipes');
+    fs.mkdirSync(clips, { recursive: true });
+    for (let i = 1; i <= 5; i++) makeClip(path.join(clips, `clip${i}.mp4`), i * 60);
+  });
+  ({ app, page } = session);
 }, 120_000);
 
 afterAll(async () => {
-  await closeBrowser();
-  await app?.stop();
-  await server?.close();
+  await session?.stop();
 });
 
 describe('the post-format editor', () => {
   it('adds a folder of clips and shows the list and the previews', async () => {
-    picks = [clips];
+    pick(clips);
     await page.getByRole('button', { name: 'Pasta' }).click();
     await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('5 vídeos · 0 prontos');
     await page.locator('[data-testid="post-preview"][data-ready="true"] video').waitFor();
@@ -221,7 +197,7 @@ describe('the post-format editor', () => {
     await page.getByRole('button', { name: 'Abrir vídeos prontos' }).click();
     await expect.poll(() => app.opened).toContain(folder);
     await page.getByRole('button', { name: 'Postar os 5 vídeos →' }).click();
-    expect(await page.getByTestId('ready-list').locator('li').allTextContents()).toEqual([
+    await expect.poll(() => page.getByTestId('composer-tile').locator('.pb-tile__name').allTextContents()).toEqual([
       'clip1_nv_001.mp4',
       'clip2_nv_002.mp4',
       'clip3_nv_003.mp4',
@@ -328,24 +304,12 @@ describe('a large tab', () => {
     const big = path.join(app.home, 'muitos');
     fs.mkdirSync(big);
     for (let i = 1; i <= 500; i++) fs.linkSync(path.join(clips, 'clip1.mp4'), path.join(big, `v${String(i).padStart(3, '0')}.mp4`));
-    await page.evaluate(() => {
-      const w = window as unknown as { velmora: Record<string, unknown>; groups: number[] };
-      const real = w.velmora;
-      w.groups = [];
-      w.velmora = new Proxy(real, {
-        get(target, prop) {
-          const value = target[prop as string];
-          if (prop === 'thumbnails') return (a: { files: string[] }) => (w.groups.push(a.files.length), (value as (x: unknown) => unknown)(a));
-          if (prop === 'probe') return (p: string[]) => (w.groups.push(p.length), (value as (x: unknown) => unknown)(p));
-          return value;
-        },
-      });
-    });
+    await recordCalls(page, ['thumbnails', 'probe']);
     await page.getByRole('button', { name: 'Baixados' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: 'Novo lote' }).click();
     await dialog.getByRole('button', { name: 'Fechar' }).click();
-    picks = [big];
+    pick(big);
     await page.getByRole('button', { name: 'Pasta' }).click();
     await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('500 vídeos · 0 prontos');
     expect(await page.locator('.ws-list .ws-row').count()).toBeLessThan(40);
@@ -362,7 +326,10 @@ describe('a large tab', () => {
     await page.getByRole('button', { name: '1×' }).click();
 
     await page.waitForTimeout(2000);
-    const groups = await page.evaluate(() => (window as unknown as { groups: number[] }).groups);
+    const groups = [
+      ...(await recordedCalls<{ files: string[] }>(page, 'thumbnails')).map((a) => a.files.length),
+      ...(await recordedCalls<string[]>(page, 'probe')).map((p) => p.length),
+    ];
     expect(groups.length).toBeGreaterThan(2);
     expect(Math.max(...groups)).toBeLessThanOrEqual(4);
 

@@ -332,4 +332,10 @@ describe('the lock', () => {
     const second = await new Promise<number>((r) => http.get(url, (res) => r(res.statusCode!)));
     expect([first, second]).toEqual([302, 401]);
   });
+
+  it('a launch address not taken in time no longer opens the screens', async () => {
+    const url = app.backend.server.launchUrl(50);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(await new Promise<number>((r) => http.get(url, (res) => r(res.statusCode!)))).toBe(401);
+  });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Velmora } from '../../contract';
 import { startTestServer, type TestServer } from '../../server/testkit';
-import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { addAccess, closeBrowser, openWindow, serverEnv, signIn, startTestApp, type TestApp } from '../harness';
 
 declare const window: Window & { velmora: Velmora; marker?: string };
 
@@ -19,10 +19,7 @@ beforeAll(async () => {
   addAccess(server, ANA);
   app = await startTestApp({ env: serverEnv(server) });
   ({ page } = await openWindow(app));
-  await page.getByLabel('E-mail').fill(ANA.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('.shell-sidebar').waitFor();
+  await signIn(page, ANA);
 });
 
 afterAll(async () => {
@@ -81,7 +78,7 @@ describe('English mode', () => {
         <button id="refresh"> Atualizar</button>
         <span id="next">Próximo: Sex 14/03 18:00</span>
         <span id="queue">3 post(s) voltaram para a fila.</span>
-        <span id="unknown" title="Abrir perfil">Abrir perfil</span>
+        <span id="unknown" title="Abrir gaveta">Abrir gaveta</span>
         <textarea id="typed" placeholder="Legenda deste vídeo…">Sair</textarea>
         <input id="value" aria-label="Sair" value="Sair">`;
       slot.append(box);
@@ -108,7 +105,7 @@ describe('English mode', () => {
       refresh: ' Refresh',
       next: 'Next: Fri 14/03 18:00',
       queue: '3 post(s) back in the queue.',
-      unknown: ['Abrir perfil', 'Abrir perfil'],
+      unknown: ['Abrir gaveta', 'Abrir gaveta'],
       typed: ['Sair', 'Caption for this video…'],
       value: ['Sair', 'Log out'],
       later: 'Wed 12/03 09:00',

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type { Velmora } from '../../contract';
 import { KV_FILE } from '../../backend/kvstore';
 import { call, signIn as tokenFor, startTestServer, type TestServer } from '../../server/testkit';
-import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type AppWindow, type TestApp } from '../harness';
+import { addAccess, closeBrowser, openWindow, serverEnv, signIn as signInAs, startTestApp, type AppWindow, type TestApp } from '../harness';
 
 declare const window: Window & { velmora: Velmora; marker?: number };
 
@@ -51,12 +51,7 @@ async function freshWindow(): Promise<Page> {
   return page;
 }
 
-async function signIn(page: Page, who = ANA) {
-  await page.getByLabel('E-mail').fill(who.email);
-  await page.getByLabel('Senha', { exact: true }).fill(who.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('.shell-sidebar').waitFor();
-}
+const signIn = (page: Page, who = ANA) => signInAs(page, who);
 
 /** What the screens have stored, as the back end keeps it. */
 function storedScreens(): Record<string, string> {
@@ -210,13 +205,13 @@ describe('gate and layout', () => {
 
     await nav(page, 'Contas').click();
     await page.waitForURL('**/contas');
-    expect(await page.evaluate(() => (document.getElementById('em-cena') as HTMLVideoElement).paused)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (document.getElementById('em-cena') as HTMLVideoElement).paused)).toBe(true);
     await page.locator('[data-slot="/config"]').waitFor({ state: 'hidden' });
 
     await page.locator('.shell-foot').getByRole('link', { name: 'Configurações' }).click();
     await expect.poll(() => address.inputValue()).toBe('https://digitado.exemplo.com');
     await expect.poll(() => page.locator('#em-cena').count()).toBe(1);
-    expect(await page.locator('[data-slot="/config"]').evaluate((slot) => slot.scrollTop)).toBe(700);
+    await expect.poll(() => page.locator('[data-slot="/config"]').evaluate((slot) => slot.scrollTop)).toBe(700);
   });
 
   it.each([

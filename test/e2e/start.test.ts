@@ -32,7 +32,9 @@ it('a --no-window start creates the data root and prints the one-time address on
   try {
     const url = await first.address;
     const root = path.join(home, 'Documents', 'Velmora');
-    expect(fs.readdirSync(root).sort()).toEqual(['.tmp', 'carousels', 'inbox', 'output', 'phrase', 'watermark']);
+    // Besides the folders only the one-time queue upload's marker may be there: a first
+    // start has no former local queue to upload.
+    expect(fs.readdirSync(root).filter((name) => name !== '.nuvem-migrada').sort()).toEqual(['.tmp', 'carousels', 'inbox', 'output', 'phrase', 'watermark']);
     expect(fs.existsSync(path.join(home, 'appdata', 'Velmora'))).toBe(true);
     const res = await new Promise<http.IncomingMessage>((r) => http.get(url, r));
     expect(res.statusCode).toBe(302);
@@ -101,6 +103,32 @@ it('a first start after the former name carries the settings and the data over b
     expect(fs.existsSync(path.join(settings, 'SingletonLock'))).toBe(false);
   } finally {
     await backend.stop();
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
+
+it('the window is started with no secret on its command line: the launch address goes through the pipe', async () => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  const argsFile = path.join(home, 'argumentos.txt');
+  // A stand-in browser that writes down how it was started (as any local user could read
+  // it) and stays until the back end closes its pipe.
+  const browser = path.join(home, 'navegador.sh');
+  fs.writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\ncat <&3 > /dev/null\n`, { mode: 0o755 });
+  const child = spawn('node_modules/.bin/tsx', ['backend/main.ts'], {
+    env: { ...process.env, VELMORA_HOME: home, VELMORA_BROWSER: browser, VELMORA_BRIDGE_PORT: '0' },
+    stdio: 'ignore',
+  });
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  try {
+    const end = Date.now() + 20_000;
+    while (!fs.existsSync(argsFile) && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+    const args = fs.readFileSync(argsFile, 'utf8').split('\n');
+    expect(args).toContain('--remote-debugging-pipe');
+    expect(args.find((a) => a.startsWith('--app='))).toMatch(/^--app=data:text\/html/);
+    expect(args.join(' ')).not.toMatch(/[?&]k=|127\.0\.0\.1:\d+/);
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
     fs.rmSync(home, { recursive: true, force: true });
   }
 });

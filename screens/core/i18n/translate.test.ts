@@ -33,6 +33,8 @@ describe('translateText', () => {
     ['Preset “Manhã” salvo com 3 horário(s).', 'Preset “Manhã” saved with 3 time(s).'],
     ['Retentar 4 com erro', 'Retry 4 with error'],
     ['Enviando vídeo… 42%', 'Uploading video… 42%'],
+    ['Processando 42 %', 'Processing 42 %'],
+    ['processando 7 %', 'processing 7 %'],
     ['Reenviando (tentativa 2)… 7%', 'Retrying upload (attempt 2)… 7%'],
     ['Enviando para o Instagram…', 'Creating the Reel on Instagram…'],
     [
@@ -44,7 +46,7 @@ describe('translateText', () => {
   });
 
   it.each([
-    ['unknown text', 'Abrir perfil'],
+    ['unknown text', 'Abrir gaveta'],
     ['empty text', ''],
     ['white space only', '  \n\t '],
     ['a dictionary hit equal to its key', 'Original'],

@@ -43,14 +43,14 @@ function el(name: string, attrs: Record<string, string>, ...children: FakeNode[]
 describe('translateTree', () => {
   it('translates texts and the three properties, and leaves the rest as it was', () => {
     const label = text(' Atualizar');
-    const unknown = text('Abrir perfil');
-    const button = el('BUTTON', { title: 'Abrir perfil', 'aria-label': 'Sair', 'data-x': 'Sair' }, label);
+    const unknown = text('Abrir gaveta');
+    const button = el('BUTTON', { title: 'Abrir gaveta', 'aria-label': 'Sair', 'data-x': 'Sair' }, label);
     const input = el('INPUT', { placeholder: 'Nome do preset…', value: 'Salvar' });
     const root = el('DIV', {}, button, input, el('SPAN', {}, unknown));
     translateTree(root);
     expect(label.nodeValue).toBe(' Refresh');
     expect(button.getAttribute('aria-label')).toBe('Log out');
-    expect(button.getAttribute('title')).toBe('Abrir perfil');
+    expect(button.getAttribute('title')).toBe('Abrir gaveta');
     expect(button.getAttribute('data-x')).toBe('Sair');
     expect(input.getAttribute('placeholder')).toBe('Preset name…');
     expect(input.getAttribute('value')).toBe('Salvar');

@@ -36,11 +36,16 @@ export interface ToolSectionProps {
   title: ReactNode;
   description?: ReactNode;
   defaultOpen?: boolean;
+  /** Given together with onToggle, the caller decides which section is open. */
+  open?: boolean;
+  onToggle?: () => void;
   children: ReactNode;
 }
 
-export function ToolSection({ icon, title, description, defaultOpen = false, children }: ToolSectionProps) {
-  const [open, setOpen] = useState(defaultOpen);
+export function ToolSection({ icon, title, description, defaultOpen = false, open: held, onToggle, children }: ToolSectionProps) {
+  const [own, setOwn] = useState(defaultOpen);
+  const open = held ?? own;
+  const setOpen = (next: boolean) => (onToggle ? onToggle() : setOwn(next));
   return (
     <section className="ui-tool" data-open={open}>
       <button type="button" className="ui-tool__head" aria-expanded={open} onClick={() => setOpen(!open)}>

@@ -33,7 +33,13 @@ export type IconName =
   | 'lock'
   | 'alert'
   | 'server'
-  | 'clock';
+  | 'clock'
+  | 'play'
+  | 'pause'
+  | 'expand'
+  | 'music'
+  | 'undo'
+  | 'redo';
 
 const PATHS: Record<IconName, ReactNode> = {
   home: (
@@ -201,6 +207,18 @@ const PATHS: Record<IconName, ReactNode> = {
       <path d="M12 7.5V12l3 2" />
     </>
   ),
+  play: <path d="M8 5.5v13l10.5-6.5L8 5.5Z" />,
+  pause: <path d="M8.5 5.5v13M15.5 5.5v13" />,
+  expand: <path d="M4.5 9.5v-5h5M14.5 4.5h5v5M19.5 14.5v5h-5M9.5 19.5h-5v-5" />,
+  music: (
+    <>
+      <path d="M9 17.5V6l10-2v11.5" />
+      <circle cx="6.5" cy="17.5" r="2.5" />
+      <circle cx="16.5" cy="15.5" r="2.5" />
+    </>
+  ),
+  undo: <path d="M9 8.5H15a4.5 4.5 0 0 1 0 9H8M9 8.5l3-3M9 8.5l3 3" />,
+  redo: <path d="M15 8.5H9a4.5 4.5 0 0 0 0 9h7M15 8.5l-3-3M15 8.5l-3 3" />,
 };
 
 export function Icon({ name, ...rest }: { name: IconName } & SVGProps<SVGSVGElement>) {

@@ -2,6 +2,7 @@
 // `batchStore` (or `useBatch` in a component) and calls the actions below.
 import { useStore } from 'zustand';
 import type { Velmora } from '../../../contract';
+import { serviceObject, subscriptionOf } from '../../../contract/service';
 import { kvStorage } from '../../../editor/storage';
 import { appStore, assignStore, editorStore } from '../../../editor/stores';
 import type { BatchState } from '../../../editor/batch/records';
@@ -11,8 +12,11 @@ export type { BatchRunner, BatchDeps } from '../../../editor/batch/runner';
 export type { BatchItem, BatchState, BatchStatus, ItemStatus, LogEntry, LogLevel, RunRequest, RunResult } from '../../../editor/batch/records';
 
 // Looked up at each call: this module may load before the connection installs window.velmora.
-const windowVelmora = new Proxy({} as Velmora, {
-  get: (_, prop) => (window.velmora as unknown as Record<string | symbol, unknown>)[prop],
+const current = () => window.velmora as unknown as Record<string, (...args: unknown[]) => unknown>;
+const windowVelmora: Velmora = serviceObject({
+  call: async (op, args) => current()[op](...args),
+  subscribe: (event, listener) => current()[subscriptionOf(event)](listener) as () => void,
+  local: { raizes: () => window.velmora.raizes(), pathForFile: (file) => window.velmora.pathForFile(file) },
 });
 
 const runner = createBatchRunner({ velmora: windowVelmora, editor: editorStore, app: appStore, assign: assignStore, storage: kvStorage });

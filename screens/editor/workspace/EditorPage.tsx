@@ -1,6 +1,6 @@
 // The editor page ("/editor"): the top bar with the step navigation, the body of the
 // step (or the post-format editor), the bottom bar and the dialogs the steps share.
-import { useEffect, type DragEvent } from 'react';
+import { useEffect, useMemo, type DragEvent } from 'react';
 import { useStore } from 'zustand';
 import { Link, useNavigate } from 'react-router';
 import { Button, IconButton, TextPrompt } from '../../core/ui';
@@ -8,6 +8,8 @@ import { logLine, useBatch } from '../batch';
 import { fileName } from '../../../editor/batch/records';
 import { STEPS } from '../../../editor/model';
 import { applyTemplate, appStore, assignStore, activeTab, clearTemplate, editorStore } from '../../../editor/stores';
+import { AdjustStep } from './AdjustStep';
+import { Automatizador } from '../../publishing/Automatizador';
 import { ApiDialog } from './ApiDialog';
 import { useBatchData } from './batchData';
 import { useMediaRef } from './media';
@@ -29,11 +31,13 @@ import {
   useEditor,
   usePage,
 } from './page';
+import { PersonaliseStep } from './PersonaliseStep';
 import { PostEditor } from './PostEditor';
 import { ProcessStep } from './ProcessStep';
 import { stepDone, versioned } from './workspaceRules';
 import { VideosDialog } from './VideosDialog';
 import './workspace.css';
+import './classic.css';
 
 export function EditorPage() {
   const etapa = useEditor((s) => s.etapa);
@@ -80,15 +84,14 @@ export function EditorPage() {
           />
         ) : etapa === 1 ? (
           <TemplateStep onPostFormat={() => setPost(true)} />
+        ) : etapa === 2 ? (
+          <AdjustStep />
+        ) : etapa === 3 ? (
+          <PersonaliseStep />
         ) : etapa === 4 ? (
           <ProcessStep />
-        ) : etapa === 5 ? (
-          <PostingStep />
         ) : (
-          <div className="ws-soon">
-            <h2>{STEPS[etapa - 1]}</h2>
-            <p className="ui-muted">Esta etapa chega em breve.</p>
-          </div>
+          <PostingStep />
         )}
       </div>
       {!postOn && <BottomBar etapa={etapa} />}
@@ -163,7 +166,7 @@ function BottomBar({ etapa }: { etapa: number }) {
         ))}
       {etapa < 4 && (
         <Button variant="primary" onClick={() => goStep(etapa + 1)}>
-          Próximo: {STEPS[etapa]}
+          {`Próximo: ${STEPS[etapa]}`}
         </Button>
       )}
       {etapa === 5 && <Link to="/postador">Ver programados</Link>}
@@ -239,32 +242,16 @@ function TemplateStep({ onPostFormat }: { onPostFormat: () => void }) {
   );
 }
 
-/** Until the composer arrives: the videos that would be posted, and their folder. */
+/** Step 5: the composer, with the videos the library asked to post, else the batch's outputs and the list to post. */
 function PostingStep() {
   const request = useStore(assignStore, (s) => s.abrirPostar);
   const outputs = useBatch((s) => s.lastOutputs);
   const paraPostar = useEditor((s) => s.paraPostar);
-  const videos = request ? request.videos : [...outputs, ...paraPostar];
+  const hashtags = useEditor((s) => s.settings.hashtags);
+  const videos = useMemo(() => (request ? request.videos : [...outputs, ...paraPostar]), [request, outputs, paraPostar]);
   return (
     <div className="ws-step5">
-      <section className="ws-card">
-        <h2>Postar</h2>
-        <p className="ui-muted">O agendamento dos vídeos chega em breve. Os vídeos prontos já estão na pasta de saída.</p>
-        {videos.length ? (
-          <ul className="ws-ready" data-testid="ready-list">
-            {videos.map((p) => (
-              <li key={p} title={p}>
-                {fileName(p)}
-              </li>
-            ))}
-          </ul>
-        ) : (
-          <p className="ui-muted">Nenhum vídeo pronto ainda.</p>
-        )}
-        <Button variant="primary" icon="folder" disabled={!outputs.length} onClick={() => void openOutputFolder()}>
-          Abrir vídeos prontos
-        </Button>
-      </section>
+      <Automatizador mode="postar" initialVideos={videos} defaultCaption={hashtags.join(' ')} />
     </div>
   );
 }

@@ -100,11 +100,11 @@ export function MusicPicker({ title, initial, onApply, onClose, canRemove = true
             />
           </label>
           <label className="ui-field">
-            <span className="ui-field__label">🔊 Música: {Math.round(choice.volume * 100)}%</span>
+            <span className="ui-field__label">{`🔊 Música: ${Math.round(choice.volume * 100)}%`}</span>
             <input className="ui-range" type="range" min={0} max={100} value={Math.round(choice.volume * 100)} onChange={(e) => setChoice({ ...choice, volume: Number(e.target.value) / 100 })} />
           </label>
           <label className="ui-field">
-            <span className="ui-field__label">🎬 Vídeo: {Math.round(choice.videoVolume * 100)}%</span>
+            <span className="ui-field__label">{`🎬 Vídeo: ${Math.round(choice.videoVolume * 100)}%`}</span>
             <input
               className="ui-range"
               type="range"

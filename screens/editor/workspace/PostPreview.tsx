@@ -1,13 +1,13 @@
 // One video in the post format: the card drawn by the same layout and drawing as the
 // render, on a 540 × 960 surface, with the real video (or its thumbnail) in the box.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { preloadFonts } from '../../../editor/fonts';
+import { useEffect, useMemo, useRef } from 'react';
 import { rotatedSize } from '../../../editor/geometry';
 import { loadImage } from '../../../editor/images';
 import type { EditorSettings, ProbeInfo, Sides, VideoEdit } from '../../../editor/model';
 import { cardForVideo, drawPostCard, layoutPostCard, postGeometry, REFERENCE_CARD } from '../../../editor/postcard';
 import { drawTextOverlays, watermarkStyle } from '../../../editor/text';
 import type { Surface } from '../../../editor/surface';
+import { useFontsEpoch } from '../fontsEpoch';
 import { useMediaRef } from './media';
 import { usePage } from './page';
 import { boxPlacement } from './previewBox';
@@ -26,32 +26,6 @@ export interface PostPreviewProps {
   marked?: boolean;
   sound?: boolean;
   onClick?: () => void;
-}
-
-// Fonts finish loading once for the whole window; every preview redraws then, and
-// only when a set of families arrives for the first time.
-let fontsEpoch = 0;
-const fontListeners = new Set<() => void>();
-const fontSets = new Map<string, Promise<void>>();
-function useFontsEpoch(families: string[]): number {
-  const [epoch, setEpoch] = useState(fontsEpoch);
-  const key = families.join('|');
-  useEffect(() => {
-    const bump = () => setEpoch(fontsEpoch);
-    fontListeners.add(bump);
-    if (!fontSets.has(key)) {
-      fontSets.set(
-        key,
-        preloadFonts(key.split('|'), [700, 400]).then(() => {
-          fontsEpoch++;
-          for (const l of fontListeners) l();
-        }),
-      );
-    }
-    bump();
-    return () => void fontListeners.delete(bump);
-  }, [key]);
-  return epoch;
 }
 
 export function PostPreview({ settings, video, index, probe, detected, thumb, live, marked, sound, onClick }: PostPreviewProps) {

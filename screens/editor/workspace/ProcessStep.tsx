@@ -4,13 +4,14 @@ import { useState } from 'react';
 import { Button, Input } from '../../core/ui';
 import { formatDuration } from '../../core/format';
 import { cancelBatch, clearLog, logLine, pauseBatch, resumeBatch, useBatch } from '../batch';
-import { fileName } from '../../../editor/batch/records';
+import { batchFraction, fileName } from '../../../editor/batch/records';
 import { renderSize } from '../../../editor/geometry';
 import type { VideoEdit } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
+import { RenderJobsChoice } from './RenderJobsChoice';
 import { goStep, logFailure, openOutputFolder, processVideos, removeVideo, useEditor, usePage } from './page';
-import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, STATUS_LABELS, type ListOrder } from './workspaceRules';
+import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, statusLabel, type ListOrder } from './workspaceRules';
 import { OutputFolder } from './OutputFolder';
 import { VirtualList } from './VirtualList';
 
@@ -33,7 +34,7 @@ export function ProcessStep() {
   const allSelected = selected.length === videos.length && selected.length > 0;
   const running = batch.status !== 'idle';
   const finished = batch.lastOutputs.length > 0 && !running;
-  const progress = batch.total ? Math.round(((batch.done + batch.failed) / batch.total) * 100) : 0;
+  const progress = Math.round(batchFraction(batch) * 100);
   const withText = videos.filter(hasText);
   const n = batch.lastOutputs.length;
   const s = (k: number) => (k === 1 ? '' : 's');
@@ -130,6 +131,7 @@ export function ProcessStep() {
           ) : (
             <>
               <AccountSelector />
+              <RenderJobsChoice />
               <Button variant="primary" disabled={!selected.length} onClick={() => processVideos(videos.map((v) => v.id))}>
                 Processar tudo
               </Button>
@@ -204,7 +206,7 @@ export function ProcessStep() {
                   <span className="ui-small ui-muted">{formatDuration(metas[v.path]?.duration)}</span>
                   <span className="ws-status ui-small">
                     {status === 'processando' && <span className="ws-spinner" />}
-                    {STATUS_LABELS[status]}
+                    {statusLabel(item)}
                   </span>
                   <div className="ws-menu">
                     <Button size="sm" variant="ghost" aria-label="Mais ações" title="Mais ações" onClick={() => setMenu(menu === v.id ? null : v.id)}>

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { IconButton } from '../../core/ui';
 import { fileName } from '../../../editor/batch/records';
 import { mediaRef } from './media';
+import '../stage/stage.css';
 
 type Source = { path: string; state: 'loading' } | { path: string; state: 'ready'; ref: string } | { path: string; state: 'missing' } | { path: string; state: 'error'; message: string };
 

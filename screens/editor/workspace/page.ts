@@ -32,6 +32,12 @@ export interface PageState {
   unreadable: Record<string, string>;
   /** The folder the system could not open, while its message shows. */
   openFailed: string;
+  /** A time for the stage preview to jump to; the counter tells two equal requests apart. */
+  seek: { time: number; n: number };
+  /** The stage preview's playback time, in seconds. */
+  time: number;
+  /** A panel of step 3 to scroll to; the stamp lets the same panel be asked for twice. */
+  focus: { id: string; at: number } | null;
 }
 
 export const pageStore = createStore<PageState>()(() => ({
@@ -43,6 +49,9 @@ export const pageStore = createStore<PageState>()(() => ({
   dragging: false,
   unreadable: {},
   openFailed: '',
+  seek: { time: 0, n: 0 },
+  time: 0,
+  focus: null,
 }));
 
 export const usePage = <T>(selector: (s: PageState) => T): T => useStore(pageStore, selector);
@@ -107,7 +116,7 @@ export async function pickFolder(): Promise<void> {
 }
 
 /** Streams one dropped file into the inbox; the back end answers where it saved it. */
-async function uploadDropped(file: File): Promise<string | null> {
+export async function uploadDropped(file: File): Promise<string | null> {
   const res = await fetch(`/nvdrop?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file });
   if (!res.ok) return null;
   const answer = (await res.json()) as { path?: string };
@@ -285,6 +294,19 @@ export function switchTab(id: string): void {
 
 export function newTab(): void {
   if (!isRunning()) editorStore.getState().addTab();
+}
+
+export function seekPreview(time: number): void {
+  const { seek } = pageStore.getState();
+  pageStore.setState({ seek: { time, n: seek.n + 1 } });
+}
+
+export const reportTime = (time: number) => pageStore.setState({ time });
+
+/** Opens step 3 with one of its panels in view. */
+export function focusPanel(id: string): void {
+  pageStore.setState({ focus: { id, at: Date.now() } });
+  goStep(3);
 }
 
 /** Goes to a step; any step but posting drops a pending posting request. */

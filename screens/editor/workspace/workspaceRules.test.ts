@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_POST_CARD, DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type ProbeInfo, type Sides, type VideoEdit } from '../../../editor/model';
 import {
+  statusLabel,
   accountOptions,
   borderChange,
   detectionMessage,
@@ -103,6 +104,15 @@ describe('the process list', () => {
     expect(sortVideos(videos, order, metas).map((v) => v.name)).toEqual(names);
   });
 
+  it.each([
+    [undefined, 'Pronto para processar'],
+    [{ status: 'processando' as const }, 'Processando…'],
+    [{ status: 'processando' as const, fraction: 0 }, 'Processando 0 %'],
+    [{ status: 'processando' as const, fraction: 0.429 }, 'Processando 42 %'],
+    [{ status: 'processando' as const, fraction: 1 }, 'Processando 100 %'],
+    [{ status: 'erro' as const, error: 'x' }, 'Falhou'],
+  ])('a video %o reads %s', (item, label) => expect(statusLabel(item)).toBe(label));
+
   it('copies the outputs of the selected videos, or every output once the tab is empty', () => {
     const items = { [videos[0].id]: { status: 'pronto' as const, output: '/out/a.mp4' }, [videos[1].id]: { status: 'erro' as const, error: 'x' } };
     expect(outputsToCopy(videos, false, items, ['/out/a.mp4', '/out/b.mp4'])).toEqual(['/out/a.mp4']);
@@ -158,6 +168,7 @@ describe('small texts and choices', () => {
     expect(postRowStatus(video('a'), undefined)).toBe('aguardando');
     expect(postRowStatus(video('a', { titulo: '  ' }), { status: 'pronto', output: '/o' })).toBe('pronto');
     expect(postRowStatus(video('a', { ajuste: { zoom: 2, x: 0.5, y: 0.5 } }), { status: 'processando' })).toBe('processando… · ajustado');
+    expect(postRowStatus(video('a'), { status: 'processando', fraction: 0.42 })).toBe('processando 42 %');
     expect(postRowStatus(video('a', { bordas: { top: 0.1, bottom: 0, left: 0, right: 0 } }), { status: 'erro', error: 'x' })).toBe('erro · ajustado: x');
     expect(postRowStatus(video('a'), { status: 'erro', error: 'não foi possível ler o vídeo moov atom not found' })).toBe(
       'erro: não foi possível ler o vídeo moov atom not found',

@@ -4,8 +4,8 @@
 import type { BatchItem } from '../../../editor/batch/records';
 import { effectiveBorders } from '../../../editor/geometry';
 import { clampNumber, randomId, type EditorSettings, type PostCard, type PostPreset, type ProbeInfo, type Sides, type VideoEdit } from '../../../editor/model';
+import { fileName, isVideoName } from '../../../editor/paths';
 
-export const VIDEO_FILE = /\.(mp4|mov|mkv|webm|m4v|avi)$/i;
 export const MAX_TEXTS = 3;
 export const MAX_POST_PRESETS = 5;
 export const THUMB_GROUP = 4;
@@ -19,7 +19,7 @@ export const BG_SWATCHES = ['#FFFFFF', '#000000', '#15202B', '#F5F8FA', '#FFF4E5
 export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export function keepVideoNames<T extends { name: string }>(files: readonly T[]): T[] {
-  return files.filter((f) => VIDEO_FILE.test(f.name));
+  return files.filter((f) => isVideoName(f.name));
 }
 
 export const addedLine = (n: number, source: string) => `📤 ${n} vídeo(s) adicionados (${source})`;
@@ -30,7 +30,7 @@ export function cleanHandle(typed: string): string {
 }
 
 export function lastSegment(path: string): string {
-  return path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() || path;
+  return fileName(path.replace(/[\\/]+$/, '')) || path;
 }
 
 /** Previous (−1) or next (+1) position, wrapping around. */
@@ -126,6 +126,16 @@ export const STATUS_LABELS: Record<ProcessStatus, string> = {
   erro: 'Falhou',
 };
 
+/** "42 %" of a render that reports its progress; null before it does. */
+const renderPercent = (item: BatchItem | undefined): string | null =>
+  item?.status === 'processando' && item.fraction !== undefined ? `${Math.floor(item.fraction * 100)} %` : null;
+
+/** The label of a video in the process list; a render that reports its progress shows it. */
+export function statusLabel(item: BatchItem | undefined): string {
+  const percent = renderPercent(item);
+  return percent ? `Processando ${percent}` : STATUS_LABELS[item?.status ?? 'pronto-para'];
+}
+
 const ROW_STATUS: Record<ProcessStatus, string> = {
   'pronto-para': 'aguardando',
   fila: 'aguardando',
@@ -137,8 +147,9 @@ const ROW_STATUS: Record<ProcessStatus, string> = {
 /** The status text of a row of the post-format list; a failure says why. */
 export function postRowStatus(video: VideoEdit, item: BatchItem | undefined): string {
   const own = !!video.titulo?.trim() || !!video.bordas || !!video.ajuste;
+  const percent = renderPercent(item);
   const why = item?.status === 'erro' && item.error ? `: ${item.error}` : '';
-  return ROW_STATUS[item?.status ?? 'pronto-para'] + (own ? ' · ajustado' : '') + why;
+  return (percent ? `processando ${percent}` : ROW_STATUS[item?.status ?? 'pronto-para']) + (own ? ' · ajustado' : '') + why;
 }
 
 /** The log line of a folder the system would not open. */

@@ -1,0 +1,32 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, it } from 'vitest';
+import { allowedAddress, ENDERECO_INSEGURO, NetError, TEMPO_ESGOTADO, webRequest } from './http';
+
+it.each([
+  ['https://graph.instagram.com/v23.0/me', true],
+  ['http://127.0.0.1:8080/v23.0/me', true],
+  ['http://localhost:8080/', true],
+  ['http://[::1]:8080/', true],
+  ['http://graph.instagram.com/v23.0/me', false],
+  ['http://127.0.0.1.example.com/', false],
+  ['ftp://127.0.0.1/', false],
+  ['', false],
+])('%s may be asked: %s', (address, allowed) => {
+  expect(allowedAddress(address)).toBe(allowed);
+});
+
+it('a request to a plain-http address off this computer is refused before anything is sent', async () => {
+  await expect(webRequest({ url: 'http://graph.instagram.com/v23.0/me?access_token=segredo', timeoutMs: 1000 })).rejects.toThrow(ENDERECO_INSEGURO);
+});
+
+it('a server that never answers ends with the time-out text, without the address (it may carry a token)', async () => {
+  const silent = http.createServer(() => {});
+  await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/me?access_token=segredo`;
+  const failure = await webRequest({ url, timeoutMs: 200 }).catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(NetError);
+  expect((failure as NetError).message).toBe(TEMPO_ESGOTADO);
+  silent.closeAllConnections();
+  await new Promise<void>((r) => silent.close(() => r()));
+});

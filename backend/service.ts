@@ -1,0 +1,49 @@
+// The back end in the same process, behind a service object of the window's shape:
+// the command line, benchmarks and tests call it as the screens call the socket.
+import path from 'node:path';
+import type { Raizes, Velmora } from '../contract';
+import { createEventHub, serviceObject, type EventHub } from '../contract/service';
+import { ACTIVITY_FILE, openActivity } from './activity';
+import { findHandler, headlessContext, type AreaHandlers } from './context';
+import { headlessDialogs } from './core';
+import { ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, type Locations } from './folders';
+import { gatherHandlers } from './handlers';
+import { openKvStore, type KvStore } from './kvstore';
+import { logError } from './log';
+import { sweepRenders } from './media';
+import { systemOpener } from './platform/opener';
+import { createSecretStore } from './secrets';
+
+/** A service object over handlers: each operation answers asynchronously, as over the socket. */
+export function handlerService(handlers: AreaHandlers, events: EventHub = createEventHub(), raizes: Raizes = { antiga: '', nova: '' }): Velmora {
+  return serviceObject({
+    async call(op, args) {
+      const found = findHandler(handlers, op);
+      if ('error' in found) throw new Error(found.error);
+      return found.handler(...args);
+    },
+    subscribe: events.subscribe,
+    local: { raizes: () => raizes, pathForFile: () => '' },
+  });
+}
+
+export interface InProcessService {
+  velmora: Velmora;
+  locations: Locations;
+  /** The screens' stored key-value file. */
+  kv: KvStore;
+}
+
+/** Every area of the window, in this process, with no window: choosers answer "cancelled". */
+export function openService(env: Record<string, string | undefined> = process.env): InProcessService {
+  const loc = locations(env);
+  ensureSettingsFolder(loc.settings);
+  const events = createEventHub((err) => logError('Evento:', err));
+  const ctx = headlessContext(env, { locations: loc, secrets: createSecretStore(loc.settings, !env.VELMORA_HOME), emit: events.emit });
+  sweepRenders(ctx.ensureDirs());
+  const kv = openKvStore(loc.settings);
+  const activity = openActivity(path.join(loc.documents, PASTA_NOVA, ACTIVITY_FILE));
+  const handlers = gatherHandlers(ctx, { opener: systemOpener, dialogs: headlessDialogs(() => loc.documents), kv, activity: () => activity });
+  const raizes = { antiga: path.join(loc.documents, PASTA_ANTIGA), nova: path.join(loc.documents, PASTA_NOVA) };
+  return { velmora: handlerService(handlers, events, raizes), locations: loc, kv };
+}

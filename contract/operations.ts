@@ -1,0 +1,48 @@
+// The contract's operation and event names at run time. The types below make a name
+// missing from these lists, or one the contract does not declare, fail the type check.
+import type { EventName, OpName } from './index';
+
+/** Compiles only when `Listed` holds every name of `All` (extra names fail `satisfies`). */
+type Complete<All extends string, Listed extends All> = [Exclude<All, Listed>] extends [never] ? true : { missing: Exclude<All, Listed> };
+
+export const OPERATION_NAMES = [
+  // core
+  'getPaths', 'appVersion', 'machineInfo', 'openPath', 'openExternal', 'confirm', 'selectFiles', 'selectFolder',
+  'listVideosInFolder', 'listInbox', 'readTextFile', 'writeTextFile', 'trashFiles', 'fileStats',
+  'copyFiles', 'mediaUrl', 'activityList', 'activityAdd', 'activityClear',
+  'storageSet', 'uiAnswer', 'dialogListDir',
+  // media
+  'probe', 'probeFailure', 'timeline', 'imageSize', 'thumbnails', 'checkTools', 'processVideo', 'cancelVideo',
+  // detection
+  'detect', 'detectBands', 'getApiConfig', 'setApiConfig', 'clearDetectCache',
+  // templates
+  'templatesList', 'templatesSave', 'templatesRemove', 'templatesExport', 'templatesImport', 'saveTemplate', 'listTemplates',
+  // phrase
+  'generatePhrase', 'cancelPhrase', 'saveCarouselSlides',
+  // watermark
+  'watermarkMeta', 'watermarkProcess', 'watermarkCancel', 'watermarkModel',
+  // downloads
+  'download', 'cancelDownload', 'bridgeStatus', 'installExtension', 'openExtensionFolder',
+  // conta
+  'contaEntrar', 'contaPrimeiroAcessoLivre', 'contaPrimeiroAcesso', 'contaEu', 'contaSenha', 'contaSair', 'contaAbrirAcesso', 'igGetServer', 'igSetServer',
+  // schedule
+  'scheduleList', 'scheduleAdd', 'scheduleUpdate', 'scheduleUpdateCover', 'scheduleUpdateMany', 'scheduleRemove',
+  'scheduleAccounts', 'schedulePublishNow', 'scheduleRetryErrors',
+  // accounts
+  'igGetConfig', 'igSetConfig', 'igClear', 'igDiagnose', 'igMetricas', 'igOauthInfo', 'ttGetConfig', 'ttSetConfig',
+  'ttOauthInfo', 'ttCreatorInfo', 'igLogin', 'ttLogin', 'igRemoveAccount', 'ttRemoveAccount', 'contasFotos',
+  'accountsList', 'accountsSave',
+] as const satisfies readonly OpName[];
+
+export const EVENT_NAMES = [
+  'templatesChanged', 'renderProgress', 'phraseProgress', 'watermarkProgress', 'downloadProgress', 'scheduleChanged', 'scheduleMigrando', 'raizes', 'uiRequest',
+] as const satisfies readonly EventName[];
+
+const operationsComplete: Complete<OpName, (typeof OPERATION_NAMES)[number]> = true;
+const eventsComplete: Complete<EventName, (typeof EVENT_NAMES)[number]> = true;
+void operationsComplete;
+void eventsComplete;
+
+const OPERATIONS: ReadonlySet<string> = new Set(OPERATION_NAMES);
+
+export const isOperation = (name: string): name is OpName => OPERATIONS.has(name);

@@ -1,0 +1,278 @@
+// The home hub ("/"): greeting, missing tools, what to resume, quick links, recent jobs
+// and the connected accounts with their next and last posts and Instagram metrics.
+// Each panel reads on its own, so one that fails leaves the others working.
+import { useEffect, useMemo, useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { useStore } from 'zustand';
+import type { ActivityEntry, IgMetrics, ToolsCheck } from '../../contract';
+import { activeTab, appStore, editorStore } from '../../editor/stores';
+import { AccountAvatar } from '../accounts/AccountAvatar';
+import { formatCount, profilePage } from '../accounts/catalogue';
+import { formatDayMonthTime } from '../core/format';
+import { Button, Icon } from '../core/ui';
+import { loadConnectedAccounts, type ConnectedAccount } from '../publishing/connectedAccounts';
+import { useQueue } from '../publishing/queueStore';
+import { KINDS, QUICK_ACTIONS, accountSummaries, continueCard, greeting, kindLabel, recentJobs, relativeTime, toolWarning, type AccountSummary } from './hub';
+import './home.css';
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export function HomePage() {
+  const navigate = useNavigate();
+  const user = useStore(appStore, (s) => s.user);
+  const batch = useStore(editorStore, (s) => {
+    const tab = activeTab(s);
+    return tab ? `${tab.name}\u0000${tab.videos.length}` : '';
+  });
+  const [history, setHistory] = useState<ActivityEntry[] | null>(null);
+  const [historyError, setHistoryError] = useState('');
+  const [tools, setTools] = useState<ToolsCheck | null>(null);
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    const v = window.velmora;
+    v.activityList().then(setHistory, (err) => {
+      setHistory([]);
+      setHistoryError(message(err));
+    });
+    v.checkTools().then(setTools, () => setTools(null));
+  }, []);
+
+  const now = Date.now();
+  const [batchName, batchCount] = batch.split('\u0000');
+  const card = continueCard(batch ? { name: batchName, videos: Number(batchCount) } : null, history ?? [], now);
+  const warning = toolWarning(tools);
+  const jobs = recentJobs(history ?? [], search);
+  const openFolder = (folder: string) => void window.velmora.openPath(folder);
+
+  return (
+    <div className="home">
+      <header className="home-head">
+        <div>
+          <h1>
+            {greeting(user?.name)}
+            <Icon name="sparkles" />
+          </h1>
+          <p>Transforme suas ideias em vídeos, posts e agendamentos. Tudo em um só lugar.</p>
+        </div>
+        <div className="home-head__actions">
+          {warning && (
+            <span className="home-warning" role="alert">
+              <Icon name="alert" />
+              {warning}
+            </span>
+          )}
+          <Button variant="primary" icon="plus" onClick={() => navigate('/editor')}>
+            {' Novo lote'}
+          </Button>
+        </div>
+      </header>
+
+      <div className="home-grid">
+        <div className="home-main">
+          <section className="home-card home-continue">
+            <div>
+              <h2>Continue de onde parou</h2>
+              <p>{history === null && !batch ? '…' : card.line}</p>
+            </div>
+            <div className="home-continue__actions">
+              {card.folder && (
+                <Button icon="folder" onClick={() => openFolder(card.folder)}>
+                  {' Abrir pasta'}
+                </Button>
+              )}
+              <Button variant="primary" icon="chevronRight" onClick={() => navigate(card.hasBatch ? '/editor' : '/baixador')}>
+                {card.hasBatch ? ' Continuar' : ' Começar'}
+              </Button>
+            </div>
+          </section>
+
+          <section className="home-card">
+            <h2>
+              <Icon name="sparkles" />
+              {' Ações rápidas'}
+            </h2>
+            <div className="home-actions">
+              {QUICK_ACTIONS.map((a) => (
+                <Link key={a.path} to={a.path} className="home-action">
+                  <Icon name={a.icon} />
+                  <strong>{a.title}</strong>
+                  <span>{a.line}</span>
+                </Link>
+              ))}
+            </div>
+          </section>
+
+          <section className="home-card">
+            <header className="home-card__head">
+              <div>
+                <h2>Trabalhos recentes</h2>
+                <p>O que o app já produziu, com a pasta de cada um.</p>
+              </div>
+              <input className="ui-input home-search" placeholder="Buscar…" value={search} onChange={(e) => setSearch(e.target.value)} />
+            </header>
+            {historyError && <p className="home-error">{`Não foi possível ler o histórico: ${historyError}`}</p>}
+            {jobs.length ? (
+              <table className="home-jobs">
+                <thead>
+                  <tr>
+                    <th>Trabalho</th>
+                    <th>Tipo</th>
+                    <th>Quando</th>
+                    <th>Status</th>
+                    <th />
+                  </tr>
+                </thead>
+                <tbody>
+                  {jobs.map((e) => (
+                    <tr key={e.id}>
+                      <td>
+                        <strong>{e.title || kindLabel(e.kind)}</strong>
+                        {e.detail && ` · ${e.detail}`}
+                      </td>
+                      <td>
+                        <span className={`home-kind home-kind--${KINDS[e.kind]?.colour ?? 'plain'}`}>{kindLabel(e.kind)}</span>
+                      </td>
+                      <td>{formatDayMonthTime(e.at)}</td>
+                      <td>
+                        <span className="home-chip">{e.status}</span>
+                      </td>
+                      <td>
+                        {e.folder && (
+                          <button type="button" className="home-icon" title="Abrir pasta" aria-label="Abrir pasta" onClick={() => openFolder(e.folder)}>
+                            <Icon name="folder" />
+                          </button>
+                        )}
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            ) : (
+              <p className="home-empty">{history?.length ? 'Nada encontrado com esse termo.' : 'Ainda não há trabalhos. Processe um lote no editor para ver aqui.'}</p>
+            )}
+          </section>
+        </div>
+        <AccountsCard />
+      </div>
+    </div>
+  );
+}
+
+function AccountsCard() {
+  const navigate = useNavigate();
+  const queue = useQueue((s) => s.queue);
+  const [connected, setConnected] = useState<ConnectedAccount[]>([]);
+  const [metrics, setMetrics] = useState<Record<string, IgMetrics> | null>(null);
+  const [metricsError, setMetricsError] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The accounts are read again with every queue the schedule-changed push brings.
+  useEffect(() => {
+    let live = true;
+    void loadConnectedAccounts((list) => live && setConnected(list));
+    return () => {
+      live = false;
+    };
+  }, [queue]);
+
+  const readMetrics = async (force: boolean) => {
+    setRefreshing(true);
+    try {
+      const list = await window.velmora.igMetricas({ force });
+      setMetrics(Object.fromEntries(list.map((m) => [m.userId, m])));
+      setMetricsError('');
+    } catch (err) {
+      setMetricsError(message(err));
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  useEffect(() => {
+    void readMetrics(false);
+  }, []);
+
+  const summaries = useMemo(
+    () =>
+      accountSummaries(
+        connected.filter((a) => a.rede === 'instagram'),
+        connected.filter((a) => a.rede === 'tiktok'),
+        queue?.posts ?? [],
+      ),
+    [connected, queue],
+  );
+  const photos = new Map(connected.map((a) => [a.chave, a.foto]));
+  const hasInstagram = summaries.some((s) => s.rede === 'instagram');
+
+  return (
+    <section className="home-card home-accounts">
+      <header className="home-card__head">
+        <div>
+          <h2>Suas contas</h2>
+          <p>{summaries.length ? `${summaries.length} perfil(is) conectado(s)` : 'Nenhuma conta conectada ainda'}</p>
+        </div>
+        {hasInstagram && (
+          <Button size="sm" icon="refresh" title="Atualizar métricas do Instagram" disabled={refreshing} onClick={() => void readMetrics(true)}>
+            {refreshing ? 'Atualizando…' : 'Atualizar'}
+          </Button>
+        )}
+        <Link to="/postador" className="home-link">
+          Ver todas
+        </Link>
+      </header>
+      {queue?.erro && <p className="home-error">{queue.erro}</p>}
+      {metricsError && hasInstagram && <p className="home-error">{`Métricas indisponíveis: ${metricsError}`}</p>}
+      <ul className="home-rows">
+        {summaries.map((s) => (
+          <AccountRow key={`${s.rede}:${s.id}`} summary={s} photo={photos.get(`${s.rede}:${s.id}`) ?? null} metrics={metrics ? (metrics[s.id] ?? null) : undefined} />
+        ))}
+        <li>
+          <button type="button" className="home-row home-row--add" onClick={() => navigate('/editor')}>
+            <span className="home-mark">
+              <Icon name="plus" />
+            </span>
+            <span className="home-row__text">
+              <strong>Adicionar conta</strong>
+              <span>Conecte uma nova conta no passo Postar do editor</span>
+            </span>
+          </button>
+        </li>
+      </ul>
+    </section>
+  );
+}
+
+/** `metrics` undefined: not loaded yet; null: none for this account. */
+function AccountRow({ summary: s, photo, metrics }: { summary: AccountSummary; photo: string | null; metrics: IgMetrics | null | undefined }) {
+  const now = Date.now();
+  const parts = [s.rede === 'tiktok' ? 'TikTok' : 'Instagram'];
+  if (s.proximo !== null) parts.push(` · próximo ${formatDayMonthTime(s.proximo)}`);
+  if (s.ultimo !== null) parts.push(` · último ${relativeTime(s.ultimo, now)}`);
+  if (s.proximo === null && s.ultimo === null) parts.push(' · sem posts agendados');
+  const value = (n: number | null | undefined) => (metrics === undefined ? '…' : formatCount(n ?? null));
+  return (
+    <li>
+      <button type="button" className="home-row" title="Abrir o perfil no navegador" data-account={s.id} onClick={() => void window.velmora.openExternal(profilePage(s.rede, s.username))}>
+        {photo ? <AccountAvatar foto={photo} name={s.nome} rede={s.rede} size={44} /> : <span className="home-mark">{s.rede === 'tiktok' ? 'TT' : 'IG'}</span>}
+        <span className="home-row__text">
+          <strong>{s.nome}</strong>
+          <span className="home-row__posts">
+            {parts.map((p) => (
+              <span key={p}>{p}</span>
+            ))}
+          </span>
+          {s.rede === 'instagram' && (
+            <span className="home-metrics">
+              <span title="Seguidores">{`${value(metrics?.seguidores)} seguidores`}</span>
+              <span title={metrics && metrics.visualizacoes === null ? 'O Instagram só libera visualizações com a permissão de estatísticas' : 'Visualizações'}>{`${value(metrics?.visualizacoes)} visualizações`}</span>
+              <span title="Publicações no perfil">{`${value(metrics?.posts)} posts`}</span>
+            </span>
+          )}
+          {metrics?.erro && <span className="home-row__error">{`Métricas: ${metrics.erro}`}</span>}
+          {s.erros > 0 && <span className="home-row__error">{`${s.erros} post(s) com erro — veja no Automatizador`}</span>}
+        </span>
+        <span className="home-row__arrow">›</span>
+      </button>
+    </li>
+  );
+}

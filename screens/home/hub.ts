@@ -1,0 +1,102 @@
+// The home hub's rules: labels of the kinds of job, the quick actions, the account
+// summaries from the queue, the "continue" card, the tool warning and relative times.
+// Plain functions, tested without a window.
+import type { ActivityEntry, ScheduledPost, ToolsCheck } from '../../contract';
+import type { IconName } from '../core/ui/icons';
+
+export const KINDS: Record<string, { label: string; icon: IconName; colour: string }> = {
+  editor: { label: 'Editor em massa', icon: 'layers', colour: 'violet' },
+  frases: { label: 'Gerador de Shorts', icon: 'sparkles', colour: 'pink' },
+  baixador: { label: 'Baixador', icon: 'download', colour: 'blue' },
+  carrossel: { label: 'Carrossel', icon: 'template', colour: 'amber' },
+  postador: { label: 'Automatizador', icon: 'calendar', colour: 'green' },
+  'marca-dagua': { label: "Marca d'água", icon: 'droplet', colour: 'violet' },
+};
+
+export const kindLabel = (kind: string) => KINDS[kind]?.label ?? kind;
+
+export const QUICK_ACTIONS: ReadonlyArray<{ path: string; icon: IconName; title: string; line: string }> = [
+  { path: '/editor', icon: 'layers', title: 'Editar vídeos', line: 'Template, corte, texto, música e marca d’água em lote.' },
+  { path: '/frase', icon: 'sparkles', title: 'Criar Shorts', line: 'Transforme uma lista de frases em vídeos verticais.' },
+  { path: '/baixador', icon: 'download', title: 'Baixar vídeos', line: 'Instagram e TikTok pela extensão, ou por link.' },
+  { path: '/templates', icon: 'template', title: 'Criar template', line: 'Monte e edite os templates usados no editor.' },
+];
+
+export function greeting(name: string | undefined): string {
+  const first = (name ?? '').trim().split(/\s+/)[0];
+  return `Olá${first ? `, ${first}` : ''}, vamos criar? `;
+}
+
+/** The badge for a missing tool, or null when both are there. */
+export function toolWarning(tools: Pick<ToolsCheck, 'ffmpeg' | 'ytdlp'> | null): string | null {
+  if (!tools || (tools.ffmpeg && tools.ytdlp)) return null;
+  return tools.ytdlp ? 'FFmpeg ausente' : 'yt-dlp ausente';
+}
+
+/** "agora", "há 5 min", "há 3 h", "ontem", "há 4 dias". */
+export function relativeTime(at: number, now: number): string {
+  const s = Math.max(0, Math.floor((now - at) / 1000));
+  if (s < 60) return 'agora';
+  const m = Math.floor(s / 60);
+  if (m < 60) return `há ${m} min`;
+  const h = Math.floor(m / 60);
+  if (h < 24) return `há ${h} h`;
+  const d = Math.floor(h / 24);
+  return d === 1 ? 'ontem' : `há ${d} dias`;
+}
+
+export interface ContinueCard {
+  line: string;
+  /** The newest history entry's folder, "" when none. */
+  folder: string;
+  /** The batch holds videos: "Continuar" to the editor, else "Começar" to the downloader. */
+  hasBatch: boolean;
+}
+
+export function continueCard(batch: { name: string; videos: number } | null, history: ActivityEntry[], now: number): ContinueCard {
+  const newest = history[0];
+  const folder = newest?.folder ?? '';
+  if (batch && batch.videos > 0) return { line: `${batch.name} · ${batch.videos} vídeo(s) na fila do editor, ainda não processados.`, folder, hasBatch: true };
+  if (newest) {
+    const parts = [newest.title || kindLabel(newest.kind), newest.detail, relativeTime(newest.at, now)].filter(Boolean);
+    return { line: `Último trabalho: ${parts.join(' · ')}.`, folder, hasBatch: false };
+  }
+  return { line: 'Nada em andamento. Traga vídeos da inbox para o editor e comece um lote.', folder: '', hasBatch: false };
+}
+
+export function recentJobs(history: ActivityEntry[], search: string, limit = 8): ActivityEntry[] {
+  const s = search.toLowerCase();
+  return history.filter((e) => !s || `${e.title} ${kindLabel(e.kind)}`.toLowerCase().includes(s)).slice(0, limit);
+}
+
+export interface AccountSummary {
+  id: string;
+  rede: 'instagram' | 'tiktok';
+  nome: string;
+  username: string;
+  proximo: number | null;
+  ultimo: number | null;
+  erros: number;
+}
+
+export function accountSummaries(
+  instagram: ReadonlyArray<{ userId: string; username: string }>,
+  tiktok: ReadonlyArray<{ userId: string; username: string }>,
+  posts: readonly ScheduledPost[],
+): AccountSummary[] {
+  const summary = (rede: 'instagram' | 'tiktok', a: { userId: string; username: string }): AccountSummary => {
+    const own = posts.filter((p) => p.account === a.userId && p.platform === rede);
+    const next = own.filter((p) => p.status === 'agendado').map((p) => p.when);
+    const last = own.filter((p) => p.status === 'publicado').map((p) => p.publishedAt ?? p.when);
+    return {
+      id: a.userId,
+      rede,
+      nome: `@${a.username}`,
+      username: a.username,
+      proximo: next.length ? Math.min(...next) : null,
+      ultimo: last.length ? Math.max(...last) : null,
+      erros: own.filter((p) => p.status === 'erro').length,
+    };
+  };
+  return [...instagram.map((a) => summary('instagram', a)), ...tiktok.map((a) => summary('tiktok', a))];
+}

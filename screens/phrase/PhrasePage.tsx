@@ -1,0 +1,395 @@
+// The phrase-shorts screen ("/frase"): phrases, background, music and duration, a
+// preview of each phrase, the run with its progress, and the generated shorts, which
+// go to the editor's posting step.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { PhraseProgress } from '../../contract';
+import { Button, IconButton, Slider, TextArea } from '../core/ui';
+import { fileName } from '../../editor/batch/records';
+import { loadImage } from '../../editor/images';
+import { kvStorage } from '../../editor/storage';
+import { editorStore } from '../../editor/stores';
+import type { DrawableImage, Surface } from '../../editor/surface';
+import { VideoPreviewPanel } from '../editor/workspace/VideoPreviewPanel';
+import {
+  drawPhrasePreview,
+  durationEntry,
+  historyEntry,
+  MAX_DURATION,
+  MEMORY_KEY,
+  MIN_DURATION,
+  newestFirst,
+  phrasesOf,
+  PREVIEW_H,
+  PREVIEW_W,
+  readMemory,
+  runStatusLine,
+  shortLabel,
+  THUMB_GROUP,
+  type PhraseMemory,
+} from './phraseRules';
+import './phrase.css';
+
+const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const STILL = /\.(png|jpe?g|webp)$/i;
+
+function useMemory(): [PhraseMemory, (patch: Partial<PhraseMemory>) => void] {
+  const [memory, setMemory] = useState(() => readMemory(kvStorage.getItem(MEMORY_KEY)));
+  const update = useCallback((patch: Partial<PhraseMemory>) => {
+    setMemory((m) => {
+      const next = { ...m, ...patch };
+      kvStorage.setItem(MEMORY_KEY, JSON.stringify(next));
+      return next;
+    });
+  }, []);
+  return [memory, update];
+}
+
+/** The picture behind the preview: the image itself, or a video's thumbnail. */
+function useBackground(path: string): DrawableImage | null {
+  const [state, setState] = useState<{ path: string; image: DrawableImage | null } | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let stale = false;
+    const source = STILL.test(path) ? Promise.resolve(path) : window.velmora.thumbnails({ files: [path] }).then((t) => t[path] ?? null);
+    void source
+      .then((src) => (src ? loadImage(src) : null))
+      .catch(() => null)
+      .then((image) => !stale && setState({ path, image }));
+    return () => {
+      stale = true;
+    };
+  }, [path]);
+  return path && state?.path === path ? state.image : null;
+}
+
+export function PhrasePage() {
+  const navigate = useNavigate();
+  const [memory, update] = useMemory();
+  const phrases = phrasesOf(memory.text);
+  const [index, setIndex] = useState(0);
+  const [shorts, setShorts] = useState<string[]>([]);
+  const [thumbs, setThumbs] = useState<Record<string, string | null>>({});
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [running, setRunning] = useState(false);
+  const [progress, setProgress] = useState<PhraseProgress | null>(null);
+  const [status, setStatus] = useState('');
+  const [lastFolder, setLastFolder] = useState('');
+  const [watching, setWatching] = useState<string | null>(null);
+  const shown = Math.min(index, Math.max(0, phrases.length - 1));
+
+  const list = useCallback(async (): Promise<string[]> => {
+    const paths = await window.velmora.getPaths();
+    const { files } = await window.velmora.listInbox(paths.phrase);
+    const sorted = newestFirst(files);
+    setShorts(sorted);
+    setSelected((s) => new Set([...s].filter((p) => sorted.includes(p))));
+    return sorted;
+  }, []);
+
+  useEffect(() => {
+    void list().catch((err) => setStatus(failure(err)));
+    return window.velmora.onPhraseProgress((p) => setProgress(p.current === null ? null : p));
+  }, [list]);
+
+  // Thumbnails of listed shorts that have none yet, a group at a time.
+  useEffect(() => {
+    const missing = shorts.filter((p) => !(p in thumbs)).slice(0, THUMB_GROUP);
+    if (!missing.length) return;
+    let stale = false;
+    void window.velmora
+      .thumbnails({ files: missing })
+      .catch(() => Object.fromEntries(missing.map((p) => [p, null])))
+      .then((found) => !stale && setThumbs((t) => ({ ...t, ...found })));
+    return () => {
+      stale = true;
+    };
+  }, [shorts, thumbs]);
+
+  const generate = async () => {
+    setStatus('');
+    setRunning(true);
+    try {
+      const paths = await window.velmora.getPaths();
+      const result = await window.velmora.generatePhrase({
+        phrases,
+        options: {
+          ...(memory.backgroundPath ? { backgroundPath: memory.backgroundPath } : {}),
+          ...(memory.musicPath ? { musicPath: memory.musicPath } : {}),
+          duration: memory.duration,
+          outputDir: paths.phrase,
+        },
+      });
+      setLastFolder(result.outDir);
+      const cancelled = result.results.some((r) => !r.ok && r.error === 'Cancelado');
+      setStatus(runStatusLine(result) + (cancelled ? ' · cancelado' : ''));
+      await list();
+      setSelected(new Set(result.results.flatMap((r) => (r.ok ? [r.output] : []))));
+      void window.velmora.activityAdd(historyEntry(phrases, result, cancelled)).catch(() => null);
+    } catch (err) {
+      setStatus(failure(err));
+    } finally {
+      setRunning(false);
+      setProgress(null);
+    }
+  };
+
+  const pick = async (kind: 'video' | 'image' | 'audio') => {
+    const [file] = await window.velmora.selectFiles({ single: true, images: kind === 'image', audio: kind === 'audio' });
+    if (!file) return;
+    update(kind === 'audio' ? { musicPath: file } : { backgroundPath: file });
+  };
+
+  const allSelected = shorts.length > 0 && shorts.every((p) => selected.has(p));
+  const toggle = (p: string) =>
+    setSelected((s) => {
+      const next = new Set(s);
+      if (next.has(p)) next.delete(p);
+      else next.add(p);
+      return next;
+    });
+
+  const schedule = () => {
+    const state = editorStore.getState();
+    state.setParaPostar(shorts.filter((p) => selected.has(p)));
+    state.setEtapa(5);
+    navigate('/editor');
+  };
+
+  return (
+    <div className="phr-page" data-testid="phrase-page">
+      <div className="phr-main">
+        <section className="phr-card">
+          <h2>1. Frases</h2>
+          <label className="ui-field__label" htmlFor="phr-text">
+            Uma por linha — cada linha vira um vídeo
+          </label>
+          <TextArea id="phr-text" rows={8} value={memory.text} onChange={(e) => update({ text: e.target.value })} />
+          <span className="ui-small ui-muted" data-testid="phrase-count">{`${phrases.length} frase(s)`}</span>
+        </section>
+
+        <section className="phr-card">
+          <h2>2. Fundo e som</h2>
+          <SourcePicker
+            label="Fundo"
+            path={memory.backgroundPath}
+            none="Sem fundo: sai em cor sólida escura"
+            testId="background-name"
+            choices={[
+              { label: ' Vídeo', pick: () => void pick('video') },
+              { label: ' Imagem', pick: () => void pick('image') },
+            ]}
+            onClear={() => update({ backgroundPath: '' })}
+          />
+          <SourcePicker
+            label="Música"
+            path={memory.musicPath}
+            none="Sem música"
+            testId="music-name"
+            choices={[{ label: ' Escolher', pick: () => void pick('audio') }]}
+            onClear={() => update({ musicPath: '' })}
+          />
+          <DurationField value={memory.duration} onChange={(duration) => update({ duration })} />
+        </section>
+
+        <section className="phr-card phr-run">
+          <div className="ui-row">
+            <Button variant="primary" disabled={running || !phrases.length} onClick={() => void generate()}>
+              {running ? `Gerando ${phrases.length} vídeo(s)…` : `Gerar ${phrases.length} vídeo(s)`}
+            </Button>
+            {running && (
+              <Button variant="danger" onClick={() => void window.velmora.cancelPhrase()}>
+                Cancelar
+              </Button>
+            )}
+            {lastFolder && !running && (
+              <Button variant="ghost" icon="folder" onClick={() => void window.velmora.openPath(lastFolder)}>
+                {' Abrir pasta'}
+              </Button>
+            )}
+          </div>
+          {progress && (
+            <div className="phr-progress" data-testid="phrase-progress">
+              <progress max={progress.total} value={progress.done} />
+              <span className="ui-small">{`Gerando ${progress.done + 1} de ${progress.total}`}</span>
+            </div>
+          )}
+          {status && (
+            <p className="ui-small" role="status" data-testid="phrase-status">
+              {status}
+            </p>
+          )}
+        </section>
+
+        <Shorts
+          shorts={shorts}
+          thumbs={thumbs}
+          selected={selected}
+          allSelected={allSelected}
+          onRefresh={() => void list().catch((err) => setStatus(failure(err)))}
+          onAll={() => setSelected(allSelected ? new Set() : new Set(shorts))}
+          onToggle={toggle}
+          onSchedule={schedule}
+          onWatch={setWatching}
+        />
+        {watching && <VideoPreviewPanel path={watching} onClose={() => setWatching(null)} />}
+      </div>
+
+      <aside className="phr-card phr-preview">
+        <h2>Prévia</h2>
+        <span className="ui-small ui-muted">{`1080 × 1920 · ${memory.duration}s`}</span>
+        <PreviewCanvas phrase={phrases[shown] ?? ''} backgroundPath={memory.backgroundPath} />
+        <div className="phr-nav">
+          <IconButton icon="chevronRight" className="phr-nav__prev" label="Frase anterior" disabled={shown <= 0} onClick={() => setIndex(shown - 1)} />
+          <span className="ui-small" data-testid="preview-position">{`Frase ${phrases.length ? shown + 1 : 0} de ${phrases.length}`}</span>
+          <IconButton icon="chevronRight" label="Próxima frase" disabled={shown >= phrases.length - 1} onClick={() => setIndex(shown + 1)} />
+        </div>
+        <p className="ui-small ui-muted">A prévia mostra o enquadramento e o texto. No vídeo final o fundo aparece em movimento e a música entra por cima.</p>
+      </aside>
+    </div>
+  );
+}
+
+interface SourceProps {
+  label: string;
+  path: string;
+  /** Shown when nothing is chosen. */
+  none: string;
+  testId: string;
+  choices: { label: string; pick(): void }[];
+  onClear(): void;
+}
+
+/** A file the run uses (background, music): its pickers, " Tirar" once chosen, and its name. */
+function SourcePicker({ label, path, none, testId, choices, onClear }: SourceProps) {
+  return (
+    <div className="phr-source">
+      <span className="ui-field__label">{label}</span>
+      <div className="ui-row">
+        {choices.map((c) => (
+          <Button key={c.label} size="sm" onClick={c.pick}>
+            {c.label}
+          </Button>
+        ))}
+        {path && (
+          <Button size="sm" variant="ghost" onClick={onClear}>
+            {' Tirar'}
+          </Button>
+        )}
+      </div>
+      {path ? (
+        <span className="ui-small" data-user data-testid={testId}>
+          {fileName(path)}
+        </span>
+      ) : (
+        <span className="ui-small ui-muted">{none}</span>
+      )}
+    </div>
+  );
+}
+
+function DurationField({ value, onChange }: { value: number; onChange(seconds: number): void }) {
+  const [text, setText] = useState(String(value));
+  useEffect(() => setText(String(value)), [value]);
+  const commit = () => {
+    const next = durationEntry(text.trim() === '' ? 0 : text);
+    setText(String(next));
+    if (next !== value) onChange(next);
+  };
+  return (
+    <div className="phr-source">
+      <label className="ui-field__label" htmlFor="phr-duration">
+        Duração de cada vídeo
+      </label>
+      <div className="ui-row phr-duration">
+        <input
+          id="phr-duration"
+          className="ui-input"
+          type="number"
+          min={MIN_DURATION}
+          max={MAX_DURATION}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onBlur={commit}
+          onKeyDown={(e) => e.key === 'Enter' && commit()}
+        />
+        <span>s</span>
+      </div>
+      <Slider label="" value={value} min={MIN_DURATION} max={MAX_DURATION} format={(v) => `${v}s`} onChange={onChange} />
+    </div>
+  );
+}
+
+function PreviewCanvas({ phrase, backgroundPath }: { phrase: string; backgroundPath: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const background = useBackground(backgroundPath);
+  const density = window.devicePixelRatio || 1;
+  useEffect(() => {
+    const ctx = canvas.current?.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(density, 0, 0, density, 0, 0);
+    drawPhrasePreview(ctx as unknown as Surface, phrase, background);
+  }, [phrase, background, density]);
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="phrase-preview"
+      width={Math.round(PREVIEW_W * density)}
+      height={Math.round(PREVIEW_H * density)}
+      style={{ width: PREVIEW_W, height: PREVIEW_H }}
+    />
+  );
+}
+
+interface ShortsProps {
+  shorts: string[];
+  thumbs: Record<string, string | null>;
+  selected: ReadonlySet<string>;
+  allSelected: boolean;
+  onRefresh(): void;
+  onAll(): void;
+  onToggle(path: string): void;
+  onSchedule(): void;
+  onWatch(path: string): void;
+}
+
+function Shorts({ shorts, thumbs, selected, allSelected, onRefresh, onAll, onToggle, onSchedule, onWatch }: ShortsProps) {
+  return (
+    <section className="phr-card">
+      <div className="phr-shorts__head">
+        <h2>Shorts gerados</h2>
+        <span className="ui-small ui-muted" data-testid="shorts-count">{`${shorts.length} vídeo(s) · marque e mande para a postagem`}</span>
+        <IconButton icon="refresh" label="Atualizar" onClick={onRefresh} />
+        <Button size="sm" disabled={!shorts.length} onClick={onAll}>
+          {allSelected ? '☐ Nenhum' : '☑ Todos'}
+        </Button>
+        <Button size="sm" variant="primary" disabled={!selected.size} onClick={onSchedule}>
+          {` Agendar ${selected.size} selecionado(s)`}
+        </Button>
+      </div>
+      {shorts.length === 0 ? (
+        <p className="ui-muted">Nada gerado ainda. Os shorts aparecem aqui assim que ficam prontos.</p>
+      ) : (
+        <ul className="phr-grid" data-testid="shorts-grid">
+          {shorts.map((p) => (
+            <li key={p} className="phr-short">
+              <ShortThumb thumb={thumbs[p] ?? null} onWatch={() => onWatch(p)} />
+              <label className="phr-short__name">
+                <input type="checkbox" checked={selected.has(p)} onChange={() => onToggle(p)} />
+                <span data-user>{shortLabel(p)}</span>
+              </label>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function ShortThumb({ thumb, onWatch }: { thumb: string | null; onWatch(): void }) {
+  return (
+    <button type="button" className="phr-short__pic" title="Assistir" onClick={onWatch}>
+      {thumb ? <img src={thumb} alt="" /> : null}
+    </button>
+  );
+}

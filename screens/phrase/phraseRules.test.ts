@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import type { GeneratePhraseResult } from '../../contract';
+import { translateText } from '../core/i18n';
+import { durationEntry, FIRST_MEMORY, historyEntry, newestFirst, phrasesOf, readMemory, shortLabel } from './phraseRules';
+
+describe('the screen memory', () => {
+  it.each([
+    [null, FIRST_MEMORY],
+    ['não é json', FIRST_MEMORY],
+    ['[1,2]', FIRST_MEMORY],
+    [JSON.stringify({ text: 'Uma', duration: 12, musicPath: '/m.mp3' }), { ...FIRST_MEMORY, text: 'Uma', duration: 12, musicPath: '/m.mp3' }],
+    [JSON.stringify({ text: 5, duration: 'x', backgroundPath: null }), FIRST_MEMORY],
+  ])('reads %s field by field', (stored, memory) => {
+    expect(readMemory(stored)).toEqual(memory);
+  });
+
+  it.each([
+    ['', 8],
+    ['0', 8],
+    ['2', 3],
+    ['12,5', 12.5],
+    ['90', 60],
+    [45, 45],
+  ])('keeps a duration entry of %j as %s', (entry, seconds) => {
+    expect(durationEntry(entry === '' ? 0 : entry)).toBe(seconds);
+  });
+});
+
+describe('phrases and shorts', () => {
+  it('takes each line trimmed and drops the empty ones', () => {
+    expect(phrasesOf('  Um \n\n   \r\nDois\n')).toEqual(['Um', 'Dois']);
+  });
+
+  it('lists the newest first and names each without its stamp and number', () => {
+    const a = '/p/short_20260101-090000_002_Poste_todo_dia.mp4';
+    const b = '/p/short_20260102-080000_001_Ola_mundo (2).mp4';
+    expect(newestFirst([a, b])).toEqual([b, a]);
+    expect([a, b].map(shortLabel)).toEqual(['Poste_todo_dia', 'Ola_mundo (2)']);
+  });
+
+  it('records a run in the history', () => {
+    const result: GeneratePhraseResult = {
+      outDir: '/p',
+      results: [
+        { text: 'a', ok: true, output: '/p/a.mp4' },
+        { text: 'b', ok: false, output: null, error: 'x' },
+      ],
+    };
+    const long = 'Uma frase com mais de quarenta caracteres para cortar 🎉';
+    expect(historyEntry([long], result, false)).toEqual({ kind: 'frases', title: long.slice(0, 40), detail: '1 vídeo(s) gerados', count: 1, status: 'com erros', folder: '/p' });
+    expect(historyEntry([], { ...result, results: result.results.slice(0, 1) }, false)).toMatchObject({ title: 'Shorts', status: 'concluído' });
+    expect(historyEntry(['a'], result, true).status).toBe('cancelado');
+  });
+});
+
+it.each([
+  ['5 frase(s)', '5 quote(s)'],
+  ['2 de 3 vídeos gerados · cancelado', '2 of 3 videos generated · cancelled'],
+  [' Agendar 4 selecionado(s)', ' Schedule 4 selected'],
+  ['Tamanho (52)', 'Size (52)'],
+  ['Altura (111 px)', 'Height (111 px)'],
+  ['Remover Faixa no topo', 'Remove top strip'],
+  ['Remover de um vídeo', 'Remove from a video'],
+  ['"Meu card" salvo. Já aparece no passo 1 do Editor em massa.', '"Meu card" saved. It already shows in step 1 of the Bulk editor.'],
+  ['Apagar o template "Meu card"?', 'Delete the template "Meu card"?'],
+] as const)('shows %j in English as %j', (pt, en) => {
+  expect(translateText(pt)).toBe(en);
+});

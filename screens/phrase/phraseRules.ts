@@ -1,0 +1,109 @@
+// The rules of the phrase-shorts screen on plain data: the stored memory, the phrases
+// of the text, the shorts' names and order, the history entry of a run, and the drawing
+// of the preview on any surface.
+import type { ActivityInput, GeneratePhraseResult } from '../../contract';
+import { clampNumber } from '../../editor/model';
+import { drawCover, type DrawableImage, type Surface } from '../../editor/surface';
+import { wrapTextLines } from '../../editor/text';
+
+export const MEMORY_KEY = 'nv-shorts';
+export const DEFAULT_DURATION = 8;
+export const MIN_DURATION = 3;
+export const MAX_DURATION = 60;
+export const THUMB_GROUP = 24;
+
+export interface PhraseMemory {
+  text: string;
+  backgroundPath: string;
+  musicPath: string;
+  duration: number;
+}
+
+export const FIRST_MEMORY: PhraseMemory = {
+  text: 'Disciplina supera motivação.\nPoste todo dia.\nVolume gera aprendizado.',
+  backgroundPath: '',
+  musicPath: '',
+  duration: DEFAULT_DURATION,
+};
+
+/** The stored memory, field by field; anything unreadable reads as the first use. */
+export function readMemory(stored: string | null): PhraseMemory {
+  let p: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = stored ? JSON.parse(stored) : null;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) p = parsed as Record<string, unknown>;
+  } catch {
+    /* first use */
+  }
+  const text = (key: keyof PhraseMemory) => (typeof p[key] === 'string' ? (p[key] as string) : (FIRST_MEMORY[key] as string));
+  return { text: text('text'), backgroundPath: text('backgroundPath'), musicPath: text('musicPath'), duration: durationEntry(p.duration) };
+}
+
+/** What the duration field keeps: 8 for an empty or zero entry, else 3 to 60. */
+export function durationEntry(value: unknown): number {
+  const n = typeof value === 'string' ? Number(value.replace(',', '.')) : Number(value);
+  if (!Number.isFinite(n) || n === 0) return DEFAULT_DURATION;
+  return clampNumber(n, MIN_DURATION, MAX_DURATION);
+}
+
+/** Each line trimmed, empty ones dropped. */
+export const phrasesOf = (text: string): string[] =>
+  text
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean);
+
+const baseName = (p: string) => p.split(/[\\/]/).pop() ?? p;
+
+/** Newest first: the names start with their run's time stamp. */
+export const newestFirst = (files: readonly string[]): string[] => [...files].sort((a, b) => (baseName(a) < baseName(b) ? 1 : baseName(a) > baseName(b) ? -1 : 0));
+
+/** The name shown under a short: without "short_", the stamp, the number and ".mp4". */
+export const shortLabel = (file: string): string =>
+  baseName(file)
+    .replace(/^short_\d{8}-\d{6}_\d{3}_/, '')
+    .replace(/\.mp4$/i, '');
+
+export function runStatusLine(result: GeneratePhraseResult): string {
+  return `${result.results.filter((r) => r.ok).length} de ${result.results.length} vídeos gerados`;
+}
+
+export function historyEntry(phrases: readonly string[], result: GeneratePhraseResult, cancelled: boolean): ActivityInput {
+  const ok = result.results.filter((r) => r.ok).length;
+  const all = ok === result.results.length;
+  return {
+    kind: 'frases',
+    title: Array.from(phrases[0] ?? '').slice(0, 40).join('') || 'Shorts',
+    detail: `${ok} vídeo(s) gerados`,
+    count: ok,
+    status: all ? 'concluído' : cancelled ? 'cancelado' : 'com erros',
+    folder: result.outDir,
+  };
+}
+
+export const PREVIEW_W = 260;
+export const PREVIEW_H = (PREVIEW_W * 1920) / 1080;
+
+/** The preview: dark fill, the background covering it, the phrase centred in outlined white lines (six at most). */
+export function drawPhrasePreview(s: Surface, phrase: string, background: DrawableImage | null, W = PREVIEW_W, H = PREVIEW_H): void {
+  s.save();
+  s.fillStyle = '#15171c';
+  s.fillRect(0, 0, W, H);
+  if (background) drawCover(s, background, 0, 0, W, H);
+  const size = (64 * W) / 1080;
+  s.font = `700 ${size}px Arial, Helvetica, sans-serif`;
+  const lines = phrase ? wrapTextLines(s, phrase, W * 0.84, true) : [];
+  const lineHeight = 1.25 * size;
+  const top = (H - lines.length * lineHeight) / 2;
+  s.textAlign = 'center';
+  s.textBaseline = 'top';
+  s.lineJoin = 'round';
+  s.strokeStyle = 'rgba(0,0,0,0.45)';
+  s.lineWidth = Math.max(1.5, 0.09 * size);
+  s.fillStyle = '#ffffff';
+  lines.slice(0, 6).forEach((line, i) => {
+    s.strokeText(line, W / 2, top + i * lineHeight);
+    s.fillText(line, W / 2, top + i * lineHeight);
+  });
+  s.restore();
+}

@@ -1,0 +1,260 @@
+// The queue list's decisions, apart from the screen: counts, filters, day groups, the
+// calendar's month grid, time edits and postponing, bulk rescheduling into free
+// slots, and the texts of the account strip and the token banner.
+import type { IgMaskedAccount, ScheduledPost, SchedulePatch, SchedulePlatform, ScheduleQueue, ScheduleStatus, ScheduleUpdateArgs, TtMaskedAccount } from '../../contract';
+import { takenFor } from './composerRules';
+import { freeSlots, parseLocal, shortDay, slotLabel } from './timeRules';
+
+export const STATUS_LABELS: Record<ScheduleStatus, string> = {
+  agendado: 'Agendado',
+  publicando: 'Publicando',
+  publicado: 'Publicado',
+  pronto: 'Pronto para postar',
+  erro: 'Erro',
+};
+
+export type StatusFilter = 'todos' | ScheduleStatus;
+export type NetworkFilter = 'todas' | SchedulePlatform;
+
+export interface QueueFilters {
+  status: StatusFilter;
+  network: NetworkFilter;
+  account: string;
+  day: string | null;
+}
+
+export const NO_FILTERS: QueueFilters = { status: 'todos', network: 'todas', account: '', day: null };
+
+export type StatusCounts = Record<ScheduleStatus, number> & { total: number };
+
+export function countStatuses(posts: readonly ScheduledPost[]): StatusCounts {
+  const counts: StatusCounts = { total: posts.length, agendado: 0, publicando: 0, publicado: 0, pronto: 0, erro: 0 };
+  for (const p of posts) counts[p.status]++;
+  return counts;
+}
+
+export function countsLine(c: StatusCounts): string {
+  return `${c.agendado} agendados · ${c.publicando} publicando · ${c.pronto} prontos · ${c.publicado} publicados${c.erro ? ` · ${c.erro} com erro` : ''}`;
+}
+
+const TOKEN_ERRORS = ['token inválido', 'token expirado', 'token do instagram caiu', 'error validating access token', 'session has expired'];
+
+export const hasTokenError = (post: ScheduledPost): boolean => {
+  const text = post.error.toLowerCase();
+  return TOKEN_ERRORS.some((t) => text.includes(t));
+};
+
+export const hitDailyLimit = (post: ScheduledPost): boolean => post.status === 'agendado' && post.error.toLowerCase().includes('limite diário');
+
+export interface Connected {
+  ig: readonly IgMaskedAccount[];
+  tt: readonly TtMaskedAccount[];
+}
+
+export function accountLabel(id: string, accounts: Connected): string {
+  const ig = accounts.ig.find((a) => a.userId === id);
+  if (ig) return `@${ig.username}`;
+  return accounts.tt.find((a) => a.userId === id)?.username ?? id;
+}
+
+export function filterPosts(posts: readonly ScheduledPost[], f: QueueFilters): ScheduledPost[] {
+  return posts.filter(
+    (p) =>
+      (f.status === 'todos' || p.status === f.status) &&
+      (f.network === 'todas' || p.platform === f.network) &&
+      (!f.account || p.account === f.account) &&
+      (!f.day || shortDay(p.when) === f.day),
+  );
+}
+
+export interface DayGroup {
+  label: string;
+  posts: ScheduledPost[];
+}
+
+/** Groups by short-day label (no year), in order of first appearance; posts keep list order. */
+export function groupByDay(posts: readonly ScheduledPost[]): DayGroup[] {
+  const groups = new Map<string, ScheduledPost[]>();
+  for (const p of posts) {
+    const label = shortDay(p.when);
+    const list = groups.get(label);
+    if (list) list.push(p);
+    else groups.set(label, [p]);
+  }
+  return [...groups].map(([label, list]) => ({ label, posts: list }));
+}
+
+/** The rows of the virtualised list: a header before each day's posts. */
+export type ListRow = { kind: 'day'; label: string; count: number } | { kind: 'post'; post: ScheduledPost };
+
+export function listRows(groups: readonly DayGroup[]): ListRow[] {
+  const rows: ListRow[] = [];
+  for (const g of groups) {
+    rows.push({ kind: 'day', label: g.label, count: g.posts.length });
+    for (const post of g.posts) rows.push({ kind: 'post', post });
+  }
+  return rows;
+}
+
+export interface CalendarDay {
+  day: number;
+  /** Short-day label of that day, what the day filter holds. */
+  label: string;
+  count: number;
+  hasError: boolean;
+  today: boolean;
+}
+
+/** Empty cells up to the first day's weekday, then the days; every post of the month counts. */
+export function monthGrid(month: Date, posts: readonly ScheduledPost[], now = Date.now()): { blanks: number; days: CalendarDay[] } {
+  const y = month.getFullYear();
+  const m = month.getMonth();
+  const length = new Date(y, m + 1, 0).getDate();
+  const today = new Date(now);
+  const days: CalendarDay[] = Array.from({ length }, (_, i) => ({
+    day: i + 1,
+    label: shortDay(new Date(y, m, i + 1).getTime()),
+    count: 0,
+    hasError: false,
+    today: today.getFullYear() === y && today.getMonth() === m && today.getDate() === i + 1,
+  }));
+  for (const p of posts) {
+    const d = new Date(p.when);
+    if (d.getFullYear() !== y || d.getMonth() !== m) continue;
+    const cell = days[d.getDate() - 1];
+    cell.count++;
+    if (p.status === 'erro') cell.hasError = true;
+  }
+  return { blanks: new Date(y, m, 1).getDay(), days };
+}
+
+const MONTHS = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
+
+export const monthTitle = (month: Date): string => `${MONTHS[month.getMonth()]} de ${month.getFullYear()}`;
+
+export const editableTime = (status: ScheduleStatus): boolean => status === 'agendado' || status === 'erro' || status === 'pronto';
+
+/** The patch of a time edit, or null when the date or time does not read. */
+export function timePatch(post: ScheduledPost, day: string, time: string): SchedulePatch | null {
+  const when = parseLocal(day, time);
+  if (when == null) return null;
+  return post.status === 'agendado' ? { when } : { when, status: 'agendado', error: '' };
+}
+
+export const HOUR = 3_600_000;
+export const DAY = 86_400_000;
+
+/** Steps forward until the new time lies more than a minute ahead. */
+export function postpone(post: ScheduledPost, step: number, now = Date.now()): SchedulePatch {
+  let when = post.when + step;
+  while (when <= now + 60_000) when += step;
+  return { when, status: 'agendado', error: '' };
+}
+
+export interface RescheduleOptions {
+  start: string;
+  times: readonly string[];
+  weekdays: readonly number[];
+  now?: number;
+}
+
+export interface ReschedulePlan {
+  items: ScheduleUpdateArgs[];
+  /** Latest slot given, null when none was. */
+  last: number | null;
+}
+
+export const rescheduleTargets = (filtered: readonly ScheduledPost[]): ScheduledPost[] => filtered.filter((p) => p.status === 'agendado' || p.status === 'erro');
+
+/** Each (platform, account) group spread on its own free slots, in ascending time. */
+export function planReschedule(queue: ScheduleQueue, targets: readonly ScheduledPost[], opts: RescheduleOptions): ReschedulePlan {
+  const items: ScheduleUpdateArgs[] = [];
+  let last: number | null = null;
+  if (!targets.length || !opts.times.length || !opts.weekdays.length) return { items, last };
+  const ids = new Set(targets.map((p) => p.id));
+  const groups = new Map<string, ScheduledPost[]>();
+  for (const p of targets) {
+    const key = `${p.platform}\n${p.account}`;
+    groups.set(key, [...(groups.get(key) ?? []), p]);
+  }
+  for (const group of groups.values()) {
+    group.sort((a, b) => a.when - b.when);
+    const taken = takenFor(queue, group[0].platform, group[0].account, ids);
+    const slots = freeSlots({ count: group.length, start: opts.start, times: opts.times, weekdays: opts.weekdays, taken, now: opts.now });
+    slots.forEach((when, i) => {
+      items.push({ id: group[i].id, patch: { when, status: 'agendado', error: '' } });
+      if (last == null || when > last) last = when;
+    });
+  }
+  return { items, last };
+}
+
+export function rescheduledNotice(plan: ReschedulePlan): string {
+  if (!plan.items.length || plan.last == null) return 'Nenhum horário livre com essas opções.';
+  return `${plan.items.length} post(s) reagendado(s), até ${slotLabel(plan.last)}.`;
+}
+
+export function retryNotice(restaurados: number, atrasados: number, somePaused: boolean): string {
+  const late = atrasados ? ` · ${atrasados} que já tinham passado da hora saem a partir de agora, no mesmo intervalo` : '';
+  return `${restaurados} post(s) voltaram para a fila${late}.${somePaused ? ' Reconecte a conta para eles saírem.' : ''}`;
+}
+
+/** Names for the token banner: paused accounts, else the accounts of token-error posts, else "uma conta". */
+export function tokenBannerNames(accounts: Connected, tokenPosts: readonly ScheduledPost[]): string {
+  const paused = accounts.ig.filter((a) => a.paused).map((a) => `@${a.username}`);
+  if (paused.length) return paused.join(', ');
+  const labels = [...new Set(tokenPosts.map((p) => accountLabel(p.account, accounts)))];
+  return labels.length ? labels.join(', ') : 'uma conta';
+}
+
+export interface StripEntry {
+  id: string;
+  platform: SchedulePlatform;
+  name: string;
+  connected: boolean;
+  agendados: number;
+  publicados: number;
+  erros: number;
+  /** Earliest "agendado" time. */
+  next: number | null;
+  /** Latest publishedAt. */
+  last: number | null;
+  dailyLimit: boolean;
+}
+
+/** Connected accounts first (Instagram, then TikTok), then ids used by posts but not connected. */
+export function accountStrip(posts: readonly ScheduledPost[], accounts: Connected): StripEntry[] {
+  const entry = (id: string, platform: SchedulePlatform, name: string, connected: boolean): StripEntry => {
+    const own = posts.filter((p) => p.account === id);
+    const waiting = own.filter((p) => p.status === 'agendado');
+    const published = own.map((p) => p.publishedAt).filter((t): t is number => t != null);
+    return {
+      id,
+      platform,
+      name,
+      connected,
+      agendados: waiting.length,
+      publicados: own.filter((p) => p.status === 'publicado').length,
+      erros: own.filter((p) => p.status === 'erro').length,
+      next: waiting.length ? Math.min(...waiting.map((p) => p.when)) : null,
+      last: published.length ? Math.max(...published) : null,
+      dailyLimit: waiting.some(hitDailyLimit),
+    };
+  };
+  const out = [
+    ...accounts.ig.map((a) => entry(a.userId, 'instagram', `@${a.username}`, true)),
+    ...accounts.tt.map((a) => entry(a.userId, 'tiktok', `@${a.username}`, true)),
+  ];
+  const known = new Set(out.map((e) => e.id));
+  for (const p of posts) {
+    if (!p.account || known.has(p.account)) continue;
+    known.add(p.account);
+    out.push(entry(p.account, p.platform, 'Conta desconectada', false));
+  }
+  return out;
+}
+
+export const nextScheduled = (posts: readonly ScheduledPost[]): number | null => {
+  const waiting = posts.filter((p) => p.status === 'agendado').map((p) => p.when);
+  return waiting.length ? Math.min(...waiting) : null;
+};

@@ -1,0 +1,43 @@
+// The watermark screen's rules apart from its drawing: the rectangle dragged on the
+// picture, when the batch may start, and the history entry of a finished batch.
+import type { ActivityInput, WatermarkFileResult, WatermarkRect } from '../../contract';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A pointer position as fractions of the box, each kept within 0..1. */
+export function fractionIn(box: { left: number; top: number; width: number; height: number }, clientX: number, clientY: number): Point {
+  const part = (n: number) => (Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0);
+  return { x: part((clientX - box.left) / box.width), y: part((clientY - box.top) / box.height) };
+}
+
+/** The rectangle between the drag's start and the pointer: the smaller corner, and the sizes. */
+export function rectBetween(a: Point, b: Point): WatermarkRect {
+  return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(a.x - b.x), h: Math.abs(a.y - b.y) };
+}
+
+/** Rectangles no wider or taller than this (a click) mark nothing. */
+export const MIN_FRACTION = 0.01;
+
+export function canProcess(files: readonly string[], rect: WatermarkRect | null, processing: boolean): boolean {
+  return files.length > 0 && !!rect && rect.w > MIN_FRACTION && rect.h > MIN_FRACTION && !processing;
+}
+
+export function processLabel(count: number, processing: boolean, progress: { index: number; total: number } | null): string {
+  if (!processing) return `Processar ${count} vídeo(s)`;
+  return progress ? `Processando ${progress.index + 1}/${progress.total}…` : 'Processando…';
+}
+
+export function historyEntry(results: readonly WatermarkFileResult[], outDir: string): ActivityInput {
+  const done = results.filter((r) => r.ok).length;
+  return {
+    kind: 'marca-dagua',
+    title: `${done} vídeo(s) sem marca`,
+    detail: `${done} de ${results.length} processado(s)`,
+    count: done,
+    status: done === results.length ? 'concluído' : 'com erros',
+    folder: outDir,
+  };
+}

@@ -1,0 +1,104 @@
+// The whole road on the server: posts scheduled through /schedule/add with their media
+// uploaded through /upload/sign, published by `velmora-server publish-due` to fake
+// Instagram and TikTok servers through the real providers.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startFakeInstagram, type FakeInstagram } from '../test/fakes/instagram';
+import { startFakeTikTok, type FakeTikTok } from '../test/fakes/tiktok';
+import { addUser, call, signIn, startTestServer, type TestServer } from './testkit';
+import { localTls } from './tls';
+
+const run = promisify(execFile);
+const IG_USER = '17841400000000001';
+const TT_USER = '-000Fake0penId';
+
+let dir: string;
+let ig: FakeInstagram;
+let tt: FakeTikTok;
+let server: TestServer;
+let env: Record<string, string>;
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((r) => probe.close(() => r()));
+  return port;
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-publicar-'));
+  // Instagram fetches the video from the server's public address, whose certificate it must trust.
+  const { cert } = await localTls(dir);
+  ig = await startFakeInstagram({ trustCa: cert.toString() });
+  ig.addAccount({ token: 'ig-token', userId: IG_USER, username: 'pagina' });
+  tt = await startFakeTikTok();
+  tt.addAccount({ token: 'act.tiktok', refreshToken: 'rft.tiktok', openId: TT_USER, username: 'perfil', privacyOptions: ['PUBLIC_TO_EVERYONE', 'SELF_ONLY'] });
+  const port = await freePort();
+  env = {
+    VELMORA_SERVER_PORT: String(port),
+    VELMORA_SERVER_PUBLIC_URL: `https://127.0.0.1:${port}`,
+    VELMORA_SERVER_INSTAGRAM_APP_ID: ig.options.appId,
+    VELMORA_SERVER_INSTAGRAM_APP_SECRET: ig.options.appSecret,
+    VELMORA_SERVER_INSTAGRAM_AUTHORIZE_URL: ig.authorizeUrl,
+    VELMORA_SERVER_INSTAGRAM_TOKEN_URL: ig.tokenUrl,
+    VELMORA_SERVER_INSTAGRAM_GRAPH_URL: ig.url,
+    VELMORA_SERVER_TIKTOK_CLIENT_KEY: tt.options.clientKey,
+    VELMORA_SERVER_TIKTOK_CLIENT_SECRET: tt.options.clientSecret,
+    VELMORA_SERVER_TIKTOK_AUTHORIZE_URL: tt.authorizeUrl,
+    VELMORA_SERVER_TIKTOK_API_URL: tt.url,
+  };
+  server = await startTestServer({ dataDir: dir, env });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await ig?.close();
+  await tt?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('an Instagram and a TikTok post scheduled through the API end "publicado" after publish-due, and a second pass publishes nothing', async () => {
+  await addUser(server, 'ana@example.com', 'senha-boa-1');
+  const token = await signIn(server, 'ana@example.com', 'senha-boa-1');
+  const post = (route: string, json: unknown) => call(server, route, { method: 'POST', json, token });
+  const far = Date.now() + 30 * 86_400_000;
+  expect((await post('/schedule/accounts', { platform: 'instagram', accountUserId: IG_USER, username: 'pagina', accountType: 'BUSINESS', accessToken: 'ig-token', expiresAt: far })).status).toBe(200);
+  expect((await post('/schedule/accounts', { platform: 'tiktok', accountUserId: TT_USER, username: 'perfil', accountType: '', accessToken: 'act.tiktok', refreshToken: 'rft.tiktok', expiresAt: far })).status).toBe(200);
+
+  const video = path.join(dir, 'curto.mp4');
+  await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=180x320:d=1:r=15', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', video]);
+  const bytes = fs.readFileSync(video);
+  const sign = await post('/upload/sign', { name: 'curto.mp4', size: bytes.length });
+  expect((await call(server, sign.json.uploadUrl as string, { method: 'PUT', body: bytes })).status).toBe(200);
+  const tiktokOpts = { privacyLevel: 'PUBLIC_TO_EVERYONE', allowComment: true, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false };
+  const added = await post('/schedule/add', {
+    posts: [
+      { platform: 'instagram', accountUserId: IG_USER, videoKey: sign.json.key, videoLabel: video, caption: 'Bolo 🎂 #receita', tiktokOpts: null, whenAt: Date.now() - 1000 },
+      { platform: 'tiktok', accountUserId: TT_USER, videoKey: sign.json.key, videoLabel: video, caption: 'Bolo no TikTok', tiktokOpts, whenAt: Date.now() - 1000 },
+    ],
+  });
+  expect(added.status).toBe(200);
+
+  const cli = () =>
+    run(path.resolve('node_modules/.bin/tsx'), [path.resolve('server/cli.ts'), 'publish-due'], { env: { ...process.env, ...env, VELMORA_SERVER_DATA: dir, VELMORA_SERVER_MODE: 'local' } });
+  await cli();
+  const posts = (await call(server, '/schedule/list', { token })).json.posts as { platform: string; status: string; mediaId: string | null; error: string }[];
+  const byPlatform = Object.fromEntries(posts.map((p) => [p.platform, p]));
+  expect(byPlatform.instagram).toMatchObject({ status: 'publicado', mediaId: ig.publications[0].mediaId, error: '' });
+  expect(byPlatform.tiktok.status).toBe('publicado');
+  expect(byPlatform.tiktok.mediaId).toMatch(/^\d{19,}$/);
+  // Instagram fetched exactly the uploaded bytes from the signed public address.
+  expect([...ig.fetched.values()][0]).toMatchObject({ size: bytes.length, status: 200 });
+  expect(tt.bytesOf([...tt.posts.keys()][0]).equals(bytes)).toBe(true);
+  expect(tt.violations).toEqual([]);
+
+  await cli();
+  expect(ig.publications).toHaveLength(1);
+  expect(tt.posts.size).toBe(1);
+});
