@@ -92,11 +92,17 @@ const STEPS: Step[] = [
   { name: 'posting step', go: tap('.ws-stepper .ws-stepper__cell:nth-child(5) .ws-step') },
 ];
 
+// Content written for the user's pages, in their language, not the interface's: the
+// suggested bios of new accounts.
+const PAGE_CONTENT = ['.acc-idea__text small'];
+
 /** Every displayed text and translated property of the page, as shown. */
 function displayedTexts(): Promise<{ text: string; where: string }[]> {
-  return page.evaluate(() => {
+  return page.evaluate((content) => {
     const out: { text: string; where: string }[] = [];
-    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null || el.getClientRects().length > 0;
+    // Screens visited before stay mounted, hidden.
+    const shown = (el: Element) =>
+      ((el as HTMLElement).offsetParent !== null || el.getClientRects().length > 0) && getComputedStyle(el).visibility !== 'hidden' && !el.closest(content.join(','));
     const where = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''}`;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -117,11 +123,11 @@ function displayedTexts(): Promise<{ text: string; where: string }[]> {
       }
     }
     return out;
-  });
+  }, PAGE_CONTENT);
 }
 
 // Words that English texts do not use and Portuguese ones nearly always do.
-const PORTUGUESE = /[ãõçáéíóúâêôà]|(?<![\p{L}\p{N}-])(de|do|da|dos|das|para|com|não|um|uma|os|em|na|nos|nas|seu|sua|seus|suas|pelo|pela|ao|aos|mais|sem|ou|e|este|esta|esse|essa|aqui|lote|pasta|todos|todas|nenhum|nenhuma|salvar|abrir|usar|cada|só|já|ainda|pronto|prontos|aguardando|erro|perfil|bordas|topo|pasta|salvar|voltar|fechar|cancelar|editar|copiar|limpar|nome|senha|entrar|conta|contas|tirar|escolher|processar|postar|baixar|baixados|selecionar|ordenar|anterior|aplicar|remover|texto|fonte|tamanho|cor|fundo|imagem|qualidade|espelhar|marca|velocidade|legenda|legendas|registros|resumo|dicas|modo|formato|sobre|tema|idioma|sair|nenhum|fila|ajustado|ajustar|personalizar|novo|nova|abas|enviar|laterais|esquerda|direita|centro|zerar|usar|ver|ir|arquivo|arquivos|lixo|plataforma|agendar|publicar|horário|dias)(?![\p{L}\p{N}-])/iu;
+const PORTUGUESE = /[ãõçáéíóúâêôà]|(?<![\p{L}\p{N}.-])(de|do|da|dos|das|para|com|não|um|uma|os|em|na|nos|nas|seu|sua|seus|suas|pelo|pela|ao|aos|mais|sem|ou|e|este|esta|esse|essa|aqui|lote|pasta|todos|todas|nenhum|nenhuma|salvar|abrir|usar|cada|só|já|ainda|pronto|prontos|aguardando|erro|perfil|bordas|topo|pasta|salvar|voltar|fechar|cancelar|editar|copiar|limpar|nome|senha|entrar|conta|contas|tirar|escolher|processar|postar|baixar|baixados|selecionar|ordenar|anterior|aplicar|remover|texto|fonte|tamanho|cor|fundo|imagem|qualidade|espelhar|marca|velocidade|legenda|legendas|registros|resumo|dicas|modo|formato|sobre|tema|idioma|sair|nenhum|fila|ajustado|ajustar|personalizar|novo|nova|abas|enviar|laterais|esquerda|direita|centro|zerar|usar|ver|ir|arquivo|arquivos|lixo|plataforma|agendar|publicar|horário|dias)(?![\p{L}\p{N}.-])/iu;
 
 // What the user made or named, taken out of a text before it is judged: file names, paths
 // (to the end of the text: folder names hold spaces), addresses, the user's name.
