@@ -2,29 +2,21 @@
 // end: a broken clip says why in its row, its preview and the log; running one video leaves
 // the others as they were, also after a reload; the output folder and its failure to open;
 // and every control of the settings panel reachable above the process controls.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../server/testkit';
-import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { ffmpeg, startEditorSession, type EditorSession } from './editorSession';
 
-const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 const SHOTS = process.env.VELMORA_SHOTS;
 
-let server: TestServer;
-let app: TestApp;
+let session: EditorSession;
 let page: Page;
 let clips: string;
-let picks: string[] = [];
 const opened: string[] = [];
 let refuseOpening = false;
 
 beforeAll(async () => {
-  server = await startTestServer({ sessaoMs: 3_600_000 });
-  addAccess(server, ANA);
-  const answer = () => ({ file: 'printf', args: ['%s\\n', ...picks] });
   const opener = {
     async open(target: string) {
       if (refuseOpening) throw new Error('nenhum programa abre pastas aqui');
@@ -32,28 +24,18 @@ beforeAll(async () => {
     },
     trash: async (file: string) => fs.rmSync(file),
   };
-  app = await startTestApp({ chooser: { open: answer, save: answer }, opener, env: serverEnv(server) });
-  clips = path.join(app.home, 'clipes');
-  fs.mkdirSync(clips, { recursive: true });
-  for (const name of ['a', 'b', 'c']) {
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=160x284:d=1:r=15', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', path.join(clips, `${name}.mp4`)]);
-  }
-  fs.writeFileSync(path.join(clips, 'quebrado.mp4'), 'isto não é um vídeo');
-
-  ({ page } = await openWindow(app, { width: 1440, height: 900 }));
-  await page.getByLabel('E-mail').fill(ANA.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('.shell-sidebar').waitFor();
-  await page.goto(new URL('/editor', page.url()).toString());
-  await page.getByTestId('editor-page').waitFor();
+  session = await startEditorSession((home) => {
+    clips = path.join(home, 'clipes');
+    fs.mkdirSync(clips, { recursive: true });
+    for (const name of ['a', 'b', 'c']) {
+      ffmpeg('-f', 'lavfi', '-i', 'testsrc2=s=160x284:d=1:r=15', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', path.join(clips, `${name}.mp4`));
+    }
+    fs.writeFileSync(path.join(clips, 'quebrado.mp4'), 'isto não é um vídeo');
+  }, { opener });
+  page = session.page;
 }, 120_000);
 
-afterAll(async () => {
-  await closeBrowser();
-  await app?.stop();
-  await server?.close();
-});
+afterAll(() => session?.stop());
 
 const row = (name: string) => page.locator('.ws-row').filter({ hasText: name });
 const rowStatus = (name: string) => row(name).locator('.ws-row__status').textContent();
@@ -65,7 +47,7 @@ async function shot(name: string) {
 
 describe('a batch with a broken clip', () => {
   it('the broken clip\'s preview says it cannot be read instead of waiting', async () => {
-    picks = [clips];
+    session.picks = [clips];
     await page.getByRole('button', { name: 'Pasta' }).click();
     await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('4 vídeos · 0 prontos');
     await row('quebrado.mp4').click();
@@ -83,7 +65,7 @@ describe('a batch with a broken clip', () => {
     expect(failed).toMatch(/^erro: não foi possível ler o vídeo \S/);
     expect(await row('quebrado.mp4').locator('.ws-row__status').getAttribute('title')).toBe(failed!.slice('erro: '.length));
 
-    const folder = path.join(app.home, 'Documents', 'Velmora', 'output', 'sem conta');
+    const folder = path.join(session.app.home, 'Documents', 'Velmora', 'output', 'sem conta');
     const report = fs.readFileSync(path.join(folder, '_erros_processamento.txt'), 'utf8');
     expect(report).toMatch(/• quebrado\.mp4\n {2}não foi possível ler o vídeo\n {2}\S.*\n/);
     expect(await page.getByTestId('output-folder').locator('.ws-output__where').textContent()).toBe(`Vídeos prontos em${folder}`);
@@ -118,7 +100,7 @@ describe('a batch with a broken clip', () => {
       await page.getByTestId('output-folder').getByRole('button', { name: 'Abrir vídeos prontos' }).click();
       await page.getByTestId('output-folder').getByRole('alert').waitFor();
       expect(await page.getByTestId('output-folder').getByRole('alert').textContent()).toBe('Não foi possível abrir a pasta. Abra-a pelo gerenciador de arquivos.');
-      expect(errors).toHaveBeenCalledWith('[Velmora]', 'Não deu para abrir', path.join(app.home, 'Documents', 'Velmora', 'output', 'sem conta'), expect.any(Error));
+      expect(errors).toHaveBeenCalledWith('[Velmora]', 'Não deu para abrir', path.join(session.app.home, 'Documents', 'Velmora', 'output', 'sem conta'), expect.any(Error));
     } finally {
       refuseOpening = false;
       errors.mockRestore();
