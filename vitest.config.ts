@@ -7,7 +7,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    // One throwaway PostgreSQL cluster for the run, for the server's storage tests.
-    globalSetup: ['server/testkit-postgres.ts'],
+    // One throwaway PostgreSQL cluster for the run, for the server's storage tests; a
+    // temporary folder of the run's own, which must be left as it was found.
+    globalSetup: ['server/testkit-postgres.ts', 'test/tmpGuard.ts'],
   },
 });

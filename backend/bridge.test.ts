@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ARQ_HISTORICO,
   ADDRESS_REFUSED,
@@ -496,7 +496,8 @@ describe('installing the extension', () => {
     fs.writeFileSync(path.join(source, 'manifest.json'), JSON.stringify({ key: 'KEY' }));
     fs.writeFileSync(path.join(source, 'icons', 'a.png'), 'new');
   });
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  // Each test has its own folder.
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('replaces an earlier copy’s files and keeps what the user put there', () => {
     const chosen = path.join(dir, 'Downloads');

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Activity } from './activity';
 import type { AreaHandlers, BackendContext } from './context';
 import * as files from './files';
+import { logError } from './log';
 import type { KvStore } from './kvstore';
 import { mediaUrl } from './nvmedia';
 import { createDialogs, type Dialogs } from './platform/dialogs';
@@ -33,9 +34,14 @@ export function coreArea(ctx: BackendContext, { opener, dialogs, kv, activity }:
     appVersion: async () => ({ version: APP_VERSION, runtime: (runtime ??= await runtimeVersion(ctx.env)) }),
     machineInfo: () => ({ cores: os.availableParallelism(), freeMemory: os.freemem() }),
     async openPath(target) {
-      if (!target) return { ok: false };
-      await opener.open(String(target));
-      return { ok: true };
+      if (!target || !fs.existsSync(String(target))) return { ok: false };
+      try {
+        await opener.open(String(target));
+        return { ok: true };
+      } catch (err) {
+        logError('Não deu para abrir', String(target), err);
+        return { ok: false };
+      }
     },
     async openExternal(address) {
       if (!isWebAddress(address)) return { ok: false };

@@ -25,6 +25,9 @@ import { findBrowser, openAppWindow } from './platform/window';
 import { createSecretStore } from './secrets';
 import { serverStoreOf } from './server-config';
 
+/** The folder the in-app chooser opens in, kept beside the screens' own storage. */
+const LAST_FOLDER_KEY = 'nv-ultima-pasta';
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface BackendOptions {
@@ -75,7 +78,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   let server: AppServer | null = null;
   const emit: BackendContext['emit'] = (name, data) => server?.emit(name, data);
   const chooser = opts.chooser === undefined ? nativeChooser(process.platform, env) : opts.chooser;
-  const dialogs = createDialogs((req) => emit('uiRequest', req), chooser, () => loc.documents);
+  const lastFolder = { get: () => kv.get(LAST_FOLDER_KEY), set: (dir: string) => kv.set(LAST_FOLDER_KEY, dir) };
+  const dialogs = createDialogs((req) => emit('uiRequest', req), chooser, () => loc.documents, lastFolder);
   const ctx: BackendContext = {
     env,
     locations: loc,

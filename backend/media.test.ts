@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DataPaths, ProcessVideoRequest, ProcessVideoResult, RenderJob, RenderProgress } from '../contract';
 import { headlessContext, type BackendContext } from './context';
 import { attemptTimeLimitMs, cancelVideo, encoderDaPlaca, mediaArea, outputFileName, processJob, processVideo, PROGRESS_EVERY_MS, sweepRenders } from './media';
@@ -260,6 +260,11 @@ describe('service operations', () => {
     expect(probed[fx('clip.mp4')]).toMatchObject({ width: 720, height: 1280 });
     expect(probed[fx('gone.mp4')]).toBeNull();
     expect(probed[fx('garbage.mp4')]).toBeNull();
+    const reason = await area.probeFailure!(fx('garbage.mp4'));
+    expect(reason).toMatch(/\S/);
+    expect(reason).not.toContain(fx('garbage.mp4'));
+    expect(await area.probeFailure!(fx('gone.mp4'))).toBe('o arquivo não existe mais');
+    expect(await area.probeFailure!(fx('clip.mp4'))).toBe('');
 
     const thumbs = await area.thumbnails!({ files: [fx('clip.mp4'), fx('gone.mp4')] });
     const thumb = fromMediaRef(thumbs[fx('clip.mp4')]!);
@@ -270,7 +275,10 @@ describe('service operations', () => {
     const strip = await area.timeline!({ file: fx('clip.mp4') });
     expect(strip).toHaveLength(12);
     expect(fromMediaRef(strip[11])).toBe(path.join(ctx.ensureDirs().tmp, 'timeline', `tl_${fileKey(fx('clip.mp4'))}_12`, 'f12.jpg'));
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await area.timeline!({ file: fx('gone.mp4'), count: 4 })).toEqual([]);
+    expect(logs).toHaveBeenCalledWith('[Velmora]', 'timeline:', expect.stringContaining('ENOENT'));
+    logs.mockRestore();
   });
 });
 
@@ -456,8 +464,11 @@ describe('processVideo', () => {
     ['an unreadable source', { input: fx('garbage.mp4') }, /Invalid data/],
     ['a template that vanished', { background: { template: fx('sem-template.png') } }, /sem-template\.png/],
   ])('%s answers ok false and leaves no file', async (_name, over, error) => {
+    // Each refused attempt is logged before the next form is tried.
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
     const outName = `falha-${crypto.randomBytes(3).toString('hex')}.mp4`;
-    const r = await processVideo(paths, withImages(job({ outName, ...over })));
+    const r = await processVideo(paths, withImages(job({ outName, ...over }))).finally(() => logs.mockRestore());
+    for (const [, line] of logs.mock.calls) expect(line).toMatch(/^render: .* falhou \(.*\); tentando a próxima forma$/);
     expect(r).toMatchObject({ ok: false, output: null });
     expect(!r.ok && r.error).toMatch(error);
     expect(fs.existsSync(path.join(outDir, outName))).toBe(false);

@@ -11,7 +11,7 @@ import { linkToFreeName, readJson, writeWhole } from './files';
 import { log } from './log';
 import { mediaUrl, toMediaRef } from './nvmedia';
 import { alive } from './platform/instance';
-import { imageSize, probe, thumbnail, timelineFrames } from './probe';
+import { imageSize, probe, probeFailure, thumbnail, timelineFrames } from './probe';
 import { buildArgs, type Attempt, type EncoderName } from './renderArgs';
 import { runFfmpeg, runTool } from './runner';
 import { fileName } from '../editor/paths';
@@ -286,6 +286,7 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
       }
       return out;
     },
+    probeFailure: (file) => probeFailure(String(file)),
     async timeline({ file, count }) {
       try {
         const frames = await timelineFrames(file, tmpFolder('timeline'), timelineCount(count));

@@ -69,6 +69,23 @@ export async function probe(file: string): Promise<ProbeRecord> {
   return record;
 }
 
+/** ffprobe's reason, from its error text: the last line, without the file name it starts with. */
+export function probeReason(message: string, file: string): string {
+  const last = message.split(/\r?\n/).map((l) => l.trim()).filter(Boolean).at(-1) ?? '';
+  return last.startsWith(`${file}: `) ? last.slice(file.length + 2) : last;
+}
+
+/** Why `file` cannot be read as a video; "" when it can. */
+export async function probeFailure(file: string): Promise<string> {
+  if (!fs.existsSync(file)) return 'o arquivo não existe mais';
+  try {
+    const record = await probe(file);
+    return record.width ? '' : 'o arquivo não tem imagem de vídeo';
+  } catch (err) {
+    return probeReason(err instanceof Error ? err.message : String(err), file);
+  }
+}
+
 /** A 320-pixel-wide JPEG of the frame at 0.4 s, named by file key in `folder`. */
 export async function thumbnail(file: string, folder: string): Promise<string> {
   fs.mkdirSync(folder, { recursive: true });

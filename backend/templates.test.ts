@@ -13,7 +13,7 @@ let lib: TemplateLib;
 let png: Buffer;
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpl-'));
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-tpl-'));
   lib = createTemplateLib(path.join(dir, 'templates'));
   png = await sharp({ create: { width: 6, height: 10, channels: 3, background: '#336699' } }).png().toBuffer();
 });

@@ -114,6 +114,9 @@ export interface DirEntry {
 export interface DirListing {
   path: string;
   parent: string | null;
+  /** False when the path is not a folder that can be read (a mistyped path). */
+  exists: boolean;
+  /** Folders first; in folder mode the files too, which cannot be chosen there. */
   entries: DirEntry[];
 }
 

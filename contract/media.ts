@@ -195,6 +195,8 @@ export interface RenderProgress {
 export interface MediaOps {
   /** Each path to its probe record, or null where probing failed. */
   probe(paths: string[]): Promise<Record<string, ProbeRecord | null>>;
+  /** Why the file cannot be read as a video, in the reader's own words; "" when it can. */
+  probeFailure(path: string): Promise<string>;
   /** Media references of the frames, in time order. */
   timeline(args: TimelineArgs): Promise<string[]>;
   imageSize(path: string): Promise<ImageSize>;

@@ -12,7 +12,7 @@ export const OPERATION_NAMES = [
   'copyFiles', 'mediaUrl', 'activityList', 'activityAdd', 'activityClear',
   'storageSet', 'uiAnswer', 'dialogListDir',
   // media
-  'probe', 'timeline', 'imageSize', 'thumbnails', 'checkTools', 'processVideo', 'cancelVideo',
+  'probe', 'probeFailure', 'timeline', 'imageSize', 'thumbnails', 'checkTools', 'processVideo', 'cancelVideo',
   // detection
   'detect', 'detectBands', 'getApiConfig', 'setApiConfig', 'clearDetectCache',
   // templates

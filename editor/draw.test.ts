@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { loadImage as decode } from '@napi-rs/canvas';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FONT_FILES, fontString } from './fonts';
 import { loadImage } from './images';
 import { DEFAULT_POST_CARD, DEFAULT_SETTINGS, newVideoEdit, type EditorSettings, type VideoEdit } from './model';
@@ -16,13 +16,18 @@ import { drawTextBlock, drawTextOverlays, layoutTextBlock, renderTextOverlay, tr
 
 const require = createRequire(import.meta.url);
 let fontsDir: string;
+/** Every folder of this file lives here, removed at its end. */
+let scratch: string;
 
 beforeAll(() => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-draw-'));
   // The shipped faces, copied from their packages as the set-up does.
-  fontsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fonts-'));
+  fontsDir = fs.mkdtempSync(path.join(scratch, 'fonts-'));
   for (const f of FONT_FILES) fs.copyFileSync(require.resolve(f.source), path.join(fontsDir, f.file));
   setDrawingPlatform(nodeDrawingPlatform(fontsDir));
 });
+
+afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
 const settings = (patch: Partial<EditorSettings> = {}): EditorSettings => ({ ...DEFAULT_SETTINGS, ...patch });
 const surface = (w: number, h: number) => drawingPlatform().createSurface(w, h);
@@ -69,7 +74,7 @@ describe('fonts', () => {
   });
 
   it('reports the faces missing from a fonts folder', () => {
-    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'nofonts-'));
+    const empty = fs.mkdtempSync(path.join(scratch, 'nofonts-'));
     expect(registerShippedFonts(empty)).toHaveLength(FONT_FILES.length);
   });
 });
@@ -244,7 +249,7 @@ describe('post card', () => {
   });
 
   it('covers the circle with a loaded photo and caches each load', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-'));
+    const dir = fs.mkdtempSync(path.join(scratch, 'photo-'));
     const photo = path.join(dir, 'p.png');
     const red = surface(40, 20);
     red.fillStyle = '#FF0000';

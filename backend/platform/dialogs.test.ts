@@ -70,3 +70,41 @@ it('PowerShell receives titles and paths through its environment, not its script
   expect(cmd.args.join(' ')).not.toContain("O'Neil");
   expect(cmd.env).toMatchObject({ NV_TITLE: "O'Neil; rm", NV_PATH: 'C:\\x\\a.nvtemplate', NV_FILTER: 'Template|*.nvtemplate' });
 });
+
+it('the in-app chooser lists a typed path, says when it is no folder, shows files in folder mode, and opens where the user last chose', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dlg-'));
+  try {
+    fs.mkdirSync(path.join(dir, 'clipes'));
+    fs.writeFileSync(path.join(dir, 'a.mp4'), '');
+    fs.writeFileSync(path.join(dir, 'nota.txt'), '');
+    fs.writeFileSync(path.join(dir, '.oculto.mp4'), '');
+    const { asked, dialogs } = inWindow();
+    const videos = { filters: openChooserOf({}).filters, directory: false };
+    const names = (listing: { entries: { name: string; dir: boolean }[] }) => listing.entries.map((e) => `${e.dir ? 'd' : 'f'}:${e.name}`);
+
+    expect(names(dialogs.listDir(`  ${dir}/clipes/..  `, videos))).toEqual(['d:clipes', 'f:a.mp4']);
+    expect(names(dialogs.listDir(dir, { filters: [], directory: true }))).toEqual(['d:clipes', 'f:a.mp4', 'f:nota.txt']);
+    expect(dialogs.listDir(path.join(dir, 'não existe'), videos)).toMatchObject({ exists: false, entries: [] });
+    expect(dialogs.listDir('~', videos)).toMatchObject({ path: os.homedir(), exists: true });
+
+    const first = dialogs.selectFolder();
+    expect(asked[0]).toMatchObject({ kind: 'open', start: os.tmpdir() });
+    dialogs.answer(asked[0].id, [path.join(dir, 'clipes')]);
+    expect(await first).toBe(path.join(dir, 'clipes'));
+    const second = dialogs.selectFiles({});
+    expect(asked[1]).toMatchObject({ kind: 'open', start: path.join(dir, 'clipes') });
+    expect(dialogs.listDir(null, videos).path).toBe(path.join(dir, 'clipes'));
+    dialogs.answer(asked[1].id, [path.join(dir, 'a.mp4')]);
+    await second;
+    expect(dialogs.listDir(null, videos).path).toBe(dir);
+
+    // The next start, over the same record, opens there too.
+    const kept = { get: () => path.join(dir, 'clipes'), set: () => {} };
+    const next = createDialogs(() => {}, null, () => os.tmpdir(), kept);
+    expect(next.listDir(null, videos).path).toBe(path.join(dir, 'clipes'));
+    fs.rmSync(path.join(dir, 'clipes'), { recursive: true });
+    expect(next.listDir(null, videos).path).toBe(os.tmpdir());
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -164,8 +164,35 @@ type RequestBody = UiRequest extends infer R ? (R extends UiRequest ? Omit<R, 'i
 
 const paths = (answer: UiAnswer) => (Array.isArray(answer) ? answer.filter((p) => typeof p === 'string' && p) : []);
 
-export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChooser | null, startDir: () => string): Dialogs {
+/** A typed path as the user means it: "~" is the home folder. */
+export function typedPath(dir: string): string {
+  const trimmed = dir.trim();
+  return path.resolve(trimmed === '~' || trimmed.startsWith('~/') ? path.join(os.homedir(), trimmed.slice(1)) : trimmed);
+}
+
+/** Where the in-app chooser keeps the folder it opens in next time (kept across starts by the back end). */
+export interface LastFolder {
+  get(): string | null;
+  set(dir: string): void;
+}
+
+export function memoryFolder(): LastFolder {
+  let dir: string | null = null;
+  return { get: () => dir, set: (d) => void (dir = d) };
+}
+
+export function createDialogs(
+  ask: (req: UiRequest) => void,
+  chooser: NativeChooser | null,
+  startDir: () => string,
+  last: LastFolder = memoryFolder(),
+): Dialogs {
   let next = 1;
+  // The in-app chooser opens where the user last chose something, as native dialogs do.
+  const firstDir = () => {
+    const dir = last.get();
+    return dir && fs.existsSync(dir) ? dir : startDir();
+  };
   const pending = new Map<number, { req: UiRequest; resolve: (value: UiAnswer) => void }>();
   const request = (body: RequestBody) =>
     new Promise<UiAnswer>((resolve) => {
@@ -176,7 +203,9 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
 
   async function chooseOpenFiles(o: OpenChooser): Promise<string[]> {
     const native = chooser ? await runChooser(chooser.open(o)) : 'failed';
-    const picked = native !== 'failed' ? native : paths(await request({ kind: 'open', options: o, start: startDir() }));
+    if (native !== 'failed') return o.multiple ? native : native.slice(0, 1);
+    const picked = paths(await request({ kind: 'open', options: o, start: firstDir() }));
+    if (picked.length) last.set(o.directory ? picked[0] : path.dirname(picked[0]));
     return o.multiple ? picked : picked.slice(0, 1);
   }
 
@@ -185,6 +214,7 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
     // The native dialogs ask before overwriting; the in-app one does not, so it never overwrites.
     if (native !== 'failed') return native[0] ?? null;
     const [picked] = paths(await request({ kind: 'save', options: o }));
+    if (picked) last.set(path.dirname(picked));
     return picked ? uniquePath(picked) : null;
   }
 
@@ -209,16 +239,17 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
     },
     waiting: () => [...pending.values()].map((w) => w.req),
     listDir(dir, { filters, directory }) {
-      const target = path.resolve(dir || startDir());
+      const target = dir ? typedPath(dir) : firstDir();
       // The in-app browser shows the default (first) filter of the native dialog.
       const filter = filters?.[0];
       const anyFile = !!filter?.extensions.includes('*');
       const exts = new Set(filter?.extensions.map((e) => `.${e.toLowerCase()}`) ?? []);
       let entries: fs.Dirent[] = [];
+      let exists = true;
       try {
         entries = fs.readdirSync(target, { withFileTypes: true });
       } catch {
-        entries = [];
+        exists = false;
       }
       const collator = new Intl.Collator('pt-BR', { numeric: true });
       const rows = entries
@@ -234,10 +265,10 @@ export function createDialogs(ask: (req: UiRequest) => void, chooser: NativeChoo
           }
           return { name: e.name, path: path.join(target, e.name), dir: isDir };
         })
-        .filter((e) => e.dir || (!directory && (anyFile || exts.has(path.extname(e.name).toLowerCase()))))
+        .filter((e) => e.dir || directory || anyFile || exts.has(path.extname(e.name).toLowerCase()))
         .sort((a, b) => (a.dir === b.dir ? collator.compare(a.name, b.name) : a.dir ? -1 : 1));
       const parent = path.dirname(target);
-      return { path: target, parent: parent === target ? null : parent, entries: rows };
+      return { path: target, parent: parent === target ? null : parent, exists, entries: rows };
     },
   };
 }

@@ -9,11 +9,30 @@ export interface Opener {
   trash(file: string): Promise<void>;
 }
 
+// How long a system opener gets to refuse: xdg-open and its kin fail at once when nothing
+// can open the target, and hand over and exit when something can.
+const REFUSAL_MS = 1500;
+
 export const systemOpener: Opener = {
   async open(target) {
     const child = await open(target, { wait: false });
-    child.on('error', () => {});
-    child.unref();
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(resolve, REFUSAL_MS);
+        child.once('error', (err) => {
+          clearTimeout(timer);
+          reject(err);
+        });
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          if (code) reject(new Error(`o sistema recusou abrir (código ${code})`));
+          else resolve();
+        });
+      });
+    } finally {
+      child.on('error', () => {});
+      child.unref();
+    }
   },
   trash: (file) => trash([file], { glob: false }),
 };

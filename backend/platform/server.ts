@@ -172,11 +172,16 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     });
   }
 
+  // Operations still running: closing waits for them, so none writes after the back end has stopped.
+  const inFlight = new Set<Promise<unknown>>();
+
   async function answer(ws: WebSocket, id: number, op: string, args: unknown[]) {
     const found = findHandler(opts.handlers(), op);
     if ('error' in found) return send(ws, { t: 'res', id, ok: false, error: found.error });
     try {
-      const result = await found.handler(...args);
+      const running = Promise.resolve(found.handler(...args));
+      inFlight.add(running);
+      const result = await running.finally(() => inFlight.delete(running));
       send(ws, { t: 'res', id, ok: true, result: result ?? null });
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
@@ -206,10 +211,15 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     async close() {
       for (const ws of sockets) ws.terminate();
       wss.close();
+      const settled = Promise.allSettled([...inFlight]);
+      await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref())]);
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }
+
+/** The longest a close waits for operations in flight (renders and probes are stopped before it). */
+const CLOSE_WAIT_MS = 10_000;
 
 function refuse(res: http.ServerResponse, status: number, text: string) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });

@@ -106,16 +106,22 @@ describe('stored batch record', () => {
     expect(parseStoredBatch(text)).toBeNull();
   });
 
-  it('keeps only finished items with an output and text outputs', () => {
+  it('keeps finished items with an output, failed items with their reason, and text outputs', () => {
     const record = parseStoredBatch(
       JSON.stringify({
         outputs: ['/a.mp4', 3, null],
-        items: { a: { status: 'pronto', output: '/a.mp4' }, b: { status: 'erro', error: 'x' }, c: { status: 'pronto' } },
+        items: { a: { status: 'pronto', output: '/a.mp4' }, b: { status: 'erro', error: 'x' }, c: { status: 'pronto' }, d: { status: 'processando' }, e: { status: 'fila' } },
         interrompido: true,
         rodando: 'sim',
       }),
     );
-    expect(record).toEqual({ outputs: ['/a.mp4'], items: { a: { status: 'pronto', output: '/a.mp4' } }, interrompido: true, rodando: false });
+    expect(record).toEqual({
+      outputs: ['/a.mp4'],
+      items: { a: { status: 'pronto', output: '/a.mp4' }, b: { status: 'erro', error: 'x' } },
+      outDir: '',
+      interrompido: true,
+      rodando: false,
+    });
   });
 });
 

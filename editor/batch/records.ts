@@ -63,8 +63,10 @@ export interface RunResult {
 /** What survives the screens: under STORED_KEY as JSON. */
 export interface StoredBatch {
   outputs: string[];
-  /** Finished items only. */
+  /** Finished and failed items only. */
   items: Record<string, BatchItem>;
+  /** The folder the last run wrote to ("" before any). */
+  outDir: string;
   /** The last run was cancelled or did not end. */
   interrompido: boolean;
   /** A run is going on (still true at start-up: the application ended during it). */
@@ -74,6 +76,7 @@ export interface StoredBatch {
 export const STORED_KEY = 'norvane-lote';
 export const LOG_LIMIT = 500;
 export const REPORT_NAME = '_erros_processamento.txt';
+export const UNREADABLE = 'não foi possível ler o vídeo';
 export const NO_ACCOUNT_FOLDER = 'sem conta';
 export const PAUSE_STEP_MS = 250;
 
@@ -139,11 +142,12 @@ export function initialBatchState(): BatchState {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Only the finished items that name their output. */
-export function finishedItems(items: Record<string, BatchItem>): Record<string, BatchItem> {
+/** The items worth keeping across starts: finished ones that name their output, failed ones with their reason. */
+export function storedItems(items: Record<string, BatchItem>): Record<string, BatchItem> {
   const out: Record<string, BatchItem> = {};
   for (const [id, item] of Object.entries(items)) {
     if (item?.status === 'pronto' && typeof item.output === 'string' && item.output) out[id] = { status: 'pronto', output: item.output };
+    else if (item?.status === 'erro') out[id] = { status: 'erro', error: typeof item.error === 'string' ? item.error : '' };
   }
   return out;
 }
@@ -160,7 +164,8 @@ export function parseStoredBatch(text: string | null): StoredBatch | null {
   if (!isRecord(data)) return null;
   return {
     outputs: Array.isArray(data.outputs) ? data.outputs.filter((o): o is string => typeof o === 'string') : [],
-    items: isRecord(data.items) ? finishedItems(data.items as Record<string, BatchItem>) : {},
+    items: isRecord(data.items) ? storedItems(data.items as Record<string, BatchItem>) : {},
+    outDir: typeof data.outDir === 'string' ? data.outDir : '',
     interrompido: data.interrompido === true,
     rodando: data.rodando === true,
   };

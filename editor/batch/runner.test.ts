@@ -90,16 +90,18 @@ describe('a classic batch with a broken third video', () => {
     for (const o of result!.outputs) expect(path.dirname(o)).toBe(folder);
     const info = await service.velmora.probe(result!.outputs);
     expect(Object.values(info).map((p) => [p?.width, p?.height])).toEqual(Array(4).fill([480, 854]));
-    expect(result?.failures).toEqual([{ name: 'quebrado.mp4', error: 'não foi possível ler o vídeo' }]);
+    const why = 'Invalid data found when processing input';
+    expect(result?.failures).toEqual([{ name: 'quebrado.mp4', error: `não foi possível ler o vídeo\n${why}` }]);
 
     const report = fs.readFileSync(path.join(folder, REPORT_NAME), 'utf8');
-    expect(report).toContain('Total: 5\nProcessados: 4\nFalharam: 1\n\n• quebrado.mp4\n  não foi possível ler o vídeo\n');
+    expect(report).toContain(`Total: 5\nProcessados: 4\nFalharam: 1\n\n• quebrado.mp4\n  não foi possível ler o vídeo\n  ${why}\n`);
 
     const state = s.runner.state.getState();
     expect(texts(state)).toContain(`📄 Relatório de erros: ${folder}/${REPORT_NAME}`);
     expect(state.log.at(-1)).toMatchObject({ text: '⚠️ Concluído: 4 processados, 1 falharam, 4 removidos da entrada', level: 'warn' });
     expect(state).toMatchObject({ status: 'idle', current: '', done: 4, failed: 1, total: 5, lastOutputs: result!.outputs });
-    expect(state.items[ids[2]]).toEqual({ status: 'erro', error: 'não foi possível ler o vídeo' });
+    expect(state.items[ids[2]]).toEqual({ status: 'erro', error: `não foi possível ler o vídeo ${why}` });
+    expect(texts(state)).toContain(`❌ quebrado.mp4: não foi possível ler o vídeo ${why}`);
     expect(activeTab(s.editor.getState()).videos.map((v) => v.name)).toEqual(['quebrado.mp4']);
     expect(stored(s.storage)).toMatchObject({ rodando: false, interrompido: false, outputs: result!.outputs });
 
@@ -329,6 +331,39 @@ describe('the log and the actions outside a run', () => {
     expect(await s.runner.startProcessing(ids)).toBeUndefined();
     expect(s.runner.state.getState()).toMatchObject({ status: 'idle', total: 0 });
     expect(s.runner.state.getState().log.at(-1)).toMatchObject({ text, level });
+  });
+});
+
+describe('statuses of the videos outside a run', () => {
+  it('a run of one video changes no other status or output, and a new start keeps finished and failed ones', async () => {
+    const broken = path.join(clips, 'estragado.mp4');
+    fs.writeFileSync(broken, 'isto não é um vídeo');
+    const s = screens(memoryStorage(), { formato: 'original' });
+    const ids = s.add([clip('um.mp4', 0.5), clip('dois.mp4', 0.5), broken]);
+    const outDir = path.join(home, 'somente');
+    const first = await s.runner.runBatch({ videoIds: ids, outDir });
+    expect(first?.outputs).toHaveLength(2);
+    const before = s.runner.state.getState();
+
+    const seen: string[] = [];
+    const off = s.runner.state.subscribe((st) => seen.push(`${st.items[ids[1]]?.status}|${st.items[ids[2]]?.status}`));
+    const single = await s.runner.runBatch({ videoIds: [ids[0]], outDir });
+    off();
+    expect(new Set(seen)).toEqual(new Set(['pronto|erro']));
+    const after = s.runner.state.getState();
+    expect(after.items[ids[1]]).toEqual(before.items[ids[1]]);
+    expect(after.items[ids[2]]).toEqual(before.items[ids[2]]);
+    expect(after.lastOutputs).toEqual([before.items[ids[1]].output, single!.outputs[0]]);
+
+    // The next start of the screens (a reload, a change of language) shows the same.
+    const next = screens(s.storage, { formato: 'original' });
+    await next.runner.restore();
+    expect(next.runner.state.getState().outDir).toBe(outDir);
+    expect(next.runner.state.getState().items).toEqual({
+      [ids[0]]: { status: 'pronto', output: single!.outputs[0] },
+      [ids[1]]: before.items[ids[1]],
+      [ids[2]]: { status: 'erro', error: expect.stringMatching(/^não foi possível ler o vídeo \S/) },
+    });
   });
 });
 

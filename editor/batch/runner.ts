@@ -18,7 +18,7 @@ import {
   clockTime,
   engineLabel,
   fileName,
-  finishedItems,
+  storedItems,
   historyOutcome,
   initialBatchState,
   joinFolder,
@@ -38,6 +38,7 @@ import {
   type RunRequest,
   type RunResult,
   type StoredBatch,
+  UNREADABLE,
 } from './records';
 
 export interface BatchDeps {
@@ -81,10 +82,11 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
   function save(patch: Partial<StoredBatch> = {}): void {
     try {
       const last = parseStoredBatch(storage.getItem(STORED_KEY));
-      const { lastOutputs, items } = get();
+      const { lastOutputs, items, outDir } = get();
       const record: StoredBatch = {
         outputs: lastOutputs,
-        items: finishedItems(items),
+        items: storedItems(items),
+        outDir,
         interrompido: last?.interrompido ?? false,
         rodando: last?.rodando ?? false,
         ...patch,
@@ -152,6 +154,12 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     return Object.fromEntries(paths.map((p) => [p, stored[p] ?? null]));
   }
 
+  /** The failure of a file that cannot be read: the plain reason, then the reader's own on a second line. */
+  async function unreadable(path: string): Promise<string> {
+    const reason = await velmora.probeFailure(path).catch(() => '');
+    return UNREADABLE + (reason ? `\n${reason}` : '');
+  }
+
   /** Renders at the same time for "auto": what the machine takes (the default when it cannot tell). */
   async function autoJobs(): Promise<number> {
     try {
@@ -202,9 +210,16 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     const skipped = resume ? videoIds.filter(isFinished) : [];
     const toRender = videoIds.filter((id) => !skipped.includes(id));
     const total = toRender.length;
+    // A run over part of the tab leaves the other videos' statuses and outputs as they were;
+    // a run over the whole tab starts the batch afresh.
+    const inRun = new Set(videoIds);
+    const others = (findTab()?.videos ?? []).filter((v) => !inRun.has(v.id)).map((v) => v.id);
     const items: Record<string, BatchItem> = {};
+    for (const id of others) if (before.items[id]) items[id] = before.items[id];
     for (const id of skipped) items[id] = before.items[id];
     for (const id of toRender) items[id] = { status: 'fila' };
+    const rerendered = new Set(toRender.map((id) => before.items[id]?.output).filter(Boolean));
+    const keptOutputs = resume || others.length ? before.lastOutputs.filter((o) => !rerendered.has(o)) : [];
     set({
       status: 'running',
       index: 0,
@@ -214,7 +229,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       current: '',
       outDir,
       startedAt: Date.now(),
-      lastOutputs: resume ? before.lastOutputs : [],
+      lastOutputs: keptOutputs,
       items,
     });
     save({ rodando: true, interrompido: false });
@@ -243,6 +258,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       const short = shortError(error);
       set({ failed: get().failed + 1 });
       setItem(id, { status: 'erro', error: short });
+      save();
       logLine(`❌ ${name}: ${short}`, 'error');
     };
 
@@ -254,7 +270,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       if (!pending) {
         pending = (async () => {
           const probe = await probeCached(video.path);
-          if (!probe?.width) throw new Error('não foi possível ler o vídeo');
+          if (!probe?.width) throw new Error(await unreadable(video.path));
           const tabIndex = Math.max(0, findTab()?.videos.findIndex((v) => v.id === id) ?? 0);
           return buildRenderRequest({
             settings: editor.getState().settings,
@@ -394,14 +410,14 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
   async function restore(): Promise<void> {
     const stored = parseStoredBatch(storage.getItem(STORED_KEY));
     if (!stored) return;
-    set({ lastOutputs: stored.outputs, items: stored.items });
+    set({ lastOutputs: stored.outputs, items: stored.items, outDir: stored.outDir });
     // The application ended during a run.
     if (stored.rodando) save({ interrompido: true, rodando: false });
     if (!stored.outputs.length) return;
     // Asked per file: a folder listing stops at its size limit and would drop outputs that exist.
     let stats: Record<string, unknown>;
     try {
-      stats = await velmora.fileStats([...new Set([...stored.outputs, ...Object.values(stored.items).map((i) => i.output!)])]);
+      stats = await velmora.fileStats([...new Set([...stored.outputs, ...Object.values(stored.items).flatMap((i) => (i.output ? [i.output] : []))])]);
     } catch {
       return;
     }

@@ -2,7 +2,7 @@
 // that stands in for a native open or save dialog where the desktop has none.
 import { useEffect, useState } from 'react';
 import type { DirListing, UiAnswer, UiRequest, Velmora } from '../../contract';
-import { Button, Input, Modal } from './ui';
+import { Button, Icon, IconButton, Input, Modal, type IconName } from './ui';
 
 export function UiRequests({ velmora, waiting }: { velmora: Velmora; waiting: UiRequest[] }) {
   const [queue, setQueue] = useState<UiRequest[]>(waiting);
@@ -54,11 +54,15 @@ function FileBrowser({
   const multiple = request.kind === 'open' && request.options.multiple;
   const start = save ? splitPath(request.options.defaultPath) : { dir: request.start, name: '' };
   const [listing, setListing] = useState<DirListing | null>(null);
+  const [typed, setTyped] = useState(start.dir ?? '');
   const [picked, setPicked] = useState<string[]>([]);
   const [name, setName] = useState(start.name);
   const go = (dir: string | null) => {
     setPicked([]);
-    void velmora.dialogListDir(dir, { filters: request.options.filters, directory: folderMode }).then(setListing);
+    void velmora.dialogListDir(dir, { filters: request.options.filters, directory: folderMode }).then((next) => {
+      setListing(next);
+      setTyped(next.path);
+    });
   };
   useEffect(() => go(start.dir), []);
   const toggle = (p: string) => {
@@ -66,11 +70,11 @@ function FileBrowser({
     setPicked((cur) => (cur.includes(p) ? cur.filter((x) => x !== p) : multiple ? [...cur, p] : [p]));
   };
   const answer = (): string[] => {
-    if (!listing) return [];
+    if (!listing?.exists) return [];
     if (save) return name.trim() ? [pathJoin(listing.path, name.trim())] : [];
     return folderMode ? (picked.length ? picked : [listing.path]) : picked;
   };
-  const label = save ? 'Salvar' : folderMode ? (picked.length ? 'Escolher' : 'Escolher esta pasta') : `Abrir${picked.length > 1 ? ` (${picked.length})` : ''}`;
+  const label = save ? 'Salvar' : folderMode ? (picked.length ? 'Escolher' : 'Escolher esta pasta') : picked.length > 1 ? `Abrir (${picked.length})` : 'Abrir';
   return (
     <Modal
       title={request.options.title}
@@ -85,20 +89,36 @@ function FileBrowser({
         </>
       }
     >
-      <div style={{ fontSize: 12, color: 'var(--text-faint)', marginBottom: 8, wordBreak: 'break-all' }}>{listing?.path}</div>
-      <div style={{ height: 320, overflow: 'auto', border: '1px solid var(--border)', borderRadius: 8 }}>
-        {listing?.parent && <Row label="⬆ .." onClick={() => go(listing.parent)} />}
+      <form
+        className="ui-chooser__path"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (typed.trim()) go(typed);
+        }}
+      >
+        <IconButton icon="arrowUp" label="Pasta acima" disabled={!listing?.parent} onClick={() => listing?.parent && go(listing.parent)} />
+        <Input aria-label="Caminho da pasta" value={typed} spellCheck={false} onChange={(e) => setTyped(e.target.value)} />
+        <Button type="submit" size="sm">
+          Ir
+        </Button>
+      </form>
+      <div className="ui-chooser__list" role="listbox" aria-label={request.options.title} aria-multiselectable={multiple || undefined}>
+        {listing && !listing.exists && <p className="ui-chooser__note ui-error">Pasta não encontrada</p>}
+        {listing?.exists && !listing.entries.length && <p className="ui-chooser__note ui-muted">Esta pasta está vazia.</p>}
         {listing?.entries.map((e) =>
           e.dir ? (
             <Row
               key={e.path}
-              label={`📁 ${e.name}`}
+              icon="folder"
+              name={e.name}
               selected={folderMode && picked.includes(e.path)}
               onClick={() => (folderMode && multiple ? toggle(e.path) : go(e.path))}
               onOpen={() => go(e.path)}
             />
+          ) : folderMode ? (
+            <Row key={e.path} icon="file" name={e.name} dimmed />
           ) : (
-            <Row key={e.path} label={`🎞 ${e.name}`} selected={picked.includes(e.path)} onClick={() => toggle(e.path)} />
+            <Row key={e.path} icon="file" name={e.name} selected={picked.includes(e.path)} onClick={() => toggle(e.path)} />
           ),
         )}
       </div>
@@ -111,20 +131,18 @@ function FileBrowser({
   );
 }
 
-function Row({ label, onClick, onOpen, selected }: { label: string; onClick: () => void; onOpen?: () => void; selected?: boolean }) {
+function Row({ icon, name, onClick, onOpen, selected, dimmed }: { icon: IconName; name: string; onClick?: () => void; onOpen?: () => void; selected?: boolean; dimmed?: boolean }) {
   return (
     <div
+      role="option"
+      aria-selected={!!selected}
+      aria-disabled={dimmed || undefined}
+      className={`ui-chooser__row${selected ? ' ui-chooser__row--selected' : ''}${dimmed ? ' ui-chooser__row--dimmed' : ''}`}
       onClick={onClick}
       onDoubleClick={onOpen}
-      style={{
-        padding: '7px 12px',
-        cursor: 'pointer',
-        fontSize: 13,
-        background: selected ? 'var(--accent-soft)' : undefined,
-        borderBottom: '1px solid var(--border)',
-      }}
     >
-      {label}
+      <Icon name={icon} />
+      <span>{name}</span>
     </div>
   );
 }

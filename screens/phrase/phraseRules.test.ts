@@ -60,7 +60,7 @@ it.each([
   ['Tamanho (52)', 'Size (52)'],
   ['Altura (111 px)', 'Height (111 px)'],
   ['Remover Faixa no topo', 'Remove top strip'],
-  ['Remover de um vídeo', null],
+  ['Remover de um vídeo', 'Remove from a video'],
   ['"Meu card" salvo. Já aparece no passo 1 do Editor em massa.', '"Meu card" saved. It already shows in step 1 of the Bulk editor.'],
   ['Apagar o template "Meu card"?', 'Delete the template "Meu card"?'],
 ] as const)('shows %j in English as %j', (pt, en) => {

@@ -95,7 +95,7 @@ export function Settings() {
 
         <Panel icon="volume" title="Áudio">
           <label className="ui-slider">
-            <span className="ui-field__label">Volume padrão da música ({formatNumber(settings.musicVolume * 100)}%)</span>
+            <span className="ui-field__label">{`Volume padrão da música (${formatNumber(settings.musicVolume * 100)}%)`}</span>
             <input
               className="ui-range"
               type="range"
@@ -112,7 +112,7 @@ export function Settings() {
 
         <Panel icon="refresh" title="Atualizações">
           <p className="ui-muted">
-            Você está na versão {versionText}. A atualização automática entra numa próxima versão.
+            {`Você está na versão ${versionText}. A atualização automática entra numa próxima versão.`}
           </p>
           <div className="shell-gap">
             <Button icon="refresh" disabled title="Em breve">
@@ -125,7 +125,7 @@ export function Settings() {
           <p>
             Velmora {versionText} · {version?.runtime ?? '—'}
           </p>
-          <p className="ui-muted shell-gap-sm">Arquivos em {paths?.root ?? 'Documentos/Velmora'}</p>
+          <p className="ui-muted shell-gap-sm">{`Arquivos em ${paths?.root ?? 'Documentos/Velmora'}`}</p>
         </Panel>
       </div>
 

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { KV_FILE } from '../../backend/kvstore';
+import type { Opener } from '../../backend/platform/opener';
 import type { EditorData } from '../../editor/stores';
 import { startTestServer, type TestServer } from '../../server/testkit';
 import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
@@ -28,12 +29,12 @@ export interface EditorSession {
 }
 
 /** Signs in and opens the editor page; `prepare` makes the media once the home folder exists. */
-export async function startEditorSession(prepare: (home: string) => void): Promise<EditorSession> {
+export async function startEditorSession(prepare: (home: string) => void, options: { opener?: Opener } = {}): Promise<EditorSession> {
   const server = await startTestServer({ sessaoMs: 3_600_000 });
   addAccess(server, ANA);
   const session = { picks: [] as string[] } as EditorSession;
   const answer = () => ({ file: 'printf', args: ['%s\\n', ...session.picks] });
-  const app = await startTestApp({ chooser: { open: answer, save: answer }, env: serverEnv(server) });
+  const app = await startTestApp({ chooser: { open: answer, save: answer }, env: serverEnv(server), ...options });
   prepare(app.home);
   const { page } = await openWindow(app, { width: 1440, height: 900 });
   await page.getByLabel('E-mail').fill(ANA.email);

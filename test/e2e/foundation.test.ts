@@ -138,12 +138,30 @@ describe('from the window', () => {
     expect(await win.page.getByRole('dialog').count()).toBe(0);
   });
 
-  it('the in-app folder chooser answers the folder the user opened', async () => {
+  it('the in-app folder chooser answers the folder the user opened, shows its files dimmed, and opens there next time', async () => {
+    const option = (name: string) => win.page.getByRole('option', { name, exact: true });
     const answer = win.page.evaluate(() => window.velmora.selectFolder());
-    await win.page.getByText('📁 Velmora').click();
-    await win.page.getByText('📁 inbox').click();
+    await option('Velmora').click();
+    await option('inbox').click();
+    await option('perfil #1').click();
+    // The folder's files are shown, dimmed, and cannot be chosen.
+    expect(await option('vídeo com espaço #2.mp4').getAttribute('aria-disabled')).toBe('true');
     await win.page.getByRole('button', { name: 'Escolher esta pasta' }).click();
-    expect(await answer).toBe(path.join(app.home, 'Documents', 'Velmora', 'inbox'));
+    const inbox = path.join(app.home, 'Documents', 'Velmora', 'inbox', 'perfil #1');
+    expect(await answer).toBe(inbox);
+
+    const again = win.page.evaluate(() => window.velmora.selectFolder());
+    await expect.poll(() => win.page.getByLabel('Caminho da pasta').inputValue()).toBe(inbox);
+    // A typed (or pasted) path is opened with Enter; a wrong one says so.
+    await win.page.getByLabel('Caminho da pasta').fill(path.join(app.home, 'não existe'));
+    await win.page.getByLabel('Caminho da pasta').press('Enter');
+    await win.page.getByText('Pasta não encontrada').waitFor();
+    expect(await win.page.getByRole('button', { name: 'Escolher esta pasta' }).isDisabled()).toBe(true);
+    await win.page.getByLabel('Caminho da pasta').fill(app.home);
+    await win.page.getByRole('button', { name: 'Ir', exact: true }).click();
+    await option('Documents').waitFor();
+    await win.page.getByRole('button', { name: 'Escolher esta pasta' }).click();
+    expect(await again).toBe(app.home);
   });
 
   it('opens only web addresses in the default browser', async () => {

@@ -59,8 +59,6 @@ describe('English mode', () => {
     for (const english of ['Log out', 'Settings', 'Home', 'Bulk editor', 'Videos from quotes', 'Downloader', 'Scheduler', 'Catalog']) {
       expect(sidebar).toContain(english);
     }
-    // Unknown texts stay as they are.
-    expect(sidebar).toContain('Remover de um vídeo');
     expect(await page.locator('.ui-panel__title').allInnerTexts()).toEqual(expect.arrayContaining(['Appearance', 'Language']));
   });
 

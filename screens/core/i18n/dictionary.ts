@@ -2,6 +2,7 @@
 import { CLASSIC_PAIRS } from './classicDictionary';
 import { PHRASE_PAIRS } from './phraseTexts';
 import { TEMPLATES_PAIRS } from './templatesTexts';
+import { EDITOR_TEXTS, SHELL_TEXTS } from './screenTexts';
 
 /** The composer's empty grid says this under its drop zone; the composer uses this constant. */
 export const COMPOSER_GRID_HINT = 'Grade visual — miniatura, legenda e horário em cada card';
@@ -369,4 +370,4 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['· sem posts agendados', '· no scheduled posts'],
 ];
 
-export const DICTIONARY: ReadonlyMap<string, string> = new Map([...PAIRS, ...CLASSIC_PAIRS]);
+export const DICTIONARY: ReadonlyMap<string, string> = new Map([...PAIRS, ...SHELL_TEXTS, ...EDITOR_TEXTS, ...CLASSIC_PAIRS]);

@@ -116,6 +116,96 @@ const RULES: readonly PatternRule[] = [
     pattern: /^Não deu para salvar a extensão em "(.+)": (.+)\. Tente outra pasta, como Downloads\.$/u,
     english: (m) => `Could not save the extension to "${m[1]}": ${m[2]}. Try another folder, such as Downloads.`,
   },
+  // The shell
+  { pattern: /^Volume padrão da música \((.+)%\)$/u, english: (m) => `Default music volume (${m[1]}%)` },
+  {
+    pattern: /^Você está na versão (.+)\. A atualização automática entra numa próxima versão\.$/u,
+    english: (m) => `You are on version ${m[1]}. Automatic updates arrive in a later version.`,
+  },
+  { pattern: /^Arquivos em (.+)$/u, english: (m) => `Files in ${m[1] === 'Documentos/Velmora' ? 'Documents/Velmora' : m[1]}` },
+  // The editor: counts, states and its log
+  { pattern: /^Abrir \((\d+)\)$/u, english: (m) => `Open (${m[1]})` },
+  { pattern: /^Cor (#[0-9A-Fa-f]{3,8})$/u, english: (m) => `Colour ${m[1]}` },
+  { pattern: /^· (\d+) novo\(s\)$/u, english: (m) => `· ${m[1]} new` },
+  { pattern: /^No lote \((\d+)\)$/u, english: (m) => `In the batch (${m[1]})` },
+  { pattern: /^(\d+) vídeos? · (\d+) prontos?$/u, english: (m) => `${videos(m[1])} · ${m[2]} done` },
+  { pattern: /^Processar (\d+) vídeos?$/u, english: (m) => `Process ${videos(m[1])}` },
+  { pattern: /^Postar os (\d+) vídeos? →$/u, english: (m) => `Post the ${videos(m[1])} →` },
+  { pattern: /^Config\. em lote \((\d+) vídeos\)$/u, english: (m) => `Batch settings (${videos(m[1])})` },
+  { pattern: /^Detectar automaticamente \((\d+) vídeos?\)$/u, english: (m) => `Detect automatically (${videos(m[1])})` },
+  {
+    pattern: /^(aguardando|processando…|pronto|erro)( · ajustado)?(?:: (.+))?$/u,
+    english: (m) => `${ROW_STATES[m[1]]}${m[2] ? ' · adjusted' : ''}${m[3] ? `: ${phrases(m[3])}` : ''}`,
+  },
+  { pattern: /^processando (\d+ ?%)( · ajustado)?$/u, english: (m) => `processing ${m[1]}${m[2] ? ' · adjusted' : ''}` },
+  { pattern: /^Processando…? ?(\d+ ?%)$/u, english: (m) => `Processing ${m[1]}` },
+  { pattern: /^(\d+) títulos? · (\d+) vídeos?( \(vai repetir\))?$/u, english: (m) => `${count(m[1], 'title')} · ${videos(m[2])}${m[3] ? ' (will repeat)' : ''}` },
+  {
+    pattern: /^Detecção concluída: (\d+) de (\d+) vídeo\(s\) ajustado\(s\) individualmente(?: \((\d+) sem borda para tirar\))?$/u,
+    english: (m) => `Detection done: ${m[1]} of ${m[2]} video(s) adjusted individually${m[3] ? ` (${m[3]} without a border to remove)` : ''}`,
+  },
+  { pattern: /^Selecionados: (\d+)$/u, english: (m) => `Selected: ${m[1]}` },
+  { pattern: /^Seus vídeos \((\d+)\)$/u, english: (m) => `Your videos (${m[1]})` },
+  { pattern: /^(\d+) vídeos?$/u, english: (m) => videos(m[1]) },
+  { pattern: /^(\d+) gerados?$/u, english: (m) => `${m[1]} made` },
+  { pattern: /^(\d+) vídeos? prontos?$/u, english: (m) => `${videos(m[1])} ready` },
+  { pattern: /^(\d+) de (\d+) · (.+)$/u, english: (m) => `${m[1]} of ${m[2]} · ${m[3] === 'preparando…' ? 'preparing…' : m[3]}` },
+  { pattern: /^(\d+)\/(\d+) · preparando…$/u, english: (m) => `${m[1]}/${m[2]} · preparing…` },
+  { pattern: /^Previsão: cerca de 1 minuto$/u, english: () => 'Estimate: about 1 minute' },
+  { pattern: /^Previsão: (\d+) a (\d+) minutos$/u, english: (m) => `Estimate: ${m[1]} to ${m[2]} minutes` },
+  { pattern: /^Suas predefinições \((\d+)\/(\d+)\)$/u, english: (m) => `Your presets (${m[1]}/${m[2]})` },
+  { pattern: /^Título de (.+)$/u, english: (m) => `Title of ${m[1]}` },
+  { pattern: /^Texto para (\d+) vídeos selecionados:$/u, english: (m) => `Text for ${m[1]} selected videos:` },
+  { pattern: /^🎵 Música para: (.+)$/u, english: (m) => `🎵 Music for: ${m[1]}` },
+  fixed('🎵 Música em Massa', '🎵 Bulk music'),
+  { pattern: /^(.+) · (\d+) vídeo\(s\) com texto( · animado)?$/u, english: (m) => `${m[1]} · ${m[2]} video(s) with text${m[3] ? ' · animated' : ''}` },
+  { pattern: /^Enquadramento, qualidade (\d+)p(, anti duplicidade)?$/u, english: (m) => `Framing, quality ${m[1]}p${m[2] ? ', anti-duplicate' : ''}` },
+  { pattern: /^Texto (@\S*)$/u, english: (m) => `Text ${m[1]}` },
+  fixed('Formato:', 'Format:'),
+  fixed('— o perfil e o título não entram no vídeo final. Para o post com perfil, troque o formato no alto do painel.', '— the profile and the title are left out of the finished video. For the post with a profile, change the format at the top of the panel.'),
+  fixed('A prévia ao lado continua mostrando o formato post.', 'The preview beside it keeps showing the post format.'),
+  {
+    pattern: /^✅ (\d+) vídeo\(s\) processados neste lote\. Use Abrir vídeos prontos para ver os arquivos\.$/u,
+    english: (m) => `✅ ${m[1]} video(s) processed in this batch. Use Open finished videos to see the files.`,
+  },
+  { pattern: /^📤 (\d+) vídeo\(s\) adicionados \((.+)\)$/u, english: (m) => `📤 ${m[1]} video(s) added (${SOURCES[m[2]] ?? m[2]})` },
+  { pattern: /^🚀 Processando (\d+) vídeo\(s\) → (.+)$/u, english: (m) => `🚀 Processing ${m[1]} video(s) → ${m[2]}` },
+  {
+    pattern: /^✅ (.+) → (.+) · (\d+)s · (processador|placa de vídeo)( \(método alternativo\))?$/u,
+    english: (m) => `✅ ${m[1]} → ${m[2]} · ${m[3]}s · ${m[4] === 'processador' ? 'processor' : 'graphics card'}${m[5] ? ' (fallback method)' : ''}`,
+  },
+  { pattern: /^📄 Relatório de erros: (.+)$/u, english: (m) => `📄 Error report: ${m[1]}` },
+  {
+    pattern: /^(⚠️|✅) Concluído: (\d+) processados, (\d+) falharam(?:, (\d+) removidos da entrada)?$/u,
+    english: (m) => `${m[1]} Done: ${m[2]} processed, ${m[3]} failed${m[4] ? `, ${m[4]} removed from the input` : ''}`,
+  },
+  {
+    pattern: /^⏹️ Cancelado — (\d+) vídeo\(s\) prontos foram mantidos\. Clique em Processar para continuar de onde parou\.$/u,
+    english: (m) => `⏹️ Cancelled — ${m[1]} finished video(s) were kept. Click Process to continue where it stopped.`,
+  },
+  { pattern: /^▶️ Retomando o lote: (\d+) vídeo\(s\) já prontos foram pulados$/u, english: (m) => `▶️ Resuming the batch: ${m[1]} finished video(s) skipped` },
+  { pattern: /^⚠️ Detecção falhou em (.+): (.+)$/u, english: (m) => `⚠️ Detection failed on ${m[1]}: ${phrases(m[2])}` },
+  { pattern: /^⚠️ API de detecção falhou \((.+)\) — usando detecção de bordas$/u, english: (m) => `⚠️ Detection API failed (${m[1]}) — using border detection` },
+  { pattern: /^⚠️ Detecção falhou: (.+)$/u, english: (m) => `⚠️ Detection failed: ${phrases(m[1])}` },
+  {
+    pattern: /^❌ Não foi possível abrir a pasta (.+) — abra-a pelo gerenciador de arquivos\.$/u,
+    english: (m) => `❌ Could not open the folder ${m[1]} — open it in the file manager.`,
+  },
+  { pattern: /^❌ Não foi possível receber (.+)$/u, english: (m) => `❌ Could not receive ${m[1]}` },
+  { pattern: /^❌ Não foi possível ler a imagem (.+)$/u, english: (m) => `❌ Could not read the image ${m[1]}` },
+  { pattern: /^📥 (\d+) vídeo\(s\) copiados para (.+)$/u, english: (m) => `📥 ${m[1]} video(s) copied to ${m[2]}` },
+  { pattern: /^⚙️ Preset aplicado: (.+)$/u, english: (m) => `⚙️ Preset applied: ${m[1]}` },
+  { pattern: /^💾 Preset salvo: (.+)$/u, english: (m) => `💾 Preset saved: ${m[1]}` },
+  { pattern: /^✅ Texto aplicado em (\d+) vídeo\(s\)$/u, english: (m) => `✅ Text applied to ${m[1]} video(s)` },
+  { pattern: /^⚠️ Máximo de 3 textos em (\d+) vídeo\(s\)$/u, english: (m) => `⚠️ At most 3 texts on ${m[1]} video(s)` },
+  { pattern: /^📐 Posição, zoom e corte de "(.+)" aplicados em (\d+) vídeo\(s\)$/u, english: (m) => `📐 Position, zoom and crop of "${m[1]}" applied to ${m[2]} video(s)` },
+  { pattern: /^🎵 Música: (.+) \((.+)s\)$/u, english: (m) => `🎵 Music: ${m[1]} (${m[2]}s)` },
+  { pattern: /^🗑️ Música removida de (.+)$/u, english: (m) => `🗑️ Music removed from ${m[1]}` },
+  { pattern: /^🎵 (.+): (.+) a partir de (.+)s$/u, english: (m) => `🎵 ${m[1]}: ${m[2]} from ${m[3]}s` },
+  { pattern: /^🎧 Arraste para escolher o trecho \((.+?)s(?: de (\d+)s)?\)$/u, english: (m) => `🎧 Drag to choose the part (${m[1]}s${m[2] ? ` of ${m[2]}s` : ''})` },
+  { pattern: /^❌ (.+?): (.+)$/u, english: (m) => `❌ ${m[1]}: ${phrases(m[2])}` },
+  { pattern: /^(.+) — (não foi possível ler o vídeo.*)$/u, english: (m) => `${m[1]} — ${phrases(m[2])}` },
+  { pattern: /^não foi possível ler o vídeo (.+)$/u, english: (m) => phrases(m[0]) },
   ...CLASSIC_RULES,
   // The home hub, the accounts screen and the catalogue
   { pattern: /^Olá(?:, (.+))?, vamos criar\?$/u, english: (m) => `Hi${m[1] ? `, ${m[1]}` : ''}, ready to create?` },
@@ -150,6 +240,27 @@ const RULES: readonly PatternRule[] = [
   // A niche chip: its emoji, then a niche name the dictionary knows (anything else stays).
   { pattern: /^([^\p{L}\p{N}]+) (\p{L}.*)$/u, english: (m) => `${m[1]} ${DICTIONARY.get(m[2]) ?? m[2]}` },
 ];
+
+const ROW_STATES: Record<string, string> = { aguardando: 'waiting', 'processando…': 'processing…', pronto: 'done', erro: 'error' };
+const SOURCES: Record<string, string> = { arquivos: 'files', arrastados: 'dropped', inbox: 'inbox' };
+
+const count = (n: string, word: string) => `${n} ${word}${n === '1' ? '' : 's'}`;
+const videos = (n: string) => count(n, 'video');
+
+// Reasons the editor shows inside longer lines: its own, in Portuguese, beside the tools' own words.
+const PHRASES: ReadonlyArray<readonly [string, string]> = [
+  ['não foi possível ler o vídeo', 'could not read the video'],
+  ['o arquivo não existe mais', 'the file no longer exists'],
+  ['o arquivo não tem imagem de vídeo', 'the file has no video picture'],
+  ['falha desconhecida', 'unknown failure'],
+  ['Encoder travou (sem progresso)', 'Encoder stalled (no progress)'],
+  ['Tempo limite excedido', 'Time limit exceeded'],
+  ['Cancelado', 'Cancelled'],
+];
+
+function phrases(text: string): string {
+  return PHRASES.reduce((out, [pt, en]) => out.split(pt).join(en), text);
+}
 
 /** The English of a whole (already collapsed and trimmed) text, or null when nothing knows it. */
 export function englishFor(text: string): string | null {

@@ -3,6 +3,8 @@ import type { ReactNode, SVGProps } from 'react';
 
 export type IconName =
   | 'home'
+  | 'file'
+  | 'arrowUp'
   | 'layers'
   | 'sparkles'
   | 'download'
@@ -141,6 +143,13 @@ const PATHS: Record<IconName, ReactNode> = {
   check: <path d="m5 12.5 4.5 4.5L19 7.5" />,
   close: <path d="M6 6l12 12M18 6 6 18" />,
   plus: <path d="M12 5v14M5 12h14" />,
+  arrowUp: <path d="M12 19V5M6 11l6-6 6 6" />,
+  file: (
+    <>
+      <path d="M6.5 3.5h7l4 4v12.2c0 .5-.4.8-.8.8H6.5c-.5 0-.8-.3-.8-.8V4.3c0-.5.3-.8.8-.8Z" />
+      <path d="M13.5 3.5v4h4" />
+    </>
+  ),
   folder: <path d="M3.5 7.3c0-.9.7-1.6 1.6-1.6h4.3l2 2.3h7.5c.9 0 1.6.7 1.6 1.6v8.5c0 .9-.7 1.6-1.6 1.6H5.1c-.9 0-1.6-.7-1.6-1.6V7.3Z" />,
   moon: <path d="M19.5 14.5A8 8 0 0 1 9.5 4.5a8 8 0 1 0 10 10Z" />,
   sun: (

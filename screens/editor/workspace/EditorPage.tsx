@@ -156,7 +156,7 @@ function BottomBar({ etapa }: { etapa: number }) {
       </Button>
       {etapa === 4 &&
         (outputs > 0 && !running ? (
-          <Button variant="primary" icon="folder" onClick={openOutputFolder}>
+          <Button variant="primary" icon="folder" onClick={() => void openOutputFolder()}>
             Abrir vídeos prontos
           </Button>
         ) : (

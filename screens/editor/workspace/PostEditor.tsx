@@ -100,7 +100,9 @@ export function PostEditor({ onClassic, onPost }: PostEditorProps) {
         )}
       </section>
       <aside className="ws-side">
-        <PostSettings scope={scope} setScope={setScope} current={current} index={index} />
+        <div className="ws-side__scroll">
+          <PostSettings scope={scope} setScope={setScope} current={current} index={index} />
+        </div>
         <ProcessArea current={current} onPost={onPost} />
       </aside>
     </div>
@@ -160,7 +162,9 @@ function VideoColumn({ videos, currentId }: { videos: VideoEdit[]; currentId: st
                   <span className="ws-row__name" title={v.name}>
                     {v.name}
                   </span>
-                  <span className="ws-row__status">{postRowStatus(v, items[v.id])}</span>
+                  <span className="ws-row__status" data-status={items[v.id]?.status} title={items[v.id]?.error}>
+                    {postRowStatus(v, items[v.id])}
+                  </span>
                 </span>
                 <IconButton
                   icon="close"

@@ -9,6 +9,7 @@ import { drawTextOverlays, watermarkStyle } from '../../../editor/text';
 import type { Surface } from '../../../editor/surface';
 import { useFontsEpoch } from '../fontsEpoch';
 import { useMediaRef } from './media';
+import { usePage } from './page';
 import { boxPlacement } from './previewBox';
 
 export const PREVIEW_W = 540;
@@ -34,6 +35,7 @@ export function PostPreview({ settings, video, index, probe, detected, thumb, li
   const overlay = useRef<HTMLCanvasElement>(null);
   const src = useMediaRef(live ? video.path : null);
   const ready = !!probe?.width;
+  const failure = usePage((s) => (Object.hasOwn(s.unreadable, video.path) ? s.unreadable[video.path] : undefined));
 
   const geometry = useMemo(
     () => (ready ? postGeometry(settings, video, index, probe, detected) : null),
@@ -72,9 +74,16 @@ export function PostPreview({ settings, video, index, probe, detected, thumb, li
   const cls = `ws-post${marked ? ' ws-post--marked' : ''}${onClick ? ' ws-post--clickable' : ''}`;
   if (!geometry || !probe) {
     return (
-      <div className={cls} onClick={onClick} data-testid="post-preview" data-ready="false">
+      <div className={cls} onClick={onClick} data-testid="post-preview" data-ready={failure === undefined ? 'false' : 'failed'}>
         <div className="ws-post__placeholder">
-          <span className="ws-spinner" aria-label="Carregando" />
+          {failure === undefined ? (
+            <span className="ws-spinner" aria-label="Carregando" />
+          ) : (
+            <div className="ws-post__failure" role="status">
+              <strong>Não foi possível ler o vídeo</strong>
+              {failure && <span className="ui-small">{failure}</span>}
+            </div>
+          )}
         </div>
       </div>
     );

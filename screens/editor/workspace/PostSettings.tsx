@@ -59,12 +59,13 @@ export function PostSettings({ scope, setScope, current, index }: { scope: Scope
     <div className="ws-settings">
       <div className="ws-scope" role="group" aria-label="Escopo">
         <button type="button" className="ui-segmented__item" aria-pressed={!thisVideo} onClick={() => setScope('lote')}>
-          Config. em lote ({count} vídeos)
+          {`Config. em lote (${count} vídeos)`}
         </button>
         <button type="button" className="ui-segmented__item" aria-pressed={thisVideo} disabled={!current} onClick={() => setScope('este')}>
           Só este vídeo
         </button>
       </div>
+      <FormatChoice />
       <div className="ws-tabs" role="tablist">
         {TABS.map((t) => (
           <button key={t.value} type="button" role="tab" aria-selected={tab === t.value} className="ws-tab" onClick={() => setTab(t.value)}>
@@ -436,7 +437,7 @@ function BordersTab({
           />
           <Button size="sm" disabled={detecting || !count} onClick={() => void detectAll()}>
             {detecting && <span className="ws-spinner" />}
-            Detectar automaticamente ({count} vídeos)
+            {`Detectar automaticamente (${count} vídeos)`}
           </Button>
           {message && <p className="ui-small" data-testid="detect-message">{message}</p>}
           {settings.bordasModo === 'auto' && (
@@ -506,6 +507,30 @@ const FORMAT_HINTS: Record<EditorSettings['formato'], string> = {
   original: 'O vídeo sai na mesma proporção em que foi baixado (deitado continua deitado). Perfil e título do post não entram.',
 };
 
+/** The output format, above the tabs: the post is the default, and the others drop the card. */
+function FormatChoice() {
+  const formato = useEditor((st) => st.settings.formato);
+  return (
+    <div className="ws-format">
+      <Segmented
+        label="Formato do vídeo"
+        value={formato}
+        onChange={(value) => editorStore.getState().updateSettings({ formato: value })}
+        options={[
+          { value: 'vertical', label: 'Post (9:16)' },
+          { value: 'desfocado', label: 'Fundo desfocado' },
+          { value: 'original', label: 'Original' },
+        ]}
+      />
+      {formato !== 'vertical' && (
+        <p className="ui-muted ui-small">
+          {FORMAT_HINTS[formato]} A prévia ao lado continua mostrando o formato post.
+        </p>
+      )}
+    </div>
+  );
+}
+
 function ExtrasTab({ thisVideo }: { thisVideo: boolean }) {
   const s = useEditor((st) => st.settings);
   const update = (patch: Partial<EditorSettings>) => editorStore.getState().updateSettings(patch);
@@ -513,21 +538,6 @@ function ExtrasTab({ thisVideo }: { thisVideo: boolean }) {
   return (
     <>
       {thisVideo && <p className="ws-note">Os extras valem para todos os vídeos do lote.</p>}
-      <Section title="Formato do vídeo">
-        <Segmented
-          value={s.formato}
-          onChange={(formato) => update({ formato })}
-          options={[
-            { value: 'vertical', label: 'Post (9:16)' },
-            { value: 'desfocado', label: 'Fundo desfocado' },
-            { value: 'original', label: 'Original' },
-          ]}
-        />
-        <p className="ui-muted ui-small">
-          {FORMAT_HINTS[s.formato]}
-          {s.formato !== 'vertical' && ' A prévia ao lado continua mostrando o formato post.'}
-        </p>
-      </Section>
       <Section>
         <Toggle label="Modo anti duplicidade" checked={s.antiDup} onChange={(antiDup) => update({ antiDup })} />
         <p className="ui-muted ui-small">Pequenas variações em cada vídeo (cor, zoom leve, ruído) para reduzir a detecção de conteúdo repetido.</p>

@@ -4,7 +4,8 @@ import { cancelBatch, useBatch } from '../batch';
 import type { VideoEdit } from '../../../editor/model';
 import { activeTab } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
-import { openOutputFolder, processVideos, useEditor } from './page';
+import { OutputFolder } from './OutputFolder';
+import { processVideos, useEditor } from './page';
 import { plural } from './workspaceRules';
 
 export function ProcessArea({ current, onPost }: { current: VideoEdit | null; onPost: () => void }) {
@@ -35,25 +36,21 @@ export function ProcessArea({ current, onPost }: { current: VideoEdit | null; on
     <div className="ws-process" data-testid="process-area" data-status="idle">
       {formato !== 'vertical' && (
         <p className="ws-note">
-          Formato: <strong>{formato === 'original' ? 'Original' : 'Fundo desfocado'}</strong> — o perfil e o título não entram no vídeo final. Para o post com perfil, troque em Extras → Formato do vídeo.
+          Formato: <strong>{formato === 'original' ? 'Original' : 'Fundo desfocado'}</strong> — o perfil e o título não entram no vídeo final. Para o post com perfil, troque o formato no alto do painel.
         </p>
       )}
       <AccountSelector />
       <Button variant="primary" size="lg" block disabled={!videos.length} onClick={() => processVideos(videos.map((v) => v.id))}>
-        Processar {plural(videos.length, 'vídeo')}
+        {`Processar ${plural(videos.length, 'vídeo')}`}
       </Button>
       <Button block disabled={!current} onClick={() => current && processVideos([current.id])}>
         Processar somente este vídeo
       </Button>
+      <OutputFolder />
       {outputs > 0 && (
-        <div className="ui-row">
-          <Button icon="folder" onClick={openOutputFolder}>
-            Abrir vídeos prontos
-          </Button>
-          <Button variant="primary" onClick={onPost}>
-            Postar os {plural(outputs, 'vídeo')} →
-          </Button>
-        </div>
+        <Button variant="primary" block onClick={onPost}>
+          {`Postar os ${plural(outputs, 'vídeo')} →`}
+        </Button>
       )}
     </div>
   );

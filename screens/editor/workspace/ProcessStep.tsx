@@ -10,8 +10,9 @@ import type { VideoEdit } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
 import { RenderJobsChoice } from './RenderJobsChoice';
-import { goStep, logFailure, openOutputFolder, outputRoot, processVideos, removeVideo, useEditor, usePage } from './page';
+import { goStep, logFailure, openOutputFolder, processVideos, removeVideo, useEditor, usePage } from './page';
 import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, statusLabel, type ListOrder } from './workspaceRules';
+import { OutputFolder } from './OutputFolder';
 import { VirtualList } from './VirtualList';
 
 export function ProcessStep() {
@@ -41,7 +42,6 @@ export function ProcessStep() {
   const hashtags = settings.hashtags;
   const template = templates.find((t) => t.png === settings.template);
   const frame = renderSize(settings);
-  const root = outputRoot();
 
   const toggle = (id: string) => {
     const next = new Set(selection ?? videos.map((v) => v.id));
@@ -125,7 +125,7 @@ export function ProcessStep() {
               </Button>
             </>
           ) : finished ? (
-            <Button variant="primary" icon="folder" onClick={openOutputFolder}>
+            <Button variant="primary" icon="folder" onClick={() => void openOutputFolder()}>
               Abrir vídeos prontos
             </Button>
           ) : (
@@ -160,7 +160,7 @@ export function ProcessStep() {
 
       <section className="ws-card">
         <div className="ws-card__head">
-          <h3>Seus vídeos ({videos.length})</h3>
+          <h3>{`Seus vídeos (${videos.length})`}</h3>
           <label className="ui-row ui-small">
             <input type="checkbox" checked={allSelected} onChange={(e) => setSelection(e.target.checked ? null : new Set())} />
             Selecionar todos
@@ -239,7 +239,7 @@ export function ProcessStep() {
         <div className="ws-card__foot">
           <span data-testid="selected-count">Selecionados: {selected.length}</span>
           <Button variant="primary" disabled={running || !selected.length} onClick={() => processVideos(selected.map((v) => v.id))}>
-            Processar {selected.length} vídeo{s(selected.length)}
+            {`Processar ${selected.length} vídeo${s(selected.length)}`}
           </Button>
         </div>
       </section>
@@ -350,12 +350,10 @@ export function ProcessStep() {
           >
             Baixar selecionados
           </Button>
-          <Button variant={finished ? 'primary' : 'secondary'} disabled={!finished && !root} onClick={openOutputFolder}>
-            Abrir vídeos prontos
-          </Button>
         </div>
+        <OutputFolder primary={finished} />
         <p className="ui-muted ui-small">
-          Saída: {batch.outDir || root || '—'} · {frame.w}×{frame.h}
+          {frame.w}×{frame.h}
         </p>
       </section>
     </div>

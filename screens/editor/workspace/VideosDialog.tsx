@@ -55,7 +55,7 @@ export function VideosDialog() {
       </div>
       <div className="ws-videos">
         <div className="ws-videos__col">
-          <h3>No lote ({tab.videos.length})</h3>
+          <h3>{`No lote (${tab.videos.length})`}</h3>
           <div className="ui-row ws-tabs-row">
             {tabs.map((t) => (
               <button key={t.id} type="button" className="ui-segmented__item" title="Abas do lote" aria-pressed={t.id === tab.id} onClick={() => switchTab(t.id)}>
@@ -88,7 +88,7 @@ export function VideosDialog() {
         </div>
         <div className="ws-videos__col">
           <h3>
-            Baixados (inbox) <span className="ui-muted ui-small">· {fresh.length} novo(s)</span>
+            Baixados (inbox) <span className="ui-muted ui-small">{`· ${fresh.length} novo(s)`}</span>
           </h3>
           <div className="ui-row">
             <Button size="sm" disabled={!fresh.length} onClick={() => addFromInbox(fresh)}>

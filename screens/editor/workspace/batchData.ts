@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { detectVideoArea, probeCached } from '../batch';
 import type { ProbeInfo } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
-import { useEditor } from './page';
+import { pageStore, useEditor } from './page';
 import { THUMB_GROUP } from './workspaceRules';
 
 // Paths the back end gave no thumbnail for: not asked again while the screens run, so
@@ -31,7 +31,18 @@ export async function fillBatchData(paths: string[], alive: () => boolean): Prom
     const state = editorStore.getState();
     state.mergeThumbs(t);
     state.mergeMetas(m);
+    // A file the reader refused (null) or without a picture; a failed call says nothing of the file.
+    const refused = group.filter((p) => p in probes && !probes[p]?.width);
+    if (refused.length) void noteUnreadable(refused);
   }
+}
+
+/** Keeps each refused file's reason, so its preview says what is wrong instead of waiting. */
+async function noteUnreadable(paths: string[]): Promise<void> {
+  const reasons = await Promise.all(paths.map((p) => window.velmora.probeFailure(p).catch(() => '')));
+  const unreadable = { ...pageStore.getState().unreadable };
+  paths.forEach((p, i) => (unreadable[p] = reasons[i]));
+  pageStore.setState({ unreadable });
 }
 
 export function useBatchData(): void {

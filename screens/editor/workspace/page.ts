@@ -10,7 +10,7 @@ import { batchStore, logLine, startProcessing } from '../batch';
 import { fileName } from '../../../editor/batch/records';
 import { newTextItem, type MusicChoice } from '../../../editor/model';
 import { activeTab, appStore, editorStore, type EditorState } from '../../../editor/stores';
-import { addedLine, addTextLines, INBOX_THUMB_GROUP, keepVideoNames, lastSegment, planAddText, wrapIndex } from './workspaceRules';
+import { addedLine, addTextLines, INBOX_THUMB_GROUP, keepVideoNames, lastSegment, openFailedLine, planAddText, wrapIndex } from './workspaceRules';
 
 export type OpenDialog =
   | { kind: 'none' }
@@ -28,6 +28,10 @@ export interface PageState {
   inboxFiles: string[];
   inboxThumbs: Record<string, string | null>;
   dragging: boolean;
+  /** Videos that cannot be read, each with the reason, so their previews say so. */
+  unreadable: Record<string, string>;
+  /** The folder the system could not open, while its message shows. */
+  openFailed: string;
   /** A time for the stage preview to jump to; the counter tells two equal requests apart. */
   seek: { time: number; n: number };
   /** The stage preview's playback time, in seconds. */
@@ -43,6 +47,8 @@ export const pageStore = createStore<PageState>()(() => ({
   inboxFiles: [],
   inboxThumbs: {},
   dragging: false,
+  unreadable: {},
+  openFailed: '',
   seek: { time: 0, n: 0 },
   time: 0,
   focus: null,
@@ -248,9 +254,19 @@ export function applyVideoMusic(id: string, music: MusicChoice | null): void {
   logLine(music ? `🎵 ${video.name}: ${fileName(music.path)} a partir de ${music.start}s` : `🗑️ Música removida de ${video.name}`, 'ok');
 }
 
-export function openOutputFolder(): void {
-  const folder = batchStore.getState().outDir || outputRoot();
-  if (folder) void velmora().openPath(folder);
+/** Where the finished videos go: the last run's folder, else the output root. */
+export function outputFolder(): string {
+  return batchStore.getState().outDir || outputRoot();
+}
+
+export async function openOutputFolder(): Promise<void> {
+  const folder = outputFolder();
+  if (!folder) return;
+  const answer = await velmora()
+    .openPath(folder)
+    .catch(() => ({ ok: false }));
+  pageStore.setState({ openFailed: answer.ok ? '' : folder });
+  if (!answer.ok) logLine(openFailedLine(folder), 'error');
 }
 
 export function processVideos(ids: string[]): void {

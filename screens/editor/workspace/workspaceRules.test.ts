@@ -169,7 +169,10 @@ describe('small texts and choices', () => {
     expect(postRowStatus(video('a', { titulo: '  ' }), { status: 'pronto', output: '/o' })).toBe('pronto');
     expect(postRowStatus(video('a', { ajuste: { zoom: 2, x: 0.5, y: 0.5 } }), { status: 'processando' })).toBe('processando… · ajustado');
     expect(postRowStatus(video('a'), { status: 'processando', fraction: 0.42 })).toBe('processando 42 %');
-    expect(postRowStatus(video('a', { bordas: { top: 0.1, bottom: 0, left: 0, right: 0 } }), { status: 'erro', error: 'x' })).toBe('erro · ajustado');
+    expect(postRowStatus(video('a', { bordas: { top: 0.1, bottom: 0, left: 0, right: 0 } }), { status: 'erro', error: 'x' })).toBe('erro · ajustado: x');
+    expect(postRowStatus(video('a'), { status: 'erro', error: 'não foi possível ler o vídeo moov atom not found' })).toBe(
+      'erro: não foi possível ler o vídeo moov atom not found',
+    );
   });
 
   it.each([

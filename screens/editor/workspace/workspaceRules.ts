@@ -144,11 +144,17 @@ const ROW_STATUS: Record<ProcessStatus, string> = {
   erro: 'erro',
 };
 
-/** The status text of a row of the post-format list. */
+/** The status text of a row of the post-format list; a failure says why. */
 export function postRowStatus(video: VideoEdit, item: BatchItem | undefined): string {
   const own = !!video.titulo?.trim() || !!video.bordas || !!video.ajuste;
   const percent = renderPercent(item);
-  return (percent ? `processando ${percent}` : ROW_STATUS[item?.status ?? 'pronto-para']) + (own ? ' · ajustado' : '');
+  const why = item?.status === 'erro' && item.error ? `: ${item.error}` : '';
+  return (percent ? `processando ${percent}` : ROW_STATUS[item?.status ?? 'pronto-para']) + (own ? ' · ajustado' : '') + why;
+}
+
+/** The log line of a folder the system would not open. */
+export function openFailedLine(folder: string): string {
+  return `❌ Não foi possível abrir a pasta ${folder} — abra-a pelo gerenciador de arquivos.`;
 }
 
 export function detectionMessage(adjusted: number, total: number): string {
