@@ -18,7 +18,7 @@ import { webRequest, type WebRequest } from './http';
 import { instagramOf } from './instagram';
 import { openKvStore } from './kvstore';
 import { fromMediaRef } from './nvmedia';
-import { caiuNoFeed, contasOf, createContas, iniciarContas, MARCA_CONTAS, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
+import { caiuNoFeed, contasOf, createContas, FOTO_NOVA_TENTATIVA_MS, iniciarContas, MARCA_CONTAS, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
 import type { ConnectionWindow } from './platform/connectionWindow';
 import { SECRETS_FILE } from './secrets';
 import { SEM_CONTA, tiktokArea, tiktokOf } from './tiktok';
@@ -361,6 +361,15 @@ describe('pictures and TikTok tokens', () => {
     expect(await contas.contasFotos()).toEqual(first);
     instagramOf(ctx).store.addAccount({ userId: '72', username: 'nunca', accessToken: 'ig-foto', expiresIn: 3600 });
     expect((await contas.contasFotos())['instagram:72']).toBeNull();
+    // A failed picture is not asked again for a while, and screens asking at once share one request.
+    online = true;
+    downloads = 0;
+    await contas.contasFotos();
+    expect(downloads).toBe(0);
+    timers.after(FOTO_NOVA_TENTATIVA_MS, () => {});
+    const both = await Promise.all([contas.contasFotos(), contas.contasFotos()]);
+    expect(downloads).toBe(2);
+    expect(both[1]['instagram:72']).toMatch(/ig_72\.jpg$/);
   });
 
   it('TikTok: an access token with 9 minutes left is renewed through the server; creator info and picture follow', async () => {

@@ -34,6 +34,7 @@ export const CONSULTA_MS = 1500;
 export const PRAZO_MS = 10 * 60_000;
 export const MAX_REABERTURAS = 3;
 export const FOTO_VALIDADE_MS = 86_400_000;
+export const FOTO_NOVA_TENTATIVA_MS = 10 * 60_000;
 export const PERFIS_DIR = 'janelas-conexao';
 export const FOTOS_DIR = 'fotos';
 export const SEM_HTTPS = 'Endereço do servidor da Quelt não configurado (precisa começar com https://).';
@@ -162,6 +163,10 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
   const request: Request = options.request ?? ((r) => webRequest(r, ctx.env));
   const openWindow = options.openWindow ?? defaultOpener(ctx);
   const abertas = new Map<Platform, ConnectionWindow | null>();
+  // A picture is asked once at a time and, after a failure, not again for a while: each
+  // ask spends a platform query (TikTok's creator info) that publishing needs too.
+  const fotosEmCurso = new Map<string, Promise<string | null>>();
+  const fotoFalhou = new Map<string, number>();
 
   const english = (): boolean => {
     try {
@@ -320,16 +325,27 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
         /* never downloaded */
       }
       if (age < FOTO_VALIDADE_MS) return toMediaRef(file);
-      try {
-        const url = await address();
-        if (!url) throw new Error('sem foto');
-        const answer = await request({ url, timeoutMs: 20_000 });
-        if (!isOk(answer.status) || !answer.body.length) throw new Error(`respondeu ${answer.status}`);
-        writeWhole(file, answer.body);
-        return toMediaRef(file);
-      } catch {
-        return Number.isFinite(age) ? toMediaRef(file) : null;
-      }
+      const antiga = Number.isFinite(age) ? toMediaRef(file) : null;
+      if (timers.now() - (fotoFalhou.get(key) ?? -Infinity) < FOTO_NOVA_TENTATIVA_MS) return antiga;
+      const emCurso = fotosEmCurso.get(key);
+      if (emCurso) return emCurso;
+      const baixando = (async () => {
+        try {
+          const url = await address();
+          if (!url) throw new Error('sem foto');
+          const answer = await request({ url, timeoutMs: 20_000 });
+          if (!isOk(answer.status) || !answer.body.length) throw new Error(`respondeu ${answer.status}`);
+          writeWhole(file, answer.body);
+          fotoFalhou.delete(key);
+          return toMediaRef(file);
+        } catch {
+          fotoFalhou.set(key, timers.now());
+          return antiga;
+        }
+      })();
+      fotosEmCurso.set(key, baixando);
+      void baixando.finally(() => fotosEmCurso.delete(key));
+      return baixando;
     };
     const base = server.raw().serverUrl;
     const entries = await Promise.all([
