@@ -41,6 +41,16 @@ const row = (name: string) => page.locator('.ws-row').filter({ hasText: name });
 const rowStatus = (name: string) => row(name).locator('.ws-row__status').textContent();
 const statuses = async () => Object.fromEntries(await Promise.all(['a', 'b', 'c', 'quebrado'].map(async (n) => [n, await rowStatus(`${n}.mp4`)])));
 
+/** Clicks a button that starts the batch and waits until that run has ended (not only until the area reads idle before it starts). */
+async function runBatch(name: string) {
+  await page.getByRole('button', { name }).click();
+  const area = page.getByTestId('process-area');
+  await area.locator('xpath=self::*[not(@data-status="idle")]').waitFor({ timeout: 15_000 }).catch(() => {
+    /* a run this short may have ended already */
+  });
+  await page.locator('[data-testid="process-area"][data-status="idle"]').waitFor({ timeout: 60_000 });
+}
+
 async function shot(name: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
@@ -58,9 +68,8 @@ describe('a batch with a broken clip', () => {
 
   it('the failure shows its reason in the row and the log, the report says it too, and the folder is shown', async () => {
     await page.getByRole('button', { name: 'Original', exact: true }).click();
-    await page.getByRole('button', { name: 'Processar 4 vídeos' }).click();
-    await page.locator('[data-testid="process-area"][data-status="idle"]').waitFor({ timeout: 60_000 });
-    await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('4 vídeos · 3 prontos');
+    await runBatch('Processar 4 vídeos');
+    await expect.poll(() => page.getByTestId('list-count').textContent(), { timeout: 30_000 }).toBe('4 vídeos · 3 prontos');
     const failed = await rowStatus('quebrado.mp4');
     expect(failed).toMatch(/^erro: não foi possível ler o vídeo \S/);
     expect(await row('quebrado.mp4').locator('.ws-row__status').getAttribute('title')).toBe(failed!.slice('erro: '.length));
@@ -80,8 +89,7 @@ describe('a batch with a broken clip', () => {
     await row('b.mp4').click();
     const seen = new Set<string>();
     const watch = setInterval(() => void statuses().then((s) => seen.add(`${s.a}|${s.c}|${s.quebrado}`), () => {}), 40);
-    await page.getByRole('button', { name: 'Processar somente este vídeo' }).click();
-    await page.locator('[data-testid="process-area"][data-status="idle"]').waitFor({ timeout: 60_000 });
+    await runBatch('Processar somente este vídeo');
     clearInterval(watch);
     expect([...seen].every((s) => s === `${before.a}|${before.c}|${before.quebrado}`)).toBe(true);
     expect(await statuses()).toEqual(before);
