@@ -44,8 +44,7 @@ const statuses = async () => Object.fromEntries(await Promise.all(['a', 'b', 'c'
 /** Clicks a button that starts the batch and waits until that run has ended (not only until the area reads idle before it starts). */
 async function runBatch(name: string) {
   await page.getByRole('button', { name }).click();
-  const area = page.getByTestId('process-area');
-  await area.locator('xpath=self::*[not(@data-status="idle")]').waitFor({ timeout: 15_000 }).catch(() => {
+  await page.locator('[data-testid="process-area"]:not([data-status="idle"])').waitFor({ timeout: 15_000 }).catch(() => {
     /* a run this short may have ended already */
   });
   await page.locator('[data-testid="process-area"][data-status="idle"]').waitFor({ timeout: 60_000 });

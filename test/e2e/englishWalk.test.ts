@@ -83,6 +83,8 @@ const STEPS: Step[] = [
     name: 'processed batch',
     go: async () => {
       await page.locator('[data-testid="process-area"] > button').first().click();
+      // The run's own end, not the idle state before it starts.
+      await page.locator('[data-testid="process-area"]:not([data-status="idle"])').waitFor({ timeout: 15_000 }).catch(() => {});
       await page.locator('[data-testid="process-area"][data-status="idle"]').waitFor({ timeout: 60_000 });
     },
   },
