@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeInstagram, type FakeInstagram } from '../test/fakes/instagram';
+import { PICTURES, startFakeInstagram, type FakeInstagram } from '../test/fakes/instagram';
 import { startFakeTikTok, type FakeTikTok } from '../test/fakes/tiktok';
 import { startXvfb, type VirtualDisplay } from '../test/xvfb';
 import { createPlatformRegistry } from '../server/platforms/registry';
@@ -331,10 +331,10 @@ describe('pictures and TikTok tokens', () => {
   });
   afterAll(() => new Promise<void>((r) => pictures.close(() => r())));
 
-  // The platforms' picture hosts are reached on loopback.
+  // The platforms' pictures come from this test's own server, which can go offline.
   const toLoopback = (r: WebRequest) => {
     const url = new URL(r.url);
-    if (url.hostname.endsWith('.fake')) return webRequest({ ...r, url: `http://127.0.0.1:${(pictures.address() as AddressInfo).port}${url.pathname}` });
+    if (url.pathname.startsWith(PICTURES)) return webRequest({ ...r, url: `http://127.0.0.1:${(pictures.address() as AddressInfo).port}${url.pathname}` });
     return webRequest(r, ctx.env);
   };
 

@@ -71,6 +71,16 @@ export interface FakeInstagram {
 }
 
 let nextId = 17_900_000_000_000_000n;
+
+/** The platform's picture CDN stands on the fake itself, so nothing leaves loopback. */
+export const PICTURES = '/cdn/fotos/';
+
+/** A tiny JPEG, as a CDN answers for a profile picture. */
+export function sendPicture(res: http.ServerResponse): void {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+  res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': jpeg.length });
+  res.end(jpeg);
+}
 const bigId = () => String(nextId++);
 
 export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promise<FakeInstagram> {
@@ -157,6 +167,7 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://fake');
+      if (url.pathname.startsWith(PICTURES)) return sendPicture(res);
       const params: Record<string, string> = Object.fromEntries(url.searchParams);
       if (req.method === 'POST' && String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded')) {
         Object.assign(params, Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
@@ -226,7 +237,7 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
         user_id: account.userId,
         username: account.username,
         account_type: account.accountType ?? 'MEDIA_CREATOR',
-        profile_picture_url: `https://scontent.fake/${account.userId}.jpg`,
+        profile_picture_url: `${url}${PICTURES}${account.userId}.jpg`,
         followers_count: account.followers ?? 0,
         follows_count: account.follows ?? 0,
         media_count: account.mediaCount ?? 0,

@@ -13,6 +13,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PICTURES, sendPicture } from './instagram';
 
 export interface FakeTtAccount {
   openId: string;
@@ -216,6 +217,7 @@ export async function startFakeTikTok(opts: FakeTikTokOptions = {}): Promise<Fak
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const target = new URL(req.url ?? '/', 'http://fake');
+      if (target.pathname.startsWith(PICTURES)) return sendPicture(res);
       const raw = Buffer.concat(chunks);
       const token = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
       let body: Record<string, unknown> = {};
@@ -274,14 +276,14 @@ export async function startFakeTikTok(opts: FakeTikTokOptions = {}): Promise<Fak
     if (req.method === 'GET' && path === '/v2/user/info/') {
       const fields = (target.searchParams.get('fields') ?? '').split(',');
       if (fields.includes('username')) return fail(res, 401, 'scope_not_authorized', 'The user did not authorize the scope required for completing this request.');
-      const all: Record<string, unknown> = { open_id: account.openId, display_name: account.displayName ?? account.username, avatar_url: `https://p16.fake/${account.openId}.jpeg` };
+      const all: Record<string, unknown> = { open_id: account.openId, display_name: account.displayName ?? account.username, avatar_url: `${url}${PICTURES}${account.openId}.jpeg` };
       return envelope(res, { user: Object.fromEntries(fields.filter((f) => f in all).map((f) => [f, all[f]])) });
     }
     if (req.method !== 'POST') return fail(res, 404, 'invalid_params', 'Unsupported method');
     if (path === '/v2/post/publish/creator_info/query/') {
       if (limited(token, 'creatorInfo')) return fail(res, 429, 'rate_limit_exceeded', 'API rate limit was exceeded, please try again later.');
       return envelope(res, {
-        creator_avatar_url: `https://p16.fake/${account.openId}.jpeg`,
+        creator_avatar_url: `${url}${PICTURES}${account.openId}.jpeg`,
         creator_username: account.username,
         creator_nickname: account.displayName ?? account.username,
         privacy_level_options: account.privacyOptions ?? ['PUBLIC_TO_EVERYONE', 'MUTUAL_FOLLOW_FRIENDS', 'SELF_ONLY'],
