@@ -115,7 +115,7 @@ export function Settings() {
             {`Você está na versão ${versionText}. A atualização automática entra numa próxima versão.`}
           </p>
           <div className="shell-gap">
-            <Button icon="refresh" disabled title="Em breve">
+            <Button icon="refresh" disabled>
               Procurar atualizações
             </Button>
           </div>

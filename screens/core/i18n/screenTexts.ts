@@ -46,8 +46,6 @@ export const SHELL_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['Minha conta', 'My account'],
   ['Quem está conectado e a senha de acesso.', 'Who is signed in, and the access password.'],
   ['Pastas, marca d’água e preferências padrão.', 'Folders, watermark and default preferences.'],
-  ['Esta tela chega em breve.', 'This screen is coming soon.'],
-  ['Em breve', 'Coming soon'],
   // Settings
   ['English', 'English'],
   ['Áudio', 'Audio'],
@@ -110,7 +108,6 @@ export const EDITOR_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['Personalizar', 'Customise'],
   ['Processar', 'Process'],
   ['Postar', 'Post'],
-  ['Esta etapa chega em breve.', 'This step is coming soon.'],
   ['Processar tudo', 'Process all'],
   ['Ver programados', 'See scheduled'],
   ['Próximo:', 'Next:'],
@@ -126,7 +123,6 @@ export const EDITOR_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['Você ainda não tem templates salvos.', 'You have no saved templates yet.'],
   ['Criar o primeiro', 'Create the first one'],
   // Posting step
-  ['O agendamento dos vídeos chega em breve. Os vídeos prontos já estão na pasta de saída.', 'Scheduling the videos is coming soon. The finished videos are already in the output folder.'],
   ['Nenhum vídeo pronto ainda.', 'No finished video yet.'],
   // Post-format editor: list and centre
   ['Arraste vídeos ou clique', 'Drag videos or click'],
