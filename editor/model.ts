@@ -453,18 +453,17 @@ export function randomId(n = 8): string {
   return s.slice(0, n);
 }
 
+/** A video's framing as it comes in: no crop, no offset, no zoom, no mirror, no fill. */
+export function untouchedFraming(): Pick<VideoEdit, 'crop' | 'vcrop' | 'offsetX' | 'offsetY' | 'scale' | 'mirror' | 'fill'> {
+  return { crop: { ...ZERO_SIDES }, vcrop: { ...ZERO_SIDES }, offsetX: 0, offsetY: 0, scale: 1, mirror: false, fill: null };
+}
+
 export function newVideoEdit(path: string): VideoEdit {
   return {
     id: randomId(8),
     path,
     name: fileName(path),
-    crop: { ...ZERO_SIDES },
-    vcrop: { ...ZERO_SIDES },
-    offsetX: 0,
-    offsetY: 0,
-    scale: 1,
-    mirror: false,
-    fill: null,
+    ...untouchedFraming(),
     mute: false,
     trim: null,
     texts: [],

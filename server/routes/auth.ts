@@ -6,20 +6,13 @@ import crypto from 'node:crypto';
 import type http from 'node:http';
 import { cookies, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
 import { falha } from '../services/falhas';
+import type { AuthStateRow as StoredAuthState } from '../storage';
 import { INSTAGRAM_NAO_CONFIGURADO } from '../platforms/instagram';
 import { TIKTOK_NAO_CONFIGURADO, type TikTokProvider } from '../platforms/tiktok';
 import { PlatformError, type ConnectedAccount, type PlatformId, type PlatformProvider } from '../platforms/types';
 
-/** One sign-in attempt; `result` is the sealed result once the platform sent the user back. */
-export interface AuthStateRow {
-  state: string;
-  kind: PlatformId;
-  /** The app's own state value (`t`). */
-  appState: string;
-  createdAt: number;
-  expiresAt: number;
-  result: string | null;
-}
+/** One sign-in attempt as the storage keeps it; its kind is always a platform's. */
+export type AuthStateRow = Omit<StoredAuthState, 'kind'> & { kind: PlatformId };
 
 /** Where the attempts live (the server's storage; in memory in tests). */
 export interface AuthStates {

@@ -1,7 +1,7 @@
 // The classic editor's pure rules for steps 2 and 3: the mass text, a video's reset,
 // the estimated length, the speed control, text style and height changes across the
 // batch, hashtags typed and suggested. Plain data in, plain data out.
-import { clampNumber, newTextItem, speedFactor, ZERO_LOOK, ZERO_SIDES, type EditorSettings, type ProbeInfo, type TextItem, type TextStyle, type VideoEdit } from '../../../editor/model';
+import { clampNumber, newTextItem, speedFactor, untouchedFraming, ZERO_LOOK, type EditorSettings, type ProbeInfo, type TextItem, type TextStyle, type VideoEdit } from '../../../editor/model';
 import { MAX_TEXTS } from './workspaceRules';
 
 export const MAX_HASHTAGS = 30;
@@ -27,13 +27,7 @@ export function massText(videos: readonly VideoEdit[], box: string, settings: Ed
 export function resetVideo(v: VideoEdit): VideoEdit {
   return {
     ...v,
-    crop: { ...ZERO_SIDES },
-    vcrop: { ...ZERO_SIDES },
-    offsetX: 0,
-    offsetY: 0,
-    scale: 1,
-    mirror: false,
-    fill: null,
+    ...untouchedFraming(),
     rotate: 0,
     look: { ...ZERO_LOOK },
     filter: 'none',
