@@ -68,6 +68,8 @@ export interface ScheduledPost {
   publishedAt: number | null;
   /** Id of the published media on the platform. */
   mediaId: string | null;
+  /** A waiting post the platform asked to wait: not tried again before this time, ms. */
+  retryAt?: number | null;
 }
 
 /** The queue as scheduleList answers it; pushed whole when it changes. */
@@ -77,9 +79,14 @@ export interface ScheduleQueue {
   accounts: string[];
   /**
    * Set only when the queue could not be read (signed out, server down): the posts are
-   * then unknown, not none, and no slot may be taken as free.
+   * then the last ones read (none when nothing was read yet), not the current ones, and
+   * no slot may be taken as free.
    */
   erro?: string;
+  /** The server's revision of the queue: it changes with every change of a post. */
+  revisao?: number;
+  /** When these posts were read from the server, ms; absent when nothing was read yet. */
+  lidaEm?: number;
 }
 
 /** Only the fields set are changed; anything else in a patch is dropped. */

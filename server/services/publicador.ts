@@ -19,6 +19,8 @@ const RETRY_MS = 15 * 60_000;
 /** Unclassified failures (network, platform down) before the post ends "erro". */
 const MAX_ATTEMPTS = 5;
 const BATCH = 8;
+/** How long "publish now" keeps asking a platform that is still processing. */
+const NOW_BUDGET_MS = 15 * 60_000;
 const CONCURRENCY = 4;
 
 const NOMES: Record<string, string> = { instagram: 'Instagram', tiktok: 'TikTok' };
@@ -53,9 +55,12 @@ export interface PublicadorOptions {
   log: (...parts: unknown[]) => void;
   owner?: string;
   leaseMs?: number;
+  sleep?: (ms: number) => Promise<void>;
 }
 
-export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS }: PublicadorOptions) {
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
+export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS, sleep = realSleep }: PublicadorOptions) {
   const me = owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const lease = () => now() + leaseMs;
 
@@ -173,9 +178,40 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     return counts;
   }
 
+  /** Publishes the claimed post; a platform still processing is asked again here, not left to the timer. */
+  async function publishClaimed(post: PostRow): Promise<Resultado> {
+    const until = now() + NOW_BUDGET_MS;
+    for (let current: PostRow | null = post; current; ) {
+      const outcome = await publishOne(current);
+      if (outcome !== 'pendente' || now() > until) return outcome;
+      await sleep(PENDING_MS);
+      current = await storage.claimPost(me, current.userId, current.id, now(), lease());
+    }
+    return 'perdido';
+  }
+
   let timer: NodeJS.Timeout | null = null;
   return {
     owner: me,
+    /**
+     * Publishes the user's post now, whatever the timer, under the claim rules of a pass:
+     * a post "erro" or "pronto" waits again first; one being published elsewhere or of a
+     * held account is left alone. Answers whether it was taken; the publication goes on
+     * in `done`.
+     */
+    async publishNow(userId: string, id: string): Promise<{ found: boolean; done: Promise<Resultado | null> }> {
+      const post = await storage.findPost(userId, id);
+      if (!post) return { found: false, done: Promise.resolve(null) };
+      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '' });
+      const claimed = await storage.claimPost(me, userId, id, now(), lease());
+      const done = claimed
+        ? publishClaimed(claimed).catch((err: unknown) => {
+            log('Publicar agora falhou:', withoutSecrets(err instanceof Error ? err.message : String(err)));
+            return null;
+          })
+        : Promise.resolve(null);
+      return { found: true, done };
+    },
     /** One pass over the due posts now; a pass already running is joined. */
     pass(): Promise<PassCounts> {
       running ??= run().finally(() => {
