@@ -116,10 +116,13 @@ describe('publishing', () => {
     await s.publicador.pass();
     expect(s.ig.requests).toHaveLength(1);
     expect((await call(s, '/schedule/accounts', json(u.token, { action: 'unpause', platform: 'instagram', accountUserId: ACCOUNT }))).status).toBe(200);
+    // Reconnecting puts the post that failed for the token back too, by itself.
     expect(await u.find(second)).toMatchObject({ status: 'agendado', error: '' });
+    expect(await u.find(first)).toMatchObject({ status: 'agendado', error: '' });
     await s.publicador.pass();
     expect(await u.find(second)).toMatchObject({ status: 'publicado' });
-    expect(await u.find(first)).toMatchObject({ status: 'erro' });
+    expect(await u.find(first)).toMatchObject({ status: 'publicado' });
+    expect(s.ig.publications.sort()).toEqual([first, second].sort());
   });
 
   it('keeps a post held back by the daily limit "agendado", and it leaves by itself later', async () => {
@@ -179,6 +182,46 @@ describe('publishing', () => {
     expect(s.ig.requests[1].account.accessToken).toBe('tok-2');
     const row = (await s.storage.listAccounts((await s.storage.findUserByEmail('ana@example.com'))!.id))[0];
     expect(s.contasPlataforma.tokens(row).accessToken).toBe('tok-2');
+  });
+});
+
+describe('publish now', () => {
+  const publishNow = (s: TestServer, token: string, id: string) => call(s, '/schedule/publish-now', json(token, { id }));
+
+  it('publishes one chosen post at once, whatever its time and with no timer, and answers it as stored', async () => {
+    const s = await server();
+    const u = await setup(s);
+    const [later, failed, other] = await u.add([{ whenAt: Date.now() + 86_400_000 }, {}, { whenAt: Date.now() + 86_400_000 }]);
+    await s.storage.updatePost((await s.storage.findUserByEmail('ana@example.com'))!.id, failed, { status: 'erro', error: 'O Instagram recusou a publicação: x' });
+    const r = await publishNow(s, u.token, later);
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ post: { id: later, status: 'publicado', mediaId: `m-${later}` }, retida: '' });
+    expect((await publishNow(s, u.token, failed)).json).toMatchObject({ post: { status: 'publicado', error: '' } });
+    expect(await u.find(other)).toMatchObject({ status: 'agendado' });
+    expect(s.ig.publications).toEqual([later, failed]);
+    // Done is done: asking again publishes nothing more.
+    expect((await publishNow(s, u.token, later)).json).toMatchObject({ post: { status: 'publicado' } });
+    expect(s.ig.publications).toHaveLength(2);
+    expect((await publishNow(s, u.token, 'nao-existe')).status).toBe(404);
+  });
+
+  it('answers the daily limit with its retry time, and a held account with the reason', async () => {
+    const s = await server();
+    const u = await setup(s);
+    const [id] = await u.add([{}]);
+    const retryAt = Date.now() + 3_600_000;
+    s.ig.before = async () => {
+      throw new PlatformError({ kind: 'retry', message: 'O Instagram atingiu o limite diário de publicações desta conta', retryAt });
+    };
+    expect((await publishNow(s, u.token, id)).json).toMatchObject({ post: { status: 'agendado', error: expect.stringContaining('limite diário'), retryAt } });
+    s.ig.before = async () => {
+      throw new PlatformError({ kind: 'reconnect', message: 'token do Instagram caiu: reconecte' });
+    };
+    expect((await publishNow(s, u.token, id)).json).toMatchObject({ post: { status: 'erro' }, retida: 'token do Instagram caiu: reconecte' });
+    s.ig.before = null;
+    // Still held: nothing is sent to the platform.
+    expect((await publishNow(s, u.token, id)).json).toMatchObject({ post: { status: 'agendado' }, retida: 'token do Instagram caiu: reconecte' });
+    expect(s.ig.requests).toHaveLength(2);
   });
 });
 

@@ -56,10 +56,10 @@ export function toListRecord(p: QueueRow): ScheduledPost {
 
 /**
  * The queue's revision: a fingerprint of everything the listing shows, so it changes
- * with every change of a post, the publisher's included, and of nothing else.
+ * with every change of a post, the publisher's included, and differs between users.
  */
-export function revisaoOf(posts: readonly ScheduledPost[]): number {
-  return crypto.createHash('sha256').update(JSON.stringify(posts)).digest().readUIntBE(0, 6);
+export function revisaoOf(userId: string, posts: readonly ScheduledPost[]): number {
+  return crypto.createHash('sha256').update(userId).update('\n').update(JSON.stringify(posts)).digest().readUIntBE(0, 6);
 }
 
 export function createFila({ storage, midia, contas, now }: { storage: Storage; midia: Midia; contas: ContasPlataforma; now: () => number }) {
@@ -127,7 +127,7 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
 
     async list(userId: string): Promise<{ posts: ScheduledPost[]; accounts: string[]; revisao: number }> {
       const posts = (await storage.listPosts(userId)).map(toListRecord);
-      return { posts, accounts: [...new Set(posts.map((p) => p.account).filter(Boolean))], revisao: revisaoOf(posts) };
+      return { posts, accounts: [...new Set(posts.map((p) => p.account).filter(Boolean))], revisao: revisaoOf(userId, posts) };
     },
 
     /** One post as listed, with the reason its account is held (for "publish now"). */
