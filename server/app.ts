@@ -36,8 +36,11 @@ export interface ServerOptions {
   log?: (...parts: unknown[]) => void;
   /** The platforms the publisher can post to; a post of any other ends "erro". */
   providers?: Map<PlatformId, PlatformProvider>;
-  /** The publisher's name in its claims (default: host, process and a random part) and its lease. */
-  publisher?: { owner?: string; leaseMs?: number };
+  /**
+   * The publisher's name in its claims (default: host, process and a random part), its
+   * lease, and how long "publish now" waits before answering a publication still going on.
+   */
+  publisher?: { owner?: string; leaseMs?: number; nowWaitMs?: number };
 }
 
 /** The parts the server and the operator's commands share. */
@@ -122,7 +125,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...contaRotas(contas, acesso),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
       ...midiaRotas(contas, midia, () => url),
-      ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now }), publicador),
+      ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now }), publicador, options.publisher?.nowWaitMs),
       // The app registers a connected account itself (/schedule/accounts), with the tokens of the result.
       ...authRoutes({
         providers: services.providers,
