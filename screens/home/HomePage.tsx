@@ -12,6 +12,7 @@ import { formatDayMonthTime } from '../core/format';
 import { Button, Icon } from '../core/ui';
 import { loadConnectedAccounts, type ConnectedAccount } from '../publishing/connectedAccounts';
 import { useQueue } from '../publishing/queueStore';
+import { ReadMark } from '../publishing/QueueView';
 import { KINDS, QUICK_ACTIONS, accountSummaries, continueCard, greeting, kindLabel, recentJobs, relativeTime, toolWarning, type AccountSummary } from './hub';
 import './home.css';
 
@@ -220,7 +221,7 @@ function AccountsCard() {
           Ver todas
         </Link>
       </header>
-      {queue?.erro && <p className="home-error">{queue.erro}</p>}
+      {queue && <ReadMark queue={queue} />}
       {metricsError && hasInstagram && <p className="home-error">{`Métricas indisponíveis: ${metricsError}`}</p>}
       <ul className="home-rows">
         {summaries.map((s) => (

@@ -27,6 +27,7 @@ import {
   tiktokComplete,
 } from './composerRules';
 import { NoticeLine } from './NoticeLine';
+import { publishOutcome } from './queueRules';
 import { listingError, runStore, useRun, type ScheduleData } from './scheduleState';
 import { TikTokPanel } from './TikTokPanel';
 import { TimesEditor, Weekdays } from './TimesEditor';
@@ -254,7 +255,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
         try {
           const answer = await window.velmora.schedulePublishNow(id);
           if (answer.ok) successes++;
-          else failures.push(answer.error || answer.status);
+          else failures.push(publishOutcome(answer, platform, platformAccount?.label ?? '').replace(/^Erro: /, ''));
         } catch (err) {
           failures.push(failureText(err));
         }

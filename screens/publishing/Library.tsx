@@ -12,6 +12,7 @@ import { goStep } from '../editor/workspace/page';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { useConnectedAccounts } from './connectedAccounts';
 import { queueStore, useQueue } from './queueStore';
+import { ReadMark } from './QueueView';
 import {
   SITUATION_CHIPS,
   foldersToScan,
@@ -181,6 +182,7 @@ export function LibraryPage() {
             Todos
           </label>
         </div>
+        <ReadMark queue={queue} />
         {notice && (
           <button type="button" className="pb-notice pb-notice--button" onClick={() => setNotice('')}>
             {notice}

@@ -32,7 +32,9 @@ import {
   nextScheduled,
   planReschedule,
   postpone,
+  publishOutcome,
   rescheduleTargets,
+  readMark,
   rescheduledNotice,
   retryNotice,
   timePatch,
@@ -114,6 +116,7 @@ export function QueueView({ data }: { data: ScheduleData }) {
         <p className="pb-counts" data-testid="counts">
           {countsLine(counts)}
         </p>
+        <ReadMark queue={queue} />
         <NoticeLine mode="fila" />
       </section>
 
@@ -210,6 +213,16 @@ export function QueueView({ data }: { data: ScheduleData }) {
       </section>
     </div>
   );
+}
+
+/** Over a queue that could not be read: the list shown is the last one read. */
+export function ReadMark({ queue }: { queue: ScheduleData['queue'] }) {
+  const mark = readMark(queue);
+  return mark ? (
+    <p className="ui-notice ui-notice--error" role="status" data-testid="queue-stale">
+      {mark}
+    </p>
+  ) : null;
 }
 
 async function clearPublished(posts: readonly ScheduledPost[]) {
@@ -345,11 +358,9 @@ function ListView({ data, filtered, accounts, onRetry }: ListProps) {
     notify(`Publicando via API do ${name}…`);
     try {
       const r = await window.velmora.schedulePublishNow(post.id);
-      if (r.ok) notify(`✅ Publicado no ${name}`);
-      else {
-        notify(`Erro: ${r.error || r.status}`);
-        setRowErrors((e) => ({ ...e, [post.id]: r.error || r.status }));
-      }
+      const text = publishOutcome(r, post.platform, post.account ? accountLabel(post.account, accounts) : '');
+      notify(text);
+      if (!r.ok) setRowErrors((e) => ({ ...e, [post.id]: text }));
     } catch (err) {
       report(err);
       setRowErrors((e) => ({ ...e, [post.id]: failureText(err) }));
@@ -415,7 +426,7 @@ function ListView({ data, filtered, accounts, onRetry }: ListProps) {
         </div>
       )}
       {!filtered.length ? (
-        <p className="ui-muted pb-empty">{data.queue.posts.length ? 'Nada com esses filtros.' : 'Nada programado ainda.'}</p>
+        <p className="ui-muted pb-empty">{data.queue.posts.length ? 'Nada com esses filtros.' : data.queue.erro ? 'A fila não pôde ser lida.' : 'Nada programado ainda.'}</p>
       ) : (
         <VirtualList count={rows.length} rowHeight={(i) => (rows[i].kind === 'day' ? DAY_HEIGHT : ROW_HEIGHT)} render={render} className="pb-rows" label="Posts" maxHeight={LIST_HEIGHT} />
       )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IgMaskedAccount } from '../../contract';
+import type { IgMaskedAccount, PublishNowResult } from '../../contract';
 import { post } from './postFixture';
 import {
   DAY,
@@ -12,6 +12,8 @@ import {
   monthTitle,
   planReschedule,
   postpone,
+  publishOutcome,
+  readMark,
   rescheduledNotice,
   retryNotice,
   timePatch,
@@ -140,4 +142,27 @@ describe('account strip and banner', () => {
     expect(retryNotice(4, 3, true)).toBe('4 post(s) voltaram para a fila · 3 que já tinham passado da hora saem a partir de agora, no mesmo intervalo. Reconecte a conta para eles saírem.');
     expect(retryNotice(1, 0, false)).toBe('1 post(s) voltaram para a fila.');
   });
+});
+
+describe('the outcome of "Publicar agora"', () => {
+  const at = new Date(2030, 0, 5, 14, 30).getTime();
+  const result = (fields: Partial<PublishNowResult>): PublishNowResult => ({ ok: false, status: 'erro', error: '', mediaId: null, retryAt: null, retida: false, ...fields });
+  it.each([
+    ['published', result({ ok: true, status: 'publicado', mediaId: 'm1' }), 'instagram', '✅ Publicado no Instagram'],
+    ['the daily limit', result({ status: 'agendado', error: 'O Instagram atingiu o limite diário de publicações desta conta', retryAt: at }), 'instagram', 'limite diário do Instagram: volta a tentar às 14:30'],
+    ['TikTok down', result({ status: 'agendado', error: 'O TikTok está instável agora; tento de novo em instantes. HTTP 503', retryAt: at }), 'tiktok', 'TikTok instável: nova tentativa às 14:30'],
+    ['another wait', result({ status: 'agendado', error: 'O TikTok pediu uma pausa nas chamadas', retryAt: at }), 'tiktok', 'O TikTok pediu uma pausa nas chamadas · nova tentativa às 14:30'],
+    ['a held account', result({ status: 'agendado', error: '', retida: true }), 'tiktok', 'reconecte a conta @ana_tiktok'],
+    ['a refused token', result({ error: 'O TikTok recusou o acesso (token inválido ou expirado): reconecte' }), 'tiktok', 'reconecte a conta @ana_tiktok'],
+    ['a final refusal', result({ error: 'O vídeo é longo demais.' }), 'instagram', 'Erro: O vídeo é longo demais.'],
+  ] as const)('%s', (_name, r, platform, text) => {
+    expect(publishOutcome(r, platform, '@ana_tiktok')).toBe(text);
+  });
+});
+
+it('marks a queue that could not be read with the time of the last reading, or says none was read', () => {
+  const lidaEm = new Date(2030, 0, 5, 9, 7).getTime();
+  expect(readMark({ posts: [], accounts: [] })).toBe('');
+  expect(readMark({ posts: [], accounts: [], erro: 'Sem conexão', lidaEm })).toBe('sem conexão — mostrando a última leitura de 09:07');
+  expect(readMark({ posts: [], accounts: [], erro: 'Sem conexão' })).toBe('sem conexão — a fila não pôde ser lida: Sem conexão');
 });

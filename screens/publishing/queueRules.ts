@@ -1,9 +1,9 @@
 // The queue list's decisions, apart from the screen: counts, filters, day groups, the
 // calendar's month grid, time edits and postponing, bulk rescheduling into free
 // slots, and the texts of the account strip and the token banner.
-import type { IgMaskedAccount, ScheduledPost, SchedulePatch, SchedulePlatform, ScheduleQueue, ScheduleStatus, ScheduleUpdateArgs, TtMaskedAccount } from '../../contract';
+import type { IgMaskedAccount, PublishNowResult, ScheduledPost, SchedulePatch, SchedulePlatform, ScheduleQueue, ScheduleStatus, ScheduleUpdateArgs, TtMaskedAccount } from '../../contract';
 import { takenFor } from './composerRules';
-import { freeSlots, parseLocal, shortDay, slotLabel } from './timeRules';
+import { freeSlots, parseLocal, shortDay, slotLabel, timeOf } from './timeRules';
 
 export const STATUS_LABELS: Record<ScheduleStatus, string> = {
   agendado: 'Agendado',
@@ -258,3 +258,29 @@ export const nextScheduled = (posts: readonly ScheduledPost[]): number | null =>
   const waiting = posts.filter((p) => p.status === 'agendado').map((p) => p.when);
   return waiting.length ? Math.min(...waiting) : null;
 };
+
+/** The mark over a queue that could not be read: the last list read and its time, or that none was. */
+export function readMark(queue: ScheduleQueue): string {
+  if (!queue.erro) return '';
+  return queue.lidaEm !== undefined ? `sem conexão — mostrando a última leitura de ${timeOf(queue.lidaEm)}` : `sem conexão — a fila não pôde ser lida: ${queue.erro}`;
+}
+
+const PLATFORM_NAMES: Record<SchedulePlatform, string> = { instagram: 'Instagram', tiktok: 'TikTok', youtube: 'YouTube' };
+
+/**
+ * What "Publicar agora" led to, in one sentence: published, the reason it waits with the
+ * time of the next try, or what the user must do. `account` is the account's label.
+ */
+export function publishOutcome(r: PublishNowResult, platform: SchedulePlatform, account: string): string {
+  const name = PLATFORM_NAMES[platform];
+  if (r.ok) return `✅ Publicado no ${name}`;
+  const text = r.error.toLowerCase();
+  if (r.retida || TOKEN_ERRORS.some((t) => text.includes(t)) || text.includes('recusou o acesso')) return `reconecte a conta ${account || 'desta publicação'}`;
+  if (r.status === 'agendado' && r.retryAt != null) {
+    const at = timeOf(r.retryAt);
+    if (text.includes('limite diário')) return `limite diário do ${name}: volta a tentar às ${at}`;
+    if (text.includes('instável') || text.includes('não respondeu')) return `${name} instável: nova tentativa às ${at}`;
+    return `${r.error} · nova tentativa às ${at}`;
+  }
+  return `Erro: ${r.error || r.status}`;
+}
