@@ -7,15 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Velmora } from '../../contract';
 import { IG_FILE, createGraph, createIgStore } from '../../backend/publishing/instagram';
 import { createFileSecretStore } from '../../backend/platform/secrets';
 import { fakeProvider } from '../../server/fake-provider';
 import { PlatformError } from '../../server/platforms/types';
 import { addUser, call, signIn, startTestServer, type TestServer } from '../../server/testkit';
 import { closeBrowser, openWindow, serverEnv, signIn as signInWindow, startTestApp, type TestApp } from '../harness';
-
-declare const window: Window & { velmora: Velmora };
 
 const ANA = { email: 'ana@exemplo.com', senha: 'senha-forte-1' };
 const ACCOUNT = { userId: '1784100009', username: 'ana.cortes' };
