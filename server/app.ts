@@ -5,7 +5,8 @@ import { subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
 import { openMediaStore } from './media/open';
-import { createPlatformRegistry } from './platforms/registry';
+import { realClock, sharedRequestWindows } from './platforms/httpClient';
+import { createPlatformRegistry, type ProviderDeps } from './platforms/registry';
 import type { PlatformId, PlatformProvider } from './platforms/types';
 import { acessoRotas } from './routes/acesso';
 import { authRoutes, type AuthStates } from './routes/auth';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   log?: (...parts: unknown[]) => void;
   /** The platforms the publisher can post to; a post of any other ends "erro". */
   providers?: Map<PlatformId, PlatformProvider>;
+  /** The providers' HTTP client and clock, when they are built from the settings (tests speed the clock up). */
+  platformDeps?: Pick<ProviderDeps, 'client' | 'clock'>;
   /**
    * The publisher's name in its claims (default: host, process and a random part), its
    * lease, and how long "publish now" waits before answering a publication still going on.
@@ -75,7 +78,9 @@ export async function openServices(config: ServerConfig, options: ServerOptions 
     const store = await openMediaStore(config.media);
     const midia = createMidia({ storage, store, config: config.media, chave: subkey(config.chave, 'midia'), publicUrl: config.publicUrl, now, log });
     const contasPlataforma = createContasPlataforma({ storage, cofre: createCofre(subkey(config.chave, 'tokens')), now });
-    const providers = options.providers ?? createPlatformRegistry(config.platforms);
+    // The platforms' per-token request limits are kept in the database, shared by every server process.
+    const windows = sharedRequestWindows(options.platformDeps?.clock ?? realClock, (...a) => storage.takeRequestSlot(...a));
+    const providers = options.providers ?? createPlatformRegistry(config.platforms, { ...options.platformDeps, windows });
     const publicador = createPublicador({ storage, midia, contas: contasPlataforma, providers, now, log, ...options.publisher });
     return {
       storage,

@@ -13,6 +13,7 @@ import { fakeProvider, type FakeProvider } from './fake-provider';
 import { TEXTOS } from './services/publicador';
 import { addUser, call, signIn, startTestServer, type TestServer } from './testkit';
 import { freshPostgresUrl } from './testkit-postgres';
+import { startFakeTikTok } from '../test/fakes/tiktok';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const pgUrl = inject('postgresUrl');
@@ -238,7 +239,7 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
   }
 
   /** A server process's publisher (see testkit-publisher-child.ts), ready for "go". */
-  async function child(dir: string, env: Record<string, string>, mode: 'hang' | 'publish', leaseMs?: number) {
+  async function child(dir: string, env: Record<string, string>, mode: 'hang' | 'publish' | 'platform', leaseMs?: number) {
     const proc = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'testkit-publisher-child.ts')], {
       env: { ...process.env, ...env, VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_DATA: dir, CHILD_MODE: mode, LEASE_MS: String(leaseMs ?? '') },
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -274,6 +275,46 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
     expect(pb.length).toBeGreaterThan(0);
     expect((await u.list()).every((p) => p.status === 'publicado' && p.mediaId === `m-${p.id}`)).toBe(true);
   });
+
+  itDb("two server processes publishing one TikTok account keep to TikTok's per-token window together", async () => {
+    const { dir, env } = await shared();
+    // A minute of the platforms' passes in three seconds, on the same clock in the fake and in both processes.
+    const from = Date.now();
+    const speed = 20;
+    const tt = await startFakeTikTok({ now: () => from + (Date.now() - from) * speed });
+    try {
+      tt.addAccount({ token: 'act.compartilhado', refreshToken: 'rft.compartilhado', openId: '-000Compartilhado', username: 'perfil', privacyOptions: ['PUBLIC_TO_EVERYONE', 'SELF_ONLY'] });
+      const platform = {
+        ...env,
+        VELMORA_SERVER_TIKTOK_CLIENT_KEY: tt.options.clientKey,
+        VELMORA_SERVER_TIKTOK_CLIENT_SECRET: tt.options.clientSecret,
+        VELMORA_SERVER_TIKTOK_API_URL: tt.url,
+        SPEED_FROM: String(from),
+        SPEED: String(speed),
+      };
+      const s = await server({ dataDir: dir, env });
+      const u = await setup(s);
+      const tiktok = { platform: 'tiktok', accountUserId: '-000Compartilhado', username: 'perfil', accessToken: 'act.compartilhado', refreshToken: 'rft.compartilhado', expiresAt: null };
+      expect((await call(s, '/schedule/accounts', json(u.token, tiktok))).status).toBe(200);
+      const options = { privacyLevel: 'SELF_ONLY', allowComment: false, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false };
+      const ids = await u.add(Array.from({ length: 14 }, (_, i) => ({ platform: 'tiktok', accountUserId: '-000Compartilhado', tiktokOpts: options, caption: `post ${i}` })));
+      const [a, b] = await Promise.all([child(dir, platform, 'platform'), child(dir, platform, 'platform')]);
+      a.go();
+      b.go();
+      const counts = (await Promise.all([a.line(), b.line()])).map((l) => JSON.parse(l) as { publicado: number });
+      await Promise.all([a.exited, b.exited]);
+      expect(counts[0].publicado + counts[1].publicado, JSON.stringify([counts, await u.list()])).toBe(14);
+      expect(tt.refusals).toEqual([]);
+      const inits = tt.calls.filter((c) => c.path.endsWith('/video/init/')).map((c) => c.at);
+      expect(inits).toHaveLength(14);
+      // Six a minute between them: the fourteenth waited two windows (less what requests take on their way, on the sped-up clock).
+      expect(inits[13] - inits[0]).toBeGreaterThan(110_000);
+      const posts = await u.list();
+      expect(ids.every((id) => posts.find((p) => p.id === id)?.status === 'publicado')).toBe(true);
+    } finally {
+      await tt.close();
+    }
+  }, 60_000);
 
   itDb('a process killed mid-publication leaves its claim, which another takes over after the lease and finishes from its last phase', async () => {
     const { dir, env } = await shared();

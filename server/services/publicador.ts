@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import type { TikTokOptions } from '../../contract/schedule';
-import { PlatformError, type PlatformId, type PlatformProvider, type PublishPhases } from '../platforms/types';
+import { PlatformError, type AccountTokens, type PlatformId, type PlatformProvider, type PublishPhases } from '../platforms/types';
 import type { PostRelease, PostRow, Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import type { Midia } from './midia';
@@ -72,9 +72,11 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     if (post.platform !== 'instagram' && post.platform !== 'tiktok') return release({ status: 'pronto', error: TEXTOS.youtube, progresso: '' }, 'pronto');
     // No account chosen: the user posts it by hand.
     if (!post.accountUserId) return release({ status: 'pronto', error: '', progresso: '' }, 'pronto');
-    const published = async (mediaId: string) => {
+    // The notice of a publication stays on the published post: a setting the creator
+    // turned off, or a media id the platform did not give.
+    const published = async (mediaId: string | null, aviso = '') => {
       await midia.keep([post.videoKey, post.coverKey]);
-      return release({ status: 'publicado', error: '', progresso: '', mediaId, publishedAt: now() }, 'publicado');
+      return release({ status: 'publicado', error: aviso, progresso: '', mediaId, publishedAt: now() }, 'publicado');
     };
     let phases: PublishPhases = {};
     try {
@@ -82,7 +84,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     } catch {
       /* a post without phases yet */
     }
-    if (phases.mediaId) return published(phases.mediaId);
+    if (phases.mediaId || phases.published) return published(phases.mediaId ?? null, phases.aviso);
 
     const provider = providers.get(post.platform);
     if (!provider || !provider.configured()) return fail(TEXTOS.semProvedor(post.platform));
@@ -117,25 +119,40 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       const videoRow = ready.find((m) => m.key === post.videoKey);
       if (!videoRow) return await fail(TEXTOS.semVideo);
       const coverRow = ready.find((m) => m.key === post.coverKey);
-      const outcome = await provider.publish({
-        post: { id: post.id, caption: post.caption, tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null },
-        account,
-        video: await midia.source(videoRow),
-        cover: coverRow ? await midia.source(coverRow) : null,
-        phases: { ...phases },
-        savePhases: async (next) => {
-          if (!(await storage.savePhases(post.id, me, JSON.stringify(next), lease()))) throw new LeaseLost();
-          phases = { ...next };
-        },
-        progress: async (text) => {
-          progresso = text;
-          if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
-        },
-      });
+      const video = await midia.source(videoRow);
+      const cover = coverRow ? await midia.source(coverRow) : null;
+      const attempt = (tokens: AccountTokens) =>
+        provider.publish({
+          post: { id: post.id, caption: post.caption, tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null },
+          account: tokens,
+          video,
+          cover,
+          phases: { ...phases },
+          savePhases: async (next) => {
+            if (!(await storage.savePhases(post.id, me, JSON.stringify(next), lease()))) throw new LeaseLost();
+            phases = { ...next };
+          },
+          progress: async (text) => {
+            progresso = text;
+            if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
+          },
+        });
+      let outcome;
+      try {
+        outcome = await attempt(account);
+      } catch (err) {
+        // A refused access token is renewed once with the stored refresh token before the account is held.
+        if (!(err instanceof PlatformError && err.failure.renewable)) throw err;
+        const fresh = await provider.renew(account, now(), true);
+        if (!fresh) throw err;
+        await contas.renovar(post.userId, account.platform, account.userId, fresh);
+        outcome = await attempt({ ...account, ...fresh });
+      }
       if (outcome.status === 'pending') return await release({ status: 'publicando', retryAt: now() + PENDING_MS }, 'pendente');
       // Recorded before anything else, so a crash from here on cannot publish it again.
-      if (!(await storage.savePhases(post.id, me, JSON.stringify({ ...phases, mediaId: outcome.mediaId }), lease()))) throw new LeaseLost();
-      return await published(outcome.mediaId);
+      const done = { ...phases, published: true, ...(outcome.mediaId ? { mediaId: outcome.mediaId } : {}), ...(outcome.aviso ? { aviso: outcome.aviso } : {}) };
+      if (!(await storage.savePhases(post.id, me, JSON.stringify(done), lease()))) throw new LeaseLost();
+      return await published(outcome.mediaId, outcome.aviso);
     } catch (err) {
       if (err instanceof LeaseLost) return 'perdido';
       if (err instanceof PlatformError) {
