@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { OwnAccount } from '../../contract';
 import type { AreaHandlers, BackendContext } from '../platform/context';
-import { setAside, writeWhole } from '../platform/files';
+import { setAsideName, writeWhole } from '../platform/files';
+import { logError } from '../platform/log';
 
 export const CONTAS_FILE = 'contas.json';
 
@@ -67,8 +68,10 @@ export function openOwnAccounts(file: () => string, now = () => new Date()): Own
       data = null;
     }
     if (!Array.isArray(data)) {
-      const aside = setAside(target, now());
-      if (!aside) throw new Error(`O arquivo ${path.basename(target)} não pôde ser lido nem guardado à parte; nada foi gravado por cima dele.`);
+      // Moved aside here rather than through the stores' rule: this screen tells the user itself.
+      const aside = setAsideName(target, now());
+      fs.renameSync(target, aside);
+      logError('Lista de contas danificada, guardada à parte:', path.basename(aside));
       broken = new BrokenListError(aside);
       throw broken;
     }

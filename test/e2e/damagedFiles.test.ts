@@ -29,7 +29,6 @@ const STORES: [folder: () => string, name: string, body: unknown][] = [
   [settings, 'tiktok_publish.json', { accounts: [{ userId: '2', username: 'ana_tiktok' }] }],
   [settings, 'detection_config.json', { apiUrl: 'https://deteccao.exemplo.com', enabled: true }],
   [dataRoot, 'atividade.json', [{ id: 'a1', at: 1, text: 'Processou 3 vídeos' }]],
-  [dataRoot, 'contas.json', [{ id: 'c1', handle: 'ana_cortes', createdAt: 1 }]],
 ];
 
 beforeAll(async () => {
@@ -62,7 +61,6 @@ it('sets every damaged store aside with its bytes, tells the user once, and writ
     await v.ttGetConfig();
     await v.igGetServer();
     await v.getApiConfig();
-    await v.accountsList().catch(() => []);
     await v.storageSet('velmora-editor', '{"state":{}}');
     await v.activityAdd({ text: 'depois do reparo' } as never);
   });
@@ -78,7 +76,7 @@ it('sets every damaged store aside with its bytes, tells the user once, and writ
   const box = page.getByRole('dialog');
   await expect.poll(() => box.count()).toBeGreaterThan(0);
   const said = (await box.allInnerTexts()).join('\n');
-  for (const [, name] of STORES) if (name !== 'contas.json') expect(said).toContain(name);
+  for (const [, name] of STORES) expect(said).toContain(name);
   expect(said).toContain('Nada foi apagado');
   expect(said).toContain('entre de novo e reconecte as contas');
   const logged = errors.mock.calls.map((c) => c.join(' ')).join('\n');
