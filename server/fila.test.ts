@@ -98,6 +98,7 @@ describe('queue', () => {
           publishedAt: null,
           mediaId: null,
           retryAt: null,
+          tiktok,
         },
         expect.objectContaining({ id: ids[0], platform: 'instagram', account: '17841400000000001', cover: '/home/ana/capa.png', when: 1_900_000_000_500 }),
       ],

@@ -103,6 +103,7 @@ export type QueueRow = Pick<
   | 'publishedAt'
   | 'mediaId'
   | 'retryAt'
+  | 'tiktokOpts'
 >;
 
 /** What a user may change of a post (the wire patch, after validation). */

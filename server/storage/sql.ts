@@ -318,7 +318,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async listPosts(userId) {
       const rows = await db.all<Row>(
-        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em
+        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em, tiktok_opts
          FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id`,
         [userId],
       );
@@ -338,6 +338,7 @@ export function createSqlStorage(db: Db): Storage {
         publishedAt: num(r.publicado_em),
         mediaId: (r.media_id as string | null) ?? null,
         retryAt: num(r.tentar_em),
+        tiktokOpts: (r.tiktok_opts as string | null) ?? null,
       }));
     },
     async findPost(userId, id) {
