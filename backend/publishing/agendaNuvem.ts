@@ -175,6 +175,7 @@ export function createNuvem(request: Request) {
         coverLabel: up.coverKey ? (p.coverLabel ?? cover) : null,
         caption: p.caption ?? '',
         tiktokOpts: p.tiktok ?? null,
+        instagramOpts: p.instagram ?? null,
         whenAt: p.when,
       });
     }

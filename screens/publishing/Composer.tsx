@@ -2,7 +2,7 @@
 // of the chosen days and times, or is published at once.
 import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useStore } from 'zustand';
-import type { SchedulePlatform, TikTokCreatorInfo, TikTokOptions } from '../../contract';
+import type { InstagramOptions, SchedulePlatform, TikTokCreatorInfo, TikTokOptions } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { assignStore } from '../../editor/stores';
 import { kvStorage } from '../../editor/storage';
@@ -12,6 +12,7 @@ import { uploadDropped } from '../editor/workspace/page';
 import { useMediaRef } from '../editor/workspace/media';
 import { AccountsSection } from './AccountsSection';
 import {
+  DEFAULT_INSTAGRAM,
   DEFAULT_TIKTOK,
   VIDEO_EXTENSIONS,
   addUnique,
@@ -29,6 +30,7 @@ import {
 import { NoticeLine } from './NoticeLine';
 import { publishOutcome } from './queueRules';
 import { listingError, runStore, useRun, type ScheduleData } from './scheduleState';
+import { InstagramPanel } from './InstagramPanel';
 import { TikTokPanel } from './TikTokPanel';
 import { TimesEditor, Weekdays } from './TimesEditor';
 import { ALL_WEEKDAYS, COVER_KEY, PLATFORM_LABELS, TIMES_KEY, failureText, freeSlots, isoDay, readStoredTimes, slotLabel } from './timeRules';
@@ -56,6 +58,9 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
   const [times, setTimesState] = useState(() => readStoredTimes(kvStorage.getItem(TIMES_KEY)));
   const [weekdays, setWeekdays] = useState<number[]>([...ALL_WEEKDAYS]);
   const [tiktok, setTiktok] = useState<TikTokOptions>(DEFAULT_TIKTOK);
+  const [instagram, setInstagram] = useState<InstagramOptions>(DEFAULT_INSTAGRAM);
+  // A new run starts the Reel's choices afresh, the typed collaborators included.
+  const [runs, setRuns] = useState(0);
   const [creator, setCreator] = useState<TikTokCreatorInfo | null>(null);
   const [creatorError, setCreatorError] = useState('');
   const [cover, setCoverState] = useState<string | null>(() => kvStorage.getItem(COVER_KEY));
@@ -184,12 +189,14 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
     }
   };
 
-  const inputs = () => ({ videos, own, defaultCaption: fallbackCaption, platform, account, tiktok, cover });
+  const inputs = () => ({ videos, own, defaultCaption: fallbackCaption, platform, account, tiktok, instagram, cover });
   const afterRun = (sent: readonly string[]) => {
     const gone = new Set(sent);
     setVideos((grid) => grid.filter((v) => !gone.has(v)));
     setOwn((o) => Object.fromEntries(Object.entries(o).filter(([v]) => !gone.has(v))));
     setTiktok(DEFAULT_TIKTOK);
+    setInstagram(DEFAULT_INSTAGRAM);
+    setRuns((n) => n + 1);
   };
 
   /** Adds the posts one by one so the user sees which file is being sent; stops at the first failure. */
@@ -340,6 +347,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
           </label>
         </div>
         {platform === 'instagram' && <CoverPicker cover={cover} onChoose={() => void chooseCover()} onClear={() => setCover(null)} />}
+        {platform === 'instagram' && <InstagramPanel key={runs} options={instagram} setOptions={setInstagram} />}
         {platform === 'tiktok' && platformAccount && (
           <TikTokPanel username={platformAccount.label} info={creator} error={creatorError} options={tiktok} setOptions={setTiktok} />
         )}

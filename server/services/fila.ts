@@ -2,7 +2,7 @@
 // posts publish with. Every body is checked whole before anything changes; a user only
 // ever reaches their own posts, media and accounts (anything else reads as not found).
 import crypto from 'node:crypto';
-import type { ScheduledPost, TikTokOptions } from '../../contract/schedule';
+import { MAX_COLLABORATORS, type InstagramOptions, type ScheduledPost, type TikTokOptions } from '../../contract/schedule';
 import { newPostRow, type PostPatch, type PostRow, type PostStatus, type QueueRow, type Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import { falha, FALHAS, type Resultado } from './falhas';
@@ -35,6 +35,24 @@ function tiktokOptions(v: unknown): TikTokOptions | null | undefined {
   return out;
 }
 
+// Instagram usernames: letters, digits, periods and underscores, at most 30.
+const USERNAME = /^[A-Za-z0-9._]{1,30}$/;
+
+/** The Instagram choices of a wire post; null for none, undefined when malformed. */
+export function instagramOptions(v: unknown): InstagramOptions | null | undefined {
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const o = v as Record<string, unknown>;
+  const teste = o.teste ?? null;
+  if (teste !== null && teste !== 'MANUAL' && teste !== 'SS_PERFORMANCE') return undefined;
+  const colaboradores = o.colaboradores ?? [];
+  if (!Array.isArray(colaboradores) || colaboradores.length > MAX_COLLABORATORS || !colaboradores.every((c) => typeof c === 'string' && USERNAME.test(c))) return undefined;
+  const primeiroComentario = o.primeiroComentario ?? '';
+  if (!isText(primeiroComentario, MAX_CAPTION)) return undefined;
+  if (teste === null && !colaboradores.length && !primeiroComentario) return null;
+  return { teste, colaboradores: [...new Set(colaboradores as string[])], primeiroComentario };
+}
+
 export function toListRecord(p: QueueRow): ScheduledPost {
   return {
     id: p.id,
@@ -52,6 +70,7 @@ export function toListRecord(p: QueueRow): ScheduledPost {
     mediaId: p.mediaId,
     retryAt: p.status === 'agendado' ? p.retryAt : null,
     tiktok: p.tiktokOpts ? (tiktokOptions(JSON.parse(p.tiktokOpts)) ?? null) : null,
+    instagram: p.instagramOpts ? (instagramOptions(JSON.parse(p.instagramOpts)) ?? null) : null,
   };
 }
 
@@ -105,6 +124,8 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
         if (!isTime(p.whenAt)) return invalido(`Post ${n}: horário inválido.`);
         const tiktok = tiktokOptions(p.tiktokOpts);
         if (tiktok === undefined) return invalido(`Post ${n}: opções do TikTok inválidas.`);
+        const instagram = p.platform === 'instagram' ? instagramOptions(p.instagramOpts) : null;
+        if (instagram === undefined) return invalido(`Post ${n}: opções do Instagram inválidas (Reel de teste, até ${MAX_COLLABORATORS} colaboradores, primeiro comentário).`);
         rows.push(
           newPostRow({
             id: crypto.randomUUID(),
@@ -117,6 +138,7 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
             coverLabel: coverKey ? ((p.coverLabel as string | null | undefined) ?? '') : null,
             caption,
             tiktokOpts: tiktok && JSON.stringify(tiktok),
+            instagramOpts: instagram && JSON.stringify(instagram),
             whenAt: p.whenAt,
             createdAt: now(),
           }),

@@ -4,7 +4,7 @@
 // and records where the publication got to, so a retry resumes and never posts twice.
 import crypto from 'node:crypto';
 import os from 'node:os';
-import type { TikTokOptions } from '../../contract/schedule';
+import type { InstagramOptions, TikTokOptions } from '../../contract/schedule';
 import { PlatformError, type AccountTokens, type PlatformId, type PlatformProvider, type PublishPhases } from '../platforms/types';
 import type { PostRelease, PostRow, Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
@@ -123,7 +123,12 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       const cover = coverRow ? await midia.source(coverRow) : null;
       const attempt = (tokens: AccountTokens) =>
         provider.publish({
-          post: { id: post.id, caption: post.caption, tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null },
+          post: {
+            id: post.id,
+            caption: post.caption,
+            tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null,
+            instagram: post.instagramOpts ? (JSON.parse(post.instagramOpts) as InstagramOptions) : null,
+          },
           account: tokens,
           video,
           cover,

@@ -46,6 +46,8 @@ export interface PostRow {
   coverLabel: string | null;
   caption: string;
   tiktokOpts: string | null;
+  /** JSON of the Instagram choices (trial, collaborators, first comment); null for none. */
+  instagramOpts: string | null;
   whenAt: number;
   status: PostStatus;
   error: string;
@@ -71,6 +73,7 @@ export function newPostRow(
     coverKey: null,
     coverLabel: null,
     tiktokOpts: null,
+    instagramOpts: null,
     status: 'agendado',
     error: '',
     progresso: '',
@@ -104,6 +107,7 @@ export type QueueRow = Pick<
   | 'mediaId'
   | 'retryAt'
   | 'tiktokOpts'
+  | 'instagramOpts'
 >;
 
 /** What a user may change of a post (the wire patch, after validation). */

@@ -124,4 +124,11 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
       CREATE INDEX janela_chave ON janela_pedidos(chave, em);
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- An Instagram Reel's trial, collaborators and first comment, as JSON.
+      ALTER TABLE posts ADD COLUMN instagram_opts TEXT;
+    `,
+  },
 ];

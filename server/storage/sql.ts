@@ -49,6 +49,7 @@ const POST_COLUMNS = [
   'cover_label',
   'caption',
   'tiktok_opts',
+  'instagram_opts',
   'when_at',
   'status',
   'erro',
@@ -74,6 +75,7 @@ const postValues = (p: PostRow) => [
   p.coverLabel,
   p.caption,
   p.tiktokOpts,
+  p.instagramOpts,
   p.whenAt,
   p.status,
   p.error,
@@ -99,6 +101,7 @@ const toPost = (r: Row): PostRow => ({
   coverLabel: (r.cover_label as string | null) ?? null,
   caption: String(r.caption),
   tiktokOpts: (r.tiktok_opts as string | null) ?? null,
+  instagramOpts: (r.instagram_opts as string | null) ?? null,
   whenAt: Number(r.when_at),
   status: r.status as PostStatus,
   error: String(r.erro),
@@ -318,7 +321,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async listPosts(userId) {
       const rows = await db.all<Row>(
-        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em, tiktok_opts
+        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em, tiktok_opts, instagram_opts
          FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id`,
         [userId],
       );
@@ -339,6 +342,7 @@ export function createSqlStorage(db: Db): Storage {
         mediaId: (r.media_id as string | null) ?? null,
         retryAt: num(r.tentar_em),
         tiktokOpts: (r.tiktok_opts as string | null) ?? null,
+        instagramOpts: (r.instagram_opts as string | null) ?? null,
       }));
     },
     async findPost(userId, id) {
