@@ -49,3 +49,17 @@ it.runIf(process.platform !== 'win32')('a tool started by a process killed with 
     parent.kill('SIGKILL');
   }
 });
+
+it.runIf(process.platform !== 'win32')('a tool is this process\'s own child, with no shell between, and reads the standard input it is given', async () => {
+  const { runTool } = await import('./runner');
+  let fed = '';
+  const result = await runTool(process.execPath, ['-e', 'process.stdin.pipe(process.stdout); process.stdout.write(String(process.ppid) + "|")'], {
+    streams: ({ stdin, stdout }) => {
+      stdout.setEncoding('utf8').on('data', (d: string) => (fed += d));
+      stdin.end('entrada');
+    },
+  });
+  expect(result.stdout).toBe('');
+  await until(() => fed.endsWith('entrada'), 2000);
+  expect(fed).toBe(`${process.pid}|entrada`);
+});
