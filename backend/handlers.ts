@@ -16,6 +16,8 @@ import { bridgeArea } from './bridge';
 import { agendaNuvemArea } from './agendaNuvem';
 import { oauthArea } from './oauth';
 import { accountsArea } from './accounts';
+import { updatesArea } from './platform/updates';
+import { ytdlpArea } from './ytdlpUpdate';
 
 /**
  * Makes an area's handlers. A factory opens no server and starts no timer: the command
@@ -38,6 +40,8 @@ export const AREAS: AreaFactory[] = [
   agendaNuvemArea,
   oauthArea,
   accountsArea,
+  updatesArea,
+  ytdlpArea,
 ];
 
 /**

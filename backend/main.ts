@@ -9,6 +9,7 @@ import { startBridge, stopBridge } from './bridge';
 import type { BackendContext } from './context';
 import { DROP_PATH, handleDrop, sweepDrops } from './drops';
 import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
+import { useSettingsFolder } from './bins';
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
 import { iniciarContas } from './oauth';
@@ -22,6 +23,7 @@ import { isWebAddress, systemOpener, type Opener } from './platform/opener';
 import { startAppServer, type AppServer } from './platform/server';
 import { closeConnectionWindows } from './platform/connectionWindow';
 import { startLocalServerChild, type LocalServerChild } from './platform/localServer';
+import { updatesOf } from './platform/updates';
 import { findBrowser, openAppWindow } from './platform/window';
 import { createSecretStore } from './secrets';
 import { serverStoreOf } from './server-config';
@@ -64,6 +66,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   // 1. Settings of the former name, before anything opens the settings folder.
   const copiadas = migrarConfiguracoes(loc.formerSettings, loc.settings);
   ensureSettingsFolder(loc.settings);
+  // The tools the app installs itself live there.
+  useSettingsFolder(loc.settings);
 
   // 2. raizes answers the computed pair until the data-root migration has run.
   let raizes: Raizes = { antiga: path.join(loc.documents, PASTA_ANTIGA), nova: path.join(loc.documents, PASTA_NOVA) };
@@ -165,6 +169,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
   // 12. The extension bridge; a taken port leaves the application running without it.
   await startBridge(ctx);
+
+  // At most once a day, in the background. Trials and tests (VELMORA_HOME) reach no
+  // release feed unless one is named.
+  if (!env.VELMORA_HOME || env.VELMORA_UPDATE_URL) void updatesOf(ctx).atStart().catch((err) => logError('Atualizações:', err.message));
 
   return {
     locations: loc,
