@@ -1,6 +1,6 @@
 // History of actions: a short list of what the user did, newest first.
 import type { ActivityEntry, ActivityInput } from '../contract';
-import { readJson, writeWhole } from './files';
+import { readJson, writeWhole } from './platform/files';
 
 export const ACTIVITY_FILE = 'atividade.json';
 const LIMIT = 300;

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { linkToFreeName } from './files';
-import { logError } from './log';
+import { linkToFreeName } from './platform/files';
+import { logError } from './platform/log';
 import { fileName } from '../editor/paths';
 
 export const DROP_PATH = '/nvdrop';

@@ -2,7 +2,7 @@
 // Loaded whole at boot (the screens read it synchronously); every change is
 // written through whole.
 import path from 'node:path';
-import { readJson, writeWhole } from './files';
+import { readJson, writeWhole } from './platform/files';
 
 export const KV_FILE = 'armazenamento.json';
 

@@ -20,10 +20,10 @@ const ENTRIES = {
     launch(process.argv.slice(2));`,
   server: `import './server/cli.ts';`,
   cli: `
-    import { runCli } from './backend/cli.ts';
+    import { runCli } from './backend/editor/cli.ts';
     process.exit(await runCli(process.argv.slice(2)));`,
   watermarkWorker: `
-    import { serve } from './backend/watermarkWorker.ts';
+    import { serve } from './backend/watermark/watermarkWorker.ts';
     serve();`,
 };
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
-import { openMediaStore } from './media';
+import { openMediaStore } from './media/open';
 import { createPlatformRegistry } from './platforms/registry';
 import type { PlatformId, PlatformProvider } from './platforms/types';
 import { acessoRotas } from './routes/acesso';
@@ -23,7 +23,8 @@ import { createLimiter, DEFAULT_LIMITES, type Limites } from './services/limites
 import { createMidia, type Midia } from './services/midia';
 import { createPublicador, type Publicador } from './services/publicador';
 import type { ScryptCost } from './services/senhas';
-import { openStorage, type AuthStateRow, type Storage } from './storage';
+import type { AuthStateRow, Storage } from './storage';
+import { openStorage } from './storage/open';
 import { loadTls, localTls } from './tls';
 
 export interface ServerOptions {

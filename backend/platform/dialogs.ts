@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { uniquePath } from '../files';
+import { uniquePath } from './files';
 import type { ConfirmOptions, DirListing, FileFilter, OpenChooser, SaveChooser, SelectFilesOptions, UiAnswer, UiRequest } from '../../contract';
 import { VIDEO_EXTENSIONS } from '../../editor/paths';
 

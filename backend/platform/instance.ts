@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { readJson, writeWhole } from '../files';
+import { readJson, writeWhole } from './files';
 
 export const INSTANCE_FILE = 'instancia.json';
 export const INSTANCE_PATH = '/nvinstancia';

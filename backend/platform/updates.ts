@@ -5,10 +5,10 @@
 // The start checks at most once a day, in the background.
 import path from 'node:path';
 import type { UpdateCheck, UpdateInfo } from '../../contract';
-import type { AreaHandlers, BackendContext } from '../context';
+import type { AreaHandlers, BackendContext } from './context';
 import { APP_VERSION } from '../core';
-import { allowedAddress, isOk, NetError, webRequest } from '../http';
-import { readJson, writeWhole } from '../files';
+import { allowedAddress, isOk, NetError, webRequest } from './http';
+import { readJson, writeWhole } from './files';
 
 type Env = Record<string, string | undefined>;
 

@@ -3,7 +3,6 @@
 // the size and the single use are enforced the same way for both); platforms fetch
 // from the store's own signed address when it has one, else from the server.
 import { Transform, type Readable } from 'node:stream';
-import type { MediaConfig } from '../config';
 
 export interface ByteRange {
   /** Both included. */
@@ -37,13 +36,4 @@ export function exactly(size: number): Transform {
       done(seen === size ? null : new SizeError(`${seen} de ${size} bytes`));
     },
   });
-}
-
-export async function openMediaStore(config: MediaConfig): Promise<MediaStore> {
-  if (config.kind === 's3') {
-    const { createS3Store } = await import('./s3');
-    return createS3Store(config.s3);
-  }
-  const { createLocalStore } = await import('./local');
-  return createLocalStore(config.dir);
 }

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freshPostgresUrl } from '../testkit-postgres';
-import { newPostRow, openStorage, type PostRow, type Storage } from './index';
+import { newPostRow, type PostRow, type Storage } from './index';
+import { openStorage } from './open';
 
 const pgUrl = inject('postgresUrl');
 const opened: Storage[] = [];

@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page, type Worker } from 'playwright-core';
-import { ADDRESS_REFUSED, createBridgeServer, registrarBaixado, type Bridge, type BridgeEvent } from '../../backend/bridge';
-import { ARQUIVO_EXTENSAO, createCookieJar } from '../../backend/cookies';
+import { ADDRESS_REFUSED, createBridgeServer, registrarBaixado, type Bridge, type BridgeEvent } from '../../backend/downloads/bridge';
+import { ARQUIVO_EXTENSAO, createCookieJar } from '../../backend/downloads/cookies';
 import { findBrowser } from '../../backend/platform/window';
 import { localTls } from '../../server/tls';
 
