@@ -107,9 +107,11 @@ async function writeIcon() {
 
 function archive() {
   fs.rmSync(ARCHIVE, { force: true });
-  // tar is part of every system this runs on (bsdtar on Windows and macOS, which writes zip with -a).
+  // tar is part of every system this runs on. Windows' own (bsdtar, which writes zip with
+  // -a) by its path: a GNU tar that came with Git may be first on the search path.
+  const tar = windows ? path.join(process.env.SystemRoot ?? 'C:\\Windows', 'System32', 'tar.exe') : 'tar';
   const args = windows ? ['-a', '-c', '-f', ARCHIVE, PACKAGE_NAME] : ['-c', '-z', '-f', ARCHIVE, PACKAGE_NAME];
-  const result = spawnSync('tar', args, { cwd: path.dirname(STAGE), stdio: 'inherit' });
+  const result = spawnSync(tar, args, { cwd: path.dirname(STAGE), stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`tar falhou (código ${result.status ?? result.signal}).`);
 }
 
