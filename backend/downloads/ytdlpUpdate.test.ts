@@ -86,7 +86,7 @@ describe('installing the release', () => {
 
   it.runIf(process.platform === 'linux' && process.arch === 'x64')('the installed program comes first in the search and the status reports it', async () => {
     const home = path.join(dir, 'casa');
-    const ctx = headlessContext({ ...process.env, VELMORA_HOME: home, VELMORA_YTDLP_RELEASES_URL: host.ytdlpUrl });
+    const ctx = headlessContext({ ...process.env, VELMORA_HOME: home, VELMORA_YTDLP_RELEASES_URL: host.ytdlpUrl.replace(/\/$/, '') });
     useSettingsFolder(ctx.locations.settings);
     const area = ytdlpArea(ctx, () => Date.UTC(2026, 11, 30));
     host.publishYtdlp('yt-dlp_linux', fakeYtdlpProgram('2026.12.01'));

@@ -117,6 +117,9 @@ async function versionOf(program: string): Promise<string | null> {
   }
 }
 
+/** The release folder's address, ending in "/" so the files resolve inside it. */
+const releasesFolder = (env: Env) => (env.VELMORA_YTDLP_RELEASES_URL || RELEASES).replace(/\/?$/, '/');
+
 export function ytdlpArea(ctx: BackendContext, now: () => number = Date.now): AreaHandlers {
   const status = async (): Promise<YtdlpStatus> => {
     const found = resolveBin('yt-dlp') ?? findOnSearchPath('yt-dlp');
@@ -127,7 +130,7 @@ export function ytdlpArea(ctx: BackendContext, now: () => number = Date.now): Ar
     ytdlpStatus: status,
     async ytdlpUpdate(): Promise<YtdlpUpdateResult> {
       const installed = await installYtdlp(
-        { releases: ctx.env.VELMORA_YTDLP_RELEASES_URL || RELEASES, bin: settingsBinDir(ctx.locations.settings), platform: process.platform, arch: process.arch },
+        { releases: releasesFolder(ctx.env), bin: settingsBinDir(ctx.locations.settings), platform: process.platform, arch: process.arch },
         ctx.env,
       );
       if (!installed.ok) return installed;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeReleases, type FakeReleases } from '../../test/fakes/releases';
+import { ENDERECO_INSEGURO } from './http';
 import { createUpdates, FEED_INVALID, FEED_UNREACHABLE, isNewer, readFeed, systemKey } from './updates';
 
 const SUM = 'ab'.repeat(32);
@@ -89,6 +90,13 @@ describe('checking', () => {
     host.feed = { version: 2 };
     expect(await updates('0.1.0').check()).toEqual({ ok: false, current: '0.1.0', update: null, erro: FEED_INVALID });
     expect(updates('0.1.0').last()).toMatchObject({ ok: true, update: { version: '0.2.0' } });
+  });
+
+  it('a feed address that is not https is refused before anything is sent', async () => {
+    const before = host.hits.length;
+    const plain = createUpdates({ env: { VELMORA_UPDATE_URL: 'http://velmora.exemplo/feed.json' }, resources: settings, settings, current: '0.1.0' });
+    expect(await plain.check()).toEqual({ ok: false, current: '0.1.0', update: null, erro: ENDERECO_INSEGURO });
+    expect(host.hits.length).toBe(before);
   });
 
   it('the start checks at most once a day', async () => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { UpdateCheck, UpdateInfo } from '../../contract';
 import type { AreaHandlers, BackendContext } from './context';
 import { APP_VERSION } from '../core';
-import { allowedAddress, isOk, NetError, webRequest } from './http';
+import { allowedAddress, ENDERECO_INSEGURO, isOk, NetError, webRequest } from './http';
 import { readJson, writeWhole } from './files';
 
 type Env = Record<string, string | undefined>;
@@ -101,7 +101,8 @@ export function createUpdates({ env, resources, settings, current, now = Date.no
       const found = readFeed(feed, systemKey());
       result = 'erro' in found ? { ok: false, current, update: null, erro: found.erro } : { ok: true, current, update: isNewer(found.version, current) ? found : null };
     } catch (err) {
-      result = { ok: false, current, update: null, erro: err instanceof NetError && err.kind === 'refused' ? FEED_INVALID : FEED_UNREACHABLE };
+      // An address that is not https (nor http on this computer) is refused unread.
+      result = { ok: false, current, update: null, erro: err instanceof NetError && err.kind === 'refused' ? ENDERECO_INSEGURO : FEED_UNREACHABLE };
     }
     if (result.ok) writeWhole(lastFile, JSON.stringify({ checkedAt: now(), result } satisfies LastCheck, null, 2) + '\n');
     return result;

@@ -55,6 +55,7 @@ export const SHELL_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['Procurar atualizações', 'Check for updates'],
   ['Procurando…', 'Checking…'],
   ['Você está na versão mais nova.', 'You are on the newest version.'],
+  ['Endereço recusado: só https (ou http no próprio computador).', 'Address refused: https only (or http on this computer).'],
   ['Baixar', 'Download'],
   ['A lista de versões veio num formato que o Velmora não entende.', 'The list of versions came in a format Velmora does not understand.'],
   ['Não deu para procurar atualizações agora. Confira a internet e tente de novo.', 'Could not check for updates now. Check the internet and try again.'],
