@@ -23,7 +23,7 @@ afterAll(async () => {
 function bareSearchPath(): string {
   const dir = path.join(work, 'sistema');
   fs.mkdirSync(dir);
-  for (const name of ['ffmpeg', 'ffprobe', 'yt-dlp', 'readlink', 'dirname']) {
+  for (const name of ['ffmpeg', 'ffprobe', 'yt-dlp', 'readlink', 'dirname', 'mkdir', 'sed']) {
     const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
     fs.symlinkSync(found, path.join(dir, name));
   }
@@ -99,6 +99,13 @@ it.runIf(process.platform === 'linux')('unpacked anywhere, the archive starts, s
     const out = path.join(work, 'linha-de-comando');
     execFileSync(launcher, ['render', clips, '--out', out], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     expect(fs.readdirSync(out).filter((f) => f.endsWith('.mp4'))).toHaveLength(1);
+
+    // The menu entry points at the folder the archive was unpacked in.
+    const data = path.join(work, 'dados');
+    execFileSync(launcher, ['--menu'], { env: { ...env, XDG_DATA_HOME: data }, stdio: 'ignore' });
+    const entry = fs.readFileSync(path.join(data, 'applications', 'velmora.desktop'), 'utf8');
+    expect(entry).toContain(`Exec="${path.join(unpacked, folder, 'velmora')}"`);
+    expect(entry).toContain(`Icon=${path.join(unpacked, folder, 'velmora.png')}`);
   } finally {
     app.kill('SIGTERM');
     await exited;
