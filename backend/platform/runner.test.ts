@@ -44,7 +44,8 @@ it.runIf(process.platform !== 'win32')('a tool started by a process killed with 
     const tool = Number(fs.readFileSync(pidFile, 'utf8'));
     expect(alive(tool)).toBe(true);
     parent.kill('SIGKILL');
-    expect(await until(() => !alive(tool), 5000)).toBe(true);
+    // The watchdog is a Node process of its own: on a loaded machine it may take seconds to boot.
+    expect(await until(() => !alive(tool), 15_000)).toBe(true);
   } finally {
     parent.kill('SIGKILL');
   }
