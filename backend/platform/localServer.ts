@@ -5,6 +5,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import readline from 'node:readline';
 import { programStart, SERVER_SOURCE } from './programs';
 
+const STOP_GRACE_MS = 10_000;
+
 export const NOT_STARTED = 'O servidor local de agendamento não abriu (veja a mensagem acima).';
 
 export interface LocalServerChild {
@@ -42,7 +44,10 @@ export function startLocalServerChild(env: NodeJS.ProcessEnv = process.env): Pro
         certFile: lines[1],
         async stop() {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          // A server that does not finish closing in time is ended.
+          const force = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
           await exited;
+          clearTimeout(force);
         },
       });
     });

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import { startBackend } from '../../backend/main';
+import { NOT_STARTED } from '../../backend/platform/localServer';
 
 /**
  * Starts `backend/main.ts --no-window` on `home` in one Node process (tsx's own command
@@ -183,6 +184,24 @@ it('with a server address given, no local server starts', async () => {
   } finally {
     run.child.kill('SIGTERM');
     await run.exited;
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
+
+it('a local server that cannot open stops the start with its reason and the app\'s own line', async () => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  try {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--no-window'], {
+      env: { ...process.env, VELMORA_HOME: home, VELMORA_BRIDGE_PORT: '0', VELMORA_LOCAL_SERVER_PORT: 'nenhuma' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (d) => (errors += d));
+    expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(1);
+    expect(errors).toContain('Porta inválida: nenhuma.');
+    expect(errors).toContain(`[Velmora] Falha ao iniciar: ${NOT_STARTED}`);
+    expect(fs.existsSync(path.join(home, 'Documents', 'Velmora'))).toBe(false);
+  } finally {
     fs.rmSync(home, { recursive: true, force: true });
   }
 });
