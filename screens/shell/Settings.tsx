@@ -215,6 +215,7 @@ function UpdatesCard({ versionText, language }: { versionText: string; language:
               {notes}
             </p>
           )}
+          {update.sha256 && <p className="ui-muted shell-update-sum">{`SHA-256 do arquivo: ${update.sha256}`}</p>}
         </div>
       )}
       <div className="shell-gap shell-row">

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_VERSION } from '../../backend/core';
+import { systemKey } from '../../backend/platform/updates';
 import { startTestServer, type TestServer } from '../../server/testkit';
 import { fakeYtdlpProgram, startFakeReleases, type FakeReleases } from '../fakes/releases';
 import { addAccess, closeBrowser, openWindow, serverEnv, signIn, startTestApp, type TestApp } from '../harness';
@@ -25,7 +26,7 @@ const feed = (version: string) => ({
   version,
   notes: { pt: 'Vídeos mais rápidos.', en: 'Faster videos.' },
   page: 'https://velmora.exemplo/baixar',
-  downloads: { 'linux-x64': { url: `https://velmora.exemplo/velmora-${version}-linux-x64.tar.gz`, sha256: 'ab'.repeat(32) } },
+  downloads: { [systemKey()]: { url: `https://velmora.exemplo/velmora-${version}-${systemKey()}.tar.gz`, sha256: 'ab'.repeat(32) } },
 });
 
 beforeAll(async () => {
@@ -58,9 +59,11 @@ describe('the update check', () => {
     const card = page.getByTestId('updates-card');
     await card.getByText(`Nova versão: ${NEXT}`).waitFor();
     await card.getByText('Vídeos mais rápidos.').waitFor();
+    // The person can check the file they download against the feed's SHA-256.
+    await card.getByText(`SHA-256 do arquivo: ${'ab'.repeat(32)}`).waitFor();
     expect(feedReads()).toBe(1);
     await card.getByRole('button', { name: 'Baixar' }).click();
-    await expect.poll(() => app.opened).toContain(`https://velmora.exemplo/velmora-${NEXT}-linux-x64.tar.gz`);
+    await expect.poll(() => app.opened).toContain(`https://velmora.exemplo/velmora-${NEXT}-${systemKey()}.tar.gz`);
   });
 
   it('"Procurar atualizações" reads the feed again: the same version is the newest; a feed that is down says so', async () => {
@@ -83,6 +86,7 @@ describe('the update check', () => {
     await card.getByRole('button', { name: 'Check for updates' }).click();
     await card.getByText(`New version: ${NEXT}`).waitFor();
     await card.getByText('Faster videos.').waitFor();
+    await card.getByText(`The file's SHA-256: ${'ab'.repeat(32)}`).waitFor();
     await card.getByText(`You are on version ${APP_VERSION}.`).waitFor();
     await card.getByRole('button', { name: 'Download' }).waitFor();
     await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'pt'));

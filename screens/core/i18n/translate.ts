@@ -125,6 +125,7 @@ const RULES: readonly PatternRule[] = [
   { pattern: /^Volume padrão da música \((.+)%\)$/u, english: (m) => `Default music volume (${m[1]}%)` },
   { pattern: /^Você está na versão (.+)\.$/u, english: (m) => `You are on version ${m[1]}.` },
   { pattern: /^Nova versão: (.+)$/u, english: (m) => `New version: ${m[1]}` },
+  { pattern: /^SHA-256 do arquivo: ([0-9a-f]{64})$/u, english: (m) => `The file's SHA-256: ${m[1]}` },
   { pattern: /^Arquivos em (.+)$/u, english: (m) => `Files in ${m[1] === 'Documentos/Velmora' ? 'Documents/Velmora' : m[1]}` },
   // The editor: counts, states and its log
   { pattern: /^Abrir \((\d+)\)$/u, english: (m) => `Open (${m[1]})` },
