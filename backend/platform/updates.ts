@@ -8,7 +8,7 @@ import type { UpdateCheck, UpdateInfo } from '../../contract';
 import type { AreaHandlers, BackendContext } from './context';
 import { APP_VERSION } from '../core';
 import { allowedAddress, ENDERECO_INSEGURO, isOk, NetError, webRequest } from './http';
-import { readJson, writeWhole } from './files';
+import { readJson, readStore, writeWhole } from './files';
 
 type Env = Record<string, string | undefined>;
 
@@ -80,10 +80,12 @@ export function createUpdates({ env, resources, settings, current, now = Date.no
   const lastFile = path.join(settings, LAST_CHECK_FILE);
 
   function last(): LastCheck | null {
-    const stored = readJson<Partial<LastCheck>>(lastFile, {});
-    if (typeof stored.checkedAt !== 'number' || !stored.result || stored.result.ok !== true) return null;
+    const stored = readStore<LastCheck | null>(lastFile, null, (d) => {
+      const r = d as Partial<LastCheck> | null;
+      return r && typeof r.checkedAt === 'number' && r.result && typeof r.result.current === 'string' ? (r as LastCheck) : null;
+    });
     // A check made by another version of the program says nothing about this one.
-    return stored.result.current === current ? (stored as LastCheck) : null;
+    return stored?.result.current === current ? stored : null;
   }
 
   async function check(): Promise<UpdateCheck> {
