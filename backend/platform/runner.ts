@@ -193,6 +193,7 @@ export function runFfmpeg(args: readonly string[], options?: RunOptions & { raw?
 // is gone. Being plain Node started with `-e`, it needs no shell and no file of its
 // own, from the sources and from the built program alike.
 const WATCHDOG = `
+process.title = 'velmora-watchdog';
 const tools = new Set();
 let rest = '';
 process.stdin.setEncoding('utf8');
