@@ -217,8 +217,8 @@ process.stdin.on('error', end);
 
 let watchdog: Writable | null = null;
 
-function watched(pid: number | undefined): void {
-  if (pid === undefined) return;
+/** The watchdog's pipe, started before the first tool, so a tool is registered the moment it exists. */
+function watchdogPipe(): Writable {
   if (!watchdog) {
     const guard = spawn(process.execPath, ['-e', WATCHDOG], { stdio: ['pipe', 'ignore', 'ignore'], detached: true, windowsHide: true });
     guard.unref();
@@ -227,22 +227,22 @@ function watched(pid: number | undefined): void {
     guard.stdin.on('error', () => {});
     watchdog = guard.stdin;
   }
-  watchdog.write(`+${pid}\n`);
-}
-
-function unwatched(pid: number | undefined): void {
-  if (pid !== undefined) watchdog?.write(`-${pid}\n`);
+  return watchdog;
 }
 
 function spawnGuarded(command: string, args: readonly string[], input: boolean): ChildProcessByStdio<Writable | null, Readable, Readable> {
+  const pipe = watchdogPipe();
   const child = spawn(command, args, {
     stdio: [input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
     // A group of its own on POSIX, so a kill takes the tool's own children too.
     detached: process.platform !== 'win32',
     windowsHide: true,
   }) as ChildProcessByStdio<Writable | null, Readable, Readable>;
-  watched(child.pid);
-  child.once('close', () => unwatched(child.pid));
+  const pid = child.pid;
+  if (pid !== undefined) {
+    pipe.write(`+${pid}\n`);
+    child.once('close', () => pipe.write(`-${pid}\n`));
+  }
   return child;
 }
 
