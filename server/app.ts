@@ -103,6 +103,8 @@ export interface RunningServer {
 }
 
 const CLEANUP_MS = 60 * 60_000;
+/** Connection attempts one address may start in the limiter's window (a few for each account connected). */
+export const AUTH_STARTS_POR_IP = 60;
 
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
@@ -127,6 +129,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...authRoutes({
         providers: services.providers,
         states: authStatesOf(storage),
+        startAllowed: (ip) => limiter.permitir(`auth-start:${ip}`, AUTH_STARTS_POR_IP),
         accounts: { accountConnected: async () => {} },
         publicUrl: config.platforms.publicUrl,
         resultKey: subkey(config.chave, 'auth-resultados'),

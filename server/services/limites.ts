@@ -98,6 +98,18 @@ export function createLimiter(storage: Storage, limites: Limites, now: () => num
 
   return {
     /**
+     * Whether one more request counted under `key` fits `max` in the window; a request
+     * that fits is counted, one that does not is not (so a flood keeps no more rows).
+     */
+    permitir(key: string, max: number): Promise<boolean> {
+      return emOrdem(async () => {
+        if ((await storage.countFailures(key, since())) >= max) return false;
+        await storage.recordFailure(key, now());
+        return true;
+      });
+    },
+
+    /**
      * One attempt under the limits: the refusal when a key is over its limit, else
      * whether `check` passed. A failure counts for the e-mail, the address and the
      * pair; a success clears the e-mail's and the pair's counts (the address keeps its
