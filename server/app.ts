@@ -1,7 +1,7 @@
 // Puts the server together: storage, services, routes, HTTPS.
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { subkey, type ServerConfig } from './config';
+import { localOwnerSecret, subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
 import { openMediaStore } from './media/open';
@@ -121,7 +121,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const dispatch = createDispatcher(
     {
       ...saudeRotas(storage),
-      ...contaRotas(contas, acesso),
+      ...contaRotas(contas, acesso, config.modo === 'local' ? localOwnerSecret(config.dataDir) : null),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
       ...midiaRotas(contas, midia, () => url),
       ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now })),
