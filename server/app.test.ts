@@ -286,7 +286,7 @@ describe('/acesso', () => {
     const first = (headers: Record<string, string>, email = primeiro.email) =>
       call(s, '/conta/primeiro-acesso', { method: 'POST', json: { ...primeiro, email }, headers });
     // Another person on the computer: same address, no secret (or a guess).
-    const guesses: Record<string, string>[] = [{}, { [OWNER_HEADER]: '' }, { [OWNER_HEADER]: `${secret.slice(0, -1)}A` }, { [OWNER_HEADER]: `${secret}x` }];
+    const guesses: Record<string, string>[] = [{}, { [OWNER_HEADER]: '' }, { [OWNER_HEADER]: secret.slice(0, -1) + (secret.endsWith('A') ? 'B' : 'A') }, { [OWNER_HEADER]: `${secret}x` }];
     for (const headers of guesses) {
       const r = await first(headers, 'intrusa@example.com');
       expect([r.status, r.json.erro]).toEqual([403, PRIMEIRO_ACESSO_SO_DONO]);

@@ -353,7 +353,7 @@ describe('the bridge server', () => {
     const cookieFile = path.join(settings, 'cookies-extensao.txt');
     const before = allFiles();
     const seen = bridge.extensaoVistaEm;
-    for (const authorization of ['', 'Bearer ', `Bearer ${SECRET.slice(0, -1)}A`, `Bearer ${SECRET}x`, SECRET]) {
+    for (const authorization of ['', 'Bearer ', `Bearer ${SECRET.slice(0, -1)}${SECRET.endsWith('A') ? 'B' : 'A'}`, `Bearer ${SECRET}x`, SECRET]) {
       const headers = { Authorization: authorization, 'x-nv-extension': '1' };
       const replies = [
         await request('GET', '/health', { headers }),
