@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { OWNER_HEADER, OWNER_SECRET_FILE } from '../contract/conta';
 import { localOwnerSecret } from './config';
 import { PRIMEIRO_ACESSO_SO_DONO } from './routes/conta';
+import { freshPostgresUrl } from './testkit-postgres';
 import { addUser, call, openAcesso, postForm, serversPerTest, signIn, TEST_COST } from './testkit';
 import { createContas } from './services/contas';
 import { createLimiter, DEFAULT_LIMITES } from './services/limites';
@@ -254,6 +255,26 @@ describe('repeated failed sign-ins', () => {
   });
 });
 
+describe.each(['SQLite', 'PostgreSQL'])('control characters on %s', (kind) => {
+  const pgUrl = inject('postgresUrl');
+  const itDb = kind === 'PostgreSQL' && !pgUrl ? it.skip : it;
+  const env = async (): Promise<Record<string, string>> => (kind === 'PostgreSQL' ? { VELMORA_SERVER_DATABASE_URL: await freshPostgresUrl(pgUrl) } : {});
+
+  itDb('an e-mail with a control character gets the usual refusal, a name loses them', async () => {
+    const s = await server({ modo: 'local', env: await env() });
+    const owner = { [OWNER_HEADER]: fs.readFileSync(path.join(s.dataDir, OWNER_SECRET_FILE), 'utf8').trim() };
+    for (const email of ['ana\u0000@example.com', 'ana@example.com\u0000', 'ana@exam\u0007ple.com', 'ana\u007f@example.com']) {
+      const r = await call(s, '/conta/entrar', { method: 'POST', json: { email, senha: 'senha-boa-1' } });
+      expect([r.status, r.json.erro]).toEqual([400, 'Informe um e-mail válido.']);
+      const first = await call(s, '/conta/primeiro-acesso', { method: 'POST', json: { nome: 'Ana', email, senha: 'senha-boa-1' }, headers: owner });
+      expect([first.status, first.json.erro]).toEqual([400, 'Informe um e-mail válido.']);
+    }
+    const r = await call(s, '/conta/primeiro-acesso', { method: 'POST', json: { nome: '\u0000Ana\u0000 Lima\u001b', email: 'ana@example.com', senha: 'senha-boa-1' }, headers: owner });
+    expect(r.status).toBe(200);
+    expect(r.json.usuario).toEqual({ nome: 'Ana Lima', email: 'ana@example.com' });
+  });
+});
+
 describe('requests', () => {
   it.each([
     ['a body over the limit', { body: JSON.stringify({ email: 'a@b.co', senha: 'x'.repeat(20_000) }), headers: { 'content-type': 'application/json' } }, 413],
@@ -370,5 +391,19 @@ describe('/acesso', () => {
     for (let i = 0; i < 5; i++) await postForm(s, '/acesso/senha', f.cookie, { ...fields, codigo: bad, senha: 'tomada-123', repetir: 'tomada-123' });
     expect((await postForm(s, '/acesso/senha', f.cookie, { ...fields, codigo: second, senha: 'tomada-123', repetir: 'tomada-123' })).status).toBe(400);
     expect(await signIn(s, 'ana@example.com', 'lembrada-1')).toBeTruthy();
+  });
+
+  it('a burst of wrong codes at once spends the code like five tries one after another', async () => {
+    const s = await server({ modo: 'deploy' });
+    await addUser(s, 'ana@example.com', 'esquecida-1');
+    const f = await openAcesso(s);
+    await postForm(s, '/acesso/codigo', f.cookie, { email: 'ana@example.com', csrf: f.csrf });
+    const codigo = /código é (\d{8})/.exec(s.logs.join('\n'))![1];
+    const fields = { email: 'ana@example.com', senha: 'tomada-123', repetir: 'tomada-123', csrf: f.csrf };
+    const wrong = Array.from({ length: 12 }, (_, i) => String((Number(codigo) + 1 + i) % 100_000_000).padStart(8, '0'));
+    const burst = await Promise.all(wrong.map((c) => postForm(s, '/acesso/senha', f.cookie, { ...fields, codigo: c })));
+    expect(burst.map((r) => r.status)).toEqual(wrong.map(() => 400));
+    expect((await postForm(s, '/acesso/senha', f.cookie, { ...fields, codigo })).status).toBe(400);
+    expect(await signIn(s, 'ana@example.com', 'esquecida-1')).toBeTruthy();
   });
 });

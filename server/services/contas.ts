@@ -16,15 +16,15 @@ const EMAIL_FORMAT = /^[^\s@<>"'(),;:\\[\]]+@[^\s@<>"'(),;:\\[\]]+\.[^\s@<>"'(),
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 export const toUsuario = (u: UserRow): Usuario => ({ nome: u.nome, email: u.email });
 
-/** The e-mail trimmed and in lower case, or null when it is not one. */
+/** The e-mail trimmed and in lower case, or null when it is not one (a control character, NUL included, never is). */
 export function normalizeEmail(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
+  if (typeof v !== 'string' || /\p{Cc}/u.test(v)) return null;
   const email = v.trim().toLowerCase();
   return email.length <= 254 && EMAIL_FORMAT.test(email) ? email : null;
 }
 
 export function nameFor(email: string, nome?: unknown): string {
-  const given = typeof nome === 'string' ? nome.trim().replace(/\s+/g, ' ').slice(0, 120) : '';
+  const given = typeof nome === 'string' ? nome.replace(/[\s\p{Cc}]+/gu, ' ').trim().slice(0, 120) : '';
   return given || email.split('@')[0];
 }
 
