@@ -103,6 +103,7 @@ describe('queue', () => {
           createdAt,
           publishedAt: null,
           mediaId: null,
+          tiktok,
         },
         expect.objectContaining({ id: ids[0], platform: 'instagram', account: '17841400000000001', cover: '/home/ana/capa.png', when: 1_900_000_000_500 }),
       ],

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { AccountKey, IgConfigView, RemovalReport, TtConfigView } from '../../contract';
 import { agendaOf, SEM_ENDERECO, type Registro, type Sessao } from '../publishing/agendaNuvem';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
-import { writeWhole } from '../platform/files';
+import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { instagramOf, type IgStoredAccount } from '../publishing/instagram';
 import { openKvStore } from '../kvstore';
@@ -135,14 +135,10 @@ export const registroTikTok = (a: Pick<TtStoredAccount, 'userId' | 'username' | 
 /** Removals the server has not confirmed yet, kept in the settings folder until it does. */
 function remocoes(ctx: BackendContext) {
   const file = path.join(ctx.locations.settings, REMOCOES_FILE);
-  const read = (): Remocao[] => {
-    try {
-      const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-      return Array.isArray(data) ? data.filter((r) => r && typeof r.accountUserId === 'string' && (r.platform === 'instagram' || r.platform === 'tiktok')) : [];
-    } catch {
-      return [];
-    }
-  };
+  const read = (): Remocao[] =>
+    readStore<Remocao[]>(file, [], (data) =>
+      Array.isArray(data) ? data.filter((r) => r && typeof r.accountUserId === 'string' && (r.platform === 'instagram' || r.platform === 'tiktok')) : null,
+    );
   const write = (list: Remocao[]) => {
     if (list.length) writeWhole(file, JSON.stringify(list, null, 2), { ownerOnly: true });
     else fs.rmSync(file, { force: true });

@@ -18,7 +18,7 @@ import { probe } from '../media/probe';
 import type { AreaHandlers, BackendContext } from '../platform/context';
 import { createCookieJar, type CookieJar } from './cookies';
 import { ytDlpFound, USER_AGENT } from './downloads';
-import { uniquePath, writeWhole } from '../platform/files';
+import { readStore, uniquePath, writeWhole } from '../platform/files';
 import { log, logError } from '../platform/log';
 import { runTool, ToolError } from '../platform/runner';
 
@@ -157,14 +157,7 @@ const ID_FILE = /^((?:ig|tt)_[A-Za-z0-9_-]+)\.(?:mp4|mov|webm|mkv)$/i;
 
 type History = Record<string, { profile: string; at: number }>;
 
-function readHistory(inbox: string): History {
-  try {
-    const data = JSON.parse(fs.readFileSync(path.join(inbox, ARQ_HISTORICO), 'utf8'));
-    return data && typeof data === 'object' && !Array.isArray(data) ? data : {};
-  } catch {
-    return {};
-  }
-}
+const readHistory = (inbox: string): History => readStore<History>(path.join(inbox, ARQ_HISTORICO), {});
 
 export function registrarBaixado(inbox: string, id: string, profile: string): void {
   if (!id) return;

@@ -102,6 +102,7 @@ export type QueueRow = Pick<
   | 'createdAt'
   | 'publishedAt'
   | 'mediaId'
+  | 'tiktokOpts'
 >;
 
 /** What a user may change of a post (the wire patch, after validation). */
