@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BridgeStatus } from '../../contract';
 import { bridgeSecret, PAIRING_FILE } from '../../backend/downloads/bridge';
@@ -240,7 +240,11 @@ describe('with the bridge port held by someone else', () => {
   it('says so on the downloader screen, in both languages', async () => {
     const blocker = http.createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
-    const other = await startTestApp({ env: { ...serverEnv(server), VELMORA_BRIDGE_PORT: String((blocker.address() as AddressInfo).port) } });
+    // The back end's own line about it, kept here rather than printed.
+    const logged: unknown[][] = [];
+    const quiet = vi.spyOn(console, 'error').mockImplementation((...args) => void logged.push(args));
+    const other = await startTestApp({ env: { ...serverEnv(server), VELMORA_BRIDGE_PORT: String((blocker.address() as AddressInfo).port) } }).finally(() => quiet.mockRestore());
+    expect(logged).toEqual([['[Velmora]', 'Falha ao subir bridge:', expect.stringContaining('EADDRINUSE')]]);
     try {
       const { page: p } = await openWindow(other);
       await p.getByLabel('E-mail').fill(ANA.email);
