@@ -327,11 +327,13 @@ export async function temAudio(file: string): Promise<boolean> {
   }
 }
 
+export const NOT_A_VIDEO = 'o arquivo baixado não é um vídeo';
+
 /**
  * Whether a downloaded file counts as a video (and then whether it has sound): it must
  * show a picture and last, so a saved page, a picture or an error answer never counts.
  */
-export async function videoFailure(file: string): Promise<{ error: string } | { hasAudio: boolean }> {
+export async function checkVideo(file: string): Promise<{ error: string } | { hasAudio: boolean }> {
   try {
     const record = await probe(file);
     if (record.width > 0 && record.height > 0 && record.duration > 0) return { hasAudio: record.hasAudio };
@@ -340,8 +342,6 @@ export async function videoFailure(file: string): Promise<{ error: string } | { 
   }
   return { error: NOT_A_VIDEO };
 }
-
-export const NOT_A_VIDEO = 'o arquivo baixado não é um vídeo';
 
 export function erroAmigavel(message: string): string {
   const m = message.toLowerCase();
@@ -382,12 +382,12 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const PAGE_DOMAINS = ['instagram.com', 'tiktok.com', 'youtube.com'] as const;
 const onDomain = (host: string, domain: string) => host === domain || host.endsWith(`.${domain}`);
 
+export type PagePlatform = (typeof PAGE_DOMAINS)[number];
+
 /**
  * The platform a page address belongs to, or null: only https pages on the platforms'
  * own hosts (what the extension builds) are handed to yt-dlp, never a local or other address.
  */
-export type PagePlatform = (typeof PAGE_DOMAINS)[number];
-
 export function platformOfPage(page: string): PagePlatform | null {
   let url: URL;
   try {
@@ -429,7 +429,7 @@ async function ytDlpItem(page: Page, folder: string, id: string, cookies: Cookie
   }
   const file = findDownloaded(folder, id);
   if (!file) throw new Error('yt-dlp terminou sem gerar arquivo');
-  const check = await videoFailure(file);
+  const check = await checkVideo(file);
   if ('error' in check) {
     fs.rmSync(file, { force: true });
     throw new Error(check.error);
@@ -483,7 +483,7 @@ async function fetchItem(
 
   // A file only counts once it is a video; what is not is removed again.
   const direct = async (method: 'base64' | 'cdn'): Promise<ItemResult> => {
-    const check = await videoFailure(target);
+    const check = await checkVideo(target);
     if ('error' in check) {
       fs.rmSync(target, { force: true });
       return { id: item.id, ok: false, error: ytError ?? check.error };
