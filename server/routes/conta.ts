@@ -1,8 +1,8 @@
 // The account API as the app calls it: JSON in, JSON out, 401 for a session that is
 // no longer valid.
-import { OWNER_HEADER, type ContaEntrarResposta, type ContaEuResposta, type ContaOkResposta } from '../../contract/conta';
 import crypto from 'node:crypto';
 import type http from 'node:http';
+import { OWNER_HEADER, type ContaEntrarResposta, type ContaEuResposta, type ContaOkResposta } from '../../contract/conta';
 import { bearer, readJson, sendFalha, sendJson, type Rotas } from '../http';
 import type { Acesso } from '../services/acesso';
 import type { Contas } from '../services/contas';
