@@ -72,8 +72,15 @@ export const realTimers: Timers = {
   },
 };
 
-/** The state value of an attempt: 24 random bytes, base64url. */
-export const novoEstado = (): string => crypto.randomBytes(24).toString('base64url');
+/**
+ * An attempt's key: a verifier of 32 random bytes that stays in the back end, and its
+ * SHA-256, the only part the start address carries (a browser's command line, which
+ * anyone on the computer may read, names that address). Only the verifier reads the result.
+ */
+export function novaTentativa(): { verifier: string; estado: string } {
+  const verifier = crypto.randomBytes(32).toString('base64url');
+  return { verifier, estado: crypto.createHash('sha256').update(verifier).digest('base64url') };
+}
 
 const FEEDS: { domain: string; paths: string[] }[] = [
   { domain: 'instagram.com', paths: ['/', '/accounts/onetap', '/explore'] },
@@ -184,9 +191,9 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
     abertas.set(platform, null);
     const en = english();
     const titulo = en ? p.titulo.en : p.titulo.pt;
-    const estado = novoEstado();
+    const { verifier, estado } = novaTentativa();
     const startUrl = `${base}${p.startPath}?t=${encodeURIComponent(estado)}`;
-    const resultUrl = `${base}/auth/result?t=${encodeURIComponent(estado)}`;
+    const resultUrl = `${base}/auth/result`;
     let window: ConnectionWindow | null;
     try {
       window = await openWindow(startUrl, platform, en);
@@ -222,7 +229,14 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
       const consultar = async (): Promise<Record<string, unknown> | null> => {
         inflight = new AbortController();
         try {
-          const answer = await request({ url: resultUrl, timeoutMs: 15_000, signal: inflight.signal });
+          const answer = await request({
+            url: resultUrl,
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ verifier }),
+            timeoutMs: 15_000,
+            signal: inflight.signal,
+          });
           return isOk(answer.status) ? jsonOf(answer.body) : null;
         } catch {
           return null;

@@ -23,6 +23,17 @@ function taken(p: string): boolean {
 }
 
 /** A free name for `target`: "name (2).ext", "name (3).ext"… when taken. */
+/**
+ * What no file or folder name of ours keeps: control characters, the characters some file
+ * systems refuse, and bidirectional controls (they would make "gpj.mp4" show as another
+ * extension in listings). Written so that JavaScript and yt-dlp (Python) read it alike.
+ */
+export const NAME_UNSAFE = '\\x00-\\x1f<>:"/\\\\|?*\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069';
+const NAME_UNSAFE_RE = new RegExp(`[${NAME_UNSAFE}]`, 'g');
+
+/** The name with every unsafe character replaced by "_". */
+export const cleanName = (name: string): string => name.replace(NAME_UNSAFE_RE, '_');
+
 export function uniquePath(target: string): string {
   if (!taken(target)) return target;
   const dir = path.dirname(target);

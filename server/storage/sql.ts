@@ -284,8 +284,8 @@ export function createSqlStorage(db: Db): Storage {
         ? { id: String(r.id), email: String(r.email), codigoHash: String(r.codigo_hash), expiraEm: Number(r.expira_em), tentativas: Number(r.tentativas) }
         : null;
     },
-    async countCodeAttempt(id) {
-      await db.run('UPDATE codigos SET tentativas = tentativas + 1 WHERE id = ?', [id]);
+    async countCodeAttempt(id, max) {
+      return (await db.run('UPDATE codigos SET tentativas = tentativas + 1 WHERE id = ? AND tentativas < ?', [id, max])) === 1;
     },
     async deleteCodes(email) {
       await db.run('DELETE FROM codigos WHERE email = ?', [email]);
