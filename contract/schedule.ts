@@ -43,6 +43,15 @@ export interface InstagramOptions {
   primeiroComentario: string;
 }
 
+/** One time of an account's weekly posting grid: a weekday (0 Sunday … 6 Saturday) and "HH:MM". */
+export interface WeeklySlot {
+  dia: number;
+  hora: string;
+}
+
+/** Every account's weekly posting grid ("Horários fixos"), keyed "<platform>:<user id>". */
+export type PostingSlots = Record<string, WeeklySlot[]>;
+
 /** Instagram lets a Reel invite up to three collaborators. */
 export const MAX_COLLABORATORS = 3;
 

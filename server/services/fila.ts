@@ -2,7 +2,7 @@
 // posts publish with. Every body is checked whole before anything changes; a user only
 // ever reaches their own posts, media and accounts (anything else reads as not found).
 import crypto from 'node:crypto';
-import { MAX_COLLABORATORS, type InstagramOptions, type ScheduledPost, type TikTokOptions } from '../../contract/schedule';
+import { MAX_COLLABORATORS, type InstagramOptions, type PostingSlots, type ScheduledPost, type TikTokOptions, type WeeklySlot } from '../../contract/schedule';
 import { newPostRow, type PostPatch, type PostRow, type PostStatus, type QueueRow, type Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import { falha, FALHAS, type Resultado } from './falhas';
@@ -247,7 +247,38 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
       });
       return { ok: true };
     },
+
+    /** Every account's weekly posting grid. */
+    async slots(userId: string): Promise<{ horarios: PostingSlots }> {
+      const stored = await storage.listSlots(userId);
+      return { horarios: Object.fromEntries(Object.entries(stored).map(([key, json]) => [key, weeklySlots(JSON.parse(json)) ?? []])) };
+    },
+
+    /** Replaces one registered account's grid: { platform, accountUserId, horarios: [{ dia, hora }] }. */
+    async saveSlots(userId: string, body: Record<string, unknown>): Promise<Resultado<object>> {
+      const { platform, accountUserId } = body;
+      if (typeof platform !== 'string' || !ACCOUNT_PLATFORMS.includes(platform)) return invalido('Plataforma inválida.');
+      if (!isText(accountUserId, 128) || !(await storage.findAccount(userId, platform, accountUserId))) {
+        return falha(404, 'conta_nao_encontrada', 'Conta não encontrada neste servidor.');
+      }
+      const horarios = weeklySlots(body.horarios);
+      if (!horarios) return invalido('Horários fixos inválidos: cada um com o dia da semana (0 a 6) e a hora (HH:MM).');
+      await storage.saveSlots(userId, platform, accountUserId, JSON.stringify(horarios));
+      return { ok: true };
+    },
   };
+}
+
+/** A weekly grid in order, without repeats; null when it is not one. */
+export function weeklySlots(v: unknown): WeeklySlot[] | null {
+  if (!Array.isArray(v) || v.length > 7 * 48) return null;
+  const seen = new Map<string, WeeklySlot>();
+  for (const s of v) {
+    const { dia, hora } = (s ?? {}) as Partial<WeeklySlot>;
+    if (typeof dia !== 'number' || !Number.isInteger(dia) || dia < 0 || dia > 6 || typeof hora !== 'string' || !/^([01]\d|2[0-3]):[0-5]\d$/.test(hora)) return null;
+    seen.set(`${dia} ${hora}`, { dia, hora });
+  }
+  return [...seen.values()].sort((a, b) => a.dia - b.dia || a.hora.localeCompare(b.hora));
 }
 
 export type Fila = ReturnType<typeof createFila>;

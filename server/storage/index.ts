@@ -244,6 +244,10 @@ export interface Storage {
   markHeldPosts(now: number): Promise<void>;
 
   /** Creates or replaces the user's account (a hold it had stays). */
+  /** Each account's weekly posting grid, as JSON, keyed "<platform>:<account>". */
+  listSlots(userId: string): Promise<Record<string, string>>;
+  /** Replaces one account's grid; "[]" removes it. */
+  saveSlots(userId: string, platform: string, accountUserId: string, slots: string): Promise<void>;
   saveAccount(account: AccountRow): Promise<void>;
   findAccount(userId: string, platform: string, accountUserId: string): Promise<AccountRow | null>;
   listAccounts(userId: string): Promise<AccountRow[]>;

@@ -131,4 +131,17 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
       ALTER TABLE posts ADD COLUMN instagram_opts TEXT;
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- Each connected account's weekly posting grid ("Horários fixos"), as JSON.
+      CREATE TABLE horarios_fixos (
+        usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+        plataforma TEXT NOT NULL,
+        conta_id TEXT NOT NULL,
+        horarios TEXT NOT NULL,
+        PRIMARY KEY (usuario_id, plataforma, conta_id)
+      );
+    `,
+  },
 ];

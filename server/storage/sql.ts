@@ -417,6 +417,21 @@ export function createSqlStorage(db: Db): Storage {
       );
     },
 
+    async listSlots(userId) {
+      const rows = await db.all<Row>('SELECT plataforma, conta_id, horarios FROM horarios_fixos WHERE usuario_id = ?', [userId]);
+      return Object.fromEntries(rows.map((r) => [`${String(r.plataforma)}:${String(r.conta_id)}`, String(r.horarios)]));
+    },
+    async saveSlots(userId, platform, accountUserId, slots) {
+      if (slots === '[]') {
+        await db.run('DELETE FROM horarios_fixos WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', [userId, platform, accountUserId]);
+        return;
+      }
+      await db.run(
+        `INSERT INTO horarios_fixos (usuario_id, plataforma, conta_id, horarios) VALUES (?, ?, ?, ?)
+         ON CONFLICT (usuario_id, plataforma, conta_id) DO UPDATE SET horarios = excluded.horarios`,
+        [userId, platform, accountUserId, slots],
+      );
+    },
     async saveAccount(a) {
       await db.run(
         `INSERT INTO contas_plataforma (usuario_id, plataforma, conta_id, username, tipo, tokens, pausada_em, pausa_motivo, atualizada_em)
