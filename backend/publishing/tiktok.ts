@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { TikTokCreatorInfo, TtConfigView, TtMaskedAccount } from '../../contract';
 import { createAccountFile } from '../accounts/accountFile';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
-import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
+import { isOk, jsonOf, NetError, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
+import { agendaOf } from './agendaNuvem';
 import type { SecretStore } from '../platform/secrets';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 
@@ -14,6 +15,8 @@ export const MARGEM_MS = 10 * 60_000;
 export const TT_FILE = 'tiktok_publish.json';
 export const TIKTOK_API_DEFAULT = 'https://open.tiktokapis.com';
 export const SEM_CONTA = 'conta do TikTok não conectada';
+/** A refused token, in the words the screens recognise ("token inválido") and with the account to reconnect. */
+export const tokenRecusado = (username: string) => `O TikTok recusou o acesso de @${username} (token inválido). Reconecte a conta para publicar.`;
 export const SERVIDOR_NAO_CONFIGURADO = 'Servidor da Quelt não configurado.';
 const TIMEOUT_MS = 20_000;
 
@@ -220,6 +223,16 @@ export const tiktokOf = oncePerContext((ctx): TikTok => {
   };
 });
 
+/** Whether the server's TikTok app passed TikTok's audit; not known reads as not (only private posts work then). */
+async function servidorAuditado(ctx: BackendContext): Promise<boolean> {
+  const agenda = agendaOf(ctx);
+  try {
+    return (await agenda.nuvem.chamar(agenda.servidorEToken(), '/schedule/platforms')).tiktokAuditado === true;
+  } catch {
+    return false;
+  }
+}
+
 export function tiktokArea(ctx: BackendContext): AreaHandlers {
   const tt = tiktokOf(ctx);
   const server = serverStoreOf(ctx);
@@ -231,9 +244,23 @@ export function tiktokArea(ctx: BackendContext): AreaHandlers {
       return { redirectUri: base ? `${base}/auth/tiktok/callback` : '', scopes: SCOPES };
     },
     async ttCreatorInfo(userId) {
-      const account = await tt.store.contaPronta(server.raw().serverUrl, String(userId ?? ''));
+      const id = String(userId ?? '');
+      const refused = () => new Error(tokenRecusado(tt.store.getAccount(id)?.username ?? 'TikTok'));
+      let account;
+      try {
+        account = await tt.store.contaPronta(server.raw().serverUrl, id);
+      } catch (err) {
+        // The server refused to renew: the refresh token no longer works.
+        throw err instanceof NetError ? err : refused();
+      }
       if (!account) throw new Error(SEM_CONTA);
-      return tt.infoDoCriador(account.accessToken);
+      let info: TikTokCreatorInfo;
+      try {
+        info = await tt.infoDoCriador(account.accessToken);
+      } catch (err) {
+        throw err instanceof TikTokError && err.code === 'access_token_invalid' ? refused() : err;
+      }
+      return (await servidorAuditado(ctx)) ? { ...info, auditado: true } : { ...info, privacy_level_options: ['SELF_ONLY'], auditado: false };
     },
   };
 }

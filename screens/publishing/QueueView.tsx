@@ -9,7 +9,8 @@ import { kvStorage } from '../../editor/storage';
 import { Button, IconButton, Input, Segmented, TextArea, type IconName } from '../core/ui';
 import { goStep } from '../editor/workspace/page';
 import { VirtualList } from '../editor/workspace/VirtualList';
-import { connectInstagram } from './AccountsSection';
+import { connectInstagram, connectTikTok } from './AccountsSection';
+import { queueStore } from './queueStore';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { useConnectedAccounts } from './connectedAccounts';
 import { NoticeLine } from './NoticeLine';
@@ -25,7 +26,6 @@ import {
   editableTime,
   filterPosts,
   groupByDay,
-  hasTokenError,
   listRows,
   monthGrid,
   monthTitle,
@@ -38,7 +38,8 @@ import {
   rescheduledNotice,
   retryNotice,
   timePatch,
-  tokenBannerNames,
+  tokenBannerText,
+  tokenBanners,
   type Connected,
   type ListRow,
   type NetworkFilter,
@@ -69,18 +70,22 @@ export function QueueView({ data }: { data: ScheduleData }) {
     const d = new Date();
     return new Date(d.getFullYear(), d.getMonth(), 1);
   });
-  const [connecting, setConnecting] = useState(false);
+  const [connecting, setConnecting] = useState<'instagram' | 'tiktok' | null>(null);
   const counts = useMemo(() => countStatuses(queue.posts), [queue]);
   const filtered = useMemo(() => filterPosts(queue.posts, filters), [queue, filters]);
   const strip = accountStrip(queue.posts, accounts);
   const next = nextScheduled(queue.posts);
-  const tokenPosts = queue.posts.filter((p) => p.status === 'erro' && hasTokenError(p));
+  const banners = tokenBanners(accounts, queue.posts);
   const somePaused = accounts.ig.some((a) => a.paused);
 
-  const reconnect = async () => {
-    setConnecting(true);
-    await connectInstagram(data, notify);
-    setConnecting(false);
+  // Reconnecting lifts the server's hold; the account's failed posts come back by themselves
+  // and the banner goes with the next reading of the queue.
+  const reconnect = async (platform: 'instagram' | 'tiktok') => {
+    setConnecting(platform);
+    if (platform === 'instagram') await connectInstagram(data, notify);
+    else await connectTikTok(data, notify);
+    setConnecting(null);
+    void queueStore.getState().refresh();
   };
   const retry = async (ids: string[]) => {
     try {
@@ -172,24 +177,21 @@ export function QueueView({ data }: { data: ScheduleData }) {
           />
         </div>
         <Filters queue={queue.posts} counts={counts} filters={filters} setFilters={setFilters} accounts={accounts} />
-        {(somePaused || tokenPosts.length > 0) && (
-          <div className="pb-banner" role="alert">
-            <p>
-              O Instagram invalidou o token de {tokenBannerNames(accounts, tokenPosts)} (comum depois de bloqueio). Os agendamentos desta conta estão pausados — reconecte a mesma
-              conta para retomar.
-            </p>
+        {banners.map((b) => (
+          <div key={`${b.platform}:${b.account}`} className="pb-banner" role="alert" data-testid="token-banner">
+            <p>{tokenBannerText(b)}</p>
             <div className="ui-row">
-              <Button size="sm" variant="primary" disabled={connecting} onClick={() => void reconnect()}>
-                {connecting ? 'Abrindo o Instagram…' : 'Reconectar Instagram'}
+              <Button size="sm" variant="primary" disabled={connecting !== null} onClick={() => void reconnect(b.platform)}>
+                {connecting === b.platform ? `Abrindo o ${PLATFORM_LABELS[b.platform]}…` : `Reconectar ${PLATFORM_LABELS[b.platform]}`}
               </Button>
-              {tokenPosts.length > 0 && (
-                <Button size="sm" onClick={() => void retry(tokenPosts.map((p) => p.id))}>
-                  {`Retentar ${tokenPosts.length} com erro`}
+              {b.failed.length > 0 && (
+                <Button size="sm" onClick={() => void retry(b.failed)}>
+                  {`Retentar ${b.failed.length} com erro`}
                 </Button>
               )}
             </div>
           </div>
-        )}
+        ))}
         {view === 'calendario' ? (
           <Calendar
             month={month}

@@ -79,6 +79,7 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Publicar automaticamente no horário agendado', 'Publish automatically at the scheduled time'],
   ['precisa reconectar', 'needs reconnecting'],
   ['Reconectar Instagram', 'Reconnect Instagram'],
+  ['Reconectar TikTok', 'Reconnect TikTok'],
   ['Também aparecer no feed', 'Also show in the feed'],
   ['Quem opera várias páginas conecta uma de cada vez — cada janela abre limpa, sem aproveitar o login da anterior.', 'If you run several pages, connect one at a time — each window opens clean, without reusing the previous login.'],
   ['Como preparar o app da Meta (uma vez, só a empresa)', 'How to set up the Meta app (once, company only)'],
