@@ -225,10 +225,11 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
       const posts = buildPosts(inputs(), free);
       const refused = captionProblem(posts.map((p) => p.caption), platform);
       if (refused) return notify(refused);
-      const { sent, error } = await upload(posts);
+      const { ids, sent, error } = await upload(posts);
       if (sent.length) {
+        const title = platformAccount ? `@${platformAccount.label.replace(/^@/, '')}` : account || 'Fila de posts';
         await window.velmora
-          .activityAdd({ kind: 'postador', title: account || 'Fila de posts', detail: `${sent.length} post(s) agendados`, count: sent.length, status: 'agendado', folder: '' })
+          .activityAdd({ kind: 'postador', title, detail: `${sent.length} post(s) agendados`, count: sent.length, status: 'agendado', folder: '', posts: ids })
           .catch(() => null);
         afterRun(sent);
         if (!error) setMassCaption('');

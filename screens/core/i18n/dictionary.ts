@@ -360,6 +360,8 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['com erros', 'with errors'],
   ['cancelado', 'cancelled'],
   ['agendado', 'scheduled'],
+  ['publicado', 'published'],
+  ['com erro', 'failed'],
   ['Nada encontrado com esse termo.', 'Nothing found for that term.'],
   ['Ainda não há trabalhos. Processe um lote no editor para ver aqui.', 'No jobs yet. Process a batch in the editor to see it here.'],
   ['Nenhuma conta conectada ainda', 'No account connected yet'],

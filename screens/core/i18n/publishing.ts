@@ -210,6 +210,7 @@ export const PUBLISHING_RULES: readonly PatternRule[] = [
   rule(/^limite diário do (Instagram|TikTok): volta a tentar às (\d\d:\d\d)$/u, (m) => `${m[1]} daily limit: trying again at ${m[2]}`),
   rule(/^(Instagram|TikTok) instável: nova tentativa às (\d\d:\d\d)$/u, (m) => `${m[1]} is unstable: next try at ${m[2]}`),
   rule(/^(.+) · nova tentativa às (\d\d:\d\d)$/u, (m) => `${m[1]} · next try at ${m[2]}`),
+  rule(/^(\d+) de (\d+) publicados$/u, (m) => `${m[1]} of ${m[2]} published`),
   rule(/^Reconectar @(.+)$/u, (m) => `Reconnect @${m[1]}`),
   rule(/^O TikTok recusou o acesso de @(.+) \(token inválido\)\. Reconecte a conta para publicar\.$/u, (m) => `TikTok refused the access of @${m[1]} (invalid token). Reconnect the account to post.`),
   rule(/^reconecte a conta (.+)$/u, (m) => `reconnect the account ${m[1] === 'desta publicação' ? 'of this post' : m[1]}`),
