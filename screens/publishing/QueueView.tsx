@@ -3,10 +3,11 @@
 // into free slots and the recovery of posts whose token the platform refused.
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useStore } from 'zustand';
 import type { ScheduledPost, SchedulePatch } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { kvStorage } from '../../editor/storage';
-import { Button, IconButton, Input, Segmented, TextArea, type IconName } from '../core/ui';
+import { Button, IconButton, Input, Modal, Segmented, TextArea, type IconName } from '../core/ui';
 import { goStep } from '../editor/workspace/page';
 import { VirtualList } from '../editor/workspace/VirtualList';
 import { connectInstagram, connectTikTok } from './AccountsSection';
@@ -14,6 +15,7 @@ import { queueStore } from './queueStore';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { useConnectedAccounts } from './connectedAccounts';
 import { NoticeLine } from './NoticeLine';
+import { createRemoval, keptWhilePublishing, removedNotice } from './removal';
 import {
   DAY,
   HOUR,
@@ -59,8 +61,26 @@ const notify = (text: string) => runStore.getState().setNotice('fila', text);
 /** Failures of the calls that report nothing of their own still reach the notice line. */
 const report = (err: unknown) => notify(`Erro: ${failureText(err)}`);
 
+// The window's one removal that can still be undone; the server refuses to remove a post it is publishing.
+const removal = createRemoval(async (ids) => {
+  try {
+    const { removed } = await window.velmora.scheduleRemove(ids);
+    if (removed < ids.length) notify(keptWhilePublishing(ids.length - removed));
+  } catch (err) {
+    report(err);
+  }
+});
+
 export function QueueView({ data }: { data: ScheduleData }) {
-  const { queue } = data;
+  const pending = useStore(removal, (s) => s.pending);
+  const [confirming, setConfirming] = useState<string[] | null>(null);
+  // Posts being removed leave the lists at once; "Desfazer" brings them back.
+  const queue = useMemo(() => {
+    if (!pending) return data.queue;
+    const gone = new Set(pending.ids);
+    return { ...data.queue, posts: data.queue.posts.filter((p) => !gone.has(p.id)) };
+  }, [data.queue, pending]);
+  const shown = { ...data, queue };
   const navigate = useNavigate();
   const accounts: Connected = { ig: data.ig?.accounts ?? [], tt: data.tt?.accounts ?? [] };
   const entries = useConnectedAccounts(accounts.ig.length * 1000 + accounts.tt.length);
@@ -96,6 +116,13 @@ export function QueueView({ data }: { data: ScheduleData }) {
     }
   };
   const pictureOf = (id: string) => entries.find((e) => e.userId === id)?.foto ?? null;
+  /** One post goes at once (with "Desfazer"); more than one asks first. */
+  const removeAsked = (ids: string[]) => (ids.length > 1 ? setConfirming(ids) : removal.getState().remove(ids));
+  const clearPublished = (posts: readonly ScheduledPost[]) => {
+    const ids = posts.filter((p) => p.status === 'publicado').map((p) => p.id);
+    if (!ids.length) notify('Nenhum post publicado para limpar.');
+    else removeAsked(ids);
+  };
 
   return (
     <div className="pb-queue" data-testid="queue">
@@ -123,6 +150,14 @@ export function QueueView({ data }: { data: ScheduleData }) {
         </p>
         <ReadMark queue={queue} />
         <NoticeLine mode="fila" />
+        {pending && (
+          <div className="pb-notice" role="status" data-testid="undo-removal">
+            <span>{removedNotice(pending.ids.length)}</span>
+            <Button size="sm" onClick={() => removal.getState().undo()}>
+              Desfazer
+            </Button>
+          </div>
+        )}
       </section>
 
       {strip.length > 0 && (
@@ -203,16 +238,40 @@ export function QueueView({ data }: { data: ScheduleData }) {
             }}
           />
         ) : (
-          <ListView data={data} filtered={filtered} accounts={accounts} onRetry={(ids) => void retry(ids)} />
+          <ListView data={shown} filtered={filtered} accounts={accounts} onRetry={(ids) => void retry(ids)} onRemove={removeAsked} />
         )}
         {queue.posts.length > 0 && (
           <div>
-            <Button size="sm" variant="ghost" onClick={() => void clearPublished(queue.posts)}>
+            <Button size="sm" variant="ghost" onClick={() => clearPublished(queue.posts)}>
               Limpar publicados
             </Button>
           </div>
         )}
       </section>
+      {confirming && (
+        <Modal
+          title="Remover da fila"
+          onClose={() => setConfirming(null)}
+          footer={
+            <>
+              <Button variant="ghost" onClick={() => setConfirming(null)}>
+                Cancelar
+              </Button>
+              <Button
+                variant="primary"
+                onClick={() => {
+                  removal.getState().remove(confirming);
+                  setConfirming(null);
+                }}
+              >
+                {`Remover ${confirming.length} post(s)`}
+              </Button>
+            </>
+          }
+        >
+          <p>{`Remover ${confirming.length} post(s) da fila? Dá para desfazer logo em seguida.`}</p>
+        </Modal>
+      )}
     </div>
   );
 }
@@ -225,17 +284,6 @@ export function ReadMark({ queue }: { queue: ScheduleData['queue'] }) {
       {mark}
     </p>
   ) : null;
-}
-
-async function clearPublished(posts: readonly ScheduledPost[]) {
-  const ids = posts.filter((p) => p.status === 'publicado').map((p) => p.id);
-  if (!ids.length) return notify('Nenhum post publicado para limpar.');
-  try {
-    await window.velmora.scheduleRemove(ids);
-    notify(`${ids.length} post(s) publicados removidos da fila.`);
-  } catch (err) {
-    report(err);
-  }
 }
 
 interface FiltersProps {
@@ -332,11 +380,12 @@ interface ListProps {
   filtered: ScheduledPost[];
   accounts: Connected;
   onRetry(ids: string[]): void;
+  onRemove(ids: string[]): void;
 }
 
 type Edit = { kind: 'caption'; id: string; text: string } | { kind: 'time'; id: string; day: string; time: string } | null;
 
-function ListView({ data, filtered, accounts, onRetry }: ListProps) {
+function ListView({ data, filtered, accounts, onRetry, onRemove }: ListProps) {
   const [edit, setEdit] = useState<Edit>(null);
   const [publishing, setPublishing] = useState<ReadonlySet<string>>(new Set());
   const [rowErrors, setRowErrors] = useState<Record<string, string>>({});
@@ -410,7 +459,7 @@ function ListView({ data, filtered, accounts, onRetry }: ListProps) {
         onCover={() => void changeCover(post)}
         onPostpone={(step) => void update(post.id, postpone(post, step))}
         onMarkPublished={() => void update(post.id, { status: 'publicado', error: '' })}
-        onRemove={() => void window.velmora.scheduleRemove([post.id]).catch(report)}
+        onRemove={() => onRemove([post.id])}
         onRetry={() => onRetry([post.id])}
       />
     );
@@ -514,7 +563,9 @@ function PostRow(props: RowProps) {
           +1d
         </button>
         {action('check', 'Marcar como publicado (manual)', props.onMarkPublished, post.status === 'publicado')}
-        {action('close', 'Remover da fila', props.onRemove)}
+        {post.status === 'publicando'
+          ? action('close', 'Publicando agora: espere o resultado para remover', props.onRemove, true)
+          : action('close', 'Remover da fila', props.onRemove)}
       </div>
     </div>
   );

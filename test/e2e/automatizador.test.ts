@@ -113,7 +113,8 @@ async function addDirect(posts: { account: string; when: number; video: string }
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ providers: new Map([['instagram', ig]]), sessaoMs: 3_600_000 });
+  // The server's TikTok app counts as audited here: the composer offers every privacy the creator has.
+  server = await startTestServer({ providers: new Map([['instagram', ig]]), sessaoMs: 3_600_000, env: { VELMORA_SERVER_TIKTOK_AUDITED: '1' } });
   await addUser(server, ANA.email, ANA.senha);
   token = await signIn(server, ANA.email, ANA.senha);
   for (const a of ACCOUNTS) {
@@ -329,8 +330,12 @@ describe('from the library to the queue', () => {
     await press('video04.mp4', 'Marcar como publicado (manual)');
     await expect.poll(async () => (await find())?.status).toBe('publicado');
     await expect.poll(async () => (await rowOf('video04.mp4')).locator('.pb-row__line').textContent()).toMatch(/^Publicado/);
+    // Gone from the list at once, on the server once "Desfazer" is no longer offered.
     await press('video04.mp4', 'Remover da fila');
-    await expect.poll(find).toBeUndefined();
+    await q.getByTestId('undo-removal').waitFor();
+    expect(await q.getByTestId('post-row').filter({ hasText: 'video04.mp4' }).count()).toBe(0);
+    await expect.poll(find, { timeout: 15_000 }).toBeUndefined();
+    await q.getByTestId('undo-removal').waitFor({ state: 'detached' });
     await q.locator('.pb-rows').evaluate((el) => el.scrollTo(0, 0));
   });
 
