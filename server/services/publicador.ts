@@ -219,7 +219,9 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     async publishNow(userId: string, id: string): Promise<{ found: boolean; done: Promise<Resultado | null> }> {
       const post = await storage.findPost(userId, id);
       if (!post) return { found: false, done: Promise.resolve(null) };
-      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '' });
+      // It goes now: the list shows it at the time it was asked for.
+      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '', whenAt: now() });
+      else if (post.status === 'agendado') await storage.updatePost(userId, id, { whenAt: now() });
       const claimed = await storage.claimPost(me, userId, id, now(), lease());
       const done = claimed
         ? publishClaimed(claimed).catch((err: unknown) => {

@@ -475,8 +475,12 @@ describe('a queue that cannot be read', () => {
     serverDown = true;
     await server.close();
     await composer.getByRole('group', { name: 'Plataforma' }).getByRole('button', { name: 'Instagram' }).click();
-    await composer.getByRole('button', { name: /^Agendar \d+ post\(s\)$/ }).click();
-    await expect.poll(() => notice('postar'), { timeout: 30_000 }).toMatch(/^Não deu para ler a fila do servidor \(.+\)\. Nada foi agendado, para não usar um horário já ocupado\.$/);
+    // The followed queue finds the server gone: scheduling waits for it, with the reason.
+    const alert = composer.getByRole('alert').filter({ hasText: 'Não deu para ler a fila do servidor' });
+    await expect
+      .poll(() => alert.textContent(), { timeout: 15_000 })
+      .toMatch(/^Não deu para ler a fila do servidor \(.+\)\. Sem ela não dá para saber quais horários estão livres, então nada será agendado até a fila voltar\.$/);
+    expect(await composer.getByRole('button', { name: /^Agendar \d+ post\(s\)$/ }).isDisabled()).toBe(true);
     expect(await composer.getByTestId('composer-tile').count()).toBe(11);
   });
 });
