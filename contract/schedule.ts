@@ -70,6 +70,8 @@ export interface ScheduledPost {
   mediaId: string | null;
   /** A waiting post the platform asked to wait: not tried again before this time, ms. */
   retryAt?: number | null;
+  /** TikTok's choices for the post; absent from servers of earlier versions. */
+  tiktok?: TikTokOptions | null;
 }
 
 /** The queue as scheduleList answers it; pushed whole when it changes. */

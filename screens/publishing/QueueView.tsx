@@ -15,6 +15,7 @@ import { queueStore } from './queueStore';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { useConnectedAccounts } from './connectedAccounts';
 import { NoticeLine } from './NoticeLine';
+import { ExportSheet, ImportSheet } from './QueueSheet';
 import { createRemoval, keptWhilePublishing, removedNotice } from './removal';
 import {
   DAY,
@@ -212,6 +213,10 @@ export function QueueView({ data }: { data: ScheduleData }) {
           />
         </div>
         <Filters queue={queue.posts} counts={counts} filters={filters} setFilters={setFilters} accounts={accounts} />
+        <div className="ui-row">
+          <ImportSheet queue={queue} accounts={accounts} onNotice={notify} />
+          <ExportSheet posts={filtered} accounts={accounts} onNotice={notify} />
+        </div>
         {banners.map((b) => (
           <div key={`${b.platform}:${b.account}`} className="pb-banner" role="alert" data-testid="token-banner">
             <p>{tokenBannerText(b)}</p>

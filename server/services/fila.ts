@@ -51,6 +51,7 @@ export function toListRecord(p: QueueRow): ScheduledPost {
     publishedAt: p.publishedAt,
     mediaId: p.mediaId,
     retryAt: p.status === 'agendado' ? p.retryAt : null,
+    tiktok: p.tiktokOpts ? (tiktokOptions(JSON.parse(p.tiktokOpts)) ?? null) : null,
   };
 }
 

@@ -281,8 +281,8 @@ export function createSqlStorage(db: Db): Storage {
         ? { id: String(r.id), email: String(r.email), codigoHash: String(r.codigo_hash), expiraEm: Number(r.expira_em), tentativas: Number(r.tentativas) }
         : null;
     },
-    async countCodeAttempt(id) {
-      await db.run('UPDATE codigos SET tentativas = tentativas + 1 WHERE id = ?', [id]);
+    async countCodeAttempt(id, max) {
+      return (await db.run('UPDATE codigos SET tentativas = tentativas + 1 WHERE id = ? AND tentativas < ?', [id, max])) === 1;
     },
     async deleteCodes(email) {
       await db.run('DELETE FROM codigos WHERE email = ?', [email]);
@@ -318,7 +318,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async listPosts(userId) {
       const rows = await db.all<Row>(
-        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em
+        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em, tiktok_opts
          FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id`,
         [userId],
       );
@@ -338,6 +338,7 @@ export function createSqlStorage(db: Db): Storage {
         publishedAt: num(r.publicado_em),
         mediaId: (r.media_id as string | null) ?? null,
         retryAt: num(r.tentar_em),
+        tiktokOpts: (r.tiktok_opts as string | null) ?? null,
       }));
     },
     async findPost(userId, id) {
