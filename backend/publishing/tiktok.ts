@@ -189,11 +189,14 @@ export function createTtStore({ file, secrets, request, now = Date.now }: { file
       return load();
     },
     getAccount: (userId?: string): TtStoredAccount | null => byId(raw(), userId) ?? null,
-    /** The account with an access token good for 10 more minutes, renewed when needed; null without a refresh token. */
-    async contaPronta(serverUrl: string, userId?: string): Promise<TtStoredAccount | null> {
+    /**
+     * The account with an access token good for 10 more minutes, renewed when needed (or
+     * at once with `renew`, after TikTok refused the token); null without a refresh token.
+     */
+    async contaPronta(serverUrl: string, userId?: string, renew = false): Promise<TtStoredAccount | null> {
       const account = byId(raw(), userId);
       if (!account?.refreshToken) return null;
-      if (account.accessToken && account.expiresAt !== null && account.expiresAt - now() > MARGEM_MS) return account;
+      if (!renew && account.accessToken && account.expiresAt !== null && account.expiresAt - now() > MARGEM_MS) return account;
       const merged = comTokens(account, await renovarToken(request, serverUrl, account.refreshToken), now());
       const data = raw();
       const at = data.accounts.findIndex((a) => a.userId === merged.userId);
@@ -246,19 +249,27 @@ export function tiktokArea(ctx: BackendContext): AreaHandlers {
     async ttCreatorInfo(userId) {
       const id = String(userId ?? '');
       const refused = () => new Error(tokenRecusado(tt.store.getAccount(id)?.username ?? 'TikTok'));
-      let account;
-      try {
-        account = await tt.store.contaPronta(server.raw().serverUrl, id);
-      } catch (err) {
-        // The server refused to renew: the refresh token no longer works.
-        throw err instanceof NetError ? err : refused();
-      }
-      if (!account) throw new Error(SEM_CONTA);
+      const ask = async (renew: boolean) => {
+        let account;
+        try {
+          account = await tt.store.contaPronta(server.raw().serverUrl, id, renew);
+        } catch (err) {
+          // The server refused to renew: the refresh token no longer works.
+          throw err instanceof NetError ? err : refused();
+        }
+        if (!account) throw new Error(SEM_CONTA);
+        return tt.infoDoCriador(account.accessToken);
+      };
+      const tokenInvalid = (err: unknown) => err instanceof TikTokError && err.code === 'access_token_invalid';
       let info: TikTokCreatorInfo;
       try {
-        info = await tt.infoDoCriador(account.accessToken);
+        info = await ask(false);
       } catch (err) {
-        throw err instanceof TikTokError && err.code === 'access_token_invalid' ? refused() : err;
+        if (!tokenInvalid(err)) throw err;
+        // TikTok refused a token still in date: renewed once with the refresh token before the user is asked to reconnect.
+        info = await ask(true).catch((again: unknown) => {
+          throw tokenInvalid(again) ? refused() : again;
+        });
       }
       return (await servidorAuditado(ctx)) ? { ...info, auditado: true } : { ...info, privacy_level_options: ['SELF_ONLY'], auditado: false };
     },
