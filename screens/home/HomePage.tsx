@@ -12,7 +12,7 @@ import { formatDayMonthTime } from '../core/format';
 import { Button, Icon } from '../core/ui';
 import { loadConnectedAccounts, type ConnectedAccount } from '../publishing/connectedAccounts';
 import { useQueue } from '../publishing/queueStore';
-import { ReadMark } from '../publishing/QueueView';
+import { ReadMark } from '../publishing/NoticeLine';
 import { accountViews, readAccountViews } from '../publishing/scheduleState';
 import { KINDS, QUICK_ACTIONS, accountSummaries, continueCard, greeting, jobStatus, jobTitle, kindLabel, recentJobs, relativeTime, toolWarning, type AccountSummary } from './hub';
 import './home.css';

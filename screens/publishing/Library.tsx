@@ -12,7 +12,7 @@ import { goStep } from '../editor/workspace/page';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { useConnectedAccounts } from './connectedAccounts';
 import { queueStore, useQueue } from './queueStore';
-import { ReadMark } from './QueueView';
+import { ReadMark } from './NoticeLine';
 import { accountViews, readAccountViews } from './scheduleState';
 import {
   SITUATION_CHIPS,

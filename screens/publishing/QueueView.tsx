@@ -14,7 +14,7 @@ import { connectInstagram, connectTikTok } from './AccountsSection';
 import { queueStore } from './queueStore';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { useConnectedAccounts } from './connectedAccounts';
-import { NoticeLine } from './NoticeLine';
+import { NoticeLine, ReadMark } from './NoticeLine';
 import { ExportSheet, ImportSheet } from './QueueSheet';
 import { createRemoval, keptWhilePublishing, removedNotice } from './removal';
 import {
@@ -37,7 +37,6 @@ import {
   postpone,
   publishOutcome,
   rescheduleTargets,
-  readMark,
   rescheduledNotice,
   retryNotice,
   timePatch,
@@ -279,16 +278,6 @@ export function QueueView({ data }: { data: ScheduleData }) {
       )}
     </div>
   );
-}
-
-/** Over a queue that could not be read: the list shown is the last one read. */
-export function ReadMark({ queue }: { queue: ScheduleData['queue'] }) {
-  const mark = readMark(queue);
-  return mark ? (
-    <p className="ui-notice ui-notice--error" role="status" data-testid="queue-stale">
-      {mark}
-    </p>
-  ) : null;
 }
 
 interface FiltersProps {
