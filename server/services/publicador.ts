@@ -55,12 +55,11 @@ export interface PublicadorOptions {
   log: (...parts: unknown[]) => void;
   owner?: string;
   leaseMs?: number;
-  sleep?: (ms: number) => Promise<void>;
 }
 
-const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
-export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS, sleep = realSleep }: PublicadorOptions) {
+export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS }: PublicadorOptions) {
   const me = owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const lease = () => now() + leaseMs;
 
@@ -202,12 +201,15 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       const outcome = await publishOne(current);
       if (outcome !== 'pendente' || now() > until) return outcome;
       await sleep(PENDING_MS);
+      // A stopping server leaves it to the next one's passes.
+      if (stopped) return outcome;
       current = await storage.claimPost(me, current.userId, current.id, now(), lease());
     }
     return 'perdido';
   }
 
   let timer: NodeJS.Timeout | null = null;
+  let stopped = false;
   return {
     owner: me,
     /**
@@ -247,6 +249,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     },
     /** Stops the timer and waits for a pass under way. */
     async stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       await running?.catch(() => {});
     },
