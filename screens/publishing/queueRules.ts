@@ -54,10 +54,10 @@ export interface Connected {
   tt: readonly TtMaskedAccount[];
 }
 
+/** "@" and the user name of a connected account, Instagram or TikTok; the id of one not connected here. */
 export function accountLabel(id: string, accounts: Connected): string {
-  const ig = accounts.ig.find((a) => a.userId === id);
-  if (ig) return `@${ig.username}`;
-  return accounts.tt.find((a) => a.userId === id)?.username ?? id;
+  const known = accounts.ig.find((a) => a.userId === id) ?? accounts.tt.find((a) => a.userId === id);
+  return known ? `@${known.username}` : id;
 }
 
 export function filterPosts(posts: readonly ScheduledPost[], f: QueueFilters): ScheduledPost[] {
@@ -218,14 +218,10 @@ export interface TokenBanner {
  */
 export function tokenBanners(accounts: Connected, posts: readonly ScheduledPost[]): TokenBanner[] {
   const out = new Map<string, TokenBanner>();
-  const name = (platform: 'instagram' | 'tiktok', id: string) => {
-    const known = (platform === 'instagram' ? accounts.ig : accounts.tt).find((a) => a.userId === id);
-    return known ? `@${known.username}` : id;
-  };
   const entry = (platform: 'instagram' | 'tiktok', account: string) => {
     const key = `${platform}\n${account}`;
     let banner = out.get(key);
-    if (!banner) out.set(key, (banner = { platform, account, name: name(platform, account), failed: [] }));
+    if (!banner) out.set(key, (banner = { platform, account, name: accountLabel(account, accounts), failed: [] }));
     return banner;
   };
   for (const a of accounts.ig) if (a.paused) entry('instagram', a.userId);
