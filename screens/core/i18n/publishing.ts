@@ -270,7 +270,6 @@ export const PUBLISHING_RULES: readonly PatternRule[] = [
   rule(/^Legenda trocada em (\d+) post\(s\)\.$/u, (m) => `Caption changed on ${m[1]} post(s).`),
   rule(/^Legenda apagada de (\d+) post\(s\)\.$/u, (m) => `Caption deleted from ${m[1]} post(s).`),
   rule(/^(\d+) post\(s\) reagendado\(s\), até (.+)\.$/u, (m) => `${m[1]} post(s) rescheduled, until ${days(m[2])}.`),
-  rule(/^(\d+) post\(s\) publicados removidos da fila\.$/u, (m) => `${m[1]} published post(s) removed from the queue.`),
   rule(/^(Instagram|TikTok|Vídeos sem conta) · (\d+) vídeo\(s\)$/u, (m) => `${m[1] === 'Vídeos sem conta' ? 'Videos without an account' : m[1]} · ${m[2]} video(s)`),
   rule(/^(\d+) prontos · (\d+) agendados · (\d+) publicados(?: · (\d+) com erro)?$/u, (m) => `${m[1]} ready · ${m[2]} scheduled · ${m[3]} published${m[4] ? ` · ${m[4]} failed` : ''}`),
   rule(/^(Instagram|TikTok) · conta desconectada$/u, (m) => `${m[1]} · disconnected account`),
