@@ -132,7 +132,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...contaRotas(contas, acesso, config.modo === 'local' ? localOwnerSecret(config.dataDir) : null),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
       ...midiaRotas(contas, midia, () => url),
-      ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now }), publicador, options.publisher?.nowWaitMs),
+      ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now }), publicador, { tiktokAuditado: config.platforms.tiktok.audited === true }, options.publisher?.nowWaitMs),
       // The app registers a connected account itself (/schedule/accounts), with the tokens of the result.
       ...authRoutes({
         providers: services.providers,

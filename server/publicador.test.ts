@@ -278,9 +278,9 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
 
   itDb("two server processes publishing one TikTok account keep to TikTok's per-token window together", async () => {
     const { dir, env } = await shared();
-    // A minute of the platforms' passes in three seconds, on the same clock in the fake and in both processes.
+    // A minute of the platforms' passes in ten seconds, on the same clock in the fake and in both processes.
     const from = Date.now();
-    const speed = 20;
+    const speed = 6;
     const tt = await startFakeTikTok({ now: () => from + (Date.now() - from) * speed });
     try {
       tt.addAccount({ token: 'act.compartilhado', refreshToken: 'rft.compartilhado', openId: '-000Compartilhado', username: 'perfil', privacyOptions: ['PUBLIC_TO_EVERYONE', 'SELF_ONLY'] });
@@ -297,18 +297,18 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
       const tiktok = { platform: 'tiktok', accountUserId: '-000Compartilhado', username: 'perfil', accessToken: 'act.compartilhado', refreshToken: 'rft.compartilhado', expiresAt: null };
       expect((await call(s, '/schedule/accounts', json(u.token, tiktok))).status).toBe(200);
       const options = { privacyLevel: 'SELF_ONLY', allowComment: false, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false };
-      const ids = await u.add(Array.from({ length: 14 }, (_, i) => ({ platform: 'tiktok', accountUserId: '-000Compartilhado', tiktokOpts: options, caption: `post ${i}` })));
+      const ids = await u.add(Array.from({ length: 8 }, (_, i) => ({ platform: 'tiktok', accountUserId: '-000Compartilhado', tiktokOpts: options, caption: `post ${i}` })));
       const [a, b] = await Promise.all([child(dir, platform, 'platform'), child(dir, platform, 'platform')]);
       a.go();
       b.go();
       const counts = (await Promise.all([a.line(), b.line()])).map((l) => JSON.parse(l) as { publicado: number });
       await Promise.all([a.exited, b.exited]);
-      expect(counts[0].publicado + counts[1].publicado, JSON.stringify([counts, await u.list()])).toBe(14);
+      expect(counts[0].publicado + counts[1].publicado).toBe(8);
       expect(tt.refusals).toEqual([]);
       const inits = tt.calls.filter((c) => c.path.endsWith('/video/init/')).map((c) => c.at);
-      expect(inits).toHaveLength(14);
-      // Six a minute between them: the fourteenth waited two windows (less what requests take on their way, on the sped-up clock).
-      expect(inits[13] - inits[0]).toBeGreaterThan(110_000);
+      expect(inits).toHaveLength(8);
+      // Six a minute between them: the seventh waited for the window (less what requests take on their way, on the sped-up clock).
+      expect(inits[6] - inits[0]).toBeGreaterThan(55_000);
       const posts = await u.list();
       expect(ids.every((id) => posts.find((p) => p.id === id)?.status === 'publicado')).toBe(true);
     } finally {

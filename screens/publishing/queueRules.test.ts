@@ -17,7 +17,8 @@ import {
   rescheduledNotice,
   retryNotice,
   timePatch,
-  tokenBannerNames,
+  tokenBannerText,
+  tokenBanners,
 } from './queueRules';
 import { slotLabel } from './timeRules';
 
@@ -130,12 +131,24 @@ describe('account strip and banner', () => {
     ]);
   });
 
-  it('names paused accounts first, else token-error accounts, else "uma conta"', () => {
-    const accounts = { ig: [ig('a', 'ana'), ig('b', 'bia', true)], tt: [] };
-    expect(tokenBannerNames(accounts, [])).toBe('@bia');
-    const calm = { ig: [ig('a', 'ana')], tt: [] };
-    expect(tokenBannerNames(calm, [post({ account: 'a' }), post({ account: '999' }), post({ account: 'a' })])).toBe('@ana, 999');
-    expect(tokenBannerNames(calm, [])).toBe('uma conta');
+  it('one token banner per refused account, Instagram or TikTok, named, with its failed posts', () => {
+    const accounts = { ig: [ig('a', 'ana'), ig('b', 'bia', true)], tt: [{ userId: 't1', username: 'ana_tiktok', connectedAt: null, expiresAt: null, hasToken: true }] };
+    const refused = 'O TikTok recusou o acesso (token inválido ou expirado): reconecte';
+    const banners = tokenBanners(accounts, [
+      post({ id: 'p1', platform: 'tiktok', account: 't1', status: 'erro', error: refused }),
+      post({ id: 'p2', platform: 'tiktok', account: 't1', status: 'agendado', error: refused }),
+      post({ id: 'p3', account: 'a', status: 'erro', error: 'O vídeo é curto demais.' }),
+      post({ id: 'p4', account: '999', status: 'erro', error: 'token do Instagram caiu: reconecte' }),
+    ]);
+    expect(banners.map((b) => [b.platform, b.name, b.failed])).toEqual([
+      ['instagram', '@bia', []],
+      ['tiktok', '@ana_tiktok', ['p1']],
+      ['instagram', '999', ['p4']],
+    ]);
+    expect(tokenBannerText(banners[1])).toBe(
+      'O TikTok invalidou o token de @ana_tiktok (comum depois de bloqueio). Os agendamentos desta conta estão pausados — reconecte a mesma conta para retomar.',
+    );
+    expect(tokenBanners({ ig: [ig('a', 'ana')], tt: [] }, [post({ account: 'a' })])).toEqual([]);
   });
 
   it('retry notice', () => {

@@ -13,7 +13,13 @@ export const FILA_BODY_LIMIT = 4 * 1024 ** 2;
 /** "Publicar agora" answers within this; a publication still going on is answered as "publicando". */
 export const PUBLISH_NOW_WAIT_MS = 20_000;
 
-export function filaRotas(contas: Contas, fila: Fila, publicador: Publicador, waitMs = PUBLISH_NOW_WAIT_MS): Rotas {
+/** What the app must know of the server's platform settings. */
+export interface PlataformasView {
+  /** The TikTok app passed TikTok's audit: posts may be public. */
+  tiktokAuditado: boolean;
+}
+
+export function filaRotas(contas: Contas, fila: Fila, publicador: Publicador, plataformas: PlataformasView, waitMs = PUBLISH_NOW_WAIT_MS): Rotas {
   const answer = <T extends object>(res: Parameters<typeof sendJson>[0], r: Resultado<T>) => {
     if (!r.ok) return sendFalha(res, r);
     const { ok: _ok, ...body } = r;
@@ -35,6 +41,7 @@ export function filaRotas(contas: Contas, fila: Fila, publicador: Publicador, wa
     'POST /schedule/accounts': post('accounts'),
     'GET /schedule/slots': comSessao(contas, async ({ res }, user) => sendJson(res, 200, await fila.slots(user.id))),
     'POST /schedule/slots': comSessao(contas, async ({ req, res }, user) => answer(res, await fila.saveSlots(user.id, await readJson(req, FILA_BODY_LIMIT)))),
+    'GET /schedule/platforms': comSessao(contas, async ({ res }) => sendJson(res, 200, plataformas)),
     // The publisher runs for this post at once, whatever its timer; the answer is the
     // post as stored afterwards, with the hold's reason when its account is held.
     'POST /schedule/publish-now': comSessao(contas, async ({ req, res }, user) => {

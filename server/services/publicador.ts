@@ -55,12 +55,11 @@ export interface PublicadorOptions {
   log: (...parts: unknown[]) => void;
   owner?: string;
   leaseMs?: number;
-  sleep?: (ms: number) => Promise<void>;
 }
 
-const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
-export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS, sleep = realSleep }: PublicadorOptions) {
+export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS }: PublicadorOptions) {
   const me = owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const lease = () => now() + leaseMs;
 
@@ -207,12 +206,15 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       const outcome = await publishOne(current);
       if (outcome !== 'pendente' || now() > until) return outcome;
       await sleep(PENDING_MS);
+      // A stopping server leaves it to the next one's passes.
+      if (stopped) return outcome;
       current = await storage.claimPost(me, current.userId, current.id, now(), lease());
     }
     return 'perdido';
   }
 
   let timer: NodeJS.Timeout | null = null;
+  let stopped = false;
   return {
     owner: me,
     /**
@@ -224,7 +226,9 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     async publishNow(userId: string, id: string): Promise<{ found: boolean; done: Promise<Resultado | null> }> {
       const post = await storage.findPost(userId, id);
       if (!post) return { found: false, done: Promise.resolve(null) };
-      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '' });
+      // It goes now: the list shows it at the time it was asked for.
+      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '', whenAt: now() });
+      else if (post.status === 'agendado') await storage.updatePost(userId, id, { whenAt: now() });
       const claimed = await storage.claimPost(me, userId, id, now(), lease());
       const done = claimed
         ? publishClaimed(claimed).catch((err: unknown) => {
@@ -250,6 +254,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     },
     /** Stops the timer and waits for a pass under way. */
     async stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       await running?.catch(() => {});
     },

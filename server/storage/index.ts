@@ -220,7 +220,7 @@ export interface Storage {
    * applied. Setting "agendado" starts the publication afresh (phases, attempts and wait cleared).
    */
   updatePost(userId: string, id: string, patch: PostPatch): Promise<boolean>;
-  /** Deletes the user's posts among `ids`, keeping their media until `mediaUntil`; the number deleted. */
+  /** Deletes the user's posts among `ids` but those being published, keeping their media until `mediaUntil`; the number deleted. */
   removePosts(userId: string, ids: string[], mediaUntil: number): Promise<number>;
 
   /**

@@ -360,8 +360,10 @@ export function createSqlStorage(db: Db): Storage {
     async removePosts(userId, ids, mediaUntil) {
       if (ids.length === 0) return 0;
       return db.transaction(async (tx) => {
-        const rows = await tx.all<Row>(`SELECT video_key, cover_key FROM posts WHERE usuario_id = ? AND id IN (${marks(ids.length)})`, [userId, ...ids]);
-        const n = await tx.run(`DELETE FROM posts WHERE usuario_id = ? AND id IN (${marks(ids.length)})`, [userId, ...ids]);
+        // A post being published stays: its publication would go on with nobody to see the outcome.
+        const which = `usuario_id = ? AND id IN (${marks(ids.length)}) AND status <> 'publicando'`;
+        const rows = await tx.all<Row>(`SELECT video_key, cover_key FROM posts WHERE ${which}`, [userId, ...ids]);
+        const n = await tx.run(`DELETE FROM posts WHERE ${which}`, [userId, ...ids]);
         await keepMedia(tx, rows.flatMap((r) => [r.video_key, r.cover_key].filter((k): k is string => typeof k === 'string')), mediaUntil);
         return n;
       });

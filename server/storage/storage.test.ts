@@ -204,6 +204,17 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     expect(await s.findPost('u1', other.id)).toMatchObject({ status: 'erro', whenAt: 200 });
   });
 
+  itDb('does not remove a post while it is being published', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    const [busy, idle] = [post('u1'), post('u1', { whenAt: 90_000 })];
+    await s.addPosts([busy, idle]);
+    await s.claimDuePosts('A', 1000, 2000, 10);
+    expect(await s.removePosts('u1', [busy.id, idle.id], 5000)).toBe(1);
+    expect(await s.findPost('u1', busy.id)).toMatchObject({ status: 'publicando' });
+    expect(await s.findPost('u1', idle.id)).toBeNull();
+  });
+
   itDb('claims one chosen post at once, whatever its time or wait, but not one held, claimed elsewhere or done', async () => {
     const s = await open(await newDatabase(kind));
     await s.createUser(user('u1'));
