@@ -183,4 +183,8 @@ export interface ScheduleOps {
   schedulePublishNow(id: string): Promise<PublishNowResult>;
   /** Puts failed posts (the given ids, or all when empty) back in the queue. */
   scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult>;
+  /** Every connected account's weekly posting grid ("Horários fixos"), as the server keeps it. */
+  scheduleSlots(): Promise<PostingSlots>;
+  /** Replaces one account's grid; an empty list removes it. */
+  scheduleSaveSlots(args: { platform: 'instagram' | 'tiktok'; account: string; horarios: WeeklySlot[] }): Promise<{ ok: true }>;
 }

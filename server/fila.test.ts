@@ -202,6 +202,25 @@ describe('queue', () => {
     expect(listed).toEqual([instagram, null]);
   });
 
+  it("keeps each account's fixed posting times for its owner only, in order and without repeats", async () => {
+    const s = await server();
+    const ana = await user(s, 'ana@example.com');
+    const bia = await user(s, 'bia@example.com');
+    expect((await register(s, ana, 'instagram', '17841400000000001')).status).toBe(200);
+    const save = (t: string, horarios: unknown, accountUserId = '17841400000000001') => call(s, '/schedule/slots', json(t, { platform: 'instagram', accountUserId, horarios }));
+    expect((await save(ana, [{ dia: 5, hora: '18:00' }, { dia: 1, hora: '09:00' }, { dia: 5, hora: '18:00' }])).status).toBe(200);
+    expect((await call(s, '/schedule/slots', { token: ana })).json).toEqual({ horarios: { 'instagram:17841400000000001': [{ dia: 1, hora: '09:00' }, { dia: 5, hora: '18:00' }] } });
+    for (const bad of [[{ dia: 7, hora: '09:00' }], [{ dia: 1, hora: '9h' }], [{ dia: 1.5, hora: '09:00' }], 'seg 09:00']) {
+      expect((await save(ana, bad)).json.erro).toBe('Horários fixos inválidos: cada um com o dia da semana (0 a 6) e a hora (HH:MM).');
+    }
+    // Another user cannot set nor read them; an account not registered has none.
+    expect((await save(bia, [{ dia: 1, hora: '10:00' }])).status).toBe(404);
+    expect((await save(ana, [{ dia: 1, hora: '10:00' }], '999')).status).toBe(404);
+    expect((await call(s, '/schedule/slots', { token: bia })).json).toEqual({ horarios: {} });
+    expect((await save(ana, [])).status).toBe(200);
+    expect((await call(s, '/schedule/slots', { token: ana })).json).toEqual({ horarios: {} });
+  });
+
   it('refuses a batch whole when one post is bad, and every route without a session', async () => {
     const s = await server();
     const t = await user(s, 'ana@example.com');

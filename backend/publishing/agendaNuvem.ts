@@ -10,6 +10,7 @@ import type {
   PublishNowResult,
   RetryErrorsResult,
   ScheduleAddRecord,
+  PostingSlots,
   ScheduledPost,
   SchedulePatch,
   ScheduleQueue,
@@ -507,6 +508,15 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     scheduleAccounts: () => ({ ok: true }),
     schedulePublishNow: (id) => schedulePublishNow(id),
     scheduleRetryErrors: (ids) => scheduleRetryErrors(ids),
+    async scheduleSlots() {
+      const answer = await nuvem.chamar(servidorEToken(), '/schedule/slots');
+      return (answer.horarios && typeof answer.horarios === 'object' ? answer.horarios : {}) as PostingSlots;
+    },
+    async scheduleSaveSlots({ platform, account, horarios }) {
+      await nuvem.chamar(servidorEToken(), '/schedule/slots', 'POST', { platform, accountUserId: account, horarios });
+      await avisarMudanca();
+      return { ok: true };
+    },
   };
 
   return { nuvem, servidorEToken, capaJpg, migrarFilaLocalSeNecessario, handlers };

@@ -2,7 +2,7 @@
 // of the chosen days and times, or is published at once.
 import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useStore } from 'zustand';
-import type { InstagramOptions, SchedulePlatform, TikTokCreatorInfo, TikTokOptions } from '../../contract';
+import type { InstagramOptions, SchedulePlatform, TikTokCreatorInfo, TikTokOptions, WeeklySlot } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { assignStore } from '../../editor/stores';
 import { kvStorage } from '../../editor/storage';
@@ -31,9 +31,10 @@ import { NoticeLine } from './NoticeLine';
 import { publishOutcome, tokenRefused } from './queueRules';
 import { listingError, runStore, useRun, type ScheduleData } from './scheduleState';
 import { InstagramPanel } from './InstagramPanel';
+import { gridLine, slotsKey, usePostingSlots } from './PostingSlots';
 import { TikTokPanel } from './TikTokPanel';
 import { TimesEditor, Weekdays } from './TimesEditor';
-import { ALL_WEEKDAYS, COVER_KEY, PLATFORM_LABELS, TIMES_KEY, failureText, freeSlots, isoDay, readStoredTimes, slotLabel } from './timeRules';
+import { ALL_WEEKDAYS, COVER_KEY, PLATFORM_LABELS, TIMES_KEY, failureText, freeSlots, gridSlots, isoDay, readStoredTimes, slotLabel } from './timeRules';
 
 const THUMB_BATCH = 12;
 const TILE_TYPE = 'application/x-velmora-tile';
@@ -45,6 +46,9 @@ export interface ComposerProps {
 }
 
 const notify = (text: string) => runStore.getState().setNotice('postar', text);
+
+/** No fixed posting times: one list, so the preview is not worked out again on every render. */
+const NO_GRID: readonly WeeklySlot[] = [];
 
 export function Composer({ data, initialVideos, defaultCaption }: ComposerProps) {
   const [videos, setVideos] = useState<string[]>(() => addUnique([], initialVideos));
@@ -141,10 +145,17 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
   }, [platform, account, reconnected]);
 
   const accounts = platform === 'instagram' ? (ig?.accounts ?? []).map((a) => ({ id: a.userId, label: `@${a.username}` })) : platform === 'tiktok' ? (tt?.accounts ?? []).map((a) => ({ id: a.userId, label: a.username })) : [];
+  const grids = usePostingSlots();
+  // An account with fixed posting times fills its next free ones; the day's times and weekdays are for the others.
+  const fixed = (platform !== 'youtube' && grids[slotsKey(platform, account)]) || NO_GRID;
+  const slotsOf = (q: typeof queue) =>
+    fixed.length
+      ? gridSlots({ count: videos.length, start, grid: fixed, taken: takenFor(q, platform, account) })
+      : freeSlots({ count: videos.length, start, times, weekdays, taken: takenFor(q, platform, account) });
   const slots = useMemo(
-    () => freeSlots({ count: videos.length, start, times, weekdays, taken: takenFor(queue, platform, account) }),
+    () => slotsOf(queue),
     // The preview follows the grid's size, the choices and the queue, not the clock.
-    [videos.length, start, times, weekdays, queue, platform, account],
+    [videos.length, start, times, weekdays, queue, platform, account, fixed],
   );
   const k = Math.min(videos.length, slots.length);
   const complete = tiktokComplete(platform, tiktok, creator, creatorError);
@@ -227,7 +238,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
       const fresh = await window.velmora.scheduleList().catch((err: unknown) => ({ posts: [], accounts: [], erro: failureText(err) }));
       const freshErr = listingError(fresh);
       if (freshErr) return notify(`Não deu para ler a fila do servidor (${freshErr}). Nada foi agendado, para não usar um horário já ocupado.`);
-      const free = freeSlots({ count: videos.length, start, times, weekdays, taken: takenFor(fresh, platform, account) });
+      const free = slotsOf(fresh);
       if (!free.length) return notify('Escolha ao menos um horário e um dia da semana.');
       const posts = buildPosts(inputs(), free);
       const refused = captionProblem(posts.map((p) => p.caption), platform);
@@ -367,14 +378,20 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
           <span className="ui-field__label">Começar em</span>
           <Input type="date" value={start} onChange={(e) => setStart(e.target.value)} />
         </label>
-        <div className="ui-field">
-          <span className="ui-field__label">Horários do dia</span>
-          <TimesEditor times={times} setTimes={setTimes} initialNewTime="21:00" notify={notify} announcePreset />
-        </div>
-        <div className="ui-field">
-          <span className="ui-field__label">Dias da semana</span>
-          <Weekdays weekdays={weekdays} setWeekdays={setWeekdays} />
-        </div>
+        {fixed.length ? (
+          <p className="ui-small" data-testid="fixed-slots">{`Próximos horários livres da conta (horários fixos: ${gridLine(fixed)})`}</p>
+        ) : (
+          <>
+            <div className="ui-field">
+              <span className="ui-field__label">Horários do dia</span>
+              <TimesEditor times={times} setTimes={setTimes} initialNewTime="21:00" notify={notify} announcePreset />
+            </div>
+            <div className="ui-field">
+              <span className="ui-field__label">Dias da semana</span>
+              <Weekdays weekdays={weekdays} setWeekdays={setWeekdays} />
+            </div>
+          </>
+        )}
         <p className="pb-preview" data-testid="preview">
           {videos.length && slots.length ? previewLine(videos.length, slots) : previewLine(0, [])}
         </p>
