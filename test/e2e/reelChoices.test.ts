@@ -3,7 +3,6 @@
 // the server through the real Instagram provider to the fake Instagram.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -12,7 +11,7 @@ import type { Velmora } from '../../contract';
 import { IG_FILE, createGraph, createIgStore } from '../../backend/publishing/instagram';
 import { createFileSecretStore } from '../../backend/platform/secrets';
 import { localTls } from '../../server/tls';
-import { addUser, call, signIn, startTestServer, type TestServer } from '../../server/testkit';
+import { addUser, call, freePort, signIn, startTestServer, type TestServer } from '../../server/testkit';
 import { startFakeInstagram, type FakeInstagram } from '../fakes/instagram';
 import { closeBrowser, openWindow, serverEnv, signIn as signInWindow, startTestApp, type TestApp } from '../harness';
 
@@ -26,14 +25,6 @@ let ig: FakeInstagram;
 let server: TestServer;
 let app: TestApp;
 let page: Page;
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((r) => probe.close(() => r()));
-  return port;
-}
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-reel-'));
