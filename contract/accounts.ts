@@ -77,6 +77,22 @@ export interface IgMetrics {
   erro: string;
 }
 
+/** A Reel's counts on one day; null when Instagram did not give one. */
+export interface ReelCounts {
+  plays: number | null;
+  likes: number | null;
+  comments: number | null;
+  shares: number | null;
+}
+
+/** Daily samples, oldest first, of the last 90 days. */
+export interface MetricsHistory {
+  /** Followers per connected Instagram account (user id). */
+  contas: Record<string, { dia: string; seguidores: number }[]>;
+  /** Counts per Reel (media id), with the account it belongs to. */
+  reels: Record<string, { conta: string; amostras: ({ dia: string } & ReelCounts)[] }>;
+}
+
 export interface IgMetricsArgs {
   /** Read again even when the cached record is recent. */
   force?: boolean;
@@ -154,6 +170,8 @@ export interface AccountOps {
   igDiagnose(): Promise<IgDiagnosis>;
   /** One record per connected account, in connection order. */
   igMetricas(args?: IgMetricsArgs): Promise<IgMetrics[]>;
+  /** The daily samples kept by igMetricas's readings. */
+  igHistorico(): Promise<MetricsHistory>;
   igOauthInfo(): Promise<OauthInfo>;
   ttGetConfig(): Promise<TtConfigView>;
   ttSetConfig(patch: TtConfigPatch): Promise<TtConfigView>;

@@ -29,7 +29,7 @@ export const OPERATION_NAMES = [
   'scheduleList', 'scheduleAdd', 'scheduleUpdate', 'scheduleUpdateCover', 'scheduleUpdateMany', 'scheduleRemove',
   'scheduleAccounts', 'schedulePublishNow', 'scheduleRetryErrors', 'scheduleSlots', 'scheduleSaveSlots',
   // accounts
-  'igGetConfig', 'igSetConfig', 'igClear', 'igDiagnose', 'igMetricas', 'igOauthInfo', 'ttGetConfig', 'ttSetConfig',
+  'igGetConfig', 'igSetConfig', 'igClear', 'igDiagnose', 'igMetricas', 'igHistorico', 'igOauthInfo', 'ttGetConfig', 'ttSetConfig',
   'ttOauthInfo', 'ttCreatorInfo', 'igLogin', 'ttLogin', 'igRemoveAccount', 'ttRemoveAccount', 'contasFotos',
   'accountsList', 'accountsSave',
 ] as const satisfies readonly OpName[];

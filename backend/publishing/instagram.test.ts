@@ -147,21 +147,21 @@ describe('metrics', () => {
     connect(store, '1', 'tok', 60);
     store.addAccount({ userId: '2', username: 'sem', accessToken: '' });
     const cache = path.join(dir, 'ig_metricas.json');
-    const first = await igMetricas(store, createGraph(fake.url, request), cache, false, () => now);
+    const first = await igMetricas(store, createGraph(fake.url, request), cache, false, () => now, null);
     expect(first).toEqual([
       { userId: '1', username: 'conta1', seguidores: 1500, seguindo: 12, posts: 30, visualizacoes: 0, em: now, erro: '' },
       { userId: '2', username: 'sem', seguidores: null, posts: null, visualizacoes: null, em: now, erro: 'sem token' },
     ]);
     const reads = () => fake.seen.filter((p) => p === '/v23.0/me').length;
     now += METRICAS_TTL_MS - 1000;
-    await igMetricas(store, createGraph(fake.url, request), cache, false, () => now);
+    await igMetricas(store, createGraph(fake.url, request), cache, false, () => now, null);
     expect(reads()).toBe(1);
-    await igMetricas(store, createGraph(fake.url, request), cache, true, () => now);
+    await igMetricas(store, createGraph(fake.url, request), cache, true, () => now, null);
     expect(reads()).toBe(2);
     // The token stops working: the last good counts stay, with the failure.
     delete (accounts as Record<string, unknown>).tok;
     now += METRICAS_TTL_MS;
-    const [failed] = await igMetricas(store, createGraph(fake.url, request), cache, false, () => now);
+    const [failed] = await igMetricas(store, createGraph(fake.url, request), cache, false, () => now, null);
     expect(failed).toEqual({ userId: '1', username: 'conta1', seguidores: 1500, posts: 30, visualizacoes: 0, em: now, erro: 'Invalid OAuth access token - Cannot parse access token (190) · sub 463' });
     expect(fs.readFileSync(cache, 'utf8')).not.toContain('tok');
     await fake.close();

@@ -3,12 +3,13 @@
 // diagnosis. Access tokens live in the secret store and travel only as the Graph API's
 // query parameter: no request address is ever logged or put into a message.
 import path from 'node:path';
-import type { DiagnosisStep, IgConfigView, IgDiagnosis, IgMaskedAccount, IgMetrics, IgStoreView } from '../../contract';
+import type { DiagnosisStep, IgConfigView, IgDiagnosis, IgMaskedAccount, IgMetrics, IgStoreView, ReelCounts } from '../../contract';
 import { createAccountFile } from '../accounts/accountFile';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
 import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import type { SecretStore } from '../platform/secrets';
+import { dayOf, KEEP_DAYS, openHistory, HISTORICO_FILE, type History } from './metricsHistory';
 import { cleanAddress, serverStoreOf } from './server-config';
 
 export const API_VERSION = 'v23.0';
@@ -141,6 +142,23 @@ export function createGraph(host: string, request: Request) {
     },
 
     visualizacoesDaConta,
+
+    /** The account's Reels of the last `days` days, newest first (at most 25). */
+    async reelsRecentes(token: string, now: number, days: number): Promise<string[]> {
+      const media = await igGet('/me/media', token, { fields: 'id,media_product_type,timestamp', limit: 25 });
+      const since = now - days * 86_400_000;
+      return (Array.isArray(media.data) ? media.data : [])
+        .filter((m: { media_product_type?: unknown; timestamp?: unknown }) => m?.media_product_type === 'REELS' && !(Date.parse(String(m.timestamp).replace(/([+-]\d\d)(\d\d)$/, '$1:$2')) < since))
+        .map((m: { id?: unknown }) => String(m.id));
+    },
+
+    /** A Reel's plays (Instagram's "views"), likes, comments and shares; null for a count it does not give. */
+    async contagensDoReel(mediaId: string, token: string): Promise<ReelCounts> {
+      const answer = await igGet(`/${encodeURIComponent(mediaId)}/insights`, token, { metric: 'views,likes,comments,shares' });
+      const byName = new Map((Array.isArray(answer.data) ? answer.data : []).map((item: Record<string, unknown>) => [item.name, somaInsight({ data: [item] })]));
+      const count = (name: string) => (byName.get(name) as number | null | undefined) ?? null;
+      return { plays: count('views'), likes: count('likes'), comments: count('comments'), shares: count('shares') };
+    },
 
     async metricasDaConta(token: string, now: number) {
       const me = await igGet('/me', token, { fields: 'user_id,username,followers_count,follows_count,media_count' });
@@ -289,7 +307,20 @@ export type IgStore = ReturnType<typeof createIgStore>;
 
 const readCache = (file: string): Record<string, IgMetrics> => readStore<Record<string, IgMetrics>>(file, {});
 
-export async function igMetricas(store: IgStore, graph: Graph, cacheFile: string, force: boolean, now: () => number): Promise<IgMetrics[]> {
+/**
+ * Today's samples of an account: its followers at every fresh reading, its recent
+ * Reels' counts once a day (one request per Reel, one Reel after another).
+ */
+async function sample(history: History, graph: Graph, account: { userId: string; accessToken: string }, seguidores: number | null, now: number): Promise<void> {
+  const today = dayOf(now);
+  if (seguidores !== null) history.followers(account.userId, today, seguidores);
+  if (!history.reelsDue(account.userId, today)) return;
+  const counts: Record<string, ReelCounts> = {};
+  for (const id of await graph.reelsRecentes(account.accessToken, now, KEEP_DAYS)) counts[id] = await graph.contagensDoReel(id, account.accessToken);
+  history.reels(account.userId, today, counts);
+}
+
+export async function igMetricas(store: IgStore, graph: Graph, cacheFile: string, force: boolean, now: () => number, history: History | null): Promise<IgMetrics[]> {
   const cache = readCache(cacheFile);
   const records = await Promise.all(
     store.raw().accounts.map(async (a): Promise<IgMetrics> => {
@@ -300,6 +331,8 @@ export async function igMetricas(store: IgStore, graph: Graph, cacheFile: string
         const counts = await graph.metricasDaConta(a.accessToken, now());
         const fresh: IgMetrics = { userId: a.userId, username: a.username, ...counts, em: now(), erro: '' };
         cache[a.userId] = fresh;
+        // A sample that cannot be read now is taken at the next reading.
+        if (history) await sample(history, graph, a, counts.seguidores, now()).catch(() => {});
         return fresh;
       } catch (err) {
         return {
@@ -390,6 +423,7 @@ export const instagramOf = oncePerContext((ctx): Instagram => {
 
 export function instagramArea(ctx: BackendContext): AreaHandlers {
   const ig = instagramOf(ctx);
+  const history = openHistory(path.join(ctx.locations.settings, HISTORICO_FILE));
   const server = serverStoreOf(ctx);
   const request: Request = (r) => webRequest(r, ctx.env);
   return {
@@ -403,6 +437,7 @@ export function instagramArea(ctx: BackendContext): AreaHandlers {
       return { redirectUri: base ? `${base}/auth/callback` : '', scopes: SCOPES };
     },
     igDiagnose: () => diagnose(server.raw().serverUrl, ig.store, ig.graph, request),
-    igMetricas: (args) => igMetricas(ig.store, ig.graph, path.join(ctx.locations.settings, METRICAS_FILE), !!args?.force, Date.now),
+    igMetricas: (args) => igMetricas(ig.store, ig.graph, path.join(ctx.locations.settings, METRICAS_FILE), !!args?.force, Date.now, history),
+    igHistorico: async () => history.view(),
   };
 }
