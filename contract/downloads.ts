@@ -59,7 +59,7 @@ export interface DownloadRunResult {
   outDir: string;
   /** The first 300 videos under outDir after the run. */
   files: string[];
-  /** Videos under outDir that were not there before the run. */
+  /** Videos this run wrote under outDir that were not there before it. */
   newFiles: string[];
   downloadedCount: number;
 }

@@ -95,6 +95,7 @@ describe('yt-dlp output', () => {
     ['[download] /in/site/Clipe local (1) [page-1].mp4 has already been downloaded', 'Clipe local (1)'],
     ['[download] Destination: /in/fulano/tt_Dança [7312].f137.mp4', null],
     ['[download] Destination: /in/perfil/001_abc_Titulo.mp4', null],
+    ['[Merger] Merging formats into "/in/canal/yt_Meu clipe [abc].mp4"', 'Meu clipe'],
     ['[download]  45.3% of   21.21KiB', null],
   ])('title of %s', (line, title) => {
     expect(titleOfLine(line)).toBe(title);
@@ -323,6 +324,16 @@ describe('downloading with yt-dlp from a local page', () => {
     const inbox = path.join(home, 'Documents', 'Velmora', 'inbox');
     expect(results.map((r) => r.outDir)).toEqual([path.join(inbox, 'um'), path.join(inbox, 'dois')]);
     for (const r of results) expect(fs.readdirSync(r.outDir).filter((n) => n !== DOWNLOAD_ARCHIVE_NAME)).toEqual([]);
+  }, 60_000);
+
+  it('two runs side by side into one folder each count only the file they wrote', async () => {
+    const inbox = path.join(dir, 'inbox6');
+    const run = (url: string) => downloadUrls({ urls: [url] }, inbox, () => {}, new AbortController().signal, deps) as Promise<DownloadRunResult>;
+    const [slow, quick] = await Promise.all([run(`${base}/slow.html`), run(`${base}/video.html`)]);
+    expect([slow.newFiles, quick.newFiles].map((files) => files.map((f) => path.basename(f)))).toEqual([
+      [expect.stringMatching(/\[slow[^\]]*\]\.mp4$/)],
+      [expect.stringMatching(/\[video[^\]]*\]\.mp4$/)],
+    ]);
   }, 60_000);
 
   it('without yt-dlp: the failure record and no event', async () => {

@@ -138,11 +138,20 @@ export function outputTemplate(plan: Pick<LinkPlan, 'target' | 'playlist' | 'lin
   return path.join(plan.target, PROFILE_FOLDER, name);
 }
 
+/** The finished file a line of yt-dlp names: written, merged into, or found already there; null for none (or one stream of a merge). */
+export function fileOfLine(line: string): { file: string; written: boolean } | null {
+  const written = /destination:\s*(.+)$/i.exec(line)?.[1] ?? /merging formats into "(.+)"$/i.exec(line)?.[1];
+  const found = written ? undefined : /^\[download\]\s+(.+) has already been downloaded/i.exec(line)?.[1];
+  const file = (written ?? found)?.trim();
+  if (!file || /\.f\d+\.[a-z0-9]+$/i.test(file)) return null;
+  return { file, written: written !== undefined };
+}
+
 /** The title in a single video's file name ("[download] Destination: …/ig_Title [id].mp4"); null when the line names no such file. */
 export function titleOfLine(line: string): string | null {
-  const file = /destination:\s*(.+)$/i.exec(line)?.[1] ?? /^\[download\]\s+(.+) has already been downloaded/i.exec(line)?.[1];
-  if (!file || /\.f\d+\.[a-z0-9]+$/i.test(file)) return null;
-  const stem = path.basename(file.trim()).replace(/\.[a-z0-9]+$/i, '');
+  const named = fileOfLine(line);
+  if (!named) return null;
+  const stem = path.basename(named.file).replace(/\.[a-z0-9]+$/i, '');
   const title = /^(?:ig_|tt_|yt_)?(.+) \[[^\]]+\]$/.exec(stem)?.[1];
   return title?.trim() || null;
 }
@@ -389,6 +398,8 @@ export async function downloadUrls(
   const threshold = viewThreshold(req.minViews);
   const mode = req.mode && req.mode !== 'auto' ? req.mode : null;
   const results: LinkResult[] = [];
+  // Other runs may write into the same folder meanwhile: only what this run's lines name is its own.
+  const written = new Set<string>();
   let cancelled = false;
 
   for (let index = 0; index < urls.length; index++) {
@@ -452,6 +463,8 @@ export async function downloadUrls(
     const outcome = await runYtDlp([...baseArgs(deps.cookieArgs()), ...downloadArgs(plan)], target, signal, (line) => {
       const { state: next, ...shown } = readProgressLine(state, line);
       state = next;
+      const named = fileOfLine(line);
+      if (named?.written) written.add(path.resolve(named.file));
       if (!playlist) title = titleOfLine(line) ?? title;
       send({ phase: 'progress', message: line.slice(0, 180), item: state.item, itemsTotal: state.itemsTotal, downloaded: state.downloaded, ...shown, ...(title ? { title } : {}) });
     });
@@ -469,7 +482,7 @@ export async function downloadUrls(
   }
 
   const after = listVideosRecursive(target);
-  const newFiles = after.filter((f) => !before.has(f));
+  const newFiles = after.filter((f) => !before.has(f) && written.has(path.resolve(f)));
   return {
     ok: results.some((r) => r.ok),
     cancelled,

@@ -6,6 +6,7 @@ import { DAY_ABBREVIATIONS, DICTIONARY, englishDays } from './dictionary';
 import { PUBLISHING_DICTIONARY, PUBLISHING_RULES, type PatternRule } from './publishing';
 import { TEMPLATES_RULES } from './templatesTexts';
 import { PHRASE_RULES } from './phraseTexts';
+import { LINK_RULES } from './linkTexts';
 
 export { englishDays };
 
@@ -98,6 +99,7 @@ const RULES: readonly PatternRule[] = [
   ...TEMPLATES_RULES,
   ...PHRASE_RULES,
   // The downloader
+  ...LINK_RULES,
   { pattern: /^(\d+) vídeo\(s\) encontrados$/u, english: (m) => `${m[1]} video(s) found` },
   { pattern: /^(\d+) selecionado\(s\)$/u, english: (m) => `${m[1]} selected` },
   { pattern: /^(\d+) vídeo\(s\) adicionados ao lote do editor\.$/u, english: (m) => `${m[1]} video(s) added to the editor's batch.` },
