@@ -1,6 +1,6 @@
-// Phrase shorts: each phrase drawn white on a transparent image (SVG through libvips)
-// and laid over a looped background with looped music by ffmpeg; and the carousel
-// slides a screen hands over as PNG data addresses.
+// Phrase shorts: each phrase drawn on a transparent image by the editor's drawing (the
+// same as the screen's preview) and laid over a looped background with looped music by
+// ffmpeg; and the carousel slides a screen hands over as PNG data addresses.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -14,15 +14,17 @@ import type {
   SaveCarouselSlidesArgs,
   SaveCarouselSlidesResult,
 } from '../../contract';
+import { PHRASE_H, PHRASE_W, renderPhraseImage, type PhraseLook } from '../../editor/phrase';
+import { ensureDrawingPlatform } from '../../editor/surface';
 import type { AreaHandlers, BackendContext } from '../platform/context';
+import { nodeDrawingPlatform } from './nodeSurface';
 import { linkToFreeName, writeWhole } from '../platform/files';
 import { removeQuietly, startRender } from '../media/media';
 import { FAILURE_TEXT, runFfmpeg } from '../platform/runner';
 
 export const DEFAULT_DURATION = 8;
-export const SHORT_W = 1080;
-export const SHORT_H = 1920;
-export const MAX_LINES = 6;
+export const SHORT_W = PHRASE_W;
+export const SHORT_H = PHRASE_H;
 const SLUG_LIMIT = 32;
 const STILL_IMAGE = /\.(png|jpe?g|webp)$/i;
 const PNG_DATA = 'data:image/png;base64,';
@@ -53,44 +55,12 @@ export function phraseOutputName(stamp: string, position: number, text: string):
   return `short_${stamp}_${pad(position, 3)}_${phraseSlug(text)}.mp4`;
 }
 
-// Characters, not UTF-16 units: an emoji or an accented letter counts once.
-const length = (s: string) => Array.from(s).length;
-
-/** Greedy lines of at most `budget` characters (a longer word stands alone), at most six. */
-export function wrapSvgLines(text: string, budget = 28): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    if (!line) line = word;
-    else if (length(line) + 1 + length(word) <= budget) line += ` ${word}`;
-    else {
-      lines.push(line);
-      line = word;
-    }
-  }
-  if (line) lines.push(line);
-  return lines.slice(0, MAX_LINES);
-}
-
-export function escapeXml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
-}
-
-/** The text image as SVG: centred white lines, outlined under the fill. */
-export function textSvg(text: string, width = SHORT_W, height = SHORT_H, fontSize = 64): string {
-  const lines = wrapSvgLines(text, fontSize >= 56 ? 26 : 34);
-  const lineHeight = Math.round(fontSize * 1.25);
-  const first = Math.round((height - lines.length * lineHeight) / 2 + fontSize);
-  const spans = lines.map((l, i) => `<tspan x="50%" y="${first + i * lineHeight}">${escapeXml(l)}</tspan>`).join('');
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-    `<text text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="${fontSize}" font-weight="700" ` +
-    `fill="#ffffff" stroke="#000000" stroke-opacity="0.45" stroke-width="3" paint-order="stroke">${spans}</text></svg>`
-  );
-}
-
-export async function makeTextPng(file: string, text: string, width = SHORT_W, height = SHORT_H, fontSize = 64): Promise<void> {
-  await sharp(Buffer.from(textSvg(text, width, height, fontSize), 'utf8')).png().toFile(file);
+/** The phrase drawn on a transparent image of the short's size: the editor's own drawing, shipped fonts and colour emoji included. */
+export async function makeTextPng(file: string, text: string, look?: PhraseLook): Promise<void> {
+  ensureDrawingPlatform(() => nodeDrawingPlatform());
+  const png = await renderPhraseImage(text, look);
+  if (!png) throw new Error('Não foi possível desenhar a frase.');
+  writeWhole(file, png);
 }
 
 export interface PhraseInputs {

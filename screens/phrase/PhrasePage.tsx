@@ -9,7 +9,9 @@ import { fileName } from '../../editor/batch/records';
 import { loadImage } from '../../editor/images';
 import { kvStorage } from '../../editor/storage';
 import { editorStore } from '../../editor/stores';
+import { PHRASE_FONT } from '../../editor/phrase';
 import type { DrawableImage, Surface } from '../../editor/surface';
+import { useFontsEpoch } from '../editor/fontsEpoch';
 import { VideoPreviewPanel } from '../editor/workspace/VideoPreviewPanel';
 import {
   drawPhrasePreview,
@@ -324,12 +326,14 @@ function PreviewCanvas({ phrase, backgroundPath }: { phrase: string; backgroundP
   const canvas = useRef<HTMLCanvasElement>(null);
   const background = useBackground(backgroundPath);
   const density = window.devicePixelRatio || 1;
+  // Drawn again once the phrase's face and the emoji face can be drawn.
+  const fonts = useFontsEpoch([PHRASE_FONT]);
   useEffect(() => {
     const ctx = canvas.current?.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(density, 0, 0, density, 0, 0);
     drawPhrasePreview(ctx as unknown as Surface, phrase, background);
-  }, [phrase, background, density]);
+  }, [phrase, background, density, fonts]);
   return (
     <canvas
       ref={canvas}

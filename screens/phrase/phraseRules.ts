@@ -4,7 +4,7 @@
 import type { ActivityInput, GeneratePhraseResult } from '../../contract';
 import { clampNumber } from '../../editor/model';
 import { drawCover, type DrawableImage, type Surface } from '../../editor/surface';
-import { wrapTextLines } from '../../editor/text';
+import { PHRASE_H, PHRASE_W, drawPhrase } from '../../editor/phrase';
 
 export const MEMORY_KEY = 'nv-shorts';
 export const DEFAULT_DURATION = 8;
@@ -82,28 +82,14 @@ export function historyEntry(phrases: readonly string[], result: GeneratePhraseR
 }
 
 export const PREVIEW_W = 260;
-export const PREVIEW_H = (PREVIEW_W * 1920) / 1080;
+export const PREVIEW_H = (PREVIEW_W * PHRASE_H) / PHRASE_W;
 
-/** The preview: dark fill, the background covering it, the phrase centred in outlined white lines (six at most). */
+/** The preview: dark fill, the background covering it, the phrase drawn as in the short itself. */
 export function drawPhrasePreview(s: Surface, phrase: string, background: DrawableImage | null, W = PREVIEW_W, H = PREVIEW_H): void {
   s.save();
   s.fillStyle = '#15171c';
   s.fillRect(0, 0, W, H);
   if (background) drawCover(s, background, 0, 0, W, H);
-  const size = (64 * W) / 1080;
-  s.font = `700 ${size}px Arial, Helvetica, sans-serif`;
-  const lines = phrase ? wrapTextLines(s, phrase, W * 0.84, true) : [];
-  const lineHeight = 1.25 * size;
-  const top = (H - lines.length * lineHeight) / 2;
-  s.textAlign = 'center';
-  s.textBaseline = 'top';
-  s.lineJoin = 'round';
-  s.strokeStyle = 'rgba(0,0,0,0.45)';
-  s.lineWidth = Math.max(1.5, 0.09 * size);
-  s.fillStyle = '#ffffff';
-  lines.slice(0, 6).forEach((line, i) => {
-    s.strokeText(line, W / 2, top + i * lineHeight);
-    s.fillText(line, W / 2, top + i * lineHeight);
-  });
+  if (phrase) drawPhrase(s, phrase, W, H);
   s.restore();
 }

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import type { BridgeStatus } from '../../contract';
 import { KV_FILE } from '../../backend/kvstore';
 import type { EditorData } from '../../editor/stores';
@@ -286,6 +287,19 @@ describe('the downloader screen', () => {
     await page.getByLabel('Downloads ao mesmo tempo').selectOption('3');
     expect(JSON.parse(kv()['norvane-store'] ?? '{}').state?.settings?.downloadJobs).toBe(3);
   }, 60_000);
+
+  it('shows an emoji of a file name in colour, with the shipped face', async () => {
+    put('Força 💪.mp4', sound, Date.now() / 1000);
+    await page.getByRole('button', { name: 'Atualizar' }).click();
+    const name = page.getByTestId('inbox-row').locator('.dl-name', { hasText: 'Força 💪.mp4' });
+    await name.waitFor();
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Velmora Emoji"', '💪')), SLOW).toBe(true);
+    const { data, info } = await sharp(await name.screenshot()).raw().toBuffer({ resolveWithObject: true });
+    let coloured = 0;
+    for (let i = 0; i < data.length; i += info.channels) if (Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]) > 80) coloured++;
+    expect(coloured).toBeGreaterThan(20);
+    fs.rmSync(path.join(inbox, 'Força 💪.mp4'));
+  });
 
   it('reads in English in English mode', async () => {
     await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
