@@ -38,7 +38,7 @@ export const SHELL_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['Texto + fundo + música = short vertical automático.', 'Text + background + music = automatic vertical short.'],
   ['Crie e edite os templates; no Editor em massa você só escolhe um deles.', 'Create and edit templates; in the Bulk editor you just pick one.'],
   ['Catálogo / Minerador', 'Catalog / Miner'],
-  ['226 páginas de referência por nicho — busque, salve e explore.', '226 reference pages by niche — search, save and explore.'],
+  ['Páginas de referência por nicho — busque, salve e explore.', 'Reference pages by niche — search, save and explore.'],
   ['Agenda o mês e publica no Instagram e no TikTok pelas APIs oficiais.', 'Schedules the month and publishes on Instagram and TikTok through the official APIs.'],
   ['Suas contas do Instagram e do TikTok, com etiquetas para organizar.', 'Your Instagram and TikTok accounts, with tags to organise them.'],
   ['Remover marca d’água', 'Remove watermark'],
