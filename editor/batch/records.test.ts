@@ -9,6 +9,7 @@ import {
   LOG_LIMIT,
   outputName,
   parseRenderJobs,
+  lastNumber,
   parseStoredBatch,
   reportText,
   shortError,
@@ -116,12 +117,26 @@ describe('stored batch record', () => {
       }),
     );
     expect(record).toEqual({
+      runs: {},
       outputs: ['/a.mp4'],
       items: { a: { status: 'pronto', output: '/a.mp4' }, b: { status: 'erro', error: 'x' } },
       outDir: '',
       interrompido: true,
       rodando: false,
     });
+  });
+
+  it('reads the runs per tab, each with its text outputs and its template', () => {
+    const record = parseStoredBatch(JSON.stringify({ runs: { t1: { outputs: ['/a.mp4', 4], template: '/t.png' }, t2: { outputs: 'x' }, t3: 7 } }));
+    expect(record?.runs).toEqual({ t1: { outputs: ['/a.mp4'], template: '/t.png' }, t2: { outputs: [], template: null } });
+  });
+
+  it.each([
+    [[], 0],
+    [['/o/a_nv_001.mp4', '/o/b_nv_012.mp4', '/o/c_nv_003 (2).mp4'], 12],
+    [['/o/a_nv_0042 (3).mp4', '/o/nv_7.mp4', '/o/x.mp4'], 42],
+  ])('numbering of a folder holding %j goes on after %i', (files, last) => {
+    expect(lastNumber(files)).toBe(last);
   });
 });
 

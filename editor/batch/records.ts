@@ -37,8 +37,8 @@ export interface BatchState {
   current: string;
   log: LogEntry[];
   outDir: string;
-  /** Finished videos of the current batch, across runs. */
-  lastOutputs: string[];
+  /** Per tab id: the tab's finished videos across its runs, and what its last run applied. */
+  runs: Record<string, TabRun>;
   /** Per video id; a video without an item is ready to be processed. */
   items: Record<string, BatchItem>;
   startedAt: number;
@@ -61,7 +61,31 @@ export interface RunResult {
 }
 
 /** What survives the screens: under STORED_KEY as JSON. */
+export interface TabRun {
+  /** Finished videos of the tab, across its runs. */
+  outputs: string[];
+  /** The template the tab's last run laid the videos into, or null. */
+  template: string | null;
+}
+
+const NO_RUN: TabRun = { outputs: [], template: null };
+
+/** The run record of a tab; an empty one when the tab never ran. */
+export const tabRun = (s: Pick<BatchState, 'runs'>, tabId: string): TabRun => s.runs[tabId] ?? NO_RUN;
+
+/** Where numbering of a run goes on: after the highest "_nv_<n>" among the files of its folder (0 for none). */
+export function lastNumber(files: readonly string[]): number {
+  let top = 0;
+  for (const f of files) {
+    const m = /_nv_(\d+)(?: \(\d+\))?\.mp4$/i.exec(f);
+    if (m) top = Math.max(top, Number(m[1]));
+  }
+  return top;
+}
+
 export interface StoredBatch {
+  runs: Record<string, TabRun>;
+  /** The outputs of a record written before runs were kept per tab: they belong to the tab shown at start-up. */
   outputs: string[];
   /** Finished and failed items only. */
   items: Record<string, BatchItem>;
@@ -134,7 +158,7 @@ export function initialBatchState(): BatchState {
     current: '',
     log: [{ time: clockTime(), text: '🖥️ Terminal iniciado', level: 'info' }],
     outDir: '',
-    lastOutputs: [],
+    runs: {},
     items: {},
     startedAt: 0,
   };
@@ -162,8 +186,14 @@ export function parseStoredBatch(text: string | null): StoredBatch | null {
     return null;
   }
   if (!isRecord(data)) return null;
+  const texts = (v: unknown) => (Array.isArray(v) ? v.filter((o): o is string => typeof o === 'string') : []);
+  const runs: Record<string, TabRun> = {};
+  for (const [tabId, run] of Object.entries(isRecord(data.runs) ? data.runs : {})) {
+    if (isRecord(run)) runs[tabId] = { outputs: texts(run.outputs), template: typeof run.template === 'string' ? run.template : null };
+  }
   return {
-    outputs: Array.isArray(data.outputs) ? data.outputs.filter((o): o is string => typeof o === 'string') : [],
+    runs,
+    outputs: texts(data.outputs),
     items: isRecord(data.items) ? storedItems(data.items as Record<string, BatchItem>) : {},
     outDir: typeof data.outDir === 'string' ? data.outDir : '',
     interrompido: data.interrompido === true,

@@ -18,6 +18,7 @@ import {
   snippetLabel,
   sortVideos,
   stepDone,
+  tabFinished,
   titleCountLine,
   versioned,
   withPostPreset,
@@ -117,6 +118,18 @@ describe('the process list', () => {
     const items = { [videos[0].id]: { status: 'pronto' as const, output: '/out/a.mp4' }, [videos[1].id]: { status: 'erro' as const, error: 'x' } };
     expect(outputsToCopy(videos, false, items, ['/out/a.mp4', '/out/b.mp4'])).toEqual(['/out/a.mp4']);
     expect(outputsToCopy([], true, {}, ['/out/a.mp4', '/out/b.mp4'])).toEqual(['/out/a.mp4', '/out/b.mp4']);
+  });
+
+  it('calls the tab done only when its runs made videos and none of its videos waits', () => {
+    const [a, b] = videos;
+    const done = { status: 'pronto' as const, output: '/out/a.mp4' };
+    expect(tabFinished(['/out/a.mp4'], [], {})).toBe(true);
+    expect(tabFinished(['/out/a.mp4'], [a], { [a.id]: done })).toBe(true);
+    // A new video in the tab, or a failed one: still "Processar".
+    expect(tabFinished(['/out/a.mp4'], [a, b], { [a.id]: done })).toBe(false);
+    expect(tabFinished(['/out/a.mp4'], [a, b], { [a.id]: done, [b.id]: { status: 'erro', error: 'x' } })).toBe(false);
+    // Another tab's outputs are not this one's: a tab that never ran is not done.
+    expect(tabFinished([], [a], {})).toBe(false);
   });
 });
 
@@ -224,11 +237,11 @@ describe('small texts and choices', () => {
 
   it('step 3 counts as done with a text, a music or a trim on some video', () => {
     const base = settings({ antiDup: false });
-    const ctx = (videos: VideoEdit[]) => ({ etapa: 1, settings: base, videos, lastOutputs: [] });
+    const ctx = (videos: VideoEdit[]) => ({ etapa: 1, settings: base, videos, outputs: [] });
     expect(stepDone(3, ctx([video('a')]))).toBe(false);
     expect(stepDone(3, ctx([video('a'), video('b', { trim: { start: 1, end: 2 } })]))).toBe(true);
     expect(stepDone(1, { ...ctx([]), etapa: 2 })).toBe(true);
-    expect(stepDone(4, { ...ctx([]), lastOutputs: ['/o.mp4'] })).toBe(true);
-    expect(stepDone(5, { ...ctx([]), lastOutputs: ['/o.mp4'] })).toBe(false);
+    expect(stepDone(4, { ...ctx([]), outputs: ['/o.mp4'] })).toBe(true);
+    expect(stepDone(5, { ...ctx([]), outputs: ['/o.mp4'] })).toBe(false);
   });
 });

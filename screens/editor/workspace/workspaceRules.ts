@@ -61,7 +61,8 @@ export interface StepContext {
   etapa: number;
   settings: EditorSettings;
   videos: readonly VideoEdit[];
-  lastOutputs: readonly string[];
+  /** The tab's finished videos. */
+  outputs: readonly string[];
 }
 
 export function stepDone(step: number, c: StepContext): boolean {
@@ -81,7 +82,7 @@ export function stepDone(step: number, c: StepContext): boolean {
         c.videos.some((v) => v.texts.length > 0 || !!v.music || !!v.trim)
       );
     case 4:
-      return c.lastOutputs.length > 0;
+      return c.outputs.length > 0;
     default:
       return false;
   }
@@ -221,9 +222,14 @@ export function shownAccount(destino: string, options: readonly AccountOption[])
   return destino && options.some((o) => o.key === destino) ? destino : '';
 }
 
+/** The tab is done: its last runs left finished videos and none of its videos waits to be processed. */
+export function tabFinished(outputs: readonly string[], videos: readonly VideoEdit[], items: Record<string, BatchItem>): boolean {
+  return outputs.length > 0 && videos.every((v) => items[v.id]?.status === 'pronto');
+}
+
 /** Items of the selected videos that have an output; every output when the tab is empty. */
-export function outputsToCopy(selected: readonly VideoEdit[], tabEmpty: boolean, items: Record<string, BatchItem>, lastOutputs: readonly string[]): string[] {
-  if (tabEmpty) return [...lastOutputs];
+export function outputsToCopy(selected: readonly VideoEdit[], tabEmpty: boolean, items: Record<string, BatchItem>, outputs: readonly string[]): string[] {
+  if (tabEmpty) return [...outputs];
   return selected.map((v) => items[v.id]?.output).filter((o): o is string => !!o);
 }
 
