@@ -190,12 +190,19 @@ describe('generating', () => {
       expect(Number(a.duration)).toBeGreaterThan(1.8);
       expect(meanVolume(r.output!)).toBeGreaterThan(-30);
     }
-    expect(events).toEqual([
-      { done: 0, total: 3, current: 'Olá, mundo!' },
-      { done: 1, total: 3, current: 'Ação já 🔥' },
-      { done: 2, total: 3, current: 'Poste todo dia.' },
-      { done: 3, total: 3, current: null },
+    // Each phrase: its start, its render's progress, then its result with the file, before the next starts.
+    expect(events.filter((e) => e.fraction === 0)).toEqual([
+      { done: 0, total: 3, current: 'Olá, mundo!', index: 0, fraction: 0 },
+      { done: 1, total: 3, current: 'Ação já 🔥', index: 1, fraction: 0 },
+      { done: 2, total: 3, current: 'Poste todo dia.', index: 2, fraction: 0 },
     ]);
+    expect(events.filter((e) => e.result)).toEqual(results.map((result, index) => ({ done: index + 1, total: 3, current: result.text, index, fraction: 1, result })));
+    for (const index of [0, 1, 2]) {
+      const mine = events.filter((e) => e.index === index).map((e) => e.fraction!);
+      expect(mine.length).toBeGreaterThan(2);
+      expect([...mine].sort((a, b) => a - b)).toEqual(mine);
+    }
+    expect(events.at(-1)).toEqual({ done: 3, total: 3, current: null });
     expect(fs.readdirSync(dirs.tmp).filter((n) => n.startsWith('phrase_'))).toEqual([]);
   });
 
@@ -204,6 +211,20 @@ describe('generating', () => {
     const frame = execFileSync('ffmpeg', ['-v', 'error', '-i', results[0].output!, '-frames:v', '1', '-vf', 'format=rgb24', '-f', 'rawvideo', 'pipe:1'], { maxBuffer: 1 << 24 });
     expect(colourPixels(frame, 3, 540, 1080)).toBeGreaterThan(500);
     expect(colourPixels(frame, 3, 0, 540)).toBe(0);
+  });
+
+  it('leaves out the outline and the shadow when the options say so', async () => {
+    const { results } = await createPhraseRunner(() => dirs).generate({ phrases: ['Força'], options: { duration: 0.5, outputDir: fx('saida-liso'), stroke: false, shadow: false } });
+    const frame = execFileSync('ffmpeg', ['-v', 'error', '-i', results[0].output!, '-frames:v', '1', '-vf', 'format=rgb24', '-f', 'rawvideo', 'pipe:1'], { maxBuffer: 1 << 24 });
+    // On the dark solid colour, an outline or a shadow would be darker than the background.
+    let darker = 0;
+    for (let i = 0; i < frame.length; i += 3) if (frame[i] < 8 && frame[i + 1] < 8 && frame[i + 2] < 12) darker++;
+    expect(darker).toBe(0);
+    await makeTextPng(fx('com.png'), 'Força');
+    const { data } = await sharp(fx('com.png')).raw().toBuffer({ resolveWithObject: true });
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 200 && data[i] < 8) dark++;
+    expect(dark).toBeGreaterThan(500);
   });
 
   it('a missing background and music give the solid colour without sound; a second run in the same second gets " (2)"', async () => {

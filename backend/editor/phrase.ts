@@ -20,6 +20,7 @@ import type { AreaHandlers, BackendContext } from '../platform/context';
 import { nodeDrawingPlatform } from './nodeSurface';
 import { linkToFreeName, writeWhole } from '../platform/files';
 import { removeQuietly, startRender } from '../media/media';
+import { progressReader } from '../media/ffmpegProgress';
 import { FAILURE_TEXT, runFfmpeg } from '../platform/runner';
 
 export const DEFAULT_DURATION = 8;
@@ -123,6 +124,7 @@ interface PhraseJob {
   duration: number;
   background: string | null;
   music: string | null;
+  look: PhraseLook;
 }
 
 export interface PhraseRunner {
@@ -155,18 +157,22 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
       refused = message(err);
     }
     const items = (phrases ?? []).map((p, i) => ({ text: String(p ?? '').trim(), position: i })).filter((p) => p.text);
+    const look: PhraseLook = { stroke: options.stroke !== false, shadow: options.shadow !== false };
     const results: PhraseResult[] = [];
     const handle = new AbortController();
     runs.add(handle);
     try {
-      for (const { text, position } of items) {
+      for (const [index, { text, position }] of items.entries()) {
         const error = handle.signal.aborted ? FAILURE_TEXT.cancel : refused;
         if (error) {
           results.push({ text, ok: false, output: null, error });
           continue;
         }
-        progress({ done: results.length, total: items.length, current: text });
-        results.push(await one(dirs, outDir, stamp, { text, position, duration, background, music }, handle.signal));
+        const step = (more: Partial<PhraseProgress>) => progress({ done: results.length, total: items.length, current: text, index, ...more });
+        step({ fraction: 0 });
+        const result = await one(dirs, outDir, stamp, { text, position, duration, background, music, look }, handle.signal, (fraction) => step({ fraction }));
+        results.push(result);
+        step({ fraction: 1, result });
       }
     } finally {
       runs.delete(handle);
@@ -175,15 +181,32 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
     return { results, outDir };
   };
 
-  const one = async (dirs: DataPaths, outDir: string, stamp: string, phrase: PhraseJob, signal: AbortSignal): Promise<PhraseResult> => {
-    const { text, position, duration, background, music } = phrase;
+  const one = async (
+    dirs: DataPaths,
+    outDir: string,
+    stamp: string,
+    phrase: PhraseJob,
+    signal: AbortSignal,
+    onFraction: (fraction: number) => void,
+  ): Promise<PhraseResult> => {
+    const { text, position, duration, background, music, look } = phrase;
     const textImage = path.join(dirs.tmp, `phrase_${Date.now()}_${position}.png`);
     let render: ReturnType<typeof startRender> | null = null;
     try {
       render = startRender(dirs, outDir);
-      await makeTextPng(textImage, text);
+      await makeTextPng(textImage, text, look);
       const args = phraseArgs({ background, textImage, music, duration, output: render.file });
-      await runFfmpeg(args, { signal });
+      const read = progressReader();
+      let shown = 0;
+      await runFfmpeg(['-progress', 'pipe:1', '-stats_period', '0.2', '-nostats', ...args], {
+        signal,
+        onLine(line) {
+          const report = read(line);
+          const fraction = report?.seconds != null && !report.end ? Math.min(1, report.seconds / duration) : 0;
+          // Only news: ffmpeg repeats its first position until the first frame is out.
+          if (fraction > shown && fraction < 1) onFraction((shown = fraction));
+        },
+      });
       const output = linkToFreeName(render.file, path.join(outDir, phraseOutputName(stamp, position + 1, text)));
       return { text, ok: true, output };
     } catch (err) {
