@@ -168,6 +168,10 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['❌ cancelado', '❌ cancelled'],
   ['Antes', 'Before'],
   ['Depois', 'After'],
+  ['Comparar antes e depois', 'Compare before and after'],
+  ['Tocar', 'Play'],
+  ['Posição no vídeo', 'Position in the video'],
+  ['Zoom no retângulo', 'Zoom on the rectangle'],
   ['Os vídeos processados aparecem aqui.', 'Processed videos show up here.'],
   ['Modo', 'Mode'],
   // The downloader

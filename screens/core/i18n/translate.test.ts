@@ -4,6 +4,19 @@ import { englishDays, translateText } from './translate';
 
 describe('translateText', () => {
   it.each([
+    ['Baixando até 50 vídeos do perfil…', 'Downloading up to 50 videos of the profile…'],
+    ['Na inbox: Clipe [x].mp4', 'In the inbox: Clipe [x].mp4'],
+    ['Não deu para baixar: Postprocessing: ffmpeg not found', 'Could not download: Postprocessing: ffmpeg not found'],
+    ['Entre no Instagram no Chrome com a extensão ligada', 'Sign in to Instagram in Chrome with the extension on'],
+    ['Gerando… 46%', 'Generating… 46%'],
+    ['✅ Pronto', '✅ Ready'],
+    ['Antes e depois · segundo.mp4', 'Before and after · segundo.mp4'],
+    ['Zoom no retângulo', 'Zoom on the rectangle'],
+  ])('the new texts: %j → %j', (pt, en) => {
+    expect(translateText(pt)).toBe(en);
+  });
+
+  it.each([
     ['Sair', 'Log out'],
     ['Início', 'Home'],
     [' Atualizar', ' Refresh'],

@@ -98,6 +98,7 @@ const RULES: readonly PatternRule[] = [
   },
   ...TEMPLATES_RULES,
   ...PHRASE_RULES,
+  { pattern: /^Antes e depois · (.+)$/u, english: (m) => `Before and after · ${m[1]}` },
   // The downloader
   ...LINK_RULES,
   { pattern: /^(\d+) vídeo\(s\) encontrados$/u, english: (m) => `${m[1]} video(s) found` },
