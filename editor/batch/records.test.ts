@@ -72,7 +72,7 @@ describe('output names', () => {
 
 describe('errors and the report', () => {
   it('keeps the last two lines of an error for the list', () => {
-    expect(shortError('linha 1\nlinha 2\r\nlinha 3\n')).toBe('linha 2 linha 3');
+    expect(shortError('linha 1\nlinha 2\r\nlinha 3\n')).toBe('linha 2 — linha 3');
     expect(shortError('só uma')).toBe('só uma');
   });
 
@@ -82,6 +82,11 @@ describe('errors and the report', () => {
     expect(lines[0]).toBe('Relatório de Processamento');
     expect(lines[1]).toMatch(/^02\/01\/2026.*03:04:05$/);
     expect(lines.slice(2)).toEqual(['Total: 5', 'Processados: 4', 'Falharam: 1', '', '• c.mp4', '  primeira', '  segunda', '']);
+  });
+
+  it('writes the report in English for the English mode, our own reason too', () => {
+    const text = reportText({ total: 2, done: 1, failed: 1 }, [{ name: 'c.mp4', error: 'não foi possível ler o vídeo\nInvalid data' }], new Date(2026, 0, 2, 3, 4, 5), 'en');
+    expect(text.split('\n')).toEqual(['Processing report', expect.stringMatching(/^02\/01\/2026.*03:04:05$/), 'Total: 2', 'Processed: 1', 'Failed: 1', '', '• c.mp4', '  could not read the video', '  Invalid data', '']);
   });
 
   it.each([

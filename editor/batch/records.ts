@@ -245,7 +245,8 @@ export function shortError(error: string): string {
     .map((l) => l.trim())
     .filter(Boolean)
     .slice(-2)
-    .join(' ');
+    // A dash between them: the first is often our own words, the second the tool's.
+    .join(' — ');
 }
 
 export function engineLabel(encoder: string | undefined): string {
@@ -258,16 +259,26 @@ export interface ReportCounts {
   failed: number;
 }
 
-export function reportText(counts: ReportCounts, failures: readonly Failure[], at: Date = new Date()): string {
+const REPORT_WORDS = {
+  pt: { title: 'Relatório de Processamento', total: 'Total', done: 'Processados', failed: 'Falharam', unreadable: UNREADABLE },
+  en: { title: 'Processing report', total: 'Total', done: 'Processed', failed: 'Failed', unreadable: 'could not read the video' },
+} as const;
+
+/** The error report, in the interface's language (dates day before month in both). */
+export function reportText(counts: ReportCounts, failures: readonly Failure[], at: Date = new Date(), language: 'pt' | 'en' = 'pt'): string {
+  const w = REPORT_WORDS[language];
   const lines = [
-    'Relatório de Processamento',
-    at.toLocaleString('pt-BR', { hour12: false }),
-    `Total: ${counts.total}`,
-    `Processados: ${counts.done}`,
-    `Falharam: ${counts.failed}`,
+    w.title,
+    at.toLocaleString(language === 'en' ? 'en-GB' : 'pt-BR', { hour12: false }),
+    `${w.total}: ${counts.total}`,
+    `${w.done}: ${counts.done}`,
+    `${w.failed}: ${counts.failed}`,
     '',
   ];
-  for (const f of failures) lines.push(`• ${f.name}`, `  ${f.error.replace(/\r?\n/g, '$&  ')}`);
+  for (const f of failures) {
+    const error = f.error.startsWith(UNREADABLE) ? w.unreadable + f.error.slice(UNREADABLE.length) : f.error;
+    lines.push(`• ${f.name}`, `  ${error.replace(/\r?\n/g, '$&  ')}`);
+  }
   return lines.join('\n') + '\n';
 }
 

@@ -104,8 +104,8 @@ describe('a classic batch with a broken third video', () => {
     expect(state.log.at(-1)).toMatchObject({ text: '⚠️ Concluído: 4 processados, 1 falharam, 4 removidos da entrada', level: 'warn' });
     expect(state).toMatchObject({ status: 'idle', current: '', done: 4, failed: 1, total: 5 });
     expect(outputsOf(s)).toEqual(result!.outputs);
-    expect(state.items[ids[2]]).toEqual({ status: 'erro', error: `não foi possível ler o vídeo ${why}` });
-    expect(texts(state)).toContain(`❌ quebrado.mp4: não foi possível ler o vídeo ${why}`);
+    expect(state.items[ids[2]]).toEqual({ status: 'erro', error: `não foi possível ler o vídeo — ${why}` });
+    expect(texts(state)).toContain(`❌ quebrado.mp4: não foi possível ler o vídeo — ${why}`);
     expect(activeTab(s.editor.getState()).videos.map((v) => v.name)).toEqual(['quebrado.mp4']);
     expect(stored(s.storage)).toMatchObject({ rodando: false, interrompido: false, runs: { [tabOf(s)]: { outputs: result!.outputs } } });
 
@@ -368,7 +368,7 @@ describe('statuses of the videos outside a run', () => {
     expect(next.runner.state.getState().items).toEqual({
       [ids[0]]: { status: 'pronto', output: single!.outputs[0] },
       [ids[1]]: before.items[ids[1]],
-      [ids[2]]: { status: 'erro', error: expect.stringMatching(/^não foi possível ler o vídeo \S/) },
+      [ids[2]]: { status: 'erro', error: expect.stringMatching(/^não foi possível ler o vídeo — \S/) },
     });
   });
 });

@@ -5,7 +5,7 @@
 // drive the same runner, each with its own service object and stores.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ProcessVideoRequest, Velmora } from '../../contract';
-import type { KvStorage } from '../storage';
+import { LANGUAGE_KEY, type KvStorage } from '../storage';
 import type { ProbeInfo, Rect, Sides, VideoEdit } from '../model';
 import { activeTab, type AppStore, type AssignStore, type EditorStore } from '../stores';
 import { buildRenderRequest } from './jobs';
@@ -382,7 +382,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       try {
         const written = await velmora.writeTextFile({
           filePath: `${outDir.replace(/[\\/]+$/, '')}/${REPORT_NAME}`,
-          content: reportText({ total, done, failed: failures.length }, failures),
+          content: reportText({ total, done, failed: failures.length }, failures, new Date(), storage.getItem(LANGUAGE_KEY) === 'en' ? 'en' : 'pt'),
         });
         logLine(`📄 Relatório de erros: ${written.filePath}`, 'warn');
       } catch {

@@ -5,7 +5,8 @@ import type { DownloadProgress, DownloadRequest, DownloadResult } from '../../co
 import { linkPlatform, type LinkPlatform } from '../../contract/downloads';
 import { fileName } from '../../editor/batch/records';
 import { DEFAULT_APP_SETTINGS } from '../../editor/model';
-import { formatNumber } from '../core/format';
+import { formatNumber, numberFormat } from '../core/format';
+import { readLanguage, type Language } from '../core/i18n';
 
 export type LinkRowState = 'queued' | 'running' | 'done' | 'failed' | 'cancelled';
 
@@ -135,11 +136,11 @@ export function createLinkQueue(deps: LinkQueueDeps): LinkQueue {
   };
 }
 
-/** 850 KB, 3,4 MB, 1,25 GB. */
-export function formatBytes(bytes: number): string {
-  if (bytes >= 1024 ** 3) return `${formatNumber(bytes / 1024 ** 3, 2)} GB`;
-  if (bytes >= 1024 ** 2) return `${formatNumber(bytes / 1024 ** 2, 1)} MB`;
-  return `${formatNumber(Math.max(1, bytes / 1024))} KB`;
+/** 850 KB, 3,4 MB, 1,25 GB (3.4 MB in English). */
+export function formatBytes(bytes: number, language: Language = readLanguage()): string {
+  if (bytes >= 1024 ** 3) return `${numberFormat(language, 2).format(bytes / 1024 ** 3)} GB`;
+  if (bytes >= 1024 ** 2) return `${numberFormat(language, 1).format(bytes / 1024 ** 2)} MB`;
+  return `${numberFormat(language, 0).format(Math.max(1, bytes / 1024))} KB`;
 }
 
 /** The row's line under its title. */

@@ -150,7 +150,8 @@ describe('the downloader screen', () => {
     const folder = path.join(app.home, 'Downloads', 'Extensao Velmora');
     await page
       .getByTestId('downloader-notice')
-      .getByText('Pasta "Extensao Velmora" salva e aberta no Finder. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.')
+      // The system's own file manager: Finder, Explorador de Arquivos, or on Linux the generic name.
+      .getByText(/^Pasta "Extensao Velmora" salva e aberta no (Finder|Explorador de Arquivos|gerenciador de arquivos)\. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta\.$/)
       .waitFor();
     expect(chooserTitles).toEqual(['Onde salvar a extensão do Velmora?']);
     expect(fs.readdirSync(folder).sort()).toEqual(fs.readdirSync(path.resolve(import.meta.dirname, '../../resources/extension')).sort());

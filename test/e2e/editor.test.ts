@@ -92,7 +92,7 @@ describe('the post-format editor', () => {
     await page.getByRole('button', { name: /Processar$/ }).click();
     await expect.poll(() => page.getByTestId('selected-count').textContent()).toBe('Selecionados: 3');
     // Three one-second clips in the fast mode: well under a minute.
-    expect(await page.getByTestId('estimate').textContent()).toBe('Previsão: cerca de 1 minuto');
+    expect(await page.getByTestId('estimate').textContent()).toBe('Previsão: menos de 1 minuto');
     await page.getByLabel('Selecionar lote2 b.mp4').uncheck();
     await expect.poll(() => page.getByTestId('selected-count').textContent()).toBe('Selecionados: 2');
     await page.getByRole('button', { name: 'Processar 2 vídeos' }).waitFor();

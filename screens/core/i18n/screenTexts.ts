@@ -266,7 +266,6 @@ export const EDITOR_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['Seu projeto está configurado e pronto para gerar todos os vídeos com as suas personalizações.', 'Your project is set up and ready to make every video with your customisations.'],
   ['1 template aplicado', '1 template applied'],
   ['sem template', 'no template'],
-  ['A pasta abre no Finder ou no Explorador de Arquivos.', 'The folder opens in Finder or File Explorer.'],
   ['Pausar', 'Pause'],
   ['Continuar', 'Continue'],
   ['Aplicado', 'Applied'],

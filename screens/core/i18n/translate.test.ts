@@ -12,6 +12,11 @@ describe('translateText', () => {
     ['✅ Pronto', '✅ Ready'],
     ['Antes e depois · segundo.mp4', 'Before and after · segundo.mp4'],
     ['Zoom no retângulo', 'Zoom on the rectangle'],
+    ['A pasta abre no gerenciador de arquivos.', 'The folder opens in the file manager.'],
+    ['A pasta abre no Explorador de Arquivos.', 'The folder opens in File Explorer.'],
+    ['Previsão: menos de 1 minuto', 'Estimate: under a minute'],
+    ['Aba 2', 'Tab 2'],
+    ['Selecionados: 0', 'Selected: 0'],
   ])('the new texts: %j → %j', (pt, en) => {
     expect(translateText(pt)).toBe(en);
   });

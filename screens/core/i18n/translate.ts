@@ -21,6 +21,8 @@ function englishRelative(text: string): string {
   return `${m[1]} ${m[2] === 'dias' ? 'days' : m[2]} ago`;
 }
 
+const FILE_MANAGERS: Record<string, string> = { Finder: 'Finder', 'Explorador de Arquivos': 'File Explorer', 'gerenciador de arquivos': 'the file manager' };
+
 const fixed = (portuguese: string, english: string): PatternRule => ({
   pattern: new RegExp(`^${portuguese.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u'),
   english: () => english,
@@ -112,8 +114,8 @@ const RULES: readonly PatternRule[] = [
   { pattern: /^Todos os perfis \((\d+)\)$/u, english: (m) => `All profiles (${m[1]})` },
   { pattern: /^Sem perfil \((\d+)\)$/u, english: (m) => `No profile (${m[1]})` },
   {
-    pattern: /^Pasta "(.+)" salva e aberta no Finder\. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta\.$/u,
-    english: (m) => `Folder "${m[1]}" saved and opened in the file manager. In Chrome: Developer mode → Load unpacked → choose that folder.`,
+    pattern: /^Pasta "(.+)" salva e aberta no (Finder|Explorador de Arquivos|gerenciador de arquivos)\. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta\.$/u,
+    english: (m) => `Folder "${m[1]}" saved and opened in ${FILE_MANAGERS[m[2]]}. In Chrome: Developer mode → Load unpacked → choose that folder.`,
   },
   {
     pattern: /^Não deu para salvar a extensão em "(.+)": (.+)\. Tente outra pasta, como Downloads\.$/u,
@@ -155,6 +157,9 @@ const RULES: readonly PatternRule[] = [
   { pattern: /^(\d+) de (\d+) · (.+)$/u, english: (m) => `${m[1]} of ${m[2]} · ${m[3] === 'preparando…' ? 'preparing…' : m[3]}` },
   { pattern: /^(\d+)\/(\d+) · preparando…$/u, english: (m) => `${m[1]}/${m[2]} · preparing…` },
   { pattern: /^Previsão: cerca de 1 minuto$/u, english: () => 'Estimate: about 1 minute' },
+  fixed('Previsão: menos de 1 minuto', 'Estimate: under a minute'),
+  { pattern: /^A pasta abre no (Finder|Explorador de Arquivos|gerenciador de arquivos)\.$/u, english: (m) => `The folder opens in ${FILE_MANAGERS[m[1]]}.` },
+  { pattern: /^Aba (\d+)$/u, english: (m) => `Tab ${m[1]}` },
   { pattern: /^Previsão: (\d+) a (\d+) minutos$/u, english: (m) => `Estimate: ${m[1]} to ${m[2]} minutes` },
   { pattern: /^Suas predefinições \((\d+)\/(\d+)\)$/u, english: (m) => `Your presets (${m[1]}/${m[2]})` },
   { pattern: /^Título de (.+)$/u, english: (m) => `Title of ${m[1]}` },

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Button, Input } from '../../core/ui';
 import { formatDuration } from '../../core/format';
+import { fileManagerName } from '../../core/fileManager';
 import { cancelBatch, clearLog, logLine, pauseBatch, resumeBatch, useBatch, useTabRun } from '../batch';
 import { batchFraction, fileName } from '../../../editor/batch/records';
 import { renderSize } from '../../../editor/geometry';
@@ -11,7 +12,7 @@ import { activeTab, editorStore } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
 import { RenderJobsChoice } from './RenderJobsChoice';
 import { goStep, logFailure, openOutputFolder, processVideos, removeVideo, useEditor, usePage } from './page';
-import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, statusLabel, tabFinished, type ListOrder } from './workspaceRules';
+import { estimateSeconds, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, statusLabel, tabFinished, type ListOrder } from './workspaceRules';
 import { OutputFolder } from './OutputFolder';
 import { VirtualList } from './VirtualList';
 
@@ -40,7 +41,7 @@ export function ProcessStep() {
   const withText = videos.filter(hasText);
   const n = run.outputs.length;
   const s = (k: number) => (k === 1 ? '' : 's');
-  const estimate = estimateMinutes(selected, metas, settings.fastEncoder);
+  const estimate = estimateSeconds(selected, metas, settings.fastEncoder);
   const hashtags = settings.hashtags;
   const template = templates.find((t) => t.png === settings.template);
   const frame = renderSize(settings);
@@ -140,7 +141,7 @@ export function ProcessStep() {
             </>
           )}
           <span className="ui-muted ui-small" data-testid="estimate">
-            {finished ? 'A pasta abre no Finder ou no Explorador de Arquivos.' : estimateText(estimate)}
+            {finished ? `A pasta abre no ${fileManagerName()}.` : estimateText(estimate)}
           </span>
         </div>
       </section>
@@ -239,7 +240,7 @@ export function ProcessStep() {
           />
         )}
         <div className="ws-card__foot">
-          <span data-testid="selected-count">Selecionados: {selected.length}</span>
+          <span data-testid="selected-count">{`Selecionados: ${selected.length}`}</span>
           <Button variant="primary" disabled={running || !selected.length} onClick={() => processVideos(selected.map((v) => v.id))}>
             {`Processar ${selected.length} vídeo${s(selected.length)}`}
           </Button>

@@ -5,7 +5,7 @@ import {
   accountOptions,
   borderChange,
   detectionMessage,
-  estimateMinutes,
+  estimateSeconds,
   estimateText,
   keepVideoNames,
   outputsToCopy,
@@ -41,19 +41,20 @@ describe('the estimate', () => {
     Object.fromEntries(videos.map((v) => [v.path, { width: 1080, height: 1920, duration }]));
 
   it.each([
-    ['12 videos of 30 s, fast', 12, 30, true, 2, 'Previsão: 2 a 4 minutos'],
-    ['one 10 s video', 1, 10, true, 1, 'Previsão: cerca de 1 minuto'],
-    ['30 videos of 40 s, slow', 30, 40, false, 9, 'Previsão: 9 a 11 minutos'],
-  ])('%s', (_label, n, seconds, fast, minutes, line) => {
+    ['12 videos of 30 s, fast', 12, 30, true, 'Previsão: 2 a 4 minutos'],
+    ['one 10 s video', 1, 10, true, 'Previsão: menos de 1 minuto'],
+    ['three 1 s videos', 3, 1, true, 'Previsão: menos de 1 minuto'],
+    ['six 40 s videos, fast', 6, 40, true, 'Previsão: cerca de 1 minuto'],
+    ['30 videos of 40 s, slow', 30, 40, false, 'Previsão: 9 a 11 minutos'],
+  ])('%s', (_label, n, seconds, fast, line) => {
     const videos = Array.from({ length: n }, (_, i) => video(`${i}.mp4`));
-    expect(estimateMinutes(videos, metas(videos, seconds), fast)).toBe(minutes);
-    expect(estimateText(minutes)).toBe(line);
+    expect(estimateText(estimateSeconds(videos, metas(videos, seconds), fast))).toBe(line);
   });
 
   it('counts 20 s for a video not probed yet', () => {
     const videos = Array.from({ length: 20 }, (_, i) => video(`${i}.mp4`));
-    // 20 × 20 s × 0.45 / 60 = 3
-    expect(estimateMinutes(videos, {}, false)).toBe(3);
+    // 20 × 20 s × 0.45
+    expect(estimateSeconds(videos, {}, false)).toBe(180);
   });
 });
 

@@ -88,12 +88,15 @@ export function stepDone(step: number, c: StepContext): boolean {
   }
 }
 
-export function estimateMinutes(videos: readonly VideoEdit[], metas: Record<string, ProbeInfo>, fast: boolean): number {
+/** Seconds of rendering the videos take, about: a share of their length (20 s for one not probed yet). */
+export function estimateSeconds(videos: readonly VideoEdit[], metas: Record<string, ProbeInfo>, fast: boolean): number {
   const seconds = videos.reduce((sum, v) => sum + (metas[v.path]?.duration || 20), 0);
-  return Math.max(1, Math.round((seconds * (fast ? 0.25 : 0.45)) / 60));
+  return seconds * (fast ? 0.25 : 0.45);
 }
 
-export function estimateText(minutes: number): string {
+export function estimateText(seconds: number): string {
+  if (seconds < 45) return 'Previsão: menos de 1 minuto';
+  const minutes = Math.max(1, Math.round(seconds / 60));
   return 'Previsão: ' + (minutes <= 1 ? 'cerca de 1 minuto' : `${minutes} a ${minutes + 2} minutos`);
 }
 
