@@ -16,6 +16,9 @@ describe('translateText', () => {
     ['A pasta abre no Explorador de Arquivos.', 'The folder opens in File Explorer.'],
     ['Previsão: menos de 1 minuto', 'Estimate: under a minute'],
     ['Aba 2', 'Tab 2'],
+    ['4 vídeo(s) processados · 1 falha(s)', '4 video(s) processed · 1 failure(s)'],
+    ['2 de 2 processado(s)', '2 of 2 processed'],
+    ['2 vídeo(s) sem marca', '2 video(s) without the mark'],
     ['Selecionados: 0', 'Selected: 0'],
   ])('the new texts: %j → %j', (pt, en) => {
     expect(translateText(pt)).toBe(en);

@@ -160,6 +160,11 @@ const RULES: readonly PatternRule[] = [
   fixed('Previsão: menos de 1 minuto', 'Estimate: under a minute'),
   { pattern: /^A pasta abre no (Finder|Explorador de Arquivos|gerenciador de arquivos)\.$/u, english: (m) => `The folder opens in ${FILE_MANAGERS[m[1]]}.` },
   { pattern: /^Aba (\d+)$/u, english: (m) => `Tab ${m[1]}` },
+  // The history of jobs on the home hub.
+  { pattern: /^(\d+) vídeo\(s\) processados(?: · (\d+) falha\(s\))?$/u, english: (m) => `${m[1]} video(s) processed${m[2] ? ` · ${m[2]} failure(s)` : ''}` },
+  { pattern: /^(\d+) vídeo\(s\) sem marca$/u, english: (m) => `${m[1]} video(s) without the mark` },
+  { pattern: /^(\d+) de (\d+) processado\(s\)$/u, english: (m) => `${m[1]} of ${m[2]} processed` },
+  { pattern: /^(\d+) vídeo\(s\) gerados$/u, english: (m) => `${m[1]} video(s) generated` },
   { pattern: /^Previsão: (\d+) a (\d+) minutos$/u, english: (m) => `Estimate: ${m[1]} to ${m[2]} minutes` },
   { pattern: /^Suas predefinições \((\d+)\/(\d+)\)$/u, english: (m) => `Your presets (${m[1]}/${m[2]})` },
   { pattern: /^Título de (.+)$/u, english: (m) => `Title of ${m[1]}` },
