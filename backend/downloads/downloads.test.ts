@@ -260,7 +260,7 @@ describe('downloading with yt-dlp from a local page', () => {
     const inbox = path.join(dir, 'inbox-bidi');
     const result = (await downloadUrls({ urls: [`${base}/bidi.html`], subfolder: 'canal\u202e' }, inbox, () => {}, new AbortController().signal, deps)) as DownloadRunResult;
     expect(result.ok).toBe(true);
-    expect(path.relative(inbox, result.newFiles[0])).toMatch(/^canal_\/Clipe _4pm\.exe.* \[.+\]\.mp4$/);
+    expect(path.relative(inbox, result.newFiles[0])).toMatch(/^canal_\/127\.0\.0\.1_\d+\/Clipe _4pm\.exe.* \[.+\]\.mp4$/);
     expect(result.newFiles[0]).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
   }, 60_000);
 

@@ -296,7 +296,7 @@ describe('the downloader screen', () => {
 
   it('shows an emoji of a file name in colour, with the shipped face', async () => {
     put('Força 💪.mp4', sound, Date.now() / 1000);
-    await page.getByRole('button', { name: 'Atualizar' }).click();
+    await page.getByRole('button', { name: 'Atualizar', exact: true }).click();
     const name = page.getByTestId('inbox-row').locator('.dl-name', { hasText: 'Força 💪.mp4' });
     await name.waitFor();
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Velmora Emoji"', '💪')), SLOW).toBe(true);
