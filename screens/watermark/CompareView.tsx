@@ -85,7 +85,7 @@ export function CompareView({ before, after, rect, ratio }: { before: string; af
         <input
           className="ui-range wm-compare__seek"
           type="range"
-          aria-label="Posição no vídeo"
+          aria-label="Posição do vídeo"
           min={0}
           max={duration || 0}
           step={0.05}

@@ -170,7 +170,6 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Depois', 'After'],
   ['Comparar antes e depois', 'Compare before and after'],
   ['Tocar', 'Play'],
-  ['Posição no vídeo', 'Position in the video'],
   ['Zoom no retângulo', 'Zoom on the rectangle'],
   ['Os vídeos processados aparecem aqui.', 'Processed videos show up here.'],
   ['Modo', 'Mode'],
