@@ -3,11 +3,10 @@
 import { useState, useSyncExternalStore, type DragEvent } from 'react';
 import { useStore } from 'zustand';
 import { appStore } from '../../editor/stores';
-import { Button, IconButton } from '../core/ui';
+import { Button, CountChoice, IconButton } from '../core/ui';
 import { NETWORK_MARK } from './inbox';
 import { MAX_DOWNLOAD_JOBS, downloadJobsSetting, linksIn, rowStatus, type LinkQueue } from './linkQueue';
 
-const COUNTS = Array.from({ length: MAX_DOWNLOAD_JOBS }, (_, i) => i + 1);
 const NO_LINKS = 'Nenhum link encontrado. Cole endereços que começam com https://';
 const NOT_TEXT = 'Solte um arquivo de texto (.txt) com um link por linha.';
 
@@ -48,16 +47,13 @@ export function LinkDownloads({ queue }: { queue: LinkQueue }) {
           <h2>Baixar por link</h2>
           <p className="ui-muted">Cole um ou vários links (um por linha) ou solte um arquivo .txt. Os vídeos vão para a Inbox, na pasta do perfil.</p>
         </div>
-        <label className="dl-links__jobs">
-          <span className="ui-field__label">Downloads ao mesmo tempo</span>
-          <select className="ui-select" value={jobs} onChange={(e) => appStore.getState().updateSettings({ downloadJobs: downloadJobsSetting(e.target.value) })}>
-            {COUNTS.map((n) => (
-              <option key={n} value={n}>
-                {n}
-              </option>
-            ))}
-          </select>
-        </label>
+        <CountChoice
+          className="dl-links__jobs"
+          label="Downloads ao mesmo tempo"
+          value={String(jobs)}
+          max={MAX_DOWNLOAD_JOBS}
+          onChange={(next) => appStore.getState().updateSettings({ downloadJobs: downloadJobsSetting(next) })}
+        />
       </header>
       <div className="dl-links__form">
         <textarea

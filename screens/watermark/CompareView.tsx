@@ -4,7 +4,7 @@
 // shows the cleaned area up close.
 import { useEffect, useRef, useState } from 'react';
 import type { WatermarkRect } from '../../contract';
-import { Button, Toggle } from '../core/ui';
+import { Button, PositionSlider, Toggle } from '../core/ui';
 import { formatDuration } from '../core/format';
 import { mediaRef } from '../editor/workspace/media';
 import { zoomOnRect } from './watermarkRules';
@@ -82,16 +82,7 @@ export function CompareView({ before, after, rect, ratio }: { before: string; af
         <Button size="sm" icon={playing ? 'pause' : 'play'} onClick={toggle}>
           {playing ? 'Pausar' : 'Tocar'}
         </Button>
-        <input
-          className="ui-range wm-compare__seek"
-          type="range"
-          aria-label="Posição do vídeo"
-          min={0}
-          max={duration || 0}
-          step={0.05}
-          value={Math.min(time, duration || 0)}
-          onChange={(e) => seek(Number(e.target.value))}
-        />
+        <PositionSlider className="wm-compare__seek" time={time} duration={duration} onSeek={seek} />
         <span className="ui-small">{`${formatDuration(time)} / ${formatDuration(duration)}`}</span>
         <Toggle label="Zoom no retângulo" checked={zoom} disabled={!rect} onChange={setZoom} />
       </div>
