@@ -10,7 +10,7 @@ import type { BackendContext } from './platform/context';
 import { DROP_PATH, handleDrop, sweepDrops } from './drops';
 import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './platform/folders';
 import { gatherHandlers } from './handlers';
-import { openKvStore } from './kvstore';
+import { openKvStore, storedLanguage } from './kvstore';
 import { iniciarContas } from './connections/oauth';
 import { log, logError } from './platform/log';
 import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
@@ -106,6 +106,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     fontsDir: path.join(loc.resources, 'fonts'),
     handlers: () => handlers,
     boot,
+    language: () => storedLanguage(kv),
     uploads: { [DROP_PATH]: (req, res) => handleDrop(req, res, ctx.ensureDirs().inbox) },
     instance: {
       token: () => instance?.token ?? null,

@@ -10,6 +10,7 @@ import type { DownloadOps, DownloadProgress } from './downloads';
 import type { ContaOps } from './conta';
 import type { ScheduleOps, ScheduleQueue, ScheduleMigrando } from './schedule';
 import type { AccountOps } from './accounts';
+import type { ErrorRecord } from './errors';
 
 export type * from './core';
 export type * from './media';
@@ -21,6 +22,7 @@ export type * from './downloads';
 export type * from './conta';
 export type * from './schedule';
 export type * from './accounts';
+export type * from './errors';
 
 /** Every asynchronous operation, by name. */
 export interface Operations
@@ -88,6 +90,6 @@ export interface CallMessage {
 
 export type ServerMessage =
   | { t: 'res'; id: number; ok: true; result: unknown }
-  | { t: 'res'; id: number; ok: false; error: string }
+  | { t: 'res'; id: number; ok: false; error: ErrorRecord }
   | { t: 'ev'; name: EventName; data: unknown }
   | { t: 'boot'; boot: BootRecord };

@@ -13,7 +13,7 @@ import { oncePerContext, type AreaHandlers, type BackendContext } from '../platf
 import { writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { instagramOf, type IgStoredAccount } from '../publishing/instagram';
-import { openKvStore } from '../kvstore';
+import { openKvStore, storedLanguage } from '../kvstore';
 import { logError } from '../platform/log';
 import { toMediaRef } from '../platform/nvmedia';
 import { openConnectionWindow, spkiHash, sweepProfiles, type ConnectionWindow } from './connectionWindow';
@@ -170,7 +170,7 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
 
   const english = (): boolean => {
     try {
-      return openKvStore(ctx.locations.settings).get('nv-idioma') === 'en';
+      return storedLanguage(openKvStore(ctx.locations.settings)) === 'en';
     } catch {
       return false;
     }

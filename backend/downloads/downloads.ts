@@ -290,12 +290,12 @@ export async function downloadUrls(
   deps: EngineDeps,
 ): Promise<DownloadResult> {
   if (!deps.ytDlpFound()) return { ok: false, error: YTDLP_MISSING, results: [] };
-  const req = request ?? {};
+  const req = request;
   const target = req.subfolder ? path.join(inbox, sanitizeFolderName(req.subfolder)) : inbox;
   fs.mkdirSync(target, { recursive: true });
   const before = new Set(listVideosRecursive(target));
 
-  const urls = (Array.isArray(req.urls) ? req.urls : []).map((u) => String(u ?? '').trim()).filter(Boolean);
+  const urls = (req.urls ?? []).map((u) => u.trim()).filter(Boolean);
   const max = clampLimit(req.limit);
   const threshold = viewThreshold(req.minViews);
   const mode = req.mode && req.mode !== 'auto' ? req.mode : null;

@@ -124,8 +124,8 @@ export function phraseArgs({ background, textImage, music, duration, output }: P
 }
 
 /** Seconds per video: 8 for an absent, zero or unusable value. */
-export function phraseDuration(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : DEFAULT_DURATION;
+export function phraseDuration(value: number | undefined): number {
+  return value && value > 0 ? value : DEFAULT_DURATION;
 }
 
 const existing = (file: string | undefined) => (file && fs.existsSync(file) ? file : null);
@@ -184,7 +184,7 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
     } catch (err) {
       refused = message(err);
     }
-    const items = (phrases ?? []).map((p, i) => ({ text: String(p ?? '').trim(), position: i })).filter((p) => p.text);
+    const items = phrases.map((p, i) => ({ text: p.trim(), position: i })).filter((p) => p.text);
     const results: PhraseResult[] = [];
     const handle = new AbortController();
     runs.add(handle);
@@ -244,8 +244,8 @@ export function carouselFolder(carousels: string, name: string | null | undefine
 }
 
 /** The PNG bytes of a data address; anything but a non-empty PNG data address is refused. */
-export function slideBytes(slide: unknown, n: number): Buffer {
-  if (typeof slide !== 'string' || !slide.startsWith(PNG_DATA)) throw new Error(slideError(n));
+export function slideBytes(slide: string, n: number): Buffer {
+  if (!slide.startsWith(PNG_DATA)) throw new Error(slideError(n));
   const bytes = Buffer.from(slide.slice(PNG_DATA.length), 'base64');
   if (!bytes.length) throw new Error(slideError(n));
   return bytes;
@@ -254,7 +254,7 @@ export function slideBytes(slide: unknown, n: number): Buffer {
 /** Every slide is checked before the first is written; each file is written whole. */
 export function saveCarouselSlides(carousels: string, { slides, name }: SaveCarouselSlidesArgs): SaveCarouselSlidesResult {
   const folder = carouselFolder(carousels, name);
-  const images = (slides ?? []).map((s, i) => slideBytes(s, i + 1));
+  const images = slides.map((s, i) => slideBytes(s, i + 1));
   fs.mkdirSync(folder, { recursive: true });
   const files = images.map((bytes, i) => {
     const file = path.join(folder, `${pad(i + 1)}.png`);

@@ -62,12 +62,9 @@ export function newTemplateId(now = Date.now()): string {
  * Ids come from the screens: one that could name a file outside the library is refused.
  * Dots inside a name ("a..b", which saveTemplate can make) stay inside the folder.
  */
-export function checkId(id: unknown): string {
-  const s = typeof id === 'string' ? id : '';
-  if (!s || s === '.' || s === '..' || /[\\/\0]/.test(s)) {
-    throw new Error(`${BAD_ID}: "${String(id)}"`);
-  }
-  return s;
+export function checkId(id: string): string {
+  if (!id || id === '.' || id === '..' || /[\\/\0]/.test(id)) throw new Error(`${BAD_ID}: "${id}"`);
+  return id;
 }
 
 /** The name a template without metadata lists with. */
@@ -170,7 +167,7 @@ export function createTemplateLib(folder: string): TemplateLib {
     const png = existing ?? path.join(folder, id + '.png');
     writeWhole(png, args.png);
     const meta = {
-      name: cutName(String(args.name ?? '') || 'Template'),
+      name: cutName(args.name || 'Template'),
       draft: args.draft ?? null,
       presetId: args.presetId ?? undefined,
       area: args.area ?? null,

@@ -232,7 +232,7 @@ export async function detectBands(file: string, info: Probed): Promise<Bands | n
  */
 export async function detectBandsBatch(paths: readonly string[], cacheFile: string): Promise<Record<string, Bands | null>> {
   const cache = readJson<Record<string, unknown>>(cacheFile, {});
-  const queue = [...new Set(paths.filter((p) => typeof p === 'string'))];
+  const queue = [...new Set(paths)];
   const answers: Record<string, Bands | null> = {};
   const added: Record<string, Bands | null> = {};
   const worker = async () => {

@@ -39,14 +39,6 @@ export function oncePerContext<T>(make: (ctx: BackendContext) => T): (ctx: Backe
 /** The handlers an area contributes to the service interface. */
 export type AreaHandlers = Partial<Handlers>;
 
-type AnyHandler = (...args: unknown[]) => unknown;
-
-/** The handler of `op`, or the error the caller answers with. */
-export function findHandler(handlers: AreaHandlers, op: string): { handler: AnyHandler } | { error: string } {
-  const handler = Object.hasOwn(handlers, op) ? (handlers as Record<string, AnyHandler | undefined>)[op] : undefined;
-  return handler ? { handler } : { error: `Operação indisponível nesta versão: ${op}` };
-}
-
 /** The desktop of a run without a window (command line, benchmarks): every chooser answers "cancelled". */
 export const headlessDesktop: Desktop = {
   chooseOpenFiles: async () => [],

@@ -204,10 +204,10 @@ export function createNuvem(request: Request) {
 /** The fields of a screens' patch that the server takes, under its names; the cover apart. */
 export function patchParaServidor(patch: SchedulePatch): Omit<WirePatch, 'id'> {
   const wire: Omit<WirePatch, 'id'> = {};
-  if (patch && 'when' in patch && typeof patch.when === 'number') wire.when_at = patch.when;
-  if (patch && 'status' in patch && typeof patch.status === 'string') wire.status = patch.status;
-  if (patch && 'caption' in patch && typeof patch.caption === 'string') wire.caption = patch.caption;
-  if (patch && 'error' in patch && typeof patch.error === 'string') wire.error = patch.error;
+  if (patch.when !== undefined) wire.when_at = patch.when;
+  if (patch.status !== undefined) wire.status = patch.status;
+  if (patch.caption !== undefined) wire.caption = patch.caption;
+  if (patch.error !== undefined) wire.error = patch.error;
   return wire;
 }
 
@@ -287,19 +287,18 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   }
 
   const wirePatch = async (s: Sessao, item: ScheduleUpdateArgs): Promise<WirePatch> => ({
-    id: String(item?.id ?? ''),
-    ...patchParaServidor(item?.patch ?? {}),
-    ...(await resolverCapa(s, item?.patch ?? {})),
+    id: item.id,
+    ...patchParaServidor(item.patch),
+    ...(await resolverCapa(s, item.patch)),
   });
 
   async function scheduleAdd(posts: ScheduleAddRecord[]): Promise<{ id: string }[]> {
     const s = servidorEToken();
-    const list = Array.isArray(posts) ? posts : [];
-    const capas = await Promise.all(list.map((p) => capaJpg(p.cover)));
+    const capas = await Promise.all(posts.map((p) => capaJpg(p.cover)));
     try {
       const ids = await nuvem.agendar(
         s,
-        list.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+        posts.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
       );
       await avisarMudanca();
       return ids.map((id) => ({ id }));
@@ -311,7 +310,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   async function schedulePublishNow(id: string): Promise<PublishNowResult> {
     const s = servidorEToken();
     const start = clock.now();
-    await nuvem.atualizar(s, [{ id: String(id), when_at: start, status: 'agendado' }]);
+    await nuvem.atualizar(s, [{ id, when_at: start, status: 'agendado' }]);
     while (clock.now() - start < PUBLICAR_ESPERA_MS) {
       await clock.sleep(PUBLICAR_PASSO_MS);
       let posts: ScheduledPost[] = [];
@@ -320,7 +319,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
       } catch {
         /* not done yet, as far as we can tell */
       }
-      const post = posts.find((p) => p.id === String(id));
+      const post = posts.find((p) => p.id === id);
       if (post?.status === 'publicado') {
         await avisarMudanca();
         return { ok: true, status: 'publicado', error: '', mediaId: post.mediaId ?? null };
@@ -335,7 +334,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
 
   async function scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult> {
     const s = servidorEToken();
-    const wanted = new Set((Array.isArray(ids) ? ids : []).map(String));
+    const wanted = new Set(ids);
     const targets = (await nuvem.listar(s)).posts.filter((p) => p.status === 'erro' && (!wanted.size || wanted.has(p.id))).sort((a, b) => a.when - b.when);
     if (!targets.length) return { restaurados: 0, atrasados: 0 };
     const { patches, atrasados } = retryPatches(targets, clock.now());

@@ -148,17 +148,13 @@ export function contaArea(ctx: BackendContext, afterSignIn: () => Promise<void> 
   const conta = contaOf(ctx);
   return {
     async contaEntrar(email, senha) {
-      const result = await conta.entrar(typeof email === 'string' ? email.trim() : '', typeof senha === 'string' ? senha : '');
+      const result = await conta.entrar(email.trim(), senha);
       if (result.ok) void afterSignIn().catch(() => {});
       return result;
     },
     contaPrimeiroAcessoLivre: () => conta.primeiroAcessoLivre(),
     async contaPrimeiroAcesso(dados) {
-      const result = await conta.primeiroAcesso({
-        nome: typeof dados?.nome === 'string' ? dados.nome.trim() : '',
-        email: typeof dados?.email === 'string' ? dados.email.trim() : '',
-        senha: typeof dados?.senha === 'string' ? dados.senha : '',
-      });
+      const result = await conta.primeiroAcesso({ nome: dados.nome.trim(), email: dados.email.trim(), senha: dados.senha });
       if (result.ok) void afterSignIn().catch(() => {});
       return result;
     },

@@ -209,8 +209,8 @@ export function createIgStore({ file, secrets, graph, now = Date.now }: { file: 
     load,
     save(patch: Partial<Pick<IgSettings, 'autoPublish' | 'shareToFeed'>>): IgStoreView {
       const data = raw();
-      if (typeof patch?.autoPublish === 'boolean') data.autoPublish = patch.autoPublish;
-      if (typeof patch?.shareToFeed === 'boolean') data.shareToFeed = patch.shareToFeed;
+      if (patch.autoPublish !== undefined) data.autoPublish = patch.autoPublish;
+      if (patch.shareToFeed !== undefined) data.shareToFeed = patch.shareToFeed;
       write(data);
       return load();
     },

@@ -157,7 +157,7 @@ export function createTtStore({ file, secrets, request, now = Date.now }: { file
     load,
     save(patch: Partial<Pick<TtSettings, 'autoPublish'>>): TtConfigView {
       const data = raw();
-      if (typeof patch?.autoPublish === 'boolean') data.autoPublish = patch.autoPublish;
+      if (patch.autoPublish !== undefined) data.autoPublish = patch.autoPublish;
       backing.write(data);
       return load();
     },

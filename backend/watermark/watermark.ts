@@ -107,7 +107,7 @@ export function watermarkArea(ctx: BackendContext): AreaHandlers {
 
   return {
     async watermarkMeta(file): Promise<WatermarkMeta | null> {
-      if (typeof file !== 'string' || !file || !fs.existsSync(file) || !fs.statSync(file).isFile()) return null;
+      if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) return null;
       const tmp = ctx.ensureDirs().tmp;
       const [info, thumb] = await Promise.all([probe(file).catch(() => null), thumbnail(file, path.join(tmp, 'thumbs')).catch(() => null)]);
       return {
@@ -131,10 +131,10 @@ export function watermarkArea(ctx: BackendContext): AreaHandlers {
         const outDir = ctx.ensureDirs().watermark;
         const start: WorkerStart = {
           type: 'start',
-          files: Array.isArray(request?.files) ? request.files.filter((f) => typeof f === 'string') : [],
-          rect: request?.rect,
-          fastEncoder: request?.fastEncoder === true,
-          quality: request?.quality === 'ia' ? 'ia' : 'rapido',
+          files: request.files,
+          rect: request.rect,
+          fastEncoder: request.fastEncoder,
+          quality: request.quality,
           outDir,
           modelPath: model(),
         };
