@@ -430,6 +430,16 @@ describe('fetching a video file', () => {
     expect(fs.readdirSync(dir).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
 
+  it('connects to the checked address when the link names a host, whatever family Node asks for', async () => {
+    seen = [];
+    const port = new URL(base).port;
+    const target = path.join(dir, 'por-nome.mp4');
+    // The name is never looked up: the pinned address answers for it.
+    await fetchToFile(new URL(`http://video.cdn.test:${port}/ok.mp4`), target, loopback);
+    expect(fs.readFileSync(target).equals(video)).toBe(true);
+    expect(seen).toHaveLength(1);
+  });
+
   it('refuses what is not http(s) or not public before any request', async () => {
     seen = [];
     await expect(downloadHttpFile(`${base}/ok.mp4`, path.join(dir, 'x.mp4'))).rejects.toThrow(ADDRESS_REFUSED);

@@ -17,6 +17,7 @@ import { createCookieJar, type CookieJar } from './cookies';
 import { ytDlpFound, USER_AGENT } from './downloads';
 import { uniquePath, writeWhole } from '../platform/files';
 import { log, logError } from '../platform/log';
+import { pinnedLookup, type PinnedAddress } from '../platform/http';
 import { runTool, ToolError } from '../platform/runner';
 
 export const BRIDGE_PORT = 47832;
@@ -204,7 +205,7 @@ export async function downloadHttpFile(address: string, target: string, lookup: 
 }
 
 /** The GET itself, to the given address: written beside the target and renamed into place; past MAX_BODY it stops. */
-export function fetchToFile(url: URL, target: string, pinned: { address: string; family: number }): Promise<void> {
+export function fetchToFile(url: URL, target: string, pinned: PinnedAddress): Promise<void> {
   const referer = url.hostname.includes('tiktok') ? 'https://www.tiktok.com/' : 'https://www.instagram.com/';
   const part = `${target}.part`;
   return new Promise<void>((resolve, reject) => {
@@ -213,7 +214,7 @@ export function fetchToFile(url: URL, target: string, pinned: { address: string;
       url,
       {
         headers: { 'User-Agent': USER_AGENT, Referer: referer },
-        lookup: (_host, _opts, cb) => cb(null, pinned.address, pinned.family),
+        lookup: pinnedLookup(pinned),
         timeout: 60_000,
       },
       (res) => {

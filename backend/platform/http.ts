@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import type { LookupFunction } from 'node:net';
 import { trustedCertificates } from '../publishing/server-config';
 
 type Env = Record<string, string | undefined>;
@@ -41,6 +42,23 @@ export interface WebRequest {
 export interface WebAnswer {
   status: number;
   body: Buffer;
+}
+
+/** An address a host name was already checked to resolve to. */
+export interface PinnedAddress {
+  address: string;
+  family: number;
+}
+
+/**
+ * A lookup that answers the checked address for any name, so the connection cannot go
+ * elsewhere. Node asks for the list form (`all`) when it may try several families.
+ */
+export function pinnedLookup(pinned: PinnedAddress): LookupFunction {
+  return (_host, options, callback) => {
+    if (options.all) callback(null, [{ address: pinned.address, family: pinned.family }]);
+    else callback(null, pinned.address, pinned.family);
+  };
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
