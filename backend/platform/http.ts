@@ -7,6 +7,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { trustedCertificates } from '../publishing/server-config';
+import { parseJsonKeepingIds } from './jsonIds';
 
 type Env = Record<string, string | undefined>;
 
@@ -109,10 +110,10 @@ export function webRequest(r: WebRequest, env: Env = process.env): Promise<WebAn
   });
 }
 
-/** The answer's JSON record; an empty record when it is not JSON or not a record. */
+/** The answer's JSON record, long integers kept as text; an empty record when it is not JSON or not a record. */
 export function jsonOf(body: Buffer | string): Record<string, unknown> {
   try {
-    const parsed = JSON.parse(body.toString());
+    const parsed = parseJsonKeepingIds(body.toString()) as Record<string, unknown> | null;
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
   } catch {
     return {};

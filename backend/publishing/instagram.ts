@@ -78,7 +78,7 @@ export function createGraph(host: string, request: Request) {
     url.searchParams.set('access_token', token);
     for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null && v !== '') url.searchParams.set(k, String(v));
     const answer = await request({ url: url.toString(), timeoutMs: TIMEOUT_MS });
-    const data = jsonOf(idsAsText(answer.body.toString()));
+    const data = jsonOf(answer.body);
     if (!isOk(answer.status) || data.error !== undefined) throw new MetaError(erroDaMeta(answer.status, data));
     return data;
   }
@@ -154,14 +154,6 @@ export function createGraph(host: string, request: Request) {
       };
     },
   };
-}
-
-/**
- * Graph writes ids as bare numbers, longer than a double keeps whole (17841400000000101
- * would read as …100): they are turned into text before parsing.
- */
-export function idsAsText(body: string): string {
-  return body.replace(/("(?:id|user_id|ig_id)"\s*:\s*)(-?\d{16,})(?=\s*[,}\]])/g, '$1"$2"');
 }
 
 export type Graph = ReturnType<typeof createGraph>;
