@@ -4,7 +4,8 @@
 // result, sealed, for `/auth/result?t=`, which hands an "ok" out once.
 import crypto from 'node:crypto';
 import type http from 'node:http';
-import { cookies, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
+import { BODIES } from '../bodies';
+import { cookies, readBodyAs, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
 import { falha } from '../services/falhas';
 import type { AuthStateRow as StoredAuthState } from '../storage';
 import { INSTAGRAM_NAO_CONFIGURADO } from '../platforms/instagram';
@@ -211,9 +212,8 @@ export function authRoutes(deps: AuthDeps): Rotas {
       sendJson(res, 200, result);
     },
     async 'POST /auth/tiktok/refresh'({ req, res }) {
-      const body = await readJson(req);
-      const refreshToken = body.refreshToken;
-      if (typeof refreshToken !== 'string' || !refreshToken || refreshToken.length > 1024) {
+      const { refreshToken } = await readBodyAs(req, BODIES.renovarTikTok);
+      if (!refreshToken || refreshToken.length > 1024) {
         return sendFalha(res, falha(400, 'pedido_invalido', 'Informe o refreshToken da conta do TikTok.'));
       }
       const tiktok = deps.providers.get('tiktok') as TikTokProvider | undefined;

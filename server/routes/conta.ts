@@ -1,7 +1,8 @@
 // The account API as the app calls it: JSON in, JSON out, 401 for a session that is
 // no longer valid.
 import type { ContaEntrarResposta, ContaEuResposta, ContaOkResposta } from '../../contract/conta';
-import { bearer, readJson, sendFalha, sendJson, type Rotas } from '../http';
+import { BODIES } from '../bodies';
+import { bearer, readBodyAs, sendFalha, sendJson, type Rotas } from '../http';
 import type { Acesso } from '../services/acesso';
 import type { Contas } from '../services/contas';
 import { falha, type Falha } from '../services/falhas';
@@ -14,7 +15,7 @@ export function contaRotas(contas: Contas, acesso: Acesso): Rotas {
 
   return {
     async 'POST /conta/entrar'({ req, res, ip }) {
-      const body = await readJson(req);
+      const body = await readBodyAs(req, BODIES.entrar);
       const r = await contas.entrar(body.email, body.senha, ip);
       answer(res, r, (ok): ContaEntrarResposta => ({ token: ok.token, usuario: ok.usuario }));
     },
@@ -22,7 +23,7 @@ export function contaRotas(contas: Contas, acesso: Acesso): Rotas {
       answer(res, await contas.eu(bearer(req)), (ok): ContaEuResposta => ({ usuario: ok.usuario }));
     },
     async 'POST /conta/senha'({ req, res, ip }) {
-      const body = await readJson(req);
+      const body = await readBodyAs(req, BODIES.senha);
       answer(res, await contas.senha(bearer(req), body.atual, body.nova, ip), (): ContaOkResposta => ({ ok: true }));
     },
     // The first access of a local server, made from the app's own sign-in screen. Only
@@ -31,14 +32,14 @@ export function contaRotas(contas: Contas, acesso: Acesso): Rotas {
       sendJson(res, 200, { livre: LOOPBACK.has(ip) && (await acesso.primeiroAcessoLivre()) });
     },
     async 'POST /conta/primeiro-acesso'({ req, res, ip }) {
-      const body = await readJson(req);
+      const body = await readBodyAs(req, BODIES.primeiroAcesso);
       if (!LOOPBACK.has(ip)) return sendFalha(res, falha(403, 'primeiro_acesso', 'O primeiro acesso só pode ser criado neste computador.'));
       const criado = await acesso.criarPrimeiro(body.nome, body.email, body.senha);
       if (!criado.ok) return sendFalha(res, criado);
       answer(res, await contas.entrar(criado.email, body.senha, ip), (ok) => ({ token: ok.token, usuario: ok.usuario }));
     },
     async 'POST /conta/sair'({ req, res }) {
-      await readJson(req);
+      await readBodyAs(req, BODIES.vazio);
       answer(res, await contas.sair(bearer(req)), (): ContaOkResposta => ({ ok: true }));
     },
   };

@@ -3,7 +3,8 @@
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { parseRange } from '../../backend/platform/byteRange';
-import { readJson, sendFalha, sendJson, type Rotas } from '../http';
+import { BODIES } from '../bodies';
+import { readBodyAs, sendFalha, sendJson, type Rotas } from '../http';
 import type { Contas } from '../services/contas';
 import type { Falha } from '../services/falhas';
 import type { Midia } from '../services/midia';
@@ -32,7 +33,7 @@ export function midiaRotas(contas: Contas, midia: Midia, ownUrl: () => string): 
 
   return {
     'POST /upload/sign': comSessao(contas, async ({ req, res }, user) => {
-      const r = await midia.sign(user.id, await readJson(req), base(req));
+      const r = await midia.sign(user.id, await readBodyAs(req, BODIES.assinarEnvio), base(req));
       if (!r.ok) return sendFalha(res, r);
       sendJson(res, 200, { uploadUrl: r.uploadUrl, key: r.key, videoUrl: r.videoUrl });
     }),

@@ -54,7 +54,7 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
   }
 
   return {
-    async entrar(emailIn: unknown, senha: unknown, ip: string): Promise<Resultado<{ token: string; usuario: Usuario }>> {
+    async entrar(emailIn: string, senha: string, ip: string): Promise<Resultado<{ token: string; usuario: Usuario }>> {
       const email = normalizeEmail(emailIn);
       if (!email) return FALHAS.emailInvalido();
       if (!isPassword(senha)) return FALHAS.credenciais();
@@ -76,11 +76,10 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
     },
 
     /** Changing the password ends every other session of the user; this one stays. */
-    async senha(token: string | null, atual: unknown, nova: unknown, ip: string): Promise<Resultado<object>> {
+    async senha(token: string | null, atual: string, nova: string, ip: string): Promise<Resultado<object>> {
       const found = await session(token);
       if (!found) return FALHAS.sessao();
       if (!isPassword(atual)) return FALHAS.senhaAtual();
-      if (typeof nova !== 'string') return FALHAS.pedidoInvalido();
       const motivo = motivoSenhaFraca(nova);
       if (motivo) return FALHAS.senhaFraca(motivo);
       const r = await limiter.tentar({ email: `email:${found.user.email}`, ip: `ip:${ip}` }, () => verifyPassword(atual, found.user.senhaHash));
