@@ -392,6 +392,11 @@ describe('fetching a video file', () => {
       seen.push(req.headers);
       if (req.url === '/ok.mp4') return void res.writeHead(200, { 'Content-Length': video.length }).end(video);
       if (req.url === '/small.mp4') return void res.writeHead(200).end(Buffer.alloc(500));
+      // Declares more than a video may be: refused from the head, before a byte is written.
+      if (req.url === '/huge.mp4') {
+        res.writeHead(200, { 'Content-Length': MAX_BODY + 1 });
+        return void res.write(video);
+      }
       if (req.url === '/cut.mp4') {
         res.writeHead(200, { 'Content-Length': 50_000 });
         res.write(video);
@@ -414,6 +419,7 @@ describe('fetching a video file', () => {
     ['/ok.mp4', null],
     ['/missing.mp4', 'HTTP 404'],
     ['/small.mp4', 'arquivo pequeno demais (não é vídeo)'],
+    ['/huge.mp4', 'arquivo grande demais'],
     ['/cut.mp4', /interrompido|aborted|ECONNRESET/],
   ] as const)('%s', async (route, error) => {
     seen = [];

@@ -6,7 +6,6 @@ import { execFile } from 'node:child_process';
 import dns from 'node:dns/promises';
 import fs from 'node:fs';
 import http from 'node:http';
-import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -17,7 +16,7 @@ import { createCookieJar, type CookieJar } from './cookies';
 import { ytDlpFound, USER_AGENT } from './downloads';
 import { uniquePath, writeWhole } from '../platform/files';
 import { log, logError } from '../platform/log';
-import { pinnedLookup, type PinnedAddress } from '../platform/http';
+import { webStream, type PinnedAddress } from '../platform/http';
 import { runTool, ToolError } from '../platform/runner';
 
 export const BRIDGE_PORT = 47832;
@@ -205,63 +204,55 @@ export async function downloadHttpFile(address: string, target: string, lookup: 
 }
 
 /** The GET itself, to the given address: written beside the target and renamed into place; past MAX_BODY it stops. */
-export function fetchToFile(url: URL, target: string, pinned: PinnedAddress): Promise<void> {
+export async function fetchToFile(url: URL, target: string, pinned: PinnedAddress): Promise<void> {
   const referer = url.hostname.includes('tiktok') ? 'https://www.tiktok.com/' : 'https://www.instagram.com/';
   const part = `${target}.part`;
+  const res = await webStream({ url: url.toString(), headers: { 'User-Agent': USER_AGENT, Referer: referer }, pinned, timeoutMs: 60_000 });
+  const status = res.statusCode ?? 0;
+  if (status < 200 || status > 299) {
+    res.resume();
+    throw new Error(`HTTP ${status}`);
+  }
+  if (Number(res.headers['content-length']) > MAX_BODY) {
+    res.destroy();
+    throw new Error('arquivo grande demais');
+  }
   return new Promise<void>((resolve, reject) => {
-    const client = url.protocol === 'https:' ? https : http;
-    const req = client.get(
-      url,
-      {
-        headers: { 'User-Agent': USER_AGENT, Referer: referer },
-        lookup: pinnedLookup(pinned),
-        timeout: 60_000,
-      },
-      (res) => {
-        const status = res.statusCode ?? 0;
-        if (status < 200 || status > 299) {
-          res.resume();
-          return reject(new Error(`HTTP ${status}`));
-        }
+    fs.rmSync(part, { force: true });
+    const out = fs.createWriteStream(part, { flags: 'wx' });
+    let size = 0;
+    const fail = (err: Error) => {
+      res.destroy();
+      out.destroy();
+      fs.rmSync(part, { force: true });
+      reject(err);
+    };
+    res.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) fail(new Error('arquivo grande demais'));
+    });
+    res.on('error', fail);
+    out.on('error', fail);
+    out.on('finish', () => {
+      if (size > MAX_BODY) return;
+      // A connection cut before the end leaves a truncated file, not a video.
+      if (!res.complete) {
         fs.rmSync(part, { force: true });
-        const out = fs.createWriteStream(part, { flags: 'wx' });
-        let size = 0;
-        const fail = (err: Error) => {
-          res.destroy();
-          out.destroy();
-          fs.rmSync(part, { force: true });
-          reject(err);
-        };
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > MAX_BODY) fail(new Error('arquivo grande demais'));
-        });
-        res.on('error', fail);
-        out.on('error', fail);
-        out.on('finish', () => {
-          if (size > MAX_BODY) return;
-          // A connection cut before the end leaves a truncated file, not a video.
-          if (!res.complete) {
-            fs.rmSync(part, { force: true });
-            return reject(new Error('download interrompido'));
-          }
-          if (size < MIN_VIDEO_BYTES) {
-            fs.rmSync(part, { force: true });
-            return reject(new Error('arquivo pequeno demais (não é vídeo)'));
-          }
-          try {
-            fs.renameSync(part, target);
-            resolve();
-          } catch (err) {
-            fs.rmSync(part, { force: true });
-            reject(err);
-          }
-        });
-        res.pipe(out);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('Tempo limite excedido')));
-    req.on('error', reject);
+        return reject(new Error('download interrompido'));
+      }
+      if (size < MIN_VIDEO_BYTES) {
+        fs.rmSync(part, { force: true });
+        return reject(new Error('arquivo pequeno demais (não é vídeo)'));
+      }
+      try {
+        fs.renameSync(part, target);
+        resolve();
+      } catch (err) {
+        fs.rmSync(part, { force: true });
+        reject(err);
+      }
+    });
+    res.pipe(out);
   });
 }
 

@@ -14,7 +14,8 @@ import type {
 } from '../../contract';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
 import type { SecretStore } from '../platform/secrets';
-import { cleanAddress, httpsRequest, serverStoreOf, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
+import { webRequest, type WebAnswer, type WebRequest } from '../platform/http';
+import { cleanAddress, serverStoreOf, isConfigured } from './server-config';
 
 export const TOKEN_SECRET = 'conta-token';
 /** The server that issued the token: after the address changes, the token is never sent elsewhere. */
@@ -37,7 +38,7 @@ export interface ContaOptions {
   secrets: SecretStore;
   /** The current server address, resolved at each call. */
   serverUrl: () => string;
-  request?: (r: HttpsRequest) => Promise<HttpsAnswer>;
+  request?: (r: WebRequest) => Promise<WebAnswer>;
 }
 
 const asUsuario = (v: unknown): Usuario | null => {
@@ -48,7 +49,7 @@ const asUsuario = (v: unknown): Usuario | null => {
 
 const erroDe = (dados: Dados): string | undefined => (typeof dados.erro === 'string' && dados.erro ? dados.erro : undefined);
 
-export function createConta({ secrets, serverUrl, request = httpsRequest }: ContaOptions) {
+export function createConta({ secrets, serverUrl, request = webRequest }: ContaOptions) {
   const token = (): string => {
     const issuer = secrets.get(TOKEN_SERVER_SECRET);
     return !issuer || issuer === cleanAddress(serverUrl()) ? (secrets.get(TOKEN_SECRET) ?? '') : '';
@@ -68,7 +69,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     if (!isConfigured(base)) return { status: 0, dados: { erro: SEM_SERVIDOR } };
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (sessao) headers.authorization = `Bearer ${sessao}`;
-    let answer: HttpsAnswer;
+    let answer: WebAnswer;
     try {
       answer = await request({ url: base + rota, method, headers, body: body === undefined ? undefined : JSON.stringify(body), timeoutMs: TIMEOUT_MS });
     } catch {
@@ -76,7 +77,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     }
     let dados: Dados<T> = {};
     try {
-      const parsed = JSON.parse(answer.body);
+      const parsed = JSON.parse(answer.body.toString('utf8'));
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) dados = parsed;
     } catch {
       /* not JSON: an empty record */
@@ -138,7 +139,7 @@ export type Conta = ReturnType<typeof createConta>;
 /** The one session client of a back end. */
 export const contaOf = oncePerContext((ctx): Conta => {
   const store = serverStoreOf(ctx);
-  return createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl, request: (r) => httpsRequest(r, ctx.env) });
+  return createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl, request: (r) => webRequest(r, ctx.env) });
 });
 
 
