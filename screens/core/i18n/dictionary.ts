@@ -156,6 +156,7 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
     'Rebuilds detailed areas better, but is much slower (it may take a few minutes per video).',
   ],
   ['Usar o modo Rápido', 'Use Fast mode'],
+  ['O modo IA precisa do pacote onnxruntime-node, que não veio nesta instalação. Use o modo Rápido.', 'AI mode needs the onnxruntime-node package, which this installation does not include. Use Fast mode.'],
   ['Prévia', 'Preview'],
   ['Carregando prévia…', 'Loading preview…'],
   ['Escolha os vídeos para desenhar o retângulo.', 'Choose the videos to draw the rectangle.'],
