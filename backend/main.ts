@@ -22,6 +22,7 @@ import { isWebAddress, systemOpener, type Opener } from './platform/opener';
 import { startAppServer, type AppServer } from './platform/server';
 import { closeConnectionWindows } from './connections/connectionWindow';
 import { findBrowser, openAppWindow } from './platform/window';
+import { createJobBoard } from './platform/jobs';
 import { createSecretStore } from './platform/secrets';
 import { serverStoreOf } from './publishing/server-config';
 
@@ -86,6 +87,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     ensureDirs: () => ensureDirs(loc.documents),
     secrets,
     emit,
+    jobs: createJobBoard(Date.now, (err) => logError('Progresso:', err)),
     desktop: {
       chooseOpenFiles: dialogs.chooseOpenFiles,
       chooseSavePath: dialogs.chooseSavePath,
@@ -98,7 +100,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const handlers = gatherHandlers(ctx, { opener, dialogs, kv, activity: () => activity });
 
   // 4. The platform is ready: the rest runs in order.
-  const boot = (): BootRecord => ({ raizes, storage: kv.all(), uiRequests: dialogs.waiting() });
+  const boot = (): Omit<BootRecord, 'jobs'> => ({ raizes, storage: kv.all(), uiRequests: dialogs.waiting() });
   let instance: Instance | null = null;
   server = await startAppServer({
     port: opts.port,
@@ -106,6 +108,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     fontsDir: path.join(loc.resources, 'fonts'),
     handlers: () => handlers,
     boot,
+    jobs: ctx.jobs.state,
     language: () => storedLanguage(kv),
     uploads: { [DROP_PATH]: (req, res) => handleDrop(req, res, ctx.ensureDirs().inbox) },
     instance: {

@@ -35,7 +35,7 @@ export const OPERATION_NAMES = [
 ] as const satisfies readonly OpName[];
 
 export const EVENT_NAMES = [
-  'templatesChanged', 'renderProgress', 'phraseProgress', 'watermarkProgress', 'downloadProgress', 'scheduleChanged', 'scheduleMigrando', 'raizes', 'uiRequest',
+  'templatesChanged', 'renderProgress', 'phraseProgress', 'watermarkProgress', 'downloadProgress', 'scheduleChanged', 'scheduleMigrando', 'job', 'raizes', 'uiRequest',
 ] as const satisfies readonly EventName[];
 
 const operationsComplete: Complete<OpName, (typeof OPERATION_NAMES)[number]> = true;

@@ -400,10 +400,18 @@ export function downloadsArea(ctx: BackendContext): AreaHandlers {
       const handle = new AbortController();
       runs.add(handle);
       try {
-        return await downloadUrls(request, ctx.ensureDirs().inbox, (ev) => ctx.emit('downloadProgress', ev), handle.signal, {
-          ytDlpFound,
-          cookieArgs: () => cookies.cookieArgs(),
-        });
+        return await ctx.jobs.run('download', { step: 'Baixando…', fraction: 0 }, (job) =>
+          downloadUrls(
+            request,
+            ctx.ensureDirs().inbox,
+            (ev) => {
+              ctx.emit('downloadProgress', ev);
+              job.report({ step: ev.message, fraction: ev.total ? (ev.index + (ev.phase === 'done' ? 1 : (ev.percent ?? 0) / 100)) / ev.total : null, detail: ev.url });
+            },
+            handle.signal,
+            { ytDlpFound, cookieArgs: () => cookies.cookieArgs() },
+          ),
+        );
       } finally {
         runs.delete(handle);
       }

@@ -18,6 +18,7 @@ import type { AreaHandlers, BackendContext } from '../platform/context';
 import { linkToFreeName, writeWhole } from '../platform/files';
 import { removeQuietly, startRender } from '../media/media';
 import { FAILURE_TEXT, runFfmpeg } from '../platform/runner';
+import type { Job } from '../platform/jobs';
 
 export const DEFAULT_DURATION = 8;
 export const SHORT_W = 1080;
@@ -265,9 +266,20 @@ export function saveCarouselSlides(carousels: string, { slides, name }: SaveCaro
 }
 
 export function phraseArea(ctx: BackendContext): AreaHandlers {
+  let job: Job | null = null;
   const runner = createPhraseRunner(
     () => ctx.ensureDirs(),
-    (p) => ctx.emit('phraseProgress', p),
+    (p) => {
+      ctx.emit('phraseProgress', p);
+      if (p.current === null) {
+        job?.end({ fraction: p.total ? p.done / p.total : 1 });
+        job = null;
+        return;
+      }
+      const step = { step: `Frase ${p.done + 1} de ${p.total}`, fraction: p.done / p.total, detail: p.current };
+      if (job) job.report(step);
+      else job = ctx.jobs.start('phrase', step);
+    },
   );
   return {
     generatePhrase: (request) => runner.generate(request),

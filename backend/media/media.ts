@@ -308,7 +308,13 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
       return out;
     },
     checkTools: () => checkTools(),
-    processVideo: (request) => processVideo(ctx.ensureDirs(), request, (progress) => ctx.emit('renderProgress', progress)),
+    processVideo: (request) =>
+      ctx.jobs.run('render', { step: 'Renderizando', fraction: 0, detail: path.basename(request.job.input) }, (job) =>
+        processVideo(ctx.ensureDirs(), request, (progress) => {
+          ctx.emit('renderProgress', progress);
+          job.report({ fraction: progress.fraction });
+        }),
+      ),
     cancelVideo: () => cancelVideo(),
   };
 }

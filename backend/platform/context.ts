@@ -2,6 +2,7 @@
 // store and the way to push events to the screens.
 import type { DataPaths, EventName, Events, Handlers, OpenChooser, SaveChooser } from '../../contract';
 import { ensureDirs, locations, type Locations } from './folders';
+import { createJobBoard, type JobBoard } from './jobs';
 import { createFileSecretStore, type SecretStore } from './secrets';
 
 export interface BackendContext {
@@ -12,6 +13,8 @@ export interface BackendContext {
   ensureDirs(): DataPaths;
   secrets: SecretStore;
   emit<K extends EventName>(name: K, data: Events[K]): void;
+  /** Where long operations report their progress. */
+  jobs: JobBoard;
   desktop: Desktop;
 }
 
@@ -56,6 +59,7 @@ export function headlessContext(env: Record<string, string | undefined> = proces
     ensureDirs: () => ensureDirs(loc.documents),
     secrets: createFileSecretStore(loc.settings),
     emit: () => {},
+    jobs: createJobBoard(),
     desktop: headlessDesktop,
     ...parts,
   };

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AreaHandlers } from './context';
+import { createJobBoard } from './jobs';
 import { startAppServer, type AppServer } from './server';
 import { malformedFrames, openSocket } from '../../test/socketClient';
 
@@ -16,6 +17,7 @@ const handlers = {
   uiAnswer: vi.fn(),
 } as unknown as AreaHandlers;
 let server: AppServer;
+const board = createJobBoard();
 let language: 'pt' | 'en' = 'pt';
 
 beforeAll(async () => {
@@ -25,6 +27,7 @@ beforeAll(async () => {
     handlers: () => handlers,
     boot: () => ({ raizes: { antiga: '', nova: '' }, storage: {}, uiRequests: [] }),
     language: () => language,
+    jobs: board.state,
   });
 });
 
@@ -67,5 +70,21 @@ describe('the socket', () => {
     for (const handler of Object.values(handlers)) expect(handler).not.toHaveBeenCalled();
     expect(await client.call('getPaths', [])).toEqual({ t: 'res', id: 1, ok: true, result: { root: dir } });
     await client.close();
+  });
+
+  it('hands a window opened mid-job the running jobs in its boot record, then each step as it comes', async () => {
+    const job = board.start('watermark', { step: 'Vídeo 1 de 3', fraction: 0.2, detail: 'a.mp4' });
+    const client = await openSocket(server);
+    const boot = await client.next();
+    expect(boot.t === 'boot' && boot.boot.jobs).toEqual([expect.objectContaining({ jobId: job.jobId, kind: 'watermark', step: 'Vídeo 1 de 3', fraction: 0.2 })]);
+    job.report({ step: 'Vídeo 2 de 3', fraction: 0.5, detail: 'b.mp4' });
+    expect(await client.next()).toMatchObject({ t: 'ev', name: 'job', data: { jobId: job.jobId, step: 'Vídeo 2 de 3', fraction: 0.5 } });
+    job.end();
+    expect(await client.next()).toMatchObject({ t: 'ev', name: 'job', data: { jobId: job.jobId, done: true } });
+    await client.close();
+    const later = await openSocket(server);
+    const again = await later.next();
+    expect(again.t === 'boot' && again.boot.jobs).toEqual([]);
+    await later.close();
   });
 });

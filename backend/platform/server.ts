@@ -8,6 +8,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '@msgpack/msgpack';
 import type { BootRecord, EventName, Events, ServerMessage } from '../../contract';
 import type { ServiceError } from '../../contract/errors';
+import type { JobProgress } from '../../contract/jobs';
+import type { PushedState } from './pushedState';
 import type { AreaHandlers } from './context';
 import { callOperation, failureOf, invalidMessage, type Language } from './dispatch';
 import { MEDIA_PREFIX } from './nvmedia';
@@ -21,7 +23,9 @@ export interface AppServerOptions {
   screensDir: string;
   fontsDir: string;
   handlers: () => AreaHandlers;
-  boot: () => BootRecord;
+  boot: () => Omit<BootRecord, 'jobs'>;
+  /** Long operations: a window gets the running ones in its boot record, then every step. */
+  jobs: PushedState<JobProgress>;
   /** The language of the texts of refused calls. */
   language: () => Language;
   /** A later start of the back end asking for a window; answers the launch address. */
@@ -158,9 +162,14 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
   function attach(ws: WebSocket) {
     sockets.add(ws);
-    ws.on('close', () => sockets.delete(ws));
-    ws.on('error', () => sockets.delete(ws));
-    send(ws, { t: 'boot', boot: opts.boot() });
+    const jobs = opts.jobs.watch((job) => send(ws, { t: 'ev', name: 'job', data: job }));
+    const detach = () => {
+      sockets.delete(ws);
+      jobs.stop();
+    };
+    ws.on('close', detach);
+    ws.on('error', detach);
+    send(ws, { t: 'boot', boot: { ...opts.boot(), jobs: jobs.snapshot } });
     ws.on('message', (raw, isBinary) => {
       const call = isBinary ? readCall(raw as Buffer) : null;
       if (!call?.args) return send(ws, { t: 'res', id: call?.id ?? -1, ok: false, error: invalidMessage(opts.language()).record() });

@@ -155,9 +155,10 @@ export function createNuvem(request: Request) {
   }
 
   /** Uploads every post's media in turn, then adds them all in one request: any failure adds none. */
-  async function agendar(s: Sessao, posts: AgendarPost[]): Promise<string[]> {
+  async function agendar(s: Sessao, posts: AgendarPost[], onPost: (index: number, post: AgendarPost) => void = () => {}): Promise<string[]> {
     const wire = [];
-    for (const p of posts) {
+    for (const [index, p] of posts.entries()) {
+      onPost(index, p);
       if (sizeOf(p.video) === null) throw new AgendaError(VIDEO_SUMIU);
       const cover = p.cover && sizeOf(p.cover) !== null ? p.cover : null;
       const up = await subirParaNuvem(s, p.video, cover, p.account ?? '');
@@ -296,9 +297,13 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     const s = servidorEToken();
     const capas = await Promise.all(posts.map((p) => capaJpg(p.cover)));
     try {
-      const ids = await nuvem.agendar(
-        s,
-        posts.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+      const total = posts.length;
+      const ids = await ctx.jobs.run('upload', { step: `Enviando vídeo 1 de ${total}`, fraction: 0 }, (job) =>
+        nuvem.agendar(
+          s,
+          posts.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+          (index, post) => job.report({ step: `Enviando vídeo ${index + 1} de ${total}`, fraction: index / total, detail: path.basename(post.video) }),
+        ),
       );
       await avisarMudanca();
       return ids.map((id) => ({ id }));

@@ -138,10 +138,16 @@ export function watermarkArea(ctx: BackendContext): AreaHandlers {
           outDir,
           modelPath: model(),
         };
-        const results = await runWorker(
-          start,
-          ({ index, total, file, percent }) => ctx.emit('watermarkProgress', { index, total, file, percent }),
-          (r) => (running = r),
+        const total = request.files.length;
+        const results = await ctx.jobs.run('watermark', { step: `Vídeo 1 de ${total}`, fraction: 0, detail: path.basename(request.files[0] ?? '') }, (job) =>
+          runWorker(
+            start,
+            ({ index, total, file, percent }) => {
+              ctx.emit('watermarkProgress', { index, total, file, percent });
+              job.report({ step: `Vídeo ${index + 1} de ${total}`, fraction: (index + percent / 100) / total, detail: path.basename(file) });
+            },
+            (r) => (running = r),
+          ),
         );
         return { ok: true, results, outDir };
       } finally {
