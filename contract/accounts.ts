@@ -152,7 +152,6 @@ export interface AccountOps {
   igOauthInfo(): Promise<OauthInfo>;
   ttGetConfig(): Promise<TtConfigView>;
   ttSetConfig(patch: TtConfigPatch): Promise<TtConfigView>;
-  ttOauthInfo(): Promise<OauthInfo>;
   /** Rejects with "conta do TikTok não conectada" when the account cannot be made ready. */
   ttCreatorInfo(userId: string): Promise<TikTokCreatorInfo>;
   /** Opens the platform's sign-in in its own window and stores the account. */

@@ -100,11 +100,6 @@ export type InstallExtensionResult =
       chromeAberto: boolean;
     };
 
-export interface OpenExtensionFolderResult {
-  ok: true;
-  folder: string;
-}
-
 export interface DownloadOps {
   download(request: DownloadRequest): Promise<DownloadResult>;
   /** Stops the running link download, if any. */
@@ -112,5 +107,4 @@ export interface DownloadOps {
   bridgeStatus(): Promise<BridgeStatus>;
   /** Asks for a folder, copies the extension there and opens Chrome's extensions page. */
   installExtension(): Promise<InstallExtensionResult>;
-  openExtensionFolder(): Promise<OpenExtensionFolderResult>;
 }

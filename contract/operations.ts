@@ -16,21 +16,21 @@ export const OPERATION_NAMES = [
   // detection
   'detect', 'detectBands', 'getApiConfig', 'setApiConfig', 'clearDetectCache',
   // templates
-  'templatesList', 'templatesSave', 'templatesRemove', 'templatesExport', 'templatesImport', 'saveTemplate', 'listTemplates',
+  'templatesList', 'templatesSave', 'templatesRemove', 'templatesExport', 'templatesImport',
   // phrase
   'generatePhrase', 'cancelPhrase', 'saveCarouselSlides',
   // watermark
   'watermarkMeta', 'watermarkProcess', 'watermarkCancel', 'watermarkModel',
   // downloads
-  'download', 'cancelDownload', 'bridgeStatus', 'installExtension', 'openExtensionFolder',
+  'download', 'cancelDownload', 'bridgeStatus', 'installExtension',
   // conta
   'contaEntrar', 'contaPrimeiroAcessoLivre', 'contaPrimeiroAcesso', 'contaEu', 'contaSenha', 'contaSair', 'contaAbrirAcesso', 'igGetServer', 'igSetServer',
   // schedule
   'scheduleList', 'scheduleAdd', 'scheduleUpdate', 'scheduleUpdateCover', 'scheduleUpdateMany', 'scheduleRemove',
-  'scheduleAccounts', 'schedulePublishNow', 'scheduleRetryErrors',
+  'schedulePublishNow', 'scheduleRetryErrors',
   // accounts
   'igGetConfig', 'igSetConfig', 'igClear', 'igDiagnose', 'igMetricas', 'igOauthInfo', 'ttGetConfig', 'ttSetConfig',
-  'ttOauthInfo', 'ttCreatorInfo', 'igLogin', 'ttLogin', 'igRemoveAccount', 'ttRemoveAccount', 'contasFotos',
+  'ttCreatorInfo', 'igLogin', 'ttLogin', 'igRemoveAccount', 'ttRemoveAccount', 'contasFotos',
   'accountsList', 'accountsSave',
 ] as const satisfies readonly OpName[];
 

@@ -131,8 +131,6 @@ export interface ScheduleOps {
   scheduleUpdateCover(id: string): Promise<ScheduleUpdateCoverResult>;
   scheduleUpdateMany(items: ScheduleUpdateArgs[]): Promise<{ updated: number }>;
   scheduleRemove(ids: string[]): Promise<{ removed: number }>;
-  /** Does nothing: the server derives the account list itself. */
-  scheduleAccounts(ids: string[]): Promise<{ ok: true }>;
   /** Makes the post due now and waits up to 90 s for the server to publish it. */
   schedulePublishNow(id: string): Promise<PublishNowResult>;
   /** Puts failed posts (the given ids, or all when empty) back in the queue. */

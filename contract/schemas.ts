@@ -160,8 +160,6 @@ export const ARGUMENTS: ArgumentSchemas = {
   templatesRemove: one(text),
   templatesExport: one(text),
   templatesImport: none,
-  saveTemplate: one(record({ name: optional(text), png: bytes })),
-  listTemplates: none,
   // phrase
   generatePhrase: one(
     record({
@@ -193,7 +191,6 @@ export const ARGUMENTS: ArgumentSchemas = {
   cancelDownload: none,
   bridgeStatus: none,
   installExtension: none,
-  openExtensionFolder: none,
   // conta
   contaEntrar: v.tuple([text, text]),
   contaPrimeiroAcessoLivre: none,
@@ -211,7 +208,6 @@ export const ARGUMENTS: ArgumentSchemas = {
   scheduleUpdateCover: one(filled),
   scheduleUpdateMany: one(v.array(scheduleUpdate)),
   scheduleRemove: one(texts),
-  scheduleAccounts: one(texts),
   schedulePublishNow: one(filled),
   scheduleRetryErrors: one(texts),
   // accounts
@@ -223,7 +219,6 @@ export const ARGUMENTS: ArgumentSchemas = {
   igOauthInfo: none,
   ttGetConfig: none,
   ttSetConfig: one(record({ autoPublish: optional(flag) })),
-  ttOauthInfo: none,
   ttCreatorInfo: one(filled),
   igLogin: none,
   ttLogin: none,

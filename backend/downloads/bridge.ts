@@ -659,10 +659,5 @@ export function bridgeArea(ctx: BackendContext): AreaHandlers {
       await ctx.desktop.showInFolder(path.join(folder, 'manifest.json'));
       return { ok: true, folder, chromeAberto };
     },
-    async openExtensionFolder() {
-      const folder = extensionDir(ctx);
-      await ctx.desktop.showInFolder(path.join(folder, 'manifest.json'));
-      return { ok: true, folder };
-    },
   };
 }

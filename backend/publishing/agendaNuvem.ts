@@ -472,7 +472,6 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
       await avisarMudanca();
       return { removed: typeof answer.removidos === 'number' ? answer.removidos : 0 };
     },
-    scheduleAccounts: () => ({ ok: true }),
     schedulePublishNow: (id) => schedulePublishNow(id),
     scheduleRetryErrors: (ids) => scheduleRetryErrors(ids),
   };

@@ -9,7 +9,6 @@ import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../pl
 import type { SecretStore } from '../platform/secrets';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 
-export const SCOPES = 'user.info.basic,video.upload,video.publish';
 export const MARGEM_MS = 10 * 60_000;
 export const TT_FILE = 'tiktok_publish.json';
 export const TIKTOK_API_DEFAULT = 'https://open.tiktokapis.com';
@@ -226,10 +225,6 @@ export function tiktokArea(ctx: BackendContext): AreaHandlers {
   return {
     ttGetConfig: () => tt.store.load(),
     ttSetConfig: (patch) => tt.store.save(patch ?? {}),
-    ttOauthInfo() {
-      const base = server.raw().serverUrl;
-      return { redirectUri: base ? `${base}/auth/tiktok/callback` : '', scopes: SCOPES };
-    },
     async ttCreatorInfo(userId) {
       const account = await tt.store.contaPronta(server.raw().serverUrl, String(userId ?? ''));
       if (!account) throw new Error(SEM_CONTA);

@@ -7,6 +7,7 @@ import { Button, Notice, Panel, Segmented } from '../core/ui';
 import { VideoPreviewPanel } from '../editor/workspace/VideoPreviewPanel';
 import { canProcess, fractionIn, historyEntry, processLabel, rectBetween, type Point } from './watermarkRules';
 import './watermark.css';
+import { JobLine } from '../core/JobLine';
 
 const HINTS: Record<WatermarkQuality, string> = {
   rapido: 'Mais rápido que tempo real — bom pra fundo liso ou simples.',
@@ -180,6 +181,7 @@ export function WatermarkPage() {
         </Panel>
 
         <Panel title="Resultado">
+          {!processing && <JobLine kind="watermark" />}
           {processing ? (
             <ol className="wm-queue">
               {files.map((file, i) => (

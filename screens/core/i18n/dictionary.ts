@@ -156,6 +156,8 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
     'Rebuilds detailed areas better, but is much slower (it may take a few minutes per video).',
   ],
   ['Usar o modo Rápido', 'Use Fast mode'],
+  ['Renderizando', 'Rendering'],
+  ['Baixando…', 'Downloading…'],
   ['O modo IA precisa do pacote onnxruntime-node, que não veio nesta instalação. Use o modo Rápido.', 'AI mode needs the onnxruntime-node package, which this installation does not include. Use Fast mode.'],
   ['Prévia', 'Preview'],
   ['Carregando prévia…', 'Loading preview…'],

@@ -1,0 +1,99 @@
+// A screen opened in the middle of a long job shows the job's progress at once: after a
+// reload (the window gets the running jobs in its boot record) and after moving between
+// screens (the window has followed the jobs since it connected).
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { JobKind, Velmora } from '../../contract';
+import { startTestServer, type TestServer } from '../../server/testkit';
+import { addAccess, closeBrowser, openWindow, serverEnv, signIn, startTestApp, type TestApp } from '../harness';
+
+declare const window: Window & { velmora: Velmora };
+
+const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
+// What a person would call "at once".
+const AT_ONCE_MS = 250;
+
+let server: TestServer;
+let app: TestApp;
+let page: Page;
+let clip: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ sessaoMs: 3_600_000 });
+  addAccess(server, ANA);
+  app = await startTestApp({ env: serverEnv(server) });
+  clip = path.join(app.home, 'marcado.mp4');
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', 'testsrc2=s=360x640:d=20:r=24',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip,
+  ]);
+  ({ page } = await openWindow(app));
+  await signIn(page, ANA);
+}, 120_000);
+
+afterAll(async () => {
+  await closeBrowser();
+  await app?.stop();
+  await server?.close();
+});
+
+/** Moves to `route` inside the window, as its links do, or by loading the window again. */
+async function open(route: string, reload: boolean) {
+  if (reload) return void (await page.goto(new URL(route, page.url()).toString()));
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+}
+
+/** The screen at `route` shows the running job of `kind` no later than AT_ONCE_MS after the screen itself. */
+async function showsJobAtOnce(route: string, screen: string, kind: JobKind, reload: boolean) {
+  await open(route, reload);
+  await page.locator(screen).waitFor();
+  const line = page.locator(`.job-line[data-job="${kind}"]`);
+  await line.waitFor({ timeout: AT_ONCE_MS });
+  return line.innerText();
+}
+
+describe('a screen opened mid-job', () => {
+  it('the watermark screen shows the batch running, after a reload and after moving back to it', async () => {
+    // Started from the home screen; resolves once the back end reports the batch under way.
+    await page.evaluate(
+      (file) =>
+        new Promise<void>((started) => {
+          const off = window.velmora.onWatermarkProgress(() => {
+            off();
+            started();
+          });
+          void window.velmora.watermarkProcess({ files: [file], rect: { x: 0.6, y: 0.05, w: 0.3, h: 0.08 }, fastEncoder: false, quality: 'rapido' });
+        }),
+      clip,
+    );
+    expect(await showsJobAtOnce('/marca-dagua', '.wm-page', 'watermark', true)).toContain('Vídeo 1 de 1');
+    await open('/', false);
+    await page.locator('.wm-page').waitFor({ state: 'hidden' });
+    expect(await showsJobAtOnce('/marca-dagua', '.wm-page', 'watermark', false)).toContain('marcado.mp4');
+    await page.evaluate(() => window.velmora.watermarkCancel());
+    await page.locator('.job-line').waitFor({ state: 'detached', timeout: 30_000 });
+  });
+
+  it('the phrase screen shows the run in progress', async () => {
+    await page.evaluate(
+      () =>
+        new Promise<void>((started) => {
+          const off = window.velmora.onPhraseProgress(() => {
+            off();
+            started();
+          });
+          void window.velmora.generatePhrase({ phrases: ['um', 'dois', 'três', 'quatro', 'cinco', 'seis'], options: { duration: 8 } });
+        }),
+    );
+    expect(await showsJobAtOnce('/frase', '[data-testid="phrase-page"]', 'phrase', true)).toMatch(/Frase \d de 6/);
+    await page.evaluate(() => window.velmora.cancelPhrase());
+    await page.locator('.job-line').waitFor({ state: 'detached', timeout: 30_000 });
+  });
+});
