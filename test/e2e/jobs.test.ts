@@ -2,7 +2,6 @@
 // reload (the window gets the running jobs in its boot record) and after moving between
 // screens (the window has followed the jobs since it connected).
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
