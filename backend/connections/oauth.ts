@@ -414,16 +414,14 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
   const report = (ok: boolean): RemovalReport => (ok ? {} : { erro: REMOCAO_PENDENTE });
 
   async function igRemoveAccount(userId: string): Promise<IgConfigView & RemovalReport> {
-    const id = String(userId ?? '');
-    const told = await avisarRemocao({ platform: 'instagram', accountUserId: id });
-    ig.store.removeAccount(id);
+    const told = await avisarRemocao({ platform: 'instagram', accountUserId: userId });
+    ig.store.removeAccount(userId);
     return { ...ig.view(), ...report(told) };
   }
 
   async function ttRemoveAccount(userId: string): Promise<TtConfigView & RemovalReport> {
-    const id = String(userId ?? '');
-    const told = await avisarRemocao({ platform: 'tiktok', accountUserId: id });
-    tt.store.removeAccount(id);
+    const told = await avisarRemocao({ platform: 'tiktok', accountUserId: userId });
+    tt.store.removeAccount(userId);
     return { ...tt.store.load(), ...report(told) };
   }
 

@@ -284,6 +284,6 @@ export function phraseArea(ctx: BackendContext): AreaHandlers {
   return {
     generatePhrase: (request) => runner.generate(request),
     cancelPhrase: () => runner.cancel(),
-    saveCarouselSlides: (args) => saveCarouselSlides(ctx.ensureDirs().carousels, args ?? { slides: [] }),
+    saveCarouselSlides: (args) => saveCarouselSlides(ctx.ensureDirs().carousels, args),
   };
 }

@@ -200,6 +200,6 @@ export function contaArea(ctx: BackendContext, afterSignIn: () => Promise<void> 
       return { ok: true };
     },
     igGetServer: () => store.load(),
-    igSetServer: (patch) => store.save(patch ?? {}),
+    igSetServer: (patch) => store.save(patch),
   };
 }

@@ -387,7 +387,7 @@ export function instagramArea(ctx: BackendContext): AreaHandlers {
   return {
     igGetConfig: () => ig.view(),
     igSetConfig(patch) {
-      ig.store.save(patch ?? {});
+      ig.store.save(patch);
       return ig.view();
     },
     igOauthInfo() {

@@ -224,9 +224,9 @@ export function tiktokArea(ctx: BackendContext): AreaHandlers {
   const server = serverStoreOf(ctx);
   return {
     ttGetConfig: () => tt.store.load(),
-    ttSetConfig: (patch) => tt.store.save(patch ?? {}),
+    ttSetConfig: (patch) => tt.store.save(patch),
     async ttCreatorInfo(userId) {
-      const account = await tt.store.contaPronta(server.raw().serverUrl, String(userId ?? ''));
+      const account = await tt.store.contaPronta(server.raw().serverUrl, userId);
       if (!account) throw new Error(SEM_CONTA);
       return tt.infoDoCriador(account.accessToken);
     },
