@@ -13,7 +13,6 @@ export const BODIES = {
   primeiroAcesso: v.looseObject({ nome: optionalText, email: text, senha: text }) satisfies v.GenericSchema<unknown, Partial<PrimeiroAcesso>>,
   vazio: v.looseObject({}),
   renovarTikTok: v.looseObject({ refreshToken: optionalText }),
-  resultado: v.looseObject({ verifier: optionalText }),
   assinarEnvio: v.looseObject({ name: optionalText, size: v.optional(v.number()) }),
 };
 

@@ -9,7 +9,7 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
 import { BODIES } from '../bodies';
-import { cookies, readBodyAs, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
+import { cookies, readBodyAs, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
 import { falha } from '../services/falhas';
 import type { AuthStateRow as StoredAuthState } from '../storage';
 import { INSTAGRAM_NAO_CONFIGURADO } from '../platforms/instagram';
@@ -217,8 +217,9 @@ export function authRoutes(deps: AuthDeps): Rotas {
 
   const rotas: Rotas = {
     async 'POST /auth/result'({ req, res }) {
-      const { verifier } = await readBodyAs(req, BODIES.resultado);
-      const row = verifier && VERIFIER.test(verifier) ? await deps.states.findResultByAppState(appStateOf(verifier)) : null;
+      // Any other verifier reads as one not finished yet, as an unknown one does.
+      const { verifier } = await readJson(req);
+      const row = typeof verifier === 'string' && VERIFIER.test(verifier) ? await deps.states.findResultByAppState(appStateOf(verifier)) : null;
       const result = row?.result && row.expiresAt > now() ? openResult(deps.resultKey, row.result) : null;
       if (!row || !result) return sendJson(res, 200, { status: 'pendente' });
       // An "ok" carries the tokens: it is handed out once.
