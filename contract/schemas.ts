@@ -101,6 +101,8 @@ export const ARGUMENTS: ArgumentSchemas = {
   // core
   getPaths: none,
   appVersion: none,
+  updatesCheck: none,
+  updatesLast: none,
   machineInfo: none,
   openPath: one(text),
   openExternal: one(text),
@@ -191,6 +193,8 @@ export const ARGUMENTS: ArgumentSchemas = {
   cancelDownload: none,
   bridgeStatus: none,
   installExtension: none,
+  ytdlpStatus: none,
+  ytdlpUpdate: none,
   // conta
   contaEntrar: v.tuple([text, text]),
   contaPrimeiroAcessoLivre: none,

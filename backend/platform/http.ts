@@ -51,6 +51,8 @@ export interface WebRequest {
 export interface WebAnswer {
   status: number;
   body: Buffer;
+  /** Where a redirect points (its Location header). */
+  location?: string;
 }
 
 /** An address a host name was already checked to resolve to. */
@@ -148,7 +150,7 @@ export function webRequest(r: WebRequest, env: Env = process.env): Promise<WebAn
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), location: res.headers.location }));
         res.on('error', () => reject(new NetError('network', SEM_RESPOSTA)));
       },
       reject,

@@ -113,4 +113,15 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- The platforms' per-token request windows, shared by every server process.
+      CREATE TABLE janela_pedidos (
+        chave TEXT NOT NULL,
+        em BIGINT NOT NULL
+      );
+      CREATE INDEX janela_chave ON janela_pedidos(chave, em);
+    `,
+  },
 ];
