@@ -39,7 +39,7 @@ const IG_PROFILE_TABS = ['reels', 'tagged', 'followers', 'following', 'channel']
 
 /** A post or profile link in its plain form: no tracking query, the profile for a profile's tab. */
 export function normalizeUrl(input: string): string {
-  const trimmed = String(input ?? '').trim();
+  const trimmed = input.trim();
   if (!trimmed) return trimmed;
   const u = parse(trimmed);
   if (!u) return trimmed;
@@ -87,7 +87,7 @@ export function detectSourceKind(url: string): SourceKind {
 
 /** A folder name file systems accept, at most 60 characters, never "." or ".." (it stays inside the inbox). */
 export function sanitizeFolderName(name: string, fallback = 'perfil'): string {
-  const cleaned = cleanName(String(name ?? ''))
+  const cleaned = cleanName(name)
     .replace(/\s+/g, '_')
     .slice(0, 60);
   return !cleaned || /^\.+$/.test(cleaned) ? fallback : cleaned;

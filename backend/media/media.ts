@@ -143,7 +143,7 @@ const DEFAULT_EXT = '.mp4';
 
 /** The last component of the asked name (never a way out of the folder), as an mp4. */
 export function outputFileName(outName: string | null | undefined, now = Date.now()): string {
-  let name = fileName(String(outName ?? ''));
+  let name = fileName(outName ?? '');
   if (name === '.' || name === '..') name = '';
   if (!name) return `video_${now}${DEFAULT_EXT}`;
   return path.extname(name).toLowerCase() === DEFAULT_EXT ? name : name + DEFAULT_EXT;

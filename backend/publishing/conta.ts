@@ -191,7 +191,7 @@ export function contaArea(ctx: BackendContext, afterSignIn: () => Promise<void> 
       return result;
     },
     contaEu: () => conta.eu(),
-    contaSenha: (atual, nova) => conta.senha(String(atual ?? ''), String(nova ?? '')),
+    contaSenha: (atual, nova) => conta.senha(atual, nova),
     contaSair: () => conta.sair(),
     async contaAbrirAcesso() {
       const base = store.raw().serverUrl;
