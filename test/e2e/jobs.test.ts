@@ -2,6 +2,9 @@
 // reload (the window gets the running jobs in its boot record) and after moving between
 // screens (the window has followed the jobs since it connected).
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -19,6 +22,9 @@ let server: TestServer;
 let app: TestApp;
 let page: Page;
 let clip: string;
+// A page whose video arrives in a trickle, so a link download is still running when the screen opens.
+let site: http.Server;
+let siteBase: string;
 
 beforeAll(async () => {
   server = await startTestServer({ sessaoMs: 3_600_000 });
@@ -30,11 +36,27 @@ beforeAll(async () => {
     '-f', 'lavfi', '-i', 'testsrc2=s=360x640:d=20:r=24',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip,
   ]);
+  const bytes = fs.readFileSync(clip);
+  site = http.createServer((req, res) => {
+    if (req.url === '/lento.html') return void res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><head><title>Lento</title></head><body><video src="/lento.mp4"></video></body></html>');
+    if (req.url !== '/lento.mp4') return void res.writeHead(404).end();
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': bytes.length });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || sent >= bytes.length) return clearInterval(timer);
+      res.write(bytes.subarray(sent, (sent += 2048)));
+    }, 100);
+    res.on('close', () => clearInterval(timer));
+  });
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  siteBase = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   ({ page } = await openWindow(app));
   await signIn(page, ANA);
 }, 120_000);
 
 afterAll(async () => {
+  site?.closeAllConnections();
+  await new Promise((r) => site?.close(r));
   await closeBrowser();
   await app?.stop();
   await server?.close();
@@ -93,6 +115,23 @@ describe('a screen opened mid-job', () => {
     );
     expect(await showsJobAtOnce('/frase', '[data-testid="phrase-page"]', 'phrase', true)).toMatch(/Frase \d de 6/);
     await page.evaluate(() => window.velmora.cancelPhrase());
+    await page.locator('.job-line').waitFor({ state: 'detached', timeout: 30_000 });
+  });
+
+  it('the downloader shows a link download in progress', async () => {
+    await page.evaluate(
+      (url) =>
+        new Promise<void>((started) => {
+          const off = window.velmora.onDownloadProgress(() => {
+            off();
+            started();
+          });
+          void window.velmora.download({ urls: [url] });
+        }),
+      `${siteBase}/lento.html`,
+    );
+    expect(await showsJobAtOnce('/baixador', '[data-testid="downloader-page"]', 'download', true)).toContain('lento.html');
+    await page.evaluate(() => window.velmora.cancelDownload());
     await page.locator('.job-line').waitFor({ state: 'detached', timeout: 30_000 });
   });
 });
