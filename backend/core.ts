@@ -64,10 +64,6 @@ export function coreArea(ctx: BackendContext, { opener, dialogs, kv, activity }:
     mediaUrl: (file) => mediaUrl(file),
     activityList: () => activity()?.list() ?? [],
     activityAdd: (input) => activity()?.add(input) ?? null,
-    activityClear() {
-      activity()?.clear();
-      return { ok: true };
-    },
     storageSet: (key, value) => kv.set(key, value),
     uiAnswer: (id, answer) => dialogs.answer(id, answer),
     dialogListDir: (dir, options) => dialogs.listDir(dir, options),

@@ -148,8 +148,6 @@ export interface RemovalReport {
 export interface AccountOps {
   igGetConfig(): Promise<IgConfigView>;
   igSetConfig(patch: IgConfigPatch): Promise<IgConfigView>;
-  /** Forgets every Instagram account and preference, here and on the server. */
-  igClear(): Promise<IgStoreView & RemovalReport>;
   /** Checks the server and every account's token. */
   igDiagnose(): Promise<IgDiagnosis>;
   /** One record per connected account, in connection order. */

@@ -9,7 +9,7 @@ export const OPERATION_NAMES = [
   // core
   'getPaths', 'appVersion', 'updatesCheck', 'updatesLast', 'machineInfo', 'openPath', 'openExternal', 'confirm', 'selectFiles', 'selectFolder',
   'listVideosInFolder', 'listInbox', 'readTextFile', 'writeTextFile', 'trashFiles', 'fileStats',
-  'copyFiles', 'mediaUrl', 'activityList', 'activityAdd', 'activityClear',
+  'copyFiles', 'mediaUrl', 'activityList', 'activityAdd',
   'storageSet', 'uiAnswer', 'dialogListDir',
   // media
   'probe', 'probeFailure', 'timeline', 'imageSize', 'thumbnails', 'checkTools', 'processVideo', 'cancelVideo',
@@ -18,7 +18,7 @@ export const OPERATION_NAMES = [
   // templates
   'templatesList', 'templatesSave', 'templatesRemove', 'templatesExport', 'templatesImport',
   // phrase
-  'generatePhrase', 'cancelPhrase', 'saveCarouselSlides',
+  'generatePhrase', 'cancelPhrase',
   // watermark
   'watermarkMeta', 'watermarkProcess', 'watermarkCancel', 'watermarkModel',
   // downloads
@@ -29,7 +29,7 @@ export const OPERATION_NAMES = [
   'scheduleList', 'scheduleAdd', 'scheduleUpdate', 'scheduleUpdateCover', 'scheduleUpdateMany', 'scheduleRemove',
   'schedulePublishNow', 'scheduleRetryErrors',
   // accounts
-  'igGetConfig', 'igSetConfig', 'igClear', 'igDiagnose', 'igMetricas', 'igOauthInfo', 'ttGetConfig', 'ttSetConfig',
+  'igGetConfig', 'igSetConfig', 'igDiagnose', 'igMetricas', 'igOauthInfo', 'ttGetConfig', 'ttSetConfig',
   'ttCreatorInfo', 'igLogin', 'ttLogin', 'igRemoveAccount', 'ttRemoveAccount', 'contasFotos',
   'accountsList', 'accountsSave',
 ] as const satisfies readonly OpName[];

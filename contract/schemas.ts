@@ -128,7 +128,6 @@ export const ARGUMENTS: ArgumentSchemas = {
   activityAdd: one(
     record({ kind: optional(text), title: optional(text), detail: optional(text), count: optional(number), status: optional(text), folder: optional(text) }),
   ),
-  activityClear: none,
   storageSet: v.tuple([filled, v.nullable(text)]),
   uiAnswer: v.tuple([number, v.union([number, texts])]),
   dialogListDir: v.tuple([v.nullable(text), record({ filters: v.array(fileFilter), directory: flag })]),
@@ -170,7 +169,6 @@ export const ARGUMENTS: ArgumentSchemas = {
     }),
   ),
   cancelPhrase: none,
-  saveCarouselSlides: one(record({ slides: texts, name: optional(text) })),
   // watermark
   watermarkMeta: one(text),
   watermarkProcess: one(
@@ -217,7 +215,6 @@ export const ARGUMENTS: ArgumentSchemas = {
   // accounts
   igGetConfig: none,
   igSetConfig: one(record({ autoPublish: optional(flag), shareToFeed: optional(flag) })),
-  igClear: none,
   igDiagnose: none,
   igMetricas: one(optional(record({ force: optional(flag) }))),
   igOauthInfo: none,

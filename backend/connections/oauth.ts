@@ -425,12 +425,6 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
     return { ...tt.store.load(), ...report(told) };
   }
 
-  async function igClear() {
-    let told = true;
-    for (const a of ig.store.raw().accounts) told = (await avisarRemocao({ platform: 'instagram', accountUserId: a.userId })) && told;
-    return { ...ig.store.clear(), ...report(told) };
-  }
-
   /** Removals that failed earlier, told again (at start and after a sign-in). */
   async function repetirRemocoes(): Promise<void> {
     for (const r of pendentes.read()) await avisarRemocao(r);
@@ -459,7 +453,7 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
     await agenda.migrarFilaLocalSeNecessario().catch(() => {});
   }
 
-  return { igLogin, ttLogin, contasFotos, registrar, igRemoveAccount, ttRemoveAccount, igClear, migrarContasLocaisSeNecessario, enviosUnicos };
+  return { igLogin, ttLogin, contasFotos, registrar, igRemoveAccount, ttRemoveAccount, migrarContasLocaisSeNecessario, enviosUnicos };
 }
 
 /** The one account connector of a back end. */
@@ -517,6 +511,5 @@ export function oauthArea(ctx: BackendContext): AreaHandlers {
     contasFotos: () => contas.contasFotos(),
     igRemoveAccount: (userId) => contas.igRemoveAccount(userId),
     ttRemoveAccount: (userId) => contas.ttRemoveAccount(userId),
-    igClear: () => contas.igClear(),
   };
 }

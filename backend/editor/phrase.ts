@@ -11,11 +11,9 @@ import type {
   OkResult,
   PhraseProgress,
   PhraseResult,
-  SaveCarouselSlidesArgs,
-  SaveCarouselSlidesResult,
 } from '../../contract';
 import type { AreaHandlers, BackendContext } from '../platform/context';
-import { linkToFreeName, writeWhole } from '../platform/files';
+import { linkToFreeName } from '../platform/files';
 import { removeQuietly, startRender } from '../media/media';
 import { FAILURE_TEXT, runFfmpeg } from '../platform/runner';
 import type { Job } from '../platform/jobs';
@@ -26,10 +24,7 @@ export const SHORT_H = 1920;
 export const MAX_LINES = 6;
 const SLUG_LIMIT = 32;
 const STILL_IMAGE = /\.(png|jpe?g|webp)$/i;
-const PNG_DATA = 'data:image/png;base64,';
 
-export const CAROUSEL_NAME_ERROR = 'Nome de carrossel inválido: use um nome sem "/" ou "\\" e diferente de "." e "..".';
-export const slideError = (n: number) => `O slide ${n} não é uma imagem PNG (esperado "${PNG_DATA}…").`;
 
 /** Accents dropped, every other run of characters but ASCII letters, digits and "_" made one "_"; "frase" when nothing is left. */
 export function phraseSlug(text: string): string {
@@ -233,38 +228,6 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
   return { generate, cancel };
 }
 
-/**
- * The folder of a carousel: `carousels` joined with the name. A name that could reach
- * outside it (a separator, "." or "..") or is empty is refused; absent, one is made.
- */
-export function carouselFolder(carousels: string, name: string | null | undefined, now = Date.now()): string {
-  if (name === undefined || name === null) return path.join(carousels, `carrossel_${now}`);
-  const clean = String(name).trim();
-  if (!clean || clean === '.' || clean === '..' || /[\\/\0]/.test(clean)) throw new Error(CAROUSEL_NAME_ERROR);
-  return path.join(carousels, clean);
-}
-
-/** The PNG bytes of a data address; anything but a non-empty PNG data address is refused. */
-export function slideBytes(slide: string, n: number): Buffer {
-  if (!slide.startsWith(PNG_DATA)) throw new Error(slideError(n));
-  const bytes = Buffer.from(slide.slice(PNG_DATA.length), 'base64');
-  if (!bytes.length) throw new Error(slideError(n));
-  return bytes;
-}
-
-/** Every slide is checked before the first is written; each file is written whole. */
-export function saveCarouselSlides(carousels: string, { slides, name }: SaveCarouselSlidesArgs): SaveCarouselSlidesResult {
-  const folder = carouselFolder(carousels, name);
-  const images = slides.map((s, i) => slideBytes(s, i + 1));
-  fs.mkdirSync(folder, { recursive: true });
-  const files = images.map((bytes, i) => {
-    const file = path.join(folder, `${pad(i + 1)}.png`);
-    writeWhole(file, bytes);
-    return file;
-  });
-  return { folder, files };
-}
-
 export function phraseArea(ctx: BackendContext): AreaHandlers {
   let job: Job | null = null;
   const runner = createPhraseRunner(
@@ -284,6 +247,5 @@ export function phraseArea(ctx: BackendContext): AreaHandlers {
   return {
     generatePhrase: (request) => runner.generate(request),
     cancelPhrase: () => runner.cancel(),
-    saveCarouselSlides: (args) => saveCarouselSlides(ctx.ensureDirs().carousels, args),
   };
 }

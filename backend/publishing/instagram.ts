@@ -205,14 +205,6 @@ export function createIgStore({ file, secrets, graph, now = Date.now }: { file: 
       write(data);
       return load();
     },
-    clear(): IgStoreView {
-      try {
-        backing.clear();
-      } catch {
-        /* already gone */
-      }
-      return load();
-    },
     addAccount(conta: IgConnection): IgStoreView {
       const data = raw();
       const t = now();
