@@ -80,20 +80,28 @@ async function showsJobAtOnce(route: string, screen: string, kind: JobKind, relo
   return line.innerText();
 }
 
+/**
+ * Starts `op` from the screen on display, without waiting for it; resolves once the back
+ * end reports the work under way through the `subscription` event.
+ */
+function startInWindow(subscription: 'onWatermarkProgress' | 'onPhraseProgress' | 'onDownloadProgress', op: 'watermarkProcess' | 'generatePhrase' | 'download', arg: unknown) {
+  return page.evaluate(
+    ([on, call, request]) =>
+      new Promise<void>((started) => {
+        const v = window.velmora as unknown as Record<string, (x: unknown) => unknown>;
+        const off = v[on](() => {
+          (off as () => void)();
+          started();
+        });
+        void v[call](request);
+      }),
+    [subscription, op, arg] as const,
+  );
+}
+
 describe('a screen opened mid-job', () => {
   it('the watermark screen shows the batch running, after a reload and after moving back to it', async () => {
-    // Started from the home screen; resolves once the back end reports the batch under way.
-    await page.evaluate(
-      (file) =>
-        new Promise<void>((started) => {
-          const off = window.velmora.onWatermarkProgress(() => {
-            off();
-            started();
-          });
-          void window.velmora.watermarkProcess({ files: [file], rect: { x: 0.6, y: 0.05, w: 0.3, h: 0.08 }, fastEncoder: false, quality: 'rapido' });
-        }),
-      clip,
-    );
+    await startInWindow('onWatermarkProgress', 'watermarkProcess', { files: [clip], rect: { x: 0.6, y: 0.05, w: 0.3, h: 0.08 }, fastEncoder: false, quality: 'rapido' });
     expect(await showsJobAtOnce('/marca-dagua', '.wm-page', 'watermark', true)).toContain('Vídeo 1 de 1');
     await open('/', false);
     await page.locator('.wm-page').waitFor({ state: 'hidden' });
@@ -103,33 +111,14 @@ describe('a screen opened mid-job', () => {
   });
 
   it('the phrase screen shows the run in progress', async () => {
-    await page.evaluate(
-      () =>
-        new Promise<void>((started) => {
-          const off = window.velmora.onPhraseProgress(() => {
-            off();
-            started();
-          });
-          void window.velmora.generatePhrase({ phrases: ['um', 'dois', 'três', 'quatro', 'cinco', 'seis'], options: { duration: 8 } });
-        }),
-    );
+    await startInWindow('onPhraseProgress', 'generatePhrase', { phrases: ['um', 'dois', 'três', 'quatro', 'cinco', 'seis'], options: { duration: 8 } });
     expect(await showsJobAtOnce('/frase', '[data-testid="phrase-page"]', 'phrase', true)).toMatch(/Frase \d de 6/);
     await page.evaluate(() => window.velmora.cancelPhrase());
     await page.locator('.job-line').waitFor({ state: 'detached', timeout: 30_000 });
   });
 
   it('the downloader shows a link download in progress', async () => {
-    await page.evaluate(
-      (url) =>
-        new Promise<void>((started) => {
-          const off = window.velmora.onDownloadProgress(() => {
-            off();
-            started();
-          });
-          void window.velmora.download({ urls: [url] });
-        }),
-      `${siteBase}/lento.html`,
-    );
+    await startInWindow('onDownloadProgress', 'download', { urls: [`${siteBase}/lento.html`] });
     expect(await showsJobAtOnce('/baixador', '[data-testid="downloader-page"]', 'download', true)).toContain('lento.html');
     await page.evaluate(() => window.velmora.cancelDownload());
     await page.locator('.job-line').waitFor({ state: 'detached', timeout: 30_000 });
