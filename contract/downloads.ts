@@ -132,11 +132,6 @@ export type InstallExtensionResult =
       chromeAberto: boolean;
     };
 
-export interface OpenExtensionFolderResult {
-  ok: true;
-  folder: string;
-}
-
 /** The yt-dlp the downloads use, and whether a newer one should be offered. */
 export interface YtdlpStatus {
   /** The program's path, or null when there is none. */
@@ -156,7 +151,6 @@ export interface DownloadOps {
   bridgeStatus(): Promise<BridgeStatus>;
   /** Asks for a folder, copies the extension there and opens Chrome's extensions page. */
   installExtension(): Promise<InstallExtensionResult>;
-  openExtensionFolder(): Promise<OpenExtensionFolderResult>;
   ytdlpStatus(): Promise<YtdlpStatus>;
   /** Downloads the official release for this system into the settings folder's bin, checked against its SHA-256 list. */
   ytdlpUpdate(): Promise<YtdlpUpdateResult>;

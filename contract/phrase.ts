@@ -1,4 +1,4 @@
-// Phrase shorts: one vertical video per phrase over a background and music; carousel slides.
+// Phrase shorts: one vertical video per phrase over a background and music.
 import type { OkResult } from './core';
 
 export interface PhraseOptions {
@@ -31,19 +31,6 @@ export interface GeneratePhraseResult {
   outDir: string;
 }
 
-export interface SaveCarouselSlidesArgs {
-  /** PNG images as data addresses ("data:image/png;base64,…"), in slide order. */
-  slides: string[];
-  /** Folder name under the carousels folder; absent: "carrossel_" and the time. Empty, ".", ".." or a name with a separator is refused. */
-  name?: string;
-}
-
-export interface SaveCarouselSlidesResult {
-  folder: string;
-  /** Written as 01.png, 02.png, … */
-  files: string[];
-}
-
 /** Pushed when a phrase of a run starts, as its render goes on, when it ends, and when the run ends. */
 export interface PhraseProgress {
   /** Phrases finished (well or not) so far. */
@@ -65,6 +52,4 @@ export interface PhraseOps {
   generatePhrase(request: GeneratePhraseRequest): Promise<GeneratePhraseResult>;
   /** Stops the run in flight: the phrase being rendered leaves no file, the rest are not started. */
   cancelPhrase(): Promise<OkResult>;
-  /** Fails with a clear text for a refused name or a slide that is not a PNG data address; then nothing is written. */
-  saveCarouselSlides(args: SaveCarouselSlidesArgs): Promise<SaveCarouselSlidesResult>;
 }

@@ -40,7 +40,7 @@ const IG_PROFILE_TABS = ['reels', 'tagged', 'followers', 'following', 'channel']
 
 /** A post or profile link in its plain form: no tracking query, the profile for a profile's tab. */
 export function normalizeUrl(input: string): string {
-  const trimmed = String(input ?? '').trim();
+  const trimmed = input.trim();
   if (!trimmed) return trimmed;
   const u = parse(trimmed);
   if (!u) return trimmed;
@@ -88,7 +88,7 @@ export function detectSourceKind(url: string): SourceKind {
 
 /** A folder name file systems accept, at most 60 characters, never "." or ".." (it stays inside the inbox). */
 export function sanitizeFolderName(name: string, fallback = 'perfil'): string {
-  const cleaned = cleanName(String(name ?? ''))
+  const cleaned = cleanName(name)
     .replace(/\s+/g, '_')
     .slice(0, 60);
   return !cleaned || /^\.+$/.test(cleaned) ? fallback : cleaned;
@@ -388,12 +388,12 @@ export async function downloadUrls(
   deps: EngineDeps,
 ): Promise<DownloadResult> {
   if (!deps.ytDlpFound()) return { ok: false, error: YTDLP_MISSING, results: [] };
-  const req = request ?? {};
+  const req = request;
   const target = req.subfolder ? path.join(inbox, sanitizeFolderName(req.subfolder)) : inbox;
   fs.mkdirSync(target, { recursive: true });
   const before = new Set(listVideosRecursive(target));
 
-  const urls = (Array.isArray(req.urls) ? req.urls : []).map((u) => String(u ?? '').trim()).filter(Boolean);
+  const urls = (req.urls ?? []).map((u) => u.trim()).filter(Boolean);
   const max = clampLimit(req.limit);
   const threshold = viewThreshold(req.minViews);
   const mode = req.mode && req.mode !== 'auto' ? req.mode : null;
@@ -505,10 +505,18 @@ export function downloadsArea(ctx: BackendContext): AreaHandlers {
       const handle = new AbortController();
       runs.set(handle, typeof request?.jobId === 'string' ? request.jobId : undefined);
       try {
-        return await downloadUrls(request, ctx.ensureDirs().inbox, (ev) => ctx.emit('downloadProgress', ev), handle.signal, {
-          ytDlpFound,
-          cookieArgs: () => cookies.cookieArgs(),
-        });
+        return await ctx.jobs.run('download', { step: 'Baixando…', fraction: 0 }, (job) =>
+          downloadUrls(
+            request,
+            ctx.ensureDirs().inbox,
+            (ev) => {
+              ctx.emit('downloadProgress', ev);
+              job.report({ step: ev.message, fraction: ev.total ? (ev.index + (ev.phase === 'done' ? 1 : (ev.percent ?? 0) / 100)) / ev.total : null, detail: ev.url });
+            },
+            handle.signal,
+            { ytDlpFound, cookieArgs: () => cookies.cookieArgs() },
+          ),
+        );
       } finally {
         runs.delete(handle);
       }

@@ -7,8 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataPaths, PhraseProgress } from '../../contract';
 import { ensureDirs } from '../platform/folders';
 import {
-  CAROUSEL_NAME_ERROR,
-  carouselFolder,
   createPhraseRunner,
   localStamp,
   makeTextPng,
@@ -16,8 +14,6 @@ import {
   phraseDuration,
   phraseOutputName,
   phraseSlug,
-  saveCarouselSlides,
-  slideError,
   unreadableBackground,
 } from './phrase';
 
@@ -290,36 +286,3 @@ describe('generating', () => {
   });
 });
 
-describe('carousel slides', () => {
-  const png = async (color: string) => 'data:image/png;base64,' + (await sharp({ create: { width: 8, height: 8, channels: 4, background: color } }).png().toBuffer()).toString('base64');
-
-  it.each([[''], ['   '], ['.'], ['..'], ['a/b'], ['../fora'], ['..\\fora'], ['/tmp/x'], ['C:\\Users\\x']])('refuses the name %j and writes nothing', async (name) => {
-    const carousels = fx(`car-${Math.random().toString(36).slice(2)}`);
-    expect(() => saveCarouselSlides(carousels, { slides: ['data:image/png;base64,AAAA'], name })).toThrow(CAROUSEL_NAME_ERROR);
-    expect(fs.existsSync(carousels)).toBe(false);
-  });
-
-  it('names the folder after the given name, or carrossel_ and the time, and numbers the slides', async () => {
-    const carousels = fx('carousels');
-    expect(carouselFolder(carousels, undefined, 1234)).toBe(path.join(carousels, 'carrossel_1234'));
-    const red = await png('#ff0000');
-    const saved = saveCarouselSlides(carousels, { slides: [red, await png('#00ff00')], name: 'Dicas de março' });
-    expect(saved.folder).toBe(path.join(carousels, 'Dicas de março'));
-    expect(saved.files.map((f) => path.basename(f))).toEqual(['01.png', '02.png']);
-    expect((await sharp(saved.files[0]).metadata()).width).toBe(8);
-    // The same name again overwrites the slides in place.
-    const again = saveCarouselSlides(carousels, { slides: [await png('#0000ff')], name: 'Dicas de março' });
-    const { data } = await sharp(again.files[0]).raw().toBuffer({ resolveWithObject: true });
-    expect([...data.subarray(0, 3)]).toEqual([0, 0, 255]);
-    expect(fs.readdirSync(saved.folder).sort()).toEqual(['01.png', '02.png']);
-  });
-
-  it('refuses a slide that is not a PNG data address before writing any', async () => {
-    const carousels = fx('carousels-bad');
-    const red = await png('#ff0000');
-    for (const [bad, n] of [['data:image/jpeg;base64,AAAA', 2], ['iVBORw0KGgo=', 2], ['data:image/png;base64,', 2]] as const) {
-      expect(() => saveCarouselSlides(carousels, { slides: [red, bad], name: 'x' })).toThrow(slideError(n));
-    }
-    expect(fs.existsSync(carousels)).toBe(false);
-  });
-});

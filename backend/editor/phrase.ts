@@ -11,8 +11,6 @@ import type {
   OkResult,
   PhraseProgress,
   PhraseResult,
-  SaveCarouselSlidesArgs,
-  SaveCarouselSlidesResult,
 } from '../../contract';
 import { PHRASE_H, PHRASE_W, renderPhraseImage, type PhraseLook } from '../../editor/phrase';
 import { ensureDrawingPlatform } from '../../editor/surface';
@@ -22,16 +20,14 @@ import { linkToFreeName, writeWhole } from '../platform/files';
 import { removeQuietly, startRender } from '../media/media';
 import { progressReader } from '../media/ffmpegProgress';
 import { FAILURE_TEXT, runFfmpeg } from '../platform/runner';
+import type { Job } from '../platform/jobs';
 
 export const DEFAULT_DURATION = 8;
 export const SHORT_W = PHRASE_W;
 export const SHORT_H = PHRASE_H;
 const SLUG_LIMIT = 32;
 const STILL_IMAGE = /\.(png|jpe?g|webp)$/i;
-const PNG_DATA = 'data:image/png;base64,';
 
-export const CAROUSEL_NAME_ERROR = 'Nome de carrossel inválido: use um nome sem "/" ou "\\" e diferente de "." e "..".';
-export const slideError = (n: number) => `O slide ${n} não é uma imagem PNG (esperado "${PNG_DATA}…").`;
 
 /** Accents dropped, every other run of characters but ASCII letters, digits and "_" made one "_"; "frase" when nothing is left. */
 export function phraseSlug(text: string): string {
@@ -95,8 +91,8 @@ export function phraseArgs({ background, textImage, music, duration, output }: P
 }
 
 /** Seconds per video: 8 for an absent, zero or unusable value. */
-export function phraseDuration(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : DEFAULT_DURATION;
+export function phraseDuration(value: number | undefined): number {
+  return value && value > 0 ? value : DEFAULT_DURATION;
 }
 
 const existing = (file: string | undefined) => (file && fs.existsSync(file) ? file : null);
@@ -156,7 +152,7 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
     } catch (err) {
       refused = message(err);
     }
-    const items = (phrases ?? []).map((p, i) => ({ text: String(p ?? '').trim(), position: i })).filter((p) => p.text);
+    const items = phrases.map((p, i) => ({ text: p.trim(), position: i })).filter((p) => p.text);
     const look: PhraseLook = { stroke: options.stroke !== false, shadow: options.shadow !== false };
     const results: PhraseResult[] = [];
     const handle = new AbortController();
@@ -225,46 +221,24 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
   return { generate, cancel };
 }
 
-/**
- * The folder of a carousel: `carousels` joined with the name. A name that could reach
- * outside it (a separator, "." or "..") or is empty is refused; absent, one is made.
- */
-export function carouselFolder(carousels: string, name: string | null | undefined, now = Date.now()): string {
-  if (name === undefined || name === null) return path.join(carousels, `carrossel_${now}`);
-  const clean = String(name).trim();
-  if (!clean || clean === '.' || clean === '..' || /[\\/\0]/.test(clean)) throw new Error(CAROUSEL_NAME_ERROR);
-  return path.join(carousels, clean);
-}
-
-/** The PNG bytes of a data address; anything but a non-empty PNG data address is refused. */
-export function slideBytes(slide: unknown, n: number): Buffer {
-  if (typeof slide !== 'string' || !slide.startsWith(PNG_DATA)) throw new Error(slideError(n));
-  const bytes = Buffer.from(slide.slice(PNG_DATA.length), 'base64');
-  if (!bytes.length) throw new Error(slideError(n));
-  return bytes;
-}
-
-/** Every slide is checked before the first is written; each file is written whole. */
-export function saveCarouselSlides(carousels: string, { slides, name }: SaveCarouselSlidesArgs): SaveCarouselSlidesResult {
-  const folder = carouselFolder(carousels, name);
-  const images = (slides ?? []).map((s, i) => slideBytes(s, i + 1));
-  fs.mkdirSync(folder, { recursive: true });
-  const files = images.map((bytes, i) => {
-    const file = path.join(folder, `${pad(i + 1)}.png`);
-    writeWhole(file, bytes);
-    return file;
-  });
-  return { folder, files };
-}
-
 export function phraseArea(ctx: BackendContext): AreaHandlers {
+  let job: Job | null = null;
   const runner = createPhraseRunner(
     () => ctx.ensureDirs(),
-    (p) => ctx.emit('phraseProgress', p),
+    (p) => {
+      ctx.emit('phraseProgress', p);
+      if (p.current === null) {
+        job?.end({ fraction: p.total ? p.done / p.total : 1 });
+        job = null;
+        return;
+      }
+      const step = { step: `Frase ${p.done + 1} de ${p.total}`, fraction: p.done / p.total, detail: p.current };
+      if (job) job.report(step);
+      else job = ctx.jobs.start('phrase', step);
+    },
   );
   return {
     generatePhrase: (request) => runner.generate(request),
     cancelPhrase: () => runner.cancel(),
-    saveCarouselSlides: (args) => saveCarouselSlides(ctx.ensureDirs().carousels, args ?? { slides: [] }),
   };
 }

@@ -159,9 +159,10 @@ export function createNuvem(request: Request) {
   }
 
   /** Uploads every post's media in turn, then adds them all in one request: any failure adds none. */
-  async function agendar(s: Sessao, posts: AgendarPost[]): Promise<string[]> {
+  async function agendar(s: Sessao, posts: AgendarPost[], onPost: (index: number, post: AgendarPost) => void = () => {}): Promise<string[]> {
     const wire = [];
-    for (const p of posts) {
+    for (const [index, p] of posts.entries()) {
+      onPost(index, p);
       if (sizeOf(p.video) === null) throw new AgendaError(VIDEO_SUMIU);
       const cover = p.cover && sizeOf(p.cover) !== null ? p.cover : null;
       const up = await subirParaNuvem(s, p.video, cover, p.account ?? '');
@@ -220,10 +221,10 @@ export function createNuvem(request: Request) {
 /** The fields of a screens' patch that the server takes, under its names; the cover apart. */
 export function patchParaServidor(patch: SchedulePatch): Omit<WirePatch, 'id'> {
   const wire: Omit<WirePatch, 'id'> = {};
-  if (patch && 'when' in patch && typeof patch.when === 'number') wire.when_at = patch.when;
-  if (patch && 'status' in patch && typeof patch.status === 'string') wire.status = patch.status;
-  if (patch && 'caption' in patch && typeof patch.caption === 'string') wire.caption = patch.caption;
-  if (patch && 'error' in patch && typeof patch.error === 'string') wire.error = patch.error;
+  if (patch.when !== undefined) wire.when_at = patch.when;
+  if (patch.status !== undefined) wire.status = patch.status;
+  if (patch.caption !== undefined) wire.caption = patch.caption;
+  if (patch.error !== undefined) wire.error = patch.error;
   return wire;
 }
 
@@ -327,19 +328,22 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   }
 
   const wirePatch = async (s: Sessao, item: ScheduleUpdateArgs): Promise<WirePatch> => ({
-    id: String(item?.id ?? ''),
-    ...patchParaServidor(item?.patch ?? {}),
-    ...(await resolverCapa(s, item?.patch ?? {})),
+    id: item.id,
+    ...patchParaServidor(item.patch),
+    ...(await resolverCapa(s, item.patch)),
   });
 
   async function scheduleAdd(posts: ScheduleAddRecord[]): Promise<{ id: string }[]> {
     const s = servidorEToken();
-    const list = Array.isArray(posts) ? posts : [];
-    const capas = await Promise.all(list.map((p) => capaJpg(p.cover)));
+    const capas = await Promise.all(posts.map((p) => capaJpg(p.cover)));
     try {
-      const ids = await nuvem.agendar(
-        s,
-        list.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+      const total = posts.length;
+      const ids = await ctx.jobs.run('upload', { step: `Enviando vídeo 1 de ${total}`, fraction: 0 }, (job) =>
+        nuvem.agendar(
+          s,
+          posts.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+          (index, post) => job.report({ step: `Enviando vídeo ${index + 1} de ${total}`, fraction: index / total, detail: path.basename(post.video) }),
+        ),
       );
       await avisarMudanca();
       return ids.map((id) => ({ id }));
@@ -380,7 +384,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
 
   async function scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult> {
     const s = servidorEToken();
-    const wanted = new Set((Array.isArray(ids) ? ids : []).map(String));
+    const wanted = new Set(ids);
     const targets = (await nuvem.listar(s)).posts.filter((p) => p.status === 'erro' && (!wanted.size || wanted.has(p.id))).sort((a, b) => a.when - b.when);
     if (!targets.length) return { restaurados: 0, atrasados: 0 };
     const { patches, atrasados } = retryPatches(targets, clock.now());
@@ -505,7 +509,6 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
       await avisarMudanca();
       return { removed: typeof answer.removidos === 'number' ? answer.removidos : 0 };
     },
-    scheduleAccounts: () => ({ ok: true }),
     schedulePublishNow: (id) => schedulePublishNow(id),
     scheduleRetryErrors: (ids) => scheduleRetryErrors(ids),
     async scheduleSlots() {

@@ -10,7 +10,6 @@ import { agendaOf } from './agendaNuvem';
 import type { SecretStore } from '../platform/secrets';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 
-export const SCOPES = 'user.info.basic,video.upload,video.publish';
 export const MARGEM_MS = 10 * 60_000;
 export const TT_FILE = 'tiktok_publish.json';
 export const TIKTOK_API_DEFAULT = 'https://open.tiktokapis.com';
@@ -160,7 +159,7 @@ export function createTtStore({ file, secrets, request, now = Date.now }: { file
     load,
     save(patch: Partial<Pick<TtSettings, 'autoPublish'>>): TtConfigView {
       const data = raw();
-      if (typeof patch?.autoPublish === 'boolean') data.autoPublish = patch.autoPublish;
+      if (patch.autoPublish !== undefined) data.autoPublish = patch.autoPublish;
       backing.write(data);
       return load();
     },
@@ -241,13 +240,9 @@ export function tiktokArea(ctx: BackendContext): AreaHandlers {
   const server = serverStoreOf(ctx);
   return {
     ttGetConfig: () => tt.store.load(),
-    ttSetConfig: (patch) => tt.store.save(patch ?? {}),
-    ttOauthInfo() {
-      const base = server.raw().serverUrl;
-      return { redirectUri: base ? `${base}/auth/tiktok/callback` : '', scopes: SCOPES };
-    },
+    ttSetConfig: (patch) => tt.store.save(patch),
     async ttCreatorInfo(userId) {
-      const id = String(userId ?? '');
+      const id = userId;
       const refused = () => new Error(tokenRecusado(tt.store.getAccount(id)?.username ?? 'TikTok'));
       const ask = async (renew: boolean) => {
         let account;

@@ -28,6 +28,7 @@ import {
 import { LinkDownloads } from './LinkDownloads';
 import { createLinkQueue, downloadJobsSetting } from './linkQueue';
 import './downloader.css';
+import { JobLine } from '../core/JobLine';
 
 export const SEEN_KEY = 'nv-extensao-vista';
 const INSTAGRAM_HOME = 'https://www.instagram.com/';
@@ -193,6 +194,7 @@ export function DownloaderPage() {
 
   return (
     <div className="dl-page" data-testid="downloader-page">
+      <JobLine kind="download" />
       <section className={`dl-card dl-ext${ext.connected ? ' dl-ext--on' : ''}`}>
         <div className="dl-ext__state">
           <span className="dl-ext__dot" aria-hidden="true" />

@@ -35,6 +35,7 @@ import {
   type PhraseRow,
 } from './phraseRules';
 import './phrase.css';
+import { JobLine } from '../core/JobLine';
 
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const STILL = /\.(png|jpe?g|webp)$/i;
@@ -217,6 +218,7 @@ export function PhrasePage() {
             <Button variant="primary" disabled={running || !phrases.length} onClick={() => void generate()}>
               {running ? `Gerando ${phrases.length} vídeo(s)…` : `Gerar ${phrases.length} vídeo(s)`}
             </Button>
+            {!running && <JobLine kind="phrase" />}
             {running && (
               <Button variant="danger" onClick={() => void window.velmora.cancelPhrase()}>
                 Cancelar

@@ -9,6 +9,7 @@ import { createStore } from 'zustand/vanilla';
 import { CompareView } from './CompareView';
 import { canProcess, fractionIn, historyEntry, processLabel, rectBetween, type Point } from './watermarkRules';
 import './watermark.css';
+import { JobLine } from '../core/JobLine';
 
 const HINTS: Record<WatermarkQuality, string> = {
   rapido: 'Mais rápido que tempo real — bom pra fundo liso ou simples.',
@@ -206,6 +207,7 @@ export function WatermarkPage() {
         </Panel>
 
         <Panel title="Resultado">
+          {!processing && <JobLine kind="watermark" />}
           {processing ? (
             <ol className="wm-queue">
               {files.map((file, i) => (

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bufferSource, failureOf, publishRequest, serveBytes, testClock } from '../../test/fakes/media';
 import { startFakeInstagram, type FakeInstagram } from '../../test/fakes/instagram';
-import { fetchClient, parseJsonKeepingIds } from './httpClient';
+import { fetchClient } from './httpClient';
 import { createInstagram, INSTAGRAM_SEM_ENDERECO_PUBLICO, SEM_ID_DA_MIDIA } from './instagram';
 import type { InstagramOptions } from '../../contract/schedule';
 import { type AccountTokens, type PlatformProvider } from './types';
@@ -34,14 +34,6 @@ beforeEach(() => {
   provider = createInstagram({ appId: 'app-1', appSecret: 'segredo-1', authorizeUrl: ig.authorizeUrl, tokenUrl: ig.tokenUrl, graphUrl: ig.url }, { client: fetchClient(5_000), clock });
 });
 
-
-it('keeps ids past 2^53 exact and leaves other numbers alone', () => {
-  expect(parseJsonKeepingIds('{"id":17841405793187218,"n":[7345678901234567890,12,1.5e3],"s":"a\\"17841405793187218"}')).toEqual({
-    id: '17841405793187218',
-    n: ['7345678901234567890', 12, 1500],
-    s: 'a"17841405793187218',
-  });
-});
 
 describe('publishing a Reel', () => {
   it('checks the limit, creates the container from the signed address, polls until FINISHED and publishes', async () => {

@@ -159,6 +159,9 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
     'Rebuilds detailed areas better, but is much slower (it may take a few minutes per video).',
   ],
   ['Usar o modo Rápido', 'Use Fast mode'],
+  ['Renderizando', 'Rendering'],
+  ['Baixando…', 'Downloading…'],
+  ['O modo IA precisa do pacote onnxruntime-node, que não veio nesta instalação. Use o modo Rápido.', 'AI mode needs the onnxruntime-node package, which this installation does not include. Use Fast mode.'],
   ['Prévia', 'Preview'],
   ['Carregando prévia…', 'Loading preview…'],
   ['Escolha os vídeos para desenhar o retângulo.', 'Choose the videos to draw the rectangle.'],
@@ -387,4 +390,17 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['· sem posts agendados', '· no scheduled posts'],
 ];
 
-export const DICTIONARY: ReadonlyMap<string, string> = new Map([...PAIRS, ...SHELL_TEXTS, ...EDITOR_TEXTS, ...CLASSIC_PAIRS]);
+/** Every pair of every area, in order; a Portuguese text may appear twice only with the same English. */
+export const DICTIONARY_ENTRIES: ReadonlyArray<readonly [string, string]> = [...PAIRS, ...SHELL_TEXTS, ...EDITOR_TEXTS, ...CLASSIC_PAIRS];
+
+export const DICTIONARY: ReadonlyMap<string, string> = new Map(DICTIONARY_ENTRIES);
+
+/** Portuguese texts given two different English texts: the later one would silently win. */
+export function disagreements(entries: Iterable<readonly [string, string]>): { portuguese: string; english: string[] }[] {
+  const seen = new Map<string, Set<string>>();
+  for (const [portuguese, english] of entries) {
+    const set = seen.get(portuguese) ?? new Set();
+    seen.set(portuguese, set.add(english));
+  }
+  return [...seen].filter(([, english]) => english.size > 1).map(([portuguese, english]) => ({ portuguese, english: [...english] }));
+}

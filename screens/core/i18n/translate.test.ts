@@ -100,3 +100,16 @@ describe('englishDays', () => {
     expect(englishDays('Sex 14/03, Sáb 15/03 e Sextou')).toBe('Fri 14/03, Sat 15/03 e Sextou');
   });
 });
+
+describe('the steps of long jobs', () => {
+  it.each([
+    ['Vídeo 2 de 5', 'Video 2 of 5'],
+    ['Frase 3 de 8', 'Quote 3 of 8'],
+    ['Enviando vídeo 1 de 4', 'Uploading video 1 of 4'],
+    ['faltam 1 min 20 s', '1 min 20 s left'],
+    ['faltam 45 s', '45 s left'],
+    ['Baixando…', 'Downloading…'],
+  ])('%s', (portuguese, english) => {
+    expect(translateText(portuguese)).toBe(english);
+  });
+});

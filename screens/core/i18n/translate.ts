@@ -30,6 +30,11 @@ const fixed = (portuguese: string, english: string): PatternRule => ({
 
 const RULES: readonly PatternRule[] = [
   ...PUBLISHING_RULES,
+  // Steps of the back end's long jobs
+  { pattern: /^Vídeo (\d+) de (\d+)$/u, english: (m) => `Video ${m[1]} of ${m[2]}` },
+  { pattern: /^Frase (\d+) de (\d+)$/u, english: (m) => `Quote ${m[1]} of ${m[2]}` },
+  { pattern: /^Enviando vídeo (\d+) de (\d+)$/u, english: (m) => `Uploading video ${m[1]} of ${m[2]}` },
+  { pattern: /^faltam ((?:\d+ min )?\d+ s)$/u, english: (m) => `${m[1]} left` },
   { pattern: /^(\d+) perfil\(is\) conectado\(s\)$/u, english: (m) => `${m[1]} connected profile(s)` },
   { pattern: /^(.+) seguidores$/u, english: (m) => `${m[1]} followers` },
   { pattern: /^(.+) visualizações$/u, english: (m) => `${m[1]} views` },
