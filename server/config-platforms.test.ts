@@ -10,8 +10,9 @@ it('defaults every platform address to the real one and builds in no identifier'
       authorizeUrl: 'https://www.instagram.com/oauth/authorize',
       tokenUrl: 'https://api.instagram.com/oauth/access_token',
       graphUrl: 'https://graph.instagram.com',
+      local: false,
     },
-    tiktok: { clientKey: '', clientSecret: '', authorizeUrl: 'https://www.tiktok.com/v2/auth/authorize/', apiUrl: 'https://open.tiktokapis.com' },
+    tiktok: { clientKey: '', clientSecret: '', authorizeUrl: 'https://www.tiktok.com/v2/auth/authorize/', apiUrl: 'https://open.tiktokapis.com', local: false },
   });
 });
 

@@ -169,7 +169,7 @@ export function loadConfig(env: Env, localDataDir: string, { serve = true }: { s
   if (env.VELMORA_SERVER_KEY) chave = parseKey(env.VELMORA_SERVER_KEY);
   else if (local) chave = localKey(dataDir);
   else throw new ConfigError('Defina VELMORA_SERVER_KEY (32 bytes; gere com: openssl rand -base64 32). Sem ela os segredos não podem ser guardados.');
-  const platforms = loadPlatformSettings(env);
+  const platforms = loadPlatformSettings(env, local);
   return {
     modo,
     host: env.VELMORA_SERVER_HOST || (local ? '127.0.0.1' : '0.0.0.0'),
@@ -220,7 +220,7 @@ export function platformAddress(name: string, value: string | undefined, fallbac
   return text.replace(/\/+$/, '');
 }
 
-export function loadPlatformSettings(env: Env): PlatformSettings {
+export function loadPlatformSettings(env: Env, local = false): PlatformSettings {
   const address = (name: string, fallback: string) => platformAddress(name, env[name], fallback) as string;
   return {
     publicUrl: platformAddress('VELMORA_SERVER_PUBLIC_URL', env.VELMORA_SERVER_PUBLIC_URL, null),
@@ -230,12 +230,14 @@ export function loadPlatformSettings(env: Env): PlatformSettings {
       authorizeUrl: address('VELMORA_SERVER_INSTAGRAM_AUTHORIZE_URL', INSTAGRAM_DEFAULTS.authorizeUrl),
       tokenUrl: address('VELMORA_SERVER_INSTAGRAM_TOKEN_URL', INSTAGRAM_DEFAULTS.tokenUrl),
       graphUrl: address('VELMORA_SERVER_INSTAGRAM_GRAPH_URL', INSTAGRAM_DEFAULTS.graphUrl),
+      local,
     },
     tiktok: {
       clientKey: (env.VELMORA_SERVER_TIKTOK_CLIENT_KEY ?? '').trim(),
       clientSecret: (env.VELMORA_SERVER_TIKTOK_CLIENT_SECRET ?? '').trim(),
       authorizeUrl: address('VELMORA_SERVER_TIKTOK_AUTHORIZE_URL', TIKTOK_DEFAULTS.authorizeUrl),
       apiUrl: address('VELMORA_SERVER_TIKTOK_API_URL', TIKTOK_DEFAULTS.apiUrl),
+      local,
     },
   };
 }

@@ -24,6 +24,7 @@ export function fakeProvider(id: PlatformId): FakeProvider {
     before: null,
     renewal: null,
     configured: () => true,
+    notConfigured: '',
     async publish(req) {
       p.requests.push(req);
       const early = await p.before?.(req);

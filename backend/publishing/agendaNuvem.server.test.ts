@@ -12,6 +12,7 @@ import { PlatformError } from '../../server/platforms/types';
 import { addUser, startTestServer, type TestServer } from '../../server/testkit';
 import { AINDA_PROCESSANDO, CAPA_RUIM, createAgenda, MARCA_FILA, POST_SUMIU, SEM_SESSAO, VIDEO_SUMIU, type Clock } from './agendaNuvem';
 import { contaOf } from './conta';
+import { instagramOf } from './instagram';
 import { headlessContext, type BackendContext } from '../platform/context';
 import { webRequest, type WebRequest } from '../platform/http';
 
@@ -218,6 +219,21 @@ describe('retry and publish now', () => {
     const [{ id }] = await agenda.handlers.scheduleAdd!([add()]);
     expect(await agenda.handlers.schedulePublishNow!(id)).toEqual({ ok: true, status: 'publicado', error: '', mediaId: `m-${id}` });
     expect(clock.waited).toBe(3000);
+  });
+
+  it('the composer\'s switches go with each post: off, the post waits "pronto" until published now; the feed choice reaches the platform', async () => {
+    const clock = steppedClock(true);
+    const agenda = await signedIn(clock);
+    instagramOf(ctx).store.save({ autoPublish: false, shareToFeed: false });
+    const [{ id }] = await agenda.handlers.scheduleAdd!([add({ when: Date.now() - 1000 })]);
+    const wire = JSON.parse(String(sent.find((r) => r.url.endsWith('/schedule/add'))!.body)).posts[0];
+    expect(wire).toMatchObject({ autoPublish: false, shareToFeed: false });
+    const before = ig.requests.length;
+    await server.publicador.pass();
+    expect((await agenda.handlers.scheduleList!()).posts.find((p) => p.id === id)).toMatchObject({ status: 'pronto' });
+    expect(ig.requests).toHaveLength(before);
+    expect(await agenda.handlers.schedulePublishNow!(id)).toMatchObject({ ok: true, status: 'publicado' });
+    expect(ig.requests.at(-1)!.post).toMatchObject({ id, shareToFeed: false });
   });
 
   it('publish now answers the platform failure', async () => {

@@ -20,6 +20,7 @@ import { oncePerContext, type AreaHandlers, type BackendContext } from '../platf
 import { writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { instagramOf } from './instagram';
+import { tiktokOf } from './tiktok';
 import { logError } from '../platform/log';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 
@@ -63,8 +64,14 @@ export interface Clock {
 
 export const realClock: Clock = { now: Date.now, sleep: (ms) => new Promise((r) => setTimeout(r, ms)) };
 
+/** The switches of the composer a post keeps on the server: published at its time, a Reel also in the feed. */
+export interface Escolhas {
+  autoPublish: boolean;
+  shareToFeed: boolean;
+}
+
 /** A post to schedule, with the label its cover is listed under (the path the user chose). */
-export type AgendarPost = ScheduleAddRecord & { coverLabel?: string | null };
+export type AgendarPost = ScheduleAddRecord & { coverLabel?: string | null } & Partial<Escolhas>;
 
 export interface WirePatch {
   id: string;
@@ -75,6 +82,7 @@ export interface WirePatch {
   cover_key?: string | null;
   cover_url?: string | null;
   cover_label?: string | null;
+  auto_publish?: boolean;
 }
 
 export interface Registro {
@@ -173,6 +181,8 @@ export function createNuvem(request: Request) {
         caption: p.caption ?? '',
         tiktokOpts: p.tiktok ?? null,
         whenAt: p.when,
+        autoPublish: p.autoPublish ?? true,
+        shareToFeed: p.shareToFeed ?? true,
       });
     }
     const answer = await chamar(s, '/schedule/add', 'POST', { posts: wire });
@@ -238,6 +248,15 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   const server = serverStoreOf(ctx);
   const conta = contaOf(ctx);
 
+  /** The composer's switches for a platform as they stand now (Instagram's feed choice; TikTok has none). */
+  function escolhas(platform: string): Escolhas {
+    if (platform === 'instagram') {
+      const { autoPublish, shareToFeed } = instagramOf(ctx).store.load();
+      return { autoPublish, shareToFeed };
+    }
+    return { autoPublish: platform === 'tiktok' ? tiktokOf(ctx).store.load().autoPublish : true, shareToFeed: true };
+  }
+
   function servidorEToken(): Sessao {
     const address = server.raw().serverUrl;
     if (!address) throw new AgendaError(SEM_ENDERECO);
@@ -299,7 +318,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     try {
       const ids = await nuvem.agendar(
         s,
-        list.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+        list.map((p, i) => ({ ...p, ...escolhas(p.platform), cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
       );
       await avisarMudanca();
       return ids.map((id) => ({ id }));
@@ -311,7 +330,8 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   async function schedulePublishNow(id: string): Promise<PublishNowResult> {
     const s = servidorEToken();
     const start = clock.now();
-    await nuvem.atualizar(s, [{ id: String(id), when_at: start, status: 'agendado' }]);
+    // Asked by hand, so published even when the post was left for the user to post.
+    await nuvem.atualizar(s, [{ id: String(id), when_at: start, status: 'agendado', auto_publish: true }]);
     while (clock.now() - start < PUBLICAR_ESPERA_MS) {
       await clock.sleep(PUBLICAR_PASSO_MS);
       let posts: ScheduledPost[] = [];
@@ -381,10 +401,12 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     for (const p of pending) {
       const capa = await capaJpg(typeof p.cover === 'string' ? p.cover : null);
       try {
+        const platform = (p.platform as ScheduleAddRecord['platform']) ?? 'instagram';
         const post: AgendarPost = {
+          ...escolhas(platform),
           video: p.video as string,
           caption: typeof p.caption === 'string' ? p.caption : '',
-          platform: (p.platform as ScheduleAddRecord['platform']) ?? 'instagram',
+          platform,
           account: p.account === undefined || p.account === null ? '' : String(p.account),
           when: Number(p.when) || 0,
           tiktok: (p.tiktok as ScheduleAddRecord['tiktok']) ?? null,

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bufferSource, failureOf, publishRequest, serveBytes, testClock } from '../../test/fakes/media';
 import { startFakeInstagram, type FakeInstagram } from '../../test/fakes/instagram';
 import { fetchClient, parseJsonKeepingIds } from './httpClient';
-import { createInstagram, INSTAGRAM_SEM_ENDERECO_PUBLICO } from './instagram';
+import { createInstagram } from './instagram';
+import { setupTexts } from './setupTexts';
 import { type AccountTokens, type PlatformProvider } from './types';
 
 const VIDEO = crypto.randomBytes(300_000);
@@ -62,6 +63,12 @@ describe('publishing a Reel', () => {
     expect(ig.calls.findIndex((c) => c.path.endsWith('/content_publishing_limit'))).toBeLessThan(ig.calls.indexOf(container));
     // The container id is stored before any wait, then the media id with it.
     expect(req.saved).toEqual([{ containerId: pub.containerId }, { containerId: pub.containerId, mediaId: pub.mediaId }]);
+  });
+
+  it('sends the post\'s feed choice as the Reel container\'s share_to_feed', async () => {
+    await provider.publish(publishRequest(account, bufferSource(VIDEO, media.url), { shareToFeed: false }));
+    const container = ig.calls.findLast((c) => c.method === 'POST' && c.path.endsWith('/media'))!;
+    expect(container.params).toMatchObject({ media_type: 'REELS', video_url: media.url, share_to_feed: 'false' });
   });
 
   it('resumes from a stored container without creating a second one', async () => {
@@ -124,7 +131,7 @@ describe('publishing a Reel', () => {
 
   it('ends with a plain text when the server has no public address, and a container ERROR keeps its status text', async () => {
     const noUrl = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, null))));
-    expect(noUrl).toEqual({ kind: 'final', message: INSTAGRAM_SEM_ENDERECO_PUBLICO });
+    expect(noUrl).toEqual({ kind: 'final', message: setupTexts(false).semMidiaPublica });
 
     const broken = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, 'http://127.0.0.1:9/nada.mp4'))));
     expect(broken.kind).toBe('final');

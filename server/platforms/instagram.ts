@@ -25,6 +25,7 @@ import {
   type PublishRequest,
   type TokenRenewal,
 } from './types';
+import { setupTexts } from './setupTexts';
 
 export const INSTAGRAM_API_VERSION = 'v23.0';
 export const INSTAGRAM_SCOPES = 'instagram_business_basic,instagram_business_content_publish';
@@ -42,17 +43,14 @@ export interface InstagramSettings {
   authorizeUrl: string;
   tokenUrl: string;
   graphUrl: string;
+  /** A local server: its texts point to the app's settings page rather than the environment. */
+  local?: boolean;
 }
 
 export interface InstagramDeps {
   client?: HttpClient;
   clock?: PlatformClock;
 }
-
-export const INSTAGRAM_NAO_CONFIGURADO =
-  'O Instagram não está configurado neste servidor (faltam VELMORA_SERVER_INSTAGRAM_APP_ID e VELMORA_SERVER_INSTAGRAM_APP_SECRET).';
-export const INSTAGRAM_SEM_ENDERECO_PUBLICO =
-  'Este servidor não tem endereço público (VELMORA_SERVER_PUBLIC_URL), e o Instagram só publica vídeos que ele mesmo baixa de um endereço público. Configure o endereço público do servidor e tente de novo.';
 
 interface MetaError {
   message: string;
@@ -108,6 +106,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
   const graph = settings.graphUrl.replace(/\/+$/, '');
   const versioned = `${graph}/${INSTAGRAM_API_VERSION}`;
   const configured = () => Boolean(settings.appId && settings.appSecret);
+  const texts = setupTexts(settings.local === true);
 
   /** One Graph call; a refusal or a network failure becomes a classified PlatformError. */
   async function call(url: string, init: { method?: string; body?: string } = {}): Promise<Record<string, unknown>> {
@@ -148,7 +147,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
 
   async function createContainer(req: PublishRequest): Promise<string> {
     const videoUrl = req.video.publicUrl();
-    if (!videoUrl) throw new PlatformError({ kind: 'final', message: INSTAGRAM_SEM_ENDERECO_PUBLICO });
+    if (!videoUrl) throw new PlatformError({ kind: 'final', message: texts.semMidiaPublica });
     if (await dailyLimitReached(req.account)) {
       throw new PlatformError({ kind: 'retry', message: LIMITE_DIARIO, retryAt: clock.now() + 60 * 60_000 });
     }
@@ -158,7 +157,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
       media_type: 'REELS',
       video_url: videoUrl,
       caption: req.post.caption,
-      share_to_feed: true,
+      share_to_feed: req.post.shareToFeed,
       ...(coverUrl ? { cover_url: coverUrl } : {}),
     });
     const id = asText(data.id);
@@ -185,9 +184,10 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
   return {
     id: 'instagram',
     configured,
+    notConfigured: texts.instagramNaoConfigurado,
 
     async publish(req: PublishRequest): Promise<PublishOutcome> {
-      if (!configured()) throw new PlatformError({ kind: 'final', message: INSTAGRAM_NAO_CONFIGURADO });
+      if (!configured()) throw new PlatformError({ kind: 'final', message: texts.instagramNaoConfigurado });
       const phases = { ...req.phases };
       if (phases.mediaId) return { status: 'published', mediaId: phases.mediaId };
       if (!phases.containerId) {
@@ -236,7 +236,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
     },
 
     async exchangeCode(code: string, redirectUri: string): Promise<ConnectedAccount> {
-      if (!configured()) throw new PlatformError({ kind: 'final', message: INSTAGRAM_NAO_CONFIGURADO });
+      if (!configured()) throw new PlatformError({ kind: 'final', message: texts.instagramNaoConfigurado });
       try {
         return await connect(code, redirectUri);
       } catch (err) {

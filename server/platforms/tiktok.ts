@@ -30,6 +30,7 @@ import {
   type PublishRequest,
   type TokenRenewal,
 } from './types';
+import { setupTexts } from './setupTexts';
 
 export const TIKTOK_SCOPES = 'user.info.basic,video.upload,video.publish';
 export const TIKTOK_DEFAULTS = {
@@ -52,6 +53,8 @@ export interface TikTokSettings {
   clientSecret: string;
   authorizeUrl: string;
   apiUrl: string;
+  /** A local server: its texts point to the app's settings page rather than the environment. */
+  local?: boolean;
 }
 
 export interface TikTokDeps {
@@ -73,8 +76,6 @@ export interface TikTokProvider extends PlatformProvider {
   refreshTokens(refreshToken: string): Promise<TikTokTokenAnswer>;
 }
 
-export const TIKTOK_NAO_CONFIGURADO =
-  'O TikTok não está configurado neste servidor (faltam VELMORA_SERVER_TIKTOK_CLIENT_KEY e VELMORA_SERVER_TIKTOK_CLIENT_SECRET).';
 
 /**
  * The chunks of a FILE_UPLOAD: below 5 MB one chunk of the whole size; otherwise
@@ -171,6 +172,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
   const clock = deps.clock ?? realClock;
   const api = settings.apiUrl.replace(/\/+$/, '');
   const configured = () => Boolean(settings.clientKey && settings.clientSecret);
+  const texts = setupTexts(settings.local === true);
   const take = createRequestWindows(clock);
 
   const networkFailure = (err: unknown) =>
@@ -200,7 +202,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
 
   /** The OAuth token endpoint (form body, its own error shape). */
   async function oauth(params: Record<string, string>, purpose: 'renew' | 'connect' = 'renew'): Promise<TikTokTokenAnswer> {
-    if (!configured()) throw new PlatformError({ kind: 'final', message: TIKTOK_NAO_CONFIGURADO });
+    if (!configured()) throw new PlatformError({ kind: 'final', message: texts.tiktokNaoConfigurado });
     const { status, data } = await requestJson(
       client,
       `${api}/v2/oauth/token/`,
@@ -299,9 +301,10 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
   return {
     id: 'tiktok',
     configured,
+    notConfigured: texts.tiktokNaoConfigurado,
 
     async publish(req: PublishRequest): Promise<PublishOutcome> {
-      if (!configured()) throw new PlatformError({ kind: 'final', message: TIKTOK_NAO_CONFIGURADO });
+      if (!configured()) throw new PlatformError({ kind: 'final', message: texts.tiktokNaoConfigurado });
       const options = req.post.tiktok;
       if (!options) throw new PlatformError({ kind: 'final', message: 'Este post do TikTok não tem as opções de publicação (privacidade, comentários…). Edite-o e agende de novo.' });
       const phases = { ...req.phases };

@@ -72,6 +72,8 @@ export interface PublishRequest {
     caption: string;
     /** TikTok posts only. */
     tiktok: TikTokOptions | null;
+    /** Instagram: the Reel also appears in the feed. */
+    shareToFeed: boolean;
   };
   account: AccountTokens;
   video: MediaSource;
@@ -99,6 +101,8 @@ export interface PlatformProvider {
   readonly id: PlatformId;
   /** False when the server has no app identifiers for this platform. */
   configured(): boolean;
+  /** What a sign-in or a post reads while the platform is not configured: where to set it up. */
+  readonly notConfigured: string;
   /** Publishes or goes on publishing; throws PlatformError for a classified failure. */
   publish(request: PublishRequest): Promise<PublishOutcome>;
   /** New tokens when they end before `now + margin`; null when no renewal is due. Throws PlatformError. */

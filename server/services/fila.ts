@@ -94,6 +94,9 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
         if (!isTime(p.whenAt)) return invalido(`Post ${n}: horário inválido.`);
         const tiktok = tiktokOptions(p.tiktokOpts);
         if (tiktok === undefined) return invalido(`Post ${n}: opções do TikTok inválidas.`);
+        // Absent in the records of earlier apps: published at its time, in the feed.
+        const { autoPublish = true, shareToFeed = true } = p;
+        if (typeof autoPublish !== 'boolean' || typeof shareToFeed !== 'boolean') return invalido(`Post ${n}: opções de publicação inválidas.`);
         rows.push(
           newPostRow({
             id: crypto.randomUUID(),
@@ -108,6 +111,8 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
             tiktokOpts: tiktok && JSON.stringify(tiktok),
             whenAt: p.whenAt,
             createdAt: now(),
+            autoPublish,
+            shareToFeed,
           }),
         );
       }
@@ -150,6 +155,10 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
         if ('error' in p) {
           if (!isText(p.error)) return invalido('Texto de erro inválido.');
           patch.error = p.error;
+        }
+        if ('auto_publish' in p) {
+          if (typeof p.auto_publish !== 'boolean') return invalido('Opção de publicação inválida.');
+          patch.autoPublish = p.auto_publish;
         }
         if ('cover_key' in p) {
           if (p.cover_key !== null && (typeof p.cover_key !== 'string' || !covers.has(p.cover_key))) return invalido('A capa não chegou ao servidor. Envie de novo.');

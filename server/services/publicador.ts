@@ -65,8 +65,8 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     const fail = (error: string) => release({ status: 'erro', error, progresso: '' }, 'erro');
 
     if (post.platform !== 'instagram' && post.platform !== 'tiktok') return release({ status: 'pronto', error: TEXTOS.youtube, progresso: '' }, 'pronto');
-    // No account chosen: the user posts it by hand.
-    if (!post.accountUserId) return release({ status: 'pronto', error: '', progresso: '' }, 'pronto');
+    // No account chosen, or the user chose to post it by hand.
+    if (!post.accountUserId || !post.autoPublish) return release({ status: 'pronto', error: '', progresso: '' }, 'pronto');
     const published = async (mediaId: string) => {
       await midia.keep([post.videoKey, post.coverKey]);
       return release({ status: 'publicado', error: '', progresso: '', mediaId, publishedAt: now() }, 'publicado');
@@ -80,7 +80,8 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     if (phases.mediaId) return published(phases.mediaId);
 
     const provider = providers.get(post.platform);
-    if (!provider || !provider.configured()) return fail(TEXTOS.semProvedor(post.platform));
+    if (!provider) return fail(TEXTOS.semProvedor(post.platform));
+    if (!provider.configured()) return fail(provider.notConfigured);
     const row = await storage.findAccount(post.userId, post.platform, post.accountUserId);
     if (!row) return fail(TEXTOS.semConta);
     if (row.pausedAt !== null) return release({ status: 'agendado', progresso: '' }, 'adiado');
@@ -113,7 +114,12 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       if (!videoRow) return await fail(TEXTOS.semVideo);
       const coverRow = ready.find((m) => m.key === post.coverKey);
       const outcome = await provider.publish({
-        post: { id: post.id, caption: post.caption, tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null },
+        post: {
+          id: post.id,
+          caption: post.caption,
+          tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null,
+          shareToFeed: post.shareToFeed,
+        },
         account,
         video: await midia.source(videoRow),
         cover: coverRow ? await midia.source(coverRow) : null,

@@ -61,6 +61,10 @@ export interface PostRow {
   retryAt: number | null;
   /** Unclassified failures so far. */
   attempts: number;
+  /** Off: at its time the post becomes "pronto" and nothing is sent to the platform. */
+  autoPublish: boolean;
+  /** Instagram: the Reel also appears in the feed. */
+  shareToFeed: boolean;
 }
 
 /** A post just added: waiting for its time, never claimed. */
@@ -81,6 +85,8 @@ export function newPostRow(
     leaseUntil: null,
     retryAt: null,
     attempts: 0,
+    autoPublish: true,
+    shareToFeed: true,
     ...fields,
   };
 }
@@ -112,6 +118,7 @@ export interface PostPatch {
   error?: string;
   coverKey?: string | null;
   coverLabel?: string | null;
+  autoPublish?: boolean;
 }
 
 /** How the publisher leaves a post it held. Fields absent stay as they are. */

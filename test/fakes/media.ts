@@ -55,12 +55,18 @@ export interface RecordedRequest extends PublishRequest {
 export function publishRequest(
   account: AccountTokens,
   video: MediaSource,
-  { caption = 'legenda #teste', tiktok = null, cover = null, phases = {} }: { caption?: string; tiktok?: TikTokOptions | null; cover?: MediaSource | null; phases?: PublishPhases } = {},
+  {
+    caption = 'legenda #teste',
+    tiktok = null,
+    cover = null,
+    phases = {},
+    shareToFeed = true,
+  }: { caption?: string; tiktok?: TikTokOptions | null; cover?: MediaSource | null; phases?: PublishPhases; shareToFeed?: boolean } = {},
 ): RecordedRequest {
   const saved: PublishPhases[] = [];
   const progressTexts: string[] = [];
   const req: RecordedRequest = {
-    post: { id: 'post-1', caption, tiktok },
+    post: { id: 'post-1', caption, tiktok, shareToFeed },
     account,
     video,
     cover,
