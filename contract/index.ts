@@ -10,6 +10,7 @@ import type { DownloadOps, DownloadProgress } from './downloads';
 import type { ContaOps } from './conta';
 import type { ScheduleOps, ScheduleQueue, ScheduleMigrando } from './schedule';
 import type { AccountOps } from './accounts';
+import type { LocalServerOps } from './localServer';
 
 export type * from './core';
 export type * from './media';
@@ -21,6 +22,7 @@ export type * from './downloads';
 export type * from './conta';
 export type * from './schedule';
 export type * from './accounts';
+export type * from './localServer';
 
 /** Every asynchronous operation, by name. */
 export interface Operations
@@ -34,7 +36,8 @@ export interface Operations
     DownloadOps,
     ContaOps,
     ScheduleOps,
-    AccountOps {}
+    AccountOps,
+    LocalServerOps {}
 
 export type OpName = keyof Operations;
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
+import type { MediaStore } from './media';
 import { openMediaStore } from './media/open';
 import { createPlatformRegistry } from './platforms/registry';
 import type { PlatformId, PlatformProvider } from './platforms/types';
@@ -12,6 +13,7 @@ import { authRoutes, type AuthStates } from './routes/auth';
 import { contaRotas } from './routes/conta';
 import { filaRotas } from './routes/fila';
 import { midiaRotas } from './routes/midia';
+import { localRotas, type LocalControl } from './routes/local';
 import { saudeRotas } from './routes/saude';
 import { createAcesso } from './services/acesso';
 import { createCofre } from './services/cofre';
@@ -22,6 +24,7 @@ import { createFila } from './services/fila';
 import { createLimiter, DEFAULT_LIMITES, type Limites } from './services/limites';
 import { createMidia, type Midia } from './services/midia';
 import { createPublicador, type Publicador } from './services/publicador';
+import { runSetupCheck } from './services/setupCheck';
 import type { ScryptCost } from './services/senhas';
 import type { AuthStateRow, Storage } from './storage';
 import { openStorage } from './storage/open';
@@ -38,12 +41,15 @@ export interface ServerOptions {
   providers?: Map<PlatformId, PlatformProvider>;
   /** The publisher's name in its claims (default: host, process and a random part) and its lease. */
   publisher?: { owner?: string; leaseMs?: number };
+  /** The app's local server: its settings page reads, saves and checks these. */
+  local?: LocalControl;
 }
 
 /** The parts the server and the operator's commands share. */
 export interface Services {
   storage: Storage;
   providers: Map<PlatformId, PlatformProvider>;
+  mediaStore: MediaStore;
   midia: Midia;
   contasPlataforma: ContasPlataforma;
   publicador: Publicador;
@@ -77,6 +83,7 @@ export async function openServices(config: ServerConfig, options: ServerOptions 
     return {
       storage,
       providers,
+      mediaStore: store,
       midia,
       contasPlataforma,
       publicador,
@@ -99,6 +106,8 @@ export interface RunningServer {
   midia: Midia;
   publicador: Publicador;
   contasPlataforma: ContasPlataforma;
+  /** Stops taking new connections at once, so another server may take the port; `close` ends the rest. */
+  unlisten(): void;
   close(): Promise<void>;
 }
 
@@ -116,9 +125,22 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const contas = createContas({ storage, limiter, now, sessaoMs: options.sessaoMs, cost: options.cost });
   const acesso = createAcesso({ storage, correio, modo: config.modo, chave: subkey(config.chave, 'codigos'), now, log, cost: options.cost });
 
+  // Told apart from any other server by what GET / answers (the settings check asks it through the public address).
+  const identidade = subkey(config.chave, 'identidade').subarray(0, 12).toString('base64url');
+  const check = () =>
+    runSetupCheck({
+      providers: services.providers,
+      redirectBase: config.publicUrl || url,
+      publicUrl: config.publicUrl,
+      identidade,
+      media: config.media,
+      bucket: config.media.kind === 's3' ? services.mediaStore : null,
+    });
+
   const dispatch = createDispatcher(
     {
-      ...saudeRotas(storage),
+      ...saudeRotas(storage, identidade),
+      ...(options.local ? localRotas(contas, options.local, () => ({ url, publicUrl: config.publicUrl }), check) : {}),
       ...contaRotas(contas, acesso),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
       ...midiaRotas(contas, midia, () => url),
@@ -178,6 +200,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     midia,
     publicador,
     contasPlataforma,
+    unlisten: () => void server.close(),
     async close() {
       clearInterval(cleanup);
       await publicador.stop();

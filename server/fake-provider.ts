@@ -25,6 +25,7 @@ export function fakeProvider(id: PlatformId): FakeProvider {
     renewal: null,
     configured: () => true,
     notConfigured: '',
+    checkApp: async () => [{ ok: true, titulo: `App do ${id}`, detalhe: '' }],
     async publish(req) {
       p.requests.push(req);
       const early = await p.before?.(req);

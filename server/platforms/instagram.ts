@@ -18,6 +18,7 @@ import {
 import {
   PlatformError,
   type AccountTokens,
+  type CheckStep,
   type ConnectedAccount,
   type PlatformFailure,
   type PlatformProvider,
@@ -223,6 +224,41 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
       if (!accessToken) throw new PlatformError({ kind: 'retry', message: 'a Meta não devolveu o token renovado' });
       const expiresIn = asNumber(data.expires_in);
       return { accessToken, expiresAt: expiresIn === null ? undefined : now + expiresIn * 1000 };
+    },
+
+    async checkApp(redirectUri: string): Promise<CheckStep[]> {
+      const steps: CheckStep[] = [
+        configured()
+          ? { ok: true, titulo: 'App do Instagram: ID e chave secreta preenchidos', detalhe: '' }
+          : { ok: false, titulo: 'App do Instagram: ID e chave secreta', detalhe: 'Preencha o ID e a chave secreta do app do Instagram (painel da Meta → seu app → Instagram → Configuração da API).' },
+      ];
+      const answer = async (url: string, request: { method?: string; headers?: Record<string, string>; body?: string } = {}) => {
+        try {
+          return await requestJson(client, url, request, (err) => (err instanceof Error ? err : new Error(String(err))));
+        } catch {
+          return null;
+        }
+      };
+      if (configured()) {
+        // A code no one was given: Instagram refuses it, but first checks the app's identifiers.
+        const token = await answer(settings.tokenUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: formBody({ client_id: settings.appId, client_secret: settings.appSecret, grant_type: 'authorization_code', redirect_uri: redirectUri, code: 'verificacao-velmora' }),
+        });
+        const refusal = token ? asText(token.data.error_message) || asText(asRecord(token.data.error).message) : '';
+        if (!token) steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram não respondeu: confira a internet deste computador e tente de novo.' });
+        else if (/client|platform app|app id|application/i.test(refusal)) {
+          steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram recusou o ID ou a chave secreta do app: copie os dois de novo do painel da Meta.' });
+        } else steps.push({ ok: true, titulo: 'Instagram: endereço de tokens aceita o app', detalhe: '' });
+      }
+      const api = await answer(`${versioned}/me`);
+      steps.push(
+        api
+          ? { ok: true, titulo: 'Instagram: API respondendo', detalhe: '' }
+          : { ok: false, titulo: 'Instagram: API', detalhe: 'A API do Instagram não respondeu: confira a internet deste computador e tente de novo.' },
+      );
+      return steps;
     },
 
     authorizeUrl(state: string, redirectUri: string): string {

@@ -21,6 +21,7 @@ import { mp4Duration } from './mp4';
 import {
   PlatformError,
   type AccountTokens,
+  type CheckStep,
   type ConnectedAccount,
   type MediaSource,
   type PlatformFailure,
@@ -360,6 +361,34 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
     },
 
     refreshTokens: (refreshToken) => oauth({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+
+    async checkApp(): Promise<CheckStep[]> {
+      if (!configured()) {
+        return [{ ok: false, titulo: 'App do TikTok: client key e chave secreta', detalhe: 'Preencha a client key e a chave secreta do app do TikTok (TikTok for Developers → seu app → Credentials).' }];
+      }
+      const steps: CheckStep[] = [{ ok: true, titulo: 'App do TikTok: client key e chave secreta preenchidas', detalhe: '' }];
+      // The app's own access token (no user involved): TikTok answers it only to a valid client key and secret.
+      let answer: { status: number; data: Record<string, unknown> } | null = null;
+      try {
+        answer = await requestJson(
+          client,
+          `${api}/v2/oauth/token/`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', 'cache-control': 'no-cache' },
+            body: formBody({ client_key: settings.clientKey, client_secret: settings.clientSecret, grant_type: 'client_credentials' }),
+          },
+          networkFailure,
+        );
+      } catch {
+        /* no answer */
+      }
+      if (!answer) steps.push({ ok: false, titulo: 'TikTok: endereço de tokens e API', detalhe: 'O TikTok não respondeu: confira a internet deste computador e tente de novo.' });
+      else if (asText(answer.data.error) === 'invalid_client') {
+        steps.push({ ok: false, titulo: 'TikTok: endereço de tokens e API', detalhe: 'O TikTok recusou a client key ou a chave secreta: copie as duas de novo do painel do app do TikTok.' });
+      } else steps.push({ ok: true, titulo: 'TikTok: endereço de tokens e API aceitam o app', detalhe: '' });
+      return steps;
+    },
 
     authorizeUrl(state: string, redirectUri: string): string {
       return withQuery(settings.authorizeUrl, {

@@ -111,4 +111,13 @@ export interface PlatformProvider {
   authorizeUrl(state: string, redirectUri: string): string;
   /** Exchanges the callback's code for the account and its tokens. Throws PlatformError. */
   exchangeCode(code: string, redirectUri: string): Promise<ConnectedAccount>;
+  /** The setup check: the app's identifiers are present, and the platform's token and API hosts answer and take them. */
+  checkApp(redirectUri: string): Promise<CheckStep[]>;
+}
+
+/** One line of a setup check; a failed one says in `detalhe` what to do. */
+export interface CheckStep {
+  ok: boolean;
+  titulo: string;
+  detalhe: string;
 }
