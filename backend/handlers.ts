@@ -16,6 +16,7 @@ import { bridgeArea } from './downloads/bridge';
 import { agendaNuvemArea } from './publishing/agendaNuvem';
 import { contasOf, oauthArea } from './connections/oauth';
 import { accountsArea } from './accounts/accounts';
+import { localServerArea } from './publishing/localServer';
 
 /**
  * Makes an area's handlers. A factory opens no server and starts no timer: the command
@@ -39,6 +40,7 @@ export const AREAS: AreaFactory[] = [
   agendaNuvemArea,
   oauthArea,
   accountsArea,
+  (ctx) => localServerArea(ctx),
 ];
 
 /**

@@ -158,7 +158,7 @@ describe('the local server started with settings', () => {
     const removed = await call(target, '/local/ajustes', { method: 'POST', token, json: { instagramAppSecret: null } });
     expect((removed.json.campos as LocalFieldView[]).find((c) => c.campo === 'instagramAppSecret')).toMatchObject({ configurado: false });
     const refused = await call(target, '/local/ajustes', { method: 'POST', token, json: { publicUrl: 'http://192.168.0.10:8443', instagramAppSecret: SECRET_IG } });
-    expect(refused).toMatchObject({ status: 400, json: { erro: expect.stringContaining('VELMORA_SERVER_PUBLIC_URL') } });
+    expect(refused).toMatchObject({ status: 400, json: { erro: 'O endereço público precisa começar com https:// (http:// só para este computador).' } });
     expect((await call(target, `/auth/start?t=${'a'.repeat(32)}`)).status).toBe(503);
   });
 

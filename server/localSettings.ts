@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { LOCAL_FIELDS, type LocalField, type LocalFieldView, type LocalServerPatch } from '../contract/localServer';
-import { subkey } from './config';
+import { platformAddress, subkey } from './config';
 import { createCofre } from './services/cofre';
 import { writeOwnerOnly } from './tls';
 
@@ -47,6 +47,15 @@ export const DEPLOY_ONLY = [
 const MAX_VALUE = 2048;
 
 export class SettingsError extends Error {}
+
+function isPublicAddress(text: string): boolean {
+  try {
+    platformAddress('VELMORA_SERVER_PUBLIC_URL', text, null);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export function createLocalSettings(dataDir: string, chave: Buffer) {
   const file = path.join(dataDir, SETTINGS_FILE);
@@ -94,10 +103,15 @@ export function createLocalSettings(dataDir: string, chave: Buffer) {
         const campo = key as LocalField;
         if (value === undefined) continue;
         if (value !== null && (typeof value !== 'string' || value.length > MAX_VALUE || /[\r\n]/.test(value))) throw new SettingsError(`Valor inválido em ${campo}.`);
-        const text = (value ?? '').trim();
+        const trimmed = (value ?? '').trim();
+        const text = campo === 'publicUrl' || campo === 's3Endpoint' ? trimmed.replace(/\/+$/, '') : trimmed;
         if (text) next[campo] = text;
         else delete next[campo];
       }
+      // Said in the page's words; anything else the configuration refuses comes with its own text.
+      if (next.publicUrl && !isPublicAddress(next.publicUrl)) throw new SettingsError('O endereço público precisa começar com https:// (http:// só para este computador).');
+      if (next.s3Endpoint && !/^https?:\/\/[^/\s]+/i.test(next.s3Endpoint)) throw new SettingsError('O endereço do bucket precisa começar com https:// ou http://.');
+      if (Boolean(next.s3AccessKeyId) !== Boolean(next.s3SecretAccessKey)) throw new SettingsError('Preencha o access key ID e o secret access key do bucket juntos (ou nenhum dos dois).');
       return next;
     },
 

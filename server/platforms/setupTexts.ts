@@ -9,7 +9,7 @@ export interface SetupTexts {
   semMidiaPublica: string;
 }
 
-const LOCAL_PAGE = 'Configurações → Servidor local';
+const LOCAL_PAGE = 'Configurações → Avançado (equipe) → Servidor local deste computador';
 
 export function setupTexts(local: boolean): SetupTexts {
   return local
