@@ -29,6 +29,11 @@ it('reads the identifiers and addresses, trailing slashes removed, http only on 
   expect(s.tiktok.apiUrl).toBe('http://localhost:4200');
 });
 
+it('keeps an authorisation page as written: TikTok names its own with the final slash', () => {
+  const s = loadPlatformSettings({ VELMORA_SERVER_TIKTOK_AUTHORIZE_URL: 'http://127.0.0.1:4300/v2/auth/authorize/' });
+  expect(s.tiktok.authorizeUrl).toBe('http://127.0.0.1:4300/v2/auth/authorize/');
+});
+
 it.each([
   ['VELMORA_SERVER_TIKTOK_API_URL', 'http://open.tiktokapis.com'],
   ['VELMORA_SERVER_INSTAGRAM_TOKEN_URL', 'ftp://127.0.0.1/x'],

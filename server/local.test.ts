@@ -111,7 +111,7 @@ describe('the local server started with settings', () => {
     for (const [route, platform] of [['/auth/start', ig.authorizeUrl], ['/auth/tiktok/start', tt.authorizeUrl]]) {
       const answer = await call(target, `${route}?t=${'a'.repeat(32)}`);
       expect(answer.status, route).toBe(302);
-      expect(String(answer.headers.location).startsWith(platform.replace(/\/$/, ''))).toBe(true);
+      expect(String(answer.headers.location).startsWith(`${platform}?`)).toBe(true);
     }
   });
 
