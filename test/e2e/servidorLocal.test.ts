@@ -238,6 +238,19 @@ it('with the settings saved on the page instead, after a restart of the app, doe
   for (const secret of [IG_SECRET, TT_SECRET, S3_SECRET]) expect(answers).not.toContain(secret);
   expect((JSON.parse(answers)[0] as LocalServerView).local).toBe(true);
 
+  // In English mode the section and the check's lines read in English.
+  await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
+  await page.reload();
+  await page.locator('.shell-sidebar').waitFor();
+  await page.getByRole('button', { name: /Advanced \(team\)/ }).click();
+  await section.getByRole('button', { name: 'Test', exact: true }).click();
+  await section.getByRole('list', { name: 'Test result' }).waitFor({ timeout: 60_000 });
+  const shown = (await section.innerText()).split('\n').map((l) => l.trim());
+  expect(shown).toEqual(expect.arrayContaining(["This computer's local server", '✓ Bucket accepts writing, reading and deleting', 'Save and restart the local server']));
+  const portuguese = shown.filter((l) => !/^https?:\/\/\S+$|^[\w.,]+$/.test(l) && /[ãõçáéíóúâêôà]|(^|\s)(de|do|da|para|com|não|um|uma|em|ou|no|na|os|as)(\s|$)/i.test(l));
+  expect(portuguese).toEqual([]);
+  await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'pt'));
+
   // The app starts again; the saved settings are in force without any environment.
   await page.context().close();
   await stopApp(first.child);
