@@ -1,7 +1,7 @@
 // Puts the server together: storage, services, routes, HTTPS.
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { subkey, type ServerConfig } from './config';
+import { localOwnerSecret, subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
 import type { MediaStore } from './media';
@@ -112,6 +112,8 @@ export interface RunningServer {
 }
 
 const CLEANUP_MS = 60 * 60_000;
+/** Connection attempts one address may start in the limiter's window (a few for each account connected). */
+export const AUTH_STARTS_POR_IP = 60;
 
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
@@ -141,7 +143,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     {
       ...saudeRotas(storage, identidade),
       ...(options.local ? localRotas(contas, options.local, () => ({ url, publicUrl: config.publicUrl }), check) : {}),
-      ...contaRotas(contas, acesso),
+      ...contaRotas(contas, acesso, config.modo === 'local' ? localOwnerSecret(config.dataDir) : null),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
       ...midiaRotas(contas, midia, () => url),
       ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now })),
@@ -149,6 +151,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...authRoutes({
         providers: services.providers,
         states: authStatesOf(storage),
+        startAllowed: (ip) => limiter.permitir(`auth-start:${ip}`, AUTH_STARTS_POR_IP),
         accounts: { accountConnected: async () => {} },
         publicUrl: config.platforms.publicUrl,
         resultKey: subkey(config.chave, 'auth-resultados'),

@@ -9,6 +9,7 @@ import { startFakeTikTok, type FakeTikTok } from '../test/fakes/tiktok';
 import { startFakeS3, type FakeS3 } from './fake-s3';
 import { ADDRESS_FILE, startLocalServer } from './local';
 import { localEnv, SETTINGS_FILE } from './localSettings';
+import { appStateOf } from './routes/auth';
 import { newUser } from './services/contas';
 import { hashPassword } from './services/senhas';
 import { openStorage } from './storage/open';
@@ -39,6 +40,8 @@ it('takes the next free port when its own is taken, and records the address it s
 // ---- One configuration path, and the settings the app's page saves ----
 
 const SECRET_IG = 'segredo-do-app-instagram-81';
+/** A start address's `t`: the SHA-256 of the app's verifier. */
+const START_T = appStateOf('v'.repeat(43));
 const SECRET_S3 = 'segredo-do-bucket-57';
 
 it('reads a deployment\'s settings from the environment, keeping its own folder, database, key and loopback address', () => {
@@ -109,7 +112,7 @@ describe('the local server started with settings', () => {
       VELMORA_SERVER_TIKTOK_CLIENT_SECRET: 'tt-secret',
     });
     for (const [route, platform] of [['/auth/start', ig.authorizeUrl], ['/auth/tiktok/start', tt.authorizeUrl]]) {
-      const answer = await call(target, `${route}?t=${'a'.repeat(32)}`);
+      const answer = await call(target, `${route}?t=${START_T}`);
       expect(answer.status, route).toBe(302);
       expect(String(answer.headers.location).startsWith(`${platform}?`)).toBe(true);
     }
@@ -117,7 +120,7 @@ describe('the local server started with settings', () => {
 
   it('saves settings sealed, restarts in place with them, keeps the session, and never answers a secret', async () => {
     const { server, target, token } = await start({ ...platformEnv(), VELMORA_SERVER_TIKTOK_CLIENT_KEY: 'tt-key', VELMORA_SERVER_TIKTOK_CLIENT_SECRET: 'tt-secret' });
-    expect((await call(target, `/auth/start?t=${'a'.repeat(32)}`)).status).toBe(503);
+    expect((await call(target, `/auth/start?t=${START_T}`)).status).toBe(503);
 
     const saved = await call(target, '/local/ajustes', {
       method: 'POST',
@@ -135,7 +138,7 @@ describe('the local server started with settings', () => {
     // Same address, same session, the new settings in force.
     const after = await call(target, '/local/ajustes', { token });
     expect(after.status).toBe(200);
-    expect((await call(target, `/auth/start?t=${'a'.repeat(32)}`)).status).toBe(302);
+    expect((await call(target, `/auth/start?t=${START_T}`)).status).toBe(302);
     const check = await call(target, '/local/ajustes/testar', { method: 'POST', token });
     expect(check.json).toMatchObject({ ok: true });
     expect((check.json.passos as { titulo: string }[]).map((p) => p.titulo)).toEqual([
@@ -159,7 +162,7 @@ describe('the local server started with settings', () => {
     expect((removed.json.campos as LocalFieldView[]).find((c) => c.campo === 'instagramAppSecret')).toMatchObject({ configurado: false });
     const refused = await call(target, '/local/ajustes', { method: 'POST', token, json: { publicUrl: 'http://192.168.0.10:8443', instagramAppSecret: SECRET_IG } });
     expect(refused).toMatchObject({ status: 400, json: { erro: 'O endereço público precisa começar com https:// (http:// só para este computador).' } });
-    expect((await call(target, `/auth/start?t=${'a'.repeat(32)}`)).status).toBe(503);
+    expect((await call(target, `/auth/start?t=${START_T}`)).status).toBe(503);
   });
 
   it('"Testar" says what to do for each failure', async () => {
