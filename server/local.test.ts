@@ -7,8 +7,9 @@ import type { LocalFieldView } from '../contract/localServer';
 import { startFakeInstagram, type FakeInstagram } from '../test/fakes/instagram';
 import { startFakeTikTok, type FakeTikTok } from '../test/fakes/tiktok';
 import { startFakeS3, type FakeS3 } from './fake-s3';
-import { ADDRESS_FILE, startLocalServer } from './local';
-import { localEnv, SETTINGS_FILE } from './localSettings';
+import { localKey } from './config';
+import { ADDRESS_FILE, localConfig, startLocalServer } from './local';
+import { createLocalSettings, localEnv, SETTINGS_FILE } from './localSettings';
 import { appStateOf } from './routes/auth';
 import { newUser } from './services/contas';
 import { hashPassword } from './services/senhas';
@@ -188,4 +189,14 @@ describe('the local server started with settings', () => {
     expect((await call(target, '/local/ajustes')).status).toBe(401);
     expect((await call(target, '/local/ajustes', { method: 'POST', json: { instagramAppId: 'x' } })).status).toBe(401);
   });
+});
+
+it('the operator\'s commands on the local data read the saved settings too, the environment winning', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-local-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  createLocalSettings(dir, localKey(dir)).write({ instagramAppId: 'salvo', instagramAppSecret: SECRET_IG, s3Bucket: 'salvo' });
+  const config = localConfig({ VELMORA_SERVER_S3_BUCKET: 'do-ambiente' }, dir, 0, { serve: false });
+  expect(config.platforms.instagram).toMatchObject({ appId: 'salvo', appSecret: SECRET_IG });
+  expect(config.media).toMatchObject({ kind: 's3', s3: { bucket: 'do-ambiente' } });
+  expect(fs.readFileSync(path.join(dir, SETTINGS_FILE), 'utf8')).not.toContain(SECRET_IG);
 });

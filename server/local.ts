@@ -31,6 +31,12 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
+/** The configuration the local server of `dataDir` runs with: its environment and its saved settings. */
+export function localConfig(env: Env, dataDir: string, port: number, { serve = true }: { serve?: boolean } = {}) {
+  const saved = createLocalSettings(dataDir, localKey(dataDir)).read();
+  return loadConfig(localEnv(env, saved, port), dataDir, { serve });
+}
+
 const inUse = (err: unknown) => (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
 
 export async function startLocalServer(
