@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -184,10 +185,24 @@ describe('the local server started with settings', () => {
     ]);
   });
 
-  it('refuses the settings to anyone not signed in', async () => {
-    const { target } = await start(platformEnv());
+  it('refuses the settings to anyone not signed in, and to a request through a public name (a tunnel on this computer)', async () => {
+    const { target, token } = await start(platformEnv());
     expect((await call(target, '/local/ajustes')).status).toBe(401);
     expect((await call(target, '/local/ajustes', { method: 'POST', json: { instagramAppId: 'x' } })).status).toBe(401);
+    // As a tunnel on this computer hands it on: from loopback, under the tunnel's public name.
+    const tunnelled = await new Promise<number>((resolve, reject) => {
+      const req = https.request(`${target.url}/local/ajustes`, {
+        method: 'POST',
+        ca: target.cert,
+        checkServerIdentity: () => undefined,
+        headers: { host: 'tunel.exemplo.com', authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      });
+      req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)));
+      req.on('error', reject);
+      req.end(JSON.stringify({ instagramAppId: 'x' }));
+    });
+    expect(tunnelled).toBe(403);
+    expect((await call(target, '/local/ajustes', { token })).json.campos).toContainEqual(expect.objectContaining({ campo: 'instagramAppId', configurado: false }));
   });
 });
 

@@ -248,7 +248,11 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
         });
         const refusal = token ? asText(token.data.error_message) || asText(asRecord(token.data.error).message) : '';
         if (!token) steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram não respondeu: confira a internet deste computador e tente de novo.' });
-        else if (/client|platform app|app id|application/i.test(refusal)) {
+        // Past the app's identifiers, Instagram refuses the code itself.
+        else if (/verification code|authorization code/i.test(refusal)) steps.push({ ok: true, titulo: 'Instagram: endereço de tokens aceita o app', detalhe: '' });
+        else if (/redirect/i.test(refusal)) {
+          steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram não reconhece o endereço de redirecionamento: cadastre no app da Meta exatamente o endereço mostrado nesta página.' });
+        } else if (/client|platform app|app id|application/i.test(refusal)) {
           steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram recusou o ID ou a chave secreta do app: copie os dois de novo do painel da Meta.' });
         } else steps.push({ ok: true, titulo: 'Instagram: endereço de tokens aceita o app', detalhe: '' });
       }

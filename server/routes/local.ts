@@ -16,6 +16,9 @@ import { comSessao } from './sessao';
 type Env = Record<string, string | undefined>;
 
 const LOOPBACK = new Set(['127.0.0.1', '::1']);
+// Asked for this computer's own address: a tunnel on this computer forwards from loopback
+// too, but under its public name.
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
 
 /** What the local server's runner does with saved settings. */
 export interface LocalControl {
@@ -46,7 +49,7 @@ export function localRotas(
 ): Rotas {
   const here = (handler: (p: Pedido) => Promise<void>) =>
     comSessao(contas, async (p) => {
-      if (!LOOPBACK.has(p.ip)) {
+      if (!LOOPBACK.has(p.ip) || !LOOPBACK_HOST.test(String(p.req.headers.host ?? ''))) {
         p.req.resume();
         return sendFalha(p.res, falha(403, 'so_neste_computador', 'Os ajustes do servidor local só podem ser mudados neste computador.'));
       }

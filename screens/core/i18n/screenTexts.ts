@@ -120,6 +120,10 @@ export const SHELL_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['Instagram: endereço de tokens aceita o app', 'Instagram: token address accepts the app'],
   ['O Instagram não respondeu: confira a internet deste computador e tente de novo.', 'Instagram did not answer: check this computer\'s internet connection and try again.'],
   ['O Instagram recusou o ID ou a chave secreta do app: copie os dois de novo do painel da Meta.', 'Instagram refused the app\'s ID or secret: copy both again from the Meta dashboard.'],
+  [
+    'O Instagram não reconhece o endereço de redirecionamento: cadastre no app da Meta exatamente o endereço mostrado nesta página.',
+    'Instagram does not know the redirect address: register in the Meta app exactly the address shown on this page.',
+  ],
   ['Instagram: API respondendo', 'Instagram: API answering'],
   ['Instagram: API', 'Instagram: API'],
   ['A API do Instagram não respondeu: confira a internet deste computador e tente de novo.', 'The Instagram API did not answer: check this computer\'s internet connection and try again.'],
