@@ -17,6 +17,8 @@ import { agendaNuvemArea } from './publishing/agendaNuvem';
 import { contasOf, oauthArea } from './connections/oauth';
 import { accountsArea } from './accounts/accounts';
 import { localServerArea } from './publishing/localServer';
+import { updatesArea } from './platform/updates';
+import { ytdlpArea } from './downloads/ytdlpUpdate';
 
 /**
  * Makes an area's handlers. A factory opens no server and starts no timer: the command
@@ -41,6 +43,8 @@ export const AREAS: AreaFactory[] = [
   oauthArea,
   accountsArea,
   (ctx) => localServerArea(ctx),
+  updatesArea,
+  ytdlpArea,
 ];
 
 /**
