@@ -12,7 +12,7 @@ it('defaults every platform address to the real one and builds in no identifier'
       graphUrl: 'https://graph.instagram.com',
       local: false,
     },
-    tiktok: { clientKey: '', clientSecret: '', authorizeUrl: 'https://www.tiktok.com/v2/auth/authorize/', apiUrl: 'https://open.tiktokapis.com', local: false },
+    tiktok: { clientKey: '', clientSecret: '', authorizeUrl: 'https://www.tiktok.com/v2/auth/authorize/', apiUrl: 'https://open.tiktokapis.com', audited: false, local: false },
   });
 });
 

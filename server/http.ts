@@ -30,14 +30,20 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
 };
 
-export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
   res.end(text);
 }
 
 export function sendFalha(res: http.ServerResponse, f: Falha): void {
   sendJson(res, f.status, { erro: f.erro, codigo: f.codigo } satisfies FalhaResposta);
+}
+
+/** "Not modified": the client's copy is current; no body. */
+export function sendNotModified(res: http.ServerResponse, headers: Record<string, string>): void {
+  res.writeHead(304, { ...SECURITY_HEADERS, ...headers });
+  res.end();
 }
 
 export function sendHtml(res: http.ServerResponse, status: number, html: string, headers: Record<string, string | string[]> = {}): void {

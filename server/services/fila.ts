@@ -9,6 +9,7 @@ import { falha, FALHAS, type Resultado } from './falhas';
 import type { Midia } from './midia';
 
 export const MAX_POSTS = 500;
+const HELD_TEXT = 'token inválido: conecte a conta de novo para publicar.';
 export const MAX_IDS = 1000;
 const MAX_CAPTION = 2200;
 const MAX_TEXT = 4096;
@@ -49,8 +50,17 @@ export function toListRecord(p: QueueRow): ScheduledPost {
     createdAt: p.createdAt,
     publishedAt: p.publishedAt,
     mediaId: p.mediaId,
+    retryAt: p.status === 'agendado' ? p.retryAt : null,
     tiktok: p.tiktokOpts ? (tiktokOptions(JSON.parse(p.tiktokOpts)) ?? null) : null,
   };
+}
+
+/**
+ * The queue's revision: a fingerprint of everything the listing shows, so it changes
+ * with every change of a post, the publisher's included, and differs between users.
+ */
+export function revisaoOf(userId: string, posts: readonly ScheduledPost[]): number {
+  return crypto.createHash('sha256').update(userId).update('\n').update(JSON.stringify(posts)).digest().readUIntBE(0, 6);
 }
 
 export function createFila({ storage, midia, contas, now }: { storage: Storage; midia: Midia; contas: ContasPlataforma; now: () => number }) {
@@ -121,9 +131,16 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
       return { ok: true, ids: rows.map((r) => r.id) };
     },
 
-    async list(userId: string): Promise<{ posts: ScheduledPost[]; accounts: string[] }> {
+    async list(userId: string): Promise<{ posts: ScheduledPost[]; accounts: string[]; revisao: number }> {
       const posts = (await storage.listPosts(userId)).map(toListRecord);
-      return { posts, accounts: [...new Set(posts.map((p) => p.account).filter(Boolean))] };
+      return { posts, accounts: [...new Set(posts.map((p) => p.account).filter(Boolean))], revisao: revisaoOf(userId, posts) };
+    },
+
+    /** One post as listed, with the reason its account is held (for "publish now"). */
+    async published(userId: string, id: string): Promise<{ post: ScheduledPost | null; retida: string }> {
+      const row = await storage.findPost(userId, id);
+      const account = row?.accountUserId ? await storage.findAccount(userId, row.platform, row.accountUserId) : null;
+      return { post: row && toListRecord(row), retida: account?.pausedAt != null ? account.pauseReason || HELD_TEXT : '' };
     },
 
     async update(userId: string, body: Record<string, unknown>): Promise<Resultado<{ atualizados: number }>> {
@@ -157,10 +174,6 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
           if (!isText(p.error)) return invalido('Texto de erro inválido.');
           patch.error = p.error;
         }
-        if ('auto_publish' in p) {
-          if (typeof p.auto_publish !== 'boolean') return invalido('Opção de publicação inválida.');
-          patch.autoPublish = p.auto_publish;
-        }
         if ('cover_key' in p) {
           if (p.cover_key !== null && (typeof p.cover_key !== 'string' || !covers.has(p.cover_key))) return invalido('A capa não chegou ao servidor. Envie de novo.');
           patch.coverKey = p.cover_key;
@@ -190,7 +203,7 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
       if (typeof platform !== 'string' || !ACCOUNT_PLATFORMS.includes(platform)) return invalido('Plataforma inválida.');
       if (!isText(accountUserId, 128) || !accountUserId.trim()) return invalido('Informe a conta (accountUserId).');
       if (action === 'unpause') {
-        if (!(await storage.unpauseAccount(userId, platform, accountUserId))) return falha(404, 'conta_nao_encontrada', 'Conta não encontrada neste servidor.');
+        if (!(await storage.unpauseAccount(userId, platform, accountUserId, now()))) return falha(404, 'conta_nao_encontrada', 'Conta não encontrada neste servidor.');
         return { ok: true };
       }
       if (action === 'remove') {

@@ -114,6 +114,17 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
     `,
   },
   {
+    version: 4,
+    sql: `
+      -- The platforms' per-token request windows, shared by every server process.
+      CREATE TABLE janela_pedidos (
+        chave TEXT NOT NULL,
+        em BIGINT NOT NULL
+      );
+      CREATE INDEX janela_chave ON janela_pedidos(chave, em);
+    `,
+  },
+  {
     version: 5,
     sql: `
       -- The post's own choices: published at its time (else "pronto" for the user), and a Reel also in the feed.

@@ -74,9 +74,9 @@ const RULES: readonly PatternRule[] = [
   fixed('Esse nome já é de um preset fixo. Escolha outro.', 'That name is used by a built-in preset. Choose another.'),
   {
     pattern:
-      /^O Instagram invalidou o token de (.+) \(comum depois de bloqueio\)\. Os agendamentos desta conta estão pausados — reconecte a mesma conta para retomar\.$/u,
+      /^O (Instagram|TikTok) invalidou o token de (.+) \(comum depois de bloqueio\)\. Os agendamentos desta conta estão pausados — reconecte a mesma conta para retomar\.$/u,
     english: (m) =>
-      `Instagram invalidated the token for ${m[1]} (common after an account block). This account's scheduled posts are paused — reconnect the same account to resume.`,
+      `${m[1]} invalidated the token for ${m[2]} (common after an account block). This account's scheduled posts are paused — reconnect the same account to resume.`,
   },
   { pattern: /^Retentar (\d+) com erro$/u, english: (m) => `Retry ${m[1]} with error` },
   {
