@@ -7,7 +7,7 @@ import { afterEach, expect, it } from 'vitest';
 import { headlessContext } from '../platform/context';
 import type { WebRequest } from '../platform/http';
 import { TOKEN_SECRET } from './conta';
-import { isLocalAddress, localServerArea } from './localServer';
+import { isLocalAddress, localRedirect, localServerArea } from './localServer';
 
 const homes: string[] = [];
 afterEach(() => {
@@ -38,4 +38,19 @@ it.each([
   expect(await area.localServerGet!()).toEqual({ local: false });
   expect(await area.localServerSave!({ instagramAppSecret: 'segredo' })).toEqual({ ok: false, erro: 'O app não está usando o servidor local deste computador.' });
   expect(sent).toEqual([]);
+});
+
+it('the redirect addresses the composer shows are the local server\'s own (its public address when it has one)', async () => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-local-area-'));
+  homes.push(home);
+  const ctx = headlessContext({ VELMORA_HOME: home, VELMORA_SERVER_URL: 'https://127.0.0.1:47840' });
+  ctx.secrets.set(TOKEN_SECRET, 'sessao');
+  const view = { campos: [], redirecionamentos: { instagram: 'https://tunel.exemplo/auth/callback', tiktok: 'https://tunel.exemplo/auth/tiktok/callback' }, escopos: { instagram: '', tiktok: '' } };
+  const sent: WebRequest[] = [];
+  const request = async (r: WebRequest) => (sent.push(r), { status: 200, body: Buffer.from(JSON.stringify(view)) });
+  expect(await localRedirect(ctx, 'tiktok', { request })).toBe('https://tunel.exemplo/auth/tiktok/callback');
+  expect(sent.map((r) => [r.url, r.headers?.authorization])).toEqual([['https://127.0.0.1:47840/local/ajustes', 'Bearer sessao']]);
+  // A server without the local settings (404) is not the app's own.
+  const deployed = async () => ({ status: 404, body: Buffer.from('{}') });
+  expect(await localRedirect(ctx, 'instagram', { request: deployed })).toBeNull();
 });

@@ -30,6 +30,15 @@ export function isLocalAddress(address: string): boolean {
   }
 }
 
+/**
+ * The redirect address of a platform as the app's local server names it (its public
+ * address when it has one), or null when the app uses no local server.
+ */
+export async function localRedirect(ctx: BackendContext, platform: 'instagram' | 'tiktok', options: { request?: Request } = {}): Promise<string | null> {
+  const view = await Promise.resolve(localServerArea(ctx, options).localServerGet!()).catch(() => null);
+  return view?.local ? view.redirecionamentos[platform] : null;
+}
+
 export function localServerArea(ctx: BackendContext, { request = (r) => webRequest(r, ctx.env) }: { request?: Request } = {}): AreaHandlers {
   const server = serverStoreOf(ctx);
   const conta = contaOf(ctx);

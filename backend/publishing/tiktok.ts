@@ -7,6 +7,7 @@ import { createAccountFile } from '../accounts/accountFile';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
 import { isOk, jsonOf, NetError, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { contaOf } from './conta';
+import { localRedirect } from './localServer';
 import type { SecretStore } from '../platform/secrets';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 
@@ -246,9 +247,10 @@ export function tiktokArea(ctx: BackendContext): AreaHandlers {
   return {
     ttGetConfig: () => tt.store.load(),
     ttSetConfig: (patch) => tt.store.save(patch ?? {}),
-    ttOauthInfo() {
+    async ttOauthInfo() {
       const base = server.raw().serverUrl;
-      return { redirectUri: base ? `${base}/auth/tiktok/callback` : '', scopes: SCOPES };
+      const redirectUri = (await localRedirect(ctx, 'tiktok')) ?? (base ? `${base}/auth/tiktok/callback` : '');
+      return { redirectUri, scopes: SCOPES };
     },
     async ttCreatorInfo(userId) {
       const id = String(userId ?? '');
