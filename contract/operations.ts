@@ -27,7 +27,7 @@ export const OPERATION_NAMES = [
   'contaEntrar', 'contaPrimeiroAcessoLivre', 'contaPrimeiroAcesso', 'contaEu', 'contaSenha', 'contaSair', 'contaAbrirAcesso', 'igGetServer', 'igSetServer',
   // schedule
   'scheduleList', 'scheduleAdd', 'scheduleUpdate', 'scheduleUpdateCover', 'scheduleUpdateMany', 'scheduleRemove',
-  'scheduleAccounts', 'schedulePublishNow', 'scheduleRetryErrors',
+  'scheduleAccounts', 'schedulePublishNow', 'scheduleRetryErrors', 'scheduleSlots', 'scheduleSaveSlots',
   // accounts
   'igGetConfig', 'igSetConfig', 'igClear', 'igDiagnose', 'igMetricas', 'igOauthInfo', 'ttGetConfig', 'ttSetConfig',
   'ttOauthInfo', 'ttCreatorInfo', 'igLogin', 'ttLogin', 'igRemoveAccount', 'ttRemoveAccount', 'contasFotos',

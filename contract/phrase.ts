@@ -10,6 +10,10 @@ export interface PhraseOptions {
   duration?: number;
   /** Defaults to the data root's phrase folder. */
   outputDir?: string;
+  /** An outline around the letters, in proportion to their size; on unless false. */
+  stroke?: boolean;
+  /** A soft shadow under the letters; on unless false. */
+  shadow?: boolean;
 }
 
 export interface GeneratePhraseRequest {
@@ -40,7 +44,7 @@ export interface SaveCarouselSlidesResult {
   files: string[];
 }
 
-/** Pushed when a phrase of a run starts and when the run ends. */
+/** Pushed when a phrase of a run starts, as its render goes on, when it ends, and when the run ends. */
 export interface PhraseProgress {
   /** Phrases finished (well or not) so far. */
   done: number;
@@ -48,6 +52,12 @@ export interface PhraseProgress {
   total: number;
   /** The phrase being rendered; null once the run ended. */
   current: string | null;
+  /** Which of the run's non-empty phrases `current` is, from 0. */
+  index?: number;
+  /** How much of the current phrase's render is done, 0–1. */
+  fraction?: number;
+  /** Sent once the current phrase ended: its result, the file ready to show. */
+  result?: PhraseResult;
 }
 
 export interface PhraseOps {

@@ -66,7 +66,7 @@ describe('publishing', () => {
     expect(await s.publicador.pass()).toMatchObject({ publicado: 1, erro: 0 });
     expect(seen).toMatchObject({ status: 'publicando', progresso: 'preparando a publicação' });
     const req = s.ig.requests[0];
-    expect(req.post).toEqual({ id: due, caption: 'legenda', tiktok: null, shareToFeed: true });
+    expect(req.post).toEqual({ id: due, caption: 'legenda', tiktok: null, instagram: null, shareToFeed: true });
     expect(req.account).toMatchObject({ platform: 'instagram', userId: ACCOUNT, username: 'pagina', accessToken: 'tok-1' });
     expect(req.video).toMatchObject({ size: 14, contentType: 'video/mp4' });
     expect(req.video.publicUrl()).toMatch(/^https:\/\/publico\.example\/media\?key=/);

@@ -10,6 +10,7 @@ import type {
   PublishNowResult,
   RetryErrorsResult,
   ScheduleAddRecord,
+  PostingSlots,
   ScheduledPost,
   SchedulePatch,
   ScheduleQueue,
@@ -182,6 +183,7 @@ export function createNuvem(request: Request) {
         coverLabel: up.coverKey ? (p.coverLabel ?? cover) : null,
         caption: p.caption ?? '',
         tiktokOpts: p.tiktok ?? null,
+        instagramOpts: p.instagram ?? null,
         whenAt: p.when,
         autoPublish: p.autoPublish ?? true,
         shareToFeed: p.shareToFeed ?? true,
@@ -526,6 +528,15 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     scheduleAccounts: () => ({ ok: true }),
     schedulePublishNow: (id) => schedulePublishNow(id),
     scheduleRetryErrors: (ids) => scheduleRetryErrors(ids),
+    async scheduleSlots() {
+      const answer = await nuvem.chamar(servidorEToken(), '/schedule/slots');
+      return (answer.horarios && typeof answer.horarios === 'object' ? answer.horarios : {}) as PostingSlots;
+    },
+    async scheduleSaveSlots({ platform, account, horarios }) {
+      await nuvem.chamar(servidorEToken(), '/schedule/slots', 'POST', { platform, accountUserId: account, horarios });
+      await avisarMudanca();
+      return { ok: true };
+    },
   };
 
   return { nuvem, servidorEToken, capaJpg, migrarFilaLocalSeNecessario, handlers };

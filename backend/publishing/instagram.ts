@@ -13,7 +13,7 @@ import { localRedirect } from './localServer';
 import { cleanAddress, serverStoreOf } from './server-config';
 
 export const API_VERSION = 'v23.0';
-export const SCOPES = 'instagram_business_basic,instagram_business_content_publish';
+export const SCOPES = 'instagram_business_basic,instagram_business_content_publish,instagram_business_manage_comments';
 export const METRICAS_TTL_MS = 15 * 60_000;
 export const RENOVAR_JANELA_MS = 10 * 86_400_000;
 export const GRAPH_URL_DEFAULT = 'https://graph.instagram.com';

@@ -2,7 +2,7 @@
 // (claims, phases, states) knows nothing of a platform's API; each platform is one
 // file behind this interface, found through the registry.
 import type { Readable } from 'node:stream';
-import type { TikTokOptions } from '../../contract/schedule';
+import type { InstagramOptions, TikTokOptions } from '../../contract/schedule';
 
 export type PlatformId = 'instagram' | 'tiktok';
 
@@ -62,6 +62,8 @@ export interface PublishPhases {
   containerAt?: number;
   /** What the user should know of a publication that went out (a setting the creator turned off…). */
   aviso?: string;
+  /** Instagram: the first comment was tried (posted or not), so a resumed pass never posts it twice. */
+  commented?: boolean;
 }
 
 /** A stored object as a provider may use it. */
@@ -80,6 +82,8 @@ export interface PublishRequest {
     caption: string;
     /** TikTok posts only. */
     tiktok: TikTokOptions | null;
+    /** Instagram posts only: trial, collaborators, first comment. */
+    instagram: InstagramOptions | null;
     /** Instagram: the Reel also appears in the feed. */
     shareToFeed: boolean;
   };

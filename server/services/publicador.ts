@@ -4,7 +4,7 @@
 // and records where the publication got to, so a retry resumes and never posts twice.
 import crypto from 'node:crypto';
 import os from 'node:os';
-import type { TikTokOptions } from '../../contract/schedule';
+import type { InstagramOptions, TikTokOptions } from '../../contract/schedule';
 import { PlatformError, type AccountTokens, type PlatformId, type PlatformProvider, type PublishPhases } from '../platforms/types';
 import type { PostRelease, PostRow, Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
@@ -127,6 +127,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
             id: post.id,
             caption: post.caption,
             tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null,
+            instagram: post.instagramOpts ? (JSON.parse(post.instagramOpts) as InstagramOptions) : null,
             shareToFeed: post.shareToFeed,
           },
           account: tokens,

@@ -46,6 +46,8 @@ export interface PostRow {
   coverLabel: string | null;
   caption: string;
   tiktokOpts: string | null;
+  /** JSON of the Instagram choices (trial, collaborators, first comment); null for none. */
+  instagramOpts: string | null;
   whenAt: number;
   status: PostStatus;
   error: string;
@@ -75,6 +77,7 @@ export function newPostRow(
     coverKey: null,
     coverLabel: null,
     tiktokOpts: null,
+    instagramOpts: null,
     status: 'agendado',
     error: '',
     progresso: '',
@@ -110,6 +113,7 @@ export type QueueRow = Pick<
   | 'mediaId'
   | 'retryAt'
   | 'tiktokOpts'
+  | 'instagramOpts'
 >;
 
 /** What a user may change of a post (the wire patch, after validation). */
@@ -247,6 +251,10 @@ export interface Storage {
   markHeldPosts(now: number): Promise<void>;
 
   /** Creates or replaces the user's account (a hold it had stays). */
+  /** Each account's weekly posting grid, as JSON, keyed "<platform>:<account>". */
+  listSlots(userId: string): Promise<Record<string, string>>;
+  /** Replaces one account's grid; "[]" removes it. */
+  saveSlots(userId: string, platform: string, accountUserId: string, slots: string): Promise<void>;
   saveAccount(account: AccountRow): Promise<void>;
   findAccount(userId: string, platform: string, accountUserId: string): Promise<AccountRow | null>;
   listAccounts(userId: string): Promise<AccountRow[]>;

@@ -49,6 +49,7 @@ const POST_COLUMNS = [
   'cover_label',
   'caption',
   'tiktok_opts',
+  'instagram_opts',
   'when_at',
   'status',
   'erro',
@@ -76,6 +77,7 @@ const postValues = (p: PostRow) => [
   p.coverLabel,
   p.caption,
   p.tiktokOpts,
+  p.instagramOpts,
   p.whenAt,
   p.status,
   p.error,
@@ -103,6 +105,7 @@ const toPost = (r: Row): PostRow => ({
   coverLabel: (r.cover_label as string | null) ?? null,
   caption: String(r.caption),
   tiktokOpts: (r.tiktok_opts as string | null) ?? null,
+  instagramOpts: (r.instagram_opts as string | null) ?? null,
   whenAt: Number(r.when_at),
   status: r.status as PostStatus,
   error: String(r.erro),
@@ -327,7 +330,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async listPosts(userId) {
       const rows = await db.all<Row>(
-        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em, tiktok_opts
+        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em, tiktok_opts, instagram_opts
          FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id`,
         [userId],
       );
@@ -348,6 +351,7 @@ export function createSqlStorage(db: Db): Storage {
         mediaId: (r.media_id as string | null) ?? null,
         retryAt: num(r.tentar_em),
         tiktokOpts: (r.tiktok_opts as string | null) ?? null,
+        instagramOpts: (r.instagram_opts as string | null) ?? null,
       }));
     },
     async findPost(userId, id) {
@@ -424,6 +428,21 @@ export function createSqlStorage(db: Db): Storage {
       );
     },
 
+    async listSlots(userId) {
+      const rows = await db.all<Row>('SELECT plataforma, conta_id, horarios FROM horarios_fixos WHERE usuario_id = ?', [userId]);
+      return Object.fromEntries(rows.map((r) => [`${String(r.plataforma)}:${String(r.conta_id)}`, String(r.horarios)]));
+    },
+    async saveSlots(userId, platform, accountUserId, slots) {
+      if (slots === '[]') {
+        await db.run('DELETE FROM horarios_fixos WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', [userId, platform, accountUserId]);
+        return;
+      }
+      await db.run(
+        `INSERT INTO horarios_fixos (usuario_id, plataforma, conta_id, horarios) VALUES (?, ?, ?, ?)
+         ON CONFLICT (usuario_id, plataforma, conta_id) DO UPDATE SET horarios = excluded.horarios`,
+        [userId, platform, accountUserId, slots],
+      );
+    },
     async saveAccount(a) {
       await db.run(
         `INSERT INTO contas_plataforma (usuario_id, plataforma, conta_id, username, tipo, tokens, pausada_em, pausa_motivo, atualizada_em)

@@ -162,6 +162,20 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     expect(await s.claimDuePosts('B', 7000, 8000, 10)).toMatchObject([{ id: p.id, owner: 'B' }]);
   });
 
+  itDb("keeps an account's posting grid and a post's Instagram choices", async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.saveSlots('u1', 'instagram', '17841', '[{"dia":1,"hora":"09:00"}]');
+    await s.saveSlots('u1', 'instagram', '17841', '[{"dia":2,"hora":"10:00"}]');
+    await s.saveSlots('u1', 'tiktok', 'tt1', '[{"dia":3,"hora":"11:00"}]');
+    expect(await s.listSlots('u1')).toEqual({ 'instagram:17841': '[{"dia":2,"hora":"10:00"}]', 'tiktok:tt1': '[{"dia":3,"hora":"11:00"}]' });
+    await s.saveSlots('u1', 'tiktok', 'tt1', '[]');
+    expect(Object.keys(await s.listSlots('u1'))).toEqual(['instagram:17841']);
+    const reel = post('u1', { instagramOpts: '{"teste":"MANUAL","colaboradores":[],"primeiroComentario":"oi"}' });
+    await s.addPosts([reel]);
+    expect((await s.listPosts('u1'))[0].instagramOpts).toBe(reel.instagramOpts);
+  });
+
   itDb("holds a refused account's posts until unpause, showing why on the due ones", async () => {
     const s = await open(await newDatabase(kind));
     await s.createUser(user('u1'));

@@ -1,5 +1,6 @@
 // Whole displayed texts and their English, matched exactly (apostrophes included).
 import { CLASSIC_PAIRS } from './classicDictionary';
+import { LINK_PAIRS } from './linkTexts';
 import { PHRASE_PAIRS } from './phraseTexts';
 import { TEMPLATES_PAIRS } from './templatesTexts';
 import { EDITOR_TEXTS, SHELL_TEXTS } from './screenTexts';
@@ -142,6 +143,7 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Idioma', 'Language'],
   ...TEMPLATES_PAIRS,
   ...PHRASE_PAIRS,
+  ...LINK_PAIRS,
   ["Remover marca d'água", 'Remove watermark'],
   ['Remover marca d’água', 'Remove watermark'],
   [
@@ -167,6 +169,9 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['❌ cancelado', '❌ cancelled'],
   ['Antes', 'Before'],
   ['Depois', 'After'],
+  ['Comparar antes e depois', 'Compare before and after'],
+  ['Tocar', 'Play'],
+  ['Zoom no retângulo', 'Zoom on the rectangle'],
   ['Os vídeos processados aparecem aqui.', 'Processed videos show up here.'],
   ['Modo', 'Mode'],
   // The downloader
