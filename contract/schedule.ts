@@ -177,8 +177,6 @@ export interface ScheduleOps {
   scheduleUpdateCover(id: string): Promise<ScheduleUpdateCoverResult>;
   scheduleUpdateMany(items: ScheduleUpdateArgs[]): Promise<{ updated: number }>;
   scheduleRemove(ids: string[]): Promise<{ removed: number }>;
-  /** Does nothing: the server derives the account list itself. */
-  scheduleAccounts(ids: string[]): Promise<{ ok: true }>;
   /** Has the server publish the post now and waits up to 90 s for the outcome. */
   schedulePublishNow(id: string): Promise<PublishNowResult>;
   /** Puts failed posts (the given ids, or all when empty) back in the queue. */

@@ -358,6 +358,21 @@ describe('media', () => {
     expect(await call(s, '/upload/sign', json(t, { name: 'v.mp4' }))).toMatchObject({ status: 400, json: { erro: 'Informe o tamanho do arquivo em bytes.' } });
   });
 
+  it.each([
+    ['/upload/sign', { name: 'v.mp4', size: '1000' }, 'size', 'número'],
+    ['/upload/sign', { name: ['v.mp4'], size: 10 }, 'name', 'texto'],
+    ['/conta/senha', { atual: 'senha-boa-1', nova: 12345678 }, 'nova', 'texto'],
+    ['/conta/entrar', { email: { em: 'ana@example.com' }, senha: 'senha-boa-1' }, 'email', 'texto'],
+    ['/auth/tiktok/refresh', { refreshToken: 42 }, 'refreshToken', 'texto'],
+  ])('%s refuses %j naming the field of the wrong type', async (route, body, field, expected) => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    expect(await call(s, route, json(t, body))).toMatchObject({
+      status: 400,
+      json: { codigo: 'pedido_invalido', erro: `Pedido inválido: o campo “${field}” deveria ser ${expected}.` },
+    });
+  });
+
   it('expires objects no post uses; keeps those in the queue; lets removed posts\u2019 media go after the grace time', async () => {
     const s = await server({ env: { VELMORA_SERVER_MEDIA_UNUSED_MS: String(3_600_000), VELMORA_SERVER_MEDIA_GRACE_MS: String(600_000) } });
     const t = await user(s, 'ana@example.com');
