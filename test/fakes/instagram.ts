@@ -77,6 +77,8 @@ export interface FakeInstagram {
     /** The container's trial_params and collaborators, parsed; null when not sent. */
     trial: unknown;
     collaborators: string[] | null;
+    /** What the Reel's insights answer; a test sets them. */
+    insights: Record<ReelMetric, number>;
   }[];
   comments: { mediaId: string; message: string; id: string }[];
   containers: Map<string, Container>;
@@ -88,6 +90,10 @@ export interface FakeInstagram {
 }
 
 let nextId = 17_900_000_000_000_000n;
+
+// The Reel insights this fake answers (Instagram's "views" stands for the former plays).
+const REEL_METRICS = ['views', 'likes', 'comments', 'shares', 'saved', 'reach', 'total_interactions'] as const;
+type ReelMetric = (typeof REEL_METRICS)[number];
 
 const parseJson = (text: string): unknown => {
   try {
@@ -342,10 +348,19 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
         at: Date.now(),
         trial: container.params.trial_params === undefined ? null : parseJson(container.params.trial_params),
         collaborators: container.params.collaborators === undefined ? null : (parseJson(container.params.collaborators) as string[]),
+        insights: Object.fromEntries(REEL_METRICS.map((m) => [m, 0])) as Record<ReelMetric, number>,
       });
       return sendIds(res, { id: mediaId }, ['id']);
     }
     const media = publications.find((p) => p.mediaId === node);
+    if (method === 'GET' && media && edge === 'insights') {
+      if (media.userId !== account.userId) return graphError(res, 400, 10, 'Application does not have permission for this action');
+      const asked = (params.metric ?? '').split(',').filter(Boolean);
+      const unknown = asked.find((m) => !(REEL_METRICS as readonly string[]).includes(m));
+      if (!asked.length || unknown) return graphError(res, 400, 100, `(#100) metric[0] must be one of the following values: ${REEL_METRICS.join(', ')}`);
+      const data = asked.map((name) => ({ name, period: 'lifetime', values: [{ value: media.insights[name as ReelMetric] }], title: name, id: `${media.mediaId}/insights/${name}/lifetime` }));
+      return send(res, 200, JSON.stringify({ data }));
+    }
     if (method === 'POST' && media && edge === 'comments') {
       if (media.userId !== account.userId) return graphError(res, 400, 10, 'Application does not have permission for this action');
       if (account.permissions && !account.permissions.includes('instagram_business_manage_comments')) {
