@@ -4,12 +4,13 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import type { ActivityEntry, IgMetrics, ToolsCheck } from '../../contract';
+import type { ActivityEntry, IgMetrics, MetricsHistory, ToolsCheck } from '../../contract';
 import { activeTab, appStore, editorStore } from '../../editor/stores';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { formatCount, profilePage } from '../accounts/catalogue';
+import { changeText, followerValues, useMetricsHistory, weekChange } from '../accounts/metricsHistory';
 import { formatDayMonthTime } from '../core/format';
-import { Button, Icon } from '../core/ui';
+import { Button, Icon, Sparkline } from '../core/ui';
 import { loadConnectedAccounts, type ConnectedAccount } from '../publishing/connectedAccounts';
 import { useQueue } from '../publishing/queueStore';
 import { ReadMark } from '../publishing/NoticeLine';
@@ -218,6 +219,7 @@ function AccountsCard() {
     [connected, queue],
   );
   const photos = new Map(connected.map((a) => [a.chave, a.foto]));
+  const history = useMetricsHistory(metrics);
   const hasInstagram = summaries.some((s) => s.rede === 'instagram');
 
   return (
@@ -240,7 +242,7 @@ function AccountsCard() {
       {metricsError && hasInstagram && <p className="home-error">{`Métricas indisponíveis: ${metricsError}`}</p>}
       <ul className="home-rows">
         {summaries.map((s) => (
-          <AccountRow key={`${s.rede}:${s.id}`} summary={s} photo={photos.get(`${s.rede}:${s.id}`) ?? null} metrics={metrics ? (metrics[s.id] ?? null) : undefined} />
+          <AccountRow key={`${s.rede}:${s.id}`} summary={s} photo={photos.get(`${s.rede}:${s.id}`) ?? null} metrics={metrics ? (metrics[s.id] ?? null) : undefined} history={history} />
         ))}
         <li>
           <button type="button" className="home-row home-row--add" onClick={() => navigate('/editor')}>
@@ -259,7 +261,8 @@ function AccountsCard() {
 }
 
 /** `metrics` undefined: not loaded yet; null: none for this account. */
-function AccountRow({ summary: s, photo, metrics }: { summary: AccountSummary; photo: string | null; metrics: IgMetrics | null | undefined }) {
+function AccountRow({ summary: s, photo, metrics, history }: { summary: AccountSummary; photo: string | null; metrics: IgMetrics | null | undefined; history: MetricsHistory }) {
+  const change = s.rede === 'instagram' ? weekChange(history, s.id) : null;
   const now = Date.now();
   const parts = [s.rede === 'tiktok' ? 'TikTok' : 'Instagram'];
   if (s.proximo !== null) parts.push(` · próximo ${formatDayMonthTime(s.proximo)}`);
@@ -282,6 +285,8 @@ function AccountRow({ summary: s, photo, metrics }: { summary: AccountSummary; p
               <span title="Seguidores">{`${value(metrics?.seguidores)} seguidores`}</span>
               <span title={metrics && metrics.visualizacoes === null ? 'O Instagram só libera visualizações com a permissão de estatísticas' : 'Visualizações'}>{`${value(metrics?.visualizacoes)} visualizações`}</span>
               <span title="Publicações no perfil">{`${value(metrics?.posts)} posts`}</span>
+              {change !== null && <span className="home-change" data-testid="week-change">{changeText(change)}</span>}
+              <Sparkline values={followerValues(history, s.id)} label="Seguidores por dia" />
             </span>
           )}
           {metrics?.erro && <span className="home-row__error">{`Métricas: ${metrics.erro}`}</span>}

@@ -1,8 +1,9 @@
 // Above the composer: the connected Instagram and TikTok accounts, connecting and
 // disconnecting them, the connection test and the one-time guide to Meta's app.
 import { useEffect, useState } from 'react';
-import type { IgDiagnosis, IgMaskedAccount, SchedulePlatform } from '../../contract';
-import { Button } from '../core/ui';
+import type { IgDiagnosis, IgMaskedAccount, MetricsHistory, SchedulePlatform } from '../../contract';
+import { changeText, followerValues, useMetricsHistory, weekChange } from '../accounts/metricsHistory';
+import { Button, Sparkline } from '../core/ui';
 import { SlotsButton } from './PostingSlots';
 import { formatDate } from '../core/format';
 import { expiresSoon } from './composerRules';
@@ -124,6 +125,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
   };
   const redirect = data.oauth?.redirectUri ?? '';
 
+  const history = useMetricsHistory();
   return (
     <div className="pb-accounts">
       <section className="ws-card" aria-label="Contas do Instagram">
@@ -138,6 +140,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
               {a.accountType && <span className="ui-muted">{` · ${a.accountType.toLowerCase()}`}</span>}
               {a.expiresAt != null && <span className="ui-muted">{` · autorização até ${formatDate(a.expiresAt)}`}</span>}
             </span>
+            <FollowerLine history={history} account={a.userId} />
             {a.paused && <span className="ui-badge pb-badge--warn">precisa reconectar</span>}
             <SlotsButton platform="instagram" account={a.userId} name={`@${a.username}`} notify={notify} />
             <Button size="sm" variant="ghost" onClick={() => void removeIg(a)}>
@@ -256,4 +259,15 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
 
 function CountBadge({ count }: { count: number }) {
   return count ? <span className="ui-badge ui-badge--success">{`${count} conectada(s)`}</span> : <span className="ui-badge pb-badge--warn">Nenhuma conectada</span>;
+}
+
+/** The account's followers day by day, with the week's change. */
+function FollowerLine({ history, account }: { history: MetricsHistory; account: string }) {
+  const change = weekChange(history, account);
+  return (
+    <span className="ui-row ui-small pb-account__trend">
+      <Sparkline values={followerValues(history, account)} label="Seguidores por dia" />
+      {change !== null && <span data-testid="week-change">{changeText(change)}</span>}
+    </span>
+  );
 }

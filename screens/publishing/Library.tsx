@@ -4,12 +4,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import type { AccountKey, ScheduleQueue } from '../../contract';
+import type { AccountKey, MetricsHistory, ScheduledPost, ScheduleQueue } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { assignStore } from '../../editor/stores';
-import { Button, IconButton } from '../core/ui';
+import { Button, IconButton, Sparkline } from '../core/ui';
 import { goStep } from '../editor/workspace/page';
 import { AccountAvatar } from '../accounts/AccountAvatar';
+import { followerValues, playValues, useMetricsHistory } from '../accounts/metricsHistory';
 import { useConnectedAccounts } from './connectedAccounts';
 import { queueStore, useQueue } from './queueStore';
 import { ReadMark } from './NoticeLine';
@@ -75,6 +76,7 @@ export function LibraryPage() {
   const visible = useMemo(() => visibleVideos(shown, items, filter), [shown, items, filter]);
   const byVideo = useMemo(() => postsByVideo(queue.posts), [queue]);
   const situation = new Map(items.map((i) => [i.path, i.situation]));
+  const history = useMetricsHistory(queue);
   const targets = postTargets(visible, selected, items);
   const hasCover = (path: string) => (byVideo.get(path) ?? []).some((p) => p.status === 'agendado' && p.cover);
   const visibleKey = visible.join('|');
@@ -159,6 +161,7 @@ export function LibraryPage() {
                 {`${g.counts.pronto} prontos · ${g.counts.agendado} agendados · ${g.counts.publicado} publicados${g.counts.erro > 0 ? ` · ${g.counts.erro} com erro` : ''}`}
               </span>
             </span>
+            {g.network === 'instagram' && <Sparkline values={followerValues(history, g.userId)} label={`Seguidores de ${g.name} por dia`} />}
           </button>
         ))}
         <p className="ui-faint ui-small">
@@ -199,6 +202,7 @@ export function LibraryPage() {
                   <span className={`ui-badge pb-sit pb-sit--${situation.get(path)}`}>{situationBadge(situation.get(path) ?? 'pronto')}</span>
                 </span>
                 <span className="pb-card__name">{fileName(path)}</span>
+                <ReelLine history={history} posts={byVideo.get(path) ?? []} />
               </label>
             ))}
           </div>
@@ -238,5 +242,18 @@ export function LibraryPage() {
         </footer>
       </section>
     </div>
+  );
+}
+
+/** The plays of a video's published Reel, day by day, when there are samples of it. */
+function ReelLine({ history, posts }: { history: MetricsHistory; posts: readonly ScheduledPost[] }) {
+  const reel = posts.find((p) => p.status === 'publicado' && p.mediaId && history.reels[p.mediaId]);
+  if (!reel?.mediaId) return null;
+  const plays = playValues(history, reel.mediaId);
+  return (
+    <span className="ui-row ui-small pb-card__plays">
+      <Sparkline values={plays} label="Reproduções por dia" width={72} height={18} />
+      {plays.length > 0 && <span>{`${plays[plays.length - 1].toLocaleString('pt-BR')} reproduções`}</span>}
+    </span>
   );
 }

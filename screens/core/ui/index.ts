@@ -14,3 +14,4 @@ export { ColorSwatches } from './ColorSwatches';
 export { Panel, ToolSection, type PanelProps, type ToolSectionProps } from './Panel';
 export { Icon, ProductMark, type IconName } from './icons';
 export { installInterfaceFonts } from './fonts';
+export { Sparkline } from './Sparkline';
