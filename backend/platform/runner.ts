@@ -14,6 +14,8 @@ export class ToolError extends Error {
     message: string,
     readonly kind: ToolFailure,
     readonly code: number | null = null,
+    /** What the tool wrote on stderr (its kept tail), for callers that read the cause. */
+    readonly stderr = '',
   ) {
     super(message);
     this.name = 'ToolError';
@@ -27,7 +29,7 @@ export const FAILURE_TEXT = {
 } as const;
 
 export interface RunOptions {
-  /** Kill after this long; 0 or absent: no limit. */
+  /** Kill after this long (at most MAX_TIMER_MS); 0 or absent: no limit. */
   timeoutMs?: number;
   /** Kill when neither stdout nor stderr says anything for this long; 0 or absent: no watch. */
   stallMs?: number;
@@ -60,6 +62,8 @@ const STDOUT_KEEP = 50_000;
 const STDERR_CAP = 200_000;
 const STDERR_KEEP = 100_000;
 const ERROR_TAIL = 900;
+/** The longest delay a Node timer holds; a longer one would fire at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
 
 // Every child in flight, so that one call can stop them all (shutdown).
 const running = new Set<AbortController>();
@@ -86,7 +90,9 @@ export function abortAll(): void {
 export function runTool(tool: string, args: readonly string[], options: RunOptions & { raw: true }): Promise<RawRunResult>;
 export function runTool(tool: string, args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult>;
 export function runTool(tool: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult | RawRunResult> {
-  const { timeoutMs = 0, stallMs = 0, signal, raw = false, onLine, streams, label = tool } = options;
+  const { signal, raw = false, onLine, streams, label = tool } = options;
+  const timeoutMs = Math.min(options.timeoutMs ?? 0, MAX_TIMER_MS);
+  const stallMs = Math.min(options.stallMs ?? 0, MAX_TIMER_MS);
   if (signal?.aborted) return Promise.reject(new ToolError(FAILURE_TEXT.cancel, 'cancel'));
   const command = isToolName(tool) ? toolCommand(tool) : tool;
   let child: ChildProcessByStdio<Writable | null, Readable, Readable>;
@@ -177,7 +183,7 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
         if (killedFor) return reject(new ToolError(FAILURE_TEXT[killedFor], killedFor));
         if (code === 0) return resolve(raw ? { stdout: Buffer.concat(chunks), stderr } : { stdout: text, stderr });
         const tail = stderr.trimEnd().slice(-ERROR_TAIL);
-        reject(new ToolError(tail || `${label} saiu com código ${code ?? sig}`, 'exit', code));
+        reject(new ToolError(tail || `${label} saiu com código ${code ?? sig}`, 'exit', code, stderr));
       });
     });
   });
