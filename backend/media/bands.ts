@@ -113,12 +113,53 @@ export function analyseBands({ width: W, height: H, data }: BandFrames): Bands |
   let right = W - 1;
   while (right * 10 > 7 * W && plainColumn(right)) right--;
 
-  return {
-    top: fraction(run.first / H),
-    bottom: fraction((H - 1 - run.last) / H),
-    left: fraction(left / W),
-    right: fraction((W - 1 - right) / W),
+  // How far each row and column stands from the background, on average over its pixels.
+  const rowDeviation = (y: number) => {
+    let sum = 0;
+    for (let x = 0; x < W; x++) sum += Math.abs(mean[y * W + x] - bg);
+    return sum / W;
   };
+  const columnDeviation = (x: number) => {
+    let sum = 0;
+    for (let y = run.first; y <= run.last; y++) sum += Math.abs(mean[y * W + x] - bg);
+    return sum / (run.last - run.first + 1);
+  };
+  return {
+    top: edgeFraction(run.first, bandShare(rowDeviation, run.first, 1, run.last), H),
+    bottom: edgeFraction(H - 1 - run.last, bandShare(rowDeviation, run.last, -1, run.first), H),
+    left: edgeFraction(left, bandShare(columnDeviation, left, 1, right), W),
+    right: edgeFraction(W - 1 - right, bandShare(columnDeviation, right, -1, left), W),
+  };
+}
+
+// A band's edge rarely falls between two lines of the small frames: the line it crosses
+// mixes band and picture, and counts as picture. Its share of band is read from how far
+// it stands from the background against the picture lines past it (a line half band
+// stands half as far). Within FULL_LINE of the picture it is all picture.
+const FULL_LINE = 0.95;
+// Lines past the edge that give the picture's own distance from the background.
+const REFERENCE_LINES = 3;
+// Below this distance the picture is too close to the background to tell shares apart.
+const MIN_REFERENCE = 12;
+// The decoder's scaling and the encoder's blur spread an edge a little beyond its line:
+// a cut into the picture by a fraction of a line is invisible, a dark line left is not.
+const EDGE_MARGIN = 0.05;
+
+/** The share (0–1) of line `edge` that belongs to the band; `step` points into the picture, which ends at `last`. */
+export function bandShare(deviation: (line: number) => number, edge: number, step: 1 | -1, last: number): number {
+  let sum = 0;
+  let n = 0;
+  for (let k = 1; k <= REFERENCE_LINES && (last - (edge + step * k)) * step >= 0; k++, n++) sum += deviation(edge + step * k);
+  if (n === 0 || sum / n < MIN_REFERENCE) return 0;
+  const cover = deviation(edge) / (sum / n);
+  return cover >= FULL_LINE ? 0 : Math.min(1, 1 - cover + EDGE_MARGIN);
+}
+
+/** The fraction of `size` lines to cut: `lines` whole ones, plus `share` of the next, rounded outward then. */
+function edgeFraction(lines: number, share: number, size: number): number {
+  if (share === 0) return fraction(lines / size);
+  const value = (lines + share) / size;
+  return value < 0.015 ? 0 : Math.ceil(value * 1000 - 1e-9) / 1000;
 }
 
 /**

@@ -27,6 +27,8 @@ import {
   type ApiSettings,
 } from './detection';
 import * as runner from '../platform/runner';
+import { cropWindow, even } from '../../editor/geometry';
+import { processJob } from './media';
 import * as probing from './probe';
 
 // The real tools, watched: a cache hit must start no process at all.
@@ -167,6 +169,34 @@ describe('borders and bands of generated videos', () => {
     near(b.top, expected.top, 0.02);
     near(b.bottom, expected.bottom, 0.02);
     expect([b.left, b.right]).toEqual([expected.left, expected.right]);
+  });
+
+  // Black bars baked into the picture: 135 of 1080 rows (12.5 %) of a 4:3 clip, 76 of
+  // 1080 (7 %) of a 16:9 one. The edge falls inside a row of the small frames.
+  it.each([
+    ['12.5 %', 1440, 135],
+    ['7 %', 1920, 76],
+  ])('bars of %s are removed whole: no dark row is left in the output', async (_name, width, bar) => {
+    const height = 1080;
+    const file = fixture(`letterbox-${bar}.mp4`);
+    ffmpeg('-f', 'lavfi', '-i', `color=c=0xb4b4b4:s=${width}x${height - 2 * bar}:r=30:d=1.5,noise=alls=20:allf=t`,
+      '-vf', `pad=${width}:${height}:0:${bar}:black`, ...encode, file);
+    const info = { width, height, duration: 1.5 };
+    const bands = (await detectBands(file, info)) as Bands;
+    // Never more than a few rows of the picture go with the bars.
+    for (const side of [bands.top, bands.bottom]) near(side * height, bar, 4);
+    // The post format's crop of the source, rendered at the source's own scale with the zoom off.
+    const crop = cropWindow({ w: width, h: height }, bands, { zoom: 1, x: 0.5, y: 0.5 }, null);
+    const out = { w: even(crop.w / 2), h: even(crop.h / 2) };
+    const output = fixture(`letterbox-${bar}-out.mp4`);
+    await processJob({
+      input: file, output, canvas: out, background: { color: '#ffffff' },
+      video: { crop, rect: { x: 0, y: 0, ...out } }, antiDup: false, audio: { mute: true },
+    });
+    const gray = execFileSync('ffmpeg', ['-v', 'error', '-ss', '0.5', '-i', output, '-frames:v', '1', '-vf', 'format=gray', '-f', 'rawvideo', 'pipe:1']);
+    const rowMeans = Array.from({ length: out.h }, (_, y) => gray.subarray(y * out.w, (y + 1) * out.w).reduce((a, b) => a + b, 0) / out.w);
+    // The picture is mid-grey (about 180); a row half dark or darker reads below 120.
+    expect(rowMeans.filter((m) => m < 120)).toEqual([]);
   });
 
   it('a plain video has no content', async () => {
@@ -384,9 +414,9 @@ describe('service operations', () => {
     // Found answers, null included, are kept under the versioned key; failures are not.
     const cache = JSON.parse(fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8'));
     expect(cache).toEqual({
-      [`v2:${probing.fileKey(post)}`]: answer[post],
-      [`v2:${probing.fileKey(fixture('blank.mp4'))}`]: null,
-      [`v2:${probing.fileKey(fixture('busy.mp4'))}`]: answer[fixture('busy.mp4')],
+      [`v3:${probing.fileKey(post)}`]: answer[post],
+      [`v3:${probing.fileKey(fixture('blank.mp4'))}`]: null,
+      [`v3:${probing.fileKey(fixture('busy.mp4'))}`]: answer[fixture('busy.mp4')],
     });
 
     vi.clearAllMocks();
@@ -429,12 +459,12 @@ describe('service operations', () => {
   it('detectBands ignores entries of another version and a corrupt cache', async () => {
     const post = fixture('post.mp4');
     fs.mkdirSync(ctx.locations.settings, { recursive: true });
-    fs.writeFileSync(settingsFile(BAND_CACHE_FILE), JSON.stringify({ [`v1:${probing.fileKey(post)}`]: null, [probing.fileKey(post)]: null }));
+    fs.writeFileSync(settingsFile(BAND_CACHE_FILE), JSON.stringify({ [`v1:${probing.fileKey(post)}`]: null, [`v2:${probing.fileKey(post)}`]: null, [probing.fileKey(post)]: null }));
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
     fs.writeFileSync(settingsFile(BAND_CACHE_FILE), '[oops');
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
     const written = fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8');
-    expect(Object.keys(JSON.parse(written))).toEqual([`v2:${probing.fileKey(post)}`]);
+    expect(Object.keys(JSON.parse(written))).toEqual([`v3:${probing.fileKey(post)}`]);
     expect(written).toBe(JSON.stringify(JSON.parse(written)));
   });
 

@@ -25,8 +25,8 @@ export const AREA_CACHE_FILE = 'detection_cache.json';
 export const BAND_CACHE_FILE = 'bandas_cache.json';
 /** Name of the API key in the secret store; the config file never holds it. */
 export const API_KEY_SECRET = 'detection.apiKey';
-// Band entries of other versions of the analysis are ignored.
-const BAND_KEY_PREFIX = 'v2:';
+// Band entries of other versions of the analysis are ignored (v3: edges refined inside a line).
+const BAND_KEY_PREFIX = 'v3:';
 
 const MIN_SIDE = 16;
 const TOOL_TIMEOUT_MS = 30_000;
