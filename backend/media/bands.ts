@@ -40,6 +40,8 @@ export function bandArgs(file: string, width: number, height: number, duration: 
     '-i', file,
     '-frames:v', String(BAND_FRAMES),
     '-vf', `fps=${rate},scale=${BAND_WIDTH}:${bandHeight(width, height)},format=gray`,
+    // Each frame leaves at once, so the first one can decide before the others are decoded.
+    '-flush_packets', '1',
     '-f', 'rawvideo', 'pipe:1',
   ];
 }
@@ -51,21 +53,33 @@ function blockMedian(frame: Uint8Array, width: number, x0: number, y0: number): 
   return values.sort((a, b) => a - b)[4];
 }
 
-/** The bands to cut, or null when no content could be found. */
-export function analyseBands({ width: W, height: H, data }: BandFrames): Bands | null {
-  const size = W * H;
-  const n = size > 0 ? Math.floor(data.length / size) : 0;
-  if (n === 0 || W < 3 || H < 3) return null;
+const NO_BANDS: Bands = { top: 0, bottom: 0, left: 0, right: 0 };
 
-  const first = data.subarray(0, size);
+/** The background level read in the first frame's corners, or null when they differ too much for a background (the video fills the frame). */
+function cornerBackground(first: Uint8Array, W: number, H: number): number | null {
   const corners = [
     blockMedian(first, W, 0, 0),
     blockMedian(first, W, W - 3, 0),
     blockMedian(first, W, 0, H - 3),
     blockMedian(first, W, W - 3, H - 3),
   ].sort((a, b) => a - b);
-  if (corners[3] - corners[0] > CORNER_SPREAD) return { top: 0, bottom: 0, left: 0, right: 0 };
-  const bg = corners[2];
+  return corners[3] - corners[0] > CORNER_SPREAD ? null : corners[2];
+}
+
+/** The answer the first frame alone gives (no bands: its corners are no background), or null when the other frames are needed. */
+export function firstFrameAnswer({ width: W, height: H, data }: BandFrames): Bands | null {
+  if (W < 3 || H < 3 || data.length < W * H) return null;
+  return cornerBackground(data.subarray(0, W * H), W, H) === null ? { ...NO_BANDS } : null;
+}
+
+/** The bands to cut, or null when no content could be found. */
+export function analyseBands({ width: W, height: H, data }: BandFrames): Bands | null {
+  const size = W * H;
+  const n = size > 0 ? Math.floor(data.length / size) : 0;
+  if (n === 0 || W < 3 || H < 3) return null;
+
+  const bg = cornerBackground(data.subarray(0, size), W, H);
+  if (bg === null) return { ...NO_BANDS };
 
   // Per pixel over the frames: mean, lowest and highest value.
   const mean = new Float32Array(size);

@@ -29,6 +29,7 @@ import {
 import * as runner from '../platform/runner';
 import { cropWindow, even } from '../../editor/geometry';
 import { processJob } from './media';
+import { analyseBands, bandArgs, bandHeight, BAND_WIDTH } from './bands';
 import * as probing from './probe';
 
 // The real tools, watched: a cache hit must start no process at all.
@@ -197,6 +198,19 @@ describe('borders and bands of generated videos', () => {
     const rowMeans = Array.from({ length: out.h }, (_, y) => gray.subarray(y * out.w, (y + 1) * out.w).reduce((a, b) => a + b, 0) / out.w);
     // The picture is mid-grey (about 180); a row half dark or darker reads below 120.
     expect(rowMeans.filter((m) => m < 120)).toEqual([]);
+  });
+
+  // The answers of the whole decode, analysed at once, against the frames read as they
+  // come with the stop after a deciding first frame.
+  it.each(['post.mp4', 'still.mp4', 'busy.mp4', 'white-frame.mp4', 'wide.mp4', 'blank.mp4'])('%s: the same answer as the whole decode', async (name) => {
+    const { stdout } = await runner.runTool('ffmpeg', ['-hide_banner', '-y', ...bandArgs(fixture(name), frame.width, frame.height, frame.duration)], { raw: true });
+    const whole = analyseBands({ width: BAND_WIDTH, height: bandHeight(frame.width, frame.height), data: stdout });
+    vi.mocked(runner.runTool).mockClear();
+    expect(await detectBands(fixture(name), frame)).toEqual(whole);
+    // Only a frame whose corners are no background decides alone, and then ffmpeg is stopped.
+    const [, , options] = vi.mocked(runner.runTool).mock.calls[0];
+    expect(options?.signal?.aborted).toBe(name === 'busy.mp4');
+    expect(options?.background).toBe(true);
   });
 
   it('a plain video has no content', async () => {
@@ -407,7 +421,7 @@ describe('service operations', () => {
     expect(answer[post]).toMatchObject({ left: 0, right: 0 });
     expect(answer[fixture('busy.mp4')]).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
     expect([answer[fixture('blank.mp4')], answer[gone], answer[fixture('broken.mp4')]]).toEqual([null, null, null]);
-    const bandRuns = vi.mocked(runner.runTool).mock.calls.filter(([tool, , o]) => tool === 'ffmpeg' && o?.raw);
+    const bandRuns = vi.mocked(runner.runTool).mock.calls.filter(([tool, , o]) => tool === 'ffmpeg' && o?.streams);
     expect(bandRuns).toHaveLength(3);
     expect(writes.mock.calls.filter(([file]) => String(file).startsWith(settingsFile(BAND_CACHE_FILE)))).toHaveLength(1);
 

@@ -12,7 +12,7 @@ import type {
   DetectionApiConfigInput,
   ProbeRecord,
 } from '../../contract';
-import { analyseBands, bandArgs, bandHeight, BAND_WIDTH } from './bands';
+import { analyseBands, bandArgs, bandHeight, BAND_WIDTH, firstFrameAnswer } from './bands';
 import type { AreaHandlers, BackendContext } from '../platform/context';
 import { readJson, writeWhole } from '../platform/files';
 import { fileKey, probe } from './probe';
@@ -89,7 +89,7 @@ function intersect(a: Rect, b: Rect): Rect {
 /** The picture inside dark and light borders, or null. */
 export async function detectBorders(file: string, info: Probed): Promise<Rect | null> {
   const [dark, light] = await Promise.all(
-    [false, true].map(async (negate) => lastCrop((await runFfmpeg(cropArgs(file, info.duration, negate), { timeoutMs: TOOL_TIMEOUT_MS })).stderr)),
+    [false, true].map(async (negate) => lastCrop((await runFfmpeg(cropArgs(file, info.duration, negate), { timeoutMs: TOOL_TIMEOUT_MS, background: true })).stderr)),
   );
   if (dark && light) return intersect(dark, light);
   return dark ?? light;
@@ -217,13 +217,40 @@ export async function detectArea(file: string, { config, cacheFile, tmpDir }: De
   return entry;
 }
 
-/** The bands of one video, or null when no content could be found. */
+/**
+ * The bands of one video, or null when no content could be found. The frames are read as
+ * they come: when the first one decides the answer, ffmpeg is stopped before it decodes
+ * the others.
+ */
 export async function detectBands(file: string, info: Probed): Promise<Bands | null> {
-  const { stdout } = await runTool('ffmpeg', ['-hide_banner', '-y', ...bandArgs(file, info.width, info.height, info.duration)], {
-    raw: true,
-    timeoutMs: BANDS_TIMEOUT_MS,
-  });
-  return analyseBands({ width: BAND_WIDTH, height: bandHeight(info.width, info.height), data: stdout });
+  const width = BAND_WIDTH;
+  const height = bandHeight(info.width, info.height);
+  const chunks: Buffer[] = [];
+  let received = 0;
+  let decided: Bands | null = null;
+  const stop = new AbortController();
+  try {
+    await runTool('ffmpeg', ['-hide_banner', '-y', ...bandArgs(file, info.width, info.height, info.duration)], {
+      timeoutMs: BANDS_TIMEOUT_MS,
+      signal: stop.signal,
+      background: true,
+      streams: ({ stdin, stdout }) => {
+        stdin.end();
+        stdout.on('data', (chunk: Buffer) => {
+          if (decided) return;
+          const firstFrameEnds = received < width * height && received + chunk.length >= width * height;
+          chunks.push(chunk);
+          received += chunk.length;
+          if (!firstFrameEnds) return;
+          decided = firstFrameAnswer({ width, height, data: Buffer.concat(chunks) });
+          if (decided) stop.abort();
+        });
+      },
+    });
+  } catch (err) {
+    if (!decided) throw err;
+  }
+  return decided ?? analyseBands({ width, height, data: Buffer.concat(chunks) });
 }
 
 /**

@@ -90,6 +90,13 @@ describe('runTool', () => {
     await expect(runTool(node, ['-e', script], options)).rejects.toThrow(message);
   });
 
+  it('a background run has a low priority, a normal one keeps its own', async () => {
+    const script = 'console.log(require("os").getPriority())';
+    const own = (await runTool(node, ['-e', script])).stdout.trim();
+    expect(own).toBe(String(os.getPriority()));
+    expect((await runTool(node, ['-e', script], { background: true })).stdout.trim()).toBe(String(Math.min(19, os.getPriority() + 10)));
+  });
+
   it('ffmpeg exiting with 1 and nothing on stderr', async () => {
     await expect(runTool('ffmpeg', ['-v', 'quiet', '-i', fx('absent.mp4')])).rejects.toThrow(/^ffmpeg saiu com código 1$/);
   });

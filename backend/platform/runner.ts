@@ -2,6 +2,7 @@
 // runTool, with cancel, stall and time-out watch, and one abortAll for shutdown.
 import { spawn, type ChildProcess, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { findOnSearchPath, isToolName, toolCommand } from './bins';
@@ -45,6 +46,8 @@ export interface RunOptions {
   streams?: (io: { stdin: Writable; stdout: Readable }) => void;
   /** How the failure message names the tool when it printed nothing; default the tool's own name. */
   label?: string;
+  /** Run at low priority: analysis done ahead, which must leave the processor to the renders in flight. */
+  background?: boolean;
 }
 
 export interface RunResult {
@@ -90,14 +93,14 @@ export function abortAll(): void {
 export function runTool(tool: string, args: readonly string[], options: RunOptions & { raw: true }): Promise<RawRunResult>;
 export function runTool(tool: string, args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult>;
 export function runTool(tool: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult | RawRunResult> {
-  const { signal, raw = false, onLine, streams, label = tool } = options;
+  const { signal, raw = false, onLine, streams, label = tool, background = false } = options;
   const timeoutMs = Math.min(options.timeoutMs ?? 0, MAX_TIMER_MS);
   const stallMs = Math.min(options.stallMs ?? 0, MAX_TIMER_MS);
   if (signal?.aborted) return Promise.reject(new ToolError(FAILURE_TEXT.cancel, 'cancel'));
   const command = isToolName(tool) ? toolCommand(tool) : tool;
   let child: ChildProcessByStdio<Writable | null, Readable, Readable>;
   try {
-    child = spawnGuarded(command, args, !!streams);
+    child = spawnGuarded(command, args, !!streams, background);
   } catch (err) {
     return Promise.reject(err);
   }
@@ -202,17 +205,30 @@ export function runFfmpeg(args: readonly string[], options?: RunOptions & { raw?
 // standard input is kept on descriptor 4 and handed to the tool explicitly.
 const GUARD = 'exec 4<&0; "$@" <&4 4<&- & c=$!; exec 4<&-; { read _ <&3; kill -9 $c; } 2>/dev/null & w=$!; wait $c; s=$?; kill $w 2>/dev/null; exit $s';
 
-function spawnGuarded(command: string, args: readonly string[], input: boolean): ChildProcessByStdio<Writable | null, Readable, Readable> {
+const LOW_PRIORITY = 10;
+
+function spawnGuarded(command: string, args: readonly string[], input: boolean, background: boolean): ChildProcessByStdio<Writable | null, Readable, Readable> {
   const stdin = input ? 'pipe' : 'ignore';
   if (process.platform === 'win32') {
-    return spawn(command, args, { stdio: [stdin, 'pipe', 'pipe'], windowsHide: true }) as ChildProcessByStdio<Writable | null, Readable, Readable>;
+    const child = spawn(command, args, { stdio: [stdin, 'pipe', 'pipe'], windowsHide: true }) as ChildProcessByStdio<Writable | null, Readable, Readable>;
+    if (background && child.pid !== undefined) {
+      try {
+        os.setPriority(child.pid, os.constants.priority.PRIORITY_BELOW_NORMAL);
+      } catch {
+        /* it runs at the normal priority */
+      }
+    }
+    return child;
   }
   const program = command.includes(path.sep) ? command : findOnSearchPath(command);
   if (!program || !isExecutable(program)) {
     // What spawn itself would say, so callers tell "not installed" from a failed run.
     throw Object.assign(new Error(`spawn ${command} ENOENT`), { code: 'ENOENT', errno: -2, syscall: `spawn ${command}`, path: command });
   }
-  const child = spawn('/bin/sh', ['-c', GUARD, 'sh', program, ...args], { stdio: [stdin, 'pipe', 'pipe', 'pipe'], detached: true });
+  // nice execs the tool in its own process, so the guard's kill still reaches it.
+  const nice = background ? findOnSearchPath('nice') : null;
+  const line = nice ? [nice, '-n', String(LOW_PRIORITY), program, ...args] : [program, ...args];
+  const child = spawn('/bin/sh', ['-c', GUARD, 'sh', ...line], { stdio: [stdin, 'pipe', 'pipe', 'pipe'], detached: true });
   // The guard's pipe must not keep this process alive.
   (child.stdio[3] as unknown as { unref?: () => void } | null)?.unref?.();
   return child as unknown as ChildProcessByStdio<Writable | null, Readable, Readable>;
