@@ -256,6 +256,43 @@ describe('cancel and resume', () => {
     expect(events).toContain('detect adiante3');
   });
 
+  it('prepares the videos ahead one at a time while the renders run', async () => {
+    const events: string[] = [];
+    const name = (file: string) => path.basename(file, '.mp4');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const watched = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        if (prop === 'detect') {
+          return async (file: string) => {
+            events.push(`start ${name(file)}`);
+            await new Promise((r) => setTimeout(r, 150));
+            events.push(`end ${name(file)}`);
+            return { rect: { x: 0, y: 0, w: 160, h: 284 }, method: 'bordas', error: '' };
+          };
+        }
+        if (prop === 'processVideo') {
+          return async (request: Parameters<Velmora['processVideo']>[0]) => {
+            await held;
+            return { ok: true, retried: false, encoder: 'libx264', antiDup: null, output: path.join(home, `${name(request.job.input)}.out.mp4`) };
+          };
+        }
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const s = screens(memoryStorage(), { autoDetect: true, post: { ...DEFAULT_SETTINGS.post, enabled: false } }, watched);
+    s.app.getState().updateSettings({ renderJobs: 2 });
+    const ids = s.add(['um', 'dois', 'tres', 'quatro', 'cinco'].map((n) => clip(`fila-${n}.mp4`, 0.3)));
+    const run = s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'fila') });
+    // While the first two render, the next two are prepared, the fourth after the third.
+    await vi.waitFor(() => expect(events).toContain('end fila-quatro'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(events).not.toContain('start fila-cinco');
+    expect(events.indexOf('start fila-quatro')).toBeGreaterThan(events.indexOf('end fila-tres'));
+    release();
+    expect((await run)?.outputs).toHaveLength(5);
+  });
+
   it('pauses between videos and continues', async () => {
     const files = [clip('p1.mp4', 1), clip('p2.mp4', 1), clip('p3.mp4', 1)];
     const s = screens(memoryStorage(), { formato: 'original' });

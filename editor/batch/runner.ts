@@ -67,6 +67,9 @@ export interface BatchRunner {
   restore(): Promise<void>;
 }
 
+/** Videos prepared ahead at the same time. */
+const LOOK_AHEAD = 1;
+
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -263,8 +266,10 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     };
 
     // A video's preparation (probe, detection, borders, drawing) runs ahead of its render,
-    // while earlier renders run: at most `jobs` videos are prepared beyond those rendering.
+    // while earlier renders run: at most `jobs` videos are prepared beyond those rendering,
+    // LOOK_AHEAD at a time, so that the renders keep the machine.
     const prepared = new Map<string, Promise<ProcessVideoRequest>>();
+    let ahead = 0;
     const prepare = (p: number, id: string, video: VideoEdit): Promise<ProcessVideoRequest> => {
       let pending = prepared.get(id);
       if (!pending) {
@@ -291,9 +296,17 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       return pending;
     };
     const prepareAhead = () => {
-      for (let p = next; p < Math.min(total, next + jobs); p++) {
+      for (let p = next; p < Math.min(total, next + jobs) && ahead < LOOK_AHEAD; p++) {
+        if (prepared.has(toRender[p])) continue;
         const video = findTab()?.videos.find((v) => v.id === toRender[p]);
-        if (video) void prepare(p, toRender[p], video);
+        if (!video) continue;
+        ahead++;
+        void prepare(p, toRender[p], video)
+          .catch(() => {})
+          .finally(() => {
+            ahead--;
+            if (get().status !== 'cancelling') prepareAhead();
+          });
       }
     };
 
