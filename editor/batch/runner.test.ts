@@ -12,7 +12,7 @@ import { DEFAULT_SETTINGS, normalizeSettings, type EditorSettings } from '../mod
 import { activeTab, createAppStore, createAssignStore, createEditorStore } from '../stores';
 import { setDrawingPlatform } from '../surface';
 import { nodeDrawingPlatform } from '../../backend/editor/nodeSurface';
-import { REPORT_NAME, STORED_KEY, type BatchState } from './records';
+import { MEMORY_SHARE, renderMemoryEstimate, REPORT_NAME, STORED_KEY, type BatchState } from './records';
 import { createBatchRunner } from './runner';
 
 let home: string;
@@ -216,6 +216,35 @@ describe('cancel and resume', () => {
     const result = await s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'vez') });
     expect(result?.outputs).toHaveLength(6);
     expect(peak).toBe(most);
+  });
+
+  it('"auto" starts a render only when its memory fits beside the others', async () => {
+    let inFlight = 0;
+    let peak = 0;
+    // The clips keep their 160 × 284 in the "original" format: room for one and a half,
+    // while "auto" never runs fewer than two workers.
+    const each = renderMemoryEstimate({ width: 160, height: 284 }, { w: 160, h: 284 });
+    const tight = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        if (prop === 'machineInfo') return async () => ({ cores: 15, freeMemory: (1.5 * each) / MEMORY_SHARE });
+        if (prop === 'processVideo') {
+          return async (request: Parameters<Velmora['processVideo']>[0]) => {
+            expect(request.job.canvas).toEqual({ w: 160, h: 284 });
+            peak = Math.max(peak, ++inFlight);
+            await new Promise((r) => setTimeout(r, 150));
+            inFlight--;
+            return { ok: true, retried: false, encoder: 'libx264', antiDup: null, output: path.join(home, `${request.job.outName}`) };
+          };
+        }
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const s = screens(memoryStorage(), { formato: 'original' }, tight);
+    s.app.getState().updateSettings({ renderJobs: 'auto' });
+    const ids = s.add(Array.from({ length: 6 }, (_, i) => clip(`memoria${i}.mp4`, 0.3)));
+    const result = await s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'memoria') });
+    expect(result?.outputs).toHaveLength(6);
+    expect(peak).toBe(1);
   });
 
   it('prepares the next video (its detection and drawing) while a render runs, and no further', async () => {

@@ -4,7 +4,7 @@
 // interrupted batch and the editor log. No React here: the window and the command line
 // drive the same runner, each with its own service object and stores.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { ProcessVideoRequest, Velmora } from '../../contract';
+import type { MachineInfo, ProcessVideoRequest, Velmora } from '../../contract';
 import type { KvStorage } from '../storage';
 import type { ProbeInfo, Rect, Sides, VideoEdit } from '../model';
 import { activeTab, type AppStore, type AssignStore, type EditorStore } from '../stores';
@@ -14,6 +14,7 @@ import {
   appendLog,
   autoRenderJobs,
   cancelLine,
+  createMemoryBudget,
   DEFAULT_RENDER_JOBS,
   clockTime,
   engineLabel,
@@ -25,6 +26,8 @@ import {
   parseStoredBatch,
   PAUSE_STEP_MS,
   REPORT_NAME,
+  MEMORY_SHARE,
+  renderMemoryEstimate,
   renderJobsSetting,
   reportText,
   shortError,
@@ -69,6 +72,7 @@ export interface BatchRunner {
 
 /** Videos prepared ahead at the same time. */
 const LOOK_AHEAD = 1;
+
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -163,12 +167,12 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     return UNREADABLE + (reason ? `\n${reason}` : '');
   }
 
-  /** Renders at the same time for "auto": what the machine takes (the default when it cannot tell). */
-  async function autoJobs(): Promise<number> {
+  /** The machine's cores and free memory, or null when it cannot tell. */
+  async function machine(): Promise<MachineInfo | null> {
     try {
-      return autoRenderJobs(await velmora.machineInfo());
+      return await velmora.machineInfo();
     } catch {
-      return DEFAULT_RENDER_JOBS;
+      return null;
     }
   }
 
@@ -248,9 +252,12 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       }
     });
 
-    // A fixed count starts the workers at once; only "auto" waits for the machine's answer.
+    // A fixed count starts the workers at once; only "auto" waits for the machine's answer,
+    // and then starts each render only when its memory peak fits beside the others'.
     const setting = renderJobsSetting(app.getState().settings.renderJobs);
-    const jobs = setting === 'auto' ? await autoJobs() : setting;
+    const info = setting === 'auto' ? await machine() : null;
+    const jobs = setting !== 'auto' ? setting : info ? autoRenderJobs(info) : DEFAULT_RENDER_JOBS;
+    const memory = info ? createMemoryBudget(info.freeMemory * MEMORY_SHARE) : null;
     const failures: Failure[] = [];
     const finishedIds: string[] = [];
     const inProgress = new Map<number, string>();
@@ -296,6 +303,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       return pending;
     };
     const prepareAhead = () => {
+      if (get().status === 'cancelling') return;
       for (let p = next; p < Math.min(total, next + jobs) && ahead < LOOK_AHEAD; p++) {
         if (prepared.has(toRender[p])) continue;
         const video = findTab()?.videos.find((v) => v.id === toRender[p]);
@@ -305,7 +313,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
           .catch(() => {})
           .finally(() => {
             ahead--;
-            if (get().status !== 'cancelling') prepareAhead();
+            prepareAhead();
           });
       }
     };
@@ -320,16 +328,20 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       logLine(`⏳ ${p + 1}/${total} — ${name}`);
       try {
         const request = await prepare(p, id, video).finally(() => prepared.delete(id));
-        // Cancelled while this video was being prepared: cancelVideo reached no render of
-        // it, so it must not start one now.
+        prepareAhead();
+        const source = editor.getState().metas[video.path];
+        const release = memory && source ? await memory.take(renderMemoryEstimate(source, request.job.canvas)) : () => {};
+        // Cancelled while this video was being prepared (or waited for memory): cancelVideo
+        // reached no render of it, so it must not start one now.
         if (get().status === 'cancelling') {
+          release();
           setItem(id, { status: 'fila' });
           return;
         }
-        prepareAhead();
         const ids = rendering.get(video.path) ?? new Set<string>();
         rendering.set(video.path, ids.add(id));
         const answer = await velmora.processVideo(request).finally(() => {
+          release();
           ids.delete(id);
           if (!ids.size) rendering.delete(video.path);
         });
