@@ -1,0 +1,172 @@
+// The headline figure: a folder of mixed clips (portrait, landscape, two 4K) turned into
+// post-format shorts by `velmora render --jobs auto`, against the very ffmpeg commands it
+// ran (captured by a wrapper in front of ffmpeg) run by a plain parallel runner with the
+// best job count of 2, 4, 6 and 8 found in the same run. Also `--jobs 2` against the plain
+// runner at 2, and each render's memory peak by source size (what "auto" budgets from).
+// Order: auto, plain 2/4/6/8, --jobs 2, auto, so a machine getting busier or quieter
+// weighs on both sides alike.
+// Run: npx tsx bench/folder.ts
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-pasta-'));
+const clips = path.join(work, 'clips');
+const which = (tool: string) => execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).trim();
+const realFfmpeg = which('ffmpeg');
+const timeTool = fs.existsSync('/usr/bin/time') ? '/usr/bin/time' : null;
+
+// Size and seconds of each clip.
+const CLIPS: [string, number][] = [
+  ['1080x1920', 8], ['1920x1080', 10], ['720x1280', 6], ['1280x720', 12], ['2160x3840', 6],
+  ['1080x1920', 12], ['1920x1080', 5], ['720x1280', 10], ['2160x3840', 8], ['1280x720', 8],
+];
+const PLAIN_JOBS = [2, 4, 6, 8];
+
+function makeClips(): void {
+  fs.mkdirSync(clips, { recursive: true });
+  CLIPS.forEach(([size, seconds], i) => {
+    execFileSync(realFfmpeg, [
+      '-v', 'error', '-y',
+      '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=30:d=${seconds}`,
+      '-f', 'lavfi', '-i', `sine=frequency=440:d=${seconds}`,
+      '-shortest', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac',
+      path.join(clips, `clipe_${String(i + 1).padStart(2, '0')}_${size}.mp4`),
+    ]);
+  });
+}
+
+// The back end looks for ffmpeg in the resources folder first: a wrapper there records
+// every render command (the ones with -progress), keeps the images it reads (the back end
+// deletes them when the render ends) and, where /usr/bin/time exists, its memory peak.
+function installWrapper(resources: string): void {
+  const dir = path.join(resources, 'ffmpeg');
+  fs.mkdirSync(dir, { recursive: true });
+  const run = timeTool ? `exec ${timeTool} -f %M -o "$BENCH_CAPTURE/$id.peak" "${realFfmpeg}" "$@"` : `exec "${realFfmpeg}" "$@"`;
+  const script = `#!/usr/bin/env bash
+case " $* " in
+  *" -progress "*)
+    if [ -n "$BENCH_CAPTURE" ]; then
+      id="$(date +%s%N)-$$"
+      printf '%s\\0' "$@" > "$BENCH_CAPTURE/$id.args"
+      for a in "$@"; do case "$a" in *.png) cp "$a" "$BENCH_CAPTURE/" ;; esac; done
+      ${run}
+    fi ;;
+esac
+exec "${realFfmpeg}" "$@"
+`;
+  fs.writeFileSync(path.join(dir, 'ffmpeg'), script, { mode: 0o755 });
+}
+
+function saveSettings(home: string): void {
+  const settings = { formato: 'vertical', antiDup: true, fastEncoder: false, quality: '1080', post: { enabled: true }, titulos: 'Título do post\nOutro título' };
+  const dir = path.join(home, 'appdata', 'Velmora');
+  fs.mkdirSync(dir, { recursive: true });
+  const editor = JSON.stringify({ state: { settings }, version: 2 });
+  fs.writeFileSync(path.join(dir, 'armazenamento.json'), JSON.stringify({ 'norvane-editor': editor }));
+}
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await run();
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+function spawnDone(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore', env });
+    child.on('error', reject);
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+interface Capture {
+  seconds: number;
+  /** The render commands, each writing into the plain runner's folder. */
+  commands: string[][];
+  /** Memory peak in MB by source size ("2160x3840"). */
+  peaks: Map<string, number[]>;
+}
+
+let runs = 0;
+// Each run has a home of its own, so no analysis is found in a cache of an earlier run.
+async function viaCommandLine(resources: string, jobs: string, plainOut: string): Promise<Capture> {
+  const name = `run-${++runs}`;
+  const home = path.join(work, `casa-${name}`);
+  const capture = path.join(work, `comandos-${name}`);
+  const out = path.join(work, `saida-${name}`);
+  fs.mkdirSync(capture, { recursive: true });
+  saveSettings(home);
+  const env = { PATH: process.env.PATH, VELMORA_HOME: home, VELMORA_RESOURCES: resources, BENCH_CAPTURE: capture };
+  const seconds = await timed(async () => {
+    const code = await spawnDone(process.execPath, [path.join(repo, 'bin', 'velmora.js'), 'render', clips, '--out', out, '--jobs', jobs], env);
+    if (code !== 0) throw new Error(`velmora render --jobs ${jobs} saiu com código ${code}`);
+  });
+  const peaks = new Map<string, number[]>();
+  const commands = fs
+    .readdirSync(capture)
+    .filter((file) => file.endsWith('.args'))
+    .sort()
+    .map((file) => {
+      const args = fs.readFileSync(path.join(capture, file), 'utf8').split('\0').slice(0, -1);
+      const peakFile = path.join(capture, file.replace(/\.args$/, '.peak'));
+      const size = /_(\d+x\d+)\.mp4$/.exec(args[args.indexOf('-i') + 1])?.[1] ?? '?';
+      if (fs.existsSync(peakFile)) peaks.set(size, [...(peaks.get(size) ?? []), Number(fs.readFileSync(peakFile, 'utf8').trim().split('\n').at(-1)) / 1024]);
+      return args.map((a, i) => {
+        if (a.endsWith('.png')) return path.join(capture, path.basename(a));
+        return i === args.length - 1 ? path.join(plainOut, path.basename(a)) : a;
+      });
+    });
+  fs.rmSync(out, { recursive: true, force: true });
+  return { seconds, commands, peaks };
+}
+
+/** The commands run by `jobs` workers, each taking the next one: a plain parallel runner. */
+async function plainRun(commands: string[][], jobs: number, out: string): Promise<number> {
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.mkdirSync(out, { recursive: true });
+  let next = 0;
+  const worker = async () => {
+    while (next < commands.length) {
+      const code = await spawnDone(realFfmpeg, commands[next++]);
+      if (code !== 0) throw new Error(`ffmpeg saiu com código ${code}`);
+    }
+  };
+  return timed(async () => void (await Promise.all(Array.from({ length: jobs }, worker))));
+}
+
+async function main(): Promise<void> {
+  const total = CLIPS.reduce((sum, [, s]) => sum + s, 0);
+  console.log(`Gerando ${CLIPS.length} clipes (${total} s, dois em 4K)…`);
+  makeClips();
+  const resources = path.join(work, 'recursos');
+  installWrapper(resources);
+  const plainOut = path.join(work, 'saida-direta');
+  console.log(`máquina: ${os.availableParallelism()} núcleos, ${(os.freemem() / 2 ** 30).toFixed(1)} GB livres`);
+
+  const first = await viaCommandLine(resources, 'auto', plainOut);
+  const plain = new Map<number, number>();
+  for (const jobs of PLAIN_JOBS) plain.set(jobs, await plainRun(first.commands, jobs, plainOut));
+  const two = await viaCommandLine(resources, '2', plainOut);
+  const second = await viaCommandLine(resources, 'auto', plainOut);
+
+  for (const [size, mb] of [...first.peaks, ...second.peaks].sort()) {
+    console.log(`pico de memória por render, fonte ${size}: ${mb.map((m) => m.toFixed(0)).join(' · ')} MB`);
+  }
+  const [bestJobs, best] = [...plain].sort((a, b) => a[1] - b[1])[0];
+  const auto = (first.seconds + second.seconds) / 2;
+  console.log(`ffmpeg direto: ${[...plain].map(([n, s]) => `${n} por vez ${s.toFixed(1)} s`).join(' · ')}`);
+  console.log(`velmora render --jobs auto: ${first.seconds.toFixed(1)} · ${second.seconds.toFixed(1)} s; --jobs 2: ${two.seconds.toFixed(1)} s`);
+  console.log(`razão --jobs 2 / direto 2 por vez: ${(two.seconds / plain.get(2)!).toFixed(3)}`);
+  console.log(`razão --jobs auto / direto com o melhor N (${bestJobs}): ${(auto / best).toFixed(3)}`);
+}
+
+main()
+  .catch((err) => {
+    console.error(err);
+    process.exitCode = 1;
+  })
+  .finally(() => fs.rmSync(work, { recursive: true, force: true }));
