@@ -75,12 +75,72 @@ async function timed(run: () => Promise<void>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
-function spawnDone(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<number> {
+function spawnDone(command: string, args: string[], env?: NodeJS.ProcessEnv, started?: (pid: number) => void): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'ignore', env });
+    if (child.pid !== undefined) started?.(child.pid);
     child.on('error', reject);
     child.on('close', (code) => resolve(code ?? 1));
   });
+}
+
+type Kind = 'render' | 'bands' | 'borders';
+
+// What each process of the run is, from its command line.
+function kindOf(cmdline: string): Kind | null {
+  if (cmdline.includes('\0-progress\0')) return 'render';
+  if (cmdline.includes('format=gray')) return 'bands';
+  if (cmdline.includes('cropdetect')) return 'borders';
+  return null;
+}
+
+const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100;
+
+/**
+ * Processor time of the descendants of `root` by kind, sampled from /proc every 20 ms:
+ * a band analysis stopped early is killed, and a killed process's time reaches no parent.
+ */
+function cpuByKind(root: number): { stop(): Record<Kind, number> } {
+  const last = new Map<number, { kind: Kind; ticks: number }>();
+  const known = new Map<number, Kind | null>();
+  const sample = () => {
+    const parent = new Map<number, number>();
+    const ticks = new Map<number, number>();
+    for (const name of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        parent.set(Number(name), Number(fields[1]));
+        ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
+      } catch {
+        /* ended meanwhile */
+      }
+    }
+    for (const [pid, total] of ticks) {
+      let up = parent.get(pid);
+      while (up !== undefined && up !== root && up > 1) up = parent.get(up);
+      if (up !== root) continue;
+      if (!known.has(pid)) {
+        try {
+          known.set(pid, kindOf(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8')));
+        } catch {
+          known.set(pid, null);
+        }
+      }
+      const kind = known.get(pid);
+      if (kind) last.set(pid, { kind, ticks: total });
+    }
+  };
+  const timer = setInterval(sample, 20);
+  return {
+    stop() {
+      clearInterval(timer);
+      const sums: Record<Kind, number> = { render: 0, bands: 0, borders: 0 };
+      for (const { kind, ticks } of last.values()) sums[kind] += ticks / TICKS;
+      return sums;
+    },
+  };
 }
 
 interface Capture {
@@ -89,6 +149,7 @@ interface Capture {
   commands: string[][];
   /** Memory peak in MB by source size ("2160x3840"). */
   peaks: Map<string, number[]>;
+  cpu: Record<Kind, number>;
 }
 
 let runs = 0;
@@ -101,10 +162,13 @@ async function viaCommandLine(resources: string, jobs: string, plainOut: string)
   fs.mkdirSync(capture, { recursive: true });
   saveSettings(home);
   const env = { PATH: process.env.PATH, VELMORA_HOME: home, VELMORA_RESOURCES: resources, BENCH_CAPTURE: capture };
+  let sampler: ReturnType<typeof cpuByKind> | null = null;
   const seconds = await timed(async () => {
-    const code = await spawnDone(process.execPath, [path.join(repo, 'bin', 'velmora.js'), 'render', clips, '--out', out, '--jobs', jobs], env);
+    const args = [path.join(repo, 'bin', 'velmora.js'), 'render', clips, '--out', out, '--jobs', jobs];
+    const code = await spawnDone(process.execPath, args, env, (pid) => (sampler = cpuByKind(pid)));
     if (code !== 0) throw new Error(`velmora render --jobs ${jobs} saiu com código ${code}`);
   });
+  const cpu = (sampler as ReturnType<typeof cpuByKind> | null)?.stop() ?? { render: 0, bands: 0, borders: 0 };
   const peaks = new Map<string, number[]>();
   const commands = fs
     .readdirSync(capture)
@@ -121,7 +185,7 @@ async function viaCommandLine(resources: string, jobs: string, plainOut: string)
       });
     });
   fs.rmSync(out, { recursive: true, force: true });
-  return { seconds, commands, peaks };
+  return { seconds, commands, peaks, cpu };
 }
 
 /** The commands run by `jobs` workers, each taking the next one: a plain parallel runner. */
@@ -155,6 +219,9 @@ async function main(): Promise<void> {
 
   for (const [size, mb] of [...first.peaks, ...second.peaks].sort()) {
     console.log(`pico de memória por render, fonte ${size}: ${mb.map((m) => m.toFixed(0)).join(' · ')} MB`);
+  }
+  for (const { cpu } of [first, two, second]) {
+    console.log(`CPU: renders ${cpu.render.toFixed(1)} s · bandas ${cpu.bands.toFixed(2)} s · bordas ${cpu.borders.toFixed(2)} s · bandas/renders ${(cpu.bands / cpu.render).toFixed(3)}`);
   }
   const [bestJobs, best] = [...plain].sort((a, b) => a[1] - b[1])[0];
   const auto = (first.seconds + second.seconds) / 2;

@@ -154,7 +154,14 @@ describe('band frame geometry', () => {
   ])('a %s s video is sampled at %s frames per second', (duration, rate) => {
     expect(bandArgs('/v/a.mp4', 1080, 1920, duration)).toEqual([
       '-t', '20', '-i', '/v/a.mp4', '-frames:v', '14',
-      '-vf', `fps=${rate},scale=90:160,format=gray`, '-flush_packets', '1', '-f', 'rawvideo', 'pipe:1',
+      '-vf', `fps=${rate},scale=90:160,format=gray`, '-f', 'rawvideo', 'pipe:1',
+    ]);
+  });
+
+  it('the first frame alone is decoded by one thread', () => {
+    expect(bandArgs('/v/a.mp4', 1080, 1920, 7, 1)).toEqual([
+      '-threads', '1', '-t', '20', '-i', '/v/a.mp4', '-frames:v', '1',
+      '-vf', 'fps=2.000,scale=90:160,format=gray', '-f', 'rawvideo', 'pipe:1',
     ]);
   });
 });

@@ -31,17 +31,20 @@ export function bandHeight(width: number, height: number): number {
   return even((BAND_WIDTH * h) / w);
 }
 
-/** ffmpeg arguments that write the grey frames of `file` to standard output. */
-export function bandArgs(file: string, width: number, height: number, duration: number): string[] {
+/**
+ * ffmpeg arguments that write the grey frames of `file` to standard output: all of them,
+ * or only the first (`frames` 1), decoded by one thread so that no frame after it is
+ * decoded ahead.
+ */
+export function bandArgs(file: string, width: number, height: number, duration: number, frames = BAND_FRAMES): string[] {
   const seconds = duration > 0 ? Math.min(BAND_SECONDS, Math.max(1, duration)) : BAND_SECONDS;
   const rate = (BAND_FRAMES / seconds).toFixed(3);
   return [
+    ...(frames === 1 ? ['-threads', '1'] : []),
     '-t', String(BAND_SECONDS),
     '-i', file,
-    '-frames:v', String(BAND_FRAMES),
+    '-frames:v', String(frames),
     '-vf', `fps=${rate},scale=${BAND_WIDTH}:${bandHeight(width, height)},format=gray`,
-    // Each frame leaves at once, so the first one can decide before the others are decoded.
-    '-flush_packets', '1',
     '-f', 'rawvideo', 'pipe:1',
   ];
 }

@@ -78,6 +78,11 @@ beforeAll(() => {
   // Nothing but a plain colour: no content to find.
   ffmpeg(...clip('color=white'), ...encode, fixture('blank.mp4'));
   fs.writeFileSync(fixture('broken.mp4'), 'not a video');
+  // Black bars baked into a mid-grey moving picture, above and below.
+  for (const [width, bar] of [[1440, 135], [1920, 76]]) {
+    ffmpeg('-f', 'lavfi', '-i', `color=c=0xb4b4b4:s=${width}x${1080 - 2 * bar}:r=30:d=1.5,noise=alls=20:allf=t`,
+      '-vf', `pad=${width}:1080:0:${bar}:black`, ...encode, fixture(`letterbox-${bar}.mp4`));
+  }
 });
 
 afterAll(() => {
@@ -180,8 +185,6 @@ describe('borders and bands of generated videos', () => {
   ])('bars of %s are removed whole: no dark row is left in the output', async (_name, width, bar) => {
     const height = 1080;
     const file = fixture(`letterbox-${bar}.mp4`);
-    ffmpeg('-f', 'lavfi', '-i', `color=c=0xb4b4b4:s=${width}x${height - 2 * bar}:r=30:d=1.5,noise=alls=20:allf=t`,
-      '-vf', `pad=${width}:${height}:0:${bar}:black`, ...encode, file);
     const info = { width, height, duration: 1.5 };
     const bands = (await detectBands(file, info)) as Bands;
     // Never more than a few rows of the picture go with the bars.
@@ -200,18 +203,21 @@ describe('borders and bands of generated videos', () => {
     expect(rowMeans.filter((m) => m < 120)).toEqual([]);
   });
 
-  // The answers of the whole decode, analysed at once, against the frames read as they
-  // come with the stop after a deciding first frame.
-  it.each(['post.mp4', 'still.mp4', 'busy.mp4', 'white-frame.mp4', 'wide.mp4', 'blank.mp4'])('%s: the same answer as the whole decode', async (name) => {
-    const { stdout } = await runner.runTool('ffmpeg', ['-hide_banner', '-y', ...bandArgs(fixture(name), frame.width, frame.height, frame.duration)], { raw: true });
-    const whole = analyseBands({ width: BAND_WIDTH, height: bandHeight(frame.width, frame.height), data: stdout });
-    vi.mocked(runner.runTool).mockClear();
-    expect(await detectBands(fixture(name), frame)).toEqual(whole);
-    // Only a frame whose corners are no background decides alone, and then ffmpeg is stopped.
-    const [, , options] = vi.mocked(runner.runTool).mock.calls[0];
-    expect(options?.signal?.aborted).toBe(name === 'busy.mp4');
-    expect(options?.background).toBe(true);
-  });
+  // The answers of the whole decode, analysed at once, against the first frame first.
+  it.each(['post.mp4', 'still.mp4', 'busy.mp4', 'white-frame.mp4', 'wide.mp4', 'blank.mp4', 'letterbox-135.mp4', 'letterbox-76.mp4'])(
+    '%s: the same answer as the whole decode',
+    async (name) => {
+      const info = name.startsWith('letterbox') ? { width: name.includes('135') ? 1440 : 1920, height: 1080, duration: 1.5 } : frame;
+      const { stdout } = await runner.runTool('ffmpeg', ['-hide_banner', '-y', ...bandArgs(fixture(name), info.width, info.height, info.duration)], { raw: true });
+      const whole = analyseBands({ width: BAND_WIDTH, height: bandHeight(info.width, info.height), data: stdout });
+      vi.mocked(runner.runTool).mockClear();
+      expect(await detectBands(fixture(name), info)).toEqual(whole);
+      // Only a frame whose corners are no background decides alone; the others are then never decoded.
+      const runs = vi.mocked(runner.runTool).mock.calls;
+      expect(runs.map(([, args]) => args[args.indexOf('-frames:v') + 1])).toEqual(name === 'busy.mp4' ? ['1'] : ['1', '14']);
+      expect(runs.every(([, , options]) => options?.background)).toBe(true);
+    },
+  );
 
   it('a plain video has no content', async () => {
     expect(await detectBands(fixture('blank.mp4'), frame)).toBeNull();
@@ -421,7 +427,8 @@ describe('service operations', () => {
     expect(answer[post]).toMatchObject({ left: 0, right: 0 });
     expect(answer[fixture('busy.mp4')]).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
     expect([answer[fixture('blank.mp4')], answer[gone], answer[fixture('broken.mp4')]]).toEqual([null, null, null]);
-    const bandRuns = vi.mocked(runner.runTool).mock.calls.filter(([tool, , o]) => tool === 'ffmpeg' && o?.streams);
+    // One look at the first frame per distinct video.
+    const bandRuns = vi.mocked(runner.runTool).mock.calls.filter(([tool, args, o]) => tool === 'ffmpeg' && o?.raw && args.includes('-threads'));
     expect(bandRuns).toHaveLength(3);
     expect(writes.mock.calls.filter(([file]) => String(file).startsWith(settingsFile(BAND_CACHE_FILE)))).toHaveLength(1);
 

@@ -218,39 +218,17 @@ export async function detectArea(file: string, { config, cacheFile, tmpDir }: De
 }
 
 /**
- * The bands of one video, or null when no content could be found. The frames are read as
- * they come: when the first one decides the answer, ffmpeg is stopped before it decodes
- * the others.
+ * The bands of one video, or null when no content could be found. The first frame is
+ * decoded alone first: when its corners already decide (the video fills the frame), the
+ * others are never decoded.
  */
 export async function detectBands(file: string, info: Probed): Promise<Bands | null> {
-  const width = BAND_WIDTH;
-  const height = bandHeight(info.width, info.height);
-  const chunks: Buffer[] = [];
-  let received = 0;
-  let decided: Bands | null = null;
-  const stop = new AbortController();
-  try {
-    await runTool('ffmpeg', ['-hide_banner', '-y', ...bandArgs(file, info.width, info.height, info.duration)], {
-      timeoutMs: BANDS_TIMEOUT_MS,
-      signal: stop.signal,
-      background: true,
-      streams: ({ stdin, stdout }) => {
-        stdin.end();
-        stdout.on('data', (chunk: Buffer) => {
-          if (decided) return;
-          const firstFrameEnds = received < width * height && received + chunk.length >= width * height;
-          chunks.push(chunk);
-          received += chunk.length;
-          if (!firstFrameEnds) return;
-          decided = firstFrameAnswer({ width, height, data: Buffer.concat(chunks) });
-          if (decided) stop.abort();
-        });
-      },
-    });
-  } catch (err) {
-    if (!decided) throw err;
-  }
-  return decided ?? analyseBands({ width, height, data: Buffer.concat(chunks) });
+  const grey = async (frames?: number) => {
+    const args = ['-hide_banner', '-y', ...bandArgs(file, info.width, info.height, info.duration, frames)];
+    const { stdout } = await runTool('ffmpeg', args, { raw: true, timeoutMs: BANDS_TIMEOUT_MS, background: true });
+    return { width: BAND_WIDTH, height: bandHeight(info.width, info.height), data: stdout };
+  };
+  return firstFrameAnswer(await grey(1)) ?? analyseBands(await grey());
 }
 
 /**

@@ -14,7 +14,7 @@ import { alive } from '../platform/instance';
 import { imageSize, probe, probeFailure, thumbnail, timelineFrames } from './probe';
 import { buildArgs, type Attempt, type EncoderName } from './renderArgs';
 import { MAX_TIMER_MS, runFfmpeg, runTool, ToolError } from '../platform/runner';
-import { explainRenderFailure, failureText } from './renderFailure';
+import { explainRenderFailure, failureText, fileSystemFailure } from './renderFailure';
 import { fileName } from '../../editor/paths';
 
 const HW_TESTS: { encoder: EncoderName; pixFmt: string }[] = [
@@ -215,7 +215,12 @@ export function sweepRenders(paths: DataPaths, now = Date.now()): number {
 function writeTempImage(tmp: string, kind: string, png: Uint8Array | null | undefined): string | null {
   if (!png || png.byteLength === 0) return null;
   const file = path.join(tmp, `${kind}_${Date.now()}_${crypto.randomBytes(4).toString('hex')}.png`);
-  fs.writeFileSync(file, png);
+  try {
+    fs.writeFileSync(file, png);
+  } catch (err) {
+    removeQuietly(file);
+    throw fileSystemFailure(err, tmp);
+  }
   return file;
 }
 
@@ -225,7 +230,11 @@ const coord = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n :
 export async function processVideo(paths: DataPaths, request: ProcessVideoRequest, onProgress?: (progress: RenderProgress) => void): Promise<ProcessVideoResult> {
   const { job } = request;
   const outDir = job.outDir || paths.output;
-  fs.mkdirSync(outDir, { recursive: true });
+  try {
+    fs.mkdirSync(outDir, { recursive: true });
+  } catch (err) {
+    throw fileSystemFailure(err, outDir);
+  }
   const temps: string[] = [];
   const handle = new AbortController();
   let finishRender = () => {};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { explainRenderFailure } from './renderFailure';
+import { explainRenderFailure, fileSystemFailure } from './renderFailure';
 
 const files = { input: '/videos/clipe.mp4', output: '/saida/sem conta/.nvrender-1-ab.mp4' };
 const FALLBACK = 'ffmpeg saiu com código 1';
@@ -56,5 +56,17 @@ describe('explainRenderFailure', () => {
     ['nothing at all', [], FALLBACK, false],
   ])('%s', (_name, lines, text, final) => {
     expect(explainRenderFailure(lines.join('\n'), files, FALLBACK)).toEqual({ text, final });
+  });
+});
+
+describe('fileSystemFailure', () => {
+  const failed = (code: string) => Object.assign(new Error(`${code}: something, open '/x'`), { code });
+  it.each([
+    ['ENOSPC', 'sem espaço em disco em /saida'],
+    ['EACCES', 'sem permissão para gravar em /saida'],
+    ['EROFS', 'sem permissão para gravar em /saida'],
+    ['EIO', 'EIO: something, open \'/x\''],
+  ])('%s', (code, text) => {
+    expect(fileSystemFailure(failed(code), '/saida').message).toBe(text);
   });
 });

@@ -64,3 +64,11 @@ export function explainRenderFailure(stderr: string, files: RenderFiles, fallbac
   const cause = telling.find((l) => FAULT.test(l) && !CONSEQUENCE.test(l)) ?? telling.find((l) => FAULT.test(l));
   return { text: cause ?? fallback, final: false };
 }
+
+/** A file system error of the render's own writes (its folder, its images) in the user's words; other errors as they are. */
+export function fileSystemFailure(err: unknown, folder: string): Error {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOSPC') return new Error(failureText.noSpace(folder));
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return new Error(failureText.cannotWrite(folder));
+  return err instanceof Error ? err : new Error(String(err));
+}
