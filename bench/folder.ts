@@ -3,8 +3,9 @@
 // ran (captured by a wrapper in front of ffmpeg) run by a plain parallel runner with the
 // best job count of 2, 4, 6 and 8 found in the same run. Also `--jobs 2` against the plain
 // runner at 2, and each render's memory peak by source size (what "auto" budgets from).
-// Order: auto, plain 2/4/6/8, --jobs 2, auto, so a machine getting busier or quieter
-// weighs on both sides alike.
+// The best count is found once; then interleaved pairs (ours, then plain, each ratio
+// against its neighbour) and the median of their ratios, so that a machine getting busier
+// or quieter weighs on both sides alike.
 // Run: npx tsx bench/folder.ts
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -202,6 +203,9 @@ async function plainRun(commands: string[][], jobs: number, out: string): Promis
   return timed(async () => void (await Promise.all(Array.from({ length: jobs }, worker))));
 }
 
+const PAIRS = 3;
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+
 async function main(): Promise<void> {
   const total = CLIPS.reduce((sum, [, s]) => sum + s, 0);
   console.log(`Gerando ${CLIPS.length} clipes (${total} s, dois em 4K)…`);
@@ -209,26 +213,38 @@ async function main(): Promise<void> {
   const resources = path.join(work, 'recursos');
   installWrapper(resources);
   const plainOut = path.join(work, 'saida-direta');
-  console.log(`máquina: ${os.availableParallelism()} núcleos, ${(os.freemem() / 2 ** 30).toFixed(1)} GB livres`);
+  console.log(`máquina: ${os.availableParallelism()} núcleos, ${(os.freemem() / 2 ** 30).toFixed(1)} GB livres, carga ${os.loadavg()[0].toFixed(1)}`);
 
+  // The commands of a first run; the plain runner's best count among 2–8 on them.
   const first = await viaCommandLine(resources, 'auto', plainOut);
+  const captures = [first];
   const plain = new Map<number, number>();
   for (const jobs of PLAIN_JOBS) plain.set(jobs, await plainRun(first.commands, jobs, plainOut));
-  const two = await viaCommandLine(resources, '2', plainOut);
-  const second = await viaCommandLine(resources, 'auto', plainOut);
+  const [bestJobs] = [...plain].sort((a, b) => a[1] - b[1])[0];
+  console.log(`ffmpeg direto: ${[...plain].map(([n, s]) => `${n} por vez ${s.toFixed(1)} s`).join(' · ')} → melhor N = ${bestJobs}`);
 
-  for (const [size, mb] of [...first.peaks, ...second.peaks].sort()) {
-    console.log(`pico de memória por render, fonte ${size}: ${mb.map((m) => m.toFixed(0)).join(' · ')} MB`);
+  // Interleaved pairs, each ratio against its own neighbour.
+  const autoRatios: number[] = [];
+  const twoRatios: number[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const auto = await viaCommandLine(resources, 'auto', plainOut);
+    const best = await plainRun(first.commands, bestJobs, plainOut);
+    const two = await viaCommandLine(resources, '2', plainOut);
+    const plainTwo = await plainRun(first.commands, 2, plainOut);
+    captures.push(auto, two);
+    autoRatios.push(auto.seconds / best);
+    twoRatios.push(two.seconds / plainTwo);
+    console.log(`par ${i + 1}: auto ${auto.seconds.toFixed(1)} s / direto ${bestJobs} ${best.toFixed(1)} s · --jobs 2 ${two.seconds.toFixed(1)} s / direto 2 ${plainTwo.toFixed(1)} s`);
   }
-  for (const { cpu } of [first, two, second]) {
-    console.log(`CPU: renders ${cpu.render.toFixed(1)} s · bandas ${cpu.bands.toFixed(2)} s · bordas ${cpu.borders.toFixed(2)} s · bandas/renders ${(cpu.bands / cpu.render).toFixed(3)}`);
-  }
-  const [bestJobs, best] = [...plain].sort((a, b) => a[1] - b[1])[0];
-  const auto = (first.seconds + second.seconds) / 2;
-  console.log(`ffmpeg direto: ${[...plain].map(([n, s]) => `${n} por vez ${s.toFixed(1)} s`).join(' · ')}`);
-  console.log(`velmora render --jobs auto: ${first.seconds.toFixed(1)} · ${second.seconds.toFixed(1)} s; --jobs 2: ${two.seconds.toFixed(1)} s`);
-  console.log(`razão --jobs 2 / direto 2 por vez: ${(two.seconds / plain.get(2)!).toFixed(3)}`);
-  console.log(`razão --jobs auto / direto com o melhor N (${bestJobs}): ${(auto / best).toFixed(3)}`);
+
+  const peaks = new Map<string, number[]>();
+  for (const capture of captures) for (const [size, mb] of capture.peaks) peaks.set(size, [...(peaks.get(size) ?? []), ...mb]);
+  for (const [size, mb] of [...peaks].sort()) console.log(`pico de memória por render, fonte ${size}: ${Math.min(...mb).toFixed(0)}–${Math.max(...mb).toFixed(0)} MB`);
+  const cpu = (kind: Kind) => captures.reduce((sum, c) => sum + c.cpu[kind], 0);
+  console.log(`CPU da detecção de bandas / CPU dos renders: ${(cpu('bands') / cpu('render')).toFixed(4)} (${cpu('bands').toFixed(1)} s / ${cpu('render').toFixed(0)} s)`);
+  console.log(`carga ao fim: ${os.loadavg()[0].toFixed(1)}`);
+  console.log(`razão --jobs 2 / direto 2 por vez (mediana de ${PAIRS}): ${median(twoRatios).toFixed(3)} (${twoRatios.map((r) => r.toFixed(3)).join(' · ')})`);
+  console.log(`razão --jobs auto / direto com o melhor N (mediana de ${PAIRS}): ${median(autoRatios).toFixed(3)} (${autoRatios.map((r) => r.toFixed(3)).join(' · ')})`);
 }
 
 main()
