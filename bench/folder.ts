@@ -7,11 +7,12 @@
 // against its neighbour) and the median of their ratios, so that a machine getting busier
 // or quieter weighs on both sides alike.
 // Run: npx tsx bench/folder.ts
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { capturedCommands, savePostSettings, spawnDone, timed } from './shared';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-pasta-'));
@@ -60,29 +61,6 @@ esac
 exec "${realFfmpeg}" "$@"
 `;
   fs.writeFileSync(path.join(dir, 'ffmpeg'), script, { mode: 0o755 });
-}
-
-function saveSettings(home: string): void {
-  const settings = { formato: 'vertical', antiDup: true, fastEncoder: false, quality: '1080', post: { enabled: true }, titulos: 'Título do post\nOutro título' };
-  const dir = path.join(home, 'appdata', 'Velmora');
-  fs.mkdirSync(dir, { recursive: true });
-  const editor = JSON.stringify({ state: { settings }, version: 2 });
-  fs.writeFileSync(path.join(dir, 'armazenamento.json'), JSON.stringify({ 'norvane-editor': editor }));
-}
-
-async function timed(run: () => Promise<void>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e9;
-}
-
-function spawnDone(command: string, args: string[], env?: NodeJS.ProcessEnv, started?: (pid: number) => void): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'ignore', env });
-    if (child.pid !== undefined) started?.(child.pid);
-    child.on('error', reject);
-    child.on('close', (code) => resolve(code ?? 1));
-  });
 }
 
 type Kind = 'render' | 'bands' | 'borders';
@@ -161,7 +139,7 @@ async function viaCommandLine(resources: string, jobs: string, plainOut: string)
   const capture = path.join(work, `comandos-${name}`);
   const out = path.join(work, `saida-${name}`);
   fs.mkdirSync(capture, { recursive: true });
-  saveSettings(home);
+  savePostSettings(home);
   const env = { PATH: process.env.PATH, VELMORA_HOME: home, VELMORA_RESOURCES: resources, BENCH_CAPTURE: capture };
   let sampler: ReturnType<typeof cpuByKind> | null = null;
   const seconds = await timed(async () => {
@@ -171,20 +149,12 @@ async function viaCommandLine(resources: string, jobs: string, plainOut: string)
   });
   const cpu = (sampler as ReturnType<typeof cpuByKind> | null)?.stop() ?? { render: 0, bands: 0, borders: 0 };
   const peaks = new Map<string, number[]>();
-  const commands = fs
-    .readdirSync(capture)
-    .filter((file) => file.endsWith('.args'))
-    .sort()
-    .map((file) => {
-      const args = fs.readFileSync(path.join(capture, file), 'utf8').split('\0').slice(0, -1);
-      const peakFile = path.join(capture, file.replace(/\.args$/, '.peak'));
-      const size = /_(\d+x\d+)\.mp4$/.exec(args[args.indexOf('-i') + 1])?.[1] ?? '?';
-      if (fs.existsSync(peakFile)) peaks.set(size, [...(peaks.get(size) ?? []), Number(fs.readFileSync(peakFile, 'utf8').trim().split('\n').at(-1)) / 1024]);
-      return args.map((a, i) => {
-        if (a.endsWith('.png')) return path.join(capture, path.basename(a));
-        return i === args.length - 1 ? path.join(plainOut, path.basename(a)) : a;
-      });
-    });
+  const commands = capturedCommands(capture, plainOut).map(({ id, args }) => {
+    const peakFile = path.join(capture, `${id}.peak`);
+    const size = /_(\d+x\d+)\.mp4$/.exec(args[args.indexOf('-i') + 1])?.[1] ?? '?';
+    if (fs.existsSync(peakFile)) peaks.set(size, [...(peaks.get(size) ?? []), Number(fs.readFileSync(peakFile, 'utf8').trim().split('\n').at(-1)) / 1024]);
+    return args;
+  });
   fs.rmSync(out, { recursive: true, force: true });
   return { seconds, commands, peaks, cpu };
 }
