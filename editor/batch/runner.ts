@@ -73,7 +73,6 @@ export interface BatchRunner {
 /** Videos prepared ahead at the same time. */
 const LOOK_AHEAD = 1;
 
-
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
