@@ -1,6 +1,7 @@
 // The back end: start-up in its fixed order, the general operations of the service
 // interface, the window, and quitting.
 import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BootRecord, Raizes } from '../contract';
@@ -9,6 +10,7 @@ import { startBridge, stopBridge } from './downloads/bridge';
 import type { BackendContext } from './platform/context';
 import { DROP_PATH, handleDrop, sweepDrops } from './drops';
 import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './platform/folders';
+import { useSettingsFolder } from './platform/bins';
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
 import { iniciarContas } from './connections/oauth';
@@ -16,13 +18,16 @@ import { log, logError } from './platform/log';
 import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
 import { abortAll } from './platform/runner';
 import { sweepRenders } from './media/media';
-import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
+import { createDialogs, nativeChooser, type Dialogs, type NativeChooser } from './platform/dialogs';
 import { askRunning, claimInstance, type Instance } from './platform/instance';
 import { isWebAddress, systemOpener, type Opener } from './platform/opener';
 import { startAppServer, type AppServer } from './platform/server';
 import { closeConnectionWindows } from './connections/connectionWindow';
+import { startLocalServerChild, type LocalServerChild } from './platform/localServer';
+import { updatesOf } from './platform/updates';
 import { findBrowser, openAppWindow } from './platform/window';
-import { createSecretStore } from './platform/secrets';
+import { createSecretStore, SECRETS_FILE } from './platform/secrets';
+import { damagedFiles, damagedNotice, onDamagedFile, setAsideUnreadable, type DamagedFile } from './platform/files';
 import { serverStoreOf } from './publishing/server-config';
 
 /** The folder the in-app chooser opens in, kept beside the screens' own storage. */
@@ -63,6 +68,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   // 1. Settings of the former name, before anything opens the settings folder.
   const copiadas = migrarConfiguracoes(loc.formerSettings, loc.settings);
   ensureSettingsFolder(loc.settings);
+  // The tools the app installs itself live there.
+  useSettingsFolder(loc.settings);
 
   // 2. raizes answers the computed pair until the data-root migration has run.
   let raizes: Raizes = { antiga: path.join(loc.documents, PASTA_ANTIGA), nova: path.join(loc.documents, PASTA_NOVA) };
@@ -96,6 +103,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     },
   };
   const handlers = gatherHandlers(ctx, { opener, dialogs, kv, activity: () => activity });
+  // Files a store could not read are set aside: the window says so in one box at start,
+  // and in another only for a file an area finds damaged later.
+  const damage = tellDamagedFiles(dialogs, [loc.settings, loc.documents]);
 
   // 4. The platform is ready: the rest runs in order.
   const boot = (): BootRecord => ({ raizes, storage: kv.all(), uiRequests: dialogs.waiting() });
@@ -165,6 +175,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   // 12. The extension bridge; a taken port leaves the application running without it.
   await startBridge(ctx);
 
+  // Every store's file, read or not yet, is checked now so that one box tells of them all.
+  setAsideUnreadable([...jsonFilesIn(loc.settings), path.join(dataPaths.root, ACTIVITY_FILE)]);
+  damage.started();
+
+  // At most once a day, in the background. Trials and tests (VELMORA_HOME) reach no
+  // release feed unless one is named.
+  if (!env.VELMORA_HOME || env.VELMORA_UPDATE_URL) void updatesOf(ctx).atStart().catch((err) => logError('Atualizações:', err.message));
+
   return {
     locations: loc,
     server,
@@ -172,6 +190,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     raizes: () => raizes,
     async stop() {
       await stopBridge(ctx);
+      damage.stop();
       // Renders and probes in flight end with the application.
       abortAll();
       window?.kill();
@@ -182,7 +201,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   };
 }
 
-async function cli(argv: string[]) {
+/**
+ * The start command (`npm run app`, the packaged `velmora`): hands over to a running
+ * Velmora, else starts the local scheduling server (unless an address is given) and
+ * the back end, and stops both together.
+ */
+export async function runApp(argv: string[]): Promise<void> {
   const noWindow = argv.includes('--no-window');
   const portArg = argv.indexOf('--port');
   const port = portArg >= 0 ? Number(argv[portArg + 1]) : undefined;
@@ -197,28 +221,75 @@ async function cli(argv: string[]) {
     if (noWindow) console.log(running);
     process.exit(0);
   }
-  // The start script asks first, before it starts the local scheduling server.
-  if (argv.includes('--hand-over')) process.exit(3);
+  // Unless an address is given, a local server on https://127.0.0.1 with its own
+  // certificate; the back end is pointed at it and trusts exactly that certificate.
+  let localServer: LocalServerChild | null = null;
+  if (!process.env.VELMORA_SERVER_URL && !process.env.NORVANE_SERVER_URL) {
+    localServer = await startLocalServerChild();
+    process.env.VELMORA_SERVER_URL = localServer.url;
+    process.env.VELMORA_SERVER_CA = localServer.certFile;
+    log(`Servidor local: ${localServer.url}`);
+  }
   let backend: Backend | null = null;
   const quit = async () => {
     await backend?.stop().catch(() => {});
+    await localServer?.stop();
     process.exit(0);
   };
-  backend = await startBackend({
-    noWindow,
-    port,
-    // On macOS the application stays running without a window.
-    onWindowClosed: () => {
-      if (process.platform !== 'darwin') void quit();
-    },
-  });
   process.on('SIGINT', quit);
   process.on('SIGTERM', quit);
+  try {
+    backend = await startBackend({
+      noWindow,
+      port,
+      // On macOS the application stays running without a window.
+      onWindowClosed: () => {
+        if (process.platform !== 'darwin') void quit();
+      },
+    });
+  } catch (err) {
+    await localServer?.stop();
+    throw err;
+  }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  cli(process.argv.slice(2)).catch((err) => {
-    logError('Falha ao iniciar:', err);
+/** The start command as a process: a failure to start is printed and ends it with code 1. */
+export function launch(argv: string[]): void {
+  runApp(argv).catch((err) => {
+    logError('Falha ao iniciar:', err instanceof Error ? err.message : err);
     process.exit(1);
   });
 }
+
+const jsonFilesIn = (dir: string) => fs.readdirSync(dir).filter((f) => f.endsWith('.json') && !f.includes('.danificado-')).map((f) => path.join(dir, f));
+
+function tellDamagedFiles(dialogs: Dialogs, folders: string[]) {
+  // Several back ends may share a process (tests): each tells only of its own folders.
+  const mine = (d: DamagedFile) => folders.some((f) => !path.relative(f, d.file).startsWith('..'));
+  let batch = damagedFiles().filter(mine);
+  let started = false;
+  let timer: NodeJS.Timeout | null = null;
+  const flush = () => {
+    timer = null;
+    const files = batch;
+    batch = [];
+    if (files.length) void dialogs.confirm({ type: 'warning', buttons: ['OK'], ...damagedNotice(files, SECRETS_FILE) });
+  };
+  const stop = onDamagedFile((d) => {
+    if (!mine(d)) return;
+    batch.push(d);
+    if (started) timer ??= setTimeout(flush, 500);
+  });
+  return {
+    started() {
+      started = true;
+      flush();
+    },
+    stop() {
+      stop();
+      if (timer) clearTimeout(timer);
+    },
+  };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) launch(process.argv.slice(2));

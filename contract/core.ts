@@ -31,6 +31,26 @@ export interface AppVersion {
   runtime: string;
 }
 
+/** A newer version named by the release feed. */
+export interface UpdateInfo {
+  version: string;
+  notes: { pt: string; en: string };
+  /** This system's download (or the feed's download page): what "Baixar" opens. */
+  download: string;
+  /** The SHA-256 the feed gives for this system's download, when it gives one. */
+  sha256: string | null;
+}
+
+/** The answer of an update check. */
+export interface UpdateCheck {
+  ok: boolean;
+  /** The running version. */
+  current: string;
+  /** The newer version, or null when the running one is the newest (or the check failed). */
+  update: UpdateInfo | null;
+  erro?: string;
+}
+
 export interface OkResult {
   ok: boolean;
 }
@@ -45,6 +65,8 @@ export interface ConfirmOptions {
 export interface SelectFilesOptions {
   images?: boolean;
   audio?: boolean;
+  /** CSV and JSON files of a posting plan. */
+  sheets?: boolean;
   directory?: boolean;
   single?: boolean;
 }
@@ -153,6 +175,10 @@ export type UiAnswer = number | string[];
 export interface CoreOps {
   getPaths(): Promise<DataPaths>;
   appVersion(): Promise<AppVersion>;
+  /** Reads the release feed now. */
+  updatesCheck(): Promise<UpdateCheck>;
+  /** The last good check's answer (the start's own, for one), or null. */
+  updatesLast(): Promise<UpdateCheck | null>;
   machineInfo(): Promise<MachineInfo>;
   openPath(path: string): Promise<OkResult>;
   openExternal(address: string): Promise<OkResult>;

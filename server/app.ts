@@ -1,7 +1,7 @@
 // Puts the server together: storage, services, routes, HTTPS.
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { subkey, type ServerConfig } from './config';
+import { localOwnerSecret, subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
 import { openMediaStore } from './media/open';
@@ -103,6 +103,8 @@ export interface RunningServer {
 }
 
 const CLEANUP_MS = 60 * 60_000;
+/** Connection attempts one address may start in the limiter's window (a few for each account connected). */
+export const AUTH_STARTS_POR_IP = 60;
 
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
@@ -119,7 +121,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const dispatch = createDispatcher(
     {
       ...saudeRotas(storage),
-      ...contaRotas(contas, acesso),
+      ...contaRotas(contas, acesso, config.modo === 'local' ? localOwnerSecret(config.dataDir) : null),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
       ...midiaRotas(contas, midia, () => url),
       ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now })),
@@ -127,6 +129,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...authRoutes({
         providers: services.providers,
         states: authStatesOf(storage),
+        startAllowed: (ip) => limiter.permitir(`auth-start:${ip}`, AUTH_STARTS_POR_IP),
         accounts: { accountConnected: async () => {} },
         publicUrl: config.platforms.publicUrl,
         resultKey: subkey(config.chave, 'auth-resultados'),

@@ -3,7 +3,7 @@
 // account. A file of an earlier version that still holds tokens has them moved into
 // the secret store the first time it is read.
 import fs from 'node:fs';
-import { writeWhole } from '../platform/files';
+import { readStore, writeWhole } from '../platform/files';
 import type { SecretStore } from '../platform/secrets';
 import { forgetTokens, readTokens, stashFileTokens, stashTokens, tokenNames } from '../platform/tokenVault';
 
@@ -35,14 +35,7 @@ export function createAccountFile<A extends AccountRecord, R extends { accounts:
   const { file, secrets, platform, tokenFields } = opts;
   const names = (userId: unknown) => tokenNames(`${platform}:${String(userId ?? '')}`, tokenFields);
 
-  const readFile = (): JsonRecord | null => {
-    try {
-      const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-      return data && typeof data === 'object' && !Array.isArray(data) ? data : null;
-    } catch {
-      return null;
-    }
-  };
+  const readFile = (): JsonRecord | null => readStore<JsonRecord | null>(file, null);
   const accountsOf = (data: JsonRecord | null): JsonRecord[] =>
     Array.isArray(data?.accounts) ? (data.accounts as unknown[]).filter((a): a is JsonRecord => !!a && typeof a === 'object') : [];
 

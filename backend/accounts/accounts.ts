@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { OwnAccount } from '../../contract';
 import type { AreaHandlers, BackendContext } from '../platform/context';
-import { writeWhole } from '../platform/files';
+import { setAsideName, writeWhole } from '../platform/files';
 import { logError } from '../platform/log';
 
 export const CONTAS_FILE = 'contas.json';
@@ -34,13 +34,6 @@ export function normalizeOwnAccount(raw: unknown): OwnAccount | null {
   return account;
 }
 
-/** "contas.json" becomes "contas.danificado-2026-12-30T01-02-03.json". */
-export function setAsideName(file: string, now: Date): string {
-  const stamp = now.toISOString().slice(0, 19).replace(/:/g, '-');
-  const ext = path.extname(file);
-  return path.join(path.dirname(file), `${path.basename(file, ext)}.danificado-${stamp}${ext}`);
-}
-
 export class BrokenListError extends Error {
   constructor(readonly setAside: string) {
     super(`O arquivo da lista de contas estava danificado e foi guardado como ${path.basename(setAside)}. A lista começa vazia; nada foi apagado.`);
@@ -55,11 +48,11 @@ export interface OwnAccountsFile {
 export function openOwnAccounts(file: () => string, now = () => new Date()): OwnAccountsFile {
   // Told again at every reading until the list is saved, so the screen that shows the
   // list reports it even when another screen read it first.
-  let setAside: BrokenListError | null = null;
+  let broken: BrokenListError | null = null;
 
   /** The stored list; a file that is not a JSON list is moved aside first (then BrokenListError). */
   function read(): OwnAccount[] {
-    if (setAside) throw setAside;
+    if (broken) throw broken;
     const target = file();
     let body: string;
     try {
@@ -75,11 +68,12 @@ export function openOwnAccounts(file: () => string, now = () => new Date()): Own
       data = null;
     }
     if (!Array.isArray(data)) {
+      // Moved aside here rather than through the stores' rule: this screen tells the user itself.
       const aside = setAsideName(target, now());
       fs.renameSync(target, aside);
       logError('Lista de contas danificada, guardada à parte:', path.basename(aside));
-      setAside = new BrokenListError(aside);
-      throw setAside;
+      broken = new BrokenListError(aside);
+      throw broken;
     }
     return data.map(normalizeOwnAccount).filter((a): a is OwnAccount => a !== null);
   }
@@ -95,7 +89,7 @@ export function openOwnAccounts(file: () => string, now = () => new Date()): Own
       }
       const clean = (Array.isArray(list) ? list : []).map(normalizeOwnAccount).filter((a): a is OwnAccount => a !== null);
       writeWhole(file(), JSON.stringify(clean, null, 2));
-      setAside = null;
+      broken = null;
       return clean;
     },
   };

@@ -182,7 +182,7 @@ describe('the result polling', () => {
     const attempt = contas.ttLogin();
     await new Promise((r) => setTimeout(r, 50));
     expect(w.seen).toHaveLength(1);
-    expect(w.seen[0]).toMatch(new RegExp(`^${server.url}/auth/tiktok/start\\?t=[A-Za-z0-9_-]{32}$`));
+    expect(w.seen[0]).toMatch(new RegExp(`^${server.url}/auth/tiktok/start\\?t=[A-Za-z0-9_-]{43}$`));
     w.userCloses();
     await expect(attempt).rejects.toThrow('Conectar TikTok' + FECHADA + PLATAFORMAS.tiktok.dica);
   });

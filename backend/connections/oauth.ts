@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { AccountKey, IgConfigView, RemovalReport, TtConfigView } from '../../contract';
 import { agendaOf, SEM_ENDERECO, type Registro, type Sessao } from '../publishing/agendaNuvem';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
-import { writeWhole } from '../platform/files';
+import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { instagramOf, type IgStoredAccount } from '../publishing/instagram';
 import { openKvStore } from '../kvstore';
@@ -72,8 +72,15 @@ export const realTimers: Timers = {
   },
 };
 
-/** The state value of an attempt: 24 random bytes, base64url. */
-export const novoEstado = (): string => crypto.randomBytes(24).toString('base64url');
+/**
+ * An attempt's key: a verifier of 32 random bytes that stays in the back end, and its
+ * SHA-256, the only part the start address carries (a browser's command line, which
+ * anyone on the computer may read, names that address). Only the verifier reads the result.
+ */
+export function novaTentativa(): { verifier: string; estado: string } {
+  const verifier = crypto.randomBytes(32).toString('base64url');
+  return { verifier, estado: crypto.createHash('sha256').update(verifier).digest('base64url') };
+}
 
 const FEEDS: { domain: string; paths: string[] }[] = [
   { domain: 'instagram.com', paths: ['/', '/accounts/onetap', '/explore'] },
@@ -128,14 +135,10 @@ export const registroTikTok = (a: Pick<TtStoredAccount, 'userId' | 'username' | 
 /** Removals the server has not confirmed yet, kept in the settings folder until it does. */
 function remocoes(ctx: BackendContext) {
   const file = path.join(ctx.locations.settings, REMOCOES_FILE);
-  const read = (): Remocao[] => {
-    try {
-      const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-      return Array.isArray(data) ? data.filter((r) => r && typeof r.accountUserId === 'string' && (r.platform === 'instagram' || r.platform === 'tiktok')) : [];
-    } catch {
-      return [];
-    }
-  };
+  const read = (): Remocao[] =>
+    readStore<Remocao[]>(file, [], (data) =>
+      Array.isArray(data) ? data.filter((r) => r && typeof r.accountUserId === 'string' && (r.platform === 'instagram' || r.platform === 'tiktok')) : null,
+    );
   const write = (list: Remocao[]) => {
     if (list.length) writeWhole(file, JSON.stringify(list, null, 2), { ownerOnly: true });
     else fs.rmSync(file, { force: true });
@@ -188,9 +191,9 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
     abertas.set(platform, null);
     const en = english();
     const titulo = en ? p.titulo.en : p.titulo.pt;
-    const estado = novoEstado();
+    const { verifier, estado } = novaTentativa();
     const startUrl = `${base}${p.startPath}?t=${encodeURIComponent(estado)}`;
-    const resultUrl = `${base}/auth/result?t=${encodeURIComponent(estado)}`;
+    const resultUrl = `${base}/auth/result`;
     let window: ConnectionWindow | null;
     try {
       window = await openWindow(startUrl, platform, en);
@@ -226,7 +229,14 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
       const consultar = async (): Promise<Record<string, unknown> | null> => {
         inflight = new AbortController();
         try {
-          const answer = await request({ url: resultUrl, timeoutMs: 15_000, signal: inflight.signal });
+          const answer = await request({
+            url: resultUrl,
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ verifier }),
+            timeoutMs: 15_000,
+            signal: inflight.signal,
+          });
           return isOk(answer.status) ? jsonOf(answer.body) : null;
         } catch {
           return null;

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +10,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import {
   ARQ_HISTORICO,
   ADDRESS_REFUSED,
+  BRIDGE_SECRET_FILE,
   MAX_BODY,
+  NOT_A_VIDEO,
+  PAGE_REFUSED,
+  PAIRING_FILE,
+  bridgeSecret,
+  isPaired,
+  pairingProof,
+  platformOfPage,
+  sizeFailure,
   bridgeArea,
   bridgeEventToProgress,
   copyExtension,
@@ -53,6 +63,13 @@ describe('addresses a video may be fetched from', () => {
     ['::', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:10.0.0.1', false],
+    // IPv4-compatible, mapped and translated spellings of loopback: never public.
+    ['::127.0.0.1', false],
+    ['::7f00:1', false],
+    ['0:0:0:0:0:0:7f00:0001', false],
+    ['::ffff:7f00:1', false],
+    ['::ffff:0:7f00:1', false],
+    ['::ffff:8.8.8.8', false],
     ['fd12:3456::1', false],
     ['fe80::1', false],
     ['not an address', false],
@@ -75,6 +92,70 @@ describe('pure rules', () => {
     [{}, false],
   ])('trust %j: %s', (headers, trusted) => {
     expect(isTrustedRequest(headers, 47832)).toBe(trusted);
+  });
+
+  it.each([
+    ['https://www.instagram.com/reel/ABC/', 'instagram.com'],
+    ['https://instagram.com/p/ABC/', 'instagram.com'],
+    ['https://www.tiktok.com/@fulano/video/123', 'tiktok.com'],
+    ['https://www.youtube.com/shorts/abcdefg', 'youtube.com'],
+    ['http://www.instagram.com/reel/ABC/', null],
+    ['https://127.0.0.1/reel/ABC/', null],
+    ['https://[::1]:8080/x', null],
+    ['https://localhost/x', null],
+    ['https://www.instagram.com:8443/reel/ABC/', null],
+    ['https://user@www.instagram.com/reel/ABC/', null],
+    ['https://instagram.com.evil.example/reel/ABC/', null],
+    ['https://evilinstagram.com/reel/ABC/', null],
+    ['file:///etc/passwd', null],
+    ['not an address', null],
+  ])('page %s belongs to %s', (page, platform) => {
+    expect(platformOfPage(page)).toBe(platform);
+  });
+
+  it.each([
+    [9_999, 'arquivo pequeno demais (não é vídeo)'],
+    [10_000, ''],
+    [MAX_BODY, ''],
+    [MAX_BODY + 1, 'arquivo grande demais'],
+  ])('a video file of %i bytes: %j', (size, failure) => {
+    expect(sizeFailure(size)).toBe(failure);
+  });
+
+  it('proves the app with an HMAC of the nonce under the secret, as the extension computes it', async () => {
+    const nonce = 'bm9uY2Utb2YtdGhlLWV4dGVuc2lvbg';
+    const expected = Buffer.from(
+      await crypto.subtle.sign(
+        'HMAC',
+        await crypto.subtle.importKey('raw', new TextEncoder().encode('s'.repeat(43)), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+        new TextEncoder().encode(`velmora-bridge\n${nonce}`),
+      ),
+    ).toString('base64url');
+    expect(pairingProof('s'.repeat(43), nonce)).toBe(expected);
+    expect(pairingProof('t'.repeat(43), nonce)).not.toBe(expected);
+  });
+
+  it.each([
+    [{ authorization: `Bearer ${'s'.repeat(43)}` }, true],
+    [{ authorization: `Bearer ${'s'.repeat(42)}t` }, false],
+    [{ authorization: `Bearer ${'s'.repeat(42)}` }, false],
+    [{ authorization: 's'.repeat(43) }, false],
+    [{}, false],
+  ])('paired %j: %s', (headers, paired) => {
+    expect(isPaired(headers, 's'.repeat(43))).toBe(paired);
+  });
+
+  it('keeps one owner-only bridge secret per settings folder', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-secret-'));
+    try {
+      const first = bridgeSecret(dir);
+      expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(bridgeSecret(dir)).toBe(first);
+      expect(fs.statSync(path.join(dir, BRIDGE_SECRET_FILE)).mode & 0o777).toBe(0o600);
+      expect(bridgeSecret(fs.mkdtempSync(path.join(dir, 'other-')))).not.toBe(first);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([
@@ -138,6 +219,9 @@ describe('the bridge server', () => {
   let siteBase: string;
   let siteHits: string[];
   let ytDlp = false;
+  // The test's site stands for the platforms' pages when a test says so.
+  let localPages = false;
+  const SECRET = crypto.randomBytes(32).toString('base64url');
 
   const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
 
@@ -165,6 +249,16 @@ describe('the bridge server', () => {
         res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': withSound.length });
         return res.end(withSound);
       }
+      // A page whose "video" is something else: what a local service would answer.
+      if (req.url === '/painel.html') {
+        res.setHeader('Content-Type', 'text/html');
+        return res.end('<html><head><title>Painel</title></head><body><video src="/painel.mp4"></video></body></html>');
+      }
+      if (req.url === '/painel.mp4') {
+        const text = Buffer.from(`{"segredo":"${'x'.repeat(20_000)}"}`);
+        res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': text.length });
+        return res.end(text);
+      }
       res.writeHead(404).end();
     });
     await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
@@ -174,9 +268,14 @@ describe('the bridge server', () => {
       inbox: () => (fs.mkdirSync(inbox, { recursive: true }), inbox),
       emit: (ev) => events.push(ev),
       cookies: createCookieJar(settings),
+      secret: SECRET,
       port: 0,
       // A name never reaches a resolver here: the test's hosts all answer loopback.
-      deps: { ytDlpFound: () => ytDlp, lookup: async () => [{ address: '127.0.0.1', family: 4 }] },
+      deps: {
+        ytDlpFound: () => ytDlp,
+        lookup: async () => [{ address: '127.0.0.1', family: 4 }],
+        platformOfPage: (page) => (localPages && page.startsWith(siteBase) ? 'instagram.com' : platformOfPage(page)),
+      },
     });
     await bridge.start();
   }, 60_000);
@@ -191,6 +290,7 @@ describe('the bridge server', () => {
   beforeEach(() => {
     events = [];
     ytDlp = false;
+    localPages = false;
   });
 
   interface Reply {
@@ -202,7 +302,7 @@ describe('the bridge server', () => {
   function request(method: string, route: string, opts: { headers?: Record<string, string | number>; body?: string | Buffer } = {}): Promise<Reply> {
     return new Promise((resolve, reject) => {
       const req = http.request(
-        { host: '127.0.0.1', port: bridge.port, method, path: route, headers: { Host: `127.0.0.1:${bridge.port}`, ...opts.headers } },
+        { host: '127.0.0.1', port: bridge.port, method, path: route, headers: { Host: `127.0.0.1:${bridge.port}`, Authorization: `Bearer ${SECRET}`, ...opts.headers } },
         (res) => {
           let text = '';
           res.setEncoding('utf8');
@@ -249,6 +349,76 @@ describe('the bridge server', () => {
     expect((await request('GET', '/download')).status).toBe(404);
   });
 
+  it('serves, plants, reads and replaces nothing without the pairing secret, but proves the app to a fresh nonce', async () => {
+    const cookieFile = path.join(settings, 'cookies-extensao.txt');
+    const before = allFiles();
+    const seen = bridge.extensaoVistaEm;
+    for (const authorization of ['', 'Bearer ', `Bearer ${SECRET.slice(0, -1)}${SECRET.endsWith('A') ? 'B' : 'A'}`, `Bearer ${SECRET}x`, SECRET]) {
+      const headers = { Authorization: authorization, 'x-nv-extension': '1' };
+      const replies = [
+        await request('GET', '/health', { headers }),
+        await request('GET', '/baixados', { headers }),
+        await post('/cookies', { cookies: [{ name: 'sessionid', value: 'OUTRO', domain: '.instagram.com' }] }, headers),
+        await post('/download', { items: [{ id: 'ig_PLANT', base64: withSound.toString('base64') }] }, headers),
+      ];
+      for (const r of replies) expect([r.status, r.body]).toEqual([403, { ok: false, error: 'pareamento' }]);
+    }
+    expect(allFiles()).toEqual(before);
+    expect(fs.existsSync(cookieFile)).toBe(false);
+    expect(bridge.extensaoVistaEm).toBe(seen);
+
+    const nonce = crypto.randomBytes(32).toString('base64url');
+    const proof = await request('GET', `/prova?nonce=${nonce}`, { headers: { Authorization: '' } });
+    expect(proof.status).toBe(200);
+    expect(proof.body).toEqual({ ok: true, prova: pairingProof(SECRET, nonce) });
+    expect((await request('GET', '/prova?nonce=curto')).status).toBe(400);
+    // A web page gets no proof either.
+    expect((await request('GET', `/prova?nonce=${nonce}`, { headers: { Origin: 'https://evil.example' } })).status).toBe(403);
+    expect(bridge.extensaoVistaEm).toBe(seen);
+  });
+
+  it('counts a handed-over or fetched file only when it is a video of a video’s size', async () => {
+    localPages = true;
+    ytDlp = true;
+    const notVideo = Buffer.from(`<html>${'x'.repeat(20_000)}</html>`);
+    const reply = await post('/download', {
+      items: [
+        { id: 'ig_TINY', base64: withSound.subarray(0, 9_000).toString('base64') },
+        { id: 'ig_PAGE', base64: notVideo.toString('base64') },
+        // yt-dlp fetches the page's "video", which is a local service's answer.
+        { id: 'ig_PAINEL', pageUrl: `${siteBase}/painel.html` },
+      ],
+    });
+    expect(reply.body.results).toEqual([
+      { id: 'ig_TINY', ok: false, error: 'arquivo pequeno demais (não é vídeo)' },
+      { id: 'ig_PAGE', ok: false, error: NOT_A_VIDEO },
+      { id: 'ig_PAINEL', ok: false, error: NOT_A_VIDEO },
+    ]);
+    expect(reply.body.saved).toBe(0);
+    expect(fs.readdirSync(inbox).filter((n) => /TINY|PAGE|PAINEL/.test(n))).toEqual([]);
+    expect(idsBaixados(inbox)).not.toEqual(expect.arrayContaining(['ig_PAINEL']));
+  }, 60_000);
+
+  it('hands no page but the platforms’ own https pages to yt-dlp', async () => {
+    ytDlp = true;
+    siteHits = [];
+    const port = (site.address() as AddressInfo).port;
+    const reply = await post('/download', {
+      items: [
+        { id: 'ig_LOOP1', pageUrl: `${siteBase}/reel.html` },
+        { id: 'ig_LOOP2', url: `https://127.0.0.1:${port}/reel.html`, base64: withSound.toString('base64') },
+        { id: 'ig_LOOP3', pageUrl: 'https://instagram.com.127.0.0.1.nip.example/reel/X/' },
+      ],
+    });
+    expect(reply.body.results).toEqual([
+      { id: 'ig_LOOP1', ok: false, error: PAGE_REFUSED },
+      { id: 'ig_LOOP2', ok: false, error: PAGE_REFUSED },
+      { id: 'ig_LOOP3', ok: false, error: PAGE_REFUSED },
+    ]);
+    expect(siteHits).toEqual([]);
+    expect(fs.readdirSync(inbox).filter((n) => n.includes('LOOP'))).toEqual([]);
+  });
+
   it('refuses a wrong content type and bad JSON', async () => {
     const wrongType = await request('POST', '/download', { headers: { 'Content-Type': 'text/plain' }, body: '{"items":[]}' });
     expect([wrongType.status, wrongType.body]).toEqual([415, { ok: false, error: 'content-type' }]);
@@ -270,7 +440,7 @@ describe('the bridge server', () => {
         port: bridge.port,
         method: 'POST',
         path: '/download',
-        headers: { Host: `127.0.0.1:${bridge.port}`, 'Content-Type': 'application/json', 'Content-Length': MAX_BODY + 1 },
+        headers: { Host: `127.0.0.1:${bridge.port}`, Authorization: `Bearer ${SECRET}`, 'Content-Type': 'application/json', 'Content-Length': MAX_BODY + 1 },
       });
       req.on('response', (res) => {
         let text = '';
@@ -330,6 +500,7 @@ describe('the bridge server', () => {
 
   it('answers "existente" for a file with sound without running yt-dlp, and fetches a silent one again', async () => {
     ytDlp = true;
+    localPages = true;
     siteHits = [];
     const sound = await post('/download', { items: [{ id: 'ig_SOUND1', profile: 'fulano', pageUrl: `${siteBase}/reel.html` }] });
     expect(sound.body.results).toEqual([{ id: 'ig_SOUND1', ok: true, file: path.join(inbox, 'fulano', 'ig_SOUND1.mp4'), method: 'existente' }]);
@@ -343,6 +514,7 @@ describe('the bridge server', () => {
 
   it('keeps a silent file when fetching it again fails', async () => {
     ytDlp = true;
+    localPages = true;
     const file = path.join(inbox, 'ig_QUIET.mp4');
     fs.writeFileSync(file, silent);
     const reply = await post('/download', { items: [{ id: 'ig_QUIET', pageUrl: `${siteBase}/gone.html` }] });
@@ -452,14 +624,14 @@ describe('the back end’s bridge', () => {
       const ctx = headlessContext({ VELMORA_HOME: home, VELMORA_BRIDGE_PORT: String(port) });
       expect(await startBridge(ctx)).toBeNull();
       expect(errors).toEqual([['[Velmora]', 'Falha ao subir bridge:', expect.stringContaining('EADDRINUSE')]]);
-      expect(bridgeArea(ctx).bridgeStatus!()).toMatchObject({ ok: false, extensionSeenAt: 0, port, url: `http://127.0.0.1:${port}` });
+      expect(bridgeArea(ctx).bridgeStatus!()).toMatchObject({ ok: false, extensionSeenAt: 0, port, url: `http://127.0.0.1:${port}`, portInUse: true });
 
       const free = headlessContext({ VELMORA_HOME: home, VELMORA_BRIDGE_PORT: '0' });
       const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
       const bridge = await startBridge(free);
       expect(logs).toHaveBeenCalledWith('[Velmora]', `Bridge da extensão em http://127.0.0.1:${bridge!.port}`);
       logs.mockRestore();
-      expect(bridgeArea(free).bridgeStatus!()).toMatchObject({ ok: true, port: bridge!.port, extensionPath: path.join(free.locations.resources, 'extension') });
+      expect(bridgeArea(free).bridgeStatus!()).toMatchObject({ ok: true, port: bridge!.port, extensionPath: path.join(free.locations.resources, 'extension'), portInUse: false });
       await stopBridge(free);
       expect(bridgeArea(free).bridgeStatus!()).toMatchObject({ ok: false });
     } finally {
@@ -506,10 +678,14 @@ describe('installing the extension', () => {
     fs.writeFileSync(path.join(old, 'manifest.json'), JSON.stringify({ key: 'KEY', version: 'old' }));
     fs.writeFileSync(path.join(old, 'icons', 'a.png'), 'old');
     fs.writeFileSync(path.join(old, 'notas.txt'), 'minhas notas');
-    expect(copyExtension(source, chosen)).toBe(old);
+    expect(copyExtension(source, chosen, 'SEGREDO')).toBe(old);
     expect(fs.readFileSync(path.join(old, 'icons', 'a.png'), 'utf8')).toBe('new');
     expect(JSON.parse(fs.readFileSync(path.join(old, 'manifest.json'), 'utf8'))).toEqual({ key: 'KEY' });
     expect(fs.readFileSync(path.join(old, 'notas.txt'), 'utf8')).toBe('minhas notas');
+    // Paired with this app: the secret is there, for the owner only.
+    const pairing = path.join(old, PAIRING_FILE);
+    expect(JSON.parse(fs.readFileSync(pairing, 'utf8'))).toEqual({ segredo: 'SEGREDO' });
+    expect(fs.statSync(pairing).mode & 0o777).toBe(0o600);
   });
 
   it('takes a free name beside a folder of that name that is not ours', () => {
@@ -517,7 +693,7 @@ describe('installing the extension', () => {
     const foreign = path.join(chosen, 'Extensao Velmora');
     fs.mkdirSync(foreign, { recursive: true });
     fs.writeFileSync(path.join(foreign, 'manifest.json'), '{"name":"outra"}');
-    expect(copyExtension(source, chosen)).toBe(path.join(chosen, 'Extensao Velmora (2)'));
+    expect(copyExtension(source, chosen, 'SEGREDO')).toBe(path.join(chosen, 'Extensao Velmora (2)'));
     expect(fs.readFileSync(path.join(foreign, 'manifest.json'), 'utf8')).toBe('{"name":"outra"}');
     expect(fs.existsSync(path.join(chosen, 'Extensao Velmora (2)', 'icons', 'a.png'))).toBe(true);
   });

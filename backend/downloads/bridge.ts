@@ -1,8 +1,10 @@
 // The companion extension's bridge: a small HTTP server on the loopback interface that
 // takes the videos the extension marks, downloads them into the inbox (yt-dlp first,
 // the file the extension saw as the fall-back), keeps a history of downloaded ids and
-// stores the Instagram login it hands over. Only the extension and local tools get in.
+// stores the Instagram login it hands over. Only the extension copy this app paired
+// (it holds the app's bridge secret) gets in.
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import dns from 'node:dns/promises';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -12,10 +14,11 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { DownloadProgress, InstallExtensionResult } from '../../contract';
 import { ffmpegArgs, findOnSearchPath, resolveBin } from '../platform/bins';
+import { probe } from '../media/probe';
 import type { AreaHandlers, BackendContext } from '../platform/context';
 import { createCookieJar, type CookieJar } from './cookies';
 import { ytDlpFound, USER_AGENT } from './downloads';
-import { uniquePath, writeWhole } from '../platform/files';
+import { readStore, uniquePath, writeWhole } from '../platform/files';
 import { log, logError } from '../platform/log';
 import { runTool, ToolError } from '../platform/runner';
 
@@ -23,8 +26,13 @@ export const BRIDGE_PORT = 47832;
 export const MAX_BODY = 300 * 1024 * 1024;
 export const ARQ_HISTORICO = '.baixados.json';
 export const EXTENSION_FOLDER = 'Extensao Velmora';
+/** The bridge secret in the settings folder, and its copy in the extension folder "Baixar extensão" writes. */
+export const BRIDGE_SECRET_FILE = 'segredo-extensao.key';
+export const PAIRING_FILE = 'pareamento.json';
 const MIN_VIDEO_BYTES = 10_000;
 const TOO_BIG = 'corpo grande demais';
+export const NOT_PAIRED = 'pareamento';
+export const PAGE_REFUSED = 'endereço da página não é do Instagram, do TikTok nem do YouTube';
 
 // ---------------------------------------------------------------------------------
 // Who may talk to the bridge
@@ -45,6 +53,40 @@ export function isTrustedRequest(headers: Headers, port: number): boolean {
 }
 
 const fromExtension = (headers: Headers) => headers['x-nv-extension'] !== undefined || isExtensionOrigin(headers.origin);
+
+const SECRET_FORMAT = /^[A-Za-z0-9_-]{43}$/;
+
+/** The bridge secret of this settings folder, made (owner-only) the first time it is asked. */
+export function bridgeSecret(settingsDir: string): string {
+  const file = path.join(settingsDir, BRIDGE_SECRET_FILE);
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim();
+    if (SECRET_FORMAT.test(kept)) return kept;
+  } catch {
+    /* made below */
+  }
+  const secret = crypto.randomBytes(32).toString('base64url');
+  writeWhole(file, secret, { ownerOnly: true });
+  return secret;
+}
+
+/** Whether the request carries the pairing secret ("Authorization: Bearer <secret>"). */
+export function isPaired(headers: Headers, secret: string): boolean {
+  const given = Buffer.from(/^Bearer (\S+)$/.exec(headers.authorization ?? '')?.[1] ?? '');
+  const want = Buffer.from(secret);
+  return given.length === want.length && crypto.timingSafeEqual(given, want);
+}
+
+const NONCE_FORMAT = /^[A-Za-z0-9_-]{22,128}$/;
+
+/**
+ * The bridge's answer to an extension's fresh nonce: only the app that holds the secret
+ * can give it, so the extension knows it talks to its own app (and not to someone who
+ * took the port first) before it sends the secret or anything else.
+ */
+export function pairingProof(secret: string, nonce: string): string {
+  return crypto.createHmac('sha256', secret).update(`velmora-bridge\n${nonce}`).digest('base64url');
+}
 
 export class BodyError extends Error {
   constructor(
@@ -115,14 +157,7 @@ const ID_FILE = /^((?:ig|tt)_[A-Za-z0-9_-]+)\.(?:mp4|mov|webm|mkv)$/i;
 
 type History = Record<string, { profile: string; at: number }>;
 
-function readHistory(inbox: string): History {
-  try {
-    const data = JSON.parse(fs.readFileSync(path.join(inbox, ARQ_HISTORICO), 'utf8'));
-    return data && typeof data === 'object' && !Array.isArray(data) ? data : {};
-  } catch {
-    return {};
-  }
-}
+const readHistory = (inbox: string): History => readStore<History>(path.join(inbox, ARQ_HISTORICO), {});
 
 export function registrarBaixado(inbox: string, id: string, profile: string): void {
   if (!id) return;
@@ -172,10 +207,17 @@ for (const [net6, bits] of [
   ['2002::', 16], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8],
 ] as const) privateRanges.addSubnet(net6, bits, 'ipv6');
 
+// IPv6 addresses that carry an IPv4 address in their last 32 bits (IPv4-compatible, mapped
+// and translated) are refused whole, so no spelling of loopback gets through. A list of
+// its own: a BlockList also checks IPv4 addresses against its IPv6 ranges as mapped ones.
+const embeddingV4 = new net.BlockList();
+for (const prefix of ['::', '::ffff:0:0', '::ffff:0:0:0']) embeddingV4.addSubnet(prefix, 96, 'ipv6');
+
 /** An address on the public internet: not loopback, private, link-local, shared, reserved or multicast. */
 export function isPublicAddress(address: string): boolean {
   const family = net.isIP(address);
   if (family === 0) return false;
+  if (family === 6 && embeddingV4.check(address, 'ipv6')) return false;
   return !privateRanges.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
@@ -201,6 +243,12 @@ export async function publicAddressOf(url: URL, lookup: Lookup = systemLookup): 
 export async function downloadHttpFile(address: string, target: string, lookup: Lookup = systemLookup): Promise<void> {
   const url = new URL(address);
   await fetchToFile(url, target, await publicAddressOf(url, lookup));
+}
+
+/** Why a video file of `size` bytes is refused, "" when its size is fine: the same bounds for fetched and handed-over files. */
+export function sizeFailure(size: number): string {
+  if (size > MAX_BODY) return 'arquivo grande demais';
+  return size < MIN_VIDEO_BYTES ? 'arquivo pequeno demais (não é vídeo)' : '';
 }
 
 /** The GET itself, to the given address: written beside the target and renamed into place; past MAX_BODY it stops. */
@@ -233,7 +281,7 @@ export function fetchToFile(url: URL, target: string, pinned: { address: string;
         };
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > MAX_BODY) fail(new Error('arquivo grande demais'));
+          if (size > MAX_BODY) fail(new Error(sizeFailure(size)));
         });
         res.on('error', fail);
         out.on('error', fail);
@@ -244,9 +292,10 @@ export function fetchToFile(url: URL, target: string, pinned: { address: string;
             fs.rmSync(part, { force: true });
             return reject(new Error('download interrompido'));
           }
-          if (size < MIN_VIDEO_BYTES) {
+          const wrongSize = sizeFailure(size);
+          if (wrongSize) {
             fs.rmSync(part, { force: true });
-            return reject(new Error('arquivo pequeno demais (não é vídeo)'));
+            return reject(new Error(wrongSize));
           }
           try {
             fs.renameSync(part, target);
@@ -276,6 +325,22 @@ export async function temAudio(file: string): Promise<boolean> {
   } catch {
     return true;
   }
+}
+
+export const NOT_A_VIDEO = 'o arquivo baixado não é um vídeo';
+
+/**
+ * Whether a downloaded file counts as a video (and then whether it has sound): it must
+ * show a picture and last, so a saved page, a picture or an error answer never counts.
+ */
+export async function checkVideo(file: string): Promise<{ error: string } | { hasAudio: boolean }> {
+  try {
+    const record = await probe(file);
+    if (record.width > 0 && record.height > 0 && record.duration > 0) return { hasAudio: record.hasAudio };
+  } catch {
+    /* ffprobe could not read it */
+  }
+  return { error: NOT_A_VIDEO };
 }
 
 export function erroAmigavel(message: string): string {
@@ -308,28 +373,49 @@ export type ItemResult =
 export interface BridgeDeps {
   ytDlpFound(): boolean;
   lookup: Lookup;
+  /** The platform of a page address yt-dlp may fetch, null for any other address. */
+  platformOfPage(page: string): PagePlatform | null;
 }
 
-const defaultDeps: BridgeDeps = { ytDlpFound, lookup: systemLookup };
-
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const isInstagram = (page: string) => {
-  try {
-    return new URL(page).hostname.toLowerCase().includes('instagram.com');
-  } catch {
-    return false;
-  }
-};
 
-async function ytDlpItem(page: string, folder: string, id: string, cookies: CookieJar): Promise<void> {
+const PAGE_DOMAINS = ['instagram.com', 'tiktok.com', 'youtube.com'] as const;
+const onDomain = (host: string, domain: string) => host === domain || host.endsWith(`.${domain}`);
+
+export type PagePlatform = (typeof PAGE_DOMAINS)[number];
+
+/**
+ * The platform a page address belongs to, or null: only https pages on the platforms'
+ * own hosts (what the extension builds) are handed to yt-dlp, never a local or other address.
+ */
+export function platformOfPage(page: string): PagePlatform | null {
+  let url: URL;
+  try {
+    url = new URL(page);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password || url.port) return null;
+  const host = url.hostname.toLowerCase();
+  return PAGE_DOMAINS.find((d) => onDomain(host, d)) ?? null;
+}
+
+const defaultDeps: BridgeDeps = { ytDlpFound, lookup: systemLookup, platformOfPage };
+
+interface Page {
+  address: string;
+  platform: PagePlatform;
+}
+
+async function ytDlpItem(page: Page, folder: string, id: string, cookies: CookieJar): Promise<string> {
   const args = [
     ...ffmpegArgs(),
     '-f', 'bv*+ba/b',
     '--merge-output-format', 'mp4',
     '--no-playlist',
     '-o', path.join(folder, `${id}.%(ext)s`),
-    ...(isInstagram(page) ? cookies.cookieArgs() : []),
-    '--', page,
+    ...(page.platform === 'instagram.com' ? cookies.cookieArgs() : []),
+    '--', page.address,
   ];
   let said = '';
   try {
@@ -341,7 +427,14 @@ async function ytDlpItem(page: string, folder: string, id: string, cookies: Cook
       throw new Error(bare ? `yt-dlp exit ${(err as ToolError).code}` : message.slice(-500));
     }
   }
-  if (!findDownloaded(folder, id)) throw new Error('yt-dlp terminou sem gerar arquivo');
+  const file = findDownloaded(folder, id);
+  if (!file) throw new Error('yt-dlp terminou sem gerar arquivo');
+  const check = await checkVideo(file);
+  if ('error' in check) {
+    fs.rmSync(file, { force: true });
+    throw new Error(check.error);
+  }
+  return file;
 }
 
 export async function downloadItem(item: ExtensionItem, position: number, inbox: string, cookies: CookieJar, deps: BridgeDeps): Promise<ItemResult> {
@@ -349,7 +442,10 @@ export async function downloadItem(item: ExtensionItem, position: number, inbox:
   const profile = str(item.profile);
   const folder = profile ? path.join(inbox, safeName(profile, 'perfil')) : inbox;
   fs.mkdirSync(folder, { recursive: true });
-  const page = str(item.pageUrl) || str(item.url);
+  const address = str(item.pageUrl) || str(item.url);
+  const platform = address ? deps.platformOfPage(address) : null;
+  if (address && !platform) return { id: item.id, ok: false, error: PAGE_REFUSED };
+  const page = platform ? { address, platform } : null;
   const hasYtDlp = deps.ytDlpFound();
 
   const existing = findDownloaded(folder, id);
@@ -370,7 +466,7 @@ async function fetchItem(
   item: ExtensionItem,
   id: string,
   folder: string,
-  page: string,
+  page: Page | null,
   hasYtDlp: boolean,
   cookies: CookieJar,
   deps: BridgeDeps,
@@ -379,19 +475,27 @@ async function fetchItem(
   let ytError: string | null = null;
   if (page && hasYtDlp) {
     try {
-      await ytDlpItem(page, folder, id, cookies);
-      return { id, ok: true, file: findDownloaded(folder, id)!, method: 'yt-dlp' };
+      return { id, ok: true, file: await ytDlpItem(page, folder, id, cookies), method: 'yt-dlp' };
     } catch (err) {
       ytError = erroAmigavel((err as Error).message);
     }
   }
 
-  const direct = async (method: 'base64' | 'cdn'): Promise<ItemResult> =>
-    (await temAudio(target)) ? { id, ok: true, file: target, method } : { id, ok: true, file: target, method, semAudio: true };
+  // A file only counts once it is a video; what is not is removed again.
+  const direct = async (method: 'base64' | 'cdn'): Promise<ItemResult> => {
+    const check = await checkVideo(target);
+    if ('error' in check) {
+      fs.rmSync(target, { force: true });
+      return { id: item.id, ok: false, error: ytError ?? check.error };
+    }
+    return check.hasAudio ? { id, ok: true, file: target, method } : { id, ok: true, file: target, method, semAudio: true };
+  };
   const base64 = str(item.base64);
   if (base64) {
     const bytes = Buffer.from(base64.replace(/^data:[^,]*,/, ''), 'base64');
     if (bytes.length > 0) {
+      const wrongSize = sizeFailure(bytes.length);
+      if (wrongSize) return { id: item.id, ok: false, error: ytError ?? wrongSize };
       writeWhole(target, bytes);
       return direct('base64');
     }
@@ -400,10 +504,10 @@ async function fetchItem(
   if (/^https?:\/\//i.test(videoUrl)) {
     try {
       await downloadHttpFile(videoUrl, target, deps.lookup);
-      return direct('cdn');
     } catch (err) {
       return { id: item.id, ok: false, error: ytError ?? (err as Error).message };
     }
+    return direct('cdn');
   }
   return { id: item.id, ok: false, error: ytError ?? (hasYtDlp ? 'Sem videoUrl/base64/pageUrl útil' : 'yt-dlp não encontrado (brew install yt-dlp)') };
 }
@@ -446,6 +550,8 @@ export interface BridgeOptions {
   inbox(): string;
   emit(ev: BridgeEvent): void;
   cookies: CookieJar;
+  /** The pairing secret every request but the proof must carry. */
+  secret: string;
   /** 0 takes a free port (tests). */
   port?: number;
   deps?: Partial<BridgeDeps>;
@@ -498,8 +604,19 @@ export function createBridgeServer(options: BridgeOptions): Bridge {
       res.setHeader('Connection', 'close');
       return send(res, 403, { ok: false, error: 'forbidden' });
     }
+    const url = new URL(req.url ?? '/', 'http://bridge');
+    const route = `${req.method} ${url.pathname}`;
+    // Asked before the extension sends its secret: this needs none and proves the app.
+    if (route === 'GET /prova') {
+      const nonce = url.searchParams.get('nonce') ?? '';
+      if (!NONCE_FORMAT.test(nonce)) return send(res, 400, { ok: false, error: 'nonce' });
+      return send(res, 200, { ok: true, prova: pairingProof(options.secret, nonce) });
+    }
+    if (!isPaired(req.headers, options.secret)) {
+      res.setHeader('Connection', 'close');
+      return send(res, 403, { ok: false, error: NOT_PAIRED });
+    }
     if (fromExtension(req.headers)) seenAt = Date.now();
-    const route = `${req.method} ${new URL(req.url ?? '/', 'http://bridge').pathname}`;
     if (route === 'GET /health') {
       return send(res, 200, { ok: true, app: 'Velmora', inbox: options.inbox(), instagramLogin: cookies.temLoginDaExtensao() });
     }
@@ -567,6 +684,8 @@ export function createBridgeServer(options: BridgeOptions): Bridge {
 // The back end's bridge and its service operations
 
 const bridges = new WeakMap<BackendContext, Bridge>();
+/** Back ends whose bridge port someone else holds (another person on the computer, or another program). */
+const portTaken = new WeakSet<BackendContext>();
 
 export const extensionDir = (ctx: BackendContext) => path.join(ctx.locations.resources, 'extension');
 
@@ -581,14 +700,17 @@ export async function startBridge(ctx: BackendContext): Promise<Bridge | null> {
     inbox: () => ctx.ensureDirs().inbox,
     emit: (ev) => ctx.emit('downloadProgress', bridgeEventToProgress(ev)),
     cookies: createCookieJar(ctx.locations.settings),
+    secret: bridgeSecret(ctx.locations.settings),
     port: bridgePort(ctx.env),
   });
   try {
     const port = await bridge.start();
     bridges.set(ctx, bridge);
+    portTaken.delete(ctx);
     log(`Bridge da extensão em http://127.0.0.1:${port}`);
     return bridge;
   } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') portTaken.add(ctx);
     logError('Falha ao subir bridge:', (err as Error).message);
     return null;
   }
@@ -616,11 +738,12 @@ function manifestKey(dir: string): string | null {
 }
 
 /**
- * Copies the extension to `<chosen>/Extensao Velmora`. A folder of that name that holds an
- * earlier copy gets our files replaced; anything else there is left alone, and a folder of
- * that name that is not ours makes the copy take a free name beside it.
+ * Copies the extension to `<chosen>/Extensao Velmora`, paired with this app: the bridge
+ * secret goes into its folder (owner-only). A folder of that name that holds an earlier
+ * copy gets our files replaced; anything else there is left alone, and a folder of that
+ * name that is not ours makes the copy take a free name beside it.
  */
-export function copyExtension(source: string, chosen: string): string {
+export function copyExtension(source: string, chosen: string, secret: string): string {
   const key = manifestKey(source);
   let target = path.join(chosen, EXTENSION_FOLDER);
   if (fs.existsSync(target) && (key === null || manifestKey(target) !== key)) target = uniquePath(target);
@@ -631,6 +754,7 @@ export function copyExtension(source: string, chosen: string): string {
     fs.rmSync(dest, { force: true });
     fs.copyFileSync(path.join(source, rel), dest, fs.constants.COPYFILE_EXCL);
   }
+  writeWhole(path.join(target, PAIRING_FILE), JSON.stringify({ segredo: secret }), { ownerOnly: true });
   return target;
 }
 
@@ -652,14 +776,21 @@ export function bridgeArea(ctx: BackendContext): AreaHandlers {
     bridgeStatus() {
       const bridge = bridges.get(ctx);
       const port = bridge?.port ?? bridgePort(ctx.env);
-      return { ok: !!bridge, extensionSeenAt: bridge?.extensaoVistaEm ?? 0, port, url: `http://127.0.0.1:${port}`, extensionPath: extensionDir(ctx) };
+      return {
+        ok: !!bridge,
+        extensionSeenAt: bridge?.extensaoVistaEm ?? 0,
+        port,
+        url: `http://127.0.0.1:${port}`,
+        extensionPath: extensionDir(ctx),
+        portInUse: portTaken.has(ctx),
+      };
     },
     async installExtension(): Promise<InstallExtensionResult> {
       const [chosen] = await ctx.desktop.chooseOpenFiles({ title: 'Onde salvar a extensão do Velmora?', filters: [], multiple: false, directory: true });
       if (!chosen) return { ok: false, canceled: true, folder: '', chromeAberto: false };
       let folder = path.join(chosen, EXTENSION_FOLDER);
       try {
-        folder = copyExtension(extensionDir(ctx), chosen);
+        folder = copyExtension(extensionDir(ctx), chosen, bridgeSecret(ctx.locations.settings));
       } catch (err) {
         return { ok: false, folder, chromeAberto: false, error: (err as Error).message };
       }

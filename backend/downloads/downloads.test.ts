@@ -55,6 +55,8 @@ describe('links', () => {
     ['', 'perfil'],
     ['x'.repeat(70), 'x'.repeat(60)],
     ['tab\tand\u0001ctl', 'tab_and_ctl'],
+    ['perfil\u202egpj.mp4', 'perfil_gpj.mp4'],
+    ['\u2066a\u2069\u200f\u061c', '_a___'],
   ])('folder name %j → %j', (name, folder) => {
     expect(sanitizeFolderName(name)).toBe(folder);
   });
@@ -151,6 +153,10 @@ describe('downloading with yt-dlp from a local page', () => {
         res.end(`<html><head><title>Clipe local</title></head><body><video src="${src}" controls></video></body></html>`);
       };
       if (req.url === '/video.html') return page('/clip.mp4');
+      if (req.url === '/bidi.html') {
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        return res.end('<html><head><title>Clipe \u202e4pm.exe</title></head><body><video src="/clip.mp4" controls></video></body></html>');
+      }
       if (req.url === '/canal.html') {
         res.setHeader('Content-Type', 'text/html');
         return res.end('<html><head><title>Canal</title></head><body><video src="/clip.mp4"></video><video src="/clip.mp4?b"></video></body></html>');
@@ -208,6 +214,14 @@ describe('downloading with yt-dlp from a local page', () => {
     expect(again.ok).toBe(true);
     expect(again.newFiles).toEqual([]);
     expect(again.files).toHaveLength(1);
+  }, 60_000);
+
+  it('a title with bidirectional controls names the file without them', async () => {
+    const inbox = path.join(dir, 'inbox-bidi');
+    const result = (await downloadUrls({ urls: [`${base}/bidi.html`], subfolder: 'canal\u202e' }, inbox, () => {}, new AbortController().signal, deps)) as DownloadRunResult;
+    expect(result.ok).toBe(true);
+    expect(path.relative(inbox, result.newFiles[0])).toMatch(/^canal_\/Clipe _4pm\.exe.* \[.+\]\.mp4$/);
+    expect(result.newFiles[0]).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
   }, 60_000);
 
   it('a profile downloads as a playlist into its uploader folder, counting items', async () => {

@@ -7,7 +7,7 @@ import type { DownloadProgress, DownloadRequest, DownloadResult, LinkResult, Sou
 import { checkTools, ffmpegArgs } from '../platform/bins';
 import type { AreaHandlers, BackendContext } from '../platform/context';
 import { createCookieJar } from './cookies';
-import { INBOX_SUFFIXES, walkVideos } from '../platform/files';
+import { cleanName, INBOX_SUFFIXES, NAME_UNSAFE, walkVideos } from '../platform/files';
 import { runTool, ToolError } from '../platform/runner';
 
 export const USER_AGENT =
@@ -87,9 +87,7 @@ export function detectSourceKind(url: string): SourceKind {
 
 /** A folder name file systems accept, at most 60 characters, never "." or ".." (it stays inside the inbox). */
 export function sanitizeFolderName(name: string, fallback = 'perfil'): string {
-  const cleaned = String(name ?? '')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[<>:"/\\|?*\u0000-\u001f]/g, '_')
+  const cleaned = cleanName(String(name ?? ''))
     .replace(/\s+/g, '_')
     .slice(0, 60);
   return !cleaned || /^\.+$/.test(cleaned) ? fallback : cleaned;
@@ -136,6 +134,8 @@ export function downloadArgs(plan: LinkPlan): string[] {
     // Video-only formats: a photo post with music is skipped instead of becoming an audio file.
     '-f', 'bv*+ba/bv*',
     '--merge-output-format', 'mp4',
+    // The fields the names are made of go through the same filter as every other name.
+    '--replace-in-metadata', 'title,uploader,channel,creator', `[${NAME_UNSAFE}]`, '_',
     '-o', outputTemplate(plan),
     '--newline',
     '--no-overwrites',

@@ -419,7 +419,7 @@ describe('service operations', () => {
   });
 
   it('detectBands analyses each distinct video once and writes the cache once', async () => {
-    const writes = vi.spyOn(fs, 'writeFileSync');
+    const writes = vi.spyOn(fs, 'renameSync');
     const post = fixture('post.mp4');
     const gone = path.join(home, 'sumiu.mp4');
     const answer = await ops.detectBands!([post, fixture('blank.mp4'), post, gone, fixture('broken.mp4'), fixture('busy.mp4'), post]);
@@ -430,7 +430,7 @@ describe('service operations', () => {
     // One look at the first frame per distinct video.
     const bandRuns = vi.mocked(runner.runTool).mock.calls.filter(([tool, args, o]) => tool === 'ffmpeg' && o?.raw && args.includes('-threads'));
     expect(bandRuns).toHaveLength(3);
-    expect(writes.mock.calls.filter(([file]) => String(file).startsWith(settingsFile(BAND_CACHE_FILE)))).toHaveLength(1);
+    expect(writes.mock.calls.filter(([, file]) => String(file) === settingsFile(BAND_CACHE_FILE))).toHaveLength(1);
 
     // Found answers, null included, are kept under the versioned key; failures are not.
     const cache = JSON.parse(fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8'));
@@ -448,7 +448,7 @@ describe('service operations', () => {
       [fixture('busy.mp4')]: answer[fixture('busy.mp4')],
     });
     expect(toolRuns()).toBe(0);
-    expect(writes.mock.calls.filter(([file]) => String(file).startsWith(settingsFile(BAND_CACHE_FILE)))).toHaveLength(0);
+    expect(writes.mock.calls.filter(([, file]) => String(file) === settingsFile(BAND_CACHE_FILE))).toHaveLength(0);
   });
 
   it('detectBands runs at most three analyses at once', async () => {

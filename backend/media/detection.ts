@@ -14,7 +14,7 @@ import type {
 } from '../../contract';
 import { analyseBands, bandArgs, bandHeight, BAND_WIDTH, firstFrameAnswer } from './bands';
 import type { AreaHandlers, BackendContext } from '../platform/context';
-import { readJson, writeWhole } from '../platform/files';
+import { readStore, writeWhole } from '../platform/files';
 import { fileKey, probe } from './probe';
 import { FAILURE_TEXT, runFfmpeg, runTool } from '../platform/runner';
 import type { SecretStore } from '../platform/secrets';
@@ -183,7 +183,7 @@ export interface DetectAreaOptions {
 /** The rectangle of the moving picture: the service's, else the borders', else the whole frame. */
 export async function detectArea(file: string, { config, cacheFile, tmpDir }: DetectAreaOptions): Promise<ContentArea> {
   const key = keyOf(file);
-  const hit = readJson<Record<string, unknown>>(cacheFile, {})[key];
+  const hit = readStore<Record<string, unknown>>(cacheFile, {})[key];
   if (isArea(hit)) return { rect: hit.rect, method: hit.method, error: hit.error, cached: true };
 
   const info = await probe(file);
@@ -236,7 +236,7 @@ export async function detectBands(file: string, info: Probed): Promise<Bands | n
  * answers (null included) are cached; a failure answers null and is tried again next time.
  */
 export async function detectBandsBatch(paths: readonly string[], cacheFile: string): Promise<Record<string, Bands | null>> {
-  const cache = readJson<Record<string, unknown>>(cacheFile, {});
+  const cache = readStore<Record<string, unknown>>(cacheFile, {});
   const queue = [...new Set(paths.filter((p) => typeof p === 'string'))];
   const answers: Record<string, Bands | null> = {};
   const added: Record<string, Bands | null> = {};
@@ -294,7 +294,7 @@ function writeJsonFile(file: string, data: unknown, options: { pretty?: boolean;
 
 // Read again just before writing: a detection finished in between keeps its entry.
 function updateJsonObject(file: string, change: (data: Record<string, unknown>) => void): void {
-  const data = readJson<Record<string, unknown>>(file, {});
+  const data = readStore<Record<string, unknown>>(file, {});
   change(data);
   writeJsonFile(file, data);
 }
@@ -313,7 +313,7 @@ export function createDetectionSettings(settingsDir: string, secrets: SecretStor
   const file = path.join(settingsDir, CONFIG_FILE);
   const write = (modelId: string, apiUrl: string) => writeJsonFile(file, { modelId, apiUrl }, { pretty: true, ownerOnly: true });
   const read = (): ApiSettings => {
-    const data = readJson<Record<string, unknown>>(file, {});
+    const data = readStore<Record<string, unknown>>(file, {});
     const modelId = text(data.modelId);
     const apiUrl = text(data.apiUrl) || DEFAULT_API_URL;
     // Files of earlier versions hold the key in the clear: move it to the secret store.

@@ -12,6 +12,7 @@ export function fileFilters(opts: SelectFilesOptions = {}): FileFilter[] {
   if (opts.directory) return [];
   if (opts.images) return [{ name: 'Imagens', extensions: ['png', 'jpg', 'jpeg', 'webp'] }];
   if (opts.audio) return [{ name: 'Áudio', extensions: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac'] }];
+  if (opts.sheets) return [{ name: 'Planilhas', extensions: ['csv', 'json', 'txt'] }];
   return [
     { name: 'Vídeos', extensions: [...VIDEO_EXTENSIONS] },
     { name: 'Todos', extensions: ['*'] },

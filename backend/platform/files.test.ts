@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { copyFiles, fileStats, listInboxFiles, listVideosInFolder, uniquePath, writeTextFile } from './files';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { copyFiles, damagedFiles, fileStats, listInboxFiles, listVideosInFolder, readStore, setAsideUnreadable, uniquePath, writeTextFile, writeWhole } from './files';
+import { createFileSecretStore, SECRETS_FILE } from './secrets';
 
 let dir: string;
 beforeEach(() => {
@@ -80,4 +81,60 @@ it('fileStats maps unreadable paths to null; writeTextFile creates parents', () 
   const stats = fileStats([target, path.join(dir, 'nada')]);
   expect(stats[target]).toEqual({ size: Buffer.byteLength('olá'), mtime: fs.statSync(target).mtimeMs });
   expect(stats[path.join(dir, 'nada')]).toBeNull();
+});
+
+describe('a store whose file cannot be read', () => {
+  const asList = (d: unknown) => (Array.isArray(d) ? d : null);
+  const asides = () => fs.readdirSync(dir).filter((f) => f.includes('.danificado-'));
+
+  it.each([
+    ['cut in half', '{"a": [1, 2', {}],
+    ['garbled', '\u0000\u0007ÿþ', {}],
+    ['empty', '', {}],
+    ['of the wrong shape', '{"a": 1}', asList],
+  ])('%s is set aside with its bytes and the store starts from its defaults', (_, body, accept) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const file = path.join(dir, 'loja.json');
+    fs.writeFileSync(file, body);
+    const fallback = accept === asList ? [] : { padrão: true };
+    expect(readStore(file, fallback, typeof accept === 'function' ? (accept as (d: unknown) => unknown) : undefined)).toEqual(fallback);
+    expect(asides()).toEqual([expect.stringMatching(/^loja\.danificado-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.json$/)]);
+    expect(fs.readFileSync(path.join(dir, asides()[0]), 'utf8')).toBe(body);
+    expect(damagedFiles().at(-1)).toEqual({ file, aside: path.join(dir, asides()[0]) });
+    // The next write takes the name; the original stays aside.
+    writeWhole(file, '{"novo": 1}');
+    expect(fs.readFileSync(path.join(dir, asides()[0]), 'utf8')).toBe(body);
+    expect(errors).toHaveBeenCalledWith('[Velmora]', 'Arquivo danificado guardado à parte:', 'loja.json', expect.stringContaining('loja.danificado-'));
+    errors.mockRestore();
+  });
+
+  it('a missing file is the defaults, and nothing is set aside', () => {
+    expect(readStore(path.join(dir, 'nada.json'), { padrão: 1 })).toEqual({ padrão: 1 });
+    expect(asides()).toEqual([]);
+  });
+
+  it('two damaged files of the same second keep both copies', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const file = path.join(dir, 'loja.json');
+    fs.writeFileSync(file, '{um');
+    setAsideUnreadable([file, path.join(dir, 'ausente.json')]);
+    fs.writeFileSync(file, '{dois');
+    setAsideUnreadable([file]);
+    expect(asides().map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).sort()).toEqual(['{dois', '{um']);
+    expect(errors).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
+  });
+
+  it('the file secret store keeps the damaged file aside and erases no other secret', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const file = path.join(dir, SECRETS_FILE);
+    const body = JSON.stringify({ sessao: 'a', 'instagram:1:accessToken': 'b', deteccao: 'c' }, null, 2);
+    fs.writeFileSync(file, body.slice(0, 40));
+    const store = createFileSecretStore(dir);
+    store.set('sessao', 'nova');
+    expect(store.get('sessao')).toBe('nova');
+    expect(fs.readFileSync(path.join(dir, asides()[0]), 'utf8')).toBe(body.slice(0, 40));
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    errors.mockRestore();
+  });
 });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { CopyFilesArgs, FileStat, WriteTextFileArgs, WriteTextFileResult } from '../../contract';
 import { VIDEO_EXTENSIONS } from '../../editor/paths';
+import { logError } from './log';
 
 const VIDEO_SUFFIXES = VIDEO_EXTENSIONS.map((e) => `.${e}`);
 export const INBOX_SUFFIXES = VIDEO_SUFFIXES.filter((e) => e !== '.avi');
@@ -22,6 +23,17 @@ function taken(p: string): boolean {
 }
 
 /** A free name for `target`: "name (2).ext", "name (3).ext"… when taken. */
+/**
+ * What no file or folder name of ours keeps: control characters, the characters some file
+ * systems refuse, and bidirectional controls (they would make "gpj.mp4" show as another
+ * extension in listings). Written so that JavaScript and yt-dlp (Python) read it alike.
+ */
+export const NAME_UNSAFE = '\\x00-\\x1f<>:"/\\\\|?*\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069';
+const NAME_UNSAFE_RE = new RegExp(`[${NAME_UNSAFE}]`, 'g');
+
+/** The name with every unsafe character replaced by "_". */
+export const cleanName = (name: string): string => name.replace(NAME_UNSAFE_RE, '_');
+
 export function uniquePath(target: string): string {
   if (!taken(target)) return target;
   const dir = path.dirname(target);
@@ -56,12 +68,14 @@ export function linkToFreeName(part: string, wanted: string): string {
 }
 
 const isJsonObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const acceptObject = <T>(d: unknown): T | null => (isJsonObject(d) ? (d as T) : null);
 
 /**
- * The JSON of `file` as `accept` takes it; `fallback` when the file is missing, is not
- * JSON, or `accept` answers null. Without `accept`, any JSON object is taken.
+ * The JSON of a passing record (a marker, a project beside its image) as `accept` takes
+ * it; `fallback` when the file is missing, is not JSON, or `accept` answers null.
+ * Without `accept`, any JSON object is taken. Stores use readStore.
  */
-export function readJson<T>(file: string, fallback: T, accept: (data: unknown) => T | null = (d) => (isJsonObject(d) ? (d as T) : null)): T {
+export function readJson<T>(file: string, fallback: T, accept: (data: unknown) => T | null = acceptObject): T {
   let data: unknown;
   try {
     data = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -71,13 +85,120 @@ export function readJson<T>(file: string, fallback: T, accept: (data: unknown) =
   return accept(data) ?? fallback;
 }
 
-/** Writes beside the target, then renames: a crash never leaves half a file. */
+/** A store's file that could not be read: moved to `aside`, or left in place (null) when even that failed. */
+export interface DamagedFile {
+  file: string;
+  aside: string | null;
+}
+
+const damaged: DamagedFile[] = [];
+const damageListeners = new Set<(d: DamagedFile) => void>();
+// Files that could not be read nor moved aside: writing them would destroy what they hold.
+const untouchable = new Set<string>();
+
+/** Called with every store file found damaged from now on. */
+export function onDamagedFile(listener: (d: DamagedFile) => void): () => void {
+  damageListeners.add(listener);
+  return () => void damageListeners.delete(listener);
+}
+
+/** The damaged files found so far by this process. */
+export const damagedFiles = (): readonly DamagedFile[] => damaged;
+
+/** "contas.json" becomes "contas.danificado-2026-12-30T01-02-03.json". */
+export function setAsideName(file: string, now: Date): string {
+  const stamp = now.toISOString().slice(0, 19).replace(/:/g, '-');
+  const ext = path.extname(file);
+  return path.join(path.dirname(file), `${path.basename(file, ext)}.danificado-${stamp}${ext}`);
+}
+
+/** Moves a store's unreadable file aside under a dated name, so no later write destroys it; answers where it went. */
+export function setAside(file: string, now = new Date()): string | null {
+  let aside: string | null = uniquePath(setAsideName(file, now));
+  try {
+    fs.renameSync(file, aside);
+  } catch {
+    aside = null;
+    untouchable.add(path.resolve(file));
+  }
+  const record = { file, aside };
+  logError('Arquivo danificado guardado à parte:', path.basename(file), aside ? `→ ${path.basename(aside)}` : '(não pôde ser movido)');
+  damaged.push(record);
+  for (const listener of damageListeners) listener(record);
+  return aside;
+}
+
+/**
+ * The JSON of a store's file as `accept` takes it; `fallback` when the file is missing.
+ * A file that cannot be read, is not JSON, or that `accept` refuses is damaged: it is
+ * set aside (see setAside) and the store starts from `fallback`.
+ */
+export function readStore<T>(file: string, fallback: T, accept: (data: unknown) => T | null = acceptObject): T {
+  if (untouchable.has(path.resolve(file))) return fallback;
+  let body: string;
+  try {
+    body = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return fallback;
+    setAside(file);
+    return fallback;
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(body);
+  } catch {
+    data = undefined;
+  }
+  const taken = data === undefined ? null : accept(data);
+  if (taken === null) {
+    setAside(file);
+    return fallback;
+  }
+  return taken;
+}
+
+/** Sets aside, among `files`, those present that are not JSON: a start finds them all at once. */
+export function setAsideUnreadable(files: readonly string[]): void {
+  for (const file of files) {
+    if (untouchable.has(path.resolve(file))) continue;
+    let body: string;
+    try {
+      body = fs.readFileSync(file, 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') setAside(file);
+      continue;
+    }
+    try {
+      JSON.parse(body);
+    } catch {
+      setAside(file);
+    }
+  }
+}
+
+export class UnreadableFileError extends Error {
+  constructor(file: string) {
+    super(`O arquivo ${path.basename(file)} não pôde ser lido; nada foi gravado por cima dele.`);
+  }
+}
+
+/**
+ * Writes beside the target, flushes it to the disk, then renames: a crash or a power
+ * cut never leaves half a file. A store's file that could not be read is never written over.
+ */
 export function writeWhole(file: string, data: string | Uint8Array, options: { ownerOnly?: boolean } = {}): void {
+  if (untouchable.has(path.resolve(file))) throw new UnreadableFileError(file);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const tmp = `${file}.${process.pid}.${crypto.randomInt(1_000_000_000)}.tmp`;
   try {
-    fs.writeFileSync(tmp, data, options.ownerOnly ? { mode: 0o600 } : undefined);
-    if (options.ownerOnly) fs.chmodSync(tmp, 0o600);
+    const fd = fs.openSync(tmp, 'w', options.ownerOnly ? 0o600 : 0o666);
+    try {
+      fs.writeFileSync(fd, data);
+      if (options.ownerOnly) fs.fchmodSync(fd, 0o600);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     fs.renameSync(tmp, file);
   } catch (err) {
     fs.rmSync(tmp, { force: true });
@@ -160,4 +281,14 @@ export function copyFiles({ files, folder }: CopyFilesArgs): { copied: number } 
     }
   }
   return { copied };
+}
+
+/** What the user is told of damaged files: where each went, and that nothing was deleted. */
+export function damagedNotice(files: readonly DamagedFile[], secretsFile: string): { message: string; detail: string } {
+  const lines = files.map(({ file, aside }) =>
+    aside ? `• ${path.basename(file)} → ${path.basename(aside)}, em ${path.dirname(aside)}` : `• ${path.basename(file)}, em ${path.dirname(file)}: não pôde ser lido nem guardado à parte; fica como está.`,
+  );
+  if (files.some((f) => path.basename(f.file) === secretsFile)) lines.push('As senhas e chaves salvas estavam nele: entre de novo e reconecte as contas.');
+  lines.push('Nada foi apagado: as configurações desses arquivos voltaram ao padrão.');
+  return { message: 'Alguns arquivos de configuração estavam danificados e foram guardados à parte.', detail: lines.join('\n') };
 }

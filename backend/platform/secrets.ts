@@ -3,7 +3,7 @@
 // folder. Values never go to logs or to the screens.
 import path from 'node:path';
 import { Entry } from '@napi-rs/keyring';
-import { readJson, writeWhole } from './files';
+import { readStore, writeWhole } from './files';
 
 export interface SecretStore {
   get(name: string): string | null;
@@ -18,7 +18,7 @@ export const SECRETS_FILE = 'segredos.json';
 
 export function createFileSecretStore(settingsDir: string): SecretStore {
   const file = path.join(settingsDir, SECRETS_FILE);
-  const read = (): Record<string, string> => readJson(file, {});
+  const read = (): Record<string, string> => readStore(file, {});
   const write = (data: Record<string, string>) => writeWhole(file, JSON.stringify(data, null, 2), { ownerOnly: true });
   return {
     kind: 'arquivo',

@@ -1,8 +1,7 @@
 // Tokens leave the settings files for the secret store. A record keeps everything but
 // its token fields; each token is one secret, named after the record and the field.
 // Used for files of earlier versions and by every store that keeps tokens.
-import fs from 'node:fs';
-import { writeWhole } from './files';
+import { readJson, writeWhole } from './files';
 import type { SecretStore } from './secrets';
 
 type JsonRecord = Record<string, unknown>;
@@ -64,13 +63,9 @@ const holdsToken = (record: JsonRecord, names: TokenNames) => Object.keys(names)
  * file is left alone. Answers whether the file changed.
  */
 export function stashFileTokens(file: string, secrets: SecretStore, { list, namesOf }: FileTokens): boolean {
-  let data: unknown;
-  try {
-    data = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch {
-    return false;
-  }
-  if (!isRecord(data) || !Array.isArray(data[list])) return false;
+  // Left alone when unreadable: the store that owns the file sets it aside.
+  const data = readJson<JsonRecord | null>(file, null);
+  if (!data || !Array.isArray(data[list])) return false;
   let changed = false;
   const records = (data[list] as unknown[]).map((record) => {
     if (!isRecord(record)) return record;

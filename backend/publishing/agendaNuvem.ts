@@ -17,7 +17,7 @@ import type {
 } from '../../contract';
 import { contaOf } from './conta';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
-import { writeWhole } from '../platform/files';
+import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { instagramOf } from './instagram';
 import { logError } from '../platform/log';
@@ -355,10 +355,8 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     const marker = path.join(root, MARCA_FILA);
     if (fs.existsSync(marker)) return;
     const mark = () => writeWhole(marker, String(Date.now()));
-    let data: { posts?: unknown };
-    try {
-      data = JSON.parse(fs.readFileSync(path.join(root, FILA_LOCAL), 'utf8'));
-    } catch {
+    const data = readStore<{ posts?: unknown } | null>(path.join(root, FILA_LOCAL), null);
+    if (!data) {
       mark();
       return;
     }

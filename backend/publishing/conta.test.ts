@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addUser, openAcesso, postForm, startTestServer, type TestServer } from '../../server/testkit';
+import { addUser, startTestServer, type TestServer } from '../../server/testkit';
 import { closeBrowser, openWindow, serverEnv, startTestApp } from '../../test/harness';
-import { createConta, contaArea, NAO_ENTROU, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
+import { createConta, contaArea, localOwnerSecretOf, NAO_ENTROU, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
+import { OWNER_HEADER, OWNER_SECRET_FILE } from '../../contract/conta';
 import { createFileSecretStore, type SecretStore } from '../platform/secrets';
 import { httpsRequest, type HttpsRequest } from './server-config';
 import { headlessContext, headlessDesktop } from '../platform/context';
@@ -40,6 +41,7 @@ interface Seen {
   url: string;
   type: string | undefined;
   auth: string | undefined;
+  owner: string | undefined;
   body: string;
 }
 
@@ -50,7 +52,7 @@ async function fakeServer(answer: (r: Seen) => { status: number; type: string; b
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const seen = { method: req.method ?? '', url: req.url ?? '', type: req.headers['content-type'], auth: req.headers.authorization, body: Buffer.concat(chunks).toString('utf8') };
+      const seen = { method: req.method ?? '', url: req.url ?? '', type: req.headers['content-type'], auth: req.headers.authorization, owner: req.headers[OWNER_HEADER] as string | undefined, body: Buffer.concat(chunks).toString('utf8') };
       requests.push(seen);
       const a = answer(seen);
       res.writeHead(a.status, { 'content-type': a.type });
@@ -140,6 +142,44 @@ describe('against the local server over HTTPS', () => {
     const again = createConta({ secrets, serverUrl: () => server.url, request: trusting });
     secrets.set(TOKEN_SECRET, token);
     expect(await again.eu()).toMatchObject({ ok: false, offline: false });
+  });
+});
+
+describe('the local server’s owner secret', () => {
+  it('is read beside the trusted certificate, for a loopback address only', () => {
+    const dir = fs.mkdtempSync(path.join(home, 'servidor-local-'));
+    const ca = path.join(dir, 'servidor.crt');
+    fs.writeFileSync(path.join(dir, OWNER_SECRET_FILE), 'SEGREDO\n');
+    const cases: [Record<string, string>, string, string | null][] = [
+      [{ VELMORA_SERVER_CA: ca }, 'https://127.0.0.1:47840', 'SEGREDO'],
+      [{ VELMORA_SERVER_CA: ca }, 'https://[::1]:47840/', 'SEGREDO'],
+      [{ VELMORA_SERVER_CA: ca }, 'https://agenda.example', null],
+      [{ VELMORA_SERVER_CA: ca }, 'https://127.0.0.1.example', null],
+      [{ VELMORA_SERVER_CA: path.join(home, 'outro.crt') }, 'https://127.0.0.1:47840', null],
+      [{}, 'https://127.0.0.1:47840', null],
+    ];
+    for (const [env, url, secret] of cases) expect(localOwnerSecretOf(env)(url)).toBe(secret);
+  });
+
+  it('goes with the first access, the sign-in and the password change, and with nothing else', async () => {
+    const fake = await fakeServer(() => ({ status: 200, type: 'application/json', body: JSON.stringify({ token: 't'.repeat(43), usuario: { nome: 'A', email: 'a@b.c' } }) }));
+    try {
+      const c = createConta({ secrets, serverUrl: () => fake.url, ownerSecret: () => 'SEGREDO', request: trusting });
+      await c.primeiroAcesso({ nome: 'A', email: 'a@b.c', senha: 'senha-boa-1' });
+      await c.entrar('a@b.c', 'senha-boa-1');
+      await c.eu();
+      await c.senha('senha-boa-1', 'senha-boa-2');
+      await c.sair();
+      expect(fake.requests.map((r) => [r.url, r.owner])).toEqual([
+        ['/conta/primeiro-acesso', 'SEGREDO'],
+        ['/conta/entrar', 'SEGREDO'],
+        ['/conta/eu', undefined],
+        ['/conta/senha', 'SEGREDO'],
+        ['/conta/sair', undefined],
+      ]);
+    } finally {
+      await fake.close();
+    }
   });
 });
 
@@ -277,10 +317,9 @@ describe('service operations', () => {
 });
 
 describe('in the window', () => {
-  it('an access created on /acesso signs in through contaEntrar, and the token stays in the back end', async () => {
+  it('an access of the local server signs in through contaEntrar, and the token stays in the back end', async () => {
     const local = await startTestServer({ modo: 'local' });
-    const f = await openAcesso(local);
-    await postForm(local, '/acesso/primeiro', f.cookie, { nome: 'Nova', email: 'nova@example.com', senha: 'senha-nova-1', repetir: 'senha-nova-1', csrf: f.csrf });
+    await addUser(local, 'nova@example.com', 'senha-nova-1', 'Nova');
     const app = await startTestApp({ env: serverEnv(local) });
     try {
       const { page } = await openWindow(app);

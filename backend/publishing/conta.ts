@@ -1,5 +1,7 @@
 // The session on the scheduling server: e-mail and password give a token, kept in
 // the secret store and sent with every call; it never reaches the screens or the log.
+import fs from 'node:fs';
+import path from 'node:path';
 import type {
   ContaEntrarPedido,
   ContaEntrarResposta,
@@ -12,6 +14,7 @@ import type {
   PrimeiroAcesso,
   Usuario,
 } from '../../contract';
+import { OWNER_HEADER, OWNER_SECRET_FILE } from '../../contract/conta';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
 import type { SecretStore } from '../platform/secrets';
 import { cleanAddress, httpsRequest, serverStoreOf, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
@@ -37,7 +40,28 @@ export interface ContaOptions {
   secrets: SecretStore;
   /** The current server address, resolved at each call. */
   serverUrl: () => string;
+  /** The owner secret of the local server at that address, or null. */
+  ownerSecret?: (serverUrl: string) => string | null;
   request?: (r: HttpsRequest) => Promise<HttpsAnswer>;
+}
+
+const LOOPBACK_SERVER = /^https:\/\/(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * The owner secret of our local server: in its owner-only folder, where the certificate
+ * the app trusts for it (VELMORA_SERVER_CA) lives. Only for a loopback address, so it
+ * never travels off this computer; the trusted certificate means only that server reads it.
+ */
+export function localOwnerSecretOf(env: BackendContext['env']) {
+  return (serverUrl: string): string | null => {
+    const ca = env.VELMORA_SERVER_CA;
+    if (!ca || !LOOPBACK_SERVER.test(cleanAddress(serverUrl))) return null;
+    try {
+      return fs.readFileSync(path.join(path.dirname(ca), OWNER_SECRET_FILE), 'utf8').trim() || null;
+    } catch {
+      return null;
+    }
+  };
 }
 
 const asUsuario = (v: unknown): Usuario | null => {
@@ -48,7 +72,7 @@ const asUsuario = (v: unknown): Usuario | null => {
 
 const erroDe = (dados: Dados): string | undefined => (typeof dados.erro === 'string' && dados.erro ? dados.erro : undefined);
 
-export function createConta({ secrets, serverUrl, request = httpsRequest }: ContaOptions) {
+export function createConta({ secrets, serverUrl, ownerSecret = () => null, request = httpsRequest }: ContaOptions) {
   const token = (): string => {
     const issuer = secrets.get(TOKEN_SERVER_SECRET);
     return !issuer || issuer === cleanAddress(serverUrl()) ? (secrets.get(TOKEN_SECRET) ?? '') : '';
@@ -62,12 +86,14 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     secrets.delete(TOKEN_SERVER_SECRET);
   };
 
-  /** One request; never throws. Status 0 means nothing usable came back. */
-  async function chamar<T = object>(rota: string, method = 'GET', body?: unknown, sessao: string = token()): Promise<Resposta<T>> {
+  /** One request; never throws. Status 0 means nothing usable came back. `dono`: shows the local server's owner secret. */
+  async function chamar<T = object>(rota: string, method = 'GET', body?: unknown, sessao: string = token(), dono = false): Promise<Resposta<T>> {
     const base = cleanAddress(serverUrl());
     if (!isConfigured(base)) return { status: 0, dados: { erro: SEM_SERVIDOR } };
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (sessao) headers.authorization = `Bearer ${sessao}`;
+    const secret = dono ? ownerSecret(base) : null;
+    if (secret) headers[OWNER_HEADER] = secret;
     let answer: HttpsAnswer;
     try {
       answer = await request({ url: base + rota, method, headers, body: body === undefined ? undefined : JSON.stringify(body), timeoutMs: TIMEOUT_MS });
@@ -99,7 +125,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     token,
 
     async entrar(email: string, senha: string): Promise<ContaEntrarResult> {
-      return sessaoDe(await chamar<ContaEntrarResposta>('/conta/entrar', 'POST', { email, senha } satisfies ContaEntrarPedido, ''));
+      return sessaoDe(await chamar<ContaEntrarResposta>('/conta/entrar', 'POST', { email, senha } satisfies ContaEntrarPedido, '', true));
     },
 
     async primeiroAcessoLivre(): Promise<boolean> {
@@ -108,7 +134,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     },
 
     async primeiroAcesso(dados: PrimeiroAcesso): Promise<ContaEntrarResult> {
-      return sessaoDe(await chamar<ContaEntrarResposta>('/conta/primeiro-acesso', 'POST', dados, ''));
+      return sessaoDe(await chamar<ContaEntrarResposta>('/conta/primeiro-acesso', 'POST', dados, '', true));
     },
 
     async eu(): Promise<ContaEuResult> {
@@ -121,7 +147,7 @@ export function createConta({ secrets, serverUrl, request = httpsRequest }: Cont
     },
 
     async senha(atual: string, nova: string): Promise<ContaSenhaResult> {
-      const { status, dados } = await chamar('/conta/senha', 'POST', { atual, nova } satisfies ContaSenhaPedido);
+      const { status, dados } = await chamar('/conta/senha', 'POST', { atual, nova } satisfies ContaSenhaPedido, token(), true);
       return status === 200 ? { ok: true } : { ok: false, erro: erroDe(dados) };
     },
 
@@ -138,7 +164,12 @@ export type Conta = ReturnType<typeof createConta>;
 /** The one session client of a back end. */
 export const contaOf = oncePerContext((ctx): Conta => {
   const store = serverStoreOf(ctx);
-  return createConta({ secrets: ctx.secrets, serverUrl: () => store.raw().serverUrl, request: (r) => httpsRequest(r, ctx.env) });
+  return createConta({
+    secrets: ctx.secrets,
+    serverUrl: () => store.raw().serverUrl,
+    ownerSecret: localOwnerSecretOf(ctx.env),
+    request: (r) => httpsRequest(r, ctx.env),
+  });
 });
 
 

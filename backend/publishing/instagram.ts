@@ -2,12 +2,11 @@
 // the Graph API client, token renewal, the home hub's metrics and the connection
 // diagnosis. Access tokens live in the secret store and travel only as the Graph API's
 // query parameter: no request address is ever logged or put into a message.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { DiagnosisStep, IgConfigView, IgDiagnosis, IgMaskedAccount, IgMetrics, IgStoreView } from '../../contract';
 import { createAccountFile } from '../accounts/accountFile';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
-import { writeWhole } from '../platform/files';
+import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import type { SecretStore } from '../platform/secrets';
 import { cleanAddress, serverStoreOf } from './server-config';
@@ -288,14 +287,7 @@ export function createIgStore({ file, secrets, graph, now = Date.now }: { file: 
 
 export type IgStore = ReturnType<typeof createIgStore>;
 
-function readCache(file: string): Record<string, IgMetrics> {
-  try {
-    const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return data && typeof data === 'object' && !Array.isArray(data) ? data : {};
-  } catch {
-    return {};
-  }
-}
+const readCache = (file: string): Record<string, IgMetrics> => readStore<Record<string, IgMetrics>>(file, {});
 
 export async function igMetricas(store: IgStore, graph: Graph, cacheFile: string, force: boolean, now: () => number): Promise<IgMetrics[]> {
   const cache = readCache(cacheFile);

@@ -9,7 +9,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import type { ServerAddress, ServerPatch } from '../../contract';
 import type { BackendContext } from '../platform/context';
-import { readJson, writeWhole } from '../platform/files';
+import { readStore, writeWhole } from '../platform/files';
 
 type Env = Record<string, string | undefined>;
 
@@ -19,7 +19,7 @@ export const cleanAddress = (v: unknown): string => (typeof v === 'string' ? v.t
 export const isConfigured = (address: string): boolean => /^https:\/\//i.test(address);
 
 function readAddress(file: string): string {
-  return cleanAddress(readJson<Record<string, unknown>>(file, {}).serverUrl);
+  return cleanAddress(readStore<Record<string, unknown>>(file, {}).serverUrl);
 }
 
 export function createServerStore({ userFile, defaultFile, env = process.env }: { userFile: string; defaultFile: string; env?: Env }) {

@@ -3,7 +3,7 @@
 // editor's batch.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { FileStat, ProbeRecord } from '../../contract';
+import type { FileStat, ProbeRecord, YtdlpStatus } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { kvStorage } from '../../editor/storage';
 import { editorStore } from '../../editor/stores';
@@ -59,6 +59,7 @@ export function DownloaderPage() {
   const [usageOpen, setUsageOpen] = useState(false);
   const [notice, setNotice] = useState('');
   const [bridgeUp, setBridgeUp] = useState<boolean | null>(null);
+  const [portInUse, setPortInUse] = useState(false);
   const [lastSeen, setLastSeen] = useState(storedSeen);
   const asked = useRef(new Set<string>());
 
@@ -87,6 +88,7 @@ export function DownloaderPage() {
         (s) => {
           if (!alive) return;
           setBridgeUp(s.ok);
+          setPortInUse(s.portInUse);
           if (s.extensionSeenAt) {
             setLastSeen(s.extensionSeenAt);
             kvStorage.setItem(SEEN_KEY, String(s.extensionSeenAt));
@@ -124,7 +126,7 @@ export function DownloaderPage() {
   const counts = useMemo(() => networkCounts(files), [files]);
   const profiles = useMemo(() => profileOptions(files, folder), [files, folder]);
   const visible = useMemo(() => visibleFiles(files, folder, network, profile), [files, folder, network, profile]);
-  const ext = extensionState(lastSeen, bridgeUp);
+  const ext = extensionState(lastSeen, bridgeUp, portInUse);
   const inOrder = (set: ReadonlySet<string>) => files.filter((f) => set.has(f));
 
   const install = async () => {
@@ -214,6 +216,8 @@ export function DownloaderPage() {
           </Button>
         </div>
       </section>
+
+      <YtdlpOffer onNotice={setNotice} />
 
       {notice && (
         <div className="dl-notice" role="status" data-testid="downloader-notice">
@@ -408,5 +412,40 @@ function UsageDialog({ onClose }: { onClose: () => void }) {
         </ol>
       </div>
     </Modal>
+  );
+}
+
+/** "Atualizar o yt-dlp", while the yt-dlp found is absent or more than 90 days old: the sites change faster than it. */
+function YtdlpOffer({ onNotice }: { onNotice: (text: string) => void }) {
+  const [status, setStatus] = useState<YtdlpStatus | null>(null);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    window.velmora.ytdlpStatus().then(setStatus, () => {});
+  }, []);
+  if (!status?.outdated) return null;
+  const update = async () => {
+    setBusy(true);
+    try {
+      const result = await window.velmora.ytdlpUpdate();
+      if (!result.ok) return onNotice(result.erro);
+      onNotice(result.version ? `yt-dlp atualizado para a versão ${result.version}.` : 'yt-dlp atualizado.');
+      setStatus(await window.velmora.ytdlpStatus());
+    } catch (err) {
+      onNotice((err as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <section className="dl-card dl-ytdlp" data-testid="ytdlp-offer">
+      <p className="ui-muted">
+        {status.path
+          ? `O yt-dlp deste computador (versão ${status.version ?? 'desconhecida'}) tem mais de 90 dias: os sites mudam e ele pode falhar.`
+          : 'O yt-dlp não está instalado: sem ele não dá para baixar por link.'}
+      </p>
+      <Button variant="primary" size="sm" icon="download" disabled={busy} onClick={() => void update()}>
+        {busy ? 'Atualizando o yt-dlp…' : 'Atualizar o yt-dlp'}
+      </Button>
+    </section>
   );
 }

@@ -10,6 +10,9 @@ export interface ByteRange {
   end: number;
 }
 
+/** An upload whose bytes have stopped arriving this long is taken as abandoned (a killed server leaves its part file). */
+export const STALLED_UPLOAD_MS = 6 * 60 * 60_000;
+
 export interface MediaStore {
   /** Stores exactly `size` bytes of `body` under `key`; when it fails nothing is left under the key. */
   put(key: string, body: Readable, size: number, contentType: string): Promise<void>;
@@ -19,6 +22,8 @@ export interface MediaStore {
   presignedGet(key: string, ms: number): Promise<string | null>;
   /** No error when the object is already gone. */
   delete(key: string): Promise<void>;
+  /** Removes what uploads left half-written and untouched since `before` (ms); the number removed. */
+  removeStalled(before: number): Promise<number>;
 }
 
 export class SizeError extends Error {}

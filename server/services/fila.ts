@@ -49,6 +49,7 @@ export function toListRecord(p: QueueRow): ScheduledPost {
     createdAt: p.createdAt,
     publishedAt: p.publishedAt,
     mediaId: p.mediaId,
+    tiktok: p.tiktokOpts ? (tiktokOptions(JSON.parse(p.tiktokOpts)) ?? null) : null,
   };
 }
 

@@ -102,6 +102,7 @@ export type QueueRow = Pick<
   | 'createdAt'
   | 'publishedAt'
   | 'mediaId'
+  | 'tiktokOpts'
 >;
 
 /** What a user may change of a post (the wire patch, after validation). */
@@ -190,7 +191,8 @@ export interface Storage {
   /** Replaces any earlier code of the same e-mail. */
   saveCode(code: CodeRow): Promise<void>;
   findCode(email: string, now: number): Promise<CodeRow | null>;
-  countCodeAttempt(id: string): Promise<void>;
+  /** Counts one try of the code, unless it already had `max`: whether it was counted (only then may it be compared). */
+  countCodeAttempt(id: string, max: number): Promise<boolean>;
   deleteCodes(email: string): Promise<void>;
 
   recordFailure(key: string, at: number): Promise<void>;

@@ -278,8 +278,8 @@ export function createSqlStorage(db: Db): Storage {
         ? { id: String(r.id), email: String(r.email), codigoHash: String(r.codigo_hash), expiraEm: Number(r.expira_em), tentativas: Number(r.tentativas) }
         : null;
     },
-    async countCodeAttempt(id) {
-      await db.run('UPDATE codigos SET tentativas = tentativas + 1 WHERE id = ?', [id]);
+    async countCodeAttempt(id, max) {
+      return (await db.run('UPDATE codigos SET tentativas = tentativas + 1 WHERE id = ? AND tentativas < ?', [id, max])) === 1;
     },
     async deleteCodes(email) {
       await db.run('DELETE FROM codigos WHERE email = ?', [email]);
@@ -315,7 +315,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async listPosts(userId) {
       const rows = await db.all<Row>(
-        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id
+        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tiktok_opts
          FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id`,
         [userId],
       );
@@ -334,6 +334,7 @@ export function createSqlStorage(db: Db): Storage {
         createdAt: Number(r.criado_em),
         publishedAt: num(r.publicado_em),
         mediaId: (r.media_id as string | null) ?? null,
+        tiktokOpts: (r.tiktok_opts as string | null) ?? null,
       }));
     },
     async findPost(userId, id) {

@@ -238,6 +238,17 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     expect((await s.expiredMedia(3000, 0, 10)).map((m) => m.key).sort()).toEqual(['c', 'v']);
   });
 
+  itDb('counts at most the allowed tries of a code, also when they come at once from two connections', async () => {
+    const url = await newDatabase(kind);
+    const [s1, s2] = [await open(url), await open(url)];
+    await s1.saveCode({ id: 'c1', email: 'a@x.co', codigoHash: 'h', expiraEm: 100, tentativas: 0 });
+    const counted = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? s1 : s2).countCodeAttempt('c1', 5)));
+    expect(counted.filter(Boolean)).toHaveLength(5);
+    expect((await s1.findCode('a@x.co', 0))?.tentativas).toBe(5);
+    expect(await s1.countCodeAttempt('c1', 5)).toBe(false);
+    expect(await s1.countCodeAttempt('outro', 5)).toBe(false);
+  });
+
   itDb('sign-in states: result by app state, expiry', async () => {
     const s = await open(await newDatabase(kind));
     await s.saveAuthState({ state: 's1', kind: 'instagram', appState: 'app', createdAt: 1, expiresAt: 100, result: null });

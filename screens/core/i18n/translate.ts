@@ -116,12 +116,16 @@ const RULES: readonly PatternRule[] = [
     pattern: /^Não deu para salvar a extensão em "(.+)": (.+)\. Tente outra pasta, como Downloads\.$/u,
     english: (m) => `Could not save the extension to "${m[1]}": ${m[2]}. Try another folder, such as Downloads.`,
   },
+  {
+    pattern: /^O yt-dlp deste computador \(versão (.+)\) tem mais de 90 dias: os sites mudam e ele pode falhar\.$/u,
+    english: (m) => `This computer's yt-dlp (version ${m[1] === 'desconhecida' ? 'unknown' : m[1]}) is more than 90 days old: sites change and it may fail.`,
+  },
+  { pattern: /^yt-dlp atualizado para a versão (.+)\.$/u, english: (m) => `yt-dlp updated to version ${m[1]}.` },
   // The shell
   { pattern: /^Volume padrão da música \((.+)%\)$/u, english: (m) => `Default music volume (${m[1]}%)` },
-  {
-    pattern: /^Você está na versão (.+)\. A atualização automática entra numa próxima versão\.$/u,
-    english: (m) => `You are on version ${m[1]}. Automatic updates arrive in a later version.`,
-  },
+  { pattern: /^Você está na versão (.+)\.$/u, english: (m) => `You are on version ${m[1]}.` },
+  { pattern: /^Nova versão: (.+)$/u, english: (m) => `New version: ${m[1]}` },
+  { pattern: /^SHA-256 do arquivo: ([0-9a-f]{64})$/u, english: (m) => `The file's SHA-256: ${m[1]}` },
   { pattern: /^Arquivos em (.+)$/u, english: (m) => `Files in ${m[1] === 'Documentos/Velmora' ? 'Documents/Velmora' : m[1]}` },
   // The editor: counts, states and its log
   { pattern: /^Abrir \((\d+)\)$/u, english: (m) => `Open (${m[1]})` },
@@ -226,6 +230,11 @@ const RULES: readonly PatternRule[] = [
     pattern: /^O arquivo da lista de contas estava danificado e foi guardado como (.+)\. A lista começa vazia; nada foi apagado\.$/u,
     english: (m) => `The accounts list file was damaged and was kept as ${m[1]}. The list starts empty; nothing was deleted.`,
   },
+  fixed('Alguns arquivos de configuração estavam danificados e foram guardados à parte.', 'Some settings files were damaged and were set aside.'),
+  { pattern: /^• (.+), em (.+): não pôde ser lido nem guardado à parte; fica como está\.$/u, english: (m) => `• ${m[1]}, in ${m[2]}: could not be read nor set aside; it stays as it is.` },
+  { pattern: /^• (.+) → (.+), em (.+)$/u, english: (m) => `• ${m[1]} → ${m[2]}, in ${m[3]}` },
+  fixed('As senhas e chaves salvas estavam nele: entre de novo e reconecte as contas.', 'The saved passwords and keys were in it: sign in again and reconnect the accounts.'),
+  fixed('Nada foi apagado: as configurações desses arquivos voltaram ao padrão.', 'Nothing was deleted: the settings of these files are back to their defaults.'),
   { pattern: /^(\d+) fontes curadas$/u, english: (m) => `${m[1]} curated sources` },
   { pattern: /^(\d+) meus perfis$/u, english: (m) => `${m[1]} of my profiles` },
   { pattern: /^Meus perfis \((\d+)\)$/u, english: (m) => `My profiles (${m[1]})` },
