@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KV_FILE } from '../kvstore';
-import { parseArgs, progressLine } from './cli';
+import { batchRecordFile, parseArgs, progressLine } from './cli';
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'bin', 'velmora.js');
 let home: string;
@@ -140,6 +140,21 @@ describe('velmora render', () => {
       const again = await run(args);
       expect(again.stdout).not.toContain('Retomando');
       expect(perClip(out)).toEqual(names.map(() => 2));
+    });
+
+    it('a damaged batch record is set aside and the batch starts afresh', async () => {
+      const folder = path.join(home, 'registro');
+      const out = path.join(home, 'registro-saida');
+      clipsIn(folder, ['um.mp4', 'dois.mp4']);
+      const record = batchRecordFile(path.join(home, 'appdata', 'Velmora'), folder, out);
+      fs.mkdirSync(path.dirname(record), { recursive: true });
+      fs.writeFileSync(record, '{"outputs": ["meio');
+      const { code, stdout } = await run(['render', folder, '--out', out]);
+      expect(code).toBe(0);
+      expect(stdout).not.toContain('Retomando');
+      expect(finished(out)).toHaveLength(2);
+      const aside = fs.readdirSync(path.dirname(record)).filter((n) => n.includes('.danificado-'));
+      expect(aside.map((n) => fs.readFileSync(path.join(path.dirname(record), n), 'utf8'))).toEqual(['{"outputs": ["meio']);
     });
 
     it('--restart forgets the interrupted batch and renders every clip', async () => {

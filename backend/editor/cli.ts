@@ -14,7 +14,7 @@ import { nodeDrawingPlatform } from './nodeSurface';
 import { checkTools } from '../platform/bins';
 import { openService } from '../service';
 import { memoryStorage, type KvStorage } from '../../editor/storage';
-import { writeWhole } from '../platform/files';
+import { readStore, writeWhole } from '../platform/files';
 
 type Env = Record<string, string | undefined>;
 
@@ -86,11 +86,9 @@ function withBatchRecord(base: KvStorage, file: string): KvStorage {
   return {
     getItem(key) {
       if (key !== STORED_KEY) return base.getItem(key);
-      try {
-        return fs.readFileSync(file, 'utf8');
-      } catch {
-        return null;
-      }
+      // A damaged record is set aside like any store's file: the batch then starts afresh.
+      const record = readStore<Record<string, unknown> | null>(file, null);
+      return record ? JSON.stringify(record) : null;
     },
     setItem: (key, value) => (key === STORED_KEY ? writeWhole(file, value) : base.setItem(key, value)),
     removeItem: (key) => (key === STORED_KEY ? fs.rmSync(file, { force: true }) : base.removeItem(key)),

@@ -94,7 +94,7 @@ describe('runTool', () => {
     const script = 'console.log(require("os").getPriority())';
     const own = (await runTool(node, ['-e', script])).stdout.trim();
     expect(own).toBe(String(os.getPriority()));
-    expect((await runTool(node, ['-e', script], { background: true })).stdout.trim()).toBe(String(Math.min(19, os.getPriority() + 10)));
+    expect((await runTool(node, ['-e', script], { background: true })).stdout.trim()).toBe(String(Math.max(os.getPriority(), os.constants.priority.PRIORITY_BELOW_NORMAL)));
   });
 
   it('ffmpeg exiting with 1 and nothing on stderr', async () => {

@@ -6,7 +6,9 @@ import {
   appendLog,
   autoRenderJobs,
   createMemoryBudget,
+  freeNames,
   joinFolder,
+  landedOutput,
   LOG_LIMIT,
   outputName,
   parseRenderJobs,
@@ -223,4 +225,22 @@ describe('renders at the same time', () => {
     ['', null],
     [null, null],
   ])('%j reads as %j', (value, jobs) => expect(parseRenderJobs(value)).toBe(jobs));
+});
+
+describe('a render in flight when the application ended', () => {
+  it('may have taken its name or the next free ones', () => {
+    expect(freeNames('/s/clip.final_nv_001.mp4').slice(0, 3)).toEqual(['/s/clip.final_nv_001.mp4', '/s/clip.final_nv_001 (2).mp4', '/s/clip.final_nv_001 (3).mp4']);
+    expect(freeNames('C:\\v.d\\sem')[1]).toBe('C:\\v.d\\sem (2)');
+    expect(freeNames('/s/x.mp4')).toHaveLength(20);
+  });
+
+  const item = { status: 'processando' as const, wanted: '/s/a.mp4', since: 1000 };
+  it.each<[string, Record<string, number | null>, string[], string | null]>([
+    ['its name, written after it started', { '/s/a.mp4': 1500 }, [], '/s/a.mp4'],
+    ['its name held by an older file: the next one', { '/s/a.mp4': 10, '/s/a (2).mp4': 1200 }, [], '/s/a (2).mp4'],
+    ['only older files: it did not finish', { '/s/a.mp4': 10, '/s/a (2).mp4': null }, [], null],
+    ["a newer file that is another video's output", { '/s/a.mp4': 1500 }, ['/s/a.mp4'], null],
+  ])('%s', (_name, mtimes, claimed, expected) => {
+    expect(landedOutput(item, mtimes, new Set(claimed))).toBe(expected);
+  });
 });

@@ -24,6 +24,9 @@ export interface BatchItem {
   output?: string;
   /** With "erro": the last two lines of the error. */
   error?: string;
+  /** With "processando", once its render starts: the file name it asked for, and when (ms since the epoch). */
+  wanted?: string;
+  since?: number;
 }
 
 export interface BatchState {
@@ -63,7 +66,7 @@ export interface RunResult {
 /** What survives the screens: under STORED_KEY as JSON. */
 export interface StoredBatch {
   outputs: string[];
-  /** Finished and failed items only. */
+  /** Finished and failed items, and the renders in flight (their asked name and start). */
   items: Record<string, BatchItem>;
   /** The folder the last run wrote to ("" before any). */
   outDir: string;
@@ -189,14 +192,39 @@ export function initialBatchState(): BatchState {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The items worth keeping across starts: finished ones that name their output, failed ones with their reason. */
+/**
+ * The items worth keeping across starts: finished ones that name their output, failed
+ * ones with their reason, and renders in flight with the name they asked for (one that
+ * finished as the application ended is recognised by its file at the next start).
+ */
 export function storedItems(items: Record<string, BatchItem>): Record<string, BatchItem> {
   const out: Record<string, BatchItem> = {};
   for (const [id, item] of Object.entries(items)) {
     if (item?.status === 'pronto' && typeof item.output === 'string' && item.output) out[id] = { status: 'pronto', output: item.output };
     else if (item?.status === 'erro') out[id] = { status: 'erro', error: typeof item.error === 'string' ? item.error : '' };
+    else if (item?.status === 'processando' && typeof item.wanted === 'string' && item.wanted && typeof item.since === 'number') {
+      out[id] = { status: 'processando', wanted: item.wanted, since: item.since };
+    }
   }
   return out;
+}
+
+// A render takes the first free of its name, "name (2).mp4", "name (3).mp4"…; past
+// this many the name is not looked for.
+const FREE_NAMES = 20;
+
+/** The names a render asking for `wanted` may have taken, in the order it tries them. */
+export function freeNames(wanted: string): string[] {
+  const dot = wanted.lastIndexOf('.');
+  const cut = dot > Math.max(wanted.lastIndexOf('/'), wanted.lastIndexOf('\\')) ? dot : wanted.length;
+  const [stem, ext] = [wanted.slice(0, cut), wanted.slice(cut)];
+  return [wanted, ...Array.from({ length: FREE_NAMES - 1 }, (_, i) => `${stem} (${i + 2})${ext}`)];
+}
+
+/** The file a render in flight left when the application ended, if it finished: the first of its names written since it started, and not another video's. */
+export function landedOutput(item: BatchItem, mtimes: Record<string, number | null>, claimed: ReadonlySet<string>): string | null {
+  if (item.status !== 'processando' || !item.wanted || item.since === undefined) return null;
+  return freeNames(item.wanted).find((file) => !claimed.has(file) && (mtimes[file] ?? -Infinity) >= item.since!) ?? null;
 }
 
 /** The stored record, or null when it is missing or unreadable. */

@@ -365,6 +365,38 @@ describe('the stored record at start-up', () => {
     expect(next.runner.state.getState().lastOutputs).toEqual([kept]);
     expect(Object.values(next.runner.state.getState().items)).toEqual([{ status: 'pronto', output: kept }]);
   });
+
+  it('a render that finished as the application ended counts as finished at the next start', async () => {
+    const dir = path.join(home, 'em-voo');
+    fs.mkdirSync(dir, { recursive: true });
+    const since = Date.now() - 60_000;
+    const file = (name: string, at: number) => {
+      fs.writeFileSync(path.join(dir, name), 'mp4');
+      fs.utimesSync(path.join(dir, name), new Date(at), new Date(at));
+      return path.join(dir, name);
+    };
+    const done = file('a_nv_001.mp4', since + 5000);
+    // An older file held the name, so the render took "(2)".
+    file('b_nv_002.mp4', since - 86_400_000);
+    const second = file('b_nv_002 (2).mp4', since + 8000);
+    const record = {
+      outputs: [],
+      outDir: dir,
+      interrompido: false,
+      rodando: true,
+      items: {
+        a: { status: 'processando', wanted: path.join(dir, 'a_nv_001.mp4'), since },
+        b: { status: 'processando', wanted: path.join(dir, 'b_nv_002.mp4'), since },
+        c: { status: 'processando', wanted: path.join(dir, 'c_nv_003.mp4'), since },
+      },
+    };
+    const next = screens(memoryStorage({ [STORED_KEY]: JSON.stringify(record) }));
+    await next.runner.restore();
+    const state = next.runner.state.getState();
+    expect(state.items).toEqual({ a: { status: 'pronto', output: done }, b: { status: 'pronto', output: second } });
+    expect(state.lastOutputs).toEqual([done, second]);
+    expect(JSON.parse(next.storage.values.get(STORED_KEY)!)).toMatchObject({ interrompido: true, rodando: false, outputs: [done, second] });
+  });
 });
 
 describe('the log and the actions outside a run', () => {

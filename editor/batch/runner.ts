@@ -19,6 +19,8 @@ import {
   clockTime,
   engineLabel,
   fileName,
+  freeNames,
+  landedOutput,
   storedItems,
   historyOutcome,
   initialBatchState,
@@ -247,7 +249,8 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     const rendering = new Map<string, Set<string>>();
     const stopProgress = velmora.onRenderProgress(({ input, fraction }) => {
       for (const id of rendering.get(input) ?? []) {
-        if (get().items[id]?.status === 'processando') setItem(id, { status: 'processando', fraction });
+        const item = get().items[id];
+        if (item?.status === 'processando') setItem(id, { ...item, fraction });
       }
     });
 
@@ -337,6 +340,10 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
           setItem(id, { status: 'fila' });
           return;
         }
+        // Recorded before it starts: a render that finishes as the application ends is
+        // found by its name at the next start, never rendered twice.
+        setItem(id, { status: 'processando', wanted: joinFolder(outDir, request.job.outName ?? ''), since: Date.now() });
+        save();
         const ids = rendering.get(video.path) ?? new Set<string>();
         rendering.set(video.path, ids.add(id));
         const answer = await velmora.processVideo(request).finally(() => {
@@ -437,22 +444,33 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     set({ lastOutputs: stored.outputs, items: stored.items, outDir: stored.outDir });
     // The application ended during a run.
     if (stored.rodando) save({ interrompido: true, rodando: false });
-    if (!stored.outputs.length) return;
+    const inFlight = Object.values(stored.items).filter((item) => item.status === 'processando');
+    if (!stored.outputs.length && !inFlight.length) return;
+    const claimed = new Set([...stored.outputs, ...Object.values(stored.items).flatMap((i) => (i.output ? [i.output] : []))]);
     // Asked per file: a folder listing stops at its size limit and would drop outputs that exist.
-    let stats: Record<string, unknown>;
+    let mtimes: Record<string, number | null> = {};
     try {
-      stats = await velmora.fileStats([...new Set([...stored.outputs, ...Object.values(stored.items).flatMap((i) => (i.output ? [i.output] : []))])]);
+      const stats = await velmora.fileStats([...new Set([...claimed, ...inFlight.flatMap((item) => freeNames(item.wanted!))])]);
+      mtimes = Object.fromEntries(Object.entries(stats).map(([file, stat]) => [file, stat ? stat.mtime : null]));
     } catch {
-      return;
+      /* nothing is known to be gone; renders in flight count as not done */
     }
-    const gone = new Set(Object.keys(stats).filter((file) => !stats[file]));
-    if (!gone.size) return;
-    // Dropped from the state as it is now: a run may have started while the files were checked.
+    const gone = new Set([...claimed].filter((file) => Object.hasOwn(mtimes, file) && mtimes[file] === null));
+    // Changed from the state as it is now: a run may have started while the files were checked.
     const now = get();
-    set({
-      lastOutputs: now.lastOutputs.filter((o) => !gone.has(o)),
-      items: Object.fromEntries(Object.entries(now.items).filter(([, item]) => !(item.output && gone.has(item.output)))),
-    });
+    const items: Record<string, BatchItem> = {};
+    const landed: string[] = [];
+    for (const [id, item] of Object.entries(now.items)) {
+      if (item !== stored.items[id]) items[id] = item;
+      else if (item.status === 'processando') {
+        const output = landedOutput(item, mtimes, claimed);
+        if (output) {
+          items[id] = { status: 'pronto', output };
+          landed.push(output);
+        }
+      } else if (!(item.output && gone.has(item.output))) items[id] = item;
+    }
+    set({ lastOutputs: [...now.lastOutputs.filter((o) => !gone.has(o)), ...landed], items });
     save();
   }
 
