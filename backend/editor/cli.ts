@@ -79,7 +79,7 @@ export function batchRecordFile(settings: string, folder: string, outputs: strin
 }
 
 /** A video's id from its path: the same video is the same item of the batch at every run. */
-export const videoIdOf = (file: string) => `v${digest(file).slice(0, 12)}`;
+const videoIdOf = (file: string) => `v${digest(file).slice(0, 12)}`;
 
 /** `base`, with the batch record kept in `file` instead. */
 function withBatchRecord(base: KvStorage, file: string): KvStorage {

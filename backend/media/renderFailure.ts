@@ -15,13 +15,11 @@ export interface RenderFiles {
   output: string;
 }
 
-export const INPUT_MISSING = 'Vídeo de origem não encontrado';
-
 export const failureText = {
   noSpace: (folder: string) => `sem espaço em disco em ${folder}`,
   cannotWrite: (folder: string) => `sem permissão para gravar em ${folder}`,
   cannotRead: (file: string) => `sem permissão para ler ${file}`,
-  inputMissing: (file: string) => `${INPUT_MISSING}: ${file}`,
+  inputMissing: (file: string) => `Vídeo de origem não encontrado: ${file}`,
   fileMissing: (file: string) => `arquivo não encontrado: ${file}`,
   folderMissing: (folder: string) => `pasta não encontrada: ${folder}`,
 };
