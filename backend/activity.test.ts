@@ -46,9 +46,3 @@ it('two openers of one file (window and command line) keep each other\'s entries
   expect(window.list().map((e) => e.title)).toEqual(['janela de novo', 'linha de comando', 'janela']);
 });
 
-it('clear empties the file', () => {
-  const history = openActivity(file);
-  history.add({});
-  history.clear();
-  expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual([]);
-});

@@ -114,6 +114,11 @@ export interface TikTokCreatorInfo {
   creator_avatar_url?: string;
   creator_nickname?: string;
   creator_username?: string;
+  /**
+   * False while the server's TikTok app has not passed TikTok's audit: the only privacy
+   * offered is then SELF_ONLY, the only one such an app may post with.
+   */
+  auditado?: boolean;
 }
 
 export type OwnAccountPlatform = 'instagram' | 'tiktok';
@@ -143,8 +148,6 @@ export interface RemovalReport {
 export interface AccountOps {
   igGetConfig(): Promise<IgConfigView>;
   igSetConfig(patch: IgConfigPatch): Promise<IgConfigView>;
-  /** Forgets every Instagram account and preference, here and on the server. */
-  igClear(): Promise<IgStoreView & RemovalReport>;
   /** Checks the server and every account's token. */
   igDiagnose(): Promise<IgDiagnosis>;
   /** One record per connected account, in connection order. */
@@ -152,7 +155,6 @@ export interface AccountOps {
   igOauthInfo(): Promise<OauthInfo>;
   ttGetConfig(): Promise<TtConfigView>;
   ttSetConfig(patch: TtConfigPatch): Promise<TtConfigView>;
-  ttOauthInfo(): Promise<OauthInfo>;
   /** Rejects with "conta do TikTok não conectada" when the account cannot be made ready. */
   ttCreatorInfo(userId: string): Promise<TikTokCreatorInfo>;
   /** Opens the platform's sign-in in its own window and stores the account. */

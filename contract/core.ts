@@ -115,6 +115,8 @@ export interface ActivityEntry {
   status: string;
   folder: string;
   at: number;
+  /** A scheduling job: the ids of the posts it scheduled, whose states on the server tell where it stands. */
+  posts?: string[];
 }
 
 export interface ActivityInput {
@@ -124,6 +126,7 @@ export interface ActivityInput {
   count?: number;
   status?: ActivityStatus | string;
   folder?: string;
+  posts?: string[];
 }
 
 /** One row of the in-app file browser that stands in for a native dialog. */
@@ -195,7 +198,6 @@ export interface CoreOps {
   mediaUrl(path: string): Promise<string | null>;
   activityList(): Promise<ActivityEntry[]>;
   activityAdd(input: ActivityInput): Promise<ActivityEntry | null>;
-  activityClear(): Promise<OkResult>;
 }
 
 /** Operations the screens' own plumbing uses; not for screens' features. */

@@ -30,6 +30,31 @@ export interface TikTokOptions {
   rascunho?: boolean;
 }
 
+/** A trial Reel's way to the followers: by the user's hand, or by itself when it does well. */
+export type TrialGraduation = 'MANUAL' | 'SS_PERFORMANCE';
+
+/** The per-post choices of an Instagram Reel beyond its caption. */
+export interface InstagramOptions {
+  /** A trial Reel, shown first only to people who do not follow the account; null for a normal Reel. */
+  teste: TrialGraduation | null;
+  /** Usernames (without "@") invited as collaborators; at most three. */
+  colaboradores: string[];
+  /** Posted as the first comment once the Reel is out; "" for none. */
+  primeiroComentario: string;
+}
+
+/** One time of an account's weekly posting grid: a weekday (0 Sunday … 6 Saturday) and "HH:MM". */
+export interface WeeklySlot {
+  dia: number;
+  hora: string;
+}
+
+/** Every account's weekly posting grid ("Horários fixos"), keyed "<platform>:<user id>". */
+export type PostingSlots = Record<string, WeeklySlot[]>;
+
+/** Instagram lets a Reel invite up to three collaborators. */
+export const MAX_COLLABORATORS = 3;
+
 /** One post to schedule; its video (and cover) are uploaded when it is added. */
 export interface ScheduleAddRecord {
   /** Absolute path of the local video. */
@@ -42,6 +67,8 @@ export interface ScheduleAddRecord {
   /** Publishing time, ms since the epoch. */
   when: number;
   tiktok: TikTokOptions | null;
+  /** Instagram's choices; absent or null for a plain Reel. */
+  instagram?: InstagramOptions | null;
   /** Absolute path of a cover image (Reels only). */
   cover: string | null;
 }
@@ -68,8 +95,12 @@ export interface ScheduledPost {
   publishedAt: number | null;
   /** Id of the published media on the platform. */
   mediaId: string | null;
+  /** A waiting post the platform asked to wait: not tried again before this time, ms. */
+  retryAt?: number | null;
   /** TikTok's choices for the post; absent from servers of earlier versions. */
   tiktok?: TikTokOptions | null;
+  /** Instagram's choices for the post; absent from servers of earlier versions. */
+  instagram?: InstagramOptions | null;
 }
 
 /** The queue as scheduleList answers it; pushed whole when it changes. */
@@ -79,9 +110,14 @@ export interface ScheduleQueue {
   accounts: string[];
   /**
    * Set only when the queue could not be read (signed out, server down): the posts are
-   * then unknown, not none, and no slot may be taken as free.
+   * then the last ones read (none when nothing was read yet), not the current ones, and
+   * no slot may be taken as free.
    */
   erro?: string;
+  /** The server's revision of the queue: it changes with every change of a post. */
+  revisao?: number;
+  /** When these posts were read from the server, ms; absent when nothing was read yet. */
+  lidaEm?: number;
 }
 
 /** Only the fields set are changed; anything else in a patch is dropped. */
@@ -102,11 +138,19 @@ export interface ScheduleUpdateArgs {
 /** A cancelled choice answers ok false with an empty error. */
 export type ScheduleUpdateCoverResult = { ok: true } | { ok: false; error: string };
 
-export type PublishNowResult =
-  | { ok: true; status: 'publicado'; error: ''; mediaId: string | null }
-  | { ok: false; status: 'erro'; error: string; mediaId: null }
-  /** The server had not finished when the wait ran out; the post may still be published. */
-  | { ok: false; status: 'publicando'; error: string };
+/** What "Publicar agora" led to, as the server stored it. */
+export interface PublishNowResult {
+  ok: boolean;
+  /** The post's state afterwards: "publicando" when the server had not finished when the wait ran out. */
+  status: ScheduleStatus;
+  /** The server's text: why it failed, or why it waits. */
+  error: string;
+  mediaId: string | null;
+  /** A post left waiting: when the server tries it again, ms. */
+  retryAt: number | null;
+  /** The account is held until it is reconnected. */
+  retida: boolean;
+}
 
 export interface RetryErrorsResult {
   /** Failed posts put back in the queue. */
@@ -133,10 +177,12 @@ export interface ScheduleOps {
   scheduleUpdateCover(id: string): Promise<ScheduleUpdateCoverResult>;
   scheduleUpdateMany(items: ScheduleUpdateArgs[]): Promise<{ updated: number }>;
   scheduleRemove(ids: string[]): Promise<{ removed: number }>;
-  /** Does nothing: the server derives the account list itself. */
-  scheduleAccounts(ids: string[]): Promise<{ ok: true }>;
-  /** Makes the post due now and waits up to 90 s for the server to publish it. */
+  /** Has the server publish the post now and waits up to 90 s for the outcome. */
   schedulePublishNow(id: string): Promise<PublishNowResult>;
   /** Puts failed posts (the given ids, or all when empty) back in the queue. */
   scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult>;
+  /** Every connected account's weekly posting grid ("Horários fixos"), as the server keeps it. */
+  scheduleSlots(): Promise<PostingSlots>;
+  /** Replaces one account's grid; an empty list removes it. */
+  scheduleSaveSlots(args: { platform: 'instagram' | 'tiktok'; account: string; horarios: WeeklySlot[] }): Promise<{ ok: true }>;
 }

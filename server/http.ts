@@ -2,9 +2,11 @@
 // limit, JSON answers with the `erro`/`codigo` shape the app reads.
 import type http from 'node:http';
 import net from 'node:net';
+import * as v from 'valibot';
 import type { FalhaResposta } from '../contract/conta';
 import type { Falha } from './services/falhas';
 import { falha } from './services/falhas';
+import { bodyIssue } from './bodies';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -30,14 +32,20 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
 };
 
-export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
   res.end(text);
 }
 
 export function sendFalha(res: http.ServerResponse, f: Falha): void {
   sendJson(res, f.status, { erro: f.erro, codigo: f.codigo } satisfies FalhaResposta);
+}
+
+/** "Not modified": the client's copy is current; no body. */
+export function sendNotModified(res: http.ServerResponse, headers: Record<string, string>): void {
+  res.writeHead(304, { ...SECURITY_HEADERS, ...headers });
+  res.end();
 }
 
 export function sendHtml(res: http.ServerResponse, status: number, html: string, headers: Record<string, string | string[]> = {}): void {
@@ -85,6 +93,13 @@ export async function readJson(req: http.IncomingMessage, limit = BODY_LIMIT): P
   }
   if (!data || typeof data !== 'object' || Array.isArray(data)) throw new BodyError(falha(400, 'pedido_invalido', 'Pedido inválido.'));
   return data as Record<string, unknown>;
+}
+
+/** A JSON object body of the route's shape; a field of the wrong type is refused by name. */
+export async function readBodyAs<T>(req: http.IncomingMessage, schema: v.GenericSchema<unknown, T>, limit = BODY_LIMIT): Promise<T> {
+  const checked = v.safeParse(schema, await readJson(req, limit));
+  if (!checked.success) throw new BodyError(falha(400, 'pedido_invalido', bodyIssue(checked.issues[0])));
+  return checked.output;
 }
 
 export function bearer(req: http.IncomingMessage): string | null {

@@ -325,6 +325,8 @@ describe('detectArea', () => {
     ['the service answers garbage', () => ({ status: 200, body: '<html>oops</html>' }), {}, API_TEXT.badAnswer, 2],
     ['the service cannot be reached', () => predictions(), { apiUrl: 'http://127.0.0.1:1' }, API_TEXT.unreachable, 0],
     ['the address is no address', () => predictions(), { apiUrl: 'nada aqui' }, API_TEXT.badUrl, 0],
+    // Plain http off this computer would carry the key in the clear: refused before sending.
+    ['the address is plain http to another machine', () => predictions(), { apiUrl: 'http://detect.example' }, API_TEXT.badUrl, 0],
   ])('%s: borders take over and the error is kept', async (_name, answer, config, error, tries) => {
     reply = answer;
     const area = await detectArea(fixture('white-frame.mp4'), options(config));

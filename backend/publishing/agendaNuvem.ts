@@ -10,6 +10,7 @@ import type {
   PublishNowResult,
   RetryErrorsResult,
   ScheduleAddRecord,
+  PostingSlots,
   ScheduledPost,
   SchedulePatch,
   ScheduleQueue,
@@ -30,6 +31,7 @@ export const VIDEO_SUMIU = 'arquivo do vídeo não encontrado';
 export const POST_SUMIU = 'post não encontrado';
 export const CAPA_RUIM = 'não consegui preparar essa imagem';
 export const AINDA_PROCESSANDO = 'ainda processando — confira na fila em alguns instantes';
+export const TOKEN_RETIDO = 'token inválido: reconecte a conta para publicar.';
 export const PUBLICAR_ESPERA_MS = 90_000;
 export const PUBLICAR_PASSO_MS = 3_000;
 export const FILA_LOCAL = 'agenda.json';
@@ -108,22 +110,24 @@ function sizeOf(file: string): number | null {
 
 /** The queue client proper: each call takes the server address and the session token. */
 export function createNuvem(request: Request) {
-  async function chamar(s: Sessao, rota: string, method = 'GET', body?: unknown): Promise<Record<string, unknown>> {
+  async function pedir(s: Sessao, rota: string, method: string, body?: unknown, headers: Record<string, string> = {}) {
     const base = cleanAddress(s.server);
     if (!isConfigured(base)) throw new AgendaError(NAO_CONFIGURADO);
     const answer = await request({
       url: base + rota,
       method,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}`, ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: CHAMADA_MS,
     });
     const data = jsonOf(answer.body);
-    if (!isOk(answer.status)) {
+    if (!isOk(answer.status) && answer.status !== 304) {
       throw new AgendaError(typeof data.erro === 'string' && data.erro ? data.erro : `servidor respondeu ${answer.status}`, typeof data.codigo === 'string' ? data.codigo : undefined);
     }
-    return data;
+    return { status: answer.status, data };
   }
+
+  const chamar = async (s: Sessao, rota: string, method = 'GET', body?: unknown): Promise<Record<string, unknown>> => (await pedir(s, rota, method, body)).data;
 
   async function assinarUpload(s: Sessao, name: string, size: number, accountUserId?: string) {
     const answer = await chamar(s, '/upload/sign', 'POST', { name, size, accountUserId: accountUserId ?? '' });
@@ -155,9 +159,10 @@ export function createNuvem(request: Request) {
   }
 
   /** Uploads every post's media in turn, then adds them all in one request: any failure adds none. */
-  async function agendar(s: Sessao, posts: AgendarPost[]): Promise<string[]> {
+  async function agendar(s: Sessao, posts: AgendarPost[], onPost: (index: number, post: AgendarPost) => void = () => {}): Promise<string[]> {
     const wire = [];
-    for (const p of posts) {
+    for (const [index, p] of posts.entries()) {
+      onPost(index, p);
       if (sizeOf(p.video) === null) throw new AgendaError(VIDEO_SUMIU);
       const cover = p.cover && sizeOf(p.cover) !== null ? p.cover : null;
       const up = await subirParaNuvem(s, p.video, cover, p.account ?? '');
@@ -172,6 +177,7 @@ export function createNuvem(request: Request) {
         coverLabel: up.coverKey ? (p.coverLabel ?? cover) : null,
         caption: p.caption ?? '',
         tiktokOpts: p.tiktok ?? null,
+        instagramOpts: p.instagram ?? null,
         whenAt: p.when,
       });
     }
@@ -179,18 +185,29 @@ export function createNuvem(request: Request) {
     return Array.isArray(answer.ids) ? answer.ids.map(String) : [];
   }
 
-  async function listar(s: Sessao): Promise<ScheduleQueue> {
-    const answer = await chamar(s, '/schedule/list');
+  /**
+   * The queue; with the revision of a copy already held, an unchanged queue answers null
+   * (the server says "not modified" without sending it again).
+   */
+  async function listarSeMudou(s: Sessao, revisao?: number): Promise<ScheduleQueue | null> {
+    const answer = await pedir(s, '/schedule/list', 'GET', undefined, revisao === undefined ? {} : { 'if-none-match': `"${revisao}"` });
+    if (answer.status === 304) return null;
+    const { data } = answer;
     return {
-      posts: Array.isArray(answer.posts) ? (answer.posts as ScheduledPost[]) : [],
-      accounts: Array.isArray(answer.accounts) ? answer.accounts.map(String) : [],
+      posts: Array.isArray(data.posts) ? (data.posts as ScheduledPost[]) : [],
+      accounts: Array.isArray(data.accounts) ? data.accounts.map(String) : [],
+      ...(typeof data.revisao === 'number' ? { revisao: data.revisao } : {}),
     };
   }
+
+  const listar = async (s: Sessao): Promise<ScheduleQueue> => (await listarSeMudou(s)) as ScheduleQueue;
 
   return {
     chamar,
     agendar,
     listar,
+    listarSeMudou,
+    publicarAgora: (s: Sessao, id: string) => chamar(s, '/schedule/publish-now', 'POST', { id }),
     subirParaNuvem,
     subirImagem,
     atualizar: (s: Sessao, patches: WirePatch[]) => chamar(s, '/schedule/update', 'POST', { patches }),
@@ -204,10 +221,10 @@ export function createNuvem(request: Request) {
 /** The fields of a screens' patch that the server takes, under its names; the cover apart. */
 export function patchParaServidor(patch: SchedulePatch): Omit<WirePatch, 'id'> {
   const wire: Omit<WirePatch, 'id'> = {};
-  if (patch && 'when' in patch && typeof patch.when === 'number') wire.when_at = patch.when;
-  if (patch && 'status' in patch && typeof patch.status === 'string') wire.status = patch.status;
-  if (patch && 'caption' in patch && typeof patch.caption === 'string') wire.caption = patch.caption;
-  if (patch && 'error' in patch && typeof patch.error === 'string') wire.error = patch.error;
+  if (patch.when !== undefined) wire.when_at = patch.when;
+  if (patch.status !== undefined) wire.status = patch.status;
+  if (patch.caption !== undefined) wire.caption = patch.caption;
+  if (patch.error !== undefined) wire.error = patch.error;
   return wire;
 }
 
@@ -246,9 +263,33 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     return { server: address, token };
   }
 
+  // The last queue read, for the session that read it: an unchanged queue is not sent
+  // again, and a queue that cannot be read now is shown as last read, never as empty.
+  let ultima: { token: string; queue: ScheduleQueue } | null = null;
+
+  async function lerFila(s: Sessao): Promise<ScheduleQueue> {
+    const held = ultima?.token === s.token ? ultima.queue : null;
+    const fresh = await nuvem.listarSeMudou(s, held?.revisao);
+    const queue = { ...(fresh ?? held ?? { posts: [], accounts: [] }), lidaEm: clock.now() };
+    ultima = { token: s.token, queue };
+    return queue;
+  }
+
+  async function scheduleList(): Promise<ScheduleQueue> {
+    let s: Sessao;
+    try {
+      s = servidorEToken();
+      return await lerFila(s);
+    } catch (err) {
+      const erro = err instanceof Error ? err.message : String(err);
+      const held = ultima && ultima.token === conta.token() ? ultima.queue : null;
+      return held ? { ...held, erro } : { posts: [], accounts: [], erro };
+    }
+  }
+
   async function avisarMudanca(): Promise<void> {
     try {
-      ctx.emit('scheduleChanged', await nuvem.listar(servidorEToken()));
+      ctx.emit('scheduleChanged', await lerFila(servidorEToken()));
     } catch {
       /* best effort: the change stands */
     }
@@ -287,19 +328,22 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   }
 
   const wirePatch = async (s: Sessao, item: ScheduleUpdateArgs): Promise<WirePatch> => ({
-    id: String(item?.id ?? ''),
-    ...patchParaServidor(item?.patch ?? {}),
-    ...(await resolverCapa(s, item?.patch ?? {})),
+    id: item.id,
+    ...patchParaServidor(item.patch),
+    ...(await resolverCapa(s, item.patch)),
   });
 
   async function scheduleAdd(posts: ScheduleAddRecord[]): Promise<{ id: string }[]> {
     const s = servidorEToken();
-    const list = Array.isArray(posts) ? posts : [];
-    const capas = await Promise.all(list.map((p) => capaJpg(p.cover)));
+    const capas = await Promise.all(posts.map((p) => capaJpg(p.cover)));
     try {
-      const ids = await nuvem.agendar(
-        s,
-        list.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+      const total = posts.length;
+      const ids = await ctx.jobs.run('upload', { step: `Enviando vídeo 1 de ${total}`, fraction: 0 }, (job) =>
+        nuvem.agendar(
+          s,
+          posts.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+          (index, post) => job.report({ step: `Enviando vídeo ${index + 1} de ${total}`, fraction: index / total, detail: path.basename(post.video) }),
+        ),
       );
       await avisarMudanca();
       return ids.map((id) => ({ id }));
@@ -308,34 +352,39 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     }
   }
 
+  /** The outcome as the post shows it: published, failed, or waiting with the server's reason. */
+  const resultadoDe = (post: ScheduledPost | null, retida: boolean): PublishNowResult => ({
+    ok: post?.status === 'publicado',
+    status: post?.status ?? 'erro',
+    error: post ? (post.status === 'publicado' ? '' : post.error || (retida ? TOKEN_RETIDO : '')) : POST_SUMIU,
+    mediaId: post?.status === 'publicado' ? (post.mediaId ?? null) : null,
+    retryAt: post?.status === 'agendado' ? (post.retryAt ?? null) : null,
+    retida,
+  });
+
   async function schedulePublishNow(id: string): Promise<PublishNowResult> {
     const s = servidorEToken();
     const start = clock.now();
-    await nuvem.atualizar(s, [{ id: String(id), when_at: start, status: 'agendado' }]);
-    while (clock.now() - start < PUBLICAR_ESPERA_MS) {
+    const answer = await nuvem.publicarAgora(s, String(id));
+    let post = (answer.post ?? null) as ScheduledPost | null;
+    const retida = typeof answer.retida === 'string' && answer.retida !== '';
+    // The server answers within its own wait; a publication still going on is followed here.
+    while (post?.status === 'publicando' && clock.now() - start < PUBLICAR_ESPERA_MS) {
       await clock.sleep(PUBLICAR_PASSO_MS);
-      let posts: ScheduledPost[] = [];
       try {
-        posts = (await nuvem.listar(s)).posts;
+        post = (await nuvem.listar(s)).posts.find((p) => p.id === String(id)) ?? post;
       } catch {
         /* not done yet, as far as we can tell */
       }
-      const post = posts.find((p) => p.id === String(id));
-      if (post?.status === 'publicado') {
-        await avisarMudanca();
-        return { ok: true, status: 'publicado', error: '', mediaId: post.mediaId ?? null };
-      }
-      if (post?.status === 'erro') {
-        await avisarMudanca();
-        return { ok: false, status: 'erro', error: post.error ?? '', mediaId: null };
-      }
     }
-    return { ok: false, status: 'publicando', error: AINDA_PROCESSANDO };
+    if (post?.status === 'publicando') return { ok: false, status: 'publicando', error: AINDA_PROCESSANDO, mediaId: null, retryAt: null, retida: false };
+    await avisarMudanca();
+    return resultadoDe(post, retida && post?.status !== 'publicado');
   }
 
   async function scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult> {
     const s = servidorEToken();
-    const wanted = new Set((Array.isArray(ids) ? ids : []).map(String));
+    const wanted = new Set(ids);
     const targets = (await nuvem.listar(s)).posts.filter((p) => p.status === 'erro' && (!wanted.size || wanted.has(p.id))).sort((a, b) => a.when - b.when);
     if (!targets.length) return { restaurados: 0, atrasados: 0 };
     const { patches, atrasados } = retryPatches(targets, clock.now());
@@ -415,13 +464,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   }
 
   const handlers: AreaHandlers = {
-    async scheduleList() {
-      try {
-        return await nuvem.listar(servidorEToken());
-      } catch (err) {
-        return { posts: [], accounts: [], erro: err instanceof Error ? err.message : String(err) };
-      }
-    },
+    scheduleList,
     scheduleAdd,
     async scheduleUpdate(args) {
       const s = servidorEToken();
@@ -466,9 +509,17 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
       await avisarMudanca();
       return { removed: typeof answer.removidos === 'number' ? answer.removidos : 0 };
     },
-    scheduleAccounts: () => ({ ok: true }),
     schedulePublishNow: (id) => schedulePublishNow(id),
     scheduleRetryErrors: (ids) => scheduleRetryErrors(ids),
+    async scheduleSlots() {
+      const answer = await nuvem.chamar(servidorEToken(), '/schedule/slots');
+      return (answer.horarios && typeof answer.horarios === 'object' ? answer.horarios : {}) as PostingSlots;
+    },
+    async scheduleSaveSlots({ platform, account, horarios }) {
+      await nuvem.chamar(servidorEToken(), '/schedule/slots', 'POST', { platform, accountUserId: account, horarios });
+      await avisarMudanca();
+      return { ok: true };
+    },
   };
 
   return { nuvem, servidorEToken, capaJpg, migrarFilaLocalSeNecessario, handlers };

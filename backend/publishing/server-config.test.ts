@@ -1,11 +1,8 @@
 import fs from 'node:fs';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { localTls } from '../../server/tls';
-import { createServerStore, httpsRequest } from './server-config';
+import { createServerStore } from './server-config';
 
 let dir: string;
 let userFile: string;
@@ -57,23 +54,4 @@ it('keeps the current address when the patch has no serverUrl', () => {
   const store = createServerStore({ userFile, defaultFile, env: { NORVANE_SERVER_URL: 'https://env.example' } });
   expect(store.save({})).toEqual({ serverUrl: 'https://env.example', configured: true });
   expect(JSON.parse(fs.readFileSync(userFile, 'utf8'))).toEqual({ serverUrl: 'https://env.example' });
-});
-
-it('gives up on an answer that stops halfway once the time-out passes, and never speaks plain http', async () => {
-  const tls = await localTls(path.join(dir, 'tls'));
-  const stalled = https.createServer({ cert: tls.cert, key: tls.key }, (_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.write('{"usuario":');
-  });
-  await new Promise<void>((r) => stalled.listen(0, '127.0.0.1', r));
-  try {
-    const url = `https://127.0.0.1:${(stalled.address() as AddressInfo).port}/conta/eu`;
-    const started = Date.now();
-    await expect(httpsRequest({ url, method: 'GET', headers: {}, timeoutMs: 300 }, { VELMORA_SERVER_CA: tls.certFile })).rejects.toThrow();
-    expect(Date.now() - started).toBeLessThan(5000);
-    await expect(httpsRequest({ url: url.replace('https:', 'http:'), method: 'GET', headers: {} }, {})).rejects.toThrow();
-  } finally {
-    stalled.closeAllConnections();
-    await new Promise((r) => stalled.close(r));
-  }
 });

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { IgDiagnosis, IgMaskedAccount, SchedulePlatform } from '../../contract';
 import { Button } from '../core/ui';
+import { SlotsButton } from './PostingSlots';
 import { formatDate } from '../core/format';
 import { expiresSoon } from './composerRules';
 import type { ScheduleData } from './scheduleState';
@@ -33,6 +34,20 @@ export async function connectInstagram(data: ScheduleData, notify: (t: string) =
   }
 }
 
+/** Connects a TikTok account (a new one, or the same one again); true when one was connected. Shared with the queue's banner. */
+export async function connectTikTok(data: ScheduleData, notify: (t: string) => void): Promise<boolean> {
+  try {
+    const view = await window.velmora.ttLogin();
+    data.setTt(view);
+    const last = view.accounts.at(-1);
+    if (last) notify(`TikTok ${last.username} conectado. Pode conectar o próximo.`);
+    return !!last;
+  } catch (err) {
+    notify(failureText(err));
+    return false;
+  }
+}
+
 function useClock(): number {
   const [clock, setClock] = useState(Date.now());
   useEffect(() => {
@@ -60,14 +75,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
   };
   const connectTt = async () => {
     setBusy('tt');
-    try {
-      const view = await v.ttLogin();
-      data.setTt(view);
-      const last = view.accounts.at(-1);
-      if (last) notify(`TikTok ${last.username} conectado. Pode conectar o próximo.`);
-    } catch (err) {
-      notify(failureText(err));
-    }
+    await connectTikTok(data, notify);
     setBusy(null);
   };
   const removeIg = async (a: IgMaskedAccount) => {
@@ -131,6 +139,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
               {a.expiresAt != null && <span className="ui-muted">{` · autorização até ${formatDate(a.expiresAt)}`}</span>}
             </span>
             {a.paused && <span className="ui-badge pb-badge--warn">precisa reconectar</span>}
+            <SlotsButton platform="instagram" account={a.userId} name={`@${a.username}`} notify={notify} />
             <Button size="sm" variant="ghost" onClick={() => void removeIg(a)}>
               Desconectar
             </Button>
@@ -213,6 +222,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
               <strong>{a.username}</strong>
               {a.expiresAt != null && <span className="ui-muted">{` · autorização até ${formatDate(a.expiresAt)}`}</span>}
             </span>
+            <SlotsButton platform="tiktok" account={a.userId} name={a.username} notify={notify} />
             <Button size="sm" variant="ghost" onClick={() => void removeTt(a.userId, a.username)}>
               Desconectar
             </Button>

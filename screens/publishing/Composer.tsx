@@ -2,7 +2,7 @@
 // of the chosen days and times, or is published at once.
 import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useStore } from 'zustand';
-import type { SchedulePlatform, TikTokCreatorInfo, TikTokOptions } from '../../contract';
+import type { InstagramOptions, SchedulePlatform, TikTokCreatorInfo, TikTokOptions, WeeklySlot } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { assignStore } from '../../editor/stores';
 import { kvStorage } from '../../editor/storage';
@@ -10,8 +10,9 @@ import { COMPOSER_GRID_HINT } from '../core/i18n/dictionary';
 import { Button, IconButton, Input, Segmented, TextArea } from '../core/ui';
 import { uploadDropped } from '../editor/workspace/page';
 import { useMediaRef } from '../editor/workspace/media';
-import { AccountsSection } from './AccountsSection';
+import { AccountsSection, connectTikTok } from './AccountsSection';
 import {
+  DEFAULT_INSTAGRAM,
   DEFAULT_TIKTOK,
   VIDEO_EXTENSIONS,
   addUnique,
@@ -27,10 +28,13 @@ import {
   tiktokComplete,
 } from './composerRules';
 import { NoticeLine } from './NoticeLine';
+import { publishOutcome, tokenRefused } from './queueRules';
 import { listingError, runStore, useRun, type ScheduleData } from './scheduleState';
+import { InstagramPanel } from './InstagramPanel';
+import { gridLine, slotsKey, usePostingSlots } from './PostingSlots';
 import { TikTokPanel } from './TikTokPanel';
 import { TimesEditor, Weekdays } from './TimesEditor';
-import { ALL_WEEKDAYS, COVER_KEY, PLATFORM_LABELS, TIMES_KEY, failureText, freeSlots, isoDay, readStoredTimes, slotLabel } from './timeRules';
+import { ALL_WEEKDAYS, COVER_KEY, PLATFORM_LABELS, TIMES_KEY, failureText, freeSlots, gridSlots, isoDay, readStoredTimes, slotLabel } from './timeRules';
 
 const THUMB_BATCH = 12;
 const TILE_TYPE = 'application/x-velmora-tile';
@@ -42,6 +46,9 @@ export interface ComposerProps {
 }
 
 const notify = (text: string) => runStore.getState().setNotice('postar', text);
+
+/** No fixed posting times: one list, so the preview is not worked out again on every render. */
+const NO_GRID: readonly WeeklySlot[] = [];
 
 export function Composer({ data, initialVideos, defaultCaption }: ComposerProps) {
   const [videos, setVideos] = useState<string[]>(() => addUnique([], initialVideos));
@@ -55,6 +62,9 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
   const [times, setTimesState] = useState(() => readStoredTimes(kvStorage.getItem(TIMES_KEY)));
   const [weekdays, setWeekdays] = useState<number[]>([...ALL_WEEKDAYS]);
   const [tiktok, setTiktok] = useState<TikTokOptions>(DEFAULT_TIKTOK);
+  const [instagram, setInstagram] = useState<InstagramOptions>(DEFAULT_INSTAGRAM);
+  // A new run starts the Reel's choices afresh, the typed collaborators included.
+  const [runs, setRuns] = useState(0);
   const [creator, setCreator] = useState<TikTokCreatorInfo | null>(null);
   const [creatorError, setCreatorError] = useState('');
   const [cover, setCoverState] = useState<string | null>(() => kvStorage.getItem(COVER_KEY));
@@ -116,7 +126,9 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
     };
   }, [videos]);
 
-  // TikTok: the creator's information for the chosen account, asked again on every change.
+  // TikTok: the creator's information for the chosen account, asked again on every change
+  // (and after the account was reconnected).
+  const [reconnected, setReconnected] = useState(0);
   useEffect(() => {
     setTiktok(DEFAULT_TIKTOK);
     setCreator(null);
@@ -130,13 +142,20 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
     return () => {
       live = false;
     };
-  }, [platform, account]);
+  }, [platform, account, reconnected]);
 
   const accounts = platform === 'instagram' ? (ig?.accounts ?? []).map((a) => ({ id: a.userId, label: `@${a.username}` })) : platform === 'tiktok' ? (tt?.accounts ?? []).map((a) => ({ id: a.userId, label: a.username })) : [];
+  const grids = usePostingSlots();
+  // An account with fixed posting times fills its next free ones; the day's times and weekdays are for the others.
+  const fixed = (platform !== 'youtube' && grids[slotsKey(platform, account)]) || NO_GRID;
+  const slotsOf = (q: typeof queue) =>
+    fixed.length
+      ? gridSlots({ count: videos.length, start, grid: fixed, taken: takenFor(q, platform, account) })
+      : freeSlots({ count: videos.length, start, times, weekdays, taken: takenFor(q, platform, account) });
   const slots = useMemo(
-    () => freeSlots({ count: videos.length, start, times, weekdays, taken: takenFor(queue, platform, account) }),
+    () => slotsOf(queue),
     // The preview follows the grid's size, the choices and the queue, not the clock.
-    [videos.length, start, times, weekdays, queue, platform, account],
+    [videos.length, start, times, weekdays, queue, platform, account, fixed],
   );
   const k = Math.min(videos.length, slots.length);
   const complete = tiktokComplete(platform, tiktok, creator, creatorError);
@@ -183,12 +202,14 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
     }
   };
 
-  const inputs = () => ({ videos, own, defaultCaption: fallbackCaption, platform, account, tiktok, cover });
+  const inputs = () => ({ videos, own, defaultCaption: fallbackCaption, platform, account, tiktok, instagram, cover });
   const afterRun = (sent: readonly string[]) => {
     const gone = new Set(sent);
     setVideos((grid) => grid.filter((v) => !gone.has(v)));
     setOwn((o) => Object.fromEntries(Object.entries(o).filter(([v]) => !gone.has(v))));
     setTiktok(DEFAULT_TIKTOK);
+    setInstagram(DEFAULT_INSTAGRAM);
+    setRuns((n) => n + 1);
   };
 
   /** Adds the posts one by one so the user sees which file is being sent; stops at the first failure. */
@@ -217,15 +238,16 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
       const fresh = await window.velmora.scheduleList().catch((err: unknown) => ({ posts: [], accounts: [], erro: failureText(err) }));
       const freshErr = listingError(fresh);
       if (freshErr) return notify(`Não deu para ler a fila do servidor (${freshErr}). Nada foi agendado, para não usar um horário já ocupado.`);
-      const free = freeSlots({ count: videos.length, start, times, weekdays, taken: takenFor(fresh, platform, account) });
+      const free = slotsOf(fresh);
       if (!free.length) return notify('Escolha ao menos um horário e um dia da semana.');
       const posts = buildPosts(inputs(), free);
       const refused = captionProblem(posts.map((p) => p.caption), platform);
       if (refused) return notify(refused);
-      const { sent, error } = await upload(posts);
+      const { ids, sent, error } = await upload(posts);
       if (sent.length) {
+        const title = platformAccount ? `@${platformAccount.label.replace(/^@/, '')}` : account || 'Fila de posts';
         await window.velmora
-          .activityAdd({ kind: 'postador', title: account || 'Fila de posts', detail: `${sent.length} post(s) agendados`, count: sent.length, status: 'agendado', folder: '' })
+          .activityAdd({ kind: 'postador', title, detail: `${sent.length} post(s) agendados`, count: sent.length, status: 'agendado', folder: '', posts: ids })
           .catch(() => null);
         afterRun(sent);
         if (!error) setMassCaption('');
@@ -254,7 +276,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
         try {
           const answer = await window.velmora.schedulePublishNow(id);
           if (answer.ok) successes++;
-          else failures.push(answer.error || answer.status);
+          else failures.push(publishOutcome(answer, platform, platformAccount?.label ?? '').replace(/^Erro: /, ''));
         } catch (err) {
           failures.push(failureText(err));
         }
@@ -339,25 +361,45 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
           </label>
         </div>
         {platform === 'instagram' && <CoverPicker cover={cover} onChoose={() => void chooseCover()} onClear={() => setCover(null)} />}
+        {platform === 'instagram' && <InstagramPanel key={runs} options={instagram} setOptions={setInstagram} />}
         {platform === 'tiktok' && platformAccount && (
-          <TikTokPanel username={platformAccount.label} info={creator} error={creatorError} options={tiktok} setOptions={setTiktok} />
+          <TikTokPanel
+            username={platformAccount.label}
+            info={creator}
+            error={creatorError}
+            options={tiktok}
+            setOptions={setTiktok}
+            onReconnect={async () => {
+              if (await connectTikTok(data, notify)) setReconnected((n) => n + 1);
+            }}
+          />
         )}
         <label className="ui-field pb-start">
           <span className="ui-field__label">Começar em</span>
           <Input type="date" value={start} onChange={(e) => setStart(e.target.value)} />
         </label>
-        <div className="ui-field">
-          <span className="ui-field__label">Horários do dia</span>
-          <TimesEditor times={times} setTimes={setTimes} initialNewTime="21:00" notify={notify} announcePreset />
-        </div>
-        <div className="ui-field">
-          <span className="ui-field__label">Dias da semana</span>
-          <Weekdays weekdays={weekdays} setWeekdays={setWeekdays} />
-        </div>
+        {fixed.length ? (
+          <p className="ui-small" data-testid="fixed-slots">{`Próximos horários livres da conta (horários fixos: ${gridLine(fixed)})`}</p>
+        ) : (
+          <>
+            <div className="ui-field">
+              <span className="ui-field__label">Horários do dia</span>
+              <TimesEditor times={times} setTimes={setTimes} initialNewTime="21:00" notify={notify} announcePreset />
+            </div>
+            <div className="ui-field">
+              <span className="ui-field__label">Dias da semana</span>
+              <Weekdays weekdays={weekdays} setWeekdays={setWeekdays} />
+            </div>
+          </>
+        )}
         <p className="pb-preview" data-testid="preview">
           {videos.length && slots.length ? previewLine(videos.length, slots) : previewLine(0, [])}
         </p>
-        {!complete && videos.length > 0 && <p className="ui-error ui-small">Escolha quem pode ver o vídeo no TikTok para liberar a publicação.</p>}
+        {!complete && videos.length > 0 && (
+          <p className="ui-error ui-small">
+            {tokenRefused(creatorError) ? 'Reconecte a conta do TikTok para liberar a publicação.' : 'Escolha quem pode ver o vídeo no TikTok para liberar a publicação.'}
+          </p>
+        )}
         {problem && <p className="ui-error ui-small">{problem}</p>}
         <div className="ui-row">
           <Button variant="primary" disabled={scheduleDisabled || !!problem} onClick={() => void schedule()}>

@@ -22,12 +22,14 @@ import {
   type PlatformFailure,
   type PlatformProvider,
   type PublishOutcome,
+  type PublishPhases,
   type PublishRequest,
   type TokenRenewal,
 } from './types';
 
 export const INSTAGRAM_API_VERSION = 'v23.0';
-export const INSTAGRAM_SCOPES = 'instagram_business_basic,instagram_business_content_publish';
+// Comments: the first comment a post may carry is posted by the server.
+export const INSTAGRAM_SCOPES = 'instagram_business_basic,instagram_business_content_publish,instagram_business_manage_comments';
 export const INSTAGRAM_DEFAULTS = {
   authorizeUrl: 'https://www.instagram.com/oauth/authorize',
   tokenUrl: 'https://api.instagram.com/oauth/access_token',
@@ -77,6 +79,7 @@ class MetaCallError extends PlatformError {
   }
 }
 
+export const SEM_ID_DA_MIDIA = 'Publicado no Instagram, mas o Instagram não informou qual é a publicação (sem id da mídia).';
 const LIMITE_DIARIO = 'O Instagram atingiu o limite diário de publicações desta conta; a publicação sai sozinha quando o limite liberar.';
 const RATE_LIMIT_CODES = new Set([4, 17, 32, 613, 80002]);
 const DAILY_LIMIT_SUBCODE = 2207042;
@@ -154,7 +157,10 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
     }
     await req.progress('enviando o vídeo ao Instagram');
     const coverUrl = req.cover?.publicUrl() ?? null;
+    const extra = req.post.instagram;
     const data = await post(`/${req.account.userId}/media`, req.account.accessToken, {
+      ...(extra?.teste ? { trial_params: JSON.stringify({ graduation_strategy: extra.teste }) } : {}),
+      ...(extra?.colaboradores.length ? { collaborators: JSON.stringify(extra.colaboradores) } : {}),
       media_type: 'REELS',
       video_url: videoUrl,
       caption: req.post.caption,
@@ -182,6 +188,49 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
     });
   }
 
+  /**
+   * The Reel a container became: the account's one recent Reel with the post's caption,
+   * published since the container was made. Null when there is not exactly one.
+   */
+  async function publishedMedia(req: PublishRequest, since: number | null): Promise<string | null> {
+    const data = await get(`/${req.account.userId}/media`, req.account.accessToken, { fields: 'id,caption,media_product_type,timestamp', limit: '25' });
+    const list = Array.isArray(data.data) ? data.data.map(asRecord) : [];
+    const matches = list.filter((m) => {
+      const at = Date.parse(asText(m.timestamp).replace(/([+-]\d\d)(\d\d)$/, '$1:$2'));
+      return asText(m.media_product_type) === 'REELS' && asText(m.caption) === req.post.caption && (since === null || !(at < since - 60_000));
+    });
+    return matches.length === 1 ? asText(matches[0].id) || null : null;
+  }
+
+  /**
+   * The post's first comment on its published Reel, tried once: a comment that fails
+   * never undoes the publication, it only leaves a notice on the post.
+   */
+  async function firstComment(req: PublishRequest, phases: PublishPhases, mediaId: string): Promise<string | undefined> {
+    const message = req.post.instagram?.primeiroComentario ?? '';
+    if (!message || phases.commented) return phases.aviso;
+    await req.progress('postando o primeiro comentário');
+    let aviso = phases.aviso;
+    try {
+      await post(`/${mediaId}/comments`, req.account.accessToken, { message });
+    } catch (err) {
+      const meta = err instanceof MetaCallError ? err.meta : null;
+      const why =
+        meta && (meta.code === 10 || (meta.code !== null && meta.code >= 200 && meta.code < 300))
+          ? `a conta @${req.account.username} foi conectada sem a permissão de comentários: reconecte-a`
+          : meta
+            ? erroDaMeta(meta)
+            : err instanceof Error
+              ? err.message
+              : String(err);
+      aviso = [phases.aviso, `Publicado, mas o primeiro comentário não foi postado: ${why}.`].filter(Boolean).join(' ');
+    }
+    phases.commented = true;
+    phases.aviso = aviso;
+    await req.savePhases(phases);
+    return aviso;
+  }
+
   return {
     id: 'instagram',
     configured,
@@ -189,18 +238,24 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
     async publish(req: PublishRequest): Promise<PublishOutcome> {
       if (!configured()) throw new PlatformError({ kind: 'final', message: INSTAGRAM_NAO_CONFIGURADO });
       const phases = { ...req.phases };
-      if (phases.mediaId) return { status: 'published', mediaId: phases.mediaId };
+      if (phases.mediaId) return { status: 'published', mediaId: phases.mediaId, aviso: await firstComment(req, phases, phases.mediaId) };
       if (!phases.containerId) {
         await req.progress('verificando o limite de publicações do Instagram');
+        phases.containerAt = clock.now();
         phases.containerId = await createContainer(req);
         await req.savePhases(phases);
       }
       const state = await waitForContainer(req, phases.containerId);
       if (state === null) return { status: 'pending' };
       if (state === 'PUBLISHED') {
-        // Published by an earlier pass that stopped before recording the media id; the
-        // container is the only id left to keep.
-        phases.mediaId = phases.containerId;
+        // Published by an earlier pass that stopped before recording the media id: the
+        // container's id is not the media's, so the media is looked for among the account's.
+        const mediaId = await publishedMedia(req, phases.containerAt ?? null);
+        phases.published = true;
+        if (mediaId) phases.mediaId = mediaId;
+        else phases.aviso = SEM_ID_DA_MIDIA;
+        await req.savePhases(phases);
+        return mediaId ? { status: 'published', mediaId, aviso: await firstComment(req, phases, mediaId) } : { status: 'published', mediaId: null, aviso: SEM_ID_DA_MIDIA };
       } else {
         await req.progress('publicando no Instagram');
         try {
@@ -213,7 +268,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
         if (!phases.mediaId) throw new PlatformError({ kind: 'retry', message: 'O Instagram não confirmou a publicação; confiro na próxima passada.' });
       }
       await req.savePhases(phases);
-      return { status: 'published', mediaId: phases.mediaId };
+      return { status: 'published', mediaId: phases.mediaId, aviso: await firstComment(req, phases, phases.mediaId) };
     },
 
     async renew(account: AccountTokens, now: number): Promise<TokenRenewal | null> {

@@ -2,7 +2,7 @@
 // (claims, phases, states) knows nothing of a platform's API; each platform is one
 // file behind this interface, found through the registry.
 import type { Readable } from 'node:stream';
-import type { TikTokOptions } from '../../contract/schedule';
+import type { InstagramOptions, TikTokOptions } from '../../contract/schedule';
 
 export type PlatformId = 'instagram' | 'tiktok';
 
@@ -20,6 +20,8 @@ export interface PlatformFailure {
   message: string;
   /** With retry: not before this time (ms since the epoch), when the platform says. */
   retryAt?: number;
+  /** With reconnect: the platform refused the access token itself, so a renewed one may still be taken. */
+  renewable?: boolean;
 }
 
 /** Thrown by a provider for an answer it classified; anything else thrown counts as retry. */
@@ -54,6 +56,14 @@ export interface PublishPhases {
   containerId?: string;
   /** The platform's media id, once published. */
   mediaId?: string;
+  /** Published, also when the platform gave no media id. */
+  published?: boolean;
+  /** When the container was made, ms (to find the media it became). */
+  containerAt?: number;
+  /** What the user should know of a publication that went out (a setting the creator turned off…). */
+  aviso?: string;
+  /** Instagram: the first comment was tried (posted or not), so a resumed pass never posts it twice. */
+  commented?: boolean;
 }
 
 /** A stored object as a provider may use it. */
@@ -72,6 +82,8 @@ export interface PublishRequest {
     caption: string;
     /** TikTok posts only. */
     tiktok: TikTokOptions | null;
+    /** Instagram posts only: trial, collaborators, first comment. */
+    instagram: InstagramOptions | null;
   };
   account: AccountTokens;
   video: MediaSource;
@@ -84,7 +96,8 @@ export interface PublishRequest {
 }
 
 export type PublishOutcome =
-  | { status: 'published'; mediaId: string }
+  /** `mediaId` null: published, but the platform named no media; `aviso` says so, or what else went differently. */
+  | { status: 'published'; mediaId: string | null; aviso?: string }
   /** The platform is still processing; the next pass goes on from the phases. */
   | { status: 'pending' };
 
@@ -101,8 +114,11 @@ export interface PlatformProvider {
   configured(): boolean;
   /** Publishes or goes on publishing; throws PlatformError for a classified failure. */
   publish(request: PublishRequest): Promise<PublishOutcome>;
-  /** New tokens when they end before `now + margin`; null when no renewal is due. Throws PlatformError. */
-  renew(account: AccountTokens, now: number): Promise<TokenRenewal | null>;
+  /**
+   * New tokens when they end before `now + margin` (or whenever `force`, after the
+   * platform refused the access token); null when no renewal is due or possible. Throws PlatformError.
+   */
+  renew(account: AccountTokens, now: number, force?: boolean): Promise<TokenRenewal | null>;
   /** The platform's authorisation page for this state and redirect address. */
   authorizeUrl(state: string, redirectUri: string): string;
   /** Exchanges the callback's code for the account and its tokens. Throws PlatformError. */

@@ -8,7 +8,8 @@
 // only the verifier reads the result.
 import crypto from 'node:crypto';
 import type http from 'node:http';
-import { cookies, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
+import { BODIES } from '../bodies';
+import { cookies, readBodyAs, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
 import { falha } from '../services/falhas';
 import type { AuthStateRow as StoredAuthState } from '../storage';
 import { INSTAGRAM_NAO_CONFIGURADO } from '../platforms/instagram';
@@ -216,6 +217,7 @@ export function authRoutes(deps: AuthDeps): Rotas {
 
   const rotas: Rotas = {
     async 'POST /auth/result'({ req, res }) {
+      // Any other verifier reads as one not finished yet, as an unknown one does.
       const { verifier } = await readJson(req);
       const row = typeof verifier === 'string' && VERIFIER.test(verifier) ? await deps.states.findResultByAppState(appStateOf(verifier)) : null;
       const result = row?.result && row.expiresAt > now() ? openResult(deps.resultKey, row.result) : null;
@@ -225,9 +227,8 @@ export function authRoutes(deps: AuthDeps): Rotas {
       sendJson(res, 200, result);
     },
     async 'POST /auth/tiktok/refresh'({ req, res }) {
-      const body = await readJson(req);
-      const refreshToken = body.refreshToken;
-      if (typeof refreshToken !== 'string' || !refreshToken || refreshToken.length > 1024) {
+      const { refreshToken } = await readBodyAs(req, BODIES.renovarTikTok);
+      if (!refreshToken || refreshToken.length > 1024) {
         return sendFalha(res, falha(400, 'pedido_invalido', 'Informe o refreshToken da conta do TikTok.'));
       }
       const tiktok = deps.providers.get('tiktok') as TikTokProvider | undefined;

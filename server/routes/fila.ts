@@ -1,14 +1,25 @@
 // The queue API as the app calls it: JSON in, JSON out, one queue per signed-in user.
-import { readJson, sendFalha, sendJson, type Rotas } from '../http';
+import { readJson, sendFalha, sendJson, sendNotModified, type Rotas } from '../http';
 import type { Contas } from '../services/contas';
 import type { Resultado } from '../services/falhas';
+import { falha } from '../services/falhas';
 import type { Fila } from '../services/fila';
+import type { Publicador } from '../services/publicador';
 import { comSessao } from './sessao';
 
 /** Batches of posts with their captions are larger than the account routes' bodies. */
 export const FILA_BODY_LIMIT = 4 * 1024 ** 2;
 
-export function filaRotas(contas: Contas, fila: Fila): Rotas {
+/** "Publicar agora" answers within this; a publication still going on is answered as "publicando". */
+export const PUBLISH_NOW_WAIT_MS = 20_000;
+
+/** What the app must know of the server's platform settings. */
+export interface PlataformasView {
+  /** The TikTok app passed TikTok's audit: posts may be public. */
+  tiktokAuditado: boolean;
+}
+
+export function filaRotas(contas: Contas, fila: Fila, publicador: Publicador, plataformas: PlataformasView, waitMs = PUBLISH_NOW_WAIT_MS): Rotas {
   const answer = <T extends object>(res: Parameters<typeof sendJson>[0], r: Resultado<T>) => {
     if (!r.ok) return sendFalha(res, r);
     const { ok: _ok, ...body } = r;
@@ -17,10 +28,31 @@ export function filaRotas(contas: Contas, fila: Fila): Rotas {
   const post = (op: 'add' | 'update' | 'remove' | 'accounts') =>
     comSessao(contas, async ({ req, res }, user) => answer(res, await fila[op](user.id, await readJson(req, FILA_BODY_LIMIT))));
   return {
-    'GET /schedule/list': comSessao(contas, async ({ res }, user) => sendJson(res, 200, await fila.list(user.id))),
+    // Asked every few seconds by each open app: an unchanged queue answers 304 and no body.
+    'GET /schedule/list': comSessao(contas, async ({ req, res }, user) => {
+      const queue = await fila.list(user.id);
+      const etag = `"${queue.revisao}"`;
+      if (req.headers['if-none-match'] === etag) return sendNotModified(res, { etag });
+      sendJson(res, 200, queue, { etag });
+    }),
     'POST /schedule/add': post('add'),
     'POST /schedule/update': post('update'),
     'POST /schedule/remove': post('remove'),
     'POST /schedule/accounts': post('accounts'),
+    'GET /schedule/slots': comSessao(contas, async ({ res }, user) => sendJson(res, 200, await fila.slots(user.id))),
+    'POST /schedule/slots': comSessao(contas, async ({ req, res }, user) => answer(res, await fila.saveSlots(user.id, await readJson(req, FILA_BODY_LIMIT)))),
+    'GET /schedule/platforms': comSessao(contas, async ({ res }) => sendJson(res, 200, plataformas)),
+    // The publisher runs for this post at once, whatever its timer; the answer is the
+    // post as stored afterwards, with the hold's reason when its account is held.
+    'POST /schedule/publish-now': comSessao(contas, async ({ req, res }, user) => {
+      const { id } = await readJson(req, FILA_BODY_LIMIT);
+      if (typeof id !== 'string' || !id || id.length > 64) return sendFalha(res, falha(400, 'pedido_invalido', 'Alteração sem o id do post.'));
+      const { found, done } = await publicador.publishNow(user.id, id);
+      if (!found) return sendFalha(res, falha(404, 'post_nao_encontrado', 'Post não encontrado.'));
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([done, new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+      clearTimeout(timer);
+      sendJson(res, 200, await fila.published(user.id, id));
+    }),
   };
 }

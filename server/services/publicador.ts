@@ -4,8 +4,8 @@
 // and records where the publication got to, so a retry resumes and never posts twice.
 import crypto from 'node:crypto';
 import os from 'node:os';
-import type { TikTokOptions } from '../../contract/schedule';
-import { PlatformError, type PlatformId, type PlatformProvider, type PublishPhases } from '../platforms/types';
+import type { InstagramOptions, TikTokOptions } from '../../contract/schedule';
+import { PlatformError, type AccountTokens, type PlatformId, type PlatformProvider, type PublishPhases } from '../platforms/types';
 import type { PostRelease, PostRow, Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import type { Midia } from './midia';
@@ -19,6 +19,8 @@ const RETRY_MS = 15 * 60_000;
 /** Unclassified failures (network, platform down) before the post ends "erro". */
 const MAX_ATTEMPTS = 5;
 const BATCH = 8;
+/** How long "publish now" keeps asking a platform that is still processing. */
+const NOW_BUDGET_MS = 15 * 60_000;
 const CONCURRENCY = 4;
 
 const NOMES: Record<string, string> = { instagram: 'Instagram', tiktok: 'TikTok' };
@@ -55,6 +57,8 @@ export interface PublicadorOptions {
   leaseMs?: number;
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
 export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS }: PublicadorOptions) {
   const me = owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const lease = () => now() + leaseMs;
@@ -67,9 +71,11 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     if (post.platform !== 'instagram' && post.platform !== 'tiktok') return release({ status: 'pronto', error: TEXTOS.youtube, progresso: '' }, 'pronto');
     // No account chosen: the user posts it by hand.
     if (!post.accountUserId) return release({ status: 'pronto', error: '', progresso: '' }, 'pronto');
-    const published = async (mediaId: string) => {
+    // The notice of a publication stays on the published post: a setting the creator
+    // turned off, or a media id the platform did not give.
+    const published = async (mediaId: string | null, aviso = '') => {
       await midia.keep([post.videoKey, post.coverKey]);
-      return release({ status: 'publicado', error: '', progresso: '', mediaId, publishedAt: now() }, 'publicado');
+      return release({ status: 'publicado', error: aviso, progresso: '', mediaId, publishedAt: now() }, 'publicado');
     };
     let phases: PublishPhases = {};
     try {
@@ -77,7 +83,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     } catch {
       /* a post without phases yet */
     }
-    if (phases.mediaId) return published(phases.mediaId);
+    if (phases.mediaId || phases.published) return published(phases.mediaId ?? null, phases.aviso);
 
     const provider = providers.get(post.platform);
     if (!provider || !provider.configured()) return fail(TEXTOS.semProvedor(post.platform));
@@ -112,25 +118,45 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       const videoRow = ready.find((m) => m.key === post.videoKey);
       if (!videoRow) return await fail(TEXTOS.semVideo);
       const coverRow = ready.find((m) => m.key === post.coverKey);
-      const outcome = await provider.publish({
-        post: { id: post.id, caption: post.caption, tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null },
-        account,
-        video: await midia.source(videoRow),
-        cover: coverRow ? await midia.source(coverRow) : null,
-        phases: { ...phases },
-        savePhases: async (next) => {
-          if (!(await storage.savePhases(post.id, me, JSON.stringify(next), lease()))) throw new LeaseLost();
-          phases = { ...next };
-        },
-        progress: async (text) => {
-          progresso = text;
-          if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
-        },
-      });
+      const video = await midia.source(videoRow);
+      const cover = coverRow ? await midia.source(coverRow) : null;
+      const attempt = (tokens: AccountTokens) =>
+        provider.publish({
+          post: {
+            id: post.id,
+            caption: post.caption,
+            tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null,
+            instagram: post.instagramOpts ? (JSON.parse(post.instagramOpts) as InstagramOptions) : null,
+          },
+          account: tokens,
+          video,
+          cover,
+          phases: { ...phases },
+          savePhases: async (next) => {
+            if (!(await storage.savePhases(post.id, me, JSON.stringify(next), lease()))) throw new LeaseLost();
+            phases = { ...next };
+          },
+          progress: async (text) => {
+            progresso = text;
+            if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
+          },
+        });
+      let outcome;
+      try {
+        outcome = await attempt(account);
+      } catch (err) {
+        // A refused access token is renewed once with the stored refresh token before the account is held.
+        if (!(err instanceof PlatformError && err.failure.renewable)) throw err;
+        const fresh = await provider.renew(account, now(), true);
+        if (!fresh) throw err;
+        await contas.renovar(post.userId, account.platform, account.userId, fresh);
+        outcome = await attempt({ ...account, ...fresh });
+      }
       if (outcome.status === 'pending') return await release({ status: 'publicando', retryAt: now() + PENDING_MS }, 'pendente');
       // Recorded before anything else, so a crash from here on cannot publish it again.
-      if (!(await storage.savePhases(post.id, me, JSON.stringify({ ...phases, mediaId: outcome.mediaId }), lease()))) throw new LeaseLost();
-      return await published(outcome.mediaId);
+      const done = { ...phases, published: true, ...(outcome.mediaId ? { mediaId: outcome.mediaId } : {}), ...(outcome.aviso ? { aviso: outcome.aviso } : {}) };
+      if (!(await storage.savePhases(post.id, me, JSON.stringify(done), lease()))) throw new LeaseLost();
+      return await published(outcome.mediaId, outcome.aviso);
     } catch (err) {
       if (err instanceof LeaseLost) return 'perdido';
       if (err instanceof PlatformError) {
@@ -173,9 +199,45 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     return counts;
   }
 
+  /** Publishes the claimed post; a platform still processing is asked again here, not left to the timer. */
+  async function publishClaimed(post: PostRow): Promise<Resultado> {
+    const until = now() + NOW_BUDGET_MS;
+    for (let current: PostRow | null = post; current; ) {
+      const outcome = await publishOne(current);
+      if (outcome !== 'pendente' || now() > until) return outcome;
+      await sleep(PENDING_MS);
+      // A stopping server leaves it to the next one's passes.
+      if (stopped) return outcome;
+      current = await storage.claimPost(me, current.userId, current.id, now(), lease());
+    }
+    return 'perdido';
+  }
+
   let timer: NodeJS.Timeout | null = null;
+  let stopped = false;
   return {
     owner: me,
+    /**
+     * Publishes the user's post now, whatever the timer, under the claim rules of a pass:
+     * a post "erro" or "pronto" waits again first; one being published elsewhere or of a
+     * held account is left alone. Answers whether it was taken; the publication goes on
+     * in `done`.
+     */
+    async publishNow(userId: string, id: string): Promise<{ found: boolean; done: Promise<Resultado | null> }> {
+      const post = await storage.findPost(userId, id);
+      if (!post) return { found: false, done: Promise.resolve(null) };
+      // It goes now: the list shows it at the time it was asked for.
+      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '', whenAt: now() });
+      else if (post.status === 'agendado') await storage.updatePost(userId, id, { whenAt: now() });
+      const claimed = await storage.claimPost(me, userId, id, now(), lease());
+      const done = claimed
+        ? publishClaimed(claimed).catch((err: unknown) => {
+            log('Publicar agora falhou:', withoutSecrets(err instanceof Error ? err.message : String(err)));
+            return null;
+          })
+        : Promise.resolve(null);
+      return { found: true, done };
+    },
     /** One pass over the due posts now; a pass already running is joined. */
     pass(): Promise<PassCounts> {
       running ??= run().finally(() => {
@@ -192,6 +254,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     },
     /** Stops the timer and waits for a pass under way. */
     async stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       await running?.catch(() => {});
     },

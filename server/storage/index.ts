@@ -46,6 +46,8 @@ export interface PostRow {
   coverLabel: string | null;
   caption: string;
   tiktokOpts: string | null;
+  /** JSON of the Instagram choices (trial, collaborators, first comment); null for none. */
+  instagramOpts: string | null;
   whenAt: number;
   status: PostStatus;
   error: string;
@@ -71,6 +73,7 @@ export function newPostRow(
     coverKey: null,
     coverLabel: null,
     tiktokOpts: null,
+    instagramOpts: null,
     status: 'agendado',
     error: '',
     progresso: '',
@@ -102,7 +105,9 @@ export type QueueRow = Pick<
   | 'createdAt'
   | 'publishedAt'
   | 'mediaId'
+  | 'retryAt'
   | 'tiktokOpts'
+  | 'instagramOpts'
 >;
 
 /** What a user may change of a post (the wire patch, after validation). */
@@ -215,7 +220,7 @@ export interface Storage {
    * applied. Setting "agendado" starts the publication afresh (phases, attempts and wait cleared).
    */
   updatePost(userId: string, id: string, patch: PostPatch): Promise<boolean>;
-  /** Deletes the user's posts among `ids`, keeping their media until `mediaUntil`; the number deleted. */
+  /** Deletes the user's posts among `ids` but those being published, keeping their media until `mediaUntil`; the number deleted. */
   removePosts(userId: string, ids: string[], mediaUntil: number): Promise<number>;
 
   /**
@@ -224,6 +229,12 @@ export interface Storage {
    * held account, none waiting for a retry time. They are returned as "publicando".
    */
   claimDuePosts(owner: string, now: number, leaseUntil: number, limit: number): Promise<PostRow[]>;
+  /**
+   * Takes the user's post `id` for `owner` at once, whatever its time or retry wait, under
+   * the same rules as a due claim: "agendado", or "publicando" with a lapsed claim, not of
+   * a held account. Null when it cannot be taken.
+   */
+  claimPost(owner: string, userId: string, id: string, now: number, leaseUntil: number): Promise<PostRow | null>;
   /** Stores the phases (and extends the claim); false when `owner` no longer holds the post. */
   savePhases(id: string, owner: string, phases: string, leaseUntil: number): Promise<boolean>;
   setProgress(id: string, owner: string, progresso: string, leaseUntil: number): Promise<boolean>;
@@ -233,14 +244,27 @@ export interface Storage {
   markHeldPosts(now: number): Promise<void>;
 
   /** Creates or replaces the user's account (a hold it had stays). */
+  /** Each account's weekly posting grid, as JSON, keyed "<platform>:<account>". */
+  listSlots(userId: string): Promise<Record<string, string>>;
+  /** Replaces one account's grid; "[]" removes it. */
+  saveSlots(userId: string, platform: string, accountUserId: string, slots: string): Promise<void>;
   saveAccount(account: AccountRow): Promise<void>;
   findAccount(userId: string, platform: string, accountUserId: string): Promise<AccountRow | null>;
   listAccounts(userId: string): Promise<AccountRow[]>;
   updateAccountTokens(userId: string, platform: string, accountUserId: string, tokens: string, updatedAt: number): Promise<boolean>;
   /** Holds the account's posts with `reason`. */
   holdAccount(userId: string, platform: string, accountUserId: string, reason: string, at: number): Promise<void>;
-  /** Releases the hold and clears the hold's text from the waiting posts; false when there is no such account. */
-  unpauseAccount(userId: string, platform: string, accountUserId: string): Promise<boolean>;
+  /**
+   * Releases the hold, clears the hold's text from the waiting posts and puts the posts
+   * that failed for the refused token back in the queue (past ones from `now` on, with
+   * their spacing); false when there is no such account.
+   */
+  unpauseAccount(userId: string, platform: string, accountUserId: string, now: number): Promise<boolean>;
+  /**
+   * Counts one request of `key` in a window shared by every server process: 0 when it
+   * fits (and is counted), else how many ms to wait before asking again.
+   */
+  takeRequestSlot(key: string, now: number, windowMs: number, limit: number): Promise<number>;
   removeAccount(userId: string, platform: string, accountUserId: string): Promise<boolean>;
 
   createMedia(media: MediaRow): Promise<void>;

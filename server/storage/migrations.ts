@@ -113,4 +113,35 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- The platforms' per-token request windows, shared by every server process.
+      CREATE TABLE janela_pedidos (
+        chave TEXT NOT NULL,
+        em BIGINT NOT NULL
+      );
+      CREATE INDEX janela_chave ON janela_pedidos(chave, em);
+    `,
+  },
+  {
+    version: 5,
+    sql: `
+      -- An Instagram Reel's trial, collaborators and first comment, as JSON.
+      ALTER TABLE posts ADD COLUMN instagram_opts TEXT;
+    `,
+  },
+  {
+    version: 6,
+    sql: `
+      -- Each connected account's weekly posting grid ("Horários fixos"), as JSON.
+      CREATE TABLE horarios_fixos (
+        usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+        plataforma TEXT NOT NULL,
+        conta_id TEXT NOT NULL,
+        horarios TEXT NOT NULL,
+        PRIMARY KEY (usuario_id, plataforma, conta_id)
+      );
+    `,
+  },
 ];

@@ -49,6 +49,7 @@ const POST_COLUMNS = [
   'cover_label',
   'caption',
   'tiktok_opts',
+  'instagram_opts',
   'when_at',
   'status',
   'erro',
@@ -74,6 +75,7 @@ const postValues = (p: PostRow) => [
   p.coverLabel,
   p.caption,
   p.tiktokOpts,
+  p.instagramOpts,
   p.whenAt,
   p.status,
   p.error,
@@ -99,6 +101,7 @@ const toPost = (r: Row): PostRow => ({
   coverLabel: (r.cover_label as string | null) ?? null,
   caption: String(r.caption),
   tiktokOpts: (r.tiktok_opts as string | null) ?? null,
+  instagramOpts: (r.instagram_opts as string | null) ?? null,
   whenAt: Number(r.when_at),
   status: r.status as PostStatus,
   error: String(r.erro),
@@ -177,6 +180,9 @@ function assignments<T extends object>(fields: T, columns: Record<keyof T, strin
 
 const HELD = `EXISTS (SELECT 1 FROM contas_plataforma c WHERE c.usuario_id = p.usuario_id AND c.plataforma = p.plataforma
   AND c.conta_id = p.conta_id AND c.pausada_em IS NOT NULL)`;
+
+/** A post's text says its token was refused (the phrases the publisher's reconnect texts carry). */
+const TOKEN_FAILURE = `(erro LIKE '%token inválido%' OR erro LIKE '%token expirado%' OR erro LIKE '%token do Instagram caiu%' OR erro LIKE '%recusou o acesso%')`;
 
 export const CLAIM_PROGRESS = 'preparando a publicação';
 
@@ -315,7 +321,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async listPosts(userId) {
       const rows = await db.all<Row>(
-        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tiktok_opts
+        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em, tiktok_opts, instagram_opts
          FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id`,
         [userId],
       );
@@ -334,7 +340,9 @@ export function createSqlStorage(db: Db): Storage {
         createdAt: Number(r.criado_em),
         publishedAt: num(r.publicado_em),
         mediaId: (r.media_id as string | null) ?? null,
+        retryAt: num(r.tentar_em),
         tiktokOpts: (r.tiktok_opts as string | null) ?? null,
+        instagramOpts: (r.instagram_opts as string | null) ?? null,
       }));
     },
     async findPost(userId, id) {
@@ -352,8 +360,10 @@ export function createSqlStorage(db: Db): Storage {
     async removePosts(userId, ids, mediaUntil) {
       if (ids.length === 0) return 0;
       return db.transaction(async (tx) => {
-        const rows = await tx.all<Row>(`SELECT video_key, cover_key FROM posts WHERE usuario_id = ? AND id IN (${marks(ids.length)})`, [userId, ...ids]);
-        const n = await tx.run(`DELETE FROM posts WHERE usuario_id = ? AND id IN (${marks(ids.length)})`, [userId, ...ids]);
+        // A post being published stays: its publication would go on with nobody to see the outcome.
+        const which = `usuario_id = ? AND id IN (${marks(ids.length)}) AND status <> 'publicando'`;
+        const rows = await tx.all<Row>(`SELECT video_key, cover_key FROM posts WHERE ${which}`, [userId, ...ids]);
+        const n = await tx.run(`DELETE FROM posts WHERE ${which}`, [userId, ...ids]);
         await keepMedia(tx, rows.flatMap((r) => [r.video_key, r.cover_key].filter((k): k is string => typeof k === 'string')), mediaUntil);
         return n;
       });
@@ -374,6 +384,19 @@ export function createSqlStorage(db: Db): Storage {
         [owner, leaseUntil, CLAIM_PROGRESS, now, now, now, limit],
       );
       return rows.map(toPost).sort((a, b) => a.whenAt - b.whenAt);
+    },
+    async claimPost(owner, userId, id, now, leaseUntil) {
+      const rows = await db.all<Row>(
+        `UPDATE posts SET dono = ?, lease_ate = ?, status = 'publicando', tentar_em = NULL,
+           progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
+         WHERE id IN (
+           SELECT p.id FROM posts p
+           WHERE p.id = ? AND p.usuario_id = ? AND (p.status = 'agendado' OR p.status = 'publicando')
+             AND (p.dono IS NULL OR p.lease_ate < ?) AND NOT ${HELD}${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
+         RETURNING *`,
+        [owner, leaseUntil, CLAIM_PROGRESS, id, userId, now],
+      );
+      return rows.length ? toPost(rows[0]) : null;
     },
     async savePhases(id, owner, phases, leaseUntil) {
       return (await db.run('UPDATE posts SET fases = ?, lease_ate = ? WHERE id = ? AND dono = ?', [phases, leaseUntil, id, owner])) === 1;
@@ -396,6 +419,21 @@ export function createSqlStorage(db: Db): Storage {
       );
     },
 
+    async listSlots(userId) {
+      const rows = await db.all<Row>('SELECT plataforma, conta_id, horarios FROM horarios_fixos WHERE usuario_id = ?', [userId]);
+      return Object.fromEntries(rows.map((r) => [`${String(r.plataforma)}:${String(r.conta_id)}`, String(r.horarios)]));
+    },
+    async saveSlots(userId, platform, accountUserId, slots) {
+      if (slots === '[]') {
+        await db.run('DELETE FROM horarios_fixos WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', [userId, platform, accountUserId]);
+        return;
+      }
+      await db.run(
+        `INSERT INTO horarios_fixos (usuario_id, plataforma, conta_id, horarios) VALUES (?, ?, ?, ?)
+         ON CONFLICT (usuario_id, plataforma, conta_id) DO UPDATE SET horarios = excluded.horarios`,
+        [userId, platform, accountUserId, slots],
+      );
+    },
     async saveAccount(a) {
       await db.run(
         `INSERT INTO contas_plataforma (usuario_id, plataforma, conta_id, username, tipo, tokens, pausada_em, pausa_motivo, atualizada_em)
@@ -433,7 +471,7 @@ export function createSqlStorage(db: Db): Storage {
         accountUserId,
       ]);
     },
-    async unpauseAccount(userId, platform, accountUserId) {
+    async unpauseAccount(userId, platform, accountUserId, now) {
       return db.transaction(async (tx) => {
         const key = [userId, platform, accountUserId];
         const r = await first(tx.all<Row>('SELECT pausa_motivo FROM contas_plataforma WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', key));
@@ -445,7 +483,31 @@ export function createSqlStorage(db: Db): Storage {
             r.pausa_motivo,
           ]);
         }
+        // The posts that failed for the refused token wait again, in their order: the
+        // ones whose time has passed leave from now on with the spacing they had.
+        const failed = `usuario_id = ? AND plataforma = ? AND conta_id = ? AND status = 'erro' AND (erro = ? OR ${TOKEN_FAILURE})`;
+        const params = [...key, r.pausa_motivo || '\n'];
+        const t0 = num((await first(tx.all<Row>(`SELECT MIN(when_at) AS t0 FROM posts WHERE ${failed} AND when_at <= ?`, [...params, now])))?.t0);
+        await tx.run(
+          `UPDATE posts SET status = 'agendado', erro = '', progresso = '', fases = '{}', tentativas = 0, tentar_em = NULL,
+             when_at = CASE WHEN when_at <= ? THEN ? + (when_at - ?) ELSE when_at END
+           WHERE ${failed}`,
+          [now, now, t0 ?? now, ...params],
+        );
         return true;
+      });
+    },
+    async takeRequestSlot(key, now, windowMs, limit) {
+      return db.transaction(async (tx) => {
+        // Every process counts in the same rows; PostgreSQL serialises one key's takers here.
+        if (pg) await tx.run('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+        await tx.run('DELETE FROM janela_pedidos WHERE chave = ? AND em <= ?', [key, now - windowMs]);
+        const r = await first(tx.all<Row>('SELECT COUNT(*) AS n, MIN(em) AS oldest FROM janela_pedidos WHERE chave = ?', [key]));
+        if (Number(r?.n ?? 0) < limit) {
+          await tx.run('INSERT INTO janela_pedidos (chave, em) VALUES (?, ?)', [key, now]);
+          return 0;
+        }
+        return Math.max(1, Number(r?.oldest) + windowMs - now);
       });
     },
     async removeAccount(userId, platform, accountUserId) {

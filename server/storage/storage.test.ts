@@ -162,6 +162,20 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     expect(await s.claimDuePosts('B', 7000, 8000, 10)).toMatchObject([{ id: p.id, owner: 'B' }]);
   });
 
+  itDb("keeps an account's posting grid and a post's Instagram choices", async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.saveSlots('u1', 'instagram', '17841', '[{"dia":1,"hora":"09:00"}]');
+    await s.saveSlots('u1', 'instagram', '17841', '[{"dia":2,"hora":"10:00"}]');
+    await s.saveSlots('u1', 'tiktok', 'tt1', '[{"dia":3,"hora":"11:00"}]');
+    expect(await s.listSlots('u1')).toEqual({ 'instagram:17841': '[{"dia":2,"hora":"10:00"}]', 'tiktok:tt1': '[{"dia":3,"hora":"11:00"}]' });
+    await s.saveSlots('u1', 'tiktok', 'tt1', '[]');
+    expect(Object.keys(await s.listSlots('u1'))).toEqual(['instagram:17841']);
+    const reel = post('u1', { instagramOpts: '{"teste":"MANUAL","colaboradores":[],"primeiroComentario":"oi"}' });
+    await s.addPosts([reel]);
+    expect((await s.listPosts('u1'))[0].instagramOpts).toBe(reel.instagramOpts);
+  });
+
   itDb("holds a refused account's posts until unpause, showing why on the due ones", async () => {
     const s = await open(await newDatabase(kind));
     await s.createUser(user('u1'));
@@ -179,11 +193,69 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     await s.markHeldPosts(1000);
     expect(await s.findPost('u1', mine.id)).toMatchObject({ status: 'agendado', error: 'token expirado: conecte de novo' });
     expect((await s.findPost('u1', later.id))?.error).toBe('');
-    expect(await s.unpauseAccount('u2', 'instagram', 'nao-existe')).toBe(false);
-    expect(await s.unpauseAccount('u1', 'instagram', '17841')).toBe(true);
+    expect(await s.unpauseAccount('u2', 'instagram', 'nao-existe', 1000)).toBe(false);
+    expect(await s.unpauseAccount('u1', 'instagram', '17841', 1000)).toBe(true);
     expect(await s.findAccount('u1', 'instagram', '17841')).toMatchObject({ pausedAt: null, pauseReason: '', tokens: 'novo' });
     expect((await s.findPost('u1', mine.id))?.error).toBe('');
     expect((await s.claimDuePosts('A', 1000, 2000, 10)).map((p) => p.id)).toEqual([mine.id]);
+  });
+
+  itDb('unpause puts the posts that failed for the refused token back, past ones from now on with their spacing', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.saveAccount(account('u1'));
+    const reason = 'token do Instagram caiu: reconecte a conta';
+    const a = post('u1', { whenAt: 100, status: 'erro', error: reason, phases: '{"containerId":"c1"}' });
+    const b = post('u1', { whenAt: 400, status: 'erro', error: reason });
+    const future = post('u1', { whenAt: 50_000, status: 'erro', error: 'O TikTok recusou o acesso (token inválido ou expirado): reconecte' });
+    const other = post('u1', { whenAt: 200, status: 'erro', error: 'O Instagram recusou a publicação: vídeo curto demais' });
+    await s.addPosts([a, b, future, other]);
+    await s.holdAccount('u1', 'instagram', '17841', reason, 500);
+    expect(await s.unpauseAccount('u1', 'instagram', '17841', 10_000)).toBe(true);
+    expect(await s.findPost('u1', a.id)).toMatchObject({ status: 'agendado', error: '', whenAt: 10_000, phases: '{}' });
+    expect(await s.findPost('u1', b.id)).toMatchObject({ status: 'agendado', error: '', whenAt: 10_300 });
+    expect(await s.findPost('u1', future.id)).toMatchObject({ status: 'agendado', whenAt: 50_000 });
+    expect(await s.findPost('u1', other.id)).toMatchObject({ status: 'erro', whenAt: 200 });
+  });
+
+  itDb('does not remove a post while it is being published', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    const [busy, idle] = [post('u1'), post('u1', { whenAt: 90_000 })];
+    await s.addPosts([busy, idle]);
+    await s.claimDuePosts('A', 1000, 2000, 10);
+    expect(await s.removePosts('u1', [busy.id, idle.id], 5000)).toBe(1);
+    expect(await s.findPost('u1', busy.id)).toMatchObject({ status: 'publicando' });
+    expect(await s.findPost('u1', idle.id)).toBeNull();
+  });
+
+  itDb('claims one chosen post at once, whatever its time or wait, but not one held, claimed elsewhere or done', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    await s.saveAccount(account('u1'));
+    const future = post('u1', { whenAt: 90_000, retryAt: 80_000 });
+    const done = post('u1', { status: 'publicado' });
+    await s.addPosts([future, done]);
+    expect(await s.claimPost('A', 'u2', future.id, 1000, 2000)).toBeNull();
+    expect(await s.claimPost('A', 'u1', done.id, 1000, 2000)).toBeNull();
+    expect(await s.claimPost('A', 'u1', future.id, 1000, 2000)).toMatchObject({ id: future.id, owner: 'A', status: 'publicando', retryAt: null });
+    expect(await s.claimPost('B', 'u1', future.id, 1500, 3000)).toBeNull();
+    expect(await s.claimPost('B', 'u1', future.id, 2001, 3000)).toMatchObject({ owner: 'B' });
+    await s.releasePost(future.id, 'B', { status: 'agendado' });
+    await s.holdAccount('u1', 'instagram', '17841', 'token expirado', 2500);
+    expect(await s.claimPost('A', 'u1', future.id, 3000, 4000)).toBeNull();
+  });
+
+  itDb('a request window counts the requests of every connection of one key, and says how long to wait', async () => {
+    const url = await newDatabase(kind);
+    const [one, two] = [await open(url), await open(url)];
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? one : two).takeRequestSlot('init abc', 10_000 + i, 60_000, 6)));
+    expect(answers.filter((w) => w === 0)).toHaveLength(6);
+    expect(answers.filter((w) => w > 0).every((w) => w <= 60_000)).toBe(true);
+    expect(await one.takeRequestSlot('init outro', 10_000, 60_000, 6)).toBe(0);
+    // A minute after the first ones, their places are free again.
+    expect(await two.takeRequestSlot('init abc', 70_001, 60_000, 6)).toBe(0);
   });
 
   itDb('accounts: tokens are replaced after a renewal; removal is per user', async () => {

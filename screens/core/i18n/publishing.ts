@@ -87,6 +87,11 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Próximo mês', 'Next month'],
   ['Nada com esses filtros.', 'Nothing with these filters.'],
   ['Nada programado ainda.', 'Nothing planned yet.'],
+  ['A fila não pôde ser lida.', 'The queue could not be read.'],
+  ['Desfazer', 'Undo'],
+  ['Publicando agora: espere o resultado para remover', 'Publishing now: wait for the outcome to remove it'],
+  ['Reconecte a conta do TikTok para liberar a publicação.', 'Reconnect the TikTok account to enable posting.'],
+  ['O app do TikTok deste servidor ainda não foi auditado pelo TikTok: até lá, os vídeos só saem como “Somente eu”.', 'This server’s TikTok app has not passed TikTok’s audit yet: until then, videos can only go out as “Only me”.'],
   ['Limpar publicados', 'Clear published'],
   ['Clique para editar a legenda', 'Click to edit the caption'],
   ['+ legenda', '+ caption'],
@@ -145,6 +150,19 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['A planilha precisa de uma coluna "video" na primeira linha.', 'The spreadsheet needs a "video" column in its first row.'],
   ['O arquivo JSON não pôde ser lido: confira se está completo.', 'The JSON file could not be read: check that it is complete.'],
   ['O arquivo JSON deve ser uma lista de posts.', 'The JSON file must be a list of posts.'],
+  // An Instagram Reel's choices in the composer
+  ['Reel de teste (só para quem não segue)', 'Trial Reel (only for non-followers)'],
+  ['Levar aos seguidores', 'Share with followers'],
+  ['manual', 'manually'],
+  ['automática se for bem', 'automatically if it does well'],
+  ['Colaboradores', 'Collaborators'],
+  ['Cada um recebe o convite para aparecer no Reel.', 'Each one gets an invitation to appear on the Reel.'],
+  ['Primeiro comentário', 'First comment'],
+  ['Horários fixos', 'Fixed times'],
+  ['sem horários fixos', 'no fixed times'],
+  ['Os vídeos novos desta conta entram, em ordem, nos próximos destes horários que estiverem livres. Vale em todos os computadores.', 'New videos of this account take, in order, the next of these times that are free. It applies on every computer.'],
+  ['@bia.moda, @caio (até 3)', '@bia.moda, @caio (up to 3)'],
+  ['Hashtags e links aqui, fora da legenda', 'Hashtags and links here, out of the caption'],
 ];
 
 export const PUBLISHING_DICTIONARY: ReadonlyMap<string, string> = new Map(PAIRS);
@@ -162,6 +180,18 @@ const ago = (text: string): string => text.replace(/^há (\d+) dia\(s\)$/u, '$1 
 
 const MONTHS_PT = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
 const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** A weekly grid's line ("Seg, Qua 09:00 e 18:00 · Sex 20:00") in English. */
+const gridEnglish = (line: string) => days(line).replace(/ e (\d\d:\d\d)/gu, ' and $1');
+
+/** A part of a queue row's line that names a Reel's choices, in English; any other part as it is. */
+function reelChoice(part: string): string {
+  if (part === 'Reel de teste (manual)') return 'Trial Reel (manual)';
+  if (part === 'Reel de teste (automática se for bem)') return 'Trial Reel (automatic if it does well)';
+  if (part === '1º comentário') return 'first comment';
+  const m = /^com (@\S+(?:, @\S+)*)$/u.exec(part);
+  return m ? `with ${m[1]}` : part;
+}
 
 const STATUS: Record<string, string> = { Agendado: 'Scheduled', Publicando: 'Publishing', Publicado: 'Published', 'Pronto para postar': 'Ready to post', Erro: 'Error' };
 const SITUATION_COUNTS: Record<string, string> = { Todos: 'All', Agendados: 'Scheduled', Publicando: 'Publishing', Prontos: 'Ready', Publicados: 'Published', 'Com erro': 'Failed' };
@@ -242,17 +272,36 @@ export const PUBLISHING_RULES: readonly PatternRule[] = [
   rule(/^(\d+) post$/u, (m) => `${m[1]} post`),
   rule(/^· (\d+) post\(s\)$/u, (m) => `· ${m[1]} post(s)`),
   rule(/^Tentar de novo os (\d+) com erro$/u, (m) => `Try the ${m[1]} failed again`),
-  rule(/^(Agendado|Publicando|Publicado|Pronto para postar|Erro) · (.+)$/u, (m) => `${STATUS[m[1]]} · ${m[2]}`),
+  rule(/^(Agendado|Publicando|Publicado|Pronto para postar|Erro) · (.+)$/u, (m) => `${STATUS[m[1]]} · ${m[2].split(' · ').map(reelChoice).join(' · ')}`),
+  rule(/^Horários fixos de (.+?): (.+)\.$/u, (m) => `Fixed times of ${m[1]}: ${gridEnglish(m[2])}.`),
+  rule(/^Horários fixos de (.+) removidos\.$/u, (m) => `Fixed times of ${m[1]} removed.`),
+  rule(/^Horários fixos de (.+)$/u, (m) => `Fixed times of ${m[1]}`),
+  rule(/^Próximos horários livres da conta \(horários fixos: (.+)\)$/u, (m) => `The account's next free times (fixed times: ${gridEnglish(m[1])})`),
+  rule(/^((?:Dom|Seg|Ter|Qua|Qui|Sex|Sáb)(?:, (?:Dom|Seg|Ter|Qua|Qui|Sex|Sáb))* \d\d:\d\d.*)$/u, (m) => gridEnglish(m[1])),
+  rule(/^@(\S+) não é um nome de usuário do Instagram\.$/u, (m) => `@${m[1]} is not an Instagram username.`),
+  rule(/^O Instagram aceita até (\d+) colaboradores por Reel\.$/u, (m) => `Instagram takes up to ${m[1]} collaborators per Reel.`),
   rule(/^Vale para os (\d+) post\(s\) agendado\(s\) com os filtros acima$/u, (m) => `Applies to the ${m[1]} scheduled post(s) matching the filters above`),
   rule(/^Vale para os (\d+) post\(s\) agendado\(s\) ou com erro, com os filtros acima$/u, (m) => `Applies to the ${m[1]} scheduled or failed post(s) matching the filters above`),
   rule(/^Trocar a legenda de (\d+) post\(s\)$/u, (m) => `Change the caption of ${m[1]} post(s)`),
   rule(/^Reagendar (\d+) post\(s\)$/u, (m) => `Reschedule ${m[1]} post(s)`),
   rule(/^Publicando via API do (Instagram|TikTok)…$/u, (m) => `Publishing through the ${m[1]} API…`),
   rule(/^✅ Publicado no (Instagram|TikTok)$/u, (m) => `✅ Published on ${m[1]}`),
+  rule(/^limite diário do (Instagram|TikTok): volta a tentar às (\d\d:\d\d)$/u, (m) => `${m[1]} daily limit: trying again at ${m[2]}`),
+  rule(/^(Instagram|TikTok) instável: nova tentativa às (\d\d:\d\d)$/u, (m) => `${m[1]} is unstable: next try at ${m[2]}`),
+  rule(/^(.+) · nova tentativa às (\d\d:\d\d)$/u, (m) => `${m[1]} · next try at ${m[2]}`),
+  rule(/^(\d+) post\(s\) removido\(s\) da fila\.$/u, (m) => `${m[1]} post(s) removed from the queue.`),
+  rule(/^Remover (\d+) post\(s\)$/u, (m) => `Remove ${m[1]} post(s)`),
+  rule(/^Remover (\d+) post\(s\) da fila\? Dá para desfazer logo em seguida\.$/u, (m) => `Remove ${m[1]} post(s) from the queue? You can undo it right after.`),
+  rule(/^(\d+) post\(s\) não foram removidos: estavam sendo publicados\. Veja o resultado e remova depois\.$/u, (m) => `${m[1]} post(s) were not removed: they were being published. See the outcome and remove them afterwards.`),
+  rule(/^(\d+) de (\d+) publicados$/u, (m) => `${m[1]} of ${m[2]} published`),
+  rule(/^Reconectar @(.+)$/u, (m) => `Reconnect @${m[1]}`),
+  rule(/^O TikTok recusou o acesso de @(.+) \(token inválido\)\. Reconecte a conta para publicar\.$/u, (m) => `TikTok refused the access of @${m[1]} (invalid token). Reconnect the account to post.`),
+  rule(/^reconecte a conta (.+)$/u, (m) => `reconnect the account ${m[1] === 'desta publicação' ? 'of this post' : m[1]}`),
+  rule(/^sem conexão — mostrando a última leitura de (\d\d:\d\d)$/u, (m) => `offline — showing the last reading, from ${m[1]}`),
+  rule(/^sem conexão — a fila não pôde ser lida: (.+)$/u, (m) => `offline — the queue could not be read: ${m[1]}`),
   rule(/^Legenda trocada em (\d+) post\(s\)\.$/u, (m) => `Caption changed on ${m[1]} post(s).`),
   rule(/^Legenda apagada de (\d+) post\(s\)\.$/u, (m) => `Caption deleted from ${m[1]} post(s).`),
   rule(/^(\d+) post\(s\) reagendado\(s\), até (.+)\.$/u, (m) => `${m[1]} post(s) rescheduled, until ${days(m[2])}.`),
-  rule(/^(\d+) post\(s\) publicados removidos da fila\.$/u, (m) => `${m[1]} published post(s) removed from the queue.`),
   rule(/^(Instagram|TikTok|Vídeos sem conta) · (\d+) vídeo\(s\)$/u, (m) => `${m[1] === 'Vídeos sem conta' ? 'Videos without an account' : m[1]} · ${m[2]} video(s)`),
   rule(/^(\d+) prontos · (\d+) agendados · (\d+) publicados(?: · (\d+) com erro)?$/u, (m) => `${m[1]} ready · ${m[2]} scheduled · ${m[3]} published${m[4] ? ` · ${m[4]} failed` : ''}`),
   rule(/^(Instagram|TikTok) · conta desconectada$/u, (m) => `${m[1]} · disconnected account`),
