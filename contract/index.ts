@@ -12,6 +12,7 @@ import type { ScheduleOps, ScheduleQueue, ScheduleMigrando } from './schedule';
 import type { AccountOps } from './accounts';
 import type { ErrorRecord } from './errors';
 import type { JobProgress } from './jobs';
+import type { LocalServerOps } from './localServer';
 
 export type * from './core';
 export type * from './media';
@@ -25,6 +26,7 @@ export type * from './schedule';
 export type * from './accounts';
 export type * from './errors';
 export type * from './jobs';
+export type * from './localServer';
 
 /** Every asynchronous operation, by name. */
 export interface Operations
@@ -38,7 +40,8 @@ export interface Operations
     DownloadOps,
     ContaOps,
     ScheduleOps,
-    AccountOps {}
+    AccountOps,
+    LocalServerOps {}
 
 export type OpName = keyof Operations;
 

@@ -32,6 +32,8 @@ export const OPERATION_NAMES = [
   'igGetConfig', 'igSetConfig', 'igDiagnose', 'igMetricas', 'igOauthInfo', 'ttGetConfig', 'ttSetConfig',
   'ttCreatorInfo', 'igLogin', 'ttLogin', 'igRemoveAccount', 'ttRemoveAccount', 'contasFotos',
   'accountsList', 'accountsSave',
+  // the local server
+  'localServerGet', 'localServerSave', 'localServerTest',
 ] as const satisfies readonly OpName[];
 
 export const EVENT_NAMES = [

@@ -214,6 +214,10 @@ export const ARGUMENTS: ArgumentSchemas = {
   schedulePublishNow: one(filled),
   scheduleRetryErrors: one(texts),
   scheduleSlots: none,
+  // the local server's settings
+  localServerGet: none,
+  localServerSave: one(v.record(text, v.nullable(text))),
+  localServerTest: none,
   scheduleSaveSlots: one(record({ platform: v.picklist(['instagram', 'tiktok']), account: filled, horarios: v.array(record({ dia: number, hora: text })) })),
   // accounts
   igGetConfig: none,

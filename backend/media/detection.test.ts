@@ -31,6 +31,7 @@ import { cropWindow, even } from '../../editor/geometry';
 import { processJob } from './media';
 import { analyseBands, bandArgs, bandHeight, BAND_WIDTH } from './bands';
 import * as probing from './probe';
+import { catchSetAside } from '../../test/setAside';
 
 // The real tools, watched: a cache hit must start no process at all.
 vi.mock('../platform/runner', async (importOriginal) => {
@@ -485,7 +486,10 @@ describe('service operations', () => {
     fs.writeFileSync(settingsFile(BAND_CACHE_FILE), JSON.stringify({ [`v1:${probing.fileKey(post)}`]: null, [`v2:${probing.fileKey(post)}`]: null, [probing.fileKey(post)]: null }));
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
     fs.writeFileSync(settingsFile(BAND_CACHE_FILE), '[oops');
+    const aside = catchSetAside();
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
+    expect(aside.names()).toEqual([BAND_CACHE_FILE]);
+    aside.restore();
     const written = fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8');
     expect(Object.keys(JSON.parse(written))).toEqual([`v3:${probing.fileKey(post)}`]);
     expect(written).toBe(JSON.stringify(JSON.parse(written)));
@@ -541,6 +545,9 @@ describe('service operations', () => {
   it('settings: a corrupt file reads as the defaults', async () => {
     fs.mkdirSync(ctx.locations.settings, { recursive: true });
     fs.writeFileSync(settingsFile(CONFIG_FILE), '{"modelId": ');
+    const aside = catchSetAside();
     expect(await ops.getApiConfig!()).toEqual({ hasKey: false, modelId: '', apiUrl: DEFAULT_API_URL });
+    expect(aside.names()).toEqual([CONFIG_FILE]);
+    aside.restore();
   });
 });

@@ -21,6 +21,7 @@ import { oncePerContext, type AreaHandlers, type BackendContext } from '../platf
 import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { instagramOf } from './instagram';
+import { tiktokOf } from './tiktok';
 import { logError } from '../platform/log';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 
@@ -65,8 +66,14 @@ export interface Clock {
 
 export const realClock: Clock = { now: Date.now, sleep: (ms) => new Promise((r) => setTimeout(r, ms)) };
 
+/** The switches of the composer a post keeps on the server: published at its time, a Reel also in the feed. */
+export interface Escolhas {
+  autoPublish: boolean;
+  shareToFeed: boolean;
+}
+
 /** A post to schedule, with the label its cover is listed under (the path the user chose). */
-export type AgendarPost = ScheduleAddRecord & { coverLabel?: string | null };
+export type AgendarPost = ScheduleAddRecord & { coverLabel?: string | null } & Partial<Escolhas>;
 
 export interface WirePatch {
   id: string;
@@ -179,6 +186,8 @@ export function createNuvem(request: Request) {
         tiktokOpts: p.tiktok ?? null,
         instagramOpts: p.instagram ?? null,
         whenAt: p.when,
+        autoPublish: p.autoPublish ?? true,
+        shareToFeed: p.shareToFeed ?? true,
       });
     }
     const answer = await chamar(s, '/schedule/add', 'POST', { posts: wire });
@@ -254,6 +263,15 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   const nuvem = createNuvem(request);
   const server = serverStoreOf(ctx);
   const conta = contaOf(ctx);
+
+  /** The composer's switches for a platform as they stand now (Instagram's feed choice; TikTok has none). */
+  function escolhas(platform: string): Escolhas {
+    if (platform === 'instagram') {
+      const { autoPublish, shareToFeed } = instagramOf(ctx).store.load();
+      return { autoPublish, shareToFeed };
+    }
+    return { autoPublish: platform === 'tiktok' ? tiktokOf(ctx).store.load().autoPublish : true, shareToFeed: true };
+  }
 
   function servidorEToken(): Sessao {
     const address = server.raw().serverUrl;
@@ -341,7 +359,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
       const ids = await ctx.jobs.run('upload', { step: `Enviando vídeo 1 de ${total}`, fraction: 0 }, (job) =>
         nuvem.agendar(
           s,
-          posts.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+          posts.map((p, i) => ({ ...p, ...escolhas(p.platform), cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
           (index, post) => job.report({ step: `Enviando vídeo ${index + 1} de ${total}`, fraction: index / total, detail: path.basename(post.video) }),
         ),
       );
@@ -428,10 +446,12 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     for (const p of pending) {
       const capa = await capaJpg(typeof p.cover === 'string' ? p.cover : null);
       try {
+        const platform = (p.platform as ScheduleAddRecord['platform']) ?? 'instagram';
         const post: AgendarPost = {
+          ...escolhas(platform),
           video: p.video as string,
           caption: typeof p.caption === 'string' ? p.caption : '',
-          platform: (p.platform as ScheduleAddRecord['platform']) ?? 'instagram',
+          platform,
           account: p.account === undefined || p.account === null ? '' : String(p.account),
           when: Number(p.when) || 0,
           tiktok: (p.tiktok as ScheduleAddRecord['tiktok']) ?? null,

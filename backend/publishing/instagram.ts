@@ -9,6 +9,7 @@ import { oncePerContext, type AreaHandlers, type BackendContext } from '../platf
 import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import type { SecretStore } from '../platform/secrets';
+import { localRedirect } from './localServer';
 import { cleanAddress, serverStoreOf } from './server-config';
 
 export const API_VERSION = 'v23.0';
@@ -382,9 +383,11 @@ export function instagramArea(ctx: BackendContext): AreaHandlers {
       ig.store.save(patch);
       return ig.view();
     },
-    igOauthInfo() {
+    async igOauthInfo() {
       const base = server.raw().serverUrl;
-      return { redirectUri: base ? `${base}/auth/callback` : '', scopes: SCOPES };
+      // A local server with a public address names that one to the platform.
+      const redirectUri = (await localRedirect(ctx, 'instagram')) ?? (base ? `${base}/auth/callback` : '');
+      return { redirectUri, scopes: SCOPES };
     },
     igDiagnose: () => diagnose(server.raw().serverUrl, ig.store, ig.graph, request),
     igMetricas: (args) => igMetricas(ig.store, ig.graph, path.join(ctx.locations.settings, METRICAS_FILE), !!args?.force, Date.now),

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createServerStore } from './server-config';
+import { catchSetAside } from '../../test/setAside';
 
 let dir: string;
 let userFile: string;
@@ -40,11 +41,14 @@ it.each([
   expect(store.save({ serverUrl: address })).toEqual({ serverUrl: address, configured });
 });
 
-it('reads a broken user file as empty and writes the address owner-only with nothing else', () => {
+it('sets a broken user file aside, reads as empty and writes the address owner-only with nothing else', () => {
   fs.mkdirSync(path.dirname(userFile), { recursive: true });
   fs.writeFileSync(userFile, '{ quebrado');
+  const aside = catchSetAside();
   const store = createServerStore({ userFile, defaultFile, env: {} });
   expect(store.load().serverUrl).toBe('https://padrao.example');
+  expect(aside.names()).toEqual([path.basename(userFile)]);
+  aside.restore();
   store.save({ serverUrl: 'https://novo.example/' });
   expect(fs.readFileSync(userFile, 'utf8')).toBe('{\n  "serverUrl": "https://novo.example"\n}');
   if (process.platform !== 'win32') expect(fs.statSync(userFile).mode & 0o777).toBe(0o600);

@@ -6,7 +6,7 @@ import type { TikTokCreatorInfo, TtConfigView, TtMaskedAccount } from '../../con
 import { createAccountFile } from '../accounts/accountFile';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
 import { isOk, jsonOf, NetError, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
-import { agendaOf } from './agendaNuvem';
+import { contaOf } from './conta';
 import type { SecretStore } from '../platform/secrets';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 
@@ -227,9 +227,13 @@ export const tiktokOf = oncePerContext((ctx): TikTok => {
 
 /** Whether the server's TikTok app passed TikTok's audit; not known reads as not (only private posts work then). */
 async function servidorAuditado(ctx: BackendContext): Promise<boolean> {
-  const agenda = agendaOf(ctx);
+  // Asked directly (not through the queue client, which reads this area's switches).
+  const base = cleanAddress(serverStoreOf(ctx).raw().serverUrl);
+  const token = contaOf(ctx).token();
+  if (!isConfigured(base) || !token) return false;
   try {
-    return (await agenda.nuvem.chamar(agenda.servidorEToken(), '/schedule/platforms')).tiktokAuditado === true;
+    const answer = await webRequest({ url: `${base}/schedule/platforms`, method: 'GET', headers: { authorization: `Bearer ${token}` }, timeoutMs: TIMEOUT_MS }, ctx.env);
+    return isOk(answer.status) && jsonOf(answer.body).tiktokAuditado === true;
   } catch {
     return false;
   }

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bufferSource, failureOf, publishRequest, serveBytes, testClock } from '../../test/fakes/media';
 import { startFakeInstagram, type FakeInstagram } from '../../test/fakes/instagram';
 import { fetchClient } from './httpClient';
-import { createInstagram, INSTAGRAM_SEM_ENDERECO_PUBLICO, SEM_ID_DA_MIDIA } from './instagram';
+import { createInstagram, SEM_ID_DA_MIDIA } from './instagram';
+import { setupTexts } from './setupTexts';
 import type { InstagramOptions } from '../../contract/schedule';
 import { type AccountTokens, type PlatformProvider } from './types';
 
@@ -59,6 +60,12 @@ describe('publishing a Reel', () => {
       { containerId: pub.containerId, containerAt: started },
       { containerId: pub.containerId, containerAt: started, mediaId: pub.mediaId },
     ]);
+  });
+
+  it('sends the post\'s feed choice as the Reel container\'s share_to_feed', async () => {
+    await provider.publish(publishRequest(account, bufferSource(VIDEO, media.url), { shareToFeed: false }));
+    const container = ig.calls.findLast((c) => c.method === 'POST' && c.path.endsWith('/media'))!;
+    expect(container.params).toMatchObject({ media_type: 'REELS', video_url: media.url, share_to_feed: 'false' });
   });
 
   it('resumes from a stored container without creating a second one', async () => {
@@ -142,7 +149,7 @@ describe('publishing a Reel', () => {
 
   it('ends with a plain text when the server has no public address, and a container ERROR keeps its status text', async () => {
     const noUrl = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, null))));
-    expect(noUrl).toEqual({ kind: 'final', message: INSTAGRAM_SEM_ENDERECO_PUBLICO });
+    expect(noUrl).toEqual({ kind: 'final', message: setupTexts(false).semMidiaPublica });
 
     const broken = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, 'http://127.0.0.1:9/nada.mp4'))));
     expect(broken.kind).toBe('final');

@@ -84,6 +84,8 @@ export interface PublishRequest {
     tiktok: TikTokOptions | null;
     /** Instagram posts only: trial, collaborators, first comment. */
     instagram: InstagramOptions | null;
+    /** Instagram: the Reel also appears in the feed. */
+    shareToFeed: boolean;
   };
   account: AccountTokens;
   video: MediaSource;
@@ -112,6 +114,8 @@ export interface PlatformProvider {
   readonly id: PlatformId;
   /** False when the server has no app identifiers for this platform. */
   configured(): boolean;
+  /** What a sign-in or a post reads while the platform is not configured: where to set it up. */
+  readonly notConfigured: string;
   /** Publishes or goes on publishing; throws PlatformError for a classified failure. */
   publish(request: PublishRequest): Promise<PublishOutcome>;
   /**
@@ -123,4 +127,13 @@ export interface PlatformProvider {
   authorizeUrl(state: string, redirectUri: string): string;
   /** Exchanges the callback's code for the account and its tokens. Throws PlatformError. */
   exchangeCode(code: string, redirectUri: string): Promise<ConnectedAccount>;
+  /** The setup check: the app's identifiers are present, and the platform's token and API hosts answer and take them. */
+  checkApp(redirectUri: string): Promise<CheckStep[]>;
+}
+
+/** One line of a setup check; a failed one says in `detalhe` what to do. */
+export interface CheckStep {
+  ok: boolean;
+  titulo: string;
+  detalhe: string;
 }

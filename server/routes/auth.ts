@@ -12,8 +12,7 @@ import { BODIES } from '../bodies';
 import { cookies, readBodyAs, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
 import { falha } from '../services/falhas';
 import type { AuthStateRow as StoredAuthState } from '../storage';
-import { INSTAGRAM_NAO_CONFIGURADO } from '../platforms/instagram';
-import { TIKTOK_NAO_CONFIGURADO, type TikTokProvider } from '../platforms/tiktok';
+import type { TikTokProvider } from '../platforms/tiktok';
 import { PlatformError, type ConnectedAccount, type PlatformId, type PlatformProvider } from '../platforms/types';
 
 /** One sign-in attempt as the storage keeps it; its kind is always a platform's. */
@@ -58,12 +57,11 @@ interface Flow {
   start: string;
   callback: string;
   cookie: string;
-  notConfigured: string;
 }
 
 const FLOWS: Flow[] = [
-  { kind: 'instagram', name: 'Instagram', start: '/auth/start', callback: '/auth/callback', cookie: 'velmora_oauth_ig', notConfigured: INSTAGRAM_NAO_CONFIGURADO },
-  { kind: 'tiktok', name: 'TikTok', start: '/auth/tiktok/start', callback: '/auth/tiktok/callback', cookie: 'velmora_oauth_tt', notConfigured: TIKTOK_NAO_CONFIGURADO },
+  { kind: 'instagram', name: 'Instagram', start: '/auth/start', callback: '/auth/callback', cookie: 'velmora_oauth_ig' },
+  { kind: 'tiktok', name: 'TikTok', start: '/auth/tiktok/start', callback: '/auth/tiktok/callback', cookie: 'velmora_oauth_tt' },
 ];
 
 /** The app's `t`: a SHA-256 in base64url. */
@@ -142,7 +140,7 @@ export function authRoutes(deps: AuthDeps): Rotas {
     return async ({ req, res, ip }: Pedido) => {
       const provider = deps.providers.get(flow.kind);
       const t = query(req).get('t') ?? '';
-      if (!provider?.configured()) return page(res, 503, `${flow.name} não configurado`, flow.notConfigured);
+      if (!provider?.configured()) return page(res, 503, `${flow.name} não configurado`, provider?.notConfigured ?? '');
       if (!APP_STATE.test(t)) return page(res, 400, 'Pedido inválido', 'Abra esta página pelo Velmora, em Conectar conta.');
       if (!(await deps.startAllowed(ip))) {
         return page(res, 429, 'Muitas tentativas', 'Muitas conexões começadas deste endereço. Aguarde alguns minutos e conecte de novo pelo Velmora.');
@@ -200,7 +198,7 @@ export function authRoutes(deps: AuthDeps): Rotas {
       if (!code) return fail(`O ${flow.name} não devolveu o código de autorização. Tente de novo.`);
       const provider = deps.providers.get(flow.kind);
       const redirect = redirectUri(req, flow);
-      if (!provider?.configured() || !redirect) return fail(flow.notConfigured);
+      if (!provider?.configured() || !redirect) return fail(provider?.notConfigured ?? `${flow.name} não configurado.`);
       let account: ConnectedAccount;
       try {
         account = await provider.exchangeCode(code, redirect);
@@ -232,7 +230,7 @@ export function authRoutes(deps: AuthDeps): Rotas {
         return sendFalha(res, falha(400, 'pedido_invalido', 'Informe o refreshToken da conta do TikTok.'));
       }
       const tiktok = deps.providers.get('tiktok') as TikTokProvider | undefined;
-      if (!tiktok?.configured()) return sendFalha(res, falha(503, 'nao_configurado', TIKTOK_NAO_CONFIGURADO));
+      if (!tiktok?.configured()) return sendFalha(res, falha(503, 'nao_configurado', tiktok?.notConfigured ?? 'TikTok não configurado.'));
       try {
         const t = await tiktok.refreshTokens(refreshToken);
         sendJson(res, 200, { accessToken: t.accessToken, expiresIn: t.expiresIn, refreshToken: t.refreshToken || refreshToken, refreshExpiresIn: t.refreshExpiresIn });

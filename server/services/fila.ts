@@ -126,6 +126,9 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
         if (tiktok === undefined) return invalido(`Post ${n}: opções do TikTok inválidas.`);
         const instagram = p.platform === 'instagram' ? instagramOptions(p.instagramOpts) : null;
         if (instagram === undefined) return invalido(`Post ${n}: opções do Instagram inválidas (Reel de teste, até ${MAX_COLLABORATORS} colaboradores, primeiro comentário).`);
+        // Absent in the records of earlier apps: published at its time, in the feed.
+        const { autoPublish = true, shareToFeed = true } = p;
+        if (typeof autoPublish !== 'boolean' || typeof shareToFeed !== 'boolean') return invalido(`Post ${n}: opções de publicação inválidas.`);
         rows.push(
           newPostRow({
             id: crypto.randomUUID(),
@@ -141,6 +144,8 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
             instagramOpts: instagram && JSON.stringify(instagram),
             whenAt: p.whenAt,
             createdAt: now(),
+            autoPublish,
+            shareToFeed,
           }),
         );
       }

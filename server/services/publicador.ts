@@ -69,8 +69,8 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     const fail = (error: string) => release({ status: 'erro', error, progresso: '' }, 'erro');
 
     if (post.platform !== 'instagram' && post.platform !== 'tiktok') return release({ status: 'pronto', error: TEXTOS.youtube, progresso: '' }, 'pronto');
-    // No account chosen: the user posts it by hand.
-    if (!post.accountUserId) return release({ status: 'pronto', error: '', progresso: '' }, 'pronto');
+    // No account chosen, or the user chose to post it by hand.
+    if (!post.accountUserId || !post.autoPublish) return release({ status: 'pronto', error: '', progresso: '' }, 'pronto');
     // The notice of a publication stays on the published post: a setting the creator
     // turned off, or a media id the platform did not give.
     const published = async (mediaId: string | null, aviso = '') => {
@@ -86,7 +86,8 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     if (phases.mediaId || phases.published) return published(phases.mediaId ?? null, phases.aviso);
 
     const provider = providers.get(post.platform);
-    if (!provider || !provider.configured()) return fail(TEXTOS.semProvedor(post.platform));
+    if (!provider) return fail(TEXTOS.semProvedor(post.platform));
+    if (!provider.configured()) return fail(provider.notConfigured);
     const row = await storage.findAccount(post.userId, post.platform, post.accountUserId);
     if (!row) return fail(TEXTOS.semConta);
     if (row.pausedAt !== null) return release({ status: 'agendado', progresso: '' }, 'adiado');
@@ -127,6 +128,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
             caption: post.caption,
             tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null,
             instagram: post.instagramOpts ? (JSON.parse(post.instagramOpts) as InstagramOptions) : null,
+            shareToFeed: post.shareToFeed,
           },
           account: tokens,
           video,
@@ -226,9 +228,10 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     async publishNow(userId: string, id: string): Promise<{ found: boolean; done: Promise<Resultado | null> }> {
       const post = await storage.findPost(userId, id);
       if (!post) return { found: false, done: Promise.resolve(null) };
-      // It goes now: the list shows it at the time it was asked for.
-      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '', whenAt: now() });
-      else if (post.status === 'agendado') await storage.updatePost(userId, id, { whenAt: now() });
+      // It goes now: the list shows it at the time it was asked for. Asked by hand, it is
+      // published even when it was scheduled to be left for the user to post.
+      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '', whenAt: now(), autoPublish: true });
+      else if (post.status === 'agendado') await storage.updatePost(userId, id, { whenAt: now(), autoPublish: true });
       const claimed = await storage.claimPost(me, userId, id, now(), lease());
       const done = claimed
         ? publishClaimed(claimed).catch((err: unknown) => {

@@ -63,6 +63,10 @@ export interface PostRow {
   retryAt: number | null;
   /** Unclassified failures so far. */
   attempts: number;
+  /** Off: at its time the post becomes "pronto" and nothing is sent to the platform. */
+  autoPublish: boolean;
+  /** Instagram: the Reel also appears in the feed. */
+  shareToFeed: boolean;
 }
 
 /** A post just added: waiting for its time, never claimed. */
@@ -84,6 +88,8 @@ export function newPostRow(
     leaseUntil: null,
     retryAt: null,
     attempts: 0,
+    autoPublish: true,
+    shareToFeed: true,
     ...fields,
   };
 }
@@ -118,6 +124,7 @@ export interface PostPatch {
   error?: string;
   coverKey?: string | null;
   coverLabel?: string | null;
+  autoPublish?: boolean;
 }
 
 /** How the publisher leaves a post it held. Fields absent stay as they are. */

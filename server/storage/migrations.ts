@@ -144,4 +144,12 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 7,
+    sql: `
+      -- The post's own choices: published at its time (else "pronto" for the user), and a Reel also in the feed.
+      ALTER TABLE posts ADD COLUMN publicar_auto INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE posts ADD COLUMN no_feed INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];

@@ -62,6 +62,8 @@ const POST_COLUMNS = [
   'lease_ate',
   'tentar_em',
   'tentativas',
+  'publicar_auto',
+  'no_feed',
 ];
 
 const postValues = (p: PostRow) => [
@@ -88,6 +90,8 @@ const postValues = (p: PostRow) => [
   p.leaseUntil,
   p.retryAt,
   p.attempts,
+  p.autoPublish ? 1 : 0,
+  p.shareToFeed ? 1 : 0,
 ];
 
 const toPost = (r: Row): PostRow => ({
@@ -114,6 +118,8 @@ const toPost = (r: Row): PostRow => ({
   leaseUntil: num(r.lease_ate),
   retryAt: num(r.tentar_em),
   attempts: Number(r.tentativas),
+  autoPublish: Number(r.publicar_auto) !== 0,
+  shareToFeed: Number(r.no_feed) !== 0,
 });
 
 const toAccount = (r: Row): AccountRow => ({
@@ -155,6 +161,7 @@ const PATCH_COLUMNS: Record<keyof PostPatch, string> = {
   error: 'erro',
   coverKey: 'cover_key',
   coverLabel: 'cover_label',
+  autoPublish: 'publicar_auto',
 };
 
 const RELEASE_COLUMNS: Record<keyof PostRelease, string> = {
@@ -173,7 +180,9 @@ function assignments<T extends object>(fields: T, columns: Record<keyof T, strin
   for (const key of Object.keys(columns) as (keyof T)[]) {
     if (fields[key] === undefined) continue;
     sql.push(`${columns[key]} = ?`);
-    params.push(fields[key]);
+    const value = fields[key];
+    // Flags are stored as 0/1, which both databases take.
+    params.push(typeof value === 'boolean' ? Number(value) : value);
   }
   return { sql, params };
 }

@@ -61,12 +61,20 @@ export function publishRequest(
     instagram = null,
     cover = null,
     phases = {},
-  }: { caption?: string; tiktok?: TikTokOptions | null; instagram?: InstagramOptions | null; cover?: MediaSource | null; phases?: PublishPhases } = {},
+    shareToFeed = true,
+  }: {
+    caption?: string;
+    tiktok?: TikTokOptions | null;
+    instagram?: InstagramOptions | null;
+    cover?: MediaSource | null;
+    phases?: PublishPhases;
+    shareToFeed?: boolean;
+  } = {},
 ): RecordedRequest {
   const saved: PublishPhases[] = [];
   const progressTexts: string[] = [];
   const req: RecordedRequest = {
-    post: { id: 'post-1', caption, tiktok, instagram },
+    post: { id: 'post-1', caption, tiktok, instagram, shareToFeed },
     account,
     video,
     cover,
