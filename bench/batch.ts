@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { capturedCommands, savePostSettings, spawnDone, timed } from './shared';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-lote-'));
@@ -65,27 +66,6 @@ exec "${realFfmpeg}" "$@"
   fs.writeFileSync(path.join(dir, 'ffmpeg'), script, { mode: 0o755 });
 }
 
-function saveSettings(home: string): void {
-  const settings = { formato: 'vertical', antiDup: true, fastEncoder: false, quality: '1080', post: { enabled: true }, titulos: 'Título do post\nOutro título' };
-  const dir = path.join(home, 'appdata', 'Velmora');
-  fs.mkdirSync(dir, { recursive: true });
-  const editor = JSON.stringify({ state: { settings }, version: 2 });
-  fs.writeFileSync(path.join(dir, 'armazenamento.json'), JSON.stringify({ 'norvane-editor': editor }));
-}
-
-function timed(run: () => Promise<void>): Promise<number> {
-  const start = process.hrtime.bigint();
-  return run().then(() => Number(process.hrtime.bigint() - start) / 1e9);
-}
-
-function spawnDone(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'ignore', env });
-    child.on('error', reject);
-    child.on('close', (code) => resolve(code ?? 1));
-  });
-}
-
 interface Captured {
   seconds: number;
   /** The render commands, each writing into `plainOut`. */
@@ -97,23 +77,13 @@ async function viaCommandLine(resources: string, name: string, plainOut: string)
   const home = path.join(work, `casa-${name}`);
   const capture = path.join(work, `comandos-${name}`);
   fs.mkdirSync(capture, { recursive: true });
-  saveSettings(home);
+  savePostSettings(home);
   const env = { PATH: process.env.PATH, VELMORA_HOME: home, VELMORA_RESOURCES: resources, BENCH_CAPTURE: capture };
   const seconds = await timed(async () => {
     const code = await spawnDone(process.execPath, [path.join(repo, 'bin', 'velmora.js'), 'render', clips, '--out', path.join(work, `saida-${name}`)], env);
     if (code !== 0) throw new Error(`velmora render saiu com código ${code}`);
   });
-  const commands = fs
-    .readdirSync(capture)
-    .filter((file) => file.endsWith('.args'))
-    .sort()
-    .map((file) => {
-      const args = fs.readFileSync(path.join(capture, file), 'utf8').split('\0').slice(0, -1);
-      return args.map((a, i) => {
-        if (a.endsWith('.png')) return path.join(capture, path.basename(a));
-        return i === args.length - 1 ? path.join(plainOut, path.basename(a)) : a;
-      });
-    });
+  const commands = capturedCommands(capture, plainOut).map((c) => c.args);
   return { seconds, commands };
 }
 

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { autoRenderJobs } from '../editor/batch/records';
+import { savePostSettings } from './shared';
 
 const CLIPS = 12;
 const SECONDS = 10;
@@ -31,19 +32,12 @@ function makeClips(): void {
   }
 }
 
-function saveSettings(home: string): void {
-  const settings = { formato: 'vertical', antiDup: true, fastEncoder: false, quality: '1080', post: { enabled: true }, titulos: 'Título do post\nOutro título' };
-  const dir = path.join(home, 'appdata', 'Velmora');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'armazenamento.json'), JSON.stringify({ 'norvane-editor': JSON.stringify({ state: { settings }, version: 2 }) }));
-}
-
 let runs = 0;
 /** Seconds for one `velmora render` of every clip with `--jobs jobs`. */
 function render(jobs: string): Promise<number> {
   const name = `run-${++runs}`;
   const home = path.join(work, `casa-${name}`);
-  saveSettings(home);
+  savePostSettings(home);
   const start = process.hrtime.bigint();
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(repo, 'bin', 'velmora.js'), 'render', clips, '--out', path.join(work, `saida-${name}`), '--jobs', jobs], {

@@ -1,13 +1,13 @@
 // The command as a user runs it: the bin shim in a child process, a throw-away home,
 // the real ffmpeg on clips generated here.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KV_FILE } from '../kvstore';
-import { parseArgs, progressLine } from './cli';
+import { batchRecordFile, parseArgs, progressLine } from './cli';
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'bin', 'velmora.js');
 let home: string;
@@ -97,6 +97,80 @@ describe('velmora render', () => {
     expect(fs.readdirSync(out).sort()).toEqual(['um_nv_001.mp4', 'um_nv_002.mp4']);
   });
 
+  describe('killed and started again', () => {
+    const CLIPS = 10;
+    const names = Array.from({ length: CLIPS }, (_, i) => `clipe${String(i + 1).padStart(2, '0')}.mp4`);
+    const finished = (out: string) => (fs.existsSync(out) ? fs.readdirSync(out).filter((n) => n.endsWith('.mp4') && !n.startsWith('.')) : []);
+
+    /** Starts the command and kills it (SIGKILL) once `count` finished videos are in `out`. */
+    function killAt(args: string[], out: string, count: number): Promise<string> {
+      return new Promise((resolve, reject) => {
+        const child = spawn(process.execPath, [BIN, ...args], { env: { PATH: process.env.PATH, VELMORA_HOME: home }, stdio: ['ignore', 'pipe', 'pipe'] });
+        let stdout = '';
+        child.stdout.on('data', (chunk) => (stdout += chunk));
+        const watch = setInterval(() => {
+          if (finished(out).length >= count) child.kill('SIGKILL');
+        }, 20);
+        child.on('error', reject);
+        child.on('close', (code, signal) => {
+          clearInterval(watch);
+          if (signal !== 'SIGKILL') reject(new Error(`ended by itself (${code}) before ${count} videos:\n${stdout}`));
+          else resolve(stdout);
+        });
+      });
+    }
+
+    const perClip = (out: string) => names.map((n) => finished(out).filter((f) => f.startsWith(n.replace('.mp4', '_nv_'))).length);
+
+    it('killed at 30 % and at 80 %, it resumes and ends with exactly one output per clip', async () => {
+      const folder = path.join(home, 'retomar');
+      const out = path.join(home, 'retomar-saida');
+      clipsIn(folder, names);
+      const args = ['render', folder, '--out', out, '--jobs', '2'];
+      await killAt(args, out, 3);
+      const second = await killAt(args, out, 8);
+      expect(second).toMatch(/▶️ Retomando o lote: [3-7] vídeo\(s\) já prontos foram pulados/);
+      const last = await run(args);
+      expect(last.code).toBe(0);
+      expect(last.stdout).toMatch(/▶️ Retomando o lote: (8|9|10) vídeo\(s\) já prontos foram pulados/);
+      expect(last.stdout.trim().split('\n').at(-1)).toMatch(/^✅ 10 de 10 vídeo\(s\) renderizados/);
+      expect(perClip(out)).toEqual(names.map(() => 1));
+      // Nothing half-written is left behind.
+      expect(fs.readdirSync(out).filter((n) => n.startsWith('.'))).toEqual([]);
+      // A finished batch starts afresh next time.
+      const again = await run(args);
+      expect(again.stdout).not.toContain('Retomando');
+      expect(perClip(out)).toEqual(names.map(() => 2));
+    });
+
+    it('a damaged batch record is set aside and the batch starts afresh', async () => {
+      const folder = path.join(home, 'registro');
+      const out = path.join(home, 'registro-saida');
+      clipsIn(folder, ['um.mp4', 'dois.mp4']);
+      const record = batchRecordFile(path.join(home, 'appdata', 'Velmora'), folder, out);
+      fs.mkdirSync(path.dirname(record), { recursive: true });
+      fs.writeFileSync(record, '{"outputs": ["meio');
+      const { code, stdout } = await run(['render', folder, '--out', out]);
+      expect(code).toBe(0);
+      expect(stdout).not.toContain('Retomando');
+      expect(finished(out)).toHaveLength(2);
+      const aside = fs.readdirSync(path.dirname(record)).filter((n) => n.includes('.danificado-'));
+      expect(aside.map((n) => fs.readFileSync(path.join(path.dirname(record), n), 'utf8'))).toEqual(['{"outputs": ["meio']);
+    });
+
+    it('--restart forgets the interrupted batch and renders every clip', async () => {
+      const folder = path.join(home, 'recomecar');
+      const out = path.join(home, 'recomecar-saida');
+      clipsIn(folder, names);
+      await killAt(['render', folder, '--out', out, '--jobs', '2'], out, 3);
+      const before = finished(out).length;
+      const fresh = await run(['render', folder, '--out', out, '--jobs', '2', '--restart']);
+      expect(fresh.code).toBe(0);
+      expect(fresh.stdout).not.toContain('Retomando');
+      expect(finished(out)).toHaveLength(before + CLIPS);
+    });
+  });
+
   it.each([
     [['render', '/nao/existe/pasta'], 'Pasta não encontrada: /nao/existe/pasta'],
     [['render'], 'Falta a pasta com os vídeos.'],
@@ -124,9 +198,9 @@ describe('arguments', () => {
   });
 
   it('reads the folder and the options in any order', () => {
-    expect(parseArgs(['render', '--out', 'o', 'p', '--preset', 'x'])).toEqual({ ok: true, args: { folder: 'p', preset: 'x', out: 'o', jobs: null } });
-    expect(parseArgs(['render', '--jobs', '4', 'p'])).toEqual({ ok: true, args: { folder: 'p', preset: null, out: null, jobs: 4 } });
-    expect(parseArgs(['render', 'p', '--jobs', 'auto'])).toEqual({ ok: true, args: { folder: 'p', preset: null, out: null, jobs: 'auto' } });
+    expect(parseArgs(['render', '--out', 'o', 'p', '--preset', 'x'])).toEqual({ ok: true, args: { folder: 'p', preset: 'x', out: 'o', jobs: null, restart: false } });
+    expect(parseArgs(['render', '--jobs', '4', 'p'])).toEqual({ ok: true, args: { folder: 'p', preset: null, out: null, jobs: 4, restart: false } });
+    expect(parseArgs(['render', 'p', '--jobs', 'auto', '--restart'])).toEqual({ ok: true, args: { folder: 'p', preset: null, out: null, jobs: 'auto', restart: true } });
   });
 
   it('draws the bar from the finished share and cuts it to the terminal', () => {

@@ -2,6 +2,7 @@
 // areas run in this process behind a service object of the same shape as the
 // window's, the drawing runs on the Node canvas, and the settings are the ones the
 // user saved in the window (read only: a run here never rewrites the window's state).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createBatchRunner } from '../../editor/batch/runner';
@@ -12,11 +13,12 @@ import { setDrawingPlatform } from '../../editor/surface';
 import { nodeDrawingPlatform } from './nodeSurface';
 import { checkTools } from '../platform/bins';
 import { openService } from '../service';
-import { memoryStorage } from '../../editor/storage';
+import { memoryStorage, type KvStorage } from '../../editor/storage';
+import { readStore, writeWhole } from '../platform/files';
 
 type Env = Record<string, string | undefined>;
 
-export const USAGE = 'Uso: velmora render <pasta> [--preset NOME] [--out PASTA] [--jobs N|auto]';
+export const USAGE = 'Uso: velmora render <pasta> [--preset NOME] [--out PASTA] [--jobs N|auto] [--restart]';
 
 export interface RenderArgs {
   folder: string;
@@ -24,16 +26,20 @@ export interface RenderArgs {
   out: string | null;
   /** Renders at the same time; null: the window's setting. */
   jobs: RenderJobs | null;
+  /** Forget the interrupted batch of this folder and render every video again. */
+  restart: boolean;
 }
 
 /** The arguments, or the Portuguese text of what is wrong with them. */
 export function parseArgs(argv: readonly string[]): { ok: true; args: RenderArgs } | { ok: false; error: string } {
   const [command, ...rest] = argv;
   if (command !== 'render') return { ok: false, error: command ? `Comando desconhecido: ${command}` : 'Falta o comando.' };
-  const args: RenderArgs = { folder: '', preset: null, out: null, jobs: null };
+  const args: RenderArgs = { folder: '', preset: null, out: null, jobs: null, restart: false };
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i];
-    if (arg === '--preset' || arg === '--out' || arg === '--jobs') {
+    if (arg === '--restart') {
+      args.restart = true;
+    } else if (arg === '--preset' || arg === '--out' || arg === '--jobs') {
       const value = rest[++i];
       if (value === undefined || value === '') return { ok: false, error: `Falta o valor de ${arg}.` };
       if (arg === '--preset') args.preset = value;
@@ -61,6 +67,32 @@ function folderProblem(folder: string): string | null {
     return `Pasta não encontrada: ${folder}`;
   }
   return stat.isDirectory() ? null : `Não é uma pasta: ${folder}`;
+}
+
+const BATCH_FOLDER = 'lotes-linha-de-comando';
+
+const digest = (text: string) => crypto.createHash('sha1').update(text).digest('hex');
+
+/** Where the batch of `folder` into `outputs` keeps its record, in the settings folder. */
+export function batchRecordFile(settings: string, folder: string, outputs: string): string {
+  return path.join(settings, BATCH_FOLDER, `${digest(`${folder}\0${outputs}`).slice(0, 20)}.json`);
+}
+
+/** A video's id from its path: the same video is the same item of the batch at every run. */
+const videoIdOf = (file: string) => `v${digest(file).slice(0, 12)}`;
+
+/** `base`, with the batch record kept in `file` instead. */
+function withBatchRecord(base: KvStorage, file: string): KvStorage {
+  return {
+    getItem(key) {
+      if (key !== STORED_KEY) return base.getItem(key);
+      // A damaged record is set aside like any store's file: the batch then starts afresh.
+      const record = readStore<Record<string, unknown> | null>(file, null);
+      return record ? JSON.stringify(record) : null;
+    },
+    setItem: (key, value) => (key === STORED_KEY ? writeWhole(file, value) : base.setItem(key, value)),
+    removeItem: (key) => (key === STORED_KEY ? fs.rmSync(file, { force: true }) : base.removeItem(key)),
+  };
 }
 
 const inside = (file: string, folder: string) => {
@@ -141,10 +173,15 @@ export async function runCli(argv: readonly string[], io: CliIo = { out: process
     return 1;
   }
 
-  const videos = paths.map(newVideoEdit);
+  const videos = paths.map((file) => ({ ...newVideoEdit(file), id: videoIdOf(file) }));
   editor.setState({ tabs: [{ id: 'linha-de-comando', name: path.basename(folder), videos }], activeTabId: 'linha-de-comando', currentId: null });
   setDrawingPlatform(nodeDrawingPlatform());
-  const runner = createBatchRunner({ velmora, editor, app, assign, storage });
+  // The batch of this folder into this output folder resumes where a killed or cancelled
+  // run stopped, through the runner's own resumption: its finished videos are kept.
+  const recordFile = batchRecordFile(service.locations.settings, folder, outputs);
+  if (parsed.args.restart) fs.rmSync(recordFile, { force: true });
+  const runner = createBatchRunner({ velmora, editor, app, assign, storage: withBatchRecord(storage, recordFile) });
+  await runner.restore();
 
   const tty = 'isTTY' in io.err && io.err.isTTY === true;
   const columns = () => ('columns' in io.err && io.err.columns) || 80;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { analyseBands, bandArgs, bandHeight, longestRun } from './bands';
+import { analyseBands, bandArgs, bandHeight, bandShare, longestRun } from './bands';
 
 const W = 90;
 const H = 160;
@@ -87,6 +87,14 @@ describe('analyseBands', () => {
     expect(analyseBands(frames(n, pixel))).toEqual(expected);
   });
 
+  it('an edge inside a row cuts that row by its share of band, rounded outward', () => {
+    // Rows 29 and 130 are half background, half picture: the bars end half-way into them.
+    const half = (BG + 60) / 2;
+    const pixel: Pixel = (_x, y) => (y === 29 || y === 130 ? half : inRows(y, 30, 129) ? 60 : BG);
+    // 29.55 rows of 160 cut at the top (half a row plus the margin), likewise at the bottom.
+    expect(analyseBands(frames(14, pixel))).toEqual({ top: 0.185, bottom: 0.185, left: 0, right: 0 });
+  });
+
   it('the background is taken from the first frame and ignores a partial frame at the end', () => {
     const whole = frames(4, (x, y, f) => (inRows(y, 40, 119) ? busy(x, y, f) : BG));
     const data = new Uint8Array(whole.data.length + 100).fill(0);
@@ -96,6 +104,21 @@ describe('analyseBands', () => {
 
   it('answers null without a single whole frame', () => {
     expect(analyseBands({ width: W, height: H, data: new Uint8Array(W * H - 1) })).toBeNull();
+  });
+});
+
+describe('bandShare', () => {
+  // Distances from the background of lines 0–9; the picture starts at line `edge`.
+  it.each<[string, number[], number, 1 | -1, number, number]>([
+    ['a line all picture', [0, 0, 80, 80, 80, 80, 80, 80, 80, 80], 2, 1, 9, 0],
+    ['within 5 % of the picture counts as all picture', [0, 0, 77, 80, 80, 80, 80, 80, 80, 80], 2, 1, 9, 0],
+    ['a line half band: half of it and the margin', [0, 0, 40, 80, 80, 80, 80, 80, 80, 80], 2, 1, 9, 0.55],
+    ['a line nearly all band', [0, 0, 2, 80, 80, 80, 80, 80, 80, 80], 2, 1, 9, 1],
+    ['from the other side', [80, 80, 80, 80, 80, 80, 80, 20, 0, 0], 7, -1, 0, 0.8],
+    ['a picture too close to the background to tell', [0, 0, 5, 10, 10, 10, 10, 10, 10, 10], 2, 1, 9, 0],
+    ['no picture line past the edge', [0, 0, 40, 0, 0, 0, 0, 0, 0, 0], 2, 1, 2, 0],
+  ])('%s', (_name, distances, edge, step, last, share) => {
+    expect(bandShare((line) => distances[line], edge, step, last)).toBeCloseTo(share, 6);
   });
 });
 
@@ -132,6 +155,13 @@ describe('band frame geometry', () => {
     expect(bandArgs('/v/a.mp4', 1080, 1920, duration)).toEqual([
       '-t', '20', '-i', '/v/a.mp4', '-frames:v', '14',
       '-vf', `fps=${rate},scale=90:160,format=gray`, '-f', 'rawvideo', 'pipe:1',
+    ]);
+  });
+
+  it('the first frame alone is decoded by one thread', () => {
+    expect(bandArgs('/v/a.mp4', 1080, 1920, 7, 1)).toEqual([
+      '-threads', '1', '-t', '20', '-i', '/v/a.mp4', '-frames:v', '1',
+      '-vf', 'fps=2.000,scale=90:160,format=gray', '-f', 'rawvideo', 'pipe:1',
     ]);
   });
 });

@@ -27,6 +27,9 @@ import {
   type ApiSettings,
 } from './detection';
 import * as runner from '../platform/runner';
+import { cropWindow, even } from '../../editor/geometry';
+import { processJob } from './media';
+import { analyseBands, bandArgs, bandHeight, BAND_WIDTH } from './bands';
 import * as probing from './probe';
 import { catchSetAside } from '../../test/setAside';
 
@@ -76,6 +79,11 @@ beforeAll(() => {
   // Nothing but a plain colour: no content to find.
   ffmpeg(...clip('color=white'), ...encode, fixture('blank.mp4'));
   fs.writeFileSync(fixture('broken.mp4'), 'not a video');
+  // Black bars baked into a mid-grey moving picture, above and below.
+  for (const [width, bar] of [[1440, 135], [1920, 76]]) {
+    ffmpeg('-f', 'lavfi', '-i', `color=c=0xb4b4b4:s=${width}x${1080 - 2 * bar}:r=30:d=1.5,noise=alls=20:allf=t`,
+      '-vf', `pad=${width}:1080:0:${bar}:black`, ...encode, fixture(`letterbox-${bar}.mp4`));
+  }
 });
 
 afterAll(() => {
@@ -169,6 +177,48 @@ describe('borders and bands of generated videos', () => {
     near(b.bottom, expected.bottom, 0.02);
     expect([b.left, b.right]).toEqual([expected.left, expected.right]);
   });
+
+  // Black bars baked into the picture: 135 of 1080 rows (12.5 %) of a 4:3 clip, 76 of
+  // 1080 (7 %) of a 16:9 one. The edge falls inside a row of the small frames.
+  it.each([
+    ['12.5 %', 1440, 135],
+    ['7 %', 1920, 76],
+  ])('bars of %s are removed whole: no dark row is left in the output', async (_name, width, bar) => {
+    const height = 1080;
+    const file = fixture(`letterbox-${bar}.mp4`);
+    const info = { width, height, duration: 1.5 };
+    const bands = (await detectBands(file, info)) as Bands;
+    // Never more than a few rows of the picture go with the bars.
+    for (const side of [bands.top, bands.bottom]) near(side * height, bar, 4);
+    // The post format's crop of the source, rendered at the source's own scale with the zoom off.
+    const crop = cropWindow({ w: width, h: height }, bands, { zoom: 1, x: 0.5, y: 0.5 }, null);
+    const out = { w: even(crop.w / 2), h: even(crop.h / 2) };
+    const output = fixture(`letterbox-${bar}-out.mp4`);
+    await processJob({
+      input: file, output, canvas: out, background: { color: '#ffffff' },
+      video: { crop, rect: { x: 0, y: 0, ...out } }, antiDup: false, audio: { mute: true },
+    });
+    const gray = execFileSync('ffmpeg', ['-v', 'error', '-ss', '0.5', '-i', output, '-frames:v', '1', '-vf', 'format=gray', '-f', 'rawvideo', 'pipe:1']);
+    const rowMeans = Array.from({ length: out.h }, (_, y) => gray.subarray(y * out.w, (y + 1) * out.w).reduce((a, b) => a + b, 0) / out.w);
+    // The picture is mid-grey (about 180); a row half dark or darker reads below 120.
+    expect(rowMeans.filter((m) => m < 120)).toEqual([]);
+  });
+
+  // The answers of the whole decode, analysed at once, against the first frame first.
+  it.each(['post.mp4', 'still.mp4', 'busy.mp4', 'white-frame.mp4', 'wide.mp4', 'blank.mp4', 'letterbox-135.mp4', 'letterbox-76.mp4'])(
+    '%s: the same answer as the whole decode',
+    async (name) => {
+      const info = name.startsWith('letterbox') ? { width: name.includes('135') ? 1440 : 1920, height: 1080, duration: 1.5 } : frame;
+      const { stdout } = await runner.runTool('ffmpeg', ['-hide_banner', '-y', ...bandArgs(fixture(name), info.width, info.height, info.duration)], { raw: true });
+      const whole = analyseBands({ width: BAND_WIDTH, height: bandHeight(info.width, info.height), data: stdout });
+      vi.mocked(runner.runTool).mockClear();
+      expect(await detectBands(fixture(name), info)).toEqual(whole);
+      // Only a frame whose corners are no background decides alone; the others are then never decoded.
+      const runs = vi.mocked(runner.runTool).mock.calls;
+      expect(runs.map(([, args]) => args[args.indexOf('-frames:v') + 1])).toEqual(name === 'busy.mp4' ? ['1'] : ['1', '14']);
+      expect(runs.every(([, , options]) => options?.background)).toBe(true);
+    },
+  );
 
   it('a plain video has no content', async () => {
     expect(await detectBands(fixture('blank.mp4'), frame)).toBeNull();
@@ -380,16 +430,17 @@ describe('service operations', () => {
     expect(answer[post]).toMatchObject({ left: 0, right: 0 });
     expect(answer[fixture('busy.mp4')]).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
     expect([answer[fixture('blank.mp4')], answer[gone], answer[fixture('broken.mp4')]]).toEqual([null, null, null]);
-    const bandRuns = vi.mocked(runner.runTool).mock.calls.filter(([tool, , o]) => tool === 'ffmpeg' && o?.raw);
+    // One look at the first frame per distinct video.
+    const bandRuns = vi.mocked(runner.runTool).mock.calls.filter(([tool, args, o]) => tool === 'ffmpeg' && o?.raw && args.includes('-threads'));
     expect(bandRuns).toHaveLength(3);
     expect(writes.mock.calls.filter(([, file]) => String(file) === settingsFile(BAND_CACHE_FILE))).toHaveLength(1);
 
     // Found answers, null included, are kept under the versioned key; failures are not.
     const cache = JSON.parse(fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8'));
     expect(cache).toEqual({
-      [`v2:${probing.fileKey(post)}`]: answer[post],
-      [`v2:${probing.fileKey(fixture('blank.mp4'))}`]: null,
-      [`v2:${probing.fileKey(fixture('busy.mp4'))}`]: answer[fixture('busy.mp4')],
+      [`v3:${probing.fileKey(post)}`]: answer[post],
+      [`v3:${probing.fileKey(fixture('blank.mp4'))}`]: null,
+      [`v3:${probing.fileKey(fixture('busy.mp4'))}`]: answer[fixture('busy.mp4')],
     });
 
     vi.clearAllMocks();
@@ -432,7 +483,7 @@ describe('service operations', () => {
   it('detectBands ignores entries of another version and a corrupt cache', async () => {
     const post = fixture('post.mp4');
     fs.mkdirSync(ctx.locations.settings, { recursive: true });
-    fs.writeFileSync(settingsFile(BAND_CACHE_FILE), JSON.stringify({ [`v1:${probing.fileKey(post)}`]: null, [probing.fileKey(post)]: null }));
+    fs.writeFileSync(settingsFile(BAND_CACHE_FILE), JSON.stringify({ [`v1:${probing.fileKey(post)}`]: null, [`v2:${probing.fileKey(post)}`]: null, [probing.fileKey(post)]: null }));
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
     fs.writeFileSync(settingsFile(BAND_CACHE_FILE), '[oops');
     const aside = catchSetAside();
@@ -440,7 +491,7 @@ describe('service operations', () => {
     expect(aside.names()).toEqual([BAND_CACHE_FILE]);
     aside.restore();
     const written = fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8');
-    expect(Object.keys(JSON.parse(written))).toEqual([`v2:${probing.fileKey(post)}`]);
+    expect(Object.keys(JSON.parse(written))).toEqual([`v3:${probing.fileKey(post)}`]);
     expect(written).toBe(JSON.stringify(JSON.parse(written)));
   });
 

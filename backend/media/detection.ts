@@ -12,7 +12,7 @@ import type {
   DetectionApiConfigInput,
   ProbeRecord,
 } from '../../contract';
-import { analyseBands, bandArgs, bandHeight, BAND_WIDTH } from './bands';
+import { analyseBands, bandArgs, bandHeight, BAND_WIDTH, firstFrameAnswer } from './bands';
 import type { AreaHandlers, BackendContext } from '../platform/context';
 import { readStore, writeWhole } from '../platform/files';
 import { NetError, webRequest } from '../platform/http';
@@ -26,8 +26,8 @@ export const AREA_CACHE_FILE = 'detection_cache.json';
 export const BAND_CACHE_FILE = 'bandas_cache.json';
 /** Name of the API key in the secret store; the config file never holds it. */
 export const API_KEY_SECRET = 'detection.apiKey';
-// Band entries of other versions of the analysis are ignored.
-const BAND_KEY_PREFIX = 'v2:';
+// Band entries of other versions of the analysis are ignored (v3: edges refined inside a line).
+const BAND_KEY_PREFIX = 'v3:';
 
 const MIN_SIDE = 16;
 const TOOL_TIMEOUT_MS = 30_000;
@@ -90,7 +90,7 @@ function intersect(a: Rect, b: Rect): Rect {
 /** The picture inside dark and light borders, or null. */
 export async function detectBorders(file: string, info: Probed): Promise<Rect | null> {
   const [dark, light] = await Promise.all(
-    [false, true].map(async (negate) => lastCrop((await runFfmpeg(cropArgs(file, info.duration, negate), { timeoutMs: TOOL_TIMEOUT_MS })).stderr)),
+    [false, true].map(async (negate) => lastCrop((await runFfmpeg(cropArgs(file, info.duration, negate), { timeoutMs: TOOL_TIMEOUT_MS, background: true })).stderr)),
   );
   if (dark && light) return intersect(dark, light);
   return dark ?? light;
@@ -218,13 +218,18 @@ export async function detectArea(file: string, { config, cacheFile, tmpDir }: De
   return entry;
 }
 
-/** The bands of one video, or null when no content could be found. */
+/**
+ * The bands of one video, or null when no content could be found. The first frame is
+ * decoded alone first: when its corners already decide (the video fills the frame), the
+ * others are never decoded.
+ */
 export async function detectBands(file: string, info: Probed): Promise<Bands | null> {
-  const { stdout } = await runTool('ffmpeg', ['-hide_banner', '-y', ...bandArgs(file, info.width, info.height, info.duration)], {
-    raw: true,
-    timeoutMs: BANDS_TIMEOUT_MS,
-  });
-  return analyseBands({ width: BAND_WIDTH, height: bandHeight(info.width, info.height), data: stdout });
+  const grey = async (frames?: number) => {
+    const args = ['-hide_banner', '-y', ...bandArgs(file, info.width, info.height, info.duration, frames)];
+    const { stdout } = await runTool('ffmpeg', args, { raw: true, timeoutMs: BANDS_TIMEOUT_MS, background: true });
+    return { width: BAND_WIDTH, height: bandHeight(info.width, info.height), data: stdout };
+  };
+  return firstFrameAnswer(await grey(1)) ?? analyseBands(await grey());
 }
 
 /**

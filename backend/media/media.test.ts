@@ -9,7 +9,7 @@ import type { DataPaths, ProcessVideoRequest, ProcessVideoResult, RenderJob, Ren
 import { headlessContext, type BackendContext } from '../platform/context';
 import { attemptTimeLimitMs, cancelVideo, encoderDaPlaca, mediaArea, outputFileName, processJob, processVideo, PROGRESS_EVERY_MS, sweepRenders } from './media';
 import { fileKey, imageSize, probe, probeFromJson, thumbnail, timelineFrames } from './probe';
-import { abortAll, runTool } from '../platform/runner';
+import { abortAll, MAX_TIMER_MS, runTool } from '../platform/runner';
 import { fromMediaRef } from '../platform/nvmedia';
 
 const node = process.execPath;
@@ -40,6 +40,22 @@ function writeDisplayMatrix(file: string, matrix: number[]): void {
   fs.writeFileSync(file, buf);
 }
 
+/** The back end's console lines from now until `stop`. */
+function consoleLines(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const spy = vi.spyOn(console, 'log').mockImplementation((_prefix, ...rest) => void lines.push(rest.join(' ')));
+  return { lines, stop: () => spy.mockRestore() };
+}
+
+// The duration of the movie header (mvhd, version 0: time scale at offset 20, duration at 24).
+function writeMovieDuration(file: string, seconds: number): void {
+  const buf = fs.readFileSync(file);
+  const box = buf.indexOf('mvhd') - 4;
+  if (box < 0 || buf[box + 8] !== 0) throw new Error('fixture without a version-0 mvhd');
+  buf.writeUInt32BE(seconds * buf.readUInt32BE(box + 20), box + 24);
+  fs.writeFileSync(file, buf);
+}
+
 beforeAll(async () => {
   const x264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
   ff('-f', 'lavfi', '-i', 'testsrc2=s=720x1280:r=30:d=2', '-f', 'lavfi', '-i', 'sine=f=440:d=2', ...x264, '-c:a', 'aac', '-shortest', fx('clip.mp4'));
@@ -50,6 +66,8 @@ beforeAll(async () => {
   ff('-f', 'lavfi', '-i', 'testsrc2=s=160x284:r=10:d=3', ...x264, '-f', 'h264', fx('raw.h264'));
   ff('-f', 'lavfi', '-i', 'sine=f=220:d=3', '-c:a', 'aac', fx('music.m4a'));
   fs.writeFileSync(fx('garbage.mp4'), crypto.randomBytes(4096));
+  ff('-f', 'lavfi', '-i', 'testsrc2=s=720x1280:r=30:d=4', ...x264, fx('claims-49-days.mp4'));
+  writeMovieDuration(fx('claims-49-days.mp4'), 49 * 86_400);
   const png = (w: number, h: number, color: string) =>
     sharp({ create: { width: w, height: h, channels: 4, background: color } }).png().toBuffer();
   fs.writeFileSync(fx('template.png'), await png(1080, 1920, '#204080'));
@@ -70,6 +88,13 @@ describe('runTool', () => {
     ['exit code without stderr', 'process.exit(3)', {}, `${node} saiu com código 3`],
   ])('fails when %s', async (_name, script, options, message) => {
     await expect(runTool(node, ['-e', script], options)).rejects.toThrow(message);
+  });
+
+  it('a background run has a low priority, a normal one keeps its own', async () => {
+    const script = 'console.log(require("os").getPriority())';
+    const own = (await runTool(node, ['-e', script])).stdout.trim();
+    expect(own).toBe(String(os.getPriority()));
+    expect((await runTool(node, ['-e', script], { background: true })).stdout.trim()).toBe(String(Math.max(os.getPriority(), os.constants.priority.PRIORITY_BELOW_NORMAL)));
   });
 
   it('ffmpeg exiting with 1 and nothing on stderr', async () => {
@@ -172,6 +197,15 @@ describe('probe', () => {
     ['the first video stream counts', [{ codec_type: 'audio' }, video({ width: 640 }), video({ width: 2 })], { width: 640, hasAudio: true }],
   ])('%s', (_name, streams, expected) => {
     expect(probeFromJson({ streams, format: { duration: '12.5' } })).toMatchObject({ duration: 12.5, ...expected });
+  });
+
+  it.each([
+    ['a container that claims more than its streams hold', '4233600', ['4.000000', '3.990000'], 4],
+    ['streams without durations', '12.5', [undefined], 12.5],
+    ['streams that run past the container', '12.5', ['13'], 12.5],
+  ])('%s: the duration is what is there', (_name, declared, held, expected) => {
+    const streams = held.map((duration) => ({ codec_type: 'video', width: 720, height: 1280, duration }));
+    expect(probeFromJson({ streams, format: { duration: declared } }).duration).toBe(expected);
   });
 
   it('no duration reads as 0', () => {
@@ -288,8 +322,10 @@ describe('render helpers', () => {
     [60, 900_000],
     [0, 900_000],
     [12.5, 187_500],
-  ])('a %i s source gets %i ms per attempt', (duration, ms) => {
-    expect(attemptTimeLimitMs(duration)).toBe(ms);
+    // What a header claiming 49 days renders: the longest a timer holds, not an instant time-out.
+    [49 * 86_400, MAX_TIMER_MS],
+  ])('rendering %i s gets %i ms per attempt', (seconds, ms) => {
+    expect(attemptTimeLimitMs(seconds)).toBe(ms);
   });
 
   it.each([
@@ -460,19 +496,49 @@ describe('processVideo', () => {
   });
 
   it.each([
-    ['a missing source', { input: fx('sumiu.mp4') }, /Vídeo de origem não encontrado/],
-    ['an unreadable source', { input: fx('garbage.mp4') }, /Invalid data/],
-    ['a template that vanished', { background: { template: fx('sem-template.png') } }, /sem-template\.png/],
-  ])('%s answers ok false and leaves no file', async (_name, over, error) => {
-    // Each refused attempt is logged before the next form is tried.
-    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+    ['a missing source', { input: fx('sumiu.mp4') }, /^Vídeo de origem não encontrado: .*sumiu\.mp4$/, 0],
+    // Refused by the probe, before any attempt.
+    ['an unreadable source', { input: fx('garbage.mp4') }, /garbage\.mp4: Invalid data found when processing input$/, 0],
+    // No other encoder finds a missing file: one attempt.
+    ['a template that vanished', { background: { template: fx('sem-template.png') } }, /^arquivo não encontrado: .*sem-template\.png$/, 1],
+  ])('%s answers ok false and leaves no file', async (_name, over, error, attempts) => {
+    // Each refused attempt is logged, and whether the next form is tried.
+    const logs = consoleLines();
     const outName = `falha-${crypto.randomBytes(3).toString('hex')}.mp4`;
-    const r = await processVideo(paths, withImages(job({ outName, ...over }))).finally(() => logs.mockRestore());
-    for (const [, line] of logs.mock.calls) expect(line).toMatch(/^render: .* falhou \(.*\); tentando a próxima forma$/);
+    const r = await processVideo(paths, withImages(job({ outName, ...over }))).finally(logs.stop);
+    expect(logs.lines).toHaveLength(attempts);
+    logs.lines.forEach((line, i) => expect(line).toMatch(i < attempts - 1 ? /^render: .* falhou \(.*\); tentando a próxima forma$/ : /^render: .* falhou \(.*\)/));
     expect(r).toMatchObject({ ok: false, output: null });
     expect(!r.ok && r.error).toMatch(error);
     expect(fs.existsSync(path.join(outDir, outName))).toBe(false);
     expect(tmpImages()).toEqual([]);
+  });
+
+  it('a 4-second clip whose header claims 49 days renders', async () => {
+    const warnings: Error[] = [];
+    const onWarning = (w: Error) => warnings.push(w);
+    process.on('warning', onWarning);
+    try {
+      expect(ffprobe(fx('claims-49-days.mp4')).format.duration).toBe('4233600.000000');
+      const r = ok(await processVideo(paths, { job: job({ input: fx('claims-49-days.mp4'), outName: 'longo.mp4', trim: null, speed: 1, logo: null, audio: {} }) }));
+      expect(Number(ffprobe(r.output).format.duration)).toBeCloseTo(4, 0);
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings.map((w) => w.name)).not.toContain('TimeoutOverflowWarning');
+  });
+
+  it('a full disk says so, naming the folder, and tries no other encoder', async () => {
+    // /dev/full refuses every write with ENOSPC, as a full disk does.
+    const folder = fx('cheio');
+    fs.mkdirSync(folder);
+    const output = path.join(folder, 'saida.mp4');
+    fs.symlinkSync('/dev/full', output);
+    const logs = consoleLines();
+    const pending = processJob({ ...job({ logo: null }), output }).finally(logs.stop);
+    await expect(pending).rejects.toThrow(new RegExp(`^sem espaço em disco em ${folder}$`));
+    expect(logs.lines).toEqual([`render: libx264 falhou (sem espaço em disco em ${folder})`]);
+    expect(fs.existsSync(output)).toBe(false);
   });
 
   it('processJob removes the partial output of a cancelled attempt', async () => {

@@ -13,7 +13,8 @@ import { mediaUrl, toMediaRef } from '../platform/nvmedia';
 import { alive } from '../platform/instance';
 import { imageSize, probe, probeFailure, thumbnail, timelineFrames } from './probe';
 import { buildArgs, type Attempt, type EncoderName } from './renderArgs';
-import { runFfmpeg, runTool } from '../platform/runner';
+import { MAX_TIMER_MS, runFfmpeg, runTool, ToolError } from '../platform/runner';
+import { explainRenderFailure, failureText, fileSystemFailure } from './renderFailure';
 import { fileName } from '../../editor/paths';
 
 const HW_TESTS: { encoder: EncoderName; pixFmt: string }[] = [
@@ -51,9 +52,13 @@ export function encoderDaPlaca(): Promise<EncoderName | null> {
 
 const STALL_MS = 45_000;
 
-/** Each attempt may run 15 s per second of the whole source, at least 3 minutes. */
-export function attemptTimeLimitMs(sourceDuration: number): number {
-  return Math.max(180, 15 * (sourceDuration > 0 ? sourceDuration : 60)) * 1000;
+/**
+ * Each attempt may run 15 s per second it renders (the trimmed part at its speed), at
+ * least 3 minutes, and never beyond what a timer holds: a header that claims weeks must
+ * not turn the limit into an instant time-out. The stall watch still stops a hung encoder.
+ */
+export function attemptTimeLimitMs(renderedSeconds: number): number {
+  return Math.min(MAX_TIMER_MS, Math.max(180, 15 * (renderedSeconds > 0 ? renderedSeconds : 60)) * 1000);
 }
 
 export interface JobResult {
@@ -83,10 +88,9 @@ export function throttled(sink: ProgressSink, everyMs = PROGRESS_EVERY_MS, now =
 /** Renders `job` to `job.output`: hardware encoder first when asked, then software, then software without the variation. */
 export async function processJob(job: RenderJob, signal?: AbortSignal, onProgress?: ProgressSink): Promise<JobResult> {
   if (!job.output) throw new Error('Trabalho de render sem arquivo de saída');
-  if (!job.input || !fs.existsSync(job.input)) throw new Error(`Vídeo de origem não encontrado: ${job.input ?? ''}`);
+  if (!job.input || !fs.existsSync(job.input)) throw new Error(failureText.inputMissing(job.input ?? ''));
   if (!job.canvas || !job.video?.crop || !job.video?.rect) throw new Error('Trabalho de render incompleto (tela, corte ou posição ausente)');
   const info = await probe(job.input);
-  const timeoutMs = attemptTimeLimitMs(info.duration);
   const hw = job.fastEncoder ? await encoderDaPlaca() : null;
   const attempts: Attempt[] = [
     ...(hw ? [{ encoder: hw, simple: false }] : []),
@@ -99,7 +103,7 @@ export async function processJob(job: RenderJob, signal?: AbortSignal, onProgres
     const read = progressReader();
     try {
       await runTool('ffmpeg', ['-hide_banner', '-y', '-progress', 'pipe:1', '-nostats', ...built.args], {
-        timeoutMs,
+        timeoutMs: attemptTimeLimitMs(built.outDur),
         stallMs: STALL_MS,
         signal,
         onLine: onProgress
@@ -112,10 +116,12 @@ export async function processJob(job: RenderJob, signal?: AbortSignal, onProgres
       return { ok: true, retried: i > 0, encoder: attempt.encoder, antiDup: built.ad };
     } catch (err) {
       removeQuietly(job.output);
-      lastError = err;
-      if (signal?.aborted) break;
-      const reason = (err instanceof Error ? err.message : String(err)).trim().split('\n').pop();
-      log(`render: ${attempt.encoder}${attempt.simple ? ' (simples)' : ''} falhou (${reason}); tentando a próxima forma`);
+      if (signal?.aborted) throw err;
+      const failure = err instanceof ToolError && err.kind === 'exit' ? explainRenderFailure(err.stderr, { input: job.input, output: job.output }, err.message) : null;
+      lastError = failure ? new Error(failure.text) : err;
+      const reason = failure?.text ?? (err instanceof Error ? err.message : String(err)).trim().split('\n').pop();
+      log(`render: ${attempt.encoder}${attempt.simple ? ' (simples)' : ''} falhou (${reason})` + (failure?.final ? '' : '; tentando a próxima forma'));
+      if (failure?.final) break;
     }
   }
   throw lastError;
@@ -209,7 +215,12 @@ export function sweepRenders(paths: DataPaths, now = Date.now()): number {
 function writeTempImage(tmp: string, kind: string, png: Uint8Array | null | undefined): string | null {
   if (!png || png.byteLength === 0) return null;
   const file = path.join(tmp, `${kind}_${Date.now()}_${crypto.randomBytes(4).toString('hex')}.png`);
-  fs.writeFileSync(file, png);
+  try {
+    fs.writeFileSync(file, png);
+  } catch (err) {
+    removeQuietly(file);
+    throw fileSystemFailure(err, tmp);
+  }
   return file;
 }
 
@@ -217,7 +228,11 @@ function writeTempImage(tmp: string, kind: string, png: Uint8Array | null | unde
 export async function processVideo(paths: DataPaths, request: ProcessVideoRequest, onProgress?: (progress: RenderProgress) => void): Promise<ProcessVideoResult> {
   const { job } = request;
   const outDir = job.outDir || paths.output;
-  fs.mkdirSync(outDir, { recursive: true });
+  try {
+    fs.mkdirSync(outDir, { recursive: true });
+  } catch (err) {
+    throw fileSystemFailure(err, outDir);
+  }
   const temps: string[] = [];
   const handle = new AbortController();
   let finishRender = () => {};

@@ -26,6 +26,7 @@ interface FfprobeStream {
   r_frame_rate?: string;
   side_data_list?: { rotation?: number | string }[];
   tags?: { rotate?: string | number };
+  duration?: string | number;
 }
 
 interface FfprobeOutput {
@@ -45,10 +46,14 @@ export function probeFromJson(data: FfprobeOutput): ProbeRecord {
   const [n, d] = String(video.r_frame_rate ?? '30/1').split('/').map(Number);
   let fps = n && d ? n / d : 30;
   if (!(fps > 0 && fps < 121)) fps = 30;
+  // The container's header may claim far more than the file holds; a stream's duration
+  // is counted from its samples, so the longest stream bounds it.
+  const declared = Number(data.format?.duration) || 0;
+  const held = Math.max(0, ...streams.map((s) => Number(s.duration) || 0));
   return {
     width: turned ? height : width,
     height: turned ? width : height,
-    duration: Number(data.format?.duration) || 0,
+    duration: held > 0 && held < declared ? held : declared,
     fps,
     hasAudio: streams.some((s) => s.codec_type === 'audio'),
   };

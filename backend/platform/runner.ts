@@ -1,6 +1,7 @@
 // The one runner of external tools: every ffmpeg, ffprobe and yt-dlp child goes through
 // runTool, with cancel, stall and time-out watch, and one abortAll for shutdown.
 import { spawn, type ChildProcess, type ChildProcessByStdio } from 'node:child_process';
+import os from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import { isToolName, toolCommand } from './bins';
 
@@ -12,6 +13,8 @@ export class ToolError extends Error {
     message: string,
     readonly kind: ToolFailure,
     readonly code: number | null = null,
+    /** What the tool wrote on stderr (its kept tail), for callers that read the cause. */
+    readonly stderr = '',
   ) {
     super(message);
     this.name = 'ToolError';
@@ -25,7 +28,7 @@ export const FAILURE_TEXT = {
 } as const;
 
 export interface RunOptions {
-  /** Kill after this long; 0 or absent: no limit. */
+  /** Kill after this long (at most MAX_TIMER_MS); 0 or absent: no limit. */
   timeoutMs?: number;
   /** Kill when neither stdout nor stderr says anything for this long; 0 or absent: no watch. */
   stallMs?: number;
@@ -41,6 +44,8 @@ export interface RunOptions {
   streams?: (io: { stdin: Writable; stdout: Readable }) => void;
   /** How the failure message names the tool when it printed nothing; default the tool's own name. */
   label?: string;
+  /** Run at low priority: analysis done ahead, which must leave the processor to the renders in flight. */
+  background?: boolean;
 }
 
 export interface RunResult {
@@ -58,6 +63,8 @@ const STDOUT_KEEP = 50_000;
 const STDERR_CAP = 200_000;
 const STDERR_KEEP = 100_000;
 const ERROR_TAIL = 900;
+/** The longest delay a Node timer holds; a longer one would fire at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
 
 // Every child in flight, so that one call can stop them all (shutdown).
 const running = new Set<AbortController>();
@@ -84,12 +91,14 @@ export function abortAll(): void {
 export function runTool(tool: string, args: readonly string[], options: RunOptions & { raw: true }): Promise<RawRunResult>;
 export function runTool(tool: string, args: readonly string[], options?: RunOptions & { raw?: false }): Promise<RunResult>;
 export function runTool(tool: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult | RawRunResult> {
-  const { timeoutMs = 0, stallMs = 0, signal, raw = false, onLine, streams, label = tool } = options;
+  const { signal, raw = false, onLine, streams, label = tool, background = false } = options;
+  const timeoutMs = Math.min(options.timeoutMs ?? 0, MAX_TIMER_MS);
+  const stallMs = Math.min(options.stallMs ?? 0, MAX_TIMER_MS);
   if (signal?.aborted) return Promise.reject(new ToolError(FAILURE_TEXT.cancel, 'cancel'));
   const command = isToolName(tool) ? toolCommand(tool) : tool;
   let child: ChildProcessByStdio<Writable | null, Readable, Readable>;
   try {
-    child = spawnGuarded(command, args, !!streams);
+    child = spawnGuarded(command, args, !!streams, background);
   } catch (err) {
     return Promise.reject(err);
   }
@@ -175,7 +184,7 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
         if (killedFor) return reject(new ToolError(FAILURE_TEXT[killedFor], killedFor));
         if (code === 0) return resolve(raw ? { stdout: Buffer.concat(chunks), stderr } : { stdout: text, stderr });
         const tail = stderr.trimEnd().slice(-ERROR_TAIL);
-        reject(new ToolError(tail || `${label} saiu com código ${code ?? sig}`, 'exit', code));
+        reject(new ToolError(tail || `${label} saiu com código ${code ?? sig}`, 'exit', code, stderr));
       });
     });
   });
@@ -230,7 +239,7 @@ function watchdogPipe(): Writable {
   return watchdog;
 }
 
-function spawnGuarded(command: string, args: readonly string[], input: boolean): ChildProcessByStdio<Writable | null, Readable, Readable> {
+function spawnGuarded(command: string, args: readonly string[], input: boolean, background: boolean): ChildProcessByStdio<Writable | null, Readable, Readable> {
   const pipe = watchdogPipe();
   const child = spawn(command, args, {
     stdio: [input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
@@ -242,6 +251,14 @@ function spawnGuarded(command: string, args: readonly string[], input: boolean):
   if (pid !== undefined) {
     pipe.write(`+${pid}\n`);
     child.once('close', () => pipe.write(`-${pid}\n`));
+    // Lowered as it starts; what it starts later inherits the priority.
+    if (background) {
+      try {
+        os.setPriority(pid, os.constants.priority.PRIORITY_BELOW_NORMAL);
+      } catch {
+        /* it runs at the normal priority */
+      }
+    }
   }
   return child;
 }

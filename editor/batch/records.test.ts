@@ -5,12 +5,16 @@ import {
   accountFolderName,
   appendLog,
   autoRenderJobs,
+  createMemoryBudget,
+  freeNames,
   joinFolder,
+  landedOutput,
   LOG_LIMIT,
   outputName,
   parseRenderJobs,
   lastNumber,
   parseStoredBatch,
+  renderMemoryEstimate,
   reportText,
   shortError,
   summaryLine,
@@ -189,8 +193,45 @@ describe('renders at the same time', () => {
     [15, 1.5 * GiB, 2],
     [4, 16 * GiB, 2],
     [64, 64 * GiB, 8],
-    [32, 3 * GiB, 4],
+    // Four renders of 0.8–0.9 GB each would not fit in 3 GB.
+    [32, 3 * GiB, 2],
+    [32, 6 * GiB, 5],
   ])('"auto" with %i cores and %d bytes free is %i', (cores, freeMemory, jobs) => expect(autoRenderJobs({ cores, freeMemory })).toBe(jobs));
+
+  const MB = 2 ** 20;
+  // Never below the peaks measured for these sizes (ffmpeg's maximum resident size, 15 cores).
+  it.each([
+    [720, 1280, 1080, 1920, 815],
+    [1280, 720, 1080, 1920, 800],
+    [1080, 1920, 1080, 1920, 850],
+    [1920, 1080, 1080, 1920, 851],
+    [2160, 3840, 1080, 1920, 1170],
+    [1080, 1920, 720, 1280, 510],
+    [1080, 1920, 1440, 2560, 1240],
+  ])('a render of %i × %i into %i × %i is planned above its measured %i MB', (width, height, w, h, peak) => {
+    const estimate = renderMemoryEstimate({ width, height }, { w, h }) / MB;
+    expect(estimate).toBeGreaterThanOrEqual(peak);
+    expect(estimate).toBeLessThan(peak * 1.25);
+  });
+
+  it('a render starts when its memory fits beside the others, or alone', async () => {
+    const budget = createMemoryBudget(1000);
+    const order: string[] = [];
+    const releaseA = await budget.take(600);
+    const b = budget.take(600).then((release) => (order.push('b'), release));
+    const c = budget.take(300).then((release) => (order.push('c'), release));
+    await new Promise((r) => setTimeout(r, 10));
+    // 300 fits beside 600; 600 more does not.
+    expect(order).toEqual(['c']);
+    releaseA();
+    releaseA();
+    const releaseB = await b;
+    expect(order).toEqual(['c', 'b']);
+    (await c)();
+    releaseB();
+    // Alone, a render starts whatever its estimate.
+    (await budget.take(5000))();
+  });
 
   it.each([
     ['auto', 'auto'],
@@ -204,4 +245,22 @@ describe('renders at the same time', () => {
     ['', null],
     [null, null],
   ])('%j reads as %j', (value, jobs) => expect(parseRenderJobs(value)).toBe(jobs));
+});
+
+describe('a render in flight when the application ended', () => {
+  it('may have taken its name or the next free ones', () => {
+    expect(freeNames('/s/clip.final_nv_001.mp4').slice(0, 3)).toEqual(['/s/clip.final_nv_001.mp4', '/s/clip.final_nv_001 (2).mp4', '/s/clip.final_nv_001 (3).mp4']);
+    expect(freeNames('C:\\v.d\\sem')[1]).toBe('C:\\v.d\\sem (2)');
+    expect(freeNames('/s/x.mp4')).toHaveLength(20);
+  });
+
+  const item = { status: 'processando' as const, wanted: '/s/a.mp4', since: 1000 };
+  it.each<[string, Record<string, number | null>, string[], string | null]>([
+    ['its name, written after it started', { '/s/a.mp4': 1500 }, [], '/s/a.mp4'],
+    ['its name held by an older file: the next one', { '/s/a.mp4': 10, '/s/a (2).mp4': 1200 }, [], '/s/a (2).mp4'],
+    ['only older files: it did not finish', { '/s/a.mp4': 10, '/s/a (2).mp4': null }, [], null],
+    ["a newer file that is another video's output", { '/s/a.mp4': 1500 }, ['/s/a.mp4'], null],
+  ])('%s', (_name, mtimes, claimed, expected) => {
+    expect(landedOutput(item, mtimes, new Set(claimed))).toBe(expected);
+  });
 });

@@ -24,6 +24,9 @@ export interface BatchItem {
   output?: string;
   /** With "erro": the last two lines of the error. */
   error?: string;
+  /** With "processando", once its render starts: the file name it asked for, and when (ms since the epoch). */
+  wanted?: string;
+  since?: number;
 }
 
 export interface BatchState {
@@ -87,7 +90,7 @@ export interface StoredBatch {
   runs: Record<string, TabRun>;
   /** The outputs of a record written before runs were kept per tab: they belong to the tab shown at start-up. */
   outputs: string[];
-  /** Finished and failed items only. */
+  /** Finished and failed items, and the renders in flight (their asked name and start). */
   items: Record<string, BatchItem>;
   /** The folder the last run wrote to ("" before any). */
   outDir: string;
@@ -123,15 +126,62 @@ export const renderJobsSetting = (value: unknown): RenderJobs => parseRenderJobs
 
 // Measured with 1080 × 1920 post-format renders on 15 cores: 2, 4, 6 and 8 at a time gave
 // 19, 23, 29 and 23 videos a minute, so one render is worth about 2.5 cores (its filter
-// graph runs mostly on one thread); one takes up to about 650 MB.
+// graph runs mostly on one thread).
 const AUTO_CORES_PER_JOB = 2.5;
-const AUTO_MEMORY_PER_JOB = 700 * 1024 * 1024;
+
+const MB = 2 ** 20;
+// Memory peaks (ffmpeg's maximum resident size) measured on 15 cores, post format at
+// 1080 × 1920 with the anti-duplicate variation: sources of 720 × 1280 and 1280 × 720
+// took 740–815 MB, 1080 × 1920 and 1920 × 1080 790–850 MB, 2160 × 3840 1090–1170 MB.
+// With the source fixed, outputs of 540 × 960, 720 × 1280, 1080 × 1920 and 1440 × 2560
+// took 350, 500, 815 and 1240 MB. The encoder's look-ahead grows with the output, the
+// decoder's frames in flight with the source; the estimate stays a little above each.
+const RENDER_BASE = 180 * MB;
+const PER_SOURCE_PIXEL = (60 * MB) / 1e6;
+const PER_OUTPUT_PIXEL = (280 * MB) / 1e6;
+
+/** The memory one render is expected to take at its peak, from its source and output sizes. */
+export function renderMemoryEstimate(source: { width: number; height: number }, output: { w: number; h: number }): number {
+  const sourcePixels = Math.max(0, source.width) * Math.max(0, source.height) || 1920 * 1080;
+  return RENDER_BASE + PER_SOURCE_PIXEL * sourcePixels + PER_OUTPUT_PIXEL * Math.max(0, output.w) * Math.max(0, output.h);
+}
+
+// A 1080 × 1920 short of a 1080 × 1920 source: what the count of workers plans with.
+const TYPICAL_RENDER = renderMemoryEstimate({ width: 1080, height: 1920 }, { w: 1080, h: 1920 });
+
+/** The share of the free memory (at the run's start) that "auto" hands to renders; the rest stays for the system and the drawing. */
+export const MEMORY_SHARE = 0.85;
 
 /** "auto": as many renders as the cores keep busy and the free memory holds, never fewer than the default. */
 export function autoRenderJobs({ cores, freeMemory }: MachineInfo): number {
   const byCores = Math.floor(cores / AUTO_CORES_PER_JOB);
-  const byMemory = Math.floor(freeMemory / AUTO_MEMORY_PER_JOB);
+  const byMemory = Math.floor((freeMemory * MEMORY_SHARE) / TYPICAL_RENDER);
   return Math.max(DEFAULT_RENDER_JOBS, Math.min(MAX_RENDER_JOBS, byCores, byMemory));
+}
+
+/** Memory handed out to renders in flight: a render starts when its estimate fits beside the others, or when it would be alone. */
+export function createMemoryBudget(available: number): { take(bytes: number): Promise<() => void> } {
+  let used = 0;
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const wake = () => {
+    for (const resume of waiting.splice(0)) resume();
+  };
+  return {
+    async take(bytes) {
+      while (running > 0 && used + bytes > available) await new Promise<void>((resume) => waiting.push(resume));
+      used += bytes;
+      running++;
+      let given = true;
+      return () => {
+        if (!given) return;
+        given = false;
+        used -= bytes;
+        running--;
+        wake();
+      };
+    },
+  };
 }
 
 /** The share of the batch done, 0–1: finished videos and the part of each render in flight. */
@@ -166,14 +216,39 @@ export function initialBatchState(): BatchState {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The items worth keeping across starts: finished ones that name their output, failed ones with their reason. */
+/**
+ * The items worth keeping across starts: finished ones that name their output, failed
+ * ones with their reason, and renders in flight with the name they asked for (one that
+ * finished as the application ended is recognised by its file at the next start).
+ */
 export function storedItems(items: Record<string, BatchItem>): Record<string, BatchItem> {
   const out: Record<string, BatchItem> = {};
   for (const [id, item] of Object.entries(items)) {
     if (item?.status === 'pronto' && typeof item.output === 'string' && item.output) out[id] = { status: 'pronto', output: item.output };
     else if (item?.status === 'erro') out[id] = { status: 'erro', error: typeof item.error === 'string' ? item.error : '' };
+    else if (item?.status === 'processando' && typeof item.wanted === 'string' && item.wanted && typeof item.since === 'number') {
+      out[id] = { status: 'processando', wanted: item.wanted, since: item.since };
+    }
   }
   return out;
+}
+
+// A render takes the first free of its name, "name (2).mp4", "name (3).mp4"…; past
+// this many the name is not looked for.
+const FREE_NAMES = 20;
+
+/** The names a render asking for `wanted` may have taken, in the order it tries them. */
+export function freeNames(wanted: string): string[] {
+  const dot = wanted.lastIndexOf('.');
+  const cut = dot > Math.max(wanted.lastIndexOf('/'), wanted.lastIndexOf('\\')) ? dot : wanted.length;
+  const [stem, ext] = [wanted.slice(0, cut), wanted.slice(cut)];
+  return [wanted, ...Array.from({ length: FREE_NAMES - 1 }, (_, i) => `${stem} (${i + 2})${ext}`)];
+}
+
+/** The file a render in flight left when the application ended, if it finished: the first of its names written since it started, and not another video's. */
+export function landedOutput(item: BatchItem, mtimes: Record<string, number | null>, claimed: ReadonlySet<string>): string | null {
+  if (item.status !== 'processando' || !item.wanted || item.since === undefined) return null;
+  return freeNames(item.wanted).find((file) => !claimed.has(file) && (mtimes[file] ?? -Infinity) >= item.since!) ?? null;
 }
 
 /** The stored record, or null when it is missing or unreadable. */

@@ -12,7 +12,7 @@ import { DEFAULT_SETTINGS, normalizeSettings, type EditorSettings } from '../mod
 import { activeTab, createAppStore, createAssignStore, createEditorStore, type EditorStore } from '../stores';
 import { setDrawingPlatform } from '../surface';
 import { nodeDrawingPlatform } from '../../backend/editor/nodeSurface';
-import { REPORT_NAME, STORED_KEY, tabRun, type BatchState } from './records';
+import { MEMORY_SHARE, renderMemoryEstimate, REPORT_NAME, STORED_KEY, tabRun, type BatchState } from './records';
 import { createBatchRunner, type BatchRunner } from './runner';
 
 let home: string;
@@ -224,6 +224,35 @@ describe('cancel and resume', () => {
     expect(peak).toBe(most);
   });
 
+  it('"auto" starts a render only when its memory fits beside the others', async () => {
+    let inFlight = 0;
+    let peak = 0;
+    // The clips keep their 160 × 284 in the "original" format: room for one and a half,
+    // while "auto" never runs fewer than two workers.
+    const each = renderMemoryEstimate({ width: 160, height: 284 }, { w: 160, h: 284 });
+    const tight = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        if (prop === 'machineInfo') return async () => ({ cores: 15, freeMemory: (1.5 * each) / MEMORY_SHARE });
+        if (prop === 'processVideo') {
+          return async (request: Parameters<Velmora['processVideo']>[0]) => {
+            expect(request.job.canvas).toEqual({ w: 160, h: 284 });
+            peak = Math.max(peak, ++inFlight);
+            await new Promise((r) => setTimeout(r, 150));
+            inFlight--;
+            return { ok: true, retried: false, encoder: 'libx264', antiDup: null, output: path.join(home, `${request.job.outName}`) };
+          };
+        }
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const s = screens(memoryStorage(), { formato: 'original' }, tight);
+    s.app.getState().updateSettings({ renderJobs: 'auto' });
+    const ids = s.add(Array.from({ length: 6 }, (_, i) => clip(`memoria${i}.mp4`, 0.3)));
+    const result = await s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'memoria') });
+    expect(result?.outputs).toHaveLength(6);
+    expect(peak).toBe(1);
+  });
+
   it('prepares the next video (its detection and drawing) while a render runs, and no further', async () => {
     const events: string[] = [];
     const name = (file: string) => path.basename(file, '.mp4');
@@ -260,6 +289,43 @@ describe('cancel and resume', () => {
     await run;
     expect(events.filter((e) => e.startsWith('render'))).toEqual(['render adiante1', 'render adiante2', 'render adiante3']);
     expect(events).toContain('detect adiante3');
+  });
+
+  it('prepares the videos ahead one at a time while the renders run', async () => {
+    const events: string[] = [];
+    const name = (file: string) => path.basename(file, '.mp4');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const watched = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        if (prop === 'detect') {
+          return async (file: string) => {
+            events.push(`start ${name(file)}`);
+            await new Promise((r) => setTimeout(r, 150));
+            events.push(`end ${name(file)}`);
+            return { rect: { x: 0, y: 0, w: 160, h: 284 }, method: 'bordas', error: '' };
+          };
+        }
+        if (prop === 'processVideo') {
+          return async (request: Parameters<Velmora['processVideo']>[0]) => {
+            await held;
+            return { ok: true, retried: false, encoder: 'libx264', antiDup: null, output: path.join(home, `${name(request.job.input)}.out.mp4`) };
+          };
+        }
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const s = screens(memoryStorage(), { autoDetect: true, post: { ...DEFAULT_SETTINGS.post, enabled: false } }, watched);
+    s.app.getState().updateSettings({ renderJobs: 2 });
+    const ids = s.add(['um', 'dois', 'tres', 'quatro', 'cinco'].map((n) => clip(`fila-${n}.mp4`, 0.3)));
+    const run = s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'fila') });
+    // While the first two render, the next two are prepared, the fourth after the third.
+    await vi.waitFor(() => expect(events).toContain('end fila-quatro'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(events).not.toContain('start fila-cinco');
+    expect(events.indexOf('start fila-quatro')).toBeGreaterThan(events.indexOf('end fila-tres'));
+    release();
+    expect((await run)?.outputs).toHaveLength(5);
   });
 
   it('pauses between videos and continues', async () => {
@@ -304,6 +370,37 @@ describe('the stored record at start-up', () => {
     expect(Object.values(record.items)).toEqual([{ status: 'pronto', output: kept }]);
     expect(outputsOf(next)).toEqual([kept]);
     expect(Object.values(next.runner.state.getState().items)).toEqual([{ status: 'pronto', output: kept }]);
+  });
+
+  it('a render that finished as the application ended counts as finished at the next start', async () => {
+    const dir = path.join(home, 'em-voo');
+    fs.mkdirSync(dir, { recursive: true });
+    const since = Date.now() - 60_000;
+    const file = (name: string, at: number) => {
+      fs.writeFileSync(path.join(dir, name), 'mp4');
+      fs.utimesSync(path.join(dir, name), new Date(at), new Date(at));
+      return path.join(dir, name);
+    };
+    const done = file('a_nv_001.mp4', since + 5000);
+    // An older file held the name, so the render took "(2)".
+    file('b_nv_002.mp4', since - 86_400_000);
+    const second = file('b_nv_002 (2).mp4', since + 8000);
+    const record = {
+      outputs: [],
+      outDir: dir,
+      interrompido: false,
+      rodando: true,
+      items: {
+        a: { status: 'processando', wanted: path.join(dir, 'a_nv_001.mp4'), since },
+        b: { status: 'processando', wanted: path.join(dir, 'b_nv_002.mp4'), since },
+        c: { status: 'processando', wanted: path.join(dir, 'c_nv_003.mp4'), since },
+      },
+    };
+    const next = screens(memoryStorage({ [STORED_KEY]: JSON.stringify(record) }));
+    await next.runner.restore();
+    expect(next.runner.state.getState().items).toEqual({ a: { status: 'pronto', output: done }, b: { status: 'pronto', output: second } });
+    expect(outputsOf(next)).toEqual([done, second]);
+    expect(stored(next.storage)).toMatchObject({ interrompido: true, rodando: false, runs: { [tabOf(next)]: { outputs: [done, second] } } });
   });
 });
 

@@ -4,7 +4,7 @@
 // interrupted batch and the editor log. No React here: the window and the command line
 // drive the same runner, each with its own service object and stores.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { ProcessVideoRequest, Velmora } from '../../contract';
+import type { MachineInfo, ProcessVideoRequest, Velmora } from '../../contract';
 import { LANGUAGE_KEY, type KvStorage } from '../storage';
 import type { ProbeInfo, Rect, Sides, VideoEdit } from '../model';
 import { activeTab, type AppStore, type AssignStore, type EditorStore } from '../stores';
@@ -14,10 +14,13 @@ import {
   appendLog,
   autoRenderJobs,
   cancelLine,
+  createMemoryBudget,
   DEFAULT_RENDER_JOBS,
   clockTime,
   engineLabel,
   fileName,
+  freeNames,
+  landedOutput,
   storedItems,
   historyOutcome,
   initialBatchState,
@@ -26,6 +29,8 @@ import {
   parseStoredBatch,
   PAUSE_STEP_MS,
   REPORT_NAME,
+  MEMORY_SHARE,
+  renderMemoryEstimate,
   renderJobsSetting,
   reportText,
   shortError,
@@ -68,6 +73,9 @@ export interface BatchRunner {
   /** Start-up: takes the stored batch back, marks an unfinished run interrupted, drops vanished outputs. */
   restore(): Promise<void>;
 }
+
+/** Videos prepared ahead at the same time. */
+const LOOK_AHEAD = 1;
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -168,12 +176,12 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     return UNREADABLE + (reason ? `\n${reason}` : '');
   }
 
-  /** Renders at the same time for "auto": what the machine takes (the default when it cannot tell). */
-  async function autoJobs(): Promise<number> {
+  /** The machine's cores and free memory, or null when it cannot tell. */
+  async function machine(): Promise<MachineInfo | null> {
     try {
-      return autoRenderJobs(await velmora.machineInfo());
+      return await velmora.machineInfo();
     } catch {
-      return DEFAULT_RENDER_JOBS;
+      return null;
     }
   }
 
@@ -252,13 +260,17 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     const rendering = new Map<string, Set<string>>();
     const stopProgress = velmora.onRenderProgress(({ input, fraction }) => {
       for (const id of rendering.get(input) ?? []) {
-        if (get().items[id]?.status === 'processando') setItem(id, { status: 'processando', fraction });
+        const item = get().items[id];
+        if (item?.status === 'processando') setItem(id, { ...item, fraction });
       }
     });
 
-    // A fixed count starts the workers at once; only "auto" waits for the machine's answer.
+    // A fixed count starts the workers at once; only "auto" waits for the machine's answer,
+    // and then starts each render only when its memory peak fits beside the others'.
     const setting = renderJobsSetting(app.getState().settings.renderJobs);
-    const jobs = setting === 'auto' ? await autoJobs() : setting;
+    const info = setting === 'auto' ? await machine() : null;
+    const jobs = setting !== 'auto' ? setting : info ? autoRenderJobs(info) : DEFAULT_RENDER_JOBS;
+    const memory = info ? createMemoryBudget(info.freeMemory * MEMORY_SHARE) : null;
     const failures: Failure[] = [];
     const finishedIds: string[] = [];
     const inProgress = new Map<number, string>();
@@ -274,8 +286,10 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     };
 
     // A video's preparation (probe, detection, borders, drawing) runs ahead of its render,
-    // while earlier renders run: at most `jobs` videos are prepared beyond those rendering.
+    // while earlier renders run: at most `jobs` videos are prepared beyond those rendering,
+    // LOOK_AHEAD at a time, so that the renders keep the machine.
     const prepared = new Map<string, Promise<ProcessVideoRequest>>();
+    let ahead = 0;
     const prepare = (p: number, id: string, video: VideoEdit): Promise<ProcessVideoRequest> => {
       let pending = prepared.get(id);
       if (!pending) {
@@ -303,9 +317,18 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       return pending;
     };
     const prepareAhead = () => {
-      for (let p = next; p < Math.min(total, next + jobs); p++) {
+      if (get().status === 'cancelling') return;
+      for (let p = next; p < Math.min(total, next + jobs) && ahead < LOOK_AHEAD; p++) {
+        if (prepared.has(toRender[p])) continue;
         const video = findTab()?.videos.find((v) => v.id === toRender[p]);
-        if (video) void prepare(p, toRender[p], video);
+        if (!video) continue;
+        ahead++;
+        void prepare(p, toRender[p], video)
+          .catch(() => {})
+          .finally(() => {
+            ahead--;
+            prepareAhead();
+          });
       }
     };
 
@@ -319,16 +342,24 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       logLine(`⏳ ${p + 1}/${total} — ${name}`);
       try {
         const request = await prepare(p, id, video).finally(() => prepared.delete(id));
-        // Cancelled while this video was being prepared: cancelVideo reached no render of
-        // it, so it must not start one now.
+        prepareAhead();
+        const source = editor.getState().metas[video.path];
+        const release = memory && source ? await memory.take(renderMemoryEstimate(source, request.job.canvas)) : () => {};
+        // Cancelled while this video was being prepared (or waited for memory): cancelVideo
+        // reached no render of it, so it must not start one now.
         if (get().status === 'cancelling') {
+          release();
           setItem(id, { status: 'fila' });
           return;
         }
-        prepareAhead();
+        // Recorded before it starts: a render that finishes as the application ends is
+        // found by its name at the next start, never rendered twice.
+        setItem(id, { status: 'processando', wanted: joinFolder(outDir, request.job.outName ?? ''), since: Date.now() });
+        save();
         const ids = rendering.get(video.path) ?? new Set<string>();
         rendering.set(video.path, ids.add(id));
         const answer = await velmora.processVideo(request).finally(() => {
+          release();
           ids.delete(id);
           if (!ids.size) rendering.delete(video.path);
         });
@@ -431,21 +462,42 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     // The application ended during a run.
     if (stored.rodando) save({ interrompido: true, rodando: false });
     const outputs = Object.values(runs).flatMap((r) => r.outputs);
-    if (!outputs.length) return;
+    const inFlight = Object.values(stored.items).filter((item) => item.status === 'processando');
+    if (!outputs.length && !inFlight.length) return;
+    const claimed = new Set([...outputs, ...Object.values(stored.items).flatMap((i) => (i.output ? [i.output] : []))]);
     // Asked per file: a folder listing stops at its size limit and would drop outputs that exist.
-    let stats: Record<string, unknown>;
+    let mtimes: Record<string, number | null> = {};
     try {
-      stats = await velmora.fileStats([...new Set([...outputs, ...Object.values(stored.items).flatMap((i) => (i.output ? [i.output] : []))])]);
+      const stats = await velmora.fileStats([...new Set([...claimed, ...inFlight.flatMap((item) => freeNames(item.wanted!))])]);
+      mtimes = Object.fromEntries(Object.entries(stats).map(([file, stat]) => [file, stat ? stat.mtime : null]));
     } catch {
-      return;
+      /* nothing is known to be gone; renders in flight count as not done */
     }
-    const gone = new Set(Object.keys(stats).filter((file) => !stats[file]));
-    if (!gone.size) return;
-    // Dropped from the state as it is now: a run may have started while the files were checked.
+    const gone = new Set([...claimed].filter((file) => Object.hasOwn(mtimes, file) && mtimes[file] === null));
+    // Changed from the state as it is now: a run may have started while the files were checked.
     const now = get();
+    const items: Record<string, BatchItem> = {};
+    const landed = new Map<string, string[]>();
+    for (const [id, item] of Object.entries(now.items)) {
+      if (item !== stored.items[id]) items[id] = item;
+      else if (item.status === 'processando') {
+        const output = landedOutput(item, mtimes, claimed);
+        if (!output) continue;
+        items[id] = { status: 'pronto', output };
+        // It belongs to the run of the tab that holds the video.
+        const tabId = editor.getState().tabs.find((t) => t.videos.some((v) => v.id === id))?.id ?? activeTab(editor.getState()).id;
+        landed.set(tabId, [...(landed.get(tabId) ?? []), output]);
+      } else if (!(item.output && gone.has(item.output))) items[id] = item;
+    }
+    const tabs = new Set([...Object.keys(now.runs), ...landed.keys()]);
     set({
-      runs: Object.fromEntries(Object.entries(now.runs).map(([tabId, run]) => [tabId, { ...run, outputs: run.outputs.filter((o) => !gone.has(o)) }])),
-      items: Object.fromEntries(Object.entries(now.items).filter(([, item]) => !(item.output && gone.has(item.output)))),
+      runs: Object.fromEntries(
+        [...tabs].map((tabId) => {
+          const run = tabRun(now, tabId);
+          return [tabId, { ...run, outputs: [...run.outputs.filter((o) => !gone.has(o)), ...(landed.get(tabId) ?? [])] }];
+        }),
+      ),
+      items,
     });
     save();
   }

@@ -64,6 +64,7 @@ describe('translateText', () => {
     ['processando 7 %', 'processing 7 %'],
     ['Reenviando (tentativa 2)… 7%', 'Retrying upload (attempt 2)… 7%'],
     ['Enviando para o Instagram…', 'Creating the Reel on Instagram…'],
+    ['❌ clipe.mp4: sem espaço em disco em /saida/sem conta', '❌ clipe.mp4: no disk space left in /saida/sem conta'],
     [
       'O Instagram invalidou o token de @loja (comum depois de bloqueio). Os agendamentos desta conta estão pausados — reconecte a mesma conta para retomar.',
       "Instagram invalidated the token for @loja (common after an account block). This account's scheduled posts are paused — reconnect the same account to resume.",

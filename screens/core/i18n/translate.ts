@@ -283,6 +283,12 @@ const PHRASES: ReadonlyArray<readonly [string, string]> = [
   ['Encoder travou (sem progresso)', 'Encoder stalled (no progress)'],
   ['Tempo limite excedido', 'Time limit exceeded'],
   ['Cancelado', 'Cancelled'],
+  ['sem espaço em disco em', 'no disk space left in'],
+  ['sem permissão para gravar em', 'no permission to write in'],
+  ['sem permissão para ler', 'no permission to read'],
+  ['Vídeo de origem não encontrado', 'Source video not found'],
+  ['arquivo não encontrado', 'file not found'],
+  ['pasta não encontrada', 'folder not found'],
 ];
 
 function phrases(text: string): string {
