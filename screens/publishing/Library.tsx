@@ -199,6 +199,11 @@ export function LibraryPage() {
                 <span className="pb-card__pic">{!(path in thumbs) ? '…' : thumbs[path] ? <img src={thumbs[path]!} alt="" /> : '—'}</span>
                 <span className="ui-row pb-card__badges">
                   {hasCover(path) && <span className="ui-badge">capa</span>}
+                  {(byVideo.get(path) ?? []).some((p) => p.instagram?.teste) && (
+                    <span className="ui-badge" title="Reel de teste (só para quem não segue)">
+                      teste
+                    </span>
+                  )}
                   <span className={`ui-badge pb-sit pb-sit--${situation.get(path)}`}>{situationBadge(situation.get(path) ?? 'pronto')}</span>
                 </span>
                 <span className="pb-card__name">{fileName(path)}</span>

@@ -160,6 +160,7 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Primeiro comentário', 'First comment'],
   ['Horários fixos', 'Fixed times'],
   ['Seguidores por dia', 'Followers per day'],
+  ['teste', 'trial'],
   ['Reproduções por dia', 'Plays per day'],
   ['sem horários fixos', 'no fixed times'],
   ['Os vídeos novos desta conta entram, em ordem, nos próximos destes horários que estiverem livres. Vale em todos os computadores.', 'New videos of this account take, in order, the next of these times that are free. It applies on every computer.'],
