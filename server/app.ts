@@ -39,6 +39,8 @@ export interface ServerOptions {
   publisher?: { owner?: string; leaseMs?: number };
 }
 
+const PUBLISHER_CONNECTIONS = 4;
+
 /** The parts the server and the operator's commands share. */
 export interface Services {
   storage: Storage;
@@ -67,12 +69,28 @@ export async function openServices(config: ServerConfig, options: ServerOptions 
   const now = options.now ?? Date.now;
   const log = options.log ?? defaultLog;
   const storage = await openStorage(config.databaseUrl);
+  // The publisher's own connections: however many people list their queues, its claims
+  // and steps never wait in line behind them.
+  const publisherStorage = await openStorage(config.databaseUrl, { connections: PUBLISHER_CONNECTIONS }).catch(async (err: unknown) => {
+    await storage.close();
+    throw err;
+  });
   try {
     const store = await openMediaStore(config.media);
-    const midia = createMidia({ storage, store, config: config.media, chave: subkey(config.chave, 'midia'), publicUrl: config.publicUrl, now, log });
-    const contasPlataforma = createContasPlataforma({ storage, cofre: createCofre(subkey(config.chave, 'tokens')), now });
+    const cofre = createCofre(subkey(config.chave, 'tokens'));
+    const media = (on: Storage) => createMidia({ storage: on, store, config: config.media, chave: subkey(config.chave, 'midia'), publicUrl: config.publicUrl, now, log });
+    const midia = media(storage);
+    const contasPlataforma = createContasPlataforma({ storage, cofre, now });
     const providers = options.providers ?? createPlatformRegistry(config.platforms);
-    const publicador = createPublicador({ storage, midia, contas: contasPlataforma, providers, now, log, ...options.publisher });
+    const publicador = createPublicador({
+      storage: publisherStorage,
+      midia: media(publisherStorage),
+      contas: createContasPlataforma({ storage: publisherStorage, cofre, now }),
+      providers,
+      now,
+      log,
+      ...options.publisher,
+    });
     return {
       storage,
       providers,
@@ -81,10 +99,12 @@ export async function openServices(config: ServerConfig, options: ServerOptions 
       publicador,
       async close() {
         await publicador.stop();
+        await publisherStorage.close();
         await storage.close();
       },
     };
   } catch (err) {
+    await publisherStorage.close();
     await storage.close();
     throw err;
   }

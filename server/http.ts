@@ -30,10 +30,26 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
 };
 
-export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
   res.end(text);
+}
+
+/** "Not modified": the copy the client holds under `etag` is current. */
+export function sendNotModified(res: http.ServerResponse, etag: string): void {
+  res.writeHead(304, { ...SECURITY_HEADERS, etag });
+  res.end();
+}
+
+/** Whether an If-None-Match header names `etag` (or any, with "*"); weak tags compare as strong here. */
+export function ifNoneMatch(req: http.IncomingMessage, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '');
+    return tag === '*' || tag === etag;
+  });
 }
 
 export function sendFalha(res: http.ServerResponse, f: Falha): void {

@@ -338,7 +338,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
         phases.uploaded = true;
         await req.savePhases(phases);
         return { status: 'published', mediaId: phases.mediaId };
-      });
+      }, req.idle);
       return outcome ?? { status: 'pending' };
     },
 

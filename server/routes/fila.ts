@@ -1,5 +1,5 @@
 // The queue API as the app calls it: JSON in, JSON out, one queue per signed-in user.
-import { readJson, sendFalha, sendJson, type Rotas } from '../http';
+import { ifNoneMatch, readJson, sendFalha, sendJson, sendNotModified, type Rotas } from '../http';
 import type { Contas } from '../services/contas';
 import type { Resultado } from '../services/falhas';
 import type { Fila } from '../services/fila';
@@ -7,6 +7,8 @@ import { comSessao } from './sessao';
 
 /** Batches of posts with their captions are larger than the account routes' bodies. */
 export const FILA_BODY_LIMIT = 4 * 1024 ** 2;
+
+const etagOf = (revisao: number) => `"${revisao}"`;
 
 export function filaRotas(contas: Contas, fila: Fila): Rotas {
   const answer = <T extends object>(res: Parameters<typeof sendJson>[0], r: Resultado<T>) => {
@@ -17,7 +19,13 @@ export function filaRotas(contas: Contas, fila: Fila): Rotas {
   const post = (op: 'add' | 'update' | 'remove' | 'accounts') =>
     comSessao(contas, async ({ req, res }, user) => answer(res, await fila[op](user.id, await readJson(req, FILA_BODY_LIMIT))));
   return {
-    'GET /schedule/list': comSessao(contas, async ({ res }, user) => sendJson(res, 200, await fila.list(user.id))),
+    // The app asks again with the revision it holds (If-None-Match): unchanged, it costs one number read.
+    'GET /schedule/list': comSessao(contas, async ({ req, res }, user) => {
+      const current = etagOf(await fila.revisao(user.id));
+      if (ifNoneMatch(req, current)) return sendNotModified(res, current);
+      const queue = await fila.list(user.id);
+      sendJson(res, 200, queue, { etag: etagOf(queue.revisao) });
+    }),
     'POST /schedule/add': post('add'),
     'POST /schedule/update': post('update'),
     'POST /schedule/remove': post('remove'),

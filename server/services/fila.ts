@@ -115,9 +115,14 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
       return { ok: true, ids: rows.map((r) => r.id) };
     },
 
-    async list(userId: string): Promise<{ posts: ScheduledPost[]; accounts: string[] }> {
+    /** The queue's revision: the same number, the same queue. */
+    revisao: (userId: string) => storage.queueRevision(userId),
+
+    async list(userId: string): Promise<{ posts: ScheduledPost[]; accounts: string[]; revisao: number }> {
+      // Read before the posts: a change in between gives the next listing a new number, never an old one to new posts.
+      const revisao = await storage.queueRevision(userId);
       const posts = (await storage.listPosts(userId)).map(toListRecord);
-      return { posts, accounts: [...new Set(posts.map((p) => p.account).filter(Boolean))] };
+      return { posts, accounts: [...new Set(posts.map((p) => p.account).filter(Boolean))], revisao };
     },
 
     async update(userId: string, body: Record<string, unknown>): Promise<Resultado<{ atualizados: number }>> {

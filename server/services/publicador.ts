@@ -2,6 +2,7 @@
 // several server processes never take the same post, and a claim left by a process that
 // died is taken over once its lease has passed), hands each to its platform's provider
 // and records where the publication got to, so a retry resumes and never posts twice.
+// Several accounts are published at once, each account's posts one after the other.
 import crypto from 'node:crypto';
 import os from 'node:os';
 import type { TikTokOptions } from '../../contract/schedule';
@@ -10,7 +11,8 @@ import type { PostRelease, PostRow, Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import type { Midia } from './midia';
 
-export const LEASE_MS = 10 * 60_000;
+/** A claim lasts this long; its holder renews it every third of it while it runs. */
+export const LEASE_MS = 90_000;
 /** A platform still processing is asked again after this. */
 const PENDING_MS = 30_000;
 /** A "try later" never comes back sooner than this, whatever the platform said. */
@@ -18,8 +20,10 @@ const MIN_RETRY_MS = 60_000;
 const RETRY_MS = 15 * 60_000;
 /** Unclassified failures (network, platform down) before the post ends "erro". */
 const MAX_ATTEMPTS = 5;
-const BATCH = 8;
-const CONCURRENCY = 4;
+/** Posts at work at once; one waiting for the platform's processing leaves its worker to another. */
+const WORKERS = 8;
+/** Posts this process holds at once: at work, waiting for the platform, or behind their account's earlier one. */
+const HELD_MAX = 64;
 
 const NOMES: Record<string, string> = { instagram: 'Instagram', tiktok: 'TikTok' };
 
@@ -44,6 +48,39 @@ export function withoutSecrets(text: string): string {
 /** The claim passed to another process: stop touching the post. */
 class LeaseLost extends Error {}
 
+/** `size` workers; a task in one may lend it out while it waits. */
+function createWorkers(size: number) {
+  let free = size;
+  const waiting: (() => void)[] = [];
+  const acquire = () => (free > 0 ? (free--, Promise.resolve()) : new Promise<void>((resolve) => waiting.push(resolve)));
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else free++;
+  };
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      await acquire();
+      try {
+        return await task();
+      } finally {
+        release();
+      }
+    },
+    /** Inside `run`: another task has the worker while `wait` lasts. */
+    async idle<T>(wait: () => Promise<T>): Promise<T> {
+      release();
+      try {
+        return await wait();
+      } finally {
+        await acquire();
+      }
+    },
+  };
+}
+
+const accountOf = (p: PostRow) => `${p.userId}\n${p.platform}\n${p.accountUserId}`;
+
 export interface PublicadorOptions {
   storage: Storage;
   midia: Midia;
@@ -58,6 +95,7 @@ export interface PublicadorOptions {
 export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS }: PublicadorOptions) {
   const me = owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const lease = () => now() + leaseMs;
+  const workers = createWorkers(WORKERS);
 
   async function publishOne(post: PostRow): Promise<Resultado> {
     const release = async (r: PostRelease, outcome: Resultado): Promise<Resultado> =>
@@ -89,13 +127,6 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       await storage.holdAccount(post.userId, post.platform, post.accountUserId, message, now());
       return fail(message);
     };
-    // A long step (a large upload to the platform) keeps the claim alive, so no other
-    // process takes the post over while this one is still at it.
-    let progresso = post.progresso;
-    const heartbeat = setInterval(() => {
-      storage.setProgress(post.id, me, progresso, lease()).catch(() => {});
-    }, leaseMs / 3);
-    heartbeat.unref();
     try {
       let account;
       try {
@@ -123,9 +154,9 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
           phases = { ...next };
         },
         progress: async (text) => {
-          progresso = text;
           if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
         },
+        idle: workers.idle,
       });
       if (outcome.status === 'pending') return await release({ status: 'publicando', retryAt: now() + PENDING_MS }, 'pendente');
       // Recorded before anything else, so a crash from here on cannot publish it again.
@@ -144,56 +175,111 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       const attempts = post.attempts + 1;
       if (attempts >= MAX_ATTEMPTS) return fail(TEXTOS.desistiu(text));
       return release({ status: 'agendado', error: TEXTOS.temporaria, progresso: '', attempts, retryAt: now() + MIN_RETRY_MS * 2 ** attempts }, 'adiado');
-    } finally {
-      clearInterval(heartbeat);
     }
   }
 
-  let running: Promise<PassCounts> | null = null;
+  /**
+   * Claims while there is room and the due posts last, each new claim as soon as a post is
+   * done (its account's next may follow). One account's posts go one after the other: a
+   * refused token then holds the rest, and the platform sees no burst from one account.
+   */
   async function run(): Promise<PassCounts> {
     const counts: PassCounts = { publicado: 0, erro: 0, pronto: 0, adiado: 0, pendente: 0, perdido: 0 };
-    for (;;) {
-      const batch = await storage.claimDuePosts(me, now(), lease(), BATCH);
-      if (batch.length === 0) break;
-      // One account's posts one after the other: a refused token then holds the rest, and
-      // the platform sees no burst from one account.
-      const byAccount = new Map<string, PostRow[]>();
-      for (const p of batch) {
-        const key = `${p.userId}\n${p.platform}\n${p.accountUserId}`;
-        byAccount.set(key, [...(byAccount.get(key) ?? []), p]);
+    const accounts = new Map<string, PostRow[]>();
+    let held = 0;
+    let failure: unknown = null;
+    let done = () => {};
+    const publishInTurn = async (key: string, queue: PostRow[]) => {
+      while (queue.length > 0) {
+        // Between posts the server answers its requests: on SQLite a whole pass could otherwise run without letting them in.
+        await new Promise((resolve) => setImmediate(resolve));
+        try {
+          counts[await workers.run(() => publishOne(queue[0]))]++;
+        } catch (err) {
+          // The storage failed: the post stays claimed and is taken again once its claim lapses.
+          failure ??= err;
+        }
+        queue.shift();
+        held--;
+        done();
       }
-      const groups = [...byAccount.values()];
-      let next = 0;
-      const worker = async () => {
-        while (next < groups.length) for (const post of groups[next++]) counts[await publishOne(post)]++;
-      };
-      await Promise.all(Array.from({ length: Math.min(CONCURRENCY, groups.length) }, worker));
+      accounts.delete(key);
+    };
+    // Renews every claim this process holds, including posts waiting behind their account's.
+    const heartbeat = setInterval(() => void storage.extendClaims(me, lease()).catch(() => {}), leaseMs / 3);
+    heartbeat.unref();
+    try {
+      for (;;) {
+        const finished = new Promise<void>((resolve) => (done = resolve));
+        if (held < HELD_MAX && failure === null) {
+          try {
+            for (const post of await storage.claimDuePosts(me, now(), lease(), HELD_MAX - held)) {
+              held++;
+              const key = accountOf(post);
+              const queue = accounts.get(key);
+              if (queue) queue.push(post);
+              else {
+                accounts.set(key, [post]);
+                void publishInTurn(key, accounts.get(key)!);
+              }
+            }
+          } catch (err) {
+            failure = err;
+          }
+        }
+        if (held === 0) break;
+        await finished;
+      }
+    } finally {
+      clearInterval(heartbeat);
     }
+    if (failure !== null) throw failure;
     await storage.markHeldPosts(now());
     return counts;
   }
 
+  let running: Promise<PassCounts> | null = null;
   let timer: NodeJS.Timeout | null = null;
+  let lapse: NodeJS.Timeout | null = null;
+  let watching: Promise<void> = Promise.resolve();
+  let everyMs = 0;
+  const tick = () => void pass().catch((err) => log('Publicador falhou:', err instanceof Error ? err.message : err));
+
+  /** A claim of a process that stopped is taken over when it lapses, not at the next tick. */
+  async function watchLapses() {
+    const at = await storage.nextLapse(me, now());
+    if (lapse) clearTimeout(lapse);
+    lapse = null;
+    if (timer === null || at === null || at - now() >= everyMs) return;
+    lapse = setTimeout(tick, at - now() + 50);
+    lapse.unref();
+  }
+
+  /** One pass over the due posts now; a pass already running is joined. */
+  function pass(): Promise<PassCounts> {
+    running ??= run().finally(() => {
+      running = null;
+      if (timer) watching = watchLapses().catch(() => {});
+    });
+    return running;
+  }
+
   return {
     owner: me,
-    /** One pass over the due posts now; a pass already running is joined. */
-    pass(): Promise<PassCounts> {
-      running ??= run().finally(() => {
-        running = null;
-      });
-      return running;
-    },
-    start(everyMs: number) {
-      if (everyMs <= 0) return;
-      timer = setInterval(() => {
-        this.pass().catch((err) => log('Publicador falhou:', err instanceof Error ? err.message : err));
-      }, everyMs);
+    pass,
+    start(every: number) {
+      if (every <= 0) return;
+      everyMs = every;
+      timer = setInterval(tick, every);
       timer.unref();
     },
-    /** Stops the timer and waits for a pass under way. */
+    /** Stops the timers and waits for a pass under way. */
     async stop() {
       if (timer) clearInterval(timer);
+      if (lapse) clearTimeout(lapse);
+      timer = lapse = null;
       await running?.catch(() => {});
+      await watching;
     },
   };
 }

@@ -207,6 +207,11 @@ export interface Storage {
   addPosts(posts: PostRow[]): Promise<void>;
   /** The user's posts by time, then creation (only what a listing shows: queues are read often). */
   listPosts(userId: string): Promise<QueueRow[]>;
+  /**
+   * Grows with every change of the user's posts that a listing shows (the publisher's
+   * included), in the same transaction; read it before the posts it describes.
+   */
+  queueRevision(userId: string): Promise<number>;
   findPost(userId: string, id: string): Promise<PostRow | null>;
   /**
    * Applies the patch to the user's post unless it is being published; false when not
@@ -219,12 +224,18 @@ export interface Storage {
   /**
    * Takes up to `limit` posts due at `now` for `owner` until `leaseUntil`, in one atomic step:
    * "agendado" ones whose time has come and "publicando" ones whose claim lapsed, none of a
-   * held account, none waiting for a retry time. They are returned as "publicando".
+   * held account, none waiting for a retry time. At most one per account, its earliest, and
+   * none of an account whose post waits for the platform's processing; accounts `owner`
+   * holds fewest posts of come first. They are returned as "publicando".
    */
   claimDuePosts(owner: string, now: number, leaseUntil: number, limit: number): Promise<PostRow[]>;
   /** Stores the phases (and extends the claim); false when `owner` no longer holds the post. */
   savePhases(id: string, owner: string, phases: string, leaseUntil: number): Promise<boolean>;
   setProgress(id: string, owner: string, progresso: string, leaseUntil: number): Promise<boolean>;
+  /** Extends every claim `owner` holds (its heartbeat); the number extended. */
+  extendClaims(owner: string, leaseUntil: number): Promise<number>;
+  /** When the first claim held by another owner lapses after `now`, or null when none will. */
+  nextLapse(owner: string, now: number): Promise<number | null>;
   /** Ends the claim with the post's new state; false when `owner` no longer held it. */
   releasePost(id: string, owner: string, release: PostRelease): Promise<boolean>;
   /** Shows `reason` on the due, waiting posts of held accounts that show no error yet. */
@@ -269,8 +280,11 @@ export interface Storage {
 
 export class StorageConfigError extends Error {}
 
-/** Opens the database named by a URL: "sqlite:<file>" (or a plain path), or "postgres://…". */
-export async function openStorage(url: string): Promise<Storage> {
+/**
+ * Opens the database named by a URL: "sqlite:<file>" (or a plain path), or "postgres://…".
+ * Each opening has its own connections (PostgreSQL: a pool of `connections`).
+ */
+export async function openStorage(url: string, { connections = 10 }: { connections?: number } = {}): Promise<Storage> {
   const m = /^([a-z][a-z0-9+.-]*):(.*)$/i.exec(url);
   const scheme = m && m[1].length > 1 ? m[1].toLowerCase() : 'sqlite';
   if (scheme === 'sqlite') {
@@ -281,7 +295,7 @@ export async function openStorage(url: string): Promise<Storage> {
   }
   if (scheme === 'postgres' || scheme === 'postgresql') {
     const { openPostgresStorage } = await import('./postgres');
-    return openPostgresStorage(url);
+    return openPostgresStorage(url, connections);
   }
   throw new StorageConfigError(`Tipo de banco de dados desconhecido: ${scheme}.`);
 }

@@ -178,12 +178,49 @@ function assignments<T extends object>(fields: T, columns: Record<keyof T, strin
 const HELD = `EXISTS (SELECT 1 FROM contas_plataforma c WHERE c.usuario_id = p.usuario_id AND c.plataforma = p.plataforma
   AND c.conta_id = p.conta_id AND c.pausada_em IS NOT NULL)`;
 
+const SAME_ACCOUNT = (q: string) => `${q}.usuario_id = p.usuario_id AND ${q}.plataforma = p.plataforma AND ${q}.conta_id = p.conta_id`;
+const EARLIER = (q: string) => `(${q}.when_at < p.when_at OR (${q}.when_at = p.when_at AND ${q}.id < p.id))`;
+/** Free for any process at ? (its lease lapsed, its wait over). */
+const FREE = (q: string) => `(${q}.dono IS NULL OR ${q}.lease_ate < ?) AND (${q}.tentar_em IS NULL OR ${q}.tentar_em <= ?)`;
+
+// The earliest claimable post of each account, and of the accounts this owner already
+// publishes the ones it holds least of first: a claim spreads over accounts, and one
+// account's posts leave in their order. An account whose post waits for the platform's
+// processing waits with it.
+const CLAIM = `
+  SELECT p.id FROM posts p
+  WHERE ((p.status = 'agendado' AND p.when_at <= ?) OR p.status = 'publicando') AND ${FREE('p')}
+    AND NOT ${HELD}
+    AND NOT EXISTS (SELECT 1 FROM posts e WHERE ${SAME_ACCOUNT('e')} AND e.status = 'agendado' AND e.when_at <= ? AND ${EARLIER('e')}
+      AND (e.tentar_em IS NULL OR e.tentar_em <= ?))
+    AND NOT EXISTS (SELECT 1 FROM posts e WHERE ${SAME_ACCOUNT('e')} AND e.status = 'publicando' AND e.id <> p.id
+      AND ((${FREE('e')} AND ${EARLIER('e')}) OR (e.dono IS NULL AND e.tentar_em > ?)))
+  ORDER BY (SELECT COUNT(*) FROM posts q WHERE q.dono = ? AND ${SAME_ACCOUNT('q')}), p.when_at, p.id
+  LIMIT ?`;
+
 export const CLAIM_PROGRESS = 'preparando a publicação';
+/** The advisory lock number of claims, the same in every process. */
+const CLAIM_LOCK = 74_817_002;
 
 export function createSqlStorage(db: Db): Storage {
   const pg = db.dialect === 'postgres';
   const failures = (key: string, since: number) =>
     first(db.all<{ n: number; oldest: number | null }>('SELECT COUNT(*) AS n, MIN(em) AS oldest FROM falhas_entrada WHERE chave = ? AND em >= ?', [key, since]));
+
+  /** The users' queues changed. In id order, so two transactions never wait for each other in a circle. */
+  const bump = async (tx: Db, userIds: string[]) => {
+    const ids = [...new Set(userIds)].sort();
+    if (ids.length === 0) return;
+    const lock = pg ? ` AND id IN (SELECT id FROM usuarios WHERE id IN (${marks(ids.length)}) ORDER BY id FOR UPDATE)` : '';
+    await tx.run(`UPDATE usuarios SET revisao = revisao + 1 WHERE id IN (${marks(ids.length)})${lock}`, pg ? [...ids, ...ids] : ids);
+  };
+  /** One statement on posts that answers the changed rows' users, and their revisions. */
+  const changeMany = (sql: string, params: unknown[]) =>
+    db.transaction(async (tx) => {
+      const rows = await tx.all<Row>(sql, params);
+      await bump(tx, rows.map((r) => String(r.usuario_id)));
+      return rows;
+    });
 
   const keepMedia = async (tx: Db, keys: string[], until: number) => {
     if (keys.length === 0) return;
@@ -311,6 +348,7 @@ export function createSqlStorage(db: Db): Storage {
       await db.transaction(async (tx) => {
         const sql = `INSERT INTO posts (${POST_COLUMNS.join(', ')}) VALUES (${marks(POST_COLUMNS.length)})`;
         for (const p of posts) await tx.run(sql, postValues(p));
+        await bump(tx, posts.map((p) => p.userId));
       });
     },
     async listPosts(userId) {
@@ -336,6 +374,9 @@ export function createSqlStorage(db: Db): Storage {
         mediaId: (r.media_id as string | null) ?? null,
       }));
     },
+    async queueRevision(userId) {
+      return Number((await first(db.all<{ revisao: number }>('SELECT revisao FROM usuarios WHERE id = ?', [userId])))?.revisao ?? 0);
+    },
     async findPost(userId, id) {
       const r = await first(db.all<Row>('SELECT * FROM posts WHERE usuario_id = ? AND id = ?', [userId, id]));
       return r ? toPost(r) : null;
@@ -345,8 +386,12 @@ export function createSqlStorage(db: Db): Storage {
       if (sql.length === 0) return false;
       if (patch.status !== undefined) sql.push("progresso = ''");
       if (patch.status === 'agendado') sql.push("fases = '{}'", 'tentativas = 0', 'tentar_em = NULL');
-      const n = await db.run(`UPDATE posts SET ${sql.join(', ')} WHERE id = ? AND usuario_id = ? AND status <> 'publicando'`, [...params, id, userId]);
-      return n === 1;
+      const rows = await changeMany(`UPDATE posts SET ${sql.join(', ')} WHERE id = ? AND usuario_id = ? AND status <> 'publicando' RETURNING usuario_id`, [
+        ...params,
+        id,
+        userId,
+      ]);
+      return rows.length === 1;
     },
     async removePosts(userId, ids, mediaUntil) {
       if (ids.length === 0) return 0;
@@ -354,43 +399,57 @@ export function createSqlStorage(db: Db): Storage {
         const rows = await tx.all<Row>(`SELECT video_key, cover_key FROM posts WHERE usuario_id = ? AND id IN (${marks(ids.length)})`, [userId, ...ids]);
         const n = await tx.run(`DELETE FROM posts WHERE usuario_id = ? AND id IN (${marks(ids.length)})`, [userId, ...ids]);
         await keepMedia(tx, rows.flatMap((r) => [r.video_key, r.cover_key].filter((k): k is string => typeof k === 'string')), mediaUntil);
+        if (n > 0) await bump(tx, [userId]);
         return n;
       });
     },
 
     async claimDuePosts(owner, now, leaseUntil, limit) {
-      const rows = await db.all<Row>(
-        `UPDATE posts SET dono = ?, lease_ate = ?, status = 'publicando',
-           progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
-         WHERE id IN (
-           SELECT p.id FROM posts p
-           WHERE ((p.status = 'agendado' AND p.when_at <= ?) OR p.status = 'publicando')
-             AND (p.dono IS NULL OR p.lease_ate < ?)
-             AND (p.tentar_em IS NULL OR p.tentar_em <= ?)
-             AND NOT ${HELD}
-           ORDER BY p.when_at LIMIT ?${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
-         RETURNING *`,
-        [owner, leaseUntil, CLAIM_PROGRESS, now, now, now, limit],
-      );
-      return rows.map(toPost).sort((a, b) => a.whenAt - b.whenAt);
+      const rows = await db.transaction(async (tx) => {
+        // One claim at a time across processes (SQLite's writes take turns anyway): each
+        // then sees what the others took, so an account's next post is free for the next claim.
+        if (pg) await tx.all('SELECT pg_advisory_xact_lock(?)', [CLAIM_LOCK]);
+        const taken = await tx.all<Row>(
+          `UPDATE posts SET dono = ?, lease_ate = ?, status = 'publicando',
+             progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
+           WHERE id IN (${CLAIM}${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
+           RETURNING *`,
+          [owner, leaseUntil, CLAIM_PROGRESS, ...Array<number>(8).fill(now), owner, limit],
+        );
+        await bump(tx, taken.map((r) => String(r.usuario_id)));
+        return taken;
+      });
+      return rows.map(toPost).sort((a, b) => a.whenAt - b.whenAt || (a.id < b.id ? -1 : 1));
     },
     async savePhases(id, owner, phases, leaseUntil) {
       return (await db.run('UPDATE posts SET fases = ?, lease_ate = ? WHERE id = ? AND dono = ?', [phases, leaseUntil, id, owner])) === 1;
     },
     async setProgress(id, owner, progresso, leaseUntil) {
-      return (await db.run('UPDATE posts SET progresso = ?, lease_ate = ? WHERE id = ? AND dono = ?', [progresso, leaseUntil, id, owner])) === 1;
+      const rows = await changeMany('UPDATE posts SET progresso = ?, lease_ate = ? WHERE id = ? AND dono = ? RETURNING usuario_id', [progresso, leaseUntil, id, owner]);
+      return rows.length === 1;
+    },
+    async extendClaims(owner, leaseUntil) {
+      return db.run('UPDATE posts SET lease_ate = ? WHERE dono = ?', [leaseUntil, owner]);
+    },
+    async nextLapse(owner, now) {
+      return num((await first(db.all<{ t: number | null }>('SELECT MIN(lease_ate) AS t FROM posts WHERE dono <> ? AND lease_ate > ?', [owner, now])))?.t);
     },
     async releasePost(id, owner, release) {
       const { sql, params } = assignments(release, RELEASE_COLUMNS);
-      const n = await db.run(`UPDATE posts SET ${[...sql, 'dono = NULL', 'lease_ate = NULL'].join(', ')} WHERE id = ? AND dono = ?`, [...params, id, owner]);
-      return n === 1;
+      const rows = await changeMany(`UPDATE posts SET ${[...sql, 'dono = NULL', 'lease_ate = NULL'].join(', ')} WHERE id = ? AND dono = ? RETURNING usuario_id`, [
+        ...params,
+        id,
+        owner,
+      ]);
+      return rows.length === 1;
     },
     async markHeldPosts(now) {
-      await db.run(
+      await changeMany(
         `UPDATE posts SET erro = (SELECT c.pausa_motivo FROM contas_plataforma c WHERE c.usuario_id = posts.usuario_id
            AND c.plataforma = posts.plataforma AND c.conta_id = posts.conta_id)
          WHERE status = 'agendado' AND when_at <= ? AND erro = '' AND EXISTS (SELECT 1 FROM contas_plataforma c
-           WHERE c.usuario_id = posts.usuario_id AND c.plataforma = posts.plataforma AND c.conta_id = posts.conta_id AND c.pausada_em IS NOT NULL)`,
+           WHERE c.usuario_id = posts.usuario_id AND c.plataforma = posts.plataforma AND c.conta_id = posts.conta_id AND c.pausada_em IS NOT NULL)
+         RETURNING usuario_id`,
         [now],
       );
     },
@@ -439,10 +498,11 @@ export function createSqlStorage(db: Db): Storage {
         if (!r) return false;
         await tx.run("UPDATE contas_plataforma SET pausada_em = NULL, pausa_motivo = '' WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?", key);
         if (r.pausa_motivo) {
-          await tx.run("UPDATE posts SET erro = '' WHERE usuario_id = ? AND plataforma = ? AND conta_id = ? AND status = 'agendado' AND erro = ?", [
+          const n = await tx.run("UPDATE posts SET erro = '' WHERE usuario_id = ? AND plataforma = ? AND conta_id = ? AND status = 'agendado' AND erro = ?", [
             ...key,
             r.pausa_motivo,
           ]);
+          if (n > 0) await bump(tx, [userId]);
         }
         return true;
       });
