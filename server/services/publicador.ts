@@ -10,6 +10,7 @@ import { PlatformError, type PlatformId, type PlatformProvider, type PublishPhas
 import type { PostRelease, PostRow, Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import type { Midia } from './midia';
+import { createWorkers } from './workers';
 
 /** A claim lasts this long; its holder renews it every third of it while it runs. */
 export const LEASE_MS = 90_000;
@@ -47,37 +48,6 @@ export function withoutSecrets(text: string): string {
 
 /** The claim passed to another process: stop touching the post. */
 class LeaseLost extends Error {}
-
-/** `size` workers; a task in one may lend it out while it waits. */
-function createWorkers(size: number) {
-  let free = size;
-  const waiting: (() => void)[] = [];
-  const acquire = () => (free > 0 ? (free--, Promise.resolve()) : new Promise<void>((resolve) => waiting.push(resolve)));
-  const release = () => {
-    const next = waiting.shift();
-    if (next) next();
-    else free++;
-  };
-  return {
-    async run<T>(task: () => Promise<T>): Promise<T> {
-      await acquire();
-      try {
-        return await task();
-      } finally {
-        release();
-      }
-    },
-    /** Inside `run`: another task has the worker while `wait` lasts. */
-    async idle<T>(wait: () => Promise<T>): Promise<T> {
-      release();
-      try {
-        return await wait();
-      } finally {
-        await acquire();
-      }
-    },
-  };
-}
 
 const accountOf = (p: PostRow) => `${p.userId}\n${p.platform}\n${p.accountUserId}`;
 
