@@ -161,6 +161,87 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     expect(await s.claimDuePosts('B', 7000, 8000, 10)).toMatchObject([{ id: p.id, owner: 'B' }]);
   });
 
+  itDb("a user's revision grows with every change of their posts a listing shows, and only then", async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    await s.saveAccount(account('u1'));
+    const [a, b, c] = [post('u1'), post('u1', { whenAt: 2000 }), post('u1', { whenAt: 9000 })];
+    const seen: number[] = [await s.queueRevision('u1')];
+    const step = async (name: string, change: () => Promise<unknown>, changes: boolean) => {
+      await change();
+      const now = await s.queueRevision('u1');
+      if (changes) expect(now, name).toBeGreaterThan(seen[seen.length - 1]);
+      else expect(now, name).toBe(seen[seen.length - 1]);
+      seen.push(now);
+    };
+    await step('add', () => s.addPosts([a, b, c]), true);
+    await step("another user's post", () => s.addPosts([post('u2')]), false);
+    await step('patch', () => s.updatePost('u1', c.id, { caption: 'x' }), true);
+    await step('patch of nothing', () => s.updatePost('u1', 'nada', { caption: 'x' }), false);
+    await step('claim', () => s.claimDuePosts('A', 5000, 6000, 10), true);
+    await step('phases', () => s.savePhases(a.id, 'A', '{"containerId":"c"}', 6000), false);
+    await step('heartbeat', () => s.extendClaims('A', 7000), false);
+    await step('progress', () => s.setProgress(a.id, 'A', 'enviando', 7000), true);
+    await step("another owner's progress", () => s.setProgress(a.id, 'B', 'x', 7000), false);
+    await step('release', () => s.releasePost(a.id, 'A', { status: 'publicado', mediaId: 'm', progresso: '' }), true);
+    await step('hold shown', () => s.holdAccount('u1', 'instagram', '17841', 'token expirado', 1).then(() => s.markHeldPosts(5000)), true);
+    await step('hold shown again', () => s.markHeldPosts(5000), false);
+    await step('unpause', () => s.unpauseAccount('u1', 'instagram', '17841'), true);
+    await step('removal of nothing', () => s.removePosts('u1', ['nada'], 0), false);
+    await step('removal', () => s.removePosts('u1', [c.id], 0), true);
+    expect(await s.queueRevision('nobody')).toBe(0);
+  });
+
+  itDb('claims take the earliest free post of each account, spread over accounts, and keep an account waiting for its processing post', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    const acct = (u: string, conta: string, n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => post(u, { accountUserId: conta, whenAt: from + i }));
+    const x = acct('u1', 'x', 4, 100);
+    const y = acct('u1', 'y', 2, 200);
+    const z = acct('u2', 'x', 2, 300);
+    await s.addPosts([...x, ...y, ...z]);
+    const ids = (rows: PostRow[]) => rows.map((p) => p.id);
+    // One per account, in time order.
+    expect(ids(await s.claimDuePosts('A', 1000, 5000, 10))).toEqual([x[0].id, y[0].id, z[0].id]);
+    // A holds one of each: the next ones; with room for one, the account it holds fewest of first.
+    expect(ids(await s.claimDuePosts('A', 1000, 5000, 2))).toEqual([x[1].id, y[1].id]);
+    await s.releasePost(y[0].id, 'A', { status: 'publicado' });
+    await s.releasePost(y[1].id, 'A', { status: 'publicado' });
+    expect(ids(await s.claimDuePosts('A', 1000, 5000, 1))).toEqual([z[1].id]);
+    // Another process takes what A does not hold.
+    expect(ids(await s.claimDuePosts('B', 1000, 5000, 10))).toEqual([x[2].id]);
+    // x[0] waits for the platform's processing: its account waits with it, even for a later claim of x[3].
+    await s.releasePost(x[0].id, 'A', { status: 'publicando', retryAt: 3000 });
+    await s.releasePost(x[1].id, 'A', { status: 'agendado', error: 'instável', retryAt: 2000 });
+    await s.releasePost(x[2].id, 'B', { status: 'publicado' });
+    expect(await s.claimDuePosts('C', 2500, 9000, 10)).toEqual([]);
+    // Its wait over, it comes back first; the post told to retry comes next, in its turn.
+    expect(ids(await s.claimDuePosts('C', 3000, 9000, 10))).toEqual([x[0].id]);
+    await s.releasePost(x[0].id, 'C', { status: 'publicado' });
+    expect(ids(await s.claimDuePosts('C', 3000, 9000, 10))).toEqual([x[1].id]);
+  });
+
+  itDb("heartbeats extend only the owner's claims; the next lapse of another owner's claim is known", async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    const [a, b] = [post('u1', { accountUserId: 'a' }), post('u1', { accountUserId: 'b' })];
+    await s.addPosts([a, b]);
+    await s.claimDuePosts('A', 1000, 2000, 1);
+    await s.claimDuePosts('B', 1000, 2500, 1);
+    expect(await s.nextLapse('A', 1000)).toBe(2500);
+    expect(await s.nextLapse('B', 1000)).toBe(2000);
+    expect(await s.extendClaims('A', 4000)).toBe(1);
+    expect(await s.findPost('u1', a.id)).toMatchObject({ owner: 'A', leaseUntil: 4000 });
+    expect(await s.findPost('u1', b.id)).toMatchObject({ owner: 'B', leaseUntil: 2500 });
+    expect(await s.nextLapse('B', 1000)).toBe(4000);
+    // A lapsed claim lies behind: only lapses still to come.
+    expect(await s.nextLapse('A', 2500)).toBeNull();
+    expect(await s.claimDuePosts('C', 2501, 9000, 10)).toMatchObject([{ id: b.id, owner: 'C' }]);
+  });
+
   itDb("holds a refused account's posts until unpause, showing why on the due ones", async () => {
     const s = await open(await newDatabase(kind));
     await s.createUser(user('u1'));
