@@ -22,7 +22,7 @@ const RETRY_MS = 15 * 60_000;
 /** Unclassified failures (network, platform down) before the post ends "erro". */
 const MAX_ATTEMPTS = 5;
 /** Posts at work at once; one waiting for the platform's processing leaves its worker to another. */
-const WORKERS = 8;
+export const WORKERS = 8;
 /** Posts this process holds at once: at work, waiting for the platform, or behind their account's earlier one. */
 const HELD_MAX = 64;
 
