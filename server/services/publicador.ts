@@ -25,6 +25,8 @@ const MAX_ATTEMPTS = 5;
 export const WORKERS = 8;
 /** Posts this process holds at once: at work, waiting for the platform, or behind their account's earlier one. */
 const HELD_MAX = 64;
+/** Claims again once this few are held: a claim weighs every due post, so they come in batches. */
+const REFILL_AT = HELD_MAX / 2;
 
 const NOMES: Record<string, string> = { instagram: 'Instagram', tiktok: 'TikTok' };
 
@@ -149,8 +151,8 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
   }
 
   /**
-   * Claims while there is room and the due posts last, each new claim as soon as a post is
-   * done (its account's next may follow). One account's posts go one after the other: a
+   * Claims while there is room and the due posts last, again as posts are done (their
+   * accounts' next ones may follow). One account's posts go one after the other: a
    * refused token then holds the rest, and the platform sees no burst from one account.
    */
   async function run(): Promise<PassCounts> {
@@ -181,7 +183,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     try {
       for (;;) {
         const finished = new Promise<void>((resolve) => (done = resolve));
-        if (held < HELD_MAX && failure === null) {
+        if (held <= REFILL_AT && failure === null) {
           try {
             for (const post of await storage.claimDuePosts(me, now(), lease(), HELD_MAX - held)) {
               held++;

@@ -189,13 +189,15 @@ const FREE = (q: string) => `(${q}.dono IS NULL OR ${q}.lease_ate < ?) AND (${q}
 // processing waits with it.
 const CLAIM = `
   SELECT p.id FROM posts p
+  LEFT JOIN (SELECT usuario_id, plataforma, conta_id, COUNT(*) AS n FROM posts WHERE dono = ? GROUP BY usuario_id, plataforma, conta_id) mine
+    ON mine.usuario_id = p.usuario_id AND mine.plataforma = p.plataforma AND mine.conta_id = p.conta_id
   WHERE ((p.status = 'agendado' AND p.when_at <= ?) OR p.status = 'publicando') AND ${FREE('p')}
     AND NOT ${HELD}
     AND NOT EXISTS (SELECT 1 FROM posts e WHERE ${SAME_ACCOUNT('e')} AND e.status = 'agendado' AND e.when_at <= ? AND ${EARLIER('e')}
       AND (e.tentar_em IS NULL OR e.tentar_em <= ?))
     AND NOT EXISTS (SELECT 1 FROM posts e WHERE ${SAME_ACCOUNT('e')} AND e.status = 'publicando' AND e.id <> p.id
       AND ((${FREE('e')} AND ${EARLIER('e')}) OR (e.dono IS NULL AND e.tentar_em > ?)))
-  ORDER BY (SELECT COUNT(*) FROM posts q WHERE q.dono = ? AND ${SAME_ACCOUNT('q')}), p.when_at, p.id
+  ORDER BY COALESCE(mine.n, 0), p.when_at, p.id
   LIMIT ?`;
 
 export const CLAIM_PROGRESS = 'preparando a publicação';
@@ -414,7 +416,7 @@ export function createSqlStorage(db: Db): Storage {
              progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
            WHERE id IN (${CLAIM}${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
            RETURNING *`,
-          [owner, leaseUntil, CLAIM_PROGRESS, ...Array<number>(8).fill(now), owner, limit],
+          [owner, leaseUntil, CLAIM_PROGRESS, owner, ...Array<number>(8).fill(now), limit],
         );
         await bump(tx, taken.map((r) => String(r.usuario_id)));
         return taken;
