@@ -1,5 +1,5 @@
 // The queue API as the app calls it: JSON in, JSON out, one queue per signed-in user.
-import { ifNoneMatch, readJson, sendFalha, sendJson, sendNotModified, type Rotas } from '../http';
+import { ifNoneMatch, readJson, sendFalha, sendJson, sendJsonText, sendNotModified, type Rotas } from '../http';
 import type { Contas } from '../services/contas';
 import type { Resultado } from '../services/falhas';
 import type { Fila } from '../services/fila';
@@ -24,7 +24,7 @@ export function filaRotas(contas: Contas, fila: Fila): Rotas {
       const current = etagOf(await fila.revisao(user.id));
       if (ifNoneMatch(req, current)) return sendNotModified(res, current);
       const queue = await fila.list(user.id);
-      sendJson(res, 200, queue, { etag: etagOf(queue.revisao) });
+      sendJsonText(res, 200, queue.json, { etag: etagOf(queue.revisao) });
     }),
     'POST /schedule/add': post('add'),
     'POST /schedule/update': post('update'),

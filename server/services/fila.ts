@@ -2,8 +2,8 @@
 // posts publish with. Every body is checked whole before anything changes; a user only
 // ever reaches their own posts, media and accounts (anything else reads as not found).
 import crypto from 'node:crypto';
-import type { ScheduledPost, TikTokOptions } from '../../contract/schedule';
-import { newPostRow, type PostPatch, type PostRow, type PostStatus, type QueueRow, type Storage } from '../storage';
+import type { TikTokOptions } from '../../contract/schedule';
+import { newPostRow, type PostPatch, type PostRow, type PostStatus, type Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import { falha, FALHAS, type Resultado } from './falhas';
 import type { Midia } from './midia';
@@ -32,24 +32,6 @@ function tiktokOptions(v: unknown): TikTokOptions | null | undefined {
   const out: TikTokOptions = { privacyLevel: (o.privacyLevel as string) ?? '', ...Object.fromEntries(TIKTOK_FLAGS.map((k) => [k, o[k] === true])) } as TikTokOptions;
   if (o.rascunho === true) out.rascunho = true;
   return out;
-}
-
-export function toListRecord(p: QueueRow): ScheduledPost {
-  return {
-    id: p.id,
-    platform: p.platform as ScheduledPost['platform'],
-    account: p.accountUserId,
-    video: p.videoLabel,
-    caption: p.caption,
-    when: p.whenAt,
-    status: p.status,
-    error: p.error,
-    progresso: p.status === 'publicando' ? p.progresso : '',
-    cover: p.coverKey ? (p.coverLabel ?? '') : null,
-    createdAt: p.createdAt,
-    publishedAt: p.publishedAt,
-    mediaId: p.mediaId,
-  };
 }
 
 export function createFila({ storage, midia, contas, now }: { storage: Storage; midia: Midia; contas: ContasPlataforma; now: () => number }) {
@@ -118,11 +100,10 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
     /** The queue's revision: the same number, the same queue. */
     revisao: (userId: string) => storage.queueRevision(userId),
 
-    async list(userId: string): Promise<{ posts: ScheduledPost[]; accounts: string[]; revisao: number }> {
-      // Read before the posts: a change in between gives the next listing a new number, never an old one to new posts.
-      const revisao = await storage.queueRevision(userId);
-      const posts = (await storage.listPosts(userId)).map(toListRecord);
-      return { posts, accounts: [...new Set(posts.map((p) => p.account).filter(Boolean))], revisao };
+    /** The list answer { posts, accounts, revisao } as JSON text, and its revision. */
+    async list(userId: string): Promise<{ json: string; revisao: number }> {
+      const { posts, accounts, revisao } = await storage.listQueue(userId);
+      return { json: `{"posts":${posts},"accounts":${accounts},"revisao":${revisao}}`, revisao };
     },
 
     async update(userId: string, body: Record<string, unknown>): Promise<Resultado<{ atualizados: number }>> {

@@ -205,8 +205,10 @@ export interface Storage {
 
   /** Inserts every post or none. */
   addPosts(posts: PostRow[]): Promise<void>;
-  /** The user's posts by time, then creation (only what a listing shows: queues are read often). */
+  /** The user's posts by time, then creation (only what a listing shows). */
   listPosts(userId: string): Promise<QueueRow[]>;
+  /** The queue as the API lists it, written by the database: JSON texts, with the revision they are of. */
+  listQueue(userId: string): Promise<{ posts: string; accounts: string; revisao: number }>;
   /**
    * Grows with every change of the user's posts that a listing shows (the publisher's
    * included), in the same transaction; read it before the posts it describes.

@@ -200,12 +200,40 @@ const CLAIM = `
   ORDER BY COALESCE(mine.n, 0), p.when_at, p.id
   LIMIT ?`;
 
+// The queue listing is the most frequent read of all: the database writes its JSON (the
+// list records of the API), which is sent as it comes, one statement with the revision it
+// belongs to.
+const LIST_FIELDS: [string, string][] = [
+  ['id', 'id'],
+  ['platform', 'plataforma'],
+  ['account', 'conta_id'],
+  ['video', 'video_label'],
+  ['caption', 'caption'],
+  ['when', 'when_at'],
+  ['status', 'status'],
+  ['error', 'erro'],
+  ['progresso', "CASE WHEN status = 'publicando' THEN progresso ELSE '' END"],
+  ['cover', "CASE WHEN cover_key IS NULL OR cover_key = '' THEN NULL ELSE COALESCE(cover_label, '') END"],
+  ['createdAt', 'criado_em'],
+  ['publishedAt', 'publicado_em'],
+  ['mediaId', 'media_id'],
+];
+const listing = (pg: boolean) => {
+  const object = `${pg ? 'json_build_object' : 'json_object'}(${LIST_FIELDS.map(([k, v]) => `'${k}', ${v}`).join(', ')})`;
+  const array = (of: string, order: string) => (pg ? `COALESCE(json_agg(${of} ORDER BY ${order}), '[]')::text` : `json_group_array(${of} ORDER BY ${order})`);
+  return `SELECT (SELECT revisao FROM usuarios WHERE id = ?) AS revisao,
+    (SELECT ${array(object, 'when_at, criado_em, id')} FROM posts WHERE usuario_id = ?) AS posts,
+    (SELECT ${array('conta_id', 'primeiro')} FROM (SELECT conta_id, MIN(when_at) AS primeiro FROM posts
+      WHERE usuario_id = ? AND conta_id <> '' GROUP BY conta_id) c) AS accounts`;
+};
+
 export const CLAIM_PROGRESS = 'preparando a publicação';
 /** The advisory lock number of claims, the same in every process. */
 const CLAIM_LOCK = 74_817_002;
 
 export function createSqlStorage(db: Db): Storage {
   const pg = db.dialect === 'postgres';
+  const LISTING = listing(pg);
   const failures = (key: string, since: number) =>
     first(db.all<{ n: number; oldest: number | null }>('SELECT COUNT(*) AS n, MIN(em) AS oldest FROM falhas_entrada WHERE chave = ? AND em >= ?', [key, since]));
 
@@ -375,6 +403,10 @@ export function createSqlStorage(db: Db): Storage {
         publishedAt: num(r.publicado_em),
         mediaId: (r.media_id as string | null) ?? null,
       }));
+    },
+    async listQueue(userId) {
+      const r = (await first(db.all<Row>(LISTING, [userId, userId, userId])))!;
+      return { posts: String(r.posts), accounts: String(r.accounts), revisao: Number(r.revisao ?? 0) };
     },
     async queueRevision(userId) {
       return Number((await first(db.all<{ revisao: number }>('SELECT revisao FROM usuarios WHERE id = ?', [userId])))?.revisao ?? 0);

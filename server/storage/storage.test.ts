@@ -161,6 +161,44 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     expect(await s.claimDuePosts('B', 7000, 8000, 10)).toMatchObject([{ id: p.id, owner: 'B' }]);
   });
 
+  itDb("lists the queue as the API's JSON, written by the database, with the revision it is of", async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    expect(await s.listQueue('u1')).toEqual({ posts: '[]', accounts: '[]', revisao: 0 });
+    const a = post('u1', { whenAt: 3000, accountUserId: 'outra', caption: 'Bolo "quente" 🎂\n#receita \\ fim', coverKey: 'c', coverLabel: '/capa.jpg', createdAt: 7 });
+    const b = post('u1', { whenAt: 1000, status: 'publicando', progresso: 'enviando', owner: 'A', leaseUntil: 10 });
+    const c = post('u1', { whenAt: 2000, status: 'publicado', progresso: 'sobrou', publishedAt: 2_000_000_000_000, mediaId: '17900000000000000001', coverKey: 'k', coverLabel: null });
+    const d = post('u1', { whenAt: 4000, accountUserId: '', platform: 'youtube' });
+    await s.addPosts([a, b, c, d, post('u2')]);
+    const record = (p: PostRow, fields: Record<string, unknown>) => ({
+      id: p.id,
+      platform: p.platform,
+      account: p.accountUserId,
+      video: p.videoLabel,
+      caption: p.caption,
+      when: p.whenAt,
+      status: p.status,
+      error: '',
+      progresso: '',
+      cover: null,
+      createdAt: p.createdAt,
+      publishedAt: null,
+      mediaId: null,
+      ...fields,
+    });
+    const listed = await s.listQueue('u1');
+    expect(JSON.parse(listed.posts)).toEqual([
+      record(b, { progresso: 'enviando' }),
+      record(c, { cover: '', publishedAt: 2_000_000_000_000, mediaId: '17900000000000000001' }),
+      record(a, { cover: '/capa.jpg' }),
+      record(d, {}),
+    ]);
+    expect(JSON.parse(listed.accounts)).toEqual(['17841', 'outra']);
+    expect(listed.revisao).toBe(await s.queueRevision('u1'));
+    expect(listed.revisao).toBeGreaterThan(0);
+  });
+
   itDb("a user's revision grows with every change of their posts a listing shows, and only then", async () => {
     const s = await open(await newDatabase(kind));
     await s.createUser(user('u1'));
