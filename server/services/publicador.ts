@@ -68,6 +68,10 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
   const me = owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const lease = () => now() + leaseMs;
   const workers = createWorkers(WORKERS);
+  // One post starts per turn of the event loop, after the requests waiting: on SQLite (whose
+  // calls do not yield) a pass could otherwise keep them all out while it runs.
+  let turns: Promise<void> = Promise.resolve();
+  const nextTurn = () => (turns = turns.then(() => new Promise<void>((resolve) => setImmediate(resolve))));
 
   async function publishOne(post: PostRow): Promise<Resultado> {
     const release = async (r: PostRelease, outcome: Resultado): Promise<Resultado> =>
@@ -163,8 +167,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     let done = () => {};
     const publishInTurn = async (key: string, queue: PostRow[]) => {
       while (queue.length > 0) {
-        // Between posts the server answers its requests: on SQLite a whole pass could otherwise run without letting them in.
-        await new Promise((resolve) => setImmediate(resolve));
+        await nextTurn();
         try {
           counts[await workers.run(() => publishOne(queue[0]))]++;
         } catch (err) {

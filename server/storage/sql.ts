@@ -21,6 +21,8 @@ export interface Db {
   run(sql: string, params?: unknown[]): Promise<number>;
   /** Runs `fn` in one transaction; the handle it gets is the only one to use inside. */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /** Where the heavy reads go when it is not here (SQLite: a connection on another thread). */
+  readonly reads?: Pick<Db, 'all'>;
   close(): Promise<void>;
 }
 
@@ -405,7 +407,7 @@ export function createSqlStorage(db: Db): Storage {
       }));
     },
     async listQueue(userId) {
-      const r = (await first(db.all<Row>(LISTING, [userId, userId, userId])))!;
+      const r = (await first((db.reads ?? db).all<Row>(LISTING, [userId, userId, userId])))!;
       return { posts: String(r.posts), accounts: String(r.accounts), revisao: Number(r.revisao ?? 0) };
     },
     async queueRevision(userId) {
