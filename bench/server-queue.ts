@@ -123,9 +123,11 @@ async function bench(name: string, url: string, dir: string) {
       req.on('error', reject);
       req.end();
     });
+  /** The tag each user's app holds. */
+  const tags: string[] = Array.from({ length: USERS }, () => '');
   /**
    * Every user lists as an open app does, ~PAUSE_MS apart, until `until` settles and at least
-   * LISTS_PER_USER times: with `revision`, in full once and then with the tag it holds.
+   * LISTS_PER_USER times: with `revision`, with the tag its app holds (in full when it holds none).
    */
   const measure = async (route: (u: number) => string, until: Promise<unknown>, revision: boolean): Promise<Latency> => {
     const latencies: number[] = [];
@@ -136,13 +138,12 @@ async function bench(name: string, url: string, dir: string) {
     await Promise.all(
       Array.from({ length: USERS }, async (_, u) => {
         await pause(Math.random());
-        let etag = '';
         for (let i = 0; i < LISTS_PER_USER || !over; i++) {
           const t = performance.now();
-          const r = await get(route(u), seeded.tokens[u], revision ? etag : undefined);
+          const r = await get(route(u), seeded.tokens[u], revision ? tags[u] : undefined);
           latencies.push(performance.now() - t);
           if (r.status === 304) unchanged++;
-          etag = r.etag;
+          if (revision) tags[u] = r.etag;
           await pause(0.5 + Math.random());
         }
       }),
@@ -171,6 +172,8 @@ async function bench(name: string, url: string, dir: string) {
   try {
     await measure(() => '/', Promise.resolve(), false);
     const health = await measure(() => '/', Promise.resolve(), false);
+    // The apps are open before the pass: each holds its queue's tag.
+    await measure(() => '/schedule/list', Promise.resolve(), true);
     const alone = await pass();
     published(alone, 'sozinho');
     const polling = await passWhile(true);
