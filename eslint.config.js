@@ -2,6 +2,7 @@ import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // The layers: the screens run in the browser, the back end and the server in Node, and the
 // editor core in both. A wrong import fails the lint, not a review.
@@ -29,4 +30,14 @@ export default tseslint.config(
   layer(['screens/**/*.ts', 'screens/**/*.tsx'], NODE, BACKEND),
   layer(['editor/**/*.ts', 'contract/**/*.ts'], NODE, REACT, SCREENS, BACKEND),
   layer(['backend/**/*.ts', 'server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'], REACT, SCREENS),
+  // Modules that import each other cannot be read, tested or loaded one at a time.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.cts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.cjs', '.d.cts'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 );

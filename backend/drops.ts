@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { linkToFreeName } from './files';
-import { logError } from './log';
+import { cleanName, linkToFreeName } from './platform/files';
+import { logError } from './platform/log';
 import { fileName } from '../editor/paths';
 
 export const DROP_PATH = '/nvdrop';
@@ -16,10 +16,7 @@ const NAME_BYTES = 200;
 /** The last segment of a name sent by the page, safe as a file name; null when nothing usable is left. */
 export function dropFileName(raw: string | null): string | null {
   if (!raw) return null;
-  const base = fileName(raw);
-  // Bidirectional controls would make "gpj.mp4" show as another extension in listings.
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f<>:"|?*\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '_').replace(/[. ]+$/, '').trim();
+  const clean = cleanName(fileName(raw)).replace(/[. ]+$/, '').trim();
   if (!clean || clean === '.' || clean === '..' || clean.startsWith('.')) return null;
   return fitBytes(clean, NAME_BYTES);
 }

@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { KV_FILE, openKvStore } from './kvstore';
-import { log, logError } from './log';
+import { log, logError } from './platform/log';
 
 export const PASTA_LEVELDB = path.join('Local Storage', 'leveldb');
 

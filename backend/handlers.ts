@@ -1,21 +1,21 @@
 // Every area's handlers, gathered into the one table the service interface serves, and
 // the operations of the contract that no area answers yet.
 import type { OpName } from '../contract';
-import type { BackendContext, AreaHandlers } from './context';
+import type { BackendContext, AreaHandlers } from './platform/context';
 import { coreArea, type CoreParts } from './core';
-import { templatesArea } from './templates';
-import { mediaArea } from './media';
-import { contaArea } from './conta';
-import { detectionArea } from './detection';
-import { instagramArea } from './instagram';
-import { tiktokArea } from './tiktok';
-import { phraseArea } from './phrase';
-import { watermarkArea } from './watermark';
-import { downloadsArea } from './downloads';
-import { bridgeArea } from './bridge';
-import { agendaNuvemArea } from './agendaNuvem';
-import { oauthArea } from './oauth';
-import { accountsArea } from './accounts';
+import { templatesArea } from './editor/templates';
+import { mediaArea } from './media/media';
+import { contaArea } from './publishing/conta';
+import { detectionArea } from './media/detection';
+import { instagramArea } from './publishing/instagram';
+import { tiktokArea } from './publishing/tiktok';
+import { phraseArea } from './editor/phrase';
+import { watermarkArea } from './watermark/watermark';
+import { downloadsArea } from './downloads/downloads';
+import { bridgeArea } from './downloads/bridge';
+import { agendaNuvemArea } from './publishing/agendaNuvem';
+import { contasOf, oauthArea } from './connections/oauth';
+import { accountsArea } from './accounts/accounts';
 
 /**
  * Makes an area's handlers. A factory opens no server and starts no timer: the command
@@ -27,7 +27,8 @@ export type AreaFactory = (ctx: BackendContext) => AreaHandlers;
 export const AREAS: AreaFactory[] = [
   templatesArea,
   mediaArea,
-  contaArea,
+  // The one-time uploads (accounts, then the former local queue) follow every sign-in.
+  (ctx) => contaArea(ctx, () => contasOf(ctx).enviosUnicos()),
   detectionArea,
   instagramArea,
   tiktokArea,

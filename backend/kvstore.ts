@@ -2,7 +2,7 @@
 // Loaded whole at boot (the screens read it synchronously); every change is
 // written through whole.
 import path from 'node:path';
-import { readJson, writeWhole } from './files';
+import { readStore, writeWhole } from './platform/files';
 
 export const KV_FILE = 'armazenamento.json';
 
@@ -15,7 +15,7 @@ export interface KvStore {
 export function openKvStore(settingsDir: string): KvStore {
   const file = path.join(settingsDir, KV_FILE);
   const values: Record<string, string> = {};
-  for (const [k, v] of Object.entries(readJson<Record<string, unknown>>(file, {}))) if (typeof v === 'string') values[k] = v;
+  for (const [k, v] of Object.entries(readStore<Record<string, unknown>>(file, {}))) if (typeof v === 'string') values[k] = v;
   const save = () => writeWhole(file, JSON.stringify(values, null, 2));
   return {
     all: () => ({ ...values }),

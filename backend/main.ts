@@ -1,29 +1,31 @@
 // The back end: start-up in its fixed order, the general operations of the service
 // interface, the window, and quitting.
 import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BootRecord, Raizes } from '../contract';
 import { openActivity, ACTIVITY_FILE, type Activity } from './activity';
-import { startBridge, stopBridge } from './bridge';
-import type { BackendContext } from './context';
+import { startBridge, stopBridge } from './downloads/bridge';
+import type { BackendContext } from './platform/context';
 import { DROP_PATH, handleDrop, sweepDrops } from './drops';
-import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './folders';
+import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './platform/folders';
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
-import { iniciarContas } from './oauth';
-import { log, logError } from './log';
+import { iniciarContas } from './connections/oauth';
+import { log, logError } from './platform/log';
 import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
-import { abortAll } from './runner';
-import { sweepRenders } from './media';
-import { createDialogs, nativeChooser, type NativeChooser } from './platform/dialogs';
+import { abortAll } from './platform/runner';
+import { sweepRenders } from './media/media';
+import { createDialogs, nativeChooser, type Dialogs, type NativeChooser } from './platform/dialogs';
 import { askRunning, claimInstance, type Instance } from './platform/instance';
 import { isWebAddress, systemOpener, type Opener } from './platform/opener';
 import { startAppServer, type AppServer } from './platform/server';
-import { closeConnectionWindows } from './platform/connectionWindow';
+import { closeConnectionWindows } from './connections/connectionWindow';
 import { findBrowser, openAppWindow } from './platform/window';
-import { createSecretStore } from './secrets';
-import { serverStoreOf } from './server-config';
+import { createSecretStore, SECRETS_FILE } from './platform/secrets';
+import { damagedFiles, damagedNotice, onDamagedFile, setAsideUnreadable, type DamagedFile } from './platform/files';
+import { serverStoreOf } from './publishing/server-config';
 
 /** The folder the in-app chooser opens in, kept beside the screens' own storage. */
 const LAST_FOLDER_KEY = 'nv-ultima-pasta';
@@ -96,6 +98,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     },
   };
   const handlers = gatherHandlers(ctx, { opener, dialogs, kv, activity: () => activity });
+  // Files a store could not read are set aside: the window says so in one box at start,
+  // and in another only for a file an area finds damaged later.
+  const damage = tellDamagedFiles(dialogs, [loc.settings, loc.documents]);
 
   // 4. The platform is ready: the rest runs in order.
   const boot = (): BootRecord => ({ raizes, storage: kv.all(), uiRequests: dialogs.waiting() });
@@ -165,6 +170,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   // 12. The extension bridge; a taken port leaves the application running without it.
   await startBridge(ctx);
 
+  // Every store's file, read or not yet, is checked now so that one box tells of them all.
+  setAsideUnreadable([...jsonFilesIn(loc.settings), path.join(dataPaths.root, ACTIVITY_FILE)]);
+  damage.started();
+
   return {
     locations: loc,
     server,
@@ -172,6 +181,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     raizes: () => raizes,
     async stop() {
       await stopBridge(ctx);
+      damage.stop();
       // Renders and probes in flight end with the application.
       abortAll();
       window?.kill();
@@ -221,4 +231,35 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     logError('Falha ao iniciar:', err);
     process.exit(1);
   });
+}
+
+const jsonFilesIn = (dir: string) => fs.readdirSync(dir).filter((f) => f.endsWith('.json') && !f.includes('.danificado-')).map((f) => path.join(dir, f));
+
+function tellDamagedFiles(dialogs: Dialogs, folders: string[]) {
+  // Several back ends may share a process (tests): each tells only of its own folders.
+  const mine = (d: DamagedFile) => folders.some((f) => !path.relative(f, d.file).startsWith('..'));
+  let batch = damagedFiles().filter(mine);
+  let started = false;
+  let timer: NodeJS.Timeout | null = null;
+  const flush = () => {
+    timer = null;
+    const files = batch;
+    batch = [];
+    if (files.length) void dialogs.confirm({ type: 'warning', buttons: ['OK'], ...damagedNotice(files, SECRETS_FILE) });
+  };
+  const stop = onDamagedFile((d) => {
+    if (!mine(d)) return;
+    batch.push(d);
+    if (started) timer ??= setTimeout(flush, 500);
+  });
+  return {
+    started() {
+      started = true;
+      flush();
+    },
+    stop() {
+      stop();
+      if (timer) clearTimeout(timer);
+    },
+  };
 }

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOKEN_SECRET, TOKEN_SERVER_SECRET } from './conta';
-import { createDetectionSettings } from './detection';
+import { TOKEN_SECRET, TOKEN_SERVER_SECRET } from './publishing/conta';
+import { createDetectionSettings } from './media/detection';
 import { KV_FILE } from './kvstore';
 import { acolherConfiguracoes, MARCADOR, migrarConfiguracoes, migrarDocumentos, SESSAO_ANTIGA } from './migracao';
 import { PASTA_LEVELDB } from './formerStorage';
-import { createFileSecretStore, SECRETS_FILE, type SecretStore } from './secrets';
-import { readTokens, tokenNames } from './tokenVault';
+import { createFileSecretStore, SECRETS_FILE, type SecretStore } from './platform/secrets';
+import { readTokens, tokenNames } from './platform/tokenVault';
 
 let base: string;
 let antiga: string;

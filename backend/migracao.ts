@@ -4,13 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Raizes } from '../contract';
-import { TOKEN_SECRET, TOKEN_SERVER_SECRET } from './conta';
-import { createDetectionSettings } from './detection';
-import { logError } from './log';
+import { TOKEN_SECRET, TOKEN_SERVER_SECRET } from './publishing/conta';
+import { createDetectionSettings } from './media/detection';
+import { logError } from './platform/log';
 import { importarArmazenamento } from './formerStorage';
-import type { SecretStore } from './secrets';
-import { cleanAddress, isConfigured } from './server-config';
-import { stashFileTokens, tokenNames } from './tokenVault';
+import type { SecretStore } from './platform/secrets';
+import { cleanAddress, isConfigured } from './publishing/server-config';
+import { stashFileTokens, tokenNames } from './platform/tokenVault';
 
 export const MARCADOR = '.migrado-de-norvane';
 export const ITENS = ['inbox', 'output', 'phrase', 'templates', 'carousels', 'agenda.json', 'atividade.json', 'contas.json'];

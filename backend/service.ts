@@ -4,15 +4,15 @@ import path from 'node:path';
 import type { Raizes, Velmora } from '../contract';
 import { createEventHub, serviceObject, type EventHub } from '../contract/service';
 import { ACTIVITY_FILE, openActivity } from './activity';
-import { findHandler, headlessContext, type AreaHandlers } from './context';
+import { findHandler, headlessContext, type AreaHandlers } from './platform/context';
 import { headlessDialogs } from './core';
-import { ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, type Locations } from './folders';
+import { ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, type Locations } from './platform/folders';
 import { gatherHandlers } from './handlers';
 import { openKvStore, type KvStore } from './kvstore';
-import { logError } from './log';
-import { sweepRenders } from './media';
+import { logError } from './platform/log';
+import { sweepRenders } from './media/media';
 import { systemOpener } from './platform/opener';
-import { createSecretStore } from './secrets';
+import { createSecretStore } from './platform/secrets';
 
 /** A service object over handlers: each operation answers asynchronously, as over the socket. */
 export function handlerService(handlers: AreaHandlers, events: EventHub = createEventHub(), raizes: Raizes = { antiga: '', nova: '' }): Velmora {

@@ -5,10 +5,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { bandArgs } from '../backend/bands';
-import { headlessContext } from '../backend/context';
-import { detectionArea } from '../backend/detection';
-import { runTool } from '../backend/runner';
+import { bandArgs } from '../backend/media/bands';
+import { headlessContext } from '../backend/platform/context';
+import { detectionArea } from '../backend/media/detection';
+import { runTool } from '../backend/platform/runner';
 
 const VIDEOS = 20;
 const WORKERS = 3;

@@ -10,10 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { ProcessVideoRequest, RenderJob } from '../contract';
-import { ensureDirs } from '../backend/folders';
-import { processVideo } from '../backend/media';
-import { probe } from '../backend/probe';
-import { buildArgs } from '../backend/renderArgs';
+import { ensureDirs } from '../backend/platform/folders';
+import { processVideo } from '../backend/media/media';
+import { probe } from '../backend/media/probe';
+import { buildArgs } from '../backend/media/renderArgs';
 
 const SECONDS = 15;
 const SOURCES = [

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { startFakeInstagram } from '../test/fakes/instagram';
 import { openServices, startServer } from '../server/app';
 import { loadConfig } from '../server/config';
-import { openMediaStore } from '../server/media';
+import { openMediaStore } from '../server/media/open';
 import { newUser } from '../server/services/contas';
 import type { PassCounts } from '../server/services/publicador';
 import { hashPassword } from '../server/services/senhas';

@@ -7,7 +7,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { openStorage } from '../server/storage';
+import { openStorage } from '../server/storage/open';
 import { hashPassword } from '../server/services/senhas';
 import { newUser } from '../server/services/contas';
 

@@ -9,10 +9,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pipeFrames } from '../backend/inpaint';
-import { inpaintWatermarkAI } from '../backend/inpaintAI';
-import { inpaintWatermark, poolSize } from '../backend/inpaintCv';
-import { runWorker } from '../backend/watermark';
+import { pipeFrames } from '../backend/watermark/inpaint';
+import { inpaintWatermarkAI } from '../backend/watermark/inpaintAI';
+import { inpaintWatermark, poolSize } from '../backend/watermark/inpaintCv';
+import { runWorker } from '../backend/watermark/watermark';
 import { inpaintModelBytes } from '../test/onnxModel';
 
 const W = 1080;

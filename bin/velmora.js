@@ -3,5 +3,5 @@
 import { register } from 'tsx/esm/api';
 
 register();
-const { runCli } = await import('../backend/cli.ts');
+const { runCli } = await import('../backend/editor/cli.ts');
 process.exit(await runCli(process.argv.slice(2)));

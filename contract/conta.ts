@@ -28,6 +28,14 @@ export interface ServerPatch {
 
 // The /conta/* records between the app and the scheduling server (JSON over HTTPS).
 
+/**
+ * A local server keeps an owner secret in this file of its folder (owner-only, beside its
+ * certificate); the owner's app sends it in this header with the first access and the
+ * sign-ins, which is how the server tells its owner from others on the same computer.
+ */
+export const OWNER_SECRET_FILE = 'segredo-dono.key';
+export const OWNER_HEADER = 'x-velmora-dono';
+
 export interface ContaEntrarPedido {
   email: string;
   senha: string;

@@ -45,6 +45,8 @@ export interface ConfirmOptions {
 export interface SelectFilesOptions {
   images?: boolean;
   audio?: boolean;
+  /** CSV and JSON files of a posting plan. */
+  sheets?: boolean;
   directory?: boolean;
   single?: boolean;
 }

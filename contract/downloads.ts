@@ -88,6 +88,8 @@ export interface BridgeStatus {
   url: string;
   /** Folder holding the extension's files. */
   extensionPath: string;
+  /** The bridge could not start because someone else holds its port. */
+  portInUse: boolean;
 }
 
 export type InstallExtensionResult =

@@ -68,6 +68,8 @@ export interface ScheduledPost {
   publishedAt: number | null;
   /** Id of the published media on the platform. */
   mediaId: string | null;
+  /** TikTok's choices for the post; absent from servers of earlier versions. */
+  tiktok?: TikTokOptions | null;
 }
 
 /** The queue as scheduleList answers it; pushed whole when it changes. */

@@ -11,7 +11,7 @@ import { DEFAULT_POST_CARD, DEFAULT_SETTINGS, newVideoEdit, type EditorSettings,
 import { drawCallToAction, placeLogo, renderCallToAction } from './overlays';
 import { drawPostCard, layoutPostCard, renderPostCard } from './postcard';
 import { drawingPlatform, setDrawingPlatform } from './surface';
-import { nodeDrawingPlatform, registerShippedFonts } from '../backend/nodeSurface';
+import { nodeDrawingPlatform, registerShippedFonts } from '../backend/editor/nodeSurface';
 import { drawTextBlock, drawTextOverlays, layoutTextBlock, renderTextOverlay, trimToContent, watermarkStyle, WATERMARK_ID, wrapTextLines } from './text';
 
 const require = createRequire(import.meta.url);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { nodeDrawingPlatform } from '../backend/nodeSurface';
+import { nodeDrawingPlatform } from '../backend/editor/nodeSurface';
 import { FONT_FILES } from './fonts';
 import { drawingPlatform, setDrawingPlatform, type Surface } from './surface';
 import { DEFAULT_DRAFT, dragDraft, dragTargetAt, draftWith, drawTemplate, normalizeDraft, presetById, PRESETS, stripRect, windowRect, type DesignDraft } from './templateDesign';

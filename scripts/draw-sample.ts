@@ -11,7 +11,7 @@ import { renderCallToAction } from '../editor/overlays';
 import { renderTextOverlay, type TrimmedImage } from '../editor/text';
 import { setDrawingPlatform, drawingPlatform } from '../editor/surface';
 import { loadImage } from '../editor/images';
-import { nodeDrawingPlatform, registerShippedFonts } from '../backend/nodeSurface';
+import { nodeDrawingPlatform, registerShippedFonts } from '../backend/editor/nodeSurface';
 
 const out = path.resolve(process.argv[2] || path.join(os.tmpdir(), 'velmora-draw-sample'));
 fs.mkdirSync(out, { recursive: true });

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
+import { OWNER_HEADER, OWNER_SECRET_FILE } from '../contract/conta';
+import { localOwnerSecret } from './config';
+import { PRIMEIRO_ACESSO_SO_DONO } from './routes/conta';
+import { freshPostgresUrl } from './testkit-postgres';
 import { addUser, call, openAcesso, postForm, serversPerTest, signIn, TEST_COST } from './testkit';
 import { createContas } from './services/contas';
 import { createLimiter, DEFAULT_LIMITES } from './services/limites';
@@ -202,6 +206,30 @@ describe('repeated failed sign-ins', () => {
     expect((await contas.entrar('ana@example.com', 'senha-boa-1', '192.0.2.10')).ok).toBe(true);
   });
 
+  it('on a local server, locks out only callers without the owner secret; the owner is slowed down, never refused', async () => {
+    const s = await server({ modo: 'local', limites });
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    const owner = { [OWNER_HEADER]: fs.readFileSync(path.join(s.dataDir, OWNER_SECRET_FILE), 'utf8').trim() };
+    const entrar = (senha: string, headers: Record<string, string> = {}) => call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha }, headers });
+    // Someone else on the computer guesses from the same 127.0.0.1 until refused.
+    const guesses = [];
+    for (let i = 0; i < 12; i++) guesses.push((await entrar(`errada-${i}`)).status);
+    expect(guesses.slice(-1)).toEqual([429]);
+    expect((await entrar('senha-boa-1')).status).toBe(429);
+    expect((await entrar('senha-boa-1', { [OWNER_HEADER]: 'x'.repeat(43) })).status).toBe(429);
+    // The owner mistypes too, and still gets in.
+    for (let i = 0; i < 3; i++) expect((await entrar(`errada-dono-${i}`, owner)).status).toBe(401);
+    expect((await entrar('senha-boa-1', owner)).status).toBe(200);
+  });
+
+  it('a deployment has no owner secret: the header changes nothing', async () => {
+    const s = await server({ modo: 'deploy', limites });
+    await addUser(s, 'ana@example.com', 'senha-boa-1');
+    for (let i = 0; i < 4; i++) await call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha: `errada-${i}` } });
+    const r = await call(s, '/conta/entrar', { method: 'POST', json: { email: 'ana@example.com', senha: 'senha-boa-1' }, headers: { [OWNER_HEADER]: '' } });
+    expect(r.status).toBe(429);
+  });
+
   it('lets many people sign in at once from one address', async () => {
     const s = await server({ limites });
     const emails = Array.from({ length: 2 * limites.ip.recusarApos }, (_, i) => `pessoa${i}@example.com`);
@@ -224,6 +252,26 @@ describe('repeated failed sign-ins', () => {
     const third = await attempt();
     expect(third).toBeGreaterThanOrEqual(1490);
     expect(third - first).toBeGreaterThan(700);
+  });
+});
+
+describe.each(['SQLite', 'PostgreSQL'])('control characters on %s', (kind) => {
+  const pgUrl = inject('postgresUrl');
+  const itDb = kind === 'PostgreSQL' && !pgUrl ? it.skip : it;
+  const env = async (): Promise<Record<string, string>> => (kind === 'PostgreSQL' ? { VELMORA_SERVER_DATABASE_URL: await freshPostgresUrl(pgUrl) } : {});
+
+  itDb('an e-mail with a control character gets the usual refusal, a name loses them', async () => {
+    const s = await server({ modo: 'local', env: await env() });
+    const owner = { [OWNER_HEADER]: fs.readFileSync(path.join(s.dataDir, OWNER_SECRET_FILE), 'utf8').trim() };
+    for (const email of ['ana\u0000@example.com', 'ana@example.com\u0000', 'ana@exam\u0007ple.com', 'ana\u007f@example.com']) {
+      const r = await call(s, '/conta/entrar', { method: 'POST', json: { email, senha: 'senha-boa-1' } });
+      expect([r.status, r.json.erro]).toEqual([400, 'Informe um e-mail válido.']);
+      const first = await call(s, '/conta/primeiro-acesso', { method: 'POST', json: { nome: 'Ana', email, senha: 'senha-boa-1' }, headers: owner });
+      expect([first.status, first.json.erro]).toEqual([400, 'Informe um e-mail válido.']);
+    }
+    const r = await call(s, '/conta/primeiro-acesso', { method: 'POST', json: { nome: '\u0000Ana\u0000 Lima\u001b', email: 'ana@example.com', senha: 'senha-boa-1' }, headers: owner });
+    expect(r.status).toBe(200);
+    expect(r.json.usuario).toEqual({ nome: 'Ana Lima', email: 'ana@example.com' });
   });
 });
 
@@ -251,40 +299,53 @@ describe('requests', () => {
 describe('/acesso', () => {
   const primeiro = { nome: 'Primeira Pessoa', email: 'primeira@example.com', senha: 'senha-boa-1', repetir: 'senha-boa-1' };
 
-  it('lets anyone create the first user of a local server, once', async () => {
+  it('creates the first user of a local server only for the app that shows the owner secret, once', async () => {
     const s = await server({ modo: 'local' });
-    const { cookie, csrf, page } = await openAcesso(s);
-    expect(page).toContain('Primeiro acesso');
-    const r = await postForm(s, '/acesso/primeiro', cookie, { ...primeiro, csrf });
-    expect(r.status).toBe(200);
-    expect(r.text).toContain('Pronto!');
-    const token = await signIn(s, 'primeira@example.com', 'senha-boa-1');
-    expect((await call(s, '/conta/eu', { token })).json.usuario).toEqual({ nome: 'Primeira Pessoa', email: 'primeira@example.com' });
+    const secret = fs.readFileSync(path.join(s.dataDir, OWNER_SECRET_FILE), 'utf8').trim();
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(fs.statSync(path.join(s.dataDir, OWNER_SECRET_FILE)).mode & 0o777).toBe(0o600);
+    const first = (headers: Record<string, string>, email = primeiro.email) =>
+      call(s, '/conta/primeiro-acesso', { method: 'POST', json: { ...primeiro, email }, headers });
+    // Another person on the computer: same address, no secret (or a guess).
+    const guesses: Record<string, string>[] = [{}, { [OWNER_HEADER]: '' }, { [OWNER_HEADER]: secret.slice(0, -1) + (secret.endsWith('A') ? 'B' : 'A') }, { [OWNER_HEADER]: `${secret}x` }];
+    for (const headers of guesses) {
+      const r = await first(headers, 'intrusa@example.com');
+      expect([r.status, r.json.erro]).toEqual([403, PRIMEIRO_ACESSO_SO_DONO]);
+    }
+    expect(await s.storage.countUsers()).toBe(0);
+    expect((await call(s, '/conta/primeiro-acesso')).json).toEqual({ livre: true });
+    // The web page cannot show the secret, so it offers no first access of its own.
+    expect((await openAcesso(s)).page).toContain('Crie o seu na tela de entrada do Velmora');
+    expect((await postForm(s, '/acesso/primeiro', (await openAcesso(s)).cookie, primeiro)).status).toBe(404);
 
-    expect((await openAcesso(s)).page).not.toContain('Primeiro acesso');
-    const again = await postForm(s, '/acesso/primeiro', cookie, { ...primeiro, email: 'intrusa@example.com', csrf });
-    expect(again.status).toBe(409);
-    expect((await call(s, '/conta/entrar', { method: 'POST', json: { email: 'intrusa@example.com', senha: 'senha-boa-1' } })).status).toBe(401);
+    const r = await first({ [OWNER_HEADER]: secret });
+    expect(r.status).toBe(200);
+    expect((await call(s, '/conta/eu', { token: String(r.json.token) })).json.usuario).toEqual({ nome: 'Primeira Pessoa', email: 'primeira@example.com' });
+    expect((await first({ [OWNER_HEADER]: secret }, 'outra@example.com')).status).toBe(409);
+    expect(await s.storage.countUsers()).toBe(1);
+    // The secret stays the same across restarts of the server.
+    expect(localOwnerSecret(s.dataDir)).toBe(secret);
   });
 
   it.each([
-    ['without the form token', () => primeiro, {}],
-    ['with a token of another cookie', () => ({ ...primeiro, csrf: 'x'.repeat(43) }), {}],
-    ['from another site', (f: { csrf: string }) => ({ ...primeiro, csrf: f.csrf }), { origin: 'https://outro.example' }],
-    ['from an opaque origin', (f: { csrf: string }) => ({ ...primeiro, csrf: f.csrf }), { origin: 'null' }],
+    ['without the form token', () => ({ email: primeiro.email }), {}],
+    ['with a token of another cookie', () => ({ email: primeiro.email, csrf: 'x'.repeat(43) }), {}],
+    ['from another site', (f: { csrf: string }) => ({ email: primeiro.email, csrf: f.csrf }), { origin: 'https://outro.example' }],
+    ['from an opaque origin', (f: { csrf: string }) => ({ email: primeiro.email, csrf: f.csrf }), { origin: 'null' }],
   ] as [string, (f: { csrf: string }) => Record<string, string>, Record<string, string>][])('refuses a form sent %s', async (_name, fields, headers) => {
     const s = await server({ modo: 'local' });
+    await addUser(s, primeiro.email, 'senha-boa-1');
     const f = await openAcesso(s);
-    const r = await postForm(s, '/acesso/primeiro', f.cookie, fields(f), headers);
+    const r = await postForm(s, '/acesso/codigo', f.cookie, fields(f), headers);
     expect(r.status).toBe(403);
-    expect(await s.storage.countUsers()).toBe(0);
+    expect(s.logs.join('\n')).not.toMatch(/\d{8}/);
   });
 
   it('on a deployment creates no first user and gives no code to an uninvited e-mail', async () => {
     const s = await server({ modo: 'deploy' });
     const f = await openAcesso(s);
     expect(f.page).not.toContain('Primeiro acesso');
-    expect((await postForm(s, '/acesso/primeiro', f.cookie, { ...primeiro, csrf: f.csrf })).status).toBe(403);
+    expect((await call(s, '/conta/primeiro-acesso', { method: 'POST', json: primeiro })).status).toBe(403);
     const asked = await postForm(s, '/acesso/codigo', f.cookie, { email: 'estranha@example.com', csrf: f.csrf });
     expect(asked.status).toBe(200);
     expect(s.logs.join('\n')).not.toMatch(/\d{8}/);
@@ -330,5 +391,19 @@ describe('/acesso', () => {
     for (let i = 0; i < 5; i++) await postForm(s, '/acesso/senha', f.cookie, { ...fields, codigo: bad, senha: 'tomada-123', repetir: 'tomada-123' });
     expect((await postForm(s, '/acesso/senha', f.cookie, { ...fields, codigo: second, senha: 'tomada-123', repetir: 'tomada-123' })).status).toBe(400);
     expect(await signIn(s, 'ana@example.com', 'lembrada-1')).toBeTruthy();
+  });
+
+  it('a burst of wrong codes at once spends the code like five tries one after another', async () => {
+    const s = await server({ modo: 'deploy' });
+    await addUser(s, 'ana@example.com', 'esquecida-1');
+    const f = await openAcesso(s);
+    await postForm(s, '/acesso/codigo', f.cookie, { email: 'ana@example.com', csrf: f.csrf });
+    const codigo = /código é (\d{8})/.exec(s.logs.join('\n'))![1];
+    const fields = { email: 'ana@example.com', senha: 'tomada-123', repetir: 'tomada-123', csrf: f.csrf };
+    const wrong = Array.from({ length: 12 }, (_, i) => String((Number(codigo) + 1 + i) % 100_000_000).padStart(8, '0'));
+    const burst = await Promise.all(wrong.map((c) => postForm(s, '/acesso/senha', f.cookie, { ...fields, codigo: c })));
+    expect(burst.map((r) => r.status)).toEqual(wrong.map(() => 400));
+    expect((await postForm(s, '/acesso/senha', f.cookie, { ...fields, codigo })).status).toBe(400);
+    expect(await signIn(s, 'ana@example.com', 'esquecida-1')).toBeTruthy();
   });
 });

@@ -1,10 +1,10 @@
 // Puts the server together: storage, services, routes, HTTPS.
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { subkey, type ServerConfig } from './config';
+import { localOwnerSecret, subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
-import { openMediaStore } from './media';
+import { openMediaStore } from './media/open';
 import { createPlatformRegistry } from './platforms/registry';
 import type { PlatformId, PlatformProvider } from './platforms/types';
 import { acessoRotas } from './routes/acesso';
@@ -23,7 +23,8 @@ import { createLimiter, DEFAULT_LIMITES, type Limites } from './services/limites
 import { createMidia, type Midia } from './services/midia';
 import { createPublicador, type Publicador } from './services/publicador';
 import type { ScryptCost } from './services/senhas';
-import { openStorage, type AuthStateRow, type Storage } from './storage';
+import type { AuthStateRow, Storage } from './storage';
+import { openStorage } from './storage/open';
 import { loadTls, localTls } from './tls';
 
 export interface ServerOptions {
@@ -122,6 +123,8 @@ export interface RunningServer {
 }
 
 const CLEANUP_MS = 60 * 60_000;
+/** Connection attempts one address may start in the limiter's window (a few for each account connected). */
+export const AUTH_STARTS_POR_IP = 60;
 
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
@@ -138,7 +141,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const dispatch = createDispatcher(
     {
       ...saudeRotas(storage),
-      ...contaRotas(contas, acesso),
+      ...contaRotas(contas, acesso, config.modo === 'local' ? localOwnerSecret(config.dataDir) : null),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
       ...midiaRotas(contas, midia, () => url),
       ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now })),
@@ -146,6 +149,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...authRoutes({
         providers: services.providers,
         states: authStatesOf(storage),
+        startAllowed: (ip) => limiter.permitir(`auth-start:${ip}`, AUTH_STARTS_POR_IP),
         accounts: { accountConnected: async () => {} },
         publicUrl: config.platforms.publicUrl,
         resultKey: subkey(config.chave, 'auth-resultados'),

@@ -15,7 +15,7 @@ import { log } from './log';
 import { createContas, nameFor, normalizeEmail } from './services/contas';
 import { createLimiter, DEFAULT_LIMITES } from './services/limites';
 import { motivoSenhaFraca } from './services/senhas';
-import { openStorage } from './storage';
+import { openStorage } from './storage/open';
 
 const USAGE = `Uso:
   velmora-server user add --email E [--name N]   cria um usuário; a senha vem da entrada padrão

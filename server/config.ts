@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { OWNER_SECRET_FILE } from '../contract/conta';
 import type { Modo } from './services/acesso';
 import type { TlsFiles } from './tls';
 import { writeOwnerOnly } from './tls';
@@ -105,6 +106,16 @@ export function parseKey(text: string): Buffer {
   const key = /^[0-9a-f]{64}$/i.test(t) ? Buffer.from(t, 'hex') : Buffer.from(t, 'base64');
   if (key.length !== 32) throw new ConfigError('A chave do servidor precisa ter 32 bytes (64 dígitos hexadecimais ou base64).');
   return key;
+}
+
+/** The local server's owner secret, made on first start, owner-only: only the computer account that runs the local server can read it. */
+export function localOwnerSecret(dataDir: string): string {
+  const file = path.join(dataDir, OWNER_SECRET_FILE);
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const secret = crypto.randomBytes(32).toString('base64url');
+  writeOwnerOnly(file, secret + '\n');
+  return secret;
 }
 
 /** The local server's key, made on first start and kept owner-only in its data folder. */

@@ -1,9 +1,15 @@
 // The queue and media API over HTTPS on loopback, as the app calls it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
+import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { describe, expect, it } from 'vitest';
-import { addUser, call, serversPerTest, signIn, type TestServer } from './testkit';
+import { localDataDir } from './local';
+import { STALLED_UPLOAD_MS } from './media';
+import { addUser, call, serversPerTest, signIn, startTestServer, type TestServer } from './testkit';
 
 const server = serversPerTest();
 
@@ -97,6 +103,7 @@ describe('queue', () => {
           createdAt,
           publishedAt: null,
           mediaId: null,
+          tiktok,
         },
         expect.objectContaining({ id: ids[0], platform: 'instagram', account: '17841400000000001', cover: '/home/ana/capa.png', when: 1_900_000_000_500 }),
       ],
@@ -287,14 +294,14 @@ describe('media', () => {
   });
 
   it.each([
-    ['larger than declared', 'abcdefgh', 413, 'arquivo_grande'],
-    ['smaller than declared', 'abc', 400, 'tamanho_diferente'],
-  ])('refuses a PUT %s and keeps nothing', async (_name, body, status, codigo) => {
+    ['larger than declared', 'abcdefgh', 413, 'arquivo_grande', 'O arquivo enviado é maior que os 5 bytes informados ao pedir o envio. Agende de novo.'],
+    ['smaller than declared', 'abc', 400, 'tamanho_diferente', 'O arquivo enviado não tem o tamanho informado. Agende de novo.'],
+  ])('refuses a PUT %s and keeps nothing', async (_name, body, status, codigo, erro) => {
     const s = await server();
     const t = await user(s, 'ana@example.com');
     const sign = await call(s, '/upload/sign', json(t, { name: 'v.mp4', size: 5 }));
     const r = await call(s, sign.json.uploadUrl as string, { method: 'PUT', body });
-    expect(r).toMatchObject({ status, json: { codigo } });
+    expect(r).toMatchObject({ status, json: { codigo, erro } });
     expect(await s.storage.findMedia(sign.json.key as string)).toBeNull();
     expect(fs.readdirSync(path.join(s.dataDir, 'midia'))).toEqual([]);
     // Single use holds for a refused PUT too.
@@ -340,4 +347,60 @@ describe('media', () => {
     expect(await s.midia.collect()).toBe(1);
     expect(files()).toEqual([]);
   });
+});
+
+describe('an upload cut by a killed server', () => {
+  it('leaves a part file that the next collection removes once stalled, and an old one goes when the store opens', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-kill-'));
+    const dataDir = localDataDir({ VELMORA_HOME: home });
+    const midia = path.join(dataDir, 'midia');
+    const parts = () => fs.readdirSync(midia).filter((n) => n.endsWith('.part'));
+    let child: ChildProcess | null = null;
+    try {
+      // The user is made first, on the same data folder; then the real local server runs alone.
+      const first = await startTestServer({ dataDir });
+      const token = await user(first, 'ana@example.com');
+      await first.close();
+      child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'cli.ts'), 'local', '--port', '0'], {
+        env: { ...process.env, VELMORA_HOME: home },
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+      const url = String((await lines.next()).value);
+      const certFile = String((await lines.next()).value);
+      const running = { url, cert: fs.readFileSync(certFile, 'utf8') };
+      const sign = await call(running, '/upload/sign', json(token, { name: 'v.mp4', size: 1_000_000 }));
+      const req = https.request(sign.json.uploadUrl as string, { method: 'PUT', ca: running.cert, headers: { 'content-length': '1000000' } });
+      req.on('error', () => {});
+      req.write(Buffer.alloc(300_000));
+      await expect.poll(() => parts().length, { timeout: 10_000 }).toBe(1);
+      child.kill('SIGKILL');
+      await new Promise((r) => child!.once('exit', r));
+      req.destroy();
+      const left = parts()[0];
+
+      // The next start keeps it (it may be another server's upload still arriving)…
+      const next = await startTestServer({ dataDir });
+      expect(parts()).toEqual([left]);
+      await next.midia.collect();
+      expect(parts()).toEqual([left]);
+      // …and the collection once it has stalled removes it.
+      next.advance(STALLED_UPLOAD_MS + 1);
+      await next.midia.collect();
+      expect(parts()).toEqual([]);
+      await next.close();
+
+      // A part left from long ago goes as soon as the store opens.
+      const old = path.join(midia, `.${crypto.randomUUID()}.mp4.0badc0de.part`);
+      fs.writeFileSync(old, 'x');
+      const longAgo = (Date.now() - STALLED_UPLOAD_MS - 60_000) / 1000;
+      fs.utimesSync(old, longAgo, longAgo);
+      const again = await startTestServer({ dataDir });
+      expect(parts()).toEqual([]);
+      await again.close();
+    } finally {
+      child?.kill('SIGKILL');
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

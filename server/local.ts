@@ -1,7 +1,7 @@
 // The local server the app's start command runs: HTTPS on 127.0.0.1, its data
 // (database, certificate, key, media) in the settings folder's servidor-local/.
 import path from 'node:path';
-import { locations } from '../backend/folders';
+import { locations } from '../backend/platform/folders';
 import { LOCAL_PORT, loadConfig } from './config';
 import { writeOwnerOnly } from './tls';
 import { startServer, type ServerOptions } from './app';

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { uniquePath } from '../files';
+import { uniquePath } from './files';
 import type { ConfirmOptions, DirListing, FileFilter, OpenChooser, SaveChooser, SelectFilesOptions, UiAnswer, UiRequest } from '../../contract';
 import { VIDEO_EXTENSIONS } from '../../editor/paths';
 
@@ -12,6 +12,7 @@ export function fileFilters(opts: SelectFilesOptions = {}): FileFilter[] {
   if (opts.directory) return [];
   if (opts.images) return [{ name: 'Imagens', extensions: ['png', 'jpg', 'jpeg', 'webp'] }];
   if (opts.audio) return [{ name: 'Áudio', extensions: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac'] }];
+  if (opts.sheets) return [{ name: 'Planilhas', extensions: ['csv', 'json', 'txt'] }];
   return [
     { name: 'Vídeos', extensions: [...VIDEO_EXTENSIONS] },
     { name: 'Todos', extensions: ['*'] },

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { readJson, writeWhole } from '../files';
+import { readStore, writeWhole } from './files';
 
 export const INSTANCE_FILE = 'instancia.json';
 export const INSTANCE_PATH = '/nvinstancia';
@@ -28,7 +28,7 @@ export const alive = (pid: number) => {
 };
 
 function readRunning(settingsDir: string): Running | null {
-  const r = readJson<Partial<Running>>(path.join(settingsDir, INSTANCE_FILE), {});
+  const r = readStore<Partial<Running>>(path.join(settingsDir, INSTANCE_FILE), {});
   return Number.isInteger(r.pid) && Number.isInteger(r.port) && typeof r.token === 'string' && alive(r.pid!) ? (r as Running) : null;
 }
 

@@ -7,12 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '@msgpack/msgpack';
 import type { BootRecord, EventName, Events, ServerMessage } from '../../contract';
-import { findHandler, type AreaHandlers } from '../context';
-import { MEDIA_PREFIX } from '../nvmedia';
-import { serveMedia } from './media';
+import { findHandler, type AreaHandlers } from './context';
+import { MEDIA_PREFIX } from './nvmedia';
+import { serveMedia } from './mediaServe';
 import { INSTANCE_HEADER, INSTANCE_PATH } from './instance';
 import { cookieName, fetchSiteAllowed, hostAllowed, newSecret, originAllowed, readCookie, sameSecret } from './lock';
-import { logError } from '../log';
+import { logError } from './log';
 
 export interface AppServerOptions {
   port?: number;

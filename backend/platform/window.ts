@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { devtoolsPipe, PIPE_STDIO } from './devtoolsPipe';
+import { devtoolsPipe, PIPE_STDIO } from '../connections/devtoolsPipe';
 
 const PATH_NAMES = ['google-chrome', 'google-chrome-stable', 'chromium', 'chromium-browser', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser'];
 

@@ -11,7 +11,7 @@ import { memoryStorage } from '../storage';
 import { DEFAULT_SETTINGS, normalizeSettings, type EditorSettings } from '../model';
 import { activeTab, createAppStore, createAssignStore, createEditorStore } from '../stores';
 import { setDrawingPlatform } from '../surface';
-import { nodeDrawingPlatform } from '../../backend/nodeSurface';
+import { nodeDrawingPlatform } from '../../backend/editor/nodeSurface';
 import { REPORT_NAME, STORED_KEY, type BatchState } from './records';
 import { createBatchRunner } from './runner';
 

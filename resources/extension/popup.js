@@ -18,7 +18,7 @@ async function refresh() {
   const health = await ask({ type: 'health' });
   showState(health.ok);
   if (!health.ok) {
-    $('count').textContent = 'Abra o Velmora no computador para baixar.';
+    $('count').textContent = health.told ? health.error : 'Abra o Velmora no computador para baixar.';
     return;
   }
   $('inbox').hidden = false;

@@ -29,7 +29,14 @@ function ConfirmBox({ request, onAnswer }: { request: Extract<UiRequest, { kind:
         </Button>
       ))}
     >
-      {detail && <div style={{ color: 'var(--text-muted)', whiteSpace: 'pre-wrap' }}>{detail}</div>}
+      {/* A line each, so that each line is translated on its own. */}
+      {detail && (
+        <div style={{ color: 'var(--text-muted)', whiteSpace: 'pre-wrap' }}>
+          {detail.split('\n').map((line, i) => (
+            <div key={i}>{line || '\u00a0'}</div>
+          ))}
+        </div>
+      )}
     </Modal>
   );
 }

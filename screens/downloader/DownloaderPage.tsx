@@ -59,6 +59,7 @@ export function DownloaderPage() {
   const [usageOpen, setUsageOpen] = useState(false);
   const [notice, setNotice] = useState('');
   const [bridgeUp, setBridgeUp] = useState<boolean | null>(null);
+  const [portInUse, setPortInUse] = useState(false);
   const [lastSeen, setLastSeen] = useState(storedSeen);
   const asked = useRef(new Set<string>());
 
@@ -87,6 +88,7 @@ export function DownloaderPage() {
         (s) => {
           if (!alive) return;
           setBridgeUp(s.ok);
+          setPortInUse(s.portInUse);
           if (s.extensionSeenAt) {
             setLastSeen(s.extensionSeenAt);
             kvStorage.setItem(SEEN_KEY, String(s.extensionSeenAt));
@@ -124,7 +126,7 @@ export function DownloaderPage() {
   const counts = useMemo(() => networkCounts(files), [files]);
   const profiles = useMemo(() => profileOptions(files, folder), [files, folder]);
   const visible = useMemo(() => visibleFiles(files, folder, network, profile), [files, folder, network, profile]);
-  const ext = extensionState(lastSeen, bridgeUp);
+  const ext = extensionState(lastSeen, bridgeUp, portInUse);
   const inOrder = (set: ReadonlySet<string>) => files.filter((f) => set.has(f));
 
   const install = async () => {

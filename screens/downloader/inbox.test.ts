@@ -75,6 +75,11 @@ describe('the inbox rules', () => {
     expect(extensionState(seen, up)).toMatchObject({ heading, connected });
   });
 
+  it('says so when someone else holds the bridge port', () => {
+    expect(extensionState(123, false, true)).toEqual({ connected: false, heading: 'App sem conexão', line: 'Outra pessoa ou programa está usando a porta da extensão' });
+    expect(extensionState(0, false, false).line).toBe('Instale a extensão no Chrome para baixar do Instagram e do TikTok.');
+  });
+
   it('words the install result', () => {
     expect(installNotice({ ok: false, canceled: true, folder: '' })).toBeNull();
     expect(installNotice({ ok: true, folder: '/home/ana/Downloads/Extensao Velmora' })).toBe(

@@ -101,14 +101,17 @@ export interface ExtensionState {
   line: string;
 }
 
-export function extensionState(lastSeen: number, bridgeUp: boolean | null): ExtensionState {
+export const PORT_IN_USE = 'Outra pessoa ou programa está usando a porta da extensão';
+
+/** `portInUse`: the bridge is down because someone else holds its port. */
+export function extensionState(lastSeen: number, bridgeUp: boolean | null, portInUse = false): ExtensionState {
   if (lastSeen !== 0 && bridgeUp !== false) {
     return { connected: true, heading: 'Extensão conectada', line: 'Tudo certo! A extensão está ativa no seu navegador.' };
   }
   return {
     connected: false,
     heading: bridgeUp === false ? 'App sem conexão' : 'Extensão não instalada',
-    line: 'Instale a extensão no Chrome para baixar do Instagram e do TikTok.',
+    line: bridgeUp === false && portInUse ? PORT_IN_USE : 'Instale a extensão no Chrome para baixar do Instagram e do TikTok.',
   };
 }
 

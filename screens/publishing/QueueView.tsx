@@ -13,6 +13,7 @@ import { connectInstagram } from './AccountsSection';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { useConnectedAccounts } from './connectedAccounts';
 import { NoticeLine } from './NoticeLine';
+import { ExportSheet, ImportSheet } from './QueueSheet';
 import {
   DAY,
   HOUR,
@@ -169,6 +170,10 @@ export function QueueView({ data }: { data: ScheduleData }) {
           />
         </div>
         <Filters queue={queue.posts} counts={counts} filters={filters} setFilters={setFilters} accounts={accounts} />
+        <div className="ui-row">
+          <ImportSheet queue={queue} accounts={accounts} onNotice={notify} />
+          <ExportSheet posts={filtered} accounts={accounts} onNotice={notify} />
+        </div>
         {(somePaused || tokenPosts.length > 0) && (
           <div className="pb-banner" role="alert">
             <p>

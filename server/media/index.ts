@@ -3,13 +3,15 @@
 // the size and the single use are enforced the same way for both); platforms fetch
 // from the store's own signed address when it has one, else from the server.
 import { Transform, type Readable } from 'node:stream';
-import type { MediaConfig } from '../config';
 
 export interface ByteRange {
   /** Both included. */
   start: number;
   end: number;
 }
+
+/** An upload whose bytes have stopped arriving this long is taken as abandoned (a killed server leaves its part file). */
+export const STALLED_UPLOAD_MS = 6 * 60 * 60_000;
 
 export interface MediaStore {
   /** Stores exactly `size` bytes of `body` under `key`; when it fails nothing is left under the key. */
@@ -20,6 +22,8 @@ export interface MediaStore {
   presignedGet(key: string, ms: number): Promise<string | null>;
   /** No error when the object is already gone. */
   delete(key: string): Promise<void>;
+  /** Removes what uploads left half-written and untouched since `before` (ms); the number removed. */
+  removeStalled(before: number): Promise<number>;
 }
 
 export class SizeError extends Error {}
@@ -37,13 +41,4 @@ export function exactly(size: number): Transform {
       done(seen === size ? null : new SizeError(`${seen} de ${size} bytes`));
     },
   });
-}
-
-export async function openMediaStore(config: MediaConfig): Promise<MediaStore> {
-  if (config.kind === 's3') {
-    const { createS3Store } = await import('./s3');
-    return createS3Store(config.s3);
-  }
-  const { createLocalStore } = await import('./local');
-  return createLocalStore(config.dir);
 }

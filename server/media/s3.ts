@@ -63,6 +63,10 @@ export function createS3Store(config: S3Config): MediaStore {
     async presignedGet(Key, ms) {
       return getSignedUrl(client, new GetObjectCommand({ Bucket, Key }), { expiresIn: Math.min(MAX_PRESIGN_S, Math.ceil(ms / 1000)) });
     },
+    // A cancelled PUT leaves nothing in the bucket.
+    async removeStalled() {
+      return 0;
+    },
     async delete(Key) {
       await client.send(new DeleteObjectCommand({ Bucket, Key }));
     },

@@ -67,15 +67,6 @@ export function acessoRotas(acesso: Acesso, chave: Buffer, correioConfigurado: b
     async 'GET /acesso'({ req, res }) {
       await page(req, res, 200, 'inicio', null);
     },
-    async 'POST /acesso/primeiro'({ req, res }) {
-      const f = await form(req, res);
-      if (!f) return;
-      const email = f.get('email') ?? '';
-      if (!repeated(f)) return page(req, res, 400, 'inicio', diferentes, email);
-      const r = await acesso.criarPrimeiro(f.get('nome'), email, f.get('senha'));
-      if (!r.ok) return page(req, res, r.status, 'inicio', { tipo: 'erro', texto: r.erro }, email);
-      await page(req, res, 200, 'pronto', pronto(r.email));
-    },
     async 'POST /acesso/codigo'({ req, res, ip }) {
       const f = await form(req, res);
       if (!f) return;

@@ -70,15 +70,7 @@ export function renderAcesso(p: PaginaAcesso): { html: string; csp: string } {
       parts.push(`
     <section>
       <h1>Primeiro acesso</h1>
-      <p>Este servidor ainda não tem nenhum acesso. Crie o seu: ele será o primeiro usuário.</p>
-      <form method="post" action="/acesso/primeiro">${csrf}
-      <label for="nome">Seu nome</label>
-      <input id="nome" name="nome" maxlength="120" autocomplete="name">
-      <label for="email1">E-mail</label>
-      <input id="email1" name="email" type="email" maxlength="254" autocomplete="username" value="${email}" required>
-      ${senhaFields()}
-      <button type="submit">Criar acesso</button>
-      </form>
+      <p>Este servidor ainda não tem nenhum acesso. Crie o seu na tela de entrada do Velmora, neste computador: só o Velmora de quem abriu o servidor pode criar o primeiro acesso.</p>
     </section>`);
     }
     if (p.etapa === 'codigo') {

@@ -1,13 +1,16 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeInstagram, type FakeInstagram } from '../../test/fakes/instagram';
 import { startFakeTikTok, type FakeTikTok } from '../../test/fakes/tiktok';
+import { AUTH_STARTS_POR_IP } from '../app';
 import { createDispatcher } from '../http';
+import { call, startTestServer } from '../testkit';
 import { createPlatformRegistry } from '../platforms/registry';
 import type { ConnectedAccount } from '../platforms/types';
-import { authRoutes, type AuthDeps, type AuthStateRow, type AuthStates } from './auth';
+import { appStateOf, authRoutes, type AuthDeps, type AuthStateRow, type AuthStates } from './auth';
 
 function memoryStates(): AuthStates & { rows: Map<string, AuthStateRow> } {
   const rows = new Map<string, AuthStateRow>();
@@ -37,6 +40,7 @@ const states = memoryStates();
 const deps: AuthDeps = {
   providers: new Map(),
   states,
+  startAllowed: async () => true,
   accounts: { accountConnected: async (a) => void connected.push(a) },
   publicUrl: null,
   resultKey: crypto.randomBytes(32),
@@ -72,12 +76,15 @@ function configure(on: boolean) {
 }
 
 const get = (path: string, headers: Record<string, string> = {}) => fetch(base + path, { redirect: 'manual', headers });
-const appState = () => crypto.randomBytes(24).toString('base64url');
-const result = async (t: string) => (await get(`/auth/result?t=${t}`)).json() as Promise<Record<string, unknown>>;
+/** The app's verifier of an attempt; the start address carries only its hash. */
+const appState = () => crypto.randomBytes(32).toString('base64url');
+const askResult = (verifier: unknown) =>
+  fetch(`${base}/auth/result`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ verifier }) });
+const result = async (verifier: string) => (await askResult(verifier)).json() as Promise<Record<string, unknown>>;
 
 /** start → the platform's page (approving) → the callback address with code and state. */
-async function authorise(startPath: string, t: string) {
-  const start = await get(`${startPath}?t=${t}`);
+async function authorise(startPath: string, verifier: string) {
+  const start = await get(`${startPath}?t=${appStateOf(verifier)}`);
   expect(start.status).toBe(302);
   const cookie = String(start.headers.get('set-cookie')).split(';')[0];
   const platformPage = new URL(start.headers.get('location')!);
@@ -150,6 +157,24 @@ it('passes a refusal at the platform on as "erro"', async () => {
   expect(await result(t)).toEqual({ status: 'erro', erro: 'autorização recusada no Instagram (The user denied your request.).' });
 });
 
+it('hands the result to the verifier only: the start address, seen by others, reads nothing', async () => {
+  const verifier = appState();
+  const { cookie, back } = await authorise('/auth/start', verifier);
+  await get(back.pathname + back.search, { cookie });
+  const seen = appStateOf(verifier);
+  expect(await result(seen)).toEqual({ status: 'pendente' });
+  expect((await get(`/auth/result?t=${seen}`)).status).toBe(405);
+  for (const bad of [undefined, 42, '', 'curto']) expect(await (await askResult(bad)).json()).toEqual({ status: 'pendente' });
+  expect(await result(verifier)).toMatchObject({ status: 'ok', userId: '17841405793187218' });
+  expect(await result(verifier)).toEqual({ status: 'pendente' });
+});
+
+it('refuses a start address whose t is not a SHA-256', async () => {
+  for (const t of ['', 'a'.repeat(42), 'a'.repeat(44), `${'a'.repeat(42)}=`]) {
+    expect((await get(`/auth/start?t=${encodeURIComponent(t)}`)).status).toBe(400);
+  }
+});
+
 it('forgets a result after the attempt\'s time, and answers a non-final status for an unknown t', async () => {
   const t = appState();
   const { cookie, back } = await authorise('/auth/tiktok/start', t);
@@ -162,7 +187,7 @@ it('forgets a result after the attempt\'s time, and answers a non-final status f
 it('says so on the start page of a platform without app identifiers', async () => {
   configure(false);
   try {
-    const r = await get(`/auth/tiktok/start?t=${appState()}`);
+    const r = await get(`/auth/tiktok/start?t=${appStateOf(appState())}`);
     expect(r.status).toBe(503);
     expect(await r.text()).toContain('O TikTok não está configurado neste servidor');
     const refresh = await fetch(`${base}/auth/tiktok/refresh`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: 'rft.x' }) });
@@ -184,4 +209,36 @@ it('renews TikTok tokens at /auth/tiktok/refresh, and refuses a refresh token Ti
   const refused = await post('rft.falso');
   expect(refused.status).toBe(401);
   expect(((await refused.json()) as { erro: string }).erro).toMatch(/token expirado/);
+});
+
+describe('starts from one address', () => {
+  it('2,000 starts in a burst: only the limit of them start an attempt, the others are refused without a row', async () => {
+    const s = await startTestServer({ providers: createPlatformRegistry({
+      publicUrl: null,
+      instagram: { appId: 'ig-app', appSecret: 'ig-secret', authorizeUrl: ig.authorizeUrl, tokenUrl: ig.tokenUrl, graphUrl: ig.url },
+      tiktok: { clientKey: '', clientSecret: '', authorizeUrl: tt.authorizeUrl, apiUrl: tt.url },
+    }) });
+    try {
+      // Kept-alive connections: the flood is of requests, not of TLS handshakes.
+      const agent = new https.Agent({ keepAlive: true, maxSockets: 20, ca: s.cert });
+      const start = () =>
+        new Promise<number>((resolve, reject) => {
+          const req = https.get(`${s.url}/auth/start?t=${appStateOf(appState())}`, { agent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', reject);
+        });
+      const statuses = await Promise.all(Array.from({ length: 2000 }, start));
+      agent.destroy();
+      expect(statuses.filter((x) => x === 302)).toHaveLength(AUTH_STARTS_POR_IP);
+      expect(statuses.filter((x) => x === 429)).toHaveLength(2000 - AUTH_STARTS_POR_IP);
+      expect(await s.storage.countFailures('auth-start:127.0.0.1', 0)).toBe(AUTH_STARTS_POR_IP);
+      // The limiter's window moves on: starts work again.
+      s.advance(16 * 60_000);
+      expect((await call(s, `/auth/start?t=${appStateOf(appState())}`)).status).toBe(302);
+    } finally {
+      await s.close();
+    }
+  }, 120_000);
 });

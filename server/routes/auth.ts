@@ -1,7 +1,11 @@
 // The platforms' sign-in as the app's connection window uses it: the start pages send
 // the window to the platform with a server-side state bound to the app's `t` and to
 // this browser (an HttpOnly cookie), the callbacks exchange the code and keep the
-// result, sealed, for `/auth/result?t=`, which hands an "ok" out once.
+// result, sealed, for `POST /auth/result`, which hands an "ok" out once.
+//
+// `t` is the SHA-256 of a verifier only the app holds: the start address may be seen
+// by others on the computer (a browser's command line), the verifier never is, and
+// only the verifier reads the result.
 import crypto from 'node:crypto';
 import type http from 'node:http';
 import { cookies, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
@@ -33,6 +37,8 @@ export interface AccountSink {
 export interface AuthDeps {
   providers: Map<PlatformId, PlatformProvider>;
   states: AuthStates;
+  /** Whether this address may start another attempt now (each start keeps a row for a while). */
+  startAllowed(ip: string): Promise<boolean>;
   accounts: AccountSink;
   /** The server's public address (VELMORA_SERVER_PUBLIC_URL); null on a local server. */
   publicUrl: string | null;
@@ -59,7 +65,12 @@ const FLOWS: Flow[] = [
   { kind: 'tiktok', name: 'TikTok', start: '/auth/tiktok/start', callback: '/auth/tiktok/callback', cookie: 'velmora_oauth_tt', notConfigured: TIKTOK_NAO_CONFIGURADO },
 ];
 
-const APP_STATE = /^[A-Za-z0-9_-]{16,128}$/;
+/** The app's `t`: a SHA-256 in base64url. */
+const APP_STATE = /^[A-Za-z0-9_-]{43}$/;
+const VERIFIER = /^[A-Za-z0-9_-]{43,128}$/;
+
+/** The `t` of a verifier. */
+export const appStateOf = (verifier: string) => crypto.createHash('sha256').update(verifier).digest('base64url');
 const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/i;
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -127,11 +138,14 @@ export function authRoutes(deps: AuthDeps): Rotas {
   const erro = (text: string) => sealResult(deps.resultKey, JSON.stringify({ status: 'erro', erro: text }));
 
   function start(flow: Flow) {
-    return async ({ req, res }: Pedido) => {
+    return async ({ req, res, ip }: Pedido) => {
       const provider = deps.providers.get(flow.kind);
       const t = query(req).get('t') ?? '';
       if (!provider?.configured()) return page(res, 503, `${flow.name} não configurado`, flow.notConfigured);
       if (!APP_STATE.test(t)) return page(res, 400, 'Pedido inválido', 'Abra esta página pelo Velmora, em Conectar conta.');
+      if (!(await deps.startAllowed(ip))) {
+        return page(res, 429, 'Muitas tentativas', 'Muitas conexões começadas deste endereço. Aguarde alguns minutos e conecte de novo pelo Velmora.');
+      }
       const redirect = redirectUri(req, flow);
       if (!redirect) {
         return page(res, 503, 'Servidor sem endereço público', 'Defina VELMORA_SERVER_PUBLIC_URL no servidor: é o endereço para onde a plataforma devolve a autorização.');
@@ -201,9 +215,9 @@ export function authRoutes(deps: AuthDeps): Rotas {
   }
 
   const rotas: Rotas = {
-    async 'GET /auth/result'({ req, res }) {
-      const t = query(req).get('t') ?? '';
-      const row = APP_STATE.test(t) ? await deps.states.findResultByAppState(t) : null;
+    async 'POST /auth/result'({ req, res }) {
+      const { verifier } = await readJson(req);
+      const row = typeof verifier === 'string' && VERIFIER.test(verifier) ? await deps.states.findResultByAppState(appStateOf(verifier)) : null;
       const result = row?.result && row.expiresAt > now() ? openResult(deps.resultKey, row.result) : null;
       if (!row || !result) return sendJson(res, 200, { status: 'pendente' });
       // An "ok" carries the tokens: it is handed out once.

@@ -93,10 +93,15 @@ export function createAcesso({ storage, correio, modo, chave, now, log, cost }: 
       const invalido = falha(400, 'codigo_invalido', CODIGO_INVALIDO);
       const code = await storage.findCode(email, now());
       if (!code || !/^\d{8}$/.test(codigo)) return invalido;
+      // The try is counted before the comparison, and only a counted try is compared: a
+      // burst of guesses at once gets no more than the five tries one after another.
+      if (!(await storage.countCodeAttempt(code.id, CODIGO_TENTATIVAS))) {
+        await storage.deleteCodes(email);
+        return invalido;
+      }
       const given = Buffer.from(codeHash(email, codigo), 'hex');
       if (!crypto.timingSafeEqual(given, Buffer.from(code.codigoHash, 'hex'))) {
         if (code.tentativas + 1 >= CODIGO_TENTATIVAS) await storage.deleteCodes(email);
-        else await storage.countCodeAttempt(code.id);
         return invalido;
       }
       await storage.deleteCodes(email);

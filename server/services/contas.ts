@@ -16,15 +16,15 @@ const EMAIL_FORMAT = /^[^\s@<>"'(),;:\\[\]]+@[^\s@<>"'(),;:\\[\]]+\.[^\s@<>"'(),
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 export const toUsuario = (u: UserRow): Usuario => ({ nome: u.nome, email: u.email });
 
-/** The e-mail trimmed and in lower case, or null when it is not one. */
+/** The e-mail trimmed and in lower case, or null when it is not one (a control character, NUL included, never is). */
 export function normalizeEmail(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
+  if (typeof v !== 'string' || /\p{Cc}/u.test(v)) return null;
   const email = v.trim().toLowerCase();
   return email.length <= 254 && EMAIL_FORMAT.test(email) ? email : null;
 }
 
 export function nameFor(email: string, nome?: unknown): string {
-  const given = typeof nome === 'string' ? nome.trim().replace(/\s+/g, ' ').slice(0, 120) : '';
+  const given = typeof nome === 'string' ? nome.replace(/[\s\p{Cc}]+/gu, ' ').trim().slice(0, 120) : '';
   return given || email.split('@')[0];
 }
 
@@ -54,13 +54,16 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
   }
 
   return {
-    async entrar(emailIn: unknown, senha: unknown, ip: string): Promise<Resultado<{ token: string; usuario: Usuario }>> {
+    /** `dono`: the caller showed the local server's owner secret (growing delays, never a lock-out). */
+    async entrar(emailIn: unknown, senha: unknown, ip: string, dono = false): Promise<Resultado<{ token: string; usuario: Usuario }>> {
       const email = normalizeEmail(emailIn);
       if (!email) return FALHAS.emailInvalido();
       if (!isPassword(senha)) return FALHAS.credenciais();
       const user = await storage.findUserByEmail(email);
-      const r = await limiter.tentar({ email: `email:${email}`, ip: `ip:${ip}` }, () =>
-        user ? verifyPassword(senha, user.senhaHash) : verifyNothing(senha),
+      const r = await limiter.tentar(
+        { email: `email:${email}`, ip: `ip:${ip}` },
+        () => (user ? verifyPassword(senha, user.senhaHash) : verifyNothing(senha)),
+        dono,
       );
       if (typeof r === 'object') return r;
       if (!r || !user) return FALHAS.credenciais();
@@ -76,14 +79,14 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
     },
 
     /** Changing the password ends every other session of the user; this one stays. */
-    async senha(token: string | null, atual: unknown, nova: unknown, ip: string): Promise<Resultado<object>> {
+    async senha(token: string | null, atual: unknown, nova: unknown, ip: string, dono = false): Promise<Resultado<object>> {
       const found = await session(token);
       if (!found) return FALHAS.sessao();
       if (!isPassword(atual)) return FALHAS.senhaAtual();
       if (typeof nova !== 'string') return FALHAS.pedidoInvalido();
       const motivo = motivoSenhaFraca(nova);
       if (motivo) return FALHAS.senhaFraca(motivo);
-      const r = await limiter.tentar({ email: `email:${found.user.email}`, ip: `ip:${ip}` }, () => verifyPassword(atual, found.user.senhaHash));
+      const r = await limiter.tentar({ email: `email:${found.user.email}`, ip: `ip:${ip}` }, () => verifyPassword(atual, found.user.senhaHash), dono);
       if (typeof r === 'object') return r;
       if (!r) return FALHAS.senhaAtual();
       await storage.setPassword(found.user.id, await hashPassword(nova, cost));

@@ -77,10 +77,10 @@ export function createLimiter(storage: Storage, limites: Limites, now: () => num
    * signed in to this e-mail before is refused only for its own failures, so guesses
    * from elsewhere, or a shared address (a proxy, the local server), lock nobody out.
    */
-  async function avaliar(chaves: Chaves, par: string): Promise<{ falha: Falha | null; espera: number }> {
+  async function avaliar(chaves: Chaves, par: string, dono: boolean): Promise<{ falha: Falha | null; espera: number }> {
     const conhecido = await storage.signedInBefore(par);
-    const checks: [string, number][] = [[par, limites.par.recusarApos]];
-    if (!conhecido) checks.push([chaves.ip, limites.ip.recusarApos], [chaves.email, limites.email.recusarApos]);
+    const checks: [string, number][] = dono ? [] : [[par, limites.par.recusarApos]];
+    if (!conhecido && !dono) checks.push([chaves.ip, limites.ip.recusarApos], [chaves.email, limites.email.recusarApos]);
     for (const [key, limite] of checks) {
       const falha = await recusa(key, limite);
       if (falha) return { falha, espera: 0 };
@@ -98,16 +98,31 @@ export function createLimiter(storage: Storage, limites: Limites, now: () => num
 
   return {
     /**
+     * Whether one more request counted under `key` fits `max` in the window; a request
+     * that fits is counted, one that does not is not (so a flood keeps no more rows).
+     */
+    permitir(key: string, max: number): Promise<boolean> {
+      return emOrdem(async () => {
+        if ((await storage.countFailures(key, since())) >= max) return false;
+        await storage.recordFailure(key, now());
+        return true;
+      });
+    },
+
+    /**
      * One attempt under the limits: the refusal when a key is over its limit, else
      * whether `check` passed. A failure counts for the e-mail, the address and the
      * pair; a success clears the e-mail's and the pair's counts (the address keeps its
      * own, shared with others) and remembers the pair.
+     *
+     * `dono`: the owner of a local server, proven by its owner secret. Everyone on the
+     * computer shares its address, so the owner is only slowed down, never refused.
      */
-    async tentar(chaves: Chaves, check: () => Promise<boolean>): Promise<Falha | boolean> {
+    async tentar(chaves: Chaves, check: () => Promise<boolean>, dono = false): Promise<Falha | boolean> {
       const par = parDe(chaves);
       const keys = [chaves.email, chaves.ip, par];
       const { falha, espera } = await emOrdem(async () => {
-        const d = await avaliar(chaves, par);
+        const d = await avaliar(chaves, par, dono);
         if (!d.falha) mark(keys, 1);
         return d;
       });

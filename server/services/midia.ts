@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type http from 'node:http';
 import path from 'node:path';
 import type { MediaConfig } from '../config';
-import { SizeError, type MediaStore } from '../media';
+import { SizeError, STALLED_UPLOAD_MS, type MediaStore } from '../media';
 import type { MediaSource } from '../platforms/types';
 import type { MediaRow, Storage } from '../storage';
 import { falha, FALHAS, type Falha, type Resultado } from './falhas';
@@ -14,8 +14,6 @@ import { falha, FALHAS, type Falha, type Resultado } from './falhas';
 export const UPLOAD_URL_MS = 60 * 60_000;
 /** How long a fetch address works (the app's copy, and each one handed to a platform). */
 export const FETCH_URL_MS = 24 * 60 * 60_000;
-/** An upload still arriving this long after its object expired is taken as abandoned. */
-const STALLED_MS = 6 * 60 * 60_000;
 
 const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -34,6 +32,8 @@ const MIDIA_FALHAS = {
   endereco: () => falha(403, 'endereco_invalido', 'Endereço de envio inválido, vencido ou já usado. Agende de novo.'),
   tamanho: (max: number) => falha(413, 'arquivo_grande', `O arquivo passa do limite de ${Math.floor(max / 1024 ** 2)} MB deste servidor.`),
   diferente: () => falha(400, 'tamanho_diferente', 'O arquivo enviado não tem o tamanho informado. Agende de novo.'),
+  maiorQueOInformado: (size: number) =>
+    falha(413, 'arquivo_grande', `O arquivo enviado é maior que os ${size.toLocaleString('pt-BR')} bytes informados ao pedir o envio. Agende de novo.`),
   semEspaco: () => falha(507, 'sem_espaco', 'O servidor está sem espaço para guardar o arquivo. Avise o administrador.'),
   guardar: () => falha(502, 'falha_armazenamento', 'Não foi possível guardar o arquivo no servidor. Tente de novo em instantes.'),
   naoEncontrado: () => falha(404, 'nao_encontrado', 'Arquivo não encontrado.'),
@@ -109,7 +109,7 @@ export function createMidia({ storage, store, config, chave, publicUrl, now, log
       // Single use: from here on the address is spent, whatever happens; the app asks for a new one.
       if (declared !== null && declared !== m.size) {
         await storage.deleteMedia(m.key);
-        return declared > m.size ? MIDIA_FALHAS.tamanho(m.size) : MIDIA_FALHAS.diferente();
+        return declared > m.size ? MIDIA_FALHAS.maiorQueOInformado(m.size) : MIDIA_FALHAS.diferente();
       }
       let clientGone = false;
       req.once('error', () => (clientGone = true));
@@ -143,12 +143,18 @@ export function createMidia({ storage, store, config, chave, publicUrl, now, log
       return { size: m.size, contentType: m.contentType, open: (range) => store.open(m.key, range), publicUrl: () => url };
     },
 
-    /** Deletes the objects that may go; the number deleted. */
+    /** Deletes the objects that may go, and what stalled uploads left; the number deleted. */
     async collect(): Promise<number> {
       let deleted = 0;
+      try {
+        deleted += await store.removeStalled(now() - STALLED_UPLOAD_MS);
+      } catch (err) {
+        log('Falha ao apagar envio interrompido:', err instanceof Error ? err.message : err);
+      }
       for (;;) {
         const t = now();
-        const batch = await storage.expiredMedia(t, t - STALLED_MS, 100);
+        // An upload still arriving this long after its object expired is taken as abandoned.
+        const batch = await storage.expiredMedia(t, t - STALLED_UPLOAD_MS, 100);
         for (const m of batch) {
           try {
             await store.delete(m.key);

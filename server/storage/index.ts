@@ -102,6 +102,7 @@ export type QueueRow = Pick<
   | 'createdAt'
   | 'publishedAt'
   | 'mediaId'
+  | 'tiktokOpts'
 >;
 
 /** What a user may change of a post (the wire patch, after validation). */
@@ -190,7 +191,8 @@ export interface Storage {
   /** Replaces any earlier code of the same e-mail. */
   saveCode(code: CodeRow): Promise<void>;
   findCode(email: string, now: number): Promise<CodeRow | null>;
-  countCodeAttempt(id: string): Promise<void>;
+  /** Counts one try of the code, unless it already had `max`: whether it was counted (only then may it be compared). */
+  countCodeAttempt(id: string, max: number): Promise<boolean>;
   deleteCodes(email: string): Promise<void>;
 
   recordFailure(key: string, at: number): Promise<void>;
@@ -278,26 +280,4 @@ export interface Storage {
   deleteExpiredAuthStates(now: number): Promise<void>;
 
   close(): Promise<void>;
-}
-
-export class StorageConfigError extends Error {}
-
-/**
- * Opens the database named by a URL: "sqlite:<file>" (or a plain path), or "postgres://…".
- * Each opening has its own connections (PostgreSQL: a pool of `connections`).
- */
-export async function openStorage(url: string, { connections = 10 }: { connections?: number } = {}): Promise<Storage> {
-  const m = /^([a-z][a-z0-9+.-]*):(.*)$/i.exec(url);
-  const scheme = m && m[1].length > 1 ? m[1].toLowerCase() : 'sqlite';
-  if (scheme === 'sqlite') {
-    const file = m && m[1].length > 1 ? m[2].replace(/^\/\/(?=\/)/, '') : url;
-    if (!file) throw new StorageConfigError('Endereço do banco de dados SQLite sem arquivo.');
-    const { openSqliteStorage } = await import('./sqlite');
-    return openSqliteStorage(file);
-  }
-  if (scheme === 'postgres' || scheme === 'postgresql') {
-    const { openPostgresStorage } = await import('./postgres');
-    return openPostgresStorage(url, connections);
-  }
-  throw new StorageConfigError(`Tipo de banco de dados desconhecido: ${scheme}.`);
 }

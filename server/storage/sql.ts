@@ -221,7 +221,9 @@ const LIST_FIELDS: [string, string][] = [
   ['mediaId', 'media_id'],
 ];
 const listing = (pg: boolean) => {
-  const object = `${pg ? 'json_build_object' : 'json_object'}(${LIST_FIELDS.map(([k, v]) => `'${k}', ${v}`).join(', ')})`;
+  // The TikTok choices are stored as the JSON the list carries.
+  const fields = [...LIST_FIELDS, ['tiktok', pg ? 'tiktok_opts::json' : 'json(tiktok_opts)']];
+  const object = `${pg ? 'json_build_object' : 'json_object'}(${fields.map(([k, v]) => `'${k}', ${v}`).join(', ')})`;
   const array = (of: string, order: string) => (pg ? `COALESCE(json_agg(${of} ORDER BY ${order}), '[]')::text` : `json_group_array(${of} ORDER BY ${order})`);
   return `SELECT (SELECT revisao FROM usuarios WHERE id = ?) AS revisao,
     (SELECT ${array(object, 'when_at, criado_em, id')} FROM posts WHERE usuario_id = ?) AS posts,
@@ -347,8 +349,8 @@ export function createSqlStorage(db: Db): Storage {
         ? { id: String(r.id), email: String(r.email), codigoHash: String(r.codigo_hash), expiraEm: Number(r.expira_em), tentativas: Number(r.tentativas) }
         : null;
     },
-    async countCodeAttempt(id) {
-      await db.run('UPDATE codigos SET tentativas = tentativas + 1 WHERE id = ?', [id]);
+    async countCodeAttempt(id, max) {
+      return (await db.run('UPDATE codigos SET tentativas = tentativas + 1 WHERE id = ? AND tentativas < ?', [id, max])) === 1;
     },
     async deleteCodes(email) {
       await db.run('DELETE FROM codigos WHERE email = ?', [email]);
@@ -385,7 +387,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async listPosts(userId) {
       const rows = await db.all<Row>(
-        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id
+        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tiktok_opts
          FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id`,
         [userId],
       );
@@ -404,6 +406,7 @@ export function createSqlStorage(db: Db): Storage {
         createdAt: Number(r.criado_em),
         publishedAt: num(r.publicado_em),
         mediaId: (r.media_id as string | null) ?? null,
+        tiktokOpts: (r.tiktok_opts as string | null) ?? null,
       }));
     },
     async listQueue(userId) {

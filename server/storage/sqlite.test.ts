@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { openStorage } from './index';
+import { openStorage } from './open';
 import { MIGRATIONS } from './migrations';
 
 let dir: string;

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freshPostgresUrl } from '../testkit-postgres';
-import { newPostRow, openStorage, type PostRow, type Storage } from './index';
+import { newPostRow, type PostRow, type Storage } from './index';
+import { openStorage } from './open';
 
 const pgUrl = inject('postgresUrl');
 const opened: Storage[] = [];
@@ -167,7 +168,8 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     await s.createUser(user('u2'));
     expect(await s.listQueue('u1')).toEqual({ posts: '[]', accounts: '[]', revisao: 0 });
     const a = post('u1', { whenAt: 3000, accountUserId: 'outra', caption: 'Bolo "quente" 🎂\n#receita \\ fim', coverKey: 'c', coverLabel: '/capa.jpg', createdAt: 7 });
-    const b = post('u1', { whenAt: 1000, status: 'publicando', progresso: 'enviando', owner: 'A', leaseUntil: 10 });
+    const tiktok = { privacyLevel: 'SELF_ONLY', allowComment: true, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false, rascunho: true };
+    const b = post('u1', { whenAt: 1000, platform: 'tiktok', tiktokOpts: JSON.stringify(tiktok), status: 'publicando', progresso: 'enviando', owner: 'A', leaseUntil: 10 });
     const c = post('u1', { whenAt: 2000, status: 'publicado', progresso: 'sobrou', publishedAt: 2_000_000_000_000, mediaId: '17900000000000000001', coverKey: 'k', coverLabel: null });
     const d = post('u1', { whenAt: 4000, accountUserId: '', platform: 'youtube' });
     await s.addPosts([a, b, c, d, post('u2')]);
@@ -185,11 +187,12 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
       createdAt: p.createdAt,
       publishedAt: null,
       mediaId: null,
+      tiktok: null,
       ...fields,
     });
     const listed = await s.listQueue('u1');
     expect(JSON.parse(listed.posts)).toEqual([
-      record(b, { progresso: 'enviando' }),
+      record(b, { progresso: 'enviando', tiktok }),
       record(c, { cover: '', publishedAt: 2_000_000_000_000, mediaId: '17900000000000000001' }),
       record(a, { cover: '/capa.jpg' }),
       record(d, {}),
@@ -354,6 +357,17 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     expect(await s.removePosts('u1', [p.id, 'outro'], 3000)).toBe(1);
     expect(await s.expiredMedia(2999, 0, 10)).toEqual([]);
     expect((await s.expiredMedia(3000, 0, 10)).map((m) => m.key).sort()).toEqual(['c', 'v']);
+  });
+
+  itDb('counts at most the allowed tries of a code, also when they come at once from two connections', async () => {
+    const url = await newDatabase(kind);
+    const [s1, s2] = [await open(url), await open(url)];
+    await s1.saveCode({ id: 'c1', email: 'a@x.co', codigoHash: 'h', expiraEm: 100, tentativas: 0 });
+    const counted = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? s1 : s2).countCodeAttempt('c1', 5)));
+    expect(counted.filter(Boolean)).toHaveLength(5);
+    expect((await s1.findCode('a@x.co', 0))?.tentativas).toBe(5);
+    expect(await s1.countCodeAttempt('c1', 5)).toBe(false);
+    expect(await s1.countCodeAttempt('outro', 5)).toBe(false);
   });
 
   itDb('sign-in states: result by app state, expiry', async () => {

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Velmora } from '../../contract';
 import { KV_FILE } from '../../backend/kvstore';
-import { SECRETS_FILE } from '../../backend/secrets';
+import { SECRETS_FILE } from '../../backend/platform/secrets';
 import { fakeProvider } from '../../server/fake-provider';
 import { createPlatformRegistry } from '../../server/platforms/registry';
 import { startTestServer, type TestServer } from '../../server/testkit';

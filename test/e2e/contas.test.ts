@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { OwnAccount, Velmora } from '../../contract';
-import { CONTAS_FILE } from '../../backend/accounts';
+import { CONTAS_FILE } from '../../backend/accounts/accounts';
 import builtIn from '../../resources/catalogo.json';
 import { startTestServer, type TestServer } from '../../server/testkit';
 import { addAccess, closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';

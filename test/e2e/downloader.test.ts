@@ -3,10 +3,13 @@
 // trash and "send to the editor".
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BridgeStatus } from '../../contract';
+import { bridgeSecret, PAIRING_FILE } from '../../backend/downloads/bridge';
 import { KV_FILE } from '../../backend/kvstore';
 import type { EditorData } from '../../editor/stores';
 import { startTestServer, type TestServer } from '../../server/testkit';
@@ -120,16 +123,20 @@ describe('the downloader screen', () => {
       .getByText('Pasta "Extensao Velmora" salva e aberta no Finder. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.')
       .waitFor();
     expect(chooserTitles).toEqual(['Onde salvar a extensão do Velmora?']);
-    expect(fs.readdirSync(folder).sort()).toEqual(fs.readdirSync(path.resolve(import.meta.dirname, '../../resources/extension')).sort());
+    // The shipped files, and the pairing with this app's bridge.
+    expect(fs.readdirSync(folder).sort()).toEqual([...fs.readdirSync(path.resolve(import.meta.dirname, '../../resources/extension')), PAIRING_FILE].sort());
+    expect(JSON.parse(fs.readFileSync(path.join(folder, PAIRING_FILE), 'utf8'))).toEqual({ segredo: bridgeSecret(app.backend.locations.settings) });
     expect(app.opened).toContain(folder);
   });
 
   it('a silent video handed over by the extension shows up with the notice, and the extension as connected', async () => {
     const status = (await page.evaluate(() => window.velmora.bridgeStatus())) as BridgeStatus;
     expect(status.ok).toBe(true);
+    // As the paired extension sends it: with the secret of the copy it was loaded from.
+    const { segredo } = JSON.parse(fs.readFileSync(path.join(app.home, 'Downloads', 'Extensao Velmora', PAIRING_FILE), 'utf8'));
     const reply = await fetch(`http://127.0.0.1:${status.port}/download`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'x-nv-extension': '1' },
+      headers: { 'Content-Type': 'application/json', 'x-nv-extension': '1', Authorization: `Bearer ${segredo}` },
       body: JSON.stringify({ items: [{ id: 'ig_SILENT', profile: 'beltrano', base64: silent.toString('base64') }] }),
     });
     expect((await reply.json()).results[0]).toMatchObject({ ok: true, method: 'base64', semAudio: true });
@@ -226,5 +233,33 @@ describe('the downloader screen', () => {
     expect(texts).toContain('Extension connected');
     await page.keyboard.press('Escape');
     await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'pt'));
+  });
+});
+
+describe('with the bridge port held by someone else', () => {
+  it('says so on the downloader screen, in both languages', async () => {
+    const blocker = http.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    // The back end's own line about it, kept here rather than printed.
+    const logged: unknown[][] = [];
+    const quiet = vi.spyOn(console, 'error').mockImplementation((...args) => void logged.push(args));
+    const other = await startTestApp({ env: { ...serverEnv(server), VELMORA_BRIDGE_PORT: String((blocker.address() as AddressInfo).port) } }).finally(() => quiet.mockRestore());
+    expect(logged).toEqual([['[Velmora]', 'Falha ao subir bridge:', expect.stringContaining('EADDRINUSE')]]);
+    try {
+      const { page: p } = await openWindow(other);
+      await p.getByLabel('E-mail').fill(ANA.email);
+      await p.getByLabel('Senha', { exact: true }).fill(ANA.senha);
+      await p.getByRole('button', { name: 'Entrar' }).click();
+      await p.locator('.shell-sidebar').waitFor();
+      await p.getByRole('link', { name: /Baixador/ }).click();
+      await expect.poll(() => p.getByTestId('extension-heading').textContent(), SLOW).toBe('App sem conexão');
+      await p.getByText('Outra pessoa ou programa está usando a porta da extensão', { exact: true }).waitFor();
+      await p.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
+      await p.reload();
+      await p.getByText('Another person or program is using the extension’s port', { exact: true }).waitFor(SLOW);
+    } finally {
+      await other.stop();
+      await new Promise((r) => blocker.close(r));
+    }
   });
 });

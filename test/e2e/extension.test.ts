@@ -3,18 +3,19 @@
 // free port. Nothing leaves 127.0.0.1.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page, type Worker } from 'playwright-core';
-import { ADDRESS_REFUSED, createBridgeServer, registrarBaixado, type Bridge, type BridgeEvent } from '../../backend/bridge';
-import { ARQUIVO_EXTENSAO, createCookieJar } from '../../backend/cookies';
+import { ADDRESS_REFUSED, bridgeSecret, copyExtension, createBridgeServer, registrarBaixado, type Bridge, type BridgeEvent } from '../../backend/downloads/bridge';
+import { ARQUIVO_EXTENSAO, createCookieJar } from '../../backend/downloads/cookies';
 import { findBrowser } from '../../backend/platform/window';
 import { localTls } from '../../server/tls';
 
-const EXTENSION = path.resolve(import.meta.dirname, '../../resources/extension');
+const SHIPPED = path.resolve(import.meta.dirname, '../../resources/extension');
 /** The id the manifest's key gives; the README tells users to expect it. */
 const EXTENSION_ID = 'cdckhddnmbgeebjpkpbooahkjceadkcp';
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -31,6 +32,7 @@ let context: BrowserContext;
 let worker: Worker;
 let inbox: string;
 let settings: string;
+let extension: string;
 
 const grid = (profile: string, codes: string[], views: string[] = []) =>
   `<html><body><h1>${profile}</h1><main style="display:flex;flex-wrap:wrap;gap:8px">${codes
@@ -80,10 +82,14 @@ beforeAll(async () => {
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
   const sitePort = (site.address() as AddressInfo).port;
 
+  // The copy "Baixar extensão" saves, paired with this bridge.
+  const secret = bridgeSecret(settings);
+  extension = copyExtension(SHIPPED, dir, secret);
   bridge = createBridgeServer({
     inbox: () => (fs.mkdirSync(inbox, { recursive: true }), inbox),
     emit: (ev) => events.push(ev),
     cookies: createCookieJar(settings),
+    secret,
     port: 0,
     // yt-dlp would go to the real Instagram; the address check sees every name as loopback.
     deps: { ytDlpFound: () => false, lookup: async (h) => (lookups.push(h), [{ address: '127.0.0.1', family: 4 }]) },
@@ -98,8 +104,8 @@ beforeAll(async () => {
     headless: true,
     ignoreHTTPSErrors: true,
     args: [
-      `--disable-extensions-except=${EXTENSION}`,
-      `--load-extension=${EXTENSION}`,
+      `--disable-extensions-except=${extension}`,
+      `--load-extension=${extension}`,
       `--host-resolver-rules=${[...map, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', ')}`,
       '--ignore-certificate-errors',
       '--disable-gpu',
@@ -121,7 +127,10 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-declare const chrome: { storage: { local: { set(v: object): Promise<void> } } };
+declare const chrome: {
+  storage: { local: { set(v: object): Promise<void> } };
+  cookies: { getAll(filter: { domain: string }): Promise<{ name: string }[]> };
+};
 
 async function open(url: string): Promise<Page> {
   const page = await context.newPage();
@@ -216,5 +225,47 @@ describe('the companion extension', () => {
     expect(text).not.toContain('OUTRO');
     await popup.getByText('O Velmora tem um login do Instagram recente.').waitFor();
     await popup.close();
+  });
+
+  it('its worker reads the cookies of Instagram only', async () => {
+    await context.addCookies([{ name: 'sid_tt', value: 'OUTRO', domain: '.tiktok.com', path: '/', secure: true, sameSite: 'Lax' }]);
+    const names = (domain: string) => worker.evaluate((d) => chrome.cookies.getAll({ domain: d }).then((all) => all.map((c) => c.name)), domain);
+    expect(await names('instagram.com')).toContain('sessionid');
+    expect(await names('tiktok.com')).toEqual([]);
+  });
+
+  it('sends nothing to a program that holds the bridge port but cannot prove the app', async () => {
+    const heard: { url: string; authorization?: string; body: string }[] = [];
+    const squatter = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (d) => (body += d));
+      req.on('end', () => {
+        heard.push({ url: req.url ?? '', authorization: req.headers.authorization, body });
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ ok: true, prova: 'x', inbox: '/tmp', ids: [] }));
+      });
+    });
+    await new Promise<void>((r) => squatter.listen(0, '127.0.0.1', r));
+    try {
+      await worker.evaluate((port) => chrome.storage.local.set({ bridgePort: port }), (squatter.address() as AddressInfo).port);
+      const popup = await open(`chrome-extension://${EXTENSION_ID}/popup.html`);
+      await popup.getByText('Velmora não está aberto').waitFor();
+      await popup.getByText('O programa na porta do Velmora não é o seu Velmora; nada foi enviado.').waitFor();
+      // The login switch is on: the login would go first if anything went.
+      const page = await open('https://www.instagram.com/fulano/reels/');
+      await page.locator('.nv-baixar').first().click();
+      await expect.poll(() => page.locator('.nv-baixar').first().textContent(), SLOW).toBe('Tentar de novo');
+      await page.close();
+      await popup.close();
+      expect(heard.length).toBeGreaterThan(0);
+      for (const h of heard) {
+        expect(h.url).toMatch(/^\/prova\?nonce=[A-Za-z0-9_-]{43}$/);
+        expect(h.authorization).toBeUndefined();
+        expect(h.body).toBe('');
+      }
+    } finally {
+      await worker.evaluate((port) => chrome.storage.local.set({ bridgePort: port }), bridge.port);
+      squatter.closeAllConnections();
+      await new Promise((r) => squatter.close(r));
+    }
   });
 });

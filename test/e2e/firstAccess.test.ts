@@ -1,5 +1,8 @@
 // A local scheduling server without users: the sign-in screen makes its first access.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { OWNER_HEADER, OWNER_SECRET_FILE } from '../../contract/conta';
 import { call, startTestServer, type TestServer } from '../../server/testkit';
 import { closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
 
@@ -31,8 +34,12 @@ it('offers the first access in place, refuses two different passwords, then crea
   await page.getByRole('button', { name: 'Criar acesso e entrar' }).click();
   await page.locator('.shell-sidebar').waitFor();
 
-  // Once a user exists, the route is closed and the screen is the plain sign-in again.
-  const again = await call(server, '/conta/primeiro-acesso', { method: 'POST', json: { nome: 'Bia', email: 'bia@exemplo.com', senha: 'outra-senha-42' } });
-  expect(again.status).toBe(409);
+  // The app showed the local server's owner secret; a caller without it (anyone else on
+  // the computer) is refused. Once a user exists the route is closed for the owner too,
+  // and the screen is the plain sign-in again.
+  const bia = { nome: 'Bia', email: 'bia@exemplo.com', senha: 'outra-senha-42' };
+  expect((await call(server, '/conta/primeiro-acesso', { method: 'POST', json: bia })).status).toBe(403);
+  const owner = { [OWNER_HEADER]: fs.readFileSync(path.join(server.dataDir, OWNER_SECRET_FILE), 'utf8').trim() };
+  expect((await call(server, '/conta/primeiro-acesso', { method: 'POST', json: bia, headers: owner })).status).toBe(409);
   expect((await call(server, '/conta/primeiro-acesso')).json).toEqual({ livre: false });
 });

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Velmora } from '../../contract';
-import { IG_FILE } from '../../backend/instagram';
+import { IG_FILE } from '../../backend/publishing/instagram';
 import { newVideoEdit } from '../../editor/model';
 import { EDITOR_KEY } from '../../editor/stores';
 import { fakeProvider } from '../../server/fake-provider';

@@ -175,6 +175,7 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Tudo certo! A extensão está ativa no seu navegador.', 'All set! The extension is active in your browser.'],
   ['App sem conexão', 'App not connected'],
   ['Extensão não instalada', 'Extension not installed'],
+  ['Outra pessoa ou programa está usando a porta da extensão', 'Another person or program is using the extension’s port'],
   ['Instale a extensão no Chrome para baixar do Instagram e do TikTok.', 'Install the extension in Chrome to download from Instagram and TikTok.'],
   ['Acesse o perfil no Instagram (ou TikTok/YouTube).', 'Go to the profile on Instagram (or TikTok/YouTube).'],
   ['Abrir Reels/Vídeos', 'Open Reels/Videos'],

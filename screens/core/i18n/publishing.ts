@@ -127,6 +127,24 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Abrir pasta', 'Open folder'],
   ['Agendar / postar', 'Schedule / post'],
   ['Nenhum post agendado do Instagram entre esses vídeos.', 'No scheduled Instagram post among these videos.'],
+  // Spreadsheet import and export of the queue
+  ['Importar planilha', 'Import spreadsheet'],
+  ['Exportar', 'Export'],
+  ['Lendo a planilha…', 'Reading the spreadsheet…'],
+  ['As linhas com problema ficam de fora; corrija a planilha e importe só elas de novo.', 'Rows with a problem are left out; fix the spreadsheet and import just those again.'],
+  ['Exportar a fila', 'Export the queue'],
+  [
+    'Os posts da lista como está filtrada, com as mesmas colunas que a importação lê e mais a situação, o erro, o id da mídia e a hora da publicação.',
+    'The posts of the list as filtered, with the columns the import reads plus the status, the error, the media id and the publishing time.',
+  ],
+  ['Formato', 'Format'],
+  ['CSV (planilha)', 'CSV (spreadsheet)'],
+  ['De', 'From'],
+  ['Até', 'To'],
+  ['A planilha está vazia.', 'The spreadsheet is empty.'],
+  ['A planilha precisa de uma coluna "video" na primeira linha.', 'The spreadsheet needs a "video" column in its first row.'],
+  ['O arquivo JSON não pôde ser lido: confira se está completo.', 'The JSON file could not be read: check that it is complete.'],
+  ['O arquivo JSON deve ser uma lista de posts.', 'The JSON file must be a list of posts.'],
 ];
 
 export const PUBLISHING_DICTIONARY: ReadonlyMap<string, string> = new Map(PAIRS);
@@ -147,6 +165,33 @@ const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July
 
 const STATUS: Record<string, string> = { Agendado: 'Scheduled', Publicando: 'Publishing', Publicado: 'Published', 'Pronto para postar': 'Ready to post', Erro: 'Error' };
 const SITUATION_COUNTS: Record<string, string> = { Todos: 'All', Agendados: 'Scheduled', Publicando: 'Publishing', Prontos: 'Ready', Publicados: 'Published', 'Com erro': 'Failed' };
+
+/** The problem of one spreadsheet row, in English. */
+function sheetProblem(text: string): string {
+  const known: [RegExp, (m: RegExpExecArray) => string][] = [
+    [/^falta o vídeo$/u, () => 'the video is missing'],
+    [/^vídeo não encontrado na biblioteca: (.+)$/u, (m) => `video not found in the library: ${m[1]}`],
+    [/^vídeo não encontrado: (.+)$/u, (m) => `video not found: ${m[1]}`],
+    [/^há (\d+) vídeos chamados (.+) na biblioteca: use o caminho completo$/u, (m) => `${m[1]} videos named ${m[2]} in the library: use the full path`],
+    [/^plataforma desconhecida: (.+)$/u, (m) => `unknown platform: ${m[1]}`],
+    [/^falta a plataforma \(Instagram ou TikTok\)$/u, () => 'the platform is missing (Instagram or TikTok)'],
+    [/^falta a conta$/u, () => 'the account is missing'],
+    [/^conta (.+) não conectada$/u, (m) => `account ${m[1]} not connected`],
+    [/^legenda longa demais \(máximo de (.+) caracteres\)$/u, (m) => `caption too long (at most ${m[1].replace('.', ',')} characters)`],
+    [/^privacidade desconhecida: (.+)$/u, (m) => `unknown privacy: ${m[1]}`],
+    [/^o TikTok pede a privacidade \(coluna privacidade\)$/u, () => 'TikTok needs the privacy (privacidade column)'],
+    [/^use "sim" ou "não" nas opções do TikTok$/u, () => 'use "sim" or "não" in the TikTok options'],
+    [/^conteúdo pago não pode ser "só eu" no TikTok$/u, () => 'paid content cannot be "only me" on TikTok'],
+    [/^data não reconhecida: (.+) \(use 15\/01\/2027 18:00\)$/u, (m) => `date not understood: ${m[1]} (use 15/01/2027 18:00)`],
+    [/^data no passado$/u, () => 'date in the past'],
+    [/^sem horário livre: preencha a coluna quando$/u, () => 'no free time: fill in the quando column'],
+  ];
+  for (const [pattern, english] of known) {
+    const m = pattern.exec(text);
+    if (m) return english(m);
+  }
+  return text;
+}
 
 const rule = (pattern: RegExp, english: (m: RegExpExecArray) => string): PatternRule => ({ pattern, english });
 
@@ -217,4 +262,10 @@ export const PUBLISHING_RULES: readonly PatternRule[] = [
   rule(/^Agendar \/ postar \((\d+)\)$/u, (m) => `Schedule / post (${m[1]})`),
   rule(/^Capa aplicada em (\d+) post\(s\) agendado\(s\)\.$/u, (m) => `Cover applied to ${m[1]} scheduled post(s).`),
   rule(/^Capa removida de (\d+) post\(s\)\.$/u, (m) => `Cover removed from ${m[1]} post(s).`),
+  rule(/^Enviando (\d+) vídeo\(s\) ao servidor…$/u, (m) => `Sending ${m[1]} video(s) to the server…`),
+  rule(/^(\d+) post\(s\) agendados da planilha\.$/u, (m) => `${m[1]} post(s) scheduled from the spreadsheet.`),
+  rule(/^(\d+) linha\(s\) prontas para agendar · (\d+) com problema$/u, (m) => `${m[1]} row(s) ready to schedule · ${m[2]} with a problem`),
+  rule(/^Exportar (\d+) post\(s\)$/u, (m) => `Export ${m[1]} post(s)`),
+  rule(/^(\d+) post\(s\) exportados em (.+)$/u, (m) => `${m[1]} post(s) exported to ${m[2]}`),
+  rule(/^linha (\d+): (.+)$/u, (m) => `row ${m[1]}: ${sheetProblem(m[2])}`),
 ];

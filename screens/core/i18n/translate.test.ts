@@ -17,6 +17,8 @@ describe('translateText', () => {
       '4 post(s) voltaram para a fila · 2 que já tinham passado da hora saem a partir de agora, no mesmo intervalo.',
       '4 post(s) back in the queue · 2 that were overdue will go out from now, keeping the same interval.',
     ],
+    ['• armazenamento.json → armazenamento.danificado-2026-12-30T05-35-20.json, em /home/ana/.config/Velmora', '• armazenamento.json → armazenamento.danificado-2026-12-30T05-35-20.json, in /home/ana/.config/Velmora'],
+    ['• segredos.json, em /home/ana/.config/Velmora: não pôde ser lido nem guardado à parte; fica como está.', '• segredos.json, in /home/ana/.config/Velmora: could not be read nor set aside; it stays as it is.'],
     ['2 perfil(is) conectado(s)', '2 connected profile(s)'],
     ['1,6 M seguidores', '1,6 M followers'],
     ['12,3 mil visualizações', '12,3 mil views'],

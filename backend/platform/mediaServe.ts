@@ -1,0 +1,75 @@
+// Answering media references, with byte ranges so the screens can seek.
+import fs from 'node:fs';
+import type http from 'node:http';
+import { fromMediaRef, mimeOf } from './nvmedia';
+
+export type RangeAnswer = { kind: 'whole' } | { kind: 'span'; start: number; end: number } | { kind: 'unsatisfiable' };
+
+/** A "bytes=first-last" header with at least one number is a span (or unsatisfiable past the end); anything else the whole file. */
+export function parseRange(header: string | undefined, size: number): RangeAnswer {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!m || (m[1] === '' && m[2] === '')) return { kind: 'whole' };
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = size - Number(m[2]);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Number(m[2]);
+  }
+  start = Math.max(0, start);
+  end = Math.min(size - 1, end);
+  if (start > end) return { kind: 'unsatisfiable' };
+  return { kind: 'span', start, end };
+}
+
+export function serveMedia(urlPath: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  let fd: number | null = null;
+  try {
+    const file = fromMediaRef(urlPath);
+    if (!file) throw new Error('Referência de mídia inválida.');
+    // Opened before answering: a file that cannot be read gets its 404, not a 200 that breaks off.
+    fd = fs.openSync(file, 'r');
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile()) throw new Error(`Não é um arquivo: ${file}`);
+    const size = stat.size;
+    const range = parseRange(req.headers.range, size);
+    const type = mimeOf(file);
+    const common = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Access-Control-Allow-Origin': '*' };
+    if (range.kind === 'unsatisfiable') {
+      fs.closeSync(fd);
+      res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Intervalo fora do arquivo.');
+      return;
+    }
+    if (range.kind === 'span') {
+      res.writeHead(206, {
+        ...common,
+        'Content-Length': range.end - range.start + 1,
+        'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+      });
+    } else {
+      res.writeHead(200, { ...common, 'Content-Length': size });
+    }
+    if (req.method === 'HEAD') {
+      fs.closeSync(fd);
+      res.end();
+      return;
+    }
+    const span = range.kind === 'span' ? { start: range.start, end: range.end } : {};
+    const stream = fs.createReadStream(file, { fd, ...span });
+    fd = null;
+    stream.on('error', (err) => res.destroy(err));
+    res.on('close', () => stream.destroy());
+    stream.pipe(res);
+  } catch (err) {
+    if (fd !== null) fs.closeSync(fd);
+    fail(res, err);
+  }
+}
+
+function fail(res: http.ServerResponse, err: unknown): void {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(err instanceof Error ? err.message : String(err));
+}

@@ -1,0 +1,482 @@
+// The queue client of the scheduling server: every post's video (and cover) is
+// uploaded to the server's storage when it is scheduled, so the computer may be off
+// when it is published. Also the queue operations of the screens, the queue-changed
+// push, and the one-time upload of the queue that earlier versions kept locally.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import type {
+  PublishNowResult,
+  RetryErrorsResult,
+  ScheduleAddRecord,
+  ScheduledPost,
+  SchedulePatch,
+  ScheduleQueue,
+  ScheduleUpdateArgs,
+} from '../../contract';
+import { contaOf } from './conta';
+import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
+import { readStore, writeWhole } from '../platform/files';
+import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
+import { instagramOf } from './instagram';
+import { logError } from '../platform/log';
+import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
+
+export const SEM_ENDERECO = 'Endereço do servidor da Quelt não configurado (Configurações → Avançado).';
+export const SEM_SESSAO = 'Entre na sua conta da Quelt para usar o Automatizador.';
+export const NAO_CONFIGURADO = 'Servidor da Quelt não configurado.';
+export const VIDEO_SUMIU = 'arquivo do vídeo não encontrado';
+export const POST_SUMIU = 'post não encontrado';
+export const CAPA_RUIM = 'não consegui preparar essa imagem';
+export const AINDA_PROCESSANDO = 'ainda processando — confira na fila em alguns instantes';
+export const PUBLICAR_ESPERA_MS = 90_000;
+export const PUBLICAR_PASSO_MS = 3_000;
+export const FILA_LOCAL = 'agenda.json';
+export const MARCA_FILA = '.nuvem-migrada';
+const CHAMADA_MS = 30_000;
+const CAPA_LARGURA = 1080;
+
+type Request = (r: WebRequest) => Promise<WebAnswer>;
+
+/** A refusal of the server or its storage; `message` is the text to show. */
+export class AgendaError extends Error {
+  constructor(
+    message: string,
+    readonly codigo?: string,
+  ) {
+    super(message);
+    this.name = 'AgendaError';
+  }
+}
+
+export interface Sessao {
+  server: string;
+  token: string;
+}
+
+/** Time as the waits see it; tests move it by hand. */
+export interface Clock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const realClock: Clock = { now: Date.now, sleep: (ms) => new Promise((r) => setTimeout(r, ms)) };
+
+/** A post to schedule, with the label its cover is listed under (the path the user chose). */
+export type AgendarPost = ScheduleAddRecord & { coverLabel?: string | null };
+
+export interface WirePatch {
+  id: string;
+  when_at?: number;
+  status?: string;
+  caption?: string;
+  error?: string;
+  cover_key?: string | null;
+  cover_url?: string | null;
+  cover_label?: string | null;
+}
+
+export interface Registro {
+  platform: 'instagram' | 'tiktok';
+  accountUserId: string;
+  username: string;
+  accountType?: string;
+  accessToken: string;
+  refreshToken?: string;
+  expiresAt: number | null;
+}
+
+/**
+ * An upload may take long, but not forever: two minutes plus one second for every
+ * 256 kB, so a stalled transfer of a large video still ends with a message.
+ */
+export const uploadTimeoutMs = (size: number): number => 120_000 + Math.ceil(size / 262_144) * 1000;
+
+export const contentTypeOf = (file: string, video: boolean): string => (video ? 'video/mp4' : /\.png$/i.test(file) ? 'image/png' : 'image/jpeg');
+
+const fileName = (file: string): string => file.split(/[/\\]/).pop() ?? file;
+
+function sizeOf(file: string): number | null {
+  try {
+    const st = fs.statSync(file);
+    return st.isFile() ? st.size : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The queue client proper: each call takes the server address and the session token. */
+export function createNuvem(request: Request) {
+  async function chamar(s: Sessao, rota: string, method = 'GET', body?: unknown): Promise<Record<string, unknown>> {
+    const base = cleanAddress(s.server);
+    if (!isConfigured(base)) throw new AgendaError(NAO_CONFIGURADO);
+    const answer = await request({
+      url: base + rota,
+      method,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs: CHAMADA_MS,
+    });
+    const data = jsonOf(answer.body);
+    if (!isOk(answer.status)) {
+      throw new AgendaError(typeof data.erro === 'string' && data.erro ? data.erro : `servidor respondeu ${answer.status}`, typeof data.codigo === 'string' ? data.codigo : undefined);
+    }
+    return data;
+  }
+
+  async function assinarUpload(s: Sessao, name: string, size: number, accountUserId?: string) {
+    const answer = await chamar(s, '/upload/sign', 'POST', { name, size, accountUserId: accountUserId ?? '' });
+    const { uploadUrl, key, videoUrl } = answer;
+    if (typeof uploadUrl !== 'string' || typeof key !== 'string' || typeof videoUrl !== 'string') throw new AgendaError('o servidor não autorizou o envio');
+    return { uploadUrl, key, videoUrl };
+  }
+
+  /** Streams the file from disk with its length: a large video never sits whole in memory. */
+  async function enviarArquivo(uploadUrl: string, file: string, size: number, contentType: string): Promise<void> {
+    const answer = await request({ url: uploadUrl, method: 'PUT', headers: { 'content-type': contentType }, file: { path: file, size }, timeoutMs: uploadTimeoutMs(size) });
+    if (!isOk(answer.status)) throw new AgendaError(`upload recusado (${answer.status})`);
+  }
+
+  async function subir(s: Sessao, file: string, video: boolean, accountUserId?: string) {
+    const size = sizeOf(file);
+    if (size === null) throw new AgendaError(video ? VIDEO_SUMIU : CAPA_RUIM);
+    const permission = await assinarUpload(s, fileName(file), size, accountUserId);
+    await enviarArquivo(permission.uploadUrl, file, size, contentTypeOf(file, video));
+    return { key: permission.key, url: permission.videoUrl };
+  }
+
+  const subirImagem = (s: Sessao, file: string, accountUserId?: string) => subir(s, file, false, accountUserId);
+
+  async function subirParaNuvem(s: Sessao, video: string, cover: string | null, accountUserId: string) {
+    const v = await subir(s, video, true, accountUserId);
+    const c = cover && sizeOf(cover) !== null ? await subirImagem(s, cover, accountUserId) : null;
+    return { videoKey: v.key, videoUrl: v.url, coverKey: c?.key ?? null, coverUrl: c?.url ?? null };
+  }
+
+  /** Uploads every post's media in turn, then adds them all in one request: any failure adds none. */
+  async function agendar(s: Sessao, posts: AgendarPost[]): Promise<string[]> {
+    const wire = [];
+    for (const p of posts) {
+      if (sizeOf(p.video) === null) throw new AgendaError(VIDEO_SUMIU);
+      const cover = p.cover && sizeOf(p.cover) !== null ? p.cover : null;
+      const up = await subirParaNuvem(s, p.video, cover, p.account ?? '');
+      wire.push({
+        platform: p.platform,
+        accountUserId: p.account ?? '',
+        videoKey: up.videoKey,
+        videoUrl: up.videoUrl,
+        videoLabel: p.video,
+        coverKey: up.coverKey,
+        coverUrl: up.coverUrl,
+        coverLabel: up.coverKey ? (p.coverLabel ?? cover) : null,
+        caption: p.caption ?? '',
+        tiktokOpts: p.tiktok ?? null,
+        whenAt: p.when,
+      });
+    }
+    const answer = await chamar(s, '/schedule/add', 'POST', { posts: wire });
+    return Array.isArray(answer.ids) ? answer.ids.map(String) : [];
+  }
+
+  async function listar(s: Sessao): Promise<ScheduleQueue> {
+    const answer = await chamar(s, '/schedule/list');
+    return {
+      posts: Array.isArray(answer.posts) ? (answer.posts as ScheduledPost[]) : [],
+      accounts: Array.isArray(answer.accounts) ? answer.accounts.map(String) : [],
+    };
+  }
+
+  return {
+    chamar,
+    agendar,
+    listar,
+    subirParaNuvem,
+    subirImagem,
+    atualizar: (s: Sessao, patches: WirePatch[]) => chamar(s, '/schedule/update', 'POST', { patches }),
+    remover: (s: Sessao, ids: string[]) => chamar(s, '/schedule/remove', 'POST', { ids }),
+    registrarConta: (s: Sessao, registro: Registro) => chamar(s, '/schedule/accounts', 'POST', registro),
+    despausarConta: (s: Sessao, platform: string, accountUserId: string) => chamar(s, '/schedule/accounts', 'POST', { action: 'unpause', platform, accountUserId }),
+    removerConta: (s: Sessao, platform: string, accountUserId: string) => chamar(s, '/schedule/accounts', 'POST', { action: 'remove', platform, accountUserId }),
+  };
+}
+
+/** The fields of a screens' patch that the server takes, under its names; the cover apart. */
+export function patchParaServidor(patch: SchedulePatch): Omit<WirePatch, 'id'> {
+  const wire: Omit<WirePatch, 'id'> = {};
+  if (patch && 'when' in patch && typeof patch.when === 'number') wire.when_at = patch.when;
+  if (patch && 'status' in patch && typeof patch.status === 'string') wire.status = patch.status;
+  if (patch && 'caption' in patch && typeof patch.caption === 'string') wire.caption = patch.caption;
+  if (patch && 'error' in patch && typeof patch.error === 'string') wire.error = patch.error;
+  return wire;
+}
+
+/** Retry spacing: late posts leave from now on with the spacing they had; future ones keep their time. */
+export function retryPatches(targets: ScheduledPost[], now: number): { patches: WirePatch[]; atrasados: number } {
+  const late = targets.filter((p) => p.when <= now);
+  const t0 = late.length ? Math.min(...late.map((p) => p.when)) : 0;
+  const patches = targets.map((p): WirePatch => (p.when <= now ? { id: p.id, status: 'agendado', error: '', when_at: now + (p.when - t0) } : { id: p.id, status: 'agendado', error: '' }));
+  return { patches, atrasados: late.length };
+}
+
+interface Capa {
+  file: string;
+  /** A converted copy in the temporary folder, deleted once uploaded. */
+  temporary: boolean;
+}
+
+// One queue upload at a time per data root: a sign-in during the start-up run joins it.
+const migracoes = new Map<string, Promise<void>>();
+
+export interface AgendaOptions {
+  request?: Request;
+  clock?: Clock;
+}
+
+export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(r, ctx.env), clock = realClock }: AgendaOptions = {}) {
+  const nuvem = createNuvem(request);
+  const server = serverStoreOf(ctx);
+  const conta = contaOf(ctx);
+
+  function servidorEToken(): Sessao {
+    const address = server.raw().serverUrl;
+    if (!address) throw new AgendaError(SEM_ENDERECO);
+    const token = conta.token();
+    if (!token) throw new AgendaError(SEM_SESSAO);
+    return { server: address, token };
+  }
+
+  async function avisarMudanca(): Promise<void> {
+    try {
+      ctx.emit('scheduleChanged', await nuvem.listar(servidorEToken()));
+    } catch {
+      /* best effort: the change stands */
+    }
+  }
+
+  /** The cover as JPEG (the platforms take no other): a JPEG as it is, anything else converted to width 1080. */
+  async function capaJpg(file: string | null | undefined): Promise<Capa | null> {
+    if (!file || sizeOf(file) === null) return null;
+    if (/\.jpe?g$/i.test(file)) return { file, temporary: false };
+    const out = path.join(ctx.ensureDirs().tmp, `capa_${Date.now()}_${crypto.randomInt(1_000_000)}.jpg`);
+    try {
+      await sharp(file).rotate().resize({ width: CAPA_LARGURA }).flatten({ background: '#ffffff' }).jpeg({ quality: 88 }).toFile(out);
+      return { file: out, temporary: true };
+    } catch {
+      fs.rmSync(out, { force: true });
+      return null;
+    }
+  }
+
+  const descartar = (capas: (Capa | null)[]) => {
+    for (const c of capas) if (c?.temporary) fs.rmSync(c.file, { force: true });
+  };
+
+  /** The cover fields of a patch: none without a cover key, nulls to remove it, the upload of a new one. */
+  async function resolverCapa(s: Sessao, patch: SchedulePatch): Promise<Partial<WirePatch>> {
+    if (!patch || !('cover' in patch) || patch.cover === undefined) return {};
+    if (patch.cover === null) return { cover_key: null, cover_url: null, cover_label: null };
+    const capa = await capaJpg(patch.cover);
+    if (!capa) return {};
+    try {
+      const up = await nuvem.subirImagem(s, capa.file);
+      return { cover_key: up.key, cover_url: up.url, cover_label: patch.cover };
+    } finally {
+      descartar([capa]);
+    }
+  }
+
+  const wirePatch = async (s: Sessao, item: ScheduleUpdateArgs): Promise<WirePatch> => ({
+    id: String(item?.id ?? ''),
+    ...patchParaServidor(item?.patch ?? {}),
+    ...(await resolverCapa(s, item?.patch ?? {})),
+  });
+
+  async function scheduleAdd(posts: ScheduleAddRecord[]): Promise<{ id: string }[]> {
+    const s = servidorEToken();
+    const list = Array.isArray(posts) ? posts : [];
+    const capas = await Promise.all(list.map((p) => capaJpg(p.cover)));
+    try {
+      const ids = await nuvem.agendar(
+        s,
+        list.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+      );
+      await avisarMudanca();
+      return ids.map((id) => ({ id }));
+    } finally {
+      descartar(capas);
+    }
+  }
+
+  async function schedulePublishNow(id: string): Promise<PublishNowResult> {
+    const s = servidorEToken();
+    const start = clock.now();
+    await nuvem.atualizar(s, [{ id: String(id), when_at: start, status: 'agendado' }]);
+    while (clock.now() - start < PUBLICAR_ESPERA_MS) {
+      await clock.sleep(PUBLICAR_PASSO_MS);
+      let posts: ScheduledPost[] = [];
+      try {
+        posts = (await nuvem.listar(s)).posts;
+      } catch {
+        /* not done yet, as far as we can tell */
+      }
+      const post = posts.find((p) => p.id === String(id));
+      if (post?.status === 'publicado') {
+        await avisarMudanca();
+        return { ok: true, status: 'publicado', error: '', mediaId: post.mediaId ?? null };
+      }
+      if (post?.status === 'erro') {
+        await avisarMudanca();
+        return { ok: false, status: 'erro', error: post.error ?? '', mediaId: null };
+      }
+    }
+    return { ok: false, status: 'publicando', error: AINDA_PROCESSANDO };
+  }
+
+  async function scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult> {
+    const s = servidorEToken();
+    const wanted = new Set((Array.isArray(ids) ? ids : []).map(String));
+    const targets = (await nuvem.listar(s)).posts.filter((p) => p.status === 'erro' && (!wanted.size || wanted.has(p.id))).sort((a, b) => a.when - b.when);
+    if (!targets.length) return { restaurados: 0, atrasados: 0 };
+    const { patches, atrasados } = retryPatches(targets, clock.now());
+    await nuvem.atualizar(s, patches);
+    const pairs = new Map<string, ScheduledPost>();
+    for (const p of targets) if (!pairs.has(`${p.platform}\n${p.account}`)) pairs.set(`${p.platform}\n${p.account}`, p);
+    for (const p of pairs.values()) {
+      await nuvem.despausarConta(s, p.platform, p.account).catch(() => {});
+      if (p.platform === 'instagram') instagramOf(ctx).store.unpauseAccount(p.account);
+    }
+    await avisarMudanca();
+    return { restaurados: targets.length, atrasados };
+  }
+
+  async function migrarUmaVez(): Promise<void> {
+    const root = ctx.ensureDirs().root;
+    const marker = path.join(root, MARCA_FILA);
+    if (fs.existsSync(marker)) return;
+    const mark = () => writeWhole(marker, String(Date.now()));
+    const data = readStore<{ posts?: unknown } | null>(path.join(root, FILA_LOCAL), null);
+    if (!data) {
+      mark();
+      return;
+    }
+    const pending = (Array.isArray(data?.posts) ? data.posts : []).filter(
+      (p): p is Record<string, unknown> => !!p && typeof p === 'object' && p.status === 'agendado' && typeof p.video === 'string' && !!p.video && sizeOf(p.video) !== null,
+    );
+    if (!pending.length) {
+      mark();
+      return;
+    }
+    let s: Sessao;
+    try {
+      s = servidorEToken();
+    } catch {
+      return;
+    }
+    const total = pending.length;
+    let feitos = 0;
+    ctx.emit('scheduleMigrando', { total, feitos });
+    for (const p of pending) {
+      const capa = await capaJpg(typeof p.cover === 'string' ? p.cover : null);
+      try {
+        const post: AgendarPost = {
+          video: p.video as string,
+          caption: typeof p.caption === 'string' ? p.caption : '',
+          platform: (p.platform as ScheduleAddRecord['platform']) ?? 'instagram',
+          account: p.account === undefined || p.account === null ? '' : String(p.account),
+          when: Number(p.when) || 0,
+          tiktok: (p.tiktok as ScheduleAddRecord['tiktok']) ?? null,
+          cover: capa?.file ?? null,
+          coverLabel: capa ? (p.cover as string) : null,
+        };
+        await nuvem.agendar(s, [post]);
+        feitos++;
+        if (feitos % 10 === 0) ctx.emit('scheduleMigrando', { total, feitos });
+      } catch (err) {
+        logError('falhou migrando post pra nuvem:', p.video, err instanceof Error ? err.message : String(err));
+      } finally {
+        descartar([capa]);
+      }
+    }
+    mark();
+    ctx.emit('scheduleMigrando', { total, feitos, concluido: true });
+    await avisarMudanca();
+  }
+
+  /** The one-time upload of the former local queue; a second call while one runs joins it. */
+  function migrarFilaLocalSeNecessario(): Promise<void> {
+    const key = ctx.ensureDirs().root;
+    let run = migracoes.get(key);
+    if (!run) {
+      run = migrarUmaVez().finally(() => migracoes.delete(key));
+      migracoes.set(key, run);
+    }
+    return run;
+  }
+
+  const handlers: AreaHandlers = {
+    async scheduleList() {
+      try {
+        return await nuvem.listar(servidorEToken());
+      } catch (err) {
+        return { posts: [], accounts: [], erro: err instanceof Error ? err.message : String(err) };
+      }
+    },
+    scheduleAdd,
+    async scheduleUpdate(args) {
+      const s = servidorEToken();
+      await nuvem.atualizar(s, [await wirePatch(s, args)]);
+      await avisarMudanca();
+      return null;
+    },
+    async scheduleUpdateCover(id) {
+      const s = servidorEToken();
+      const post = (await nuvem.listar(s)).posts.find((p) => p.id === String(id));
+      if (!post) return { ok: false, error: POST_SUMIU };
+      const [chosen] = await ctx.desktop.chooseOpenFiles({
+        title: 'Escolha a capa',
+        filters: [{ name: 'Imagens', extensions: ['png', 'jpg', 'jpeg', 'webp'] }],
+        multiple: false,
+        directory: false,
+      });
+      if (!chosen) return { ok: false, error: '' };
+      const capa = await capaJpg(chosen);
+      if (!capa) return { ok: false, error: CAPA_RUIM };
+      try {
+        const up = await nuvem.subirImagem(s, capa.file, post.account);
+        await nuvem.atualizar(s, [{ id: post.id, cover_key: up.key, cover_url: up.url, cover_label: chosen }]);
+      } finally {
+        descartar([capa]);
+      }
+      await avisarMudanca();
+      return { ok: true };
+    },
+    async scheduleUpdateMany(items) {
+      const s = servidorEToken();
+      if (!Array.isArray(items) || !items.length) return { updated: 0 };
+      const patches = await Promise.all(items.map((item) => wirePatch(s, item)));
+      const answer = await nuvem.atualizar(s, patches);
+      await avisarMudanca();
+      return { updated: typeof answer.atualizados === 'number' ? answer.atualizados : 0 };
+    },
+    async scheduleRemove(ids) {
+      const s = servidorEToken();
+      if (!Array.isArray(ids) || !ids.length) return { removed: 0 };
+      const answer = await nuvem.remover(s, ids.map(String));
+      await avisarMudanca();
+      return { removed: typeof answer.removidos === 'number' ? answer.removidos : 0 };
+    },
+    scheduleAccounts: () => ({ ok: true }),
+    schedulePublishNow: (id) => schedulePublishNow(id),
+    scheduleRetryErrors: (ids) => scheduleRetryErrors(ids),
+  };
+
+  return { nuvem, servidorEToken, capaJpg, migrarFilaLocalSeNecessario, handlers };
+}
+
+/** The one queue client of a back end. */
+export const agendaOf = oncePerContext((ctx) => createAgenda(ctx));
+
+export function agendaNuvemArea(ctx: BackendContext): AreaHandlers {
+  return agendaOf(ctx).handlers;
+}

@@ -1,0 +1,194 @@
+// "Importar planilha" and "Exportar" of the queue: a posting plan read from a CSV or JSON
+// file, checked whole and shown before anything is scheduled, and the listed queue
+// written back out in the same columns.
+import { useState } from 'react';
+import type { ScheduledPost, ScheduleQueue, SchedulePlatform } from '../../contract';
+import { kvStorage } from '../../editor/storage';
+import { Button, Input, Modal, Segmented } from '../core/ui';
+import { takenFor } from './composerRules';
+import { planSheet, readSheet, sheetRows, writeCsv, writeJson, type SheetPlan } from './queueSheet';
+import type { Connected } from './queueRules';
+import { ALL_WEEKDAYS, TIMES_KEY, failureText, freeSlots, isoDay, parseDay, readStoredTimes } from './timeRules';
+
+const baseName = (p: string) => p.split(/[\\/]/).pop() ?? p;
+const isAbsolute = (p: string) => p.startsWith('/') || /^[A-Za-z]:[\\/]/.test(p) || p.startsWith('\\\\');
+
+/** The plan a file makes against the queue as it is now: rows without a time take each account's next free slots. */
+async function planFrom(file: string, queue: ScheduleQueue, accounts: Connected): Promise<SheetPlan | string> {
+  const v = window.velmora;
+  const read = readSheet(await v.readTextFile(file), file);
+  if (!read.ok) return read.error;
+  const { output } = await v.getPaths();
+  const library = new Map<string, string[]>();
+  for (const video of await v.listVideosInFolder(output)) library.set(baseName(video), [...(library.get(baseName(video)) ?? []), video]);
+  const named = read.rows.map((r) => (r.video ?? '').trim()).filter(isAbsolute);
+  const stats = named.length ? await v.fileStats([...new Set(named)]) : {};
+  const times = readStoredTimes(kvStorage.getItem(TIMES_KEY));
+  const handedOut = new Map<string, Set<number>>();
+  const now = Date.now();
+  return planSheet(read.rows, {
+    accounts,
+    library,
+    existing: new Set(Object.keys(stats).filter((p) => stats[p] !== null)),
+    now,
+    nextFree(platform: SchedulePlatform, account: string) {
+      const key = `${platform}:${account}`;
+      const taken = handedOut.get(key) ?? takenFor(queue, platform, account);
+      handedOut.set(key, taken);
+      const [slot] = freeSlots({ count: 1, start: isoDay(now), times, weekdays: ALL_WEEKDAYS, taken, now });
+      if (slot !== undefined) taken.add(slot);
+      return slot ?? null;
+    },
+  });
+}
+
+export function ImportSheet({ queue, accounts, onNotice }: { queue: ScheduleQueue; accounts: Connected; onNotice: (text: string) => void }) {
+  const [plan, setPlan] = useState<SheetPlan | null>(null);
+  const [busy, setBusy] = useState('');
+
+  const choose = async () => {
+    const [file] = await window.velmora.selectFiles({ sheets: true, single: true });
+    if (!file) return;
+    setBusy('Lendo a planilha…');
+    try {
+      const made = await planFrom(file, queue, accounts);
+      if (typeof made === 'string') onNotice(`Erro: ${made}`);
+      else setPlan(made);
+    } catch (err) {
+      onNotice(`Erro: ${failureText(err)}`);
+    } finally {
+      setBusy('');
+    }
+  };
+
+  const schedule = async (p: SheetPlan) => {
+    setBusy(`Enviando ${p.posts.length} vídeo(s) ao servidor…`);
+    try {
+      await window.velmora.scheduleAdd(p.posts.map((x) => x.post));
+      onNotice(`${p.posts.length} post(s) agendados da planilha.`);
+      setPlan(null);
+    } catch (err) {
+      onNotice(`Erro: ${failureText(err)}`);
+    } finally {
+      setBusy('');
+    }
+  };
+
+  return (
+    <>
+      <Button size="sm" icon="file" disabled={!!busy} onClick={() => void choose()}>
+        Importar planilha
+      </Button>
+      {plan && (
+        <Modal
+          title="Importar planilha"
+          width={640}
+          onClose={() => !busy && setPlan(null)}
+          footer={
+            <>
+              <Button variant="primary" disabled={!plan.posts.length || !!busy} onClick={() => void schedule(plan)}>
+                {busy || `Agendar ${plan.posts.length} post(s)`}
+              </Button>
+              <Button variant="ghost" disabled={!!busy} onClick={() => setPlan(null)}>
+                Cancelar
+              </Button>
+            </>
+          }
+        >
+          <p data-testid="sheet-summary">{`${plan.posts.length} linha(s) prontas para agendar · ${plan.problems.length} com problema`}</p>
+          {plan.problems.length > 0 && (
+            <>
+              <p className="ui-muted ui-small">As linhas com problema ficam de fora; corrija a planilha e importe só elas de novo.</p>
+              <ul className="pb-sheet-problems" data-testid="sheet-problems">
+                {plan.problems.map((p) => (
+                  <li key={p.row}>{p.text}</li>
+                ))}
+              </ul>
+            </>
+          )}
+        </Modal>
+      )}
+    </>
+  );
+}
+
+const stamp = () => {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${isoDay(d)}-${pad(d.getHours())}${pad(d.getMinutes())}`;
+};
+
+/** Posts of the listed queue whose time falls in the chosen days (both included). */
+function inDays(posts: readonly ScheduledPost[], from: string, to: string): ScheduledPost[] {
+  const start = parseDay(from)?.getTime() ?? -Infinity;
+  const endDay = parseDay(to);
+  const end = endDay ? new Date(endDay.getFullYear(), endDay.getMonth(), endDay.getDate() + 1).getTime() : Infinity;
+  return posts.filter((p) => p.when >= start && p.when < end);
+}
+
+export function ExportSheet({ posts, accounts, onNotice }: { posts: readonly ScheduledPost[]; accounts: Connected; onNotice: (text: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const [format, setFormat] = useState<'csv' | 'json'>('csv');
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const chosen = inDays(posts, from, to);
+
+  const save = async () => {
+    const folder = await window.velmora.selectFolder();
+    if (!folder) return;
+    const rows = sheetRows(chosen, accounts);
+    const filePath = `${folder}${folder.includes('\\') ? '\\' : '/'}fila-${stamp()}.${format}`;
+    try {
+      await window.velmora.writeTextFile({ filePath, content: format === 'csv' ? writeCsv(rows) : writeJson(rows) });
+      onNotice(`${rows.length} post(s) exportados em ${filePath}`);
+      setOpen(false);
+    } catch (err) {
+      onNotice(`Erro: ${failureText(err)}`);
+    }
+  };
+
+  return (
+    <>
+      <Button size="sm" icon="download" disabled={!posts.length} onClick={() => setOpen(true)}>
+        Exportar
+      </Button>
+      {open && (
+        <Modal
+          title="Exportar a fila"
+          onClose={() => setOpen(false)}
+          footer={
+            <>
+              <Button variant="primary" disabled={!chosen.length} onClick={() => void save()}>
+                {`Exportar ${chosen.length} post(s)`}
+              </Button>
+              <Button variant="ghost" onClick={() => setOpen(false)}>
+                Cancelar
+              </Button>
+            </>
+          }
+        >
+          <p className="ui-muted ui-small">Os posts da lista como está filtrada, com as mesmas colunas que a importação lê e mais a situação, o erro, o id da mídia e a hora da publicação.</p>
+          <Segmented
+            label="Formato"
+            value={format}
+            onChange={setFormat}
+            options={[
+              { value: 'csv', label: 'CSV (planilha)' },
+              { value: 'json', label: 'JSON' },
+            ]}
+          />
+          <div className="ui-row">
+            <label className="ui-small">
+              De
+              <Input type="date" aria-label="De" value={from} onChange={(e) => setFrom(e.target.value)} />
+            </label>
+            <label className="ui-small">
+              Até
+              <Input type="date" aria-label="Até" value={to} onChange={(e) => setTo(e.target.value)} />
+            </label>
+          </div>
+        </Modal>
+      )}
+    </>
+  );
+}
