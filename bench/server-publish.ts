@@ -4,14 +4,12 @@
 // server's signed address (file reads on the server). Posts per second alone, then the
 // same pass while 200 users sign in back to back (scrypt); the ratio of the two last.
 //   npx tsx bench/server-publish.ts
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { startFakeInstagram } from '../test/fakes/instagram';
@@ -19,10 +17,10 @@ import { openServices, startServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { openMediaStore } from '../server/media/open';
 import { newUser } from '../server/services/contas';
-import type { PassCounts } from '../server/services/publicador';
 import { hashPassword } from '../server/services/senhas';
 import { newPostRow } from '../server/storage';
 import { localTls } from '../server/tls';
+import { answerPasses, spawnPasses } from './serverPasses';
 
 const ACCOUNTS = 40;
 const POSTS_PER_ACCOUNT = 5;
@@ -32,16 +30,7 @@ const SENHA = 'senha-de-bancada';
 
 // The server process: one publisher pass per line "pass" on standard input.
 if (process.argv[2] === 'serve') {
-  const server = await startServer(loadConfig(process.env, process.env.VELMORA_SERVER_DATA!), { log: () => {} });
-  process.stdout.write('pronto\n');
-  for await (const line of readline.createInterface({ input: process.stdin })) {
-    if (line !== 'pass') break;
-    const t = performance.now();
-    const counts = await server.publicador.pass();
-    process.stdout.write(`${JSON.stringify({ ms: performance.now() - t, counts })}\n`);
-  }
-  await server.close();
-  process.exit(0);
+  await answerPasses(await startServer(loadConfig(process.env, process.env.VELMORA_SERVER_DATA!), { log: () => {} }), ['pronto']);
 }
 
 function freePort(): Promise<number> {
@@ -107,17 +96,12 @@ async function seed() {
 }
 
 const dueAgain = await seed();
-const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], {
-  env: { ...process.env, ...env },
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
-const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+const child = spawnPasses(fileURLToPath(import.meta.url), env);
 const agent = new https.Agent({ keepAlive: true, maxSockets: SIGNING_IN, ca: cert });
 const total = ACCOUNTS * POSTS_PER_ACCOUNT;
 
 async function pass(): Promise<number> {
-  child.stdin!.write('pass\n');
-  const r = JSON.parse((await lines.next()).value as string) as { ms: number; counts: PassCounts };
+  const r = await child.pass();
   if (r.counts.publicado !== total) throw new Error(`publicou ${r.counts.publicado} de ${total}: ${JSON.stringify(r.counts)}`);
   return total / (r.ms / 1000);
 }
@@ -135,7 +119,7 @@ function signIn(u: number): Promise<number> {
 }
 
 try {
-  if ((await lines.next()).value !== 'pronto') throw new Error('o servidor não subiu');
+  if ((await child.line()) !== 'pronto') throw new Error('o servidor não subiu');
   const alone = await pass();
   await dueAgain();
   let over = false;
@@ -160,8 +144,7 @@ try {
   console.log(`posts por segundo com ${SIGNING_IN} usuários entrando / sozinha: ${(underLoad / alone).toFixed(2)} (meta ≥ 0,8)`);
 } finally {
   agent.destroy();
-  child.stdin!.end();
-  await new Promise((r) => child.once('exit', r));
+  await child.stop();
   await ig.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -5,13 +5,11 @@
 // process. Baselines measured in the same run: the same pass with nobody listing (for
 // the claims) and the health check asked the same way (for the listing).
 //   npx tsx bench/server-queue.ts
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { openServices, startServer } from '../server/app';
 import { loadConfig } from '../server/config';
@@ -20,6 +18,7 @@ import { hashToken } from '../server/services/contas';
 import type { PassCounts } from '../server/services/publicador';
 import { newPostRow } from '../server/storage';
 import { freshPostgresUrl, startCluster } from '../server/testkit-postgres';
+import { answerPasses, spawnPasses } from './serverPasses';
 
 const USERS = 200;
 const POSTS_PER_USER = 500;
@@ -40,15 +39,7 @@ const env = (dir: string, databaseUrl: string, key: string) => ({
 if (process.argv[2] === 'serve') {
   const config = loadConfig(process.env, process.env.VELMORA_SERVER_DATA!);
   const server = await startServer(config, { providers: new Map([['instagram', fakeProvider('instagram')]]), log: () => {} });
-  process.stdout.write(`${server.url}\n${server.certFile}\n`);
-  for await (const line of readline.createInterface({ input: process.stdin })) {
-    if (line !== 'pass') break;
-    const t = performance.now();
-    const counts = await server.publicador.pass();
-    process.stdout.write(`${JSON.stringify({ ms: performance.now() - t, counts })}\n`);
-  }
-  await server.close();
-  process.exit(0);
+  await answerPasses(server, [server.url, server.certFile]);
 }
 
 interface Latency {
@@ -98,17 +89,10 @@ async function seed(dir: string, url: string, key: string): Promise<{ tokens: st
 async function bench(name: string, url: string, dir: string) {
   const key = crypto.randomBytes(32).toString('base64');
   const seeded = await seed(dir, url, key);
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], {
-    env: { ...process.env, ...env(dir, url, key) },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
-  const base = (await lines.next()).value as string;
-  const agent = new https.Agent({ keepAlive: true, maxSockets: USERS, ca: fs.readFileSync((await lines.next()).value as string) });
-  const pass = async (): Promise<{ ms: number; counts: PassCounts }> => {
-    child.stdin!.write('pass\n');
-    return JSON.parse((await lines.next()).value as string);
-  };
+  const child = spawnPasses(fileURLToPath(import.meta.url), env(dir, url, key));
+  const base = await child.line();
+  const agent = new https.Agent({ keepAlive: true, maxSockets: USERS, ca: fs.readFileSync(await child.line()) });
+  const pass = child.pass;
 
   /** One GET; the answer's status and tag. */
   const get = (route: string, token?: string, etag?: string) =>
@@ -191,8 +175,7 @@ async function bench(name: string, url: string, dir: string) {
     return { name, listP99: polling.listing.p99, ratio: claims(polling) / claims(alone), fullP99: full.listing.p99, fullRatio: claims(full) / claims(alone) };
   } finally {
     agent.destroy();
-    child.stdin!.end();
-    await new Promise((r) => child.once('exit', r));
+    await child.stop();
   }
 }
 
