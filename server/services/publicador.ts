@@ -27,6 +27,8 @@ export const WORKERS = 8;
 const HELD_MAX = 64;
 /** Claims again once this few are held: a claim weighs every due post, so they come in batches. */
 const REFILL_AT = HELD_MAX / 2;
+/** How long posts may start one after another in one turn of the event loop. */
+const TURN_MS = 3;
 
 const NOMES: Record<string, string> = { instagram: 'Instagram', tiktok: 'TikTok' };
 
@@ -68,10 +70,20 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
   const me = owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const lease = () => now() + leaseMs;
   const workers = createWorkers(WORKERS);
-  // One post starts per turn of the event loop, after the requests waiting: on SQLite (whose
-  // calls do not yield) a pass could otherwise keep them all out while it runs.
-  let turns: Promise<void> = Promise.resolve();
-  const nextTurn = () => (turns = turns.then(() => new Promise<void>((resolve) => setImmediate(resolve))));
+  // Posts start while this turn of the event loop is young; past TURN_MS the requests
+  // waiting go first. On SQLite (whose calls do not yield) a pass could otherwise keep them
+  // all out while it runs; with PostgreSQL a start costs little and many fit in a turn.
+  let turnStarted = 0;
+  let passing = false;
+  const ticker = () => {
+    turnStarted = performance.now();
+    if (passing) setImmediate(ticker);
+  };
+  // Each start is a callback of its own, so the time measured includes the posts started before it.
+  const nextTurn = async () => {
+    do await new Promise((resolve) => setImmediate(resolve));
+    while (performance.now() - turnStarted > TURN_MS);
+  };
 
   async function publishOne(post: PostRow): Promise<Resultado> {
     const release = async (r: PostRelease, outcome: Resultado): Promise<Resultado> =>
@@ -183,6 +195,8 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     // Renews every claim this process holds, including posts waiting behind their account's.
     const heartbeat = setInterval(() => void storage.extendClaims(me, lease()).catch(() => {}), leaseMs / 3);
     heartbeat.unref();
+    passing = true;
+    ticker();
     try {
       for (;;) {
         const finished = new Promise<void>((resolve) => (done = resolve));
@@ -207,6 +221,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       }
     } finally {
       clearInterval(heartbeat);
+      passing = false;
     }
     if (failure !== null) throw failure;
     await storage.markHeldPosts(now());

@@ -255,6 +255,14 @@ export function createSqlStorage(db: Db): Storage {
       await bump(tx, rows.map((r) => String(r.usuario_id)));
       return rows;
     });
+  /**
+   * The same for a statement on one post: on PostgreSQL one statement (a round trip, not
+   * four), which locks the post and then its one user, as every change does.
+   */
+  const changeOne = (sql: string, params: unknown[]) =>
+    pg
+      ? db.all<Row>(`WITH changed AS (${sql}), bumped AS (UPDATE usuarios SET revisao = revisao + 1 WHERE id IN (SELECT usuario_id FROM changed)) SELECT usuario_id FROM changed`, params)
+      : changeMany(sql, params);
 
   const keepMedia = async (tx: Db, keys: string[], until: number) => {
     if (keys.length === 0) return;
@@ -425,7 +433,7 @@ export function createSqlStorage(db: Db): Storage {
       if (sql.length === 0) return false;
       if (patch.status !== undefined) sql.push("progresso = ''");
       if (patch.status === 'agendado') sql.push("fases = '{}'", 'tentativas = 0', 'tentar_em = NULL');
-      const rows = await changeMany(`UPDATE posts SET ${sql.join(', ')} WHERE id = ? AND usuario_id = ? AND status <> 'publicando' RETURNING usuario_id`, [
+      const rows = await changeOne(`UPDATE posts SET ${sql.join(', ')} WHERE id = ? AND usuario_id = ? AND status <> 'publicando' RETURNING usuario_id`, [
         ...params,
         id,
         userId,
@@ -464,7 +472,7 @@ export function createSqlStorage(db: Db): Storage {
       return (await db.run('UPDATE posts SET fases = ?, lease_ate = ? WHERE id = ? AND dono = ?', [phases, leaseUntil, id, owner])) === 1;
     },
     async setProgress(id, owner, progresso, leaseUntil) {
-      const rows = await changeMany('UPDATE posts SET progresso = ?, lease_ate = ? WHERE id = ? AND dono = ? RETURNING usuario_id', [progresso, leaseUntil, id, owner]);
+      const rows = await changeOne('UPDATE posts SET progresso = ?, lease_ate = ? WHERE id = ? AND dono = ? RETURNING usuario_id', [progresso, leaseUntil, id, owner]);
       return rows.length === 1;
     },
     async extendClaims(owner, leaseUntil) {
@@ -475,7 +483,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async releasePost(id, owner, release) {
       const { sql, params } = assignments(release, RELEASE_COLUMNS);
-      const rows = await changeMany(`UPDATE posts SET ${[...sql, 'dono = NULL', 'lease_ate = NULL'].join(', ')} WHERE id = ? AND dono = ? RETURNING usuario_id`, [
+      const rows = await changeOne(`UPDATE posts SET ${[...sql, 'dono = NULL', 'lease_ate = NULL'].join(', ')} WHERE id = ? AND dono = ? RETURNING usuario_id`, [
         ...params,
         id,
         owner,
