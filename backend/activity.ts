@@ -19,8 +19,14 @@ function randomBase36(n: number): string {
 
 const text = (v: unknown, fallback = '') => (v === undefined || v === null ? fallback : String(v));
 
+/** Post ids of a scheduling job: texts only, a bounded number of them. */
+const postIds = (v: unknown): string[] | undefined =>
+  Array.isArray(v) ? v.filter((id): id is string => typeof id === 'string' && id.length > 0 && id.length <= 64).slice(0, MAX_POSTS) : undefined;
+const MAX_POSTS = 1000;
+
 export function newEntry(input: ActivityInput, now = Date.now()): ActivityEntry {
   const count = Number(input?.count);
+  const posts = postIds(input?.posts);
   return {
     id: `a_${now}_${randomBase36(5)}`,
     kind: text(input?.kind, 'editor') || 'editor',
@@ -30,6 +36,7 @@ export function newEntry(input: ActivityInput, now = Date.now()): ActivityEntry 
     status: text(input?.status, 'concluído') || 'concluído',
     folder: text(input?.folder),
     at: now,
+    ...(posts?.length ? { posts } : {}),
   };
 }
 

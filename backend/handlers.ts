@@ -16,6 +16,8 @@ import { bridgeArea } from './downloads/bridge';
 import { agendaNuvemArea } from './publishing/agendaNuvem';
 import { contasOf, oauthArea } from './connections/oauth';
 import { accountsArea } from './accounts/accounts';
+import { updatesArea } from './platform/updates';
+import { ytdlpArea } from './downloads/ytdlpUpdate';
 
 /**
  * Makes an area's handlers. A factory opens no server and starts no timer: the command
@@ -39,6 +41,8 @@ export const AREAS: AreaFactory[] = [
   agendaNuvemArea,
   oauthArea,
   accountsArea,
+  updatesArea,
+  ytdlpArea,
 ];
 
 /**

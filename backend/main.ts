@@ -10,6 +10,7 @@ import { startBridge, stopBridge } from './downloads/bridge';
 import type { BackendContext } from './platform/context';
 import { DROP_PATH, handleDrop, sweepDrops } from './drops';
 import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './platform/folders';
+import { useSettingsFolder } from './platform/bins';
 import { gatherHandlers } from './handlers';
 import { openKvStore } from './kvstore';
 import { iniciarContas } from './connections/oauth';
@@ -22,6 +23,8 @@ import { askRunning, claimInstance, type Instance } from './platform/instance';
 import { isWebAddress, systemOpener, type Opener } from './platform/opener';
 import { startAppServer, type AppServer } from './platform/server';
 import { closeConnectionWindows } from './connections/connectionWindow';
+import { startLocalServerChild, type LocalServerChild } from './platform/localServer';
+import { updatesOf } from './platform/updates';
 import { findBrowser, openAppWindow } from './platform/window';
 import { createSecretStore, SECRETS_FILE } from './platform/secrets';
 import { damagedFiles, damagedNotice, onDamagedFile, setAsideUnreadable, type DamagedFile } from './platform/files';
@@ -65,6 +68,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   // 1. Settings of the former name, before anything opens the settings folder.
   const copiadas = migrarConfiguracoes(loc.formerSettings, loc.settings);
   ensureSettingsFolder(loc.settings);
+  // The tools the app installs itself live there.
+  useSettingsFolder(loc.settings);
 
   // 2. raizes answers the computed pair until the data-root migration has run.
   let raizes: Raizes = { antiga: path.join(loc.documents, PASTA_ANTIGA), nova: path.join(loc.documents, PASTA_NOVA) };
@@ -174,6 +179,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   setAsideUnreadable([...jsonFilesIn(loc.settings), path.join(dataPaths.root, ACTIVITY_FILE)]);
   damage.started();
 
+  // At most once a day, in the background. Trials and tests (VELMORA_HOME) reach no
+  // release feed unless one is named.
+  if (!env.VELMORA_HOME || env.VELMORA_UPDATE_URL) void updatesOf(ctx).atStart().catch((err) => logError('Atualizações:', err.message));
+
   return {
     locations: loc,
     server,
@@ -192,7 +201,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   };
 }
 
-async function cli(argv: string[]) {
+/**
+ * The start command (`npm run app`, the packaged `velmora`): hands over to a running
+ * Velmora, else starts the local scheduling server (unless an address is given) and
+ * the back end, and stops both together.
+ */
+export async function runApp(argv: string[]): Promise<void> {
   const noWindow = argv.includes('--no-window');
   const portArg = argv.indexOf('--port');
   const port = portArg >= 0 ? Number(argv[portArg + 1]) : undefined;
@@ -207,28 +221,42 @@ async function cli(argv: string[]) {
     if (noWindow) console.log(running);
     process.exit(0);
   }
-  // The start script asks first, before it starts the local scheduling server.
-  if (argv.includes('--hand-over')) process.exit(3);
+  // Unless an address is given, a local server on https://127.0.0.1 with its own
+  // certificate; the back end is pointed at it and trusts exactly that certificate.
+  let localServer: LocalServerChild | null = null;
+  if (!process.env.VELMORA_SERVER_URL && !process.env.NORVANE_SERVER_URL) {
+    localServer = await startLocalServerChild();
+    process.env.VELMORA_SERVER_URL = localServer.url;
+    process.env.VELMORA_SERVER_CA = localServer.certFile;
+    log(`Servidor local: ${localServer.url}`);
+  }
   let backend: Backend | null = null;
   const quit = async () => {
     await backend?.stop().catch(() => {});
+    await localServer?.stop();
     process.exit(0);
   };
-  backend = await startBackend({
-    noWindow,
-    port,
-    // On macOS the application stays running without a window.
-    onWindowClosed: () => {
-      if (process.platform !== 'darwin') void quit();
-    },
-  });
   process.on('SIGINT', quit);
   process.on('SIGTERM', quit);
+  try {
+    backend = await startBackend({
+      noWindow,
+      port,
+      // On macOS the application stays running without a window.
+      onWindowClosed: () => {
+        if (process.platform !== 'darwin') void quit();
+      },
+    });
+  } catch (err) {
+    await localServer?.stop();
+    throw err;
+  }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  cli(process.argv.slice(2)).catch((err) => {
-    logError('Falha ao iniciar:', err);
+/** The start command as a process: a failure to start is printed and ends it with code 1. */
+export function launch(argv: string[]): void {
+  runApp(argv).catch((err) => {
+    logError('Falha ao iniciar:', err instanceof Error ? err.message : err);
     process.exit(1);
   });
 }
@@ -263,3 +291,5 @@ function tellDamagedFiles(dialogs: Dialogs, folders: string[]) {
     },
   };
 }
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) launch(process.argv.slice(2));

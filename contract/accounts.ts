@@ -114,6 +114,11 @@ export interface TikTokCreatorInfo {
   creator_avatar_url?: string;
   creator_nickname?: string;
   creator_username?: string;
+  /**
+   * False while the server's TikTok app has not passed TikTok's audit: the only privacy
+   * offered is then SELF_ONLY, the only one such an app may post with.
+   */
+  auditado?: boolean;
 }
 
 export type OwnAccountPlatform = 'instagram' | 'tiktok';

@@ -31,6 +31,26 @@ export interface AppVersion {
   runtime: string;
 }
 
+/** A newer version named by the release feed. */
+export interface UpdateInfo {
+  version: string;
+  notes: { pt: string; en: string };
+  /** This system's download (or the feed's download page): what "Baixar" opens. */
+  download: string;
+  /** The SHA-256 the feed gives for this system's download, when it gives one. */
+  sha256: string | null;
+}
+
+/** The answer of an update check. */
+export interface UpdateCheck {
+  ok: boolean;
+  /** The running version. */
+  current: string;
+  /** The newer version, or null when the running one is the newest (or the check failed). */
+  update: UpdateInfo | null;
+  erro?: string;
+}
+
 export interface OkResult {
   ok: boolean;
 }
@@ -95,6 +115,8 @@ export interface ActivityEntry {
   status: string;
   folder: string;
   at: number;
+  /** A scheduling job: the ids of the posts it scheduled, whose states on the server tell where it stands. */
+  posts?: string[];
 }
 
 export interface ActivityInput {
@@ -104,6 +126,7 @@ export interface ActivityInput {
   count?: number;
   status?: ActivityStatus | string;
   folder?: string;
+  posts?: string[];
 }
 
 /** One row of the in-app file browser that stands in for a native dialog. */
@@ -155,6 +178,10 @@ export type UiAnswer = number | string[];
 export interface CoreOps {
   getPaths(): Promise<DataPaths>;
   appVersion(): Promise<AppVersion>;
+  /** Reads the release feed now. */
+  updatesCheck(): Promise<UpdateCheck>;
+  /** The last good check's answer (the start's own, for one), or null. */
+  updatesLast(): Promise<UpdateCheck | null>;
   machineInfo(): Promise<MachineInfo>;
   openPath(path: string): Promise<OkResult>;
   openExternal(address: string): Promise<OkResult>;

@@ -107,6 +107,18 @@ export interface OpenExtensionFolderResult {
   folder: string;
 }
 
+/** The yt-dlp the downloads use, and whether a newer one should be offered. */
+export interface YtdlpStatus {
+  /** The program's path, or null when there is none. */
+  path: string | null;
+  /** Its version (a date, "2025.01.15"), or null when unknown. */
+  version: string | null;
+  /** Absent, or its version more than 90 days old: "Atualizar o yt-dlp" is offered. */
+  outdated: boolean;
+}
+
+export type YtdlpUpdateResult = { ok: true; version: string | null; path: string } | { ok: false; erro: string };
+
 export interface DownloadOps {
   download(request: DownloadRequest): Promise<DownloadResult>;
   /** Stops the running link download, if any. */
@@ -115,4 +127,7 @@ export interface DownloadOps {
   /** Asks for a folder, copies the extension there and opens Chrome's extensions page. */
   installExtension(): Promise<InstallExtensionResult>;
   openExtensionFolder(): Promise<OpenExtensionFolderResult>;
+  ytdlpStatus(): Promise<YtdlpStatus>;
+  /** Downloads the official release for this system into the settings folder's bin, checked against its SHA-256 list. */
+  ytdlpUpdate(): Promise<YtdlpUpdateResult>;
 }

@@ -7,7 +7,7 @@ type Complete<All extends string, Listed extends All> = [Exclude<All, Listed>] e
 
 export const OPERATION_NAMES = [
   // core
-  'getPaths', 'appVersion', 'machineInfo', 'openPath', 'openExternal', 'confirm', 'selectFiles', 'selectFolder',
+  'getPaths', 'appVersion', 'updatesCheck', 'updatesLast', 'machineInfo', 'openPath', 'openExternal', 'confirm', 'selectFiles', 'selectFolder',
   'listVideosInFolder', 'listInbox', 'readTextFile', 'writeTextFile', 'trashFiles', 'fileStats',
   'copyFiles', 'mediaUrl', 'activityList', 'activityAdd', 'activityClear',
   'storageSet', 'uiAnswer', 'dialogListDir',
@@ -22,7 +22,7 @@ export const OPERATION_NAMES = [
   // watermark
   'watermarkMeta', 'watermarkProcess', 'watermarkCancel', 'watermarkModel',
   // downloads
-  'download', 'cancelDownload', 'bridgeStatus', 'installExtension', 'openExtensionFolder',
+  'download', 'cancelDownload', 'bridgeStatus', 'installExtension', 'openExtensionFolder', 'ytdlpStatus', 'ytdlpUpdate',
   // conta
   'contaEntrar', 'contaPrimeiroAcessoLivre', 'contaPrimeiroAcesso', 'contaEu', 'contaSenha', 'contaSair', 'contaAbrirAcesso', 'igGetServer', 'igSetServer',
   // schedule

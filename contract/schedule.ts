@@ -68,6 +68,8 @@ export interface ScheduledPost {
   publishedAt: number | null;
   /** Id of the published media on the platform. */
   mediaId: string | null;
+  /** A waiting post the platform asked to wait: not tried again before this time, ms. */
+  retryAt?: number | null;
   /** TikTok's choices for the post; absent from servers of earlier versions. */
   tiktok?: TikTokOptions | null;
 }
@@ -79,9 +81,14 @@ export interface ScheduleQueue {
   accounts: string[];
   /**
    * Set only when the queue could not be read (signed out, server down): the posts are
-   * then unknown, not none, and no slot may be taken as free.
+   * then the last ones read (none when nothing was read yet), not the current ones, and
+   * no slot may be taken as free.
    */
   erro?: string;
+  /** The server's revision of the queue: it changes with every change of a post. */
+  revisao?: number;
+  /** When these posts were read from the server, ms; absent when nothing was read yet. */
+  lidaEm?: number;
 }
 
 /** Only the fields set are changed; anything else in a patch is dropped. */
@@ -102,11 +109,19 @@ export interface ScheduleUpdateArgs {
 /** A cancelled choice answers ok false with an empty error. */
 export type ScheduleUpdateCoverResult = { ok: true } | { ok: false; error: string };
 
-export type PublishNowResult =
-  | { ok: true; status: 'publicado'; error: ''; mediaId: string | null }
-  | { ok: false; status: 'erro'; error: string; mediaId: null }
-  /** The server had not finished when the wait ran out; the post may still be published. */
-  | { ok: false; status: 'publicando'; error: string };
+/** What "Publicar agora" led to, as the server stored it. */
+export interface PublishNowResult {
+  ok: boolean;
+  /** The post's state afterwards: "publicando" when the server had not finished when the wait ran out. */
+  status: ScheduleStatus;
+  /** The server's text: why it failed, or why it waits. */
+  error: string;
+  mediaId: string | null;
+  /** A post left waiting: when the server tries it again, ms. */
+  retryAt: number | null;
+  /** The account is held until it is reconnected. */
+  retida: boolean;
+}
 
 export interface RetryErrorsResult {
   /** Failed posts put back in the queue. */
@@ -135,7 +150,7 @@ export interface ScheduleOps {
   scheduleRemove(ids: string[]): Promise<{ removed: number }>;
   /** Does nothing: the server derives the account list itself. */
   scheduleAccounts(ids: string[]): Promise<{ ok: true }>;
-  /** Makes the post due now and waits up to 90 s for the server to publish it. */
+  /** Has the server publish the post now and waits up to 90 s for the outcome. */
   schedulePublishNow(id: string): Promise<PublishNowResult>;
   /** Puts failed posts (the given ids, or all when empty) back in the queue. */
   scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult>;

@@ -5,7 +5,8 @@ import { localOwnerSecret, subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
 import { openMediaStore } from './media/open';
-import { createPlatformRegistry } from './platforms/registry';
+import { realClock, sharedRequestWindows } from './platforms/httpClient';
+import { createPlatformRegistry, type ProviderDeps } from './platforms/registry';
 import type { PlatformId, PlatformProvider } from './platforms/types';
 import { acessoRotas } from './routes/acesso';
 import { authRoutes, type AuthStates } from './routes/auth';
@@ -36,8 +37,13 @@ export interface ServerOptions {
   log?: (...parts: unknown[]) => void;
   /** The platforms the publisher can post to; a post of any other ends "erro". */
   providers?: Map<PlatformId, PlatformProvider>;
-  /** The publisher's name in its claims (default: host, process and a random part) and its lease. */
-  publisher?: { owner?: string; leaseMs?: number };
+  /** The providers' HTTP client and clock, when they are built from the settings (tests speed the clock up). */
+  platformDeps?: Pick<ProviderDeps, 'client' | 'clock'>;
+  /**
+   * The publisher's name in its claims (default: host, process and a random part), its
+   * lease, and how long "publish now" waits before answering a publication still going on.
+   */
+  publisher?: { owner?: string; leaseMs?: number; nowWaitMs?: number };
 }
 
 const PUBLISHER_CONNECTIONS = 4;
@@ -82,7 +88,9 @@ export async function openServices(config: ServerConfig, options: ServerOptions 
     const media = (on: Storage) => createMidia({ storage: on, store, config: config.media, chave: subkey(config.chave, 'midia'), publicUrl: config.publicUrl, now, log });
     const midia = media(storage);
     const contasPlataforma = createContasPlataforma({ storage, cofre, now });
-    const providers = options.providers ?? createPlatformRegistry(config.platforms);
+    // The platforms' per-token request limits are kept in the database, shared by every server process.
+    const windows = sharedRequestWindows(options.platformDeps?.clock ?? realClock, (...a) => publisherStorage.takeRequestSlot(...a));
+    const providers = options.providers ?? createPlatformRegistry(config.platforms, { ...options.platformDeps, windows });
     const publicador = createPublicador({
       storage: publisherStorage,
       midia: media(publisherStorage),
@@ -144,7 +152,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ...contaRotas(contas, acesso, config.modo === 'local' ? localOwnerSecret(config.dataDir) : null),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
       ...midiaRotas(contas, midia, () => url),
-      ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now })),
+      ...filaRotas(contas, createFila({ storage, midia, contas: contasPlataforma, now }), publicador, { tiktokAuditado: config.platforms.tiktok.audited === true }, options.publisher?.nowWaitMs),
       // The app registers a connected account itself (/schedule/accounts), with the tokens of the result.
       ...authRoutes({
         providers: services.providers,

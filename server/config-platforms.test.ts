@@ -11,7 +11,7 @@ it('defaults every platform address to the real one and builds in no identifier'
       tokenUrl: 'https://api.instagram.com/oauth/access_token',
       graphUrl: 'https://graph.instagram.com',
     },
-    tiktok: { clientKey: '', clientSecret: '', authorizeUrl: 'https://www.tiktok.com/v2/auth/authorize/', apiUrl: 'https://open.tiktokapis.com' },
+    tiktok: { clientKey: '', clientSecret: '', authorizeUrl: 'https://www.tiktok.com/v2/auth/authorize/', apiUrl: 'https://open.tiktokapis.com', audited: false },
   });
 });
 

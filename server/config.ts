@@ -78,6 +78,8 @@ export const ENV_HELP = `Variáveis do servidor:
   VELMORA_SERVER_PUBLIC_URL    endereço público https do servidor (retorno das autorizações; vídeos que o Instagram baixa)
   VELMORA_SERVER_INSTAGRAM_APP_ID, VELMORA_SERVER_INSTAGRAM_APP_SECRET   app do Instagram (Instagram Login)
   VELMORA_SERVER_TIKTOK_CLIENT_KEY, VELMORA_SERVER_TIKTOK_CLIENT_SECRET   app do TikTok
+  VELMORA_SERVER_TIKTOK_AUDITED 1 quando o app do TikTok passou na auditoria do TikTok (padrão 0: só
+                               publica como "Somente eu", a única visibilidade de um app não auditado)
   VELMORA_SERVER_INSTAGRAM_AUTHORIZE_URL, VELMORA_SERVER_INSTAGRAM_TOKEN_URL, VELMORA_SERVER_INSTAGRAM_GRAPH_URL,
   VELMORA_SERVER_TIKTOK_AUTHORIZE_URL, VELMORA_SERVER_TIKTOK_API_URL   endereços das plataformas (padrão: os reais)
   VELMORA_SERVER_PUBLISH_EVERY_MS
@@ -247,6 +249,15 @@ export function loadPlatformSettings(env: Env): PlatformSettings {
       clientSecret: (env.VELMORA_SERVER_TIKTOK_CLIENT_SECRET ?? '').trim(),
       authorizeUrl: address('VELMORA_SERVER_TIKTOK_AUTHORIZE_URL', TIKTOK_DEFAULTS.authorizeUrl),
       apiUrl: address('VELMORA_SERVER_TIKTOK_API_URL', TIKTOK_DEFAULTS.apiUrl),
+      audited: onOff('VELMORA_SERVER_TIKTOK_AUDITED', env.VELMORA_SERVER_TIKTOK_AUDITED),
     },
   };
+}
+
+/** A switch: 1/true/sim on, 0/false/não or empty off. */
+function onOff(name: string, value: string | undefined): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'nao', 'não'].includes(text)) return false;
+  if (['1', 'true', 'sim'].includes(text)) return true;
+  throw new ConfigError(`${name} deve ser 1 (ligado) ou 0 (desligado): ${value}.`);
 }

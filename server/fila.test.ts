@@ -103,6 +103,7 @@ describe('queue', () => {
           createdAt,
           publishedAt: null,
           mediaId: null,
+          retryAt: null,
           tiktok,
         },
         expect.objectContaining({ id: ids[0], platform: 'instagram', account: '17841400000000001', cover: '/home/ana/capa.png', when: 1_900_000_000_500 }),
@@ -190,6 +191,37 @@ describe('queue', () => {
     expect(r.status).toBe(status);
     expect(r.json.erro).toEqual(typeof erro === 'string' ? erro : expect.stringMatching(erro));
     expect((await call(s, '/schedule/list', { token: t })).json.posts).toEqual([]);
+  });
+
+  it('lists with a revision in an ETag: the same revision answers 304 without a body, any change gives a new one', async () => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    await register(s, t, 'instagram', '17841400000000001');
+    const video = await upload(s, t, 'corte 1.mp4', Buffer.from('video-bytes'));
+    const first = await call(s, '/schedule/list', { token: t });
+    const revisao = first.json.revisao as number;
+    expect(typeof revisao).toBe('number');
+    expect(first.headers.etag).toBe(`"${revisao}"`);
+    const same = await call(s, '/schedule/list', { token: t, headers: { 'if-none-match': `"${revisao}"` } });
+    expect(same.status).toBe(304);
+    expect(same.text).toBe('');
+    const add = await call(s, '/schedule/add', json(t, { posts: [wire(video.key)] }));
+    const [id] = add.json.ids as string[];
+    const revisions = [revisao];
+    const next = async () => {
+      const r = await call(s, '/schedule/list', { token: t, headers: { 'if-none-match': `"${revisions.at(-1)}"` } });
+      expect(r.status).toBe(200);
+      revisions.push(r.json.revisao as number);
+    };
+    await next();
+    await call(s, '/schedule/update', json(t, { patches: [{ id, caption: 'outra' }] }));
+    await next();
+    await call(s, '/schedule/remove', json(t, { ids: [id] }));
+    await next();
+    expect(revisions.every((r, i) => i === 0 || r !== revisions[i - 1])).toBe(true);
+    // Another user's queue is not this one's.
+    const other = await user(s, 'bia@example.com');
+    expect((await call(s, '/schedule/list', { token: other, headers: { 'if-none-match': `"${revisions.at(-1)}"` } })).status).toBe(200);
   });
 
   it('refuses a batch whole when one post is bad, and every route without a session', async () => {

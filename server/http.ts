@@ -30,20 +30,14 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
 };
 
-export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
-  sendJsonText(res, status, JSON.stringify(body));
+export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  sendJsonText(res, status, JSON.stringify(body), headers);
 }
 
 /** JSON already written as text. */
 export function sendJsonText(res: http.ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
   res.end(text);
-}
-
-/** "Not modified": the copy the client holds under `etag` is current. */
-export function sendNotModified(res: http.ServerResponse, etag: string): void {
-  res.writeHead(304, { ...SECURITY_HEADERS, etag });
-  res.end();
 }
 
 /** Whether an If-None-Match header names `etag` (or any, with "*"); weak tags compare as strong here. */
@@ -58,6 +52,12 @@ export function ifNoneMatch(req: http.IncomingMessage, etag: string): boolean {
 
 export function sendFalha(res: http.ServerResponse, f: Falha): void {
   sendJson(res, f.status, { erro: f.erro, codigo: f.codigo } satisfies FalhaResposta);
+}
+
+/** "Not modified": the client's copy is current; no body. */
+export function sendNotModified(res: http.ServerResponse, headers: Record<string, string>): void {
+  res.writeHead(304, { ...SECURITY_HEADERS, ...headers });
+  res.end();
 }
 
 export function sendHtml(res: http.ServerResponse, status: number, html: string, headers: Record<string, string | string[]> = {}): void {

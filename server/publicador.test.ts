@@ -13,6 +13,7 @@ import { fakeProvider, type FakeProvider } from './fake-provider';
 import { TEXTOS, WORKERS } from './services/publicador';
 import { addUser, call, signIn, startTestServer, type TestServer } from './testkit';
 import { freshPostgresUrl } from './testkit-postgres';
+import { startFakeTikTok } from '../test/fakes/tiktok';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const pgUrl = inject('postgresUrl');
@@ -119,10 +120,13 @@ describe('publishing', () => {
     await s.publicador.pass();
     expect(s.ig.requests).toHaveLength(1);
     expect((await call(s, '/schedule/accounts', json(u.token, { action: 'unpause', platform: 'instagram', accountUserId: ACCOUNT }))).status).toBe(200);
+    // Reconnecting puts the post that failed for the token back too, by itself.
     expect(await u.find(second)).toMatchObject({ status: 'agendado', error: '' });
+    expect(await u.find(first)).toMatchObject({ status: 'agendado', error: '' });
     await s.publicador.pass();
     expect(await u.find(second)).toMatchObject({ status: 'publicado' });
-    expect(await u.find(first)).toMatchObject({ status: 'erro' });
+    expect(await u.find(first)).toMatchObject({ status: 'publicado' });
+    expect(s.ig.publications.sort()).toEqual([first, second].sort());
   });
 
   it('keeps a post held back by the daily limit "agendado", and it leaves by itself later', async () => {
@@ -230,6 +234,46 @@ describe('publishing', () => {
   });
 });
 
+describe('publish now', () => {
+  const publishNow = (s: TestServer, token: string, id: string) => call(s, '/schedule/publish-now', json(token, { id }));
+
+  it('publishes one chosen post at once, whatever its time and with no timer, and answers it as stored', async () => {
+    const s = await server();
+    const u = await setup(s);
+    const [later, failed, other] = await u.add([{ whenAt: Date.now() + 86_400_000 }, {}, { whenAt: Date.now() + 86_400_000 }]);
+    await s.storage.updatePost((await s.storage.findUserByEmail('ana@example.com'))!.id, failed, { status: 'erro', error: 'O Instagram recusou a publicação: x' });
+    const r = await publishNow(s, u.token, later);
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ post: { id: later, status: 'publicado', mediaId: `m-${later}` }, retida: '' });
+    expect((await publishNow(s, u.token, failed)).json).toMatchObject({ post: { status: 'publicado', error: '' } });
+    expect(await u.find(other)).toMatchObject({ status: 'agendado' });
+    expect(s.ig.publications).toEqual([later, failed]);
+    // Done is done: asking again publishes nothing more.
+    expect((await publishNow(s, u.token, later)).json).toMatchObject({ post: { status: 'publicado' } });
+    expect(s.ig.publications).toHaveLength(2);
+    expect((await publishNow(s, u.token, 'nao-existe')).status).toBe(404);
+  });
+
+  it('answers the daily limit with its retry time, and a held account with the reason', async () => {
+    const s = await server();
+    const u = await setup(s);
+    const [id] = await u.add([{}]);
+    const retryAt = Date.now() + 3_600_000;
+    s.ig.before = async () => {
+      throw new PlatformError({ kind: 'retry', message: 'O Instagram atingiu o limite diário de publicações desta conta', retryAt });
+    };
+    expect((await publishNow(s, u.token, id)).json).toMatchObject({ post: { status: 'agendado', error: expect.stringContaining('limite diário'), retryAt } });
+    s.ig.before = async () => {
+      throw new PlatformError({ kind: 'reconnect', message: 'token do Instagram caiu: reconecte' });
+    };
+    expect((await publishNow(s, u.token, id)).json).toMatchObject({ post: { status: 'erro' }, retida: 'token do Instagram caiu: reconecte' });
+    s.ig.before = null;
+    // Still held: nothing is sent to the platform.
+    expect((await publishNow(s, u.token, id)).json).toMatchObject({ post: { status: 'agendado' }, retida: 'token do Instagram caiu: reconecte' });
+    expect(s.ig.requests).toHaveLength(2);
+  });
+});
+
 describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind) => {
   const itDb = kind === 'PostgreSQL' && !pgUrl ? it.skip : it;
 
@@ -243,7 +287,7 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
   }
 
   /** A server process's publisher (see testkit-publisher-child.ts), ready for "go". */
-  async function child(dir: string, env: Record<string, string>, mode: 'hang' | 'publish', leaseMs?: number) {
+  async function child(dir: string, env: Record<string, string>, mode: 'hang' | 'publish' | 'platform', leaseMs?: number) {
     const proc = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'testkit-publisher-child.ts')], {
       env: { ...process.env, ...env, VELMORA_SERVER_MODE: 'local', VELMORA_SERVER_DATA: dir, CHILD_MODE: mode, LEASE_MS: String(leaseMs ?? '') },
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -267,7 +311,10 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
     const { dir, env } = await shared();
     const s = await server({ dataDir: dir, env });
     const u = await setup(s);
-    const ids = await u.add(Array.from({ length: 50 }, (_, i) => ({ caption: `post ${i}` })));
+    // 25 accounts: one account's posts go through one process at a time, in their order.
+    const accounts = Array.from({ length: 25 }, (_, i) => `178414000000002${String(i).padStart(2, '0')}`);
+    for (const a of accounts) await register(s, u.token, a);
+    const ids = await u.add(Array.from({ length: 50 }, (_, i) => ({ caption: `post ${i}`, accountUserId: accounts[i % 25] })));
     const [a, b] = await Promise.all([child(dir, env, 'publish'), child(dir, env, 'publish')]);
     a.go();
     b.go();
@@ -279,6 +326,46 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
     expect(pb.length).toBeGreaterThan(0);
     expect((await u.list()).every((p) => p.status === 'publicado' && p.mediaId === `m-${p.id}`)).toBe(true);
   });
+
+  itDb("two server processes publishing one TikTok account keep to TikTok's per-token window together", async () => {
+    const { dir, env } = await shared();
+    // A minute of the platforms' passes in ten seconds, on the same clock in the fake and in both processes.
+    const from = Date.now();
+    const speed = 6;
+    const tt = await startFakeTikTok({ now: () => from + (Date.now() - from) * speed });
+    try {
+      tt.addAccount({ token: 'act.compartilhado', refreshToken: 'rft.compartilhado', openId: '-000Compartilhado', username: 'perfil', privacyOptions: ['PUBLIC_TO_EVERYONE', 'SELF_ONLY'] });
+      const platform = {
+        ...env,
+        VELMORA_SERVER_TIKTOK_CLIENT_KEY: tt.options.clientKey,
+        VELMORA_SERVER_TIKTOK_CLIENT_SECRET: tt.options.clientSecret,
+        VELMORA_SERVER_TIKTOK_API_URL: tt.url,
+        SPEED_FROM: String(from),
+        SPEED: String(speed),
+      };
+      const s = await server({ dataDir: dir, env });
+      const u = await setup(s);
+      const tiktok = { platform: 'tiktok', accountUserId: '-000Compartilhado', username: 'perfil', accessToken: 'act.compartilhado', refreshToken: 'rft.compartilhado', expiresAt: null };
+      expect((await call(s, '/schedule/accounts', json(u.token, tiktok))).status).toBe(200);
+      const options = { privacyLevel: 'SELF_ONLY', allowComment: false, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false };
+      const ids = await u.add(Array.from({ length: 8 }, (_, i) => ({ platform: 'tiktok', accountUserId: '-000Compartilhado', tiktokOpts: options, caption: `post ${i}` })));
+      const [a, b] = await Promise.all([child(dir, platform, 'platform'), child(dir, platform, 'platform')]);
+      a.go();
+      b.go();
+      const counts = (await Promise.all([a.line(), b.line()])).map((l) => JSON.parse(l) as { publicado: number });
+      await Promise.all([a.exited, b.exited]);
+      expect(counts[0].publicado + counts[1].publicado).toBe(8);
+      expect(tt.refusals).toEqual([]);
+      const inits = tt.calls.filter((c) => c.path.endsWith('/video/init/')).map((c) => c.at);
+      expect(inits).toHaveLength(8);
+      // Six a minute between them: the seventh waited for the window (less what requests take on their way, on the sped-up clock).
+      expect(inits[6] - inits[0]).toBeGreaterThan(55_000);
+      const posts = await u.list();
+      expect(ids.every((id) => posts.find((p) => p.id === id)?.status === 'publicado')).toBe(true);
+    } finally {
+      await tt.close();
+    }
+  }, 60_000);
 
   itDb('a process killed mid-publication leaves its claim, which another takes over after the lease and finishes from its last phase', async () => {
     const { dir, env } = await shared();

@@ -52,6 +52,7 @@ beforeAll(async () => {
     VELMORA_SERVER_TIKTOK_CLIENT_SECRET: tt.options.clientSecret,
     VELMORA_SERVER_TIKTOK_AUTHORIZE_URL: tt.authorizeUrl,
     VELMORA_SERVER_TIKTOK_API_URL: tt.url,
+    VELMORA_SERVER_TIKTOK_AUDITED: '1',
   };
   server = await startTestServer({ dataDir: dir, env });
 });
@@ -101,4 +102,44 @@ it('an Instagram and a TikTok post scheduled through the API end "publicado" aft
   await cli();
   expect(ig.publications).toHaveLength(1);
   expect(tt.posts.size).toBe(1);
+});
+
+it('a refused TikTok token is renewed once before anything is held; a revoked one holds the account, and reconnecting publishes its posts with no retry', async () => {
+  await addUser(server, 'bia@example.com', 'senha-boa-1');
+  const token = await signIn(server, 'bia@example.com', 'senha-boa-1');
+  const post = (route: string, json: unknown) => call(server, route, { method: 'POST', json, token });
+  const openId = '-000Bia0penId';
+  tt.addAccount({ token: 'act.bia', refreshToken: 'rft.bia', openId, username: 'bia', privacyOptions: ['PUBLIC_TO_EVERYONE', 'SELF_ONLY'] });
+  const register = (accessToken: string, refreshToken: string) =>
+    post('/schedule/accounts', { platform: 'tiktok', accountUserId: openId, username: 'bia', accessToken, refreshToken, expiresAt: Date.now() + 365 * 86_400_000 });
+  expect((await register('act.bia', 'rft.bia')).status).toBe(200);
+  const bytes = Buffer.from('um vídeo curto do tiktok');
+  const sign = await post('/upload/sign', { name: 'bia.mp4', size: bytes.length });
+  await call(server, sign.json.uploadUrl as string, { method: 'PUT', body: bytes });
+  const tiktokOpts = { privacyLevel: 'SELF_ONLY', allowComment: false, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false };
+  const add = async (caption: string) =>
+    ((await post('/schedule/add', { posts: [{ platform: 'tiktok', accountUserId: openId, videoKey: sign.json.key, videoLabel: '/bia.mp4', caption, tiktokOpts, whenAt: Date.now() - 1000 }] })).json.ids as string[])[0];
+  const find = async (id: string) => ((await call(server, '/schedule/list', { token })).json.posts as { id: string; status: string; error: string }[]).find((p) => p.id === id)!;
+
+  // The access token stopped working, the refresh token still works: renewed, then published.
+  tt.expireToken('act.bia');
+  const first = await add('primeiro');
+  await server.publicador.pass();
+  expect(await find(first)).toMatchObject({ status: 'publicado' });
+  expect(tt.calls.filter((c) => c.path === '/v2/oauth/token/' && c.body.refresh_token === 'rft.bia')).toHaveLength(1);
+
+  // The user revoked the app: nothing renews; the post fails for the token and the account is held.
+  tt.revoke(openId);
+  const [held, waiting] = [await add('segundo'), await add('terceiro')];
+  await server.publicador.pass();
+  expect(await find(held)).toMatchObject({ status: 'erro', error: expect.stringContaining('token expirado') });
+  expect((await find(waiting)).status).toBe('agendado');
+
+  // Reconnecting registers new tokens and lifts the hold (what the app does): both posts go out.
+  tt.addAccount({ token: 'act.bia2', refreshToken: 'rft.bia2', openId, username: 'bia', privacyOptions: ['PUBLIC_TO_EVERYONE', 'SELF_ONLY'] });
+  expect((await register('act.bia2', 'rft.bia2')).status).toBe(200);
+  expect((await post('/schedule/accounts', { action: 'unpause', platform: 'tiktok', accountUserId: openId })).status).toBe(200);
+  await server.publicador.pass();
+  expect(await find(held)).toMatchObject({ status: 'publicado', error: '' });
+  expect(await find(waiting)).toMatchObject({ status: 'publicado' });
 });

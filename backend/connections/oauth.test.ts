@@ -21,7 +21,7 @@ import { fromMediaRef } from '../platform/nvmedia';
 import { caiuNoFeed, contasOf, createContas, FOTO_NOVA_TENTATIVA_MS, iniciarContas, MARCA_CONTAS, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
 import type { ConnectionWindow } from './connectionWindow';
 import { SECRETS_FILE } from '../platform/secrets';
-import { SEM_CONTA, tiktokArea, tiktokOf } from '../publishing/tiktok';
+import { SEM_CONTA, tiktokArea, tiktokOf, tokenRecusado } from '../publishing/tiktok';
 
 const IG_USER = '17841405793187218';
 let ig: FakeInstagram;
@@ -395,5 +395,17 @@ describe('pictures and TikTok tokens', () => {
       .filter((e) => e.isFile() && e.name !== SECRETS_FILE)
       .map((e) => fs.readFileSync(path.join(e.parentPath, e.name), 'utf8'));
     for (const token of ['act.velho', ready!.accessToken, ready!.refreshToken, 'rft.1']) for (const t of texts) expect(t).not.toContain(token);
+  });
+
+  it('TikTok: a token refused while in date is renewed once; a revoked account asks to reconnect it by name, offering only private posts meanwhile', async () => {
+    tt.addAccount({ token: 'act.recusado', refreshToken: 'rft.2', openId: '-000tt2', username: 'perfil2' });
+    const store = tiktokOf(ctx).store;
+    store.addAccount({ openId: '-000tt2', username: 'perfil2', accessToken: 'act.recusado', expiresIn: 86_400, refreshToken: 'rft.2', refreshExpiresIn: 86_400 * 365 });
+    tt.expireToken('act.recusado');
+    // Not signed in to the server: its TikTok app is not known to be audited.
+    expect(await tiktokArea(ctx).ttCreatorInfo!('-000tt2')).toMatchObject({ creator_username: 'perfil2', privacy_level_options: ['SELF_ONLY'], auditado: false });
+    expect(store.getAccount('-000tt2')!.accessToken).not.toBe('act.recusado');
+    tt.revoke('-000tt2');
+    await expect(tiktokArea(ctx).ttCreatorInfo!('-000tt2')).rejects.toThrow(tokenRecusado('perfil2'));
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { binCandidates, checkTools, clearBinCache, extendedSearchPath, ffmpegArgs, resolveBin, type BinPlaces } from './bins';
 
-const mac: BinPlaces = { platform: 'darwin', arch: 'arm64', shipped: '/app/ffmpeg', resourcesBin: '/app/res/bin', devBin: '/src/bin' };
+const mac: BinPlaces = { platform: 'darwin', arch: 'arm64', settingsBin: '/home/ana/config/bin', shipped: '/app/ffmpeg', resourcesBin: '/app/res/bin', devBin: '/src/bin' };
 
 describe('binCandidates', () => {
   it.each([
@@ -34,10 +34,11 @@ describe('binCandidates', () => {
       ['/app/ffmpeg/ffprobe', '/app/res/bin/ffprobe', '/src/bin/ffprobe', '/opt/homebrew/bin/ffprobe', '/usr/local/bin/ffprobe'],
     ],
     [
-      'yt-dlp: nothing shipped, then the yt_dlp alias last',
+      'yt-dlp: the one the app downloaded first, nothing shipped, the yt_dlp alias last',
       'yt-dlp',
       mac,
       [
+        '/home/ana/config/bin/yt-dlp',
         '/app/res/bin/yt-dlp',
         '/src/bin/yt-dlp',
         '/opt/homebrew/bin/yt-dlp',
@@ -51,14 +52,14 @@ describe('binCandidates', () => {
   });
 
   it('Windows: the .exe copies, the platform build before the default one', () => {
-    const win: BinPlaces = { platform: 'win32', arch: 'x64', shipped: 'C:\\app\\ffmpeg', resourcesBin: 'C:\\app\\bin', devBin: 'C:\\src\\bin' };
+    const win: BinPlaces = { platform: 'win32', arch: 'x64', settingsBin: 'C:\\Users\\ana\\AppData\\Roaming\\Velmora\\bin', shipped: 'C:\\app\\ffmpeg', resourcesBin: 'C:\\app\\bin', devBin: 'C:\\src\\bin' };
     expect(binCandidates('ffmpeg', win).slice(0, 4)).toEqual([
       'C:\\app\\ffmpeg\\ffmpeg.exe',
       'C:\\app\\ffmpeg\\ffmpeg',
       'C:\\app\\bin\\ffmpeg.exe',
       'C:\\src\\bin\\ffmpeg.exe',
     ]);
-    expect(binCandidates('yt-dlp', win)[0]).toBe('C:\\app\\bin\\yt-dlp.exe');
+    expect(binCandidates('yt-dlp', win).slice(0, 2)).toEqual(['C:\\Users\\ana\\AppData\\Roaming\\Velmora\\bin\\yt-dlp.exe', 'C:\\app\\bin\\yt-dlp.exe']);
   });
 });
 
@@ -79,6 +80,7 @@ describe('resolveBin', () => {
     return {
       platform: 'linux',
       arch: 'x64',
+      settingsBin: path.join(root, 'settings', 'bin'),
       shipped: path.join(root, 'shipped'),
       resourcesBin: path.join(root, 'res', 'bin'),
       devBin: path.join(root, 'dev', 'bin'),

@@ -35,6 +35,8 @@ extendProcessSearchPath();
 export interface BinPlaces {
   platform: NodeJS.Platform;
   arch: string;
+  /** The settings folder's bin, where the app puts the yt-dlp it downloads. */
+  settingsBin: string;
   /** Folder of the ffmpeg/ffprobe copies installed with the application. */
   shipped: string;
   /** The resources folder's bin. */
@@ -45,11 +47,23 @@ export interface BinPlaces {
 
 const backendDir = path.dirname(fileURLToPath(import.meta.url));
 
+/** The settings folder's bin: tools the app installs itself, found before any other. */
+export const settingsBinDir = (settings: string) => path.join(settings, 'bin');
+
+let settingsFolder: string | null = null;
+
+/** The back end names its settings folder (its environment's, which tests choose). */
+export function useSettingsFolder(dir: string): void {
+  settingsFolder = dir;
+  binCache.clear();
+}
+
 export function defaultBinPlaces(): BinPlaces {
-  const resources = locations().resources;
+  const { resources, settings } = locations();
   return {
     platform: process.platform,
     arch: process.arch,
+    settingsBin: settingsBinDir(settingsFolder ?? settings),
     shipped: path.join(resources, 'ffmpeg'),
     resourcesBin: path.join(resources, 'bin'),
     devBin: path.resolve(backendDir, '..', '..', 'bin'),
@@ -61,6 +75,8 @@ export function binCandidates(name: ToolName, places: BinPlaces): string[] {
   const p = places.platform === 'win32' ? path.win32 : path.posix;
   const exe = places.platform === 'win32' ? '.exe' : '';
   const out: string[] = [];
+  // A yt-dlp the app downloaded is newer than any other.
+  if (name === 'yt-dlp') out.push(p.join(places.settingsBin, name + exe));
   if (name === 'ffmpeg') {
     // The platform's own build, when shipped beside the default one, replaces it.
     const specific =

@@ -41,6 +41,8 @@ export interface WebRequest {
 export interface WebAnswer {
   status: number;
   body: Buffer;
+  /** Where a redirect points (its Location header). */
+  location?: string;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
@@ -74,7 +76,7 @@ export function webRequest(r: WebRequest, env: Env = process.env): Promise<WebAn
     const onAnswer = (res: http.IncomingMessage) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), location: res.headers.location }));
       res.on('error', () => reject(failure ?? new NetError('network', SEM_RESPOSTA)));
     };
     const req = url.protocol === 'https:' ? https.request(url, { ...options, ca: trustedCertificates(env) }, onAnswer) : http.request(url, options, onAnswer);

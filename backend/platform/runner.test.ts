@@ -31,21 +31,41 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
 
 it.runIf(process.platform !== 'win32')('a tool started by a process killed with SIGKILL ends with it', async () => {
   const pidFile = path.join(dir, 'tool.pid');
+  const started = path.join(dir, 'started');
+  // runTool has started the tool once it returns; under load the tool may write its pid first.
   const script = `
+    import fs from 'node:fs';
     import { runTool } from ${JSON.stringify(path.resolve('backend/platform/runner.ts'))};
     runTool('/bin/sh', ['-c', 'echo $$ > ${pidFile}; exec sleep 60']).catch(() => {});
+    fs.writeFileSync(${JSON.stringify(started)}, '');
   `;
   const entry = path.join(dir, 'parent.ts');
   fs.writeFileSync(entry, script);
   // In this very process (tsx's own command would put a second node in between).
   const parent = spawn(process.execPath, ['--import', 'tsx', entry], { stdio: 'ignore' });
   try {
-    expect(await until(() => fs.existsSync(pidFile) && fs.readFileSync(pidFile, 'utf8').trim() !== '', 15_000)).toBe(true);
+    expect(await until(() => fs.existsSync(started) && fs.existsSync(pidFile) && fs.readFileSync(pidFile, 'utf8').trim() !== '', 15_000)).toBe(true);
     const tool = Number(fs.readFileSync(pidFile, 'utf8'));
     expect(alive(tool)).toBe(true);
     parent.kill('SIGKILL');
-    expect(await until(() => !alive(tool), 5000)).toBe(true);
+    // The watchdog is a Node process of its own, and the system reaps the ended tool: on a
+    // loaded machine either may take seconds.
+    expect(await until(() => !alive(tool), 15_000)).toBe(true);
   } finally {
     parent.kill('SIGKILL');
   }
+});
+
+it.runIf(process.platform !== 'win32')('a tool is this process\'s own child, with no shell between, and reads the standard input it is given', async () => {
+  const { runTool } = await import('./runner');
+  let fed = '';
+  const result = await runTool(process.execPath, ['-e', 'process.stdin.pipe(process.stdout); process.stdout.write(String(process.ppid) + "|")'], {
+    streams: ({ stdin, stdout }) => {
+      stdout.setEncoding('utf8').on('data', (d: string) => (fed += d));
+      stdin.end('entrada');
+    },
+  });
+  expect(result.stdout).toBe('');
+  await until(() => fed.endsWith('entrada'), 2000);
+  expect(fed).toBe(`${process.pid}|entrada`);
 });

@@ -1,10 +1,8 @@
 // The one runner of external tools: every ffmpeg, ffprobe and yt-dlp child goes through
 // runTool, with cancel, stall and time-out watch, and one abortAll for shutdown.
 import { spawn, type ChildProcess, type ChildProcessByStdio } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { findOnSearchPath, isToolName, toolCommand } from './bins';
+import { isToolName, toolCommand } from './bins';
 
 export type ToolFailure = 'cancel' | 'stall' | 'timeout' | 'exit';
 
@@ -188,37 +186,64 @@ export function runFfmpeg(args: readonly string[], options?: RunOptions & { raw?
   return runTool('ffmpeg', ['-hide_banner', '-y', ...args], options);
 }
 
-// On POSIX every tool runs in its own process group under a small shell guard that
-// holds one end of a pipe whose other end only this process holds. When this process
-// dies, even by SIGKILL, the pipe closes and the guard kills the tool: a render never
-// goes on writing after the back end or the command line is gone.
-// A command run in the background reads /dev/null unless told otherwise, so a piped
-// standard input is kept on descriptor 4 and handed to the tool explicitly.
-const GUARD = 'exec 4<&0; "$@" <&4 4<&- & c=$!; exec 4<&-; { read _ <&3; kill -9 $c; } 2>/dev/null & w=$!; wait $c; s=$?; kill $w 2>/dev/null; exit $s';
+// Every tool runs in its own process group (on POSIX), registered with one small Node
+// watchdog per process that reads a pipe only this process writes. When this process
+// dies, even by SIGKILL, the pipe closes and the watchdog ends every tool still
+// registered: a render never goes on writing after the back end or the command line
+// is gone. Being plain Node started with `-e`, it needs no shell and no file of its
+// own, from the sources and from the built program alike.
+const WATCHDOG = `
+process.title = 'velmora-watchdog';
+const tools = new Set();
+let rest = '';
+process.stdin.setEncoding('utf8');
+process.stdin.on('data', (chunk) => {
+  const lines = (rest + chunk).split('\\n');
+  rest = lines.pop();
+  for (const line of lines) (line[0] === '+' ? tools.add(line.slice(1)) : tools.delete(line.slice(1)));
+});
+const end = () => {
+  for (const pid of tools) {
+    try {
+      if (process.platform === 'win32') require('child_process').spawnSync('taskkill', ['/pid', pid, '/t', '/f'], { stdio: 'ignore', windowsHide: true });
+      else process.kill(-Number(pid), 'SIGKILL');
+    } catch {}
+  }
+  process.exit(0);
+};
+process.stdin.on('end', end);
+process.stdin.on('error', end);
+`;
 
-function spawnGuarded(command: string, args: readonly string[], input: boolean): ChildProcessByStdio<Writable | null, Readable, Readable> {
-  const stdin = input ? 'pipe' : 'ignore';
-  if (process.platform === 'win32') {
-    return spawn(command, args, { stdio: [stdin, 'pipe', 'pipe'], windowsHide: true }) as ChildProcessByStdio<Writable | null, Readable, Readable>;
+let watchdog: Writable | null = null;
+
+/** The watchdog's pipe, started before the first tool, so a tool is registered the moment it exists. */
+function watchdogPipe(): Writable {
+  if (!watchdog) {
+    const guard = spawn(process.execPath, ['-e', WATCHDOG], { stdio: ['pipe', 'ignore', 'ignore'], detached: true, windowsHide: true });
+    guard.unref();
+    // Neither the watchdog nor its pipe may keep this process alive.
+    (guard.stdin as unknown as { unref?: () => void }).unref?.();
+    guard.stdin.on('error', () => {});
+    watchdog = guard.stdin;
   }
-  const program = command.includes(path.sep) ? command : findOnSearchPath(command);
-  if (!program || !isExecutable(program)) {
-    // What spawn itself would say, so callers tell "not installed" from a failed run.
-    throw Object.assign(new Error(`spawn ${command} ENOENT`), { code: 'ENOENT', errno: -2, syscall: `spawn ${command}`, path: command });
-  }
-  const child = spawn('/bin/sh', ['-c', GUARD, 'sh', program, ...args], { stdio: [stdin, 'pipe', 'pipe', 'pipe'], detached: true });
-  // The guard's pipe must not keep this process alive.
-  (child.stdio[3] as unknown as { unref?: () => void } | null)?.unref?.();
-  return child as unknown as ChildProcessByStdio<Writable | null, Readable, Readable>;
+  return watchdog;
 }
 
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
+function spawnGuarded(command: string, args: readonly string[], input: boolean): ChildProcessByStdio<Writable | null, Readable, Readable> {
+  const pipe = watchdogPipe();
+  const child = spawn(command, args, {
+    stdio: [input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+    // A group of its own on POSIX, so a kill takes the tool's own children too.
+    detached: process.platform !== 'win32',
+    windowsHide: true,
+  }) as ChildProcessByStdio<Writable | null, Readable, Readable>;
+  const pid = child.pid;
+  if (pid !== undefined) {
+    pipe.write(`+${pid}\n`);
+    child.once('close', () => pipe.write(`-${pid}\n`));
   }
+  return child;
 }
 
 /** SIGKILL cannot be caught; the whole group goes, so the tool never outlives its guard. On Windows kill() is a forced termination anyway. */

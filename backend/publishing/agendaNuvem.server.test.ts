@@ -6,14 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EventName, Events, ScheduleAddRecord } from '../../contract';
+import type { EventName, Events, PublishNowResult, ScheduleAddRecord, ScheduleQueue } from '../../contract';
 import { fakeProvider, type FakeProvider } from '../../server/fake-provider';
 import { PlatformError } from '../../server/platforms/types';
 import { addUser, startTestServer, type TestServer } from '../../server/testkit';
 import { AINDA_PROCESSANDO, CAPA_RUIM, createAgenda, MARCA_FILA, POST_SUMIU, SEM_SESSAO, VIDEO_SUMIU, type Clock } from './agendaNuvem';
 import { contaOf } from './conta';
 import { headlessContext, type BackendContext } from '../platform/context';
-import { webRequest, type WebRequest } from '../platform/http';
+import { NetError, SEM_RESPOSTA, webRequest, type WebRequest } from '../platform/http';
 
 let server: TestServer;
 let ig: FakeProvider;
@@ -22,7 +22,7 @@ let video: string;
 
 beforeAll(async () => {
   ig = fakeProvider('instagram');
-  server = await startTestServer({ providers: new Map([['instagram', ig]]) });
+  server = await startTestServer({ providers: new Map([['instagram', ig]]), publisher: { nowWaitMs: 300 } });
   await addUser(server, 'ana@example.com', 'senha-boa-1', 'Ana');
   fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-fila-'));
   video = path.join(fixtures, 'a.mp4');
@@ -167,6 +167,27 @@ describe('scheduling', () => {
     expect((await agenda.handlers.scheduleList!()).posts).toEqual([]);
   });
 
+  it('reads an unchanged queue without receiving it again, and a queue it cannot read is the last one read, marked', async () => {
+    let offline = false;
+    const agenda = createAgenda(ctx, { request: (r) => (offline ? Promise.reject(new NetError('network', SEM_RESPOSTA)) : request(r)) });
+    expect((await contaOf(ctx).entrar('ana@example.com', 'senha-boa-1')).ok).toBe(true);
+    await agenda.nuvem.registrarConta(agenda.servidorEToken(), { platform: 'instagram', accountUserId: '1789', username: 'pagina', accountType: 'BUSINESS', accessToken: 'tok-1789', expiresAt: null });
+    const [{ id }] = await agenda.handlers.scheduleAdd!([add()]);
+    const first = await agenda.handlers.scheduleList!();
+    expect(first.posts.map((p) => p.id)).toEqual([id]);
+    expect(typeof first.revisao).toBe('number');
+    sent = [];
+    const again = await agenda.handlers.scheduleList!();
+    expect(sent.map((r) => r.headers?.['if-none-match'])).toEqual([`"${first.revisao}"`]);
+    expect(again.posts).toEqual(first.posts);
+    expect(again.lidaEm).toBeGreaterThanOrEqual(first.lidaEm!);
+    offline = true;
+    expect(await agenda.handlers.scheduleList!()).toEqual({ ...again, erro: SEM_RESPOSTA });
+    offline = false;
+    await agenda.handlers.scheduleUpdate!({ id, patch: { caption: 'nova' } });
+    expect((await agenda.handlers.scheduleList!()).posts[0].caption).toBe('nova');
+  });
+
   it('signed out: the listing says it failed instead of answering an empty queue; changes fail with the sign-in text', async () => {
     const agenda = createAgenda(ctx, { request });
     expect(await agenda.handlers.scheduleList!()).toEqual({ posts: [], accounts: [], erro: SEM_SESSAO });
@@ -212,36 +233,54 @@ describe('retry and publish now', () => {
     expect(await agenda.handlers.scheduleRetryErrors!([])).toEqual({ restaurados: 0, atrasados: 0 });
   });
 
-  it('publish now answers the media id once the server published the post', async () => {
-    const clock = steppedClock(true);
-    const agenda = await signedIn(clock);
-    const [{ id }] = await agenda.handlers.scheduleAdd!([add()]);
-    expect(await agenda.handlers.schedulePublishNow!(id)).toEqual({ ok: true, status: 'publicado', error: '', mediaId: `m-${id}` });
-    expect(clock.waited).toBe(3000);
-  });
+  const outcome = (fields: Partial<PublishNowResult>): PublishNowResult => ({ ok: false, status: 'erro', error: '', mediaId: null, retryAt: null, retida: false, ...fields });
 
-  it('publish now answers the platform failure', async () => {
-    const clock = steppedClock(true);
-    const agenda = await signedIn(clock);
-    const [{ id }] = await agenda.handlers.scheduleAdd!([add()]);
-    ig.before = async () => {
-      throw new PlatformError({ kind: 'final', message: 'A legenda tem hashtags demais.' });
-    };
-    try {
-      expect(await agenda.handlers.schedulePublishNow!(id)).toEqual({ ok: false, status: 'erro', error: 'A legenda tem hashtags demais.', mediaId: null });
-    } finally {
-      ig.before = null;
-    }
-  });
-
-  it('publish now gives up after 90 s with the still-processing text and no push', async () => {
+  it('publish now has the server publish the post at once, with no timer, and answers its media id', async () => {
     const clock = steppedClock(false);
     const agenda = await signedIn(clock);
     const [{ id }] = await agenda.handlers.scheduleAdd!([add({ when: Date.now() + 86_400_000 })]);
+    expect(await agenda.handlers.schedulePublishNow!(id)).toEqual(outcome({ ok: true, status: 'publicado', mediaId: `m-${id}` }));
+    expect(clock.waited).toBe(0);
+    expect((changes().at(-1)?.data as ScheduleQueue).posts.find((p) => p.id === id)?.status).toBe('publicado');
+  });
+
+  it.each([
+    ['a final refusal', new PlatformError({ kind: 'final', message: 'A legenda tem hashtags demais.' }), { status: 'erro', error: 'A legenda tem hashtags demais.' }],
+    [
+      'the daily limit, with its time',
+      new PlatformError({ kind: 'retry', message: 'O Instagram atingiu o limite diário de publicações desta conta', retryAt: 1_900_000_000_000 }),
+      { status: 'agendado', error: 'O Instagram atingiu o limite diário de publicações desta conta', retryAt: 1_900_000_000_000 },
+    ],
+    ['a refused token, holding the account', new PlatformError({ kind: 'reconnect', message: 'token do Instagram caiu: reconecte' }), { status: 'erro', error: 'token do Instagram caiu: reconecte', retida: true }],
+  ])('publish now answers %s as the server stored it', async (_name, failure, expected) => {
+    const agenda = await signedIn(steppedClock(false));
+    const [{ id }] = await agenda.handlers.scheduleAdd!([add()]);
+    ig.before = async () => {
+      throw failure;
+    };
+    try {
+      expect(await agenda.handlers.schedulePublishNow!(id)).toEqual(outcome(expected as Partial<PublishNowResult>));
+    } finally {
+      ig.before = null;
+      await agenda.nuvem.despausarConta(agenda.servidorEToken(), 'instagram', '1789');
+    }
+  });
+
+  it('publish now follows a publication still going on, and gives up after 90 s with the still-processing text and no push', async () => {
+    const clock = steppedClock(false);
+    const agenda = await signedIn(clock);
+    const [{ id }] = await agenda.handlers.scheduleAdd!([add()]);
+    let release = () => {};
+    ig.before = () => new Promise<void>((r) => (release = r));
     const pushes = changes().length;
-    expect(await agenda.handlers.schedulePublishNow!(id)).toEqual({ ok: false, status: 'publicando', error: AINDA_PROCESSANDO });
-    expect(clock.waited).toBe(90_000);
-    expect(changes()).toHaveLength(pushes);
+    try {
+      expect(await agenda.handlers.schedulePublishNow!(id)).toEqual(outcome({ status: 'publicando', error: AINDA_PROCESSANDO }));
+      expect(clock.waited).toBe(90_000);
+      expect(changes()).toHaveLength(pushes);
+    } finally {
+      ig.before = null;
+      release();
+    }
   });
 });
 

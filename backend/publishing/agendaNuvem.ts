@@ -30,6 +30,7 @@ export const VIDEO_SUMIU = 'arquivo do vídeo não encontrado';
 export const POST_SUMIU = 'post não encontrado';
 export const CAPA_RUIM = 'não consegui preparar essa imagem';
 export const AINDA_PROCESSANDO = 'ainda processando — confira na fila em alguns instantes';
+export const TOKEN_RETIDO = 'token inválido: reconecte a conta para publicar.';
 export const PUBLICAR_ESPERA_MS = 90_000;
 export const PUBLICAR_PASSO_MS = 3_000;
 export const FILA_LOCAL = 'agenda.json';
@@ -108,22 +109,24 @@ function sizeOf(file: string): number | null {
 
 /** The queue client proper: each call takes the server address and the session token. */
 export function createNuvem(request: Request) {
-  async function chamar(s: Sessao, rota: string, method = 'GET', body?: unknown): Promise<Record<string, unknown>> {
+  async function pedir(s: Sessao, rota: string, method: string, body?: unknown, headers: Record<string, string> = {}) {
     const base = cleanAddress(s.server);
     if (!isConfigured(base)) throw new AgendaError(NAO_CONFIGURADO);
     const answer = await request({
       url: base + rota,
       method,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}`, ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: CHAMADA_MS,
     });
     const data = jsonOf(answer.body);
-    if (!isOk(answer.status)) {
+    if (!isOk(answer.status) && answer.status !== 304) {
       throw new AgendaError(typeof data.erro === 'string' && data.erro ? data.erro : `servidor respondeu ${answer.status}`, typeof data.codigo === 'string' ? data.codigo : undefined);
     }
-    return data;
+    return { status: answer.status, data };
   }
+
+  const chamar = async (s: Sessao, rota: string, method = 'GET', body?: unknown): Promise<Record<string, unknown>> => (await pedir(s, rota, method, body)).data;
 
   async function assinarUpload(s: Sessao, name: string, size: number, accountUserId?: string) {
     const answer = await chamar(s, '/upload/sign', 'POST', { name, size, accountUserId: accountUserId ?? '' });
@@ -179,18 +182,29 @@ export function createNuvem(request: Request) {
     return Array.isArray(answer.ids) ? answer.ids.map(String) : [];
   }
 
-  async function listar(s: Sessao): Promise<ScheduleQueue> {
-    const answer = await chamar(s, '/schedule/list');
+  /**
+   * The queue; with the revision of a copy already held, an unchanged queue answers null
+   * (the server says "not modified" without sending it again).
+   */
+  async function listarSeMudou(s: Sessao, revisao?: number): Promise<ScheduleQueue | null> {
+    const answer = await pedir(s, '/schedule/list', 'GET', undefined, revisao === undefined ? {} : { 'if-none-match': `"${revisao}"` });
+    if (answer.status === 304) return null;
+    const { data } = answer;
     return {
-      posts: Array.isArray(answer.posts) ? (answer.posts as ScheduledPost[]) : [],
-      accounts: Array.isArray(answer.accounts) ? answer.accounts.map(String) : [],
+      posts: Array.isArray(data.posts) ? (data.posts as ScheduledPost[]) : [],
+      accounts: Array.isArray(data.accounts) ? data.accounts.map(String) : [],
+      ...(typeof data.revisao === 'number' ? { revisao: data.revisao } : {}),
     };
   }
+
+  const listar = async (s: Sessao): Promise<ScheduleQueue> => (await listarSeMudou(s)) as ScheduleQueue;
 
   return {
     chamar,
     agendar,
     listar,
+    listarSeMudou,
+    publicarAgora: (s: Sessao, id: string) => chamar(s, '/schedule/publish-now', 'POST', { id }),
     subirParaNuvem,
     subirImagem,
     atualizar: (s: Sessao, patches: WirePatch[]) => chamar(s, '/schedule/update', 'POST', { patches }),
@@ -246,9 +260,33 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     return { server: address, token };
   }
 
+  // The last queue read, for the session that read it: an unchanged queue is not sent
+  // again, and a queue that cannot be read now is shown as last read, never as empty.
+  let ultima: { token: string; queue: ScheduleQueue } | null = null;
+
+  async function lerFila(s: Sessao): Promise<ScheduleQueue> {
+    const held = ultima?.token === s.token ? ultima.queue : null;
+    const fresh = await nuvem.listarSeMudou(s, held?.revisao);
+    const queue = { ...(fresh ?? held ?? { posts: [], accounts: [] }), lidaEm: clock.now() };
+    ultima = { token: s.token, queue };
+    return queue;
+  }
+
+  async function scheduleList(): Promise<ScheduleQueue> {
+    let s: Sessao;
+    try {
+      s = servidorEToken();
+      return await lerFila(s);
+    } catch (err) {
+      const erro = err instanceof Error ? err.message : String(err);
+      const held = ultima && ultima.token === conta.token() ? ultima.queue : null;
+      return held ? { ...held, erro } : { posts: [], accounts: [], erro };
+    }
+  }
+
   async function avisarMudanca(): Promise<void> {
     try {
-      ctx.emit('scheduleChanged', await nuvem.listar(servidorEToken()));
+      ctx.emit('scheduleChanged', await lerFila(servidorEToken()));
     } catch {
       /* best effort: the change stands */
     }
@@ -308,29 +346,34 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     }
   }
 
+  /** The outcome as the post shows it: published, failed, or waiting with the server's reason. */
+  const resultadoDe = (post: ScheduledPost | null, retida: boolean): PublishNowResult => ({
+    ok: post?.status === 'publicado',
+    status: post?.status ?? 'erro',
+    error: post ? (post.status === 'publicado' ? '' : post.error || (retida ? TOKEN_RETIDO : '')) : POST_SUMIU,
+    mediaId: post?.status === 'publicado' ? (post.mediaId ?? null) : null,
+    retryAt: post?.status === 'agendado' ? (post.retryAt ?? null) : null,
+    retida,
+  });
+
   async function schedulePublishNow(id: string): Promise<PublishNowResult> {
     const s = servidorEToken();
     const start = clock.now();
-    await nuvem.atualizar(s, [{ id: String(id), when_at: start, status: 'agendado' }]);
-    while (clock.now() - start < PUBLICAR_ESPERA_MS) {
+    const answer = await nuvem.publicarAgora(s, String(id));
+    let post = (answer.post ?? null) as ScheduledPost | null;
+    const retida = typeof answer.retida === 'string' && answer.retida !== '';
+    // The server answers within its own wait; a publication still going on is followed here.
+    while (post?.status === 'publicando' && clock.now() - start < PUBLICAR_ESPERA_MS) {
       await clock.sleep(PUBLICAR_PASSO_MS);
-      let posts: ScheduledPost[] = [];
       try {
-        posts = (await nuvem.listar(s)).posts;
+        post = (await nuvem.listar(s)).posts.find((p) => p.id === String(id)) ?? post;
       } catch {
         /* not done yet, as far as we can tell */
       }
-      const post = posts.find((p) => p.id === String(id));
-      if (post?.status === 'publicado') {
-        await avisarMudanca();
-        return { ok: true, status: 'publicado', error: '', mediaId: post.mediaId ?? null };
-      }
-      if (post?.status === 'erro') {
-        await avisarMudanca();
-        return { ok: false, status: 'erro', error: post.error ?? '', mediaId: null };
-      }
     }
-    return { ok: false, status: 'publicando', error: AINDA_PROCESSANDO };
+    if (post?.status === 'publicando') return { ok: false, status: 'publicando', error: AINDA_PROCESSANDO, mediaId: null, retryAt: null, retida: false };
+    await avisarMudanca();
+    return resultadoDe(post, retida && post?.status !== 'publicado');
   }
 
   async function scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult> {
@@ -415,13 +458,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   }
 
   const handlers: AreaHandlers = {
-    async scheduleList() {
-      try {
-        return await nuvem.listar(servidorEToken());
-      } catch (err) {
-        return { posts: [], accounts: [], erro: err instanceof Error ? err.message : String(err) };
-      }
-    },
+    scheduleList,
     scheduleAdd,
     async scheduleUpdate(args) {
       const s = servidorEToken();

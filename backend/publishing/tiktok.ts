@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { TikTokCreatorInfo, TtConfigView, TtMaskedAccount } from '../../contract';
 import { createAccountFile } from '../accounts/accountFile';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
-import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
+import { isOk, jsonOf, NetError, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
+import { agendaOf } from './agendaNuvem';
 import type { SecretStore } from '../platform/secrets';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 
@@ -14,6 +15,8 @@ export const MARGEM_MS = 10 * 60_000;
 export const TT_FILE = 'tiktok_publish.json';
 export const TIKTOK_API_DEFAULT = 'https://open.tiktokapis.com';
 export const SEM_CONTA = 'conta do TikTok não conectada';
+/** A refused token, in the words the screens recognise ("token inválido") and with the account to reconnect. */
+export const tokenRecusado = (username: string) => `O TikTok recusou o acesso de @${username} (token inválido). Reconecte a conta para publicar.`;
 export const SERVIDOR_NAO_CONFIGURADO = 'Servidor da Quelt não configurado.';
 const TIMEOUT_MS = 20_000;
 
@@ -186,11 +189,14 @@ export function createTtStore({ file, secrets, request, now = Date.now }: { file
       return load();
     },
     getAccount: (userId?: string): TtStoredAccount | null => byId(raw(), userId) ?? null,
-    /** The account with an access token good for 10 more minutes, renewed when needed; null without a refresh token. */
-    async contaPronta(serverUrl: string, userId?: string): Promise<TtStoredAccount | null> {
+    /**
+     * The account with an access token good for 10 more minutes, renewed when needed (or
+     * at once with `renew`, after TikTok refused the token); null without a refresh token.
+     */
+    async contaPronta(serverUrl: string, userId?: string, renew = false): Promise<TtStoredAccount | null> {
       const account = byId(raw(), userId);
       if (!account?.refreshToken) return null;
-      if (account.accessToken && account.expiresAt !== null && account.expiresAt - now() > MARGEM_MS) return account;
+      if (!renew && account.accessToken && account.expiresAt !== null && account.expiresAt - now() > MARGEM_MS) return account;
       const merged = comTokens(account, await renovarToken(request, serverUrl, account.refreshToken), now());
       const data = raw();
       const at = data.accounts.findIndex((a) => a.userId === merged.userId);
@@ -220,6 +226,16 @@ export const tiktokOf = oncePerContext((ctx): TikTok => {
   };
 });
 
+/** Whether the server's TikTok app passed TikTok's audit; not known reads as not (only private posts work then). */
+async function servidorAuditado(ctx: BackendContext): Promise<boolean> {
+  const agenda = agendaOf(ctx);
+  try {
+    return (await agenda.nuvem.chamar(agenda.servidorEToken(), '/schedule/platforms')).tiktokAuditado === true;
+  } catch {
+    return false;
+  }
+}
+
 export function tiktokArea(ctx: BackendContext): AreaHandlers {
   const tt = tiktokOf(ctx);
   const server = serverStoreOf(ctx);
@@ -231,9 +247,31 @@ export function tiktokArea(ctx: BackendContext): AreaHandlers {
       return { redirectUri: base ? `${base}/auth/tiktok/callback` : '', scopes: SCOPES };
     },
     async ttCreatorInfo(userId) {
-      const account = await tt.store.contaPronta(server.raw().serverUrl, String(userId ?? ''));
-      if (!account) throw new Error(SEM_CONTA);
-      return tt.infoDoCriador(account.accessToken);
+      const id = String(userId ?? '');
+      const refused = () => new Error(tokenRecusado(tt.store.getAccount(id)?.username ?? 'TikTok'));
+      const ask = async (renew: boolean) => {
+        let account;
+        try {
+          account = await tt.store.contaPronta(server.raw().serverUrl, id, renew);
+        } catch (err) {
+          // The server refused to renew: the refresh token no longer works.
+          throw err instanceof NetError ? err : refused();
+        }
+        if (!account) throw new Error(SEM_CONTA);
+        return tt.infoDoCriador(account.accessToken);
+      };
+      const tokenInvalid = (err: unknown) => err instanceof TikTokError && err.code === 'access_token_invalid';
+      let info: TikTokCreatorInfo;
+      try {
+        info = await ask(false);
+      } catch (err) {
+        if (!tokenInvalid(err)) throw err;
+        // TikTok refused a token still in date: renewed once with the refresh token before the user is asked to reconnect.
+        info = await ask(true).catch((again: unknown) => {
+          throw tokenInvalid(again) ? refused() : again;
+        });
+      }
+      return (await servidorAuditado(ctx)) ? { ...info, auditado: true } : { ...info, privacy_level_options: ['SELF_ONLY'], auditado: false };
     },
   };
 }

@@ -2,14 +2,13 @@
 // run in its own worker process whose progress is relayed to the screens.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { WatermarkMeta, WatermarkModel, WatermarkRequest, WatermarkResult } from '../../contract';
 import type { AreaHandlers, BackendContext } from '../platform/context';
 import { MODEL_FILE, modelMissingText } from './inpaintAI';
 import { mediaUrl } from '../platform/nvmedia';
 import { probe, thumbnail } from '../media/probe';
+import { programStart } from '../platform/programs';
 import { underAbortAll } from '../platform/runner';
 import { WORKER_FILE, type WorkerMessage, type WorkerStart } from './watermarkWorker';
 
@@ -25,9 +24,6 @@ export function modelPath(settings: string): string {
   return path.join(settings, 'models', MODEL_FILE);
 }
 
-// The worker runs from the TypeScript sources, as the back end does, through tsx.
-const tsxLoader = () => pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-
 interface Running {
   child: ChildProcess;
   cancel(): void;
@@ -36,8 +32,9 @@ interface Running {
 /** Starts one worker for `start`; answers its results, or fails with its captured output when it dies. */
 export function runWorker(start: WorkerStart, onProgress: (message: Extract<WorkerMessage, { type: 'progress' }>) => void, held: (running: Running) => void) {
   return new Promise<WorkerResultList>((resolve, reject) => {
-    const child = fork(WORKER_FILE, [], {
-      execArgv: ['--import', tsxLoader()],
+    const program = programStart('watermarkWorker', WORKER_FILE);
+    const child = fork(program.file, [], {
+      execArgv: program.execArgv,
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
     // Its ffmpeg children die with it (the tool runner's guard sees the worker gone); the

@@ -98,7 +98,8 @@ export async function runBatch(start: WorkerStart, send: (message: WorkerMessage
 /** The worker's own file, which the back end starts. */
 export const WORKER_FILE = fileURLToPath(import.meta.url);
 
-function serve(): void {
+/** The worker's loop; its file starts it (the built worker's entry calls it). */
+export function serve(): void {
   process.title = 'velmora-watermark';
   const cancel = new AbortController();
   let started = false;

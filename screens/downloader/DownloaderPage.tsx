@@ -3,7 +3,7 @@
 // editor's batch.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { FileStat, ProbeRecord } from '../../contract';
+import type { FileStat, ProbeRecord, YtdlpStatus } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { kvStorage } from '../../editor/storage';
 import { editorStore } from '../../editor/stores';
@@ -217,6 +217,8 @@ export function DownloaderPage() {
         </div>
       </section>
 
+      <YtdlpOffer onNotice={setNotice} />
+
       {notice && (
         <div className="dl-notice" role="status" data-testid="downloader-notice">
           {notice}
@@ -410,5 +412,40 @@ function UsageDialog({ onClose }: { onClose: () => void }) {
         </ol>
       </div>
     </Modal>
+  );
+}
+
+/** "Atualizar o yt-dlp", while the yt-dlp found is absent or more than 90 days old: the sites change faster than it. */
+function YtdlpOffer({ onNotice }: { onNotice: (text: string) => void }) {
+  const [status, setStatus] = useState<YtdlpStatus | null>(null);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    window.velmora.ytdlpStatus().then(setStatus, () => {});
+  }, []);
+  if (!status?.outdated) return null;
+  const update = async () => {
+    setBusy(true);
+    try {
+      const result = await window.velmora.ytdlpUpdate();
+      if (!result.ok) return onNotice(result.erro);
+      onNotice(result.version ? `yt-dlp atualizado para a versão ${result.version}.` : 'yt-dlp atualizado.');
+      setStatus(await window.velmora.ytdlpStatus());
+    } catch (err) {
+      onNotice((err as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <section className="dl-card dl-ytdlp" data-testid="ytdlp-offer">
+      <p className="ui-muted">
+        {status.path
+          ? `O yt-dlp deste computador (versão ${status.version ?? 'desconhecida'}) tem mais de 90 dias: os sites mudam e ele pode falhar.`
+          : 'O yt-dlp não está instalado: sem ele não dá para baixar por link.'}
+      </p>
+      <Button variant="primary" size="sm" icon="download" disabled={busy} onClick={() => void update()}>
+        {busy ? 'Atualizando o yt-dlp…' : 'Atualizar o yt-dlp'}
+      </Button>
+    </section>
   );
 }

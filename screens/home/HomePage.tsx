@@ -12,7 +12,9 @@ import { formatDayMonthTime } from '../core/format';
 import { Button, Icon } from '../core/ui';
 import { loadConnectedAccounts, type ConnectedAccount } from '../publishing/connectedAccounts';
 import { useQueue } from '../publishing/queueStore';
-import { KINDS, QUICK_ACTIONS, accountSummaries, continueCard, greeting, kindLabel, recentJobs, relativeTime, toolWarning, type AccountSummary } from './hub';
+import { ReadMark } from '../publishing/NoticeLine';
+import { accountViews, readAccountViews } from '../publishing/scheduleState';
+import { KINDS, QUICK_ACTIONS, accountSummaries, continueCard, greeting, jobStatus, jobTitle, kindLabel, recentJobs, relativeTime, toolWarning, type AccountSummary } from './hub';
 import './home.css';
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -36,6 +38,7 @@ export function HomePage() {
       setHistoryError(message(err));
     });
     v.checkTools().then(setTools, () => setTools(null));
+    readAccountViews();
   }, []);
 
   const now = Date.now();
@@ -43,6 +46,13 @@ export function HomePage() {
   const card = continueCard(batch ? { name: batchName, videos: Number(batchCount) } : null, history ?? [], now);
   const warning = toolWarning(tools);
   const jobs = recentJobs(history ?? [], search);
+  // Scheduling jobs read where they stand from the queue, and name accounts, not ids.
+  const queue = useQueue((s) => s.queue);
+  const { ig, tt } = useStore(accountViews);
+  const names = useMemo(
+    () => new Map([...(ig?.accounts ?? []), ...(tt?.accounts ?? [])].map((a) => [a.userId, `@${a.username}`])),
+    [ig, tt],
+  );
   const openFolder = (folder: string) => void window.velmora.openPath(folder);
 
   return (
@@ -127,7 +137,7 @@ export function HomePage() {
                   {jobs.map((e) => (
                     <tr key={e.id}>
                       <td>
-                        <strong>{e.title || kindLabel(e.kind)}</strong>
+                        <strong>{jobTitle(e, names)}</strong>
                         {e.detail && ` · ${e.detail}`}
                       </td>
                       <td>
@@ -135,7 +145,7 @@ export function HomePage() {
                       </td>
                       <td>{formatDayMonthTime(e.at)}</td>
                       <td>
-                        <span className="home-chip">{e.status}</span>
+                        <span className="home-chip">{jobStatus(e, queue?.posts ?? null)}</span>
                       </td>
                       <td>
                         {e.folder && (
@@ -220,7 +230,7 @@ function AccountsCard() {
           Ver todas
         </Link>
       </header>
-      {queue?.erro && <p className="home-error">{queue.erro}</p>}
+      {queue && <ReadMark queue={queue} />}
       {metricsError && hasInstagram && <p className="home-error">{`Métricas indisponíveis: ${metricsError}`}</p>}
       <ul className="home-rows">
         {summaries.map((s) => (

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { ActivityEntry, ScheduledPost } from '../../contract';
-import { accountSummaries, continueCard, greeting, relativeTime, toolWarning } from './hub';
+import { accountSummaries, continueCard, greeting, jobStatus, jobTitle, relativeTime, toolWarning } from './hub';
+import { post } from '../publishing/postFixture';
 
 const HOUR = 3_600_000;
 const now = Date.UTC(2026, 11, 30, 12);
@@ -58,4 +59,20 @@ it('summarises each account’s next, last and failed posts, network by network'
     { id: '1', rede: 'tiktok', nome: '@tt', username: 'tt', proximo: null, ultimo: now - HOUR, erros: 0 },
     { id: '2', rede: 'tiktok', nome: '@vazio', username: 'vazio', proximo: null, ultimo: null, erros: 0 },
   ]);
+});
+
+it('a scheduling job stands where its posts stand on the server now, and names its account', () => {
+  const job: ActivityEntry = { id: 'a1', kind: 'postador', title: '17841', detail: '3 post(s) agendados', count: 3, status: 'agendado', folder: '', at: now, posts: ['p1', 'p2', 'p3'] };
+  const queue = (...states: ScheduledPost['status'][]) => states.map((status, i) => post({ id: `p${i + 1}`, status }));
+  expect(jobStatus(job, queue('publicado', 'publicado', 'publicado'))).toBe('publicado');
+  expect(jobStatus(job, queue('publicado', 'agendado', 'agendado'))).toBe('1 de 3 publicados');
+  expect(jobStatus(job, queue('publicado', 'erro', 'agendado'))).toBe('com erro');
+  expect(jobStatus(job, queue('agendado'))).toBe('agendado');
+  // Cleared from the queue, or a queue not read: as recorded.
+  expect(jobStatus(job, [])).toBe('agendado');
+  expect(jobStatus(job, null)).toBe('agendado');
+  expect(jobStatus({ ...job, posts: undefined, kind: 'editor', status: 'concluído' }, queue('publicado'))).toBe('concluído');
+  expect(jobTitle(job, new Map([['17841', '@ana.cortes']]))).toBe('@ana.cortes');
+  expect(jobTitle({ ...job, title: '@bia' }, new Map())).toBe('@bia');
+  expect(jobTitle({ ...job, title: '' }, new Map())).toBe('Automatizador');
 });

@@ -100,3 +100,23 @@ export function accountSummaries(
   };
   return [...instagram.map((a) => summary('instagram', a)), ...tiktok.map((a) => summary('tiktok', a))];
 }
+
+/**
+ * Where a job stands now: a scheduling job by the server's states of its posts (those
+ * still in the queue), anything else as recorded.
+ */
+export function jobStatus(entry: ActivityEntry, posts: readonly ScheduledPost[] | null): string {
+  if (!entry.posts?.length || !posts) return entry.status;
+  const mine = new Set(entry.posts);
+  const states = posts.filter((p) => mine.has(p.id)).map((p) => p.status);
+  if (!states.length) return entry.status;
+  const published = states.filter((s) => s === 'publicado').length;
+  if (published === states.length) return 'publicado';
+  if (states.includes('erro')) return 'com erro';
+  return published ? `${published} de ${states.length} publicados` : 'agendado';
+}
+
+/** A job's title: an account id recorded by older versions shows as the account's name. */
+export function jobTitle(entry: ActivityEntry, names: ReadonlyMap<string, string>): string {
+  return names.get(entry.title) ?? (entry.title || kindLabel(entry.kind));
+}

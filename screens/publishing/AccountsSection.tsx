@@ -33,6 +33,20 @@ export async function connectInstagram(data: ScheduleData, notify: (t: string) =
   }
 }
 
+/** Connects a TikTok account (a new one, or the same one again); true when one was connected. Shared with the queue's banner. */
+export async function connectTikTok(data: ScheduleData, notify: (t: string) => void): Promise<boolean> {
+  try {
+    const view = await window.velmora.ttLogin();
+    data.setTt(view);
+    const last = view.accounts.at(-1);
+    if (last) notify(`TikTok ${last.username} conectado. Pode conectar o próximo.`);
+    return !!last;
+  } catch (err) {
+    notify(failureText(err));
+    return false;
+  }
+}
+
 function useClock(): number {
   const [clock, setClock] = useState(Date.now());
   useEffect(() => {
@@ -60,14 +74,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
   };
   const connectTt = async () => {
     setBusy('tt');
-    try {
-      const view = await v.ttLogin();
-      data.setTt(view);
-      const last = view.accounts.at(-1);
-      if (last) notify(`TikTok ${last.username} conectado. Pode conectar o próximo.`);
-    } catch (err) {
-      notify(failureText(err));
-    }
+    await connectTikTok(data, notify);
     setBusy(null);
   };
   const removeIg = async (a: IgMaskedAccount) => {

@@ -10,7 +10,7 @@ import { COMPOSER_GRID_HINT } from '../core/i18n/dictionary';
 import { Button, IconButton, Input, Segmented, TextArea } from '../core/ui';
 import { uploadDropped } from '../editor/workspace/page';
 import { useMediaRef } from '../editor/workspace/media';
-import { AccountsSection } from './AccountsSection';
+import { AccountsSection, connectTikTok } from './AccountsSection';
 import {
   DEFAULT_TIKTOK,
   VIDEO_EXTENSIONS,
@@ -27,6 +27,7 @@ import {
   tiktokComplete,
 } from './composerRules';
 import { NoticeLine } from './NoticeLine';
+import { publishOutcome, tokenRefused } from './queueRules';
 import { listingError, runStore, useRun, type ScheduleData } from './scheduleState';
 import { TikTokPanel } from './TikTokPanel';
 import { TimesEditor, Weekdays } from './TimesEditor';
@@ -116,7 +117,9 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
     };
   }, [videos]);
 
-  // TikTok: the creator's information for the chosen account, asked again on every change.
+  // TikTok: the creator's information for the chosen account, asked again on every change
+  // (and after the account was reconnected).
+  const [reconnected, setReconnected] = useState(0);
   useEffect(() => {
     setTiktok(DEFAULT_TIKTOK);
     setCreator(null);
@@ -130,7 +133,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
     return () => {
       live = false;
     };
-  }, [platform, account]);
+  }, [platform, account, reconnected]);
 
   const accounts = platform === 'instagram' ? (ig?.accounts ?? []).map((a) => ({ id: a.userId, label: `@${a.username}` })) : platform === 'tiktok' ? (tt?.accounts ?? []).map((a) => ({ id: a.userId, label: a.username })) : [];
   const slots = useMemo(
@@ -222,10 +225,11 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
       const posts = buildPosts(inputs(), free);
       const refused = captionProblem(posts.map((p) => p.caption), platform);
       if (refused) return notify(refused);
-      const { sent, error } = await upload(posts);
+      const { ids, sent, error } = await upload(posts);
       if (sent.length) {
+        const title = platformAccount ? `@${platformAccount.label.replace(/^@/, '')}` : account || 'Fila de posts';
         await window.velmora
-          .activityAdd({ kind: 'postador', title: account || 'Fila de posts', detail: `${sent.length} post(s) agendados`, count: sent.length, status: 'agendado', folder: '' })
+          .activityAdd({ kind: 'postador', title, detail: `${sent.length} post(s) agendados`, count: sent.length, status: 'agendado', folder: '', posts: ids })
           .catch(() => null);
         afterRun(sent);
         if (!error) setMassCaption('');
@@ -254,7 +258,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
         try {
           const answer = await window.velmora.schedulePublishNow(id);
           if (answer.ok) successes++;
-          else failures.push(answer.error || answer.status);
+          else failures.push(publishOutcome(answer, platform, platformAccount?.label ?? '').replace(/^Erro: /, ''));
         } catch (err) {
           failures.push(failureText(err));
         }
@@ -340,7 +344,16 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
         </div>
         {platform === 'instagram' && <CoverPicker cover={cover} onChoose={() => void chooseCover()} onClear={() => setCover(null)} />}
         {platform === 'tiktok' && platformAccount && (
-          <TikTokPanel username={platformAccount.label} info={creator} error={creatorError} options={tiktok} setOptions={setTiktok} />
+          <TikTokPanel
+            username={platformAccount.label}
+            info={creator}
+            error={creatorError}
+            options={tiktok}
+            setOptions={setTiktok}
+            onReconnect={async () => {
+              if (await connectTikTok(data, notify)) setReconnected((n) => n + 1);
+            }}
+          />
         )}
         <label className="ui-field pb-start">
           <span className="ui-field__label">Começar em</span>
@@ -357,7 +370,11 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
         <p className="pb-preview" data-testid="preview">
           {videos.length && slots.length ? previewLine(videos.length, slots) : previewLine(0, [])}
         </p>
-        {!complete && videos.length > 0 && <p className="ui-error ui-small">Escolha quem pode ver o vídeo no TikTok para liberar a publicação.</p>}
+        {!complete && videos.length > 0 && (
+          <p className="ui-error ui-small">
+            {tokenRefused(creatorError) ? 'Reconecte a conta do TikTok para liberar a publicação.' : 'Escolha quem pode ver o vídeo no TikTok para liberar a publicação.'}
+          </p>
+        )}
         {problem && <p className="ui-error ui-small">{problem}</p>}
         <div className="ui-row">
           <Button variant="primary" disabled={scheduleDisabled || !!problem} onClick={() => void schedule()}>

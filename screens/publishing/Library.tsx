@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import type { AccountKey, IgConfigView, ScheduleQueue, TtConfigView } from '../../contract';
+import type { AccountKey, ScheduleQueue } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { assignStore } from '../../editor/stores';
 import { Button, IconButton } from '../core/ui';
@@ -12,6 +12,8 @@ import { goStep } from '../editor/workspace/page';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { useConnectedAccounts } from './connectedAccounts';
 import { queueStore, useQueue } from './queueStore';
+import { ReadMark } from './NoticeLine';
+import { accountViews, readAccountViews } from './scheduleState';
 import {
   SITUATION_CHIPS,
   foldersToScan,
@@ -37,8 +39,7 @@ export function LibraryPage() {
   const destinos = useStore(assignStore, (s) => s.destinos);
   const queue = useQueue((s) => s.queue) ?? EMPTY;
   const [paths, setPaths] = useState<string[]>([]);
-  const [ig, setIg] = useState<IgConfigView | null>(null);
-  const [tt, setTt] = useState<TtConfigView | null>(null);
+  const { ig, tt } = useStore(accountViews);
   const [thumbs, setThumbs] = useState<Record<string, string | null>>({});
   const [chosen, setChosen] = useState<AccountKey | '' | null>(null);
   const [filter, setFilter] = useState<SituationFilter>('todos');
@@ -62,10 +63,8 @@ export function LibraryPage() {
   }, []);
 
   useEffect(() => {
-    const v = window.velmora;
     void refresh();
-    v.igGetConfig().then(setIg, () => {});
-    v.ttGetConfig().then(setTt, () => {});
+    readAccountViews();
   }, [refresh]);
 
   const accounts = useMemo(() => ({ ig: ig?.accounts ?? [], tt: tt?.accounts ?? [] }), [ig, tt]);
@@ -181,6 +180,7 @@ export function LibraryPage() {
             Todos
           </label>
         </div>
+        <ReadMark queue={queue} />
         {notice && (
           <button type="button" className="pb-notice pb-notice--button" onClick={() => setNotice('')}>
             {notice}

@@ -1,4 +1,7 @@
-// The line at the top of the Automatizador where every message of its actions appears.
+// The line at the top of the Automatizador where every message of its actions appears,
+// and the mark over a queue that could not be read.
+import type { ScheduleQueue } from '../../contract';
+import { readMark } from './queueRules';
 import { runStore, useRun, type Mode } from './scheduleState';
 
 export function NoticeLine({ mode }: { mode: Mode }) {
@@ -12,4 +15,14 @@ export function NoticeLine({ mode }: { mode: Mode }) {
       </button>
     </div>
   );
+}
+
+/** Over a queue that could not be read: the list shown is the last one read. */
+export function ReadMark({ queue }: { queue: ScheduleQueue }) {
+  const mark = readMark(queue);
+  return mark ? (
+    <p className="ui-notice ui-notice--error" role="status" data-testid="queue-stale">
+      {mark}
+    </p>
+  ) : null;
 }

@@ -3,17 +3,20 @@
 // into free slots and the recovery of posts whose token the platform refused.
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useStore } from 'zustand';
 import type { ScheduledPost, SchedulePatch } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { kvStorage } from '../../editor/storage';
-import { Button, IconButton, Input, Segmented, TextArea, type IconName } from '../core/ui';
+import { Button, IconButton, Input, Modal, Segmented, TextArea, type IconName } from '../core/ui';
 import { goStep } from '../editor/workspace/page';
 import { VirtualList } from '../editor/workspace/VirtualList';
-import { connectInstagram } from './AccountsSection';
+import { connectInstagram, connectTikTok } from './AccountsSection';
+import { queueStore } from './queueStore';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { useConnectedAccounts } from './connectedAccounts';
-import { NoticeLine } from './NoticeLine';
+import { NoticeLine, ReadMark } from './NoticeLine';
 import { ExportSheet, ImportSheet } from './QueueSheet';
+import { createRemoval, keptWhilePublishing, removedNotice } from './removal';
 import {
   DAY,
   HOUR,
@@ -26,18 +29,19 @@ import {
   editableTime,
   filterPosts,
   groupByDay,
-  hasTokenError,
   listRows,
   monthGrid,
   monthTitle,
   nextScheduled,
   planReschedule,
   postpone,
+  publishOutcome,
   rescheduleTargets,
   rescheduledNotice,
   retryNotice,
   timePatch,
-  tokenBannerNames,
+  tokenBannerText,
+  tokenBanners,
   type Connected,
   type ListRow,
   type NetworkFilter,
@@ -57,8 +61,26 @@ const notify = (text: string) => runStore.getState().setNotice('fila', text);
 /** Failures of the calls that report nothing of their own still reach the notice line. */
 const report = (err: unknown) => notify(`Erro: ${failureText(err)}`);
 
+// The window's one removal that can still be undone; the server refuses to remove a post it is publishing.
+const removal = createRemoval(async (ids) => {
+  try {
+    const { removed } = await window.velmora.scheduleRemove(ids);
+    if (removed < ids.length) notify(keptWhilePublishing(ids.length - removed));
+  } catch (err) {
+    report(err);
+  }
+});
+
 export function QueueView({ data }: { data: ScheduleData }) {
-  const { queue } = data;
+  const pending = useStore(removal, (s) => s.pending);
+  const [confirming, setConfirming] = useState<string[] | null>(null);
+  // Posts being removed leave the lists at once; "Desfazer" brings them back.
+  const queue = useMemo(() => {
+    if (!pending) return data.queue;
+    const gone = new Set(pending.ids);
+    return { ...data.queue, posts: data.queue.posts.filter((p) => !gone.has(p.id)) };
+  }, [data.queue, pending]);
+  const shown = { ...data, queue };
   const navigate = useNavigate();
   const accounts: Connected = { ig: data.ig?.accounts ?? [], tt: data.tt?.accounts ?? [] };
   const entries = useConnectedAccounts(accounts.ig.length * 1000 + accounts.tt.length);
@@ -68,18 +90,22 @@ export function QueueView({ data }: { data: ScheduleData }) {
     const d = new Date();
     return new Date(d.getFullYear(), d.getMonth(), 1);
   });
-  const [connecting, setConnecting] = useState(false);
+  const [connecting, setConnecting] = useState<'instagram' | 'tiktok' | null>(null);
   const counts = useMemo(() => countStatuses(queue.posts), [queue]);
   const filtered = useMemo(() => filterPosts(queue.posts, filters), [queue, filters]);
   const strip = accountStrip(queue.posts, accounts);
   const next = nextScheduled(queue.posts);
-  const tokenPosts = queue.posts.filter((p) => p.status === 'erro' && hasTokenError(p));
+  const banners = tokenBanners(accounts, queue.posts);
   const somePaused = accounts.ig.some((a) => a.paused);
 
-  const reconnect = async () => {
-    setConnecting(true);
-    await connectInstagram(data, notify);
-    setConnecting(false);
+  // Reconnecting lifts the server's hold; the account's failed posts come back by themselves
+  // and the banner goes with the next reading of the queue.
+  const reconnect = async (platform: 'instagram' | 'tiktok') => {
+    setConnecting(platform);
+    if (platform === 'instagram') await connectInstagram(data, notify);
+    else await connectTikTok(data, notify);
+    setConnecting(null);
+    void queueStore.getState().refresh();
   };
   const retry = async (ids: string[]) => {
     try {
@@ -90,6 +116,13 @@ export function QueueView({ data }: { data: ScheduleData }) {
     }
   };
   const pictureOf = (id: string) => entries.find((e) => e.userId === id)?.foto ?? null;
+  /** One post goes at once (with "Desfazer"); more than one asks first. */
+  const removeAsked = (ids: string[]) => (ids.length > 1 ? setConfirming(ids) : removal.getState().remove(ids));
+  const clearPublished = (posts: readonly ScheduledPost[]) => {
+    const ids = posts.filter((p) => p.status === 'publicado').map((p) => p.id);
+    if (!ids.length) notify('Nenhum post publicado para limpar.');
+    else removeAsked(ids);
+  };
 
   return (
     <div className="pb-queue" data-testid="queue">
@@ -115,7 +148,16 @@ export function QueueView({ data }: { data: ScheduleData }) {
         <p className="pb-counts" data-testid="counts">
           {countsLine(counts)}
         </p>
+        <ReadMark queue={queue} />
         <NoticeLine mode="fila" />
+        {pending && (
+          <div className="pb-notice" role="status" data-testid="undo-removal">
+            <span>{removedNotice(pending.ids.length)}</span>
+            <Button size="sm" onClick={() => removal.getState().undo()}>
+              Desfazer
+            </Button>
+          </div>
+        )}
       </section>
 
       {strip.length > 0 && (
@@ -174,24 +216,21 @@ export function QueueView({ data }: { data: ScheduleData }) {
           <ImportSheet queue={queue} accounts={accounts} onNotice={notify} />
           <ExportSheet posts={filtered} accounts={accounts} onNotice={notify} />
         </div>
-        {(somePaused || tokenPosts.length > 0) && (
-          <div className="pb-banner" role="alert">
-            <p>
-              O Instagram invalidou o token de {tokenBannerNames(accounts, tokenPosts)} (comum depois de bloqueio). Os agendamentos desta conta estão pausados — reconecte a mesma
-              conta para retomar.
-            </p>
+        {banners.map((b) => (
+          <div key={`${b.platform}:${b.account}`} className="pb-banner" role="alert" data-testid="token-banner">
+            <p>{tokenBannerText(b)}</p>
             <div className="ui-row">
-              <Button size="sm" variant="primary" disabled={connecting} onClick={() => void reconnect()}>
-                {connecting ? 'Abrindo o Instagram…' : 'Reconectar Instagram'}
+              <Button size="sm" variant="primary" disabled={connecting !== null} onClick={() => void reconnect(b.platform)}>
+                {connecting === b.platform ? `Abrindo o ${PLATFORM_LABELS[b.platform]}…` : `Reconectar ${PLATFORM_LABELS[b.platform]}`}
               </Button>
-              {tokenPosts.length > 0 && (
-                <Button size="sm" onClick={() => void retry(tokenPosts.map((p) => p.id))}>
-                  {`Retentar ${tokenPosts.length} com erro`}
+              {b.failed.length > 0 && (
+                <Button size="sm" onClick={() => void retry(b.failed)}>
+                  {`Retentar ${b.failed.length} com erro`}
                 </Button>
               )}
             </div>
           </div>
-        )}
+        ))}
         {view === 'calendario' ? (
           <Calendar
             month={month}
@@ -203,29 +242,42 @@ export function QueueView({ data }: { data: ScheduleData }) {
             }}
           />
         ) : (
-          <ListView data={data} filtered={filtered} accounts={accounts} onRetry={(ids) => void retry(ids)} />
+          <ListView data={shown} filtered={filtered} accounts={accounts} onRetry={(ids) => void retry(ids)} onRemove={removeAsked} />
         )}
         {queue.posts.length > 0 && (
           <div>
-            <Button size="sm" variant="ghost" onClick={() => void clearPublished(queue.posts)}>
+            <Button size="sm" variant="ghost" onClick={() => clearPublished(queue.posts)}>
               Limpar publicados
             </Button>
           </div>
         )}
       </section>
+      {confirming && (
+        <Modal
+          title="Remover da fila"
+          onClose={() => setConfirming(null)}
+          footer={
+            <>
+              <Button variant="ghost" onClick={() => setConfirming(null)}>
+                Cancelar
+              </Button>
+              <Button
+                variant="primary"
+                onClick={() => {
+                  removal.getState().remove(confirming);
+                  setConfirming(null);
+                }}
+              >
+                {`Remover ${confirming.length} post(s)`}
+              </Button>
+            </>
+          }
+        >
+          <p>{`Remover ${confirming.length} post(s) da fila? Dá para desfazer logo em seguida.`}</p>
+        </Modal>
+      )}
     </div>
   );
-}
-
-async function clearPublished(posts: readonly ScheduledPost[]) {
-  const ids = posts.filter((p) => p.status === 'publicado').map((p) => p.id);
-  if (!ids.length) return notify('Nenhum post publicado para limpar.');
-  try {
-    await window.velmora.scheduleRemove(ids);
-    notify(`${ids.length} post(s) publicados removidos da fila.`);
-  } catch (err) {
-    report(err);
-  }
 }
 
 interface FiltersProps {
@@ -322,11 +374,12 @@ interface ListProps {
   filtered: ScheduledPost[];
   accounts: Connected;
   onRetry(ids: string[]): void;
+  onRemove(ids: string[]): void;
 }
 
 type Edit = { kind: 'caption'; id: string; text: string } | { kind: 'time'; id: string; day: string; time: string } | null;
 
-function ListView({ data, filtered, accounts, onRetry }: ListProps) {
+function ListView({ data, filtered, accounts, onRetry, onRemove }: ListProps) {
   const [edit, setEdit] = useState<Edit>(null);
   const [publishing, setPublishing] = useState<ReadonlySet<string>>(new Set());
   const [rowErrors, setRowErrors] = useState<Record<string, string>>({});
@@ -350,11 +403,9 @@ function ListView({ data, filtered, accounts, onRetry }: ListProps) {
     notify(`Publicando via API do ${name}…`);
     try {
       const r = await window.velmora.schedulePublishNow(post.id);
-      if (r.ok) notify(`✅ Publicado no ${name}`);
-      else {
-        notify(`Erro: ${r.error || r.status}`);
-        setRowErrors((e) => ({ ...e, [post.id]: r.error || r.status }));
-      }
+      const text = publishOutcome(r, post.platform, post.account ? accountLabel(post.account, accounts) : '');
+      notify(text);
+      if (!r.ok) setRowErrors((e) => ({ ...e, [post.id]: text }));
     } catch (err) {
       report(err);
       setRowErrors((e) => ({ ...e, [post.id]: failureText(err) }));
@@ -402,7 +453,7 @@ function ListView({ data, filtered, accounts, onRetry }: ListProps) {
         onCover={() => void changeCover(post)}
         onPostpone={(step) => void update(post.id, postpone(post, step))}
         onMarkPublished={() => void update(post.id, { status: 'publicado', error: '' })}
-        onRemove={() => void window.velmora.scheduleRemove([post.id]).catch(report)}
+        onRemove={() => onRemove([post.id])}
         onRetry={() => onRetry([post.id])}
       />
     );
@@ -420,7 +471,7 @@ function ListView({ data, filtered, accounts, onRetry }: ListProps) {
         </div>
       )}
       {!filtered.length ? (
-        <p className="ui-muted pb-empty">{data.queue.posts.length ? 'Nada com esses filtros.' : 'Nada programado ainda.'}</p>
+        <p className="ui-muted pb-empty">{data.queue.posts.length ? 'Nada com esses filtros.' : data.queue.erro ? 'A fila não pôde ser lida.' : 'Nada programado ainda.'}</p>
       ) : (
         <VirtualList count={rows.length} rowHeight={(i) => (rows[i].kind === 'day' ? DAY_HEIGHT : ROW_HEIGHT)} render={render} className="pb-rows" label="Posts" maxHeight={LIST_HEIGHT} />
       )}
@@ -506,7 +557,9 @@ function PostRow(props: RowProps) {
           +1d
         </button>
         {action('check', 'Marcar como publicado (manual)', props.onMarkPublished, post.status === 'publicado')}
-        {action('close', 'Remover da fila', props.onRemove)}
+        {post.status === 'publicando'
+          ? action('close', 'Publicando agora: espere o resultado para remover', props.onRemove, true)
+          : action('close', 'Remover da fila', props.onRemove)}
       </div>
     </div>
   );

@@ -2,7 +2,9 @@
 // own limits (privacy options, disabled interactions, maximum duration).
 import type { TikTokCreatorInfo, TikTokOptions } from '../../contract';
 import { AccountAvatar } from '../accounts/AccountAvatar';
+import { Button } from '../core/ui';
 import { PRIVACY_LABELS, disclosureHint } from './composerRules';
+import { tokenRefused } from './queueRules';
 
 const MUSIC_POLICY = 'https://www.tiktok.com/legal/page/global/music-usage-confirmation/en';
 const BRANDED_POLICY = 'https://www.tiktok.com/legal/page/global/bc-policy/en';
@@ -14,10 +16,25 @@ export interface TikTokPanelProps {
   error: string;
   options: TikTokOptions;
   setOptions(options: TikTokOptions): void;
+  /** Reconnects the account, when TikTok refused its token. */
+  onReconnect(): void;
 }
 
-export function TikTokPanel({ username, info, error, options, setOptions }: TikTokPanelProps) {
-  if (error) return <p className="ui-error ui-small">{`Não deu para consultar a conta no TikTok: ${error}`}</p>;
+export function TikTokPanel({ username, info, error, options, setOptions, onReconnect }: TikTokPanelProps) {
+  // A refused token: reconnecting is the way on, in place of the choices that cannot be read.
+  if (error)
+    return (
+      <div className="pb-tiktok" data-testid="tiktok-panel">
+        <p className="ui-error ui-small">{`Não deu para consultar a conta no TikTok: ${error}`}</p>
+        {tokenRefused(error) && (
+          <div>
+            <Button size="sm" variant="primary" onClick={onReconnect}>
+              {`Reconectar @${username.replace(/^@/, '')}`}
+            </Button>
+          </div>
+        )}
+      </div>
+    );
   if (!info) return <p className="ui-muted ui-small">Consultando a conta no TikTok…</p>;
   const set = (patch: Partial<TikTokOptions>) => setOptions({ ...options, ...patch });
   const brandedPrivate = options.discloseContent && options.brandedContent;
@@ -51,6 +68,9 @@ export function TikTokPanel({ username, info, error, options, setOptions }: TikT
         <>
           <label className="ui-field">
             <span className="ui-field__label">Quem pode ver este vídeo</span>
+            {info.auditado === false && (
+              <span className="ui-muted ui-small">O app do TikTok deste servidor ainda não foi auditado pelo TikTok: até lá, os vídeos só saem como “Somente eu”.</span>
+            )}
             <select className="ui-select" value={options.privacyLevel} onChange={(e) => set({ privacyLevel: e.target.value })}>
               <option value="" disabled>
                 Escolha…

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IgMaskedAccount } from '../../contract';
+import type { IgMaskedAccount, PublishNowResult } from '../../contract';
 import { post } from './postFixture';
 import {
   DAY,
@@ -12,10 +12,13 @@ import {
   monthTitle,
   planReschedule,
   postpone,
+  publishOutcome,
+  readMark,
   rescheduledNotice,
   retryNotice,
   timePatch,
-  tokenBannerNames,
+  tokenBannerText,
+  tokenBanners,
 } from './queueRules';
 import { slotLabel } from './timeRules';
 
@@ -128,16 +131,51 @@ describe('account strip and banner', () => {
     ]);
   });
 
-  it('names paused accounts first, else token-error accounts, else "uma conta"', () => {
-    const accounts = { ig: [ig('a', 'ana'), ig('b', 'bia', true)], tt: [] };
-    expect(tokenBannerNames(accounts, [])).toBe('@bia');
-    const calm = { ig: [ig('a', 'ana')], tt: [] };
-    expect(tokenBannerNames(calm, [post({ account: 'a' }), post({ account: '999' }), post({ account: 'a' })])).toBe('@ana, 999');
-    expect(tokenBannerNames(calm, [])).toBe('uma conta');
+  it('one token banner per refused account, Instagram or TikTok, named, with its failed posts', () => {
+    const accounts = { ig: [ig('a', 'ana'), ig('b', 'bia', true)], tt: [{ userId: 't1', username: 'ana_tiktok', connectedAt: null, expiresAt: null, hasToken: true }] };
+    const refused = 'O TikTok recusou o acesso (token inválido ou expirado): reconecte';
+    const banners = tokenBanners(accounts, [
+      post({ id: 'p1', platform: 'tiktok', account: 't1', status: 'erro', error: refused }),
+      post({ id: 'p2', platform: 'tiktok', account: 't1', status: 'agendado', error: refused }),
+      post({ id: 'p3', account: 'a', status: 'erro', error: 'O vídeo é curto demais.' }),
+      post({ id: 'p4', account: '999', status: 'erro', error: 'token do Instagram caiu: reconecte' }),
+    ]);
+    expect(banners.map((b) => [b.platform, b.name, b.failed])).toEqual([
+      ['instagram', '@bia', []],
+      ['tiktok', '@ana_tiktok', ['p1']],
+      ['instagram', '999', ['p4']],
+    ]);
+    expect(tokenBannerText(banners[1])).toBe(
+      'O TikTok invalidou o token de @ana_tiktok (comum depois de bloqueio). Os agendamentos desta conta estão pausados — reconecte a mesma conta para retomar.',
+    );
+    expect(tokenBanners({ ig: [ig('a', 'ana')], tt: [] }, [post({ account: 'a' })])).toEqual([]);
   });
 
   it('retry notice', () => {
     expect(retryNotice(4, 3, true)).toBe('4 post(s) voltaram para a fila · 3 que já tinham passado da hora saem a partir de agora, no mesmo intervalo. Reconecte a conta para eles saírem.');
     expect(retryNotice(1, 0, false)).toBe('1 post(s) voltaram para a fila.');
   });
+});
+
+describe('the outcome of "Publicar agora"', () => {
+  const at = new Date(2030, 0, 5, 14, 30).getTime();
+  const result = (fields: Partial<PublishNowResult>): PublishNowResult => ({ ok: false, status: 'erro', error: '', mediaId: null, retryAt: null, retida: false, ...fields });
+  it.each([
+    ['published', result({ ok: true, status: 'publicado', mediaId: 'm1' }), 'instagram', '✅ Publicado no Instagram'],
+    ['the daily limit', result({ status: 'agendado', error: 'O Instagram atingiu o limite diário de publicações desta conta', retryAt: at }), 'instagram', 'limite diário do Instagram: volta a tentar às 14:30'],
+    ['TikTok down', result({ status: 'agendado', error: 'O TikTok está instável agora; tento de novo em instantes. HTTP 503', retryAt: at }), 'tiktok', 'TikTok instável: nova tentativa às 14:30'],
+    ['another wait', result({ status: 'agendado', error: 'O TikTok pediu uma pausa nas chamadas', retryAt: at }), 'tiktok', 'O TikTok pediu uma pausa nas chamadas · nova tentativa às 14:30'],
+    ['a held account', result({ status: 'agendado', error: '', retida: true }), 'tiktok', 'reconecte a conta @ana_tiktok'],
+    ['a refused token', result({ error: 'O TikTok recusou o acesso (token inválido ou expirado): reconecte' }), 'tiktok', 'reconecte a conta @ana_tiktok'],
+    ['a final refusal', result({ error: 'O vídeo é longo demais.' }), 'instagram', 'Erro: O vídeo é longo demais.'],
+  ] as const)('%s', (_name, r, platform, text) => {
+    expect(publishOutcome(r, platform, '@ana_tiktok')).toBe(text);
+  });
+});
+
+it('marks a queue that could not be read with the time of the last reading, or says none was read', () => {
+  const lidaEm = new Date(2030, 0, 5, 9, 7).getTime();
+  expect(readMark({ posts: [], accounts: [] })).toBe('');
+  expect(readMark({ posts: [], accounts: [], erro: 'Sem conexão', lidaEm })).toBe('sem conexão — mostrando a última leitura de 09:07');
+  expect(readMark({ posts: [], accounts: [], erro: 'Sem conexão' })).toBe('sem conexão — a fila não pôde ser lida: Sem conexão');
 });

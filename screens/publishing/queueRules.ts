@@ -1,9 +1,9 @@
 // The queue list's decisions, apart from the screen: counts, filters, day groups, the
 // calendar's month grid, time edits and postponing, bulk rescheduling into free
 // slots, and the texts of the account strip and the token banner.
-import type { IgMaskedAccount, ScheduledPost, SchedulePatch, SchedulePlatform, ScheduleQueue, ScheduleStatus, ScheduleUpdateArgs, TtMaskedAccount } from '../../contract';
+import type { IgMaskedAccount, PublishNowResult, ScheduledPost, SchedulePatch, SchedulePlatform, ScheduleQueue, ScheduleStatus, ScheduleUpdateArgs, TtMaskedAccount } from '../../contract';
 import { takenFor } from './composerRules';
-import { freeSlots, parseLocal, shortDay, slotLabel } from './timeRules';
+import { freeSlots, parseLocal, shortDay, slotLabel, timeOf } from './timeRules';
 
 export const STATUS_LABELS: Record<ScheduleStatus, string> = {
   agendado: 'Agendado',
@@ -39,10 +39,13 @@ export function countsLine(c: StatusCounts): string {
 
 const TOKEN_ERRORS = ['token inválido', 'token expirado', 'token do instagram caiu', 'error validating access token', 'session has expired'];
 
-export const hasTokenError = (post: ScheduledPost): boolean => {
-  const text = post.error.toLowerCase();
-  return TOKEN_ERRORS.some((t) => text.includes(t));
+/** A text that says the platform refused the account's token (a post's error, a failed reading of the account). */
+export const tokenRefused = (error: string): boolean => {
+  const text = error.toLowerCase();
+  return TOKEN_ERRORS.some((t) => text.includes(t)) || text.includes('recusou o acesso');
 };
+
+export const hasTokenError = (post: ScheduledPost): boolean => tokenRefused(post.error);
 
 export const hitDailyLimit = (post: ScheduledPost): boolean => post.status === 'agendado' && post.error.toLowerCase().includes('limite diário');
 
@@ -51,10 +54,10 @@ export interface Connected {
   tt: readonly TtMaskedAccount[];
 }
 
+/** "@" and the user name of a connected account, Instagram or TikTok; the id of one not connected here. */
 export function accountLabel(id: string, accounts: Connected): string {
-  const ig = accounts.ig.find((a) => a.userId === id);
-  if (ig) return `@${ig.username}`;
-  return accounts.tt.find((a) => a.userId === id)?.username ?? id;
+  const known = accounts.ig.find((a) => a.userId === id) ?? accounts.tt.find((a) => a.userId === id);
+  return known ? `@${known.username}` : id;
 }
 
 export function filterPosts(posts: readonly ScheduledPost[], f: QueueFilters): ScheduledPost[] {
@@ -199,12 +202,39 @@ export function retryNotice(restaurados: number, atrasados: number, somePaused: 
   return `${restaurados} post(s) voltaram para a fila${late}.${somePaused ? ' Reconecte a conta para eles saírem.' : ''}`;
 }
 
-/** Names for the token banner: paused accounts, else the accounts of token-error posts, else "uma conta". */
-export function tokenBannerNames(accounts: Connected, tokenPosts: readonly ScheduledPost[]): string {
-  const paused = accounts.ig.filter((a) => a.paused).map((a) => `@${a.username}`);
-  if (paused.length) return paused.join(', ');
-  const labels = [...new Set(tokenPosts.map((p) => accountLabel(p.account, accounts)))];
-  return labels.length ? labels.join(', ') : 'uma conta';
+/** An account whose token the platform refused, with the posts it holds back. */
+export interface TokenBanner {
+  platform: 'instagram' | 'tiktok';
+  account: string;
+  /** "@" and the user name; the id itself for an account not connected here. */
+  name: string;
+  /** Its failed posts that a retry would bring back. */
+  failed: string[];
+}
+
+/**
+ * One banner per account whose token was refused: the paused Instagram accounts, and the
+ * accounts of posts that failed or wait for that reason.
+ */
+export function tokenBanners(accounts: Connected, posts: readonly ScheduledPost[]): TokenBanner[] {
+  const out = new Map<string, TokenBanner>();
+  const entry = (platform: 'instagram' | 'tiktok', account: string) => {
+    const key = `${platform}\n${account}`;
+    let banner = out.get(key);
+    if (!banner) out.set(key, (banner = { platform, account, name: accountLabel(account, accounts), failed: [] }));
+    return banner;
+  };
+  for (const a of accounts.ig) if (a.paused) entry('instagram', a.userId);
+  for (const p of posts) {
+    if (p.platform === 'youtube' || !p.account || !hasTokenError(p) || (p.status !== 'erro' && p.status !== 'agendado')) continue;
+    const banner = entry(p.platform, p.account);
+    if (p.status === 'erro') banner.failed.push(p.id);
+  }
+  return [...out.values()];
+}
+
+export function tokenBannerText(b: TokenBanner): string {
+  return `O ${PLATFORM_NAMES[b.platform]} invalidou o token de ${b.name} (comum depois de bloqueio). Os agendamentos desta conta estão pausados — reconecte a mesma conta para retomar.`;
 }
 
 export interface StripEntry {
@@ -258,3 +288,29 @@ export const nextScheduled = (posts: readonly ScheduledPost[]): number | null =>
   const waiting = posts.filter((p) => p.status === 'agendado').map((p) => p.when);
   return waiting.length ? Math.min(...waiting) : null;
 };
+
+/** The mark over a queue that could not be read: the last list read and its time, or that none was. */
+export function readMark(queue: ScheduleQueue): string {
+  if (!queue.erro) return '';
+  return queue.lidaEm !== undefined ? `sem conexão — mostrando a última leitura de ${timeOf(queue.lidaEm)}` : `sem conexão — a fila não pôde ser lida: ${queue.erro}`;
+}
+
+const PLATFORM_NAMES: Record<SchedulePlatform, string> = { instagram: 'Instagram', tiktok: 'TikTok', youtube: 'YouTube' };
+
+/**
+ * What "Publicar agora" led to, in one sentence: published, the reason it waits with the
+ * time of the next try, or what the user must do. `account` is the account's label.
+ */
+export function publishOutcome(r: PublishNowResult, platform: SchedulePlatform, account: string): string {
+  const name = PLATFORM_NAMES[platform];
+  if (r.ok) return `✅ Publicado no ${name}`;
+  const text = r.error.toLowerCase();
+  if (r.retida || tokenRefused(text)) return `reconecte a conta ${account || 'desta publicação'}`;
+  if (r.status === 'agendado' && r.retryAt != null) {
+    const at = timeOf(r.retryAt);
+    if (text.includes('limite diário')) return `limite diário do ${name}: volta a tentar às ${at}`;
+    if (text.includes('instável') || text.includes('não respondeu')) return `${name} instável: nova tentativa às ${at}`;
+    return `${r.error} · nova tentativa às ${at}`;
+  }
+  return `Erro: ${r.error || r.status}`;
+}

@@ -39,10 +39,35 @@ export interface ScheduleData {
   setTt(view: TtConfigView): void;
 }
 
+/**
+ * The connected accounts' configurations, one copy for the whole window: an account
+ * connected or removed on one screen shows by its name on every other at once.
+ */
+interface AccountViews {
+  ig: IgConfigView | null;
+  tt: TtConfigView | null;
+  setIg(view: IgConfigView): void;
+  setTt(view: TtConfigView): void;
+}
+
+export const accountViews = createStore<AccountViews>()((set) => ({
+  ig: null,
+  tt: null,
+  setIg: (ig) => set({ ig }),
+  setTt: (tt) => set({ tt }),
+}));
+
+/** Reads both configurations into the window's copy (a screen that shows accounts, on opening). */
+export function readAccountViews(): void {
+  const v = window.velmora;
+  const { setIg, setTt } = accountViews.getState();
+  v.igGetConfig().then(setIg, () => {});
+  v.ttGetConfig().then(setTt, () => {});
+}
+
 export function useScheduleData(mode: Mode): ScheduleData {
   const held = useQueue((s) => s.queue);
-  const [ig, setIg] = useState<IgConfigView | null>(null);
-  const [tt, setTt] = useState<TtConfigView | null>(null);
+  const { ig, tt, setIg, setTt } = useStore(accountViews);
   const [oauth, setOauth] = useState<OauthInfo | null>(null);
 
   useEffect(() => {
@@ -64,7 +89,7 @@ export function useScheduleData(mode: Mode): ScheduleData {
       offChanged();
       offMigrando();
     };
-  }, [mode]);
+  }, [mode, setIg, setTt]);
 
   return { queue: held ?? EMPTY, ig, tt, oauth, setIg, setTt };
 }

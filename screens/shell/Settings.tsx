@@ -1,7 +1,7 @@
 // The settings page: look, language, music volume, version, and the team's advanced
 // defaults (output folder, watermark, first text, server address).
 import { useEffect, useState } from 'react';
-import type { AppVersion, DataPaths, ServerAddress } from '../../contract';
+import type { AppVersion, DataPaths, ServerAddress, UpdateCheck } from '../../contract';
 import { chooseLanguage, readLanguage, type Language } from '../core/i18n';
 import { Button, Field, Icon, Input, Panel, Segmented, ToolSection } from '../core/ui';
 import { formatNumber } from '../core/format';
@@ -111,14 +111,7 @@ export function Settings() {
         </Panel>
 
         <Panel icon="refresh" title="Atualizações">
-          <p className="ui-muted">
-            {`Você está na versão ${versionText}. A atualização automática entra numa próxima versão.`}
-          </p>
-          <div className="shell-gap">
-            <Button icon="refresh" disabled>
-              Procurar atualizações
-            </Button>
-          </div>
+          <UpdatesCard versionText={versionText} language={language} />
         </Panel>
 
         <Panel icon="info" title="Sobre">
@@ -180,6 +173,61 @@ export function Settings() {
           </div>
         </div>
       </ToolSection>
+    </div>
+  );
+}
+
+/**
+ * The update check: the last one's news at once (the start checks once a day), and
+ * "Procurar atualizações" now. A newer version shows its notes and "Baixar", which
+ * opens its download in the browser.
+ */
+function UpdatesCard({ versionText, language }: { versionText: string; language: Language }) {
+  const [check, setCheck] = useState<UpdateCheck | null>(null);
+  const [checking, setChecking] = useState(false);
+  useEffect(() => {
+    window.velmora.updatesLast().then((last) => setCheck((now) => now ?? last), () => {});
+  }, []);
+  const checkNow = async () => {
+    setChecking(true);
+    try {
+      setCheck(await window.velmora.updatesCheck());
+    } catch (err) {
+      setCheck({ ok: false, current: versionText, update: null, erro: (err as Error).message });
+    } finally {
+      setChecking(false);
+    }
+  };
+  const update = check?.update ?? null;
+  const notes = update && (language === 'en' ? update.notes.en || update.notes.pt : update.notes.pt || update.notes.en);
+  return (
+    <div data-testid="updates-card">
+      <p className="ui-muted">{`Você está na versão ${versionText}.`}</p>
+      {check && !check.ok && <p className="ui-error shell-gap-sm">{check.erro}</p>}
+      {check?.ok && !update && <p className="shell-gap-sm">Você está na versão mais nova.</p>}
+      {update && (
+        <div className="shell-gap-sm" data-testid="update-news">
+          <p>
+            <strong>{`Nova versão: ${update.version}`}</strong>
+          </p>
+          {notes && (
+            <p className="ui-muted shell-update-notes" translate="no">
+              {notes}
+            </p>
+          )}
+          {update.sha256 && <p className="ui-muted shell-update-sum">{`SHA-256 do arquivo: ${update.sha256}`}</p>}
+        </div>
+      )}
+      <div className="shell-gap shell-row">
+        <Button icon="refresh" disabled={checking} onClick={() => void checkNow()}>
+          {checking ? 'Procurando…' : 'Procurar atualizações'}
+        </Button>
+        {update && (
+          <Button variant="primary" icon="download" onClick={() => void window.velmora.openExternal(update.download)}>
+            Baixar
+          </Button>
+        )}
+      </div>
     </div>
   );
 }

@@ -146,11 +146,21 @@ export async function pollWithin<T>(
  * Per-token request windows (the platforms limit requests per access token per minute):
  * waits, through the clock, until one more request fits.
  */
-export function createRequestWindows(clock: PlatformClock, windowMs = 60_000) {
+export type RequestWindows = (token: string, endpoint: string, limit: number) => Promise<void>;
+
+/** A window's key: the endpoint and a digest of the token (windows outlive requests and hold no token). */
+export const windowKey = (token: string, endpoint: string): string => `${endpoint} ${crypto.createHash('sha256').update(token).digest('base64url').slice(0, 22)}`;
+
+/**
+ * The platforms count a minute from when each request reached them; ours from when it
+ * was sent. Two seconds more cover the difference in travel time between two requests.
+ */
+export const WINDOW_MS = 62_000;
+
+export function createRequestWindows(clock: PlatformClock, windowMs = WINDOW_MS): RequestWindows {
   const seen = new Map<string, number[]>();
   return async function take(token: string, endpoint: string, limit: number): Promise<void> {
-    // Keyed by a digest: the map outlives the request and should not hold tokens.
-    const key = `${endpoint} ${crypto.createHash('sha256').update(token).digest('base64url').slice(0, 22)}`;
+    const key = windowKey(token, endpoint);
     for (;;) {
       const now = clock.now();
       const times = (seen.get(key) ?? []).filter((t) => t > now - windowMs);
@@ -162,5 +172,16 @@ export function createRequestWindows(clock: PlatformClock, windowMs = 60_000) {
       seen.set(key, times);
       await clock.sleep(times[0] + windowMs - now);
     }
+  };
+}
+
+/**
+ * Request windows counted in the database, so every server process on it keeps to one
+ * window per token: `takeSlot` counts a request or says how long to wait.
+ */
+export function sharedRequestWindows(clock: PlatformClock, takeSlot: (key: string, now: number, windowMs: number, limit: number) => Promise<number>): RequestWindows {
+  return async function take(token, endpoint, limit) {
+    const key = windowKey(token, endpoint);
+    for (let wait = await takeSlot(key, clock.now(), WINDOW_MS, limit); wait > 0; wait = await takeSlot(key, clock.now(), WINDOW_MS, limit)) await clock.sleep(wait);
   };
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bufferSource, failureOf, publishRequest, serveBytes, testClock } from '../../test/fakes/media';
 import { startFakeInstagram, type FakeInstagram } from '../../test/fakes/instagram';
 import { fetchClient, parseJsonKeepingIds } from './httpClient';
-import { createInstagram, INSTAGRAM_SEM_ENDERECO_PUBLICO } from './instagram';
+import { createInstagram, INSTAGRAM_SEM_ENDERECO_PUBLICO, SEM_ID_DA_MIDIA } from './instagram';
 import { type AccountTokens, type PlatformProvider } from './types';
 
 const VIDEO = crypto.randomBytes(300_000);
@@ -46,6 +46,7 @@ describe('publishing a Reel', () => {
   it('checks the limit, creates the container from the signed address, polls until FINISHED and publishes', async () => {
     const cover = bufferSource(Buffer.from('capa'), 'http://127.0.0.1:9/capa.jpg', 'image/jpeg');
     const req = publishRequest(account, bufferSource(VIDEO, media.url), { caption: 'Olá #reels', cover });
+    const started = clock.now();
     const outcome = await provider.publish(req);
 
     expect(outcome.status).toBe('published');
@@ -61,7 +62,10 @@ describe('publishing a Reel', () => {
     expect(clock.sleeps.length).toBe(2);
     expect(ig.calls.findIndex((c) => c.path.endsWith('/content_publishing_limit'))).toBeLessThan(ig.calls.indexOf(container));
     // The container id is stored before any wait, then the media id with it.
-    expect(req.saved).toEqual([{ containerId: pub.containerId }, { containerId: pub.containerId, mediaId: pub.mediaId }]);
+    expect(req.saved).toEqual([
+      { containerId: pub.containerId, containerAt: started },
+      { containerId: pub.containerId, containerAt: started, mediaId: pub.mediaId },
+    ]);
   });
 
   it('resumes from a stored container without creating a second one', async () => {
@@ -82,6 +86,27 @@ describe('publishing a Reel', () => {
     const calls = ig.calls.length;
     expect(await provider.publish(publishRequest(account, bufferSource(VIDEO, media.url), { phases: again.phases }))).toEqual(outcome);
     expect(ig.calls.length).toBe(calls);
+  });
+
+  it('resuming a container already published finds the Reel it became, or records none and says so', async () => {
+    ig.options.processingPolls = 0;
+    const caption = `único ${crypto.randomBytes(3).toString('hex')}`;
+    const first = publishRequest(account, bufferSource(VIDEO, media.url), { caption });
+    await provider.publish(first);
+    const pub = ig.publications.at(-1)!;
+    // A pass that stopped after media_publish, before it recorded the media id.
+    const resumed = publishRequest(account, bufferSource(VIDEO, media.url), { caption, phases: { containerId: pub.containerId, containerAt: first.saved[0].containerAt } });
+    expect(await provider.publish(resumed)).toEqual({ status: 'published', mediaId: pub.mediaId });
+    expect(resumed.saved.at(-1)).toMatchObject({ published: true, mediaId: pub.mediaId });
+    expect(ig.publications.filter((p) => p.containerId === pub.containerId)).toHaveLength(1);
+
+    // Two Reels with that caption: which one it became cannot be told.
+    const twin = publishRequest(account, bufferSource(VIDEO, media.url), { caption });
+    await provider.publish(twin);
+    const unsure = publishRequest(account, bufferSource(VIDEO, media.url), { caption, phases: { containerId: pub.containerId } });
+    expect(await provider.publish(unsure)).toEqual({ status: 'published', mediaId: null, aviso: SEM_ID_DA_MIDIA });
+    expect(unsure.saved.at(-1)).toMatchObject({ published: true, aviso: SEM_ID_DA_MIDIA });
+    expect(unsure.saved.at(-1)?.mediaId).toBeUndefined();
   });
 
   it('holds a post at the daily limit as retry with "limite diário", creating nothing', async () => {

@@ -77,6 +77,7 @@ class MetaCallError extends PlatformError {
   }
 }
 
+export const SEM_ID_DA_MIDIA = 'Publicado no Instagram, mas o Instagram não informou qual é a publicação (sem id da mídia).';
 const LIMITE_DIARIO = 'O Instagram atingiu o limite diário de publicações desta conta; a publicação sai sozinha quando o limite liberar.';
 const RATE_LIMIT_CODES = new Set([4, 17, 32, 613, 80002]);
 const DAILY_LIMIT_SUBCODE = 2207042;
@@ -182,6 +183,20 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
     }, req.idle);
   }
 
+  /**
+   * The Reel a container became: the account's one recent Reel with the post's caption,
+   * published since the container was made. Null when there is not exactly one.
+   */
+  async function publishedMedia(req: PublishRequest, since: number | null): Promise<string | null> {
+    const data = await get(`/${req.account.userId}/media`, req.account.accessToken, { fields: 'id,caption,media_product_type,timestamp', limit: '25' });
+    const list = Array.isArray(data.data) ? data.data.map(asRecord) : [];
+    const matches = list.filter((m) => {
+      const at = Date.parse(asText(m.timestamp).replace(/([+-]\d\d)(\d\d)$/, '$1:$2'));
+      return asText(m.media_product_type) === 'REELS' && asText(m.caption) === req.post.caption && (since === null || !(at < since - 60_000));
+    });
+    return matches.length === 1 ? asText(matches[0].id) || null : null;
+  }
+
   return {
     id: 'instagram',
     configured,
@@ -192,15 +207,21 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
       if (phases.mediaId) return { status: 'published', mediaId: phases.mediaId };
       if (!phases.containerId) {
         await req.progress('verificando o limite de publicações do Instagram');
+        phases.containerAt = clock.now();
         phases.containerId = await createContainer(req);
         await req.savePhases(phases);
       }
       const state = await waitForContainer(req, phases.containerId);
       if (state === null) return { status: 'pending' };
       if (state === 'PUBLISHED') {
-        // Published by an earlier pass that stopped before recording the media id; the
-        // container is the only id left to keep.
-        phases.mediaId = phases.containerId;
+        // Published by an earlier pass that stopped before recording the media id: the
+        // container's id is not the media's, so the media is looked for among the account's.
+        const mediaId = await publishedMedia(req, phases.containerAt ?? null);
+        phases.published = true;
+        if (mediaId) phases.mediaId = mediaId;
+        else phases.aviso = SEM_ID_DA_MIDIA;
+        await req.savePhases(phases);
+        return mediaId ? { status: 'published', mediaId } : { status: 'published', mediaId: null, aviso: SEM_ID_DA_MIDIA };
       } else {
         await req.progress('publicando no Instagram');
         try {

@@ -1,7 +1,7 @@
 // The providers by platform id, built from the server's settings. The publisher and
 // the sign-in routes look a platform up here; adding a platform is one more entry.
 import type { PlatformSettings } from '../config';
-import type { HttpClient, PlatformClock } from './httpClient';
+import type { HttpClient, PlatformClock, RequestWindows } from './httpClient';
 import { createInstagram } from './instagram';
 import { createTikTok } from './tiktok';
 import type { PlatformId, PlatformProvider } from './types';
@@ -9,6 +9,7 @@ import type { PlatformId, PlatformProvider } from './types';
 export interface ProviderDeps {
   client?: HttpClient;
   clock?: PlatformClock;
+  windows?: RequestWindows;
 }
 
 const FACTORIES: Record<PlatformId, (settings: PlatformSettings, deps: ProviderDeps) => PlatformProvider> = {

@@ -9,7 +9,7 @@ import { bufferSource, failureOf, publishRequest, testClock } from '../../test/f
 import { startFakeTikTok, type FakeTikTok } from '../../test/fakes/tiktok';
 import { fetchClient } from './httpClient';
 import { mp4Duration } from './mp4';
-import { chunkPlan, createTikTok, postInfo, type TikTokProvider } from './tiktok';
+import { FORCED_OFF, TIKTOK_NAO_AUDITADO, chunkPlan, createTikTok, postInfo, type TikTokProvider } from './tiktok';
 import { type AccountTokens } from './types';
 
 const MIB = 1024 * 1024;
@@ -40,8 +40,12 @@ beforeEach(() => {
   const token = `act.teste${++n}`;
   tt.addAccount({ token, refreshToken: `rft.teste${n}`, openId: `-000open${n}`, username: `perfil${n}`, privacyOptions: ['PUBLIC_TO_EVERYONE', 'SELF_ONLY'], duetDisabled: true });
   account = { platform: 'tiktok', userId: `-000open${n}`, username: `perfil${n}`, accessToken: token, refreshToken: `rft.teste${n}`, expiresAt: clock.now() + 86_400_000 };
-  provider = createTikTok({ clientKey: 'chave-tt', clientSecret: 'segredo-tt', authorizeUrl: tt.authorizeUrl, apiUrl: tt.url }, { client: fetchClient(10_000), clock });
+  tt.options.audited = true;
+  provider = providerFor(true);
 });
+
+const providerFor = (audited: boolean) =>
+  createTikTok({ clientKey: 'chave-tt', clientSecret: 'segredo-tt', authorizeUrl: tt.authorizeUrl, apiUrl: tt.url, audited }, { client: fetchClient(10_000), clock });
 
 
 const callsOf = (token: string, suffix: string) => tt.calls.filter((c) => c.token === token && c.path.endsWith(suffix));
@@ -88,8 +92,8 @@ describe('direct post', () => {
     const [post] = [...tt.posts.values()].filter((p) => p.openId === account.userId);
     expect(post.received).toHaveLength(chunks);
     expect(tt.bytesOf(post.publishId).equals(video)).toBe(true);
-    // The public post id is past 2^53 and arrives exact.
-    expect(outcome).toEqual({ status: 'published', mediaId: post.postId });
+    // The public post id is past 2^53 and arrives exact; the duet the creator turned off is told.
+    expect(outcome).toEqual({ status: 'published', mediaId: post.postId, aviso: FORCED_OFF.duet });
     expect(BigInt(post.postId)).toBeGreaterThan(2n ** 53n);
     const names = tt.calls.filter((c) => c.token === account.accessToken).map((c) => c.path);
     expect(names.slice(0, 2)).toEqual(['/v2/post/publish/creator_info/query/', '/v2/post/publish/video/init/']);
@@ -102,8 +106,8 @@ describe('direct post', () => {
       brand_content_toggle: false,
       brand_organic_toggle: false,
     });
-    expect(req.saved[0]).toEqual({ containerId: post.publishId, uploaded: false });
-    expect(req.saved.at(-1)).toEqual({ containerId: post.publishId, uploaded: true, mediaId: post.postId });
+    expect(req.saved[0]).toEqual({ containerId: post.publishId, uploaded: false, aviso: FORCED_OFF.duet });
+    expect(req.saved.at(-1)).toEqual({ containerId: post.publishId, uploaded: true, mediaId: post.postId, aviso: FORCED_OFF.duet });
   });
 
   it('asks for the creator info at every post, and refuses a privacy level the creator does not offer', async () => {
@@ -149,10 +153,35 @@ describe('direct post', () => {
     const f = await failureOf(provider.publish(publishRequest(account, bufferSource(crypto.randomBytes(500)), { tiktok: OPTIONS })));
     expect(f).toEqual({ kind: 'final', message: 'O TikTok recusou o vídeo: frame_rate_check_failed.' });
 
+    tt.options.failReason = null;
     tt.expireToken(account.accessToken);
     const r = await failureOf(provider.publish(publishRequest(account, bufferSource(crypto.randomBytes(500)), { tiktok: OPTIONS })));
-    expect(r.kind).toBe('reconnect');
+    // Refused, but a renewed token may be taken: the publisher tries the refresh token once.
+    expect(r).toMatchObject({ kind: 'reconnect', renewable: true });
     expect(r.message).toMatch(/token inválido.*access_token_invalid/);
+    expect(await provider.renew(account, clock.now())).toBeNull();
+    const fresh = await provider.renew(account, clock.now(), true);
+    expect(await provider.publish(publishRequest({ ...account, ...fresh }, bufferSource(crypto.randomBytes(500)), { tiktok: OPTIONS }))).toMatchObject({ status: 'published' });
+  });
+
+  it('an app not yet audited posts only SELF_ONLY, whatever was chosen; TikTok\u2019s refusal of an unaudited client is a sentence', async () => {
+    tt.options.audited = false;
+    const unaudited = providerFor(false);
+    const req = publishRequest(account, bufferSource(crypto.randomBytes(500)), { tiktok: OPTIONS });
+    expect(await unaudited.publish(req)).toMatchObject({ status: 'published' });
+    expect(tt.posts.get(req.phases.containerId!)!.postInfo).toMatchObject({ privacy_level: 'SELF_ONLY' });
+    // A server told its app is audited while TikTok says otherwise.
+    const f = await failureOf(provider.publish(publishRequest(account, bufferSource(crypto.randomBytes(500)), { tiktok: OPTIONS })));
+    expect(f).toEqual({ kind: 'final', message: expect.stringContaining(TIKTOK_NAO_AUDITADO) });
+    expect(f.message).toContain('(unaudited_client_can_only_post_to_private_accounts)');
+  });
+
+  it('publishes with a setting the creator turned off since, and says so', async () => {
+    tt.addAccount({ token: 'act.semcomentario', openId: '-000semcom', username: 'semcom', privacyOptions: ['PUBLIC_TO_EVERYONE', 'SELF_ONLY'], commentDisabled: true, duetDisabled: true });
+    const req = publishRequest({ ...account, accessToken: 'act.semcomentario', userId: '-000semcom' }, bufferSource(crypto.randomBytes(500)), { tiktok: { ...OPTIONS, allowDuet: false } });
+    expect(await provider.publish(req)).toMatchObject({ status: 'published', aviso: FORCED_OFF.comment });
+    expect(tt.posts.get(req.phases.containerId!)!.postInfo).toMatchObject({ disable_comment: true, disable_duet: true });
+    expect(req.phases.aviso).toBe(FORCED_OFF.comment);
   });
 
   it('stays within six initialisations per token per minute by waiting', async () => {

@@ -9,6 +9,7 @@ import {
   asText,
   createRequestWindows,
   fetchClient,
+  type RequestWindows,
   formBody,
   pollWithin,
   realClock,
@@ -52,11 +53,15 @@ export interface TikTokSettings {
   clientSecret: string;
   authorizeUrl: string;
   apiUrl: string;
+  /** The app passed TikTok's audit; until then every direct post can only be private (SELF_ONLY). */
+  audited?: boolean;
 }
 
 export interface TikTokDeps {
   client?: HttpClient;
   clock?: PlatformClock;
+  /** The per-token request windows; in this process's memory unless given (shared by the processes of a database). */
+  windows?: RequestWindows;
 }
 
 /** A token answer in the shape the app reads from `/auth/tiktok/refresh`. */
@@ -72,6 +77,16 @@ export interface TikTokProvider extends PlatformProvider {
   /** Exchanges a refresh token for new tokens (for the app's own renewals). */
   refreshTokens(refreshToken: string): Promise<TikTokTokenAnswer>;
 }
+
+export const TIKTOK_NAO_AUDITADO =
+  'O app do TikTok deste servidor ainda não passou na auditoria do TikTok, e um app não auditado só publica vídeos privados ("Somente eu"). Agende como "Somente eu", ou peça ao administrador para confirmar a auditoria.';
+
+/** What a creator's own settings turned off that the post asked for, as the queue tells it. */
+export const FORCED_OFF = {
+  comment: 'comentários desligados pelo criador no TikTok',
+  duet: 'duetos desligados pelo criador no TikTok',
+  stitch: 'stitch desligado pelo criador no TikTok',
+};
 
 export const TIKTOK_NAO_CONFIGURADO =
   'O TikTok não está configurado neste servidor (faltam VELMORA_SERVER_TIKTOK_CLIENT_KEY e VELMORA_SERVER_TIKTOK_CLIENT_SECRET).';
@@ -97,7 +112,10 @@ const FINAL_STATUSES = new Set(['PUBLISH_COMPLETE', 'SEND_TO_USER_INBOX', 'FAILE
 export function classifyTikTokError(code: string, message: string, status: number, now: number): PlatformFailure {
   const detail = `${message || `HTTP ${status}`}${code ? ` (${code})` : ''}`;
   if (code === 'access_token_invalid' || status === 401) {
-    return { kind: 'reconnect', message: `O TikTok recusou o acesso (token inválido ou expirado): reconecte a conta do TikTok no Velmora. ${detail}` };
+    return { kind: 'reconnect', renewable: true, message: `O TikTok recusou o acesso (token inválido ou expirado): reconecte a conta do TikTok no Velmora. ${detail}` };
+  }
+  if (code === 'unaudited_client_can_only_post_to_private_accounts') {
+    return { kind: 'final', message: `${TIKTOK_NAO_AUDITADO} ${detail}` };
   }
   if (code === 'scope_not_authorized' || code === 'scope_permission_missed') {
     return { kind: 'reconnect', message: `token inválido para publicar: a conta não autorizou todas as permissões; reconecte e aceite todas. ${detail}` };
@@ -120,10 +138,13 @@ export function classifyTikTokError(code: string, message: string, status: numbe
 /** What the post asks of TikTok, checked against the creator's current options. */
 export function postInfo(
   caption: string,
-  options: TikTokOptions,
+  chosen: TikTokOptions,
   creator: Record<string, unknown>,
   durationSec: number | null,
+  audited = true,
 ): Record<string, unknown> {
+  // An unaudited app may post nothing but private videos, whatever was chosen.
+  const options = audited ? chosen : { ...chosen, privacyLevel: 'SELF_ONLY' };
   const offered = Array.isArray(creator.privacy_level_options) ? creator.privacy_level_options.map(asText) : [];
   if (!options.privacyLevel) throw new PlatformError({ kind: 'final', message: 'Escolha quem pode ver o vídeo no TikTok antes de publicar.' });
   if (!offered.includes(options.privacyLevel)) {
@@ -154,6 +175,16 @@ export function postInfo(
   };
 }
 
+/** The interactions the post allowed that the creator has turned off since, as the post's notice. */
+export function forcedOff(options: TikTokOptions, creator: Record<string, unknown>): string {
+  const off = [
+    options.allowComment && creator.comment_disabled === true ? FORCED_OFF.comment : '',
+    options.allowDuet && creator.duet_disabled === true ? FORCED_OFF.duet : '',
+    options.allowStitch && creator.stitch_disabled === true ? FORCED_OFF.stitch : '',
+  ];
+  return off.filter(Boolean).join(' · ');
+}
+
 async function readChunk(video: MediaSource, start: number, end: number): Promise<Uint8Array<ArrayBuffer>> {
   const out = new Uint8Array(end - start + 1);
   let at = 0;
@@ -171,7 +202,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
   const clock = deps.clock ?? realClock;
   const api = settings.apiUrl.replace(/\/+$/, '');
   const configured = () => Boolean(settings.clientKey && settings.clientSecret);
-  const take = createRequestWindows(clock);
+  const take = deps.windows ?? createRequestWindows(clock);
 
   const networkFailure = (err: unknown) =>
     new PlatformError({
@@ -281,7 +312,9 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
       body = { source_info: sourceInfo };
     } else {
       path = '/v2/post/publish/video/init/';
-      body = { post_info: postInfo(req.post.caption, options, creator, await mp4Duration(req.video).catch(() => null)), source_info: sourceInfo };
+      body = { post_info: postInfo(req.post.caption, options, creator, await mp4Duration(req.video).catch(() => null), settings.audited === true), source_info: sourceInfo };
+      const aviso = forcedOff(options, creator);
+      if (aviso) phases.aviso = aviso;
     }
     await take(token, 'init', LIMITS.init);
     const data = await call(path, token, { json: body });
@@ -305,7 +338,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
       const options = req.post.tiktok;
       if (!options) throw new PlatformError({ kind: 'final', message: 'Este post do TikTok não tem as opções de publicação (privacidade, comentários…). Edite-o e agende de novo.' });
       const phases = { ...req.phases };
-      if (phases.mediaId) return { status: 'published', mediaId: phases.mediaId };
+      if (phases.mediaId) return { status: 'published', mediaId: phases.mediaId, ...(phases.aviso ? { aviso: phases.aviso } : {}) };
       const token = req.account.accessToken;
       let status: Record<string, unknown> | null = null;
       if (phases.containerId && !phases.uploaded) {
@@ -337,13 +370,13 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
         phases.mediaId = ids[0] ?? publishId;
         phases.uploaded = true;
         await req.savePhases(phases);
-        return { status: 'published', mediaId: phases.mediaId };
+        return { status: 'published', mediaId: phases.mediaId, ...(phases.aviso ? { aviso: phases.aviso } : {}) };
       }, req.idle);
       return outcome ?? { status: 'pending' };
     },
 
-    async renew(account: AccountTokens, now: number): Promise<TokenRenewal | null> {
-      if (account.expiresAt !== undefined && account.expiresAt > now + TIKTOK_RENEW_MARGIN_MS) return null;
+    async renew(account: AccountTokens, now: number, force = false): Promise<TokenRenewal | null> {
+      if (!force && account.expiresAt !== undefined && account.expiresAt > now + TIKTOK_RENEW_MARGIN_MS) return null;
       if (!account.refreshToken) {
         throw new PlatformError({ kind: 'reconnect', message: 'token expirado: a conta do TikTok não tem como renovar o acesso; reconecte-a no Velmora.' });
       }

@@ -20,6 +20,8 @@ export interface PlatformFailure {
   message: string;
   /** With retry: not before this time (ms since the epoch), when the platform says. */
   retryAt?: number;
+  /** With reconnect: the platform refused the access token itself, so a renewed one may still be taken. */
+  renewable?: boolean;
 }
 
 /** Thrown by a provider for an answer it classified; anything else thrown counts as retry. */
@@ -54,6 +56,12 @@ export interface PublishPhases {
   containerId?: string;
   /** The platform's media id, once published. */
   mediaId?: string;
+  /** Published, also when the platform gave no media id. */
+  published?: boolean;
+  /** When the container was made, ms (to find the media it became). */
+  containerAt?: number;
+  /** What the user should know of a publication that went out (a setting the creator turned off…). */
+  aviso?: string;
 }
 
 /** A stored object as a provider may use it. */
@@ -86,7 +94,8 @@ export interface PublishRequest {
 }
 
 export type PublishOutcome =
-  | { status: 'published'; mediaId: string }
+  /** `mediaId` null: published, but the platform named no media; `aviso` says so, or what else went differently. */
+  | { status: 'published'; mediaId: string | null; aviso?: string }
   /** The platform is still processing; the next pass goes on from the phases. */
   | { status: 'pending' };
 
@@ -103,8 +112,11 @@ export interface PlatformProvider {
   configured(): boolean;
   /** Publishes or goes on publishing; throws PlatformError for a classified failure. */
   publish(request: PublishRequest): Promise<PublishOutcome>;
-  /** New tokens when they end before `now + margin`; null when no renewal is due. Throws PlatformError. */
-  renew(account: AccountTokens, now: number): Promise<TokenRenewal | null>;
+  /**
+   * New tokens when they end before `now + margin` (or whenever `force`, after the
+   * platform refused the access token); null when no renewal is due or possible. Throws PlatformError.
+   */
+  renew(account: AccountTokens, now: number, force?: boolean): Promise<TokenRenewal | null>;
   /** The platform's authorisation page for this state and redirect address. */
   authorizeUrl(state: string, redirectUri: string): string;
   /** Exchanges the callback's code for the account and its tokens. Throws PlatformError. */

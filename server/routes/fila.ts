@@ -2,7 +2,9 @@
 import { ifNoneMatch, readJson, sendFalha, sendJson, sendJsonText, sendNotModified, type Rotas } from '../http';
 import type { Contas } from '../services/contas';
 import type { Resultado } from '../services/falhas';
+import { falha } from '../services/falhas';
 import type { Fila } from '../services/fila';
+import type { Publicador } from '../services/publicador';
 import { comSessao } from './sessao';
 
 /** Batches of posts with their captions are larger than the account routes' bodies. */
@@ -10,7 +12,16 @@ export const FILA_BODY_LIMIT = 4 * 1024 ** 2;
 
 const etagOf = (revisao: number) => `"${revisao}"`;
 
-export function filaRotas(contas: Contas, fila: Fila): Rotas {
+/** "Publicar agora" answers within this; a publication still going on is answered as "publicando". */
+export const PUBLISH_NOW_WAIT_MS = 20_000;
+
+/** What the app must know of the server's platform settings. */
+export interface PlataformasView {
+  /** The TikTok app passed TikTok's audit: posts may be public. */
+  tiktokAuditado: boolean;
+}
+
+export function filaRotas(contas: Contas, fila: Fila, publicador: Publicador, plataformas: PlataformasView, waitMs = PUBLISH_NOW_WAIT_MS): Rotas {
   const answer = <T extends object>(res: Parameters<typeof sendJson>[0], r: Resultado<T>) => {
     if (!r.ok) return sendFalha(res, r);
     const { ok: _ok, ...body } = r;
@@ -19,10 +30,11 @@ export function filaRotas(contas: Contas, fila: Fila): Rotas {
   const post = (op: 'add' | 'update' | 'remove' | 'accounts') =>
     comSessao(contas, async ({ req, res }, user) => answer(res, await fila[op](user.id, await readJson(req, FILA_BODY_LIMIT))));
   return {
-    // The app asks again with the revision it holds (If-None-Match): unchanged, it costs one number read.
+    // Asked every few seconds by each open app, with the revision it holds (If-None-Match):
+    // an unchanged queue answers 304 and no body, for the price of reading one number.
     'GET /schedule/list': comSessao(contas, async ({ req, res }, user) => {
       const current = etagOf(await fila.revisao(user.id));
-      if (ifNoneMatch(req, current)) return sendNotModified(res, current);
+      if (ifNoneMatch(req, current)) return sendNotModified(res, { etag: current });
       const queue = await fila.list(user.id);
       sendJsonText(res, 200, queue.json, { etag: etagOf(queue.revisao) });
     }),
@@ -30,5 +42,18 @@ export function filaRotas(contas: Contas, fila: Fila): Rotas {
     'POST /schedule/update': post('update'),
     'POST /schedule/remove': post('remove'),
     'POST /schedule/accounts': post('accounts'),
+    'GET /schedule/platforms': comSessao(contas, async ({ res }) => sendJson(res, 200, plataformas)),
+    // The publisher runs for this post at once, whatever its timer; the answer is the
+    // post as stored afterwards, with the hold's reason when its account is held.
+    'POST /schedule/publish-now': comSessao(contas, async ({ req, res }, user) => {
+      const { id } = await readJson(req, FILA_BODY_LIMIT);
+      if (typeof id !== 'string' || !id || id.length > 64) return sendFalha(res, falha(400, 'pedido_invalido', 'Alteração sem o id do post.'));
+      const { found, done } = await publicador.publishNow(user.id, id);
+      if (!found) return sendFalha(res, falha(404, 'post_nao_encontrado', 'Post não encontrado.'));
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([done, new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+      clearTimeout(timer);
+      sendJson(res, 200, await fila.published(user.id, id));
+    }),
   };
 }

@@ -2,13 +2,14 @@
 // posts publish with. Every body is checked whole before anything changes; a user only
 // ever reaches their own posts, media and accounts (anything else reads as not found).
 import crypto from 'node:crypto';
-import type { TikTokOptions } from '../../contract/schedule';
-import { newPostRow, type PostPatch, type PostRow, type PostStatus, type Storage } from '../storage';
+import type { ScheduledPost, TikTokOptions } from '../../contract/schedule';
+import { newPostRow, type PostPatch, type PostRow, type PostStatus, type QueueRow, type Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import { falha, FALHAS, type Resultado } from './falhas';
 import type { Midia } from './midia';
 
 export const MAX_POSTS = 500;
+const HELD_TEXT = 'token inválido: conecte a conta de novo para publicar.';
 export const MAX_IDS = 1000;
 const MAX_CAPTION = 2200;
 const MAX_TEXT = 4096;
@@ -32,6 +33,26 @@ function tiktokOptions(v: unknown): TikTokOptions | null | undefined {
   const out: TikTokOptions = { privacyLevel: (o.privacyLevel as string) ?? '', ...Object.fromEntries(TIKTOK_FLAGS.map((k) => [k, o[k] === true])) } as TikTokOptions;
   if (o.rascunho === true) out.rascunho = true;
   return out;
+}
+
+export function toListRecord(p: QueueRow): ScheduledPost {
+  return {
+    id: p.id,
+    platform: p.platform as ScheduledPost['platform'],
+    account: p.accountUserId,
+    video: p.videoLabel,
+    caption: p.caption,
+    when: p.whenAt,
+    status: p.status,
+    error: p.error,
+    progresso: p.status === 'publicando' ? p.progresso : '',
+    cover: p.coverKey ? (p.coverLabel ?? '') : null,
+    createdAt: p.createdAt,
+    publishedAt: p.publishedAt,
+    mediaId: p.mediaId,
+    retryAt: p.status === 'agendado' ? p.retryAt : null,
+    tiktok: p.tiktokOpts ? (tiktokOptions(JSON.parse(p.tiktokOpts)) ?? null) : null,
+  };
 }
 
 export function createFila({ storage, midia, contas, now }: { storage: Storage; midia: Midia; contas: ContasPlataforma; now: () => number }) {
@@ -106,6 +127,13 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
       return { json: `{"posts":${posts},"accounts":${accounts},"revisao":${revisao}}`, revisao };
     },
 
+    /** One post as listed, with the reason its account is held (for "publish now"). */
+    async published(userId: string, id: string): Promise<{ post: ScheduledPost | null; retida: string }> {
+      const row = await storage.findPost(userId, id);
+      const account = row?.accountUserId ? await storage.findAccount(userId, row.platform, row.accountUserId) : null;
+      return { post: row && toListRecord(row), retida: account?.pausedAt != null ? account.pauseReason || HELD_TEXT : '' };
+    },
+
     async update(userId: string, body: Record<string, unknown>): Promise<Resultado<{ atualizados: number }>> {
       const patches = body.patches;
       if (!Array.isArray(patches)) return invalido('Envie as alterações em uma lista.');
@@ -166,7 +194,7 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
       if (typeof platform !== 'string' || !ACCOUNT_PLATFORMS.includes(platform)) return invalido('Plataforma inválida.');
       if (!isText(accountUserId, 128) || !accountUserId.trim()) return invalido('Informe a conta (accountUserId).');
       if (action === 'unpause') {
-        if (!(await storage.unpauseAccount(userId, platform, accountUserId))) return falha(404, 'conta_nao_encontrada', 'Conta não encontrada neste servidor.');
+        if (!(await storage.unpauseAccount(userId, platform, accountUserId, now()))) return falha(404, 'conta_nao_encontrada', 'Conta não encontrada neste servidor.');
         return { ok: true };
       }
       if (action === 'remove') {

@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import type { TikTokOptions } from '../../contract/schedule';
-import { PlatformError, type PlatformId, type PlatformProvider, type PublishPhases } from '../platforms/types';
+import { PlatformError, type AccountTokens, type PlatformId, type PlatformProvider, type PublishPhases } from '../platforms/types';
 import type { PostRelease, PostRow, Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import type { Midia } from './midia';
@@ -29,6 +29,8 @@ const HELD_MAX = 64;
 const REFILL_AT = HELD_MAX / 2;
 /** How long posts may start one after another in one turn of the event loop. */
 const TURN_MS = 3;
+/** How long "publish now" keeps asking a platform that is still processing. */
+const NOW_BUDGET_MS = 15 * 60_000;
 
 const NOMES: Record<string, string> = { instagram: 'Instagram', tiktok: 'TikTok' };
 
@@ -66,6 +68,8 @@ export interface PublicadorOptions {
   leaseMs?: number;
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
 export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS }: PublicadorOptions) {
   const me = owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const lease = () => now() + leaseMs;
@@ -85,6 +89,24 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     while (performance.now() - turnStarted > TURN_MS);
   };
 
+  /** Tells the pass under way that a worker is free for another post. */
+  let roomMade = () => {};
+  // While this process holds claims (a pass, a "publish now"), it renews them all at once,
+  // posts waiting behind their account's included.
+  let holders = 0;
+  let heartbeat: NodeJS.Timeout | null = null;
+  async function holding<T>(task: () => Promise<T>): Promise<T> {
+    if (holders++ === 0) {
+      heartbeat = setInterval(() => void storage.extendClaims(me, lease()).catch(() => {}), leaseMs / 3);
+      heartbeat.unref();
+    }
+    try {
+      return await task();
+    } finally {
+      if (--holders === 0 && heartbeat) clearInterval(heartbeat);
+    }
+  }
+
   async function publishOne(post: PostRow): Promise<Resultado> {
     const release = async (r: PostRelease, outcome: Resultado): Promise<Resultado> =>
       (await storage.releasePost(post.id, me, r)) ? outcome : 'perdido';
@@ -93,9 +115,11 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     if (post.platform !== 'instagram' && post.platform !== 'tiktok') return release({ status: 'pronto', error: TEXTOS.youtube, progresso: '' }, 'pronto');
     // No account chosen: the user posts it by hand.
     if (!post.accountUserId) return release({ status: 'pronto', error: '', progresso: '' }, 'pronto');
-    const published = async (mediaId: string) => {
+    // The notice of a publication stays on the published post: a setting the creator
+    // turned off, or a media id the platform did not give.
+    const published = async (mediaId: string | null, aviso = '') => {
       await midia.keep([post.videoKey, post.coverKey]);
-      return release({ status: 'publicado', error: '', progresso: '', mediaId, publishedAt: now() }, 'publicado');
+      return release({ status: 'publicado', error: aviso, progresso: '', mediaId, publishedAt: now() }, 'publicado');
     };
     let phases: PublishPhases = {};
     try {
@@ -103,7 +127,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     } catch {
       /* a post without phases yet */
     }
-    if (phases.mediaId) return published(phases.mediaId);
+    if (phases.mediaId || phases.published) return published(phases.mediaId ?? null, phases.aviso);
 
     const provider = providers.get(post.platform);
     if (!provider || !provider.configured()) return fail(TEXTOS.semProvedor(post.platform));
@@ -131,25 +155,44 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       const videoRow = ready.find((m) => m.key === post.videoKey);
       if (!videoRow) return await fail(TEXTOS.semVideo);
       const coverRow = ready.find((m) => m.key === post.coverKey);
-      const outcome = await provider.publish({
-        post: { id: post.id, caption: post.caption, tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null },
-        account,
-        video: await midia.source(videoRow),
-        cover: coverRow ? await midia.source(coverRow) : null,
-        phases: { ...phases },
-        savePhases: async (next) => {
-          if (!(await storage.savePhases(post.id, me, JSON.stringify(next), lease()))) throw new LeaseLost();
-          phases = { ...next };
-        },
-        progress: async (text) => {
-          if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
-        },
-        idle: workers.idle,
-      });
+      const video = await midia.source(videoRow);
+      const cover = coverRow ? await midia.source(coverRow) : null;
+      const attempt = (tokens: AccountTokens) =>
+        provider.publish({
+          post: { id: post.id, caption: post.caption, tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null },
+          account: tokens,
+          video,
+          cover,
+          phases: { ...phases },
+          savePhases: async (next) => {
+            if (!(await storage.savePhases(post.id, me, JSON.stringify(next), lease()))) throw new LeaseLost();
+            phases = { ...next };
+          },
+          progress: async (text) => {
+            if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
+          },
+          // A post that waits leaves room for more: the pass claims again.
+          idle: (wait) => {
+            roomMade();
+            return workers.idle(wait);
+          },
+        });
+      let outcome;
+      try {
+        outcome = await attempt(account);
+      } catch (err) {
+        // A refused access token is renewed once with the stored refresh token before the account is held.
+        if (!(err instanceof PlatformError && err.failure.renewable)) throw err;
+        const fresh = await provider.renew(account, now(), true);
+        if (!fresh) throw err;
+        await contas.renovar(post.userId, account.platform, account.userId, fresh);
+        outcome = await attempt({ ...account, ...fresh });
+      }
       if (outcome.status === 'pending') return await release({ status: 'publicando', retryAt: now() + PENDING_MS }, 'pendente');
       // Recorded before anything else, so a crash from here on cannot publish it again.
-      if (!(await storage.savePhases(post.id, me, JSON.stringify({ ...phases, mediaId: outcome.mediaId }), lease()))) throw new LeaseLost();
-      return await published(outcome.mediaId);
+      const done = { ...phases, published: true, ...(outcome.mediaId ? { mediaId: outcome.mediaId } : {}), ...(outcome.aviso ? { aviso: outcome.aviso } : {}) };
+      if (!(await storage.savePhases(post.id, me, JSON.stringify(done), lease()))) throw new LeaseLost();
+      return await published(outcome.mediaId, outcome.aviso);
     } catch (err) {
       if (err instanceof LeaseLost) return 'perdido';
       if (err instanceof PlatformError) {
@@ -177,6 +220,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     let held = 0;
     let failure: unknown = null;
     let done = () => {};
+    roomMade = () => done();
     const publishInTurn = async (key: string, queue: PostRow[]) => {
       while (queue.length > 0) {
         await nextTurn();
@@ -192,17 +236,15 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       }
       accounts.delete(key);
     };
-    // Renews every claim this process holds, including posts waiting behind their account's.
-    const heartbeat = setInterval(() => void storage.extendClaims(me, lease()).catch(() => {}), leaseMs / 3);
-    heartbeat.unref();
     passing = true;
     ticker();
     try {
       for (;;) {
         const finished = new Promise<void>((resolve) => (done = resolve));
+        // A few at a time, again as posts are done: processes started together share the accounts.
         if (held <= REFILL_AT && failure === null) {
           try {
-            for (const post of await storage.claimDuePosts(me, now(), lease(), HELD_MAX - held)) {
+            for (const post of await storage.claimDuePosts(me, now(), lease(), Math.min(WORKERS, HELD_MAX - held))) {
               held++;
               const key = accountOf(post);
               const queue = accounts.get(key);
@@ -220,12 +262,27 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
         await finished;
       }
     } finally {
-      clearInterval(heartbeat);
       passing = false;
+      roomMade = () => {};
     }
     if (failure !== null) throw failure;
     await storage.markHeldPosts(now());
     return counts;
+  }
+
+  /** Publishes the claimed post; a platform still processing is asked again here, not left to the timer. */
+  async function publishClaimed(post: PostRow): Promise<Resultado> {
+    const until = now() + NOW_BUDGET_MS;
+    for (let current: PostRow | null = post; current; ) {
+      const claimed = current;
+      const outcome = await holding(() => workers.run(() => publishOne(claimed)));
+      if (outcome !== 'pendente' || now() > until) return outcome;
+      await sleep(PENDING_MS);
+      // A stopping server leaves it to the next one's passes.
+      if (stopped) return outcome;
+      current = await storage.claimPost(me, current.userId, current.id, now(), lease());
+    }
+    return 'perdido';
   }
 
   let running: Promise<PassCounts> | null = null;
@@ -233,6 +290,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
   let lapse: NodeJS.Timeout | null = null;
   let watching: Promise<void> = Promise.resolve();
   let everyMs = 0;
+  let stopped = false;
   const tick = () => void pass().catch((err) => log('Publicador falhou:', err instanceof Error ? err.message : err));
 
   /** A claim of a process that stopped is taken over when it lapses, not at the next tick. */
@@ -247,7 +305,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
 
   /** One pass over the due posts now; a pass already running is joined. */
   function pass(): Promise<PassCounts> {
-    running ??= run().finally(() => {
+    running ??= holding(run).finally(() => {
       running = null;
       if (timer) watching = watchLapses().catch(() => {});
     });
@@ -256,6 +314,27 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
 
   return {
     owner: me,
+    /**
+     * Publishes the user's post now, whatever the timer, under the claim rules of a pass:
+     * a post "erro" or "pronto" waits again first; one being published elsewhere or of a
+     * held account is left alone. Answers whether it was taken; the publication goes on
+     * in `done`.
+     */
+    async publishNow(userId: string, id: string): Promise<{ found: boolean; done: Promise<Resultado | null> }> {
+      const post = await storage.findPost(userId, id);
+      if (!post) return { found: false, done: Promise.resolve(null) };
+      // It goes now: the list shows it at the time it was asked for.
+      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '', whenAt: now() });
+      else if (post.status === 'agendado') await storage.updatePost(userId, id, { whenAt: now() });
+      const claimed = await storage.claimPost(me, userId, id, now(), lease());
+      const done = claimed
+        ? publishClaimed(claimed).catch((err: unknown) => {
+            log('Publicar agora falhou:', withoutSecrets(err instanceof Error ? err.message : String(err)));
+            return null;
+          })
+        : Promise.resolve(null);
+      return { found: true, done };
+    },
     pass,
     start(every: number) {
       if (every <= 0) return;
@@ -265,6 +344,7 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     },
     /** Stops the timers and waits for a pass under way. */
     async stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       if (lapse) clearTimeout(lapse);
       timer = lapse = null;

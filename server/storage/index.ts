@@ -102,6 +102,7 @@ export type QueueRow = Pick<
   | 'createdAt'
   | 'publishedAt'
   | 'mediaId'
+  | 'retryAt'
   | 'tiktokOpts'
 >;
 
@@ -222,17 +223,24 @@ export interface Storage {
    * applied. Setting "agendado" starts the publication afresh (phases, attempts and wait cleared).
    */
   updatePost(userId: string, id: string, patch: PostPatch): Promise<boolean>;
-  /** Deletes the user's posts among `ids`, keeping their media until `mediaUntil`; the number deleted. */
+  /** Deletes the user's posts among `ids` but those being published, keeping their media until `mediaUntil`; the number deleted. */
   removePosts(userId: string, ids: string[], mediaUntil: number): Promise<number>;
 
   /**
    * Takes up to `limit` posts due at `now` for `owner` until `leaseUntil`, in one atomic step:
    * "agendado" ones whose time has come and "publicando" ones whose claim lapsed, none of a
    * held account, none waiting for a retry time. At most one per account, its earliest, and
-   * none of an account whose post waits for the platform's processing; accounts `owner`
+   * none of an account whose post waits for the platform's processing or that another
+   * owner is publishing; accounts `owner`
    * holds fewest posts of come first. They are returned as "publicando".
    */
   claimDuePosts(owner: string, now: number, leaseUntil: number, limit: number): Promise<PostRow[]>;
+  /**
+   * Takes the user's post `id` for `owner` at once, whatever its time or retry wait, under
+   * the same rules as a due claim: "agendado", or "publicando" with a lapsed claim, not of
+   * a held account. Null when it cannot be taken.
+   */
+  claimPost(owner: string, userId: string, id: string, now: number, leaseUntil: number): Promise<PostRow | null>;
   /** Stores the phases (and extends the claim); false when `owner` no longer holds the post. */
   savePhases(id: string, owner: string, phases: string, leaseUntil: number): Promise<boolean>;
   setProgress(id: string, owner: string, progresso: string, leaseUntil: number): Promise<boolean>;
@@ -252,8 +260,17 @@ export interface Storage {
   updateAccountTokens(userId: string, platform: string, accountUserId: string, tokens: string, updatedAt: number): Promise<boolean>;
   /** Holds the account's posts with `reason`. */
   holdAccount(userId: string, platform: string, accountUserId: string, reason: string, at: number): Promise<void>;
-  /** Releases the hold and clears the hold's text from the waiting posts; false when there is no such account. */
-  unpauseAccount(userId: string, platform: string, accountUserId: string): Promise<boolean>;
+  /**
+   * Releases the hold, clears the hold's text from the waiting posts and puts the posts
+   * that failed for the refused token back in the queue (past ones from `now` on, with
+   * their spacing); false when there is no such account.
+   */
+  unpauseAccount(userId: string, platform: string, accountUserId: string, now: number): Promise<boolean>;
+  /**
+   * Counts one request of `key` in a window shared by every server process: 0 when it
+   * fits (and is counted), else how many ms to wait before asking again.
+   */
+  takeRequestSlot(key: string, now: number, windowMs: number, limit: number): Promise<number>;
   removeAccount(userId: string, platform: string, accountUserId: string): Promise<boolean>;
 
   createMedia(media: MediaRow): Promise<void>;

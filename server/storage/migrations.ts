@@ -116,6 +116,17 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
   {
     version: 4,
     sql: `
+      -- The platforms' per-token request windows, shared by every server process.
+      CREATE TABLE janela_pedidos (
+        chave TEXT NOT NULL,
+        em BIGINT NOT NULL
+      );
+      CREATE INDEX janela_chave ON janela_pedidos(chave, em);
+    `,
+  },
+  {
+    version: 5,
+    sql: `
       -- Bumped with every change of the user's posts: an unchanged queue answers "not modified".
       ALTER TABLE usuarios ADD COLUMN revisao BIGINT NOT NULL DEFAULT 0;
       -- The listing's order whole, so no sort; the publisher's per-account claims; its own claims.

@@ -188,7 +188,7 @@ const FREE = (q: string) => `(${q}.dono IS NULL OR ${q}.lease_ate < ?) AND (${q}
 // The earliest claimable post of each account, and of the accounts this owner already
 // publishes the ones it holds least of first: a claim spreads over accounts, and one
 // account's posts leave in their order. An account whose post waits for the platform's
-// processing waits with it.
+// processing waits with it, and so does one another process is publishing.
 const CLAIM = `
   SELECT p.id FROM posts p
   LEFT JOIN (SELECT usuario_id, plataforma, conta_id, COUNT(*) AS n FROM posts WHERE dono = ? GROUP BY usuario_id, plataforma, conta_id) mine
@@ -198,7 +198,7 @@ const CLAIM = `
     AND NOT EXISTS (SELECT 1 FROM posts e WHERE ${SAME_ACCOUNT('e')} AND e.status = 'agendado' AND e.when_at <= ? AND ${EARLIER('e')}
       AND (e.tentar_em IS NULL OR e.tentar_em <= ?))
     AND NOT EXISTS (SELECT 1 FROM posts e WHERE ${SAME_ACCOUNT('e')} AND e.status = 'publicando' AND e.id <> p.id
-      AND ((${FREE('e')} AND ${EARLIER('e')}) OR (e.dono IS NULL AND e.tentar_em > ?)))
+      AND ((${FREE('e')} AND ${EARLIER('e')}) OR (e.dono IS NULL AND e.tentar_em > ?) OR (e.dono <> ? AND e.lease_ate >= ?)))
   ORDER BY COALESCE(mine.n, 0), p.when_at, p.id
   LIMIT ?`;
 
@@ -219,6 +219,7 @@ const LIST_FIELDS: [string, string][] = [
   ['createdAt', 'criado_em'],
   ['publishedAt', 'publicado_em'],
   ['mediaId', 'media_id'],
+  ['retryAt', "CASE WHEN status = 'agendado' THEN tentar_em ELSE NULL END"],
 ];
 const listing = (pg: boolean) => {
   // The TikTok choices are stored as the JSON the list carries.
@@ -230,6 +231,9 @@ const listing = (pg: boolean) => {
     (SELECT ${array('conta_id', 'primeiro')} FROM (SELECT conta_id, MIN(when_at) AS primeiro FROM posts
       WHERE usuario_id = ? AND conta_id <> '' GROUP BY conta_id) c) AS accounts`;
 };
+
+/** A post's text says its token was refused (the phrases the publisher's reconnect texts carry). */
+const TOKEN_FAILURE = `(erro LIKE '%token inválido%' OR erro LIKE '%token expirado%' OR erro LIKE '%token do Instagram caiu%' OR erro LIKE '%recusou o acesso%')`;
 
 export const CLAIM_PROGRESS = 'preparando a publicação';
 /** The advisory lock number of claims, the same in every process. */
@@ -261,7 +265,7 @@ export function createSqlStorage(db: Db): Storage {
    */
   const changeOne = (sql: string, params: unknown[]) =>
     pg
-      ? db.all<Row>(`WITH changed AS (${sql}), bumped AS (UPDATE usuarios SET revisao = revisao + 1 WHERE id IN (SELECT usuario_id FROM changed)) SELECT usuario_id FROM changed`, params)
+      ? db.all<Row>(`WITH changed AS (${sql}), bumped AS (UPDATE usuarios SET revisao = revisao + 1 WHERE id IN (SELECT usuario_id FROM changed)) SELECT * FROM changed`, params)
       : changeMany(sql, params);
 
   const keepMedia = async (tx: Db, keys: string[], until: number) => {
@@ -395,7 +399,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async listPosts(userId) {
       const rows = await db.all<Row>(
-        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tiktok_opts
+        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em, tiktok_opts
          FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id`,
         [userId],
       );
@@ -414,6 +418,7 @@ export function createSqlStorage(db: Db): Storage {
         createdAt: Number(r.criado_em),
         publishedAt: num(r.publicado_em),
         mediaId: (r.media_id as string | null) ?? null,
+        retryAt: num(r.tentar_em),
         tiktokOpts: (r.tiktok_opts as string | null) ?? null,
       }));
     },
@@ -443,8 +448,10 @@ export function createSqlStorage(db: Db): Storage {
     async removePosts(userId, ids, mediaUntil) {
       if (ids.length === 0) return 0;
       return db.transaction(async (tx) => {
-        const rows = await tx.all<Row>(`SELECT video_key, cover_key FROM posts WHERE usuario_id = ? AND id IN (${marks(ids.length)})`, [userId, ...ids]);
-        const n = await tx.run(`DELETE FROM posts WHERE usuario_id = ? AND id IN (${marks(ids.length)})`, [userId, ...ids]);
+        // A post being published stays: its publication would go on with nobody to see the outcome.
+        const which = `usuario_id = ? AND id IN (${marks(ids.length)}) AND status <> 'publicando'`;
+        const rows = await tx.all<Row>(`SELECT video_key, cover_key FROM posts WHERE ${which}`, [userId, ...ids]);
+        const n = await tx.run(`DELETE FROM posts WHERE ${which}`, [userId, ...ids]);
         await keepMedia(tx, rows.flatMap((r) => [r.video_key, r.cover_key].filter((k): k is string => typeof k === 'string')), mediaUntil);
         if (n > 0) await bump(tx, [userId]);
         return n;
@@ -461,12 +468,25 @@ export function createSqlStorage(db: Db): Storage {
              progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
            WHERE id IN (${CLAIM}${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
            RETURNING *`,
-          [owner, leaseUntil, CLAIM_PROGRESS, owner, ...Array<number>(8).fill(now), limit],
+          [owner, leaseUntil, CLAIM_PROGRESS, owner, ...Array<number>(8).fill(now), owner, now, limit],
         );
         await bump(tx, taken.map((r) => String(r.usuario_id)));
         return taken;
       });
       return rows.map(toPost).sort((a, b) => a.whenAt - b.whenAt || (a.id < b.id ? -1 : 1));
+    },
+    async claimPost(owner, userId, id, now, leaseUntil) {
+      const rows = await changeOne(
+        `UPDATE posts SET dono = ?, lease_ate = ?, status = 'publicando', tentar_em = NULL,
+           progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
+         WHERE id IN (
+           SELECT p.id FROM posts p
+           WHERE p.id = ? AND p.usuario_id = ? AND (p.status = 'agendado' OR p.status = 'publicando')
+             AND (p.dono IS NULL OR p.lease_ate < ?) AND NOT ${HELD}${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
+         RETURNING *`,
+        [owner, leaseUntil, CLAIM_PROGRESS, id, userId, now],
+      );
+      return rows.length ? toPost(rows[0]) : null;
     },
     async savePhases(id, owner, phases, leaseUntil) {
       return (await db.run('UPDATE posts SET fases = ?, lease_ate = ? WHERE id = ? AND dono = ?', [phases, leaseUntil, id, owner])) === 1;
@@ -538,20 +558,45 @@ export function createSqlStorage(db: Db): Storage {
         accountUserId,
       ]);
     },
-    async unpauseAccount(userId, platform, accountUserId) {
+    async unpauseAccount(userId, platform, accountUserId, now) {
       return db.transaction(async (tx) => {
         const key = [userId, platform, accountUserId];
         const r = await first(tx.all<Row>('SELECT pausa_motivo FROM contas_plataforma WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', key));
         if (!r) return false;
         await tx.run("UPDATE contas_plataforma SET pausada_em = NULL, pausa_motivo = '' WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?", key);
+        let changed = 0;
         if (r.pausa_motivo) {
-          const n = await tx.run("UPDATE posts SET erro = '' WHERE usuario_id = ? AND plataforma = ? AND conta_id = ? AND status = 'agendado' AND erro = ?", [
+          changed += await tx.run("UPDATE posts SET erro = '' WHERE usuario_id = ? AND plataforma = ? AND conta_id = ? AND status = 'agendado' AND erro = ?", [
             ...key,
             r.pausa_motivo,
           ]);
-          if (n > 0) await bump(tx, [userId]);
         }
+        // The posts that failed for the refused token wait again, in their order: the
+        // ones whose time has passed leave from now on with the spacing they had.
+        const failed = `usuario_id = ? AND plataforma = ? AND conta_id = ? AND status = 'erro' AND (erro = ? OR ${TOKEN_FAILURE})`;
+        const params = [...key, r.pausa_motivo || '\n'];
+        const t0 = num((await first(tx.all<Row>(`SELECT MIN(when_at) AS t0 FROM posts WHERE ${failed} AND when_at <= ?`, [...params, now])))?.t0);
+        changed += await tx.run(
+          `UPDATE posts SET status = 'agendado', erro = '', progresso = '', fases = '{}', tentativas = 0, tentar_em = NULL,
+             when_at = CASE WHEN when_at <= ? THEN ? + (when_at - ?) ELSE when_at END
+           WHERE ${failed}`,
+          [now, now, t0 ?? now, ...params],
+        );
+        if (changed > 0) await bump(tx, [userId]);
         return true;
+      });
+    },
+    async takeRequestSlot(key, now, windowMs, limit) {
+      return db.transaction(async (tx) => {
+        // Every process counts in the same rows; PostgreSQL serialises one key's takers here.
+        if (pg) await tx.run('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+        await tx.run('DELETE FROM janela_pedidos WHERE chave = ? AND em <= ?', [key, now - windowMs]);
+        const r = await first(tx.all<Row>('SELECT COUNT(*) AS n, MIN(em) AS oldest FROM janela_pedidos WHERE chave = ?', [key]));
+        if (Number(r?.n ?? 0) < limit) {
+          await tx.run('INSERT INTO janela_pedidos (chave, em) VALUES (?, ?)', [key, now]);
+          return 0;
+        }
+        return Math.max(1, Number(r?.oldest) + windowMs - now);
       });
     },
     async removeAccount(userId, platform, accountUserId) {

@@ -187,6 +187,7 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
       createdAt: p.createdAt,
       publishedAt: null,
       mediaId: null,
+      retryAt: null,
       tiktok: null,
       ...fields,
     });
@@ -228,7 +229,9 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     await step('release', () => s.releasePost(a.id, 'A', { status: 'publicado', mediaId: 'm', progresso: '' }), true);
     await step('hold shown', () => s.holdAccount('u1', 'instagram', '17841', 'token expirado', 1).then(() => s.markHeldPosts(5000)), true);
     await step('hold shown again', () => s.markHeldPosts(5000), false);
-    await step('unpause', () => s.unpauseAccount('u1', 'instagram', '17841'), true);
+    await step('unpause', () => s.unpauseAccount('u1', 'instagram', '17841', 5000), true);
+    await step('publish-now claim', () => s.claimPost('A', 'u1', b.id, 5000, 6000), true);
+    await step('publish-now claim of a held post', () => s.claimPost('B', 'u1', b.id, 5000, 6000), false);
     await step('removal of nothing', () => s.removePosts('u1', ['nada'], 0), false);
     await step('removal', () => s.removePosts('u1', [c.id], 0), true);
     expect(await s.queueRevision('nobody')).toBe(0);
@@ -252,12 +255,11 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     await s.releasePost(y[0].id, 'A', { status: 'publicado' });
     await s.releasePost(y[1].id, 'A', { status: 'publicado' });
     expect(ids(await s.claimDuePosts('A', 1000, 5000, 1))).toEqual([z[1].id]);
-    // Another process takes what A does not hold.
-    expect(ids(await s.claimDuePosts('B', 1000, 5000, 10))).toEqual([x[2].id]);
+    // Another process leaves the accounts A is publishing to A.
+    expect(await s.claimDuePosts('B', 1000, 5000, 10)).toEqual([]);
     // x[0] waits for the platform's processing: its account waits with it, even for a later claim of x[3].
     await s.releasePost(x[0].id, 'A', { status: 'publicando', retryAt: 3000 });
     await s.releasePost(x[1].id, 'A', { status: 'agendado', error: 'instável', retryAt: 2000 });
-    await s.releasePost(x[2].id, 'B', { status: 'publicado' });
     expect(await s.claimDuePosts('C', 2500, 9000, 10)).toEqual([]);
     // Its wait over, it comes back first; the post told to retry comes next, in its turn.
     expect(ids(await s.claimDuePosts('C', 3000, 9000, 10))).toEqual([x[0].id]);
@@ -300,11 +302,69 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     await s.markHeldPosts(1000);
     expect(await s.findPost('u1', mine.id)).toMatchObject({ status: 'agendado', error: 'token expirado: conecte de novo' });
     expect((await s.findPost('u1', later.id))?.error).toBe('');
-    expect(await s.unpauseAccount('u2', 'instagram', 'nao-existe')).toBe(false);
-    expect(await s.unpauseAccount('u1', 'instagram', '17841')).toBe(true);
+    expect(await s.unpauseAccount('u2', 'instagram', 'nao-existe', 1000)).toBe(false);
+    expect(await s.unpauseAccount('u1', 'instagram', '17841', 1000)).toBe(true);
     expect(await s.findAccount('u1', 'instagram', '17841')).toMatchObject({ pausedAt: null, pauseReason: '', tokens: 'novo' });
     expect((await s.findPost('u1', mine.id))?.error).toBe('');
     expect((await s.claimDuePosts('A', 1000, 2000, 10)).map((p) => p.id)).toEqual([mine.id]);
+  });
+
+  itDb('unpause puts the posts that failed for the refused token back, past ones from now on with their spacing', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.saveAccount(account('u1'));
+    const reason = 'token do Instagram caiu: reconecte a conta';
+    const a = post('u1', { whenAt: 100, status: 'erro', error: reason, phases: '{"containerId":"c1"}' });
+    const b = post('u1', { whenAt: 400, status: 'erro', error: reason });
+    const future = post('u1', { whenAt: 50_000, status: 'erro', error: 'O TikTok recusou o acesso (token inválido ou expirado): reconecte' });
+    const other = post('u1', { whenAt: 200, status: 'erro', error: 'O Instagram recusou a publicação: vídeo curto demais' });
+    await s.addPosts([a, b, future, other]);
+    await s.holdAccount('u1', 'instagram', '17841', reason, 500);
+    expect(await s.unpauseAccount('u1', 'instagram', '17841', 10_000)).toBe(true);
+    expect(await s.findPost('u1', a.id)).toMatchObject({ status: 'agendado', error: '', whenAt: 10_000, phases: '{}' });
+    expect(await s.findPost('u1', b.id)).toMatchObject({ status: 'agendado', error: '', whenAt: 10_300 });
+    expect(await s.findPost('u1', future.id)).toMatchObject({ status: 'agendado', whenAt: 50_000 });
+    expect(await s.findPost('u1', other.id)).toMatchObject({ status: 'erro', whenAt: 200 });
+  });
+
+  itDb('does not remove a post while it is being published', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    const [busy, idle] = [post('u1'), post('u1', { whenAt: 90_000 })];
+    await s.addPosts([busy, idle]);
+    await s.claimDuePosts('A', 1000, 2000, 10);
+    expect(await s.removePosts('u1', [busy.id, idle.id], 5000)).toBe(1);
+    expect(await s.findPost('u1', busy.id)).toMatchObject({ status: 'publicando' });
+    expect(await s.findPost('u1', idle.id)).toBeNull();
+  });
+
+  itDb('claims one chosen post at once, whatever its time or wait, but not one held, claimed elsewhere or done', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    await s.saveAccount(account('u1'));
+    const future = post('u1', { whenAt: 90_000, retryAt: 80_000 });
+    const done = post('u1', { status: 'publicado' });
+    await s.addPosts([future, done]);
+    expect(await s.claimPost('A', 'u2', future.id, 1000, 2000)).toBeNull();
+    expect(await s.claimPost('A', 'u1', done.id, 1000, 2000)).toBeNull();
+    expect(await s.claimPost('A', 'u1', future.id, 1000, 2000)).toMatchObject({ id: future.id, owner: 'A', status: 'publicando', retryAt: null });
+    expect(await s.claimPost('B', 'u1', future.id, 1500, 3000)).toBeNull();
+    expect(await s.claimPost('B', 'u1', future.id, 2001, 3000)).toMatchObject({ owner: 'B' });
+    await s.releasePost(future.id, 'B', { status: 'agendado' });
+    await s.holdAccount('u1', 'instagram', '17841', 'token expirado', 2500);
+    expect(await s.claimPost('A', 'u1', future.id, 3000, 4000)).toBeNull();
+  });
+
+  itDb('a request window counts the requests of every connection of one key, and says how long to wait', async () => {
+    const url = await newDatabase(kind);
+    const [one, two] = [await open(url), await open(url)];
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? one : two).takeRequestSlot('init abc', 10_000 + i, 60_000, 6)));
+    expect(answers.filter((w) => w === 0)).toHaveLength(6);
+    expect(answers.filter((w) => w > 0).every((w) => w <= 60_000)).toBe(true);
+    expect(await one.takeRequestSlot('init outro', 10_000, 60_000, 6)).toBe(0);
+    // A minute after the first ones, their places are free again.
+    expect(await two.takeRequestSlot('init abc', 70_001, 60_000, 6)).toBe(0);
   });
 
   itDb('accounts: tokens are replaced after a renewal; removal is per user', async () => {

@@ -90,7 +90,7 @@ it('connects an account in its own window, then adds, lists, changes, removes an
       { videos, cover, account: IG_USER },
     );
     expect(outcome).toMatchObject({ listed: 2, caption: 'nova legenda', cover, removed: { removed: 1 } });
-    expect(outcome.published).toEqual({ ok: true, status: 'publicado', error: '', mediaId: `m-${outcome.id}` });
+    expect(outcome.published).toEqual({ ok: true, status: 'publicado', error: '', mediaId: `m-${outcome.id}`, retryAt: null, retida: false });
     expect(outcome.changed.slice(0, 3)).toEqual([2, 2, 1]);
   } finally {
     clearInterval(publisher);

@@ -113,7 +113,8 @@ async function addDirect(posts: { account: string; when: number; video: string }
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ providers: new Map([['instagram', ig]]), sessaoMs: 3_600_000 });
+  // The server's TikTok app counts as audited here: the composer offers every privacy the creator has.
+  server = await startTestServer({ providers: new Map([['instagram', ig]]), sessaoMs: 3_600_000, env: { VELMORA_SERVER_TIKTOK_AUDITED: '1' } });
   await addUser(server, ANA.email, ANA.senha);
   token = await signIn(server, ANA.email, ANA.senha);
   for (const a of ACCOUNTS) {
@@ -329,8 +330,12 @@ describe('from the library to the queue', () => {
     await press('video04.mp4', 'Marcar como publicado (manual)');
     await expect.poll(async () => (await find())?.status).toBe('publicado');
     await expect.poll(async () => (await rowOf('video04.mp4')).locator('.pb-row__line').textContent()).toMatch(/^Publicado/);
+    // Gone from the list at once, on the server once "Desfazer" is no longer offered.
     await press('video04.mp4', 'Remover da fila');
-    await expect.poll(find).toBeUndefined();
+    await q.getByTestId('undo-removal').waitFor();
+    expect(await q.getByTestId('post-row').filter({ hasText: 'video04.mp4' }).count()).toBe(0);
+    await expect.poll(find, { timeout: 15_000 }).toBeUndefined();
+    await q.getByTestId('undo-removal').waitFor({ state: 'detached' });
     await q.locator('.pb-rows').evaluate((el) => el.scrollTo(0, 0));
   });
 
@@ -470,8 +475,12 @@ describe('a queue that cannot be read', () => {
     serverDown = true;
     await server.close();
     await composer.getByRole('group', { name: 'Plataforma' }).getByRole('button', { name: 'Instagram' }).click();
-    await composer.getByRole('button', { name: /^Agendar \d+ post\(s\)$/ }).click();
-    await expect.poll(() => notice('postar'), { timeout: 30_000 }).toMatch(/^Não deu para ler a fila do servidor \(.+\)\. Nada foi agendado, para não usar um horário já ocupado\.$/);
+    // The followed queue finds the server gone: scheduling waits for it, with the reason.
+    const alert = composer.getByRole('alert').filter({ hasText: 'Não deu para ler a fila do servidor' });
+    await expect
+      .poll(() => alert.textContent(), { timeout: 15_000 })
+      .toMatch(/^Não deu para ler a fila do servidor \(.+\)\. Sem ela não dá para saber quais horários estão livres, então nada será agendado até a fila voltar\.$/);
+    expect(await composer.getByRole('button', { name: /^Agendar \d+ post\(s\)$/ }).isDisabled()).toBe(true);
     expect(await composer.getByTestId('composer-tile').count()).toBe(11);
   });
 });

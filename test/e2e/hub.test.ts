@@ -182,7 +182,8 @@ it('keeps the rest of the hub working while the server is down', async () => {
   await server.close();
   serverOpen = false;
   await home();
-  await expect.poll(() => page.locator('.home-accounts .home-error').first().textContent()).toMatch(/servidor/i);
+  // The accounts card keeps what it last read, marked as such.
+  await expect.poll(() => page.locator('.home-accounts').getByTestId('queue-stale').textContent(), { timeout: 15_000 }).toMatch(/^sem conexão — mostrando a última leitura de \d\d:\d\d$/);
   expect(await page.getByRole('link', { name: /Editar vídeos/ }).count()).toBe(1);
   expect(await page.locator('.home-jobs tbody tr').count()).toBe(1);
 });
@@ -194,7 +195,7 @@ it('reads in English in English mode, the accounts card’s error included', asy
   const slot = page.locator('[data-slot="/"]');
   await expect.poll(() => slot.innerText()).toContain('2 M followers');
   const text = await slot.innerText();
-  for (const english of ['Hi, Ana, ready to create?', 'Pick up where you left off', 'Quick actions', 'Recent jobs', '2 connected profile(s)', '· no scheduled posts', 'views', 'No connection to the server', 'Metrics:', 'Open folder']) {
+  for (const english of ['Hi, Ana, ready to create?', 'Pick up where you left off', 'Quick actions', 'Recent jobs', '2 connected profile(s)', '· no scheduled posts', 'views', 'offline — showing the last reading, from', 'Metrics:', 'Open folder']) {
     expect(text).toContain(english);
   }
   for (const portuguese of ['Olá', 'próximo', 'último', 'seguidores', 'visualizações', 'Trabalhos', 'Ações', 'Sem conexão', 'Métricas', 'Abrir', 'fila do editor']) {

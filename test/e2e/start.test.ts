@@ -2,15 +2,20 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import { startBackend } from '../../backend/main';
+import { NOT_STARTED } from '../../backend/platform/localServer';
 
-/** Starts `tsx backend/main.ts --no-window` on `home`; resolves with the printed address and all the output. */
-function start(home: string) {
-  const child = spawn('node_modules/.bin/tsx', ['backend/main.ts', '--no-window'], {
-    env: { ...process.env, VELMORA_HOME: home, VELMORA_BRIDGE_PORT: '0' },
+/**
+ * Starts `backend/main.ts --no-window` on `home` in one Node process (tsx's own command
+ * would put a second one in between); resolves with the printed address and all the output.
+ */
+function start(home: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--no-window'], {
+    env: { ...process.env, VELMORA_HOME: home, VELMORA_BRIDGE_PORT: '0', VELMORA_LOCAL_SERVER_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
@@ -115,7 +120,7 @@ it('the window is started with no secret on its command line: the launch address
   const browser = path.join(home, 'navegador.sh');
   fs.writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\ncat <&3 > /dev/null\n`, { mode: 0o755 });
   const child = spawn('node_modules/.bin/tsx', ['backend/main.ts'], {
-    env: { ...process.env, VELMORA_HOME: home, VELMORA_BROWSER: browser, VELMORA_BRIDGE_PORT: '0' },
+    env: { ...process.env, VELMORA_HOME: home, VELMORA_BROWSER: browser, VELMORA_BRIDGE_PORT: '0', VELMORA_LOCAL_SERVER_PORT: '0' },
     stdio: 'ignore',
   });
   const exited = new Promise((resolve) => child.on('exit', resolve));
@@ -129,6 +134,74 @@ it('the window is started with no secret on its command line: the launch address
   } finally {
     child.kill('SIGTERM');
     await exited;
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
+
+/** Whether something accepts connections on the port of 127.0.0.1. */
+const listening = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => (socket.end(), resolve(true)));
+    socket.on('error', () => resolve(false));
+  });
+
+async function eventually(check: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
+
+it.each([
+  ['stopped', 'SIGTERM'],
+  ['killed', 'SIGKILL'],
+] as const)('the local scheduling server is the back end\'s own child and ends when the back end is %s', async (_how, signal) => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  const run = start(home);
+  try {
+    await run.address;
+    const line = run.output().split('\n').find((l) => l.startsWith('[Velmora] Servidor local: '));
+    const port = Number(new URL(line!.split(': ')[1]).port);
+    expect(await listening(port)).toBe(true);
+    run.child.kill(signal);
+    await run.exited;
+    expect(await eventually(async () => !(await listening(port)), 8000)).toBe(true);
+  } finally {
+    run.child.kill('SIGKILL');
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
+
+it('with a server address given, no local server starts', async () => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  const run = start(home, { VELMORA_SERVER_URL: 'https://127.0.0.1:9' });
+  try {
+    await run.address;
+    expect(run.output()).not.toContain('Servidor local');
+    expect(fs.existsSync(path.join(home, 'appdata', 'Velmora', 'servidor-local'))).toBe(false);
+  } finally {
+    run.child.kill('SIGTERM');
+    await run.exited;
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
+
+it('a local server that cannot open stops the start with its reason and the app\'s own line', async () => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  try {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--no-window'], {
+      env: { ...process.env, VELMORA_HOME: home, VELMORA_BRIDGE_PORT: '0', VELMORA_LOCAL_SERVER_PORT: 'nenhuma' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (d) => (errors += d));
+    expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(1);
+    expect(errors).toContain('Porta inválida: nenhuma.');
+    expect(errors).toContain(`[Velmora] Falha ao iniciar: ${NOT_STARTED}`);
+    expect(fs.existsSync(path.join(home, 'Documents', 'Velmora'))).toBe(false);
+  } finally {
     fs.rmSync(home, { recursive: true, force: true });
   }
 });

@@ -61,7 +61,7 @@ export interface FakeInstagram {
   calls: FakeIgCall[];
   /** sha256 and size of what each video_url answered, by container id. */
   fetched: Map<string, { sha256: string; size: number; status: number }>;
-  publications: { mediaId: string; containerId: string; userId: string; caption: string; coverUrl: string | null }[];
+  publications: { mediaId: string; containerId: string; userId: string; caption: string; coverUrl: string | null; at: number }[];
   containers: Map<string, Container>;
   options: Required<Omit<FakeInstagramOptions, 'authorizes'>> & { authorizes: FakeIgAccount };
   addAccount(account: FakeIgAccount & { token: string }): void;
@@ -251,8 +251,21 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
       return send(res, 200, JSON.stringify({ data: [{ name: params.metric, period: 'day', total_value: { value: account.views ?? 0 }, id: `${account.userId}/insights/${params.metric}/day` }] }));
     }
     if (method === 'GET' && self && edge === 'media') {
-      const mine = publications.filter((p) => p.userId === account.userId);
-      return send(res, 200, JSON.stringify({ data: mine.map((p) => ({ id: p.mediaId, media_type: 'VIDEO', view_count: 0 })) }));
+      // Newest first, with the fields asked for, as the media edge lists them (timestamps like 2026-01-05T14:30:00+0000).
+      const mine = publications.filter((p) => p.userId === account.userId).reverse();
+      const fields = (params.fields ?? 'id').split(',');
+      const entry = (p: (typeof publications)[number]): Record<string, unknown> => {
+        const all: Record<string, unknown> = {
+          id: p.mediaId,
+          media_type: 'VIDEO',
+          media_product_type: 'REELS',
+          caption: p.caption,
+          timestamp: new Date(p.at).toISOString().replace(/\.\d{3}Z$/, '+0000'),
+          view_count: 0,
+        };
+        return Object.fromEntries(fields.filter((f) => f in all).map((f) => [f, all[f]]));
+      };
+      return send(res, 200, JSON.stringify({ data: mine.slice(0, Number(params.limit) || 25).map(entry) }));
     }
     if (method === 'POST' && self && edge === 'media') {
       if (params.media_type !== 'REELS' || !params.video_url) {
@@ -275,7 +288,7 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
       container.statusText = 'Published';
       options.quotaUsage++;
       const mediaId = bigId();
-      publications.push({ mediaId, containerId: container.id, userId: account.userId, caption: container.params.caption ?? '', coverUrl: container.params.cover_url ?? null });
+      publications.push({ mediaId, containerId: container.id, userId: account.userId, caption: container.params.caption ?? '', coverUrl: container.params.cover_url ?? null, at: Date.now() });
       return sendIds(res, { id: mediaId }, ['id']);
     }
     const container = containers.get(node);

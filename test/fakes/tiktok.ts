@@ -37,6 +37,8 @@ export interface FakeTikTokOptions {
   failReason?: string | null;
   /** Requests per token per minute: creator info, init, status (the reference's). */
   limits?: { creatorInfo: number; init: number; status: number };
+  /** The client passed TikTok's audit; an unaudited one may only post SELF_ONLY. */
+  audited?: boolean;
   /** The clock of the request windows (a test's clock, so its sleeps count). */
   now?: () => number;
 }
@@ -70,9 +72,13 @@ export interface FakeTikTok {
   posts: Map<string, FakeTtPost>;
   /** Every rule broken by an upload or an init, in words. */
   violations: string[];
+  /** The error code of every refusal answered, in order. */
+  refusals: string[];
   options: Required<Omit<FakeTikTokOptions, 'authorizes'>> & { authorizes: FakeTtAccount };
   addAccount(account: FakeTtAccount & { token: string; refreshToken?: string }): void;
   expireToken(token: string): void;
+  /** The user took the app's access away: none of the account's tokens, refresh tokens included, works any more. */
+  revoke(openId: string): void;
   /** The bytes a post received, joined. */
   bytesOf(publishId: string): Buffer;
   close(): Promise<void>;
@@ -89,6 +95,7 @@ export async function startFakeTikTok(opts: FakeTikTokOptions = {}): Promise<Fak
     processingPolls: 1,
     failReason: null,
     limits: { creatorInfo: 20, init: 6, status: 30 },
+    audited: true,
     now: Date.now,
     ...opts,
     authorizes: opts.authorizes ?? { openId: '-000Fake0penId', username: 'perfil_fake', displayName: 'Perfil Fake' },
@@ -101,6 +108,7 @@ export async function startFakeTikTok(opts: FakeTikTokOptions = {}): Promise<Fak
   const posts = new Map<string, FakeTtPost>();
   const uploads = new Map<string, string>();
   const violations: string[] = [];
+  const refusals: string[] = [];
   const windows = new Map<string, number[]>();
 
   const logId = () => `2026${crypto.randomBytes(8).toString('hex').toUpperCase()}`;
@@ -110,7 +118,10 @@ export async function startFakeTikTok(opts: FakeTikTokOptions = {}): Promise<Fak
   };
   const envelope = (res: http.ServerResponse, data: Record<string, unknown>, status = 200, code = 'ok', message = '') =>
     send(res, status, JSON.stringify({ data, error: { code, message, log_id: logId() } }).replace(/"publicaly_available_post_id":\["(\d+)"\]/, '"publicaly_available_post_id":[$1]'));
-  const fail = (res: http.ServerResponse, status: number, code: string, message: string) => envelope(res, {}, status, code, message);
+  const fail = (res: http.ServerResponse, status: number, code: string, message: string) => {
+    refusals.push(code);
+    envelope(res, {}, status, code, message);
+  };
 
   function issue(account: FakeTtAccount) {
     const accessToken = `act.${crypto.randomBytes(12).toString('hex')}`;
@@ -147,6 +158,9 @@ export async function startFakeTikTok(opts: FakeTikTokOptions = {}): Promise<Fak
     const source = (body.source_info ?? {}) as Record<string, unknown>;
     const info = mode === 'direct' ? ((body.post_info ?? {}) as Record<string, unknown>) : null;
     const offered = account.privacyOptions ?? ['PUBLIC_TO_EVERYONE', 'MUTUAL_FOLLOW_FRIENDS', 'SELF_ONLY'];
+    if (info && !options.audited && info.privacy_level !== 'SELF_ONLY') {
+      return fail(res, 403, 'unaudited_client_can_only_post_to_private_accounts', 'Please review our integration guidelines at https://developers.tiktok.com/doc/content-sharing-guidelines/');
+    }
     if (info && !offered.includes(String(info.privacy_level))) {
       violations.push(`privacy_level ${String(info.privacy_level)} not offered`);
       return fail(res, 400, 'privacy_level_option_mismatch', 'privacy_level is not one of the options returned by creator_info');
@@ -312,6 +326,7 @@ export async function startFakeTikTok(opts: FakeTikTokOptions = {}): Promise<Fak
     calls,
     posts,
     violations,
+    refusals,
     options,
     addAccount({ token, refreshToken, ...account }) {
       tokens.set(token, account);
@@ -319,6 +334,9 @@ export async function startFakeTikTok(opts: FakeTikTokOptions = {}): Promise<Fak
     },
     expireToken(token) {
       expired.add(token);
+    },
+    revoke(openId) {
+      for (const map of [tokens, refreshTokens]) for (const [token, account] of map) if (account.openId === openId) map.delete(token);
     },
     bytesOf: (publishId) => Buffer.concat(posts.get(publishId)?.received ?? []),
     close: () =>

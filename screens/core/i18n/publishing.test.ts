@@ -20,6 +20,10 @@ describe('English of the Automatizador and the library', () => {
     ['0 prontos · 11 agendados · 1 publicados · 2 com erro', '0 ready · 11 scheduled · 1 published · 2 failed'],
     ['Enviando 3 de 12… video03.mp4', 'Uploading 3 of 12… video03.mp4'],
     ['Sáb 03/01 09:00', 'Sat 03/01 09:00'],
+    ['limite diário do Instagram: volta a tentar às 14:30', 'Instagram daily limit: trying again at 14:30'],
+    ['TikTok instável: nova tentativa às 14:30', 'TikTok is unstable: next try at 14:30'],
+    ['reconecte a conta @ana_tiktok', 'reconnect the account @ana_tiktok'],
+    ['sem conexão — mostrando a última leitura de 09:07', 'offline — showing the last reading, from 09:07'],
   ])('%s', (portuguese, english) => {
     expect(englishFor(portuguese)).toBe(english);
   });

@@ -74,9 +74,9 @@ const RULES: readonly PatternRule[] = [
   fixed('Esse nome já é de um preset fixo. Escolha outro.', 'That name is used by a built-in preset. Choose another.'),
   {
     pattern:
-      /^O Instagram invalidou o token de (.+) \(comum depois de bloqueio\)\. Os agendamentos desta conta estão pausados — reconecte a mesma conta para retomar\.$/u,
+      /^O (Instagram|TikTok) invalidou o token de (.+) \(comum depois de bloqueio\)\. Os agendamentos desta conta estão pausados — reconecte a mesma conta para retomar\.$/u,
     english: (m) =>
-      `Instagram invalidated the token for ${m[1]} (common after an account block). This account's scheduled posts are paused — reconnect the same account to resume.`,
+      `${m[1]} invalidated the token for ${m[2]} (common after an account block). This account's scheduled posts are paused — reconnect the same account to resume.`,
   },
   { pattern: /^Retentar (\d+) com erro$/u, english: (m) => `Retry ${m[1]} with error` },
   {
@@ -116,12 +116,16 @@ const RULES: readonly PatternRule[] = [
     pattern: /^Não deu para salvar a extensão em "(.+)": (.+)\. Tente outra pasta, como Downloads\.$/u,
     english: (m) => `Could not save the extension to "${m[1]}": ${m[2]}. Try another folder, such as Downloads.`,
   },
+  {
+    pattern: /^O yt-dlp deste computador \(versão (.+)\) tem mais de 90 dias: os sites mudam e ele pode falhar\.$/u,
+    english: (m) => `This computer's yt-dlp (version ${m[1] === 'desconhecida' ? 'unknown' : m[1]}) is more than 90 days old: sites change and it may fail.`,
+  },
+  { pattern: /^yt-dlp atualizado para a versão (.+)\.$/u, english: (m) => `yt-dlp updated to version ${m[1]}.` },
   // The shell
   { pattern: /^Volume padrão da música \((.+)%\)$/u, english: (m) => `Default music volume (${m[1]}%)` },
-  {
-    pattern: /^Você está na versão (.+)\. A atualização automática entra numa próxima versão\.$/u,
-    english: (m) => `You are on version ${m[1]}. Automatic updates arrive in a later version.`,
-  },
+  { pattern: /^Você está na versão (.+)\.$/u, english: (m) => `You are on version ${m[1]}.` },
+  { pattern: /^Nova versão: (.+)$/u, english: (m) => `New version: ${m[1]}` },
+  { pattern: /^SHA-256 do arquivo: ([0-9a-f]{64})$/u, english: (m) => `The file's SHA-256: ${m[1]}` },
   { pattern: /^Arquivos em (.+)$/u, english: (m) => `Files in ${m[1] === 'Documentos/Velmora' ? 'Documents/Velmora' : m[1]}` },
   // The editor: counts, states and its log
   { pattern: /^Abrir \((\d+)\)$/u, english: (m) => `Open (${m[1]})` },
