@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openActivity } from './activity';
+import { catchSetAside } from '../test/setAside';
 
 let file: string;
 beforeEach(() => {
@@ -28,11 +29,14 @@ it('turns fields into their types with the defaults', () => {
   expect(typeof entry.at).toBe('number');
 });
 
-it.each([['{"a":1}'], ['não é json']])('a file holding %s opens empty and is overwritten by the next entry', (text) => {
+it.each([['{"a":1}'], ['não é json']])('a file holding %s is set aside, opens empty, and the next entry starts a new one', (text) => {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, text);
+  const aside = catchSetAside();
   const history = openActivity(file);
   expect(history.list()).toEqual([]);
+  expect(aside.names()).toEqual([path.basename(file)]);
+  aside.restore();
   history.add({ kind: 'frases' });
   expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toHaveLength(1);
 });
@@ -46,9 +50,3 @@ it('two openers of one file (window and command line) keep each other\'s entries
   expect(window.list().map((e) => e.title)).toEqual(['janela de novo', 'linha de comando', 'janela']);
 });
 
-it('clear empties the file', () => {
-  const history = openActivity(file);
-  history.add({});
-  history.clear();
-  expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual([]);
-});

@@ -8,7 +8,6 @@ const LIMIT = 300;
 export interface Activity {
   list(): ActivityEntry[];
   add(input: ActivityInput): ActivityEntry;
-  clear(): void;
 }
 
 function randomBase36(n: number): string {
@@ -54,6 +53,5 @@ export function openActivity(file: string): Activity {
       save([entry, ...read()].slice(0, LIMIT));
       return entry;
     },
-    clear: () => save([]),
   };
 }

@@ -34,12 +34,12 @@ export function coreArea(ctx: BackendContext, { opener, dialogs, kv, activity }:
     appVersion: async () => ({ version: APP_VERSION, runtime: (runtime ??= await runtimeVersion(ctx.env)) }),
     machineInfo: () => ({ cores: os.availableParallelism(), freeMemory: os.freemem() }),
     async openPath(target) {
-      if (!target || !fs.existsSync(String(target))) return { ok: false };
+      if (!target || !fs.existsSync(target)) return { ok: false };
       try {
-        await opener.open(String(target));
+        await opener.open(target);
         return { ok: true };
       } catch (err) {
-        logError('Não deu para abrir', String(target), err);
+        logError('Não deu para abrir', target, err);
         return { ok: false };
       }
     },
@@ -60,14 +60,10 @@ export function coreArea(ctx: BackendContext, { opener, dialogs, kv, activity }:
     writeTextFile: (args) => files.writeTextFile(args),
     trashFiles: async (paths) => ({ removed: await trashFiles(opener, paths) }),
     fileStats: (paths) => files.fileStats(paths),
-    copyFiles: (args) => files.copyFiles(args ?? { files: [] }),
+    copyFiles: (args) => files.copyFiles(args),
     mediaUrl: (file) => mediaUrl(file),
     activityList: () => activity()?.list() ?? [],
-    activityAdd: (input) => activity()?.add(input ?? {}) ?? null,
-    activityClear() {
-      activity()?.clear();
-      return { ok: true };
-    },
+    activityAdd: (input) => activity()?.add(input) ?? null,
     storageSet: (key, value) => kv.set(key, value),
     uiAnswer: (id, answer) => dialogs.answer(id, answer),
     dialogListDir: (dir, options) => dialogs.listDir(dir, options),

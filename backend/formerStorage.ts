@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { KV_FILE, openKvStore } from './kvstore';
 import { log, logError } from './platform/log';
+import { loadOptional } from './platform/optional';
 
 export const PASTA_LEVELDB = path.join('Local Storage', 'leveldb');
 
@@ -75,7 +76,7 @@ export function escolherOrigem(origens: Origens): string | null {
 /** Every data record of the LevelDB in `dir`, by origin. Rejects when the database cannot be opened or read. */
 export async function lerArmazenamento(dir: string): Promise<Origens> {
   // Loaded here, so a reader that cannot load on this machine only skips the import.
-  const { ClassicLevel } = await import('classic-level');
+  const { ClassicLevel } = await loadOptional(() => import('classic-level'), 'o pacote classic-level não veio nesta instalação');
   const db = new ClassicLevel<Uint8Array, Uint8Array>(dir, { keyEncoding: 'view', valueEncoding: 'view', createIfMissing: false });
   const origens: Origens = new Map();
   try {

@@ -35,8 +35,8 @@ describe('the contract binds the back end', () => {
     const wrong: AreaHandlers[] = [
       // @ts-expect-error: readTextFile takes a path, not a number
       { readTextFile: (file: number) => String(file) },
-      // @ts-expect-error: activityClear answers an OkResult
-      { activityClear: () => 'ok' },
+      // @ts-expect-error: cancelVideo answers an OkResult
+      { cancelVideo: () => 'ok' },
       // @ts-expect-error: no such operation
       { readTextFiles: () => '' },
     ];

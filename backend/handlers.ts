@@ -16,6 +16,7 @@ import { bridgeArea } from './downloads/bridge';
 import { agendaNuvemArea } from './publishing/agendaNuvem';
 import { contasOf, oauthArea } from './connections/oauth';
 import { accountsArea } from './accounts/accounts';
+import { localServerArea } from './publishing/localServer';
 import { updatesArea } from './platform/updates';
 import { ytdlpArea } from './downloads/ytdlpUpdate';
 
@@ -41,6 +42,7 @@ export const AREAS: AreaFactory[] = [
   agendaNuvemArea,
   oauthArea,
   accountsArea,
+  (ctx) => localServerArea(ctx),
   updatesArea,
   ytdlpArea,
 ];

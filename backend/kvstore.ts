@@ -2,9 +2,12 @@
 // Loaded whole at boot (the screens read it synchronously); every change is
 // written through whole.
 import path from 'node:path';
+import type { Language } from './platform/dispatch';
 import { readStore, writeWhole } from './platform/files';
 
 export const KV_FILE = 'armazenamento.json';
+/** The screens' language choice: "en" for English, anything else Portuguese. */
+export const LANGUAGE_KEY = 'nv-idioma';
 
 export interface KvStore {
   all(): Record<string, string>;
@@ -21,7 +24,6 @@ export function openKvStore(settingsDir: string): KvStore {
     all: () => ({ ...values }),
     get: (key) => values[key] ?? null,
     set(key, value) {
-      if (typeof key !== 'string' || !key) throw new Error('Chave inválida.');
       if (value === null) {
         if (!(key in values)) return;
         delete values[key];
@@ -33,3 +35,6 @@ export function openKvStore(settingsDir: string): KvStore {
     },
   };
 }
+
+/** The language the back end answers in: the one the screens chose. */
+export const storedLanguage = (kv: KvStore): Language => (kv.get(LANGUAGE_KEY) === 'en' ? 'en' : 'pt');

@@ -12,7 +12,7 @@ import { DROP_PATH, handleDrop, sweepDrops } from './drops';
 import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './platform/folders';
 import { useSettingsFolder } from './platform/bins';
 import { gatherHandlers } from './handlers';
-import { openKvStore } from './kvstore';
+import { openKvStore, storedLanguage } from './kvstore';
 import { iniciarContas } from './connections/oauth';
 import { log, logError } from './platform/log';
 import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
@@ -26,6 +26,7 @@ import { closeConnectionWindows } from './connections/connectionWindow';
 import { startLocalServerChild, type LocalServerChild } from './platform/localServer';
 import { updatesOf } from './platform/updates';
 import { findBrowser, openAppWindow } from './platform/window';
+import { createJobBoard } from './platform/jobs';
 import { createSecretStore, SECRETS_FILE } from './platform/secrets';
 import { damagedFiles, damagedNotice, onDamagedFile, setAsideUnreadable, type DamagedFile } from './platform/files';
 import { serverStoreOf } from './publishing/server-config';
@@ -93,6 +94,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     ensureDirs: () => ensureDirs(loc.documents),
     secrets,
     emit,
+    jobs: createJobBoard(Date.now, (err) => logError('Progresso:', err)),
     desktop: {
       chooseOpenFiles: dialogs.chooseOpenFiles,
       chooseSavePath: dialogs.chooseSavePath,
@@ -108,7 +110,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const damage = tellDamagedFiles(dialogs, [loc.settings, loc.documents]);
 
   // 4. The platform is ready: the rest runs in order.
-  const boot = (): BootRecord => ({ raizes, storage: kv.all(), uiRequests: dialogs.waiting() });
+  const boot = (): Omit<BootRecord, 'jobs'> => ({ raizes, storage: kv.all(), uiRequests: dialogs.waiting() });
   let instance: Instance | null = null;
   server = await startAppServer({
     port: opts.port,
@@ -116,6 +118,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     fontsDir: path.join(loc.resources, 'fonts'),
     handlers: () => handlers,
     boot,
+    jobs: ctx.jobs.state,
+    language: () => storedLanguage(kv),
     uploads: { [DROP_PATH]: (req, res) => handleDrop(req, res, ctx.ensureDirs().inbox) },
     instance: {
       token: () => instance?.token ?? null,

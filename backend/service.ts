@@ -4,24 +4,26 @@ import path from 'node:path';
 import type { Raizes, Velmora } from '../contract';
 import { createEventHub, serviceObject, type EventHub } from '../contract/service';
 import { ACTIVITY_FILE, openActivity } from './activity';
-import { findHandler, headlessContext, type AreaHandlers } from './platform/context';
+import { headlessContext, type AreaHandlers } from './platform/context';
+import { callOperation, type Language } from './platform/dispatch';
 import { headlessDialogs } from './core';
 import { ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, type Locations } from './platform/folders';
 import { gatherHandlers } from './handlers';
-import { openKvStore, type KvStore } from './kvstore';
+import { openKvStore, storedLanguage, type KvStore } from './kvstore';
 import { logError } from './platform/log';
 import { sweepRenders } from './media/media';
 import { systemOpener } from './platform/opener';
 import { createSecretStore } from './platform/secrets';
 
 /** A service object over handlers: each operation answers asynchronously, as over the socket. */
-export function handlerService(handlers: AreaHandlers, events: EventHub = createEventHub(), raizes: Raizes = { antiga: '', nova: '' }): Velmora {
+export function handlerService(
+  handlers: AreaHandlers,
+  events: EventHub = createEventHub(),
+  raizes: Raizes = { antiga: '', nova: '' },
+  language: Language = 'pt',
+): Velmora {
   return serviceObject({
-    async call(op, args) {
-      const found = findHandler(handlers, op);
-      if ('error' in found) throw new Error(found.error);
-      return found.handler(...args);
-    },
+    call: (op, args) => callOperation(handlers, op, args, language),
     subscribe: events.subscribe,
     local: { raizes: () => raizes, pathForFile: () => '' },
   });
@@ -45,5 +47,5 @@ export function openService(env: Record<string, string | undefined> = process.en
   const activity = openActivity(path.join(loc.documents, PASTA_NOVA, ACTIVITY_FILE));
   const handlers = gatherHandlers(ctx, { opener: systemOpener, dialogs: headlessDialogs(() => loc.documents), kv, activity: () => activity });
   const raizes = { antiga: path.join(loc.documents, PASTA_ANTIGA), nova: path.join(loc.documents, PASTA_NOVA) };
-  return { velmora: handlerService(handlers, events, raizes), locations: loc, kv };
+  return { velmora: handlerService(handlers, events, raizes, storedLanguage(kv)), locations: loc, kv };
 }

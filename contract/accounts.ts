@@ -148,8 +148,6 @@ export interface RemovalReport {
 export interface AccountOps {
   igGetConfig(): Promise<IgConfigView>;
   igSetConfig(patch: IgConfigPatch): Promise<IgConfigView>;
-  /** Forgets every Instagram account and preference, here and on the server. */
-  igClear(): Promise<IgStoreView & RemovalReport>;
   /** Checks the server and every account's token. */
   igDiagnose(): Promise<IgDiagnosis>;
   /** One record per connected account, in connection order. */
@@ -157,7 +155,6 @@ export interface AccountOps {
   igOauthInfo(): Promise<OauthInfo>;
   ttGetConfig(): Promise<TtConfigView>;
   ttSetConfig(patch: TtConfigPatch): Promise<TtConfigView>;
-  ttOauthInfo(): Promise<OauthInfo>;
   /** Rejects with "conta do TikTok não conectada" when the account cannot be made ready. */
   ttCreatorInfo(userId: string): Promise<TikTokCreatorInfo>;
   /** Opens the platform's sign-in in its own window and stores the account. */

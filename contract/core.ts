@@ -198,7 +198,6 @@ export interface CoreOps {
   mediaUrl(path: string): Promise<string | null>;
   activityList(): Promise<ActivityEntry[]>;
   activityAdd(input: ActivityInput): Promise<ActivityEntry | null>;
-  activityClear(): Promise<OkResult>;
 }
 
 /** Operations the screens' own plumbing uses; not for screens' features. */

@@ -6,6 +6,26 @@ export type SourceKind = 'video' | 'profile';
 /** "auto" classifies each link; a kind forces it on every link. */
 export type DownloadMode = 'auto' | SourceKind;
 
+/** The platforms a link can belong to; any other site is none of them. */
+export type LinkPlatform = 'instagram' | 'tiktok' | 'youtube';
+
+const PLATFORM_HOSTS: ReadonlyArray<readonly [LinkPlatform, RegExp]> = [
+  ['instagram', /(^|\.)instagram\.com$/],
+  ['tiktok', /(^|\.)tiktok\.com$/],
+  ['youtube', /(^|\.)(youtube\.com|youtu\.be)$/],
+];
+
+/** The platform of a link by its host; null for any other site or text that is no address. */
+export function linkPlatform(url: string): LinkPlatform | null {
+  let host: string;
+  try {
+    host = new URL(url.trim()).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+  return PLATFORM_HOSTS.find(([, test]) => test.test(host))?.[0] ?? null;
+}
+
 /** Every field is optional. */
 export interface DownloadRequest {
   /** Trimmed; empty ones are dropped. */
@@ -21,6 +41,8 @@ export interface DownloadRequest {
   minViews?: number;
   /** Profiles: download the most viewed first. */
   topViral?: boolean;
+  /** Named by the caller: every progress event of this run carries it, and `cancelDownload` with it stops this run only. */
+  jobId?: string;
 }
 
 export type LinkResult =
@@ -37,7 +59,7 @@ export interface DownloadRunResult {
   outDir: string;
   /** The first 300 videos under outDir after the run. */
   files: string[];
-  /** Videos under outDir that were not there before the run. */
+  /** Videos this run wrote under outDir that were not there before it. */
   newFiles: string[];
   downloadedCount: number;
 }
@@ -55,6 +77,8 @@ export type DownloadPhase = 'start' | 'progress' | 'done';
 
 /** One step of a download, pushed while link downloads or extension hand-overs run. */
 export interface DownloadProgress {
+  /** The `jobId` of the link download's request, when it named one. */
+  jobId?: string;
   /** Position in the cleaned link list (or the extension's item position), from 0. */
   index: number;
   total: number;
@@ -77,6 +101,12 @@ export interface DownloadProgress {
   downloaded?: number;
   /** Percentage of the current file, when yt-dlp's line shows one. */
   percent?: number;
+  /** Size of the current file in bytes (yt-dlp's estimate while it does not know it). */
+  totalBytes?: number;
+  /** Current speed in bytes per second, when yt-dlp knows it. */
+  bytesPerSecond?: number;
+  /** The video's title, once yt-dlp names the file it writes. */
+  title?: string;
 }
 
 export interface BridgeStatus {
@@ -102,11 +132,6 @@ export type InstallExtensionResult =
       chromeAberto: boolean;
     };
 
-export interface OpenExtensionFolderResult {
-  ok: true;
-  folder: string;
-}
-
 /** The yt-dlp the downloads use, and whether a newer one should be offered. */
 export interface YtdlpStatus {
   /** The program's path, or null when there is none. */
@@ -121,12 +146,11 @@ export type YtdlpUpdateResult = { ok: true; version: string | null; path: string
 
 export interface DownloadOps {
   download(request: DownloadRequest): Promise<DownloadResult>;
-  /** Stops the running link download, if any. */
-  cancelDownload(): Promise<{ ok: true }>;
+  /** Stops the link download of that `jobId`; without one, every link download running. */
+  cancelDownload(request?: { jobId?: string }): Promise<{ ok: true }>;
   bridgeStatus(): Promise<BridgeStatus>;
   /** Asks for a folder, copies the extension there and opens Chrome's extensions page. */
   installExtension(): Promise<InstallExtensionResult>;
-  openExtensionFolder(): Promise<OpenExtensionFolderResult>;
   ytdlpStatus(): Promise<YtdlpStatus>;
   /** Downloads the official release for this system into the settings folder's bin, checked against its SHA-256 list. */
   ytdlpUpdate(): Promise<YtdlpUpdateResult>;

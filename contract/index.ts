@@ -10,6 +10,9 @@ import type { DownloadOps, DownloadProgress } from './downloads';
 import type { ContaOps } from './conta';
 import type { ScheduleOps, ScheduleQueue, ScheduleMigrando } from './schedule';
 import type { AccountOps } from './accounts';
+import type { ErrorRecord } from './errors';
+import type { JobProgress } from './jobs';
+import type { LocalServerOps } from './localServer';
 
 export type * from './core';
 export type * from './media';
@@ -21,6 +24,9 @@ export type * from './downloads';
 export type * from './conta';
 export type * from './schedule';
 export type * from './accounts';
+export type * from './errors';
+export type * from './jobs';
+export type * from './localServer';
 
 /** Every asynchronous operation, by name. */
 export interface Operations
@@ -34,7 +40,8 @@ export interface Operations
     DownloadOps,
     ContaOps,
     ScheduleOps,
-    AccountOps {}
+    AccountOps,
+    LocalServerOps {}
 
 export type OpName = keyof Operations;
 
@@ -47,6 +54,8 @@ export interface Events {
   downloadProgress: DownloadProgress;
   scheduleChanged: ScheduleQueue;
   scheduleMigrando: ScheduleMigrando;
+  /** A long operation's step; a window gets the running ones in its boot record. */
+  job: JobProgress;
   /** Plumbing: the former/current data roots after the migration ran. */
   raizes: Raizes;
   /** Plumbing: a confirm box or file browser the screens must show. */
@@ -77,6 +86,8 @@ export interface BootRecord {
   storage: Record<string, string>;
   /** Boxes asked for and not answered yet (the window that showed them may have reloaded). */
   uiRequests: UiRequest[];
+  /** Long operations running now; their next steps follow as job events. */
+  jobs: JobProgress[];
 }
 
 // Wire messages (MessagePack over one WebSocket).
@@ -88,6 +99,6 @@ export interface CallMessage {
 
 export type ServerMessage =
   | { t: 'res'; id: number; ok: true; result: unknown }
-  | { t: 'res'; id: number; ok: false; error: string }
+  | { t: 'res'; id: number; ok: false; error: ErrorRecord }
   | { t: 'ev'; name: EventName; data: unknown }
   | { t: 'boot'; boot: BootRecord };

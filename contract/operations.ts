@@ -9,33 +9,35 @@ export const OPERATION_NAMES = [
   // core
   'getPaths', 'appVersion', 'updatesCheck', 'updatesLast', 'machineInfo', 'openPath', 'openExternal', 'confirm', 'selectFiles', 'selectFolder',
   'listVideosInFolder', 'listInbox', 'readTextFile', 'writeTextFile', 'trashFiles', 'fileStats',
-  'copyFiles', 'mediaUrl', 'activityList', 'activityAdd', 'activityClear',
+  'copyFiles', 'mediaUrl', 'activityList', 'activityAdd',
   'storageSet', 'uiAnswer', 'dialogListDir',
   // media
   'probe', 'probeFailure', 'timeline', 'imageSize', 'thumbnails', 'checkTools', 'processVideo', 'cancelVideo',
   // detection
   'detect', 'detectBands', 'getApiConfig', 'setApiConfig', 'clearDetectCache',
   // templates
-  'templatesList', 'templatesSave', 'templatesRemove', 'templatesExport', 'templatesImport', 'saveTemplate', 'listTemplates',
+  'templatesList', 'templatesSave', 'templatesRemove', 'templatesExport', 'templatesImport',
   // phrase
-  'generatePhrase', 'cancelPhrase', 'saveCarouselSlides',
+  'generatePhrase', 'cancelPhrase',
   // watermark
   'watermarkMeta', 'watermarkProcess', 'watermarkCancel', 'watermarkModel',
   // downloads
-  'download', 'cancelDownload', 'bridgeStatus', 'installExtension', 'openExtensionFolder', 'ytdlpStatus', 'ytdlpUpdate',
+  'download', 'cancelDownload', 'bridgeStatus', 'installExtension', 'ytdlpStatus', 'ytdlpUpdate',
   // conta
   'contaEntrar', 'contaPrimeiroAcessoLivre', 'contaPrimeiroAcesso', 'contaEu', 'contaSenha', 'contaSair', 'contaAbrirAcesso', 'igGetServer', 'igSetServer',
   // schedule
   'scheduleList', 'scheduleAdd', 'scheduleUpdate', 'scheduleUpdateCover', 'scheduleUpdateMany', 'scheduleRemove',
-  'scheduleAccounts', 'schedulePublishNow', 'scheduleRetryErrors',
+  'schedulePublishNow', 'scheduleRetryErrors', 'scheduleSlots', 'scheduleSaveSlots',
   // accounts
-  'igGetConfig', 'igSetConfig', 'igClear', 'igDiagnose', 'igMetricas', 'igOauthInfo', 'ttGetConfig', 'ttSetConfig',
-  'ttOauthInfo', 'ttCreatorInfo', 'igLogin', 'ttLogin', 'igRemoveAccount', 'ttRemoveAccount', 'contasFotos',
+  'igGetConfig', 'igSetConfig', 'igDiagnose', 'igMetricas', 'igOauthInfo', 'ttGetConfig', 'ttSetConfig',
+  'ttCreatorInfo', 'igLogin', 'ttLogin', 'igRemoveAccount', 'ttRemoveAccount', 'contasFotos',
   'accountsList', 'accountsSave',
+  // the local server
+  'localServerGet', 'localServerSave', 'localServerTest',
 ] as const satisfies readonly OpName[];
 
 export const EVENT_NAMES = [
-  'templatesChanged', 'renderProgress', 'phraseProgress', 'watermarkProgress', 'downloadProgress', 'scheduleChanged', 'scheduleMigrando', 'raizes', 'uiRequest',
+  'templatesChanged', 'renderProgress', 'phraseProgress', 'watermarkProgress', 'downloadProgress', 'scheduleChanged', 'scheduleMigrando', 'job', 'raizes', 'uiRequest',
 ] as const satisfies readonly EventName[];
 
 const operationsComplete: Complete<OpName, (typeof OPERATION_NAMES)[number]> = true;

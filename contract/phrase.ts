@@ -1,4 +1,4 @@
-// Phrase shorts: one vertical video per phrase over a background and music; carousel slides.
+// Phrase shorts: one vertical video per phrase over a background and music.
 import type { OkResult } from './core';
 
 export interface PhraseOptions {
@@ -10,6 +10,10 @@ export interface PhraseOptions {
   duration?: number;
   /** Defaults to the data root's phrase folder. */
   outputDir?: string;
+  /** An outline around the letters, in proportion to their size; on unless false. */
+  stroke?: boolean;
+  /** A soft shadow under the letters; on unless false. */
+  shadow?: boolean;
 }
 
 export interface GeneratePhraseRequest {
@@ -27,20 +31,7 @@ export interface GeneratePhraseResult {
   outDir: string;
 }
 
-export interface SaveCarouselSlidesArgs {
-  /** PNG images as data addresses ("data:image/png;base64,…"), in slide order. */
-  slides: string[];
-  /** Folder name under the carousels folder; absent: "carrossel_" and the time. Empty, ".", ".." or a name with a separator is refused. */
-  name?: string;
-}
-
-export interface SaveCarouselSlidesResult {
-  folder: string;
-  /** Written as 01.png, 02.png, … */
-  files: string[];
-}
-
-/** Pushed when a phrase of a run starts and when the run ends. */
+/** Pushed when a phrase of a run starts, as its render goes on, when it ends, and when the run ends. */
 export interface PhraseProgress {
   /** Phrases finished (well or not) so far. */
   done: number;
@@ -48,6 +39,12 @@ export interface PhraseProgress {
   total: number;
   /** The phrase being rendered; null once the run ended. */
   current: string | null;
+  /** Which of the run's non-empty phrases `current` is, from 0. */
+  index?: number;
+  /** How much of the current phrase's render is done, 0–1. */
+  fraction?: number;
+  /** Sent once the current phrase ended: its result, the file ready to show. */
+  result?: PhraseResult;
 }
 
 export interface PhraseOps {
@@ -55,6 +52,4 @@ export interface PhraseOps {
   generatePhrase(request: GeneratePhraseRequest): Promise<GeneratePhraseResult>;
   /** Stops the run in flight: the phrase being rendered leaves no file, the rest are not started. */
   cancelPhrase(): Promise<OkResult>;
-  /** Fails with a clear text for a refused name or a slide that is not a PNG data address; then nothing is written. */
-  saveCarouselSlides(args: SaveCarouselSlidesArgs): Promise<SaveCarouselSlidesResult>;
 }

@@ -30,6 +30,31 @@ export interface TikTokOptions {
   rascunho?: boolean;
 }
 
+/** A trial Reel's way to the followers: by the user's hand, or by itself when it does well. */
+export type TrialGraduation = 'MANUAL' | 'SS_PERFORMANCE';
+
+/** The per-post choices of an Instagram Reel beyond its caption. */
+export interface InstagramOptions {
+  /** A trial Reel, shown first only to people who do not follow the account; null for a normal Reel. */
+  teste: TrialGraduation | null;
+  /** Usernames (without "@") invited as collaborators; at most three. */
+  colaboradores: string[];
+  /** Posted as the first comment once the Reel is out; "" for none. */
+  primeiroComentario: string;
+}
+
+/** One time of an account's weekly posting grid: a weekday (0 Sunday … 6 Saturday) and "HH:MM". */
+export interface WeeklySlot {
+  dia: number;
+  hora: string;
+}
+
+/** Every account's weekly posting grid ("Horários fixos"), keyed "<platform>:<user id>". */
+export type PostingSlots = Record<string, WeeklySlot[]>;
+
+/** Instagram lets a Reel invite up to three collaborators. */
+export const MAX_COLLABORATORS = 3;
+
 /** One post to schedule; its video (and cover) are uploaded when it is added. */
 export interface ScheduleAddRecord {
   /** Absolute path of the local video. */
@@ -42,6 +67,8 @@ export interface ScheduleAddRecord {
   /** Publishing time, ms since the epoch. */
   when: number;
   tiktok: TikTokOptions | null;
+  /** Instagram's choices; absent or null for a plain Reel. */
+  instagram?: InstagramOptions | null;
   /** Absolute path of a cover image (Reels only). */
   cover: string | null;
 }
@@ -72,6 +99,8 @@ export interface ScheduledPost {
   retryAt?: number | null;
   /** TikTok's choices for the post; absent from servers of earlier versions. */
   tiktok?: TikTokOptions | null;
+  /** Instagram's choices for the post; absent from servers of earlier versions. */
+  instagram?: InstagramOptions | null;
 }
 
 /** The queue as scheduleList answers it; pushed whole when it changes. */
@@ -148,10 +177,12 @@ export interface ScheduleOps {
   scheduleUpdateCover(id: string): Promise<ScheduleUpdateCoverResult>;
   scheduleUpdateMany(items: ScheduleUpdateArgs[]): Promise<{ updated: number }>;
   scheduleRemove(ids: string[]): Promise<{ removed: number }>;
-  /** Does nothing: the server derives the account list itself. */
-  scheduleAccounts(ids: string[]): Promise<{ ok: true }>;
   /** Has the server publish the post now and waits up to 90 s for the outcome. */
   schedulePublishNow(id: string): Promise<PublishNowResult>;
   /** Puts failed posts (the given ids, or all when empty) back in the queue. */
   scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult>;
+  /** Every connected account's weekly posting grid ("Horários fixos"), as the server keeps it. */
+  scheduleSlots(): Promise<PostingSlots>;
+  /** Replaces one account's grid; an empty list removes it. */
+  scheduleSaveSlots(args: { platform: 'instagram' | 'tiktok'; account: string; horarios: WeeklySlot[] }): Promise<{ ok: true }>;
 }

@@ -54,23 +54,10 @@ export interface TemplatesImportResult {
   importados: Template[];
 }
 
-export interface SaveTemplateArgs {
-  name?: string;
-  png: Uint8Array;
-}
-
-export interface SaveTemplateResult {
-  path: string;
-  width: number;
-  height: number;
-}
-
 export interface TemplateOps {
   templatesList(): Promise<Template[]>;
   templatesSave(args: TemplateSaveArgs): Promise<Template>;
   templatesRemove(id: string): Promise<Template[]>;
   templatesExport(id: string): Promise<TemplatesExportResult>;
   templatesImport(): Promise<TemplatesImportResult>;
-  saveTemplate(args: SaveTemplateArgs): Promise<SaveTemplateResult>;
-  listTemplates(): Promise<string[]>;
 }

@@ -267,6 +267,8 @@ export interface AppSettings {
   defaultHeadline: string;
   musicVolume: number;
   renderJobs: RenderJobs;
+  /** How many link downloads run side by side. */
+  downloadJobs: number;
 }
 
 export const ZERO_SIDES: Sides = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -408,6 +410,7 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   defaultHeadline: '',
   musicVolume: 0.25,
   renderJobs: 2,
+  downloadJobs: 3,
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -3,6 +3,9 @@
 // writes go back through the service interface. Outside the window (tests, the
 // command-line batch) another backing can be installed with setKvBacking.
 
+/** The interface language ("en", or Portuguese for anything else); the back end reads it too. */
+export const LANGUAGE_KEY = 'nv-idioma';
+
 export interface KvStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;

@@ -69,6 +69,11 @@ export function setDrawingPlatform(next: DrawingPlatform): void {
   measuring = null;
 }
 
+/** Installs the platform `make` gives unless one is installed already (a test's own stays). */
+export function ensureDrawingPlatform(make: () => DrawingPlatform): void {
+  if (!platform) setDrawingPlatform(make());
+}
+
 export function drawingPlatform(): DrawingPlatform {
   if (!platform) throw new Error('Nenhuma superfície de desenho instalada.');
   return platform;

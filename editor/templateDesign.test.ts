@@ -6,7 +6,8 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeDrawingPlatform } from '../backend/editor/nodeSurface';
 import { FONT_FILES } from './fonts';
-import { drawingPlatform, setDrawingPlatform, type Surface } from './surface';
+import { loadImage } from '@napi-rs/canvas';
+import { drawingPlatform, setDrawingPlatform, type DrawableImage, type Surface } from './surface';
 import { DEFAULT_DRAFT, dragDraft, dragTargetAt, draftWith, drawTemplate, normalizeDraft, presetById, PRESETS, stripRect, windowRect, type DesignDraft } from './templateDesign';
 
 const require = createRequire(import.meta.url);
@@ -120,6 +121,28 @@ describe('drawing', () => {
     // Three lines: "Curta", then the second paragraph wrapped into two.
     for (let i = 0; i < 3; i++) expect(ink(top + i * line + 10, top + i * line + 50)).toBeGreaterThan(200);
     expect(ink(top + 3 * line + 10, top + 3 * line + 50)).toBe(0);
+  });
+
+  it('draws an emoji of the headline and of the strip in colour, in the saved PNG too', async () => {
+    const d = draftWith({ bg: '#FFFFFF', ink: '#111111', accent: '#111111', headline: { text: 'Força 💪', y: 0.1, size: 80, align: 'left' }, cta: { text: 'SIGA 🍰' } });
+    const s = drawn(d);
+    const png = await drawingPlatform().encodePng(s);
+    const image = await loadImage(Buffer.from(png!));
+    const back = drawingPlatform().createSurface(1080, 1920);
+    back.drawImage(image as unknown as DrawableImage, 0, 0, 1080, 1920);
+    // White, near-black ink and accent: only an emoji drawn in colour has saturated pixels.
+    const coloured = (y0: number, y1: number, x0 = 0, x1 = 1080) => {
+      const { data } = back.getImageData(x0, y0, x1 - x0, y1 - y0);
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) if (Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]) > 80) n++;
+      return n;
+    };
+    const top = 0.1 * 1920;
+    // The headline runs from the left margin: the emoji comes after the word.
+    expect(coloured(top, top + 100, 0, 300)).toBe(0);
+    expect(coloured(top, top + 100, 300, 1080)).toBeGreaterThan(500);
+    const strip = stripRect(d, 1080, 1920);
+    expect(coloured(strip.y, strip.y + strip.h)).toBeGreaterThan(100);
   });
 
   it('draws an outlined strip with the text in the accent', () => {

@@ -2,13 +2,15 @@
 // drawing of a template on any surface (the live preview and the saved image), and the
 // vertical dragging of its parts on the preview.
 import type { TemplateArea, TemplateDraft } from '../contract/templates';
+import { fontString } from './fonts';
 import { clampNumber, type Align, type Rect } from './model';
 import { drawCover, roundRectPath, type DrawableImage, type Surface } from './surface';
 import { wrapTextLines } from './text';
 
 export const TEMPLATE_W = 1080;
 export const TEMPLATE_H = 1920;
-export const FONT_FAMILY = 'Montserrat, Arial, sans-serif';
+/** The designer's face; the font string brings the colour emoji face behind it. */
+export const TEMPLATE_FONT = 'Montserrat';
 
 export interface DesignText {
   enabled: boolean;
@@ -135,10 +137,10 @@ const headlineShown = (d: DesignDraft) => d.headline.enabled && hasText(d.headli
 const subtitleShown = (d: DesignDraft) => d.subtitle.enabled && hasText(d.subtitle.text);
 const stripShown = (d: DesignDraft) => d.cta.enabled && hasText(d.cta.text);
 
-function drawLines(s: Surface, part: DesignText, weight: number, color: string, lineFactor: number, W: number, H: number): void {
+function drawLines(s: Surface, part: DesignText, color: string, lineFactor: number, W: number, H: number): void {
   const k = W / TEMPLATE_W;
   const m = 70 * k;
-  s.font = `${weight} ${part.size * k}px ${FONT_FAMILY}`;
+  s.font = fontString(TEMPLATE_FONT, part.size * k, true, false);
   s.fillStyle = color;
   s.textAlign = part.align;
   s.textBaseline = 'top';
@@ -174,8 +176,8 @@ export function drawTemplate(s: Surface, d: DesignDraft, image: DrawableImage | 
     s.closePath();
     s.stroke();
   }
-  if (headlineShown(d)) drawLines(s, d.headline, 700, d.ink, 1.22, W, H);
-  if (subtitleShown(d)) drawLines(s, d.subtitle, 600, d.subtitle.color || d.ink, 1.25, W, H);
+  if (headlineShown(d)) drawLines(s, d.headline, d.ink, 1.22, W, H);
+  if (subtitleShown(d)) drawLines(s, d.subtitle, d.subtitle.color || d.ink, 1.25, W, H);
   if (stripShown(d)) {
     const r = stripRect(d, W, H);
     roundRectPath(s, r.x, r.y, r.w, r.h, d.cta.radius * k);
@@ -188,7 +190,7 @@ export function drawTemplate(s: Surface, d: DesignDraft, image: DrawableImage | 
       s.fill();
     }
     s.fillStyle = d.cta.outline ? d.accent : '#FFFFFF';
-    s.font = `800 ${Math.round(r.h * 0.42)}px ${FONT_FAMILY}`;
+    s.font = fontString(TEMPLATE_FONT, Math.round(r.h * 0.42), true, false);
     s.textAlign = 'center';
     s.textBaseline = 'middle';
     s.fillText(d.cta.text, W / 2, r.y + r.h / 2);

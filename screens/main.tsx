@@ -2,6 +2,7 @@
 // key-value storage, then mount.
 import { createRoot } from 'react-dom/client';
 import { connect } from './core/bridge';
+import { followJobs } from './core/jobs';
 import { setKvBacking } from '../editor/storage';
 import { guardNavigation } from './core/links';
 import { UiRequests } from './core/UiRequests';
@@ -24,6 +25,7 @@ async function boot() {
   try {
     const { velmora, boot } = await connect();
     window.velmora = velmora;
+    followJobs(velmora, boot.jobs);
     setKvBacking(boot.storage, (key, value) => void velmora.storageSet(key, value));
     installEnglishIfChosen();
     await restoreStores();

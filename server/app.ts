@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { localOwnerSecret, subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
 import { log as defaultLog } from './log';
+import type { MediaStore } from './media';
 import { openMediaStore } from './media/open';
 import { realClock, sharedRequestWindows } from './platforms/httpClient';
 import { createPlatformRegistry, type ProviderDeps } from './platforms/registry';
@@ -13,6 +14,7 @@ import { authRoutes, type AuthStates } from './routes/auth';
 import { contaRotas } from './routes/conta';
 import { filaRotas } from './routes/fila';
 import { midiaRotas } from './routes/midia';
+import { localRotas, type LocalControl } from './routes/local';
 import { saudeRotas } from './routes/saude';
 import { createAcesso } from './services/acesso';
 import { createCofre } from './services/cofre';
@@ -23,6 +25,7 @@ import { createFila } from './services/fila';
 import { createLimiter, DEFAULT_LIMITES, type Limites } from './services/limites';
 import { createMidia, type Midia } from './services/midia';
 import { createPublicador, type Publicador } from './services/publicador';
+import { runSetupCheck } from './services/setupCheck';
 import type { ScryptCost } from './services/senhas';
 import type { AuthStateRow, Storage } from './storage';
 import { openStorage } from './storage/open';
@@ -44,6 +47,8 @@ export interface ServerOptions {
    * lease, and how long "publish now" waits before answering a publication still going on.
    */
   publisher?: { owner?: string; leaseMs?: number; nowWaitMs?: number };
+  /** The app's local server: its settings page reads, saves and checks these. */
+  local?: LocalControl;
 }
 
 const PUBLISHER_CONNECTIONS = 4;
@@ -52,6 +57,7 @@ const PUBLISHER_CONNECTIONS = 4;
 export interface Services {
   storage: Storage;
   providers: Map<PlatformId, PlatformProvider>;
+  mediaStore: MediaStore;
   midia: Midia;
   contasPlataforma: ContasPlataforma;
   publicador: Publicador;
@@ -103,6 +109,7 @@ export async function openServices(config: ServerConfig, options: ServerOptions 
     return {
       storage,
       providers,
+      mediaStore: store,
       midia,
       contasPlataforma,
       publicador,
@@ -127,6 +134,8 @@ export interface RunningServer {
   midia: Midia;
   publicador: Publicador;
   contasPlataforma: ContasPlataforma;
+  /** Stops taking new connections at once, so another server may take the port; `close` ends the rest. */
+  unlisten(): void;
   close(): Promise<void>;
 }
 
@@ -146,9 +155,22 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const contas = createContas({ storage, limiter, now, sessaoMs: options.sessaoMs, cost: options.cost });
   const acesso = createAcesso({ storage, correio, modo: config.modo, chave: subkey(config.chave, 'codigos'), now, log, cost: options.cost });
 
+  // Told apart from any other server by what GET / answers (the settings check asks it through the public address).
+  const identidade = subkey(config.chave, 'identidade').subarray(0, 12).toString('base64url');
+  const check = () =>
+    runSetupCheck({
+      providers: services.providers,
+      redirectBase: config.publicUrl || url,
+      publicUrl: config.publicUrl,
+      identidade,
+      media: config.media,
+      bucket: config.media.kind === 's3' ? services.mediaStore : null,
+    });
+
   const dispatch = createDispatcher(
     {
-      ...saudeRotas(storage),
+      ...saudeRotas(storage, identidade),
+      ...(options.local ? localRotas(contas, options.local, () => ({ url, publicUrl: config.publicUrl }), check) : {}),
       ...contaRotas(contas, acesso, config.modo === 'local' ? localOwnerSecret(config.dataDir) : null),
       ...acessoRotas(acesso, subkey(config.chave, 'formularios'), correio.configurado),
       ...midiaRotas(contas, midia, () => url),
@@ -209,6 +231,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     midia,
     publicador,
     contasPlataforma,
+    unlisten: () => void server.close(),
     async close() {
       clearInterval(cleanup);
       await publicador.stop();

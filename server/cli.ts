@@ -10,7 +10,7 @@ import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { openServices, type Services } from './app';
 import { ENV_HELP, loadConfig } from './config';
-import { localDataDir, startLocalServer } from './local';
+import { localConfig, localDataDir, startLocalServer } from './local';
 import { log } from './log';
 import { createContas, nameFor, normalizeEmail } from './services/contas';
 import { createLimiter, DEFAULT_LIMITES } from './services/limites';
@@ -96,11 +96,15 @@ async function userAdd(args: string[]): Promise<void> {
   }
 }
 
-/** The server's parts as the environment configures them (the local server's without settings). */
+/**
+ * The server's parts as the environment configures them; on the local server's data,
+ * with what its settings page saved too, as the running local server has them.
+ */
 async function services(): Promise<Services> {
   const env = process.env;
-  const modo = env.VELMORA_SERVER_MODE || (env.VELMORA_SERVER_DATA || env.VELMORA_SERVER_DATABASE_URL ? 'deploy' : 'local');
-  return openServices(loadConfig({ ...env, VELMORA_SERVER_MODE: modo }, localDataDir(), { serve: false }));
+  const deployment = env.VELMORA_SERVER_DATA || env.VELMORA_SERVER_DATABASE_URL;
+  if (!deployment && (env.VELMORA_SERVER_MODE || 'local') === 'local') return openServices(localConfig(env, localDataDir(), 0, { serve: false }));
+  return openServices(loadConfig({ ...env, VELMORA_SERVER_MODE: env.VELMORA_SERVER_MODE || 'deploy' }, localDataDir(), { serve: false }));
 }
 
 async function withServices(task: (s: Services) => Promise<void>): Promise<void> {

@@ -10,8 +10,9 @@ it('defaults every platform address to the real one and builds in no identifier'
       authorizeUrl: 'https://www.instagram.com/oauth/authorize',
       tokenUrl: 'https://api.instagram.com/oauth/access_token',
       graphUrl: 'https://graph.instagram.com',
+      local: false,
     },
-    tiktok: { clientKey: '', clientSecret: '', authorizeUrl: 'https://www.tiktok.com/v2/auth/authorize/', apiUrl: 'https://open.tiktokapis.com', audited: false },
+    tiktok: { clientKey: '', clientSecret: '', authorizeUrl: 'https://www.tiktok.com/v2/auth/authorize/', apiUrl: 'https://open.tiktokapis.com', audited: false, local: false },
   });
 });
 
@@ -26,6 +27,11 @@ it('reads the identifiers and addresses, trailing slashes removed, http only on 
   expect(s.publicUrl).toBe('https://agenda.exemplo.com.br');
   expect(s.instagram).toMatchObject({ appId: '123', appSecret: 's', graphUrl: 'http://127.0.0.1:4100' });
   expect(s.tiktok.apiUrl).toBe('http://localhost:4200');
+});
+
+it('keeps an authorisation page as written: TikTok names its own with the final slash', () => {
+  const s = loadPlatformSettings({ VELMORA_SERVER_TIKTOK_AUTHORIZE_URL: 'http://127.0.0.1:4300/v2/auth/authorize/' });
+  expect(s.tiktok.authorizeUrl).toBe('http://127.0.0.1:4300/v2/auth/authorize/');
 });
 
 it.each([

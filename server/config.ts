@@ -182,7 +182,7 @@ export function loadConfig(env: Env, localDataDir: string, { serve = true }: { s
   if (env.VELMORA_SERVER_KEY) chave = parseKey(env.VELMORA_SERVER_KEY);
   else if (local) chave = localKey(dataDir);
   else throw new ConfigError('Defina VELMORA_SERVER_KEY (32 bytes; gere com: openssl rand -base64 32). Sem ela os segredos não podem ser guardados.');
-  const platforms = loadPlatformSettings(env);
+  const platforms = loadPlatformSettings(env, local);
   return {
     modo,
     host: env.VELMORA_SERVER_HOST || (local ? '127.0.0.1' : '0.0.0.0'),
@@ -218,8 +218,12 @@ export interface PlatformSettings {
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-/** An https address without trailing slashes; http only for loopback hosts (tests). */
-export function platformAddress(name: string, value: string | undefined, fallback: string | null): string | null {
+/**
+ * An https address; http only for loopback hosts (tests). A base address (paths are
+ * added to it) loses its trailing slashes; an endpoint (a page or a token address) is
+ * kept as written, since TikTok's authorisation page is named with its final slash.
+ */
+export function platformAddress(name: string, value: string | undefined, fallback: string | null, endpoint = false): string | null {
   const text = (value ?? '').trim();
   if (!text) return fallback;
   let url: URL;
@@ -230,26 +234,29 @@ export function platformAddress(name: string, value: string | undefined, fallbac
   }
   const ok = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
   if (!ok || url.username || url.password) throw new ConfigError(`${name} precisa ser um endereço https:// (http:// só para 127.0.0.1): ${text}.`);
-  return text.replace(/\/+$/, '');
+  return endpoint ? text : text.replace(/\/+$/, '');
 }
 
-export function loadPlatformSettings(env: Env): PlatformSettings {
+export function loadPlatformSettings(env: Env, local = false): PlatformSettings {
   const address = (name: string, fallback: string) => platformAddress(name, env[name], fallback) as string;
+  const endpoint = (name: string, fallback: string) => platformAddress(name, env[name], fallback, true) as string;
   return {
     publicUrl: platformAddress('VELMORA_SERVER_PUBLIC_URL', env.VELMORA_SERVER_PUBLIC_URL, null),
     instagram: {
       appId: (env.VELMORA_SERVER_INSTAGRAM_APP_ID ?? '').trim(),
       appSecret: (env.VELMORA_SERVER_INSTAGRAM_APP_SECRET ?? '').trim(),
-      authorizeUrl: address('VELMORA_SERVER_INSTAGRAM_AUTHORIZE_URL', INSTAGRAM_DEFAULTS.authorizeUrl),
-      tokenUrl: address('VELMORA_SERVER_INSTAGRAM_TOKEN_URL', INSTAGRAM_DEFAULTS.tokenUrl),
+      authorizeUrl: endpoint('VELMORA_SERVER_INSTAGRAM_AUTHORIZE_URL', INSTAGRAM_DEFAULTS.authorizeUrl),
+      tokenUrl: endpoint('VELMORA_SERVER_INSTAGRAM_TOKEN_URL', INSTAGRAM_DEFAULTS.tokenUrl),
       graphUrl: address('VELMORA_SERVER_INSTAGRAM_GRAPH_URL', INSTAGRAM_DEFAULTS.graphUrl),
+      local,
     },
     tiktok: {
       clientKey: (env.VELMORA_SERVER_TIKTOK_CLIENT_KEY ?? '').trim(),
       clientSecret: (env.VELMORA_SERVER_TIKTOK_CLIENT_SECRET ?? '').trim(),
-      authorizeUrl: address('VELMORA_SERVER_TIKTOK_AUTHORIZE_URL', TIKTOK_DEFAULTS.authorizeUrl),
+      authorizeUrl: endpoint('VELMORA_SERVER_TIKTOK_AUTHORIZE_URL', TIKTOK_DEFAULTS.authorizeUrl),
       apiUrl: address('VELMORA_SERVER_TIKTOK_API_URL', TIKTOK_DEFAULTS.apiUrl),
       audited: onOff('VELMORA_SERVER_TIKTOK_AUDITED', env.VELMORA_SERVER_TIKTOK_AUDITED),
+      local,
     },
   };
 }

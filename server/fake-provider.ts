@@ -24,6 +24,8 @@ export function fakeProvider(id: PlatformId): FakeProvider {
     before: null,
     renewal: null,
     configured: () => true,
+    notConfigured: '',
+    checkApp: async () => [{ ok: true, titulo: `App do ${id}`, detalhe: '' }],
     async publish(req) {
       p.requests.push(req);
       const early = await p.before?.(req);

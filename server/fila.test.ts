@@ -105,6 +105,7 @@ describe('queue', () => {
           mediaId: null,
           retryAt: null,
           tiktok,
+          instagram: null,
         },
         expect.objectContaining({ id: ids[0], platform: 'instagram', account: '17841400000000001', cover: '/home/ana/capa.png', when: 1_900_000_000_500 }),
       ],
@@ -222,6 +223,47 @@ describe('queue', () => {
     // Another user's queue is not this one's.
     const other = await user(s, 'bia@example.com');
     expect((await call(s, '/schedule/list', { token: other, headers: { 'if-none-match': `"${revisions.at(-1)}"` } })).status).toBe(200);
+  });
+
+  it("keeps a Reel's trial, collaborators and first comment, and refuses malformed ones", async () => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    expect((await register(s, t, 'instagram', '17841400000000001')).status).toBe(200);
+    const v = await upload(s, t, 'a.mp4', Buffer.from('a'));
+    const instagram = { teste: 'SS_PERFORMANCE', colaboradores: ['bia.moda', 'caio_2'], primeiroComentario: '#cortes 💪' };
+    const add = (instagramOpts: unknown) => call(s, '/schedule/add', json(t, { posts: [wire(v.key, { instagramOpts })] }));
+    expect((await add(instagram)).status).toBe(200);
+    expect((await add(null)).status).toBe(200);
+    for (const bad of [
+      { ...instagram, teste: 'SEMPRE' },
+      { ...instagram, colaboradores: ['a', 'b', 'c', 'd'] },
+      { ...instagram, colaboradores: ['bia moda'] },
+      { ...instagram, primeiroComentario: 'x'.repeat(2201) },
+      'sim',
+    ]) {
+      expect((await add(bad)).json.erro, JSON.stringify(bad).slice(0, 60)).toBe('Post 1: opções do Instagram inválidas (Reel de teste, até 3 colaboradores, primeiro comentário).');
+    }
+    const listed = ((await call(s, '/schedule/list', { token: t })).json.posts as { instagram: unknown }[]).map((p) => p.instagram);
+    expect(listed).toEqual([instagram, null]);
+  });
+
+  it("keeps each account's fixed posting times for its owner only, in order and without repeats", async () => {
+    const s = await server();
+    const ana = await user(s, 'ana@example.com');
+    const bia = await user(s, 'bia@example.com');
+    expect((await register(s, ana, 'instagram', '17841400000000001')).status).toBe(200);
+    const save = (t: string, horarios: unknown, accountUserId = '17841400000000001') => call(s, '/schedule/slots', json(t, { platform: 'instagram', accountUserId, horarios }));
+    expect((await save(ana, [{ dia: 5, hora: '18:00' }, { dia: 1, hora: '09:00' }, { dia: 5, hora: '18:00' }])).status).toBe(200);
+    expect((await call(s, '/schedule/slots', { token: ana })).json).toEqual({ horarios: { 'instagram:17841400000000001': [{ dia: 1, hora: '09:00' }, { dia: 5, hora: '18:00' }] } });
+    for (const bad of [[{ dia: 7, hora: '09:00' }], [{ dia: 1, hora: '9h' }], [{ dia: 1.5, hora: '09:00' }], 'seg 09:00']) {
+      expect((await save(ana, bad)).json.erro).toBe('Horários fixos inválidos: cada um com o dia da semana (0 a 6) e a hora (HH:MM).');
+    }
+    // Another user cannot set nor read them; an account not registered has none.
+    expect((await save(bia, [{ dia: 1, hora: '10:00' }])).status).toBe(404);
+    expect((await save(ana, [{ dia: 1, hora: '10:00' }], '999')).status).toBe(404);
+    expect((await call(s, '/schedule/slots', { token: bia })).json).toEqual({ horarios: {} });
+    expect((await save(ana, [])).status).toBe(200);
+    expect((await call(s, '/schedule/slots', { token: ana })).json).toEqual({ horarios: {} });
   });
 
   it('refuses a batch whole when one post is bad, and every route without a session', async () => {
@@ -359,6 +401,21 @@ describe('media', () => {
     const t = await user(s, 'ana@example.com');
     expect(await call(s, '/upload/sign', json(t, { name: 'v.mp4', size: 1001 }))).toMatchObject({ status: 413, json: { codigo: 'arquivo_grande' } });
     expect(await call(s, '/upload/sign', json(t, { name: 'v.mp4' }))).toMatchObject({ status: 400, json: { erro: 'Informe o tamanho do arquivo em bytes.' } });
+  });
+
+  it.each([
+    ['/upload/sign', { name: 'v.mp4', size: '1000' }, 'size', 'número'],
+    ['/upload/sign', { name: ['v.mp4'], size: 10 }, 'name', 'texto'],
+    ['/conta/senha', { atual: 'senha-boa-1', nova: 12345678 }, 'nova', 'texto'],
+    ['/conta/entrar', { email: { em: 'ana@example.com' }, senha: 'senha-boa-1' }, 'email', 'texto'],
+    ['/auth/tiktok/refresh', { refreshToken: 42 }, 'refreshToken', 'texto'],
+  ])('%s refuses %j naming the field of the wrong type', async (route, body, field, expected) => {
+    const s = await server();
+    const t = await user(s, 'ana@example.com');
+    expect(await call(s, route, json(t, body))).toMatchObject({
+      status: 400,
+      json: { codigo: 'pedido_invalido', erro: `Pedido inválido: o campo “${field}” deveria ser ${expected}.` },
+    });
   });
 
   it('expires objects no post uses; keeps those in the queue; lets removed posts\u2019 media go after the grace time', async () => {

@@ -2,9 +2,11 @@
 // limit, JSON answers with the `erro`/`codigo` shape the app reads.
 import type http from 'node:http';
 import net from 'node:net';
+import * as v from 'valibot';
 import type { FalhaResposta } from '../contract/conta';
 import type { Falha } from './services/falhas';
 import { falha } from './services/falhas';
+import { bodyIssue } from './bodies';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -105,6 +107,13 @@ export async function readJson(req: http.IncomingMessage, limit = BODY_LIMIT): P
   }
   if (!data || typeof data !== 'object' || Array.isArray(data)) throw new BodyError(falha(400, 'pedido_invalido', 'Pedido inválido.'));
   return data as Record<string, unknown>;
+}
+
+/** A JSON object body of the route's shape; a field of the wrong type is refused by name. */
+export async function readBodyAs<T>(req: http.IncomingMessage, schema: v.GenericSchema<unknown, T>, limit = BODY_LIMIT): Promise<T> {
+  const checked = v.safeParse(schema, await readJson(req, limit));
+  if (!checked.success) throw new BodyError(falha(400, 'pedido_invalido', bodyIssue(checked.issues[0])));
+  return checked.output;
 }
 
 export function bearer(req: http.IncomingMessage): string | null {

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { PlatformError } from './platforms/types';
 import { fakeProvider, type FakeProvider } from './fake-provider';
+import { setupTexts } from './platforms/setupTexts';
 import { TEXTOS, WORKERS } from './services/publicador';
 import { addUser, call, signIn, startTestServer, type TestServer } from './testkit';
 import { freshPostgresUrl } from './testkit-postgres';
@@ -68,7 +69,7 @@ describe('publishing', () => {
     expect(await s.publicador.pass()).toMatchObject({ publicado: 1, erro: 0 });
     expect(seen).toMatchObject({ status: 'publicando', progresso: 'preparando a publicação' });
     const req = s.ig.requests[0];
-    expect(req.post).toEqual({ id: due, caption: 'legenda', tiktok: null });
+    expect(req.post).toEqual({ id: due, caption: 'legenda', tiktok: null, instagram: null, shareToFeed: true });
     expect(req.account).toMatchObject({ platform: 'instagram', userId: ACCOUNT, username: 'pagina', accessToken: 'tok-1' });
     expect(req.video).toMatchObject({ size: 14, contentType: 'video/mp4' });
     expect(req.video.publicUrl()).toMatch(/^https:\/\/publico\.example\/media\?key=/);
@@ -87,6 +88,7 @@ describe('publishing', () => {
   it.each([
     ['no account chosen', { accountUserId: '' }, 'pronto', ''],
     ['YouTube', { platform: 'youtube', accountUserId: '' }, 'pronto', TEXTOS.youtube],
+    ['auto-publish off', { autoPublish: false }, 'pronto', ''],
   ])('leaves a due post with %s "pronto" for the user to post by hand', async (_name, fields, status, error) => {
     const s = await server();
     const u = await setup(s);
@@ -96,13 +98,38 @@ describe('publishing', () => {
     expect(s.ig.requests).toEqual([]);
   });
 
+  it('hands the provider the post\'s feed choice, and publishes a hand-posted post once the app asks for it', async () => {
+    const s = await server();
+    const u = await setup(s);
+    const [reel, byHand] = await u.add([{ shareToFeed: false }, { autoPublish: false }]);
+    await s.publicador.pass();
+    expect(s.ig.requests.map((r) => [r.post.id, r.post.shareToFeed])).toEqual([[reel, false]]);
+    expect(await u.find(byHand)).toMatchObject({ status: 'pronto' });
+    // "Publicar agora" on it: asked by hand, it is published.
+    const now = await call(s, '/schedule/publish-now', json(u.token, { id: byHand }));
+    expect(now.json).toMatchObject({ post: { id: byHand, status: 'publicado' } });
+    expect(s.ig.requests.map((r) => [r.post.id, r.post.shareToFeed])).toEqual([[reel, false], [byHand, true]]);
+  });
+
+  it.each([
+    ['autoPublish', 'sim'],
+    ['shareToFeed', 0],
+  ])('refuses a post whose %s is not a yes or no', async (field, value) => {
+    const s = await server();
+    const u = await setup(s);
+    const answer = await call(s, '/schedule/add', json(u.token, { posts: [{ platform: 'instagram', accountUserId: ACCOUNT, videoKey: u.videoKey, whenAt: 1, [field]: value }] }));
+    expect(answer).toMatchObject({ status: 400, json: { erro: 'Post 1: opções de publicação inválidas.' } });
+    expect(await u.list()).toEqual([]);
+  });
+
   it('ends a post "erro" when no provider serves its platform', async () => {
     const s = await startTestServer();
     servers.push(s);
     const u = await setup(s);
     const [id] = await u.add([{}]);
     await s.publicador.pass();
-    expect(await u.find(id)).toMatchObject({ status: 'erro', error: 'A publicação no Instagram não está configurada neste servidor. Avise o administrador.' });
+    // A local server points to the place where the user sets it up.
+    expect(await u.find(id)).toMatchObject({ status: 'erro', error: setupTexts(true).instagramNaoConfigurado });
   });
 
   it("holds the account's posts when its token is refused, until the app sends unpause", async () => {

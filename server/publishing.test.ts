@@ -3,14 +3,13 @@
 // Instagram and TikTok servers through the real providers.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startFakeInstagram, type FakeInstagram } from '../test/fakes/instagram';
 import { startFakeTikTok, type FakeTikTok } from '../test/fakes/tiktok';
-import { addUser, call, signIn, startTestServer, type TestServer } from './testkit';
+import { addUser, call, freePort, signIn, startTestServer, type TestServer } from './testkit';
 import { localTls } from './tls';
 
 const run = promisify(execFile);
@@ -22,14 +21,6 @@ let ig: FakeInstagram;
 let tt: FakeTikTok;
 let server: TestServer;
 let env: Record<string, string>;
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((r) => probe.close(() => r()));
-  return port;
-}
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-publicar-'));

@@ -1,6 +1,7 @@
 // For tests: a real server over HTTPS on loopback with its own generated certificate,
 // a temporary data folder, a movable clock, cheap password hashing and captured logs.
 import fs from 'node:fs';
+import net from 'node:net';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
@@ -151,4 +152,13 @@ export function postForm(server: { url: string; cert: string }, route: string, c
     body: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, ...headers },
   });
+}
+
+/** A port free on loopback now, for a server that must know its own address before it starts. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((r) => probe.close(() => r()));
+  return port;
 }

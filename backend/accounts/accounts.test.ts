@@ -24,8 +24,7 @@ it('a missing file is an empty list; a saved list is written whole with two-spac
   const written = store.save([
     { id: 'c_1', handle: '@Foo', niche: 'Humor', note: '', steps: [], createdAt: 1, platform: 'tiktok', tags: ['Pronta', 'pronta', ' aquecendo '] },
     { id: 'c_2', handle: 'antiga', niche: 'Algo antigo', note: 'n', steps: [], createdAt: 2, tags: [] },
-    { handle: '   ' },
-    'lixo',
+    { id: 'c_3', handle: '   ', niche: '', note: '', steps: [], createdAt: 3, tags: [] },
   ]);
   expect(written).toEqual([
     { id: 'c_1', handle: 'Foo', niche: 'Humor', note: '', steps: [], createdAt: 1, platform: 'tiktok', tags: ['pronta', 'aquecendo'] },

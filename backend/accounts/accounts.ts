@@ -42,7 +42,7 @@ export class BrokenListError extends Error {
 
 export interface OwnAccountsFile {
   list(): OwnAccount[];
-  save(list: unknown): OwnAccount[];
+  save(list: OwnAccount[] | undefined): OwnAccount[];
 }
 
 export function openOwnAccounts(file: () => string, now = () => new Date()): OwnAccountsFile {
@@ -87,7 +87,7 @@ export function openOwnAccounts(file: () => string, now = () => new Date()): Own
         // The broken file is aside now; the user's new list takes its place.
         if (!(err instanceof BrokenListError)) throw err;
       }
-      const clean = (Array.isArray(list) ? list : []).map(normalizeOwnAccount).filter((a): a is OwnAccount => a !== null);
+      const clean = (list ?? []).map(normalizeOwnAccount).filter((a): a is OwnAccount => a !== null);
       writeWhole(file(), JSON.stringify(clean, null, 2));
       broken = null;
       return clean;

@@ -13,7 +13,7 @@ import { oncePerContext, type AreaHandlers, type BackendContext } from '../platf
 import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { instagramOf, type IgStoredAccount } from '../publishing/instagram';
-import { openKvStore } from '../kvstore';
+import { openKvStore, storedLanguage } from '../kvstore';
 import { logError } from '../platform/log';
 import { toMediaRef } from '../platform/nvmedia';
 import { openConnectionWindow, spkiHash, sweepProfiles, type ConnectionWindow } from './connectionWindow';
@@ -173,7 +173,7 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
 
   const english = (): boolean => {
     try {
-      return openKvStore(ctx.locations.settings).get('nv-idioma') === 'en';
+      return storedLanguage(openKvStore(ctx.locations.settings)) === 'en';
     } catch {
       return false;
     }
@@ -414,23 +414,15 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
   const report = (ok: boolean): RemovalReport => (ok ? {} : { erro: REMOCAO_PENDENTE });
 
   async function igRemoveAccount(userId: string): Promise<IgConfigView & RemovalReport> {
-    const id = String(userId ?? '');
-    const told = await avisarRemocao({ platform: 'instagram', accountUserId: id });
-    ig.store.removeAccount(id);
+    const told = await avisarRemocao({ platform: 'instagram', accountUserId: userId });
+    ig.store.removeAccount(userId);
     return { ...ig.view(), ...report(told) };
   }
 
   async function ttRemoveAccount(userId: string): Promise<TtConfigView & RemovalReport> {
-    const id = String(userId ?? '');
-    const told = await avisarRemocao({ platform: 'tiktok', accountUserId: id });
-    tt.store.removeAccount(id);
+    const told = await avisarRemocao({ platform: 'tiktok', accountUserId: userId });
+    tt.store.removeAccount(userId);
     return { ...tt.store.load(), ...report(told) };
-  }
-
-  async function igClear() {
-    let told = true;
-    for (const a of ig.store.raw().accounts) told = (await avisarRemocao({ platform: 'instagram', accountUserId: a.userId })) && told;
-    return { ...ig.store.clear(), ...report(told) };
   }
 
   /** Removals that failed earlier, told again (at start and after a sign-in). */
@@ -461,7 +453,7 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
     await agenda.migrarFilaLocalSeNecessario().catch(() => {});
   }
 
-  return { igLogin, ttLogin, contasFotos, registrar, igRemoveAccount, ttRemoveAccount, igClear, migrarContasLocaisSeNecessario, enviosUnicos };
+  return { igLogin, ttLogin, contasFotos, registrar, igRemoveAccount, ttRemoveAccount, migrarContasLocaisSeNecessario, enviosUnicos };
 }
 
 /** The one account connector of a back end. */
@@ -519,6 +511,5 @@ export function oauthArea(ctx: BackendContext): AreaHandlers {
     contasFotos: () => contas.contasFotos(),
     igRemoveAccount: (userId) => contas.igRemoveAccount(userId),
     ttRemoveAccount: (userId) => contas.ttRemoveAccount(userId),
-    igClear: () => contas.igClear(),
   };
 }

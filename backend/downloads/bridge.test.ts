@@ -564,6 +564,11 @@ describe('fetching a video file', () => {
       seen.push(req.headers);
       if (req.url === '/ok.mp4') return void res.writeHead(200, { 'Content-Length': video.length }).end(video);
       if (req.url === '/small.mp4') return void res.writeHead(200).end(Buffer.alloc(500));
+      // Declares more than a video may be: refused from the head, before a byte is written.
+      if (req.url === '/huge.mp4') {
+        res.writeHead(200, { 'Content-Length': MAX_BODY + 1 });
+        return void res.write(video);
+      }
       if (req.url === '/cut.mp4') {
         res.writeHead(200, { 'Content-Length': 50_000 });
         res.write(video);
@@ -586,6 +591,7 @@ describe('fetching a video file', () => {
     ['/ok.mp4', null],
     ['/missing.mp4', 'HTTP 404'],
     ['/small.mp4', 'arquivo pequeno demais (não é vídeo)'],
+    ['/huge.mp4', 'arquivo grande demais'],
     ['/cut.mp4', /interrompido|aborted|ECONNRESET/],
   ] as const)('%s', async (route, error) => {
     seen = [];
@@ -600,6 +606,16 @@ describe('fetching a video file', () => {
       expect(fs.existsSync(target)).toBe(false);
     }
     expect(fs.readdirSync(dir).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+
+  it('connects to the checked address when the link names a host, whatever family Node asks for', async () => {
+    seen = [];
+    const port = new URL(base).port;
+    const target = path.join(dir, 'por-nome.mp4');
+    // The name is never looked up: the pinned address answers for it.
+    await fetchToFile(new URL(`http://video.cdn.test:${port}/ok.mp4`), target, loopback);
+    expect(fs.readFileSync(target).equals(video)).toBe(true);
+    expect(seen).toHaveLength(1);
   });
 
   it('refuses what is not http(s) or not public before any request', async () => {

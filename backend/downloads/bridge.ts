@@ -8,7 +8,6 @@ import crypto from 'node:crypto';
 import dns from 'node:dns/promises';
 import fs from 'node:fs';
 import http from 'node:http';
-import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -20,6 +19,7 @@ import { createCookieJar, type CookieJar } from './cookies';
 import { ytDlpFound, USER_AGENT } from './downloads';
 import { readStore, uniquePath, writeWhole } from '../platform/files';
 import { log, logError } from '../platform/log';
+import { webStream, type PinnedAddress } from '../platform/http';
 import { runTool, ToolError } from '../platform/runner';
 
 export const BRIDGE_PORT = 47832;
@@ -252,64 +252,57 @@ export function sizeFailure(size: number): string {
 }
 
 /** The GET itself, to the given address: written beside the target and renamed into place; past MAX_BODY it stops. */
-export function fetchToFile(url: URL, target: string, pinned: { address: string; family: number }): Promise<void> {
+export async function fetchToFile(url: URL, target: string, pinned: PinnedAddress): Promise<void> {
   const referer = url.hostname.includes('tiktok') ? 'https://www.tiktok.com/' : 'https://www.instagram.com/';
   const part = `${target}.part`;
+  const res = await webStream({ url: url.toString(), headers: { 'User-Agent': USER_AGENT, Referer: referer }, pinned, timeoutMs: 60_000 });
+  const status = res.statusCode ?? 0;
+  if (status < 200 || status > 299) {
+    res.resume();
+    throw new Error(`HTTP ${status}`);
+  }
+  const declared = Number(res.headers['content-length']);
+  if (declared > MAX_BODY) {
+    res.destroy();
+    throw new Error(sizeFailure(declared));
+  }
   return new Promise<void>((resolve, reject) => {
-    const client = url.protocol === 'https:' ? https : http;
-    const req = client.get(
-      url,
-      {
-        headers: { 'User-Agent': USER_AGENT, Referer: referer },
-        lookup: (_host, _opts, cb) => cb(null, pinned.address, pinned.family),
-        timeout: 60_000,
-      },
-      (res) => {
-        const status = res.statusCode ?? 0;
-        if (status < 200 || status > 299) {
-          res.resume();
-          return reject(new Error(`HTTP ${status}`));
-        }
+    fs.rmSync(part, { force: true });
+    const out = fs.createWriteStream(part, { flags: 'wx' });
+    let size = 0;
+    const fail = (err: Error) => {
+      res.destroy();
+      out.destroy();
+      fs.rmSync(part, { force: true });
+      reject(err);
+    };
+    res.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) fail(new Error(sizeFailure(size)));
+    });
+    res.on('error', fail);
+    out.on('error', fail);
+    out.on('finish', () => {
+      if (size > MAX_BODY) return;
+      // A connection cut before the end leaves a truncated file, not a video.
+      if (!res.complete) {
         fs.rmSync(part, { force: true });
-        const out = fs.createWriteStream(part, { flags: 'wx' });
-        let size = 0;
-        const fail = (err: Error) => {
-          res.destroy();
-          out.destroy();
-          fs.rmSync(part, { force: true });
-          reject(err);
-        };
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > MAX_BODY) fail(new Error(sizeFailure(size)));
-        });
-        res.on('error', fail);
-        out.on('error', fail);
-        out.on('finish', () => {
-          if (size > MAX_BODY) return;
-          // A connection cut before the end leaves a truncated file, not a video.
-          if (!res.complete) {
-            fs.rmSync(part, { force: true });
-            return reject(new Error('download interrompido'));
-          }
-          const wrongSize = sizeFailure(size);
-          if (wrongSize) {
-            fs.rmSync(part, { force: true });
-            return reject(new Error(wrongSize));
-          }
-          try {
-            fs.renameSync(part, target);
-            resolve();
-          } catch (err) {
-            fs.rmSync(part, { force: true });
-            reject(err);
-          }
-        });
-        res.pipe(out);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('Tempo limite excedido')));
-    req.on('error', reject);
+        return reject(new Error('download interrompido'));
+      }
+      const wrongSize = sizeFailure(size);
+      if (wrongSize) {
+        fs.rmSync(part, { force: true });
+        return reject(new Error(wrongSize));
+      }
+      try {
+        fs.renameSync(part, target);
+        resolve();
+      } catch (err) {
+        fs.rmSync(part, { force: true });
+        reject(err);
+      }
+    });
+    res.pipe(out);
   });
 }
 
@@ -797,11 +790,6 @@ export function bridgeArea(ctx: BackendContext): AreaHandlers {
       const chromeAberto = await openChromeExtensions();
       await ctx.desktop.showInFolder(path.join(folder, 'manifest.json'));
       return { ok: true, folder, chromeAberto };
-    },
-    async openExtensionFolder() {
-      const folder = extensionDir(ctx);
-      await ctx.desktop.showInFolder(path.join(folder, 'manifest.json'));
-      return { ok: true, folder };
     },
   };
 }

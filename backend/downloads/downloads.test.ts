@@ -17,8 +17,11 @@ import {
   normalizeUrl,
   parseScan,
   pickMostViewed,
+  linkError,
+  LINK_ERRORS,
   readProgressLine,
   sanitizeFolderName,
+  titleOfLine,
   scanSize,
   summarize,
   YTDLP_MISSING,
@@ -79,12 +82,41 @@ describe('yt-dlp output', () => {
     ['[download] Downloading item 3 of 12', { item: 3, itemsTotal: 12, downloaded: 0 }, undefined],
     ['[download] Destination: /x/Clipe [abc].mp4', { itemsTotal: 50, downloaded: 1 }, undefined],
     ['[download] Destination: /x/Clipe [abc].f137.mp4', { itemsTotal: 50, downloaded: 0 }, undefined],
-    ['[download]  45.3% of   21.21KiB at  Unknown B/s ETA Unknown', { itemsTotal: 50, downloaded: 0 }, 45.3],
-    ['[download] 100% of   21.21KiB in 00:00:00 at 4.63MiB/s', { itemsTotal: 50, downloaded: 0 }, 100],
-    ['[Merger] Merging formats into "/x/a.mp4"', { itemsTotal: 50, downloaded: 0 }, undefined],
-    ['[info] 50% of something', { itemsTotal: 50, downloaded: 0 }, undefined],
-  ])('%s', (line, state, percent) => {
-    expect(readProgressLine(start, line)).toEqual(percent === undefined ? { state } : { state, percent });
+    ['[download]  45.3% of   21.21KiB at  Unknown B/s ETA Unknown', { itemsTotal: 50, downloaded: 0 }, { percent: 45.3, totalBytes: 21719 }],
+    ['[download]  25.5% of ~  58.74MiB at   14.55MiB/s ETA 00:03', { itemsTotal: 50, downloaded: 0 }, { percent: 25.5, totalBytes: 61593354, bytesPerSecond: 15256781 }],
+    ['[download] 100% of   21.21KiB in 00:00:00 at 4.63MiB/s', { itemsTotal: 50, downloaded: 0 }, { percent: 100, totalBytes: 21719, bytesPerSecond: 4854907 }],
+    ['[download]   3.0% of    1.50GB at  200.00KB/s ETA 02:03:00', { itemsTotal: 50, downloaded: 0 }, { percent: 3, totalBytes: 1.5e9, bytesPerSecond: 2e5 }],
+    ['[Merger] Merging formats into "/x/a.mp4"', { itemsTotal: 50, downloaded: 0 }, {}],
+    ['[info] 50% of something', { itemsTotal: 50, downloaded: 0 }, {}],
+  ])('%s', (line, state, shown) => {
+    expect(readProgressLine(start, line)).toEqual({ state, ...shown });
+  });
+
+  it.each([
+    ['[download] Destination: /in/fulano/ig_Meu vídeo [x] novo [C8xY].mp4', 'Meu vídeo [x] novo'],
+    ['[download] /in/site/Clipe local (1) [page-1].mp4 has already been downloaded', 'Clipe local (1)'],
+    ['[download] Destination: /in/fulano/tt_Dança [7312].f137.mp4', null],
+    ['[download] Destination: /in/perfil/001_abc_Titulo.mp4', null],
+    ['[Merger] Merging formats into "/in/canal/yt_Meu clipe [abc].mp4"', 'Meu clipe'],
+    ['[download]  45.3% of   21.21KiB', null],
+  ])('title of %s', (line, title) => {
+    expect(titleOfLine(line)).toBe(title);
+  });
+
+  const report = '; please report this issue on  https://github.com/yt-dlp/yt-dlp/issues?q= , filling out the appropriate issue template. Confirm you are on the latest version using  yt-dlp -U';
+  it.each([
+    ['ERROR: [Instagram] C8x: Requested content is not available, rate-limit reached or login required. Use --cookies', 'https://www.instagram.com/reel/C8x/', LINK_ERRORS.instagramLogin],
+    ['ERROR: [youtube] abc: Sign in to confirm your age. This video may be inappropriate for some users.', 'https://youtu.be/abc', LINK_ERRORS.login],
+    ['ERROR: [TikTok] 7312: This video is private', 'https://www.tiktok.com/@a/video/7312', LINK_ERRORS.private],
+    ['ERROR: [youtube] abc: Video unavailable. This video has been removed by the uploader', 'https://youtu.be/abc', LINK_ERRORS.removed],
+    [`ERROR: [generic] None: Unable to download webpage: HTTP Error 404: File not found (caused by <HTTPError 404: 'File not found'>)${report}`, 'http://127.0.0.1:1/x.html', LINK_ERRORS.removed],
+    ['ERROR: Unsupported URL: http://127.0.0.1:1/nada.html', 'http://127.0.0.1:1/nada.html', LINK_ERRORS.unsupported],
+    ['ERROR: [Instagram] C8x: There is no video in this post', 'https://www.instagram.com/p/C8x/', LINK_ERRORS.photo],
+    [`ERROR: [TikTok] 7312: Unable to extract universal data for rehydration${report}`, 'https://www.tiktok.com/@a/video/7312', LINK_ERRORS.outdated],
+    ['ERROR: [generic] Unable to download webpage: <urlopen error [Errno -2] Name or service not known>', 'https://exemplo.com.br/v', LINK_ERRORS.offline],
+    ['[generic] x: Downloading webpage\nERROR: Postprocessing: ffmpeg not found. Please install', 'https://exemplo.com.br/v', 'Não deu para baixar: Postprocessing: ffmpeg not found. Please install'],
+  ])('%s → the user’s words', (raw, url, text) => {
+    expect(linkError(raw, url)).toBe(text);
   });
 
   it('summarises the last three lines that name a file', () => {
@@ -126,7 +158,13 @@ describe('yt-dlp output', () => {
 
   it('builds a playlist run with the view filter, and caps a long list of single videos', () => {
     const playlist = downloadArgs({ target: '/in', kind: 'profile', playlist: true, max: 20, threshold: 1000, links: ['https://t/@a'] });
-    expect(playlist.slice(playlist.indexOf('-o'), playlist.indexOf('-o') + 2)).toEqual(['-o', path.join('/in', '%(uploader,channel,creator|perfil)s', '%(playlist_index)03d_%(id)s_%(title).60B.%(ext)s')]);
+    const template = (args: string[]) => args[args.indexOf('-o') + 1];
+    expect(template(playlist)).toBe(path.join('/in', '%(uploader,channel,creator,webpage_url_domain|perfil)s', '%(playlist_index)03d_%(id)s_%(title).60B.%(ext)s'));
+    // A single video lands in its profile's folder too, named so the inbox tells its network.
+    const reel = downloadArgs({ target: '/in', kind: 'video', playlist: false, max: 50, threshold: 0, links: ['https://www.instagram.com/reel/C8x/'] });
+    expect(template(reel)).toBe(path.join('/in', '%(uploader,channel,creator,webpage_url_domain|perfil)s', 'ig_%(title).80B [%(id)s].%(ext)s'));
+    const other = downloadArgs({ target: '/in', kind: 'video', playlist: false, max: 50, threshold: 0, links: ['https://exemplo.com.br/v'] });
+    expect(path.basename(template(other))).toBe('%(title).80B [%(id)s].%(ext)s');
     expect(playlist.slice(-7)).toEqual(['--yes-playlist', '--playlist-end', '20', '--match-filter', 'view_count >= 1000', '--', 'https://t/@a']);
     const singles = downloadArgs({ target: '/in', kind: 'profile', playlist: false, max: 2, threshold: 0, links: ['https://t/1', 'https://t/2', 'https://t/3'] });
     expect(singles.slice(-7)).toEqual(['--no-playlist', '--max-downloads', '2', '--', 'https://t/1', 'https://t/2', 'https://t/3']);
@@ -199,13 +237,15 @@ describe('downloading with yt-dlp from a local page', () => {
     expect(result.ok).toBe(true);
     expect(result.outDir).toBe(path.join(inbox, 'Meus_Vídeos'));
     expect(result.downloadedCount).toBe(1);
-    expect(path.basename(result.newFiles[0])).toMatch(/^Clipe local.* \[.+\]\.mp4$/);
+    // A site that names no uploader: its own name is the profile folder.
+    expect(path.relative(result.outDir, result.newFiles[0])).toMatch(/^127\.0\.0\.1_\d+\/Clipe local.* \[.+\]\.mp4$/);
     expect(fs.readFileSync(result.newFiles[0]).equals(clip)).toBe(true);
     expect(result.results[0]).toMatchObject({ url: `${base}/video.html`, ok: true, kind: 'video' });
     expect((result.results[0] as { detail: string }).detail).toMatch(/Destination:/);
     expect(events[0]).toEqual({ index: 0, total: 1, url: `${base}/video.html`, kind: 'video', phase: 'start', message: 'Baixando vídeo…' });
     const progress = events.filter((e) => e.phase === 'progress');
-    expect(progress.some((e) => e.percent === 100)).toBe(true);
+    expect(progress.some((e) => e.percent === 100 && Math.abs((e.totalBytes ?? 0) / clip.length - 1) < 0.01)).toBe(true);
+    expect(progress.at(-1)?.title).toMatch(/^Clipe local/);
     expect(progress.at(-1)).toMatchObject({ downloaded: 1, itemsTotal: 1 });
     expect(events.at(-1)).toMatchObject({ phase: 'done', message: 'Concluído', ok: true });
 
@@ -220,7 +260,7 @@ describe('downloading with yt-dlp from a local page', () => {
     const inbox = path.join(dir, 'inbox-bidi');
     const result = (await downloadUrls({ urls: [`${base}/bidi.html`], subfolder: 'canal\u202e' }, inbox, () => {}, new AbortController().signal, deps)) as DownloadRunResult;
     expect(result.ok).toBe(true);
-    expect(path.relative(inbox, result.newFiles[0])).toMatch(/^canal_\/Clipe _4pm\.exe.* \[.+\]\.mp4$/);
+    expect(path.relative(inbox, result.newFiles[0])).toMatch(/^canal_\/127\.0\.0\.1_\d+\/Clipe _4pm\.exe.* \[.+\]\.mp4$/);
     expect(result.newFiles[0]).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
   }, 60_000);
 
@@ -230,8 +270,8 @@ describe('downloading with yt-dlp from a local page', () => {
     const result = (await downloadUrls({ urls: [`${base}/canal.html`], mode: 'profile', limit: 5 }, inbox, (e) => events.push(e), new AbortController().signal, deps)) as DownloadRunResult;
     expect(result.ok).toBe(true);
     expect(result.newFiles.map((f) => path.relative(inbox, f)).sort()).toEqual([
-      expect.stringMatching(/^perfil\/001_.+\.mp4$/),
-      expect.stringMatching(/^perfil\/002_.+\.mp4$/),
+      expect.stringMatching(/^127\.0\.0\.1_\d+\/001_.+\.mp4$/),
+      expect.stringMatching(/^127\.0\.0\.1_\d+\/002_.+\.mp4$/),
     ]);
     expect(events[0]).toMatchObject({ phase: 'start', kind: 'profile', message: 'Baixando até 5 vídeos do perfil…' });
     expect(events.filter((e) => e.phase === 'progress').at(-1)).toMatchObject({ item: 2, itemsTotal: 2, downloaded: 2 });
@@ -273,25 +313,41 @@ describe('downloading with yt-dlp from a local page', () => {
     expect(events.filter((e) => e.index === 0)).toEqual([
       { index: 0, total: 3, url: 'https://www.instagram.com/someone/', kind: 'profile', phase: 'done', message: INSTAGRAM_PROFILE_TEXT, ok: false },
     ]);
-    expect((result.results[1] as { error: string }).error).toMatch(/404/);
+    expect((result.results[1] as { error: string }).error).toBe(LINK_ERRORS.removed);
     expect(result.downloadedCount).toBe(1);
   }, 60_000);
 
-  it('the service operation pushes progress to the screens, and one cancel ends every run in flight', async () => {
+  it('the service operation pushes progress to the screens; a cancel by job id stops that run, one without ends every run', async () => {
     const home = path.join(dir, 'home');
     const pushed: { name: string; data: DownloadProgress }[] = [];
     const area = downloadsArea(headlessContext({ VELMORA_HOME: home }, { emit: (name, data) => void pushed.push({ name, data: data as DownloadProgress }) }));
-    const started = () => pushed.filter((p) => p.data.percent !== undefined && p.data.percent < 100).map((p) => p.data.url);
-    const first = area.download!({ urls: [`${base}/slow.html`], subfolder: 'um' });
-    const second = area.download!({ urls: [`${base}/slow.html?2`], subfolder: 'dois' });
+    const started = () => pushed.filter((p) => p.data.percent !== undefined && p.data.percent < 100).map((p) => p.data.jobId);
+    const first = area.download!({ urls: [`${base}/slow.html`], subfolder: 'um', jobId: 'job-1' });
+    const second = area.download!({ urls: [`${base}/slow.html?2`], subfolder: 'dois', jobId: 'job-2' });
     await expect.poll(() => new Set(started()).size, { timeout: 20_000 }).toBe(2);
+    expect(await area.cancelDownload!({ jobId: 'job-1' })).toEqual({ ok: true });
+    expect(((await first) as DownloadRunResult).cancelled).toBe(true);
+    // The other run goes on.
+    const shown = started().length;
+    await expect.poll(() => started().slice(shown).includes('job-2'), { timeout: 20_000 }).toBe(true);
     expect(await area.cancelDownload!()).toEqual({ ok: true });
     const results = (await Promise.all([first, second])) as DownloadRunResult[];
+    expect(new Set(pushed.map((p) => p.data.jobId))).toEqual(new Set(['job-1', 'job-2']));
     expect(results.map((r) => [r.cancelled, r.results[0].ok])).toEqual([[true, false], [true, false]]);
     expect(pushed.every((p) => p.name === 'downloadProgress')).toBe(true);
     const inbox = path.join(home, 'Documents', 'Velmora', 'inbox');
     expect(results.map((r) => r.outDir)).toEqual([path.join(inbox, 'um'), path.join(inbox, 'dois')]);
     for (const r of results) expect(fs.readdirSync(r.outDir).filter((n) => n !== DOWNLOAD_ARCHIVE_NAME)).toEqual([]);
+  }, 60_000);
+
+  it('two runs side by side into one folder each count only the file they wrote', async () => {
+    const inbox = path.join(dir, 'inbox6');
+    const run = (url: string) => downloadUrls({ urls: [url] }, inbox, () => {}, new AbortController().signal, deps) as Promise<DownloadRunResult>;
+    const [slow, quick] = await Promise.all([run(`${base}/slow.html`), run(`${base}/video.html`)]);
+    expect([slow.newFiles, quick.newFiles].map((files) => files.map((f) => path.basename(f)))).toEqual([
+      [expect.stringMatching(/\[slow[^\]]*\]\.mp4$/)],
+      [expect.stringMatching(/\[video[^\]]*\]\.mp4$/)],
+    ]);
   }, 60_000);
 
   it('without yt-dlp: the failure record and no event', async () => {

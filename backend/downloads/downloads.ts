@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DownloadProgress, DownloadRequest, DownloadResult, LinkResult, SourceKind } from '../../contract';
+import { linkPlatform, type LinkPlatform } from '../../contract/downloads';
 import { checkTools, ffmpegArgs } from '../platform/bins';
 import type { AreaHandlers, BackendContext } from '../platform/context';
 import { createCookieJar } from './cookies';
@@ -39,7 +40,7 @@ const IG_PROFILE_TABS = ['reels', 'tagged', 'followers', 'following', 'channel']
 
 /** A post or profile link in its plain form: no tracking query, the profile for a profile's tab. */
 export function normalizeUrl(input: string): string {
-  const trimmed = String(input ?? '').trim();
+  const trimmed = input.trim();
   if (!trimmed) return trimmed;
   const u = parse(trimmed);
   if (!u) return trimmed;
@@ -87,7 +88,7 @@ export function detectSourceKind(url: string): SourceKind {
 
 /** A folder name file systems accept, at most 60 characters, never "." or ".." (it stays inside the inbox). */
 export function sanitizeFolderName(name: string, fallback = 'perfil'): string {
-  const cleaned = cleanName(String(name ?? ''))
+  const cleaned = cleanName(name)
     .replace(/\s+/g, '_')
     .slice(0, 60);
   return !cleaned || /^\.+$/.test(cleaned) ? fallback : cleaned;
@@ -123,9 +124,34 @@ export interface LinkPlan {
   links: string[];
 }
 
-export function outputTemplate(plan: Pick<LinkPlan, 'target' | 'kind' | 'playlist'>): string {
-  const name = plan.playlist ? '%(playlist_index)03d_%(id)s_%(title).60B.%(ext)s' : '%(title).80B [%(id)s].%(ext)s';
-  return plan.kind === 'profile' ? path.join(plan.target, '%(uploader,channel,creator|perfil)s', name) : path.join(plan.target, name);
+// The inbox's folder per profile; a site that names no uploader gets its own name.
+const PROFILE_FOLDER = '%(uploader,channel,creator,webpage_url_domain|perfil)s';
+
+// The inbox tells a file's network by these prefixes.
+const NAME_PREFIX: Record<LinkPlatform, string> = { instagram: 'ig_', tiktok: 'tt_', youtube: 'yt_' };
+
+export function outputTemplate(plan: Pick<LinkPlan, 'target' | 'playlist' | 'links'>): string {
+  const platform = linkPlatform(plan.links[0] ?? '');
+  const name = plan.playlist ? '%(playlist_index)03d_%(id)s_%(title).60B.%(ext)s' : `${platform ? NAME_PREFIX[platform] : ''}%(title).80B [%(id)s].%(ext)s`;
+  return path.join(plan.target, PROFILE_FOLDER, name);
+}
+
+/** The finished file a line of yt-dlp names: written, merged into, or found already there; null for none (or one stream of a merge). */
+export function fileOfLine(line: string): { file: string; written: boolean } | null {
+  const written = /destination:\s*(.+)$/i.exec(line)?.[1] ?? /merging formats into "(.+)"$/i.exec(line)?.[1];
+  const found = written ? undefined : /^\[download\]\s+(.+) has already been downloaded/i.exec(line)?.[1];
+  const file = (written ?? found)?.trim();
+  if (!file || /\.f\d+\.[a-z0-9]+$/i.test(file)) return null;
+  return { file, written: written !== undefined };
+}
+
+/** The title in a single video's file name ("[download] Destination: …/ig_Title [id].mp4"); null when the line names no such file. */
+export function titleOfLine(line: string): string | null {
+  const named = fileOfLine(line);
+  if (!named) return null;
+  const stem = path.basename(named.file).replace(/\.[a-z0-9]+$/i, '');
+  const title = /^(?:ig_|tt_|yt_)?(.+) \[[^\]]+\]$/.exec(stem)?.[1];
+  return title?.trim() || null;
 }
 
 /** The arguments of one link's run after the common ones. */
@@ -156,8 +182,34 @@ export interface LineState {
   downloaded: number;
 }
 
-/** One output line read into the run's state; `percent` when the line shows one. */
-export function readProgressLine(state: LineState, line: string): { state: LineState; percent?: number } {
+export interface LineProgress {
+  percent?: number;
+  totalBytes?: number;
+  bytesPerSecond?: number;
+}
+
+const UNIT: Record<string, number> = { b: 1, kib: 1024, mib: 1024 ** 2, gib: 1024 ** 3, tib: 1024 ** 4, kb: 1e3, mb: 1e6, gb: 1e9, tb: 1e12 };
+const bytes = (n: string | undefined, unit: string | undefined) => {
+  const factor = unit ? UNIT[unit.toLowerCase()] : undefined;
+  return n !== undefined && factor !== undefined ? Math.round(Number(n) * factor) : undefined;
+};
+
+/** "[download]  25.5% of ~  58.74KiB at   14.55MiB/s ETA 00:00": the percentage, the size and the speed it shows. */
+export function readDownloadLine(line: string): LineProgress {
+  const pct = /\[download\]\s+(\d+(?:\.\d+)?)%/.exec(line);
+  if (!pct) return {};
+  const size = /%\s+of\s+~?\s*(\d+(?:\.\d+)?)\s*([KMGT]?i?B)\b/i.exec(line);
+  const speed = /\bat\s+(\d+(?:\.\d+)?)\s*([KMGT]?i?B)\/s/i.exec(line);
+  const out: LineProgress = { percent: Number(pct[1]) };
+  const total = bytes(size?.[1], size?.[2]);
+  const rate = bytes(speed?.[1], speed?.[2]);
+  if (total !== undefined) out.totalBytes = total;
+  if (rate !== undefined) out.bytesPerSecond = rate;
+  return out;
+}
+
+/** One output line read into the run's state, with what it shows of the current file. */
+export function readProgressLine(state: LineState, line: string): { state: LineState } & LineProgress {
   const next = { ...state };
   const item = /downloading item (\d+) of (\d+)/i.exec(line);
   if (item) {
@@ -166,8 +218,7 @@ export function readProgressLine(state: LineState, line: string): { state: LineS
   }
   // A ".f137." file is one stream of a video still to be merged, not a finished file.
   if (/destination:/i.test(line) && !/\.f\d+\./.test(line)) next.downloaded++;
-  const pct = /\[download\]\s+(\d+(?:\.\d+)?)%/.exec(line);
-  return pct ? { state: next, percent: Number(pct[1]) } : { state: next };
+  return { state: next, ...readDownloadLine(line) };
 }
 
 export interface ScanItem {
@@ -209,6 +260,44 @@ export function summarize(lines: string[]): string {
     .join(' · ');
 }
 
+export const LINK_ERRORS = {
+  instagramLogin: 'Entre no Instagram no Chrome com a extensão ligada',
+  login: 'Esse vídeo pede login no site.',
+  private: 'Vídeo privado: só quem segue o perfil pode ver.',
+  removed: 'Esse vídeo foi removido ou o endereço não existe mais.',
+  photo: 'Esse post é foto (ou carrossel sem vídeo). Use o link de um vídeo.',
+  unsupported: 'Site não suportado: não há vídeo que dê para baixar nesse endereço.',
+  offline: 'Sem conexão com o site. Confira a internet e tente de novo.',
+  outdated: 'O yt-dlp deste computador não sabe mais ler esse site. Atualize com: pip install -U yt-dlp (ou brew upgrade yt-dlp).',
+} as const;
+
+/** The last "ERROR:" line of yt-dlp, without its prefix and its plea to report the bug. */
+function lastErrorLine(raw: string): string {
+  const lines = raw.split('\n').map((l) => l.trim()).filter(Boolean);
+  const line = [...lines].reverse().find((l) => /^error:/i.test(l)) ?? lines.at(-1) ?? raw;
+  return line.replace(/^error:\s*/i, '').replace(/;\s*please report this issue.*$/i, '').trim();
+}
+
+/** A failed link in the user's words; yt-dlp's own words only when nothing here matches. */
+export function linkError(raw: string, url: string): string {
+  const m = raw.toLowerCase();
+  const has = (...keys: string[]) => keys.some((k) => m.includes(k));
+  const instagram = linkPlatform(url) === 'instagram';
+  if (has('private video', 'this video is private', 'is private', 'account is private')) return LINK_ERRORS.private;
+  if (has('no video formats found', 'there is no video in this post')) return LINK_ERRORS.photo;
+  if (has('login required', 'log in', 'sign in', 'cookies', 'rate-limit', 'requested content is not available', 'http error 401', 'http error 403')) {
+    return instagram ? LINK_ERRORS.instagramLogin : LINK_ERRORS.login;
+  }
+  if (has('video unavailable', 'has been removed', 'no longer available', 'does not exist', 'http error 404', 'http error 410')) return LINK_ERRORS.removed;
+  if (has('unsupported url')) return LINK_ERRORS.unsupported;
+  if (has('getaddrinfo', 'name or service not known', 'temporary failure in name resolution', 'connection refused', 'timed out', 'network is unreachable')) {
+    return LINK_ERRORS.offline;
+  }
+  // An extractor that no longer understands the site's pages: a newer yt-dlp does.
+  if (has('unable to extract', 'please report this issue', 'yt-dlp -u')) return LINK_ERRORS.outdated;
+  return `Não deu para baixar: ${lastErrorLine(raw)}`;
+}
+
 // A run that wrote files and then failed on a later item still delivered them.
 const DELIVERED = /destination:|has already been downloaded/i;
 
@@ -232,9 +321,18 @@ function listAllFiles(folder: string, depth = 0, out: string[] = []): string[] {
   return out;
 }
 
+/** Removes the partial files a run left, and the folders it made that this leaves empty. */
 function removePartials(folder: string, before: Set<string>): void {
   for (const file of listAllFiles(folder)) {
-    if (!before.has(file) && isPartialFile(path.basename(file))) fs.rmSync(file, { force: true });
+    if (before.has(file) || !isPartialFile(path.basename(file))) continue;
+    fs.rmSync(file, { force: true });
+    for (let dir = path.dirname(file); dir.startsWith(folder + path.sep); dir = path.dirname(dir)) {
+      try {
+        fs.rmdirSync(dir);
+      } catch {
+        break;
+      }
+    }
   }
 }
 
@@ -290,16 +388,18 @@ export async function downloadUrls(
   deps: EngineDeps,
 ): Promise<DownloadResult> {
   if (!deps.ytDlpFound()) return { ok: false, error: YTDLP_MISSING, results: [] };
-  const req = request ?? {};
+  const req = request;
   const target = req.subfolder ? path.join(inbox, sanitizeFolderName(req.subfolder)) : inbox;
   fs.mkdirSync(target, { recursive: true });
   const before = new Set(listVideosRecursive(target));
 
-  const urls = (Array.isArray(req.urls) ? req.urls : []).map((u) => String(u ?? '').trim()).filter(Boolean);
+  const urls = (req.urls ?? []).map((u) => u.trim()).filter(Boolean);
   const max = clampLimit(req.limit);
   const threshold = viewThreshold(req.minViews);
   const mode = req.mode && req.mode !== 'auto' ? req.mode : null;
   const results: LinkResult[] = [];
+  // Other runs may write into the same folder meanwhile: only what this run's lines name is its own.
+  const written = new Set<string>();
   let cancelled = false;
 
   for (let index = 0; index < urls.length; index++) {
@@ -309,7 +409,8 @@ export async function downloadUrls(
     }
     const url = normalizeUrl(urls[index]);
     const kind = mode ?? detectSourceKind(url);
-    const send = (ev: Omit<DownloadProgress, 'index' | 'total' | 'url' | 'kind'>) => emit({ index, total: urls.length, url, kind, ...ev });
+    const send = (ev: Omit<DownloadProgress, 'index' | 'total' | 'url' | 'kind'>) =>
+      emit({ ...(typeof req.jobId === 'string' ? { jobId: req.jobId } : {}), index, total: urls.length, url, kind, ...ev });
     const fail = (error: string) => {
       results.push({ url, ok: false, kind, error });
       send({ phase: 'done', message: error, ok: false });
@@ -330,7 +431,7 @@ export async function downloadUrls(
         scanned = await scanProfile(url, max, deps.cookieArgs(), signal);
       } catch (err) {
         const cancel = err instanceof ToolError && err.kind === 'cancel';
-        fail((err as Error).message);
+        fail(cancel ? (err as Error).message : linkError((err as Error).message, url));
         if (cancel) {
           cancelled = true;
           break;
@@ -358,17 +459,21 @@ export async function downloadUrls(
 
     const plan: LinkPlan = { target, kind, playlist, max, threshold, links };
     let state: LineState = { itemsTotal: playlist ? max : links.length, downloaded: 0 };
+    let title: string | undefined;
     const outcome = await runYtDlp([...baseArgs(deps.cookieArgs()), ...downloadArgs(plan)], target, signal, (line) => {
-      const read = readProgressLine(state, line);
-      state = read.state;
-      send({ phase: 'progress', message: line.slice(0, 180), item: state.item, itemsTotal: state.itemsTotal, downloaded: state.downloaded, percent: read.percent });
+      const { state: next, ...shown } = readProgressLine(state, line);
+      state = next;
+      const named = fileOfLine(line);
+      if (named?.written) written.add(path.resolve(named.file));
+      if (!playlist) title = titleOfLine(line) ?? title;
+      send({ phase: 'progress', message: line.slice(0, 180), item: state.item, itemsTotal: state.itemsTotal, downloaded: state.downloaded, ...shown, ...(title ? { title } : {}) });
     });
     if (outcome.ok) {
       const detail = [note, summarize(outcome.lines)].filter(Boolean).join(' — ');
       results.push({ url, ok: true, kind, detail });
       send({ phase: 'done', message: 'Concluído', ok: true });
     } else {
-      fail(outcome.error);
+      fail(outcome.cancelled ? outcome.error : linkError(outcome.error, url));
       if (outcome.cancelled) {
         cancelled = true;
         break;
@@ -377,7 +482,7 @@ export async function downloadUrls(
   }
 
   const after = listVideosRecursive(target);
-  const newFiles = after.filter((f) => !before.has(f));
+  const newFiles = after.filter((f) => !before.has(f) && written.has(path.resolve(f)));
   return {
     ok: results.some((r) => r.ok),
     cancelled,
@@ -393,23 +498,32 @@ export const ytDlpFound = () => checkTools().ytdlp;
 
 export function downloadsArea(ctx: BackendContext): AreaHandlers {
   const cookies = createCookieJar(ctx.locations.settings);
-  // One handle per run: a second download while one runs stays cancellable too.
-  const runs = new Set<AbortController>();
+  // One handle per run, under the caller's job id: runs side by side stay cancellable one by one.
+  const runs = new Map<AbortController, string | undefined>();
   return {
     async download(request) {
       const handle = new AbortController();
-      runs.add(handle);
+      runs.set(handle, typeof request?.jobId === 'string' ? request.jobId : undefined);
       try {
-        return await downloadUrls(request, ctx.ensureDirs().inbox, (ev) => ctx.emit('downloadProgress', ev), handle.signal, {
-          ytDlpFound,
-          cookieArgs: () => cookies.cookieArgs(),
-        });
+        return await ctx.jobs.run('download', { step: 'Baixando…', fraction: 0 }, (job) =>
+          downloadUrls(
+            request,
+            ctx.ensureDirs().inbox,
+            (ev) => {
+              ctx.emit('downloadProgress', ev);
+              job.report({ step: ev.message, fraction: ev.total ? (ev.index + (ev.phase === 'done' ? 1 : (ev.percent ?? 0) / 100)) / ev.total : null, detail: ev.url });
+            },
+            handle.signal,
+            { ytDlpFound, cookieArgs: () => cookies.cookieArgs() },
+          ),
+        );
       } finally {
         runs.delete(handle);
       }
     },
-    cancelDownload() {
-      for (const handle of runs) handle.abort();
+    cancelDownload(request) {
+      const jobId = request?.jobId;
+      for (const [handle, id] of runs) if (jobId === undefined || id === jobId) handle.abort();
       return { ok: true };
     },
   };

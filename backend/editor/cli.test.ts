@@ -93,7 +93,8 @@ describe('velmora render', () => {
     const again = await run(['render', folder, '--out', out]);
     expect(again.code).toBe(0);
     expect(again.stdout).toContain('✅ 1 de 1 vídeo(s) renderizados');
-    expect(fs.readdirSync(out).sort()).toEqual(['um_nv_001 (2).mp4', 'um_nv_001.mp4']);
+    // The second run's number goes on after the first's.
+    expect(fs.readdirSync(out).sort()).toEqual(['um_nv_001.mp4', 'um_nv_002.mp4']);
   });
 
   it.each([

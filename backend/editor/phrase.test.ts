@@ -7,8 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataPaths, PhraseProgress } from '../../contract';
 import { ensureDirs } from '../platform/folders';
 import {
-  CAROUSEL_NAME_ERROR,
-  carouselFolder,
   createPhraseRunner,
   localStamp,
   makeTextPng,
@@ -16,11 +14,7 @@ import {
   phraseDuration,
   phraseOutputName,
   phraseSlug,
-  saveCarouselSlides,
-  slideError,
-  textSvg,
   unreadableBackground,
-  wrapSvgLines,
 } from './phrase';
 
 const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-phrase-'));
@@ -72,46 +66,67 @@ describe('names', () => {
   });
 });
 
+/** Pixels of an RGBA image that are clearly coloured (not white, grey or black) and opaque: the emoji's. */
+function colourPixels(data: Uint8Array | Buffer, channels: number, x0 = 0, x1 = Infinity, width = 1080): number {
+  let n = 0;
+  for (let i = 0; i < data.length; i += channels) {
+    const x = (i / channels) % width;
+    if (x < x0 || x >= x1) continue;
+    const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+    const opaque = channels < 4 || data[i + 3] > 200;
+    if (opaque && Math.max(r, g, b) - Math.min(r, g, b) > 80) n++;
+  }
+  return n;
+}
+
 describe('the text image', () => {
-  it('wraps greedily within the budget, a long word alone, at most six lines', () => {
-    expect(wrapSvgLines('um dois três quatro', 8)).toEqual(['um dois', 'três', 'quatro']);
-    expect(wrapSvgLines('a extraordinariamente b', 10)).toEqual(['a', 'extraordinariamente', 'b']);
-    const long = Array.from({ length: 40 }, (_, i) => `pala${i % 10}`).join(' ');
-    expect(long.length).toBeGreaterThan(200);
-    const lines = wrapSvgLines(long, 26);
-    expect(lines).toHaveLength(6);
-    for (const l of lines) expect(l.length).toBeLessThanOrEqual(26);
-  });
-
-  it('escapes the text for XML and counts an emoji as one character', () => {
-    const svg = textSvg('Tom & "Jerry" <3 l\'été 🔥');
-    expect(svg).toContain('Tom &amp; &quot;Jerry&quot; &lt;3 l&apos;été 🔥');
-    expect(wrapSvgLines('🔥🔥🔥 ab', 6)).toEqual(['🔥🔥🔥 ab']);
-  });
-
-  it('places the lines around the middle: first baseline (H − n × round(1.25 size)) / 2 + size', () => {
-    const svg = textSvg('uma frase curta');
-    expect(svg).toContain('<tspan x="50%" y="984">uma frase curta</tspan>');
-    const two = textSvg('uma frase que não cabe numa linha só');
-    expect([...two.matchAll(/y="(\d+)"/g)].map((m) => Number(m[1]))).toEqual([944, 1024]);
-  });
-
-  it('draws white letters with accents on a transparent 1080 × 1920 image', async () => {
+  it('draws white letters with accents on a transparent 1080 × 1920 image, centred', async () => {
     const file = fx('texto.png');
     await makeTextPng(file, 'Ação é já');
     const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height, info.channels]).toEqual([1080, 1920, 4]);
-    const opaque = (y0: number, y1: number) => {
+    const white = (y0: number, y1: number) => {
       let n = 0;
       for (let y = y0; y < y1; y++) for (let x = 0; x < 1080; x++) if (data[(y * 1080 + x) * 4 + 3] > 200 && data[(y * 1080 + x) * 4] > 200) n++;
       return n;
     };
-    // Letters on the middle line, nothing near the top; the accents reach above the capitals' height.
-    expect(opaque(930, 990)).toBeGreaterThan(1000);
-    expect(opaque(0, 800)).toBe(0);
+    // Letters on the middle line, nothing near the top or the bottom.
+    expect(white(910, 1010)).toBeGreaterThan(1000);
+    expect(white(0, 800) + white(1120, 1920)).toBe(0);
+    // The outline and the shadow are dark and lie around the letters.
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 200 && data[i] < 40) dark++;
+    expect(dark).toBeGreaterThan(1000);
     await makeTextPng(fx('sem.png'), 'Acao e ja');
     const plain = await sharp(fx('sem.png')).raw().toBuffer();
     expect(Buffer.compare(plain, data)).not.toBe(0);
+  });
+
+  it('draws an emoji in colour, right of the word, where the former drawing left a box', async () => {
+    const file = fx('emoji.png');
+    await makeTextPng(file, 'Força 💪');
+    const { data } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+    // The line is centred: the word on the left half, the emoji on the right.
+    expect(colourPixels(data, 4, 540, 1080)).toBeGreaterThan(500);
+    expect(colourPixels(data, 4, 0, 540)).toBe(0);
+  });
+
+  it('keeps at most six lines of a long phrase, in the middle', async () => {
+    const long = Array.from({ length: 40 }, (_, i) => `pala${i % 10}`).join(' ');
+    await makeTextPng(fx('longa.png'), long);
+    const { data } = await sharp(fx('longa.png')).raw().toBuffer({ resolveWithObject: true });
+    const rows: number[] = [];
+    for (let y = 0; y < 1920; y++) {
+      for (let x = 0; x < 1080; x++) {
+        if (data[(y * 1080 + x) * 4 + 3] > 200 && data[(y * 1080 + x) * 4] > 200) {
+          rows.push(y);
+          break;
+        }
+      }
+    }
+    // Six lines of 1.25 × 64 px: about 480 px of text around the middle, no more.
+    expect(rows[0]).toBeGreaterThan(1920 / 2 - 6 * 40 - 10);
+    expect(rows.at(-1)!).toBeLessThan(1920 / 2 + 6 * 40 + 10);
   });
 });
 
@@ -171,13 +186,41 @@ describe('generating', () => {
       expect(Number(a.duration)).toBeGreaterThan(1.8);
       expect(meanVolume(r.output!)).toBeGreaterThan(-30);
     }
-    expect(events).toEqual([
-      { done: 0, total: 3, current: 'Olá, mundo!' },
-      { done: 1, total: 3, current: 'Ação já 🔥' },
-      { done: 2, total: 3, current: 'Poste todo dia.' },
-      { done: 3, total: 3, current: null },
+    // Each phrase: its start, its render's progress, then its result with the file, before the next starts.
+    expect(events.filter((e) => e.fraction === 0)).toEqual([
+      { done: 0, total: 3, current: 'Olá, mundo!', index: 0, fraction: 0 },
+      { done: 1, total: 3, current: 'Ação já 🔥', index: 1, fraction: 0 },
+      { done: 2, total: 3, current: 'Poste todo dia.', index: 2, fraction: 0 },
     ]);
+    expect(events.filter((e) => e.result)).toEqual(results.map((result, index) => ({ done: index + 1, total: 3, current: result.text, index, fraction: 1, result })));
+    for (const index of [0, 1, 2]) {
+      const mine = events.filter((e) => e.index === index).map((e) => e.fraction!);
+      expect(mine.length).toBeGreaterThan(2);
+      expect([...mine].sort((a, b) => a - b)).toEqual(mine);
+    }
+    expect(events.at(-1)).toEqual({ done: 3, total: 3, current: null });
     expect(fs.readdirSync(dirs.tmp).filter((n) => n.startsWith('phrase_'))).toEqual([]);
+  });
+
+  it('burns "Força 💪" into the short with the emoji in colour', async () => {
+    const { results } = await createPhraseRunner(() => dirs).generate({ phrases: ['Força 💪'], options: { duration: 0.5, outputDir: fx('saida-emoji') } });
+    const frame = execFileSync('ffmpeg', ['-v', 'error', '-i', results[0].output!, '-frames:v', '1', '-vf', 'format=rgb24', '-f', 'rawvideo', 'pipe:1'], { maxBuffer: 1 << 24 });
+    expect(colourPixels(frame, 3, 540, 1080)).toBeGreaterThan(500);
+    expect(colourPixels(frame, 3, 0, 540)).toBe(0);
+  });
+
+  it('leaves out the outline and the shadow when the options say so', async () => {
+    const { results } = await createPhraseRunner(() => dirs).generate({ phrases: ['Força'], options: { duration: 0.5, outputDir: fx('saida-liso'), stroke: false, shadow: false } });
+    const frame = execFileSync('ffmpeg', ['-v', 'error', '-i', results[0].output!, '-frames:v', '1', '-vf', 'format=rgb24', '-f', 'rawvideo', 'pipe:1'], { maxBuffer: 1 << 24 });
+    // On the dark solid colour, an outline or a shadow would be darker than the background.
+    let darker = 0;
+    for (let i = 0; i < frame.length; i += 3) if (frame[i] < 8 && frame[i + 1] < 8 && frame[i + 2] < 12) darker++;
+    expect(darker).toBe(0);
+    await makeTextPng(fx('com.png'), 'Força');
+    const { data } = await sharp(fx('com.png')).raw().toBuffer({ resolveWithObject: true });
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 200 && data[i] < 8) dark++;
+    expect(dark).toBeGreaterThan(500);
   });
 
   it('a missing background and music give the solid colour without sound; a second run in the same second gets " (2)"', async () => {
@@ -243,36 +286,3 @@ describe('generating', () => {
   });
 });
 
-describe('carousel slides', () => {
-  const png = async (color: string) => 'data:image/png;base64,' + (await sharp({ create: { width: 8, height: 8, channels: 4, background: color } }).png().toBuffer()).toString('base64');
-
-  it.each([[''], ['   '], ['.'], ['..'], ['a/b'], ['../fora'], ['..\\fora'], ['/tmp/x'], ['C:\\Users\\x']])('refuses the name %j and writes nothing', async (name) => {
-    const carousels = fx(`car-${Math.random().toString(36).slice(2)}`);
-    expect(() => saveCarouselSlides(carousels, { slides: ['data:image/png;base64,AAAA'], name })).toThrow(CAROUSEL_NAME_ERROR);
-    expect(fs.existsSync(carousels)).toBe(false);
-  });
-
-  it('names the folder after the given name, or carrossel_ and the time, and numbers the slides', async () => {
-    const carousels = fx('carousels');
-    expect(carouselFolder(carousels, undefined, 1234)).toBe(path.join(carousels, 'carrossel_1234'));
-    const red = await png('#ff0000');
-    const saved = saveCarouselSlides(carousels, { slides: [red, await png('#00ff00')], name: 'Dicas de março' });
-    expect(saved.folder).toBe(path.join(carousels, 'Dicas de março'));
-    expect(saved.files.map((f) => path.basename(f))).toEqual(['01.png', '02.png']);
-    expect((await sharp(saved.files[0]).metadata()).width).toBe(8);
-    // The same name again overwrites the slides in place.
-    const again = saveCarouselSlides(carousels, { slides: [await png('#0000ff')], name: 'Dicas de março' });
-    const { data } = await sharp(again.files[0]).raw().toBuffer({ resolveWithObject: true });
-    expect([...data.subarray(0, 3)]).toEqual([0, 0, 255]);
-    expect(fs.readdirSync(saved.folder).sort()).toEqual(['01.png', '02.png']);
-  });
-
-  it('refuses a slide that is not a PNG data address before writing any', async () => {
-    const carousels = fx('carousels-bad');
-    const red = await png('#ff0000');
-    for (const [bad, n] of [['data:image/jpeg;base64,AAAA', 2], ['iVBORw0KGgo=', 2], ['data:image/png;base64,', 2]] as const) {
-      expect(() => saveCarouselSlides(carousels, { slides: [red, bad], name: 'x' })).toThrow(slideError(n));
-    }
-    expect(fs.existsSync(carousels)).toBe(false);
-  });
-});

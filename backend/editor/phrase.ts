@@ -1,6 +1,6 @@
-// Phrase shorts: each phrase drawn white on a transparent image (SVG through libvips)
-// and laid over a looped background with looped music by ffmpeg; and the carousel
-// slides a screen hands over as PNG data addresses.
+// Phrase shorts: each phrase drawn on a transparent image by the editor's drawing (the
+// same as the screen's preview) and laid over a looped background with looped music by
+// ffmpeg; and the carousel slides a screen hands over as PNG data addresses.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -11,24 +11,23 @@ import type {
   OkResult,
   PhraseProgress,
   PhraseResult,
-  SaveCarouselSlidesArgs,
-  SaveCarouselSlidesResult,
 } from '../../contract';
+import { PHRASE_H, PHRASE_W, renderPhraseImage, type PhraseLook } from '../../editor/phrase';
+import { ensureDrawingPlatform } from '../../editor/surface';
 import type { AreaHandlers, BackendContext } from '../platform/context';
+import { nodeDrawingPlatform } from './nodeSurface';
 import { linkToFreeName, writeWhole } from '../platform/files';
 import { removeQuietly, startRender } from '../media/media';
+import { progressReader } from '../media/ffmpegProgress';
 import { FAILURE_TEXT, runFfmpeg } from '../platform/runner';
+import type { Job } from '../platform/jobs';
 
 export const DEFAULT_DURATION = 8;
-export const SHORT_W = 1080;
-export const SHORT_H = 1920;
-export const MAX_LINES = 6;
+export const SHORT_W = PHRASE_W;
+export const SHORT_H = PHRASE_H;
 const SLUG_LIMIT = 32;
 const STILL_IMAGE = /\.(png|jpe?g|webp)$/i;
-const PNG_DATA = 'data:image/png;base64,';
 
-export const CAROUSEL_NAME_ERROR = 'Nome de carrossel inválido: use um nome sem "/" ou "\\" e diferente de "." e "..".';
-export const slideError = (n: number) => `O slide ${n} não é uma imagem PNG (esperado "${PNG_DATA}…").`;
 
 /** Accents dropped, every other run of characters but ASCII letters, digits and "_" made one "_"; "frase" when nothing is left. */
 export function phraseSlug(text: string): string {
@@ -53,44 +52,12 @@ export function phraseOutputName(stamp: string, position: number, text: string):
   return `short_${stamp}_${pad(position, 3)}_${phraseSlug(text)}.mp4`;
 }
 
-// Characters, not UTF-16 units: an emoji or an accented letter counts once.
-const length = (s: string) => Array.from(s).length;
-
-/** Greedy lines of at most `budget` characters (a longer word stands alone), at most six. */
-export function wrapSvgLines(text: string, budget = 28): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    if (!line) line = word;
-    else if (length(line) + 1 + length(word) <= budget) line += ` ${word}`;
-    else {
-      lines.push(line);
-      line = word;
-    }
-  }
-  if (line) lines.push(line);
-  return lines.slice(0, MAX_LINES);
-}
-
-export function escapeXml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
-}
-
-/** The text image as SVG: centred white lines, outlined under the fill. */
-export function textSvg(text: string, width = SHORT_W, height = SHORT_H, fontSize = 64): string {
-  const lines = wrapSvgLines(text, fontSize >= 56 ? 26 : 34);
-  const lineHeight = Math.round(fontSize * 1.25);
-  const first = Math.round((height - lines.length * lineHeight) / 2 + fontSize);
-  const spans = lines.map((l, i) => `<tspan x="50%" y="${first + i * lineHeight}">${escapeXml(l)}</tspan>`).join('');
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-    `<text text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="${fontSize}" font-weight="700" ` +
-    `fill="#ffffff" stroke="#000000" stroke-opacity="0.45" stroke-width="3" paint-order="stroke">${spans}</text></svg>`
-  );
-}
-
-export async function makeTextPng(file: string, text: string, width = SHORT_W, height = SHORT_H, fontSize = 64): Promise<void> {
-  await sharp(Buffer.from(textSvg(text, width, height, fontSize), 'utf8')).png().toFile(file);
+/** The phrase drawn on a transparent image of the short's size: the editor's own drawing, shipped fonts and colour emoji included. */
+export async function makeTextPng(file: string, text: string, look?: PhraseLook): Promise<void> {
+  ensureDrawingPlatform(() => nodeDrawingPlatform());
+  const png = await renderPhraseImage(text, look);
+  if (!png) throw new Error('Não foi possível desenhar a frase.');
+  writeWhole(file, png);
 }
 
 export interface PhraseInputs {
@@ -124,8 +91,8 @@ export function phraseArgs({ background, textImage, music, duration, output }: P
 }
 
 /** Seconds per video: 8 for an absent, zero or unusable value. */
-export function phraseDuration(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : DEFAULT_DURATION;
+export function phraseDuration(value: number | undefined): number {
+  return value && value > 0 ? value : DEFAULT_DURATION;
 }
 
 const existing = (file: string | undefined) => (file && fs.existsSync(file) ? file : null);
@@ -153,6 +120,7 @@ interface PhraseJob {
   duration: number;
   background: string | null;
   music: string | null;
+  look: PhraseLook;
 }
 
 export interface PhraseRunner {
@@ -184,19 +152,23 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
     } catch (err) {
       refused = message(err);
     }
-    const items = (phrases ?? []).map((p, i) => ({ text: String(p ?? '').trim(), position: i })).filter((p) => p.text);
+    const items = phrases.map((p, i) => ({ text: p.trim(), position: i })).filter((p) => p.text);
+    const look: PhraseLook = { stroke: options.stroke !== false, shadow: options.shadow !== false };
     const results: PhraseResult[] = [];
     const handle = new AbortController();
     runs.add(handle);
     try {
-      for (const { text, position } of items) {
+      for (const [index, { text, position }] of items.entries()) {
         const error = handle.signal.aborted ? FAILURE_TEXT.cancel : refused;
         if (error) {
           results.push({ text, ok: false, output: null, error });
           continue;
         }
-        progress({ done: results.length, total: items.length, current: text });
-        results.push(await one(dirs, outDir, stamp, { text, position, duration, background, music }, handle.signal));
+        const step = (more: Partial<PhraseProgress>) => progress({ done: results.length, total: items.length, current: text, index, ...more });
+        step({ fraction: 0 });
+        const result = await one(dirs, outDir, stamp, { text, position, duration, background, music, look }, handle.signal, (fraction) => step({ fraction }));
+        results.push(result);
+        step({ fraction: 1, result });
       }
     } finally {
       runs.delete(handle);
@@ -205,15 +177,32 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
     return { results, outDir };
   };
 
-  const one = async (dirs: DataPaths, outDir: string, stamp: string, phrase: PhraseJob, signal: AbortSignal): Promise<PhraseResult> => {
-    const { text, position, duration, background, music } = phrase;
+  const one = async (
+    dirs: DataPaths,
+    outDir: string,
+    stamp: string,
+    phrase: PhraseJob,
+    signal: AbortSignal,
+    onFraction: (fraction: number) => void,
+  ): Promise<PhraseResult> => {
+    const { text, position, duration, background, music, look } = phrase;
     const textImage = path.join(dirs.tmp, `phrase_${Date.now()}_${position}.png`);
     let render: ReturnType<typeof startRender> | null = null;
     try {
       render = startRender(dirs, outDir);
-      await makeTextPng(textImage, text);
+      await makeTextPng(textImage, text, look);
       const args = phraseArgs({ background, textImage, music, duration, output: render.file });
-      await runFfmpeg(args, { signal });
+      const read = progressReader();
+      let shown = 0;
+      await runFfmpeg(['-progress', 'pipe:1', '-stats_period', '0.2', '-nostats', ...args], {
+        signal,
+        onLine(line) {
+          const report = read(line);
+          const fraction = report?.seconds != null && !report.end ? Math.min(1, report.seconds / duration) : 0;
+          // Only news: ffmpeg repeats its first position until the first frame is out.
+          if (fraction > shown && fraction < 1) onFraction((shown = fraction));
+        },
+      });
       const output = linkToFreeName(render.file, path.join(outDir, phraseOutputName(stamp, position + 1, text)));
       return { text, ok: true, output };
     } catch (err) {
@@ -232,46 +221,24 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
   return { generate, cancel };
 }
 
-/**
- * The folder of a carousel: `carousels` joined with the name. A name that could reach
- * outside it (a separator, "." or "..") or is empty is refused; absent, one is made.
- */
-export function carouselFolder(carousels: string, name: string | null | undefined, now = Date.now()): string {
-  if (name === undefined || name === null) return path.join(carousels, `carrossel_${now}`);
-  const clean = String(name).trim();
-  if (!clean || clean === '.' || clean === '..' || /[\\/\0]/.test(clean)) throw new Error(CAROUSEL_NAME_ERROR);
-  return path.join(carousels, clean);
-}
-
-/** The PNG bytes of a data address; anything but a non-empty PNG data address is refused. */
-export function slideBytes(slide: unknown, n: number): Buffer {
-  if (typeof slide !== 'string' || !slide.startsWith(PNG_DATA)) throw new Error(slideError(n));
-  const bytes = Buffer.from(slide.slice(PNG_DATA.length), 'base64');
-  if (!bytes.length) throw new Error(slideError(n));
-  return bytes;
-}
-
-/** Every slide is checked before the first is written; each file is written whole. */
-export function saveCarouselSlides(carousels: string, { slides, name }: SaveCarouselSlidesArgs): SaveCarouselSlidesResult {
-  const folder = carouselFolder(carousels, name);
-  const images = (slides ?? []).map((s, i) => slideBytes(s, i + 1));
-  fs.mkdirSync(folder, { recursive: true });
-  const files = images.map((bytes, i) => {
-    const file = path.join(folder, `${pad(i + 1)}.png`);
-    writeWhole(file, bytes);
-    return file;
-  });
-  return { folder, files };
-}
-
 export function phraseArea(ctx: BackendContext): AreaHandlers {
+  let job: Job | null = null;
   const runner = createPhraseRunner(
     () => ctx.ensureDirs(),
-    (p) => ctx.emit('phraseProgress', p),
+    (p) => {
+      ctx.emit('phraseProgress', p);
+      if (p.current === null) {
+        job?.end({ fraction: p.total ? p.done / p.total : 1 });
+        job = null;
+        return;
+      }
+      const step = { step: `Frase ${p.done + 1} de ${p.total}`, fraction: p.done / p.total, detail: p.current };
+      if (job) job.report(step);
+      else job = ctx.jobs.start('phrase', step);
+    },
   );
   return {
     generatePhrase: (request) => runner.generate(request),
     cancelPhrase: () => runner.cancel(),
-    saveCarouselSlides: (args) => saveCarouselSlides(ctx.ensureDirs().carousels, args ?? { slides: [] }),
   };
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EventName } from '../../contract';
 import type { BackendContext } from '../platform/context';
 import { locations } from '../platform/folders';
-import { createTemplateLib, exportFileName, imageFileName, NOT_A_TEMPLATE, NOT_FOUND, templatesFolder, templatesHandlers, type TemplateDialogs, type TemplateLib } from './templates';
+import { createTemplateLib, exportFileName, NOT_A_TEMPLATE, NOT_FOUND, templatesFolder, templatesHandlers, type TemplateDialogs, type TemplateLib } from './templates';
 
 let dir: string;
 let lib: TemplateLib;
@@ -80,7 +80,9 @@ describe('template library', () => {
   });
 
   it('removes a plain image whose name holds two dots', async () => {
-    const { path: file } = await lib.saveImage({ name: 'capa..nova', png });
+    const file = path.join(lib.folder, 'capa..nova.png');
+    fs.mkdirSync(lib.folder, { recursive: true });
+    fs.writeFileSync(file, png);
     expect(lib.list().map((t) => t.id)).toEqual(['capa..nova']);
     expect(lib.remove('capa..nova')).toEqual([]);
     expect(fs.existsSync(file)).toBe(false);
@@ -157,29 +159,9 @@ describe('template library', () => {
     expect(() => lib.pacote('tpl_nada')).toThrow(NOT_FOUND);
   });
 
-  it('saves plain images under a cleaned, free name with their size', async () => {
-    const a = await lib.saveImage({ name: 'Capa nova/ç', png });
-    const b = await lib.saveImage({ name: 'Capa nova/ç', png });
-    expect(path.basename(a.path)).toBe('Capa_nova__.png');
-    expect(path.basename(b.path)).toBe('Capa_nova__ (2).png');
-    expect([a.width, a.height]).toEqual([6, 10]);
-    const bad = await lib.saveImage({ name: '', png: Buffer.from('nada') });
-    expect(path.basename(bad.path)).toMatch(/^modelo_\d+\.png$/);
-    expect([bad.width, bad.height]).toEqual([0, 0]);
-    expect(lib.imagePaths().sort()).toEqual([a.path, b.path, bad.path].sort());
-  });
-
   // One character, one "_", even outside the basic plane.
-  it.each([
-    ['a plain image', 'Promo 🎬', 'Promo__.png', imageFileName],
-    ['an export file', 'Promo 🎬', 'Promo _.nvtemplate', exportFileName],
-  ])('names %s after %j as %j', (_what, name, file, make) => {
-    expect(make(name)).toBe(file);
-  });
-
-  it('lists no image paths when the folder does not exist', () => {
-    expect(lib.imagePaths()).toEqual([]);
-    expect(fs.existsSync(lib.folder)).toBe(false);
+  it('names an export file after "Promo 🎬" as "Promo _.nvtemplate"', () => {
+    expect(exportFileName('Promo 🎬')).toBe('Promo _.nvtemplate');
   });
 });
 

@@ -3,10 +3,7 @@
 // project's background image) as one JSON text.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import type {
-  SaveTemplateArgs,
-  SaveTemplateResult,
   Template,
   TemplateArea,
   TemplateDraft,
@@ -44,8 +41,6 @@ export interface TemplateLib {
   pacote(id: string): TemplatePackage;
   importar(file: string): Template;
   /** A plain image in the library folder under a name made from `name`. */
-  saveImage(args: SaveTemplateArgs): Promise<SaveTemplateResult>;
-  imagePaths(): string[];
 }
 
 function randomBase36(n: number): string {
@@ -60,14 +55,11 @@ export function newTemplateId(now = Date.now()): string {
 
 /**
  * Ids come from the screens: one that could name a file outside the library is refused.
- * Dots inside a name ("a..b", which saveTemplate can make) stay inside the folder.
+ * Dots inside a name ("a..b", a plain image put in the folder by hand) stay inside the folder.
  */
-export function checkId(id: unknown): string {
-  const s = typeof id === 'string' ? id : '';
-  if (!s || s === '.' || s === '..' || /[\\/\0]/.test(s)) {
-    throw new Error(`${BAD_ID}: "${String(id)}"`);
-  }
-  return s;
+export function checkId(id: string): string {
+  if (!id || id === '.' || id === '..' || /[\\/\0]/.test(id)) throw new Error(`${BAD_ID}: "${id}"`);
+  return id;
 }
 
 /** The name a template without metadata lists with. */
@@ -78,12 +70,6 @@ export function nameFromId(id: string): string {
 /** Export file names keep letters, digits, "_", space, "." and "-". */
 export function exportFileName(name: string): string {
   return name.replace(/[^A-Za-z0-9_ .-]/gu, '_') + EXT;
-}
-
-/** Plain images keep letters, digits, "_", "." and "-", at most 60 characters. */
-export function imageFileName(name: string, now = Date.now()): string {
-  const base = (name || `modelo_${now}`).replace(/[^A-Za-z0-9_.-]/gu, '_').slice(0, NAME_LIMIT);
-  return base + '.png';
 }
 
 // Cut by characters, not UTF-16 units, so a name never ends in half an emoji.
@@ -170,7 +156,7 @@ export function createTemplateLib(folder: string): TemplateLib {
     const png = existing ?? path.join(folder, id + '.png');
     writeWhole(png, args.png);
     const meta = {
-      name: cutName(String(args.name ?? '') || 'Template'),
+      name: cutName(args.name || 'Template'),
       draft: args.draft ?? null,
       presetId: args.presetId ?? undefined,
       area: args.area ?? null,
@@ -245,25 +231,7 @@ export function createTemplateLib(folder: string): TemplateLib {
     });
   };
 
-  const saveImage = async ({ name, png }: SaveTemplateArgs): Promise<SaveTemplateResult> => {
-    ensure();
-    const file = uniquePath(path.join(folder, imageFileName(name ?? '')));
-    writeWhole(file, png);
-    let width = 0;
-    let height = 0;
-    try {
-      const meta = await sharp(png).metadata();
-      width = meta.width ?? 0;
-      height = meta.height ?? 0;
-    } catch {
-      /* not an image libvips can read: sizes stay 0 */
-    }
-    return { path: file, width, height };
-  };
-
-  const imagePaths = (): string[] => pngFiles().map((f) => path.join(folder, f));
-
-  return { folder, list, save, remove, pacote, importar, saveImage, imagePaths };
+  return { folder, list, save, remove, pacote, importar };
 }
 
 export type TemplateDialogs = Pick<Desktop, 'chooseSavePath' | 'chooseOpenFiles' | 'showInFolder'>;
@@ -312,8 +280,6 @@ export function templatesHandlers(ctx: BackendContext, lib: TemplateLib, dialogs
       }
       return { ok: true, importados };
     },
-    saveTemplate: (args) => lib.saveImage(args),
-    listTemplates: () => lib.imagePaths(),
   };
 }
 

@@ -28,6 +28,7 @@ import {
 } from './detection';
 import * as runner from '../platform/runner';
 import * as probing from './probe';
+import { catchSetAside } from '../../test/setAside';
 
 // The real tools, watched: a cache hit must start no process at all.
 vi.mock('../platform/runner', async (importOriginal) => {
@@ -275,6 +276,8 @@ describe('detectArea', () => {
     ['the service answers garbage', () => ({ status: 200, body: '<html>oops</html>' }), {}, API_TEXT.badAnswer, 2],
     ['the service cannot be reached', () => predictions(), { apiUrl: 'http://127.0.0.1:1' }, API_TEXT.unreachable, 0],
     ['the address is no address', () => predictions(), { apiUrl: 'nada aqui' }, API_TEXT.badUrl, 0],
+    // Plain http off this computer would carry the key in the clear: refused before sending.
+    ['the address is plain http to another machine', () => predictions(), { apiUrl: 'http://detect.example' }, API_TEXT.badUrl, 0],
   ])('%s: borders take over and the error is kept', async (_name, answer, config, error, tries) => {
     reply = answer;
     const area = await detectArea(fixture('white-frame.mp4'), options(config));
@@ -432,7 +435,10 @@ describe('service operations', () => {
     fs.writeFileSync(settingsFile(BAND_CACHE_FILE), JSON.stringify({ [`v1:${probing.fileKey(post)}`]: null, [probing.fileKey(post)]: null }));
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
     fs.writeFileSync(settingsFile(BAND_CACHE_FILE), '[oops');
+    const aside = catchSetAside();
     expect((await ops.detectBands!([post]))[post]).not.toBeNull();
+    expect(aside.names()).toEqual([BAND_CACHE_FILE]);
+    aside.restore();
     const written = fs.readFileSync(settingsFile(BAND_CACHE_FILE), 'utf8');
     expect(Object.keys(JSON.parse(written))).toEqual([`v2:${probing.fileKey(post)}`]);
     expect(written).toBe(JSON.stringify(JSON.parse(written)));
@@ -488,6 +494,9 @@ describe('service operations', () => {
   it('settings: a corrupt file reads as the defaults', async () => {
     fs.mkdirSync(ctx.locations.settings, { recursive: true });
     fs.writeFileSync(settingsFile(CONFIG_FILE), '{"modelId": ');
+    const aside = catchSetAside();
     expect(await ops.getApiConfig!()).toEqual({ hasKey: false, modelId: '', apiUrl: DEFAULT_API_URL });
+    expect(aside.names()).toEqual([CONFIG_FILE]);
+    aside.restore();
   });
 });

@@ -15,6 +15,7 @@ import type {
 import { analyseBands, bandArgs, bandHeight, BAND_WIDTH } from './bands';
 import type { AreaHandlers, BackendContext } from '../platform/context';
 import { readStore, writeWhole } from '../platform/files';
+import { NetError, webRequest } from '../platform/http';
 import { fileKey, probe } from './probe';
 import { FAILURE_TEXT, runFfmpeg, runTool } from '../platform/runner';
 import type { SecretStore } from '../platform/secrets';
@@ -118,26 +119,26 @@ export function bestPrediction(answer: unknown): Rect | null {
   return { x: best.x - best.width / 2, y: best.y - best.height / 2, w: best.width, h: best.height };
 }
 
-const isTimeout = (err: unknown) => err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError');
+/** One file field, as a browser's form would send it. */
+function multipartFile(jpeg: Buffer): { type: string; body: Buffer } {
+  const boundary = `velmora-${crypto.randomBytes(12).toString('hex')}`;
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="frame.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  return { type: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat([Buffer.from(head), jpeg, Buffer.from(`\r\n--${boundary}--\r\n`)]) };
+}
 
 // One try. Errors carry our own texts: the system's would quote the address, key included.
+// An address that is not https (or http on this computer) would send the key in the clear.
 async function askService(address: string, jpeg: Buffer): Promise<Rect | null> {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new Error(API_TEXT.badUrl);
-  }
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'frame.jpg');
+  const form = multipartFile(jpeg);
   let status: number;
   let body: string;
   try {
-    const response = await fetch(url, { method: 'POST', body: form, signal: AbortSignal.timeout(API_TIMEOUT_MS) });
-    status = response.status;
-    body = await response.text();
+    const answer = await webRequest({ url: address, method: 'POST', headers: { 'content-type': form.type }, body: form.body, timeoutMs: API_TIMEOUT_MS });
+    status = answer.status;
+    body = answer.body.toString('utf8');
   } catch (err) {
-    throw new Error(isTimeout(err) ? API_TEXT.timeout : API_TEXT.unreachable);
+    const kind = err instanceof NetError ? err.kind : 'network';
+    throw new Error(kind === 'timeout' ? API_TEXT.timeout : kind === 'refused' ? API_TEXT.badUrl : API_TEXT.unreachable);
   }
   if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
   let answer: unknown;
@@ -232,7 +233,7 @@ export async function detectBands(file: string, info: Probed): Promise<Bands | n
  */
 export async function detectBandsBatch(paths: readonly string[], cacheFile: string): Promise<Record<string, Bands | null>> {
   const cache = readStore<Record<string, unknown>>(cacheFile, {});
-  const queue = [...new Set(paths.filter((p) => typeof p === 'string'))];
+  const queue = [...new Set(paths)];
   const answers: Record<string, Bands | null> = {};
   const added: Record<string, Bands | null> = {};
   const worker = async () => {

@@ -143,7 +143,7 @@ const DEFAULT_EXT = '.mp4';
 
 /** The last component of the asked name (never a way out of the folder), as an mp4. */
 export function outputFileName(outName: string | null | undefined, now = Date.now()): string {
-  let name = fileName(String(outName ?? ''));
+  let name = fileName(outName ?? '');
   if (name === '.' || name === '..') name = '';
   if (!name) return `video_${now}${DEFAULT_EXT}`;
   return path.extname(name).toLowerCase() === DEFAULT_EXT ? name : name + DEFAULT_EXT;
@@ -213,8 +213,6 @@ function writeTempImage(tmp: string, kind: string, png: Uint8Array | null | unde
   return file;
 }
 
-const coord = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
-
 /** Renders one job with the images the screens drew; render failures answer ok false. */
 export async function processVideo(paths: DataPaths, request: ProcessVideoRequest, onProgress?: (progress: RenderProgress) => void): Promise<ProcessVideoResult> {
   const { job } = request;
@@ -240,9 +238,9 @@ export async function processVideo(paths: DataPaths, request: ProcessVideoReques
       background: postPath ? { ...job.background, template: postPath } : job.background,
       logo,
       overlayPath,
-      overlayPos: overlayPath ? { x: coord(request.overlay?.x), y: coord(request.overlay?.y) } : null,
+      overlayPos: overlayPath && request.overlay ? { x: request.overlay.x, y: request.overlay.y } : null,
       ctaPath,
-      ctaPos: ctaPath ? { x: coord(request.ctaOverlay?.x), y: coord(request.ctaOverlay?.y) } : null,
+      ctaPos: ctaPath && request.ctaOverlay ? { x: request.ctaOverlay.x, y: request.ctaOverlay.y } : null,
     };
     videoAborts.add(handle);
     try {
@@ -267,8 +265,8 @@ export async function processVideo(paths: DataPaths, request: ProcessVideoReques
 // of the caller and must not make ffmpeg write (or the back end hold) millions of files.
 const MAX_TIMELINE_FRAMES = 60;
 
-export function timelineCount(count: unknown): number {
-  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return 12;
+export function timelineCount(count: number | undefined): number {
+  if (!count || count <= 0) return 12;
   return Math.min(MAX_TIMELINE_FRAMES, Math.max(1, Math.round(count)));
 }
 
@@ -277,7 +275,7 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
   return {
     async probe(paths) {
       const out: Record<string, ProbeRecord | null> = {};
-      for (const file of paths ?? []) {
+      for (const file of paths) {
         try {
           out[file] = await probe(file);
         } catch {
@@ -300,7 +298,7 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
     imageSize: (file) => imageSize(file),
     async thumbnails({ files }) {
       const out: Record<string, string | null> = {};
-      for (const file of files ?? []) {
+      for (const file of files) {
         try {
           out[file] = mediaUrl(await thumbnail(file, tmpFolder('thumbs')));
         } catch {
@@ -310,7 +308,13 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
       return out;
     },
     checkTools: () => checkTools(),
-    processVideo: (request) => processVideo(ctx.ensureDirs(), request, (progress) => ctx.emit('renderProgress', progress)),
+    processVideo: (request) =>
+      ctx.jobs.run('render', { step: 'Renderizando', fraction: 0, detail: path.basename(request.job.input) }, (job) =>
+        processVideo(ctx.ensureDirs(), request, (progress) => {
+          ctx.emit('renderProgress', progress);
+          job.report({ fraction: progress.fraction });
+        }),
+      ),
     cancelVideo: () => cancelVideo(),
   };
 }

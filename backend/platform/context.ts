@@ -2,6 +2,7 @@
 // store and the way to push events to the screens.
 import type { DataPaths, EventName, Events, Handlers, OpenChooser, SaveChooser } from '../../contract';
 import { ensureDirs, locations, type Locations } from './folders';
+import { createJobBoard, type JobBoard } from './jobs';
 import { createFileSecretStore, type SecretStore } from './secrets';
 
 export interface BackendContext {
@@ -12,6 +13,8 @@ export interface BackendContext {
   ensureDirs(): DataPaths;
   secrets: SecretStore;
   emit<K extends EventName>(name: K, data: Events[K]): void;
+  /** Where long operations report their progress. */
+  jobs: JobBoard;
   desktop: Desktop;
 }
 
@@ -39,14 +42,6 @@ export function oncePerContext<T>(make: (ctx: BackendContext) => T): (ctx: Backe
 /** The handlers an area contributes to the service interface. */
 export type AreaHandlers = Partial<Handlers>;
 
-type AnyHandler = (...args: unknown[]) => unknown;
-
-/** The handler of `op`, or the error the caller answers with. */
-export function findHandler(handlers: AreaHandlers, op: string): { handler: AnyHandler } | { error: string } {
-  const handler = Object.hasOwn(handlers, op) ? (handlers as Record<string, AnyHandler | undefined>)[op] : undefined;
-  return handler ? { handler } : { error: `Operação indisponível nesta versão: ${op}` };
-}
-
 /** The desktop of a run without a window (command line, benchmarks): every chooser answers "cancelled". */
 export const headlessDesktop: Desktop = {
   chooseOpenFiles: async () => [],
@@ -64,6 +59,7 @@ export function headlessContext(env: Record<string, string | undefined> = proces
     ensureDirs: () => ensureDirs(loc.documents),
     secrets: createFileSecretStore(loc.settings),
     emit: () => {},
+    jobs: createJobBoard(),
     desktop: headlessDesktop,
     ...parts,
   };

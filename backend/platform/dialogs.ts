@@ -163,7 +163,7 @@ export interface Dialogs {
 
 type RequestBody = UiRequest extends infer R ? (R extends UiRequest ? Omit<R, 'id'> : never) : never;
 
-const paths = (answer: UiAnswer) => (Array.isArray(answer) ? answer.filter((p) => typeof p === 'string' && p) : []);
+const paths = (answer: UiAnswer) => (Array.isArray(answer) ? answer.filter(Boolean) : []);
 
 /** A typed path as the user means it: "~" is the home folder. */
 export function typedPath(dir: string): string {

@@ -256,7 +256,7 @@ export function writeTextFile({ filePath, content }: WriteTextFileArgs): WriteTe
 
 export function fileStats(paths: string[]): Record<string, FileStat | null> {
   const out: Record<string, FileStat | null> = {};
-  for (const p of paths ?? []) {
+  for (const p of paths) {
     try {
       const st = fs.statSync(p);
       out[p] = { size: st.size, mtime: st.mtimeMs };
@@ -270,7 +270,7 @@ export function fileStats(paths: string[]): Record<string, FileStat | null> {
 export function copyFiles({ files, folder }: CopyFilesArgs): { copied: number } {
   if (!folder || !fs.existsSync(folder)) return { copied: 0 };
   let copied = 0;
-  for (const file of files ?? []) {
+  for (const file of files) {
     try {
       if (!fs.statSync(file).isFile()) continue;
       // COPYFILE_EXCL: a name taken between the check and the copy is never overwritten.

@@ -1,7 +1,12 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
-import { allowedAddress, ENDERECO_INSEGURO, NetError, TEMPO_ESGOTADO, webRequest } from './http';
+import { localTls } from '../../server/tls';
+import { allowedAddress, ENDERECO_INSEGURO, NetError, SEM_RESPOSTA, TEMPO_ESGOTADO, webRequest } from './http';
 
 it.each([
   ['https://graph.instagram.com/v23.0/me', true],
@@ -29,4 +34,25 @@ it('a server that never answers ends with the time-out text, without the address
   expect((failure as NetError).message).toBe(TEMPO_ESGOTADO);
   silent.closeAllConnections();
   await new Promise<void>((r) => silent.close(() => r()));
+});
+
+it('trusts the local server through its certificate file, and gives up on an answer that stops halfway once the time-out passes', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-http-'));
+  const tls = await localTls(path.join(dir, 'tls'));
+  const stalled = https.createServer({ cert: tls.cert, key: tls.key }, (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"usuario":');
+  });
+  await new Promise<void>((r) => stalled.listen(0, '127.0.0.1', r));
+  try {
+    const url = `https://127.0.0.1:${(stalled.address() as AddressInfo).port}/conta/eu`;
+    const started = Date.now();
+    await expect(webRequest({ url, timeoutMs: 300 }, { VELMORA_SERVER_CA: tls.certFile })).rejects.toThrow(TEMPO_ESGOTADO);
+    expect(Date.now() - started).toBeLessThan(5000);
+    await expect(webRequest({ url, timeoutMs: 300 }, {})).rejects.toThrow(SEM_RESPOSTA);
+  } finally {
+    stalled.closeAllConnections();
+    await new Promise((r) => stalled.close(r));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

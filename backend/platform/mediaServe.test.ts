@@ -5,24 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toMediaRef } from './nvmedia';
-import { parseRange, serveMedia } from './mediaServe';
-
-it.each([
-  ['bytes=-500', 2000, { kind: 'span', start: 1500, end: 1999 }],
-  ['bytes=0-', 2000, { kind: 'span', start: 0, end: 1999 }],
-  ['bytes=100-199', 2000, { kind: 'span', start: 100, end: 199 }],
-  ['bytes=1500-5000', 2000, { kind: 'span', start: 1500, end: 1999 }],
-  ['bytes=-5000', 2000, { kind: 'span', start: 0, end: 1999 }],
-  ['bytes=-', 2000, { kind: 'whole' }],
-  [undefined, 2000, { kind: 'whole' }],
-  ['items=0-1', 2000, { kind: 'whole' }],
-])('%s of %d bytes', (header, size, answer) => {
-  expect(parseRange(header, size)).toEqual(answer);
-});
-
-it.each(['bytes=3000-', 'bytes=2000-2100'])('%s of 2000 bytes cannot be satisfied', (header) => {
-  expect(parseRange(header, 2000)).toEqual({ kind: 'unsatisfiable' });
-});
+import { serveMedia } from './mediaServe';
 
 describe('serveMedia', () => {
   let dir: string;

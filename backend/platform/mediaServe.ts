@@ -1,28 +1,8 @@
 // Answering media references, with byte ranges so the screens can seek.
 import fs from 'node:fs';
 import type http from 'node:http';
+import { parseRange } from './byteRange';
 import { fromMediaRef, mimeOf } from './nvmedia';
-
-export type RangeAnswer = { kind: 'whole' } | { kind: 'span'; start: number; end: number } | { kind: 'unsatisfiable' };
-
-/** A "bytes=first-last" header with at least one number is a span (or unsatisfiable past the end); anything else the whole file. */
-export function parseRange(header: string | undefined, size: number): RangeAnswer {
-  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
-  if (!m || (m[1] === '' && m[2] === '')) return { kind: 'whole' };
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    start = size - Number(m[2]);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Number(m[2]);
-  }
-  start = Math.max(0, start);
-  end = Math.min(size - 1, end);
-  if (start > end) return { kind: 'unsatisfiable' };
-  return { kind: 'span', start, end };
-}
 
 export function serveMedia(urlPath: string, req: http.IncomingMessage, res: http.ServerResponse): void {
   let fd: number | null = null;

@@ -46,7 +46,7 @@ export function fromMediaRef(urlPath: string, windows = process.platform === 'wi
 
 /** `mediaUrl`: null for an empty path or a file that does not exist (a folder is no file). */
 export function mediaUrl(file: string): string | null {
-  if (typeof file !== 'string' || !file) return null;
+  if (!file) return null;
   try {
     if (!fs.statSync(file).isFile()) return null;
   } catch {

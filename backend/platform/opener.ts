@@ -37,13 +37,12 @@ export const systemOpener: Opener = {
   trash: (file) => trash([file], { glob: false }),
 };
 
-export const isWebAddress = (address: unknown): address is string =>
-  typeof address === 'string' && /^https?:\/\//i.test(address);
+export const isWebAddress = (address: string): boolean => /^https?:\/\//i.test(address);
 
 export async function trashFiles(opener: Opener, paths: string[]): Promise<number> {
   let removed = 0;
-  for (const file of paths ?? []) {
-    if (typeof file !== 'string' || !fs.existsSync(file)) continue;
+  for (const file of paths) {
+    if (!fs.existsSync(file)) continue;
     try {
       await opener.trash(file);
       removed++;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import { createSecretStore, SECRETS_FILE } from './secrets';
+import { catchSetAside } from '../../test/setAside';
 
 it('without the system store, secrets live in an owner-only file and can be removed', () => {
   const dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sec-')), 'cfg');
@@ -18,6 +19,9 @@ it('without the system store, secrets live in an owner-only file and can be remo
   expect(store.get('sessao')).toBeNull();
   expect(store.get('chave')).toBe('k');
   fs.writeFileSync(file, '{quebrado');
+  const aside = catchSetAside();
   expect(store.get('chave')).toBeNull();
+  expect(aside.names()).toEqual([SECRETS_FILE]);
+  aside.restore();
   fs.rmSync(path.dirname(dir), { recursive: true, force: true });
 });

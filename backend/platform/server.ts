@@ -7,7 +7,11 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '@msgpack/msgpack';
 import type { BootRecord, EventName, Events, ServerMessage } from '../../contract';
-import { findHandler, type AreaHandlers } from './context';
+import type { ServiceError } from '../../contract/errors';
+import type { JobProgress } from '../../contract/jobs';
+import type { PushedState } from './pushedState';
+import type { AreaHandlers } from './context';
+import { callOperation, failureOf, invalidMessage, type Language } from './dispatch';
 import { MEDIA_PREFIX } from './nvmedia';
 import { serveMedia } from './mediaServe';
 import { INSTANCE_HEADER, INSTANCE_PATH } from './instance';
@@ -19,7 +23,11 @@ export interface AppServerOptions {
   screensDir: string;
   fontsDir: string;
   handlers: () => AreaHandlers;
-  boot: () => BootRecord;
+  boot: () => Omit<BootRecord, 'jobs'>;
+  /** Long operations: a window gets the running ones in its boot record, then every step. */
+  jobs: PushedState<JobProgress>;
+  /** The language of the texts of refused calls. */
+  language: () => Language;
   /** A later start of the back end asking for a window; answers the launch address. */
   instance?: { token: () => string | null; open: (window: boolean) => string };
   /** Upload endpoints (POST) by path, such as files dropped on the window. */
@@ -154,21 +162,18 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
   function attach(ws: WebSocket) {
     sockets.add(ws);
-    ws.on('close', () => sockets.delete(ws));
-    ws.on('error', () => sockets.delete(ws));
-    send(ws, { t: 'boot', boot: opts.boot() });
+    const jobs = opts.jobs.watch((job) => send(ws, { t: 'ev', name: 'job', data: job }));
+    const detach = () => {
+      sockets.delete(ws);
+      jobs.stop();
+    };
+    ws.on('close', detach);
+    ws.on('error', detach);
+    send(ws, { t: 'boot', boot: { ...opts.boot(), jobs: jobs.snapshot } });
     ws.on('message', (raw, isBinary) => {
-      let id = -1;
-      try {
-        if (!isBinary) throw new Error('Mensagem inválida.');
-        const msg = decode(raw as Buffer) as { id?: unknown; op?: unknown; args?: unknown };
-        if (!msg || typeof msg !== 'object' || typeof msg.id !== 'number') throw new Error('Mensagem inválida.');
-        id = msg.id;
-        if (typeof msg.op !== 'string' || !Array.isArray(msg.args)) throw new Error('Mensagem inválida.');
-        void answer(ws, id, msg.op, msg.args);
-      } catch (err) {
-        send(ws, { t: 'res', id, ok: false, error: (err as Error).message });
-      }
+      const call = isBinary ? readCall(raw as Buffer) : null;
+      if (!call?.args) return send(ws, { t: 'res', id: call?.id ?? -1, ok: false, error: invalidMessage(opts.language()).record() });
+      void answer(ws, call.id, call.op, call.args);
     });
   }
 
@@ -176,16 +181,22 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   const inFlight = new Set<Promise<unknown>>();
 
   async function answer(ws: WebSocket, id: number, op: string, args: unknown[]) {
-    const found = findHandler(opts.handlers(), op);
-    if ('error' in found) return send(ws, { t: 'res', id, ok: false, error: found.error });
+    const language = opts.language();
+    const running = callOperation(opts.handlers(), op, args, language);
+    inFlight.add(running);
+    let reply: ServerMessage;
     try {
-      const running = Promise.resolve(found.handler(...args));
-      inFlight.add(running);
-      const result = await running.finally(() => inFlight.delete(running));
-      send(ws, { t: 'res', id, ok: true, result: result ?? null });
+      reply = { t: 'res', id, ok: true, result: (await running) ?? null };
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
-      send(ws, { t: 'res', id, ok: false, error: message });
+      reply = { t: 'res', id, ok: false, error: (err as ServiceError).record() };
+    } finally {
+      inFlight.delete(running);
+    }
+    try {
+      send(ws, reply);
+    } catch (err) {
+      // A result that cannot be encoded is the back end's fault, not the caller's.
+      send(ws, { t: 'res', id, ok: false, error: failureOf(err, op, language).record() });
     }
   }
 
@@ -216,6 +227,20 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** A call message's parts; `args` is null when only the id could be read (the refusal then names it). */
+function readCall(raw: Buffer): { id: number; op: string; args: unknown[] | null } | null {
+  let msg: unknown;
+  try {
+    msg = decode(raw);
+  } catch {
+    return null;
+  }
+  if (!msg || typeof msg !== 'object') return null;
+  const { id, op, args } = msg as Record<string, unknown>;
+  if (typeof id !== 'number') return null;
+  return typeof op === 'string' && Array.isArray(args) ? { id, op, args } : { id, op: '', args: null };
 }
 
 /** The longest a close waits for operations in flight (renders and probes are stopped before it). */

@@ -12,6 +12,7 @@ import { PlatformError } from '../../server/platforms/types';
 import { addUser, startTestServer, type TestServer } from '../../server/testkit';
 import { AINDA_PROCESSANDO, CAPA_RUIM, createAgenda, MARCA_FILA, POST_SUMIU, SEM_SESSAO, VIDEO_SUMIU, type Clock } from './agendaNuvem';
 import { contaOf } from './conta';
+import { instagramOf } from './instagram';
 import { headlessContext, type BackendContext } from '../platform/context';
 import { NetError, SEM_RESPOSTA, webRequest, type WebRequest } from '../platform/http';
 
@@ -234,6 +235,20 @@ describe('retry and publish now', () => {
   });
 
   const outcome = (fields: Partial<PublishNowResult>): PublishNowResult => ({ ok: false, status: 'erro', error: '', mediaId: null, retryAt: null, retida: false, ...fields });
+
+  it('the composer\'s switches go with each post: off, the post waits "pronto" until published now; the feed choice reaches the platform', async () => {
+    const agenda = await signedIn(steppedClock(false));
+    instagramOf(ctx).store.save({ autoPublish: false, shareToFeed: false });
+    const [{ id }] = await agenda.handlers.scheduleAdd!([add({ when: Date.now() - 1000 })]);
+    const wire = JSON.parse(String(sent.find((r) => r.url.endsWith('/schedule/add'))!.body)).posts[0];
+    expect(wire).toMatchObject({ autoPublish: false, shareToFeed: false });
+    const before = ig.requests.length;
+    await server.publicador.pass();
+    expect((await agenda.handlers.scheduleList!()).posts.find((p) => p.id === id)).toMatchObject({ status: 'pronto' });
+    expect(ig.requests).toHaveLength(before);
+    expect(await agenda.handlers.schedulePublishNow!(id)).toMatchObject({ ok: true, status: 'publicado' });
+    expect(ig.requests.at(-1)!.post).toMatchObject({ id, shareToFeed: false });
+  });
 
   it('publish now has the server publish the post at once, with no timer, and answers its media id', async () => {
     const clock = steppedClock(false);

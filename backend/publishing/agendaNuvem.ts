@@ -10,6 +10,7 @@ import type {
   PublishNowResult,
   RetryErrorsResult,
   ScheduleAddRecord,
+  PostingSlots,
   ScheduledPost,
   SchedulePatch,
   ScheduleQueue,
@@ -20,6 +21,7 @@ import { oncePerContext, type AreaHandlers, type BackendContext } from '../platf
 import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { instagramOf } from './instagram';
+import { tiktokOf } from './tiktok';
 import { logError } from '../platform/log';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 
@@ -64,8 +66,14 @@ export interface Clock {
 
 export const realClock: Clock = { now: Date.now, sleep: (ms) => new Promise((r) => setTimeout(r, ms)) };
 
+/** The switches of the composer a post keeps on the server: published at its time, a Reel also in the feed. */
+export interface Escolhas {
+  autoPublish: boolean;
+  shareToFeed: boolean;
+}
+
 /** A post to schedule, with the label its cover is listed under (the path the user chose). */
-export type AgendarPost = ScheduleAddRecord & { coverLabel?: string | null };
+export type AgendarPost = ScheduleAddRecord & { coverLabel?: string | null } & Partial<Escolhas>;
 
 export interface WirePatch {
   id: string;
@@ -158,9 +166,10 @@ export function createNuvem(request: Request) {
   }
 
   /** Uploads every post's media in turn, then adds them all in one request: any failure adds none. */
-  async function agendar(s: Sessao, posts: AgendarPost[]): Promise<string[]> {
+  async function agendar(s: Sessao, posts: AgendarPost[], onPost: (index: number, post: AgendarPost) => void = () => {}): Promise<string[]> {
     const wire = [];
-    for (const p of posts) {
+    for (const [index, p] of posts.entries()) {
+      onPost(index, p);
       if (sizeOf(p.video) === null) throw new AgendaError(VIDEO_SUMIU);
       const cover = p.cover && sizeOf(p.cover) !== null ? p.cover : null;
       const up = await subirParaNuvem(s, p.video, cover, p.account ?? '');
@@ -175,7 +184,10 @@ export function createNuvem(request: Request) {
         coverLabel: up.coverKey ? (p.coverLabel ?? cover) : null,
         caption: p.caption ?? '',
         tiktokOpts: p.tiktok ?? null,
+        instagramOpts: p.instagram ?? null,
         whenAt: p.when,
+        autoPublish: p.autoPublish ?? true,
+        shareToFeed: p.shareToFeed ?? true,
       });
     }
     const answer = await chamar(s, '/schedule/add', 'POST', { posts: wire });
@@ -218,10 +230,10 @@ export function createNuvem(request: Request) {
 /** The fields of a screens' patch that the server takes, under its names; the cover apart. */
 export function patchParaServidor(patch: SchedulePatch): Omit<WirePatch, 'id'> {
   const wire: Omit<WirePatch, 'id'> = {};
-  if (patch && 'when' in patch && typeof patch.when === 'number') wire.when_at = patch.when;
-  if (patch && 'status' in patch && typeof patch.status === 'string') wire.status = patch.status;
-  if (patch && 'caption' in patch && typeof patch.caption === 'string') wire.caption = patch.caption;
-  if (patch && 'error' in patch && typeof patch.error === 'string') wire.error = patch.error;
+  if (patch.when !== undefined) wire.when_at = patch.when;
+  if (patch.status !== undefined) wire.status = patch.status;
+  if (patch.caption !== undefined) wire.caption = patch.caption;
+  if (patch.error !== undefined) wire.error = patch.error;
   return wire;
 }
 
@@ -251,6 +263,15 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   const nuvem = createNuvem(request);
   const server = serverStoreOf(ctx);
   const conta = contaOf(ctx);
+
+  /** The composer's switches for a platform as they stand now (Instagram's feed choice; TikTok has none). */
+  function escolhas(platform: string): Escolhas {
+    if (platform === 'instagram') {
+      const { autoPublish, shareToFeed } = instagramOf(ctx).store.load();
+      return { autoPublish, shareToFeed };
+    }
+    return { autoPublish: platform === 'tiktok' ? tiktokOf(ctx).store.load().autoPublish : true, shareToFeed: true };
+  }
 
   function servidorEToken(): Sessao {
     const address = server.raw().serverUrl;
@@ -325,19 +346,22 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   }
 
   const wirePatch = async (s: Sessao, item: ScheduleUpdateArgs): Promise<WirePatch> => ({
-    id: String(item?.id ?? ''),
-    ...patchParaServidor(item?.patch ?? {}),
-    ...(await resolverCapa(s, item?.patch ?? {})),
+    id: item.id,
+    ...patchParaServidor(item.patch),
+    ...(await resolverCapa(s, item.patch)),
   });
 
   async function scheduleAdd(posts: ScheduleAddRecord[]): Promise<{ id: string }[]> {
     const s = servidorEToken();
-    const list = Array.isArray(posts) ? posts : [];
-    const capas = await Promise.all(list.map((p) => capaJpg(p.cover)));
+    const capas = await Promise.all(posts.map((p) => capaJpg(p.cover)));
     try {
-      const ids = await nuvem.agendar(
-        s,
-        list.map((p, i) => ({ ...p, cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+      const total = posts.length;
+      const ids = await ctx.jobs.run('upload', { step: `Enviando vídeo 1 de ${total}`, fraction: 0 }, (job) =>
+        nuvem.agendar(
+          s,
+          posts.map((p, i) => ({ ...p, ...escolhas(p.platform), cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
+          (index, post) => job.report({ step: `Enviando vídeo ${index + 1} de ${total}`, fraction: index / total, detail: path.basename(post.video) }),
+        ),
       );
       await avisarMudanca();
       return ids.map((id) => ({ id }));
@@ -378,7 +402,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
 
   async function scheduleRetryErrors(ids: string[]): Promise<RetryErrorsResult> {
     const s = servidorEToken();
-    const wanted = new Set((Array.isArray(ids) ? ids : []).map(String));
+    const wanted = new Set(ids);
     const targets = (await nuvem.listar(s)).posts.filter((p) => p.status === 'erro' && (!wanted.size || wanted.has(p.id))).sort((a, b) => a.when - b.when);
     if (!targets.length) return { restaurados: 0, atrasados: 0 };
     const { patches, atrasados } = retryPatches(targets, clock.now());
@@ -422,10 +446,12 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     for (const p of pending) {
       const capa = await capaJpg(typeof p.cover === 'string' ? p.cover : null);
       try {
+        const platform = (p.platform as ScheduleAddRecord['platform']) ?? 'instagram';
         const post: AgendarPost = {
+          ...escolhas(platform),
           video: p.video as string,
           caption: typeof p.caption === 'string' ? p.caption : '',
-          platform: (p.platform as ScheduleAddRecord['platform']) ?? 'instagram',
+          platform,
           account: p.account === undefined || p.account === null ? '' : String(p.account),
           when: Number(p.when) || 0,
           tiktok: (p.tiktok as ScheduleAddRecord['tiktok']) ?? null,
@@ -503,9 +529,17 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
       await avisarMudanca();
       return { removed: typeof answer.removidos === 'number' ? answer.removidos : 0 };
     },
-    scheduleAccounts: () => ({ ok: true }),
     schedulePublishNow: (id) => schedulePublishNow(id),
     scheduleRetryErrors: (ids) => scheduleRetryErrors(ids),
+    async scheduleSlots() {
+      const answer = await nuvem.chamar(servidorEToken(), '/schedule/slots');
+      return (answer.horarios && typeof answer.horarios === 'object' ? answer.horarios : {}) as PostingSlots;
+    },
+    async scheduleSaveSlots({ platform, account, horarios }) {
+      await nuvem.chamar(servidorEToken(), '/schedule/slots', 'POST', { platform, accountUserId: account, horarios });
+      await avisarMudanca();
+      return { ok: true };
+    },
   };
 
   return { nuvem, servidorEToken, capaJpg, migrarFilaLocalSeNecessario, handlers };

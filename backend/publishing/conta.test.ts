@@ -9,7 +9,7 @@ import { closeBrowser, openWindow, serverEnv, startTestApp } from '../../test/ha
 import { createConta, contaArea, localOwnerSecretOf, NAO_ENTROU, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
 import { OWNER_HEADER, OWNER_SECRET_FILE } from '../../contract/conta';
 import { createFileSecretStore, type SecretStore } from '../platform/secrets';
-import { httpsRequest, type HttpsRequest } from './server-config';
+import { webRequest, type WebRequest } from '../platform/http';
 import { headlessContext, headlessDesktop } from '../platform/context';
 import type { Locations } from '../platform/folders';
 import type { Velmora } from '../../contract';
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
 
 /** The app's client trusting the local server's certificate, as VELMORA_SERVER_CA makes it. */
-const trusting = (r: HttpsRequest) => httpsRequest(r, { VELMORA_SERVER_CA: server.certFile });
+const trusting = (r: WebRequest) => webRequest(r, { VELMORA_SERVER_CA: server.certFile });
 
 function conta(url = server.url, request = vi.fn(trusting)) {
   return { conta: createConta({ secrets, serverUrl: () => url, request }), request };
@@ -112,7 +112,7 @@ describe('against the local server over HTTPS', () => {
   });
 
   it('does not trust the certificate without the extra certificate file', async () => {
-    const { conta: c } = conta(server.url, vi.fn((r: HttpsRequest) => httpsRequest(r, {})));
+    const { conta: c } = conta(server.url, vi.fn((r: WebRequest) => webRequest(r, {})));
     expect(await c.entrar('ana@example.com', 'senha-boa-1')).toEqual({ ok: false, erro: SEM_CONEXAO });
   });
 

@@ -17,7 +17,8 @@ import type {
 import { OWNER_HEADER, OWNER_SECRET_FILE } from '../../contract/conta';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
 import type { SecretStore } from '../platform/secrets';
-import { cleanAddress, httpsRequest, serverStoreOf, isConfigured, type HttpsRequest, type HttpsAnswer } from './server-config';
+import { webRequest, type WebAnswer, type WebRequest } from '../platform/http';
+import { cleanAddress, serverStoreOf, isConfigured } from './server-config';
 
 export const TOKEN_SECRET = 'conta-token';
 /** The server that issued the token: after the address changes, the token is never sent elsewhere. */
@@ -42,7 +43,7 @@ export interface ContaOptions {
   serverUrl: () => string;
   /** The owner secret of the local server at that address, or null. */
   ownerSecret?: (serverUrl: string) => string | null;
-  request?: (r: HttpsRequest) => Promise<HttpsAnswer>;
+  request?: (r: WebRequest) => Promise<WebAnswer>;
 }
 
 const LOOPBACK_SERVER = /^https:\/\/(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/i;
@@ -72,7 +73,7 @@ const asUsuario = (v: unknown): Usuario | null => {
 
 const erroDe = (dados: Dados): string | undefined => (typeof dados.erro === 'string' && dados.erro ? dados.erro : undefined);
 
-export function createConta({ secrets, serverUrl, ownerSecret = () => null, request = httpsRequest }: ContaOptions) {
+export function createConta({ secrets, serverUrl, ownerSecret = () => null, request = webRequest }: ContaOptions) {
   const token = (): string => {
     const issuer = secrets.get(TOKEN_SERVER_SECRET);
     return !issuer || issuer === cleanAddress(serverUrl()) ? (secrets.get(TOKEN_SECRET) ?? '') : '';
@@ -94,7 +95,7 @@ export function createConta({ secrets, serverUrl, ownerSecret = () => null, requ
     if (sessao) headers.authorization = `Bearer ${sessao}`;
     const secret = dono ? ownerSecret(base) : null;
     if (secret) headers[OWNER_HEADER] = secret;
-    let answer: HttpsAnswer;
+    let answer: WebAnswer;
     try {
       answer = await request({ url: base + rota, method, headers, body: body === undefined ? undefined : JSON.stringify(body), timeoutMs: TIMEOUT_MS });
     } catch {
@@ -102,7 +103,7 @@ export function createConta({ secrets, serverUrl, ownerSecret = () => null, requ
     }
     let dados: Dados<T> = {};
     try {
-      const parsed = JSON.parse(answer.body);
+      const parsed = JSON.parse(answer.body.toString('utf8'));
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) dados = parsed;
     } catch {
       /* not JSON: an empty record */
@@ -168,7 +169,7 @@ export const contaOf = oncePerContext((ctx): Conta => {
     secrets: ctx.secrets,
     serverUrl: () => store.raw().serverUrl,
     ownerSecret: localOwnerSecretOf(ctx.env),
-    request: (r) => httpsRequest(r, ctx.env),
+    request: (r) => webRequest(r, ctx.env),
   });
 });
 
@@ -179,22 +180,18 @@ export function contaArea(ctx: BackendContext, afterSignIn: () => Promise<void> 
   const conta = contaOf(ctx);
   return {
     async contaEntrar(email, senha) {
-      const result = await conta.entrar(typeof email === 'string' ? email.trim() : '', typeof senha === 'string' ? senha : '');
+      const result = await conta.entrar(email.trim(), senha);
       if (result.ok) void afterSignIn().catch(() => {});
       return result;
     },
     contaPrimeiroAcessoLivre: () => conta.primeiroAcessoLivre(),
     async contaPrimeiroAcesso(dados) {
-      const result = await conta.primeiroAcesso({
-        nome: typeof dados?.nome === 'string' ? dados.nome.trim() : '',
-        email: typeof dados?.email === 'string' ? dados.email.trim() : '',
-        senha: typeof dados?.senha === 'string' ? dados.senha : '',
-      });
+      const result = await conta.primeiroAcesso({ nome: dados.nome.trim(), email: dados.email.trim(), senha: dados.senha });
       if (result.ok) void afterSignIn().catch(() => {});
       return result;
     },
     contaEu: () => conta.eu(),
-    contaSenha: (atual, nova) => conta.senha(String(atual ?? ''), String(nova ?? '')),
+    contaSenha: (atual, nova) => conta.senha(atual, nova),
     contaSair: () => conta.sair(),
     async contaAbrirAcesso() {
       const base = store.raw().serverUrl;
@@ -203,6 +200,6 @@ export function contaArea(ctx: BackendContext, afterSignIn: () => Promise<void> 
       return { ok: true };
     },
     igGetServer: () => store.load(),
-    igSetServer: (patch) => store.save(patch ?? {}),
+    igSetServer: (patch) => store.save(patch),
   };
 }

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testkit';
 import { headlessContext } from '../platform/context';
-import { webRequest } from '../platform/http';
-import { createGraph, createIgStore, diagnose, idsAsText, igMetricas, instagramArea, METRICAS_TTL_MS, type IgStore } from './instagram';
+import { jsonOf, webRequest } from '../platform/http';
+import { createGraph, createIgStore, diagnose, igMetricas, instagramArea, METRICAS_TTL_MS, type IgStore } from './instagram';
 import { createFileSecretStore, SECRETS_FILE, type SecretStore } from '../platform/secrets';
 import { tiktokArea } from './tiktok';
 
@@ -230,5 +230,5 @@ describe('diagnosis', () => {
 
 it('keeps Graph ids longer than a double whole', () => {
   const body = '{"data":[{"user_id":17841400000000101,"id": 17841400000000102}],"followers_count":1234}';
-  expect(JSON.parse(idsAsText(body))).toEqual({ data: [{ user_id: '17841400000000101', id: '17841400000000102' }], followers_count: 1234 });
+  expect(jsonOf(body)).toEqual({ data: [{ user_id: '17841400000000101', id: '17841400000000102' }], followers_count: 1234 });
 });

@@ -9,10 +9,11 @@ import { oncePerContext, type AreaHandlers, type BackendContext } from '../platf
 import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import type { SecretStore } from '../platform/secrets';
+import { localRedirect } from './localServer';
 import { cleanAddress, serverStoreOf } from './server-config';
 
 export const API_VERSION = 'v23.0';
-export const SCOPES = 'instagram_business_basic,instagram_business_content_publish';
+export const SCOPES = 'instagram_business_basic,instagram_business_content_publish,instagram_business_manage_comments';
 export const METRICAS_TTL_MS = 15 * 60_000;
 export const RENOVAR_JANELA_MS = 10 * 86_400_000;
 export const GRAPH_URL_DEFAULT = 'https://graph.instagram.com';
@@ -77,7 +78,7 @@ export function createGraph(host: string, request: Request) {
     url.searchParams.set('access_token', token);
     for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null && v !== '') url.searchParams.set(k, String(v));
     const answer = await request({ url: url.toString(), timeoutMs: TIMEOUT_MS });
-    const data = jsonOf(idsAsText(answer.body.toString()));
+    const data = jsonOf(answer.body);
     if (!isOk(answer.status) || data.error !== undefined) throw new MetaError(erroDaMeta(answer.status, data));
     return data;
   }
@@ -155,14 +156,6 @@ export function createGraph(host: string, request: Request) {
   };
 }
 
-/**
- * Graph writes ids as bare numbers, longer than a double keeps whole (17841400000000101
- * would read as …100): they are turned into text before parsing.
- */
-export function idsAsText(body: string): string {
-  return body.replace(/("(?:id|user_id|ig_id)"\s*:\s*)(-?\d{16,})(?=\s*[,}\]])/g, '$1"$2"');
-}
-
 export type Graph = ReturnType<typeof createGraph>;
 
 const defaults = (): IgSettings => ({ accounts: [], autoPublish: true, shareToFeed: true });
@@ -208,17 +201,9 @@ export function createIgStore({ file, secrets, graph, now = Date.now }: { file: 
     load,
     save(patch: Partial<Pick<IgSettings, 'autoPublish' | 'shareToFeed'>>): IgStoreView {
       const data = raw();
-      if (typeof patch?.autoPublish === 'boolean') data.autoPublish = patch.autoPublish;
-      if (typeof patch?.shareToFeed === 'boolean') data.shareToFeed = patch.shareToFeed;
+      if (patch.autoPublish !== undefined) data.autoPublish = patch.autoPublish;
+      if (patch.shareToFeed !== undefined) data.shareToFeed = patch.shareToFeed;
       write(data);
-      return load();
-    },
-    clear(): IgStoreView {
-      try {
-        backing.clear();
-      } catch {
-        /* already gone */
-      }
       return load();
     },
     addAccount(conta: IgConnection): IgStoreView {
@@ -395,12 +380,14 @@ export function instagramArea(ctx: BackendContext): AreaHandlers {
   return {
     igGetConfig: () => ig.view(),
     igSetConfig(patch) {
-      ig.store.save(patch ?? {});
+      ig.store.save(patch);
       return ig.view();
     },
-    igOauthInfo() {
+    async igOauthInfo() {
       const base = server.raw().serverUrl;
-      return { redirectUri: base ? `${base}/auth/callback` : '', scopes: SCOPES };
+      // A local server with a public address names that one to the platform.
+      const redirectUri = (await localRedirect(ctx, 'instagram')) ?? (base ? `${base}/auth/callback` : '');
+      return { redirectUri, scopes: SCOPES };
     },
     igDiagnose: () => diagnose(server.raw().serverUrl, ig.store, ig.graph, request),
     igMetricas: (args) => igMetricas(ig.store, ig.graph, path.join(ctx.locations.settings, METRICAS_FILE), !!args?.force, Date.now),

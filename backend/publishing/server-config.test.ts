@@ -1,11 +1,9 @@
 import fs from 'node:fs';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { localTls } from '../../server/tls';
-import { createServerStore, httpsRequest } from './server-config';
+import { createServerStore } from './server-config';
+import { catchSetAside } from '../../test/setAside';
 
 let dir: string;
 let userFile: string;
@@ -43,11 +41,14 @@ it.each([
   expect(store.save({ serverUrl: address })).toEqual({ serverUrl: address, configured });
 });
 
-it('reads a broken user file as empty and writes the address owner-only with nothing else', () => {
+it('sets a broken user file aside, reads as empty and writes the address owner-only with nothing else', () => {
   fs.mkdirSync(path.dirname(userFile), { recursive: true });
   fs.writeFileSync(userFile, '{ quebrado');
+  const aside = catchSetAside();
   const store = createServerStore({ userFile, defaultFile, env: {} });
   expect(store.load().serverUrl).toBe('https://padrao.example');
+  expect(aside.names()).toEqual([path.basename(userFile)]);
+  aside.restore();
   store.save({ serverUrl: 'https://novo.example/' });
   expect(fs.readFileSync(userFile, 'utf8')).toBe('{\n  "serverUrl": "https://novo.example"\n}');
   if (process.platform !== 'win32') expect(fs.statSync(userFile).mode & 0o777).toBe(0o600);
@@ -57,23 +58,4 @@ it('keeps the current address when the patch has no serverUrl', () => {
   const store = createServerStore({ userFile, defaultFile, env: { NORVANE_SERVER_URL: 'https://env.example' } });
   expect(store.save({})).toEqual({ serverUrl: 'https://env.example', configured: true });
   expect(JSON.parse(fs.readFileSync(userFile, 'utf8'))).toEqual({ serverUrl: 'https://env.example' });
-});
-
-it('gives up on an answer that stops halfway once the time-out passes, and never speaks plain http', async () => {
-  const tls = await localTls(path.join(dir, 'tls'));
-  const stalled = https.createServer({ cert: tls.cert, key: tls.key }, (_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.write('{"usuario":');
-  });
-  await new Promise<void>((r) => stalled.listen(0, '127.0.0.1', r));
-  try {
-    const url = `https://127.0.0.1:${(stalled.address() as AddressInfo).port}/conta/eu`;
-    const started = Date.now();
-    await expect(httpsRequest({ url, method: 'GET', headers: {}, timeoutMs: 300 }, { VELMORA_SERVER_CA: tls.certFile })).rejects.toThrow();
-    expect(Date.now() - started).toBeLessThan(5000);
-    await expect(httpsRequest({ url: url.replace('https:', 'http:'), method: 'GET', headers: {} }, {})).rejects.toThrow();
-  } finally {
-    stalled.closeAllConnections();
-    await new Promise((r) => stalled.close(r));
-  }
 });

@@ -6,11 +6,10 @@ import type { TikTokCreatorInfo, TtConfigView, TtMaskedAccount } from '../../con
 import { createAccountFile } from '../accounts/accountFile';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
 import { isOk, jsonOf, NetError, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
-import { agendaOf } from './agendaNuvem';
+import { contaOf } from './conta';
 import type { SecretStore } from '../platform/secrets';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 
-export const SCOPES = 'user.info.basic,video.upload,video.publish';
 export const MARGEM_MS = 10 * 60_000;
 export const TT_FILE = 'tiktok_publish.json';
 export const TIKTOK_API_DEFAULT = 'https://open.tiktokapis.com';
@@ -160,7 +159,7 @@ export function createTtStore({ file, secrets, request, now = Date.now }: { file
     load,
     save(patch: Partial<Pick<TtSettings, 'autoPublish'>>): TtConfigView {
       const data = raw();
-      if (typeof patch?.autoPublish === 'boolean') data.autoPublish = patch.autoPublish;
+      if (patch.autoPublish !== undefined) data.autoPublish = patch.autoPublish;
       backing.write(data);
       return load();
     },
@@ -228,9 +227,13 @@ export const tiktokOf = oncePerContext((ctx): TikTok => {
 
 /** Whether the server's TikTok app passed TikTok's audit; not known reads as not (only private posts work then). */
 async function servidorAuditado(ctx: BackendContext): Promise<boolean> {
-  const agenda = agendaOf(ctx);
+  // Asked directly (not through the queue client, which reads this area's switches).
+  const base = cleanAddress(serverStoreOf(ctx).raw().serverUrl);
+  const token = contaOf(ctx).token();
+  if (!isConfigured(base) || !token) return false;
   try {
-    return (await agenda.nuvem.chamar(agenda.servidorEToken(), '/schedule/platforms')).tiktokAuditado === true;
+    const answer = await webRequest({ url: `${base}/schedule/platforms`, method: 'GET', headers: { authorization: `Bearer ${token}` }, timeoutMs: TIMEOUT_MS }, ctx.env);
+    return isOk(answer.status) && jsonOf(answer.body).tiktokAuditado === true;
   } catch {
     return false;
   }
@@ -241,13 +244,9 @@ export function tiktokArea(ctx: BackendContext): AreaHandlers {
   const server = serverStoreOf(ctx);
   return {
     ttGetConfig: () => tt.store.load(),
-    ttSetConfig: (patch) => tt.store.save(patch ?? {}),
-    ttOauthInfo() {
-      const base = server.raw().serverUrl;
-      return { redirectUri: base ? `${base}/auth/tiktok/callback` : '', scopes: SCOPES };
-    },
+    ttSetConfig: (patch) => tt.store.save(patch),
     async ttCreatorInfo(userId) {
-      const id = String(userId ?? '');
+      const id = userId;
       const refused = () => new Error(tokenRecusado(tt.store.getAccount(id)?.username ?? 'TikTok'));
       const ask = async (renew: boolean) => {
         let account;

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import type { InferenceSession, Tensor } from 'onnxruntime-node';
 import { clampRect, copyOut, pipeFrames, type PipeOptions, type PixelRect } from './inpaint';
+import { loadOptional } from '../platform/optional';
 
 /** The model's working size: the side of the square region it is given. */
 export const WORK_SIZE = 512;
@@ -17,6 +18,9 @@ export function modelMissingText(modelPath: string): string {
   return `O modelo de IA não está instalado. Baixe o arquivo ${MODEL_FILE} (MI-GAN, cerca de 28 MB) em ${MODEL_PAGE} e coloque-o em ${modelPath}, ou use o modo Rápido.`;
 }
 
+/** The learned engine's runtime is an optional package: an installation may leave it out. */
+export const AI_PACKAGE_MISSING = 'O modo IA precisa do pacote onnxruntime-node, que não veio nesta instalação. Use o modo Rápido.';
+
 type Ort = typeof import('onnxruntime-node');
 
 const sessions = new Map<string, Promise<{ ort: Ort; session: InferenceSession }>>();
@@ -27,7 +31,7 @@ export function loadModel(modelPath: string): Promise<{ ort: Ort; session: Infer
   if (!loading) {
     loading = (async () => {
       if (!fs.existsSync(modelPath)) throw new Error(modelMissingText(modelPath));
-      const ort = await import('onnxruntime-node');
+      const ort = await loadOptional(() => import('onnxruntime-node'), AI_PACKAGE_MISSING);
       const session = await ort.InferenceSession.create(modelPath, { intraOpNumThreads: 2, interOpNumThreads: 1 });
       return { ort, session };
     })();

@@ -7,7 +7,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Handlers, WatermarkProgress } from '../../contract';
 import { FILL_RGB, inpaintModelBytes } from '../../test/onnxModel';
+import type { JobProgress } from '../../contract';
 import { headlessContext } from '../platform/context';
+import { createJobBoard } from '../platform/jobs';
 import { clampRect, pipeFrames } from './inpaint';
 import { modelPath, runWorker, watermarkArea } from './watermark';
 import { pixelRect } from './watermarkWorker';
@@ -97,6 +99,7 @@ function processesNaming(file: string): string[] {
   });
 }
 
+const board = createJobBoard();
 const run = (files: string[], quality: 'rapido' | 'ia' = 'rapido') =>
   area.watermarkProcess!({ files, rect: FRACTIONS, fastEncoder: false, quality }) as Promise<Awaited<ReturnType<Handlers['watermarkProcess']>>>;
 
@@ -104,7 +107,7 @@ beforeAll(() => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-wm-'));
   clips = path.join(home, 'clipes');
   fs.mkdirSync(clips);
-  const ctx = headlessContext({ VELMORA_HOME: home }, { emit: (name, data) => name === 'watermarkProgress' && events.push(data as WatermarkProgress) });
+  const ctx = headlessContext({ VELMORA_HOME: home }, { emit: (name, data) => name === 'watermarkProgress' && events.push(data as WatermarkProgress), jobs: board });
   outDir = ctx.ensureDirs().watermark;
   area = watermarkArea(ctx);
 });
@@ -147,8 +150,14 @@ describe('the classical engine', () => {
     const marked = makeClip('marcado.mp4');
     const clean = makeClip('limpo.mp4', { clean: true });
     events = [];
+    const jobs: JobProgress[] = [];
+    const watching = board.state.watch((job) => jobs.push(job));
     const answer = await run([marked]);
+    watching.stop();
     expect(answer.ok).toBe(true);
+    expect(jobs[0]).toMatchObject({ kind: 'watermark', step: 'Vídeo 1 de 1', fraction: 0, detail: 'marcado.mp4' });
+    expect(jobs.at(-1)).toMatchObject({ jobId: jobs[0].jobId, fraction: 1, etaMs: 0, done: true });
+    expect(board.state.snapshot()).toEqual([]);
     expect(answer.outDir).toBe(outDir);
     const [result] = answer.results;
     expect(result).toMatchObject({ file: marked, ok: true });

@@ -104,7 +104,7 @@ export function watermarkArea(ctx: BackendContext): AreaHandlers {
 
   return {
     async watermarkMeta(file): Promise<WatermarkMeta | null> {
-      if (typeof file !== 'string' || !file || !fs.existsSync(file) || !fs.statSync(file).isFile()) return null;
+      if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) return null;
       const tmp = ctx.ensureDirs().tmp;
       const [info, thumb] = await Promise.all([probe(file).catch(() => null), thumbnail(file, path.join(tmp, 'thumbs')).catch(() => null)]);
       return {
@@ -128,17 +128,23 @@ export function watermarkArea(ctx: BackendContext): AreaHandlers {
         const outDir = ctx.ensureDirs().watermark;
         const start: WorkerStart = {
           type: 'start',
-          files: Array.isArray(request?.files) ? request.files.filter((f) => typeof f === 'string') : [],
-          rect: request?.rect,
-          fastEncoder: request?.fastEncoder === true,
-          quality: request?.quality === 'ia' ? 'ia' : 'rapido',
+          files: request.files,
+          rect: request.rect,
+          fastEncoder: request.fastEncoder,
+          quality: request.quality,
           outDir,
           modelPath: model(),
         };
-        const results = await runWorker(
-          start,
-          ({ index, total, file, percent }) => ctx.emit('watermarkProgress', { index, total, file, percent }),
-          (r) => (running = r),
+        const total = request.files.length;
+        const results = await ctx.jobs.run('watermark', { step: `Vídeo 1 de ${total}`, fraction: 0, detail: path.basename(request.files[0] ?? '') }, (job) =>
+          runWorker(
+            start,
+            ({ index, total, file, percent }) => {
+              ctx.emit('watermarkProgress', { index, total, file, percent });
+              job.report({ step: `Vídeo ${index + 1} de ${total}`, fraction: (index + percent / 100) / total, detail: path.basename(file) });
+            },
+            (r) => (running = r),
+          ),
         );
         return { ok: true, results, outDir };
       } finally {

@@ -9,6 +9,7 @@ import {
   LOG_LIMIT,
   outputName,
   parseRenderJobs,
+  lastNumber,
   parseStoredBatch,
   reportText,
   shortError,
@@ -71,7 +72,7 @@ describe('output names', () => {
 
 describe('errors and the report', () => {
   it('keeps the last two lines of an error for the list', () => {
-    expect(shortError('linha 1\nlinha 2\r\nlinha 3\n')).toBe('linha 2 linha 3');
+    expect(shortError('linha 1\nlinha 2\r\nlinha 3\n')).toBe('linha 2 — linha 3');
     expect(shortError('só uma')).toBe('só uma');
   });
 
@@ -81,6 +82,11 @@ describe('errors and the report', () => {
     expect(lines[0]).toBe('Relatório de Processamento');
     expect(lines[1]).toMatch(/^02\/01\/2026.*03:04:05$/);
     expect(lines.slice(2)).toEqual(['Total: 5', 'Processados: 4', 'Falharam: 1', '', '• c.mp4', '  primeira', '  segunda', '']);
+  });
+
+  it('writes the report in English for the English mode, our own reason too', () => {
+    const text = reportText({ total: 2, done: 1, failed: 1 }, [{ name: 'c.mp4', error: 'não foi possível ler o vídeo\nInvalid data' }], new Date(2026, 0, 2, 3, 4, 5), 'en');
+    expect(text.split('\n')).toEqual(['Processing report', expect.stringMatching(/^02\/01\/2026.*03:04:05$/), 'Total: 2', 'Processed: 1', 'Failed: 1', '', '• c.mp4', '  could not read the video', '  Invalid data', '']);
   });
 
   it.each([
@@ -116,12 +122,26 @@ describe('stored batch record', () => {
       }),
     );
     expect(record).toEqual({
+      runs: {},
       outputs: ['/a.mp4'],
       items: { a: { status: 'pronto', output: '/a.mp4' }, b: { status: 'erro', error: 'x' } },
       outDir: '',
       interrompido: true,
       rodando: false,
     });
+  });
+
+  it('reads the runs per tab, each with its text outputs and its template', () => {
+    const record = parseStoredBatch(JSON.stringify({ runs: { t1: { outputs: ['/a.mp4', 4], template: '/t.png' }, t2: { outputs: 'x' }, t3: 7 } }));
+    expect(record?.runs).toEqual({ t1: { outputs: ['/a.mp4'], template: '/t.png' }, t2: { outputs: [], template: null } });
+  });
+
+  it.each([
+    [[], 0],
+    [['/o/a_nv_001.mp4', '/o/b_nv_012.mp4', '/o/c_nv_003 (2).mp4'], 12],
+    [['/o/a_nv_0042 (3).mp4', '/o/nv_7.mp4', '/o/x.mp4'], 42],
+  ])('numbering of a folder holding %j goes on after %i', (files, last) => {
+    expect(lastNumber(files)).toBe(last);
   });
 });
 

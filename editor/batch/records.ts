@@ -37,8 +37,8 @@ export interface BatchState {
   current: string;
   log: LogEntry[];
   outDir: string;
-  /** Finished videos of the current batch, across runs. */
-  lastOutputs: string[];
+  /** Per tab id: the tab's finished videos across its runs, and what its last run applied. */
+  runs: Record<string, TabRun>;
   /** Per video id; a video without an item is ready to be processed. */
   items: Record<string, BatchItem>;
   startedAt: number;
@@ -61,7 +61,31 @@ export interface RunResult {
 }
 
 /** What survives the screens: under STORED_KEY as JSON. */
+export interface TabRun {
+  /** Finished videos of the tab, across its runs. */
+  outputs: string[];
+  /** The template the tab's last run laid the videos into, or null. */
+  template: string | null;
+}
+
+const NO_RUN: TabRun = { outputs: [], template: null };
+
+/** The run record of a tab; an empty one when the tab never ran. */
+export const tabRun = (s: Pick<BatchState, 'runs'>, tabId: string): TabRun => s.runs[tabId] ?? NO_RUN;
+
+/** Where numbering of a run goes on: after the highest "_nv_<n>" among the files of its folder (0 for none). */
+export function lastNumber(files: readonly string[]): number {
+  let top = 0;
+  for (const f of files) {
+    const m = /_nv_(\d+)(?: \(\d+\))?\.mp4$/i.exec(f);
+    if (m) top = Math.max(top, Number(m[1]));
+  }
+  return top;
+}
+
 export interface StoredBatch {
+  runs: Record<string, TabRun>;
+  /** The outputs of a record written before runs were kept per tab: they belong to the tab shown at start-up. */
   outputs: string[];
   /** Finished and failed items only. */
   items: Record<string, BatchItem>;
@@ -134,7 +158,7 @@ export function initialBatchState(): BatchState {
     current: '',
     log: [{ time: clockTime(), text: '🖥️ Terminal iniciado', level: 'info' }],
     outDir: '',
-    lastOutputs: [],
+    runs: {},
     items: {},
     startedAt: 0,
   };
@@ -162,8 +186,14 @@ export function parseStoredBatch(text: string | null): StoredBatch | null {
     return null;
   }
   if (!isRecord(data)) return null;
+  const texts = (v: unknown) => (Array.isArray(v) ? v.filter((o): o is string => typeof o === 'string') : []);
+  const runs: Record<string, TabRun> = {};
+  for (const [tabId, run] of Object.entries(isRecord(data.runs) ? data.runs : {})) {
+    if (isRecord(run)) runs[tabId] = { outputs: texts(run.outputs), template: typeof run.template === 'string' ? run.template : null };
+  }
   return {
-    outputs: Array.isArray(data.outputs) ? data.outputs.filter((o): o is string => typeof o === 'string') : [],
+    runs,
+    outputs: texts(data.outputs),
     items: isRecord(data.items) ? storedItems(data.items as Record<string, BatchItem>) : {},
     outDir: typeof data.outDir === 'string' ? data.outDir : '',
     interrompido: data.interrompido === true,
@@ -215,7 +245,8 @@ export function shortError(error: string): string {
     .map((l) => l.trim())
     .filter(Boolean)
     .slice(-2)
-    .join(' ');
+    // A dash between them: the first is often our own words, the second the tool's.
+    .join(' — ');
 }
 
 export function engineLabel(encoder: string | undefined): string {
@@ -228,16 +259,26 @@ export interface ReportCounts {
   failed: number;
 }
 
-export function reportText(counts: ReportCounts, failures: readonly Failure[], at: Date = new Date()): string {
+const REPORT_WORDS = {
+  pt: { title: 'Relatório de Processamento', total: 'Total', done: 'Processados', failed: 'Falharam', unreadable: UNREADABLE },
+  en: { title: 'Processing report', total: 'Total', done: 'Processed', failed: 'Failed', unreadable: 'could not read the video' },
+} as const;
+
+/** The error report, in the interface's language (dates day before month in both). */
+export function reportText(counts: ReportCounts, failures: readonly Failure[], at: Date = new Date(), language: 'pt' | 'en' = 'pt'): string {
+  const w = REPORT_WORDS[language];
   const lines = [
-    'Relatório de Processamento',
-    at.toLocaleString('pt-BR', { hour12: false }),
-    `Total: ${counts.total}`,
-    `Processados: ${counts.done}`,
-    `Falharam: ${counts.failed}`,
+    w.title,
+    at.toLocaleString(language === 'en' ? 'en-GB' : 'pt-BR', { hour12: false }),
+    `${w.total}: ${counts.total}`,
+    `${w.done}: ${counts.done}`,
+    `${w.failed}: ${counts.failed}`,
     '',
   ];
-  for (const f of failures) lines.push(`• ${f.name}`, `  ${f.error.replace(/\r?\n/g, '$&  ')}`);
+  for (const f of failures) {
+    const error = f.error.startsWith(UNREADABLE) ? w.unreadable + f.error.slice(UNREADABLE.length) : f.error;
+    lines.push(`• ${f.name}`, `  ${error.replace(/\r?\n/g, '$&  ')}`);
+  }
   return lines.join('\n') + '\n';
 }
 

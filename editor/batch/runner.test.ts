@@ -9,11 +9,11 @@ import type { Velmora } from '../../contract';
 import { openService, type InProcessService } from '../../backend/service';
 import { memoryStorage } from '../storage';
 import { DEFAULT_SETTINGS, normalizeSettings, type EditorSettings } from '../model';
-import { activeTab, createAppStore, createAssignStore, createEditorStore } from '../stores';
+import { activeTab, createAppStore, createAssignStore, createEditorStore, type EditorStore } from '../stores';
 import { setDrawingPlatform } from '../surface';
 import { nodeDrawingPlatform } from '../../backend/editor/nodeSurface';
-import { REPORT_NAME, STORED_KEY, type BatchState } from './records';
-import { createBatchRunner } from './runner';
+import { REPORT_NAME, STORED_KEY, tabRun, type BatchState } from './records';
+import { createBatchRunner, type BatchRunner } from './runner';
 
 let home: string;
 let clips: string;
@@ -61,6 +61,9 @@ function when(runner: ReturnType<typeof screens>['runner'], check: (s: BatchStat
 }
 
 const texts = (s: BatchState) => s.log.map((e) => e.text);
+const tabOf = (s: { editor: EditorStore }) => activeTab(s.editor.getState()).id;
+/** The finished videos of the shown tab's runs. */
+const outputsOf = (s: { editor: EditorStore; runner: BatchRunner }) => tabRun(s.runner.state.getState(), tabOf(s)).outputs;
 const stored = (storage: ReturnType<typeof memoryStorage>) => JSON.parse(storage.values.get(STORED_KEY) ?? 'null');
 
 beforeAll(() => {
@@ -99,11 +102,12 @@ describe('a classic batch with a broken third video', () => {
     const state = s.runner.state.getState();
     expect(texts(state)).toContain(`📄 Relatório de erros: ${folder}/${REPORT_NAME}`);
     expect(state.log.at(-1)).toMatchObject({ text: '⚠️ Concluído: 4 processados, 1 falharam, 4 removidos da entrada', level: 'warn' });
-    expect(state).toMatchObject({ status: 'idle', current: '', done: 4, failed: 1, total: 5, lastOutputs: result!.outputs });
-    expect(state.items[ids[2]]).toEqual({ status: 'erro', error: `não foi possível ler o vídeo ${why}` });
-    expect(texts(state)).toContain(`❌ quebrado.mp4: não foi possível ler o vídeo ${why}`);
+    expect(state).toMatchObject({ status: 'idle', current: '', done: 4, failed: 1, total: 5 });
+    expect(outputsOf(s)).toEqual(result!.outputs);
+    expect(state.items[ids[2]]).toEqual({ status: 'erro', error: `não foi possível ler o vídeo — ${why}` });
+    expect(texts(state)).toContain(`❌ quebrado.mp4: não foi possível ler o vídeo — ${why}`);
     expect(activeTab(s.editor.getState()).videos.map((v) => v.name)).toEqual(['quebrado.mp4']);
-    expect(stored(s.storage)).toMatchObject({ rodando: false, interrompido: false, outputs: result!.outputs });
+    expect(stored(s.storage)).toMatchObject({ rodando: false, interrompido: false, runs: { [tabOf(s)]: { outputs: result!.outputs } } });
 
     const history = await service.velmora.activityList();
     expect(history[0]).toMatchObject({ kind: 'editor', title: 'Aba 1', detail: '4 vídeo(s) processados · 1 falha(s)', count: 4, status: 'com erros', folder });
@@ -150,14 +154,16 @@ describe('cancel and resume', () => {
     s.editor.setState({ metas: {} });
     const again = await s.runner.runBatch({ videoIds: ids, outDir });
     expect(texts(s.runner.state.getState())).toContain('▶️ Retomando o lote: 1 vídeo(s) já prontos foram pulados');
-    expect(again?.outputs.map((o) => path.basename(o))).toEqual(['curto_nv_001.mp4', 'longo1_nv_001.mp4', 'longo2_nv_002.mp4', 'longo3_nv_003.mp4']);
-    expect(s.runner.state.getState()).toMatchObject({ total: 3, done: 3, lastOutputs: again!.outputs });
+    // The numbers go on after the highest one in the folder.
+    expect(again?.outputs.map((o) => path.basename(o))).toEqual(['curto_nv_001.mp4', 'longo1_nv_002.mp4', 'longo2_nv_003.mp4', 'longo3_nv_004.mp4']);
+    expect(s.runner.state.getState()).toMatchObject({ total: 3, done: 3 });
+    expect(outputsOf(s)).toEqual(again!.outputs);
     expect(stored(s.storage)).toMatchObject({ interrompido: false });
 
     // A run of one video never skips, even after an interruption.
     s.storage.setItem(STORED_KEY, JSON.stringify({ ...stored(s.storage), interrompido: true }));
     const single = await s.runner.runBatch({ videoIds: [ids[0]], outDir });
-    expect(single?.outputs.map((o) => path.basename(o))).toEqual(['curto_nv_001 (2).mp4']);
+    expect(single?.outputs.map((o) => path.basename(o))).toEqual(['curto_nv_005.mp4']);
     expect(texts(s.runner.state.getState()).filter((t) => t.startsWith('▶️ Retomando'))).toHaveLength(1);
   });
 
@@ -288,15 +294,15 @@ describe('the stored record at start-up', () => {
     await run;
     expect(JSON.parse(left.values.get(STORED_KEY)!)).toMatchObject({ rodando: true, interrompido: false });
 
-    const [kept, gone] = first.runner.state.getState().lastOutputs;
+    const [kept, gone] = outputsOf(first);
     fs.rmSync(gone);
     const next = screens(left, { formato: 'original' });
     await next.runner.restore();
 
     const record = JSON.parse(left.values.get(STORED_KEY)!);
-    expect(record).toMatchObject({ rodando: false, interrompido: true, outputs: [kept] });
+    expect(record).toMatchObject({ rodando: false, interrompido: true, runs: { [tabOf(first)]: { outputs: [kept] } } });
     expect(Object.values(record.items)).toEqual([{ status: 'pronto', output: kept }]);
-    expect(next.runner.state.getState().lastOutputs).toEqual([kept]);
+    expect(outputsOf(next)).toEqual([kept]);
     expect(Object.values(next.runner.state.getState().items)).toEqual([{ status: 'pronto', output: kept }]);
   });
 });
@@ -353,7 +359,7 @@ describe('statuses of the videos outside a run', () => {
     const after = s.runner.state.getState();
     expect(after.items[ids[1]]).toEqual(before.items[ids[1]]);
     expect(after.items[ids[2]]).toEqual(before.items[ids[2]]);
-    expect(after.lastOutputs).toEqual([before.items[ids[1]].output, single!.outputs[0]]);
+    expect(outputsOf(s)).toEqual([before.items[ids[1]].output, single!.outputs[0]]);
 
     // The next start of the screens (a reload, a change of language) shows the same.
     const next = screens(s.storage, { formato: 'original' });
@@ -362,8 +368,36 @@ describe('statuses of the videos outside a run', () => {
     expect(next.runner.state.getState().items).toEqual({
       [ids[0]]: { status: 'pronto', output: single!.outputs[0] },
       [ids[1]]: before.items[ids[1]],
-      [ids[2]]: { status: 'erro', error: expect.stringMatching(/^não foi possível ler o vídeo \S/) },
+      [ids[2]]: { status: 'erro', error: expect.stringMatching(/^não foi possível ler o vídeo — \S/) },
     });
+  });
+});
+
+describe('several tabs', () => {
+  it('a run of one tab leaves the statuses and outputs of the others, also after a restart', async () => {
+    const s = screens(memoryStorage(), { formato: 'original' });
+    const first = s.add([clip('t1a.mp4', 0.5), clip('t1b.mp4', 0.5)]);
+    const tab1 = tabOf(s);
+    const outDir = path.join(home, 'abas');
+    const one = await s.runner.runBatch({ videoIds: first, outDir });
+    s.editor.getState().addTab();
+    const tab2 = tabOf(s);
+    expect(tab2).not.toBe(tab1);
+    const second = s.add([clip('t2a.mp4', 0.5)]);
+    const two = await s.runner.runBatch({ videoIds: second, outDir });
+
+    const state = s.runner.state.getState();
+    expect(first.map((id) => state.items[id]?.status)).toEqual(['pronto', 'pronto']);
+    expect(tabRun(state, tab1)).toEqual({ outputs: one!.outputs, template: null });
+    expect(tabRun(state, tab2).outputs).toEqual(two!.outputs);
+    // The second run's numbers go on after the first one's in the same folder.
+    expect(two?.outputs.map((o) => path.basename(o))).toEqual(['t2a_nv_003.mp4']);
+
+    const next = screens(s.storage, { formato: 'original' });
+    await next.runner.restore();
+    const restored = next.runner.state.getState();
+    expect(first.map((id) => restored.items[id]?.status)).toEqual(['pronto', 'pronto']);
+    expect([tabRun(restored, tab1).outputs, tabRun(restored, tab2).outputs]).toEqual([one!.outputs, two!.outputs]);
   });
 });
 
@@ -386,9 +420,10 @@ describe('the start-up check of the outputs', () => {
     const run = s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'durante') });
     release();
     await restoring;
-    expect(s.runner.state.getState()).toMatchObject({ status: 'running', lastOutputs: [], items: { [ids[0]]: { status: 'processando' } } });
+    expect(s.runner.state.getState()).toMatchObject({ status: 'running', items: { [ids[0]]: { status: 'processando' } } });
+    expect(outputsOf(s)).toEqual([]);
     const result = await run;
-    expect(s.runner.state.getState().lastOutputs).toEqual(result!.outputs);
+    expect(outputsOf(s)).toEqual(result!.outputs);
   });
 });
 

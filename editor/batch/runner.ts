@@ -5,7 +5,7 @@
 // drive the same runner, each with its own service object and stores.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ProcessVideoRequest, Velmora } from '../../contract';
-import type { KvStorage } from '../storage';
+import { LANGUAGE_KEY, type KvStorage } from '../storage';
 import type { ProbeInfo, Rect, Sides, VideoEdit } from '../model';
 import { activeTab, type AppStore, type AssignStore, type EditorStore } from '../stores';
 import { buildRenderRequest } from './jobs';
@@ -22,6 +22,7 @@ import {
   historyOutcome,
   initialBatchState,
   joinFolder,
+  lastNumber,
   parseStoredBatch,
   PAUSE_STEP_MS,
   REPORT_NAME,
@@ -30,6 +31,7 @@ import {
   shortError,
   STORED_KEY,
   summaryLine,
+  tabRun,
   type AccountEntry,
   type BatchItem,
   type BatchState,
@@ -79,12 +81,18 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
 
   const setItem = (id: string, item: BatchItem) => set({ items: { ...get().items, [id]: item } });
 
+  /** The tab's run record with `change` applied to its outputs. */
+  const setOutputs = (tabId: string, change: (outputs: string[]) => string[], template?: string | null) => {
+    const run = tabRun(get(), tabId);
+    set({ runs: { ...get().runs, [tabId]: { outputs: change(run.outputs), template: template === undefined ? run.template : template } } });
+  };
+
   function save(patch: Partial<StoredBatch> = {}): void {
     try {
       const last = parseStoredBatch(storage.getItem(STORED_KEY));
-      const { lastOutputs, items, outDir } = get();
-      const record: StoredBatch = {
-        outputs: lastOutputs,
+      const { runs, items, outDir } = get();
+      const record: Omit<StoredBatch, 'outputs'> = {
+        runs,
         items: storedItems(items),
         outDir,
         interrompido: last?.interrompido ?? false,
@@ -211,15 +219,18 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     const toRender = videoIds.filter((id) => !skipped.includes(id));
     const total = toRender.length;
     // A run over part of the tab leaves the other videos' statuses and outputs as they were;
-    // a run over the whole tab starts the batch afresh.
+    // a run over the whole tab starts the tab's batch afresh. Other tabs keep theirs.
     const inRun = new Set(videoIds);
+    const renderedNow = new Set(toRender);
     const others = (findTab()?.videos ?? []).filter((v) => !inRun.has(v.id)).map((v) => v.id);
+    const inTabs = new Set(editor.getState().tabs.flatMap((t) => t.videos.map((v) => v.id)));
     const items: Record<string, BatchItem> = {};
-    for (const id of others) if (before.items[id]) items[id] = before.items[id];
-    for (const id of skipped) items[id] = before.items[id];
+    for (const [id, item] of Object.entries(before.items)) if (inTabs.has(id) && !renderedNow.has(id)) items[id] = item;
     for (const id of toRender) items[id] = { status: 'fila' };
     const rerendered = new Set(toRender.map((id) => before.items[id]?.output).filter(Boolean));
-    const keptOutputs = resume || others.length ? before.lastOutputs.filter((o) => !rerendered.has(o)) : [];
+    const keptOutputs = resume || others.length ? tabRun(before, tabId).outputs.filter((o) => !rerendered.has(o)) : [];
+    // Numbers go on after the highest one already in the folder, so a second run never makes "… (2)" copies.
+    const numbering = velmora.listVideosInFolder(outDir).then(lastNumber, () => 0);
     set({
       status: 'running',
       index: 0,
@@ -229,7 +240,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       current: '',
       outDir,
       startedAt: Date.now(),
-      lastOutputs: keptOutputs,
+      runs: { ...before.runs, [tabId]: { outputs: keptOutputs, template: editor.getState().settings.template || null } },
       items,
     });
     save({ rodando: true, interrompido: false });
@@ -272,11 +283,12 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
           const probe = await probeCached(video.path);
           if (!probe?.width) throw new Error(await unreadable(video.path));
           const tabIndex = Math.max(0, findTab()?.videos.findIndex((v) => v.id === id) ?? 0);
+          const first = await numbering;
           return buildRenderRequest({
             settings: editor.getState().settings,
             video,
             probe,
-            position: p,
+            position: first + p,
             tabIndex,
             outDir,
             detectVideoArea,
@@ -323,7 +335,8 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
         if (answer.ok && answer.output) {
           const output = answer.output;
           finishedIds.push(id);
-          set({ done: get().done + 1, lastOutputs: [...get().lastOutputs.filter((o) => o !== output), output] });
+          set({ done: get().done + 1 });
+          setOutputs(tabId, (outputs) => [...outputs.filter((o) => o !== output), output]);
           setItem(id, { status: 'pronto', output });
           const conta = assign.getState().destinoLote;
           if (conta) assign.getState().atribuir([output], conta);
@@ -369,7 +382,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       try {
         const written = await velmora.writeTextFile({
           filePath: `${outDir.replace(/[\\/]+$/, '')}/${REPORT_NAME}`,
-          content: reportText({ total, done, failed: failures.length }, failures),
+          content: reportText({ total, done, failed: failures.length }, failures, new Date(), storage.getItem(LANGUAGE_KEY) === 'en' ? 'en' : 'pt'),
         });
         logLine(`📄 Relatório de erros: ${written.filePath}`, 'warn');
       } catch {
@@ -402,7 +415,8 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     const finalItems = get().items;
     const outputs = videoIds.map((id) => finalItems[id]).flatMap((item) => (item?.status === 'pronto' && item.output ? [item.output] : []));
     const these = new Set(outputs);
-    set({ lastOutputs: [...get().lastOutputs.filter((o) => !these.has(o)), ...outputs], status: 'idle', current: '' });
+    setOutputs(tabId, (kept) => [...kept.filter((o) => !these.has(o)), ...outputs]);
+    set({ status: 'idle', current: '' });
     save({ rodando: false, interrompido: cancelled });
     return { outputs, failures, cancelled };
   }
@@ -410,14 +424,18 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
   async function restore(): Promise<void> {
     const stored = parseStoredBatch(storage.getItem(STORED_KEY));
     if (!stored) return;
-    set({ lastOutputs: stored.outputs, items: stored.items, outDir: stored.outDir });
+    const runs = { ...stored.runs };
+    // A record of before the runs per tab: its outputs are the tab's shown now.
+    if (stored.outputs.length && !Object.keys(runs).length) runs[activeTab(editor.getState()).id] = { outputs: stored.outputs, template: null };
+    set({ runs, items: stored.items, outDir: stored.outDir });
     // The application ended during a run.
     if (stored.rodando) save({ interrompido: true, rodando: false });
-    if (!stored.outputs.length) return;
+    const outputs = Object.values(runs).flatMap((r) => r.outputs);
+    if (!outputs.length) return;
     // Asked per file: a folder listing stops at its size limit and would drop outputs that exist.
     let stats: Record<string, unknown>;
     try {
-      stats = await velmora.fileStats([...new Set([...stored.outputs, ...Object.values(stored.items).flatMap((i) => (i.output ? [i.output] : []))])]);
+      stats = await velmora.fileStats([...new Set([...outputs, ...Object.values(stored.items).flatMap((i) => (i.output ? [i.output] : []))])]);
     } catch {
       return;
     }
@@ -426,7 +444,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     // Dropped from the state as it is now: a run may have started while the files were checked.
     const now = get();
     set({
-      lastOutputs: now.lastOutputs.filter((o) => !gone.has(o)),
+      runs: Object.fromEntries(Object.entries(now.runs).map(([tabId, run]) => [tabId, { ...run, outputs: run.outputs.filter((o) => !gone.has(o)) }])),
       items: Object.fromEntries(Object.entries(now.items).filter(([, item]) => !(item.output && gone.has(item.output)))),
     });
     save();

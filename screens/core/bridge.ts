@@ -2,6 +2,7 @@
 // back end's WebSocket, on…(callback) subscriptions, and the synchronous raizes.
 import { decode, encode } from '@msgpack/msgpack';
 import type { BootRecord, EventName, Raizes, ServerMessage, Velmora } from '../../contract';
+import { ServiceError } from '../../contract/errors';
 import { serviceObject, type Listener } from '../../contract/service';
 
 const LOST = 'Conexão com o Velmora perdida.';
@@ -64,7 +65,7 @@ export function connect(url = `${location.protocol === 'https:' ? 'wss' : 'ws'}:
         if (!p) return;
         pending.delete(msg.id);
         if (msg.ok) p.resolve(msg.result);
-        else p.reject(new Error(msg.error));
+        else p.reject(new ServiceError(msg.error.code, msg.error.message));
       } else if (msg.t === 'ev') {
         if (msg.name === 'raizes') raizes = msg.data as Raizes;
         for (const cb of listeners.get(msg.name) ?? []) {

@@ -5,6 +5,11 @@
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+/** Sizes in the interface's language (decimal comma in Portuguese, point in English), with a fixed count of decimals. */
+export function numberFormat(language: 'pt' | 'en', decimals: number): Intl.NumberFormat {
+  return new Intl.NumberFormat(language === 'en' ? 'en-US' : 'pt-BR', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+}
+
 /** 1234567.891 with 2 decimals → "1.234.567,89"; without decimals the value is rounded. */
 export function formatNumber(value: number, decimals = 0): string {
   if (!Number.isFinite(value)) return '—';

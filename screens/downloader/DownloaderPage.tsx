@@ -1,12 +1,11 @@
-// The downloader ("/baixador"): the companion extension's state and install, and the
-// inbox the extension (and any link download) fills: watch, filter, trash, send to the
-// editor's batch.
+// The downloader ("/baixador"): the companion extension's state and install, downloads
+// by link, and the inbox both fill: watch, filter, trash, send to the editor's batch.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { FileStat, ProbeRecord, YtdlpStatus } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { kvStorage } from '../../editor/storage';
-import { editorStore } from '../../editor/stores';
+import { appStore, editorStore } from '../../editor/stores';
 import { Button, Icon, IconButton, Modal, type IconName } from '../core/ui';
 import { VideoPreviewPanel } from '../editor/workspace/VideoPreviewPanel';
 import {
@@ -26,7 +25,10 @@ import {
   visibleFiles,
   type NetworkFilter,
 } from './inbox';
+import { LinkDownloads } from './LinkDownloads';
+import { createLinkQueue, downloadJobsSetting } from './linkQueue';
 import './downloader.css';
+import { JobLine } from '../core/JobLine';
 
 export const SEEN_KEY = 'nv-extensao-vista';
 const INSTAGRAM_HOME = 'https://www.instagram.com/';
@@ -62,6 +64,13 @@ export function DownloaderPage() {
   const [portInUse, setPortInUse] = useState(false);
   const [lastSeen, setLastSeen] = useState(storedSeen);
   const asked = useRef(new Set<string>());
+  const [links] = useState(() =>
+    createLinkQueue({
+      download: (request) => window.velmora.download(request),
+      cancel: (jobId) => window.velmora.cancelDownload({ jobId }),
+      parallel: () => downloadJobsSetting(appStore.getState().settings.downloadJobs),
+    }),
+  );
 
   const load = useCallback(async (dir?: string | null) => {
     const v = window.velmora;
@@ -99,6 +108,7 @@ export function DownloaderPage() {
     void poll();
     const timer = setInterval(poll, BRIDGE_POLL_MS);
     const off = v.onDownloadProgress((ev) => {
+      links.progress(ev);
       if (ev.phase !== 'done') return;
       reload();
       if (ev.semAudio) setNotice(NOTICE_NO_SOUND);
@@ -108,7 +118,7 @@ export function DownloaderPage() {
       clearInterval(timer);
       off();
     };
-  }, [load, reload]);
+  }, [load, reload, links]);
 
   // Thumbnails and probes, twelve files at a time; a failed file counts as asked.
   useEffect(() => {
@@ -184,6 +194,7 @@ export function DownloaderPage() {
 
   return (
     <div className="dl-page" data-testid="downloader-page">
+      <JobLine kind="download" />
       <section className={`dl-card dl-ext${ext.connected ? ' dl-ext--on' : ''}`}>
         <div className="dl-ext__state">
           <span className="dl-ext__dot" aria-hidden="true" />
@@ -218,6 +229,8 @@ export function DownloaderPage() {
       </section>
 
       <YtdlpOffer onNotice={setNotice} />
+
+      <LinkDownloads queue={links} />
 
       {notice && (
         <div className="dl-notice" role="status" data-testid="downloader-notice">

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fileManagerName } from '../core/fileManager';
 import { extensionState, formatDuration, formatSize, installNotice, networkOf, profileOf, profileOptions, sortByTime, toggleAll, visibleFiles } from './inbox';
 
 const INBOX = '/home/ana/Documents/Velmora/inbox';
@@ -83,10 +84,26 @@ describe('the inbox rules', () => {
   it('words the install result', () => {
     expect(installNotice({ ok: false, canceled: true, folder: '' })).toBeNull();
     expect(installNotice({ ok: true, folder: '/home/ana/Downloads/Extensao Velmora' })).toBe(
-      'Pasta "Extensao Velmora" salva e aberta no Finder. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.',
+      `Pasta "Extensao Velmora" salva e aberta no ${fileManagerName()}. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.`,
     );
     expect(installNotice({ ok: false, folder: '/x/Extensao Velmora', error: '' })).toBe(
       'Não deu para salvar a extensão em "/x/Extensao Velmora": erro desconhecido. Tente outra pasta, como Downloads.',
     );
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36', 'Finder'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36', 'Explorador de Arquivos'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', 'gerenciador de arquivos'],
+  ])('names the file manager of %s', (agent, name) => {
+    expect(fileManagerName(agent)).toBe(name);
+  });
+
+  it.each([
+    [43_306_189, 'pt', '41,3 MB'],
+    [43_306_189, 'en', '41.3 MB'],
+    [0, 'en', '—'],
+  ] as const)('%d bytes in %s: %s', (bytes, language, text) => {
+    expect(formatSize(bytes, language)).toBe(text);
   });
 });

@@ -2,6 +2,9 @@
 // from, the filters and their counts, the list order and the display formats.
 import type { FileStat } from '../../contract';
 import { fileName } from '../../editor/batch/records';
+import { fileManagerName } from '../core/fileManager';
+import { numberFormat } from '../core/format';
+import { readLanguage, type Language } from '../core/i18n';
 
 export type Network = 'tiktok' | 'youtube' | 'instagram' | 'outros';
 export type NetworkFilter = 'todos' | Network;
@@ -36,10 +39,10 @@ export function profileOf(file: string, inbox: string): string {
   return below.length > 1 ? below[0] : '';
 }
 
-/** "12,5 MB"; "—" when missing or 0. */
-export function formatSize(bytes: number | null | undefined): string {
+/** "12,5 MB" ("12.5 MB" in English); "—" when missing or 0. */
+export function formatSize(bytes: number | null | undefined, language: Language = readLanguage()): string {
   if (!bytes) return '—';
-  return `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
+  return `${numberFormat(language, 1).format(bytes / 1024 / 1024)} MB`;
 }
 
 /** "1:05"; "0:00" when missing. */
@@ -122,7 +125,7 @@ export const NOTICE_NO_SOUND =
 export function installNotice(result: { ok: boolean; canceled?: boolean; folder: string; error?: string }): string | null {
   if (result.canceled) return null;
   if (result.ok) {
-    return `Pasta "${fileName(result.folder)}" salva e aberta no Finder. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.`;
+    return `Pasta "${fileName(result.folder)}" salva e aberta no ${fileManagerName()}. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.`;
   }
   return `Não deu para salvar a extensão em "${result.folder}": ${result.error || 'erro desconhecido'}. Tente outra pasta, como Downloads.`;
 }

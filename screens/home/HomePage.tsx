@@ -138,7 +138,13 @@ export function HomePage() {
                     <tr key={e.id}>
                       <td>
                         <strong>{jobTitle(e, names)}</strong>
-                        {e.detail && ` · ${e.detail}`}
+                        {/* Apart from the separator, so the English mode finds the detail whole. */}
+                        {e.detail && (
+                          <>
+                            {' · '}
+                            <span>{e.detail}</span>
+                          </>
+                        )}
                       </td>
                       <td>
                         <span className={`home-kind home-kind--${KINDS[e.kind]?.colour ?? 'plain'}`}>{kindLabel(e.kind)}</span>

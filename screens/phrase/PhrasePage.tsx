@@ -4,12 +4,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { PhraseProgress } from '../../contract';
-import { Button, IconButton, Slider, TextArea } from '../core/ui';
+import { Button, IconButton, Slider, TextArea, Toggle } from '../core/ui';
 import { fileName } from '../../editor/batch/records';
 import { loadImage } from '../../editor/images';
 import { kvStorage } from '../../editor/storage';
 import { editorStore } from '../../editor/stores';
+import { PHRASE_FONT, type PhraseLook } from '../../editor/phrase';
 import type { DrawableImage, Surface } from '../../editor/surface';
+import { useFontsEpoch } from '../editor/fontsEpoch';
 import { VideoPreviewPanel } from '../editor/workspace/VideoPreviewPanel';
 import {
   drawPhrasePreview,
@@ -26,9 +28,14 @@ import {
   runStatusLine,
   shortLabel,
   THUMB_GROUP,
+  queuedRows,
+  rowLine,
+  rowsAfter,
   type PhraseMemory,
+  type PhraseRow,
 } from './phraseRules';
 import './phrase.css';
+import { JobLine } from '../core/JobLine';
 
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const STILL = /\.(png|jpe?g|webp)$/i;
@@ -73,6 +80,7 @@ export function PhrasePage() {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [running, setRunning] = useState(false);
   const [progress, setProgress] = useState<PhraseProgress | null>(null);
+  const [rows, setRows] = useState<PhraseRow[]>([]);
   const [status, setStatus] = useState('');
   const [lastFolder, setLastFolder] = useState('');
   const [watching, setWatching] = useState<string | null>(null);
@@ -89,7 +97,12 @@ export function PhrasePage() {
 
   useEffect(() => {
     void list().catch((err) => setStatus(failure(err)));
-    return window.velmora.onPhraseProgress((p) => setProgress(p.current === null ? null : p));
+    return window.velmora.onPhraseProgress((p) => {
+      setProgress(p.current === null ? null : p);
+      setRows((r) => rowsAfter(r, p));
+      // Each short shows up as soon as it is made, not when the whole run ends.
+      if (p.result?.ok) void list().catch(() => {});
+    });
   }, [list]);
 
   // Thumbnails of listed shorts that have none yet, a group at a time.
@@ -109,6 +122,7 @@ export function PhrasePage() {
   const generate = async () => {
     setStatus('');
     setRunning(true);
+    setRows(queuedRows(phrases));
     try {
       const paths = await window.velmora.getPaths();
       const result = await window.velmora.generatePhrase({
@@ -118,9 +132,12 @@ export function PhrasePage() {
           ...(memory.musicPath ? { musicPath: memory.musicPath } : {}),
           duration: memory.duration,
           outputDir: paths.phrase,
+          stroke: memory.stroke,
+          shadow: memory.shadow,
         },
       });
       setLastFolder(result.outDir);
+      setRows(result.results.map((r) => (r.ok ? { text: r.text, state: 'pronto', fraction: 1 } : { text: r.text, state: 'erro', fraction: 0, error: r.error })));
       const cancelled = result.results.some((r) => !r.ok && r.error === 'Cancelado');
       setStatus(runStatusLine(result) + (cancelled ? ' · cancelado' : ''));
       await list();
@@ -190,6 +207,10 @@ export function PhrasePage() {
             onClear={() => update({ musicPath: '' })}
           />
           <DurationField value={memory.duration} onChange={(duration) => update({ duration })} />
+          <div className="phr-look">
+            <Toggle label="Contorno nas letras" checked={memory.stroke} onChange={(stroke) => update({ stroke })} />
+            <Toggle label="Sombra nas letras" checked={memory.shadow} onChange={(shadow) => update({ shadow })} />
+          </div>
         </section>
 
         <section className="phr-card phr-run">
@@ -197,6 +218,7 @@ export function PhrasePage() {
             <Button variant="primary" disabled={running || !phrases.length} onClick={() => void generate()}>
               {running ? `Gerando ${phrases.length} vídeo(s)…` : `Gerar ${phrases.length} vídeo(s)`}
             </Button>
+            {!running && <JobLine kind="phrase" />}
             {running && (
               <Button variant="danger" onClick={() => void window.velmora.cancelPhrase()}>
                 Cancelar
@@ -213,6 +235,19 @@ export function PhrasePage() {
               <progress max={progress.total} value={progress.done} />
               <span className="ui-small">{`Gerando ${progress.done + 1} de ${progress.total}`}</span>
             </div>
+          )}
+          {rows.length > 0 && (
+            <ol className="phr-rows" data-testid="phrase-rows">
+              {rows.map((row, i) => (
+                <li key={i} className={`phr-row phr-row--${row.state}`} data-state={row.state}>
+                  <span className="phr-row__text" data-user>
+                    {row.text}
+                  </span>
+                  <span className="ui-small phr-row__line">{rowLine(row)}</span>
+                  {row.state === 'gerando' && <progress max={1} value={row.fraction} aria-label="Progresso da frase" />}
+                </li>
+              ))}
+            </ol>
           )}
           {status && (
             <p className="ui-small" role="status" data-testid="phrase-status">
@@ -238,7 +273,7 @@ export function PhrasePage() {
       <aside className="phr-card phr-preview">
         <h2>Prévia</h2>
         <span className="ui-small ui-muted">{`1080 × 1920 · ${memory.duration}s`}</span>
-        <PreviewCanvas phrase={phrases[shown] ?? ''} backgroundPath={memory.backgroundPath} />
+        <PreviewCanvas phrase={phrases[shown] ?? ''} backgroundPath={memory.backgroundPath} look={memory} />
         <div className="phr-nav">
           <IconButton icon="chevronRight" className="phr-nav__prev" label="Frase anterior" disabled={shown <= 0} onClick={() => setIndex(shown - 1)} />
           <span className="ui-small" data-testid="preview-position">{`Frase ${phrases.length ? shown + 1 : 0} de ${phrases.length}`}</span>
@@ -320,16 +355,18 @@ function DurationField({ value, onChange }: { value: number; onChange(seconds: n
   );
 }
 
-function PreviewCanvas({ phrase, backgroundPath }: { phrase: string; backgroundPath: string }) {
+function PreviewCanvas({ phrase, backgroundPath, look }: { phrase: string; backgroundPath: string; look: PhraseLook }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const background = useBackground(backgroundPath);
   const density = window.devicePixelRatio || 1;
+  // Drawn again once the phrase's face and the emoji face can be drawn.
+  const fonts = useFontsEpoch([PHRASE_FONT]);
   useEffect(() => {
     const ctx = canvas.current?.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(density, 0, 0, density, 0, 0);
-    drawPhrasePreview(ctx as unknown as Surface, phrase, background);
-  }, [phrase, background, density]);
+    drawPhrasePreview(ctx as unknown as Surface, phrase, background, { stroke: look.stroke, shadow: look.shadow });
+  }, [phrase, background, density, fonts, look.stroke, look.shadow]);
   return (
     <canvas
       ref={canvas}

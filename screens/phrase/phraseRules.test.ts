@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GeneratePhraseResult } from '../../contract';
 import { translateText } from '../core/i18n';
-import { durationEntry, FIRST_MEMORY, historyEntry, newestFirst, phrasesOf, readMemory, shortLabel } from './phraseRules';
+import { durationEntry, FIRST_MEMORY, historyEntry, newestFirst, phrasesOf, queuedRows, readMemory, rowLine, rowsAfter, shortLabel } from './phraseRules';
 
 describe('the screen memory', () => {
   it.each([
@@ -10,6 +10,7 @@ describe('the screen memory', () => {
     ['[1,2]', FIRST_MEMORY],
     [JSON.stringify({ text: 'Uma', duration: 12, musicPath: '/m.mp3' }), { ...FIRST_MEMORY, text: 'Uma', duration: 12, musicPath: '/m.mp3' }],
     [JSON.stringify({ text: 5, duration: 'x', backgroundPath: null }), FIRST_MEMORY],
+    [JSON.stringify({ stroke: false, shadow: 'não' }), { ...FIRST_MEMORY, stroke: false }],
   ])('reads %s field by field', (stored, memory) => {
     expect(readMemory(stored)).toEqual(memory);
   });
@@ -65,4 +66,19 @@ it.each([
   ['Apagar o template "Meu card"?', 'Delete the template "Meu card"?'],
 ] as const)('shows %j in English as %j', (pt, en) => {
   expect(translateText(pt)).toBe(en);
+});
+
+describe('a row per phrase of the run', () => {
+  it('goes from queued to its progress to its result, one phrase at a time', () => {
+    let rows = queuedRows(['Um', 'Dois']);
+    expect(rows.map(rowLine)).toEqual(['Na fila', 'Na fila']);
+    rows = rowsAfter(rows, { done: 0, total: 2, current: 'Um', index: 0, fraction: 0.456 });
+    expect(rows.map(rowLine)).toEqual(['Gerando… 46%', 'Na fila']);
+    rows = rowsAfter(rows, { done: 1, total: 2, current: 'Um', index: 0, fraction: 1, result: { text: 'Um', ok: true, output: '/p/um.mp4' } });
+    rows = rowsAfter(rows, { done: 1, total: 2, current: 'Dois', index: 1, fraction: 1, result: { text: 'Dois', ok: false, output: null, error: 'sem espaço' } });
+    expect(rows.map(rowLine)).toEqual(['✅ Pronto', '❌ sem espaço']);
+    // The run's last event, and an event of another run, change nothing.
+    expect(rowsAfter(rows, { done: 2, total: 2, current: null })).toEqual(rows);
+    expect(rowsAfter(rows, { done: 0, total: 9, current: 'x', index: 7 })).toEqual(rows);
+  });
 });

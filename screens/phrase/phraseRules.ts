@@ -1,10 +1,10 @@
 // The rules of the phrase-shorts screen on plain data: the stored memory, the phrases
 // of the text, the shorts' names and order, the history entry of a run, and the drawing
 // of the preview on any surface.
-import type { ActivityInput, GeneratePhraseResult } from '../../contract';
+import type { ActivityInput, GeneratePhraseResult, PhraseProgress } from '../../contract';
 import { clampNumber } from '../../editor/model';
 import { drawCover, type DrawableImage, type Surface } from '../../editor/surface';
-import { wrapTextLines } from '../../editor/text';
+import { DEFAULT_PHRASE_LOOK, PHRASE_H, PHRASE_W, drawPhrase, type PhraseLook } from '../../editor/phrase';
 
 export const MEMORY_KEY = 'nv-shorts';
 export const DEFAULT_DURATION = 8;
@@ -17,6 +17,9 @@ export interface PhraseMemory {
   backgroundPath: string;
   musicPath: string;
   duration: number;
+  /** The outline and the shadow of the letters (both on at first). */
+  stroke: boolean;
+  shadow: boolean;
 }
 
 export const FIRST_MEMORY: PhraseMemory = {
@@ -24,6 +27,8 @@ export const FIRST_MEMORY: PhraseMemory = {
   backgroundPath: '',
   musicPath: '',
   duration: DEFAULT_DURATION,
+  stroke: DEFAULT_PHRASE_LOOK.stroke,
+  shadow: DEFAULT_PHRASE_LOOK.shadow,
 };
 
 /** The stored memory, field by field; anything unreadable reads as the first use. */
@@ -36,7 +41,15 @@ export function readMemory(stored: string | null): PhraseMemory {
     /* first use */
   }
   const text = (key: keyof PhraseMemory) => (typeof p[key] === 'string' ? (p[key] as string) : (FIRST_MEMORY[key] as string));
-  return { text: text('text'), backgroundPath: text('backgroundPath'), musicPath: text('musicPath'), duration: durationEntry(p.duration) };
+  const flag = (key: 'stroke' | 'shadow') => (typeof p[key] === 'boolean' ? (p[key] as boolean) : FIRST_MEMORY[key]);
+  return {
+    text: text('text'),
+    backgroundPath: text('backgroundPath'),
+    musicPath: text('musicPath'),
+    duration: durationEntry(p.duration),
+    stroke: flag('stroke'),
+    shadow: flag('shadow'),
+  };
 }
 
 /** What the duration field keeps: 8 for an empty or zero entry, else 3 to 60. */
@@ -82,28 +95,45 @@ export function historyEntry(phrases: readonly string[], result: GeneratePhraseR
 }
 
 export const PREVIEW_W = 260;
-export const PREVIEW_H = (PREVIEW_W * 1920) / 1080;
+export const PREVIEW_H = (PREVIEW_W * PHRASE_H) / PHRASE_W;
 
-/** The preview: dark fill, the background covering it, the phrase centred in outlined white lines (six at most). */
-export function drawPhrasePreview(s: Surface, phrase: string, background: DrawableImage | null, W = PREVIEW_W, H = PREVIEW_H): void {
+/** The preview: dark fill, the background covering it, the phrase drawn as in the short itself. */
+export function drawPhrasePreview(s: Surface, phrase: string, background: DrawableImage | null, look: PhraseLook, W = PREVIEW_W, H = PREVIEW_H): void {
   s.save();
   s.fillStyle = '#15171c';
   s.fillRect(0, 0, W, H);
   if (background) drawCover(s, background, 0, 0, W, H);
-  const size = (64 * W) / 1080;
-  s.font = `700 ${size}px Arial, Helvetica, sans-serif`;
-  const lines = phrase ? wrapTextLines(s, phrase, W * 0.84, true) : [];
-  const lineHeight = 1.25 * size;
-  const top = (H - lines.length * lineHeight) / 2;
-  s.textAlign = 'center';
-  s.textBaseline = 'top';
-  s.lineJoin = 'round';
-  s.strokeStyle = 'rgba(0,0,0,0.45)';
-  s.lineWidth = Math.max(1.5, 0.09 * size);
-  s.fillStyle = '#ffffff';
-  lines.slice(0, 6).forEach((line, i) => {
-    s.strokeText(line, W / 2, top + i * lineHeight);
-    s.fillText(line, W / 2, top + i * lineHeight);
-  });
+  if (phrase) drawPhrase(s, phrase, W, H, look);
   s.restore();
+}
+
+export type PhraseRowState = 'fila' | 'gerando' | 'pronto' | 'erro';
+
+/** One phrase of the run in flight or just ended. */
+export interface PhraseRow {
+  text: string;
+  state: PhraseRowState;
+  fraction: number;
+  error?: string;
+}
+
+export const queuedRows = (phrases: readonly string[]): PhraseRow[] => phrases.map((text) => ({ text, state: 'fila', fraction: 0 }));
+
+/** The rows once a progress event arrived: the phrase it names is running, or ended with its result. */
+export function rowsAfter(rows: readonly PhraseRow[], p: PhraseProgress): PhraseRow[] {
+  if (p.index === undefined || !rows[p.index]) return [...rows];
+  const row: PhraseRow = p.result
+    ? p.result.ok
+      ? { text: p.result.text, state: 'pronto', fraction: 1 }
+      : { text: p.result.text, state: 'erro', fraction: 0, error: p.result.error }
+    : { ...rows[p.index], state: 'gerando', fraction: p.fraction ?? 0 };
+  return rows.map((r, i) => (i === p.index ? row : r));
+}
+
+/** What a row says after its phrase. */
+export function rowLine(row: PhraseRow): string {
+  if (row.state === 'fila') return 'Na fila';
+  if (row.state === 'gerando') return `Gerando… ${Math.round(row.fraction * 100)}%`;
+  if (row.state === 'pronto') return '✅ Pronto';
+  return `❌ ${row.error || 'falhou'}`;
 }

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { IgDiagnosis, IgMaskedAccount, SchedulePlatform } from '../../contract';
 import { Button } from '../core/ui';
+import { SlotsButton } from './PostingSlots';
 import { formatDate } from '../core/format';
 import { expiresSoon } from './composerRules';
 import type { ScheduleData } from './scheduleState';
@@ -138,6 +139,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
               {a.expiresAt != null && <span className="ui-muted">{` · autorização até ${formatDate(a.expiresAt)}`}</span>}
             </span>
             {a.paused && <span className="ui-badge pb-badge--warn">precisa reconectar</span>}
+            <SlotsButton platform="instagram" account={a.userId} name={`@${a.username}`} notify={notify} />
             <Button size="sm" variant="ghost" onClick={() => void removeIg(a)}>
               Desconectar
             </Button>
@@ -220,6 +222,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
               <strong>{a.username}</strong>
               {a.expiresAt != null && <span className="ui-muted">{` · autorização até ${formatDate(a.expiresAt)}`}</span>}
             </span>
+            <SlotsButton platform="tiktok" account={a.userId} name={a.username} notify={notify} />
             <Button size="sm" variant="ghost" onClick={() => void removeTt(a.userId, a.username)}>
               Desconectar
             </Button>

@@ -2,7 +2,7 @@
 // of the chosen days and times, or is published at once.
 import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useStore } from 'zustand';
-import type { SchedulePlatform, TikTokCreatorInfo, TikTokOptions } from '../../contract';
+import type { InstagramOptions, SchedulePlatform, TikTokCreatorInfo, TikTokOptions, WeeklySlot } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { assignStore } from '../../editor/stores';
 import { kvStorage } from '../../editor/storage';
@@ -12,6 +12,7 @@ import { uploadDropped } from '../editor/workspace/page';
 import { useMediaRef } from '../editor/workspace/media';
 import { AccountsSection, connectTikTok } from './AccountsSection';
 import {
+  DEFAULT_INSTAGRAM,
   DEFAULT_TIKTOK,
   VIDEO_EXTENSIONS,
   addUnique,
@@ -29,9 +30,11 @@ import {
 import { NoticeLine } from './NoticeLine';
 import { publishOutcome, tokenRefused } from './queueRules';
 import { listingError, runStore, useRun, type ScheduleData } from './scheduleState';
+import { InstagramPanel } from './InstagramPanel';
+import { gridLine, slotsKey, usePostingSlots } from './PostingSlots';
 import { TikTokPanel } from './TikTokPanel';
 import { TimesEditor, Weekdays } from './TimesEditor';
-import { ALL_WEEKDAYS, COVER_KEY, PLATFORM_LABELS, TIMES_KEY, failureText, freeSlots, isoDay, readStoredTimes, slotLabel } from './timeRules';
+import { ALL_WEEKDAYS, COVER_KEY, PLATFORM_LABELS, TIMES_KEY, failureText, freeSlots, gridSlots, isoDay, readStoredTimes, slotLabel } from './timeRules';
 
 const THUMB_BATCH = 12;
 const TILE_TYPE = 'application/x-velmora-tile';
@@ -43,6 +46,9 @@ export interface ComposerProps {
 }
 
 const notify = (text: string) => runStore.getState().setNotice('postar', text);
+
+/** No fixed posting times: one list, so the preview is not worked out again on every render. */
+const NO_GRID: readonly WeeklySlot[] = [];
 
 export function Composer({ data, initialVideos, defaultCaption }: ComposerProps) {
   const [videos, setVideos] = useState<string[]>(() => addUnique([], initialVideos));
@@ -56,6 +62,9 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
   const [times, setTimesState] = useState(() => readStoredTimes(kvStorage.getItem(TIMES_KEY)));
   const [weekdays, setWeekdays] = useState<number[]>([...ALL_WEEKDAYS]);
   const [tiktok, setTiktok] = useState<TikTokOptions>(DEFAULT_TIKTOK);
+  const [instagram, setInstagram] = useState<InstagramOptions>(DEFAULT_INSTAGRAM);
+  // A new run starts the Reel's choices afresh, the typed collaborators included.
+  const [runs, setRuns] = useState(0);
   const [creator, setCreator] = useState<TikTokCreatorInfo | null>(null);
   const [creatorError, setCreatorError] = useState('');
   const [cover, setCoverState] = useState<string | null>(() => kvStorage.getItem(COVER_KEY));
@@ -136,10 +145,17 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
   }, [platform, account, reconnected]);
 
   const accounts = platform === 'instagram' ? (ig?.accounts ?? []).map((a) => ({ id: a.userId, label: `@${a.username}` })) : platform === 'tiktok' ? (tt?.accounts ?? []).map((a) => ({ id: a.userId, label: a.username })) : [];
+  const grids = usePostingSlots();
+  // An account with fixed posting times fills its next free ones; the day's times and weekdays are for the others.
+  const fixed = (platform !== 'youtube' && grids[slotsKey(platform, account)]) || NO_GRID;
+  const slotsOf = (q: typeof queue) =>
+    fixed.length
+      ? gridSlots({ count: videos.length, start, grid: fixed, taken: takenFor(q, platform, account) })
+      : freeSlots({ count: videos.length, start, times, weekdays, taken: takenFor(q, platform, account) });
   const slots = useMemo(
-    () => freeSlots({ count: videos.length, start, times, weekdays, taken: takenFor(queue, platform, account) }),
+    () => slotsOf(queue),
     // The preview follows the grid's size, the choices and the queue, not the clock.
-    [videos.length, start, times, weekdays, queue, platform, account],
+    [videos.length, start, times, weekdays, queue, platform, account, fixed],
   );
   const k = Math.min(videos.length, slots.length);
   const complete = tiktokComplete(platform, tiktok, creator, creatorError);
@@ -186,12 +202,14 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
     }
   };
 
-  const inputs = () => ({ videos, own, defaultCaption: fallbackCaption, platform, account, tiktok, cover });
+  const inputs = () => ({ videos, own, defaultCaption: fallbackCaption, platform, account, tiktok, instagram, cover });
   const afterRun = (sent: readonly string[]) => {
     const gone = new Set(sent);
     setVideos((grid) => grid.filter((v) => !gone.has(v)));
     setOwn((o) => Object.fromEntries(Object.entries(o).filter(([v]) => !gone.has(v))));
     setTiktok(DEFAULT_TIKTOK);
+    setInstagram(DEFAULT_INSTAGRAM);
+    setRuns((n) => n + 1);
   };
 
   /** Adds the posts one by one so the user sees which file is being sent; stops at the first failure. */
@@ -220,7 +238,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
       const fresh = await window.velmora.scheduleList().catch((err: unknown) => ({ posts: [], accounts: [], erro: failureText(err) }));
       const freshErr = listingError(fresh);
       if (freshErr) return notify(`Não deu para ler a fila do servidor (${freshErr}). Nada foi agendado, para não usar um horário já ocupado.`);
-      const free = freeSlots({ count: videos.length, start, times, weekdays, taken: takenFor(fresh, platform, account) });
+      const free = slotsOf(fresh);
       if (!free.length) return notify('Escolha ao menos um horário e um dia da semana.');
       const posts = buildPosts(inputs(), free);
       const refused = captionProblem(posts.map((p) => p.caption), platform);
@@ -343,6 +361,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
           </label>
         </div>
         {platform === 'instagram' && <CoverPicker cover={cover} onChoose={() => void chooseCover()} onClear={() => setCover(null)} />}
+        {platform === 'instagram' && <InstagramPanel key={runs} options={instagram} setOptions={setInstagram} />}
         {platform === 'tiktok' && platformAccount && (
           <TikTokPanel
             username={platformAccount.label}
@@ -359,14 +378,20 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
           <span className="ui-field__label">Começar em</span>
           <Input type="date" value={start} onChange={(e) => setStart(e.target.value)} />
         </label>
-        <div className="ui-field">
-          <span className="ui-field__label">Horários do dia</span>
-          <TimesEditor times={times} setTimes={setTimes} initialNewTime="21:00" notify={notify} announcePreset />
-        </div>
-        <div className="ui-field">
-          <span className="ui-field__label">Dias da semana</span>
-          <Weekdays weekdays={weekdays} setWeekdays={setWeekdays} />
-        </div>
+        {fixed.length ? (
+          <p className="ui-small" data-testid="fixed-slots">{`Próximos horários livres da conta (horários fixos: ${gridLine(fixed)})`}</p>
+        ) : (
+          <>
+            <div className="ui-field">
+              <span className="ui-field__label">Horários do dia</span>
+              <TimesEditor times={times} setTimes={setTimes} initialNewTime="21:00" notify={notify} announcePreset />
+            </div>
+            <div className="ui-field">
+              <span className="ui-field__label">Dias da semana</span>
+              <Weekdays weekdays={weekdays} setWeekdays={setWeekdays} />
+            </div>
+          </>
+        )}
         <p className="pb-preview" data-testid="preview">
           {videos.length && slots.length ? previewLine(videos.length, slots) : previewLine(0, [])}
         </p>

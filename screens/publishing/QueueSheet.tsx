@@ -8,7 +8,8 @@ import { Button, Input, Modal, Segmented } from '../core/ui';
 import { takenFor } from './composerRules';
 import { planSheet, readSheet, sheetRows, writeCsv, writeJson, type SheetPlan } from './queueSheet';
 import type { Connected } from './queueRules';
-import { ALL_WEEKDAYS, TIMES_KEY, failureText, freeSlots, isoDay, parseDay, readStoredTimes } from './timeRules';
+import { loadPostingSlots, slotsKey } from './PostingSlots';
+import { ALL_WEEKDAYS, TIMES_KEY, failureText, freeSlots, gridSlots, isoDay, parseDay, readStoredTimes } from './timeRules';
 
 const baseName = (p: string) => p.split(/[\\/]/).pop() ?? p;
 const isAbsolute = (p: string) => p.startsWith('/') || /^[A-Za-z]:[\\/]/.test(p) || p.startsWith('\\\\');
@@ -24,6 +25,8 @@ async function planFrom(file: string, queue: ScheduleQueue, accounts: Connected)
   const named = read.rows.map((r) => (r.video ?? '').trim()).filter(isAbsolute);
   const stats = named.length ? await v.fileStats([...new Set(named)]) : {};
   const times = readStoredTimes(kvStorage.getItem(TIMES_KEY));
+  // An account's fixed posting times come first; the composer's times of the day otherwise.
+  const grids = await loadPostingSlots();
   const handedOut = new Map<string, Set<number>>();
   const now = Date.now();
   return planSheet(read.rows, {
@@ -35,7 +38,10 @@ async function planFrom(file: string, queue: ScheduleQueue, accounts: Connected)
       const key = `${platform}:${account}`;
       const taken = handedOut.get(key) ?? takenFor(queue, platform, account);
       handedOut.set(key, taken);
-      const [slot] = freeSlots({ count: 1, start: isoDay(now), times, weekdays: ALL_WEEKDAYS, taken, now });
+      const grid = grids[slotsKey(platform, account)];
+      const [slot] = grid?.length
+        ? gridSlots({ count: 1, start: isoDay(now), grid, taken, now })
+        : freeSlots({ count: 1, start: isoDay(now), times, weekdays: ALL_WEEKDAYS, taken, now });
       if (slot !== undefined) taken.add(slot);
       return slot ?? null;
     },

@@ -23,6 +23,7 @@ import {
   NO_FILTERS,
   STATUS_LABELS,
   accountLabel,
+  reelChoices,
   accountStrip,
   countStatuses,
   countsLine,
@@ -504,6 +505,7 @@ function PostRow(props: RowProps) {
     post.status === 'publicando' && post.progresso ? post.progresso : '',
     post.account ? accountLabel(post.account, accounts) : '',
     PLATFORM_LABELS[post.platform],
+    ...reelChoices(post.instagram ?? null),
     post.error,
   ].filter(Boolean);
   const action = (icon: IconName, label: string, onClick: () => void, disabled = false) => <IconButton icon={icon} label={label} disabled={disabled} onClick={onClick} />;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TikTokCreatorInfo, TikTokOptions } from '../../contract';
 import { post } from './postFixture';
-import { DEFAULT_TIKTOK, buildPosts, captionProblem, countCaption, moveTile, previewLine, publishedNotice, scheduledNotice, takenFor, tiktokComplete } from './composerRules';
+import { DEFAULT_TIKTOK, buildPosts, captionProblem, countCaption, moveTile, previewLine, publishedNotice, scheduledNotice, takenFor, tiktokComplete, DEFAULT_INSTAGRAM, collaboratorsOf } from './composerRules';
 
 
 describe('grid order', () => {
@@ -66,18 +66,32 @@ describe('posts of a run', () => {
     defaultCaption: ' #padrão ',
     account: ' 17841 ',
     tiktok: { ...DEFAULT_TIKTOK, privacyLevel: 'SELF_ONLY' },
+    instagram: DEFAULT_INSTAGRAM,
     cover: '/capa.png',
   };
 
   it('gives the first videos the instants, own caption first, spaces-only wins and is sent empty', () => {
     const posts = buildPosts({ ...base, platform: 'instagram' }, [10, 20]);
     expect(posts).toEqual([
-      { video: '/a.mp4', caption: 'minha', platform: 'instagram', account: '17841', when: 10, tiktok: null, cover: '/capa.png' },
-      { video: '/b.mp4', caption: '', platform: 'instagram', account: '17841', when: 20, tiktok: null, cover: '/capa.png' },
+      { video: '/a.mp4', caption: 'minha', platform: 'instagram', account: '17841', when: 10, tiktok: null, instagram: null, cover: '/capa.png' },
+      { video: '/b.mp4', caption: '', platform: 'instagram', account: '17841', when: 20, tiktok: null, instagram: null, cover: '/capa.png' },
     ]);
     const third = buildPosts({ ...base, platform: 'tiktok' }, [1, 2, 3])[2];
-    expect(third).toMatchObject({ caption: '#padrão', cover: null, tiktok: { privacyLevel: 'SELF_ONLY' } });
+    expect(third).toMatchObject({ caption: '#padrão', cover: null, tiktok: { privacyLevel: 'SELF_ONLY' }, instagram: null });
   });
+
+  it("carries a Reel's trial, collaborators and first comment, and nothing of them to TikTok", () => {
+    const instagram = { teste: 'SS_PERFORMANCE' as const, colaboradores: ['bia.moda'], primeiroComentario: '  #cortes  ' };
+    expect(buildPosts({ ...base, platform: 'instagram', instagram }, [10])[0].instagram).toEqual({ ...instagram, primeiroComentario: '#cortes' });
+    expect(buildPosts({ ...base, platform: 'tiktok', instagram }, [10])[0].instagram).toBeNull();
+  });
+
+  it.each([
+    ['@bia.moda, caio  @bia.moda', { names: ['bia.moda', 'caio'], error: '' }],
+    ['', { names: [], error: '' }],
+    ['@a, @b, @c, @d', { names: [], error: 'O Instagram aceita até 3 colaboradores por Reel.' }],
+    ['@bia-moda', { names: [], error: '@bia-moda não é um nome de usuário do Instagram.' }],
+  ])('collaborators from %j', (text, read) => expect(collaboratorsOf(text)).toEqual(read));
 
   it('takes the taken instants of the same account and platform only', () => {
     const queue = {

@@ -1,6 +1,7 @@
 // The composer's decisions, apart from the screen: grid order, the preview, the TikTok
 // options rule, caption limits, the posts built for a run and the notices that end it.
-import type { ScheduleAddRecord, SchedulePlatform, ScheduleQueue, TikTokCreatorInfo, TikTokOptions } from '../../contract';
+import type { InstagramOptions, ScheduleAddRecord, SchedulePlatform, ScheduleQueue, TikTokCreatorInfo, TikTokOptions } from '../../contract';
+import { MAX_COLLABORATORS } from '../../contract/schedule';
 import { slotLabel } from './timeRules';
 
 export const VIDEO_EXTENSIONS = /\.(mp4|mov|mkv|webm|m4v|avi)$/i;
@@ -125,8 +126,23 @@ export interface BuildInput {
   platform: SchedulePlatform;
   account: string;
   tiktok: TikTokOptions;
+  /** The Reel's trial, collaborators and first comment. */
+  instagram: InstagramOptions;
   cover: string | null;
 }
+
+export const DEFAULT_INSTAGRAM: InstagramOptions = { teste: null, colaboradores: [], primeiroComentario: '' };
+
+/** "@bia.moda, caio" → the usernames, or the sentence of what is wrong with them. */
+export function collaboratorsOf(text: string): { names: string[]; error: string } {
+  const names = [...new Set(text.split(/[\s,;]+/).map((t) => t.trim().replace(/^@/, '')).filter(Boolean))];
+  const bad = names.find((n) => !/^[A-Za-z0-9._]{1,30}$/.test(n));
+  if (bad) return { names: [], error: `@${bad} não é um nome de usuário do Instagram.` };
+  if (names.length > MAX_COLLABORATORS) return { names: [], error: `O Instagram aceita até ${MAX_COLLABORATORS} colaboradores por Reel.` };
+  return { names, error: '' };
+}
+
+const hasInstagramChoices = (o: InstagramOptions) => o.teste !== null || o.colaboradores.length > 0 || o.primeiroComentario.trim() !== '';
 
 /** One add record per instant, for the first videos in grid order. */
 export function buildPosts(input: BuildInput, instants: readonly number[]): ScheduleAddRecord[] {
@@ -137,6 +153,10 @@ export function buildPosts(input: BuildInput, instants: readonly number[]): Sche
     account: input.account.trim(),
     when: instants[i],
     tiktok: input.platform === 'tiktok' ? { ...input.tiktok } : null,
+    instagram:
+      input.platform === 'instagram' && hasInstagramChoices(input.instagram)
+        ? { ...input.instagram, colaboradores: [...input.instagram.colaboradores], primeiroComentario: input.instagram.primeiroComentario.trim() }
+        : null,
     cover: input.platform === 'instagram' ? input.cover : null,
   }));
 }

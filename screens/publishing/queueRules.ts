@@ -1,7 +1,7 @@
 // The queue list's decisions, apart from the screen: counts, filters, day groups, the
 // calendar's month grid, time edits and postponing, bulk rescheduling into free
 // slots, and the texts of the account strip and the token banner.
-import type { IgMaskedAccount, PublishNowResult, ScheduledPost, SchedulePatch, SchedulePlatform, ScheduleQueue, ScheduleStatus, ScheduleUpdateArgs, TtMaskedAccount } from '../../contract';
+import type { InstagramOptions, IgMaskedAccount, PublishNowResult, ScheduledPost, SchedulePatch, SchedulePlatform, ScheduleQueue, ScheduleStatus, ScheduleUpdateArgs, TtMaskedAccount } from '../../contract';
 import { takenFor } from './composerRules';
 import { freeSlots, parseLocal, shortDay, slotLabel, timeOf } from './timeRules';
 
@@ -313,4 +313,14 @@ export function publishOutcome(r: PublishNowResult, platform: SchedulePlatform, 
     return `${r.error} · nova tentativa às ${at}`;
   }
   return `Erro: ${r.error || r.status}`;
+}
+
+/** What a Reel carries beyond its caption, as the queue and the library name it. */
+export function reelChoices(o: InstagramOptions | null): string[] {
+  if (!o) return [];
+  return [
+    o.teste === 'MANUAL' ? 'Reel de teste (manual)' : o.teste === 'SS_PERFORMANCE' ? 'Reel de teste (automática se for bem)' : '',
+    o.colaboradores.length ? `com ${o.colaboradores.map((c) => `@${c}`).join(', ')}` : '',
+    o.primeiroComentario ? '1º comentário' : '',
+  ].filter(Boolean);
 }

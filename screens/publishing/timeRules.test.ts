@@ -11,8 +11,7 @@ import {
   relativeDay,
   savePreset,
   shortDay,
-  slotLabel,
-} from './timeRules';
+  slotLabel, gridSlots } from './timeRules';
 
 const at = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi).getTime();
 // Saturday 3 January 2026, early morning.
@@ -122,5 +121,24 @@ describe('date forms', () => {
     expect(parseLocal('2026-1-5', '09:05')).toBeNull();
     expect(parseLocal('2026-01-05', '0905')).toBeNull();
     expect(isoDay(at(2026, 12, 31, 23, 59))).toBe('2026-12-31');
+  });
+});
+
+describe('gridSlots', () => {
+  // Monday 2027-01-04.
+  const at = (d: number, h: number, m = 0) => new Date(2027, 0, d, h, m).getTime();
+  const grid = [
+    { dia: 1, hora: '18:00' },
+    { dia: 1, hora: '09:00' },
+    { dia: 3, hora: '12:30' },
+  ];
+
+  it('fills the grid week after week in time order, after now and around taken times', () => {
+    expect(gridSlots({ count: 5, start: '2027-01-04', grid, taken: new Set([at(4, 18)]), now: at(4, 10) })).toEqual([at(6, 12, 30), at(11, 9), at(11, 18), at(13, 12, 30), at(18, 9)]);
+  });
+
+  it('answers nothing without a grid or a day', () => {
+    expect(gridSlots({ count: 3, start: '2027-01-04', grid: [], taken: new Set(), now: 0 })).toEqual([]);
+    expect(gridSlots({ count: 3, start: 'segunda', grid, taken: new Set(), now: 0 })).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Times of day, presets, the free-slot generator and the date forms shared by the
 // composer and the queue list. Plain functions: the local clock is the only input
 // beyond the arguments, and `now` can be given.
-import type { SchedulePlatform } from '../../contract';
+import type { SchedulePlatform, WeeklySlot } from '../../contract';
 
 export const WEEKDAY_NAMES = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
 export const ALL_WEEKDAYS: readonly number[] = [0, 1, 2, 3, 4, 5, 6];
@@ -132,19 +132,33 @@ const MAX_DAYS = 1000;
 
 /** Up to `count` free instants, ascending: allowed weekdays, the times of each day, after now, not taken. */
 export function freeSlots({ count, start, times, weekdays, taken, now = Date.now() }: SlotRequest): number[] {
+  return gridSlots({ count, start, grid: weekdays.flatMap((dia) => times.map((hora) => ({ dia, hora }))), taken, now });
+}
+
+export interface GridRequest {
+  count: number;
+  /** First day considered, "YYYY-MM-DD". */
+  start: string;
+  /** A weekly posting grid: a weekday (0 Sunday) and "HH:MM" each. */
+  grid: readonly WeeklySlot[];
+  taken: ReadonlySet<number>;
+  now?: number;
+}
+
+/** Up to `count` free instants of a weekly grid, ascending, from `start` on, after now, not taken. */
+export function gridSlots({ count, start, grid, taken, now = Date.now() }: GridRequest): number[] {
   const first = parseDay(start);
-  if (count <= 0 || !times.length || !weekdays.length || !first) return [];
-  const sorted = [...times].sort();
+  if (count <= 0 || !grid.length || !first) return [];
+  const sorted = [...grid].sort((a, b) => a.hora.localeCompare(b.hora));
   const out: number[] = [];
   const day = first;
   for (let examined = 0; out.length < count && examined < MAX_DAYS; examined++) {
-    if (weekdays.includes(day.getDay())) {
-      for (const time of sorted) {
-        if (out.length >= count) break;
-        const [h, m] = time.split(':').map(Number);
-        const slot = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0).getTime();
-        if (slot > now && !taken.has(slot)) out.push(slot);
-      }
+    for (const { dia, hora } of sorted) {
+      if (out.length >= count) break;
+      if (dia !== day.getDay()) continue;
+      const [h, m] = hora.split(':').map(Number);
+      const slot = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0).getTime();
+      if (slot > now && !taken.has(slot)) out.push(slot);
     }
     day.setDate(day.getDate() + 1);
   }

@@ -1,11 +1,12 @@
 // The settings page: look, language, music volume, version, and the team's advanced
-// defaults (output folder, watermark, first text, server address).
+// defaults (output folder, watermark, first text, server address, the local server's settings).
 import { useEffect, useState } from 'react';
 import type { AppVersion, DataPaths, ServerAddress, UpdateCheck } from '../../contract';
 import { chooseLanguage, readLanguage, type Language } from '../core/i18n';
 import { Button, Field, Icon, Input, Panel, Segmented, ToolSection } from '../core/ui';
 import { formatNumber } from '../core/format';
 import { appStore, setDefaultWatermark, useApp, useEditorWatermarkText } from './appState';
+import { LocalServerSettingsSection } from './LocalServerSettings';
 
 const SERVER_SAVED = 'Servidor salvo. Já dá para conectar contas no Automatizador.';
 const SERVER_NEEDS_HTTPS = 'O endereço precisa começar com https://';
@@ -171,6 +172,7 @@ export function Settings() {
               {serverNote && <span className={`ui-small ${serverNote === SERVER_SAVED ? 'ui-success' : 'ui-error'}`}>{serverNote}</span>}
             </div>
           </div>
+          <LocalServerSettingsSection />
         </div>
       </ToolSection>
     </div>

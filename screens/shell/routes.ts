@@ -55,7 +55,7 @@ const TITLES: Partial<Record<RoutePath, Heading>> = {
     subtitle: 'Use a extensão do navegador para encontrar e baixar vídeos do Instagram, TikTok e YouTube.',
   },
   '/templates': { title: 'Templates', subtitle: 'Crie e edite os templates; no Editor em massa você só escolhe um deles.' },
-  '/catalogo': { title: 'Catálogo / Minerador', subtitle: '226 páginas de referência por nicho — busque, salve e explore.' },
+  '/catalogo': { title: 'Catálogo / Minerador', subtitle: 'Páginas de referência por nicho — busque, salve e explore.' },
   '/postador': { title: 'Automatizador', subtitle: 'Agenda o mês e publica no Instagram e no TikTok pelas APIs oficiais.' },
   '/biblioteca': { title: 'Biblioteca', subtitle: 'Vídeos processados de cada conta: o que está pronto, agendado e publicado.' },
   '/contas': { title: 'Contas', subtitle: 'Suas contas do Instagram e do TikTok, com etiquetas para organizar.' },

@@ -20,6 +20,7 @@ import {
   drawTemplate,
   PALETTES,
   PRESETS,
+  TEMPLATE_FONT,
   TEMPLATE_H,
   TEMPLATE_W,
   templateArea,
@@ -74,7 +75,7 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
     setSaving(true);
     try {
       const platform = drawingPlatform();
-      await preloadFonts(['Montserrat']);
+      await preloadFonts([TEMPLATE_FONT]);
       const surface = platform.createSurface(TEMPLATE_W, TEMPLATE_H);
       drawTemplate(surface, draft, draft.image ? await loadImage(draft.image) : null);
       const png = await platform.encodePng(surface);
@@ -290,7 +291,7 @@ function Preview({ draft, image, onDrag }: { draft: DesignDraft; image: Drawable
   const density = window.devicePixelRatio || 1;
 
   useEffect(() => {
-    void preloadFonts(['Montserrat']).then(() => setFontsReady(true));
+    void preloadFonts([TEMPLATE_FONT]).then(() => setFontsReady(true));
   }, []);
 
   useEffect(() => {

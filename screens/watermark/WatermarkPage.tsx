@@ -4,9 +4,12 @@ import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 
 import type { WatermarkFileResult, WatermarkMeta, WatermarkModel, WatermarkQuality, WatermarkRect } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { Button, Notice, Panel, Segmented } from '../core/ui';
-import { VideoPreviewPanel } from '../editor/workspace/VideoPreviewPanel';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import { CompareView } from './CompareView';
 import { canProcess, fractionIn, historyEntry, processLabel, rectBetween, type Point } from './watermarkRules';
 import './watermark.css';
+import { JobLine } from '../core/JobLine';
 
 const HINTS: Record<WatermarkQuality, string> = {
   rapido: 'Mais rápido que tempo real — bom pra fundo liso ou simples.',
@@ -19,17 +22,38 @@ interface Progress {
   percent: number;
 }
 
+interface Session {
+  files: string[];
+  meta: WatermarkMeta | null;
+  rect: WatermarkRect | null;
+  mode: WatermarkQuality;
+  results: WatermarkFileResult[];
+  outDir: string;
+  /** The result shown before and after. */
+  compared: string | null;
+}
+
+// The chosen videos and the results stay while the application runs, whatever the screen does.
+const session = createStore<Session>(() => ({ files: [], meta: null, rect: null, mode: 'rapido', results: [], outDir: '', compared: null }));
+
+/** A field of the session as a state pair. */
+function useSession<K extends keyof Session>(key: K): [Session[K], (value: Session[K]) => void] {
+  const value = useStore(session, (s) => s[key]);
+  return [value, (next) => session.setState({ [key]: next } as Pick<Session, K>)];
+}
+
 export function WatermarkPage() {
-  const [files, setFiles] = useState<string[]>([]);
-  const [meta, setMeta] = useState<WatermarkMeta | null>(null);
-  const [rect, setRect] = useState<WatermarkRect | null>(null);
-  const [mode, setMode] = useState<WatermarkQuality>('rapido');
+  const [files, setFiles] = useSession('files');
+  const [meta, setMeta] = useSession('meta');
+  const [rect, setRect] = useSession('rect');
+  const [mode, setMode] = useSession('mode');
+  const [results, setResults] = useSession('results');
+  const [outDir, setOutDir] = useSession('outDir');
+  const [compared, setCompared] = useSession('compared');
   const [model, setModel] = useState<WatermarkModel | null>(null);
   const [loading, setLoading] = useState(false);
   const [processing, setProcessing] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
-  const [results, setResults] = useState<WatermarkFileResult[]>([]);
-  const [outDir, setOutDir] = useState('');
   const [failure, setFailure] = useState('');
   const [cancelling, setCancelling] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -58,6 +82,7 @@ export function WatermarkPage() {
     setFiles(picked);
     setRect(null);
     setResults([]);
+    setCompared(null);
     setOutDir('');
     setFailure('');
     setMeta(null);
@@ -93,6 +118,7 @@ export function WatermarkPage() {
     try {
       const answer = await window.velmora.watermarkProcess({ files, rect: rect!, fastEncoder: true, quality: mode });
       setResults(answer.results);
+      setCompared(answer.results.find((r) => r.ok)?.file ?? null);
       setOutDir(answer.outDir);
       await window.velmora.activityAdd(historyEntry(answer.results, answer.outDir)).catch(() => null);
     } catch (err) {
@@ -110,6 +136,7 @@ export function WatermarkPage() {
   };
 
   const ratio = meta && meta.width > 0 && meta.height > 0 ? meta.width / meta.height : 9 / 16;
+  const shownResult = results.find((r) => r.file === compared);
   const modelMissing = mode === 'ia' && model && !model.available;
 
   return (
@@ -180,6 +207,7 @@ export function WatermarkPage() {
         </Panel>
 
         <Panel title="Resultado">
+          {!processing && <JobLine kind="watermark" />}
           {processing ? (
             <ol className="wm-queue">
               {files.map((file, i) => (
@@ -204,10 +232,9 @@ export function WatermarkPage() {
                     {result.ok ? <span className="ui-success">✅ limpo</span> : <span className="ui-error">{`❌ ${result.error}`}</span>}
                   </div>
                   {result.ok && (
-                    <div className="wm-compare">
-                      <VideoPreviewPanel path={result.file} title="Antes" />
-                      <VideoPreviewPanel path={result.output} title="Depois" />
-                    </div>
+                    <Button size="sm" variant={compared === result.file ? 'primary' : 'secondary'} aria-pressed={compared === result.file} onClick={() => setCompared(result.file)}>
+                      Comparar antes e depois
+                    </Button>
                   )}
                 </li>
               ))}
@@ -217,6 +244,12 @@ export function WatermarkPage() {
           )}
         </Panel>
       </div>
+
+      {shownResult?.ok && !processing && (
+        <Panel title={`Antes e depois · ${fileName(shownResult.file)}`}>
+          <CompareView before={shownResult.file} after={shownResult.output} rect={rect} ratio={ratio} />
+        </Panel>
+      )}
     </div>
   );
 }

@@ -41,3 +41,24 @@ export function historyEntry(results: readonly WatermarkFileResult[], outDir: st
     folder: outDir,
   };
 }
+
+export interface Zoom {
+  scale: number;
+  /** The transform origin, as fractions of the frame. */
+  originX: number;
+  originY: number;
+}
+
+const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
+
+/**
+ * The magnification that fills about 70 % of the frame with the rectangle (up to 6×),
+ * about an origin that brings the rectangle's middle to the frame's middle as far as the
+ * picture allows (an origin inside the frame keeps the frame covered).
+ */
+export function zoomOnRect(rect: WatermarkRect): Zoom {
+  const scale = Math.min(6, Math.max(1, 0.7 / Math.max(rect.w, rect.h, 0.01)));
+  if (scale === 1) return { scale, originX: 0.5, originY: 0.5 };
+  const origin = (centre: number) => clamp01((scale * centre - 0.5) / (scale - 1));
+  return { scale, originX: origin(rect.x + rect.w / 2), originY: origin(rect.y + rect.h / 2) };
+}

@@ -2,8 +2,10 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bufferSource, failureOf, publishRequest, serveBytes, testClock } from '../../test/fakes/media';
 import { startFakeInstagram, type FakeInstagram } from '../../test/fakes/instagram';
-import { fetchClient, parseJsonKeepingIds } from './httpClient';
-import { createInstagram, INSTAGRAM_SEM_ENDERECO_PUBLICO, SEM_ID_DA_MIDIA } from './instagram';
+import { fetchClient } from './httpClient';
+import { createInstagram, SEM_ID_DA_MIDIA } from './instagram';
+import { setupTexts } from './setupTexts';
+import type { InstagramOptions } from '../../contract/schedule';
 import { type AccountTokens, type PlatformProvider } from './types';
 
 const VIDEO = crypto.randomBytes(300_000);
@@ -34,14 +36,6 @@ beforeEach(() => {
 });
 
 
-it('keeps ids past 2^53 exact and leaves other numbers alone', () => {
-  expect(parseJsonKeepingIds('{"id":17841405793187218,"n":[7345678901234567890,12,1.5e3],"s":"a\\"17841405793187218"}')).toEqual({
-    id: '17841405793187218',
-    n: ['7345678901234567890', 12, 1500],
-    s: 'a"17841405793187218',
-  });
-});
-
 describe('publishing a Reel', () => {
   it('checks the limit, creates the container from the signed address, polls until FINISHED and publishes', async () => {
     const cover = bufferSource(Buffer.from('capa'), 'http://127.0.0.1:9/capa.jpg', 'image/jpeg');
@@ -66,6 +60,12 @@ describe('publishing a Reel', () => {
       { containerId: pub.containerId, containerAt: started },
       { containerId: pub.containerId, containerAt: started, mediaId: pub.mediaId },
     ]);
+  });
+
+  it('sends the post\'s feed choice as the Reel container\'s share_to_feed', async () => {
+    await provider.publish(publishRequest(account, bufferSource(VIDEO, media.url), { shareToFeed: false }));
+    const container = ig.calls.findLast((c) => c.method === 'POST' && c.path.endsWith('/media'))!;
+    expect(container.params).toMatchObject({ media_type: 'REELS', video_url: media.url, share_to_feed: 'false' });
   });
 
   it('resumes from a stored container without creating a second one', async () => {
@@ -149,7 +149,7 @@ describe('publishing a Reel', () => {
 
   it('ends with a plain text when the server has no public address, and a container ERROR keeps its status text', async () => {
     const noUrl = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, null))));
-    expect(noUrl).toEqual({ kind: 'final', message: INSTAGRAM_SEM_ENDERECO_PUBLICO });
+    expect(noUrl).toEqual({ kind: 'final', message: setupTexts(false).semMidiaPublica });
 
     const broken = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, 'http://127.0.0.1:9/nada.mp4'))));
     expect(broken.kind).toBe('final');
@@ -162,6 +162,56 @@ describe('publishing a Reel', () => {
     const calls = ig.calls.length;
     expect(await failureOf(bare.publish(publishRequest(account, bufferSource(VIDEO, media.url))))).toMatchObject({ kind: 'final', message: expect.stringContaining('não está configurado') });
     expect(ig.calls.length).toBe(calls);
+  });
+});
+
+describe("a Reel's trial, collaborators and first comment", () => {
+  const options = (o: Partial<InstagramOptions>): InstagramOptions => ({ teste: null, colaboradores: [], primeiroComentario: '', ...o });
+  const containerCall = () => ig.calls.filter((c) => c.method === 'POST' && c.path.endsWith('/media')).at(-1)!;
+
+  it.each([
+    ['a trial Reel graduating by hand', options({ teste: 'MANUAL' }), { graduation_strategy: 'MANUAL' }, null],
+    ['a trial Reel graduating when it does well', options({ teste: 'SS_PERFORMANCE' }), { graduation_strategy: 'SS_PERFORMANCE' }, null],
+    ['two collaborators', options({ colaboradores: ['bia.moda', 'pagina_um'] }), null, ['bia.moda', 'pagina_um']],
+  ])('%s is sent on the container as Instagram reads it', async (_, instagram, trial, collaborators) => {
+    ig.options.users = ['bia.moda'];
+    const outcome = await provider.publish(publishRequest(account, bufferSource(VIDEO, media.url), { instagram }));
+    expect(outcome).toMatchObject({ status: 'published', mediaId: ig.publications.at(-1)!.mediaId });
+    expect(ig.publications.at(-1)).toMatchObject({ trial, collaborators });
+    expect('trial_params' in containerCall().params).toBe(trial !== null);
+    expect('collaborators' in containerCall().params).toBe(collaborators !== null);
+  });
+
+  it.each([
+    ['an unknown collaborator', () => options({ colaboradores: ['ninguem.aqui'] }), 'the collaborator ninguem.aqui does not exist'],
+    ['a trial Reel on an account that cannot make one', () => (ig.addAccount({ token: account.accessToken, userId: USER, username: 'pagina_um', trialReels: false }), options({ teste: 'MANUAL' })), 'cannot create trial reels'],
+  ])('%s is refused for good with Instagram\'s reason, publishing nothing', async (_, make, reason) => {
+    const before = ig.publications.length;
+    const failure = await failureOf(provider.publish(publishRequest(account, bufferSource(VIDEO, media.url), { instagram: make() })));
+    expect(failure).toMatchObject({ kind: 'final' });
+    expect(failure.message).toContain(reason);
+    expect(ig.publications.length).toBe(before);
+  });
+
+  it('posts the first comment on the published Reel, once, also when a resumed pass publishes again', async () => {
+    const req = publishRequest(account, bufferSource(VIDEO, media.url), { caption: 'Corte #1', instagram: options({ primeiroComentario: '#cortes #futebol 💪' }) });
+    const outcome = await provider.publish(req);
+    const pub = ig.publications.at(-1)!;
+    expect(outcome).toEqual({ status: 'published', mediaId: pub.mediaId });
+    expect(ig.comments.filter((c) => c.mediaId === pub.mediaId)).toEqual([{ mediaId: pub.mediaId, message: '#cortes #futebol 💪', id: expect.any(String) }]);
+    expect(req.phases).toMatchObject({ mediaId: pub.mediaId, commented: true });
+    await provider.publish(req);
+    expect(ig.comments.filter((c) => c.mediaId === pub.mediaId)).toHaveLength(1);
+  });
+
+  it('a comment Instagram refuses leaves the Reel published with a notice: reconnect for the permission', async () => {
+    ig.addAccount({ token: account.accessToken, userId: USER, username: 'pagina_um', permissions: ['instagram_business_basic', 'instagram_business_content_publish'] });
+    const outcome = await provider.publish(publishRequest(account, bufferSource(VIDEO, media.url), { instagram: options({ primeiroComentario: 'oi' }) }));
+    expect(outcome).toEqual({
+      status: 'published',
+      mediaId: ig.publications.at(-1)!.mediaId,
+      aviso: 'Publicado, mas o primeiro comentário não foi postado: a conta @pagina_um foi conectada sem a permissão de comentários: reconecte-a.',
+    });
   });
 });
 
@@ -184,7 +234,7 @@ describe('tokens', () => {
       client_id: 'app-1',
       redirect_uri: redirect,
       response_type: 'code',
-      scope: 'instagram_business_basic,instagram_business_content_publish',
+      scope: 'instagram_business_basic,instagram_business_content_publish,instagram_business_manage_comments',
       state: 'estado-1',
     });
     const page = await fetch(start, { redirect: 'manual' });

@@ -18,16 +18,20 @@ import {
 import {
   PlatformError,
   type AccountTokens,
+  type CheckStep,
   type ConnectedAccount,
   type PlatformFailure,
   type PlatformProvider,
   type PublishOutcome,
+  type PublishPhases,
   type PublishRequest,
   type TokenRenewal,
 } from './types';
+import { setupTexts } from './setupTexts';
 
 export const INSTAGRAM_API_VERSION = 'v23.0';
-export const INSTAGRAM_SCOPES = 'instagram_business_basic,instagram_business_content_publish';
+// Comments: the first comment a post may carry is posted by the server.
+export const INSTAGRAM_SCOPES = 'instagram_business_basic,instagram_business_content_publish,instagram_business_manage_comments';
 export const INSTAGRAM_DEFAULTS = {
   authorizeUrl: 'https://www.instagram.com/oauth/authorize',
   tokenUrl: 'https://api.instagram.com/oauth/access_token',
@@ -42,17 +46,14 @@ export interface InstagramSettings {
   authorizeUrl: string;
   tokenUrl: string;
   graphUrl: string;
+  /** A local server: its texts point to the app's settings page rather than the environment. */
+  local?: boolean;
 }
 
 export interface InstagramDeps {
   client?: HttpClient;
   clock?: PlatformClock;
 }
-
-export const INSTAGRAM_NAO_CONFIGURADO =
-  'O Instagram não está configurado neste servidor (faltam VELMORA_SERVER_INSTAGRAM_APP_ID e VELMORA_SERVER_INSTAGRAM_APP_SECRET).';
-export const INSTAGRAM_SEM_ENDERECO_PUBLICO =
-  'Este servidor não tem endereço público (VELMORA_SERVER_PUBLIC_URL), e o Instagram só publica vídeos que ele mesmo baixa de um endereço público. Configure o endereço público do servidor e tente de novo.';
 
 interface MetaError {
   message: string;
@@ -109,6 +110,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
   const graph = settings.graphUrl.replace(/\/+$/, '');
   const versioned = `${graph}/${INSTAGRAM_API_VERSION}`;
   const configured = () => Boolean(settings.appId && settings.appSecret);
+  const texts = setupTexts(settings.local === true);
 
   /** One Graph call; a refusal or a network failure becomes a classified PlatformError. */
   async function call(url: string, init: { method?: string; body?: string } = {}): Promise<Record<string, unknown>> {
@@ -149,17 +151,20 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
 
   async function createContainer(req: PublishRequest): Promise<string> {
     const videoUrl = req.video.publicUrl();
-    if (!videoUrl) throw new PlatformError({ kind: 'final', message: INSTAGRAM_SEM_ENDERECO_PUBLICO });
+    if (!videoUrl) throw new PlatformError({ kind: 'final', message: texts.semMidiaPublica });
     if (await dailyLimitReached(req.account)) {
       throw new PlatformError({ kind: 'retry', message: LIMITE_DIARIO, retryAt: clock.now() + 60 * 60_000 });
     }
     await req.progress('enviando o vídeo ao Instagram');
     const coverUrl = req.cover?.publicUrl() ?? null;
+    const extra = req.post.instagram;
     const data = await post(`/${req.account.userId}/media`, req.account.accessToken, {
+      ...(extra?.teste ? { trial_params: JSON.stringify({ graduation_strategy: extra.teste }) } : {}),
+      ...(extra?.colaboradores.length ? { collaborators: JSON.stringify(extra.colaboradores) } : {}),
       media_type: 'REELS',
       video_url: videoUrl,
       caption: req.post.caption,
-      share_to_feed: true,
+      share_to_feed: req.post.shareToFeed,
       ...(coverUrl ? { cover_url: coverUrl } : {}),
     });
     const id = asText(data.id);
@@ -197,14 +202,44 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
     return matches.length === 1 ? asText(matches[0].id) || null : null;
   }
 
+  /**
+   * The post's first comment on its published Reel, tried once: a comment that fails
+   * never undoes the publication, it only leaves a notice on the post.
+   */
+  async function firstComment(req: PublishRequest, phases: PublishPhases, mediaId: string): Promise<string | undefined> {
+    const message = req.post.instagram?.primeiroComentario ?? '';
+    if (!message || phases.commented) return phases.aviso;
+    await req.progress('postando o primeiro comentário');
+    let aviso = phases.aviso;
+    try {
+      await post(`/${mediaId}/comments`, req.account.accessToken, { message });
+    } catch (err) {
+      const meta = err instanceof MetaCallError ? err.meta : null;
+      const why =
+        meta && (meta.code === 10 || (meta.code !== null && meta.code >= 200 && meta.code < 300))
+          ? `a conta @${req.account.username} foi conectada sem a permissão de comentários: reconecte-a`
+          : meta
+            ? erroDaMeta(meta)
+            : err instanceof Error
+              ? err.message
+              : String(err);
+      aviso = [phases.aviso, `Publicado, mas o primeiro comentário não foi postado: ${why}.`].filter(Boolean).join(' ');
+    }
+    phases.commented = true;
+    phases.aviso = aviso;
+    await req.savePhases(phases);
+    return aviso;
+  }
+
   return {
     id: 'instagram',
     configured,
+    notConfigured: texts.instagramNaoConfigurado,
 
     async publish(req: PublishRequest): Promise<PublishOutcome> {
-      if (!configured()) throw new PlatformError({ kind: 'final', message: INSTAGRAM_NAO_CONFIGURADO });
+      if (!configured()) throw new PlatformError({ kind: 'final', message: texts.instagramNaoConfigurado });
       const phases = { ...req.phases };
-      if (phases.mediaId) return { status: 'published', mediaId: phases.mediaId };
+      if (phases.mediaId) return { status: 'published', mediaId: phases.mediaId, aviso: await firstComment(req, phases, phases.mediaId) };
       if (!phases.containerId) {
         await req.progress('verificando o limite de publicações do Instagram');
         phases.containerAt = clock.now();
@@ -221,7 +256,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
         if (mediaId) phases.mediaId = mediaId;
         else phases.aviso = SEM_ID_DA_MIDIA;
         await req.savePhases(phases);
-        return mediaId ? { status: 'published', mediaId } : { status: 'published', mediaId: null, aviso: SEM_ID_DA_MIDIA };
+        return mediaId ? { status: 'published', mediaId, aviso: await firstComment(req, phases, mediaId) } : { status: 'published', mediaId: null, aviso: SEM_ID_DA_MIDIA };
       } else {
         await req.progress('publicando no Instagram');
         try {
@@ -234,7 +269,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
         if (!phases.mediaId) throw new PlatformError({ kind: 'retry', message: 'O Instagram não confirmou a publicação; confiro na próxima passada.' });
       }
       await req.savePhases(phases);
-      return { status: 'published', mediaId: phases.mediaId };
+      return { status: 'published', mediaId: phases.mediaId, aviso: await firstComment(req, phases, phases.mediaId) };
     },
 
     async renew(account: AccountTokens, now: number): Promise<TokenRenewal | null> {
@@ -244,6 +279,45 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
       if (!accessToken) throw new PlatformError({ kind: 'retry', message: 'a Meta não devolveu o token renovado' });
       const expiresIn = asNumber(data.expires_in);
       return { accessToken, expiresAt: expiresIn === null ? undefined : now + expiresIn * 1000 };
+    },
+
+    async checkApp(redirectUri: string): Promise<CheckStep[]> {
+      const steps: CheckStep[] = [
+        configured()
+          ? { ok: true, titulo: 'App do Instagram: ID e chave secreta preenchidos', detalhe: '' }
+          : { ok: false, titulo: 'App do Instagram: ID e chave secreta', detalhe: 'Preencha o ID e a chave secreta do app do Instagram (painel da Meta → seu app → Instagram → Configuração da API).' },
+      ];
+      const answer = async (url: string, request: { method?: string; headers?: Record<string, string>; body?: string } = {}) => {
+        try {
+          return await requestJson(client, url, request, (err) => (err instanceof Error ? err : new Error(String(err))));
+        } catch {
+          return null;
+        }
+      };
+      if (configured()) {
+        // A code no one was given: Instagram refuses it, but first checks the app's identifiers.
+        const token = await answer(settings.tokenUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: formBody({ client_id: settings.appId, client_secret: settings.appSecret, grant_type: 'authorization_code', redirect_uri: redirectUri, code: 'verificacao-velmora' }),
+        });
+        const refusal = token ? asText(token.data.error_message) || asText(asRecord(token.data.error).message) : '';
+        if (!token) steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram não respondeu: confira a internet deste computador e tente de novo.' });
+        // Past the app's identifiers, Instagram refuses the code itself.
+        else if (/verification code|authorization code/i.test(refusal)) steps.push({ ok: true, titulo: 'Instagram: endereço de tokens aceita o app', detalhe: '' });
+        else if (/redirect/i.test(refusal)) {
+          steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram não reconhece o endereço de redirecionamento: cadastre no app da Meta exatamente o endereço mostrado nesta página.' });
+        } else if (/client|platform app|app id|application/i.test(refusal)) {
+          steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram recusou o ID ou a chave secreta do app: copie os dois de novo do painel da Meta.' });
+        } else steps.push({ ok: true, titulo: 'Instagram: endereço de tokens aceita o app', detalhe: '' });
+      }
+      const api = await answer(`${versioned}/me`);
+      steps.push(
+        api
+          ? { ok: true, titulo: 'Instagram: API respondendo', detalhe: '' }
+          : { ok: false, titulo: 'Instagram: API', detalhe: 'A API do Instagram não respondeu: confira a internet deste computador e tente de novo.' },
+      );
+      return steps;
     },
 
     authorizeUrl(state: string, redirectUri: string): string {
@@ -257,7 +331,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
     },
 
     async exchangeCode(code: string, redirectUri: string): Promise<ConnectedAccount> {
-      if (!configured()) throw new PlatformError({ kind: 'final', message: INSTAGRAM_NAO_CONFIGURADO });
+      if (!configured()) throw new PlatformError({ kind: 'final', message: texts.instagramNaoConfigurado });
       try {
         return await connect(code, redirectUri);
       } catch (err) {

@@ -22,6 +22,7 @@ import { mp4Duration } from './mp4';
 import {
   PlatformError,
   type AccountTokens,
+  type CheckStep,
   type ConnectedAccount,
   type MediaSource,
   type PlatformFailure,
@@ -31,6 +32,7 @@ import {
   type PublishRequest,
   type TokenRenewal,
 } from './types';
+import { setupTexts } from './setupTexts';
 
 export const TIKTOK_SCOPES = 'user.info.basic,video.upload,video.publish';
 export const TIKTOK_DEFAULTS = {
@@ -53,6 +55,8 @@ export interface TikTokSettings {
   clientSecret: string;
   authorizeUrl: string;
   apiUrl: string;
+  /** A local server: its texts point to the app's settings page rather than the environment. */
+  local?: boolean;
   /** The app passed TikTok's audit; until then every direct post can only be private (SELF_ONLY). */
   audited?: boolean;
 }
@@ -87,9 +91,6 @@ export const FORCED_OFF = {
   duet: 'duetos desligados pelo criador no TikTok',
   stitch: 'stitch desligado pelo criador no TikTok',
 };
-
-export const TIKTOK_NAO_CONFIGURADO =
-  'O TikTok não está configurado neste servidor (faltam VELMORA_SERVER_TIKTOK_CLIENT_KEY e VELMORA_SERVER_TIKTOK_CLIENT_SECRET).';
 
 /**
  * The chunks of a FILE_UPLOAD: below 5 MB one chunk of the whole size; otherwise
@@ -202,6 +203,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
   const clock = deps.clock ?? realClock;
   const api = settings.apiUrl.replace(/\/+$/, '');
   const configured = () => Boolean(settings.clientKey && settings.clientSecret);
+  const texts = setupTexts(settings.local === true);
   const take = deps.windows ?? createRequestWindows(clock);
 
   const networkFailure = (err: unknown) =>
@@ -231,7 +233,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
 
   /** The OAuth token endpoint (form body, its own error shape). */
   async function oauth(params: Record<string, string>, purpose: 'renew' | 'connect' = 'renew'): Promise<TikTokTokenAnswer> {
-    if (!configured()) throw new PlatformError({ kind: 'final', message: TIKTOK_NAO_CONFIGURADO });
+    if (!configured()) throw new PlatformError({ kind: 'final', message: texts.tiktokNaoConfigurado });
     const { status, data } = await requestJson(
       client,
       `${api}/v2/oauth/token/`,
@@ -332,9 +334,10 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
   return {
     id: 'tiktok',
     configured,
+    notConfigured: texts.tiktokNaoConfigurado,
 
     async publish(req: PublishRequest): Promise<PublishOutcome> {
-      if (!configured()) throw new PlatformError({ kind: 'final', message: TIKTOK_NAO_CONFIGURADO });
+      if (!configured()) throw new PlatformError({ kind: 'final', message: texts.tiktokNaoConfigurado });
       const options = req.post.tiktok;
       if (!options) throw new PlatformError({ kind: 'final', message: 'Este post do TikTok não tem as opções de publicação (privacidade, comentários…). Edite-o e agende de novo.' });
       const phases = { ...req.phases };
@@ -390,6 +393,34 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
     },
 
     refreshTokens: (refreshToken) => oauth({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+
+    async checkApp(): Promise<CheckStep[]> {
+      if (!configured()) {
+        return [{ ok: false, titulo: 'App do TikTok: client key e chave secreta', detalhe: 'Preencha a client key e a chave secreta do app do TikTok (TikTok for Developers → seu app → Credentials).' }];
+      }
+      const steps: CheckStep[] = [{ ok: true, titulo: 'App do TikTok: client key e chave secreta preenchidas', detalhe: '' }];
+      // The app's own access token (no user involved): TikTok answers it only to a valid client key and secret.
+      let answer: { status: number; data: Record<string, unknown> } | null = null;
+      try {
+        answer = await requestJson(
+          client,
+          `${api}/v2/oauth/token/`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', 'cache-control': 'no-cache' },
+            body: formBody({ client_key: settings.clientKey, client_secret: settings.clientSecret, grant_type: 'client_credentials' }),
+          },
+          networkFailure,
+        );
+      } catch {
+        /* no answer */
+      }
+      if (!answer) steps.push({ ok: false, titulo: 'TikTok: endereço de tokens e API', detalhe: 'O TikTok não respondeu: confira a internet deste computador e tente de novo.' });
+      else if (asText(answer.data.error) === 'invalid_client') {
+        steps.push({ ok: false, titulo: 'TikTok: endereço de tokens e API', detalhe: 'O TikTok recusou a client key ou a chave secreta: copie as duas de novo do painel do app do TikTok.' });
+      } else steps.push({ ok: true, titulo: 'TikTok: endereço de tokens e API aceitam o app', detalhe: '' });
+      return steps;
+    },
 
     authorizeUrl(state: string, redirectUri: string): string {
       return withQuery(settings.authorizeUrl, {

@@ -2,7 +2,7 @@
 // (claims, phases, states) knows nothing of a platform's API; each platform is one
 // file behind this interface, found through the registry.
 import type { Readable } from 'node:stream';
-import type { TikTokOptions } from '../../contract/schedule';
+import type { InstagramOptions, TikTokOptions } from '../../contract/schedule';
 
 export type PlatformId = 'instagram' | 'tiktok';
 
@@ -62,6 +62,8 @@ export interface PublishPhases {
   containerAt?: number;
   /** What the user should know of a publication that went out (a setting the creator turned off…). */
   aviso?: string;
+  /** Instagram: the first comment was tried (posted or not), so a resumed pass never posts it twice. */
+  commented?: boolean;
 }
 
 /** A stored object as a provider may use it. */
@@ -80,6 +82,10 @@ export interface PublishRequest {
     caption: string;
     /** TikTok posts only. */
     tiktok: TikTokOptions | null;
+    /** Instagram posts only: trial, collaborators, first comment. */
+    instagram: InstagramOptions | null;
+    /** Instagram: the Reel also appears in the feed. */
+    shareToFeed: boolean;
   };
   account: AccountTokens;
   video: MediaSource;
@@ -110,6 +116,8 @@ export interface PlatformProvider {
   readonly id: PlatformId;
   /** False when the server has no app identifiers for this platform. */
   configured(): boolean;
+  /** What a sign-in or a post reads while the platform is not configured: where to set it up. */
+  readonly notConfigured: string;
   /** Publishes or goes on publishing; throws PlatformError for a classified failure. */
   publish(request: PublishRequest): Promise<PublishOutcome>;
   /**
@@ -121,4 +129,13 @@ export interface PlatformProvider {
   authorizeUrl(state: string, redirectUri: string): string;
   /** Exchanges the callback's code for the account and its tokens. Throws PlatformError. */
   exchangeCode(code: string, redirectUri: string): Promise<ConnectedAccount>;
+  /** The setup check: the app's identifiers are present, and the platform's token and API hosts answer and take them. */
+  checkApp(redirectUri: string): Promise<CheckStep[]>;
+}
+
+/** One line of a setup check; a failed one says in `detalhe` what to do. */
+export interface CheckStep {
+  ok: boolean;
+  titulo: string;
+  detalhe: string;
 }

@@ -8,11 +8,11 @@
 // only the verifier reads the result.
 import crypto from 'node:crypto';
 import type http from 'node:http';
-import { cookies, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
+import { BODIES } from '../bodies';
+import { cookies, readBodyAs, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
 import { falha } from '../services/falhas';
 import type { AuthStateRow as StoredAuthState } from '../storage';
-import { INSTAGRAM_NAO_CONFIGURADO } from '../platforms/instagram';
-import { TIKTOK_NAO_CONFIGURADO, type TikTokProvider } from '../platforms/tiktok';
+import type { TikTokProvider } from '../platforms/tiktok';
 import { PlatformError, type ConnectedAccount, type PlatformId, type PlatformProvider } from '../platforms/types';
 
 /** One sign-in attempt as the storage keeps it; its kind is always a platform's. */
@@ -57,12 +57,11 @@ interface Flow {
   start: string;
   callback: string;
   cookie: string;
-  notConfigured: string;
 }
 
 const FLOWS: Flow[] = [
-  { kind: 'instagram', name: 'Instagram', start: '/auth/start', callback: '/auth/callback', cookie: 'velmora_oauth_ig', notConfigured: INSTAGRAM_NAO_CONFIGURADO },
-  { kind: 'tiktok', name: 'TikTok', start: '/auth/tiktok/start', callback: '/auth/tiktok/callback', cookie: 'velmora_oauth_tt', notConfigured: TIKTOK_NAO_CONFIGURADO },
+  { kind: 'instagram', name: 'Instagram', start: '/auth/start', callback: '/auth/callback', cookie: 'velmora_oauth_ig' },
+  { kind: 'tiktok', name: 'TikTok', start: '/auth/tiktok/start', callback: '/auth/tiktok/callback', cookie: 'velmora_oauth_tt' },
 ];
 
 /** The app's `t`: a SHA-256 in base64url. */
@@ -141,7 +140,7 @@ export function authRoutes(deps: AuthDeps): Rotas {
     return async ({ req, res, ip }: Pedido) => {
       const provider = deps.providers.get(flow.kind);
       const t = query(req).get('t') ?? '';
-      if (!provider?.configured()) return page(res, 503, `${flow.name} não configurado`, flow.notConfigured);
+      if (!provider?.configured()) return page(res, 503, `${flow.name} não configurado`, provider?.notConfigured ?? '');
       if (!APP_STATE.test(t)) return page(res, 400, 'Pedido inválido', 'Abra esta página pelo Velmora, em Conectar conta.');
       if (!(await deps.startAllowed(ip))) {
         return page(res, 429, 'Muitas tentativas', 'Muitas conexões começadas deste endereço. Aguarde alguns minutos e conecte de novo pelo Velmora.');
@@ -199,7 +198,7 @@ export function authRoutes(deps: AuthDeps): Rotas {
       if (!code) return fail(`O ${flow.name} não devolveu o código de autorização. Tente de novo.`);
       const provider = deps.providers.get(flow.kind);
       const redirect = redirectUri(req, flow);
-      if (!provider?.configured() || !redirect) return fail(flow.notConfigured);
+      if (!provider?.configured() || !redirect) return fail(provider?.notConfigured ?? `${flow.name} não configurado.`);
       let account: ConnectedAccount;
       try {
         account = await provider.exchangeCode(code, redirect);
@@ -216,6 +215,7 @@ export function authRoutes(deps: AuthDeps): Rotas {
 
   const rotas: Rotas = {
     async 'POST /auth/result'({ req, res }) {
+      // Any other verifier reads as one not finished yet, as an unknown one does.
       const { verifier } = await readJson(req);
       const row = typeof verifier === 'string' && VERIFIER.test(verifier) ? await deps.states.findResultByAppState(appStateOf(verifier)) : null;
       const result = row?.result && row.expiresAt > now() ? openResult(deps.resultKey, row.result) : null;
@@ -225,13 +225,12 @@ export function authRoutes(deps: AuthDeps): Rotas {
       sendJson(res, 200, result);
     },
     async 'POST /auth/tiktok/refresh'({ req, res }) {
-      const body = await readJson(req);
-      const refreshToken = body.refreshToken;
-      if (typeof refreshToken !== 'string' || !refreshToken || refreshToken.length > 1024) {
+      const { refreshToken } = await readBodyAs(req, BODIES.renovarTikTok);
+      if (!refreshToken || refreshToken.length > 1024) {
         return sendFalha(res, falha(400, 'pedido_invalido', 'Informe o refreshToken da conta do TikTok.'));
       }
       const tiktok = deps.providers.get('tiktok') as TikTokProvider | undefined;
-      if (!tiktok?.configured()) return sendFalha(res, falha(503, 'nao_configurado', TIKTOK_NAO_CONFIGURADO));
+      if (!tiktok?.configured()) return sendFalha(res, falha(503, 'nao_configurado', tiktok?.notConfigured ?? 'TikTok não configurado.'));
       try {
         const t = await tiktok.refreshTokens(refreshToken);
         sendJson(res, 200, { accessToken: t.accessToken, expiresIn: t.expiresIn, refreshToken: t.refreshToken || refreshToken, refreshExpiresIn: t.refreshExpiresIn });

@@ -3,7 +3,8 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
 import { OWNER_HEADER, type ContaEntrarResposta, type ContaEuResposta, type ContaOkResposta } from '../../contract/conta';
-import { bearer, readJson, sendFalha, sendJson, type Rotas } from '../http';
+import { BODIES } from '../bodies';
+import { bearer, readBodyAs, sendFalha, sendJson, type Rotas } from '../http';
 import type { Acesso } from '../services/acesso';
 import type { Contas } from '../services/contas';
 import { falha, type Falha } from '../services/falhas';
@@ -28,7 +29,7 @@ export function contaRotas(contas: Contas, acesso: Acesso, segredoDono: string |
 
   return {
     async 'POST /conta/entrar'({ req, res, ip }) {
-      const body = await readJson(req);
+      const body = await readBodyAs(req, BODIES.entrar);
       const r = await contas.entrar(body.email, body.senha, ip, dono(req));
       answer(res, r, (ok): ContaEntrarResposta => ({ token: ok.token, usuario: ok.usuario }));
     },
@@ -36,7 +37,7 @@ export function contaRotas(contas: Contas, acesso: Acesso, segredoDono: string |
       answer(res, await contas.eu(bearer(req)), (ok): ContaEuResposta => ({ usuario: ok.usuario }));
     },
     async 'POST /conta/senha'({ req, res, ip }) {
-      const body = await readJson(req);
+      const body = await readBodyAs(req, BODIES.senha);
       answer(res, await contas.senha(bearer(req), body.atual, body.nova, ip, dono(req)), (): ContaOkResposta => ({ ok: true }));
     },
     // The first access of a local server, made from the app's own sign-in screen. Only
@@ -46,7 +47,7 @@ export function contaRotas(contas: Contas, acesso: Acesso, segredoDono: string |
       sendJson(res, 200, { livre: LOOPBACK.has(ip) && (await acesso.primeiroAcessoLivre()) });
     },
     async 'POST /conta/primeiro-acesso'({ req, res, ip }) {
-      const body = await readJson(req);
+      const body = await readBodyAs(req, BODIES.primeiroAcesso);
       if (!LOOPBACK.has(ip)) return sendFalha(res, falha(403, 'primeiro_acesso', 'O primeiro acesso só pode ser criado neste computador.'));
       if (segredoDono && !dono(req)) return sendFalha(res, falha(403, 'primeiro_acesso', PRIMEIRO_ACESSO_SO_DONO));
       const criado = await acesso.criarPrimeiro(body.nome, body.email, body.senha);
@@ -54,7 +55,7 @@ export function contaRotas(contas: Contas, acesso: Acesso, segredoDono: string |
       answer(res, await contas.entrar(criado.email, body.senha, ip, true), (ok) => ({ token: ok.token, usuario: ok.usuario }));
     },
     async 'POST /conta/sair'({ req, res }) {
-      await readJson(req);
+      await readBodyAs(req, BODIES.vazio);
       answer(res, await contas.sair(bearer(req)), (): ContaOkResposta => ({ ok: true }));
     },
   };

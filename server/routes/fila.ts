@@ -42,6 +42,8 @@ export function filaRotas(contas: Contas, fila: Fila, publicador: Publicador, pl
     'POST /schedule/update': post('update'),
     'POST /schedule/remove': post('remove'),
     'POST /schedule/accounts': post('accounts'),
+    'GET /schedule/slots': comSessao(contas, async ({ res }, user) => sendJson(res, 200, await fila.slots(user.id))),
+    'POST /schedule/slots': comSessao(contas, async ({ req, res }, user) => answer(res, await fila.saveSlots(user.id, await readJson(req, FILA_BODY_LIMIT)))),
     'GET /schedule/platforms': comSessao(contas, async ({ res }) => sendJson(res, 200, plataformas)),
     // The publisher runs for this post at once, whatever its timer; the answer is the
     // post as stored afterwards, with the hold's reason when its account is held.

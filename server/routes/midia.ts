@@ -2,7 +2,9 @@
 // fetch address (GET with byte ranges, as platforms fetch videos).
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { readJson, sendFalha, sendJson, type Rotas } from '../http';
+import { parseRange } from '../../backend/platform/byteRange';
+import { BODIES } from '../bodies';
+import { readBodyAs, sendFalha, sendJson, type Rotas } from '../http';
 import type { Contas } from '../services/contas';
 import type { Falha } from '../services/falhas';
 import type { Midia } from '../services/midia';
@@ -11,23 +13,6 @@ import { comSessao } from './sessao';
 const HOST_FORMAT = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 /** A refused upload smaller than this is read to its end so the client sees the answer; a larger one is cut off. */
 const DRAIN_LIMIT = 1024 ** 2;
-
-/** The single byte range of a Range header, null for the whole object, "bad" when it cannot be served. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (!m[1] && !m[2])) return 'bad';
-  let start: number;
-  let end: number;
-  if (!m[1]) {
-    start = Math.max(0, size - Number(m[2]));
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
-  }
-  return start > end || start >= size ? 'bad' : { start, end };
-}
 
 function refuse(req: http.IncomingMessage, res: http.ServerResponse, f: Falha) {
   const declared = Number(req.headers['content-length'] ?? Infinity);
@@ -48,7 +33,7 @@ export function midiaRotas(contas: Contas, midia: Midia, ownUrl: () => string): 
 
   return {
     'POST /upload/sign': comSessao(contas, async ({ req, res }, user) => {
-      const r = await midia.sign(user.id, await readJson(req), base(req));
+      const r = await midia.sign(user.id, await readBodyAs(req, BODIES.assinarEnvio), base(req));
       if (!r.ok) return sendFalha(res, r);
       sendJson(res, 200, { uploadUrl: r.uploadUrl, key: r.key, videoUrl: r.videoUrl });
     }),
@@ -69,15 +54,15 @@ export function midiaRotas(contas: Contas, midia: Midia, ownUrl: () => string): 
         'cache-control': 'private, max-age=3600',
         'x-content-type-options': 'nosniff',
       };
-      if (range === 'bad') {
+      if (range.kind === 'unsatisfiable') {
         res.writeHead(416, { ...headers, 'content-range': `bytes */${m.size}`, 'content-length': 0 });
         res.end();
         return;
       }
-      if (range) res.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${m.size}`, 'content-length': range.end - range.start + 1 });
+      if (range.kind === 'span') res.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${m.size}`, 'content-length': range.end - range.start + 1 });
       else res.writeHead(200, { ...headers, 'content-length': m.size });
       if (req.method === 'HEAD') return void res.end();
-      await pipeline(midia.open(m, range ?? undefined), res).catch(() => res.destroy());
+      await pipeline(midia.open(m, range.kind === 'span' ? { start: range.start, end: range.end } : undefined), res).catch(() => res.destroy());
     },
   };
 }

@@ -1,9 +1,11 @@
-// Health: 200 while the server is up and its database answers.
+// Health: 200 while the server is up and its database answers, with the server's
+// identity (derived one-way from its key), so a check through a public address can
+// tell this server from any other.
 import { sendFalha, sendJson, type Rotas } from '../http';
 import { falha } from '../services/falhas';
 import type { Storage } from '../storage';
 
-export function saudeRotas(storage: Storage): Rotas {
+export function saudeRotas(storage: Storage, identidade: string): Rotas {
   return {
     async 'GET /'({ res }) {
       try {
@@ -12,7 +14,7 @@ export function saudeRotas(storage: Storage): Rotas {
         sendFalha(res, falha(503, 'indisponivel', 'Servidor indisponível.'));
         return;
       }
-      sendJson(res, 200, { ok: true, servico: 'velmora' });
+      sendJson(res, 200, { ok: true, servico: 'velmora', servidor: identidade });
     },
   };
 }

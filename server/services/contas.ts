@@ -55,7 +55,7 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
 
   return {
     /** `dono`: the caller showed the local server's owner secret (growing delays, never a lock-out). */
-    async entrar(emailIn: unknown, senha: unknown, ip: string, dono = false): Promise<Resultado<{ token: string; usuario: Usuario }>> {
+    async entrar(emailIn: string, senha: string, ip: string, dono = false): Promise<Resultado<{ token: string; usuario: Usuario }>> {
       const email = normalizeEmail(emailIn);
       if (!email) return FALHAS.emailInvalido();
       if (!isPassword(senha)) return FALHAS.credenciais();
@@ -79,11 +79,10 @@ export function createContas({ storage, limiter, now, sessaoMs = SESSAO_MS, cost
     },
 
     /** Changing the password ends every other session of the user; this one stays. */
-    async senha(token: string | null, atual: unknown, nova: unknown, ip: string, dono = false): Promise<Resultado<object>> {
+    async senha(token: string | null, atual: string, nova: string, ip: string, dono = false): Promise<Resultado<object>> {
       const found = await session(token);
       if (!found) return FALHAS.sessao();
       if (!isPassword(atual)) return FALHAS.senhaAtual();
-      if (typeof nova !== 'string') return FALHAS.pedidoInvalido();
       const motivo = motivoSenhaFraca(nova);
       if (motivo) return FALHAS.senhaFraca(motivo);
       const r = await limiter.tentar({ email: `email:${found.user.email}`, ip: `ip:${ip}` }, () => verifyPassword(atual, found.user.senhaHash), dono);

@@ -2,7 +2,7 @@
 // posts publish with. Every body is checked whole before anything changes; a user only
 // ever reaches their own posts, media and accounts (anything else reads as not found).
 import crypto from 'node:crypto';
-import type { ScheduledPost, TikTokOptions } from '../../contract/schedule';
+import { MAX_COLLABORATORS, type InstagramOptions, type PostingSlots, type ScheduledPost, type TikTokOptions, type WeeklySlot } from '../../contract/schedule';
 import { newPostRow, type PostPatch, type PostRow, type PostStatus, type QueueRow, type Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import { falha, FALHAS, type Resultado } from './falhas';
@@ -35,6 +35,24 @@ function tiktokOptions(v: unknown): TikTokOptions | null | undefined {
   return out;
 }
 
+// Instagram usernames: letters, digits, periods and underscores, at most 30.
+const USERNAME = /^[A-Za-z0-9._]{1,30}$/;
+
+/** The Instagram choices of a wire post; null for none, undefined when malformed. */
+export function instagramOptions(v: unknown): InstagramOptions | null | undefined {
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const o = v as Record<string, unknown>;
+  const teste = o.teste ?? null;
+  if (teste !== null && teste !== 'MANUAL' && teste !== 'SS_PERFORMANCE') return undefined;
+  const colaboradores = o.colaboradores ?? [];
+  if (!Array.isArray(colaboradores) || colaboradores.length > MAX_COLLABORATORS || !colaboradores.every((c) => typeof c === 'string' && USERNAME.test(c))) return undefined;
+  const primeiroComentario = o.primeiroComentario ?? '';
+  if (!isText(primeiroComentario, MAX_CAPTION)) return undefined;
+  if (teste === null && !colaboradores.length && !primeiroComentario) return null;
+  return { teste, colaboradores: [...new Set(colaboradores as string[])], primeiroComentario };
+}
+
 export function toListRecord(p: QueueRow): ScheduledPost {
   return {
     id: p.id,
@@ -52,6 +70,7 @@ export function toListRecord(p: QueueRow): ScheduledPost {
     mediaId: p.mediaId,
     retryAt: p.status === 'agendado' ? p.retryAt : null,
     tiktok: p.tiktokOpts ? (tiktokOptions(JSON.parse(p.tiktokOpts)) ?? null) : null,
+    instagram: p.instagramOpts ? (instagramOptions(JSON.parse(p.instagramOpts)) ?? null) : null,
   };
 }
 
@@ -97,6 +116,11 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
         if (!isTime(p.whenAt)) return invalido(`Post ${n}: horário inválido.`);
         const tiktok = tiktokOptions(p.tiktokOpts);
         if (tiktok === undefined) return invalido(`Post ${n}: opções do TikTok inválidas.`);
+        const instagram = p.platform === 'instagram' ? instagramOptions(p.instagramOpts) : null;
+        if (instagram === undefined) return invalido(`Post ${n}: opções do Instagram inválidas (Reel de teste, até ${MAX_COLLABORATORS} colaboradores, primeiro comentário).`);
+        // Absent in the records of earlier apps: published at its time, in the feed.
+        const { autoPublish = true, shareToFeed = true } = p;
+        if (typeof autoPublish !== 'boolean' || typeof shareToFeed !== 'boolean') return invalido(`Post ${n}: opções de publicação inválidas.`);
         rows.push(
           newPostRow({
             id: crypto.randomUUID(),
@@ -109,8 +133,11 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
             coverLabel: coverKey ? ((p.coverLabel as string | null | undefined) ?? '') : null,
             caption,
             tiktokOpts: tiktok && JSON.stringify(tiktok),
+            instagramOpts: instagram && JSON.stringify(instagram),
             whenAt: p.whenAt,
             createdAt: now(),
+            autoPublish,
+            shareToFeed,
           }),
         );
       }
@@ -221,7 +248,38 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
       });
       return { ok: true };
     },
+
+    /** Every account's weekly posting grid. */
+    async slots(userId: string): Promise<{ horarios: PostingSlots }> {
+      const stored = await storage.listSlots(userId);
+      return { horarios: Object.fromEntries(Object.entries(stored).map(([key, json]) => [key, weeklySlots(JSON.parse(json)) ?? []])) };
+    },
+
+    /** Replaces one registered account's grid: { platform, accountUserId, horarios: [{ dia, hora }] }. */
+    async saveSlots(userId: string, body: Record<string, unknown>): Promise<Resultado<object>> {
+      const { platform, accountUserId } = body;
+      if (typeof platform !== 'string' || !ACCOUNT_PLATFORMS.includes(platform)) return invalido('Plataforma inválida.');
+      if (!isText(accountUserId, 128) || !(await storage.findAccount(userId, platform, accountUserId))) {
+        return falha(404, 'conta_nao_encontrada', 'Conta não encontrada neste servidor.');
+      }
+      const horarios = weeklySlots(body.horarios);
+      if (!horarios) return invalido('Horários fixos inválidos: cada um com o dia da semana (0 a 6) e a hora (HH:MM).');
+      await storage.saveSlots(userId, platform, accountUserId, JSON.stringify(horarios));
+      return { ok: true };
+    },
   };
+}
+
+/** A weekly grid in order, without repeats; null when it is not one. */
+export function weeklySlots(v: unknown): WeeklySlot[] | null {
+  if (!Array.isArray(v) || v.length > 7 * 48) return null;
+  const seen = new Map<string, WeeklySlot>();
+  for (const s of v) {
+    const { dia, hora } = (s ?? {}) as Partial<WeeklySlot>;
+    if (typeof dia !== 'number' || !Number.isInteger(dia) || dia < 0 || dia > 6 || typeof hora !== 'string' || !/^([01]\d|2[0-3]):[0-5]\d$/.test(hora)) return null;
+    seen.set(`${dia} ${hora}`, { dia, hora });
+  }
+  return [...seen.values()].sort((a, b) => a.dia - b.dia || a.hora.localeCompare(b.hora));
 }
 
 export type Fila = ReturnType<typeof createFila>;

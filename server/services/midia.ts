@@ -8,7 +8,7 @@ import type { MediaConfig } from '../config';
 import { SizeError, STALLED_UPLOAD_MS, type MediaStore } from '../media';
 import type { MediaSource } from '../platforms/types';
 import type { MediaRow, Storage } from '../storage';
-import { falha, FALHAS, type Falha, type Resultado } from './falhas';
+import { falha, type Falha, type Resultado } from './falhas';
 
 /** How long an upload address works. */
 export const UPLOAD_URL_MS = 60 * 60_000;
@@ -79,12 +79,11 @@ export function createMidia({ storage, store, config, chave, publicUrl, now, log
     fetchUrl,
 
     /** `base`: where the app reached this server; the upload goes there. */
-    async sign(userId: string, body: Record<string, unknown>, base: string): Promise<Resultado<{ uploadUrl: string; key: string; videoUrl: string }>> {
-      const { name, size, accountUserId } = body;
-      if (typeof name !== 'string' || !name.trim() || name.length > 255) return falha(400, 'nome_invalido', 'Informe o nome do arquivo.');
-      if (!Number.isSafeInteger(size) || (size as number) < 1) return falha(400, 'tamanho_invalido', 'Informe o tamanho do arquivo em bytes.');
-      if (accountUserId !== undefined && accountUserId !== null && typeof accountUserId !== 'string') return FALHAS.pedidoInvalido();
-      if ((size as number) > config.maxBytes) return MIDIA_FALHAS.tamanho(config.maxBytes);
+    async sign(userId: string, body: { name?: string; size?: number }, base: string): Promise<Resultado<{ uploadUrl: string; key: string; videoUrl: string }>> {
+      const { name, size } = body;
+      if (!name?.trim() || name.length > 255) return falha(400, 'nome_invalido', 'Informe o nome do arquivo.');
+      if (size === undefined || !Number.isSafeInteger(size) || size < 1) return falha(400, 'tamanho_invalido', 'Informe o tamanho do arquivo em bytes.');
+      if (size > config.maxBytes) return MIDIA_FALHAS.tamanho(config.maxBytes);
       const ext = path.extname(name.split(/[\\/]/).pop() ?? '').toLowerCase();
       const known = ext in TYPES;
       const m: MediaRow = {

@@ -5,7 +5,7 @@
 // Several accounts are published at once, each account's posts one after the other.
 import crypto from 'node:crypto';
 import os from 'node:os';
-import type { TikTokOptions } from '../../contract/schedule';
+import type { InstagramOptions, TikTokOptions } from '../../contract/schedule';
 import { PlatformError, type AccountTokens, type PlatformId, type PlatformProvider, type PublishPhases } from '../platforms/types';
 import type { PostRelease, PostRow, Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
@@ -113,8 +113,8 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     const fail = (error: string) => release({ status: 'erro', error, progresso: '' }, 'erro');
 
     if (post.platform !== 'instagram' && post.platform !== 'tiktok') return release({ status: 'pronto', error: TEXTOS.youtube, progresso: '' }, 'pronto');
-    // No account chosen: the user posts it by hand.
-    if (!post.accountUserId) return release({ status: 'pronto', error: '', progresso: '' }, 'pronto');
+    // No account chosen, or the user chose to post it by hand.
+    if (!post.accountUserId || !post.autoPublish) return release({ status: 'pronto', error: '', progresso: '' }, 'pronto');
     // The notice of a publication stays on the published post: a setting the creator
     // turned off, or a media id the platform did not give.
     const published = async (mediaId: string | null, aviso = '') => {
@@ -130,7 +130,8 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     if (phases.mediaId || phases.published) return published(phases.mediaId ?? null, phases.aviso);
 
     const provider = providers.get(post.platform);
-    if (!provider || !provider.configured()) return fail(TEXTOS.semProvedor(post.platform));
+    if (!provider) return fail(TEXTOS.semProvedor(post.platform));
+    if (!provider.configured()) return fail(provider.notConfigured);
     const row = await storage.findAccount(post.userId, post.platform, post.accountUserId);
     if (!row) return fail(TEXTOS.semConta);
     if (row.pausedAt !== null) return release({ status: 'agendado', progresso: '' }, 'adiado');
@@ -159,7 +160,13 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       const cover = coverRow ? await midia.source(coverRow) : null;
       const attempt = (tokens: AccountTokens) =>
         provider.publish({
-          post: { id: post.id, caption: post.caption, tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null },
+          post: {
+            id: post.id,
+            caption: post.caption,
+            tiktok: post.tiktokOpts ? (JSON.parse(post.tiktokOpts) as TikTokOptions) : null,
+            instagram: post.instagramOpts ? (JSON.parse(post.instagramOpts) as InstagramOptions) : null,
+            shareToFeed: post.shareToFeed,
+          },
           account: tokens,
           video,
           cover,
@@ -323,9 +330,10 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     async publishNow(userId: string, id: string): Promise<{ found: boolean; done: Promise<Resultado | null> }> {
       const post = await storage.findPost(userId, id);
       if (!post) return { found: false, done: Promise.resolve(null) };
-      // It goes now: the list shows it at the time it was asked for.
-      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '', whenAt: now() });
-      else if (post.status === 'agendado') await storage.updatePost(userId, id, { whenAt: now() });
+      // It goes now: the list shows it at the time it was asked for. Asked by hand, it is
+      // published even when it was scheduled to be left for the user to post.
+      if (post.status === 'erro' || post.status === 'pronto') await storage.updatePost(userId, id, { status: 'agendado', error: '', whenAt: now(), autoPublish: true });
+      else if (post.status === 'agendado') await storage.updatePost(userId, id, { whenAt: now(), autoPublish: true });
       const claimed = await storage.claimPost(me, userId, id, now(), lease());
       const done = claimed
         ? publishClaimed(claimed).catch((err: unknown) => {

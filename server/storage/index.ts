@@ -46,6 +46,8 @@ export interface PostRow {
   coverLabel: string | null;
   caption: string;
   tiktokOpts: string | null;
+  /** JSON of the Instagram choices (trial, collaborators, first comment); null for none. */
+  instagramOpts: string | null;
   whenAt: number;
   status: PostStatus;
   error: string;
@@ -61,6 +63,10 @@ export interface PostRow {
   retryAt: number | null;
   /** Unclassified failures so far. */
   attempts: number;
+  /** Off: at its time the post becomes "pronto" and nothing is sent to the platform. */
+  autoPublish: boolean;
+  /** Instagram: the Reel also appears in the feed. */
+  shareToFeed: boolean;
 }
 
 /** A post just added: waiting for its time, never claimed. */
@@ -71,6 +77,7 @@ export function newPostRow(
     coverKey: null,
     coverLabel: null,
     tiktokOpts: null,
+    instagramOpts: null,
     status: 'agendado',
     error: '',
     progresso: '',
@@ -81,6 +88,8 @@ export function newPostRow(
     leaseUntil: null,
     retryAt: null,
     attempts: 0,
+    autoPublish: true,
+    shareToFeed: true,
     ...fields,
   };
 }
@@ -104,6 +113,7 @@ export type QueueRow = Pick<
   | 'mediaId'
   | 'retryAt'
   | 'tiktokOpts'
+  | 'instagramOpts'
 >;
 
 /** What a user may change of a post (the wire patch, after validation). */
@@ -114,6 +124,7 @@ export interface PostPatch {
   error?: string;
   coverKey?: string | null;
   coverLabel?: string | null;
+  autoPublish?: boolean;
 }
 
 /** How the publisher leaves a post it held. Fields absent stay as they are. */
@@ -254,6 +265,10 @@ export interface Storage {
   markHeldPosts(now: number): Promise<void>;
 
   /** Creates or replaces the user's account (a hold it had stays). */
+  /** Each account's weekly posting grid, as JSON, keyed "<platform>:<account>". */
+  listSlots(userId: string): Promise<Record<string, string>>;
+  /** Replaces one account's grid; "[]" removes it. */
+  saveSlots(userId: string, platform: string, accountUserId: string, slots: string): Promise<void>;
   saveAccount(account: AccountRow): Promise<void>;
   findAccount(userId: string, platform: string, accountUserId: string): Promise<AccountRow | null>;
   listAccounts(userId: string): Promise<AccountRow[]>;

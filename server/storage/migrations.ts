@@ -127,6 +127,34 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
   {
     version: 5,
     sql: `
+      -- An Instagram Reel's trial, collaborators and first comment, as JSON.
+      ALTER TABLE posts ADD COLUMN instagram_opts TEXT;
+    `,
+  },
+  {
+    version: 6,
+    sql: `
+      -- Each connected account's weekly posting grid ("Horários fixos"), as JSON.
+      CREATE TABLE horarios_fixos (
+        usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+        plataforma TEXT NOT NULL,
+        conta_id TEXT NOT NULL,
+        horarios TEXT NOT NULL,
+        PRIMARY KEY (usuario_id, plataforma, conta_id)
+      );
+    `,
+  },
+  {
+    version: 7,
+    sql: `
+      -- The post's own choices: published at its time (else "pronto" for the user), and a Reel also in the feed.
+      ALTER TABLE posts ADD COLUMN publicar_auto INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE posts ADD COLUMN no_feed INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
+  {
+    version: 8,
+    sql: `
       -- Bumped with every change of the user's posts: an unchanged queue answers "not modified".
       ALTER TABLE usuarios ADD COLUMN revisao BIGINT NOT NULL DEFAULT 0;
       -- The listing's order whole, so no sort; the publisher's per-account claims; its own claims.

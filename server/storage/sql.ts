@@ -51,6 +51,7 @@ const POST_COLUMNS = [
   'cover_label',
   'caption',
   'tiktok_opts',
+  'instagram_opts',
   'when_at',
   'status',
   'erro',
@@ -63,6 +64,8 @@ const POST_COLUMNS = [
   'lease_ate',
   'tentar_em',
   'tentativas',
+  'publicar_auto',
+  'no_feed',
 ];
 
 const postValues = (p: PostRow) => [
@@ -76,6 +79,7 @@ const postValues = (p: PostRow) => [
   p.coverLabel,
   p.caption,
   p.tiktokOpts,
+  p.instagramOpts,
   p.whenAt,
   p.status,
   p.error,
@@ -88,6 +92,8 @@ const postValues = (p: PostRow) => [
   p.leaseUntil,
   p.retryAt,
   p.attempts,
+  p.autoPublish ? 1 : 0,
+  p.shareToFeed ? 1 : 0,
 ];
 
 const toPost = (r: Row): PostRow => ({
@@ -101,6 +107,7 @@ const toPost = (r: Row): PostRow => ({
   coverLabel: (r.cover_label as string | null) ?? null,
   caption: String(r.caption),
   tiktokOpts: (r.tiktok_opts as string | null) ?? null,
+  instagramOpts: (r.instagram_opts as string | null) ?? null,
   whenAt: Number(r.when_at),
   status: r.status as PostStatus,
   error: String(r.erro),
@@ -113,6 +120,8 @@ const toPost = (r: Row): PostRow => ({
   leaseUntil: num(r.lease_ate),
   retryAt: num(r.tentar_em),
   attempts: Number(r.tentativas),
+  autoPublish: Number(r.publicar_auto) !== 0,
+  shareToFeed: Number(r.no_feed) !== 0,
 });
 
 const toAccount = (r: Row): AccountRow => ({
@@ -154,6 +163,7 @@ const PATCH_COLUMNS: Record<keyof PostPatch, string> = {
   error: 'erro',
   coverKey: 'cover_key',
   coverLabel: 'cover_label',
+  autoPublish: 'publicar_auto',
 };
 
 const RELEASE_COLUMNS: Record<keyof PostRelease, string> = {
@@ -172,7 +182,9 @@ function assignments<T extends object>(fields: T, columns: Record<keyof T, strin
   for (const key of Object.keys(columns) as (keyof T)[]) {
     if (fields[key] === undefined) continue;
     sql.push(`${columns[key]} = ?`);
-    params.push(fields[key]);
+    const value = fields[key];
+    // Flags are stored as 0/1, which both databases take.
+    params.push(typeof value === 'boolean' ? Number(value) : value);
   }
   return { sql, params };
 }
@@ -222,8 +234,8 @@ const LIST_FIELDS: [string, string][] = [
   ['retryAt', "CASE WHEN status = 'agendado' THEN tentar_em ELSE NULL END"],
 ];
 const listing = (pg: boolean) => {
-  // The TikTok choices are stored as the JSON the list carries.
-  const fields = [...LIST_FIELDS, ['tiktok', pg ? 'tiktok_opts::json' : 'json(tiktok_opts)']];
+  // The TikTok and Instagram choices are stored as the JSON the list carries.
+  const fields = [...LIST_FIELDS, ...['tiktok', 'instagram'].map((k) => [k, pg ? `${k}_opts::json` : `json(${k}_opts)`])];
   const object = `${pg ? 'json_build_object' : 'json_object'}(${fields.map(([k, v]) => `'${k}', ${v}`).join(', ')})`;
   const array = (of: string, order: string) => (pg ? `COALESCE(json_agg(${of} ORDER BY ${order}), '[]')::text` : `json_group_array(${of} ORDER BY ${order})`);
   return `SELECT (SELECT revisao FROM usuarios WHERE id = ?) AS revisao,
@@ -399,7 +411,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async listPosts(userId) {
       const rows = await db.all<Row>(
-        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em, tiktok_opts
+        `SELECT id, plataforma, conta_id, video_label, caption, when_at, status, erro, progresso, cover_key, cover_label, criado_em, publicado_em, media_id, tentar_em, tiktok_opts, instagram_opts
          FROM posts WHERE usuario_id = ? ORDER BY when_at, criado_em, id`,
         [userId],
       );
@@ -420,6 +432,7 @@ export function createSqlStorage(db: Db): Storage {
         mediaId: (r.media_id as string | null) ?? null,
         retryAt: num(r.tentar_em),
         tiktokOpts: (r.tiktok_opts as string | null) ?? null,
+        instagramOpts: (r.instagram_opts as string | null) ?? null,
       }));
     },
     async listQueue(userId) {
@@ -521,6 +534,21 @@ export function createSqlStorage(db: Db): Storage {
       );
     },
 
+    async listSlots(userId) {
+      const rows = await db.all<Row>('SELECT plataforma, conta_id, horarios FROM horarios_fixos WHERE usuario_id = ?', [userId]);
+      return Object.fromEntries(rows.map((r) => [`${String(r.plataforma)}:${String(r.conta_id)}`, String(r.horarios)]));
+    },
+    async saveSlots(userId, platform, accountUserId, slots) {
+      if (slots === '[]') {
+        await db.run('DELETE FROM horarios_fixos WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', [userId, platform, accountUserId]);
+        return;
+      }
+      await db.run(
+        `INSERT INTO horarios_fixos (usuario_id, plataforma, conta_id, horarios) VALUES (?, ?, ?, ?)
+         ON CONFLICT (usuario_id, plataforma, conta_id) DO UPDATE SET horarios = excluded.horarios`,
+        [userId, platform, accountUserId, slots],
+      );
+    },
     async saveAccount(a) {
       await db.run(
         `INSERT INTO contas_plataforma (usuario_id, plataforma, conta_id, username, tipo, tokens, pausada_em, pausa_motivo, atualizada_em)

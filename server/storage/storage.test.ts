@@ -167,7 +167,8 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     await s.createUser(user('u1'));
     await s.createUser(user('u2'));
     expect(await s.listQueue('u1')).toEqual({ posts: '[]', accounts: '[]', revisao: 0 });
-    const a = post('u1', { whenAt: 3000, accountUserId: 'outra', caption: 'Bolo "quente" 🎂\n#receita \\ fim', coverKey: 'c', coverLabel: '/capa.jpg', createdAt: 7 });
+    const instagram = { teste: 'MANUAL', colaboradores: ['ana'], primeiroComentario: 'oi' };
+    const a = post('u1', { whenAt: 3000, accountUserId: 'outra', caption: 'Bolo "quente" 🎂\n#receita \\ fim', coverKey: 'c', coverLabel: '/capa.jpg', createdAt: 7, instagramOpts: JSON.stringify(instagram) });
     const tiktok = { privacyLevel: 'SELF_ONLY', allowComment: true, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false, rascunho: true };
     const b = post('u1', { whenAt: 1000, platform: 'tiktok', tiktokOpts: JSON.stringify(tiktok), status: 'publicando', progresso: 'enviando', owner: 'A', leaseUntil: 10 });
     const c = post('u1', { whenAt: 2000, status: 'publicado', progresso: 'sobrou', publishedAt: 2_000_000_000_000, mediaId: '17900000000000000001', coverKey: 'k', coverLabel: null });
@@ -189,13 +190,14 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
       mediaId: null,
       retryAt: null,
       tiktok: null,
+      instagram: null,
       ...fields,
     });
     const listed = await s.listQueue('u1');
     expect(JSON.parse(listed.posts)).toEqual([
       record(b, { progresso: 'enviando', tiktok }),
       record(c, { cover: '', publishedAt: 2_000_000_000_000, mediaId: '17900000000000000001' }),
-      record(a, { cover: '/capa.jpg' }),
+      record(a, { cover: '/capa.jpg', instagram }),
       record(d, {}),
     ]);
     expect(JSON.parse(listed.accounts)).toEqual(['17841', 'outra']);
@@ -283,6 +285,20 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     // A lapsed claim lies behind: only lapses still to come.
     expect(await s.nextLapse('A', 2500)).toBeNull();
     expect(await s.claimDuePosts('C', 2501, 9000, 10)).toMatchObject([{ id: b.id, owner: 'C' }]);
+  });
+
+  itDb("keeps an account's posting grid and a post's Instagram choices", async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.saveSlots('u1', 'instagram', '17841', '[{"dia":1,"hora":"09:00"}]');
+    await s.saveSlots('u1', 'instagram', '17841', '[{"dia":2,"hora":"10:00"}]');
+    await s.saveSlots('u1', 'tiktok', 'tt1', '[{"dia":3,"hora":"11:00"}]');
+    expect(await s.listSlots('u1')).toEqual({ 'instagram:17841': '[{"dia":2,"hora":"10:00"}]', 'tiktok:tt1': '[{"dia":3,"hora":"11:00"}]' });
+    await s.saveSlots('u1', 'tiktok', 'tt1', '[]');
+    expect(Object.keys(await s.listSlots('u1'))).toEqual(['instagram:17841']);
+    const reel = post('u1', { instagramOpts: '{"teste":"MANUAL","colaboradores":[],"primeiroComentario":"oi"}' });
+    await s.addPosts([reel]);
+    expect((await s.listPosts('u1'))[0].instagramOpts).toBe(reel.instagramOpts);
   });
 
   itDb("holds a refused account's posts until unpause, showing why on the due ones", async () => {

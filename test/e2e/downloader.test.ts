@@ -1,6 +1,6 @@
 // The downloader screen in the real Chromium against the real back end: a video handed
 // over through the extension bridge lands in the inbox and shows up, the filters, the
-// trash and "send to the editor".
+// trash and "send to the editor", and downloads by link from pages on a local site.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import type { BridgeStatus } from '../../contract';
 import { bridgeSecret, PAIRING_FILE } from '../../backend/downloads/bridge';
 import { KV_FILE } from '../../backend/kvstore';
@@ -21,6 +22,8 @@ const SHOTS = process.env.VELMORA_SHOTS;
 const SLOW = { timeout: 15_000 };
 
 let server: TestServer;
+let site: http.Server;
+let siteBase: string;
 let app: TestApp;
 let page: Page;
 let inbox: string;
@@ -69,6 +72,32 @@ beforeAll(async () => {
   put('tiktok/ig_CCC.mp4', sound, t - 200);
   put('yt_DDD.mp4', sound, t - 100);
 
+  // A small site for the link downloads: two video pages (one trickling, so its progress
+  // shows), a page without video, and a page that never finishes its video.
+  const trickle = (res: http.ServerResponse, chunk: number, everyMs: number) => {
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': sound.length });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || sent >= sound.length) return clearInterval(timer), res.end();
+      res.write(sound.subarray(sent, sent + chunk));
+      sent += chunk;
+    }, everyMs);
+    res.on('close', () => clearInterval(timer));
+  };
+  site = http.createServer((req, res) => {
+    const html = (title: string, body: string) => res.setHeader('Content-Type', 'text/html').end(`<html><head><title>${title}</title></head><body>${body}</body></html>`);
+    if (req.url === '/primeiro.html') return html('Clipe um', '<video src="/lento.mp4"></video>');
+    if (req.url === '/segundo.html') return html('Clipe dois', '<video src="/clip.mp4"></video>');
+    if (req.url === '/sem-video.html') return html('Nada', '<p>sem vídeo</p>');
+    if (req.url === '/parado.html') return html('Clipe parado', '<video src="/parado.mp4"></video>');
+    if (req.url === '/clip.mp4') return res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': sound.length }).end(sound);
+    if (req.url === '/lento.mp4') return trickle(res, Math.ceil(sound.length / 20), 150);
+    if (req.url === '/parado.mp4') return trickle(res, 1024, 1000);
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  siteBase = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+
   ({ page } = await openWindow(app));
   await page.getByLabel('E-mail').fill(ANA.email);
   await page.getByLabel('Senha', { exact: true }).fill(ANA.senha);
@@ -79,6 +108,8 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  site?.closeAllConnections();
+  await new Promise((r) => (site ? site.close(r) : r(null)));
   await closeBrowser();
   await app?.stop();
   await server?.close();
@@ -120,7 +151,8 @@ describe('the downloader screen', () => {
     const folder = path.join(app.home, 'Downloads', 'Extensao Velmora');
     await page
       .getByTestId('downloader-notice')
-      .getByText('Pasta "Extensao Velmora" salva e aberta no Finder. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.')
+      // The system's own file manager: Finder, Explorador de Arquivos, or on Linux the generic name.
+      .getByText(/^Pasta "Extensao Velmora" salva e aberta no (Finder|Explorador de Arquivos|gerenciador de arquivos)\. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta\.$/)
       .waitFor();
     expect(chooserTitles).toEqual(['Onde salvar a extensão do Velmora?']);
     // The shipped files, and the pairing with this app's bridge.
@@ -206,11 +238,85 @@ describe('the downloader screen', () => {
     expect(await page.getByTestId('downloader-notice').textContent()).toBe('1 vídeo(s) adicionados ao lote do editor.');
   });
 
+  it('downloads a dropped list of links side by side into the inbox, with progress, and a failure in plain words', async () => {
+    const links = [`${siteBase}/primeiro.html`, `${siteBase}/segundo.html`, `${siteBase}/sem-video.html`];
+    const field = page.getByLabel('Links para baixar');
+    // A text file dropped on the field brings its links.
+    const dropped = await page.evaluateHandle((text) => {
+      const data = new DataTransfer();
+      data.items.add(new File([text], 'links.txt', { type: 'text/plain' }));
+      return data;
+    }, `${links.join('\n')}\n`);
+    await field.dispatchEvent('drop', { dataTransfer: dropped });
+    await expect.poll(() => field.inputValue()).toBe(links.join('\n'));
+    expect(await page.getByLabel('Downloads ao mesmo tempo').inputValue()).toBe('3');
+    await page.getByTestId('link-downloads').getByRole('button', { name: 'Baixar', exact: true }).click();
+
+    const rows = page.getByTestId('link-row');
+    await expect.poll(() => rows.count()).toBe(3);
+    expect(await rows.locator('.dl-mark').allTextContents()).toEqual(['•', '•', '•']);
+    // The trickling one shows its percentage, speed and size while it runs.
+    const first = rows.nth(0);
+    await expect.poll(() => first.locator('.dl-link__status').textContent(), SLOW).toMatch(/^\d+% · [\d,]+ KB\/s · [\d,]+ KB$/);
+    await shot('downloader-links');
+    await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))), { timeout: 30_000 }).toEqual(['done', 'done', 'failed']);
+    expect(await rows.locator('.dl-name').allTextContents()).toEqual([expect.stringMatching(/^Clipe um/), expect.stringMatching(/^Clipe dois/), links[2]]);
+    expect(await rows.nth(2).locator('.dl-link__status').textContent()).toBe('Site não suportado: não há vídeo que dê para baixar nesse endereço.');
+
+    // Both videos are in the inbox, in the site's folder, and the inbox list shows them.
+    const folder = path.join(inbox, `127.0.0.1_${new URL(siteBase).port}`);
+    const names = fs.readdirSync(folder).filter((n) => n.endsWith('.mp4')).sort();
+    expect(names).toEqual([expect.stringMatching(/^Clipe dois.* \[segundo.*\]\.mp4$/), expect.stringMatching(/^Clipe um.* \[primeiro.*\]\.mp4$/)]);
+    for (const n of names) expect(fs.readFileSync(path.join(folder, n)).equals(sound)).toBe(true);
+    expect(await rows.nth(0).locator('.dl-link__status').textContent()).toBe(`Na inbox: ${names[1]}`);
+    await expect.poll(() => rowNames(), SLOW).toEqual(expect.arrayContaining(names));
+  }, 60_000);
+
+  it('cancels one download, or all of them, and leaves nothing half-written', async () => {
+    await page.getByRole('button', { name: 'Limpar concluídos' }).click();
+    await expect.poll(() => page.getByTestId('link-row').count()).toBe(0);
+    await page.getByLabel('Downloads ao mesmo tempo').selectOption('1');
+    await page.getByLabel('Links para baixar').fill(`${siteBase}/parado.html\n${siteBase}/parado.html?b\n${siteBase}/parado.html?c`);
+    await page.getByTestId('link-downloads').getByRole('button', { name: 'Baixar', exact: true }).click();
+    const rows = page.getByTestId('link-row');
+    const states = () => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+    // One at a time, as set.
+    await expect.poll(states).toEqual(['running', 'queued', 'queued']);
+    await expect.poll(() => rows.nth(0).locator('.dl-link__status').textContent(), SLOW).toMatch(/%/);
+    await rows.nth(0).getByRole('button', { name: 'Cancelar este download' }).click();
+    await expect.poll(states, SLOW).toEqual(['cancelled', 'running', 'queued']);
+    await page.getByRole('button', { name: 'Cancelar todos' }).click();
+    await expect.poll(states, SLOW).toEqual(['cancelled', 'cancelled', 'cancelled']);
+    expect(await rows.locator('.dl-link__status').allTextContents()).toEqual(['Cancelado', 'Cancelado', 'Cancelado']);
+    const folder = path.join(inbox, `127.0.0.1_${new URL(siteBase).port}`);
+    expect(fs.readdirSync(folder).filter((n) => !n.endsWith('.mp4') || n.startsWith('Clipe parado'))).toEqual([]);
+    await page.getByLabel('Downloads ao mesmo tempo').selectOption('3');
+    expect(JSON.parse(kv()['norvane-store'] ?? '{}').state?.settings?.downloadJobs).toBe(3);
+  }, 60_000);
+
+  it('shows an emoji of a file name in colour, with the shipped face', async () => {
+    put('Força 💪.mp4', sound, Date.now() / 1000);
+    await page.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    const name = page.getByTestId('inbox-row').locator('.dl-name', { hasText: 'Força 💪.mp4' });
+    await name.waitFor();
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Velmora Emoji"', '💪')), SLOW).toBe(true);
+    const { data, info } = await sharp(await name.screenshot()).raw().toBuffer({ resolveWithObject: true });
+    let coloured = 0;
+    for (let i = 0; i < data.length; i += info.channels) if (Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]) > 80) coloured++;
+    expect(coloured).toBeGreaterThan(20);
+    fs.rmSync(path.join(inbox, 'Força 💪.mp4'));
+  });
+
   it('reads in English in English mode', async () => {
     await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
     await page.reload();
     await page.getByTestId('downloader-page').waitFor();
     await expect.poll(() => page.locator('html').getAttribute('lang'), SLOW).toBe('en');
+    // A link that fails, and one already downloaded: their rows read in English too.
+    await page.getByLabel('Links to download').fill(`${siteBase}/sem-video.html\n${siteBase}/segundo.html`);
+    await page.getByTestId('link-downloads').getByRole('button', { name: 'Download', exact: true }).click();
+    const statuses = () => page.getByTestId('link-row').locator('.dl-link__status').allTextContents();
+    await expect.poll(statuses, { timeout: 30_000 }).toEqual(['Site not supported: there is no video to download at this address.', 'Already in the inbox']);
     await page.getByRole('button', { name: 'How to use' }).click();
     await page.getByRole('dialog').waitFor();
     await shot('downloader-usage-en');

@@ -92,7 +92,7 @@ describe('the post-format editor', () => {
     await page.getByRole('button', { name: /Processar$/ }).click();
     await expect.poll(() => page.getByTestId('selected-count').textContent()).toBe('Selecionados: 3');
     // Three one-second clips in the fast mode: well under a minute.
-    expect(await page.getByTestId('estimate').textContent()).toBe('Previsão: cerca de 1 minuto');
+    expect(await page.getByTestId('estimate').textContent()).toBe('Previsão: menos de 1 minuto');
     await page.getByLabel('Selecionar lote2 b.mp4').uncheck();
     await expect.poll(() => page.getByTestId('selected-count').textContent()).toBe('Selecionados: 2');
     await page.getByRole('button', { name: 'Processar 2 vídeos' }).waitFor();
@@ -190,19 +190,20 @@ describe('the post-format editor', () => {
     await shot('process-running');
     await page.locator('[data-testid="process-area"][data-status="idle"]').waitFor({ timeout: 120_000 });
     const folder = path.join(output, 'sem conta');
-    expect(fs.readdirSync(folder)).toEqual(expect.arrayContaining(['clip1_nv_001.mp4', 'clip2_nv_002.mp4', 'clip3_nv_003.mp4', 'clip4_nv_004.mp4', 'clip5_nv_005.mp4']));
-    const size = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', path.join(folder, 'clip4_nv_004.mp4')], { encoding: 'utf8' }).trim();
+    // The other tab's run left 001–003 in this folder: the numbers go on after them.
+    expect(fs.readdirSync(folder)).toEqual(expect.arrayContaining(['clip1_nv_004.mp4', 'clip2_nv_005.mp4', 'clip3_nv_006.mp4', 'clip4_nv_007.mp4', 'clip5_nv_008.mp4']));
+    const size = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', path.join(folder, 'clip4_nv_007.mp4')], { encoding: 'utf8' }).trim();
     expect(size).toBe('720,1280');
     await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('5 vídeos · 5 prontos');
     await page.getByRole('button', { name: 'Abrir vídeos prontos' }).click();
     await expect.poll(() => app.opened).toContain(folder);
     await page.getByRole('button', { name: 'Postar os 5 vídeos →' }).click();
     await expect.poll(() => page.getByTestId('composer-tile').locator('.pb-tile__name').allTextContents()).toEqual([
-      'clip1_nv_001.mp4',
-      'clip2_nv_002.mp4',
-      'clip3_nv_003.mp4',
-      'clip4_nv_004.mp4',
-      'clip5_nv_005.mp4',
+      'clip1_nv_004.mp4',
+      'clip2_nv_005.mp4',
+      'clip3_nv_006.mp4',
+      'clip4_nv_007.mp4',
+      'clip5_nv_008.mp4',
     ]);
     expect(await page.getByRole('button', { name: /^2\. Postar/ }).textContent()).toBe('2. Postar (5)');
     await page.getByRole('button', { name: '1. Editar em lote' }).click();
@@ -210,7 +211,7 @@ describe('the post-format editor', () => {
       // The same video as the preview shows it (thumbnail at 0.4 s) and as rendered, for a side-by-side look.
       await page.getByRole('button', { name: '2×2' }).click();
       await page.locator('[data-testid="preview-grid"] [data-testid="post-preview"]').nth(1).screenshot({ path: path.join(SHOTS, 'preview-clip2.png') });
-      ffmpeg('-ss', '0.4', '-i', path.join(folder, 'clip2_nv_002.mp4'), '-frames:v', '1', path.join(SHOTS, 'render-clip2.png'));
+      ffmpeg('-ss', '0.4', '-i', path.join(folder, 'clip2_nv_005.mp4'), '-frames:v', '1', path.join(SHOTS, 'render-clip2.png'));
       await page.getByRole('button', { name: '1×' }).click();
       // The live preview of the first video, held at the same instant as the rendered frame.
       const live = page.locator('.ws-single__post [data-testid="post-preview"]');
@@ -221,7 +222,7 @@ describe('the post-format editor', () => {
       });
       await live.screenshot({ path: path.join(SHOTS, 'preview-live-clip1.png') });
       await shot('post-1x-done');
-      ffmpeg('-ss', '0.4', '-i', path.join(folder, 'clip1_nv_001.mp4'), '-frames:v', '1', path.join(SHOTS, 'render-clip1.png'));
+      ffmpeg('-ss', '0.4', '-i', path.join(folder, 'clip1_nv_004.mp4'), '-frames:v', '1', path.join(SHOTS, 'render-clip1.png'));
     }
   });
 });

@@ -70,7 +70,7 @@ describe('a batch with a broken clip', () => {
     await runBatch('Processar 4 vídeos');
     await expect.poll(() => page.getByTestId('list-count').textContent(), { timeout: 30_000 }).toBe('4 vídeos · 3 prontos');
     const failed = await rowStatus('quebrado.mp4');
-    expect(failed).toMatch(/^erro: não foi possível ler o vídeo \S/);
+    expect(failed).toMatch(/^erro: não foi possível ler o vídeo — \S/);
     expect(await row('quebrado.mp4').locator('.ws-row__status').getAttribute('title')).toBe(failed!.slice('erro: '.length));
 
     const folder = path.join(session.app.home, 'Documents', 'Velmora', 'output', 'sem conta');

@@ -14,7 +14,7 @@ import { startBackend } from '../../backend/main';
 import { PASTA_LEVELDB } from '../../backend/formerStorage';
 import { writeLocalStorage } from '../../backend/formerStorageFixture';
 import { createFileSecretStore, SECRETS_FILE } from '../../backend/platform/secrets';
-import { httpsRequest } from '../../backend/publishing/server-config';
+import { webRequest } from '../../backend/platform/http';
 import { newVideoEdit } from '../../editor/model';
 import { addUser, startTestServer, type TestServer } from '../../server/testkit';
 import { closeBrowser, openWindow, serverEnv, type TestApp } from '../harness';
@@ -58,7 +58,7 @@ beforeAll(async () => {
   // The session the former version held: a real token of this server.
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-antigo-sessao-'));
   const secrets = createFileSecretStore(scratch);
-  await createConta({ secrets, serverUrl: () => server.url, request: (r) => httpsRequest(r, serverEnv(server)) }).entrar(ANA.email, ANA.senha);
+  await createConta({ secrets, serverUrl: () => server.url, request: (r) => webRequest(r, serverEnv(server)) }).entrar(ANA.email, ANA.senha);
   token = secrets.get(TOKEN_SECRET)!;
   fs.rmSync(scratch, { recursive: true, force: true });
 

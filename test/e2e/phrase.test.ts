@@ -87,7 +87,18 @@ describe('the phrase shorts', () => {
 
     await page.getByRole('button', { name: 'Gerar 5 vídeo(s)' }).click();
     await page.getByTestId('phrase-progress').waitFor();
+    // A row per phrase, and each short in the list as soon as it is made, while the others still wait.
+    await page.waitForFunction(
+      () => {
+        const states = [...document.querySelectorAll('[data-testid="phrase-rows"] li')].map((li) => li.getAttribute('data-state'));
+        const shorts = document.querySelectorAll('[data-testid="shorts-grid"] .phr-short').length;
+        return states.length === 5 && states.includes('pronto') && states.some((st) => st !== 'pronto') && shorts >= 1 && shorts < 5;
+      },
+      null,
+      { timeout: 60_000, polling: 20 },
+    );
     await expect.poll(() => page.getByTestId('phrase-status').textContent(), { timeout: 90_000 }).toBe('5 de 5 vídeos gerados');
+    expect(await page.getByTestId('phrase-rows').locator('li').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))).toEqual(Array(5).fill('pronto'));
     const files = fs.readdirSync(phraseDir).sort();
     expect(files.map((f) => f.replace(/^short_\d{8}-\d{6}_/, ''))).toEqual([
       '001_Disciplina_e_liberdade.mp4',

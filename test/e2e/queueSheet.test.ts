@@ -118,3 +118,47 @@ it('imports 195 of 200 rows in one step, lists the 5 others, and an export impor
   await expect.poll(() => page.getByTestId('notice-fila').locator('span').textContent(), { timeout: 60_000 }).toBe('195 post(s) agendados da planilha.');
   expect(comparable((await queue()).posts)).toEqual(comparable(first));
 });
+
+it("fills 12 videos over two accounts' fixed posting times, the next free ones in order", async () => {
+  const [ana, bia] = ACCOUNTS;
+  await page.evaluate(async () => {
+    const v = window.velmora;
+    await v.scheduleRemove((await v.scheduleList()).posts.map((p) => p.id));
+  });
+  // Ana's grid from the accounts section of the composer (Mon–Fri 09:00 and 18:00, its defaults); Bia's from another device.
+  await page.locator('.shell-nav a[href="/postador"]').click();
+  await page.getByRole('button', { name: 'Agendar vídeos' }).click();
+  await page.waitForURL('**/editor');
+  await page.locator('.pb-account').filter({ hasText: `@${ana.username}` }).getByRole('button', { name: 'Horários fixos' }).click();
+  await expect.poll(() => page.getByTestId('slots-line').textContent()).toBe('Seg, Ter, Qua, Qui, Sex 09:00 e 18:00');
+  await page.getByRole('dialog').getByRole('button', { name: 'Salvar', exact: true }).click();
+  await expect.poll(() => page.evaluate(() => window.velmora.scheduleSlots())).toMatchObject({ [`instagram:${ana.userId}`]: expect.any(Array) });
+  await page.evaluate((account) => window.velmora.scheduleSaveSlots({ platform: 'instagram', account, horarios: [{ dia: 6, hora: '10:00' }] }), bia.userId);
+
+  const rows = ['video;plataforma;conta;quando;legenda'];
+  for (let i = 0; i < 12; i++) rows.push(`${ACCOUNTS[i % 2].username}_nv_001.mp4;instagram;@${ACCOUNTS[i % 2].username};;fixo ${i}`);
+  const sheet = path.join(app.home, 'fixos.csv');
+  fs.writeFileSync(sheet, rows.join('\n'));
+  await page.locator('.shell-nav a[href="/postador"]').click();
+  choice = sheet;
+  await page.getByRole('button', { name: 'Importar planilha' }).click();
+  await page.getByRole('button', { name: 'Agendar 12 post(s)' }).click();
+  await expect.poll(() => page.getByTestId('notice-fila').locator('span').textContent(), { timeout: 60_000 }).toBe('12 post(s) agendados da planilha.');
+
+  const posts = (await queue()).posts;
+  const whenOf = (a: { userId: string }) => posts.filter((p) => p.account === a.userId).map((p) => p.when).sort((x, y) => x - y);
+  const next = (accept: (d: Date) => boolean, count: number) => {
+    const out: number[] = [];
+    const d = new Date();
+    d.setMinutes(0, 0, 0);
+    while (out.length < count) {
+      d.setHours(d.getHours() + 1);
+      if (accept(d) && d.getTime() > Date.now()) out.push(d.getTime());
+    }
+    return out;
+  };
+  expect(whenOf(ana)).toEqual(next((d) => d.getDay() >= 1 && d.getDay() <= 5 && (d.getHours() === 9 || d.getHours() === 18), 6));
+  expect(whenOf(bia)).toEqual(next((d) => d.getDay() === 6 && d.getHours() === 10, 6));
+  // In the order of the sheet's rows.
+  expect(posts.filter((p) => p.account === ana.userId).sort((x, y) => x.when - y.when).map((p) => p.caption)).toEqual(['fixo 0', 'fixo 2', 'fixo 4', 'fixo 6', 'fixo 8', 'fixo 10']);
+});

@@ -13,7 +13,7 @@ import { addAccess, closeBrowser, openWindow, serverEnv, signIn, startTestApp, t
 
 const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 const NAME = 'Card ação ✨';
-const HEADLINE = 'Olá, mundo! 🎉';
+const HEADLINE = 'Força 💪';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
@@ -107,6 +107,15 @@ describe('the template designer', () => {
     let ink = 0;
     for (let y = 192; y < 250; y++) for (let x = 0; x < 1080; x++) if (at(x, y)[0] > 200) ink++;
     expect(ink).toBeGreaterThan(500);
+    // The emoji of the headline in colour (the ink and the background are grey): right of the word, centred line.
+    let coloured = 0;
+    for (let y = 180; y < 300; y++) {
+      for (let x = 540; x < 1080; x++) {
+        const [r, g, b] = at(x, y);
+        if (Math.max(r, g, b) - Math.min(r, g, b) > 80) coloured++;
+      }
+    }
+    expect(coloured).toBeGreaterThan(500);
   });
 
   it('is listed in step 1 of the editor, and used there a render puts the video inside its window', async () => {

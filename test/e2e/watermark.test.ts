@@ -103,9 +103,30 @@ describe('the watermark removal screen', () => {
     expect(await processButton().textContent()).toBe('Processar 2 vídeo(s)');
     const outputs = fs.readdirSync(outDir).sort();
     expect(outputs).toEqual([expect.stringMatching(/^primeiro_semmarca_\d+_0\.mp4$/), expect.stringMatching(/^segundo_semmarca_\d+_1\.mp4$/)]);
-    // Before and after, side by side, for each video.
-    await expect.poll(() => page.locator('.wm-compare video').count()).toBe(4);
-    expect(await page.locator('.wm-compare .ws-vpanel__head').allInnerTexts()).toEqual(['Antes', 'Depois', 'Antes', 'Depois']);
+    // Before and after of the first video, side by side, large, with the controls below the frames.
+    const compare = page.getByTestId('wm-compare');
+    await expect.poll(() => compare.locator('video').count()).toBe(2);
+    expect(await compare.locator('figcaption').allInnerTexts()).toEqual(['Antes', 'Depois']);
+    expect(await compare.locator('video[controls]').count()).toBe(0);
+    const frame = (await compare.locator('.wm-compare__box').first().boundingBox())!;
+    const controls = (await compare.locator('.wm-compare__controls').boundingBox())!;
+    expect(frame.height).toBeGreaterThan(500);
+    expect(controls.y).toBeGreaterThanOrEqual(frame.y + frame.height);
+    // Played together, and zoomed on the rectangle.
+    await compare.getByRole('button', { name: 'Tocar' }).click();
+    await expect.poll(() => compare.locator('video').evaluateAll((vs) => vs.map((v) => (v as HTMLVideoElement).paused))).toEqual([false, false]);
+    await compare.getByRole('button', { name: 'Pausar' }).click();
+    await compare.locator('.ui-toggle').filter({ hasText: 'Zoom no retângulo' }).getByRole('switch').click();
+    expect(await compare.locator('video').first().evaluate((v) => (v as HTMLElement).style.transform)).toMatch(/^scale\(/);
+    await page.getByRole('button', { name: 'Comparar antes e depois' }).nth(1).click();
+    await expect.poll(() => page.getByRole('heading', { name: /^Antes e depois · / }).textContent()).toBe('Antes e depois · segundo.mp4');
+
+    // Kept while the application runs: away to another screen and back.
+    await page.getByRole('link', { name: /Início/ }).click();
+    await page.getByRole('link', { name: /Marca d'água/ }).click();
+    expect(await page.getByText('✅ limpo').count()).toBe(2);
+    expect(await page.getByText('2 vídeo(s) selecionado(s)').count()).toBe(1);
+    expect(await page.locator('.wm-rect').count()).toBe(1);
 
     await page.getByRole('button', { name: 'Abrir pasta' }).click();
     await expect.poll(() => app.opened).toContain(outDir);

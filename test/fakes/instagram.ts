@@ -22,6 +22,10 @@ export interface FakeIgAccount {
   follows?: number;
   mediaCount?: number;
   views?: number;
+  /** Permissions the account granted; all the app asks for when absent. */
+  permissions?: string[];
+  /** False: Instagram refuses trial Reels for this account. */
+  trialReels?: boolean;
 }
 
 export interface FakeInstagramOptions {
@@ -37,6 +41,8 @@ export interface FakeInstagramOptions {
   quotaTotal?: number;
   /** PEM certificate to trust when fetching `video_url` (a local server's self-signed one). */
   trustCa?: string;
+  /** Other usernames that exist (collaborators may name them). */
+  users?: string[];
 }
 
 export interface FakeIgCall {
@@ -61,7 +67,18 @@ export interface FakeInstagram {
   calls: FakeIgCall[];
   /** sha256 and size of what each video_url answered, by container id. */
   fetched: Map<string, { sha256: string; size: number; status: number }>;
-  publications: { mediaId: string; containerId: string; userId: string; caption: string; coverUrl: string | null; at: number }[];
+  publications: {
+    mediaId: string;
+    containerId: string;
+    userId: string;
+    caption: string;
+    coverUrl: string | null;
+    at: number;
+    /** The container's trial_params and collaborators, parsed; null when not sent. */
+    trial: unknown;
+    collaborators: string[] | null;
+  }[];
+  comments: { mediaId: string; message: string; id: string }[];
   containers: Map<string, Container>;
   options: Required<Omit<FakeInstagramOptions, 'authorizes'>> & { authorizes: FakeIgAccount };
   addAccount(account: FakeIgAccount & { token: string }): void;
@@ -71,6 +88,14 @@ export interface FakeInstagram {
 }
 
 let nextId = 17_900_000_000_000_000n;
+
+const parseJson = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+};
 
 /** The platform's picture CDN stands on the fake itself, so nothing leaves loopback. */
 export const PICTURES = '/cdn/fotos/';
@@ -92,6 +117,7 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
     quotaUsage: 0,
     quotaTotal: 100,
     trustCa: '',
+    users: [] as string[],
     ...opts,
     authorizes: opts.authorizes ?? { userId: '17841400000000001', username: 'pagina_fake', accountType: 'MEDIA_CREATOR' },
   };
@@ -103,6 +129,9 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
   const fetched = new Map<string, { sha256: string; size: number; status: number }>();
   const containers = new Map<string, Container>();
   const publications: FakeInstagram['publications'] = [];
+  const comments: FakeInstagram['comments'] = [];
+  // Usernames that exist on this Instagram: the connected ones and the ones a test names.
+  const knownUsers = () => new Set([options.authorizes.username, ...[...tokens.values()].map((a) => a.username), ...options.users]);
 
   const graphError = (res: http.ServerResponse, status: number, code: number, message: string, type = 'OAuthException', subcode?: number) => {
     const error: Record<string, unknown> = { message, type, code, fbtrace_id: crypto.randomBytes(8).toString('base64url') };
@@ -187,7 +216,8 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
         back.searchParams.set('error_description', 'The user denied your request.');
       } else {
         const code = `AQ${crypto.randomBytes(12).toString('hex')}`;
-        codes.set(code, { redirectUri: params.redirect_uri, account: options.authorizes });
+        const asked = (params.scope ?? '').split(',').filter(Boolean);
+        codes.set(code, { redirectUri: params.redirect_uri, account: { ...options.authorizes, permissions: options.authorizes.permissions ?? asked } });
         back.searchParams.set('code', code);
       }
       if (params.state) back.searchParams.set('state', params.state);
@@ -205,7 +235,7 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
       codes.delete(params.code);
       const token = `IGQ-short-${crypto.randomBytes(8).toString('hex')}`;
       shortTokens.set(token, entry.account);
-      return sendIds(res, { data: [{ access_token: token, user_id: entry.account.userId, permissions: 'instagram_business_basic,instagram_business_content_publish' }] }, ['user_id']);
+      return sendIds(res, { data: [{ access_token: token, user_id: entry.account.userId, permissions: (entry.account.permissions ?? []).join(',') }] }, ['user_id']);
     }
     if (method === 'GET' && path === '/access_token') {
       const account = shortTokens.get(params.access_token ?? '');
@@ -271,6 +301,21 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
       if (params.media_type !== 'REELS' || !params.video_url) {
         return graphError(res, 400, 100, 'The parameter video_url is required', 'OAuthException', 2207026);
       }
+      if (params.trial_params !== undefined) {
+        const trial = parseJson(params.trial_params) as { graduation_strategy?: unknown } | null;
+        if (!trial || (trial.graduation_strategy !== 'MANUAL' && trial.graduation_strategy !== 'SS_PERFORMANCE')) {
+          return graphError(res, 400, 100, 'Invalid parameter: trial_params.graduation_strategy must be MANUAL or SS_PERFORMANCE');
+        }
+        if (account.trialReels === false) return graphError(res, 400, 100, 'Invalid parameter: this account cannot create trial reels');
+      }
+      if (params.collaborators !== undefined) {
+        const list = parseJson(params.collaborators);
+        if (!Array.isArray(list) || list.length > 3 || !list.every((c) => typeof c === 'string')) {
+          return graphError(res, 400, 100, 'Invalid parameter: collaborators must be a list of up to 3 usernames');
+        }
+        const unknown = list.find((c) => !knownUsers().has(c));
+        if (unknown) return graphError(res, 400, 100, `Invalid parameter: the collaborator ${unknown} does not exist`);
+      }
       const container: Container = { id: bigId(), userId: account.userId, status: 'IN_PROGRESS', statusText: 'In Progress', polls: 0, params };
       containers.set(container.id, container);
       await fetchVideo(container);
@@ -288,8 +333,28 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
       container.statusText = 'Published';
       options.quotaUsage++;
       const mediaId = bigId();
-      publications.push({ mediaId, containerId: container.id, userId: account.userId, caption: container.params.caption ?? '', coverUrl: container.params.cover_url ?? null, at: Date.now() });
+      publications.push({
+        mediaId,
+        containerId: container.id,
+        userId: account.userId,
+        caption: container.params.caption ?? '',
+        coverUrl: container.params.cover_url ?? null,
+        at: Date.now(),
+        trial: container.params.trial_params === undefined ? null : parseJson(container.params.trial_params),
+        collaborators: container.params.collaborators === undefined ? null : (parseJson(container.params.collaborators) as string[]),
+      });
       return sendIds(res, { id: mediaId }, ['id']);
+    }
+    const media = publications.find((p) => p.mediaId === node);
+    if (method === 'POST' && media && edge === 'comments') {
+      if (media.userId !== account.userId) return graphError(res, 400, 10, 'Application does not have permission for this action');
+      if (account.permissions && !account.permissions.includes('instagram_business_manage_comments')) {
+        return graphError(res, 400, 10, 'Application does not have permission for this action');
+      }
+      if (!params.message) return graphError(res, 400, 100, 'The parameter message is required');
+      const comment = { mediaId: media.mediaId, message: params.message, id: bigId() };
+      comments.push(comment);
+      return sendIds(res, { id: comment.id }, ['id']);
     }
     const container = containers.get(node);
     if (method === 'GET' && container && !edge) {
@@ -311,6 +376,7 @@ export async function startFakeInstagram(opts: FakeInstagramOptions = {}): Promi
     calls,
     fetched,
     publications,
+    comments,
     containers,
     options,
     addAccount({ token, ...account }) {

@@ -7,7 +7,7 @@ import { Readable } from 'node:stream';
 import { expect } from 'vitest';
 import type { PlatformClock } from '../../server/platforms/httpClient';
 import { PlatformError, type AccountTokens, type MediaSource, type PublishPhases, type PublishRequest } from '../../server/platforms/types';
-import type { TikTokOptions } from '../../contract/schedule';
+import type { InstagramOptions, TikTokOptions } from '../../contract/schedule';
 
 export function bufferSource(bytes: Buffer, publicUrl: string | null = null, contentType = 'video/mp4'): MediaSource {
   return {
@@ -55,12 +55,26 @@ export interface RecordedRequest extends PublishRequest {
 export function publishRequest(
   account: AccountTokens,
   video: MediaSource,
-  { caption = 'legenda #teste', tiktok = null, cover = null, phases = {} }: { caption?: string; tiktok?: TikTokOptions | null; cover?: MediaSource | null; phases?: PublishPhases } = {},
+  {
+    caption = 'legenda #teste',
+    tiktok = null,
+    instagram = null,
+    cover = null,
+    phases = {},
+    shareToFeed = true,
+  }: {
+    caption?: string;
+    tiktok?: TikTokOptions | null;
+    instagram?: InstagramOptions | null;
+    cover?: MediaSource | null;
+    phases?: PublishPhases;
+    shareToFeed?: boolean;
+  } = {},
 ): RecordedRequest {
   const saved: PublishPhases[] = [];
   const progressTexts: string[] = [];
   const req: RecordedRequest = {
-    post: { id: 'post-1', caption, tiktok },
+    post: { id: 'post-1', caption, tiktok, instagram, shareToFeed },
     account,
     video,
     cover,

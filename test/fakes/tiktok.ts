@@ -282,6 +282,9 @@ export async function startFakeTikTok(opts: FakeTikTokOptions = {}): Promise<Fak
         if (!account) return oauthError('invalid_grant', 'Refresh token is invalid or expired.');
         return send(res, 200, JSON.stringify(issue(account)));
       }
+      if (body.grant_type === 'client_credentials') {
+        return send(res, 200, JSON.stringify({ access_token: `clt.${crypto.randomBytes(12).toString('hex')}`, expires_in: 7200, token_type: 'Bearer' }));
+      }
       return oauthError('unsupported_grant_type', 'The grant type is not supported.');
     }
     if (req.method === 'PUT' && path === '/upload/') return put(req, res, target, raw);

@@ -1,5 +1,6 @@
 // Whole displayed texts and their English, matched exactly (apostrophes included).
 import { CLASSIC_PAIRS } from './classicDictionary';
+import { LINK_PAIRS } from './linkTexts';
 import { PHRASE_PAIRS } from './phraseTexts';
 import { TEMPLATES_PAIRS } from './templatesTexts';
 import { EDITOR_TEXTS, SHELL_TEXTS } from './screenTexts';
@@ -142,6 +143,7 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Idioma', 'Language'],
   ...TEMPLATES_PAIRS,
   ...PHRASE_PAIRS,
+  ...LINK_PAIRS,
   ["Remover marca d'água", 'Remove watermark'],
   ['Remover marca d’água', 'Remove watermark'],
   [
@@ -157,6 +159,9 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
     'Rebuilds detailed areas better, but is much slower (it may take a few minutes per video).',
   ],
   ['Usar o modo Rápido', 'Use Fast mode'],
+  ['Renderizando', 'Rendering'],
+  ['Baixando…', 'Downloading…'],
+  ['O modo IA precisa do pacote onnxruntime-node, que não veio nesta instalação. Use o modo Rápido.', 'AI mode needs the onnxruntime-node package, which this installation does not include. Use Fast mode.'],
   ['Prévia', 'Preview'],
   ['Carregando prévia…', 'Loading preview…'],
   ['Escolha os vídeos para desenhar o retângulo.', 'Choose the videos to draw the rectangle.'],
@@ -167,6 +172,9 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['❌ cancelado', '❌ cancelled'],
   ['Antes', 'Before'],
   ['Depois', 'After'],
+  ['Comparar antes e depois', 'Compare before and after'],
+  ['Tocar', 'Play'],
+  ['Zoom no retângulo', 'Zoom on the rectangle'],
   ['Os vídeos processados aparecem aqui.', 'Processed videos show up here.'],
   ['Modo', 'Mode'],
   // The downloader
@@ -382,4 +390,17 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['· sem posts agendados', '· no scheduled posts'],
 ];
 
-export const DICTIONARY: ReadonlyMap<string, string> = new Map([...PAIRS, ...SHELL_TEXTS, ...EDITOR_TEXTS, ...CLASSIC_PAIRS]);
+/** Every pair of every area, in order; a Portuguese text may appear twice only with the same English. */
+export const DICTIONARY_ENTRIES: ReadonlyArray<readonly [string, string]> = [...PAIRS, ...SHELL_TEXTS, ...EDITOR_TEXTS, ...CLASSIC_PAIRS];
+
+export const DICTIONARY: ReadonlyMap<string, string> = new Map(DICTIONARY_ENTRIES);
+
+/** Portuguese texts given two different English texts: the later one would silently win. */
+export function disagreements(entries: Iterable<readonly [string, string]>): { portuguese: string; english: string[] }[] {
+  const seen = new Map<string, Set<string>>();
+  for (const [portuguese, english] of entries) {
+    const set = seen.get(portuguese) ?? new Set();
+    seen.set(portuguese, set.add(english));
+  }
+  return [...seen].filter(([, english]) => english.size > 1).map(([portuguese, english]) => ({ portuguese, english: [...english] }));
+}

@@ -1,11 +1,11 @@
 // The interface language, kept under "nv-idioma" in the screens' storage. Only the
 // exact value "en" means English; the back end reads the same key for the
 // account-connection windows.
-import { kvStorage, type KvStorage } from '../../../editor/storage';
+import { kvStorage, LANGUAGE_KEY, type KvStorage } from '../../../editor/storage';
+
+export { LANGUAGE_KEY };
 
 export type Language = 'pt' | 'en';
-
-export const LANGUAGE_KEY = 'nv-idioma';
 
 export function languageFrom(stored: string | null): Language {
   return stored === 'en' ? 'en' : 'pt';

@@ -29,6 +29,10 @@ export const PHRASE_PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['Nada gerado ainda. Os shorts aparecem aqui assim que ficam prontos.', 'Nothing generated yet. Shorts show up here as soon as they are ready.'],
   ['Assistir', 'Watch'],
   ['Cancelado', 'Cancelled'],
+  ['Contorno nas letras', 'Outline on the letters'],
+  ['Sombra nas letras', 'Shadow under the letters'],
+  ['Progresso da frase', 'Progress of the quote'],
+  ['falhou', 'failed'],
 ];
 
 export const PHRASE_RULES: readonly EnglishRule[] = [
@@ -38,6 +42,7 @@ export const PHRASE_RULES: readonly EnglishRule[] = [
   { pattern: /^Gerando (\d+) de (\d+)$/u, english: (m) => `Generating ${m[1]} of ${m[2]}` },
   { pattern: /^(\d+) de (\d+) vídeos gerados( · cancelado)?$/u, english: (m) => `${m[1]} of ${m[2]} videos generated${m[3] ? ' · cancelled' : ''}` },
   { pattern: /^Frase (\d+) de (\d+)$/u, english: (m) => `Quote ${m[1]} of ${m[2]}` },
+  { pattern: /^Gerando… (\d+)%$/u, english: (m) => `Generating… ${m[1]}%` },
   { pattern: /^(\d+) vídeo\(s\) · marque e mande para a postagem$/u, english: (m) => `${m[1]} video(s) · tick them and send them to posting` },
   { pattern: /^Agendar (\d+) selecionado\(s\)$/u, english: (m) => `Schedule ${m[1]} selected` },
   { pattern: /^Não foi possível ler a imagem de fundo: (.+)$/u, english: (m) => `Could not read the background image: ${m[1]}` },

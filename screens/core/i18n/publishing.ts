@@ -150,6 +150,19 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['A planilha precisa de uma coluna "video" na primeira linha.', 'The spreadsheet needs a "video" column in its first row.'],
   ['O arquivo JSON não pôde ser lido: confira se está completo.', 'The JSON file could not be read: check that it is complete.'],
   ['O arquivo JSON deve ser uma lista de posts.', 'The JSON file must be a list of posts.'],
+  // An Instagram Reel's choices in the composer
+  ['Reel de teste (só para quem não segue)', 'Trial Reel (only for non-followers)'],
+  ['Levar aos seguidores', 'Share with followers'],
+  ['manual', 'manually'],
+  ['automática se for bem', 'automatically if it does well'],
+  ['Colaboradores', 'Collaborators'],
+  ['Cada um recebe o convite para aparecer no Reel.', 'Each one gets an invitation to appear on the Reel.'],
+  ['Primeiro comentário', 'First comment'],
+  ['Horários fixos', 'Fixed times'],
+  ['sem horários fixos', 'no fixed times'],
+  ['Os vídeos novos desta conta entram, em ordem, nos próximos destes horários que estiverem livres. Vale em todos os computadores.', 'New videos of this account take, in order, the next of these times that are free. It applies on every computer.'],
+  ['@bia.moda, @caio (até 3)', '@bia.moda, @caio (up to 3)'],
+  ['Hashtags e links aqui, fora da legenda', 'Hashtags and links here, out of the caption'],
 ];
 
 export const PUBLISHING_DICTIONARY: ReadonlyMap<string, string> = new Map(PAIRS);
@@ -167,6 +180,18 @@ const ago = (text: string): string => text.replace(/^há (\d+) dia\(s\)$/u, '$1 
 
 const MONTHS_PT = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
 const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** A weekly grid's line ("Seg, Qua 09:00 e 18:00 · Sex 20:00") in English. */
+const gridEnglish = (line: string) => days(line).replace(/ e (\d\d:\d\d)/gu, ' and $1');
+
+/** A part of a queue row's line that names a Reel's choices, in English; any other part as it is. */
+function reelChoice(part: string): string {
+  if (part === 'Reel de teste (manual)') return 'Trial Reel (manual)';
+  if (part === 'Reel de teste (automática se for bem)') return 'Trial Reel (automatic if it does well)';
+  if (part === '1º comentário') return 'first comment';
+  const m = /^com (@\S+(?:, @\S+)*)$/u.exec(part);
+  return m ? `with ${m[1]}` : part;
+}
 
 const STATUS: Record<string, string> = { Agendado: 'Scheduled', Publicando: 'Publishing', Publicado: 'Published', 'Pronto para postar': 'Ready to post', Erro: 'Error' };
 const SITUATION_COUNTS: Record<string, string> = { Todos: 'All', Agendados: 'Scheduled', Publicando: 'Publishing', Prontos: 'Ready', Publicados: 'Published', 'Com erro': 'Failed' };
@@ -247,7 +272,14 @@ export const PUBLISHING_RULES: readonly PatternRule[] = [
   rule(/^(\d+) post$/u, (m) => `${m[1]} post`),
   rule(/^· (\d+) post\(s\)$/u, (m) => `· ${m[1]} post(s)`),
   rule(/^Tentar de novo os (\d+) com erro$/u, (m) => `Try the ${m[1]} failed again`),
-  rule(/^(Agendado|Publicando|Publicado|Pronto para postar|Erro) · (.+)$/u, (m) => `${STATUS[m[1]]} · ${m[2]}`),
+  rule(/^(Agendado|Publicando|Publicado|Pronto para postar|Erro) · (.+)$/u, (m) => `${STATUS[m[1]]} · ${m[2].split(' · ').map(reelChoice).join(' · ')}`),
+  rule(/^Horários fixos de (.+?): (.+)\.$/u, (m) => `Fixed times of ${m[1]}: ${gridEnglish(m[2])}.`),
+  rule(/^Horários fixos de (.+) removidos\.$/u, (m) => `Fixed times of ${m[1]} removed.`),
+  rule(/^Horários fixos de (.+)$/u, (m) => `Fixed times of ${m[1]}`),
+  rule(/^Próximos horários livres da conta \(horários fixos: (.+)\)$/u, (m) => `The account's next free times (fixed times: ${gridEnglish(m[1])})`),
+  rule(/^((?:Dom|Seg|Ter|Qua|Qui|Sex|Sáb)(?:, (?:Dom|Seg|Ter|Qua|Qui|Sex|Sáb))* \d\d:\d\d.*)$/u, (m) => gridEnglish(m[1])),
+  rule(/^@(\S+) não é um nome de usuário do Instagram\.$/u, (m) => `@${m[1]} is not an Instagram username.`),
+  rule(/^O Instagram aceita até (\d+) colaboradores por Reel\.$/u, (m) => `Instagram takes up to ${m[1]} collaborators per Reel.`),
   rule(/^Vale para os (\d+) post\(s\) agendado\(s\) com os filtros acima$/u, (m) => `Applies to the ${m[1]} scheduled post(s) matching the filters above`),
   rule(/^Vale para os (\d+) post\(s\) agendado\(s\) ou com erro, com os filtros acima$/u, (m) => `Applies to the ${m[1]} scheduled or failed post(s) matching the filters above`),
   rule(/^Trocar a legenda de (\d+) post\(s\)$/u, (m) => `Change the caption of ${m[1]} post(s)`),

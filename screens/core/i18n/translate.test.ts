@@ -4,6 +4,27 @@ import { englishDays, translateText } from './translate';
 
 describe('translateText', () => {
   it.each([
+    ['Baixando até 50 vídeos do perfil…', 'Downloading up to 50 videos of the profile…'],
+    ['Na inbox: Clipe [x].mp4', 'In the inbox: Clipe [x].mp4'],
+    ['Não deu para baixar: Postprocessing: ffmpeg not found', 'Could not download: Postprocessing: ffmpeg not found'],
+    ['Entre no Instagram no Chrome com a extensão ligada', 'Sign in to Instagram in Chrome with the extension on'],
+    ['Gerando… 46%', 'Generating… 46%'],
+    ['✅ Pronto', '✅ Ready'],
+    ['Antes e depois · segundo.mp4', 'Before and after · segundo.mp4'],
+    ['Zoom no retângulo', 'Zoom on the rectangle'],
+    ['A pasta abre no gerenciador de arquivos.', 'The folder opens in the file manager.'],
+    ['A pasta abre no Explorador de Arquivos.', 'The folder opens in File Explorer.'],
+    ['Previsão: menos de 1 minuto', 'Estimate: under a minute'],
+    ['Aba 2', 'Tab 2'],
+    ['4 vídeo(s) processados · 1 falha(s)', '4 video(s) processed · 1 failure(s)'],
+    ['2 de 2 processado(s)', '2 of 2 processed'],
+    ['2 vídeo(s) sem marca', '2 video(s) without the mark'],
+    ['Selecionados: 0', 'Selected: 0'],
+  ])('the new texts: %j → %j', (pt, en) => {
+    expect(translateText(pt)).toBe(en);
+  });
+
+  it.each([
     ['Sair', 'Log out'],
     ['Início', 'Home'],
     [' Atualizar', ' Refresh'],
@@ -19,6 +40,10 @@ describe('translateText', () => {
     ],
     ['• armazenamento.json → armazenamento.danificado-2026-12-30T05-35-20.json, em /home/ana/.config/Velmora', '• armazenamento.json → armazenamento.danificado-2026-12-30T05-35-20.json, in /home/ana/.config/Velmora'],
     ['• segredos.json, em /home/ana/.config/Velmora: não pôde ser lido nem guardado à parte; fica como está.', '• segredos.json, in /home/ana/.config/Velmora: could not be read nor set aside; it stays as it is.'],
+    ['Seg, Qua 09:00 e 18:00', 'Mon, Wed 09:00 and 18:00'],
+    ['Horários fixos de @ana: Seg 09:00 · Sáb 10:00.', 'Fixed times of @ana: Mon 09:00 · Sat 10:00.'],
+    ['Agendado · @ana · Instagram · Reel de teste (manual) · com @bia, @caio · 1º comentário', 'Scheduled · @ana · Instagram · Trial Reel (manual) · with @bia, @caio · first comment'],
+    ['linha 7: conta @x não conectada', 'row 7: account @x not connected'],
     ['2 perfil(is) conectado(s)', '2 connected profile(s)'],
     ['1,6 M seguidores', '1,6 M followers'],
     ['12,3 mil visualizações', '12,3 mil views'],
@@ -73,5 +98,18 @@ describe('translateText', () => {
 describe('englishDays', () => {
   it('replaces whole-word abbreviations only', () => {
     expect(englishDays('Sex 14/03, Sáb 15/03 e Sextou')).toBe('Fri 14/03, Sat 15/03 e Sextou');
+  });
+});
+
+describe('the steps of long jobs', () => {
+  it.each([
+    ['Vídeo 2 de 5', 'Video 2 of 5'],
+    ['Frase 3 de 8', 'Quote 3 of 8'],
+    ['Enviando vídeo 1 de 4', 'Uploading video 1 of 4'],
+    ['faltam 1 min 20 s', '1 min 20 s left'],
+    ['faltam 45 s', '45 s left'],
+    ['Baixando…', 'Downloading…'],
+  ])('%s', (portuguese, english) => {
+    expect(translateText(portuguese)).toBe(english);
   });
 });

@@ -6,6 +6,7 @@ import { DAY_ABBREVIATIONS, DICTIONARY, englishDays } from './dictionary';
 import { PUBLISHING_DICTIONARY, PUBLISHING_RULES, type PatternRule } from './publishing';
 import { TEMPLATES_RULES } from './templatesTexts';
 import { PHRASE_RULES } from './phraseTexts';
+import { LINK_RULES } from './linkTexts';
 
 export { englishDays };
 
@@ -20,6 +21,8 @@ function englishRelative(text: string): string {
   return `${m[1]} ${m[2] === 'dias' ? 'days' : m[2]} ago`;
 }
 
+const FILE_MANAGERS: Record<string, string> = { Finder: 'Finder', 'Explorador de Arquivos': 'File Explorer', 'gerenciador de arquivos': 'the file manager' };
+
 const fixed = (portuguese: string, english: string): PatternRule => ({
   pattern: new RegExp(`^${portuguese.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u'),
   english: () => english,
@@ -27,6 +30,11 @@ const fixed = (portuguese: string, english: string): PatternRule => ({
 
 const RULES: readonly PatternRule[] = [
   ...PUBLISHING_RULES,
+  // Steps of the back end's long jobs
+  { pattern: /^Vídeo (\d+) de (\d+)$/u, english: (m) => `Video ${m[1]} of ${m[2]}` },
+  { pattern: /^Frase (\d+) de (\d+)$/u, english: (m) => `Quote ${m[1]} of ${m[2]}` },
+  { pattern: /^Enviando vídeo (\d+) de (\d+)$/u, english: (m) => `Uploading video ${m[1]} of ${m[2]}` },
+  { pattern: /^faltam ((?:\d+ min )?\d+ s)$/u, english: (m) => `${m[1]} left` },
   { pattern: /^(\d+) perfil\(is\) conectado\(s\)$/u, english: (m) => `${m[1]} connected profile(s)` },
   { pattern: /^(.+) seguidores$/u, english: (m) => `${m[1]} followers` },
   { pattern: /^(.+) visualizações$/u, english: (m) => `${m[1]} views` },
@@ -97,7 +105,9 @@ const RULES: readonly PatternRule[] = [
   },
   ...TEMPLATES_RULES,
   ...PHRASE_RULES,
+  { pattern: /^Antes e depois · (.+)$/u, english: (m) => `Before and after · ${m[1]}` },
   // The downloader
+  ...LINK_RULES,
   { pattern: /^(\d+) vídeo\(s\) encontrados$/u, english: (m) => `${m[1]} video(s) found` },
   { pattern: /^(\d+) selecionado\(s\)$/u, english: (m) => `${m[1]} selected` },
   { pattern: /^(\d+) vídeo\(s\) adicionados ao lote do editor\.$/u, english: (m) => `${m[1]} video(s) added to the editor's batch.` },
@@ -109,8 +119,8 @@ const RULES: readonly PatternRule[] = [
   { pattern: /^Todos os perfis \((\d+)\)$/u, english: (m) => `All profiles (${m[1]})` },
   { pattern: /^Sem perfil \((\d+)\)$/u, english: (m) => `No profile (${m[1]})` },
   {
-    pattern: /^Pasta "(.+)" salva e aberta no Finder\. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta\.$/u,
-    english: (m) => `Folder "${m[1]}" saved and opened in the file manager. In Chrome: Developer mode → Load unpacked → choose that folder.`,
+    pattern: /^Pasta "(.+)" salva e aberta no (Finder|Explorador de Arquivos|gerenciador de arquivos)\. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta\.$/u,
+    english: (m) => `Folder "${m[1]}" saved and opened in ${FILE_MANAGERS[m[2]]}. In Chrome: Developer mode → Load unpacked → choose that folder.`,
   },
   {
     pattern: /^Não deu para salvar a extensão em "(.+)": (.+)\. Tente outra pasta, como Downloads\.$/u,
@@ -156,6 +166,14 @@ const RULES: readonly PatternRule[] = [
   { pattern: /^(\d+) de (\d+) · (.+)$/u, english: (m) => `${m[1]} of ${m[2]} · ${m[3] === 'preparando…' ? 'preparing…' : m[3]}` },
   { pattern: /^(\d+)\/(\d+) · preparando…$/u, english: (m) => `${m[1]}/${m[2]} · preparing…` },
   { pattern: /^Previsão: cerca de 1 minuto$/u, english: () => 'Estimate: about 1 minute' },
+  fixed('Previsão: menos de 1 minuto', 'Estimate: under a minute'),
+  { pattern: /^A pasta abre no (Finder|Explorador de Arquivos|gerenciador de arquivos)\.$/u, english: (m) => `The folder opens in ${FILE_MANAGERS[m[1]]}.` },
+  { pattern: /^Aba (\d+)$/u, english: (m) => `Tab ${m[1]}` },
+  // The history of jobs on the home hub.
+  { pattern: /^(\d+) vídeo\(s\) processados(?: · (\d+) falha\(s\))?$/u, english: (m) => `${m[1]} video(s) processed${m[2] ? ` · ${m[2]} failure(s)` : ''}` },
+  { pattern: /^(\d+) vídeo\(s\) sem marca$/u, english: (m) => `${m[1]} video(s) without the mark` },
+  { pattern: /^(\d+) de (\d+) processado\(s\)$/u, english: (m) => `${m[1]} of ${m[2]} processed` },
+  { pattern: /^(\d+) vídeo\(s\) gerados$/u, english: (m) => `${m[1]} video(s) generated` },
   { pattern: /^Previsão: (\d+) a (\d+) minutos$/u, english: (m) => `Estimate: ${m[1]} to ${m[2]} minutes` },
   { pattern: /^Suas predefinições \((\d+)\/(\d+)\)$/u, english: (m) => `Your presets (${m[1]}/${m[2]})` },
   { pattern: /^Título de (.+)$/u, english: (m) => `Title of ${m[1]}` },

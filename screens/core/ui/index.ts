@@ -7,6 +7,8 @@ export { Modal, type ModalProps } from './Modal';
 export { TextPrompt, type TextPromptProps } from './TextPrompt';
 export { Slider, type SliderProps } from './Slider';
 export { Toggle } from './Toggle';
+export { PositionSlider } from './PositionSlider';
+export { CountChoice } from './CountChoice';
 export { Segmented, type SegmentedOption } from './Segmented';
 export { ColorSwatches } from './ColorSwatches';
 export { Panel, ToolSection, type PanelProps, type ToolSectionProps } from './Panel';

@@ -4,8 +4,8 @@ import { useStore } from 'zustand';
 import type { Velmora } from '../../../contract';
 import { serviceObject, subscriptionOf } from '../../../contract/service';
 import { kvStorage } from '../../../editor/storage';
-import { appStore, assignStore, editorStore } from '../../../editor/stores';
-import type { BatchState } from '../../../editor/batch/records';
+import { activeTab, appStore, assignStore, editorStore } from '../../../editor/stores';
+import { tabRun, type BatchState, type TabRun } from '../../../editor/batch/records';
 import { createBatchRunner } from '../../../editor/batch/runner';
 
 export type { BatchRunner, BatchDeps } from '../../../editor/batch/runner';
@@ -23,6 +23,11 @@ const runner = createBatchRunner({ velmora: windowVelmora, editor: editorStore, 
 
 export const batchStore = runner.state;
 export const useBatch = <T>(selector: (s: BatchState) => T): T => useStore(batchStore, selector);
+/** The shown tab's run: its finished videos and what its last run applied. */
+export const useTabRun = (): TabRun => {
+  const tabId = useStore(editorStore, (s) => activeTab(s).id);
+  return useBatch((s) => tabRun(s, tabId));
+};
 export const {
   startProcessing,
   runBatch,

@@ -2,7 +2,7 @@
 // text drawing as the render), edited by hand. The video itself is the platform's
 // player laid out by the placement; texts, watermark and banner are drawn on a canvas.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IconButton } from '../../core/ui';
+import { IconButton, PositionSlider } from '../../core/ui';
 import { cornerRect, placeVideo, rotatedSize } from '../../../editor/geometry';
 import { effectiveTrim, speedFactor, type EditorSettings, type ProbeInfo, type Rect, type Sides, type VideoEdit } from '../../../editor/model';
 import { DEFAULT_ACCENT, drawCallToAction } from '../../../editor/overlays';
@@ -425,16 +425,11 @@ export function Stage({
         <div className="st-bar" style={{ width: Dw }}>
           <IconButton icon={playing ? 'pause' : 'play'} label={playing ? 'Pausar' : 'Reproduzir'} onClick={toggle} />
           <span className="st-bar__time">{`${clockText(time)} / ${clockText(duration)}`}</span>
-          <input
-            className="ui-range st-bar__pos"
-            type="range"
-            aria-label="Posição do vídeo"
-            min={0}
-            max={duration || 0}
-            step={0.05}
-            value={Math.min(time, duration || 0)}
-            onChange={(e) => {
-              const t = Number(e.target.value);
+          <PositionSlider
+            className="st-bar__pos"
+            time={time}
+            duration={duration}
+            onSeek={(t) => {
               if (player.current) player.current.currentTime = t;
               setTime(t);
               onTime?.(t);

@@ -4,7 +4,7 @@ import { useEffect, useMemo, type DragEvent } from 'react';
 import { useStore } from 'zustand';
 import { Link, useNavigate } from 'react-router';
 import { Button, IconButton, TextPrompt } from '../../core/ui';
-import { logLine, useBatch } from '../batch';
+import { logLine, useBatch, useTabRun } from '../batch';
 import { fileName } from '../../../editor/batch/records';
 import { STEPS } from '../../../editor/model';
 import { applyTemplate, appStore, assignStore, activeTab, clearTemplate, editorStore } from '../../../editor/stores';
@@ -34,7 +34,7 @@ import {
 import { PersonaliseStep } from './PersonaliseStep';
 import { PostEditor } from './PostEditor';
 import { ProcessStep } from './ProcessStep';
-import { stepDone, versioned } from './workspaceRules';
+import { stepDone, tabFinished, versioned } from './workspaceRules';
 import { VideosDialog } from './VideosDialog';
 import './workspace.css';
 import './classic.css';
@@ -42,7 +42,7 @@ import './classic.css';
 export function EditorPage() {
   const etapa = useEditor((s) => s.etapa);
   const postOn = useEditor((s) => s.settings.post.enabled);
-  const outputs = useBatch((s) => s.lastOutputs);
+  const outputs = useTabRun().outputs;
   useBatchData();
 
   // The stored batch comes back at window start, not here.
@@ -103,8 +103,7 @@ export function EditorPage() {
 function TopBar({ etapa, postOn, outputs }: { etapa: number; postOn: boolean; outputs: number }) {
   const settings = useEditor((s) => s.settings);
   const videos = useEditor((s) => activeTab(s).videos);
-  const lastOutputs = useBatch((s) => s.lastOutputs);
-  const ctx = { etapa, settings, videos, lastOutputs };
+  const ctx = { etapa, settings, videos, outputs: useTabRun().outputs };
   return (
     <header className="ws-top">
       <div className="ws-top__title">
@@ -147,7 +146,8 @@ function TopBar({ etapa, postOn, outputs }: { etapa: number; postOn: boolean; ou
 
 function BottomBar({ etapa }: { etapa: number }) {
   const running = useBatch((s) => s.status !== 'idle');
-  const outputs = useBatch((s) => s.lastOutputs.length);
+  const items = useBatch((s) => s.items);
+  const outputs = useTabRun().outputs;
   const videos = useEditor((s) => activeTab(s).videos);
   return (
     <footer className="ws-bottom">
@@ -155,7 +155,7 @@ function BottomBar({ etapa }: { etapa: number }) {
         Voltar
       </Button>
       {etapa === 4 &&
-        (outputs > 0 && !running ? (
+        (tabFinished(outputs, videos, items) && !running ? (
           <Button variant="primary" icon="folder" onClick={() => void openOutputFolder()}>
             Abrir vídeos prontos
           </Button>
@@ -245,7 +245,7 @@ function TemplateStep({ onPostFormat }: { onPostFormat: () => void }) {
 /** Step 5: the composer, with the videos the library asked to post, else the batch's outputs and the list to post. */
 function PostingStep() {
   const request = useStore(assignStore, (s) => s.abrirPostar);
-  const outputs = useBatch((s) => s.lastOutputs);
+  const outputs = useTabRun().outputs;
   const paraPostar = useEditor((s) => s.paraPostar);
   const hashtags = useEditor((s) => s.settings.hashtags);
   const videos = useMemo(() => (request ? request.videos : [...outputs, ...paraPostar]), [request, outputs, paraPostar]);

@@ -25,6 +25,7 @@ import { CurrentStage } from './CurrentStage';
 import { useMediaRef } from './media';
 import { openDialog, pageStore, useEditor, usePage } from './page';
 import { MAX_TEXTS } from './workspaceRules';
+import { t } from '../../core/i18n/messages';
 
 const MENU = [
   { id: 'ws-texto', title: 'Texto & Legenda', line: 'Fonte, cor, posição e estilo' },
@@ -215,7 +216,7 @@ function TextPanel({ settings, current, selectedId, highlighted }: { settings: E
               aria-pressed={style.shadow === c.shadow && style.stroke === c.stroke && style.bg === c.bg}
               onClick={() => setStyle({ shadow: c.shadow, stroke: c.stroke, bg: c.bg })}
             >
-              {c.label}
+              {t(c.label)}
             </button>
           ))}
         </div>

@@ -140,7 +140,7 @@ function VideoColumn({ videos, currentId }: { videos: VideoEdit[]; currentId: st
       </div>
       <div className="ws-list__head">
         <span data-testid="list-count">
-          {plural(videos.length, 'vídeo')} · {ready} pronto{ready === 1 ? '' : 's'}
+          {`${plural(videos.length, 'vídeo')} · ${ready} pronto${ready === 1 ? '' : 's'}`}
         </span>
         <Button size="sm" variant="ghost" disabled={!videos.length || running} onClick={removeAllVideos}>
           Tirar todos do lote

@@ -1,6 +1,6 @@
 // The process controls under the post-format settings.
 import { Button } from '../../core/ui';
-import { cancelBatch, useBatch } from '../batch';
+import { cancelBatch, useBatch, useTabRun } from '../batch';
 import type { VideoEdit } from '../../../editor/model';
 import { activeTab } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
@@ -13,7 +13,7 @@ export function ProcessArea({ current, onPost }: { current: VideoEdit | null; on
   const done = useBatch((s) => s.done + s.failed);
   const total = useBatch((s) => s.total);
   const running = useBatch((s) => s.current);
-  const outputs = useBatch((s) => s.lastOutputs.length);
+  const outputs = useTabRun().outputs.length;
   const videos = useEditor((s) => activeTab(s).videos);
   const formato = useEditor((s) => s.settings.formato);
 

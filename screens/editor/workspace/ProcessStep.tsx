@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { Button, Input } from '../../core/ui';
 import { formatDuration } from '../../core/format';
-import { cancelBatch, clearLog, logLine, pauseBatch, resumeBatch, useBatch } from '../batch';
+import { fileManagerName } from '../../core/fileManager';
+import { cancelBatch, clearLog, logLine, pauseBatch, resumeBatch, useBatch, useTabRun } from '../batch';
 import { batchFraction, fileName } from '../../../editor/batch/records';
 import { renderSize } from '../../../editor/geometry';
 import type { VideoEdit } from '../../../editor/model';
@@ -11,7 +12,7 @@ import { activeTab, editorStore } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
 import { RenderJobsChoice } from './RenderJobsChoice';
 import { goStep, logFailure, openOutputFolder, processVideos, removeVideo, useEditor, usePage } from './page';
-import { estimateMinutes, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, statusLabel, type ListOrder } from './workspaceRules';
+import { estimateSeconds, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, statusLabel, tabFinished, type ListOrder } from './workspaceRules';
 import { OutputFolder } from './OutputFolder';
 import { VirtualList } from './VirtualList';
 
@@ -23,6 +24,7 @@ export function ProcessStep() {
   const presets = useEditor((s) => s.presets);
   const templates = usePage((s) => s.templates);
   const batch = useBatch((s) => s);
+  const run = useTabRun();
   const [selection, setSelection] = useState<Set<string> | null>(null);
   const [order, setOrder] = useState<ListOrder>('lote');
   const [menu, setMenu] = useState<string | null>(null);
@@ -33,12 +35,13 @@ export function ProcessStep() {
   const selected = selectedVideos(videos, selection);
   const allSelected = selected.length === videos.length && selected.length > 0;
   const running = batch.status !== 'idle';
-  const finished = batch.lastOutputs.length > 0 && !running;
+  // Done only when nothing of the tab waits: with videos left, the main button still processes.
+  const finished = tabFinished(run.outputs, videos, batch.items) && !running;
   const progress = Math.round(batchFraction(batch) * 100);
   const withText = videos.filter(hasText);
-  const n = batch.lastOutputs.length;
+  const n = run.outputs.length;
   const s = (k: number) => (k === 1 ? '' : 's');
-  const estimate = estimateMinutes(selected, metas, settings.fastEncoder);
+  const estimate = estimateSeconds(selected, metas, settings.fastEncoder);
   const hashtags = settings.hashtags;
   const template = templates.find((t) => t.png === settings.template);
   const frame = renderSize(settings);
@@ -108,7 +111,7 @@ export function ProcessStep() {
         </div>
         <div className="ws-summary__count">
           <strong>{finished ? `${n} gerado${s(n)}` : `${selected.length} vídeos`}</strong>
-          <span className="ui-muted ui-small">{settings.template ? '1 template aplicado' : 'sem template'}</span>
+          <span className="ui-muted ui-small">{(finished ? run.template : settings.template) ? '1 template aplicado' : 'sem template'}</span>
         </div>
         <div className="ws-summary__controls">
           {running ? (
@@ -138,7 +141,7 @@ export function ProcessStep() {
             </>
           )}
           <span className="ui-muted ui-small" data-testid="estimate">
-            {finished ? 'A pasta abre no Finder ou no Explorador de Arquivos.' : estimateText(estimate)}
+            {finished ? `A pasta abre no ${fileManagerName()}.` : estimateText(estimate)}
           </span>
         </div>
       </section>
@@ -237,7 +240,7 @@ export function ProcessStep() {
           />
         )}
         <div className="ws-card__foot">
-          <span data-testid="selected-count">Selecionados: {selected.length}</span>
+          <span data-testid="selected-count">{`Selecionados: ${selected.length}`}</span>
           <Button variant="primary" disabled={running || !selected.length} onClick={() => processVideos(selected.map((v) => v.id))}>
             {`Processar ${selected.length} vídeo${s(selected.length)}`}
           </Button>
@@ -340,13 +343,13 @@ export function ProcessStep() {
       <section className="ws-card">
         <h3>Após a conclusão, você poderá:</h3>
         <div className="ui-row">
-          <Button title="Copiar os vídeos prontos para uma pasta" disabled={!n} onClick={() => void copy(batch.lastOutputs).catch(logFailure)}>
+          <Button title="Copiar os vídeos prontos para uma pasta" disabled={!n} onClick={() => void copy(run.outputs).catch(logFailure)}>
             Baixar todos
           </Button>
           <Button
             title="Copiar só os marcados para uma pasta"
             disabled={!n}
-            onClick={() => void copy(outputsToCopy(selected, !videos.length, batch.items, batch.lastOutputs)).catch(logFailure)}
+            onClick={() => void copy(outputsToCopy(selected, !videos.length, batch.items, run.outputs)).catch(logFailure)}
           >
             Baixar selecionados
           </Button>

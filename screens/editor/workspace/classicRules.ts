@@ -164,10 +164,10 @@ export function textSwatches(identity: readonly string[]): string[] {
 }
 
 export const CAPTION_STYLES = [
-  { id: 'padrao', label: 'Padrão', shadow: false, stroke: false, bg: false },
-  { id: 'sombra', label: 'Sombra', shadow: true, stroke: false, bg: false },
-  { id: 'contorno', label: 'Contorno', shadow: false, stroke: true, bg: false },
-  { id: 'fundo', label: 'Fundo', shadow: false, stroke: false, bg: true },
+  { id: 'padrao', label: 'legenda.estilo.padrao', shadow: false, stroke: false, bg: false },
+  { id: 'sombra', label: 'legenda.estilo.sombra', shadow: true, stroke: false, bg: false },
+  { id: 'contorno', label: 'legenda.estilo.contorno', shadow: false, stroke: true, bg: false },
+  { id: 'fundo', label: 'legenda.estilo.fundo', shadow: false, stroke: false, bg: true },
 ] as const;
 
 /** The volume slider's percent from the video's factor. */

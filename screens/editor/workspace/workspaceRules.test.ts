@@ -5,7 +5,7 @@ import {
   accountOptions,
   borderChange,
   detectionMessage,
-  estimateMinutes,
+  estimateSeconds,
   estimateText,
   keepVideoNames,
   outputsToCopy,
@@ -18,6 +18,7 @@ import {
   snippetLabel,
   sortVideos,
   stepDone,
+  tabFinished,
   titleCountLine,
   versioned,
   withPostPreset,
@@ -40,19 +41,20 @@ describe('the estimate', () => {
     Object.fromEntries(videos.map((v) => [v.path, { width: 1080, height: 1920, duration }]));
 
   it.each([
-    ['12 videos of 30 s, fast', 12, 30, true, 2, 'Previsão: 2 a 4 minutos'],
-    ['one 10 s video', 1, 10, true, 1, 'Previsão: cerca de 1 minuto'],
-    ['30 videos of 40 s, slow', 30, 40, false, 9, 'Previsão: 9 a 11 minutos'],
-  ])('%s', (_label, n, seconds, fast, minutes, line) => {
+    ['12 videos of 30 s, fast', 12, 30, true, 'Previsão: 2 a 4 minutos'],
+    ['one 10 s video', 1, 10, true, 'Previsão: menos de 1 minuto'],
+    ['three 1 s videos', 3, 1, true, 'Previsão: menos de 1 minuto'],
+    ['six 40 s videos, fast', 6, 40, true, 'Previsão: cerca de 1 minuto'],
+    ['30 videos of 40 s, slow', 30, 40, false, 'Previsão: 9 a 11 minutos'],
+  ])('%s', (_label, n, seconds, fast, line) => {
     const videos = Array.from({ length: n }, (_, i) => video(`${i}.mp4`));
-    expect(estimateMinutes(videos, metas(videos, seconds), fast)).toBe(minutes);
-    expect(estimateText(minutes)).toBe(line);
+    expect(estimateText(estimateSeconds(videos, metas(videos, seconds), fast))).toBe(line);
   });
 
   it('counts 20 s for a video not probed yet', () => {
     const videos = Array.from({ length: 20 }, (_, i) => video(`${i}.mp4`));
-    // 20 × 20 s × 0.45 / 60 = 3
-    expect(estimateMinutes(videos, {}, false)).toBe(3);
+    // 20 × 20 s × 0.45
+    expect(estimateSeconds(videos, {}, false)).toBe(180);
   });
 });
 
@@ -117,6 +119,18 @@ describe('the process list', () => {
     const items = { [videos[0].id]: { status: 'pronto' as const, output: '/out/a.mp4' }, [videos[1].id]: { status: 'erro' as const, error: 'x' } };
     expect(outputsToCopy(videos, false, items, ['/out/a.mp4', '/out/b.mp4'])).toEqual(['/out/a.mp4']);
     expect(outputsToCopy([], true, {}, ['/out/a.mp4', '/out/b.mp4'])).toEqual(['/out/a.mp4', '/out/b.mp4']);
+  });
+
+  it('calls the tab done only when its runs made videos and none of its videos waits', () => {
+    const [a, b] = videos;
+    const done = { status: 'pronto' as const, output: '/out/a.mp4' };
+    expect(tabFinished(['/out/a.mp4'], [], {})).toBe(true);
+    expect(tabFinished(['/out/a.mp4'], [a], { [a.id]: done })).toBe(true);
+    // A new video in the tab, or a failed one: still "Processar".
+    expect(tabFinished(['/out/a.mp4'], [a, b], { [a.id]: done })).toBe(false);
+    expect(tabFinished(['/out/a.mp4'], [a, b], { [a.id]: done, [b.id]: { status: 'erro', error: 'x' } })).toBe(false);
+    // Another tab's outputs are not this one's: a tab that never ran is not done.
+    expect(tabFinished([], [a], {})).toBe(false);
   });
 });
 
@@ -224,11 +238,11 @@ describe('small texts and choices', () => {
 
   it('step 3 counts as done with a text, a music or a trim on some video', () => {
     const base = settings({ antiDup: false });
-    const ctx = (videos: VideoEdit[]) => ({ etapa: 1, settings: base, videos, lastOutputs: [] });
+    const ctx = (videos: VideoEdit[]) => ({ etapa: 1, settings: base, videos, outputs: [] });
     expect(stepDone(3, ctx([video('a')]))).toBe(false);
     expect(stepDone(3, ctx([video('a'), video('b', { trim: { start: 1, end: 2 } })]))).toBe(true);
     expect(stepDone(1, { ...ctx([]), etapa: 2 })).toBe(true);
-    expect(stepDone(4, { ...ctx([]), lastOutputs: ['/o.mp4'] })).toBe(true);
-    expect(stepDone(5, { ...ctx([]), lastOutputs: ['/o.mp4'] })).toBe(false);
+    expect(stepDone(4, { ...ctx([]), outputs: ['/o.mp4'] })).toBe(true);
+    expect(stepDone(5, { ...ctx([]), outputs: ['/o.mp4'] })).toBe(false);
   });
 });

@@ -61,7 +61,8 @@ export interface StepContext {
   etapa: number;
   settings: EditorSettings;
   videos: readonly VideoEdit[];
-  lastOutputs: readonly string[];
+  /** The tab's finished videos. */
+  outputs: readonly string[];
 }
 
 export function stepDone(step: number, c: StepContext): boolean {
@@ -81,18 +82,21 @@ export function stepDone(step: number, c: StepContext): boolean {
         c.videos.some((v) => v.texts.length > 0 || !!v.music || !!v.trim)
       );
     case 4:
-      return c.lastOutputs.length > 0;
+      return c.outputs.length > 0;
     default:
       return false;
   }
 }
 
-export function estimateMinutes(videos: readonly VideoEdit[], metas: Record<string, ProbeInfo>, fast: boolean): number {
+/** Seconds of rendering the videos take, about: a share of their length (20 s for one not probed yet). */
+export function estimateSeconds(videos: readonly VideoEdit[], metas: Record<string, ProbeInfo>, fast: boolean): number {
   const seconds = videos.reduce((sum, v) => sum + (metas[v.path]?.duration || 20), 0);
-  return Math.max(1, Math.round((seconds * (fast ? 0.25 : 0.45)) / 60));
+  return seconds * (fast ? 0.25 : 0.45);
 }
 
-export function estimateText(minutes: number): string {
+export function estimateText(seconds: number): string {
+  if (seconds < 45) return 'Previsão: menos de 1 minuto';
+  const minutes = Math.max(1, Math.round(seconds / 60));
   return 'Previsão: ' + (minutes <= 1 ? 'cerca de 1 minuto' : `${minutes} a ${minutes + 2} minutos`);
 }
 
@@ -221,9 +225,14 @@ export function shownAccount(destino: string, options: readonly AccountOption[])
   return destino && options.some((o) => o.key === destino) ? destino : '';
 }
 
+/** The tab is done: its last runs left finished videos and none of its videos waits to be processed. */
+export function tabFinished(outputs: readonly string[], videos: readonly VideoEdit[], items: Record<string, BatchItem>): boolean {
+  return outputs.length > 0 && videos.every((v) => items[v.id]?.status === 'pronto');
+}
+
 /** Items of the selected videos that have an output; every output when the tab is empty. */
-export function outputsToCopy(selected: readonly VideoEdit[], tabEmpty: boolean, items: Record<string, BatchItem>, lastOutputs: readonly string[]): string[] {
-  if (tabEmpty) return [...lastOutputs];
+export function outputsToCopy(selected: readonly VideoEdit[], tabEmpty: boolean, items: Record<string, BatchItem>, outputs: readonly string[]): string[] {
+  if (tabEmpty) return [...outputs];
   return selected.map((v) => items[v.id]?.output).filter((o): o is string => !!o);
 }
 

@@ -1,0 +1,7 @@
+// The system's own name for the program that shows folders, by the platform the window
+// runs on: what the screens say opens a folder.
+export function fileManagerName(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): string {
+  if (/Macintosh|Mac OS X/i.test(userAgent)) return 'Finder';
+  if (/Windows/i.test(userAgent)) return 'Explorador de Arquivos';
+  return 'gerenciador de arquivos';
+}

@@ -1,0 +1,115 @@
+// "Horários fixos": each connected account's weekly posting grid, kept on the server so
+// every device sees it. The composer and the spreadsheet import fill an account's next
+// free times from it.
+import { useEffect, useState } from 'react';
+import type { PostingSlots, WeeklySlot } from '../../contract';
+import { Button, Modal } from '../core/ui';
+import { TimesEditor, Weekdays } from './TimesEditor';
+import { failureText, WEEKDAY_NAMES } from './timeRules';
+
+let known: PostingSlots = {};
+const listeners = new Set<(slots: PostingSlots) => void>();
+const publish = (slots: PostingSlots) => {
+  known = slots;
+  for (const l of listeners) l(slots);
+};
+
+/** Reads every grid from the server again; what was known stays when it cannot be read. */
+export async function loadPostingSlots(): Promise<PostingSlots> {
+  try {
+    publish(await window.velmora.scheduleSlots());
+  } catch {
+    /* signed out or offline: the grids known so far stay */
+  }
+  return known;
+}
+
+export function usePostingSlots(): PostingSlots {
+  const [slots, setSlots] = useState(known);
+  useEffect(() => {
+    listeners.add(setSlots);
+    void loadPostingSlots();
+    return () => void listeners.delete(setSlots);
+  }, []);
+  return slots;
+}
+
+/** The grid of one account, "<platform>:<user id>". */
+export const slotsKey = (platform: string, account: string) => `${platform}:${account}`;
+
+/** "Seg, Qua 09:00 e 18:00" — the same times on every chosen day; otherwise day by day. */
+export function gridLine(grid: readonly WeeklySlot[]): string {
+  if (!grid.length) return 'sem horários fixos';
+  const days = [...new Set(grid.map((s) => s.dia))].sort();
+  const timesOf = (d: number) => grid.filter((s) => s.dia === d).map((s) => s.hora).sort();
+  const same = days.every((d) => timesOf(d).join() === timesOf(days[0]).join());
+  const list = (t: string[]) => (t.length > 1 ? `${t.slice(0, -1).join(', ')} e ${t.at(-1)}` : t[0]);
+  if (same) return `${days.map((d) => WEEKDAY_NAMES[d]).join(', ')} ${list(timesOf(days[0]))}`;
+  return days.map((d) => `${WEEKDAY_NAMES[d]} ${list(timesOf(d))}`).join(' · ');
+}
+
+export function SlotsButton({ platform, account, name, notify }: { platform: 'instagram' | 'tiktok'; account: string; name: string; notify(text: string): void }) {
+  const grid = usePostingSlots()[slotsKey(platform, account)] ?? [];
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button size="sm" variant="ghost" title={gridLine(grid)} onClick={() => setOpen(true)}>
+        Horários fixos
+      </Button>
+      {open && <SlotsEditor platform={platform} account={account} name={name} grid={grid} notify={notify} onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+function SlotsEditor(props: { platform: 'instagram' | 'tiktok'; account: string; name: string; grid: readonly WeeklySlot[]; notify(text: string): void; onClose(): void }) {
+  const { grid } = props;
+  const [weekdays, setWeekdays] = useState<number[]>(() => (grid.length ? [...new Set(grid.map((s) => s.dia))] : [1, 2, 3, 4, 5]));
+  const [times, setTimes] = useState<string[]>(() => (grid.length ? [...new Set(grid.map((s) => s.hora))].sort() : ['09:00', '18:00']));
+  const [busy, setBusy] = useState(false);
+  const save = async (next: WeeklySlot[]) => {
+    setBusy(true);
+    try {
+      await window.velmora.scheduleSaveSlots({ platform: props.platform, account: props.account, horarios: next });
+      await loadPostingSlots();
+      props.notify(next.length ? `Horários fixos de ${props.name}: ${gridLine(next)}.` : `Horários fixos de ${props.name} removidos.`);
+      props.onClose();
+    } catch (err) {
+      props.notify(`Erro: ${failureText(err)}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const next = [...weekdays].sort().flatMap((dia) => times.map((hora) => ({ dia, hora })));
+  return (
+    <Modal
+      title={`Horários fixos de ${props.name}`}
+      width={520}
+      onClose={props.onClose}
+      footer={
+        <>
+          <Button variant="primary" disabled={busy || !next.length} onClick={() => void save(next)}>
+            Salvar
+          </Button>
+          {grid.length > 0 && (
+            <Button variant="ghost" disabled={busy} onClick={() => void save([])}>
+              Remover
+            </Button>
+          )}
+        </>
+      }
+    >
+      <p className="ui-muted ui-small">Os vídeos novos desta conta entram, em ordem, nos próximos destes horários que estiverem livres. Vale em todos os computadores.</p>
+      <div className="ui-field">
+        <span className="ui-field__label">Dias da semana</span>
+        <Weekdays weekdays={weekdays} setWeekdays={setWeekdays} />
+      </div>
+      <div className="ui-field">
+        <span className="ui-field__label">Horários do dia</span>
+        <TimesEditor times={times} setTimes={setTimes} initialNewTime="12:00" notify={props.notify} announcePreset={false} />
+      </div>
+      <p className="ui-small" data-testid="slots-line">
+        {gridLine(next)}
+      </p>
+    </Modal>
+  );
+}
