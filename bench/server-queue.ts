@@ -1,16 +1,15 @@
-// Queue listings from 200 concurrent users (500 posts each) while a publisher pass
-// claims 1,000 due posts against a fake provider, on SQLite and on PostgreSQL; the
-// listings back to back (saturation) and, apart, with a pause as open apps list. The
-// server runs as its own process. Baselines measured the same way in the same run: the
-// health check (for the listing) and the same pass with nobody listing (for the claims).
+// Queue listings from 200 users (500 posts each, each asking about once a second as an
+// open app does) while a publisher pass claims 1,000 due posts against a fake provider,
+// on SQLite and on PostgreSQL: with the revision the app holds (an unchanged queue
+// answers "not modified") and, apart, in full every time. The server runs as its own
+// process. Baselines measured in the same run: the same pass with nobody listing (for
+// the claims) and the health check asked the same way (for the listing).
 //   npx tsx bench/server-queue.ts
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { openServices, startServer } from '../server/app';
 import { loadConfig } from '../server/config';
@@ -19,6 +18,7 @@ import { hashToken } from '../server/services/contas';
 import type { PassCounts } from '../server/services/publicador';
 import { newPostRow } from '../server/storage';
 import { freshPostgresUrl, startCluster } from '../server/testkit-postgres';
+import { answerPasses, spawnPasses } from './serverPasses';
 
 const USERS = 200;
 const POSTS_PER_USER = 500;
@@ -39,21 +39,14 @@ const env = (dir: string, databaseUrl: string, key: string) => ({
 if (process.argv[2] === 'serve') {
   const config = loadConfig(process.env, process.env.VELMORA_SERVER_DATA!);
   const server = await startServer(config, { providers: new Map([['instagram', fakeProvider('instagram')]]), log: () => {} });
-  process.stdout.write(`${server.url}\n${server.certFile}\n`);
-  for await (const line of readline.createInterface({ input: process.stdin })) {
-    if (line !== 'pass') break;
-    const t = performance.now();
-    const counts = await server.publicador.pass();
-    process.stdout.write(`${JSON.stringify({ ms: performance.now() - t, counts })}\n`);
-  }
-  await server.close();
-  process.exit(0);
+  await answerPasses(server, [server.url, server.certFile]);
 }
 
 interface Latency {
-  perSecond: number;
   p50: number;
   p99: number;
+  /** Share of the listings answered "not modified". */
+  unchanged: number;
 }
 
 async function seed(dir: string, url: string, key: string): Promise<{ tokens: string[]; due: { userId: string; id: string }[] }> {
@@ -96,77 +89,93 @@ async function seed(dir: string, url: string, key: string): Promise<{ tokens: st
 async function bench(name: string, url: string, dir: string) {
   const key = crypto.randomBytes(32).toString('base64');
   const seeded = await seed(dir, url, key);
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], {
-    env: { ...process.env, ...env(dir, url, key) },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
-  const base = (await lines.next()).value as string;
-  const agent = new https.Agent({ keepAlive: true, maxSockets: USERS, ca: fs.readFileSync((await lines.next()).value as string) });
-  const pass = async (): Promise<{ ms: number; counts: PassCounts }> => {
-    child.stdin!.write('pass\n');
-    return JSON.parse((await lines.next()).value as string);
-  };
+  const child = spawnPasses(fileURLToPath(import.meta.url), env(dir, url, key));
+  const base = await child.line();
+  const agent = new https.Agent({ keepAlive: true, maxSockets: USERS, ca: fs.readFileSync(await child.line()) });
+  const pass = child.pass;
 
-  const get = (route: string, token?: string) =>
-    new Promise<void>((resolve, reject) => {
-      const req = https.request(base + route, { agent, headers: token ? { authorization: `Bearer ${token}` } : {} }, (res) => {
-        if (res.statusCode !== 200) reject(new Error(`${route}: ${res.statusCode}`));
+  /** One GET; the answer's status and tag. */
+  const get = (route: string, token?: string, etag?: string) =>
+    new Promise<{ status: number; etag: string }>((resolve, reject) => {
+      const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+      if (etag) headers['if-none-match'] = etag;
+      const req = https.request(base + route, { agent, headers }, (res) => {
+        if (res.statusCode !== 200 && res.statusCode !== 304) reject(new Error(`${route}: ${res.statusCode}`));
         res.on('data', () => {});
-        res.on('end', resolve);
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, etag: String(res.headers.etag ?? '') }));
       });
       req.on('error', reject);
       req.end();
     });
-  /** Every user runs `task` in turn; with a pause, as open apps do, else back to back (saturation). */
-  const measure = async (task: (user: number) => Promise<void>, pauseMs = 0): Promise<Latency> => {
+  /** The tag each user's app holds. */
+  const tags: string[] = Array.from({ length: USERS }, () => '');
+  /**
+   * Every user lists as an open app does, ~PAUSE_MS apart, until `until` settles and at least
+   * LISTS_PER_USER times: with `revision`, with the tag its app holds (in full when it holds none).
+   */
+  const measure = async (route: (u: number) => string, until: Promise<unknown>, revision: boolean): Promise<Latency> => {
     const latencies: number[] = [];
-    const start = performance.now();
-    const pause = (f: number) => new Promise((r) => setTimeout(r, pauseMs * f));
+    let unchanged = 0;
+    let over = false;
+    void until.finally(() => (over = true));
+    const pause = (f: number) => new Promise((r) => setTimeout(r, PAUSE_MS * f));
     await Promise.all(
       Array.from({ length: USERS }, async (_, u) => {
-        if (pauseMs) await pause(Math.random());
-        for (let i = 0; i < LISTS_PER_USER; i++) {
+        await pause(Math.random());
+        for (let i = 0; i < LISTS_PER_USER || !over; i++) {
           const t = performance.now();
-          await task(u);
+          const r = await get(route(u), seeded.tokens[u], revision ? tags[u] : undefined);
           latencies.push(performance.now() - t);
-          if (pauseMs) await pause(0.5 + Math.random());
+          if (r.status === 304) unchanged++;
+          if (revision) tags[u] = r.etag;
+          await pause(0.5 + Math.random());
         }
       }),
     );
     latencies.sort((a, b) => a - b);
     const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-    return { perSecond: latencies.length / ((performance.now() - start) / 1000), p50: at(0.5), p99: at(0.99) };
+    return { p50: at(0.5), p99: at(0.99), unchanged: unchanged / latencies.length };
   };
-  const list = (u: number) => get('/schedule/list', seeded.tokens[u]);
-
-  try {
-    await measure(() => get('/'));
-    const health = await measure(() => get('/'));
-    const listing = await measure(list);
-    const alone = await pass();
-    if (alone.counts.publicado !== seeded.due.length) throw new Error(`publicou ${alone.counts.publicado} de ${seeded.due.length}`);
-    // The same posts due again, for the pass under load.
+  const dueAgain = async () => {
     const services = await openServices(loadConfig(env(dir, url, key), dir, { serve: false }), { log: () => {} });
     for (const d of seeded.due) await services.storage.updatePost(d.userId, d.id, { status: 'agendado' });
     await services.close();
-    const [underLoad, during] = await Promise.all([pass(), measure(list)]);
-    if (underLoad.counts.publicado !== seeded.due.length) throw new Error(`publicou ${underLoad.counts.publicado} de ${seeded.due.length} sob carga`);
-    const paced = await measure(list, PAUSE_MS);
+  };
+  const published = (r: { counts: PassCounts }, when: string) => {
+    if (r.counts.publicado !== seeded.due.length) throw new Error(`publicou ${r.counts.publicado} de ${seeded.due.length} ${when}`);
+  };
+  /** A pass while everyone lists; the listings go on a little after it. */
+  const passWhile = async (revision: boolean) => {
+    await dueAgain();
+    const running = pass();
+    const [r, listing] = await Promise.all([running, measure(() => '/schedule/list', running, revision)]);
+    published(r, 'sob carga');
+    return { ...r, listing };
+  };
+
+  try {
+    await measure(() => '/', Promise.resolve(), false);
+    const health = await measure(() => '/', Promise.resolve(), false);
+    // The apps are open before the pass: each holds its queue's tag.
+    await measure(() => '/schedule/list', Promise.resolve(), true);
+    const alone = await pass();
+    published(alone, 'sozinho');
+    const polling = await passWhile(true);
+    const full = await passWhile(false);
     const claims = (r: { ms: number }) => seeded.due.length / (r.ms / 1000);
     const show = (label: string, r: Latency) =>
-      console.log(`  ${label.padEnd(40)} ${r.perSecond.toFixed(0).padStart(6)} pedidos/s   p50 ${r.p50.toFixed(1)} ms   p99 ${r.p99.toFixed(1)} ms`);
-    console.log(`${name}: ${USERS} usuários, ${POSTS_PER_USER} posts cada, ${seeded.due.length} devidos`);
+      console.log(`  ${label.padEnd(52)} p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   ${(r.unchanged * 100).toFixed(0).padStart(3)} % "não modificada"`);
+    console.log(`${name}: ${USERS} usuários, ${POSTS_PER_USER} posts cada, ${seeded.due.length} devidos; cada usuário pede a cada ~${PAUSE_MS} ms`);
     show('saúde (base)', health);
-    show('listagem da fila', listing);
-    show('listagem durante a publicação', during);
-    show(`listagem, pausa de ~${PAUSE_MS} ms por usuário`, paced);
-    console.log(`  publicação sozinha: ${claims(alone).toFixed(0)} posts/s; durante as listagens: ${claims(underLoad).toFixed(0)} posts/s`);
-    return { name, listP99: during.p99, pacedP99: paced.p99, healthP99: health.p99, claims: claims(underLoad), claimsAlone: claims(alone) };
+    show('listagem com a revisão (como o app), durante a publicação', polling.listing);
+    show('listagem inteira a cada vez, durante a publicação', full.listing);
+    console.log(
+      `  publicação sozinha: ${claims(alone).toFixed(0)} posts/s; com as listagens do app: ${claims(polling).toFixed(0)} posts/s; com listagens inteiras: ${claims(full).toFixed(0)} posts/s`,
+    );
+    return { name, listP99: polling.listing.p99, ratio: claims(polling) / claims(alone), fullP99: full.listing.p99, fullRatio: claims(full) / claims(alone) };
   } finally {
     agent.destroy();
-    child.stdin!.end();
-    await new Promise((r) => child.once('exit', r));
+    await child.stop();
   }
 }
 
@@ -176,12 +185,11 @@ try {
   const results = [await bench('SQLite', `sqlite:${path.join(root, 'sqlite', 'velmora.db')}`, path.join(root, 'sqlite'))];
   if (cluster) results.push(await bench('PostgreSQL', await freshPostgresUrl(cluster.url), path.join(root, 'pg')));
   else console.log('PostgreSQL não está instalado: só SQLite.');
-  console.log('\nResultado:');
+  console.log('\nResultado (metas: razão ≥ 0,8 e p99 < 50 ms, com as listagens do app):');
   for (const r of results) {
     console.log(
-      `${r.name.padEnd(11)} p99 da listagem durante a publicação ${r.listP99.toFixed(1)} ms (${(r.listP99 / r.healthP99).toFixed(1)}× o p99 da saúde), ` +
-        `com pausa ${r.pacedP99.toFixed(1)} ms; ` +
-        `${r.claims.toFixed(0)} posts reivindicados e publicados por segundo (${(r.claims / r.claimsAlone).toFixed(2)}× a publicação sem listagens)`,
+      `${r.name.padEnd(11)} posts reivindicados e publicados por segundo com ${USERS} usuários listando / sozinha: ${r.ratio.toFixed(2)}; ` +
+        `p99 da listagem: ${r.listP99.toFixed(1)} ms (listagens inteiras: ${r.fullRatio.toFixed(2)}, p99 ${r.fullP99.toFixed(1)} ms)`,
     );
   }
 } finally {

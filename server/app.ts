@@ -51,6 +51,8 @@ export interface ServerOptions {
   local?: LocalControl;
 }
 
+const PUBLISHER_CONNECTIONS = 4;
+
 /** The parts the server and the operator's commands share. */
 export interface Services {
   storage: Storage;
@@ -80,14 +82,30 @@ export async function openServices(config: ServerConfig, options: ServerOptions 
   const now = options.now ?? Date.now;
   const log = options.log ?? defaultLog;
   const storage = await openStorage(config.databaseUrl);
+  // The publisher's own connections: however many people list their queues, its claims
+  // and steps never wait in line behind them.
+  const publisherStorage = await openStorage(config.databaseUrl, { connections: PUBLISHER_CONNECTIONS }).catch(async (err: unknown) => {
+    await storage.close();
+    throw err;
+  });
   try {
     const store = await openMediaStore(config.media);
-    const midia = createMidia({ storage, store, config: config.media, chave: subkey(config.chave, 'midia'), publicUrl: config.publicUrl, now, log });
-    const contasPlataforma = createContasPlataforma({ storage, cofre: createCofre(subkey(config.chave, 'tokens')), now });
+    const cofre = createCofre(subkey(config.chave, 'tokens'));
+    const media = (on: Storage) => createMidia({ storage: on, store, config: config.media, chave: subkey(config.chave, 'midia'), publicUrl: config.publicUrl, now, log });
+    const midia = media(storage);
+    const contasPlataforma = createContasPlataforma({ storage, cofre, now });
     // The platforms' per-token request limits are kept in the database, shared by every server process.
-    const windows = sharedRequestWindows(options.platformDeps?.clock ?? realClock, (...a) => storage.takeRequestSlot(...a));
+    const windows = sharedRequestWindows(options.platformDeps?.clock ?? realClock, (...a) => publisherStorage.takeRequestSlot(...a));
     const providers = options.providers ?? createPlatformRegistry(config.platforms, { ...options.platformDeps, windows });
-    const publicador = createPublicador({ storage, midia, contas: contasPlataforma, providers, now, log, ...options.publisher });
+    const publicador = createPublicador({
+      storage: publisherStorage,
+      midia: media(publisherStorage),
+      contas: createContasPlataforma({ storage: publisherStorage, cofre, now }),
+      providers,
+      now,
+      log,
+      ...options.publisher,
+    });
     return {
       storage,
       providers,
@@ -97,10 +115,12 @@ export async function openServices(config: ServerConfig, options: ServerOptions 
       publicador,
       async close() {
         await publicador.stop();
+        await publisherStorage.close();
         await storage.close();
       },
     };
   } catch (err) {
+    await publisherStorage.close();
     await storage.close();
     throw err;
   }

@@ -110,7 +110,7 @@ describe('queue', () => {
         expect.objectContaining({ id: ids[0], platform: 'instagram', account: '17841400000000001', cover: '/home/ana/capa.png', when: 1_900_000_000_500 }),
       ],
       accounts: ['17841400000000001'],
-      revisao: expect.any(Number),
+      revisao: 1,
     });
 
     const other = await upload(s, t, 'capa2.jpg', Buffer.from('outra'));
@@ -132,6 +132,51 @@ describe('queue', () => {
 
     expect((await call(s, '/schedule/remove', json(t, { ids: [ids[0], 'nao-existe'] }))).json).toEqual({ removidos: 1 });
     expect(((await call(s, '/schedule/list', { token: t })).json.posts as unknown[]).map((p) => (p as { id: string }).id)).toEqual([ids[1]]);
+  });
+
+  it('answers "not modified" to the revision the app holds, and a new one after every change of its posts, the publisher\'s included', async () => {
+    const s = await server();
+    const [a, b] = [await user(s, 'a@example.com'), await user(s, 'b@example.com')];
+    await register(s, a, 'instagram', '17841400000000001');
+    const video = await upload(s, a, 'a.mp4', Buffer.from('da ana'));
+    const ids = (await call(s, '/schedule/add', json(a, { posts: [wire(video.key, { whenAt: Date.now() - 1000 }), wire(video.key)] }))).json.ids as string[];
+    const list = (etag?: string) => call(s, '/schedule/list', { token: a, headers: etag ? { 'if-none-match': etag } : {} });
+    let held = await list();
+    /** The listing since `held` changed: the full queue comes back under a new tag. */
+    const changed = async () => {
+      const r = await list(String(held.headers.etag));
+      expect(r.status).toBe(200);
+      expect(r.headers.etag).toBe(`"${String(r.json.revisao)}"`);
+      expect(r.json.revisao as number).toBeGreaterThan(held.json.revisao as number);
+      held = r;
+      return r;
+    };
+    const unchanged = async (etag = String(held.headers.etag)) => {
+      const r = await list(etag);
+      expect(r).toMatchObject({ status: 304, text: '' });
+      expect(r.headers.etag).toBe(held.headers.etag);
+    };
+    expect(held.headers.etag).toBe(`"${String(held.json.revisao)}"`);
+    await unchanged();
+    await unchanged(`"outra", W/${String(held.headers.etag)}`);
+    await unchanged('*');
+
+    // Nothing of this user's changes: another user's post, a patch of a post that is not there, an empty removal.
+    const vb = await upload(s, b, 'b.mp4', Buffer.from('do bruno'));
+    await call(s, '/schedule/add', json(b, { posts: [wire(vb.key, { accountUserId: '' })] }));
+    await call(s, '/schedule/update', json(a, { patches: [{ id: 'nao-existe', caption: 'x' }] }));
+    await call(s, '/schedule/remove', json(a, { ids: ['nao-existe'] }));
+    await unchanged();
+
+    await call(s, '/schedule/update', json(a, { patches: [{ id: ids[1], caption: 'Nova' }] }));
+    expect((await changed()).json.posts).toEqual(expect.arrayContaining([expect.objectContaining({ id: ids[1], caption: 'Nova' })]));
+    await unchanged();
+    // The publisher takes the due post and ends it (no platform is configured here: "erro").
+    await s.publicador.pass();
+    expect((await changed()).json.posts).toEqual(expect.arrayContaining([expect.objectContaining({ id: ids[0], status: 'erro' })]));
+    await unchanged();
+    await call(s, '/schedule/remove', json(a, { ids: [ids[0]] }));
+    expect(((await changed()).json.posts as { id: string }[]).map((p) => p.id)).toEqual([ids[1]]);
   });
 
   it.each([
@@ -257,7 +302,7 @@ describe('queue', () => {
     // C registering the same platform account gets C's own copy, not A's posts.
     await register(s, c, 'instagram', '17841400000000001', 'token-da-carla');
     for (const t of [b, c]) {
-      expect((await call(s, '/schedule/list', { token: t })).json).toEqual({ posts: [], accounts: [], revisao: expect.any(Number) });
+      expect((await call(s, '/schedule/list', { token: t })).json).toEqual({ posts: [], accounts: [], revisao: 0 });
       expect((await call(s, '/schedule/update', json(t, { patches: [{ id: idA, caption: 'invadido', status: 'agendado' }] }))).json).toEqual({ atualizados: 0 });
       expect((await call(s, '/schedule/remove', json(t, { ids: [idA] }))).json).toEqual({ removidos: 0 });
       expect((await call(s, '/schedule/update', json(t, { patches: [{ id: 'x', cover_key: va.key }] }))).status).toBe(400);

@@ -7,11 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { PlatformError } from './platforms/types';
 import { fakeProvider, type FakeProvider } from './fake-provider';
 import { setupTexts } from './platforms/setupTexts';
-import { TEXTOS } from './services/publicador';
+import { TEXTOS, WORKERS } from './services/publicador';
 import { addUser, call, signIn, startTestServer, type TestServer } from './testkit';
 import { freshPostgresUrl } from './testkit-postgres';
 import { startFakeTikTok } from '../test/fakes/tiktok';
@@ -37,11 +37,14 @@ async function server(opts: Parameters<typeof startTestServer>[0] = {}): Promise
 
 const json = (token: string, body: unknown) => ({ method: 'POST', json: body, token });
 
+const register = (s: TestServer, token: string, accountUserId: string) =>
+  call(s, '/schedule/accounts', json(token, { platform: 'instagram', accountUserId, username: 'pagina', accountType: 'BUSINESS', accessToken: 'tok-1', expiresAt: null }));
+
 /** A signed-in user with a registered Instagram account and one uploaded video. */
 async function setup(s: TestServer, email = 'ana@example.com') {
   await addUser(s, email, 'senha-boa-1');
   const token = await signIn(s, email, 'senha-boa-1');
-  await call(s, '/schedule/accounts', json(token, { platform: 'instagram', accountUserId: ACCOUNT, username: 'pagina', accountType: 'BUSINESS', accessToken: 'tok-1', expiresAt: null }));
+  await register(s, token, ACCOUNT);
   const bytes = Buffer.from('bytes do video');
   const sign = await call(s, '/upload/sign', json(token, { name: 'v.mp4', size: bytes.length }));
   await call(s, sign.json.uploadUrl as string, { method: 'PUT', body: bytes });
@@ -190,6 +193,51 @@ describe('publishing', () => {
     expect(s.logs.join('\n')).not.toContain('tok-1');
   });
 
+  it("works on several accounts at once, each account's posts one after the other in their order", async () => {
+    const s = await server();
+    const u = await setup(s);
+    const accounts = [ACCOUNT, '17841400000000002', '17841400000000003'];
+    for (const a of accounts.slice(1)) await register(s, u.token, a);
+    const t0 = Date.now() - 60_000;
+    const ids = await u.add(accounts.flatMap((a, i) => [0, 1, 2].map((n) => ({ accountUserId: a, whenAt: t0 + n * 1000 + i, caption: `${a} ${n}` }))));
+    const at: Record<string, string[]> = {};
+    let running = 0;
+    let most = 0;
+    const busy = new Set<string>();
+    s.ig.before = async (req) => {
+      const account = req.account.userId;
+      expect(busy.has(account)).toBe(false);
+      busy.add(account);
+      most = Math.max(most, ++running);
+      (at[account] ??= []).push(req.post.caption);
+      await new Promise((r) => setTimeout(r, 40));
+      running--;
+      busy.delete(account);
+    };
+    expect(await s.publicador.pass()).toMatchObject({ publicado: 9 });
+    expect(most).toBe(3);
+    for (const a of accounts) expect(at[a]).toEqual([`${a} 0`, `${a} 1`, `${a} 2`]);
+    expect(new Set(s.ig.publications)).toEqual(new Set(ids));
+  });
+
+  it('a post waiting for the platform lends its worker: with every worker waiting, another account still publishes', async () => {
+    const s = await server();
+    const u = await setup(s);
+    const accounts = Array.from({ length: WORKERS + 1 }, (_, i) => `178414000000001${String(i).padStart(2, '0')}`);
+    for (const a of accounts) await register(s, u.token, a);
+    const last = accounts[WORKERS];
+    await u.add(accounts.map((a, i) => ({ accountUserId: a, whenAt: Date.now() - 60_000 + i })));
+    // The others' processing ends only once the last account's post runs, which its turn for a
+    // worker comes after theirs: without lending, the pass never ends.
+    let open!: () => void;
+    const processing = new Promise<void>((r) => (open = r));
+    s.ig.before = async (req) => {
+      if (req.account.userId === last) open();
+      else await req.idle!(() => processing);
+    };
+    expect(await s.publicador.pass()).toMatchObject({ publicado: WORKERS + 1 });
+  });
+
   it('stores renewed tokens and publishes with them; a post still processing comes back and resumes', async () => {
     const s = await server();
     const u = await setup(s);
@@ -290,7 +338,10 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
     const { dir, env } = await shared();
     const s = await server({ dataDir: dir, env });
     const u = await setup(s);
-    const ids = await u.add(Array.from({ length: 50 }, (_, i) => ({ caption: `post ${i}` })));
+    // 25 accounts: one account's posts go through one process at a time, in their order.
+    const accounts = Array.from({ length: 25 }, (_, i) => `178414000000002${String(i).padStart(2, '0')}`);
+    for (const a of accounts) await register(s, u.token, a);
+    const ids = await u.add(Array.from({ length: 50 }, (_, i) => ({ caption: `post ${i}`, accountUserId: accounts[i % 25] })));
     const [a, b] = await Promise.all([child(dir, env, 'publish'), child(dir, env, 'publish')]);
     a.go();
     b.go();
@@ -362,6 +413,30 @@ describe.each(['SQLite', 'PostgreSQL'])('several server processes on %s', (kind)
     expect(s.ig.containers).toEqual([]);
     expect(s.ig.requests[0].phases).toEqual({ containerId: `c-${id}` });
     expect(await u.find(id)).toMatchObject({ status: 'publicado', mediaId: `m-${id}` });
+  });
+
+  itDb("keeps a living process's claims past the lease and takes a killed one's over as they lapse, not at the next tick", async () => {
+    const { dir, env } = await shared();
+    // The survivor's ticks are a minute apart; the claims it finds held lapse within two seconds.
+    const s = await server({ dataDir: dir, env: { ...env, VELMORA_SERVER_PUBLISH_EVERY_MS: '60000' } });
+    const u = await setup(s);
+    const other = '17841400000000002';
+    await register(s, u.token, other);
+    const ids = await u.add([{}, { accountUserId: other }]);
+    const dying = await child(dir, env, 'hang', 1500);
+    dying.go();
+    try {
+      expect([await dying.line(), await dying.line()].sort()).toEqual(ids.map((id) => `publicando ${id}`).sort());
+      await new Promise((r) => setTimeout(r, 2000));
+      // Its heartbeat keeps both posts; this tick sees them held and watches for their lapse.
+      expect(await s.publicador.pass()).toMatchObject({ publicado: 0 });
+    } finally {
+      await dying.kill();
+    }
+    await vi.waitFor(async () => expect((await u.list()).map((p) => p.status)).toEqual(['publicado', 'publicado']), { timeout: 10_000, interval: 100 });
+    // Resumed from the phase the killed process recorded, each published once.
+    expect(s.ig.containers).toEqual([]);
+    expect([...s.ig.publications].sort()).toEqual([...ids].sort());
   });
 });
 

@@ -96,16 +96,22 @@ export const PROCESSING_BUDGET_MS = 4 * 60_000;
 
 /**
  * Asks `check` until it answers something other than undefined, sleeping 3 s, 6 s…
- * up to 30 s between asks; null when the pass's budget would run out first.
+ * up to 30 s between asks (through `idle`, which frees the publisher's worker meanwhile);
+ * null when the pass's budget would run out first.
  */
-export async function pollWithin<T>(clock: PlatformClock, check: () => Promise<T | undefined>, budgetMs = PROCESSING_BUDGET_MS): Promise<T | null> {
+export async function pollWithin<T>(
+  clock: PlatformClock,
+  check: () => Promise<T | undefined>,
+  idle: <W>(wait: () => Promise<W>) => Promise<W> = (wait) => wait(),
+  budgetMs = PROCESSING_BUDGET_MS,
+): Promise<T | null> {
   const started = clock.now();
   for (let attempt = 0; ; attempt++) {
     const answer = await check();
     if (answer !== undefined) return answer;
     const wait = Math.min(30_000, 3_000 * 2 ** attempt);
     if (clock.now() - started + wait > budgetMs) return null;
-    await clock.sleep(wait);
+    await idle(() => clock.sleep(wait));
   }
 }
 

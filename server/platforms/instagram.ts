@@ -185,7 +185,7 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
         throw new PlatformError({ kind: 'final', message: `O Instagram recusou a publicação: ${why}${status ? ` (${status})` : ''}.` });
       }
       return undefined;
-    });
+    }, req.idle);
   }
 
   /**

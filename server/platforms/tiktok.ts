@@ -374,7 +374,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
         phases.uploaded = true;
         await req.savePhases(phases);
         return { status: 'published', mediaId: phases.mediaId, ...(phases.aviso ? { aviso: phases.aviso } : {}) };
-      });
+      }, req.idle);
       return outcome ?? { status: 'pending' };
     },
 

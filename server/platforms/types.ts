@@ -95,6 +95,8 @@ export interface PublishRequest {
   savePhases(phases: PublishPhases): Promise<void>;
   /** Sets the post's `progresso` text. */
   progress(text: string): Promise<void>;
+  /** Runs a wait for the platform (its processing) with the publisher's worker free for other posts meanwhile. */
+  idle?<T>(wait: () => Promise<T>): Promise<T>;
 }
 
 export type PublishOutcome =

@@ -1,5 +1,5 @@
 // The queue API as the app calls it: JSON in, JSON out, one queue per signed-in user.
-import { readJson, sendFalha, sendJson, sendNotModified, type Rotas } from '../http';
+import { ifNoneMatch, readJson, sendFalha, sendJson, sendJsonText, sendNotModified, type Rotas } from '../http';
 import type { Contas } from '../services/contas';
 import type { Resultado } from '../services/falhas';
 import { falha } from '../services/falhas';
@@ -9,6 +9,8 @@ import { comSessao } from './sessao';
 
 /** Batches of posts with their captions are larger than the account routes' bodies. */
 export const FILA_BODY_LIMIT = 4 * 1024 ** 2;
+
+const etagOf = (revisao: number) => `"${revisao}"`;
 
 /** "Publicar agora" answers within this; a publication still going on is answered as "publicando". */
 export const PUBLISH_NOW_WAIT_MS = 20_000;
@@ -28,12 +30,13 @@ export function filaRotas(contas: Contas, fila: Fila, publicador: Publicador, pl
   const post = (op: 'add' | 'update' | 'remove' | 'accounts') =>
     comSessao(contas, async ({ req, res }, user) => answer(res, await fila[op](user.id, await readJson(req, FILA_BODY_LIMIT))));
   return {
-    // Asked every few seconds by each open app: an unchanged queue answers 304 and no body.
+    // Asked every few seconds by each open app, with the revision it holds (If-None-Match):
+    // an unchanged queue answers 304 and no body, for the price of reading one number.
     'GET /schedule/list': comSessao(contas, async ({ req, res }, user) => {
+      const current = etagOf(await fila.revisao(user.id));
+      if (ifNoneMatch(req, current)) return sendNotModified(res, { etag: current });
       const queue = await fila.list(user.id);
-      const etag = `"${queue.revisao}"`;
-      if (req.headers['if-none-match'] === etag) return sendNotModified(res, { etag });
-      sendJson(res, 200, queue, { etag });
+      sendJsonText(res, 200, queue.json, { etag: etagOf(queue.revisao) });
     }),
     'POST /schedule/add': post('add'),
     'POST /schedule/update': post('update'),

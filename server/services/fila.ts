@@ -74,14 +74,6 @@ export function toListRecord(p: QueueRow): ScheduledPost {
   };
 }
 
-/**
- * The queue's revision: a fingerprint of everything the listing shows, so it changes
- * with every change of a post, the publisher's included, and differs between users.
- */
-export function revisaoOf(userId: string, posts: readonly ScheduledPost[]): number {
-  return crypto.createHash('sha256').update(userId).update('\n').update(JSON.stringify(posts)).digest().readUIntBE(0, 6);
-}
-
 export function createFila({ storage, midia, contas, now }: { storage: Storage; midia: Midia; contas: ContasPlataforma; now: () => number }) {
   /** The user's stored objects among `keys`. */
   async function ownMedia(userId: string, keys: (string | null)[]): Promise<Set<string>> {
@@ -153,9 +145,13 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
       return { ok: true, ids: rows.map((r) => r.id) };
     },
 
-    async list(userId: string): Promise<{ posts: ScheduledPost[]; accounts: string[]; revisao: number }> {
-      const posts = (await storage.listPosts(userId)).map(toListRecord);
-      return { posts, accounts: [...new Set(posts.map((p) => p.account).filter(Boolean))], revisao: revisaoOf(userId, posts) };
+    /** The queue's revision: the same number, the same queue. */
+    revisao: (userId: string) => storage.queueRevision(userId),
+
+    /** The list answer { posts, accounts, revisao } as JSON text, and its revision. */
+    async list(userId: string): Promise<{ json: string; revisao: number }> {
+      const { posts, accounts, revisao } = await storage.listQueue(userId);
+      return { json: `{"posts":${posts},"accounts":${accounts},"revisao":${revisao}}`, revisao };
     },
 
     /** One post as listed, with the reason its account is held (for "publish now"). */

@@ -2,6 +2,7 @@
 // several server processes never take the same post, and a claim left by a process that
 // died is taken over once its lease has passed), hands each to its platform's provider
 // and records where the publication got to, so a retry resumes and never posts twice.
+// Several accounts are published at once, each account's posts one after the other.
 import crypto from 'node:crypto';
 import os from 'node:os';
 import type { InstagramOptions, TikTokOptions } from '../../contract/schedule';
@@ -9,8 +10,10 @@ import { PlatformError, type AccountTokens, type PlatformId, type PlatformProvid
 import type { PostRelease, PostRow, Storage } from '../storage';
 import type { ContasPlataforma } from './contas-plataforma';
 import type { Midia } from './midia';
+import { createWorkers } from './workers';
 
-export const LEASE_MS = 10 * 60_000;
+/** A claim lasts this long; its holder renews it every third of it while it runs. */
+export const LEASE_MS = 90_000;
 /** A platform still processing is asked again after this. */
 const PENDING_MS = 30_000;
 /** A "try later" never comes back sooner than this, whatever the platform said. */
@@ -18,10 +21,16 @@ const MIN_RETRY_MS = 60_000;
 const RETRY_MS = 15 * 60_000;
 /** Unclassified failures (network, platform down) before the post ends "erro". */
 const MAX_ATTEMPTS = 5;
-const BATCH = 8;
+/** Posts at work at once; one waiting for the platform's processing leaves its worker to another. */
+export const WORKERS = 8;
+/** Posts this process holds at once: at work, waiting for the platform, or behind their account's earlier one. */
+const HELD_MAX = 64;
+/** Claims again once this few are held: a claim weighs every due post, so they come in batches. */
+const REFILL_AT = HELD_MAX / 2;
+/** How long posts may start one after another in one turn of the event loop. */
+const TURN_MS = 3;
 /** How long "publish now" keeps asking a platform that is still processing. */
 const NOW_BUDGET_MS = 15 * 60_000;
-const CONCURRENCY = 4;
 
 const NOMES: Record<string, string> = { instagram: 'Instagram', tiktok: 'TikTok' };
 
@@ -46,6 +55,8 @@ export function withoutSecrets(text: string): string {
 /** The claim passed to another process: stop touching the post. */
 class LeaseLost extends Error {}
 
+const accountOf = (p: PostRow) => `${p.userId}\n${p.platform}\n${p.accountUserId}`;
+
 export interface PublicadorOptions {
   storage: Storage;
   midia: Midia;
@@ -62,6 +73,39 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function createPublicador({ storage, midia, contas, providers, now, log, owner, leaseMs = LEASE_MS }: PublicadorOptions) {
   const me = owner ?? `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const lease = () => now() + leaseMs;
+  const workers = createWorkers(WORKERS);
+  // Posts start while this turn of the event loop is young; past TURN_MS the requests
+  // waiting go first. On SQLite (whose calls do not yield) a pass could otherwise keep them
+  // all out while it runs; with PostgreSQL a start costs little and many fit in a turn.
+  let turnStarted = 0;
+  let passing = false;
+  const ticker = () => {
+    turnStarted = performance.now();
+    if (passing) setImmediate(ticker);
+  };
+  // Each start is a callback of its own, so the time measured includes the posts started before it.
+  const nextTurn = async () => {
+    do await new Promise((resolve) => setImmediate(resolve));
+    while (performance.now() - turnStarted > TURN_MS);
+  };
+
+  /** Tells the pass under way that a worker is free for another post. */
+  let roomMade = () => {};
+  // While this process holds claims (a pass, a "publish now"), it renews them all at once,
+  // posts waiting behind their account's included.
+  let holders = 0;
+  let heartbeat: NodeJS.Timeout | null = null;
+  async function holding<T>(task: () => Promise<T>): Promise<T> {
+    if (holders++ === 0) {
+      heartbeat = setInterval(() => void storage.extendClaims(me, lease()).catch(() => {}), leaseMs / 3);
+      heartbeat.unref();
+    }
+    try {
+      return await task();
+    } finally {
+      if (--holders === 0 && heartbeat) clearInterval(heartbeat);
+    }
+  }
 
   async function publishOne(post: PostRow): Promise<Resultado> {
     const release = async (r: PostRelease, outcome: Resultado): Promise<Resultado> =>
@@ -96,13 +140,6 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       await storage.holdAccount(post.userId, post.platform, post.accountUserId, message, now());
       return fail(message);
     };
-    // A long step (a large upload to the platform) keeps the claim alive, so no other
-    // process takes the post over while this one is still at it.
-    let progresso = post.progresso;
-    const heartbeat = setInterval(() => {
-      storage.setProgress(post.id, me, progresso, lease()).catch(() => {});
-    }, leaseMs / 3);
-    heartbeat.unref();
     try {
       let account;
       try {
@@ -139,8 +176,12 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
             phases = { ...next };
           },
           progress: async (text) => {
-            progresso = text;
             if (!(await storage.setProgress(post.id, me, text, lease()))) throw new LeaseLost();
+          },
+          // A post that waits leaves room for more: the pass claims again.
+          idle: (wait) => {
+            roomMade();
+            return workers.idle(wait);
           },
         });
       let outcome;
@@ -172,31 +213,66 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
       const attempts = post.attempts + 1;
       if (attempts >= MAX_ATTEMPTS) return fail(TEXTOS.desistiu(text));
       return release({ status: 'agendado', error: TEXTOS.temporaria, progresso: '', attempts, retryAt: now() + MIN_RETRY_MS * 2 ** attempts }, 'adiado');
-    } finally {
-      clearInterval(heartbeat);
     }
   }
 
-  let running: Promise<PassCounts> | null = null;
+  /**
+   * Claims while there is room and the due posts last, again as posts are done (their
+   * accounts' next ones may follow). One account's posts go one after the other: a
+   * refused token then holds the rest, and the platform sees no burst from one account.
+   */
   async function run(): Promise<PassCounts> {
     const counts: PassCounts = { publicado: 0, erro: 0, pronto: 0, adiado: 0, pendente: 0, perdido: 0 };
-    for (;;) {
-      const batch = await storage.claimDuePosts(me, now(), lease(), BATCH);
-      if (batch.length === 0) break;
-      // One account's posts one after the other: a refused token then holds the rest, and
-      // the platform sees no burst from one account.
-      const byAccount = new Map<string, PostRow[]>();
-      for (const p of batch) {
-        const key = `${p.userId}\n${p.platform}\n${p.accountUserId}`;
-        byAccount.set(key, [...(byAccount.get(key) ?? []), p]);
+    const accounts = new Map<string, PostRow[]>();
+    let held = 0;
+    let failure: unknown = null;
+    let done = () => {};
+    roomMade = () => done();
+    const publishInTurn = async (key: string, queue: PostRow[]) => {
+      while (queue.length > 0) {
+        await nextTurn();
+        try {
+          counts[await workers.run(() => publishOne(queue[0]))]++;
+        } catch (err) {
+          // The storage failed: the post stays claimed and is taken again once its claim lapses.
+          failure ??= err;
+        }
+        queue.shift();
+        held--;
+        done();
       }
-      const groups = [...byAccount.values()];
-      let next = 0;
-      const worker = async () => {
-        while (next < groups.length) for (const post of groups[next++]) counts[await publishOne(post)]++;
-      };
-      await Promise.all(Array.from({ length: Math.min(CONCURRENCY, groups.length) }, worker));
+      accounts.delete(key);
+    };
+    passing = true;
+    ticker();
+    try {
+      for (;;) {
+        const finished = new Promise<void>((resolve) => (done = resolve));
+        // A few at a time, again as posts are done: processes started together share the accounts.
+        if (held <= REFILL_AT && failure === null) {
+          try {
+            for (const post of await storage.claimDuePosts(me, now(), lease(), Math.min(WORKERS, HELD_MAX - held))) {
+              held++;
+              const key = accountOf(post);
+              const queue = accounts.get(key);
+              if (queue) queue.push(post);
+              else {
+                accounts.set(key, [post]);
+                void publishInTurn(key, accounts.get(key)!);
+              }
+            }
+          } catch (err) {
+            failure = err;
+          }
+        }
+        if (held === 0) break;
+        await finished;
+      }
+    } finally {
+      passing = false;
+      roomMade = () => {};
     }
+    if (failure !== null) throw failure;
     await storage.markHeldPosts(now());
     return counts;
   }
@@ -205,7 +281,8 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
   async function publishClaimed(post: PostRow): Promise<Resultado> {
     const until = now() + NOW_BUDGET_MS;
     for (let current: PostRow | null = post; current; ) {
-      const outcome = await publishOne(current);
+      const claimed = current;
+      const outcome = await holding(() => workers.run(() => publishOne(claimed)));
       if (outcome !== 'pendente' || now() > until) return outcome;
       await sleep(PENDING_MS);
       // A stopping server leaves it to the next one's passes.
@@ -215,8 +292,33 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
     return 'perdido';
   }
 
+  let running: Promise<PassCounts> | null = null;
   let timer: NodeJS.Timeout | null = null;
+  let lapse: NodeJS.Timeout | null = null;
+  let watching: Promise<void> = Promise.resolve();
+  let everyMs = 0;
   let stopped = false;
+  const tick = () => void pass().catch((err) => log('Publicador falhou:', err instanceof Error ? err.message : err));
+
+  /** A claim of a process that stopped is taken over when it lapses, not at the next tick. */
+  async function watchLapses() {
+    const at = await storage.nextLapse(me, now());
+    if (lapse) clearTimeout(lapse);
+    lapse = null;
+    if (timer === null || at === null || at - now() >= everyMs) return;
+    lapse = setTimeout(tick, at - now() + 50);
+    lapse.unref();
+  }
+
+  /** One pass over the due posts now; a pass already running is joined. */
+  function pass(): Promise<PassCounts> {
+    running ??= holding(run).finally(() => {
+      running = null;
+      if (timer) watching = watchLapses().catch(() => {});
+    });
+    return running;
+  }
+
   return {
     owner: me,
     /**
@@ -241,25 +343,21 @@ export function createPublicador({ storage, midia, contas, providers, now, log, 
         : Promise.resolve(null);
       return { found: true, done };
     },
-    /** One pass over the due posts now; a pass already running is joined. */
-    pass(): Promise<PassCounts> {
-      running ??= run().finally(() => {
-        running = null;
-      });
-      return running;
-    },
-    start(everyMs: number) {
-      if (everyMs <= 0) return;
-      timer = setInterval(() => {
-        this.pass().catch((err) => log('Publicador falhou:', err instanceof Error ? err.message : err));
-      }, everyMs);
+    pass,
+    start(every: number) {
+      if (every <= 0) return;
+      everyMs = every;
+      timer = setInterval(tick, every);
       timer.unref();
     },
-    /** Stops the timer and waits for a pass under way. */
+    /** Stops the timers and waits for a pass under way. */
     async stop() {
       stopped = true;
       if (timer) clearInterval(timer);
+      if (lapse) clearTimeout(lapse);
+      timer = lapse = null;
       await running?.catch(() => {});
+      await watching;
     },
   };
 }

@@ -2,6 +2,7 @@
 // password. The cost lives in the record, so raising it later keeps old records valid.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createWorkers } from './workers';
 
 export const SENHA_MINIMA = 8;
 /** Longer inputs are refused before hashing: nobody types more, and it bounds the work. */
@@ -16,12 +17,22 @@ export interface ScryptCost {
 export const DEFAULT_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+/**
+ * scrypt runs on libuv's small thread pool, which file reads share: at most this many at
+ * once, so a crowd signing in never leaves the media a platform is downloading waiting.
+ */
+export const HASHES_AT_ONCE = 2;
+const hashing = createWorkers(HASHES_AT_ONCE);
+
 function scrypt(senha: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(senha.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem: 256 * cost.N * cost.r }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        crypto.scrypt(senha.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem: 256 * cost.N * cost.r }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(senha: string, cost: ScryptCost = DEFAULT_COST): Promise<string> {

@@ -219,8 +219,15 @@ export interface Storage {
 
   /** Inserts every post or none. */
   addPosts(posts: PostRow[]): Promise<void>;
-  /** The user's posts by time, then creation (only what a listing shows: queues are read often). */
+  /** The user's posts by time, then creation (only what a listing shows). */
   listPosts(userId: string): Promise<QueueRow[]>;
+  /** The queue as the API lists it, written by the database: JSON texts, with the revision they are of. */
+  listQueue(userId: string): Promise<{ posts: string; accounts: string; revisao: number }>;
+  /**
+   * Grows with every change of the user's posts that a listing shows (the publisher's
+   * included), in the same transaction; read it before the posts it describes.
+   */
+  queueRevision(userId: string): Promise<number>;
   findPost(userId: string, id: string): Promise<PostRow | null>;
   /**
    * Applies the patch to the user's post unless it is being published; false when not
@@ -233,7 +240,10 @@ export interface Storage {
   /**
    * Takes up to `limit` posts due at `now` for `owner` until `leaseUntil`, in one atomic step:
    * "agendado" ones whose time has come and "publicando" ones whose claim lapsed, none of a
-   * held account, none waiting for a retry time. They are returned as "publicando".
+   * held account, none waiting for a retry time. At most one per account, its earliest, and
+   * none of an account whose post waits for the platform's processing or that another
+   * owner is publishing; accounts `owner`
+   * holds fewest posts of come first. They are returned as "publicando".
    */
   claimDuePosts(owner: string, now: number, leaseUntil: number, limit: number): Promise<PostRow[]>;
   /**
@@ -245,6 +255,10 @@ export interface Storage {
   /** Stores the phases (and extends the claim); false when `owner` no longer holds the post. */
   savePhases(id: string, owner: string, phases: string, leaseUntil: number): Promise<boolean>;
   setProgress(id: string, owner: string, progresso: string, leaseUntil: number): Promise<boolean>;
+  /** Extends every claim `owner` holds (its heartbeat); the number extended. */
+  extendClaims(owner: string, leaseUntil: number): Promise<number>;
+  /** When the first claim held by another owner lapses after `now`, or null when none will. */
+  nextLapse(owner: string, now: number): Promise<number | null>;
   /** Ends the claim with the post's new state; false when `owner` no longer held it. */
   releasePost(id: string, owner: string, release: PostRelease): Promise<boolean>;
   /** Shows `reason` on the due, waiting posts of held accounts that show no error yet. */

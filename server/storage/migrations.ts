@@ -152,4 +152,16 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
       ALTER TABLE posts ADD COLUMN no_feed INTEGER NOT NULL DEFAULT 1;
     `,
   },
+  {
+    version: 8,
+    sql: `
+      -- Bumped with every change of the user's posts: an unchanged queue answers "not modified".
+      ALTER TABLE usuarios ADD COLUMN revisao BIGINT NOT NULL DEFAULT 0;
+      -- The listing's order whole, so no sort; the publisher's per-account claims; its own claims.
+      DROP INDEX posts_usuario;
+      CREATE INDEX posts_fila ON posts(usuario_id, when_at, criado_em, id);
+      CREATE INDEX posts_conta ON posts(usuario_id, plataforma, conta_id, status, when_at);
+      CREATE INDEX posts_dono ON posts(dono) WHERE dono IS NOT NULL;
+    `,
+  },
 ];

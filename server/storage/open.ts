@@ -3,8 +3,11 @@ import type { Storage } from './index';
 
 export class StorageConfigError extends Error {}
 
-/** Opens the database named by a URL: "sqlite:<file>" (or a plain path), or "postgres://…". */
-export async function openStorage(url: string): Promise<Storage> {
+/**
+ * Opens the database named by a URL: "sqlite:<file>" (or a plain path), or "postgres://…".
+ * Each opening has its own connections (PostgreSQL: a pool of `connections`).
+ */
+export async function openStorage(url: string, { connections = 10 }: { connections?: number } = {}): Promise<Storage> {
   const m = /^([a-z][a-z0-9+.-]*):(.*)$/i.exec(url);
   const scheme = m && m[1].length > 1 ? m[1].toLowerCase() : 'sqlite';
   if (scheme === 'sqlite') {
@@ -15,7 +18,7 @@ export async function openStorage(url: string): Promise<Storage> {
   }
   if (scheme === 'postgres' || scheme === 'postgresql') {
     const { openPostgresStorage } = await import('./postgres');
-    return openPostgresStorage(url);
+    return openPostgresStorage(url, connections);
   }
   throw new StorageConfigError(`Tipo de banco de dados desconhecido: ${scheme}.`);
 }

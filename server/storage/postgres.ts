@@ -59,8 +59,8 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
-export async function openPostgresStorage(url: string): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+export async function openPostgresStorage(url: string, connections: number): Promise<Storage> {
+  const pool = new pg.Pool({ connectionString: url, max: connections, types });
   // An idle connection that breaks is reported here; the next query reports it to its caller.
   pool.on('error', () => {});
   try {

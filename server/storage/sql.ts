@@ -21,6 +21,8 @@ export interface Db {
   run(sql: string, params?: unknown[]): Promise<number>;
   /** Runs `fn` in one transaction; the handle it gets is the only one to use inside. */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /** Where the heavy reads go when it is not here (SQLite: a connection on another thread). */
+  readonly reads?: Pick<Db, 'all'>;
   close(): Promise<void>;
 }
 
@@ -190,15 +192,93 @@ function assignments<T extends object>(fields: T, columns: Record<keyof T, strin
 const HELD = `EXISTS (SELECT 1 FROM contas_plataforma c WHERE c.usuario_id = p.usuario_id AND c.plataforma = p.plataforma
   AND c.conta_id = p.conta_id AND c.pausada_em IS NOT NULL)`;
 
+const SAME_ACCOUNT = (q: string) => `${q}.usuario_id = p.usuario_id AND ${q}.plataforma = p.plataforma AND ${q}.conta_id = p.conta_id`;
+const EARLIER = (q: string) => `(${q}.when_at < p.when_at OR (${q}.when_at = p.when_at AND ${q}.id < p.id))`;
+/** Free for any process at ? (its lease lapsed, its wait over). */
+const FREE = (q: string) => `(${q}.dono IS NULL OR ${q}.lease_ate < ?) AND (${q}.tentar_em IS NULL OR ${q}.tentar_em <= ?)`;
+
+// The earliest claimable post of each account, and of the accounts this owner already
+// publishes the ones it holds least of first: a claim spreads over accounts, and one
+// account's posts leave in their order. An account whose post waits for the platform's
+// processing waits with it, and so does one another process is publishing.
+const CLAIM = `
+  SELECT p.id FROM posts p
+  LEFT JOIN (SELECT usuario_id, plataforma, conta_id, COUNT(*) AS n FROM posts WHERE dono = ? GROUP BY usuario_id, plataforma, conta_id) mine
+    ON mine.usuario_id = p.usuario_id AND mine.plataforma = p.plataforma AND mine.conta_id = p.conta_id
+  WHERE ((p.status = 'agendado' AND p.when_at <= ?) OR p.status = 'publicando') AND ${FREE('p')}
+    AND NOT ${HELD}
+    AND NOT EXISTS (SELECT 1 FROM posts e WHERE ${SAME_ACCOUNT('e')} AND e.status = 'agendado' AND e.when_at <= ? AND ${EARLIER('e')}
+      AND (e.tentar_em IS NULL OR e.tentar_em <= ?))
+    AND NOT EXISTS (SELECT 1 FROM posts e WHERE ${SAME_ACCOUNT('e')} AND e.status = 'publicando' AND e.id <> p.id
+      AND ((${FREE('e')} AND ${EARLIER('e')}) OR (e.dono IS NULL AND e.tentar_em > ?) OR (e.dono <> ? AND e.lease_ate >= ?)))
+  ORDER BY COALESCE(mine.n, 0), p.when_at, p.id
+  LIMIT ?`;
+
+// The queue listing is the most frequent read of all: the database writes its JSON (the
+// list records of the API), which is sent as it comes, one statement with the revision it
+// belongs to.
+const LIST_FIELDS: [string, string][] = [
+  ['id', 'id'],
+  ['platform', 'plataforma'],
+  ['account', 'conta_id'],
+  ['video', 'video_label'],
+  ['caption', 'caption'],
+  ['when', 'when_at'],
+  ['status', 'status'],
+  ['error', 'erro'],
+  ['progresso', "CASE WHEN status = 'publicando' THEN progresso ELSE '' END"],
+  ['cover', "CASE WHEN cover_key IS NULL OR cover_key = '' THEN NULL ELSE COALESCE(cover_label, '') END"],
+  ['createdAt', 'criado_em'],
+  ['publishedAt', 'publicado_em'],
+  ['mediaId', 'media_id'],
+  ['retryAt', "CASE WHEN status = 'agendado' THEN tentar_em ELSE NULL END"],
+];
+const listing = (pg: boolean) => {
+  // The TikTok and Instagram choices are stored as the JSON the list carries.
+  const fields = [...LIST_FIELDS, ...['tiktok', 'instagram'].map((k) => [k, pg ? `${k}_opts::json` : `json(${k}_opts)`])];
+  const object = `${pg ? 'json_build_object' : 'json_object'}(${fields.map(([k, v]) => `'${k}', ${v}`).join(', ')})`;
+  const array = (of: string, order: string) => (pg ? `COALESCE(json_agg(${of} ORDER BY ${order}), '[]')::text` : `json_group_array(${of} ORDER BY ${order})`);
+  return `SELECT (SELECT revisao FROM usuarios WHERE id = ?) AS revisao,
+    (SELECT ${array(object, 'when_at, criado_em, id')} FROM posts WHERE usuario_id = ?) AS posts,
+    (SELECT ${array('conta_id', 'primeiro')} FROM (SELECT conta_id, MIN(when_at) AS primeiro FROM posts
+      WHERE usuario_id = ? AND conta_id <> '' GROUP BY conta_id) c) AS accounts`;
+};
+
 /** A post's text says its token was refused (the phrases the publisher's reconnect texts carry). */
 const TOKEN_FAILURE = `(erro LIKE '%token inválido%' OR erro LIKE '%token expirado%' OR erro LIKE '%token do Instagram caiu%' OR erro LIKE '%recusou o acesso%')`;
 
 export const CLAIM_PROGRESS = 'preparando a publicação';
+/** The advisory lock number of claims, the same in every process. */
+const CLAIM_LOCK = 74_817_002;
 
 export function createSqlStorage(db: Db): Storage {
   const pg = db.dialect === 'postgres';
+  const LISTING = listing(pg);
   const failures = (key: string, since: number) =>
     first(db.all<{ n: number; oldest: number | null }>('SELECT COUNT(*) AS n, MIN(em) AS oldest FROM falhas_entrada WHERE chave = ? AND em >= ?', [key, since]));
+
+  /** The users' queues changed. In id order, so two transactions never wait for each other in a circle. */
+  const bump = async (tx: Db, userIds: string[]) => {
+    const ids = [...new Set(userIds)].sort();
+    if (ids.length === 0) return;
+    const lock = pg ? ` AND id IN (SELECT id FROM usuarios WHERE id IN (${marks(ids.length)}) ORDER BY id FOR UPDATE)` : '';
+    await tx.run(`UPDATE usuarios SET revisao = revisao + 1 WHERE id IN (${marks(ids.length)})${lock}`, pg ? [...ids, ...ids] : ids);
+  };
+  /** One statement on posts that answers the changed rows' users, and their revisions. */
+  const changeMany = (sql: string, params: unknown[]) =>
+    db.transaction(async (tx) => {
+      const rows = await tx.all<Row>(sql, params);
+      await bump(tx, rows.map((r) => String(r.usuario_id)));
+      return rows;
+    });
+  /**
+   * The same for a statement on one post: on PostgreSQL one statement (a round trip, not
+   * four), which locks the post and then its one user, as every change does.
+   */
+  const changeOne = (sql: string, params: unknown[]) =>
+    pg
+      ? db.all<Row>(`WITH changed AS (${sql}), bumped AS (UPDATE usuarios SET revisao = revisao + 1 WHERE id IN (SELECT usuario_id FROM changed)) SELECT * FROM changed`, params)
+      : changeMany(sql, params);
 
   const keepMedia = async (tx: Db, keys: string[], until: number) => {
     if (keys.length === 0) return;
@@ -326,6 +406,7 @@ export function createSqlStorage(db: Db): Storage {
       await db.transaction(async (tx) => {
         const sql = `INSERT INTO posts (${POST_COLUMNS.join(', ')}) VALUES (${marks(POST_COLUMNS.length)})`;
         for (const p of posts) await tx.run(sql, postValues(p));
+        await bump(tx, posts.map((p) => p.userId));
       });
     },
     async listPosts(userId) {
@@ -354,6 +435,13 @@ export function createSqlStorage(db: Db): Storage {
         instagramOpts: (r.instagram_opts as string | null) ?? null,
       }));
     },
+    async listQueue(userId) {
+      const r = (await first((db.reads ?? db).all<Row>(LISTING, [userId, userId, userId])))!;
+      return { posts: String(r.posts), accounts: String(r.accounts), revisao: Number(r.revisao ?? 0) };
+    },
+    async queueRevision(userId) {
+      return Number((await first(db.all<{ revisao: number }>('SELECT revisao FROM usuarios WHERE id = ?', [userId])))?.revisao ?? 0);
+    },
     async findPost(userId, id) {
       const r = await first(db.all<Row>('SELECT * FROM posts WHERE usuario_id = ? AND id = ?', [userId, id]));
       return r ? toPost(r) : null;
@@ -363,8 +451,12 @@ export function createSqlStorage(db: Db): Storage {
       if (sql.length === 0) return false;
       if (patch.status !== undefined) sql.push("progresso = ''");
       if (patch.status === 'agendado') sql.push("fases = '{}'", 'tentativas = 0', 'tentar_em = NULL');
-      const n = await db.run(`UPDATE posts SET ${sql.join(', ')} WHERE id = ? AND usuario_id = ? AND status <> 'publicando'`, [...params, id, userId]);
-      return n === 1;
+      const rows = await changeOne(`UPDATE posts SET ${sql.join(', ')} WHERE id = ? AND usuario_id = ? AND status <> 'publicando' RETURNING usuario_id`, [
+        ...params,
+        id,
+        userId,
+      ]);
+      return rows.length === 1;
     },
     async removePosts(userId, ids, mediaUntil) {
       if (ids.length === 0) return 0;
@@ -374,28 +466,30 @@ export function createSqlStorage(db: Db): Storage {
         const rows = await tx.all<Row>(`SELECT video_key, cover_key FROM posts WHERE ${which}`, [userId, ...ids]);
         const n = await tx.run(`DELETE FROM posts WHERE ${which}`, [userId, ...ids]);
         await keepMedia(tx, rows.flatMap((r) => [r.video_key, r.cover_key].filter((k): k is string => typeof k === 'string')), mediaUntil);
+        if (n > 0) await bump(tx, [userId]);
         return n;
       });
     },
 
     async claimDuePosts(owner, now, leaseUntil, limit) {
-      const rows = await db.all<Row>(
-        `UPDATE posts SET dono = ?, lease_ate = ?, status = 'publicando',
-           progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
-         WHERE id IN (
-           SELECT p.id FROM posts p
-           WHERE ((p.status = 'agendado' AND p.when_at <= ?) OR p.status = 'publicando')
-             AND (p.dono IS NULL OR p.lease_ate < ?)
-             AND (p.tentar_em IS NULL OR p.tentar_em <= ?)
-             AND NOT ${HELD}
-           ORDER BY p.when_at LIMIT ?${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
-         RETURNING *`,
-        [owner, leaseUntil, CLAIM_PROGRESS, now, now, now, limit],
-      );
-      return rows.map(toPost).sort((a, b) => a.whenAt - b.whenAt);
+      const rows = await db.transaction(async (tx) => {
+        // One claim at a time across processes (SQLite's writes take turns anyway): each
+        // then sees what the others took, so an account's next post is free for the next claim.
+        if (pg) await tx.all('SELECT pg_advisory_xact_lock(?)', [CLAIM_LOCK]);
+        const taken = await tx.all<Row>(
+          `UPDATE posts SET dono = ?, lease_ate = ?, status = 'publicando',
+             progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
+           WHERE id IN (${CLAIM}${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
+           RETURNING *`,
+          [owner, leaseUntil, CLAIM_PROGRESS, owner, ...Array<number>(8).fill(now), owner, now, limit],
+        );
+        await bump(tx, taken.map((r) => String(r.usuario_id)));
+        return taken;
+      });
+      return rows.map(toPost).sort((a, b) => a.whenAt - b.whenAt || (a.id < b.id ? -1 : 1));
     },
     async claimPost(owner, userId, id, now, leaseUntil) {
-      const rows = await db.all<Row>(
+      const rows = await changeOne(
         `UPDATE posts SET dono = ?, lease_ate = ?, status = 'publicando', tentar_em = NULL,
            progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
          WHERE id IN (
@@ -411,19 +505,31 @@ export function createSqlStorage(db: Db): Storage {
       return (await db.run('UPDATE posts SET fases = ?, lease_ate = ? WHERE id = ? AND dono = ?', [phases, leaseUntil, id, owner])) === 1;
     },
     async setProgress(id, owner, progresso, leaseUntil) {
-      return (await db.run('UPDATE posts SET progresso = ?, lease_ate = ? WHERE id = ? AND dono = ?', [progresso, leaseUntil, id, owner])) === 1;
+      const rows = await changeOne('UPDATE posts SET progresso = ?, lease_ate = ? WHERE id = ? AND dono = ? RETURNING usuario_id', [progresso, leaseUntil, id, owner]);
+      return rows.length === 1;
+    },
+    async extendClaims(owner, leaseUntil) {
+      return db.run('UPDATE posts SET lease_ate = ? WHERE dono = ?', [leaseUntil, owner]);
+    },
+    async nextLapse(owner, now) {
+      return num((await first(db.all<{ t: number | null }>('SELECT MIN(lease_ate) AS t FROM posts WHERE dono <> ? AND lease_ate > ?', [owner, now])))?.t);
     },
     async releasePost(id, owner, release) {
       const { sql, params } = assignments(release, RELEASE_COLUMNS);
-      const n = await db.run(`UPDATE posts SET ${[...sql, 'dono = NULL', 'lease_ate = NULL'].join(', ')} WHERE id = ? AND dono = ?`, [...params, id, owner]);
-      return n === 1;
+      const rows = await changeOne(`UPDATE posts SET ${[...sql, 'dono = NULL', 'lease_ate = NULL'].join(', ')} WHERE id = ? AND dono = ? RETURNING usuario_id`, [
+        ...params,
+        id,
+        owner,
+      ]);
+      return rows.length === 1;
     },
     async markHeldPosts(now) {
-      await db.run(
+      await changeMany(
         `UPDATE posts SET erro = (SELECT c.pausa_motivo FROM contas_plataforma c WHERE c.usuario_id = posts.usuario_id
            AND c.plataforma = posts.plataforma AND c.conta_id = posts.conta_id)
          WHERE status = 'agendado' AND when_at <= ? AND erro = '' AND EXISTS (SELECT 1 FROM contas_plataforma c
-           WHERE c.usuario_id = posts.usuario_id AND c.plataforma = posts.plataforma AND c.conta_id = posts.conta_id AND c.pausada_em IS NOT NULL)`,
+           WHERE c.usuario_id = posts.usuario_id AND c.plataforma = posts.plataforma AND c.conta_id = posts.conta_id AND c.pausada_em IS NOT NULL)
+         RETURNING usuario_id`,
         [now],
       );
     },
@@ -486,8 +592,9 @@ export function createSqlStorage(db: Db): Storage {
         const r = await first(tx.all<Row>('SELECT pausa_motivo FROM contas_plataforma WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', key));
         if (!r) return false;
         await tx.run("UPDATE contas_plataforma SET pausada_em = NULL, pausa_motivo = '' WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?", key);
+        let changed = 0;
         if (r.pausa_motivo) {
-          await tx.run("UPDATE posts SET erro = '' WHERE usuario_id = ? AND plataforma = ? AND conta_id = ? AND status = 'agendado' AND erro = ?", [
+          changed += await tx.run("UPDATE posts SET erro = '' WHERE usuario_id = ? AND plataforma = ? AND conta_id = ? AND status = 'agendado' AND erro = ?", [
             ...key,
             r.pausa_motivo,
           ]);
@@ -497,12 +604,13 @@ export function createSqlStorage(db: Db): Storage {
         const failed = `usuario_id = ? AND plataforma = ? AND conta_id = ? AND status = 'erro' AND (erro = ? OR ${TOKEN_FAILURE})`;
         const params = [...key, r.pausa_motivo || '\n'];
         const t0 = num((await first(tx.all<Row>(`SELECT MIN(when_at) AS t0 FROM posts WHERE ${failed} AND when_at <= ?`, [...params, now])))?.t0);
-        await tx.run(
+        changed += await tx.run(
           `UPDATE posts SET status = 'agendado', erro = '', progresso = '', fases = '{}', tentativas = 0, tentar_em = NULL,
              when_at = CASE WHEN when_at <= ? THEN ? + (when_at - ?) ELSE when_at END
            WHERE ${failed}`,
           [now, now, t0 ?? now, ...params],
         );
+        if (changed > 0) await bump(tx, [userId]);
         return true;
       });
     },

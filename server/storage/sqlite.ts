@@ -2,6 +2,8 @@
 // write while the server runs.
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { Storage } from './index';
 import { MIGRATIONS } from './migrations';
@@ -28,6 +30,48 @@ let open = 0;
 
 async function waitForTransactions(): Promise<void> {
   while (open > 0) await turn;
+}
+
+const READER_FILE = createRequire(import.meta.url).resolve('./sqliteReader.cjs');
+
+/** The reads on their own thread (see sqliteReader.cjs), started at the first one. */
+function createReader(file: string): Pick<Db, 'all'> & { close(): Promise<void> } {
+  let worker: Worker | null = null;
+  let next = 0;
+  const pending = new Map<number, { resolve: (rows: unknown[]) => void; reject: (err: Error) => void }>();
+  const fail = (err: Error) => {
+    for (const p of pending.values()) p.reject(err);
+    pending.clear();
+    worker = null;
+  };
+  const start = () => {
+    const w = new Worker(READER_FILE, { workerData: { file } });
+    w.on('message', ({ id, rows, error }: { id: number; rows?: unknown[]; error?: string }) => {
+      const p = pending.get(id);
+      pending.delete(id);
+      if (pending.size === 0) w.unref();
+      if (error === undefined) p?.resolve(rows ?? []);
+      else p?.reject(new Error(error));
+    });
+    w.on('error', fail);
+    w.on('exit', () => fail(new Error('A leitura do banco de dados parou.')));
+    return w;
+  };
+  return {
+    all<T>(sql: string, params: unknown[] = []) {
+      worker ??= start();
+      // Kept alive while it owes an answer, like any I/O.
+      worker.ref();
+      const id = next++;
+      worker.postMessage({ id, sql, params });
+      return new Promise<T[]>((resolve, reject) => pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject }));
+    },
+    async close() {
+      const w = worker;
+      worker = null;
+      await w?.terminate();
+    },
+  };
 }
 
 export function openSqliteStorage(file: string): Storage {
@@ -63,8 +107,10 @@ export function openSqliteStorage(file: string): Storage {
     close: async () => {},
   };
 
+  const reader = createReader(file);
   const outside: Db = {
     dialect: 'sqlite',
+    reads: reader,
     async all(sql, params) {
       await waitForTransactions();
       return all(sql, params);
@@ -93,6 +139,7 @@ export function openSqliteStorage(file: string): Storage {
       }
     },
     async close() {
+      await reader.close();
       await waitForTransactions();
       db.close();
     },

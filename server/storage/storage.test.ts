@@ -162,6 +162,131 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     expect(await s.claimDuePosts('B', 7000, 8000, 10)).toMatchObject([{ id: p.id, owner: 'B' }]);
   });
 
+  itDb("lists the queue as the API's JSON, written by the database, with the revision it is of", async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    expect(await s.listQueue('u1')).toEqual({ posts: '[]', accounts: '[]', revisao: 0 });
+    const instagram = { teste: 'MANUAL', colaboradores: ['ana'], primeiroComentario: 'oi' };
+    const a = post('u1', { whenAt: 3000, accountUserId: 'outra', caption: 'Bolo "quente" 🎂\n#receita \\ fim', coverKey: 'c', coverLabel: '/capa.jpg', createdAt: 7, instagramOpts: JSON.stringify(instagram) });
+    const tiktok = { privacyLevel: 'SELF_ONLY', allowComment: true, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false, rascunho: true };
+    const b = post('u1', { whenAt: 1000, platform: 'tiktok', tiktokOpts: JSON.stringify(tiktok), status: 'publicando', progresso: 'enviando', owner: 'A', leaseUntil: 10 });
+    const c = post('u1', { whenAt: 2000, status: 'publicado', progresso: 'sobrou', publishedAt: 2_000_000_000_000, mediaId: '17900000000000000001', coverKey: 'k', coverLabel: null });
+    const d = post('u1', { whenAt: 4000, accountUserId: '', platform: 'youtube' });
+    await s.addPosts([a, b, c, d, post('u2')]);
+    const record = (p: PostRow, fields: Record<string, unknown>) => ({
+      id: p.id,
+      platform: p.platform,
+      account: p.accountUserId,
+      video: p.videoLabel,
+      caption: p.caption,
+      when: p.whenAt,
+      status: p.status,
+      error: '',
+      progresso: '',
+      cover: null,
+      createdAt: p.createdAt,
+      publishedAt: null,
+      mediaId: null,
+      retryAt: null,
+      tiktok: null,
+      instagram: null,
+      ...fields,
+    });
+    const listed = await s.listQueue('u1');
+    expect(JSON.parse(listed.posts)).toEqual([
+      record(b, { progresso: 'enviando', tiktok }),
+      record(c, { cover: '', publishedAt: 2_000_000_000_000, mediaId: '17900000000000000001' }),
+      record(a, { cover: '/capa.jpg', instagram }),
+      record(d, {}),
+    ]);
+    expect(JSON.parse(listed.accounts)).toEqual(['17841', 'outra']);
+    expect(listed.revisao).toBe(await s.queueRevision('u1'));
+    expect(listed.revisao).toBeGreaterThan(0);
+  });
+
+  itDb("a user's revision grows with every change of their posts a listing shows, and only then", async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    await s.saveAccount(account('u1'));
+    const [a, b, c] = [post('u1'), post('u1', { whenAt: 2000 }), post('u1', { whenAt: 9000 })];
+    const seen: number[] = [await s.queueRevision('u1')];
+    const step = async (name: string, change: () => Promise<unknown>, changes: boolean) => {
+      await change();
+      const now = await s.queueRevision('u1');
+      if (changes) expect(now, name).toBeGreaterThan(seen[seen.length - 1]);
+      else expect(now, name).toBe(seen[seen.length - 1]);
+      seen.push(now);
+    };
+    await step('add', () => s.addPosts([a, b, c]), true);
+    await step("another user's post", () => s.addPosts([post('u2')]), false);
+    await step('patch', () => s.updatePost('u1', c.id, { caption: 'x' }), true);
+    await step('patch of nothing', () => s.updatePost('u1', 'nada', { caption: 'x' }), false);
+    await step('claim', () => s.claimDuePosts('A', 5000, 6000, 10), true);
+    await step('phases', () => s.savePhases(a.id, 'A', '{"containerId":"c"}', 6000), false);
+    await step('heartbeat', () => s.extendClaims('A', 7000), false);
+    await step('progress', () => s.setProgress(a.id, 'A', 'enviando', 7000), true);
+    await step("another owner's progress", () => s.setProgress(a.id, 'B', 'x', 7000), false);
+    await step('release', () => s.releasePost(a.id, 'A', { status: 'publicado', mediaId: 'm', progresso: '' }), true);
+    await step('hold shown', () => s.holdAccount('u1', 'instagram', '17841', 'token expirado', 1).then(() => s.markHeldPosts(5000)), true);
+    await step('hold shown again', () => s.markHeldPosts(5000), false);
+    await step('unpause', () => s.unpauseAccount('u1', 'instagram', '17841', 5000), true);
+    await step('publish-now claim', () => s.claimPost('A', 'u1', b.id, 5000, 6000), true);
+    await step('publish-now claim of a held post', () => s.claimPost('B', 'u1', b.id, 5000, 6000), false);
+    await step('removal of nothing', () => s.removePosts('u1', ['nada'], 0), false);
+    await step('removal', () => s.removePosts('u1', [c.id], 0), true);
+    expect(await s.queueRevision('nobody')).toBe(0);
+  });
+
+  itDb('claims take the earliest free post of each account, spread over accounts, and keep an account waiting for its processing post', async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+    const acct = (u: string, conta: string, n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => post(u, { accountUserId: conta, whenAt: from + i }));
+    const x = acct('u1', 'x', 4, 100);
+    const y = acct('u1', 'y', 2, 200);
+    const z = acct('u2', 'x', 2, 300);
+    await s.addPosts([...x, ...y, ...z]);
+    const ids = (rows: PostRow[]) => rows.map((p) => p.id);
+    // One per account, in time order.
+    expect(ids(await s.claimDuePosts('A', 1000, 5000, 10))).toEqual([x[0].id, y[0].id, z[0].id]);
+    // A holds one of each: the next ones; with room for one, the account it holds fewest of first.
+    expect(ids(await s.claimDuePosts('A', 1000, 5000, 2))).toEqual([x[1].id, y[1].id]);
+    await s.releasePost(y[0].id, 'A', { status: 'publicado' });
+    await s.releasePost(y[1].id, 'A', { status: 'publicado' });
+    expect(ids(await s.claimDuePosts('A', 1000, 5000, 1))).toEqual([z[1].id]);
+    // Another process leaves the accounts A is publishing to A.
+    expect(await s.claimDuePosts('B', 1000, 5000, 10)).toEqual([]);
+    // x[0] waits for the platform's processing: its account waits with it, even for a later claim of x[3].
+    await s.releasePost(x[0].id, 'A', { status: 'publicando', retryAt: 3000 });
+    await s.releasePost(x[1].id, 'A', { status: 'agendado', error: 'instável', retryAt: 2000 });
+    expect(await s.claimDuePosts('C', 2500, 9000, 10)).toEqual([]);
+    // Its wait over, it comes back first; the post told to retry comes next, in its turn.
+    expect(ids(await s.claimDuePosts('C', 3000, 9000, 10))).toEqual([x[0].id]);
+    await s.releasePost(x[0].id, 'C', { status: 'publicado' });
+    expect(ids(await s.claimDuePosts('C', 3000, 9000, 10))).toEqual([x[1].id]);
+  });
+
+  itDb("heartbeats extend only the owner's claims; the next lapse of another owner's claim is known", async () => {
+    const s = await open(await newDatabase(kind));
+    await s.createUser(user('u1'));
+    const [a, b] = [post('u1', { accountUserId: 'a' }), post('u1', { accountUserId: 'b' })];
+    await s.addPosts([a, b]);
+    await s.claimDuePosts('A', 1000, 2000, 1);
+    await s.claimDuePosts('B', 1000, 2500, 1);
+    expect(await s.nextLapse('A', 1000)).toBe(2500);
+    expect(await s.nextLapse('B', 1000)).toBe(2000);
+    expect(await s.extendClaims('A', 4000)).toBe(1);
+    expect(await s.findPost('u1', a.id)).toMatchObject({ owner: 'A', leaseUntil: 4000 });
+    expect(await s.findPost('u1', b.id)).toMatchObject({ owner: 'B', leaseUntil: 2500 });
+    expect(await s.nextLapse('B', 1000)).toBe(4000);
+    // A lapsed claim lies behind: only lapses still to come.
+    expect(await s.nextLapse('A', 2500)).toBeNull();
+    expect(await s.claimDuePosts('C', 2501, 9000, 10)).toMatchObject([{ id: b.id, owner: 'C' }]);
+  });
+
   itDb("keeps an account's posting grid and a post's Instagram choices", async () => {
     const s = await open(await newDatabase(kind));
     await s.createUser(user('u1'));
