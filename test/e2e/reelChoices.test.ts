@@ -121,8 +121,8 @@ it('publishes a trial Reel, a Reel with a first comment and one with two collabo
 
   // The queue names each Reel's choices.
   await page.locator('.shell-nav a[href="/postador"]').click();
-  const lines = await page.getByTestId('post-row').locator('.pb-row__line').allTextContents();
-  expect(lines.some((l) => l.includes('Reel de teste (automática se for bem)'))).toBe(true);
-  expect(lines.some((l) => l.includes('1º comentário'))).toBe(true);
-  expect(lines.some((l) => l.includes('com @bia.moda, @caio.cortes'))).toBe(true);
+  const shows = (text: string) => expect.poll(async () => (await page.getByTestId('post-row').locator('.pb-row__line').allTextContents()).some((l) => l.includes(text)));
+  await shows('Reel de teste (automática se for bem)').toBe(true);
+  await shows('1º comentário').toBe(true);
+  await shows('com @bia.moda, @caio.cortes').toBe(true);
 });
