@@ -7,6 +7,9 @@ const VIDEO_NAME = new RegExp(`\\.(${VIDEO_EXTENSIONS.join('|')})$`, 'i');
 
 export const isVideoName = (name: string): boolean => VIDEO_NAME.test(name);
 
+/** A path that names its folder from the root: "/…", "C:\…" or "\\server\…". */
+export const isAbsolutePath = (p: string): boolean => p.startsWith('/') || /^[A-Za-z]:[\\/]/.test(p) || p.startsWith('\\\\');
+
 /** The last component of a path written with / or \ ("" for a path that ends in one). */
 export function fileName(path: string): string {
   return path.split(/[\\/]/).at(-1) ?? '';

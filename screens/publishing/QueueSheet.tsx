@@ -3,16 +3,15 @@
 // written back out in the same columns.
 import { useState } from 'react';
 import type { ScheduledPost, ScheduleQueue, SchedulePlatform } from '../../contract';
+import { fileName, isAbsolutePath } from '../../editor/paths';
 import { kvStorage } from '../../editor/storage';
 import { Button, Input, Modal, Segmented } from '../core/ui';
 import { takenFor } from './composerRules';
-import { planSheet, readSheet, sheetRows, writeCsv, writeJson, type SheetPlan } from './queueSheet';
+import { planSheet, readSheet, sheetRows, sheetTime, writeCsv, writeJson, type SheetPlan } from './queueSheet';
 import type { Connected } from './queueRules';
 import { loadPostingSlots, slotsKey } from './PostingSlots';
 import { ALL_WEEKDAYS, TIMES_KEY, failureText, freeSlots, gridSlots, isoDay, parseDay, readStoredTimes } from './timeRules';
 
-const baseName = (p: string) => p.split(/[\\/]/).pop() ?? p;
-const isAbsolute = (p: string) => p.startsWith('/') || /^[A-Za-z]:[\\/]/.test(p) || p.startsWith('\\\\');
 
 /** The plan a file makes against the queue as it is now: rows without a time take each account's next free slots. */
 async function planFrom(file: string, queue: ScheduleQueue, accounts: Connected): Promise<SheetPlan | string> {
@@ -21,8 +20,8 @@ async function planFrom(file: string, queue: ScheduleQueue, accounts: Connected)
   if (!read.ok) return read.error;
   const { output } = await v.getPaths();
   const library = new Map<string, string[]>();
-  for (const video of await v.listVideosInFolder(output)) library.set(baseName(video), [...(library.get(baseName(video)) ?? []), video]);
-  const named = read.rows.map((r) => (r.video ?? '').trim()).filter(isAbsolute);
+  for (const video of await v.listVideosInFolder(output)) library.set(fileName(video), [...(library.get(fileName(video)) ?? []), video]);
+  const named = read.rows.map((r) => (r.video ?? '').trim()).filter(isAbsolutePath);
   const stats = named.length ? await v.fileStats([...new Set(named)]) : {};
   const times = readStoredTimes(kvStorage.getItem(TIMES_KEY));
   // An account's fixed posting times come first; the composer's times of the day otherwise.
@@ -118,11 +117,8 @@ export function ImportSheet({ queue, accounts, onNotice }: { queue: ScheduleQueu
   );
 }
 
-const stamp = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${isoDay(d)}-${pad(d.getHours())}${pad(d.getMinutes())}`;
-};
+/** "2027-01-15-1800": the export's file name sorts by when it was made. */
+const stamp = () => sheetTime(Date.now()).replace(' ', '-').replace(':', '');
 
 /** Posts of the listed queue whose time falls in the chosen days (both included). */
 function inDays(posts: readonly ScheduledPost[], from: string, to: string): ScheduledPost[] {

@@ -3,9 +3,11 @@
 // with one column per field of a post. Pure: the screen reads the file, asks which
 // videos exist and schedules what this module accepted.
 import type { ScheduleAddRecord, ScheduledPost, SchedulePlatform, TikTokOptions, TikTokPrivacyLevel } from '../../contract';
+import { isAbsolutePath } from '../../editor/paths';
 import type { Connected } from './queueRules';
+import { isoDay, timeOf } from './timeRules';
 
-export const SHEET_COLUMNS = [
+const SHEET_COLUMNS = [
   'video',
   'plataforma',
   'conta',
@@ -156,13 +158,8 @@ export function readSheet(text: string, fileName: string): SheetRead {
   return { ok: true, rows };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "2027-01-15 18:00" in local time: what the export writes and a spreadsheet shows. */
-export function sheetTime(when: number): string {
-  const d = new Date(when);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+export const sheetTime = (when: number): string => `${isoDay(when)} ${timeOf(when)}`;
 
 /**
  * A local date and time as people type it: "2027-01-15 18:00", "2027-01-15T18:00:00",
@@ -216,8 +213,6 @@ export interface SheetPlan {
   problems: { row: number; text: string }[];
 }
 
-const isAbsolute = (p: string) => p.startsWith('/') || /^[A-Za-z]:[\\/]/.test(p) || p.startsWith('\\\\');
-
 function accountOf(text: string, platform: SchedulePlatform, accounts: Connected): string | null {
   const wanted = text.trim().replace(/^@/, '').toLowerCase();
   const list = platform === 'instagram' ? accounts.ig : accounts.tt;
@@ -251,7 +246,7 @@ export function planSheet(rows: readonly SheetRow[], ctx: SheetContext): SheetPl
     const name = (row.video ?? '').trim();
     if (!name) return fail('falta o vídeo');
     let video: string;
-    if (isAbsolute(name)) {
+    if (isAbsolutePath(name)) {
       if (!ctx.existing.has(name)) return fail(`vídeo não encontrado: ${name}`);
       video = name;
     } else {
