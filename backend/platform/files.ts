@@ -134,46 +134,39 @@ export function setAside(file: string, now = new Date()): string | null {
  * set aside (see setAside) and the store starts from `fallback`.
  */
 export function readStore<T>(file: string, fallback: T, accept: (data: unknown) => T | null = acceptObject): T {
-  if (untouchable.has(path.resolve(file))) return fallback;
+  const read = storeJson(file);
+  if (read === MISSING) return fallback;
+  const taken = read === DAMAGED ? null : accept(read);
+  // A file its store refuses is damaged too, but only the store can tell.
+  if (taken === null && read !== DAMAGED) setAside(file);
+  return taken ?? fallback;
+}
+
+const MISSING = Symbol('missing');
+const DAMAGED = Symbol('damaged');
+
+/** The JSON of a store's file; a file that cannot be read or is not JSON is set aside first. */
+function storeJson(file: string): unknown {
+  if (untouchable.has(path.resolve(file))) return MISSING;
   let body: string;
   try {
     body = fs.readFileSync(file, 'utf8');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return fallback;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return MISSING;
     setAside(file);
-    return fallback;
+    return DAMAGED;
   }
-  let data: unknown;
   try {
-    data = JSON.parse(body);
+    return JSON.parse(body);
   } catch {
-    data = undefined;
-  }
-  const taken = data === undefined ? null : accept(data);
-  if (taken === null) {
     setAside(file);
-    return fallback;
+    return DAMAGED;
   }
-  return taken;
 }
 
 /** Sets aside, among `files`, those present that are not JSON: a start finds them all at once. */
 export function setAsideUnreadable(files: readonly string[]): void {
-  for (const file of files) {
-    if (untouchable.has(path.resolve(file))) continue;
-    let body: string;
-    try {
-      body = fs.readFileSync(file, 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') setAside(file);
-      continue;
-    }
-    try {
-      JSON.parse(body);
-    } catch {
-      setAside(file);
-    }
-  }
+  for (const file of files) storeJson(file);
 }
 
 export class UnreadableFileError extends Error {
