@@ -27,8 +27,10 @@ export async function loadPostingSlots(): Promise<PostingSlots> {
 export function usePostingSlots(): PostingSlots {
   const [slots, setSlots] = useState(known);
   useEffect(() => {
+    // One reading for all the rows and the composer that show the grids at once.
+    if (!listeners.size) void loadPostingSlots();
     listeners.add(setSlots);
-    void loadPostingSlots();
+    setSlots(known);
     return () => void listeners.delete(setSlots);
   }, []);
   return slots;
