@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DICTIONARY_ENTRIES, disagreements } from './dictionary';
-import { MESSAGE_TEXTS, t } from './messages';
+import { loadedCatalogues } from '../../../contract/messages';
+import { t } from '../../editor/workspace/texts';
 import { PUBLISHING_DICTIONARY } from './publishing';
 import { translateText } from './translate';
 
@@ -16,10 +17,13 @@ describe('one English per Portuguese text', () => {
 
   it('"Fundo" is a background where the page is rewritten, and a caption box where the editor names it by id', () => {
     expect(translateText('Fundo')).toBe('Background');
-    expect([t('legenda.estilo.fundo', 'pt'), t('legenda.estilo.fundo', 'en')]).toEqual(['Fundo', 'Box']);
+    expect([t.in('pt')('caption.style.box'), t.in('en')('caption.style.box')]).toEqual(['Fundo', 'Box']);
   });
 
   it('a message rendered in English is not rewritten again by the dictionary', () => {
-    for (const [id, { en }] of MESSAGE_TEXTS) expect({ id, rewritten: translateText(en) }).toEqual({ id, rewritten: null });
+    import.meta.glob(['/screens/**/texts.ts', '/screens/**/*.texts.ts'], { eager: true });
+    const english = loadedCatalogues().flatMap((c) => Object.entries(c)).filter(([, m]) => typeof m.en === 'string');
+    expect(english.length).toBeGreaterThan(0);
+    for (const [id, { en }] of english) expect({ id, rewritten: translateText(en as string) }).toEqual({ id, rewritten: null });
   });
 });

@@ -25,7 +25,7 @@ import { CurrentStage } from './CurrentStage';
 import { useMediaRef } from './media';
 import { openDialog, pageStore, useEditor, usePage } from './page';
 import { MAX_TEXTS } from './workspaceRules';
-import { t } from '../../core/i18n/messages';
+import { t } from './texts';
 
 const MENU = [
   { id: 'ws-texto', title: 'Texto & Legenda', line: 'Fonte, cor, posição e estilo' },

@@ -164,10 +164,10 @@ export function textSwatches(identity: readonly string[]): string[] {
 }
 
 export const CAPTION_STYLES = [
-  { id: 'padrao', label: 'legenda.estilo.padrao', shadow: false, stroke: false, bg: false },
-  { id: 'sombra', label: 'legenda.estilo.sombra', shadow: true, stroke: false, bg: false },
-  { id: 'contorno', label: 'legenda.estilo.contorno', shadow: false, stroke: true, bg: false },
-  { id: 'fundo', label: 'legenda.estilo.fundo', shadow: false, stroke: false, bg: true },
+  { id: 'padrao', label: 'caption.style.default', shadow: false, stroke: false, bg: false },
+  { id: 'sombra', label: 'caption.style.shadow', shadow: true, stroke: false, bg: false },
+  { id: 'contorno', label: 'caption.style.outline', shadow: false, stroke: true, bg: false },
+  { id: 'fundo', label: 'caption.style.box', shadow: false, stroke: false, bg: true },
 ] as const;
 
 /** The volume slider's percent from the video's factor. */

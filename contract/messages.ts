@@ -1,0 +1,89 @@
+// Texts by message id, in the two interface languages. Each area keeps its own catalogue
+// (`catalogue({...})`): Portuguese is the source text, English sits beside it, and a text
+// with values is a function of them. Counts go through the language's plural rules and
+// numbers through its own separators, so English never reads "1 videos" or "41,3 MB".
+
+export type Language = 'pt' | 'en';
+
+/** What a message with values receives besides them: formatting in the message's language. */
+export interface MessageFormat {
+  language: Language;
+  /** 1234.5 → "1.234,5" / "1,234.5"; `decimals` fixes the count of decimals. */
+  number(value: number, decimals?: number): string;
+  /** The form for `count` by the language's plural rules; "#" in it becomes the number. */
+  plural(count: number, forms: PluralForms): string;
+}
+
+/** `one` and `other` as Intl.PluralRules names them; `zero` when the language's text for none differs. */
+export interface PluralForms {
+  zero?: string;
+  one: string;
+  other: string;
+}
+
+type Text = string | ((params: never, format: MessageFormat) => string);
+export type Message = { pt: Text; en: Text };
+
+type ParamsOf<M> = M extends { pt: (params: infer P, format: MessageFormat) => string } ? P : M extends { en: (params: infer P, format: MessageFormat) => string } ? P : never;
+type ArgsOf<M> = [ParamsOf<M>] extends [never] ? [] : [params: ParamsOf<M>];
+
+export interface Translator<C extends Record<string, Message>> {
+  /** The text of `id` in the language the interface was started in. */
+  <K extends keyof C & string>(id: K, ...args: ArgsOf<C[K]>): string;
+  /** The same, in a given language (the back end answers each caller in its own). */
+  in(language: Language): <K extends keyof C & string>(id: K, ...args: ArgsOf<C[K]>) => string;
+}
+
+const LOCALES: Record<Language, string> = { pt: 'pt-BR', en: 'en-US' };
+const formats = new Map<Language, MessageFormat>();
+
+export function messageFormat(language: Language): MessageFormat {
+  let format = formats.get(language);
+  if (format) return format;
+  const locale = LOCALES[language];
+  const rules = new Intl.PluralRules(locale);
+  const numbers = new Map<number | undefined, Intl.NumberFormat>();
+  const number = (value: number, decimals?: number): string => {
+    let f = numbers.get(decimals);
+    if (!f) {
+      f = new Intl.NumberFormat(locale, decimals === undefined ? { maximumFractionDigits: 2 } : { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+      numbers.set(decimals, f);
+    }
+    return f.format(value);
+  };
+  format = {
+    language,
+    number,
+    plural(count, forms) {
+      const form = count === 0 && forms.zero !== undefined ? forms.zero : rules.select(count) === 'one' ? forms.one : forms.other;
+      return form.replace('#', number(count));
+    },
+  };
+  formats.set(language, format);
+  return format;
+}
+
+let started: Language = 'pt';
+
+/** The language the interface renders in; the screens set it once at start (changing it reloads the window). */
+export function setMessageLanguage(language: Language): void {
+  started = language;
+}
+
+const catalogues: Record<string, Message>[] = [];
+
+/** Every catalogue made so far, for the checks that read them all. */
+export function loadedCatalogues(): ReadonlyArray<Readonly<Record<string, Message>>> {
+  return catalogues;
+}
+
+export function catalogue<const C extends Record<string, Message>>(messages: C): Translator<C> {
+  catalogues.push(messages);
+  const render = (language: Language, id: string, params: unknown): string => {
+    const text = messages[id][language] as string | ((params: unknown, format: MessageFormat) => string);
+    return typeof text === 'string' ? text : text(params, messageFormat(language));
+  };
+  const t = ((id: string, params?: unknown) => render(started, id, params)) as unknown as Translator<C>;
+  t.in = (language) => ((id: string, params?: unknown) => render(language, id, params)) as ReturnType<Translator<C>['in']>;
+  return t;
+}
