@@ -13,6 +13,7 @@ import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, 
 import { useSettingsFolder } from './platform/bins';
 import { gatherHandlers } from './handlers';
 import { openKvStore, storedLanguage } from './kvstore';
+import { setLanguageOutsideCalls } from './platform/language';
 import { iniciarContas } from './connections/oauth';
 import { log, logError } from './platform/log';
 import { acolherConfiguracoes, migrarConfiguracoes, migrarDocumentos } from './migracao';
@@ -82,6 +83,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
   // 3. Every other operation. Those needing a store opened later answer defaults until then.
   const kv = openKvStore(loc.settings);
+  setLanguageOutsideCalls(() => storedLanguage(kv));
   let activity: Activity | null = null;
   let server: AppServer | null = null;
   const emit: BackendContext['emit'] = (name, data) => server?.emit(name, data);

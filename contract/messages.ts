@@ -63,11 +63,14 @@ export function messageFormat(language: Language): MessageFormat {
   return format;
 }
 
-let started: Language = 'pt';
+let current: () => Language = () => 'pt';
 
-/** The language the interface renders in; the screens set it once at start (changing it reloads the window). */
-export function setMessageLanguage(language: Language): void {
-  started = language;
+/**
+ * The language messages render in: the screens set theirs once at start (changing it
+ * reloads the window); the back end gives the language of the call being answered.
+ */
+export function setMessageLanguage(language: Language | (() => Language)): void {
+  current = typeof language === 'function' ? language : () => language;
 }
 
 const catalogues: Record<string, Message>[] = [];
@@ -83,7 +86,7 @@ export function catalogue<const C extends Record<string, Message>>(messages: C):
     const text = messages[id][language] as string | ((params: unknown, format: MessageFormat) => string);
     return typeof text === 'string' ? text : text(params, messageFormat(language));
   };
-  const t = ((id: string, params?: unknown) => render(started, id, params)) as unknown as Translator<C>;
+  const t = ((id: string, params?: unknown) => render(current(), id, params)) as unknown as Translator<C>;
   t.in = (language) => ((id: string, params?: unknown) => render(language, id, params)) as ReturnType<Translator<C>['in']>;
   return t;
 }

@@ -14,7 +14,8 @@ import { alive } from '../platform/instance';
 import { imageSize, probe, probeFailure, thumbnail, timelineFrames } from './probe';
 import { buildArgs, type Attempt, type EncoderName } from './renderArgs';
 import { MAX_TIMER_MS, runFfmpeg, runTool, ToolError } from '../platform/runner';
-import { explainRenderFailure, failureText, fileSystemFailure } from './renderFailure';
+import { explainRenderFailure, fileSystemFailure } from './renderFailure';
+import { t } from './texts';
 import { fileName } from '../../editor/paths';
 
 const HW_TESTS: { encoder: EncoderName; pixFmt: string }[] = [
@@ -88,7 +89,7 @@ export function throttled(sink: ProgressSink, everyMs = PROGRESS_EVERY_MS, now =
 /** Renders `job` to `job.output`: hardware encoder first when asked, then software, then software without the variation. */
 export async function processJob(job: RenderJob, signal?: AbortSignal, onProgress?: ProgressSink): Promise<JobResult> {
   if (!job.output) throw new Error('Trabalho de render sem arquivo de saída');
-  if (!job.input || !fs.existsSync(job.input)) throw new Error(failureText.inputMissing(job.input ?? ''));
+  if (!job.input || !fs.existsSync(job.input)) throw new Error(t('render.inputMissing', { where: job.input ?? '' }));
   if (!job.canvas || !job.video?.crop || !job.video?.rect) throw new Error('Trabalho de render incompleto (tela, corte ou posição ausente)');
   const info = await probe(job.input);
   const hw = job.fastEncoder ? await encoderDaPlaca() : null;

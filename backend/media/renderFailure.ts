@@ -3,6 +3,7 @@
 // cause that no other encoder can get past (a full disk, a refused permission, a missing
 // file) ends the attempts. Pure, so it is tested on real ffmpeg lines.
 import path from 'node:path';
+import { t } from './texts';
 
 export interface RenderFailure {
   text: string;
@@ -14,15 +15,6 @@ export interface RenderFiles {
   input: string;
   output: string;
 }
-
-export const failureText = {
-  noSpace: (folder: string) => `sem espaço em disco em ${folder}`,
-  cannotWrite: (folder: string) => `sem permissão para gravar em ${folder}`,
-  cannotRead: (file: string) => `sem permissão para ler ${file}`,
-  inputMissing: (file: string) => `Vídeo de origem não encontrado: ${file}`,
-  fileMissing: (file: string) => `arquivo não encontrado: ${file}`,
-  folderMissing: (folder: string) => `pasta não encontrada: ${folder}`,
-};
 
 // Words of a line that reports a fault, as opposed to the banner, the stream list and the statistics.
 const FAULT = /error|invalid|fail|cannot|can't|could not|unable|not found|no such|denied|unsupported|not supported|unknown|does not|mismatch|too (?:big|large|small)|out of memory/i;
@@ -44,18 +36,18 @@ export function explainRenderFailure(stderr: string, files: RenderFiles, fallbac
     .filter((l) => l && !/^\s/.test(l))
     .map((l) => withoutAddress(l.trim()));
   const folder = path.dirname(files.output);
-  if (lines.some((l) => /No space left on device/i.test(l))) return { text: failureText.noSpace(folder), final: true };
+  if (lines.some((l) => /No space left on device/i.test(l))) return { text: t('render.noSpace', { where: folder }), final: true };
   for (const line of lines) {
     const denied = /^(.+): Permission denied$/.exec(line);
     if (denied) {
       const file = denied[1];
-      return { text: samePath(file, files.output) ? failureText.cannotWrite(folder) : failureText.cannotRead(file), final: true };
+      return { text: samePath(file, files.output) ? t('render.cannotWrite', { where: folder }) : t('render.cannotRead', { where: file }), final: true };
     }
     const missing = /^(.+): No such file or directory$/.exec(line);
     if (missing) {
       const file = missing[1];
-      if (samePath(file, files.input)) return { text: failureText.inputMissing(file), final: true };
-      return { text: samePath(file, files.output) ? failureText.folderMissing(folder) : failureText.fileMissing(file), final: true };
+      if (samePath(file, files.input)) return { text: t('render.inputMissing', { where: file }), final: true };
+      return { text: samePath(file, files.output) ? t('render.folderMissing', { where: folder }) : t('render.fileMissing', { where: file }), final: true };
     }
   }
   const telling = lines.filter((l) => !STATISTICS.test(l));
@@ -66,7 +58,7 @@ export function explainRenderFailure(stderr: string, files: RenderFiles, fallbac
 /** A file system error of the render's own writes (its folder, its images) in the user's words; other errors as they are. */
 export function fileSystemFailure(err: unknown, folder: string): Error {
   const code = (err as NodeJS.ErrnoException | null)?.code;
-  if (code === 'ENOSPC') return new Error(failureText.noSpace(folder));
-  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return new Error(failureText.cannotWrite(folder));
+  if (code === 'ENOSPC') return new Error(t('render.noSpace', { where: folder }));
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return new Error(t('render.cannotWrite', { where: folder }));
   return err instanceof Error ? err : new Error(String(err));
 }

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorRecord, OpName } from '../../contract';
 import { ServiceError } from '../../contract/errors';
 import type { AreaHandlers } from './context';
+import { fileSystemFailure } from '../media/renderFailure';
 import { callOperation } from './dispatch';
+import { setLanguageOutsideCalls } from './language';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -99,5 +101,32 @@ describe('failures leave as one record', () => {
     expect(prefix).toBe('[Velmora]');
     expect(logged.mock.calls[0].join(' ')).toContain('getPaths');
     if (err instanceof Error) expect(err.stack).toBeTruthy();
+  });
+});
+
+describe('the back end speaks the caller’s language', () => {
+  // A failure said after the handler has awaited, and work it left running, keep the call's language.
+  const full = (folder: string) => fileSystemFailure(Object.assign(new Error('ENOSPC: write'), { code: 'ENOSPC' }), folder);
+  it.each([
+    ['pt', 'sem espaço em disco em /saida'],
+    ['en', 'no disk space left in /saida'],
+  ] as const)('%s: a render failure said after an await', async (language, text) => {
+    const later: Promise<string>[] = [];
+    const getPaths = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      later.push(new Promise((resolve) => setTimeout(() => resolve(full('/saida').message), 5)));
+      throw full('/saida');
+    };
+    expect(await refusal({ getPaths }, 'getPaths', [], language)).toEqual({ code: 'falha', message: text });
+    expect(await Promise.all(later)).toEqual([text]);
+  });
+
+  it('outside any call, the language the screens chose', async () => {
+    setLanguageOutsideCalls(() => 'en');
+    try {
+      expect(full('/saida').message).toBe('no disk space left in /saida');
+    } finally {
+      setLanguageOutsideCalls(() => 'pt');
+    }
   });
 });

@@ -7,45 +7,21 @@ import { ServiceError } from '../../contract/errors';
 import { isOperation } from '../../contract/operations';
 import { checkArguments, type ArgumentIssue } from '../../contract/schemas';
 import type { AreaHandlers } from './context';
+import { inLanguage, type Language } from './language';
 import { logError } from './log';
+import { t } from './texts';
 
-export type Language = 'pt' | 'en';
+export type { Language };
 
-const TEXTS = {
-  pt: {
-    unavailable: (op: string) => `Operação indisponível nesta versão: ${op}`,
-    invalidMessage: 'Mensagem inválida.',
-    internal: 'Erro interno; veja o registro',
-    argument: (n: number) => `o ${n}º argumento`,
-    arguments: 'os argumentos',
-    issue: (op: string, where: string, expected: string, received: string) => `Argumento inválido em ${op}: ${where} deveria ser ${expected}, veio ${received}.`,
-    words: { string: 'texto', number: 'número', boolean: 'verdadeiro ou falso', Array: 'lista', Object: 'registro', Uint8Array: 'bytes', null: 'nulo', undefined: 'ausente' },
-    kinds: { min_length: 'um texto não vazio', finite: 'um número finito' } as Record<string, string>,
-    anything: 'outro valor',
-    notFound: 'Arquivo ou pasta não encontrado',
-    denied: 'Sem permissão para acessar',
-    noSpace: 'Sem espaço em disco em',
-  },
-  en: {
-    unavailable: (op: string) => `Operation not available in this version: ${op}`,
-    invalidMessage: 'Invalid message.',
-    internal: 'Internal error; see the log',
-    argument: (n: number) => `argument ${n}`,
-    arguments: 'the arguments',
-    issue: (op: string, where: string, expected: string, received: string) => `Invalid argument to ${op}: ${where} should be ${expected}, got ${received}.`,
-    words: { string: 'text', number: 'number', boolean: 'true or false', Array: 'list', Object: 'record', Uint8Array: 'bytes', null: 'null', undefined: 'absent' },
-    kinds: { min_length: 'a non-empty text', finite: 'a finite number' } as Record<string, string>,
-    anything: 'another value',
-    notFound: 'File or folder not found',
-    denied: 'Permission denied for',
-    noSpace: 'No space left on disk in',
-  },
-} satisfies Record<Language, unknown>;
+// The names valibot gives what it expected and what came, as the catalogue words them.
+const VALUE_WORDS = ['string', 'number', 'boolean', 'Array', 'Object', 'Uint8Array', 'null', 'undefined'] as const;
+const KIND_WORDS = ['min_length', 'finite'] as const;
+const isOneOf = <W extends string>(words: readonly W[], word: string): word is W => (words as readonly string[]).includes(word);
 
 type AnyHandler = (...args: unknown[]) => unknown;
 
 /** The refusal of a message that is not a call. */
-export const invalidMessage = (language: Language) => new ServiceError('mensagem_invalida', TEXTS[language].invalidMessage);
+export const invalidMessage = (language: Language) => new ServiceError('mensagem_invalida', t.in(language)('call.invalidMessage'));
 
 /**
  * Runs one operation. Rejects only with a ServiceError: a wrong name or argument before the
@@ -53,27 +29,27 @@ export const invalidMessage = (language: Language) => new ServiceError('mensagem
  * internal error whose stack goes to the log.
  */
 export async function callOperation(handlers: AreaHandlers, op: string, args: unknown[], language: Language): Promise<unknown> {
-  const texts = TEXTS[language];
+  const say = t.in(language);
   const handler = isOperation(op) && Object.hasOwn(handlers, op) ? (handlers as Record<string, AnyHandler | undefined>)[op] : undefined;
-  if (!handler) throw new ServiceError('operacao_indisponivel', texts.unavailable(op));
+  if (!handler) throw new ServiceError('operacao_indisponivel', say('call.unavailable', { op }));
   const checked = checkArguments(op as OpName, args);
   if (!checked.ok) throw new ServiceError('argumento_invalido', describeIssue(op, checked.issues[0], language));
   try {
-    return await handler(...checked.args);
+    return await inLanguage(language, () => handler(...checked.args));
   } catch (err) {
     throw failureOf(err, op, language);
   }
 }
 
 function describeIssue(op: string, issue: ArgumentIssue, language: Language): string {
-  const texts = TEXTS[language];
+  const say = t.in(language);
   const [position, ...inside] = issue.path;
-  const where =
-    typeof position === 'number' ? texts.argument(position + 1) + (inside.length ? ` (${inside.join('.')})` : '') : texts.arguments;
-  const words = texts.words as Record<string, string>;
-  const expected =
-    texts.kinds[issue.kind] ?? issue.expected?.replace(/\b(string|number|boolean|Array|Object|Uint8Array|null|undefined)\b/g, (word) => words[word]) ?? texts.anything;
-  return texts.issue(op, where, expected, words[issue.received] ?? issue.received);
+  const where = typeof position === 'number' ? say('call.argument', { n: position + 1 }) + (inside.length ? ` (${inside.join('.')})` : '') : say('call.arguments');
+  const word = (name: string) => (isOneOf(VALUE_WORDS, name) ? say(`value.${name}`) : name);
+  const expected = isOneOf(KIND_WORDS, issue.kind)
+    ? say(`value.${issue.kind}`)
+    : (issue.expected?.replace(/\b(string|number|boolean|Array|Object|Uint8Array|null|undefined)\b/g, word) ?? say('value.anything'));
+  return say('call.issue', { op, where, expected, received: word(issue.received) });
 }
 
 // Faults of the code itself (a wrong type, a runaway recursion, a bad regular expression),
@@ -88,7 +64,7 @@ export function failureOf(err: unknown, op: string, language: Language): Service
   const userFacing = err instanceof Error && err.message && !FAULTS.some((fault) => err instanceof fault) && !(err instanceof DOMException) && !hasCode(err);
   if (userFacing) return new ServiceError('falha', err.message);
   logError(`Erro interno em ${op}:`, err);
-  return new ServiceError('erro_interno', TEXTS[language].internal);
+  return new ServiceError('erro_interno', t.in(language)('call.internal'));
 }
 
 const hasCode = (err: Error) => typeof (err as NodeJS.ErrnoException).code === 'string';
@@ -97,16 +73,16 @@ const hasCode = (err: Error) => typeof (err as NodeJS.ErrnoException).code === '
 function systemFailure(err: unknown, language: Language): string | null {
   if (!(err instanceof Error) || !('syscall' in err)) return null;
   const { code, path: file } = err as NodeJS.ErrnoException;
-  const texts = TEXTS[language];
+  const say = t.in(language);
   const at = (sentence: string, where: string | undefined) => (where ? `${sentence} ${where}` : sentence);
   switch (code) {
     case 'ENOENT':
-      return file ? `${texts.notFound}: ${file}` : texts.notFound;
+      return file ? `${say('file.notFound')}: ${file}` : say('file.notFound');
     case 'EACCES':
     case 'EPERM':
-      return at(texts.denied, file);
+      return at(say('file.denied'), file);
     case 'ENOSPC':
-      return at(texts.noSpace, file && path.dirname(file));
+      return at(say('file.noSpace'), file && path.dirname(file));
     default:
       return null;
   }
