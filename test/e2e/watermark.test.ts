@@ -157,7 +157,7 @@ describe('the watermark removal screen', () => {
     await page.goto(new URL('/marca-dagua', page.url()).toString());
     await page.getByRole('button', { name: 'Choose videos' }).waitFor();
     const text = await page.locator('.wm-page').innerText();
-    for (const english of ['Remove watermark', 'Fast', 'Quality (AI)', 'Faster than real time', 'Processed videos show up here.', 'Process 0 video(s)']) {
+    for (const english of ['Remove watermark', 'Fast', 'Quality (AI)', 'Faster than real time', 'Processed videos show up here.', 'Process 0 videos']) {
       expect(text).toContain(english);
     }
     await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'pt'));
