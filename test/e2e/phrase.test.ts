@@ -188,7 +188,7 @@ describe('in English', () => {
     await page.locator('.ws-vpanel video').waitFor();
     await page.waitForTimeout(300);
     const phrase = await shownTexts('/frase');
-    expect(phrase).toEqual(expect.arrayContaining(['1. Quotes', '5 quote(s)', 'Generate 5 video(s)', 'Generated shorts', 'Quote 1 of 5']));
+    expect(phrase).toEqual(expect.arrayContaining(['1. Quotes', '5 quotes', 'Generate 5 videos', 'Generated shorts', 'Quote 1 of 5']));
     expect(phrase.filter((t) => PORTUGUESE.test(t))).toEqual([]);
 
     await page.locator('.shell-sidebar a[href="/templates"]').click();
