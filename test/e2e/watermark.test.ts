@@ -71,7 +71,8 @@ const processButton = () => page.getByRole('button', { name: /^Process(ar|ando)/
 
 describe('the watermark removal screen', () => {
   it('removes the mark from two videos: rectangle, progress, comparison and folder', async () => {
-    expect(await page.getByText('Os vídeos processados aparecem aqui.').count()).toBe(1);
+    // The route changes before the screen is drawn.
+    await page.getByText('Os vídeos processados aparecem aqui.').waitFor();
     picks = [path.join(clips, 'primeiro.mp4'), path.join(clips, 'segundo.mp4')];
     await page.getByRole('button', { name: 'Escolher vídeos' }).click();
     await page.getByText('2 vídeo(s) selecionado(s)').waitFor();
