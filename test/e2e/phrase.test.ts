@@ -203,4 +203,15 @@ describe('in English', () => {
     // A template's name, quoted in the status line, is the user's.
     expect(templates.filter((t) => PORTUGUESE.test(t.replace(/"[^"]*"/g, '')))).toEqual([]);
   }, 60_000);
+
+  it.each([
+    [['Um'], '1 quote', 'Generate 1 video'],
+    [['Um', 'Dois'], '2 quotes', 'Generate 2 videos'],
+  ])('counts the phrases %j by the English plural rules', async (lines, count, button) => {
+    await page.locator('.shell-sidebar a[href="/frase"]').click();
+    await page.getByTestId('phrase-page').waitFor();
+    await page.locator('#phr-text').fill(lines.join('\n'));
+    expect(await page.getByTestId('phrase-count').textContent()).toBe(count);
+    await page.getByRole('button', { name: button, exact: true }).waitFor();
+  });
 });
