@@ -35,6 +35,7 @@ const INSTAGRAM_HOME = 'https://www.instagram.com/';
 const BRIDGE_POLL_MS = 5000;
 const MEDIA_BATCH = 12;
 
+// Made when drawn: the interface's language is set after the modules load.
 const steps = (): ReadonlyArray<{ icon: IconName; title: string; line: string }> => [
   { icon: 'user', title: t('extension.step.profile'), line: t('extension.step.profile.line') },
   { icon: 'layers', title: t('extension.step.reels'), line: t('extension.step.reels.line') },

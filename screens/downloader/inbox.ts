@@ -9,6 +9,7 @@ import { t } from './texts';
 export type Network = 'tiktok' | 'youtube' | 'instagram' | 'outros';
 export type NetworkFilter = 'todos' | Network;
 
+// Labels are read when drawn: the interface's language is set after the modules load.
 export const NETWORK_CHIPS: ReadonlyArray<{ value: NetworkFilter; label: () => string }> = [
   { value: 'todos', label: () => t('inbox.network.all') },
   { value: 'tiktok', label: () => 'TikTok' },

@@ -5,13 +5,14 @@ import { editorStore, type TplDraft } from '../../editor/stores';
 import { asStoredDraft, normalizeDraft, PRESETS, presetById, type DesignDraft, type DesignPreset, type Palette } from '../../editor/templateDesign';
 import { t } from './texts';
 
+// The editor core's presets, by their id.
 const PRESET_NAMES: Record<string, () => string> = {
   card: () => t('designer.preset.card'),
-  faixa: () => t('designer.preset.faixa'),
-  moldura: () => t('designer.preset.moldura'),
-  manchete: () => t('designer.preset.manchete'),
-  legenda: () => t('designer.preset.legenda'),
-  limpo: () => t('designer.preset.limpo'),
+  faixa: () => t('designer.preset.topBand'),
+  moldura: () => t('designer.preset.colouredFrame'),
+  manchete: () => t('designer.preset.bigHeadline'),
+  legenda: () => t('designer.preset.captionBelow'),
+  limpo: () => t('designer.preset.clean'),
 };
 
 // The editor core names its palettes in Portuguese and gives them no id.

@@ -12,6 +12,7 @@ import './watermark.css';
 import { JobLine } from '../core/JobLine';
 import { t } from './texts';
 
+// Read when drawn: the interface's language is set after the modules load.
 const HINTS: Record<WatermarkQuality, () => string> = {
   rapido: () => t('watermark.mode.fast.hint'),
   ia: () => t('watermark.mode.quality.hint'),
