@@ -11,7 +11,6 @@ import { VideoPreviewPanel } from '../editor/workspace/VideoPreviewPanel';
 import {
   NETWORK_CHIPS,
   NETWORK_MARK,
-  NOTICE_NO_SOUND,
   allSelected,
   extensionState,
   formatDuration,
@@ -29,16 +28,18 @@ import { LinkDownloads } from './LinkDownloads';
 import { createLinkQueue, downloadJobsSetting } from './linkQueue';
 import './downloader.css';
 import { JobLine } from '../core/JobLine';
+import { t } from './texts';
 
 export const SEEN_KEY = 'nv-extensao-vista';
 const INSTAGRAM_HOME = 'https://www.instagram.com/';
 const BRIDGE_POLL_MS = 5000;
 const MEDIA_BATCH = 12;
 
-const STEPS: ReadonlyArray<{ icon: IconName; title: string; line: string }> = [
-  { icon: 'user', title: 'Abrir perfil', line: 'Acesse o perfil no Instagram (ou TikTok/YouTube).' },
-  { icon: 'layers', title: 'Abrir Reels/Vídeos', line: 'Navegue pelos vídeos que deseja baixar.' },
-  { icon: 'download', title: 'Baixar selecionados', line: 'Selecione os vídeos e clique em baixar.' },
+// Made when drawn: the interface's language is set after the modules load.
+const steps = (): ReadonlyArray<{ icon: IconName; title: string; line: string }> => [
+  { icon: 'user', title: t('extension.step.profile'), line: t('extension.step.profile.line') },
+  { icon: 'layers', title: t('extension.step.reels'), line: t('extension.step.reels.line') },
+  { icon: 'download', title: t('extension.step.download'), line: t('extension.step.download.line') },
 ];
 
 const storedSeen = () => {
@@ -111,7 +112,7 @@ export function DownloaderPage() {
       links.progress(ev);
       if (ev.phase !== 'done') return;
       reload();
-      if (ev.semAudio) setNotice(NOTICE_NO_SOUND);
+      if (ev.semAudio) setNotice(t('inbox.noSound'));
     });
     return () => {
       alive = false;
@@ -146,10 +147,10 @@ export function DownloaderPage() {
   };
 
   const toEditor = (paths: string[]) => {
-    if (paths.length === 0) return setNotice('Marque os vídeos que vão para o editor.');
+    if (paths.length === 0) return setNotice(t('inbox.noneTicked'));
     const added = editorStore.getState().addVideos(paths);
     editorStore.getState().setEtapa(2);
-    setNotice(`${added} vídeo(s) adicionados ao lote do editor.`);
+    setNotice(t('inbox.added', { count: added }));
     navigate('/editor');
   };
   const goToEditor = () => {
@@ -159,7 +160,7 @@ export function DownloaderPage() {
 
   const addOne = (file: string) => {
     editorStore.getState().addVideos([file]);
-    setNotice(`${fileName(file)} foi para o lote do editor.`);
+    setNotice(t('inbox.addedOne', { file: fileName(file) }));
   };
 
   const trashOne = async (file: string) => {
@@ -171,15 +172,15 @@ export function DownloaderPage() {
     const chosen = inOrder(selected);
     if (chosen.length === 0) return;
     const answer = await window.velmora.confirm({
-      message: `Mover ${chosen.length} vídeo(s) para o Lixo?`,
-      detail: 'Eles vão para a Lixeira do computador e podem ser recuperados por lá. Os vídeos já processados e agendados não são afetados.',
-      buttons: ['Mover para o Lixo', 'Cancelar'],
+      message: t('inbox.trash.question', { count: chosen.length }),
+      detail: t('inbox.trash.detail'),
+      buttons: [t('inbox.trash'), t('inbox.trash.cancel')],
       type: 'warning',
     });
     if (answer !== 0) return;
     await window.velmora.trashFiles(chosen).catch(() => {});
     setSelected(new Set());
-    setNotice(`${chosen.length} vídeo(s) movidos para o Lixo.`);
+    setNotice(t('inbox.trashed', { count: chosen.length }));
     reload();
   };
 
@@ -204,7 +205,7 @@ export function DownloaderPage() {
           </div>
         </div>
         <ol className="dl-steps">
-          {STEPS.map((s, i) => (
+          {steps().map((s, i) => (
             <li key={s.title} className="dl-step">
               <span className="dl-step__n">{i + 1}</span>
               <Icon name={s.icon} />
@@ -217,13 +218,13 @@ export function DownloaderPage() {
         </ol>
         <div className="dl-ext__actions">
           <Button icon="globe" onClick={() => void window.velmora.openExternal(INSTAGRAM_HOME)}>
-            {' Abrir Instagram'}
+            {` ${t('extension.openInstagram')}`}
           </Button>
           <Button variant="primary" icon="download" onClick={() => void install()}>
-            {lastSeen ? 'Baixar extensão novamente' : 'Baixar extensão'}
+            {lastSeen ? t('extension.downloadAgain') : t('extension.download')}
           </Button>
           <Button variant="ghost" icon="info" onClick={() => setUsageOpen(true)}>
-            {' Como usar'}
+            {` ${t('extension.howTo')}`}
           </Button>
         </div>
       </section>
@@ -241,14 +242,14 @@ export function DownloaderPage() {
       <section className="dl-card dl-inbox">
         <header className="dl-inbox__head">
           <div>
-            <h2>Inbox</h2>
-            <p className="ui-muted">Vídeos encontrados pela extensão. Adicione ao editor quando quiser.</p>
+            <h2>{t('inbox.heading')}</h2>
+            <p className="ui-muted">{t('inbox.intro')}</p>
           </div>
-          <span className="dl-count" data-testid="inbox-count">{`${files.length} vídeo(s) encontrados`}</span>
+          <span className="dl-count" data-testid="inbox-count">{t('inbox.count', { count: files.length })}</span>
           <Button size="sm" icon="refresh" onClick={() => void load(folder || null).catch(() => {})}>
-            {' Atualizar'}
+            {` ${t('inbox.refresh')}`}
           </Button>
-          <IconButton icon="folder" label="Abrir a pasta da inbox" onClick={() => folder && void window.velmora.openPath(folder)} />
+          <IconButton icon="folder" label={t('inbox.openFolder')} onClick={() => folder && void window.velmora.openPath(folder)} />
         </header>
 
         <div className="dl-inbox__body">
@@ -266,7 +267,7 @@ export function DownloaderPage() {
                   </span>
                 </div>
                 <Button variant="primary" size="sm" onClick={goToEditor}>
-                  {' Ir para o Editor '}
+                  {` ${t('inbox.toEditor')} `}
                   {selected.size > 0 && `(${selected.size})`}
                 </Button>
               </div>
@@ -276,10 +277,10 @@ export function DownloaderPage() {
           <div className="dl-list">
             <div className="dl-filters">
               <label className="dl-all">
-                <input type="checkbox" aria-label="Todos" checked={allSelected(selected, visible)} onChange={() => setSelected((sel) => toggleAll(sel, visible))} />
-                Todos
+                <input type="checkbox" aria-label={t('inbox.all')} checked={allSelected(selected, visible)} onChange={() => setSelected((sel) => toggleAll(sel, visible))} />
+                {t('inbox.all')}
               </label>
-              <div className="dl-chips" role="group" aria-label="Rede">
+              <div className="dl-chips" role="group" aria-label={t('inbox.network')}>
                 {NETWORK_CHIPS.filter((c) => c.value === 'todos' || counts[c.value] > 0).map((c) => (
                   <button
                     key={c.value}
@@ -288,15 +289,15 @@ export function DownloaderPage() {
                     aria-pressed={network === c.value}
                     onClick={() => setNetwork(c.value)}
                   >
-                    {`${c.label} (${counts[c.value]})`}
+                    {`${c.label()} (${counts[c.value]})`}
                   </button>
                 ))}
               </div>
               {profiles.length > 0 && (
                 <select
                   className="ui-input dl-profile"
-                  aria-label="Perfil"
-                  title="Mostrar só os vídeos baixados de um perfil"
+                  aria-label={t('inbox.profile')}
+                  title={t('inbox.profile.hint')}
                   value={profile}
                   onChange={(e) => setProfile(e.target.value)}
                 >
@@ -310,7 +311,7 @@ export function DownloaderPage() {
             </div>
 
             <ul className="dl-rows" data-testid="inbox-rows">
-              {visible.length === 0 && <li className="dl-empty ui-muted">Nada por aqui ainda. Abra um perfil no Chrome e use a extensão.</li>}
+              {visible.length === 0 && <li className="dl-empty ui-muted">{t('inbox.empty')}</li>}
               {visible.map((f) => {
                 const probe = probes[f];
                 const silent = !!probe && !probe.hasAudio;
@@ -324,7 +325,7 @@ export function DownloaderPage() {
                   >
                     <input
                       type="checkbox"
-                      aria-label={`Selecionar ${fileName(f)}`}
+                      aria-label={t('inbox.select', { file: fileName(f) })}
                       checked={selected.has(f)}
                       onClick={(e) => e.stopPropagation()}
                       onChange={() => toggle(f)}
@@ -338,28 +339,28 @@ export function DownloaderPage() {
                       <span className="ui-muted">{sizeAndTime(f)}</span>
                     </div>
                     {silent ? (
-                      <span className="dl-status dl-status--silent" title="O arquivo não tem áudio">
+                      <span className="dl-status dl-status--silent" title={t('inbox.silent.hint')}>
                         <Icon name="volume" />
-                        {' Sem som'}
+                        {` ${t('inbox.silent')}`}
                       </span>
                     ) : (
                       <span className="dl-status">
                         <Icon name="check" />
-                        {' Pronto'}
+                        {` ${t('inbox.ready')}`}
                       </span>
                     )}
                     <div className="dl-menu-wrap" onClick={(e) => e.stopPropagation()}>
-                      <IconButton icon="chevronRight" label="Mais ações" onClick={() => setMenuFor(menuFor === f ? null : f)} />
+                      <IconButton icon="chevronRight" label={t('inbox.menu')} onClick={() => setMenuFor(menuFor === f ? null : f)} />
                       {menuFor === f && (
                         <div className="dl-menu" role="menu" onMouseLeave={() => setMenuFor(null)}>
                           <button type="button" role="menuitem" onClick={() => (setMenuFor(null), void window.velmora.openPath(f))}>
-                            Abrir o vídeo
+                            {t('inbox.menu.open')}
                           </button>
                           <button type="button" role="menuitem" onClick={() => (setMenuFor(null), addOne(f))}>
-                            Adicionar ao editor
+                            {t('inbox.menu.toEditor')}
                           </button>
                           <button type="button" role="menuitem" className="dl-menu__danger" onClick={() => (setMenuFor(null), void trashOne(f))}>
-                            {' Mover para o Lixo'}
+                            {` ${t('inbox.trash')}`}
                           </button>
                         </div>
                       )}
@@ -370,14 +371,14 @@ export function DownloaderPage() {
             </ul>
 
             <footer className="dl-foot">
-              <span data-testid="selection-count">{selected.size ? `${selected.size} selecionado(s)` : 'Marque os vídeos para levar ao editor'}</span>
+              <span data-testid="selection-count">{selected.size ? t('inbox.selected', { count: selected.size }) : t('inbox.selectHint')}</span>
               {selected.size > 0 && (
                 <Button variant="danger" size="sm" onClick={() => void trashSelection()}>
-                  {' Mover para o Lixo'}
+                  {` ${t('inbox.trash')}`}
                 </Button>
               )}
               <Button variant="primary" disabled={selected.size === 0 && !current} onClick={goToEditor}>
-                {'Ir para o Editor '}
+                {`${t('inbox.toEditor')} `}
               </Button>
             </footer>
           </div>
@@ -395,32 +396,34 @@ function Thumb({ src }: { src: string | null | undefined }) {
 
 function UsageDialog({ onClose }: { onClose: () => void }) {
   return (
-    <Modal title="Como usar o Baixador" width={560} onClose={onClose}>
+    <Modal title={t('usage.title')} width={560} onClose={onClose}>
       <div className="dl-usage">
-        <h3>Instalar a extensão (uma vez)</h3>
+        <h3>{t('usage.install')}</h3>
         <ol>
           <li>
-            Clique em <b>Baixar extensão</b> e escolha onde salvar (Downloads, por exemplo).
+            {t('usage.click')} <b>{t('extension.download')}</b> {t('usage.install.where')}
           </li>
           <li>
-            No Chrome, em <code>chrome://extensions</code>, ligue o <b>Modo do desenvolvedor</b> (canto superior direito).
+            {t('usage.install.inChrome')} <code>chrome://extensions</code>
+            {t('usage.install.turnOn')} <b>{t('usage.install.developerMode')}</b> {t('usage.install.corner')}
           </li>
           <li>
-            Clique em <b>Carregar sem compactação</b> e escolha a pasta “Extensao Velmora”.
+            {t('usage.click')} <b>{t('usage.install.loadUnpacked')}</b> {t('usage.install.folder')}
           </li>
-          <li>Pronto: aqui aparece “Extensão conectada”.</li>
+          <li>{t('usage.install.done')}</li>
         </ol>
-        <h3>Baixar vídeos</h3>
+        <h3>{t('usage.download')}</h3>
         <ol>
-          <li>Fique logado no Instagram no Chrome (nenhuma senha é pedida ao app).</li>
+          <li>{t('usage.download.signIn')}</li>
           <li>
-            Abra o perfil. No Instagram, vá na aba <b>Reels</b>.
+            {t('usage.download.openProfile')} <b>Reels</b>.
           </li>
           <li>
-            Marque os vídeos com o ✓ e clique em <b>Baixar selecionados</b>, ou use <b>Auto</b> para baixar tudo ou só os mais virais.
+            {t('usage.download.tick')} <b>{t('extension.step.download')}</b>
+            {t('usage.download.orUse')} <b>Auto</b> {t('usage.download.viral')}
           </li>
           <li>
-            Os vídeos aparecem aqui na Inbox. Marque e clique em <b>Ir para o Editor</b>.
+            {t('usage.download.inbox')} <b>{t('inbox.toEditor')}</b>.
           </li>
         </ol>
       </div>
@@ -441,7 +444,7 @@ function YtdlpOffer({ onNotice }: { onNotice: (text: string) => void }) {
     try {
       const result = await window.velmora.ytdlpUpdate();
       if (!result.ok) return onNotice(result.erro);
-      onNotice(result.version ? `yt-dlp atualizado para a versão ${result.version}.` : 'yt-dlp atualizado.');
+      onNotice(result.version ? t('ytdlp.updatedTo', { version: result.version }) : t('ytdlp.updated'));
       setStatus(await window.velmora.ytdlpStatus());
     } catch (err) {
       onNotice((err as Error).message);
@@ -452,12 +455,10 @@ function YtdlpOffer({ onNotice }: { onNotice: (text: string) => void }) {
   return (
     <section className="dl-card dl-ytdlp" data-testid="ytdlp-offer">
       <p className="ui-muted">
-        {status.path
-          ? `O yt-dlp deste computador (versão ${status.version ?? 'desconhecida'}) tem mais de 90 dias: os sites mudam e ele pode falhar.`
-          : 'O yt-dlp não está instalado: sem ele não dá para baixar por link.'}
+        {status.path ? t('ytdlp.outdated', { version: status.version ?? null }) : t('ytdlp.missing')}
       </p>
       <Button variant="primary" size="sm" icon="download" disabled={busy} onClick={() => void update()}>
-        {busy ? 'Atualizando o yt-dlp…' : 'Atualizar o yt-dlp'}
+        {busy ? t('ytdlp.updating') : t('ytdlp.update')}
       </Button>
     </section>
   );

@@ -6,9 +6,7 @@ import { appStore } from '../../editor/stores';
 import { Button, CountChoice, IconButton } from '../core/ui';
 import { NETWORK_MARK } from './inbox';
 import { MAX_DOWNLOAD_JOBS, downloadJobsSetting, linksIn, rowStatus, type LinkQueue } from './linkQueue';
-
-const NO_LINKS = 'Nenhum link encontrado. Cole endereços que começam com https://';
-const NOT_TEXT = 'Solte um arquivo de texto (.txt) com um link por linha.';
+import { t } from './texts';
 
 const isTextFile = (file: File) => !file.type || file.type.startsWith('text/') || /\.(txt|csv|list)$/i.test(file.name);
 
@@ -21,7 +19,7 @@ export function LinkDownloads({ queue }: { queue: LinkQueue }) {
 
   const start = () => {
     const links = linksIn(text);
-    if (links.length === 0) return setHint(NO_LINKS);
+    if (links.length === 0) return setHint(t('links.noLinks'));
     queue.add(links);
     setText('');
     setHint('');
@@ -32,7 +30,7 @@ export function LinkDownloads({ queue }: { queue: LinkQueue }) {
     setOver(false);
     const file = e.dataTransfer.files[0];
     const dropped = file ? (isTextFile(file) ? await file.text() : null) : e.dataTransfer.getData('text/plain');
-    if (dropped === null) return setHint(NOT_TEXT);
+    if (dropped === null) return setHint(t('links.notText'));
     setText((old) => [old.trim(), dropped.trim()].filter(Boolean).join('\n'));
     setHint('');
   };
@@ -44,12 +42,12 @@ export function LinkDownloads({ queue }: { queue: LinkQueue }) {
     <section className="dl-card dl-links" data-testid="link-downloads">
       <header className="dl-inbox__head">
         <div>
-          <h2>Baixar por link</h2>
-          <p className="ui-muted">Cole um ou vários links (um por linha) ou solte um arquivo .txt. Os vídeos vão para a Inbox, na pasta do perfil.</p>
+          <h2>{t('links.heading')}</h2>
+          <p className="ui-muted">{t('links.intro')}</p>
         </div>
         <CountChoice
           className="dl-links__jobs"
-          label="Downloads ao mesmo tempo"
+          label={t('links.parallel')}
           value={String(jobs)}
           max={MAX_DOWNLOAD_JOBS}
           onChange={(next) => appStore.getState().updateSettings({ downloadJobs: downloadJobsSetting(next) })}
@@ -58,7 +56,7 @@ export function LinkDownloads({ queue }: { queue: LinkQueue }) {
       <div className="dl-links__form">
         <textarea
           className={`ui-input dl-links__field${over ? ' dl-links__field--over' : ''}`}
-          aria-label="Links para baixar"
+          aria-label={t('links.field')}
           placeholder="https://www.instagram.com/reel/…"
           rows={3}
           value={text}
@@ -69,16 +67,16 @@ export function LinkDownloads({ queue }: { queue: LinkQueue }) {
         />
         <div className="dl-links__actions">
           <Button variant="primary" icon="download" disabled={!text.trim()} onClick={start}>
-            Baixar
+            {t('links.download')}
           </Button>
           {anyActive && (
             <Button variant="danger" size="sm" onClick={() => queue.cancelAll()}>
-              Cancelar todos
+              {t('links.cancelAll')}
             </Button>
           )}
           {anyEnded && (
             <Button variant="ghost" size="sm" onClick={() => queue.clearEnded()}>
-              Limpar concluídos
+              {t('links.clearEnded')}
             </Button>
           )}
         </div>
@@ -96,10 +94,10 @@ export function LinkDownloads({ queue }: { queue: LinkQueue }) {
                 <span className="ui-muted dl-link__status">{rowStatus(row)}</span>
               </div>
               {row.state === 'running' && row.percent !== undefined && (
-                <progress className="dl-link__bar" max={100} value={row.percent} aria-label="Progresso do download" />
+                <progress className="dl-link__bar" max={100} value={row.percent} aria-label={t('links.row.progress')} />
               )}
               {(row.state === 'queued' || row.state === 'running') && (
-                <IconButton icon="close" label="Cancelar este download" onClick={() => queue.cancel(row.id)} />
+                <IconButton icon="close" label={t('links.row.cancel')} onClick={() => queue.cancel(row.id)} />
               )}
             </li>
           ))}

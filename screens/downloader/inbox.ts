@@ -3,18 +3,19 @@
 import type { FileStat } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { fileManagerName } from '../core/fileManager';
-import { numberFormat } from '../core/format';
-import { readLanguage, type Language } from '../core/i18n';
+import type { Language } from '../core/i18n';
+import { t } from './texts';
 
 export type Network = 'tiktok' | 'youtube' | 'instagram' | 'outros';
 export type NetworkFilter = 'todos' | Network;
 
-export const NETWORK_CHIPS: ReadonlyArray<{ value: NetworkFilter; label: string }> = [
-  { value: 'todos', label: 'Todos' },
-  { value: 'tiktok', label: 'TikTok' },
-  { value: 'youtube', label: 'YouTube' },
-  { value: 'instagram', label: 'Instagram' },
-  { value: 'outros', label: 'Outros' },
+// Labels are read when drawn: the interface's language is set after the modules load.
+export const NETWORK_CHIPS: ReadonlyArray<{ value: NetworkFilter; label: () => string }> = [
+  { value: 'todos', label: () => t('inbox.network.all') },
+  { value: 'tiktok', label: () => 'TikTok' },
+  { value: 'youtube', label: () => 'YouTube' },
+  { value: 'instagram', label: () => 'Instagram' },
+  { value: 'outros', label: () => t('inbox.network.others') },
 ];
 
 export const NETWORK_MARK: Record<Network, string> = { tiktok: 'TT', youtube: 'YT', instagram: 'IG', outros: '•' };
@@ -39,10 +40,10 @@ export function profileOf(file: string, inbox: string): string {
   return below.length > 1 ? below[0] : '';
 }
 
-/** "12,5 MB" ("12.5 MB" in English); "—" when missing or 0. */
-export function formatSize(bytes: number | null | undefined, language: Language = readLanguage()): string {
+/** "12,5 MB" ("12.5 MB" in English); "—" when missing or 0. The interface's language unless told. */
+export function formatSize(bytes: number | null | undefined, language?: Language): string {
   if (!bytes) return '—';
-  return `${numberFormat(language, 1).format(bytes / 1024 / 1024)} MB`;
+  return (language ? t.in(language) : t)('size.mb', { mb: bytes / 1024 / 1024 });
 }
 
 /** "1:05"; "0:00" when missing. */
@@ -79,8 +80,8 @@ export function profileOptions(files: string[], inbox: string): ProfileOption[] 
   // Map keeps first-seen order, so equal counts keep the inbox order.
   const byCount = [...counts].sort((a, b) => b[1] - a[1]);
   return [
-    { value: '*', label: `Todos os perfis (${files.length})` },
-    ...byCount.map(([p, n]) => ({ value: p, label: p ? `@${p} (${n})` : `Sem perfil (${n})` })),
+    { value: '*', label: t('inbox.profile.all', { count: files.length }) },
+    ...byCount.map(([p, n]) => ({ value: p, label: p ? `@${p} (${n})` : t('inbox.profile.none', { count: n }) })),
   ];
 }
 
@@ -104,28 +105,23 @@ export interface ExtensionState {
   line: string;
 }
 
-export const PORT_IN_USE = 'Outra pessoa ou programa está usando a porta da extensão';
-
 /** `portInUse`: the bridge is down because someone else holds its port. */
 export function extensionState(lastSeen: number, bridgeUp: boolean | null, portInUse = false): ExtensionState {
   if (lastSeen !== 0 && bridgeUp !== false) {
-    return { connected: true, heading: 'Extensão conectada', line: 'Tudo certo! A extensão está ativa no seu navegador.' };
+    return { connected: true, heading: t('extension.connected'), line: t('extension.connected.line') };
   }
   return {
     connected: false,
-    heading: bridgeUp === false ? 'App sem conexão' : 'Extensão não instalada',
-    line: bridgeUp === false && portInUse ? PORT_IN_USE : 'Instale a extensão no Chrome para baixar do Instagram e do TikTok.',
+    heading: bridgeUp === false ? t('extension.offline') : t('extension.missing'),
+    line: bridgeUp === false && portInUse ? t('extension.portInUse') : t('extension.install.line'),
   };
 }
-
-export const NOTICE_NO_SOUND =
-  'Um vídeo chegou sem som (o Instagram não liberou o áudio). Abra o Instagram no Chrome com a extensão ligada e baixe de novo.';
 
 /** The notice after installExtension; null when the user cancelled. */
 export function installNotice(result: { ok: boolean; canceled?: boolean; folder: string; error?: string }): string | null {
   if (result.canceled) return null;
   if (result.ok) {
-    return `Pasta "${fileName(result.folder)}" salva e aberta no ${fileManagerName()}. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.`;
+    return t('extension.installed', { folder: fileName(result.folder), manager: fileManagerName() });
   }
-  return `Não deu para salvar a extensão em "${result.folder}": ${result.error || 'erro desconhecido'}. Tente outra pasta, como Downloads.`;
+  return t('extension.notSaved', { folder: result.folder, reason: result.error || t('extension.unknownError') });
 }

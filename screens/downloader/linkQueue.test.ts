@@ -115,11 +115,14 @@ describe('the link queue', () => {
   });
 
   it.each([
-    [900, '1 KB'],
-    [870_400, '850 KB'],
-    [3.44 * 1024 ** 2, '3,4 MB'],
-    [1.25 * 1024 ** 3, '1,25 GB'],
-  ])('%d bytes → %s', (bytes, text) => {
-    expect(formatBytes(bytes)).toBe(text);
+    [900, 'pt', '1 KB'],
+    [870_400, 'pt', '850 KB'],
+    [3.44 * 1024 ** 2, 'pt', '3,4 MB'],
+    [1.25 * 1024 ** 3, 'pt', '1,25 GB'],
+    [1_030_000, 'en', '1,006 KB'],
+    [3.44 * 1024 ** 2, 'en', '3.4 MB'],
+    [1.25 * 1024 ** 3, 'en', '1.25 GB'],
+  ] as const)('%d bytes in %s → %s', (bytes, language, text) => {
+    expect(formatBytes(bytes, language)).toBe(text);
   });
 });

@@ -5,8 +5,9 @@ import type { DownloadProgress, DownloadRequest, DownloadResult } from '../../co
 import { linkPlatform, type LinkPlatform } from '../../contract/downloads';
 import { fileName } from '../../editor/batch/records';
 import { DEFAULT_APP_SETTINGS } from '../../editor/model';
-import { formatNumber, numberFormat } from '../core/format';
-import { readLanguage, type Language } from '../core/i18n';
+import { formatNumber } from '../core/format';
+import type { Language } from '../core/i18n';
+import { t } from './texts';
 
 export type LinkRowState = 'queued' | 'running' | 'done' | 'failed' | 'cancelled';
 
@@ -136,30 +137,31 @@ export function createLinkQueue(deps: LinkQueueDeps): LinkQueue {
   };
 }
 
-/** 850 KB, 3,4 MB, 1,25 GB (3.4 MB in English). */
-export function formatBytes(bytes: number, language: Language = readLanguage()): string {
-  if (bytes >= 1024 ** 3) return `${numberFormat(language, 2).format(bytes / 1024 ** 3)} GB`;
-  if (bytes >= 1024 ** 2) return `${numberFormat(language, 1).format(bytes / 1024 ** 2)} MB`;
-  return `${numberFormat(language, 0).format(Math.max(1, bytes / 1024))} KB`;
+/** 850 KB, 3,4 MB, 1,25 GB (3.4 MB in English); in the interface's language unless told. */
+export function formatBytes(bytes: number, language?: Language): string {
+  const text = language ? t.in(language) : t;
+  if (bytes >= 1024 ** 3) return text('size.gb', { gb: bytes / 1024 ** 3 });
+  if (bytes >= 1024 ** 2) return text('size.mb', { mb: bytes / 1024 ** 2 });
+  return text('size.kb', { kb: Math.max(1, bytes / 1024) });
 }
 
 /** The row's line under its title. */
 export function rowStatus(row: LinkRow): string {
   switch (row.state) {
     case 'queued':
-      return 'Na fila';
+      return t('links.row.queued');
     case 'running': {
-      if (row.percent === undefined) return row.message ?? 'Começando…';
+      if (row.percent === undefined) return row.message ?? t('links.row.starting');
       const parts = [`${formatNumber(row.percent)}%`];
       if (row.bytesPerSecond) parts.push(`${formatBytes(row.bytesPerSecond)}/s`);
       if (row.totalBytes) parts.push(formatBytes(row.totalBytes));
       return parts.join(' · ');
     }
     case 'done':
-      return row.file ? `Na inbox: ${fileName(row.file)}` : 'Já estava na inbox';
+      return row.file ? t('links.row.inInbox', { file: fileName(row.file) }) : t('links.row.alreadyThere');
     case 'failed':
-      return row.message || 'Não deu para baixar.';
+      return row.message || t('links.row.failed');
     case 'cancelled':
-      return 'Cancelado';
+      return t('links.row.cancelled');
   }
 }

@@ -36,6 +36,7 @@ import {
 } from './phraseRules';
 import './phrase.css';
 import { JobLine } from '../core/JobLine';
+import { t } from './texts';
 
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const STILL = /\.(png|jpe?g|webp)$/i;
@@ -139,7 +140,7 @@ export function PhrasePage() {
       setLastFolder(result.outDir);
       setRows(result.results.map((r) => (r.ok ? { text: r.text, state: 'pronto', fraction: 1 } : { text: r.text, state: 'erro', fraction: 0, error: r.error })));
       const cancelled = result.results.some((r) => !r.ok && r.error === 'Cancelado');
-      setStatus(runStatusLine(result) + (cancelled ? ' · cancelado' : ''));
+      setStatus(runStatusLine(result, cancelled));
       await list();
       setSelected(new Set(result.results.flatMap((r) => (r.ok ? [r.output] : []))));
       void window.velmora.activityAdd(historyEntry(phrases, result, cancelled)).catch(() => null);
@@ -177,63 +178,63 @@ export function PhrasePage() {
     <div className="phr-page" data-testid="phrase-page">
       <div className="phr-main">
         <section className="phr-card">
-          <h2>1. Frases</h2>
+          <h2>{t('phrase.quotes.heading')}</h2>
           <label className="ui-field__label" htmlFor="phr-text">
-            Uma por linha — cada linha vira um vídeo
+            {t('phrase.quotes.label')}
           </label>
           <TextArea id="phr-text" rows={8} value={memory.text} onChange={(e) => update({ text: e.target.value })} />
-          <span className="ui-small ui-muted" data-testid="phrase-count">{`${phrases.length} frase(s)`}</span>
+          <span className="ui-small ui-muted" data-testid="phrase-count">{t('phrase.quotes.count', { count: phrases.length })}</span>
         </section>
 
         <section className="phr-card">
-          <h2>2. Fundo e som</h2>
+          <h2>{t('phrase.sources.heading')}</h2>
           <SourcePicker
-            label="Fundo"
+            label={t('phrase.background.label')}
             path={memory.backgroundPath}
-            none="Sem fundo: sai em cor sólida escura"
+            none={t('phrase.background.none')}
             testId="background-name"
             choices={[
-              { label: ' Vídeo', pick: () => void pick('video') },
-              { label: ' Imagem', pick: () => void pick('image') },
+              { label: ` ${t('phrase.background.video')}`, pick: () => void pick('video') },
+              { label: ` ${t('phrase.background.image')}`, pick: () => void pick('image') },
             ]}
             onClear={() => update({ backgroundPath: '' })}
           />
           <SourcePicker
-            label="Música"
+            label={t('phrase.music.label')}
             path={memory.musicPath}
-            none="Sem música"
+            none={t('phrase.music.none')}
             testId="music-name"
-            choices={[{ label: ' Escolher', pick: () => void pick('audio') }]}
+            choices={[{ label: ` ${t('phrase.music.choose')}`, pick: () => void pick('audio') }]}
             onClear={() => update({ musicPath: '' })}
           />
           <DurationField value={memory.duration} onChange={(duration) => update({ duration })} />
           <div className="phr-look">
-            <Toggle label="Contorno nas letras" checked={memory.stroke} onChange={(stroke) => update({ stroke })} />
-            <Toggle label="Sombra nas letras" checked={memory.shadow} onChange={(shadow) => update({ shadow })} />
+            <Toggle label={t('phrase.look.stroke')} checked={memory.stroke} onChange={(stroke) => update({ stroke })} />
+            <Toggle label={t('phrase.look.shadow')} checked={memory.shadow} onChange={(shadow) => update({ shadow })} />
           </div>
         </section>
 
         <section className="phr-card phr-run">
           <div className="ui-row">
             <Button variant="primary" disabled={running || !phrases.length} onClick={() => void generate()}>
-              {running ? `Gerando ${phrases.length} vídeo(s)…` : `Gerar ${phrases.length} vídeo(s)`}
+              {running ? t('phrase.run.generating', { count: phrases.length }) : t('phrase.run.generate', { count: phrases.length })}
             </Button>
             {!running && <JobLine kind="phrase" />}
             {running && (
               <Button variant="danger" onClick={() => void window.velmora.cancelPhrase()}>
-                Cancelar
+                {t('phrase.run.cancel')}
               </Button>
             )}
             {lastFolder && !running && (
               <Button variant="ghost" icon="folder" onClick={() => void window.velmora.openPath(lastFolder)}>
-                {' Abrir pasta'}
+                {` ${t('phrase.run.openFolder')}`}
               </Button>
             )}
           </div>
           {progress && (
             <div className="phr-progress" data-testid="phrase-progress">
               <progress max={progress.total} value={progress.done} />
-              <span className="ui-small">{`Gerando ${progress.done + 1} de ${progress.total}`}</span>
+              <span className="ui-small">{t('phrase.run.position', { at: progress.done + 1, total: progress.total })}</span>
             </div>
           )}
           {rows.length > 0 && (
@@ -244,7 +245,7 @@ export function PhrasePage() {
                     {row.text}
                   </span>
                   <span className="ui-small phr-row__line">{rowLine(row)}</span>
-                  {row.state === 'gerando' && <progress max={1} value={row.fraction} aria-label="Progresso da frase" />}
+                  {row.state === 'gerando' && <progress max={1} value={row.fraction} aria-label={t('phrase.row.progress')} />}
                 </li>
               ))}
             </ol>
@@ -271,15 +272,15 @@ export function PhrasePage() {
       </div>
 
       <aside className="phr-card phr-preview">
-        <h2>Prévia</h2>
+        <h2>{t('phrase.preview.heading')}</h2>
         <span className="ui-small ui-muted">{`1080 × 1920 · ${memory.duration}s`}</span>
         <PreviewCanvas phrase={phrases[shown] ?? ''} backgroundPath={memory.backgroundPath} look={memory} />
         <div className="phr-nav">
-          <IconButton icon="chevronRight" className="phr-nav__prev" label="Frase anterior" disabled={shown <= 0} onClick={() => setIndex(shown - 1)} />
-          <span className="ui-small" data-testid="preview-position">{`Frase ${phrases.length ? shown + 1 : 0} de ${phrases.length}`}</span>
-          <IconButton icon="chevronRight" label="Próxima frase" disabled={shown >= phrases.length - 1} onClick={() => setIndex(shown + 1)} />
+          <IconButton icon="chevronRight" className="phr-nav__prev" label={t('phrase.preview.previous')} disabled={shown <= 0} onClick={() => setIndex(shown - 1)} />
+          <span className="ui-small" data-testid="preview-position">{t('phrase.preview.position', { at: phrases.length ? shown + 1 : 0, total: phrases.length })}</span>
+          <IconButton icon="chevronRight" label={t('phrase.preview.next')} disabled={shown >= phrases.length - 1} onClick={() => setIndex(shown + 1)} />
         </div>
-        <p className="ui-small ui-muted">A prévia mostra o enquadramento e o texto. No vídeo final o fundo aparece em movimento e a música entra por cima.</p>
+        <p className="ui-small ui-muted">{t('phrase.preview.note')}</p>
       </aside>
     </div>
   );
@@ -295,7 +296,7 @@ interface SourceProps {
   onClear(): void;
 }
 
-/** A file the run uses (background, music): its pickers, " Tirar" once chosen, and its name. */
+/** A file the run uses (background, music): its pickers, the remove button once chosen, and its name. */
 function SourcePicker({ label, path, none, testId, choices, onClear }: SourceProps) {
   return (
     <div className="phr-source">
@@ -308,7 +309,7 @@ function SourcePicker({ label, path, none, testId, choices, onClear }: SourcePro
         ))}
         {path && (
           <Button size="sm" variant="ghost" onClick={onClear}>
-            {' Tirar'}
+            {` ${t('phrase.source.remove')}`}
           </Button>
         )}
       </div>
@@ -334,7 +335,7 @@ function DurationField({ value, onChange }: { value: number; onChange(seconds: n
   return (
     <div className="phr-source">
       <label className="ui-field__label" htmlFor="phr-duration">
-        Duração de cada vídeo
+        {t('phrase.duration.label')}
       </label>
       <div className="ui-row phr-duration">
         <input
@@ -394,18 +395,18 @@ function Shorts({ shorts, thumbs, selected, allSelected, onRefresh, onAll, onTog
   return (
     <section className="phr-card">
       <div className="phr-shorts__head">
-        <h2>Shorts gerados</h2>
-        <span className="ui-small ui-muted" data-testid="shorts-count">{`${shorts.length} vídeo(s) · marque e mande para a postagem`}</span>
-        <IconButton icon="refresh" label="Atualizar" onClick={onRefresh} />
+        <h2>{t('phrase.shorts.heading')}</h2>
+        <span className="ui-small ui-muted" data-testid="shorts-count">{t('phrase.shorts.count', { count: shorts.length })}</span>
+        <IconButton icon="refresh" label={t('phrase.shorts.refresh')} onClick={onRefresh} />
         <Button size="sm" disabled={!shorts.length} onClick={onAll}>
-          {allSelected ? '☐ Nenhum' : '☑ Todos'}
+          {allSelected ? t('phrase.shorts.none') : t('phrase.shorts.all')}
         </Button>
         <Button size="sm" variant="primary" disabled={!selected.size} onClick={onSchedule}>
-          {` Agendar ${selected.size} selecionado(s)`}
+          {` ${t('phrase.shorts.schedule', { count: selected.size })}`}
         </Button>
       </div>
       {shorts.length === 0 ? (
-        <p className="ui-muted">Nada gerado ainda. Os shorts aparecem aqui assim que ficam prontos.</p>
+        <p className="ui-muted">{t('phrase.shorts.empty')}</p>
       ) : (
         <ul className="phr-grid" data-testid="shorts-grid">
           {shorts.map((p) => (
@@ -425,7 +426,7 @@ function Shorts({ shorts, thumbs, selected, allSelected, onRefresh, onAll, onTog
 
 function ShortThumb({ thumb, onWatch }: { thumb: string | null; onWatch(): void }) {
   return (
-    <button type="button" className="phr-short__pic" title="Assistir" onClick={onWatch}>
+    <button type="button" className="phr-short__pic" title={t('phrase.shorts.watch')} onClick={onWatch}>
       {thumb ? <img src={thumb} alt="" /> : null}
     </button>
   );

@@ -5,6 +5,7 @@ import type { ActivityInput, GeneratePhraseResult, PhraseProgress } from '../../
 import { clampNumber } from '../../editor/model';
 import { drawCover, type DrawableImage, type Surface } from '../../editor/surface';
 import { DEFAULT_PHRASE_LOOK, PHRASE_H, PHRASE_W, drawPhrase, type PhraseLook } from '../../editor/phrase';
+import { t } from './texts';
 
 export const MEMORY_KEY = 'nv-shorts';
 export const DEFAULT_DURATION = 8;
@@ -77,8 +78,8 @@ export const shortLabel = (file: string): string =>
     .replace(/^short_\d{8}-\d{6}_\d{3}_/, '')
     .replace(/\.mp4$/i, '');
 
-export function runStatusLine(result: GeneratePhraseResult): string {
-  return `${result.results.filter((r) => r.ok).length} de ${result.results.length} vídeos gerados`;
+export function runStatusLine(result: GeneratePhraseResult, cancelled: boolean): string {
+  return t('phrase.run.status', { done: result.results.filter((r) => r.ok).length, total: result.results.length, cancelled });
 }
 
 export function historyEntry(phrases: readonly string[], result: GeneratePhraseResult, cancelled: boolean): ActivityInput {
@@ -132,8 +133,8 @@ export function rowsAfter(rows: readonly PhraseRow[], p: PhraseProgress): Phrase
 
 /** What a row says after its phrase. */
 export function rowLine(row: PhraseRow): string {
-  if (row.state === 'fila') return 'Na fila';
-  if (row.state === 'gerando') return `Gerando… ${Math.round(row.fraction * 100)}%`;
-  if (row.state === 'pronto') return '✅ Pronto';
-  return `❌ ${row.error || 'falhou'}`;
+  if (row.state === 'fila') return t('phrase.row.queued');
+  if (row.state === 'gerando') return t('phrase.row.generating', { percent: Math.round(row.fraction * 100) });
+  if (row.state === 'pronto') return t('phrase.row.done');
+  return `❌ ${row.error || t('phrase.row.failed')}`;
 }

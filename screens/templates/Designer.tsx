@@ -4,7 +4,6 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useStore } from 'zustand';
 import type { Template } from '../../contract';
 import { Button, Field, Input, Segmented, Slider, TextArea } from '../core/ui';
-import { readLanguage } from '../core/i18n';
 import { logLine } from '../editor/batch';
 import { fileName } from '../../editor/batch/records';
 import { preloadFonts } from '../../editor/fonts';
@@ -28,18 +27,20 @@ import {
   type DesignDraft,
   type DragTarget,
 } from '../../editor/templateDesign';
-import { openDesign, saveName, storeDesign, type OpenDesign } from './designerState';
+import { openDesign, paletteName, presetName, saveName, storeDesign, type OpenDesign } from './designerState';
+import { t } from './texts';
 
 const PREVIEW_W = 250;
 const PREVIEW_H = (PREVIEW_W * TEMPLATE_H) / TEMPLATE_W;
-const ALIGNS: { value: Align; label: string }[] = [
-  { value: 'left', label: 'Esq' },
-  { value: 'center', label: 'Centro' },
-  { value: 'right', label: 'Dir' },
+const alignOptions = (): { value: Align; label: string }[] => [
+  { value: 'left', label: t('designer.align.left') },
+  { value: 'center', label: t('designer.align.center') },
+  { value: 'right', label: t('designer.align.right') },
 ];
 
+
 const upper = (colour: string) => colour.toUpperCase();
-const chipTitle = (c: { on: boolean; label: string }) => `${c.on ? 'Remover' : 'Adicionar'} ${c.label}`;
+const chipTitle = (c: { on: boolean; label: string }) => t(c.on ? 'designer.component.remove' : 'designer.component.add', { component: c.label });
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function useBackgroundImage(source: string | null): DrawableImage | null {
@@ -68,7 +69,7 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
     const [file] = await window.velmora.selectFiles({ images: true, single: true });
     if (!file) return;
     change({ image: file });
-    logLine(`🖼️ Template importado: ${fileName(file)}`, 'ok');
+    logLine(t('log.imported', { file: fileName(file) }), 'ok');
   };
 
   const save = async () => {
@@ -79,8 +80,8 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
       const surface = platform.createSurface(TEMPLATE_W, TEMPLATE_H);
       drawTemplate(surface, draft, draft.image ? await loadImage(draft.image) : null);
       const png = await platform.encodePng(surface);
-      if (!png) throw new Error('não foi possível gerar o PNG');
-      const t = await window.velmora.templatesSave({
+      if (!png) throw new Error(t('designer.save.noPng'));
+      const saved = await window.velmora.templatesSave({
         id: open.id,
         name: saveName(open),
         png,
@@ -88,75 +89,75 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
         presetId: open.presetId,
         area: templateArea(draft),
       });
-      set({ id: t.id, name: t.name });
-      logLine(`💾 Template salvo: ${t.name}`, 'ok');
-      onSaved(t);
+      set({ id: saved.id, name: saved.name });
+      logLine(t('log.saved', { name: saved.name }), 'ok');
+      onSaved(saved);
     } catch (err) {
-      logLine(`❌ Falha ao salvar o template: ${failure(err)}`, 'error');
+      logLine(t('log.saveFailed', { reason: failure(err) }), 'error');
     } finally {
       setSaving(false);
     }
   };
 
   const components: { label: string; on: boolean; toggle(on: boolean): void }[] = [
-    { label: 'Manchete', on: draft.headline.enabled, toggle: (on) => change({ headline: { ...draft.headline, enabled: on } }) },
-    { label: 'Texto extra', on: draft.subtitle.enabled, toggle: (on) => change({ subtitle: { ...draft.subtitle, enabled: on } }) },
-    { label: 'Faixa de chamada', on: draft.cta.enabled, toggle: (on) => change({ cta: { ...draft.cta, enabled: on } }) },
-    { label: 'Moldura no vídeo', on: draft.video.frame, toggle: (on) => change({ video: { ...draft.video, frame: on } }) },
-    { label: 'Faixa no topo', on: draft.topBar, toggle: (on) => change({ topBar: on }) },
-    { label: 'Template importado', on: !!draft.image, toggle: (on) => (on ? void importImage() : change({ image: null })) },
+    { label: t('designer.component.headline'), on: draft.headline.enabled, toggle: (on) => change({ headline: { ...draft.headline, enabled: on } }) },
+    { label: t('designer.component.subtitle'), on: draft.subtitle.enabled, toggle: (on) => change({ subtitle: { ...draft.subtitle, enabled: on } }) },
+    { label: t('designer.component.cta'), on: draft.cta.enabled, toggle: (on) => change({ cta: { ...draft.cta, enabled: on } }) },
+    { label: t('designer.component.frame'), on: draft.video.frame, toggle: (on) => change({ video: { ...draft.video, frame: on } }) },
+    { label: t('designer.component.topBar'), on: draft.topBar, toggle: (on) => change({ topBar: on }) },
+    { label: t('designer.component.image'), on: !!draft.image, toggle: (on) => (on ? void importImage() : change({ image: null })) },
   ];
 
   return (
     <section className="tpl-designer" data-testid="designer">
-      <h2>{open.id ? 'Editando template' : 'Novo template'}</h2>
+      <h2>{open.id ? t('designer.heading.editing') : t('designer.heading.new')}</h2>
       <div className="tpl-designer__body">
         <div className="tpl-controls">
-          <Field label="Nome do template">
-            {(id) => <Input id={id} value={open.name} placeholder="Ex.: Card vermelho futebol" onChange={(e) => set({ name: e.target.value })} />}
+          <Field label={t('designer.name.label')}>
+            {(id) => <Input id={id} value={open.name} placeholder={t('designer.name.placeholder')} onChange={(e) => set({ name: e.target.value })} />}
           </Field>
 
           <div className="ui-field">
-            <span className="ui-field__label">Começar de</span>
+            <span className="ui-field__label">{t('designer.start')}</span>
             <div className="tpl-chips">
               {PRESETS.map((p) => (
                 <Button key={p.id} size="sm" aria-pressed={open.presetId === p.id} onClick={() => set({ presetId: p.id, draft: p.draft })}>
-                  {p.name}
+                  {presetName(p)}
                 </Button>
               ))}
             </div>
           </div>
 
-          <Field label="Manchete">
+          <Field label={t('designer.headline.label')}>
             {(id) => <TextArea id={id} rows={2} value={draft.headline.text} onChange={(e) => change({ headline: { ...draft.headline, text: e.target.value } })} />}
           </Field>
-          <Slider label={`Tamanho (${draft.headline.size})`} value={draft.headline.size} min={24} max={110} format={() => ''} onChange={(size) => change({ headline: { ...draft.headline, size } })} />
+          <Slider label={t('designer.size', { size: draft.headline.size })} value={draft.headline.size} min={24} max={110} format={() => ''} onChange={(size) => change({ headline: { ...draft.headline, size } })} />
           <div className="ui-field">
-            <span className="ui-field__label">Alinhamento</span>
-            <Segmented label="Alinhamento" options={ALIGNS} value={draft.headline.align} onChange={(align) => change({ headline: { ...draft.headline, align } })} />
+            <span className="ui-field__label">{t('designer.align.label')}</span>
+            <Segmented label={t('designer.align.label')} options={alignOptions()} value={draft.headline.align} onChange={(align) => change({ headline: { ...draft.headline, align } })} />
           </div>
 
-          <Field label="Texto extra (além da manchete)">
+          <Field label={t('designer.subtitle.label')}>
             {(id) => (
               <TextArea
                 id={id}
                 rows={2}
                 value={draft.subtitle.enabled ? draft.subtitle.text : ''}
-                placeholder="Ex.: subtítulo, pergunta ou chamada curta"
+                placeholder={t('designer.subtitle.placeholder')}
                 onChange={(e) => change({ subtitle: { ...draft.subtitle, text: e.target.value, enabled: true } })}
               />
             )}
           </Field>
           {draft.subtitle.enabled && (
             <>
-              <Slider label={`Tamanho (${draft.subtitle.size})`} value={draft.subtitle.size} min={18} max={90} format={() => ''} onChange={(size) => change({ subtitle: { ...draft.subtitle, size } })} />
+              <Slider label={t('designer.size', { size: draft.subtitle.size })} value={draft.subtitle.size} min={18} max={90} format={() => ''} onChange={(size) => change({ subtitle: { ...draft.subtitle, size } })} />
               <div className="ui-field">
-                <span className="ui-field__label">Alinhamento e cor</span>
+                <span className="ui-field__label">{t('designer.subtitle.alignAndColour')}</span>
                 <div className="ui-row">
-                  <Segmented label="Alinhamento e cor" options={ALIGNS} value={draft.subtitle.align} onChange={(align) => change({ subtitle: { ...draft.subtitle, align } })} />
+                  <Segmented label={t('designer.subtitle.alignAndColour')} options={alignOptions()} value={draft.subtitle.align} onChange={(align) => change({ subtitle: { ...draft.subtitle, align } })} />
                   <input
                     type="color"
-                    title="Cor do texto extra"
+                    title={t('designer.subtitle.colour')}
                     value={draft.subtitle.color || draft.ink}
                     onChange={(e) => change({ subtitle: { ...draft.subtitle, color: upper(e.target.value) } })}
                   />
@@ -165,12 +166,12 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
             </>
           )}
 
-          <Field label="Faixa de chamada">
+          <Field label={t('designer.cta.label')}>
             {(id) => (
               <Input
                 id={id}
                 value={draft.cta.enabled ? draft.cta.text : ''}
-                placeholder="SIGA PARA MAIS"
+                placeholder={t('designer.cta.placeholder')}
                 onChange={(e) => change({ cta: { ...draft.cta, text: e.target.value, enabled: true } })}
               />
             )}
@@ -178,16 +179,16 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
           {draft.cta.enabled && (
             <>
               <Segmented
-                label="Faixa de chamada"
+                label={t('designer.cta.label')}
                 options={[
-                  { value: 'fill', label: 'Com fundo' },
-                  { value: 'outline', label: 'Só borda' },
+                  { value: 'fill', label: t('designer.cta.fill') },
+                  { value: 'outline', label: t('designer.cta.outline') },
                 ]}
                 value={draft.cta.outline ? 'outline' : 'fill'}
                 onChange={(v) => change({ cta: { ...draft.cta, outline: v === 'outline' } })}
               />
               <Slider
-                label={`Largura (${Math.round(draft.cta.width * 100)}%)`}
+                label={t('designer.cta.width', { percent: Math.round(draft.cta.width * 100) })}
                 value={Math.round(draft.cta.width * 100)}
                 min={20}
                 max={95}
@@ -195,19 +196,19 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
                 onChange={(w) => change({ cta: { ...draft.cta, width: w / 100 } })}
               />
               <Slider
-                label={`Altura (${Math.round(draft.cta.height * TEMPLATE_H)} px)`}
+                label={t('designer.cta.height', { px: Math.round(draft.cta.height * TEMPLATE_H) })}
                 value={Math.round(draft.cta.height * TEMPLATE_H)}
                 min={50}
                 max={220}
                 format={() => ''}
                 onChange={(h) => change({ cta: { ...draft.cta, height: h / TEMPLATE_H } })}
               />
-              <Slider label={`Cantos (${draft.cta.radius})`} value={draft.cta.radius} min={0} max={60} format={() => ''} onChange={(radius) => change({ cta: { ...draft.cta, radius } })} />
+              <Slider label={t('designer.cta.corners', { radius: draft.cta.radius })} value={draft.cta.radius} min={0} max={60} format={() => ''} onChange={(radius) => change({ cta: { ...draft.cta, radius } })} />
             </>
           )}
 
           <div className="ui-field">
-            <span className="ui-field__label">Componentes (× tira, + traz de volta)</span>
+            <span className="ui-field__label">{t('designer.components.label')}</span>
             <div className="tpl-chips">
               {components.map((c) => (
                 <span key={c.label} className="tpl-chip" data-on={c.on || undefined}>
@@ -222,18 +223,18 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
 
           <div className="ui-field">
             <Button size="sm" onClick={() => void importImage()}>
-              {' Importar template (PNG/JPG)'}
+              {` ${t('designer.image.import')}`}
             </Button>
             {draft.image && (
               <p className="ui-small ui-muted">
                 <span data-user>{fileName(draft.image)}</span>
-                {' · entra como fundo; posicione a janela do vídeo por cima'}
+                {` ${t('designer.image.note')}`}
               </p>
             )}
           </div>
 
           <div className="ui-field">
-            <span className="ui-field__label">Cores</span>
+            <span className="ui-field__label">{t('designer.colours.label')}</span>
             <div className="tpl-chips">
               {PALETTES.map((p) => (
                 <Button
@@ -242,16 +243,16 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
                   aria-pressed={upper(draft.bg) === p.bg && upper(draft.accent) === p.accent}
                   onClick={() => change({ bg: p.bg, accent: p.accent, ink: p.ink })}
                 >
-                  {p.name}
+                  {paletteName(p)}
                 </Button>
               ))}
             </div>
             <div className="ui-row tpl-colours">
-              <ColourPicker label="Fundo" value={draft.bg} onChange={(bg) => change({ bg })} />
-              <ColourPicker label="Destaque" value={draft.accent} onChange={(accent) => change({ accent })} />
-              <ColourPicker label="Texto" value={draft.ink} onChange={(ink) => change({ ink })} />
+              <ColourPicker label={t('designer.colour.background')} value={draft.bg} onChange={(bg) => change({ bg })} />
+              <ColourPicker label={t('designer.colour.accent')} value={draft.accent} onChange={(accent) => change({ accent })} />
+              <ColourPicker label={t('designer.colour.text')} value={draft.ink} onChange={(ink) => change({ ink })} />
               <Button size="sm" variant="ghost" onClick={() => set({ draft: DEFAULT_DRAFT })}>
-                Limpar
+                {t('designer.colours.clear')}
               </Button>
             </div>
           </div>
@@ -260,9 +261,9 @@ export function Designer({ onSaved }: { onSaved(t: Template): void }) {
         <Preview draft={draft} image={image} onDrag={(next) => change(next)} />
       </div>
       <footer className="tpl-designer__foot">
-        <p className="ui-small ui-muted">Arraste no desenho: janela do vídeo, manchete, texto extra e faixa. A marca d’água fica no editor (passo 2).</p>
+        <p className="ui-small ui-muted">{t('designer.drag.hint')}</p>
         <Button variant="primary" disabled={saving} onClick={() => void save()}>
-          {saving ? 'Salvando…' : open.id ? 'Salvar alterações' : 'Salvar template'}
+          {saving ? t('designer.save.saving') : open.id ? t('designer.save.changes') : t('designer.save.new')}
         </Button>
       </footer>
     </section>
@@ -314,7 +315,7 @@ function Preview({ draft, image, onDrag }: { draft: DesignDraft; image: Drawable
     ctx.font = `600 ${10 * density}px Arial, sans-serif`;
     ctx.textBaseline = 'top';
     ctx.textAlign = 'left';
-    ctx.fillText(readLanguage() === 'en' ? 'video' : 'vídeo', win.x + 6 * density, win.y + 6 * density);
+    ctx.fillText(t('designer.preview.window'), win.x + 6 * density, win.y + 6 * density);
     ctx.restore();
   }, [draft, image, fontsReady, density]);
 

@@ -10,6 +10,7 @@ import { logLine } from '../editor/batch';
 import { applyTemplate, editorStore } from '../../editor/stores';
 import { clearDesign, editTemplate, openDesign } from './designerState';
 import { Designer } from './Designer';
+import { t } from './texts';
 import './templates.css';
 
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -39,50 +40,50 @@ export function TemplatesPage() {
       const answer = await window.velmora.templatesImport();
       if (!answer.ok) return;
       await reload();
-      setStatus(`${answer.importados.length} template(s) importado(s).`);
+      setStatus(t('library.imported', { count: answer.importados.length }));
     } catch (err) {
       setStatus(failure(err));
     }
   };
 
-  const use = async (t: Template) => {
+  const use = async (template: Template) => {
     const imageSize = async (p: string) => {
       const size = await window.velmora.imageSize(p);
       return size?.width ? size : null;
     };
-    await applyTemplate(editorStore, t, imageSize, logLine);
+    await applyTemplate(editorStore, template, imageSize, logLine);
     navigate('/editor');
   };
 
-  const exportar = async (t: Template) => {
+  const exportar = async (template: Template) => {
     try {
-      const answer = await window.velmora.templatesExport(t.id);
-      if (answer.ok) setStatus(`Exportado: ${answer.file}`);
+      const answer = await window.velmora.templatesExport(template.id);
+      if (answer.ok && answer.file) setStatus(t('library.exported', { file: answer.file }));
     } catch (err) {
       setStatus(failure(err));
     }
   };
 
-  const apagar = async (t: Template) => {
+  const apagar = async (template: Template) => {
     const choice = await window.velmora.confirm({
-      message: `Apagar o template "${t.name}"?`,
-      detail: 'Vídeos já processados não mudam.',
-      buttons: ['Apagar', 'Cancelar'],
+      message: t('library.delete.question', { name: template.name }),
+      detail: t('library.delete.detail'),
+      buttons: [t('library.delete.confirm'), t('library.delete.cancel')],
       type: 'warning',
     });
     if (choice !== 0) return;
     try {
-      setTemplates(await window.velmora.templatesRemove(t.id));
-      if (openDesign(editorStore.getState().tplDraft).id === t.id) clearDesign();
-      setStatus(`"${t.name}" apagado.`);
+      setTemplates(await window.velmora.templatesRemove(template.id));
+      if (openDesign(editorStore.getState().tplDraft).id === template.id) clearDesign();
+      setStatus(t('library.deleted', { name: template.name }));
     } catch (err) {
       setStatus(failure(err));
     }
   };
 
-  const saved = async (t: Template) => {
+  const saved = async (template: Template) => {
     await reload();
-    setStatus(`"${t.name}" salvo. Já aparece no passo 1 do Editor em massa.`);
+    setStatus(t('library.saved', { name: template.name }));
   };
 
   return (
@@ -90,14 +91,14 @@ export function TemplatesPage() {
       <aside className="tpl-library">
         <header className="tpl-library__head">
           <h2>
-            Seus templates <span className="ui-badge">{templates.length}</span>
+            {t('library.heading')} <span className="ui-badge">{templates.length}</span>
           </h2>
           <div className="ui-row">
             <Button size="sm" icon="plus" onClick={clearDesign}>
-              Novo
+              {t('library.new')}
             </Button>
             <Button size="sm" icon="folder" onClick={() => void importar()}>
-              Importar
+              {t('library.import')}
             </Button>
           </div>
         </header>
@@ -108,20 +109,20 @@ export function TemplatesPage() {
         )}
         {templates.length === 0 ? (
           <p className="ui-muted tpl-empty">
-            Nenhum template ainda. Monte o primeiro ao lado e clique em <b>Salvar template</b>.
+            {t('library.empty')} <b>{t('designer.save.new')}</b>.
           </p>
         ) : (
           <ul className="tpl-list">
-            {templates.map((t) => (
+            {templates.map((template) => (
               <LibraryItem
-                key={t.id}
-                template={t}
-                editing={t.id === openId}
-                inUse={t.png === inUse}
-                onUse={() => void use(t)}
-                onEdit={() => editTemplate(t)}
-                onExport={() => void exportar(t)}
-                onDelete={() => void apagar(t)}
+                key={template.id}
+                template={template}
+                editing={template.id === openId}
+                inUse={template.png === inUse}
+                onUse={() => void use(template)}
+                onEdit={() => editTemplate(template)}
+                onExport={() => void exportar(template)}
+                onDelete={() => void apagar(template)}
               />
             ))}
           </ul>
@@ -142,33 +143,33 @@ interface ItemProps {
   onDelete(): void;
 }
 
-function LibraryItem({ template: t, editing, inUse, onUse, onEdit, onExport, onDelete }: ItemProps) {
-  const ref = useMediaRef(t.png);
+function LibraryItem({ template, editing, inUse, onUse, onEdit, onExport, onDelete }: ItemProps) {
+  const ref = useMediaRef(template.png);
   return (
     <li className="tpl-item" data-editing={editing || undefined} data-in-use={inUse || undefined} data-testid="template-item">
-      <button type="button" className="tpl-item__pic" onClick={t.editable ? onEdit : onUse}>
-        {ref ? <img src={versioned(ref, t.updatedAt)} alt="" /> : null}
+      <button type="button" className="tpl-item__pic" onClick={template.editable ? onEdit : onUse}>
+        {ref ? <img src={versioned(ref, template.updatedAt)} alt="" /> : null}
       </button>
       <div className="tpl-item__body">
         <span className="tpl-item__name" data-user>
-          {t.name}
+          {template.name}
         </span>
         <span className="tpl-item__marks">
-          {editing && <span className="ui-badge ui-badge--accent">Editando</span>}
-          {inUse && <span className="ui-badge ui-badge--success">Em uso no editor</span>}
+          {editing && <span className="ui-badge ui-badge--accent">{t('library.item.editing')}</span>}
+          {inUse && <span className="ui-badge ui-badge--success">{t('library.item.inUse')}</span>}
         </span>
         <div className="tpl-item__actions">
           <Button size="sm" variant="primary" onClick={onUse}>
-            Usar no Editor em massa
+            {t('library.item.use')}
           </Button>
-          <Button size="sm" disabled={!t.editable} title={t.editable ? undefined : 'Imagem importada: não editável'} onClick={onEdit}>
-            Editar
+          <Button size="sm" disabled={!template.editable} title={template.editable ? undefined : t('library.item.notEditable')} onClick={onEdit}>
+            {t('library.item.edit')}
           </Button>
           <Button size="sm" variant="ghost" onClick={onExport}>
-            Exportar (.nvtemplate)
+            {t('library.item.export')}
           </Button>
           <Button size="sm" variant="danger" onClick={onDelete}>
-            Apagar
+            {t('library.item.delete')}
           </Button>
         </div>
       </div>

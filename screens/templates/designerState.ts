@@ -2,7 +2,31 @@
 // an unfinished template survives leaving the screen and restarting the application.
 import type { Template } from '../../contract';
 import { editorStore, type TplDraft } from '../../editor/stores';
-import { asStoredDraft, normalizeDraft, PRESETS, presetById, type DesignDraft } from '../../editor/templateDesign';
+import { asStoredDraft, normalizeDraft, PRESETS, presetById, type DesignDraft, type DesignPreset, type Palette } from '../../editor/templateDesign';
+import { t } from './texts';
+
+// The editor core's presets, by their id.
+const PRESET_NAMES: Record<string, () => string> = {
+  card: () => t('designer.preset.card'),
+  faixa: () => t('designer.preset.topBand'),
+  moldura: () => t('designer.preset.colouredFrame'),
+  manchete: () => t('designer.preset.bigHeadline'),
+  legenda: () => t('designer.preset.captionBelow'),
+  limpo: () => t('designer.preset.clean'),
+};
+
+// The editor core names its palettes in Portuguese and gives them no id.
+const PALETTE_NAMES: Record<string, () => string> = {
+  'Branco e vermelho': () => t('designer.palette.whiteRed'),
+  'Branco e azul': () => t('designer.palette.whiteBlue'),
+  'Preto e ciano': () => t('designer.palette.blackCyan'),
+  'Preto e amarelo': () => t('designer.palette.blackYellow'),
+  'Creme e verde': () => t('designer.palette.creamGreen'),
+};
+
+/** A preset of the editor core by the name the screen shows. */
+export const presetName = (preset: DesignPreset): string => PRESET_NAMES[preset.id]();
+export const paletteName = (palette: Palette): string => PALETTE_NAMES[palette.name]();
 
 export interface OpenDesign {
   draft: DesignDraft;
@@ -38,7 +62,8 @@ export function editTemplate(t: Template): void {
   storeDesign({ draft: normalizeDraft(t.draft), presetId: presetById(t.presetId)?.id ?? PRESETS[0].id, id: t.id, name: t.name });
 }
 
-/** The name a save uses: the typed one, else the preset's, else "Template". */
+/** The name a save uses: the typed one, else the preset's as shown, else "Template". */
 export function saveName(design: OpenDesign): string {
-  return design.name.trim() || presetById(design.presetId)?.name || 'Template';
+  const preset = presetById(design.presetId);
+  return design.name.trim() || (preset ? presetName(preset) : 'Template');
 }

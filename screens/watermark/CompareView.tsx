@@ -8,6 +8,7 @@ import { Button, PositionSlider, Toggle } from '../core/ui';
 import { formatDuration } from '../core/format';
 import { mediaRef } from '../editor/workspace/media';
 import { zoomOnRect } from './watermarkRules';
+import { t } from './texts';
 
 /** The media reference of a file, once known. */
 function useMediaRef(path: string): string | null {
@@ -57,8 +58,8 @@ export function CompareView({ before, after, rect, ratio }: { before: string; af
   return (
     <div className="wm-compare" data-testid="wm-compare">
       <div className="wm-compare__frames">
-        {(['Antes', 'Depois'] as const).map((label, i) => (
-          <figure key={label} className="wm-compare__frame" style={figureStyle}>
+        {[t('watermark.compare.before'), t('watermark.compare.after')].map((label, i) => (
+          <figure key={i} className="wm-compare__frame" style={figureStyle}>
             <div className="wm-compare__box" style={{ aspectRatio: String(ratio) }}>
               {sources[i] && (
                 <video
@@ -80,11 +81,11 @@ export function CompareView({ before, after, rect, ratio }: { before: string; af
       </div>
       <div className="wm-compare__controls">
         <Button size="sm" icon={playing ? 'pause' : 'play'} onClick={toggle}>
-          {playing ? 'Pausar' : 'Tocar'}
+          {playing ? t('watermark.compare.pause') : t('watermark.compare.play')}
         </Button>
         <PositionSlider className="wm-compare__seek" time={time} duration={duration} onSeek={seek} />
         <span className="ui-small">{`${formatDuration(time)} / ${formatDuration(duration)}`}</span>
-        <Toggle label="Zoom no retângulo" checked={zoom} disabled={!rect} onChange={setZoom} />
+        <Toggle label={t('watermark.compare.zoom')} checked={zoom} disabled={!rect} onChange={setZoom} />
       </div>
     </div>
   );

@@ -10,10 +10,12 @@ import { CompareView } from './CompareView';
 import { canProcess, fractionIn, historyEntry, processLabel, rectBetween, type Point } from './watermarkRules';
 import './watermark.css';
 import { JobLine } from '../core/JobLine';
+import { t } from './texts';
 
-const HINTS: Record<WatermarkQuality, string> = {
-  rapido: 'Mais rápido que tempo real — bom pra fundo liso ou simples.',
-  ia: 'Reconstrói melhor em área com detalhe, mas é bem mais lento (pode levar alguns minutos por vídeo).',
+// Read when drawn: the interface's language is set after the modules load.
+const HINTS: Record<WatermarkQuality, () => string> = {
+  rapido: () => t('watermark.mode.fast.hint'),
+  ia: () => t('watermark.mode.quality.hint'),
 };
 
 interface Progress {
@@ -141,41 +143,41 @@ export function WatermarkPage() {
 
   return (
     <div className="shell-page wm-page">
-      <Panel icon="droplet" title=" Remover marca d'água">
+      <Panel icon="droplet" title={` ${t('watermark.title')}`}>
         <div className="ui-stack">
           <p className="ui-muted">
-            Escolha um ou mais vídeos com a marca na mesma posição, desenhe um retângulo em cima dela na prévia, e processe. O retângulo vale para todos os vídeos escolhidos.
+            {t('watermark.intro')}
           </p>
           <div className="ui-row wm-choose">
             <Button icon="folder" onClick={choose} disabled={loading || processing}>
-              {files.length ? `Trocar vídeos (${files.length})` : 'Escolher vídeos'}
+              {files.length ? t('watermark.change', { count: files.length }) : t('watermark.choose')}
             </Button>
-            {files.length > 0 && <span className="ui-muted">{`${files.length} vídeo(s) selecionado(s)`}</span>}
+            {files.length > 0 && <span className="ui-muted">{t('watermark.selected', { count: files.length })}</span>}
           </div>
           <fieldset className="wm-modes" disabled={processing}>
             <Segmented<WatermarkQuality>
-              label="Modo"
+              label={t('watermark.mode.label')}
               value={mode}
               onChange={(next) => void chooseMode(next)}
               options={[
-                { value: 'rapido', label: ' Rápido' },
-                { value: 'ia', label: ' Qualidade (IA)' },
+                { value: 'rapido', label: ` ${t('watermark.mode.fast')}` },
+                { value: 'ia', label: ` ${t('watermark.mode.quality')}` },
               ]}
             />
-            <p className="ui-small ui-muted">{HINTS[mode]}</p>
+            <p className="ui-small ui-muted">{HINTS[mode]()}</p>
           </fieldset>
           {modelMissing && (
             <div className="wm-model">
               <Notice tone="error">{model.hint}</Notice>
-              <Button onClick={() => setMode('rapido')}>Usar o modo Rápido</Button>
+              <Button onClick={() => setMode('rapido')}>{t('watermark.mode.useFast')}</Button>
             </div>
           )}
         </div>
       </Panel>
 
       <div className="wm-grid">
-        <Panel title="Prévia">
-          {loading && <p className="ui-muted">Carregando prévia…</p>}
+        <Panel title={t('watermark.preview.title')}>
+          {loading && <p className="ui-muted">{t('watermark.preview.loading')}</p>}
           {!loading && meta && (
             <div className="wm-picture" ref={box} style={{ aspectRatio: String(ratio), width: `min(100%, calc(62vh * ${ratio}))` }} onMouseDown={startDrag} data-testid="wm-picture">
               {meta.thumb && <img src={meta.thumb} alt="" draggable={false} />}
@@ -187,26 +189,26 @@ export function WatermarkPage() {
               )}
             </div>
           )}
-          {!loading && !meta && <p className="ui-muted">Escolha os vídeos para desenhar o retângulo.</p>}
+          {!loading && !meta && <p className="ui-muted">{t('watermark.preview.empty')}</p>}
           <div className="ui-row wm-actions">
             <Button variant="primary" icon="sparkles" disabled={!canProcess(files, rect, processing) || !!modelMissing} onClick={process}>
               {processLabel(files.length, processing, progress)}
             </Button>
             {processing && (
               <Button variant="danger" icon="close" disabled={cancelling} onClick={cancel}>
-                Cancelar
+                {t('watermark.cancel')}
               </Button>
             )}
             {outDir && !processing && (
               <Button icon="folder" onClick={() => void window.velmora.openPath(outDir)}>
-                {' Abrir pasta'}
+                {` ${t('watermark.openFolder')}`}
               </Button>
             )}
           </div>
           {failure && <Notice tone="error">{failure}</Notice>}
         </Panel>
 
-        <Panel title="Resultado">
+        <Panel title={t('watermark.result.title')}>
           {!processing && <JobLine kind="watermark" />}
           {processing ? (
             <ol className="wm-queue">
@@ -229,24 +231,24 @@ export function WatermarkPage() {
                 <li key={result.file} className="wm-result">
                   <div className="wm-result__head">
                     <strong>{fileName(result.file)}</strong>
-                    {result.ok ? <span className="ui-success">✅ limpo</span> : <span className="ui-error">{`❌ ${result.error}`}</span>}
+                    {result.ok ? <span className="ui-success">{t('watermark.result.clean')}</span> : <span className="ui-error">{`❌ ${result.error}`}</span>}
                   </div>
                   {result.ok && (
                     <Button size="sm" variant={compared === result.file ? 'primary' : 'secondary'} aria-pressed={compared === result.file} onClick={() => setCompared(result.file)}>
-                      Comparar antes e depois
+                      {t('watermark.result.compare')}
                     </Button>
                   )}
                 </li>
               ))}
             </ul>
           ) : (
-            <p className="ui-muted">Os vídeos processados aparecem aqui.</p>
+            <p className="ui-muted">{t('watermark.result.empty')}</p>
           )}
         </Panel>
       </div>
 
       {shownResult?.ok && !processing && (
-        <Panel title={`Antes e depois · ${fileName(shownResult.file)}`}>
+        <Panel title={t('watermark.compare.title', { file: fileName(shownResult.file) })}>
           <CompareView before={shownResult.file} after={shownResult.output} rect={rect} ratio={ratio} />
         </Panel>
       )}

@@ -1,6 +1,7 @@
 // The watermark screen's rules apart from its drawing: the rectangle dragged on the
 // picture, when the batch may start, and the history entry of a finished batch.
 import type { ActivityInput, WatermarkFileResult, WatermarkRect } from '../../contract';
+import { t } from './texts';
 
 export interface Point {
   x: number;
@@ -26,8 +27,8 @@ export function canProcess(files: readonly string[], rect: WatermarkRect | null,
 }
 
 export function processLabel(count: number, processing: boolean, progress: { index: number; total: number } | null): string {
-  if (!processing) return `Processar ${count} vídeo(s)`;
-  return progress ? `Processando ${progress.index + 1}/${progress.total}…` : 'Processando…';
+  if (!processing) return t('watermark.process', { count });
+  return progress ? t('watermark.processing.at', { at: progress.index + 1, total: progress.total }) : t('watermark.processing');
 }
 
 export function historyEntry(results: readonly WatermarkFileResult[], outDir: string): ActivityInput {

@@ -188,7 +188,7 @@ describe('in English', () => {
     await page.locator('.ws-vpanel video').waitFor();
     await page.waitForTimeout(300);
     const phrase = await shownTexts('/frase');
-    expect(phrase).toEqual(expect.arrayContaining(['1. Quotes', '5 quote(s)', 'Generate 5 video(s)', 'Generated shorts', 'Quote 1 of 5']));
+    expect(phrase).toEqual(expect.arrayContaining(['1. Quotes', '5 quotes', 'Generate 5 videos', 'Generated shorts', 'Quote 1 of 5']));
     expect(phrase.filter((t) => PORTUGUESE.test(t))).toEqual([]);
 
     await page.locator('.shell-sidebar a[href="/templates"]').click();
@@ -203,4 +203,15 @@ describe('in English', () => {
     // A template's name, quoted in the status line, is the user's.
     expect(templates.filter((t) => PORTUGUESE.test(t.replace(/"[^"]*"/g, '')))).toEqual([]);
   }, 60_000);
+
+  it.each([
+    [['Um'], '1 quote', 'Generate 1 video'],
+    [['Um', 'Dois'], '2 quotes', 'Generate 2 videos'],
+  ])('counts the phrases %j by the English plural rules', async (lines, count, button) => {
+    await page.locator('.shell-sidebar a[href="/frase"]').click();
+    await page.getByTestId('phrase-page').waitFor();
+    await page.locator('#phr-text').fill(lines.join('\n'));
+    expect(await page.getByTestId('phrase-count').textContent()).toBe(count);
+    await page.getByRole('button', { name: button, exact: true }).waitFor();
+  });
 });

@@ -71,7 +71,8 @@ const processButton = () => page.getByRole('button', { name: /^Process(ar|ando)/
 
 describe('the watermark removal screen', () => {
   it('removes the mark from two videos: rectangle, progress, comparison and folder', async () => {
-    expect(await page.getByText('Os vídeos processados aparecem aqui.').count()).toBe(1);
+    // The route changes before the screen is drawn.
+    await page.getByText('Os vídeos processados aparecem aqui.').waitFor();
     picks = [path.join(clips, 'primeiro.mp4'), path.join(clips, 'segundo.mp4')];
     await page.getByRole('button', { name: 'Escolher vídeos' }).click();
     await page.getByText('2 vídeo(s) selecionado(s)').waitFor();
@@ -157,7 +158,7 @@ describe('the watermark removal screen', () => {
     await page.goto(new URL('/marca-dagua', page.url()).toString());
     await page.getByRole('button', { name: 'Choose videos' }).waitFor();
     const text = await page.locator('.wm-page').innerText();
-    for (const english of ['Remove watermark', 'Fast', 'Quality (AI)', 'Faster than real time', 'Processed videos show up here.', 'Process 0 video(s)']) {
+    for (const english of ['Remove watermark', 'Fast', 'Quality (AI)', 'Faster than real time', 'Processed videos show up here.', 'Process 0 videos']) {
       expect(text).toContain(english);
     }
     await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'pt'));
