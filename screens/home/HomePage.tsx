@@ -270,7 +270,7 @@ function AccountRow({ summary: s, photo, metrics, history }: { summary: AccountS
   if (s.ultimo !== null) parts.push(` ${t('row.last', { when: relativeTime(s.ultimo, now) })}`);
   if (s.proximo === null && s.ultimo === null) parts.push(` ${t('row.nothingScheduled')}`);
   // While the metrics are read, "…" stands for each count.
-  const count = (n: number | null | undefined) => ({ shown: metrics === undefined ? '…' : formatCount(n ?? null), count: metrics === undefined ? null : (n ?? null) });
+  const metric = (n: number | null | undefined) => ({ shown: metrics === undefined ? '…' : formatCount(n ?? null), count: metrics === undefined ? null : (n ?? null) });
   return (
     <li>
       <button type="button" className="home-row" title={t('row.open')} data-account={s.id} onClick={() => void window.velmora.openExternal(profilePage(s.rede, s.username))}>
@@ -284,9 +284,9 @@ function AccountRow({ summary: s, photo, metrics, history }: { summary: AccountS
           </span>
           {s.rede === 'instagram' && (
             <span className="home-metrics">
-              <span title={t('row.followers.title')}>{t('row.followers', count(metrics?.seguidores))}</span>
-              <span title={t(metrics && metrics.visualizacoes === null ? 'row.views.locked' : 'row.views.title')}>{t('row.views', count(metrics?.visualizacoes))}</span>
-              <span title={t('row.posts.title')}>{t('row.posts', count(metrics?.posts))}</span>
+              <span title={t('row.followers.title')}>{t('row.followers', metric(metrics?.seguidores))}</span>
+              <span title={t(metrics && metrics.visualizacoes === null ? 'row.views.locked' : 'row.views.title')}>{t('row.views', metric(metrics?.visualizacoes))}</span>
+              <span title={t('row.posts.title')}>{t('row.posts', metric(metrics?.posts))}</span>
               {change !== null && <span className="home-change" data-testid="week-change">{changeText(change)}</span>}
               <Sparkline values={followerValues(history, s.id)} label={t('row.followers.daily')} />
             </span>
