@@ -17,6 +17,8 @@ import {
   type ConnectedHandles,
   type PlatformFilter,
 } from './ownAccounts';
+import { nicheText } from './catalogue';
+import { t } from './texts';
 import './accountsPage.css';
 
 const CONNECTED_EVERY_MS = 15_000;
@@ -48,7 +50,7 @@ export function AccountsPage() {
 
   const change = (next: OwnAccount[]) => {
     setList(next);
-    window.velmora.accountsSave(next).catch((err) => setNotice({ text: `Não foi possível salvar a lista de contas: ${message(err)}`, error: true }));
+    window.velmora.accountsSave(next).catch((err) => setNotice({ text: t('notice.saveFailed', { reason: message(err) }), error: true }));
   };
 
   const add = (text: string) => {
@@ -65,8 +67,8 @@ export function AccountsPage() {
 
   const copy = (text: string) => {
     void navigator.clipboard.writeText(text).then(
-      () => setNotice({ text: 'Copiado.' }),
-      () => setNotice({ text: 'Não foi possível copiar.', error: true }),
+      () => setNotice({ text: t('notice.copied') }),
+      () => setNotice({ text: t('notice.copyFailed'), error: true }),
     );
   };
 
@@ -80,12 +82,12 @@ export function AccountsPage() {
       {notice && (
         <div className={`acc-notice${notice.error ? ' acc-notice--error' : ''}`} role="status">
           <span>{notice.text}</span>
-          <IconButton icon="close" label="Fechar" onClick={() => setNotice(null)} />
+          <IconButton icon="close" label={t('notice.close')} onClick={() => setNotice(null)} />
         </div>
       )}
       <div className="acc-columns">
         <section className="acc-card acc-add">
-          <h2>Adicionar conta</h2>
+          <h2>{t('add.title')}</h2>
           <div className="acc-networks">
             {PLATFORMS.map((p) => (
               <Button key={p} variant={p === platform ? 'primary' : 'secondary'} size="sm" aria-pressed={p === platform} onClick={() => setPlatform(p)}>
@@ -94,11 +96,11 @@ export function AccountsPage() {
             ))}
           </div>
           <label className="acc-field">
-            <span>Nicho</span>
+            <span>{t('add.niche')}</span>
             <select value={niche} onChange={(e) => setNiche(e.target.value)}>
               {NICHES.map((n) => (
                 <option key={n} value={n}>
-                  {n}
+                  {nicheText(n)}
                 </option>
               ))}
             </select>
@@ -106,25 +108,25 @@ export function AccountsPage() {
           <div className="acc-add__row">
             <input
               className="ui-input"
-              placeholder={`@conta do ${networkName}`}
+              placeholder={t('add.handle.placeholder', { network: networkName })}
               value={input}
               onChange={(e) => setInput(e.target.value)}
               onKeyDown={(e) => e.key === 'Enter' && add(input)}
             />
             <Button variant="primary" icon="plus" disabled={!input.trim()} onClick={() => add(input)}>
-              {' Adicionar'}
+              {` ${t('add.submit')}`}
             </Button>
           </div>
           <Button icon="globe" onClick={() => void window.velmora.openExternal(NETWORKS[platform].signUp)}>
-            {` Criar conta no ${networkName}`}
+            {` ${t('add.signUp', { network: networkName })}`}
           </Button>
           <details className="acc-ideas">
             <summary>
               <Icon name="sparkles" />
-              {' Ideias de @, nome e bio'}
+              {` ${t('ideas.title')}`}
             </summary>
             <Button size="sm" icon="refresh" onClick={() => setCounter((c) => c + 1)}>
-              {' Outras ideias'}
+              {` ${t('ideas.more')}`}
             </Button>
             <ul>
               {ideasFor(niche, counter).map((idea) => (
@@ -135,11 +137,11 @@ export function AccountsPage() {
                     <small>{idea.bio}</small>
                   </div>
                   <div className="acc-idea__actions">
-                    <IconButton icon="user" label="Copiar @" onClick={() => copy(idea.handle)} />
-                    <Button size="sm" variant="ghost" title="Copiar bio" onClick={() => copy(idea.bio)}>
-                      bio
+                    <IconButton icon="user" label={t('ideas.copyHandle')} onClick={() => copy(idea.handle)} />
+                    <Button size="sm" variant="ghost" title={t('ideas.copyBio')} onClick={() => copy(idea.bio)}>
+                      {t('ideas.bio')}
                     </Button>
-                    <IconButton icon="plus" label="Adicionar esta conta" onClick={() => add(idea.handle)} />
+                    <IconButton icon="plus" label={t('ideas.add')} onClick={() => add(idea.handle)} />
                   </div>
                 </li>
               ))}
@@ -149,17 +151,17 @@ export function AccountsPage() {
 
         <section className="acc-card acc-list">
           <header className="acc-list__head">
-            <h2>Suas contas</h2>
-            <select aria-label="Plataforma" value={filter} onChange={(e) => setFilter(e.target.value as PlatformFilter)}>
-              <option value="todas">{`Todas (${counts.todas})`}</option>
+            <h2>{t('list.title')}</h2>
+            <select aria-label={t('list.platform')} value={filter} onChange={(e) => setFilter(e.target.value as PlatformFilter)}>
+              <option value="todas">{t('list.all', { count: counts.todas })}</option>
               <option value="instagram">{`Instagram (${counts.instagram})`}</option>
               <option value="tiktok">{`TikTok (${counts.tiktok})`}</option>
             </select>
           </header>
           {list.length === 0 ? (
-            <p className="acc-empty">Nenhuma conta ainda. Adicione as que você criou ao lado.</p>
+            <p className="acc-empty">{t('list.empty')}</p>
           ) : shown.length === 0 ? (
-            <p className="acc-empty">Nenhuma conta nesta plataforma.</p>
+            <p className="acc-empty">{t('list.emptyPlatform')}</p>
           ) : (
             <ul className="acc-rows">
               {shown.map((a) => (
@@ -174,8 +176,8 @@ export function AccountsPage() {
             </ul>
           )}
           <datalist id="acc-tag-suggestions">
-            {suggestions.map((t) => (
-              <option key={t} value={t} />
+            {suggestions.map((name) => (
+              <option key={name} value={name} />
             ))}
           </datalist>
         </section>
@@ -208,22 +210,22 @@ function AccountRow({ account, connected, onChange, onRemove }: RowProps) {
           <strong>{`@${account.handle}`}</strong>
           <span>{network.name}</span>
         </div>
-        <select title="Nicho da conta" aria-label="Nicho da conta" value={account.niche} onChange={(e) => onChange({ niche: e.target.value })}>
+        <select title={t('row.niche')} aria-label={t('row.niche')} value={account.niche} onChange={(e) => onChange({ niche: e.target.value })}>
           {niches.map((n) => (
             <option key={n} value={n}>
-              {n}
+              {nicheText(n)}
             </option>
           ))}
         </select>
-        <IconButton icon="globe" label="Abrir perfil" onClick={() => void window.velmora.openExternal(network.profile(account.handle))} />
-        <IconButton icon="close" label="Remover da lista" onClick={onRemove} />
+        <IconButton icon="globe" label={t('row.openProfile')} onClick={() => void window.velmora.openExternal(network.profile(account.handle))} />
+        <IconButton icon="close" label={t('row.remove')} onClick={onRemove} />
       </div>
       <div className="acc-tags">
-        {connected && <span className="acc-tag acc-tag--connected">✓ conectada</span>}
-        {account.tags.map((t) => (
-          <span key={t} className="acc-tag">
-            {t}
-            <button type="button" title="Tirar etiqueta" aria-label="Tirar etiqueta" onClick={() => onChange({ tags: account.tags.filter((x) => x !== t) })}>
+        {connected && <span className="acc-tag acc-tag--connected">{t('row.connected')}</span>}
+        {account.tags.map((name) => (
+          <span key={name} className="acc-tag">
+            {name}
+            <button type="button" title={t('row.untag')} aria-label={t('row.untag')} onClick={() => onChange({ tags: account.tags.filter((x) => x !== name) })}>
               ×
             </button>
           </span>
@@ -232,7 +234,7 @@ function AccountRow({ account, connected, onChange, onRemove }: RowProps) {
           ref={input}
           className="acc-tag-input"
           list="acc-tag-suggestions"
-          placeholder="+ etiqueta"
+          placeholder={t('row.tag.placeholder')}
           value={tag}
           onChange={(e) => setTag(e.target.value)}
           onKeyDown={(e) => e.key === 'Enter' && input.current?.blur()}

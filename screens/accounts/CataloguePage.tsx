@@ -21,6 +21,7 @@ import {
   mergeLists,
   nicheLabel,
   nicheName,
+  nicheText,
   normalizeEntry,
   platformMark,
   profilePage,
@@ -32,6 +33,7 @@ import {
   type PersonalProfile,
   type ReferenceProfile,
 } from './catalogue';
+import { t } from './catalogue.texts';
 import './catalogue.css';
 
 type Tab = 'central' | 'meus' | 'favoritos';
@@ -107,12 +109,12 @@ export function CataloguePage() {
     try {
       data = JSON.parse(await file.text());
     } catch {
-      setNotice({ text: `${file.name} não é um arquivo JSON.`, error: true });
+      setNotice({ text: t('import.notJson', { file: file.name }), error: true });
       return;
     }
     const read = readList(data);
     if (!read) {
-      setNotice({ text: `${file.name} não tem uma lista de perfis ("profiles").`, error: true });
+      setNotice({ text: t('import.noList', { file: file.name }), error: true });
       return;
     }
     // Only the entries that were read are kept, in the file's own format.
@@ -126,7 +128,7 @@ export function CataloguePage() {
     setCatalogue(mode === 'replace' ? profiles : mergeLists(catalogue, profiles));
     save(IMPORTED_KEY, { mode, profiles: raw });
     setPendingImport(null);
-    setNotice({ text: `${profiles.length} importados, ${ignored} ignorados` });
+    setNotice({ text: t('import.done', { imported: profiles.length, ignored }) });
   }
 
   function restoreBuiltIn() {
@@ -136,7 +138,7 @@ export function CataloguePage() {
       /* ignored as any storage write */
     }
     setCatalogue(BUILT_IN);
-    setNotice({ text: 'Base original restaurada.' });
+    setNotice({ text: t('import.restored') });
   }
 
   const imported = catalogue !== BUILT_IN;
@@ -146,19 +148,19 @@ export function CataloguePage() {
     <div className="cat-page">
       <header className="cat-head">
         <div>
-          <span className="cat-head__label">Explorar</span>
-          <h1>Central de Conteúdo</h1>
-          <p>Descubra perfis selecionados a dedo ou adicione os seus próprios para encontrar os melhores conteúdos.</p>
+          <span className="cat-head__label">{t('head.label')}</span>
+          <h1>{t('head.title')}</h1>
+          <p>{t('head.line')}</p>
         </div>
         <div className="cat-counters">
-          <span className="cat-counter">{`${catalogue.length} fontes curadas`}</span>
-          <span className="cat-counter">{`${personal.length} meus perfis`}</span>
+          <span className="cat-counter">{t('head.curated', { count: catalogue.length })}</span>
+          <span className="cat-counter">{t('head.mine', { count: personal.length })}</span>
           <Button size="sm" icon="folder" onClick={() => fileInput.current?.click()}>
-            {' Importar base'}
+            {` ${t('import.button')}`}
           </Button>
           {imported && (
             <Button size="sm" variant="ghost" onClick={restoreBuiltIn}>
-              Restaurar base original
+              {t('import.restore')}
             </Button>
           )}
           <input
@@ -166,7 +168,7 @@ export function CataloguePage() {
             type="file"
             accept=".json,application/json"
             hidden
-            aria-label="Arquivo da base"
+            aria-label={t('import.file')}
             onChange={(e) => {
               const file = e.target.files?.[0];
               e.target.value = '';
@@ -178,7 +180,7 @@ export function CataloguePage() {
       {notice && (
         <div className={`cat-notice${notice.error ? ' cat-notice--error' : ''}`} role="status">
           <span>{notice.text}</span>
-          <button type="button" aria-label="Fechar" title="Fechar" onClick={() => setNotice(null)}>
+          <button type="button" aria-label={t('notice.close')} title={t('notice.close')} onClick={() => setNotice(null)}>
             ×
           </button>
         </div>
@@ -187,9 +189,9 @@ export function CataloguePage() {
       <nav className="cat-tabs" role="tablist">
         {(
           [
-            ['central', 'Central de Conteúdo'],
-            ['meus', `Meus perfis (${personal.length})`],
-            ['favoritos', `Favoritos (${favourites.size})`],
+            ['central', t('tab.central')],
+            ['meus', t('tab.mine', { count: personal.length })],
+            ['favoritos', t('tab.favourites', { count: favourites.size })],
           ] as const
         ).map(([key, label]) => (
           <button key={key} type="button" role="tab" aria-selected={tab === key} className={tab === key ? 'is-on' : ''} onClick={() => setTab(key)}>
@@ -199,22 +201,22 @@ export function CataloguePage() {
       </nav>
 
       <div className="cat-search">
-        <input className="ui-input" placeholder="Busque um perfil, nicho ou @usuário" value={search} onChange={(e) => setSearch(e.target.value)} />
+        <input className="ui-input" placeholder={t('search.placeholder')} value={search} onChange={(e) => setSearch(e.target.value)} />
         <Button variant="primary" icon="plus" onClick={() => setAdding(true)}>
-          {' Adicionar perfil'}
+          {` ${t('search.add')}`}
         </Button>
       </div>
       <p className="cat-missing">
-        {' Não encontrou?'}{' '}
+        {` ${t('search.missing')}`}{' '}
         <button type="button" className="cat-link" onClick={() => setAdding(true)}>
-          Adicione o perfil que você procura.
+          {t('search.missing.link')}
         </button>
       </p>
 
       <div className="cat-categories">
-        <span className="cat-categories__label">Categorias</span>
+        <span className="cat-categories__label">{t('categories.title')}</span>
         <button type="button" className={`cat-chip${category === 'Todos' ? ' is-on' : ''}`} onClick={() => setCategory('Todos')}>
-          {' Todos'}
+          {` ${t('categories.all')}`}
         </button>
         {cats.map((c) => (
           <button key={c} type="button" className={`cat-chip${category === c ? ' is-on' : ''}`} onClick={() => setCategory(c)}>
@@ -228,18 +230,18 @@ export function CataloguePage() {
           <section className="cat-section">
             <SectionHead
               icon="sparkles"
-              title=" Para você"
-              line={niches.length ? 'Perfis selecionados com base nos nichos das suas contas.' : 'Perfis selecionados a dedo. Cadastre suas contas com nicho para recomendações sob medida.'}
+              title={` ${t('forYou.title')}`}
+              line={t(niches.length ? 'forYou.byNiche' : 'forYou.picked')}
             >
               {showAll && (
-                <select aria-label="Ordenar" value={sort} onChange={(e) => setSort(e.target.value)}>
-                  <option value="followers-desc">Mais seguidores</option>
-                  <option value="growth-desc">Mais cresceram</option>
-                  <option value="name">Nome</option>
+                <select aria-label={t('sort.label')} value={sort} onChange={(e) => setSort(e.target.value)}>
+                  <option value="followers-desc">{t('sort.followers')}</option>
+                  <option value="growth-desc">{t('sort.growth')}</option>
+                  <option value="name">{t('sort.name')}</option>
                 </select>
               )}
               <button type="button" className="cat-link" onClick={() => setShowAll(!showAll)}>
-                {showAll ? 'Ver menos' : `Ver todos (${recommended.length})`}
+                {showAll ? t('forYou.less') : t('forYou.all', { count: recommended.length })}
               </button>
             </SectionHead>
             {recommendedShown.length ? (
@@ -249,13 +251,13 @@ export function CataloguePage() {
                 ))}
               </div>
             ) : (
-              <p className="cat-empty">Nenhum perfil com esse filtro.</p>
+              <p className="cat-empty">{t('forYou.none')}</p>
             )}
           </section>
           <section className="cat-section">
-            <SectionHead icon="user" title=" Meus perfis" line="Perfis que você adicionou para monitorar e buscar conteúdo.">
+            <SectionHead icon="user" title={` ${t('mine.title')}`} line={t('mine.line')}>
               <button type="button" className="cat-link" onClick={() => setTab('meus')}>
-                {'Gerenciar perfis '}
+                {`${t('mine.manage')} `}
               </button>
             </SectionHead>
             <PersonalGrid list={personalShown.slice(0, FIRST_PERSONAL)} byId={byId} onRemove={(p) => changePersonal(personal.filter((x) => x !== p))} onAdd={() => setAdding(true)} />
@@ -271,7 +273,7 @@ export function CataloguePage() {
             ))}
           </div>
         ) : (
-          <p className="cat-empty">Nenhum favorito ainda. Toque no marcador dos cartões para salvar.</p>
+          <p className="cat-empty">{t('favourites.none')}</p>
         ))}
 
       {adding && (
@@ -287,22 +289,22 @@ export function CataloguePage() {
       )}
       {pendingImport && (
         <Modal
-          title="Importar base"
+          title={t('import.title')}
           onClose={() => setPendingImport(null)}
           footer={
             <>
-              <Button onClick={() => setPendingImport(null)}>Cancelar</Button>
+              <Button onClick={() => setPendingImport(null)}>{t('import.cancel')}</Button>
               <Button onClick={() => applyImport('extend')} disabled={!pendingImport.profiles.length}>
-                Somar à lista atual
+                {t('import.extend')}
               </Button>
               <Button variant="primary" onClick={() => applyImport('replace')} disabled={!pendingImport.profiles.length}>
-                Substituir a lista
+                {t('import.replace')}
               </Button>
             </>
           }
         >
           <p>{pendingImport.file}</p>
-          <p>{`${pendingImport.profiles.length} perfis válidos, ${pendingImport.ignored} ignorados.`}</p>
+          <p>{t('import.read', { valid: pendingImport.profiles.length, ignored: pendingImport.ignored })}</p>
         </Modal>
       )}
     </div>
@@ -338,14 +340,14 @@ function CardFooter({ platform, username, growth }: { platform: ReferenceProfile
     <>
       <p className="cat-card__available">
         <Icon name="check" />
-        {' Conteúdo disponível'}
-        {growth !== null && growth !== 0 && ` · ${formatCount(growth, { growth: true })} em 30 dias`}
+        {` ${t('card.available')}`}
+        {growth !== null && growth !== 0 && ` · ${t('card.growth', { growth: formatCount(growth, { growth: true }) })}`}
       </p>
       <footer className="cat-card__foot">
         <button type="button" className="cat-see" onClick={() => open(contentPage(platform, username))}>
-          {'Ver conteúdo '}
+          {`${t('card.see')} `}
         </button>
-        <button type="button" className="cat-mark" title="Abrir o perfil" onClick={() => open(profilePage(platform, username))}>
+        <button type="button" className="cat-mark" title={t('card.open')} onClick={() => open(profilePage(platform, username))}>
           {platformMark(platform)}
         </button>
       </footer>
@@ -357,15 +359,15 @@ function CatalogueCard({ profile: p, favourite, onFavourite }: { profile: Refere
   return (
     <article className="cat-card" data-id={p.id}>
       <header className="cat-card__head">
-        <span className="cat-badge">Curado</span>
-        <button type="button" className={`cat-fav${favourite ? ' is-on' : ''}`} title={favourite ? 'Tirar dos favoritos' : 'Salvar nos favoritos'} aria-label={favourite ? 'Tirar dos favoritos' : 'Salvar nos favoritos'} onClick={onFavourite}>
+        <span className="cat-badge">{t('card.curated')}</span>
+        <button type="button" className={`cat-fav${favourite ? ' is-on' : ''}`} title={t(favourite ? 'card.unfavourite' : 'card.favourite')} aria-label={t(favourite ? 'card.unfavourite' : 'card.favourite')} onClick={onFavourite}>
           {favourite ? '★' : '☆'}
         </button>
       </header>
       <Avatar picture={p.avatar} name={p.name} username={p.username} />
       <strong className="cat-card__user" title={p.name}>{`@${p.username}`}</strong>
       <span className="cat-card__niche">{nicheLabel(p.niche)}</span>
-      <span className="cat-card__followers">{`${formatCount(p.followers, { approximate: p.followersApproximate })} seguidores`}</span>
+      <span className="cat-card__followers">{t('card.followers', { shown: formatCount(p.followers, { approximate: p.followersApproximate }), count: p.followers })}</span>
       <CardFooter platform={p.platform} username={p.username} growth={p.growth30d} />
     </article>
   );
@@ -379,8 +381,8 @@ function PersonalGrid({ list, byId, onRemove, onAdd }: { list: PersonalProfile[]
       ))}
       <button type="button" className="cat-card cat-card--add" onClick={onAdd}>
         <Icon name="plus" />
-        <strong>Adicionar perfil</strong>
-        <span>Monitore qualquer perfil do Instagram ou TikTok</span>
+        <strong>{t('add.card')}</strong>
+        <span>{t('add.card.line')}</span>
       </button>
     </div>
   );
@@ -391,18 +393,18 @@ function PersonalCard({ profile: p, known, onRemove }: { profile: PersonalProfil
   return (
     <article className="cat-card" data-id={`${p.platform}:${p.username}`}>
       <header className="cat-card__head">
-        <span className="cat-badge cat-badge--own">Seu perfil</span>
+        <span className="cat-badge cat-badge--own">{t('own.badge')}</span>
         <div className="cat-menu">
-          <button type="button" aria-label="Mais ações" title="Mais ações" onClick={() => setMenu(!menu)}>
+          <button type="button" aria-label={t('own.more')} title={t('own.more')} onClick={() => setMenu(!menu)}>
             ⋯
           </button>
           {menu && (
             <div className="cat-menu__list" role="menu">
               <button type="button" role="menuitem" onClick={() => open(profilePage(p.platform, p.username))}>
-                Abrir o perfil
+                {t('own.open')}
               </button>
               <button type="button" role="menuitem" onClick={onRemove}>
-                {' Parar de monitorar'}
+                {` ${t('own.stop')}`}
               </button>
             </div>
           )}
@@ -412,7 +414,7 @@ function PersonalCard({ profile: p, known, onRemove }: { profile: PersonalProfil
       <strong className="cat-card__user">{`@${p.username}`}</strong>
       <span className="cat-card__niche">{nicheLabel(p.niche)}</span>
       {known?.followers != null ? (
-        <span className="cat-card__followers">{`${formatCount(known.followers, { approximate: known.followersApproximate })} seguidores`}</span>
+        <span className="cat-card__followers">{t('card.followers', { shown: formatCount(known.followers, { approximate: known.followersApproximate }), count: known.followers })}</span>
       ) : (
         <span className="cat-card__followers">
           <span className="cat-mark cat-mark--inline">{platformMark(p.platform)}</span> {p.platform === 'tiktok' ? 'TikTok' : 'Instagram'}
@@ -428,18 +430,17 @@ function AddProfileDialog({ categories: cats, onClose, onAdd }: { categories: st
   const [input, setInput] = useState('');
   const [niche, setNiche] = useState(cats[0] ?? 'Sem nicho');
   const read = readProfileInput(input, network);
-  const domain = network === 'tiktok' ? 'tiktok.com/@perfil' : 'instagram.com/perfil';
   const add = () => read && onAdd({ ...read, niche, addedAt: Date.now() });
   return (
     <Modal
-      title="Adicionar perfil"
+      title={t('dialog.title')}
       width={460}
       onClose={onClose}
       footer={
         <>
-          <Button onClick={onClose}>Cancelar</Button>
+          <Button onClick={onClose}>{t('dialog.cancel')}</Button>
           <Button variant="primary" icon="plus" disabled={!read} onClick={add}>
-            {' Adicionar'}
+            {` ${t('dialog.add')}`}
           </Button>
         </>
       }
@@ -453,23 +454,23 @@ function AddProfileDialog({ categories: cats, onClose, onAdd }: { categories: st
           ))}
         </div>
         <label className="cat-dialog__field">
-          <span>@usuário ou link do perfil</span>
-          <input className="ui-input" autoFocus placeholder={`@perfil ou ${domain}`} value={input} onChange={(e) => setInput(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && add()} />
+          <span>{t('dialog.input')}</span>
+          <input className="ui-input" autoFocus placeholder={t('dialog.input.placeholder', { network })} value={input} onChange={(e) => setInput(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && add()} />
         </label>
         <label className="cat-dialog__field">
-          <span>Nicho</span>
+          <span>{t('dialog.niche')}</span>
           <select value={niche} onChange={(e) => setNiche(e.target.value)}>
             {cats.map((c) => (
               <option key={c} value={c}>
-                {nicheName(c)}
+                {nicheText(nicheName(c))}
               </option>
             ))}
           </select>
         </label>
-        <p className="cat-dialog__hint">“Ver conteúdo” abre a aba de vídeos do perfil no navegador: é lá que a extensão marca e baixa os vídeos para a inbox.</p>
+        <p className="cat-dialog__hint">{t('dialog.hint')}</p>
         {read && (
           <button type="button" className="cat-link" onClick={() => open(profilePage(read.platform, read.username))}>
-            {`Conferir @${read.username} no navegador `}
+            {`${t('dialog.check', { username: read.username })} `}
           </button>
         )}
       </div>

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setMessageLanguage } from '../../contract/messages';
 import builtIn from '../../resources/catalogo.json';
 import {
   addPersonal,
@@ -129,4 +130,22 @@ it.each([
 it('initials come from the first two words, else the username', () => {
   expect(initials('Folha de S.Paulo', 'folhadespaulo')).toBe('FD');
   expect(initials('!!', 'g1')).toBe('G1');
+});
+
+describe('in English', () => {
+  beforeAll(() => setMessageLanguage('en'));
+  afterAll(() => setMessageLanguage('pt'));
+
+  it.each([
+    [1_558_331, {}, '1.6 M'],
+    [12_345, {}, '12.3 K'],
+    [1_234, { growth: true }, '+1.2 K'],
+    [999, {}, '999'],
+  ] as const)('shows %s as %s, with a decimal point', (value, options, text) => {
+    expect(formatCount(value, options)).toBe(text);
+  });
+
+  it('names the built-in niches in English and leaves any other as written', () => {
+    expect([nicheLabel('⚽ Futebol'), nicheLabel(''), nicheLabel('🎲 Jogos de mesa')]).toEqual(['⚽ Football', 'No niche', '🎲 Jogos de mesa']);
+  });
 });

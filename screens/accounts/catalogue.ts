@@ -1,6 +1,7 @@
 // The catalogue's rules: reading a list of reference profiles (the built-in one or an
 // imported file), numbers, niches, search, sort, recommendations, the personal list and
 // number display. Plain functions, tested without a window.
+import { t, type AccountsMessageId } from './texts';
 
 export type CataloguePlatform = 'instagram' | 'telegram';
 
@@ -139,7 +140,30 @@ export function nicheName(niche: string): string {
   return rest || trimmed;
 }
 
-export const nicheLabel = (niche: string) => [nicheEmoji(niche), nicheName(niche)].filter(Boolean).join(' ');
+// The built-in niches by the names the lists and the accounts store.
+const NICHE_TEXTS: Record<string, Extract<AccountsMessageId, `niche.${string}`>> = {
+  'Sem nicho': 'niche.none',
+  Futebol: 'niche.football',
+  Nostalgia: 'niche.nostalgia',
+  Filmes: 'niche.movies',
+  Fitness: 'niche.fitness',
+  Curiosidades: 'niche.curiosities',
+  Humor: 'niche.humour',
+  Motivação: 'niche.motivation',
+  Notícias: 'niche.news',
+  Animes: 'niche.anime',
+  Viagens: 'niche.travel',
+  Receitas: 'niche.recipes',
+  Podcasts: 'niche.podcasts',
+};
+
+/** A niche's name as shown: a built-in one in the interface's language, any other as it was written. */
+export function nicheText(name: string): string {
+  const id = Object.hasOwn(NICHE_TEXTS, name) ? NICHE_TEXTS[name] : undefined;
+  return id ? t(id) : name;
+}
+
+export const nicheLabel = (niche: string) => [nicheEmoji(niche), nicheText(nicheName(niche))].filter(Boolean).join(' ');
 
 const searchOf = (search: string) => fold(search).replace(/^@/, '').trim();
 
@@ -215,14 +239,14 @@ export function addPersonal(list: PersonalProfile[], profile: PersonalProfile): 
   return [profile, ...list.filter((p) => !(p.username === profile.username && p.platform === profile.platform))];
 }
 
-const oneDecimal = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
-const whole = new Intl.NumberFormat('pt-BR');
+const tenths = (n: number) => Math.round(n * 10) / 10;
 
-/** "1,6 M", "12,3 mil", "999"; "—" for none; `growth` adds "+" to positives. */
+/** "1,6 M", "12,3 mil", "999" ("1.6 M", "12.3 K" in English); "—" for none; `growth` adds "+" to positives. */
 export function formatCount(value: number | null, options: { approximate?: boolean; growth?: boolean } = {}): string {
   if (value === null) return '—';
   const abs = Math.abs(value);
-  const body = abs >= 1_000_000 ? `${oneDecimal.format(abs / 1_000_000)} M` : abs >= 1_000 ? `${oneDecimal.format(abs / 1_000)} mil` : whole.format(abs);
+  const body =
+    abs >= 1_000_000 ? t('count.millions', { n: tenths(abs / 1_000_000) }) : abs >= 1_000 ? t('count.thousands', { n: tenths(abs / 1_000) }) : t('count.whole', { n: abs });
   const sign = value < 0 ? '−' : options.growth && value > 0 ? '+' : '';
   return `${options.approximate ? '≈ ' : ''}${sign}${body}`;
 }

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { setMessageLanguage } from '../../contract/messages';
 import { changeText, weekChange } from './metricsHistory';
 
 const history = (days: [string, number][]) => ({ contas: { a: days.map(([dia, seguidores]) => ({ dia, seguidores })) }, reels: {} });
@@ -15,3 +16,12 @@ it.each([
   [-3, '−3 em 7 dias'],
   [0, '0 em 7 dias'],
 ])('changeText(%s)', (n, text) => expect(changeText(n)).toBe(text));
+
+it('in English the change takes the English separators', () => {
+  setMessageLanguage('en');
+  try {
+    expect([changeText(1234), changeText(-3)]).toEqual(['+1,234 in 7 days', '−3 in 7 days']);
+  } finally {
+    setMessageLanguage('pt');
+  }
+});

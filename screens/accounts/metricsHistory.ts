@@ -1,6 +1,7 @@
 // The daily samples of followers and Reel counts, as the screens read and show them.
 import { useEffect, useState } from 'react';
 import type { MetricsHistory } from '../../contract';
+import { t } from './texts';
 
 const EMPTY: MetricsHistory = { contas: {}, reels: {} };
 
@@ -33,7 +34,7 @@ export function weekChange(history: MetricsHistory, account: string): number | n
 }
 
 /** "+12 em 7 dias", "−3 em 7 dias". */
-export const changeText = (n: number) => `${n > 0 ? '+' : n < 0 ? '−' : ''}${Math.abs(n).toLocaleString('pt-BR')} em 7 dias`;
+export const changeText = (n: number) => t('change.week', { sign: n > 0 ? '+' : n < 0 ? '−' : '', n: Math.abs(n) });
 
 export const followerValues = (history: MetricsHistory, account: string): number[] => (history.contas[account] ?? []).map((s) => s.seguidores);
 

@@ -2,6 +2,7 @@
 // account, tags and the connected mark. Plain functions, tested without a window.
 import type { OwnAccount, OwnAccountPlatform } from '../../contract';
 import { profilePage } from './catalogue';
+import { t } from './texts';
 
 export const NETWORKS: Record<OwnAccountPlatform, { name: string; signUp: string; profile: (handle: string) => string }> = {
   instagram: {
@@ -58,9 +59,9 @@ export type AddResult = { list: OwnAccount[]; notice: string } | null;
 export function addAccount(list: OwnAccount[], input: string, platform: OwnAccountPlatform, niche: string, now = Date.now()): AddResult {
   const handle = input.trim().replace(/^@/, '');
   if (!handle) return null;
-  if (list.some((a) => a.handle === handle && platformOf(a) === platform)) return { list, notice: 'Essa conta já está na lista.' };
+  if (list.some((a) => a.handle === handle && platformOf(a) === platform)) return { list, notice: t('notice.duplicate') };
   const account: OwnAccount = { id: `c_${now}`, handle, niche, note: '', steps: [], createdAt: now, platform, tags: [] };
-  return { list: [...list, account], notice: `@${handle} (${NETWORKS[platform].name}) adicionada.` };
+  return { list: [...list, account], notice: t('notice.added', { handle, network: NETWORKS[platform].name }) };
 }
 
 /** The tags with the typed one added (trimmed, lower case); the same list when it adds nothing. */

@@ -2,6 +2,7 @@
 // how long still. Shown by a screen that did not start the job itself (opened mid-run).
 import type { JobKind } from '../../contract';
 import { useJob } from './jobs';
+import { t } from './texts';
 
 /** "1 min 20 s", "45 s": the time left, rounded up to whole seconds. */
 export function remaining(ms: number): string {
@@ -20,7 +21,7 @@ export function JobLine({ kind }: { kind: JobKind }) {
       {job.detail && <span className="ui-small job-line__detail">{job.detail}</span>}
       {percent !== null && <progress max={100} value={percent} aria-label={job.step} />}
       {percent !== null && <span className="ui-small">{`${percent}%`}</span>}
-      {job.etaMs ? <span className="ui-small">{`faltam ${remaining(job.etaMs)}`}</span> : null}
+      {job.etaMs ? <span className="ui-small">{t('job.left', { time: remaining(job.etaMs) })}</span> : null}
     </div>
   );
 }

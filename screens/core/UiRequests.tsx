@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { DirListing, UiAnswer, UiRequest, Velmora } from '../../contract';
 import { Button, Icon, IconButton, Input, Modal, type IconName } from './ui';
+import { t } from './texts';
 
 export function UiRequests({ velmora, waiting }: { velmora: Velmora; waiting: UiRequest[] }) {
   const [queue, setQueue] = useState<UiRequest[]>(waiting);
@@ -81,7 +82,13 @@ function FileBrowser({
     if (save) return name.trim() ? [pathJoin(listing.path, name.trim())] : [];
     return folderMode ? (picked.length ? picked : [listing.path]) : picked;
   };
-  const label = save ? 'Salvar' : folderMode ? (picked.length ? 'Escolher' : 'Escolher esta pasta') : picked.length > 1 ? `Abrir (${picked.length})` : 'Abrir';
+  const label = save
+    ? t('chooser.save')
+    : folderMode
+      ? t(picked.length ? 'chooser.choose' : 'chooser.chooseThisFolder')
+      : picked.length > 1
+        ? t('chooser.openMany', { count: picked.length })
+        : t('chooser.open');
   return (
     <Modal
       title={request.options.title}
@@ -89,7 +96,7 @@ function FileBrowser({
       onClose={() => onAnswer([])}
       footer={
         <>
-          <Button onClick={() => onAnswer([])}>Cancelar</Button>
+          <Button onClick={() => onAnswer([])}>{t('chooser.cancel')}</Button>
           <Button variant="primary" disabled={answer().length === 0} onClick={() => onAnswer(answer())}>
             {label}
           </Button>
@@ -103,15 +110,15 @@ function FileBrowser({
           if (typed.trim()) go(typed);
         }}
       >
-        <IconButton icon="arrowUp" label="Pasta acima" disabled={!listing?.parent} onClick={() => listing?.parent && go(listing.parent)} />
-        <Input aria-label="Caminho da pasta" value={typed} spellCheck={false} onChange={(e) => setTyped(e.target.value)} />
+        <IconButton icon="arrowUp" label={t('chooser.up')} disabled={!listing?.parent} onClick={() => listing?.parent && go(listing.parent)} />
+        <Input aria-label={t('chooser.path')} value={typed} spellCheck={false} onChange={(e) => setTyped(e.target.value)} />
         <Button type="submit" size="sm">
-          Ir
+          {t('chooser.go')}
         </Button>
       </form>
       <div className="ui-chooser__list" role="listbox" aria-label={request.options.title} aria-multiselectable={multiple || undefined}>
-        {listing && !listing.exists && <p className="ui-chooser__note ui-error">Pasta não encontrada</p>}
-        {listing?.exists && !listing.entries.length && <p className="ui-chooser__note ui-muted">Esta pasta está vazia.</p>}
+        {listing && !listing.exists && <p className="ui-chooser__note ui-error">{t('chooser.missing')}</p>}
+        {listing?.exists && !listing.entries.length && <p className="ui-chooser__note ui-muted">{t('chooser.empty')}</p>}
         {listing?.entries.map((e) =>
           e.dir ? (
             <Row
@@ -131,7 +138,7 @@ function FileBrowser({
       </div>
       {save && (
         <div style={{ marginTop: 12 }}>
-          <Input aria-label="Nome do arquivo" value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
+          <Input aria-label={t('chooser.fileName')} value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
         </div>
       )}
     </Modal>

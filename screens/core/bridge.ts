@@ -4,8 +4,7 @@ import { decode, encode } from '@msgpack/msgpack';
 import type { BootRecord, EventName, Raizes, ServerMessage, Velmora } from '../../contract';
 import { ServiceError } from '../../contract/errors';
 import { serviceObject, type Listener } from '../../contract/service';
-
-const LOST = 'Conexão com o Velmora perdida.';
+import { t } from './texts';
 
 export interface Connection {
   velmora: Velmora;
@@ -27,7 +26,7 @@ export function connect(url = `${location.protocol === 'https:' ? 'wss' : 'ws'}:
     const call = (op: string, args: unknown[]) =>
       new Promise<unknown>((res, rej) => {
         // A closed socket drops what it is sent: the call would never be answered.
-        if (ws.readyState === WebSocket.CLOSING || ws.readyState === WebSocket.CLOSED) return rej(new Error(LOST));
+        if (ws.readyState === WebSocket.CLOSING || ws.readyState === WebSocket.CLOSED) return rej(new Error(t('connection.lost')));
         const id = nextId++;
         pending.set(id, { resolve: res, reject: rej });
         const bytes = encode({ id, op, args }, { ignoreUndefined: true });
@@ -78,9 +77,9 @@ export function connect(url = `${location.protocol === 'https:' ? 'wss' : 'ws'}:
       }
     };
     ws.onclose = () => {
-      for (const p of pending.values()) p.reject(new Error(LOST));
+      for (const p of pending.values()) p.reject(new Error(t('connection.lost')));
       pending.clear();
-      if (!ready) reject(new Error('Não foi possível conectar ao Velmora.'));
+      if (!ready) reject(new Error(t('connection.failed')));
     };
   });
 }

@@ -16,6 +16,7 @@ import { useQueue } from '../publishing/queueStore';
 import { ReadMark } from '../publishing/NoticeLine';
 import { accountViews, readAccountViews } from '../publishing/scheduleState';
 import { KINDS, QUICK_ACTIONS, accountSummaries, continueCard, greeting, jobStatus, jobTitle, kindLabel, recentJobs, relativeTime, toolWarning, type AccountSummary } from './hub';
+import { t } from './texts';
 import './home.css';
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -64,7 +65,7 @@ export function HomePage() {
             {greeting(user?.name)}
             <Icon name="sparkles" />
           </h1>
-          <p>Transforme suas ideias em vídeos, posts e agendamentos. Tudo em um só lugar.</p>
+          <p>{t('head.line')}</p>
         </div>
         <div className="home-head__actions">
           {warning && (
@@ -74,7 +75,7 @@ export function HomePage() {
             </span>
           )}
           <Button variant="primary" icon="plus" onClick={() => navigate('/editor')}>
-            {' Novo lote'}
+            {` ${t('head.newBatch')}`}
           </Button>
         </div>
       </header>
@@ -83,17 +84,17 @@ export function HomePage() {
         <div className="home-main">
           <section className="home-card home-continue">
             <div>
-              <h2>Continue de onde parou</h2>
+              <h2>{t('continue.title')}</h2>
               <p>{history === null && !batch ? '…' : card.line}</p>
             </div>
             <div className="home-continue__actions">
               {card.folder && (
                 <Button icon="folder" onClick={() => openFolder(card.folder)}>
-                  {' Abrir pasta'}
+                  {` ${t('continue.openFolder')}`}
                 </Button>
               )}
               <Button variant="primary" icon="chevronRight" onClick={() => navigate(card.hasBatch ? '/editor' : '/baixador')}>
-                {card.hasBatch ? ' Continuar' : ' Começar'}
+                {` ${t(card.hasBatch ? 'continue.resume' : 'continue.start')}`}
               </Button>
             </div>
           </section>
@@ -101,14 +102,14 @@ export function HomePage() {
           <section className="home-card">
             <h2>
               <Icon name="sparkles" />
-              {' Ações rápidas'}
+              {` ${t('quick.title')}`}
             </h2>
             <div className="home-actions">
               {QUICK_ACTIONS.map((a) => (
                 <Link key={a.path} to={a.path} className="home-action">
                   <Icon name={a.icon} />
-                  <strong>{a.title}</strong>
-                  <span>{a.line}</span>
+                  <strong>{t(a.title)}</strong>
+                  <span>{t(a.line)}</span>
                 </Link>
               ))}
             </div>
@@ -117,20 +118,20 @@ export function HomePage() {
           <section className="home-card">
             <header className="home-card__head">
               <div>
-                <h2>Trabalhos recentes</h2>
-                <p>O que o app já produziu, com a pasta de cada um.</p>
+                <h2>{t('jobs.title')}</h2>
+                <p>{t('jobs.line')}</p>
               </div>
-              <input className="ui-input home-search" placeholder="Buscar…" value={search} onChange={(e) => setSearch(e.target.value)} />
+              <input className="ui-input home-search" placeholder={t('jobs.search')} value={search} onChange={(e) => setSearch(e.target.value)} />
             </header>
-            {historyError && <p className="home-error">{`Não foi possível ler o histórico: ${historyError}`}</p>}
+            {historyError && <p className="home-error">{t('jobs.readFailed', { reason: historyError })}</p>}
             {jobs.length ? (
               <table className="home-jobs">
                 <thead>
                   <tr>
-                    <th>Trabalho</th>
-                    <th>Tipo</th>
-                    <th>Quando</th>
-                    <th>Status</th>
+                    <th>{t('jobs.job')}</th>
+                    <th>{t('jobs.kind')}</th>
+                    <th>{t('jobs.when')}</th>
+                    <th>{t('jobs.status')}</th>
                     <th />
                   </tr>
                 </thead>
@@ -156,7 +157,7 @@ export function HomePage() {
                       </td>
                       <td>
                         {e.folder && (
-                          <button type="button" className="home-icon" title="Abrir pasta" aria-label="Abrir pasta" onClick={() => openFolder(e.folder)}>
+                          <button type="button" className="home-icon" title={t('jobs.openFolder')} aria-label={t('jobs.openFolder')} onClick={() => openFolder(e.folder)}>
                             <Icon name="folder" />
                           </button>
                         )}
@@ -166,7 +167,7 @@ export function HomePage() {
                 </tbody>
               </table>
             ) : (
-              <p className="home-empty">{history?.length ? 'Nada encontrado com esse termo.' : 'Ainda não há trabalhos. Processe um lote no editor para ver aqui.'}</p>
+              <p className="home-empty">{t(history?.length ? 'jobs.noMatch' : 'jobs.none')}</p>
             )}
           </section>
         </div>
@@ -226,20 +227,20 @@ function AccountsCard() {
     <section className="home-card home-accounts">
       <header className="home-card__head">
         <div>
-          <h2>Suas contas</h2>
-          <p>{summaries.length ? `${summaries.length} perfil(is) conectado(s)` : 'Nenhuma conta conectada ainda'}</p>
+          <h2>{t('accounts.title')}</h2>
+          <p>{summaries.length ? t('accounts.connected', { count: summaries.length }) : t('accounts.none')}</p>
         </div>
         {hasInstagram && (
-          <Button size="sm" icon="refresh" title="Atualizar métricas do Instagram" disabled={refreshing} onClick={() => void readMetrics(true)}>
-            {refreshing ? 'Atualizando…' : 'Atualizar'}
+          <Button size="sm" icon="refresh" title={t('accounts.refresh.title')} disabled={refreshing} onClick={() => void readMetrics(true)}>
+            {t(refreshing ? 'accounts.refreshing' : 'accounts.refresh')}
           </Button>
         )}
         <Link to="/postador" className="home-link">
-          Ver todas
+          {t('accounts.seeAll')}
         </Link>
       </header>
       {queue && <ReadMark queue={queue} />}
-      {metricsError && hasInstagram && <p className="home-error">{`Métricas indisponíveis: ${metricsError}`}</p>}
+      {metricsError && hasInstagram && <p className="home-error">{t('accounts.metricsFailed', { reason: metricsError })}</p>}
       <ul className="home-rows">
         {summaries.map((s) => (
           <AccountRow key={`${s.rede}:${s.id}`} summary={s} photo={photos.get(`${s.rede}:${s.id}`) ?? null} metrics={metrics ? (metrics[s.id] ?? null) : undefined} history={history} />
@@ -250,8 +251,8 @@ function AccountsCard() {
               <Icon name="plus" />
             </span>
             <span className="home-row__text">
-              <strong>Adicionar conta</strong>
-              <span>Conecte uma nova conta no passo Postar do editor</span>
+              <strong>{t('accounts.add')}</strong>
+              <span>{t('accounts.add.line')}</span>
             </span>
           </button>
         </li>
@@ -265,13 +266,14 @@ function AccountRow({ summary: s, photo, metrics, history }: { summary: AccountS
   const change = s.rede === 'instagram' ? weekChange(history, s.id) : null;
   const now = Date.now();
   const parts = [s.rede === 'tiktok' ? 'TikTok' : 'Instagram'];
-  if (s.proximo !== null) parts.push(` · próximo ${formatDayMonthTime(s.proximo)}`);
-  if (s.ultimo !== null) parts.push(` · último ${relativeTime(s.ultimo, now)}`);
-  if (s.proximo === null && s.ultimo === null) parts.push(' · sem posts agendados');
-  const value = (n: number | null | undefined) => (metrics === undefined ? '…' : formatCount(n ?? null));
+  if (s.proximo !== null) parts.push(` ${t('row.next', { when: formatDayMonthTime(s.proximo) })}`);
+  if (s.ultimo !== null) parts.push(` ${t('row.last', { when: relativeTime(s.ultimo, now) })}`);
+  if (s.proximo === null && s.ultimo === null) parts.push(` ${t('row.nothingScheduled')}`);
+  // While the metrics are read, "…" stands for each count.
+  const metric = (n: number | null | undefined) => ({ shown: metrics === undefined ? '…' : formatCount(n ?? null), count: metrics === undefined ? null : (n ?? null) });
   return (
     <li>
-      <button type="button" className="home-row" title="Abrir o perfil no navegador" data-account={s.id} onClick={() => void window.velmora.openExternal(profilePage(s.rede, s.username))}>
+      <button type="button" className="home-row" title={t('row.open')} data-account={s.id} onClick={() => void window.velmora.openExternal(profilePage(s.rede, s.username))}>
         {photo ? <AccountAvatar foto={photo} name={s.nome} rede={s.rede} size={44} /> : <span className="home-mark">{s.rede === 'tiktok' ? 'TT' : 'IG'}</span>}
         <span className="home-row__text">
           <strong>{s.nome}</strong>
@@ -282,15 +284,15 @@ function AccountRow({ summary: s, photo, metrics, history }: { summary: AccountS
           </span>
           {s.rede === 'instagram' && (
             <span className="home-metrics">
-              <span title="Seguidores">{`${value(metrics?.seguidores)} seguidores`}</span>
-              <span title={metrics && metrics.visualizacoes === null ? 'O Instagram só libera visualizações com a permissão de estatísticas' : 'Visualizações'}>{`${value(metrics?.visualizacoes)} visualizações`}</span>
-              <span title="Publicações no perfil">{`${value(metrics?.posts)} posts`}</span>
+              <span title={t('row.followers.title')}>{t('row.followers', metric(metrics?.seguidores))}</span>
+              <span title={t(metrics && metrics.visualizacoes === null ? 'row.views.locked' : 'row.views.title')}>{t('row.views', metric(metrics?.visualizacoes))}</span>
+              <span title={t('row.posts.title')}>{t('row.posts', metric(metrics?.posts))}</span>
               {change !== null && <span className="home-change" data-testid="week-change">{changeText(change)}</span>}
-              <Sparkline values={followerValues(history, s.id)} label="Seguidores por dia" />
+              <Sparkline values={followerValues(history, s.id)} label={t('row.followers.daily')} />
             </span>
           )}
-          {metrics?.erro && <span className="home-row__error">{`Métricas: ${metrics.erro}`}</span>}
-          {s.erros > 0 && <span className="home-row__error">{`${s.erros} post(s) com erro — veja no Automatizador`}</span>}
+          {metrics?.erro && <span className="home-row__error">{t('row.metricsError', { reason: metrics.erro })}</span>}
+          {s.erros > 0 && <span className="home-row__error">{t('row.postErrors', { count: s.erros })}</span>}
         </span>
         <span className="home-row__arrow">›</span>
       </button>

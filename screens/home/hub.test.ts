@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { ActivityEntry, ScheduledPost } from '../../contract';
 import { accountSummaries, continueCard, greeting, jobStatus, jobTitle, relativeTime, toolWarning } from './hub';
 import { post } from '../publishing/postFixture';
+import { t } from './texts';
 
 const HOUR = 3_600_000;
 const now = Date.UTC(2026, 11, 30, 12);
@@ -75,4 +76,25 @@ it('a scheduling job stands where its posts stand on the server now, and names i
   expect(jobTitle(job, new Map([['17841', '@ana.cortes']]))).toBe('@ana.cortes');
   expect(jobTitle({ ...job, title: '@bia' }, new Map())).toBe('@bia');
   expect(jobTitle({ ...job, title: '' }, new Map())).toBe('Automatizador');
+});
+
+it('counts in English by the plural rules', () => {
+  const en = t.in('en');
+  expect([
+    en('accounts.connected', { count: 1 }),
+    en('accounts.connected', { count: 2 }),
+    en('row.postErrors', { count: 1 }),
+    en('continue.batch', { name: 'Lote 1', count: 1 }),
+    en('row.followers', { shown: '1.6 M', count: 1_558_331 }),
+    en('row.views', { shown: '1', count: 1 }),
+    en('time.days', { n: 2 }),
+  ]).toEqual([
+    '1 connected profile',
+    '2 connected profiles',
+    '1 post with an error — see the Scheduler',
+    "Lote 1 · 1 video in the editor's queue, not processed yet.",
+    '1.6 M followers',
+    '1 view',
+    '2 days ago',
+  ]);
 });

@@ -3,46 +3,51 @@
 // Plain functions, tested without a window.
 import type { ActivityEntry, ScheduledPost, ToolsCheck } from '../../contract';
 import type { IconName } from '../core/ui/icons';
+import { t, type HomeMessageId } from './texts';
 
-export const KINDS: Record<string, { label: string; icon: IconName; colour: string }> = {
-  editor: { label: 'Editor em massa', icon: 'layers', colour: 'violet' },
-  frases: { label: 'Gerador de Shorts', icon: 'sparkles', colour: 'pink' },
-  baixador: { label: 'Baixador', icon: 'download', colour: 'blue' },
-  carrossel: { label: 'Carrossel', icon: 'template', colour: 'amber' },
-  postador: { label: 'Automatizador', icon: 'calendar', colour: 'green' },
-  'marca-dagua': { label: "Marca d'água", icon: 'droplet', colour: 'violet' },
+type Text = Extract<HomeMessageId, `kind.${string}` | `quick.${string}`>;
+
+export const KINDS: Record<string, { label: Text; icon: IconName; colour: string }> = {
+  editor: { label: 'kind.editor', icon: 'layers', colour: 'violet' },
+  frases: { label: 'kind.quotes', icon: 'sparkles', colour: 'pink' },
+  baixador: { label: 'kind.downloader', icon: 'download', colour: 'blue' },
+  carrossel: { label: 'kind.carousel', icon: 'template', colour: 'amber' },
+  postador: { label: 'kind.scheduler', icon: 'calendar', colour: 'green' },
+  'marca-dagua': { label: 'kind.watermark', icon: 'droplet', colour: 'violet' },
 };
 
-export const kindLabel = (kind: string) => KINDS[kind]?.label ?? kind;
+/** A kind's name; a kind this version does not know shows as recorded. */
+export const kindLabel = (kind: string) => (KINDS[kind] ? t(KINDS[kind].label) : kind);
 
-export const QUICK_ACTIONS: ReadonlyArray<{ path: string; icon: IconName; title: string; line: string }> = [
-  { path: '/editor', icon: 'layers', title: 'Editar vídeos', line: 'Template, corte, texto, música e marca d’água em lote.' },
-  { path: '/frase', icon: 'sparkles', title: 'Criar Shorts', line: 'Transforme uma lista de frases em vídeos verticais.' },
-  { path: '/baixador', icon: 'download', title: 'Baixar vídeos', line: 'Instagram e TikTok pela extensão, ou por link.' },
-  { path: '/templates', icon: 'template', title: 'Criar template', line: 'Monte e edite os templates usados no editor.' },
+export const QUICK_ACTIONS: ReadonlyArray<{ path: string; icon: IconName; title: Text; line: Text }> = [
+  { path: '/editor', icon: 'layers', title: 'quick.edit', line: 'quick.edit.line' },
+  { path: '/frase', icon: 'sparkles', title: 'quick.shorts', line: 'quick.shorts.line' },
+  { path: '/baixador', icon: 'download', title: 'quick.download', line: 'quick.download.line' },
+  { path: '/templates', icon: 'template', title: 'quick.template', line: 'quick.template.line' },
 ];
 
+/** The heading's greeting; the space after it parts it from the icon. */
 export function greeting(name: string | undefined): string {
   const first = (name ?? '').trim().split(/\s+/)[0];
-  return `Olá${first ? `, ${first}` : ''}, vamos criar? `;
+  return `${t('greeting', { name: first })} `;
 }
 
 /** The badge for a missing tool, or null when both are there. */
 export function toolWarning(tools: Pick<ToolsCheck, 'ffmpeg' | 'ytdlp'> | null): string | null {
   if (!tools || (tools.ffmpeg && tools.ytdlp)) return null;
-  return tools.ytdlp ? 'FFmpeg ausente' : 'yt-dlp ausente';
+  return t(tools.ytdlp ? 'tools.noFfmpeg' : 'tools.noYtdlp');
 }
 
 /** "agora", "há 5 min", "há 3 h", "ontem", "há 4 dias". */
 export function relativeTime(at: number, now: number): string {
   const s = Math.max(0, Math.floor((now - at) / 1000));
-  if (s < 60) return 'agora';
+  if (s < 60) return t('time.now');
   const m = Math.floor(s / 60);
-  if (m < 60) return `há ${m} min`;
+  if (m < 60) return t('time.minutes', { n: m });
   const h = Math.floor(m / 60);
-  if (h < 24) return `há ${h} h`;
+  if (h < 24) return t('time.hours', { n: h });
   const d = Math.floor(h / 24);
-  return d === 1 ? 'ontem' : `há ${d} dias`;
+  return d === 1 ? t('time.yesterday') : t('time.days', { n: d });
 }
 
 export interface ContinueCard {
@@ -56,12 +61,12 @@ export interface ContinueCard {
 export function continueCard(batch: { name: string; videos: number } | null, history: ActivityEntry[], now: number): ContinueCard {
   const newest = history[0];
   const folder = newest?.folder ?? '';
-  if (batch && batch.videos > 0) return { line: `${batch.name} · ${batch.videos} vídeo(s) na fila do editor, ainda não processados.`, folder, hasBatch: true };
+  if (batch && batch.videos > 0) return { line: t('continue.batch', { name: batch.name, count: batch.videos }), folder, hasBatch: true };
   if (newest) {
     const parts = [newest.title || kindLabel(newest.kind), newest.detail, relativeTime(newest.at, now)].filter(Boolean);
-    return { line: `Último trabalho: ${parts.join(' · ')}.`, folder, hasBatch: false };
+    return { line: t('continue.last', { parts: parts.join(' · ') }), folder, hasBatch: false };
   }
-  return { line: 'Nada em andamento. Traga vídeos da inbox para o editor e comece um lote.', folder: '', hasBatch: false };
+  return { line: t('continue.nothing'), folder: '', hasBatch: false };
 }
 
 export function recentJobs(history: ActivityEntry[], search: string, limit = 8): ActivityEntry[] {
@@ -111,9 +116,9 @@ export function jobStatus(entry: ActivityEntry, posts: readonly ScheduledPost[] 
   const states = posts.filter((p) => mine.has(p.id)).map((p) => p.status);
   if (!states.length) return entry.status;
   const published = states.filter((s) => s === 'publicado').length;
-  if (published === states.length) return 'publicado';
-  if (states.includes('erro')) return 'com erro';
-  return published ? `${published} de ${states.length} publicados` : 'agendado';
+  if (published === states.length) return t('status.published');
+  if (states.includes('erro')) return t('status.failed');
+  return published ? t('status.partly', { published, total: states.length }) : t('status.scheduled');
 }
 
 /** A job's title: an account id recorded by older versions shows as the account's name. */

@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { Button, Input, Panel } from '../core/ui';
 import { useApp } from './appState';
 import { initialsOf } from '../core/format';
+import { t } from './texts';
 
 export const MIN_PASSWORD = 8;
 
@@ -26,14 +27,14 @@ export function Account() {
     try {
       const answer = await window.velmora.contaSenha(atual, nova);
       if (answer.ok) {
-        setLine({ ok: true, text: 'Senha alterada.' });
+        setLine({ ok: true, text: t('account.password.changed') });
         setAtual('');
         setNova('');
       } else {
-        setLine({ ok: false, text: answer.erro || 'Não foi possível trocar a senha.' });
+        setLine({ ok: false, text: answer.erro || t('account.password.failed') });
       }
     } catch (err) {
-      setLine({ ok: false, text: (err as Error).message || 'Não foi possível trocar a senha.' });
+      setLine({ ok: false, text: (err as Error).message || t('account.password.failed') });
     } finally {
       setBusy(false);
     }
@@ -49,21 +50,21 @@ export function Account() {
           <strong>{user.name}</strong> · <span className="ui-muted">{user.email}</span>
         </p>
       </section>
-      <Panel icon="lock" title=" Trocar senha">
+      <Panel icon="lock" title={` ${t('account.password.title')}`}>
         <form className="ui-stack" onSubmit={submit}>
           {/* Tells the password manager whose password this is. */}
           <input type="email" name="email" autoComplete="username" value={user.email} readOnly hidden />
           <label className="ui-field">
-            <span className="ui-field__label">Senha atual</span>
+            <span className="ui-field__label">{t('account.password.current')}</span>
             <Input type="password" autoComplete="current-password" value={atual} onChange={(e) => setAtual(e.target.value)} />
           </label>
           <label className="ui-field">
-            <span className="ui-field__label">Senha nova (mínimo 8)</span>
+            <span className="ui-field__label">{t('account.password.new')}</span>
             <Input type="password" autoComplete="new-password" minLength={MIN_PASSWORD} value={nova} onChange={(e) => setNova(e.target.value)} />
           </label>
           <div className="ui-row">
             <Button type="submit" variant="primary" disabled={!canChangePassword(atual, nova) || busy}>
-              Salvar senha nova
+              {t('account.password.save')}
             </Button>
             {line && <span className={`ui-small ${line.ok ? 'ui-success' : 'ui-error'}`} role="status">{line.text}</span>}
           </div>

@@ -10,6 +10,7 @@ import { useApp } from './appState';
 import { hasTopBar, headingFor, isEntryActive, NAV_ENTRIES, routeOf, withVisited, type RoutePath } from './routes';
 import { SCREENS } from './screens';
 import { signOut } from './session';
+import { t } from './texts';
 
 export function Layout() {
   const { pathname } = useLocation();
@@ -63,7 +64,7 @@ export function Layout() {
 function Sidebar({ current }: { current: string }) {
   const user = useApp((state) => state.user);
   return (
-    <nav className="shell-sidebar" aria-label="Navegação">
+    <nav className="shell-sidebar" aria-label={t('nav.label')}>
       <div className="shell-brand">
         <ProductMark size={32} />
         <span className="shell-brand__name">Velmora</span>
@@ -90,18 +91,18 @@ function Sidebar({ current }: { current: string }) {
       <div className="shell-foot">
         <button type="button" className="shell-foot__item" onClick={signOut}>
           <Icon name="logout" />
-          <span>Sair</span>
+          <span>{t('nav.signOut')}</span>
         </button>
         <Link to="/config" className="shell-foot__item" aria-current={isEntryActive('/config', current) ? 'page' : undefined}>
           <Icon name="settings" />
-          <span>Configurações</span>
+          <span>{t('nav.settings')}</span>
         </Link>
         <Link to="/conta" className="shell-account" aria-current={isEntryActive('/conta', current) ? 'page' : undefined}>
           <span className="shell-account__avatar" aria-hidden="true">
             {initialsOf(user?.name || user?.email || '')}
           </span>
           <span className="shell-account__text">
-            <strong>{user?.name || 'Minha conta'}</strong>
+            <strong>{user?.name || t('nav.myAccount')}</strong>
             <small>{user?.email}</small>
           </span>
         </Link>

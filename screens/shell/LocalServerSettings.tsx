@@ -5,36 +5,38 @@
 import { useEffect, useState } from 'react';
 import type { DiagnosisStep, LocalField, LocalFieldView, LocalServerPatch, LocalServerSettings } from '../../contract';
 import { Button, Field, Input } from '../core/ui';
+import { t } from './settings.texts';
 
-const GROUPS: { titulo: string; campos: { campo: LocalField; label: string; placeholder?: string }[] }[] = [
+// The section's own texts, none of which takes values.
+type Text = Extract<Parameters<typeof t>[0], `local.${string}`>;
+
+const GROUPS: { titulo: Text; campos: { campo: LocalField; label: Text; placeholder?: Text }[] }[] = [
   {
-    titulo: 'App do Instagram',
+    titulo: 'local.instagram',
     campos: [
-      { campo: 'instagramAppId', label: 'ID do app do Instagram' },
-      { campo: 'instagramAppSecret', label: 'Chave secreta do app do Instagram' },
+      { campo: 'instagramAppId', label: 'local.instagramAppId' },
+      { campo: 'instagramAppSecret', label: 'local.instagramAppSecret' },
     ],
   },
   {
-    titulo: 'App do TikTok',
+    titulo: 'local.tiktok',
     campos: [
-      { campo: 'tiktokClientKey', label: 'Client key do TikTok' },
-      { campo: 'tiktokClientSecret', label: 'Client secret do TikTok' },
+      { campo: 'tiktokClientKey', label: 'local.tiktokClientKey' },
+      { campo: 'tiktokClientSecret', label: 'local.tiktokClientSecret' },
     ],
   },
   {
-    titulo: 'De onde o Instagram baixa os vídeos (um dos dois)',
+    titulo: 'local.media',
     campos: [
-      { campo: 'publicUrl', label: 'Endereço público (um túnel até este computador)', placeholder: 'https://meu-tunel.exemplo.com' },
-      { campo: 's3Bucket', label: 'Bucket S3' },
-      { campo: 's3Endpoint', label: 'Endereço do serviço do bucket', placeholder: 'vazio: a própria AWS' },
-      { campo: 's3Region', label: 'Região do bucket', placeholder: 'us-east-1' },
-      { campo: 's3AccessKeyId', label: 'Access key ID do bucket' },
-      { campo: 's3SecretAccessKey', label: 'Secret access key do bucket' },
+      { campo: 'publicUrl', label: 'local.publicUrl', placeholder: 'local.publicUrl.placeholder' },
+      { campo: 's3Bucket', label: 'local.s3Bucket' },
+      { campo: 's3Endpoint', label: 'local.s3Endpoint', placeholder: 'local.s3Endpoint.placeholder' },
+      { campo: 's3Region', label: 'local.s3Region', placeholder: 'local.s3Region.placeholder' },
+      { campo: 's3AccessKeyId', label: 'local.s3AccessKeyId' },
+      { campo: 's3SecretAccessKey', label: 'local.s3SecretAccessKey' },
     ],
   },
 ];
-
-const SAVED = 'Salvo. O servidor local reiniciou com os novos ajustes.';
 
 /** What changed on the page: a typed secret replaces, a removed one goes, other fields as edited. */
 export function changedFields(fields: LocalFieldView[], edits: Partial<Record<LocalField, string>>, removed: ReadonlySet<LocalField>): LocalServerPatch {
@@ -77,7 +79,7 @@ export function LocalServerSettingsSection() {
         setView(result.view);
         setEdits({});
         setRemoved(new Set());
-        setNote({ ok: true, text: SAVED });
+        setNote({ ok: true, text: t('local.saved') });
       } else if (!result.ok) setNote({ ok: false, text: result.erro });
     } catch (err) {
       setNote({ ok: false, text: (err as Error).message });
@@ -92,21 +94,21 @@ export function LocalServerSettingsSection() {
     try {
       setSteps((await window.velmora.localServerTest()).passos);
     } catch (err) {
-      setSteps([{ ok: false, titulo: 'Teste do servidor local', detalhe: (err as Error).message }]);
+      setSteps([{ ok: false, titulo: t('local.test.title'), detalhe: (err as Error).message }]);
     } finally {
       setBusy('');
     }
   };
 
-  const input = (campo: LocalField, label: string, placeholder?: string) => {
+  const input = (campo: LocalField, label: Text, placeholder?: Text) => {
     const f = byField.get(campo);
     if (!f) return null;
     const gone = removed.has(campo);
     return (
       <Field
         key={campo}
-        label={label}
-        hint={f.ambiente ? 'Definido também no ambiente do servidor: o valor do ambiente é o que vale.' : undefined}
+        label={t(label)}
+        hint={f.ambiente ? t('local.fromEnvironment') : undefined}
       >
         {(id) =>
           f.segredo ? (
@@ -115,18 +117,18 @@ export function LocalServerSettingsSection() {
                 id={id}
                 type="password"
                 autoComplete="new-password"
-                placeholder={f.configurado && !gone ? 'configurado' : ''}
+                placeholder={f.configurado && !gone ? t('local.secretSet') : ''}
                 value={edits[campo] ?? ''}
                 onChange={(e) => setEdits({ ...edits, [campo]: e.target.value })}
               />
               {f.configurado && !gone && (
                 <Button onClick={() => setRemoved(new Set(removed).add(campo))}>
-                  Remover
+                  {t('local.remove')}
                 </Button>
               )}
             </div>
           ) : (
-            <Input id={id} placeholder={placeholder} value={edits[campo] ?? f.valor} onChange={(e) => setEdits({ ...edits, [campo]: e.target.value })} />
+            <Input id={id} placeholder={placeholder && t(placeholder)} value={edits[campo] ?? f.valor} onChange={(e) => setEdits({ ...edits, [campo]: e.target.value })} />
           )
         }
       </Field>
@@ -135,38 +137,36 @@ export function LocalServerSettingsSection() {
 
   return (
     <div className="shell-server" data-testid="servidor-local">
-      <h4>Servidor local deste computador</h4>
-      <p className="ui-field__hint">
-        O app publica por um servidor de agendamento que roda aqui mesmo. Preencha os apps das plataformas e, para o Instagram, um bucket S3 ou um endereço público. As chaves secretas ficam cifradas no servidor local e não voltam para esta tela.
-      </p>
+      <h4>{t('local.title')}</h4>
+      <p className="ui-field__hint">{t('local.hint')}</p>
       {GROUPS.map((g) => (
         <div key={g.titulo} className="ui-stack">
-          <h5>{g.titulo}</h5>
+          <h5>{t(g.titulo)}</h5>
           {g.campos.map((c) => input(c.campo, c.label, c.placeholder))}
         </div>
       ))}
       <div className="ui-stack">
-        <h5>Para cadastrar nos apps das plataformas</h5>
-        <p className="ui-small">URI de redirecionamento do Instagram:</p>
+        <h5>{t('local.register')}</h5>
+        <p className="ui-small">{t('local.redirect.instagram')}</p>
         <code className="ui-small">{view.redirecionamentos.instagram}</code>
-        <p className="ui-small">Redirect URI do TikTok:</p>
+        <p className="ui-small">{t('local.redirect.tiktok')}</p>
         <code className="ui-small">{view.redirecionamentos.tiktok}</code>
-        <p className="ui-small">Permissões do Instagram:</p>
+        <p className="ui-small">{t('local.scopes.instagram')}</p>
         <code className="ui-small">{view.escopos.instagram}</code>
-        <p className="ui-small">Escopos do TikTok:</p>
+        <p className="ui-small">{t('local.scopes.tiktok')}</p>
         <code className="ui-small">{view.escopos.tiktok}</code>
       </div>
       <div className="ui-row">
         <Button variant="primary" disabled={busy !== '' || Object.keys(patch).length === 0} onClick={save}>
-          {busy === 'saving' ? 'Reiniciando o servidor local…' : 'Salvar e reiniciar o servidor local'}
+          {t(busy === 'saving' ? 'local.saving' : 'local.save')}
         </Button>
         <Button disabled={busy !== ''} onClick={test}>
-          {busy === 'testing' ? 'Testando…' : 'Testar'}
+          {t(busy === 'testing' ? 'local.testing' : 'local.test')}
         </Button>
         {note && <span className={`ui-small ${note.ok ? 'ui-success' : 'ui-error'}`}>{note.text}</span>}
       </div>
       {steps && (
-        <ul className="ui-stack" aria-label="Resultado do teste">
+        <ul className="ui-stack" aria-label={t('local.test.result')}>
           {steps.map((s, i) => (
             <li key={i} className={s.ok ? 'ui-success' : 'ui-error'}>
               <span>{s.ok ? '✓' : '×'}</span> <span>{s.titulo}</span>

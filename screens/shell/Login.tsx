@@ -3,9 +3,7 @@ import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { Button, Icon, Input, ProductMark } from '../core/ui';
 import { appStore } from './appState';
 import { userFromServer } from './session';
-
-const FALLBACK_ERROR = 'Não foi possível entrar.';
-const DIFFERENT = 'As duas senhas não são iguais.';
+import { t } from './texts';
 
 export function Login() {
   const [first, setFirst] = useState(false);
@@ -65,7 +63,7 @@ function PasswordInput({ value, onChange, autoComplete, placeholder, name }: { v
         value={value}
         onChange={(e) => onChange(e.target.value)}
       />
-      <button type="button" className="ui-icon-button ui-input-group__end" aria-label={visible ? 'Esconder senha' : 'Mostrar senha'} onClick={() => setVisible(!visible)}>
+      <button type="button" className="ui-icon-button ui-input-group__end" aria-label={t(visible ? 'login.password.hide' : 'login.password.show')} onClick={() => setVisible(!visible)}>
         <Icon name={visible ? 'eyeOff' : 'eye'} />
       </button>
     </span>
@@ -86,9 +84,9 @@ function useSignInCall() {
         appStore.getState().setUser(userFromServer(answer.usuario));
         return;
       }
-      setErro((!answer.ok && answer.erro) || FALLBACK_ERROR);
+      setErro((!answer.ok && answer.erro) || t('login.failed'));
     } catch (err) {
-      setErro((err as Error).message || FALLBACK_ERROR);
+      setErro((err as Error).message || t('login.failed'));
     } finally {
       setBusy(false);
     }
@@ -106,35 +104,35 @@ function FirstAccess() {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (senha !== repetida) return setErro(DIFFERENT);
+    if (senha !== repetida) return setErro(t('login.different'));
     void run(() => window.velmora.contaPrimeiroAcesso({ nome: nome.trim(), email: email.trim(), senha }));
   };
 
   return (
     <LoginFrame onSubmit={submit}>
       <div className="login__titles">
-        <h1>Primeiro acesso</h1>
-        <p>Crie o acesso deste computador: é com ele que você vai entrar no Velmora.</p>
+        <h1>{t('first.title')}</h1>
+        <p>{t('first.line')}</p>
       </div>
       <label className="ui-field">
-        <span className="ui-field__label">Nome</span>
-        <Input name="nome" autoFocus autoComplete="name" placeholder="Como quer ser chamado" value={nome} onChange={(e) => setNome(e.target.value)} />
+        <span className="ui-field__label">{t('first.name')}</span>
+        <Input name="nome" autoFocus autoComplete="name" placeholder={t('first.name.placeholder')} value={nome} onChange={(e) => setNome(e.target.value)} />
       </label>
       <label className="ui-field">
-        <span className="ui-field__label">E-mail</span>
-        <Input type="email" name="email" required autoComplete="username" placeholder="voce@exemplo.com.br" value={email} onChange={(e) => setEmail(e.target.value)} />
+        <span className="ui-field__label">{t('login.email')}</span>
+        <Input type="email" name="email" required autoComplete="username" placeholder={t('login.email.placeholder')} value={email} onChange={(e) => setEmail(e.target.value)} />
       </label>
       <label className="ui-field">
-        <span className="ui-field__label">Senha (pelo menos 8 caracteres)</span>
-        <PasswordInput name="senha" value={senha} onChange={setSenha} autoComplete="new-password" placeholder="Crie uma senha" />
+        <span className="ui-field__label">{t('first.password')}</span>
+        <PasswordInput name="senha" value={senha} onChange={setSenha} autoComplete="new-password" placeholder={t('first.password.placeholder')} />
       </label>
       <label className="ui-field">
-        <span className="ui-field__label">Repita a senha</span>
-        <PasswordInput name="repetida" value={repetida} onChange={setRepetida} autoComplete="new-password" placeholder="A mesma senha" />
+        <span className="ui-field__label">{t('first.repeat')}</span>
+        <PasswordInput name="repetida" value={repetida} onChange={setRepetida} autoComplete="new-password" placeholder={t('first.repeat.placeholder')} />
       </label>
       <ErrorNotice text={erro} />
       <Button type="submit" variant="primary" size="lg" block disabled={busy}>
-        {busy ? 'Criando…' : 'Criar acesso e entrar'}
+        {t(busy ? 'first.submitting' : 'first.submit')}
       </Button>
     </LoginFrame>
   );
@@ -153,34 +151,34 @@ function SignIn() {
   return (
     <LoginFrame onSubmit={submit}>
       <div className="login__titles">
-        <h1>Entrar</h1>
-        <p>Use o e-mail e a senha do seu acesso.</p>
+        <h1>{t('signIn.title')}</h1>
+        <p>{t('signIn.line')}</p>
       </div>
       <label className="ui-field">
-        <span className="ui-field__label">E-mail</span>
+        <span className="ui-field__label">{t('login.email')}</span>
         <Input
           type="email"
           name="email"
           required
           autoFocus
           autoComplete="username"
-          placeholder="voce@exemplo.com.br"
+          placeholder={t('login.email.placeholder')}
           value={email}
           onChange={(e) => setEmail(e.target.value)}
         />
       </label>
       <label className="ui-field">
-        <span className="ui-field__label">Senha</span>
-        <PasswordInput name="senha" value={senha} onChange={setSenha} autoComplete="current-password" placeholder="Sua senha" />
+        <span className="ui-field__label">{t('signIn.password')}</span>
+        <PasswordInput name="senha" value={senha} onChange={setSenha} autoComplete="current-password" placeholder={t('signIn.password.placeholder')} />
       </label>
       <ErrorNotice text={erro} />
       <Button type="submit" variant="primary" size="lg" block disabled={busy}>
-        {busy ? 'Entrando…' : 'Entrar'}
+        {t(busy ? 'signIn.submitting' : 'signIn.submit')}
       </Button>
       <p className="login__help">
-        Ainda não tem senha ou esqueceu a sua?{' '}
+        {t('signIn.help')}{' '}
         <button type="button" className="login__link" onClick={() => void window.velmora.contaAbrirAcesso().catch(() => {})}>
-          Crie sua senha aqui
+          {t('signIn.help.link')}
         </button>
       </p>
     </LoginFrame>

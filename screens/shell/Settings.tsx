@@ -4,12 +4,9 @@ import { useEffect, useState } from 'react';
 import type { AppVersion, DataPaths, ServerAddress, UpdateCheck } from '../../contract';
 import { chooseLanguage, readLanguage, type Language } from '../core/i18n';
 import { Button, Field, Icon, Input, Panel, Segmented, ToolSection } from '../core/ui';
-import { formatNumber } from '../core/format';
 import { appStore, setDefaultWatermark, useApp, useEditorWatermarkText } from './appState';
 import { LocalServerSettingsSection } from './LocalServerSettings';
-
-const SERVER_SAVED = 'Servidor salvo. Já dá para conectar contas no Automatizador.';
-const SERVER_NEEDS_HTTPS = 'O endereço precisa começar com https://';
+import { t } from './settings.texts';
 
 export function Settings() {
   const settings = useApp((state) => state.settings);
@@ -19,7 +16,7 @@ export function Settings() {
   const [version, setVersion] = useState<AppVersion | null>(null);
   const [server, setServer] = useState<ServerAddress | null>(null);
   const [address, setAddress] = useState('');
-  const [serverNote, setServerNote] = useState('');
+  const [serverNote, setServerNote] = useState<{ ok: boolean; text: string } | null>(null);
   const language = readLanguage();
 
   useEffect(() => {
@@ -50,9 +47,9 @@ export function Settings() {
       const record = await window.velmora.igSetServer({ serverUrl: address.trim() });
       setServer(record);
       setAddress(record.serverUrl);
-      setServerNote(record.configured ? SERVER_SAVED : SERVER_NEEDS_HTTPS);
+      setServerNote(record.configured ? { ok: true, text: t('server.saved') } : { ok: false, text: t('server.needsHttps') });
     } catch (err) {
-      setServerNote((err as Error).message);
+      setServerNote({ ok: false, text: (err as Error).message });
     }
   };
 
@@ -67,24 +64,24 @@ export function Settings() {
   return (
     <div className="shell-page">
       <div className="shell-grid">
-        <Panel icon="moon" title="Aparência">
+        <Panel icon="moon" title={t('look.title')}>
           <div className="shell-setting">
-            <span className="ui-field__label">Tema</span>
+            <span className="ui-field__label">{t('look.theme')}</span>
             <Segmented
-              label="Tema"
+              label={t('look.theme')}
               value={theme}
               onChange={(value) => update({ theme: value })}
               options={[
-                { value: 'dark', label: <><Icon name="moon" /> Escuro</> },
-                { value: 'light', label: <><Icon name="sun" /> Claro</> },
+                { value: 'dark', label: <><Icon name="moon" /> {t('look.dark')}</> },
+                { value: 'light', label: <><Icon name="sun" /> {t('look.light')}</> },
               ]}
             />
           </div>
         </Panel>
 
-        <Panel icon="globe" title="Idioma">
+        <Panel icon="globe" title={t('language.title')}>
           <Segmented
-            label="Idioma"
+            label={t('language.title')}
             value={language}
             onChange={pickLanguage}
             options={[
@@ -94,9 +91,9 @@ export function Settings() {
           />
         </Panel>
 
-        <Panel icon="volume" title="Áudio">
+        <Panel icon="volume" title={t('audio.title')}>
           <label className="ui-slider">
-            <span className="ui-field__label">{`Volume padrão da música (${formatNumber(settings.musicVolume * 100)}%)`}</span>
+            <span className="ui-field__label">{t('audio.volume', { percent: settings.musicVolume * 100 })}</span>
             <input
               className="ui-range"
               type="range"
@@ -108,58 +105,56 @@ export function Settings() {
               onChange={(e) => update({ musicVolume: Number(e.target.value) })}
             />
           </label>
-          <p className="ui-field__hint shell-gap">Usado como volume inicial ao escolher uma música no editor.</p>
+          <p className="ui-field__hint shell-gap">{t('audio.hint')}</p>
         </Panel>
 
-        <Panel icon="refresh" title="Atualizações">
+        <Panel icon="refresh" title={t('updates.title')}>
           <UpdatesCard versionText={versionText} language={language} />
         </Panel>
 
-        <Panel icon="info" title="Sobre">
+        <Panel icon="info" title={t('about.title')}>
           <p>
             Velmora {versionText} · {version?.runtime ?? '—'}
           </p>
-          <p className="ui-muted shell-gap-sm">{`Arquivos em ${paths?.root ?? 'Documentos/Velmora'}`}</p>
+          <p className="ui-muted shell-gap-sm">{t('about.files', { root: paths?.root ?? null })}</p>
         </Panel>
       </div>
 
-      <ToolSection icon="settings" title="Avançado (equipe)" description="Padrões do editor e o servidor da Quelt.">
+      <ToolSection icon="settings" title={t('advanced.title')} description={t('advanced.line')}>
         <div className="ui-stack">
-          <Field label="Pasta de saída padrão">
+          <Field label={t('advanced.output')}>
             {(id) => (
               <div className="shell-inline">
                 <Input
                   id={id}
-                  placeholder="Documentos/Velmora/output"
+                  placeholder={t('advanced.output.placeholder')}
                   value={settings.outputDir}
                   onChange={(e) => update({ outputDir: e.target.value })}
                 />
                 <Button icon="folder" onClick={chooseFolder}>
-                  Escolher
+                  {t('advanced.output.choose')}
                 </Button>
               </div>
             )}
           </Field>
-          <Field label="Marca d’água padrão">
+          <Field label={t('advanced.watermark')}>
             {(id) => <Input id={id} value={watermarkText} onChange={(e) => setDefaultWatermark(e.target.value)} />}
           </Field>
-          <Field label="Texto inicial ao aplicar texto no editor">
+          <Field label={t('advanced.headline')}>
             {(id) => (
-              <Input id={id} placeholder="Opcional" value={settings.defaultHeadline} onChange={(e) => update({ defaultHeadline: e.target.value })} />
+              <Input id={id} placeholder={t('advanced.headline.placeholder')} value={settings.defaultHeadline} onChange={(e) => update({ defaultHeadline: e.target.value })} />
             )}
           </Field>
 
           <div className="shell-server">
-            <h4>Servidor da Quelt</h4>
-            <p className="ui-field__hint">
-              É por ele que passa a autorização do Instagram e o envio dos vídeos. O App Secret da Meta fica lá, nunca aqui no computador.
-            </p>
-            <Field label={<>Endereço {server?.configured && <span className="ui-success">· conectado</span>}</>}>
+            <h4>{t('server.title')}</h4>
+            <p className="ui-field__hint">{t('server.hint')}</p>
+            <Field label={<>{t('server.address')} {server?.configured && <span className="ui-success">{t('server.connected')}</span>}</>}>
               {(id) => (
                 <Input
                   id={id}
                   type="url"
-                  placeholder="https://servidor.suaempresa.com.br"
+                  placeholder={t('server.address.placeholder')}
                   value={address}
                   onChange={(e) => setAddress(e.target.value)}
                 />
@@ -167,9 +162,9 @@ export function Settings() {
             </Field>
             <div className="ui-row">
               <Button variant="primary" disabled={!address.trim()} onClick={saveServer}>
-                Salvar servidor
+                {t('server.save')}
               </Button>
-              {serverNote && <span className={`ui-small ${serverNote === SERVER_SAVED ? 'ui-success' : 'ui-error'}`}>{serverNote}</span>}
+              {serverNote && <span className={`ui-small ${serverNote.ok ? 'ui-success' : 'ui-error'}`}>{serverNote.text}</span>}
             </div>
           </div>
           <LocalServerSettingsSection />
@@ -204,29 +199,29 @@ function UpdatesCard({ versionText, language }: { versionText: string; language:
   const notes = update && (language === 'en' ? update.notes.en || update.notes.pt : update.notes.pt || update.notes.en);
   return (
     <div data-testid="updates-card">
-      <p className="ui-muted">{`Você está na versão ${versionText}.`}</p>
+      <p className="ui-muted">{t('updates.current', { version: versionText })}</p>
       {check && !check.ok && <p className="ui-error shell-gap-sm">{check.erro}</p>}
-      {check?.ok && !update && <p className="shell-gap-sm">Você está na versão mais nova.</p>}
+      {check?.ok && !update && <p className="shell-gap-sm">{t('updates.newest')}</p>}
       {update && (
         <div className="shell-gap-sm" data-testid="update-news">
           <p>
-            <strong>{`Nova versão: ${update.version}`}</strong>
+            <strong>{t('updates.next', { version: update.version })}</strong>
           </p>
           {notes && (
             <p className="ui-muted shell-update-notes" translate="no">
               {notes}
             </p>
           )}
-          {update.sha256 && <p className="ui-muted shell-update-sum">{`SHA-256 do arquivo: ${update.sha256}`}</p>}
+          {update.sha256 && <p className="ui-muted shell-update-sum">{t('updates.sum', { sha256: update.sha256 })}</p>}
         </div>
       )}
       <div className="shell-gap shell-row">
         <Button icon="refresh" disabled={checking} onClick={() => void checkNow()}>
-          {checking ? 'Procurando…' : 'Procurar atualizações'}
+          {t(checking ? 'updates.checking' : 'updates.check')}
         </Button>
         {update && (
           <Button variant="primary" icon="download" onClick={() => void window.velmora.openExternal(update.download)}>
-            Baixar
+            {t('updates.download')}
           </Button>
         )}
       </div>

@@ -1,6 +1,7 @@
 // The route table of the window, its sidebar entries and top-bar titles, and the
 // decisions of the sign-in gate: plain data and functions, tested without a window.
 import type { IconName } from '../core/ui/icons';
+import { t } from './texts';
 
 export const ROUTE_PATHS = [
   '/',
@@ -28,17 +29,31 @@ export interface NavEntry {
   sublabel: string;
 }
 
+type NavId = 'home' | 'editor' | 'quotes' | 'downloader' | 'templates' | 'scheduler' | 'library' | 'accounts' | 'catalogue' | 'watermark';
+
+// The texts are read when shown: the language is set after the modules load.
+const navEntry = (path: RoutePath, icon: IconName, id: NavId): NavEntry => ({
+  path,
+  icon,
+  get label() {
+    return t(`nav.${id}`);
+  },
+  get sublabel() {
+    return t(`nav.${id}.sub`);
+  },
+});
+
 export const NAV_ENTRIES: readonly NavEntry[] = [
-  { path: '/', icon: 'home', label: 'Início', sublabel: 'Central de controle' },
-  { path: '/editor', icon: 'layers', label: 'Editor em massa', sublabel: 'Templates → Postar' },
-  { path: '/frase', icon: 'sparkles', label: 'Gerador de Shorts', sublabel: 'Vídeos a partir de frases' },
-  { path: '/baixador', icon: 'download', label: 'Baixador', sublabel: 'Vídeos e áudios' },
-  { path: '/templates', icon: 'template', label: 'Templates', sublabel: 'Modelos prontos' },
-  { path: '/postador', icon: 'calendar', label: 'Automatizador', sublabel: 'Agende e publique' },
-  { path: '/biblioteca', icon: 'library', label: 'Biblioteca', sublabel: 'Vídeos por conta' },
-  { path: '/contas', icon: 'users', label: 'Contas', sublabel: 'Gerenciar contas' },
-  { path: '/catalogo', icon: 'compass', label: 'Catálogo', sublabel: 'Páginas e nichos' },
-  { path: '/marca-dagua', icon: 'droplet', label: "Marca d'água", sublabel: 'Remover de um vídeo' },
+  navEntry('/', 'home', 'home'),
+  navEntry('/editor', 'layers', 'editor'),
+  navEntry('/frase', 'sparkles', 'quotes'),
+  navEntry('/baixador', 'download', 'downloader'),
+  navEntry('/templates', 'template', 'templates'),
+  navEntry('/postador', 'calendar', 'scheduler'),
+  navEntry('/biblioteca', 'library', 'library'),
+  navEntry('/contas', 'users', 'accounts'),
+  navEntry('/catalogo', 'compass', 'catalogue'),
+  navEntry('/marca-dagua', 'droplet', 'watermark'),
 ];
 
 export interface Heading {
@@ -46,22 +61,21 @@ export interface Heading {
   subtitle: string;
 }
 
-const TITLES: Partial<Record<RoutePath, Heading>> = {
-  '/': { title: 'Hub de ferramentas', subtitle: 'Editor, frase, baixador e carrossel no mesmo app.' },
-  '/editor': { title: 'Editor em massa', subtitle: 'Pasta → crop 9:16, headline, música, marca d’água → lote pronto.' },
-  '/frase': { title: 'Gerador de Shorts', subtitle: 'Texto + fundo + música = short vertical automático.' },
-  '/baixador': {
-    title: 'Baixador em massa',
-    subtitle: 'Use a extensão do navegador para encontrar e baixar vídeos do Instagram, TikTok e YouTube.',
-  },
-  '/templates': { title: 'Templates', subtitle: 'Crie e edite os templates; no Editor em massa você só escolhe um deles.' },
-  '/catalogo': { title: 'Catálogo / Minerador', subtitle: 'Páginas de referência por nicho — busque, salve e explore.' },
-  '/postador': { title: 'Automatizador', subtitle: 'Agenda o mês e publica no Instagram e no TikTok pelas APIs oficiais.' },
-  '/biblioteca': { title: 'Biblioteca', subtitle: 'Vídeos processados de cada conta: o que está pronto, agendado e publicado.' },
-  '/contas': { title: 'Contas', subtitle: 'Suas contas do Instagram e do TikTok, com etiquetas para organizar.' },
-  '/marca-dagua': { title: 'Remover marca d’água', subtitle: 'Marque a área da marca e limpe um ou vários vídeos de uma vez.' },
-  '/conta': { title: 'Minha conta', subtitle: 'Quem está conectado e a senha de acesso.' },
-  '/config': { title: 'Configurações', subtitle: 'Pastas, marca d’água e preferências padrão.' },
+type HeadingId = NavId | 'account' | 'settings';
+
+const TITLES: Partial<Record<RoutePath, HeadingId>> = {
+  '/': 'home',
+  '/editor': 'editor',
+  '/frase': 'quotes',
+  '/baixador': 'downloader',
+  '/templates': 'templates',
+  '/catalogo': 'catalogue',
+  '/postador': 'scheduler',
+  '/biblioteca': 'library',
+  '/contas': 'accounts',
+  '/marca-dagua': 'watermark',
+  '/conta': 'account',
+  '/config': 'settings',
 };
 
 /** Paths compare without trailing slashes, the way the router matches them. */
@@ -78,7 +92,8 @@ export function routeOf(path: string): RoutePath | null {
 /** The title and subtitle of the top bar; a path without its own falls back to the one of "/". */
 export function headingFor(path: string): Heading {
   const route = routeOf(path);
-  return (route && TITLES[route]) || TITLES['/']!;
+  const id = (route && TITLES[route]) || 'home';
+  return { title: t(`heading.${id}`), subtitle: t(`heading.${id}.sub`) };
 }
 
 const OWN_HEAD: ReadonlySet<RoutePath> = new Set(['/', '/editor', '/catalogo']);

@@ -195,7 +195,7 @@ it('reads in English in English mode, the accounts card’s error included', asy
   const slot = page.locator('[data-slot="/"]');
   await expect.poll(() => slot.innerText()).toContain('2 M followers');
   const text = await slot.innerText();
-  for (const english of ['Hi, Ana, ready to create?', 'Pick up where you left off', 'Quick actions', 'Recent jobs', '2 connected profile(s)', '· no scheduled posts', 'views', 'offline — showing the last reading, from', 'Metrics:', 'Open folder']) {
+  for (const english of ['Hi, Ana, ready to create?', 'Pick up where you left off', 'Quick actions', 'Recent jobs', '2 connected profiles', '· no scheduled posts', 'views', 'offline — showing the last reading, from', 'Metrics:', 'Open folder']) {
     expect(text).toContain(english);
   }
   for (const portuguese of ['Olá', 'próximo', 'último', 'seguidores', 'visualizações', 'Trabalhos', 'Ações', 'Sem conexão', 'Métricas', 'Abrir', 'fila do editor']) {

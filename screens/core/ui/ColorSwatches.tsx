@@ -1,3 +1,5 @@
+import { t } from '../texts';
+
 export function sameColour(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
@@ -11,13 +13,13 @@ export function ColorSwatches({ colors, value, onChange, custom = true }: { colo
           type="button"
           className="ui-swatch"
           style={{ background: colour }}
-          aria-label={`Cor ${colour}`}
+          aria-label={t('swatch.colour', { colour })}
           aria-pressed={sameColour(colour, value)}
           onClick={() => onChange(colour)}
         />
       ))}
       {custom && (
-        <label className="ui-swatch ui-swatch--custom" title="Outra cor">
+        <label className="ui-swatch ui-swatch--custom" title={t('swatch.custom')}>
           +
           <input type="color" value={/^#[0-9a-f]{6}$/i.test(value) ? value : '#ffffff'} onChange={(event) => onChange(event.target.value.toUpperCase())} />
         </label>

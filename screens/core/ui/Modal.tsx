@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IconButton } from './Button';
+import { t } from '../texts';
 
 export interface ModalProps {
   title: ReactNode;
@@ -48,7 +49,7 @@ export function Modal({ title, children, footer, width = 440, onClose }: ModalPr
       <div className="ui-modal" role="dialog" aria-modal="true" style={{ width }}>
         <div className="ui-modal__head">
           <h2>{title}</h2>
-          <IconButton icon="close" label="Fechar" onClick={onClose} />
+          <IconButton icon="close" label={t('modal.close')} onClick={onClose} />
         </div>
         <div className="ui-modal__body">{children}</div>
         {footer && <div className="ui-modal__foot">{footer}</div>}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button } from './Button';
 import { TextArea } from './Field';
 import { Modal } from './Modal';
+import { t } from '../texts';
 
 export interface TextPromptProps {
   title: string;
@@ -13,7 +14,7 @@ export interface TextPromptProps {
   onClose: () => void;
 }
 
-export function TextPrompt({ title, label, initial = '', confirmLabel = 'Aplicar', onConfirm, onClose }: TextPromptProps) {
+export function TextPrompt({ title, label, initial = '', confirmLabel = t('prompt.apply'), onConfirm, onClose }: TextPromptProps) {
   const [text, setText] = useState(initial);
   const box = useRef<HTMLTextAreaElement>(null);
   const blank = text.trim() === '';
@@ -36,7 +37,7 @@ export function TextPrompt({ title, label, initial = '', confirmLabel = 'Aplicar
       footer={
         <>
           <Button variant="ghost" onClick={onClose}>
-            Cancelar
+            {t('prompt.cancel')}
           </Button>
           <Button variant="primary" disabled={blank} onClick={confirm}>
             {confirmLabel}
@@ -58,7 +59,7 @@ export function TextPrompt({ title, label, initial = '', confirmLabel = 'Aplicar
             }
           }}
         />
-        <span className="ui-field__hint">Enter quebra linha · ⌘+Enter aplica</span>
+        <span className="ui-field__hint">{t('prompt.hint')}</span>
       </label>
     </Modal>
   );

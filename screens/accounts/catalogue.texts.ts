@@ -1,0 +1,100 @@
+// The catalogue's texts. The profiles' names, niches and pictures come from the lists.
+import { catalogue } from '../core/i18n/messages';
+
+export const t = catalogue({
+  'head.label': { pt: 'Explorar', en: 'Explore' },
+  'head.title': { pt: 'Central de Conteúdo', en: 'Content Hub' },
+  'head.line': {
+    pt: 'Descubra perfis selecionados a dedo ou adicione os seus próprios para encontrar os melhores conteúdos.',
+    en: 'Discover hand-picked profiles or add your own to find the best content.',
+  },
+  'head.curated': {
+    pt: ({ count }: { count: number }) => `${count} fontes curadas`,
+    en: ({ count }, f) => f.plural(count, { one: '# curated source', other: '# curated sources' }),
+  },
+  'head.mine': { pt: ({ count }: { count: number }) => `${count} meus perfis`, en: ({ count }) => `${count} of my profiles` },
+  'import.button': { pt: 'Importar base', en: 'Import list' },
+  'import.restore': { pt: 'Restaurar base original', en: 'Restore the original list' },
+  'import.file': { pt: 'Arquivo da base', en: 'List file' },
+  'import.notJson': { pt: ({ file }: { file: string }) => `${file} não é um arquivo JSON.`, en: ({ file }) => `${file} is not a JSON file.` },
+  'import.noList': {
+    pt: ({ file }: { file: string }) => `${file} não tem uma lista de perfis ("profiles").`,
+    en: ({ file }) => `${file} has no list of profiles ("profiles").`,
+  },
+  'import.done': {
+    pt: ({ imported, ignored }: { imported: number; ignored: number }) => `${imported} importados, ${ignored} ignorados`,
+    en: ({ imported, ignored }) => `${imported} imported, ${ignored} ignored`,
+  },
+  'import.restored': { pt: 'Base original restaurada.', en: 'Original list restored.' },
+  'import.title': { pt: 'Importar base', en: 'Import list' },
+  'import.cancel': { pt: 'Cancelar', en: 'Cancel' },
+  'import.extend': { pt: 'Somar à lista atual', en: 'Add to the current list' },
+  'import.replace': { pt: 'Substituir a lista', en: 'Replace the list' },
+  'import.read': {
+    pt: ({ valid, ignored }: { valid: number; ignored: number }) => `${valid} perfis válidos, ${ignored} ignorados.`,
+    en: ({ valid, ignored }, f) => `${f.plural(valid, { one: '# valid profile', other: '# valid profiles' })}, ${ignored} ignored.`,
+  },
+  'notice.close': { pt: 'Fechar', en: 'Close' },
+
+  'tab.central': { pt: 'Central de Conteúdo', en: 'Content Hub' },
+  'tab.mine': { pt: ({ count }: { count: number }) => `Meus perfis (${count})`, en: ({ count }) => `My profiles (${count})` },
+  'tab.favourites': { pt: ({ count }: { count: number }) => `Favoritos (${count})`, en: ({ count }) => `Favorites (${count})` },
+  'search.placeholder': { pt: 'Busque um perfil, nicho ou @usuário', en: 'Search for a profile, niche or @user' },
+  'search.add': { pt: 'Adicionar perfil', en: 'Add profile' },
+  'search.missing': { pt: 'Não encontrou?', en: "Didn't find it?" },
+  'search.missing.link': { pt: 'Adicione o perfil que você procura.', en: 'Add the profile you are looking for.' },
+  'categories.title': { pt: 'Categorias', en: 'Categories' },
+  'categories.all': { pt: 'Todos', en: 'All' },
+
+  'forYou.title': { pt: 'Para você', en: 'For you' },
+  'forYou.byNiche': { pt: 'Perfis selecionados com base nos nichos das suas contas.', en: "Profiles picked from your accounts' niches." },
+  'forYou.picked': {
+    pt: 'Perfis selecionados a dedo. Cadastre suas contas com nicho para recomendações sob medida.',
+    en: 'Hand-picked profiles. Add your accounts with a niche for tailored recommendations.',
+  },
+  'sort.label': { pt: 'Ordenar', en: 'Sort' },
+  'sort.followers': { pt: 'Mais seguidores', en: 'Most followers' },
+  'sort.growth': { pt: 'Mais cresceram', en: 'Fastest growing' },
+  'sort.name': { pt: 'Nome', en: 'Name' },
+  'forYou.less': { pt: 'Ver menos', en: 'Show less' },
+  'forYou.all': { pt: ({ count }: { count: number }) => `Ver todos (${count})`, en: ({ count }) => `See all (${count})` },
+  'forYou.none': { pt: 'Nenhum perfil com esse filtro.', en: 'No profile matches this filter.' },
+  'mine.title': { pt: 'Meus perfis', en: 'My profiles' },
+  'mine.line': { pt: 'Perfis que você adicionou para monitorar e buscar conteúdo.', en: 'Profiles you added to monitor and find content.' },
+  'mine.manage': { pt: 'Gerenciar perfis', en: 'Manage profiles' },
+  'favourites.none': { pt: 'Nenhum favorito ainda. Toque no marcador dos cartões para salvar.', en: 'No favorites yet. Tap the bookmark on the cards to save them.' },
+
+  'card.available': { pt: 'Conteúdo disponível', en: 'Content available' },
+  'card.growth': { pt: ({ growth }: { growth: string }) => `${growth} em 30 dias`, en: ({ growth }) => `${growth} in 30 days` },
+  'card.see': { pt: 'Ver conteúdo', en: 'See content' },
+  'card.open': { pt: 'Abrir o perfil', en: 'Open the profile' },
+  'card.curated': { pt: 'Curado', en: 'Curated' },
+  'card.unfavourite': { pt: 'Tirar dos favoritos', en: 'Remove from favorites' },
+  'card.favourite': { pt: 'Salvar nos favoritos', en: 'Save to favorites' },
+  // `shown` is the count as displayed ("≈ 1,6 M"), `count` the number behind it.
+  'card.followers': {
+    pt: ({ shown }: { shown: string; count: number | null }) => `${shown} seguidores`,
+    en: ({ shown, count }, f) => f.plural(count ?? 0, { one: `${shown} follower`, other: `${shown} followers` }),
+  },
+  'add.card': { pt: 'Adicionar perfil', en: 'Add profile' },
+  'add.card.line': { pt: 'Monitore qualquer perfil do Instagram ou TikTok', en: 'Monitor any Instagram or TikTok profile' },
+  'own.badge': { pt: 'Seu perfil', en: 'Your profile' },
+  'own.more': { pt: 'Mais ações', en: 'More actions' },
+  'own.open': { pt: 'Abrir o perfil', en: 'Open the profile' },
+  'own.stop': { pt: 'Parar de monitorar', en: 'Stop monitoring' },
+
+  'dialog.title': { pt: 'Adicionar perfil', en: 'Add profile' },
+  'dialog.cancel': { pt: 'Cancelar', en: 'Cancel' },
+  'dialog.add': { pt: 'Adicionar', en: 'Add' },
+  'dialog.input': { pt: '@usuário ou link do perfil', en: '@user or profile link' },
+  'dialog.input.placeholder': {
+    pt: ({ network }: { network: 'instagram' | 'tiktok' }) => `@perfil ou ${network === 'tiktok' ? 'tiktok.com/@perfil' : 'instagram.com/perfil'}`,
+    en: ({ network }) => `@profile or ${network === 'tiktok' ? 'tiktok.com/@profile' : 'instagram.com/profile'}`,
+  },
+  'dialog.niche': { pt: 'Nicho', en: 'Niche' },
+  'dialog.hint': {
+    pt: '“Ver conteúdo” abre a aba de vídeos do perfil no navegador: é lá que a extensão marca e baixa os vídeos para a inbox.',
+    en: "“See content” opens the profile's videos tab in the browser: that is where the extension marks and downloads the videos to the inbox.",
+  },
+  'dialog.check': { pt: ({ username }: { username: string }) => `Conferir @${username} no navegador`, en: ({ username }) => `Check @${username} in the browser` },
+});
