@@ -2,9 +2,6 @@
 // usage dialog.
 import { catalogue } from '../core/i18n/messages';
 
-// The names screens/core/fileManager gives, in Portuguese, to the program that shows folders.
-const FILE_MANAGERS: Record<string, string> = { Finder: 'Finder', 'Explorador de Arquivos': 'File Explorer', 'gerenciador de arquivos': 'the file manager' };
-
 export const t = catalogue({
   'size.kb': { pt: ({ kb }: { kb: number }, f) => `${f.number(kb, 0)} KB`, en: ({ kb }, f) => `${f.number(kb, 0)} KB` },
   'size.mb': { pt: ({ mb }: { mb: number }, f) => `${f.number(mb, 1)} MB`, en: ({ mb }, f) => `${f.number(mb, 1)} MB` },
@@ -29,8 +26,9 @@ export const t = catalogue({
   'extension.installed': {
     pt: ({ folder, manager }: { folder: string; manager: string }) =>
       `Pasta "${folder}" salva e aberta no ${manager}. No Chrome: Modo do desenvolvedor → Carregar sem compactação → escolha essa pasta.`,
-    en: ({ folder, manager }: { folder: string; manager: string }) =>
-      `Folder "${folder}" saved and opened in ${FILE_MANAGERS[manager] ?? manager}. In Chrome: Developer mode → Load unpacked → choose that folder.`,
+    // The file manager's name comes in the interface's language.
+    en: ({ folder, manager }) =>
+      `Folder "${folder}" saved and opened in ${manager}. In Chrome: Developer mode → Load unpacked → choose that folder.`,
   },
   'extension.notSaved': {
     pt: ({ folder, reason }: { folder: string; reason: string }) => `Não deu para salvar a extensão em "${folder}": ${reason}. Tente outra pasta, como Downloads.`,
