@@ -9,20 +9,24 @@ import { t } from './post.texts';
 
 export function ApiDialog() {
   const [stored, setStored] = useState<DetectionApiConfig | null>(null);
-  // The key never comes back from the back end; an untouched field keeps the stored one.
+  // An untouched field (null) shows the stored value, so a stored answer that arrives after
+  // the user typed leaves the typing alone. The key never comes back from the back end.
   const [key, setKey] = useState<string | null>(null);
-  const [model, setModel] = useState('');
-  const [url, setUrl] = useState('');
+  const [typedModel, setModel] = useState<string | null>(null);
+  const [typedUrl, setUrl] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
+  const model = typedModel ?? stored?.modelId ?? '';
+  const url = typedUrl ?? stored?.apiUrl ?? '';
 
   const fill = (c: DetectionApiConfig) => {
     setStored(c);
     setKey(null);
-    setModel(c.modelId);
-    setUrl(c.apiUrl);
+    setModel(null);
+    setUrl(null);
   };
   useEffect(() => {
-    void window.velmora.getApiConfig().then(fill, () => undefined);
+    // A save's answer that came first is the newer one.
+    void window.velmora.getApiConfig().then((c) => setStored((known) => known ?? c), () => undefined);
   }, []);
 
   const hasKey = key === null ? !!stored?.hasKey : key.trim() !== '';
