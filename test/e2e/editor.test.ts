@@ -345,3 +345,33 @@ describe('a large tab', () => {
     await page.getByText('Nenhum vídeo ainda.').waitFor();
   });
 });
+
+describe('in English', () => {
+  it('reads the texts the page rewrite never knew, and the titles example keeps its lines', async () => {
+    await page.evaluate(() => (window as unknown as { velmora: { storageSet(k: string, v: string): Promise<void> } }).velmora.storageSet('nv-idioma', 'en'));
+    await page.reload();
+    await page.getByTestId('editor-page').waitFor();
+    pick(clips);
+    await page.getByRole('button', { name: 'Folder' }).click();
+    await expect.poll(() => page.getByTestId('list-count').textContent()).toBe('5 videos · 0 done');
+    const dialog = page.getByRole('dialog');
+    const cases: [string, () => Promise<unknown>, () => Promise<string | null>, string][] = [
+      ['the titles example', () => page.getByRole('tab', { name: 'Title' }).click(), () => page.getByLabel('Titles').getAttribute('placeholder'), 'When you find out the trick\nNobody expected that ending\nSave it for later'],
+      [
+        'the borders of one video',
+        async () => {
+          await page.getByRole('button', { name: 'This video only', exact: true }).click();
+          await page.getByRole('tab', { name: 'Borders' }).click();
+        },
+        () => page.getByRole('button', { name: /^Detect/ }).first().textContent(),
+        'Detect on this video',
+      ],
+      ['a stored detection API', () => page.getByRole('button', { name: 'API settings' }).click(), () => dialog.getByText(/^✅/).textContent(), '✅ API configured'],
+    ];
+    for (const [name, show, read, want] of cases) {
+      await show();
+      await expect.poll(read, { message: name }).toBe(want);
+    }
+    await dialog.getByRole('button', { name: 'Close' }).click();
+  });
+});

@@ -25,6 +25,7 @@ import {
   type Drag,
   type DragChange,
 } from './stageRules';
+import { t } from './texts';
 import './stage.css';
 
 export interface SeekRequest {
@@ -377,7 +378,7 @@ export function Stage({
         ) : placement && videoRef ? (
           <PlacedVideo src={videoRef} placement={placement} d={d} video={video} probe={probe!} settings={settings} trimStart={trim?.start} player={player} onTimeUpdate={onTimeUpdate} onEnded={() => setPlaying(false)} />
         ) : (
-          <div className="st-fill st-loading">{thumb ? <img className="st-fill st-thumb" src={thumb} alt="" /> : 'Carregando…'}</div>
+          <div className="st-fill st-loading">{thumb ? <img className="st-fill st-thumb" src={thumb} alt="" /> : t('stage.loading')}</div>
         )}
         {placement && !compare && (
           <>
@@ -416,14 +417,14 @@ export function Stage({
           onDoubleClick={onDoubleClick}
         />
         <div className="st-buttons">
-          {!hideMusic && <IconButton icon="volume" label="Adicionar música a este vídeo" aria-pressed={!!music} onClick={onMusic} />}
-          {!playBar && <IconButton icon={playing ? 'pause' : 'play'} label={playing ? 'Pausar' : 'Reproduzir'} onClick={toggle} />}
+          {!hideMusic && <IconButton icon="volume" label={t('stage.music')} aria-pressed={!!music} onClick={onMusic} />}
+          {!playBar && <IconButton icon={playing ? 'pause' : 'play'} label={t(playing ? 'stage.pause' : 'stage.play')} onClick={toggle} />}
         </div>
         {musicRef && <audio ref={audio} src={musicRef} preload="auto" />}
       </div>
       {playBar && (
         <div className="st-bar" style={{ width: Dw }}>
-          <IconButton icon={playing ? 'pause' : 'play'} label={playing ? 'Pausar' : 'Reproduzir'} onClick={toggle} />
+          <IconButton icon={playing ? 'pause' : 'play'} label={t(playing ? 'stage.pause' : 'stage.play')} onClick={toggle} />
           <span className="st-bar__time">{`${clockText(time)} / ${clockText(duration)}`}</span>
           <PositionSlider
             className="st-bar__pos"
@@ -435,8 +436,8 @@ export function Stage({
               onTime?.(t);
             }}
           />
-          <IconButton icon="volume" label={previewMute ? 'Ligar o som' : 'Tirar o som'} aria-pressed={previewMute} onClick={() => setPreviewMute(!previewMute)} />
-          <IconButton icon="expand" label="Tela cheia" onClick={fullScreen} />
+          <IconButton icon="volume" label={t(previewMute ? 'stage.unmute' : 'stage.mute')} aria-pressed={previewMute} onClick={() => setPreviewMute(!previewMute)} />
+          <IconButton icon="expand" label={t('stage.fullScreen')} onClick={fullScreen} />
         </div>
       )}
     </div>

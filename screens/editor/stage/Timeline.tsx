@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { Button, IconButton } from '../../core/ui';
 import type { ProbeInfo, VideoEdit } from '../../../editor/model';
 import { cutDiffers, cutLine, moveHandle, round2 } from './stageRules';
+import { t } from './texts';
 
 export const TIMELINE_FRAMES = 12;
 
@@ -68,35 +69,35 @@ export function Timeline({ video, probe, time, onScrub, onApply }: TimelineProps
   const onMove = (e: ReactPointerEvent<HTMLElement>) => {
     const which = held.current;
     if (!which) return;
-    const t = at(e);
-    if (which === 'head') onScrub(t);
+    const to = at(e);
+    if (which === 'head') onScrub(to);
     else {
-      const next = moveHandle(range, which, t, duration);
+      const next = moveHandle(range, which, to, duration);
       setRange(next);
       onScrub(which === 'start' ? next.start : next.end);
     }
   };
   const onUp = () => (held.current = null);
 
-  const frac = (t: number) => `${duration > 0 ? (Math.min(Math.max(t, 0), duration) / duration) * 100 : 0}%`;
+  const frac = (seconds: number) => `${duration > 0 ? (Math.min(Math.max(seconds, 0), duration) / duration) * 100 : 0}%`;
   const shown = pictures?.path === video.path ? pictures.refs : null;
 
   return (
     <div className="tl" data-testid="timeline">
       <div className="tl-strip" ref={strip} onPointerDown={(e) => onDown(e, 'head')} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp} data-testid="timeline-strip">
-        {shown ? shown.map((src) => <img key={src} src={src} alt="" draggable={false} />) : <span className="tl-strip__wait">Carregando quadros…</span>}
+        {shown ? shown.map((src) => <img key={src} src={src} alt="" draggable={false} />) : <span className="tl-strip__wait">{t('timeline.loading')}</span>}
         <span className="tl-dim" style={{ left: 0, width: frac(range.start) }} />
         <span className="tl-dim" style={{ left: frac(range.end), right: 0 }} />
-        <button type="button" className="tl-handle" style={{ left: frac(range.start) }} aria-label="Início do corte" onPointerDown={(e) => onDown(e, 'start')} />
-        <button type="button" className="tl-handle tl-handle--end" style={{ left: frac(range.end) }} aria-label="Fim do corte" onPointerDown={(e) => onDown(e, 'end')} />
+        <button type="button" className="tl-handle" style={{ left: frac(range.start) }} aria-label={t('timeline.start')} onPointerDown={(e) => onDown(e, 'start')} />
+        <button type="button" className="tl-handle tl-handle--end" style={{ left: frac(range.end) }} aria-label={t('timeline.end')} onPointerDown={(e) => onDown(e, 'end')} />
         <span className="tl-head" style={{ left: frac(time) }} />
       </div>
       <div className="tl-foot">
         <span data-testid="cut-line">{cutLine(range.start, range.end)}</span>
-        {video.trim && <IconButton icon="close" label="Remover corte" onClick={() => onApply(null)} />}
+        {video.trim && <IconButton icon="close" label={t('timeline.remove')} onClick={() => onApply(null)} />}
       </div>
       <Button block variant="primary" disabled={!cutDiffers(range, duration)} onClick={() => onApply({ start: round2(range.start), end: round2(range.end) })}>
-        Aplicar Corte
+        {t('timeline.apply')}
       </Button>
     </div>
   );

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { assignStore } from '../../../editor/stores';
 import { accountOptions, shownAccount, type AccountOption } from './workspaceRules';
+import { t } from './post.texts';
 
 async function fetchAccounts(): Promise<AccountOption[]> {
   const v = window.velmora;
@@ -25,9 +26,9 @@ export function AccountSelector() {
   }, []);
   return (
     <label className="ui-field ws-account">
-      <span className="ui-field__label">Este lote é para</span>
+      <span className="ui-field__label">{t('account.label')}</span>
       <select className="ui-select" value={shownAccount(destino, options)} onChange={(e) => assignStore.getState().setDestinoLote(e.target.value)}>
-        <option value="">Sem conta definida</option>
+        <option value="">{t('account.none')}</option>
         {options.map((o) => (
           <option key={o.key} value={o.key}>
             {o.label}

@@ -5,23 +5,28 @@ import { logLine } from '../batch';
 import type { DetectionApiConfig } from '../../../contract';
 import { editorStore } from '../../../editor/stores';
 import { closeDialog, logFailure } from './page';
+import { t } from './post.texts';
 
 export function ApiDialog() {
   const [stored, setStored] = useState<DetectionApiConfig | null>(null);
-  // The key never comes back from the back end; an untouched field keeps the stored one.
+  // An untouched field (null) shows the stored value, so a stored answer that arrives after
+  // the user typed leaves the typing alone. The key never comes back from the back end.
   const [key, setKey] = useState<string | null>(null);
-  const [model, setModel] = useState('');
-  const [url, setUrl] = useState('');
+  const [typedModel, setModel] = useState<string | null>(null);
+  const [typedUrl, setUrl] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
+  const model = typedModel ?? stored?.modelId ?? '';
+  const url = typedUrl ?? stored?.apiUrl ?? '';
 
   const fill = (c: DetectionApiConfig) => {
     setStored(c);
     setKey(null);
-    setModel(c.modelId);
-    setUrl(c.apiUrl);
+    setModel(null);
+    setUrl(null);
   };
   useEffect(() => {
-    void window.velmora.getApiConfig().then(fill, () => undefined);
+    // A save's answer that came first is the newer one.
+    void window.velmora.getApiConfig().then((c) => setStored((known) => known ?? c), () => undefined);
   }, []);
 
   const hasKey = key === null ? !!stored?.hasKey : key.trim() !== '';
@@ -31,7 +36,7 @@ export function ApiDialog() {
   const clearCache = async () => {
     await window.velmora.clearDetectCache();
     emptyDetections();
-    logLine('🗑️ Cache limpo! Recortes serão re-detectados.', 'info');
+    logLine(t('api.log.cacheCleared'), 'info');
   };
 
   const save = async () => {
@@ -40,36 +45,33 @@ export function ApiDialog() {
     await window.velmora.clearDetectCache();
     emptyDetections();
     setSaved(true);
-    logLine(answer.hasKey && answer.modelId ? '🔑 API de detecção configurada' : '🔑 API de detecção removida — usando detecção de bordas', 'ok');
+    logLine(t(answer.hasKey && answer.modelId ? 'api.log.set' : 'api.log.removed'), 'ok');
   };
 
   return (
     <Modal
-      title="🔑 Configuração da API"
+      title={t('api.title')}
       width={480}
       onClose={closeDialog}
       footer={
         <>
           <Button variant="ghost" onClick={() => void clearCache().catch(logFailure)}>
-            🗑️ Limpar Cache
+            {t('api.clearCache')}
           </Button>
           <Button variant="primary" onClick={() => void save().catch(logFailure)}>
-            Salvar
+            {t('api.save')}
           </Button>
         </>
       }
     >
-      <p className="ui-muted ui-small">
-        Detecção automática da área principal do vídeo (Roboflow). Informe a chave e o ID de um modelo treinado para detectar o vídeo dentro dos seus prints. Sem API, o
-        editor remove bordas pretas/brancas sozinho.
-      </p>
-      <Field label="API Key">
+      <p className="ui-muted ui-small">{t('api.intro')}</p>
+      <Field label={t('api.key')}>
         {(id) => (
           <Input
             id={id}
             type="password"
             autoComplete="off"
-            placeholder={stored?.hasKey ? '•••••••• (salva)' : ''}
+            placeholder={stored?.hasKey ? t('api.key.stored') : ''}
             value={key ?? ''}
             onChange={(e) => {
               setKey(e.target.value);
@@ -78,11 +80,11 @@ export function ApiDialog() {
           />
         )}
       </Field>
-      <Field label="Model ID">{(id) => <Input id={id} placeholder="projeto/versão" value={model} onChange={(e) => (setModel(e.target.value), setSaved(false))} />}</Field>
-      <Field label="API URL">{(id) => <Input id={id} value={url} onChange={(e) => (setUrl(e.target.value), setSaved(false))} />}</Field>
+      <Field label={t('api.model')}>{(id) => <Input id={id} placeholder={t('api.model.placeholder')} value={model} onChange={(e) => (setModel(e.target.value), setSaved(false))} />}</Field>
+      <Field label={t('api.url')}>{(id) => <Input id={id} value={url} onChange={(e) => (setUrl(e.target.value), setSaved(false))} />}</Field>
       <p className="ui-small">
-        {complete ? '✅ API configurada' : '⚠️ API incompleta - preencha Key e Model'}
-        {saved && ' · salvo'}
+        {t(complete ? 'api.complete' : 'api.incomplete')}
+        {saved && ` ${t('api.saved')}`}
       </p>
     </Modal>
   );

@@ -8,6 +8,7 @@ import { appStore, editorStore } from '../../../editor/stores';
 import { logFailure, useEditor } from './page';
 import { snippetLabel } from './workspaceRules';
 import { onSnippetChange, playingSnippet, playSnippet, stopSnippet } from './snippet';
+import { t } from './post.texts';
 
 export interface MusicPickerProps {
   title: string;
@@ -62,27 +63,27 @@ export function MusicPicker({ title, initial, onApply, onClose, canRemove = true
         <>
           {canRemove && initial && (
             <Button variant="ghost" onClick={() => apply(null)}>
-              Remover
+              {t('music.remove')}
             </Button>
           )}
           <Button variant="primary" disabled={!choice} onClick={() => apply(choice)}>
-            ✅ Aplicar
+            {t('music.apply')}
           </Button>
         </>
       }
     >
       <label className="ui-field">
-        <span className="ui-field__label">Música</span>
+        <span className="ui-field__label">{t('music.label')}</span>
         <div className="ui-row">
           <select className="ui-select" value={choice?.path ?? ''} onChange={(e) => choose(e.target.value)}>
-            <option value="">(Sem música)</option>
+            <option value="">{t('music.none')}</option>
             {list.map((p) => (
               <option key={p} value={p}>
                 {fileName(p)}
               </option>
             ))}
           </select>
-          <Button onClick={() => void importMusic().catch(logFailure)}>Importar</Button>
+          <Button onClick={() => void importMusic().catch(logFailure)}>{t('music.import')}</Button>
         </div>
       </label>
       {choice && (
@@ -100,11 +101,11 @@ export function MusicPicker({ title, initial, onApply, onClose, canRemove = true
             />
           </label>
           <label className="ui-field">
-            <span className="ui-field__label">{`🔊 Música: ${Math.round(choice.volume * 100)}%`}</span>
+            <span className="ui-field__label">{t('music.volume', { percent: Math.round(choice.volume * 100) })}</span>
             <input className="ui-range" type="range" min={0} max={100} value={Math.round(choice.volume * 100)} onChange={(e) => setChoice({ ...choice, volume: Number(e.target.value) / 100 })} />
           </label>
           <label className="ui-field">
-            <span className="ui-field__label">{`🎬 Vídeo: ${Math.round(choice.videoVolume * 100)}%`}</span>
+            <span className="ui-field__label">{t('music.videoVolume', { percent: Math.round(choice.videoVolume * 100) })}</span>
             <input
               className="ui-range"
               type="range"
@@ -115,7 +116,7 @@ export function MusicPicker({ title, initial, onApply, onClose, canRemove = true
             />
           </label>
           <Button onClick={() => (playing === choice.path ? stopSnippet() : void playSnippet(choice.path, choice.start, choice.volume))}>
-            {playing === choice.path ? 'Parar' : 'Ouvir trecho'}
+            {t(playing === choice.path ? 'music.stop' : 'music.listen')}
           </Button>
         </div>
       )}

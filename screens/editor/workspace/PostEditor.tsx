@@ -19,9 +19,10 @@ import {
 } from './page';
 import { PostPreview } from './PostPreview';
 import { PostSettings, type Scope } from './PostSettings';
-import { BORDER_GROUP, postRowStatus, plural } from './workspaceRules';
+import { BORDER_GROUP, postRowStatus } from './workspaceRules';
 import { VirtualList } from './VirtualList';
 import { ProcessArea } from './ProcessArea';
+import { t } from './post.texts';
 
 export interface PostEditorProps {
   onClassic: () => void;
@@ -60,38 +61,38 @@ export function PostEditor({ onClassic, onPost }: PostEditorProps) {
       <VideoColumn videos={videos} currentId={currentId} />
       <section className="ws-centre">
         <div className="ws-centre__head">
-          <Button size="sm" variant="ghost" title="Editor antigo, com template em PNG" onClick={onClassic}>
-            Editor clássico
+          <Button size="sm" variant="ghost" title={t('editor.classic.hint')} onClick={onClassic}>
+            {t('editor.classic')}
           </Button>
           {current && grid === 1 && (
             <div className="ui-row ws-nav">
-              <IconButton icon="volume" label={sound ? 'Tirar o som da prévia' : 'Ouvir a prévia'} aria-pressed={sound} onClick={() => setSound(!sound)} />
+              <IconButton icon="volume" label={t(sound ? 'editor.sound.off' : 'editor.sound.on')} aria-pressed={sound} onClick={() => setSound(!sound)} />
               <Button size="sm" variant="ghost" onClick={() => moveVideo(-1)}>
-                Vídeo anterior
+                {t('editor.previous')}
               </Button>
               <span className="ws-nav__pos">
                 {index + 1} / {videos.length}
               </span>
               <Button size="sm" variant="ghost" onClick={() => moveVideo(1)}>
-                Próximo vídeo
+                {t('editor.next')}
               </Button>
             </div>
           )}
           <Segmented
-            label="Tamanho da prévia"
+            label={t('editor.grid')}
             value={grid}
             onChange={setGrid}
             options={[
-              { value: 1, label: '1×', title: 'Um vídeo, tocando' },
-              { value: 2, label: '2×2', title: 'Grade com 4 vídeos' },
-              { value: 3, label: '3×3', title: 'Grade com 9 vídeos' },
+              { value: 1, label: '1×', title: t('editor.grid.one') },
+              { value: 2, label: '2×2', title: t('editor.grid.four') },
+              { value: 3, label: '3×3', title: t('editor.grid.nine') },
             ]}
           />
         </div>
         {!videos.length ? (
           <DropArea className="ws-centre__empty">
-            <strong>Solte os vídeos aqui ou use a coluna da esquerda</strong>
-            <span className="ui-muted">O perfil, o título e o corte das bordas são aplicados em todos de uma vez.</span>
+            <strong>{t('editor.empty.title')}</strong>
+            <span className="ui-muted">{t('editor.empty.line')}</span>
           </DropArea>
         ) : grid === 1 && current ? (
           <SingleView video={current} index={index} sound={sound} detected={bandas[current.path]} />
@@ -127,32 +128,30 @@ function VideoColumn({ videos, currentId }: { videos: VideoEdit[]; currentId: st
   return (
     <DropArea className="ws-list">
       <button type="button" className="ws-list__add" onClick={() => void pickFiles()}>
-        <strong>Arraste vídeos ou clique</strong>
+        <strong>{t('editor.add')}</strong>
         <span>MP4, MOV, MKV, WEBM</span>
       </button>
       <div className="ui-row">
         <Button size="sm" icon="folder" onClick={() => void pickFolder()}>
-          Pasta
+          {t('editor.folder')}
         </Button>
         <Button size="sm" icon="download" onClick={() => openDialog({ kind: 'videos' })}>
-          Baixados
+          {t('editor.downloaded')}
         </Button>
       </div>
       <div className="ws-list__head">
-        <span data-testid="list-count">
-          {`${plural(videos.length, 'vídeo')} · ${ready} pronto${ready === 1 ? '' : 's'}`}
-        </span>
+        <span data-testid="list-count">{t('editor.count', { videos: videos.length, ready })}</span>
         <Button size="sm" variant="ghost" disabled={!videos.length || running} onClick={removeAllVideos}>
-          Tirar todos do lote
+          {t('editor.removeAll')}
         </Button>
       </div>
       {!videos.length ? (
-        <div className="ui-muted ws-list__empty">Nenhum vídeo ainda.</div>
+        <div className="ui-muted ws-list__empty">{t('editor.listEmpty')}</div>
       ) : (
         <VirtualList
           count={videos.length}
           rowHeight={58}
-          label="Vídeos do lote"
+          label={t('videos.title')}
           render={(i) => {
             const v = videos[i];
             return (
@@ -168,7 +167,7 @@ function VideoColumn({ videos, currentId }: { videos: VideoEdit[]; currentId: st
                 </span>
                 <IconButton
                   icon="close"
-                  label="Tirar do lote"
+                  label={t('videos.remove')}
                   disabled={running}
                   onClick={(e) => {
                     e.stopPropagation();
@@ -192,7 +191,7 @@ function SingleView({ video, index, sound, detected }: { video: VideoEdit; index
   return (
     <div className="ws-single">
       <div className="ws-base">
-        <span className="ws-base__label">Vídeo base</span>
+        <span className="ws-base__label">{t('editor.source')}</span>
         <div className="ws-base__box">
         <div
           className="ws-base__frame"
@@ -239,7 +238,7 @@ function PreviewGrid({ videos, cols, currentId }: { videos: VideoEdit[]; cols: n
       <VirtualList
         count={rows}
         rowHeight={rowH}
-        label="Prévias"
+        label={t('editor.previews')}
         render={(r) => (
           <div className="ws-grid__row" style={{ gap, gridTemplateColumns: `repeat(${cols}, ${cellW}px)` }}>
             {videos.slice(r * cols, r * cols + cols).map((v, j) => (

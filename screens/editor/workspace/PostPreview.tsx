@@ -11,6 +11,7 @@ import { useFontsEpoch } from '../fontsEpoch';
 import { useMediaRef } from './media';
 import { usePage } from './page';
 import { boxPlacement } from './previewBox';
+import { t } from './post.texts';
 
 export const PREVIEW_W = 540;
 export const PREVIEW_H = 960;
@@ -77,10 +78,10 @@ export function PostPreview({ settings, video, index, probe, detected, thumb, li
       <div className={cls} onClick={onClick} data-testid="post-preview" data-ready={failure === undefined ? 'false' : 'failed'}>
         <div className="ws-post__placeholder">
           {failure === undefined ? (
-            <span className="ws-spinner" aria-label="Carregando" />
+            <span className="ws-spinner" aria-label={t('preview.loading')} />
           ) : (
             <div className="ws-post__failure" role="status">
-              <strong>Não foi possível ler o vídeo</strong>
+              <strong>{t('preview.unreadable')}</strong>
               {failure && <span className="ui-small">{failure}</span>}
             </div>
           )}

@@ -9,17 +9,18 @@ import { FONTS, type EditorSettings, type PostCard, type Sides, type VideoEdit }
 import { activeTab, editorStore } from '../../../editor/stores';
 import { useMediaRef } from './media';
 import { logFailure, useEditor } from './page';
+import { t, type PostLabelId } from './post.texts';
 import { BG_SWATCHES, borderChange, bordersSum, cleanHandle, detectionMessage, MAX_POST_PRESETS, TEXT_SWATCHES, titleCountLine, withPostPreset, type BorderSide } from './workspaceRules';
 
 export type Scope = 'lote' | 'este';
 type Tab = 'perfil' | 'titulo' | 'bordas' | 'video' | 'extras';
 
-const TABS: { value: Tab; label: string }[] = [
-  { value: 'perfil', label: 'Perfil' },
-  { value: 'titulo', label: 'Título' },
-  { value: 'bordas', label: 'Bordas' },
-  { value: 'video', label: 'Vídeo' },
-  { value: 'extras', label: 'Extras' },
+const TABS: { value: Tab; label: PostLabelId }[] = [
+  { value: 'perfil', label: 'settings.tab.profile' },
+  { value: 'titulo', label: 'settings.tab.title' },
+  { value: 'bordas', label: 'settings.tab.borders' },
+  { value: 'video', label: 'settings.tab.video' },
+  { value: 'extras', label: 'settings.tab.extras' },
 ];
 
 const DEFAULT_AJUSTE = { zoom: 1, x: 0.5, y: 0.5 };
@@ -57,19 +58,19 @@ export function PostSettings({ scope, setScope, current, index }: { scope: Scope
   const thisVideo = scope === 'este' && !!current;
   return (
     <div className="ws-settings">
-      <div className="ws-scope" role="group" aria-label="Escopo">
+      <div className="ws-scope" role="group" aria-label={t('settings.scope')}>
         <button type="button" className="ui-segmented__item" aria-pressed={!thisVideo} onClick={() => setScope('lote')}>
-          {`Config. em lote (${count} vídeos)`}
+          {t('settings.scope.batch', { count })}
         </button>
         <button type="button" className="ui-segmented__item" aria-pressed={thisVideo} disabled={!current} onClick={() => setScope('este')}>
-          Só este vídeo
+          {t('settings.scope.this')}
         </button>
       </div>
       <FormatChoice />
       <div className="ws-tabs" role="tablist">
-        {TABS.map((t) => (
-          <button key={t.value} type="button" role="tab" aria-selected={tab === t.value} className="ws-tab" onClick={() => setTab(t.value)}>
-            {t.label}
+        {TABS.map((each) => (
+          <button key={each.value} type="button" role="tab" aria-selected={tab === each.value} className="ws-tab" onClick={() => setTab(each.value)}>
+            {t(each.label)}
           </button>
         ))}
       </div>
@@ -126,7 +127,7 @@ function ScopedColour({
       <ColorSwatches colors={colours} value={thisVideo ? own || batch : batch} onChange={(c) => (thisVideo ? onOwn(c) : onBatch(c))} />
       {thisVideo && own && (
         <Button size="sm" variant="ghost" onClick={() => onOwn(null)}>
-          Usar a cor do lote
+          {t('settings.batchColour')}
         </Button>
       )}
     </Section>
@@ -145,26 +146,26 @@ function ProfileTab({ video }: { video: VideoEdit | null }) {
   };
   return (
     <>
-      {thisVideo && <p className="ws-note">O perfil vale para todos os vídeos do lote (a cor de fundo pode ser só deste vídeo).</p>}
-      <Toggle label="Mostrar perfil" checked={post.header.enabled} onChange={(enabled) => setCard({ header: { ...post.header, enabled } })} />
+      {thisVideo && <p className="ws-note">{t('profile.thisVideo')}</p>}
+      <Toggle label={t('profile.show')} checked={post.header.enabled} onChange={(enabled) => setCard({ header: { ...post.header, enabled } })} />
       <div className="ui-row ws-photo">
         <Avatar photo={p.photo} name={p.name} size={64} />
         <Button size="sm" onClick={() => void pickImage().then((photo) => photo && setProfile({ photo }))}>
-          Trocar foto
+          {t('profile.photo.change')}
         </Button>
         {p.photo && (
           <Button size="sm" variant="ghost" onClick={() => setProfile({ photo: null })}>
-            Tirar
+            {t('profile.photo.remove')}
           </Button>
         )}
       </div>
-      <Field label="Nome">{(id) => <Input id={id} value={p.name} onChange={(e) => setProfile({ name: e.target.value })} />}</Field>
-      <Field label="Usuário (@)">
+      <Field label={t('profile.name')}>{(id) => <Input id={id} value={p.name} onChange={(e) => setProfile({ name: e.target.value })} />}</Field>
+      <Field label={t('profile.handle')}>
         {(id) => <Input id={id} value={p.handle} onChange={(e) => setProfile({ handle: cleanHandle(e.target.value) })} />}
       </Field>
-      <Toggle label="Selo azul ao lado do nome" checked={p.verified} onChange={(verified) => setProfile({ verified })} />
+      <Toggle label={t('profile.verified')} checked={p.verified} onChange={(verified) => setProfile({ verified })} />
       <ScopedColour
-        label="Cor do nome"
+        label={t('profile.nameColour')}
         colours={TEXT_SWATCHES}
         batch={p.nameColor}
         own={video?.postNameColor}
@@ -176,7 +177,7 @@ function ProfileTab({ video }: { video: VideoEdit | null }) {
         onOwn={(c) => video && setVideo(video.id, (v) => ({ ...v, postNameColor: c }))}
       />
       <ScopedColour
-        label="Cor do @"
+        label={t('profile.handleColour')}
         colours={TEXT_SWATCHES}
         batch={p.handleColor}
         own={video?.postHandleColor}
@@ -187,7 +188,7 @@ function ProfileTab({ video }: { video: VideoEdit | null }) {
         }}
         onOwn={(c) => video && setVideo(video.id, (v) => ({ ...v, postHandleColor: c }))}
       />
-      <Field label="Fonte do perfil">
+      <Field label={t('profile.font')}>
         {(id) => (
           <select id={id} className="ui-select" value={p.font} onChange={(e) => setProfile({ font: e.target.value })}>
             {FONTS.map((f) => (
@@ -196,19 +197,19 @@ function ProfileTab({ video }: { video: VideoEdit | null }) {
           </select>
         )}
       </Field>
-      <Section title="Alinhamento">
+      <Section title={t('settings.align')}>
         <Segmented
           value={post.header.align}
           onChange={(align) => setCard({ header: { ...post.header, align } })}
           options={[
-            { value: 'left', label: 'Esquerda' },
-            { value: 'center', label: 'Centro' },
+            { value: 'left', label: t('settings.align.left') },
+            { value: 'center', label: t('settings.align.center') },
           ]}
         />
       </Section>
-      <Slider label="Tamanho do perfil" min={60} max={200} unit="px" value={post.header.size} onChange={(size) => setCard({ header: { ...post.header, size } })} />
+      <Slider label={t('profile.size')} min={60} max={200} unit="px" value={post.header.size} onChange={(size) => setCard({ header: { ...post.header, size } })} />
       <ScopedColour
-        label="Cor de fundo"
+        label={t('profile.background')}
         colours={BG_SWATCHES}
         batch={post.bg}
         own={video?.postBg}
@@ -219,29 +220,29 @@ function ProfileTab({ video }: { video: VideoEdit | null }) {
         }}
         onOwn={(c) => video && setVideo(video.id, (v) => ({ ...v, postBg: c }))}
       />
-      <Section title="Imagem de fundo (opcional)">
+      <Section title={t('profile.image')}>
         <div className="ui-row">
           <Button size="sm" onClick={() => void pickImage().then((bgImage) => bgImage && setCard({ bgImage }))}>
-            Escolher imagem
+            {t('profile.image.choose')}
           </Button>
           {post.bgImage && (
             <Button size="sm" variant="ghost" onClick={() => setCard({ bgImage: null })}>
-              Tirar ({fileName(post.bgImage)})
+              {t('profile.image.remove', { name: fileName(post.bgImage) })}
             </Button>
           )}
         </div>
       </Section>
-      <Section title={`Suas predefinições (${presets.length}/${MAX_POST_PRESETS})`}>
+      <Section title={t('profile.presets', { count: presets.length, max: MAX_POST_PRESETS })}>
         <Button size="sm" disabled={presets.length >= MAX_POST_PRESETS} onClick={savePreset}>
-          Salvar perfil atual
+          {t('profile.presets.save')}
         </Button>
         {!presets.length ? (
-          <p className="ui-muted ui-small">Salve até 5 perfis (um por página) e troque com um clique.</p>
+          <p className="ui-muted ui-small">{t('profile.presets.empty')}</p>
         ) : (
           <ul className="ws-presets">
             {presets.map((preset) => (
               <li key={preset.id}>
-                <button type="button" className="ws-preset" title="Aplicar em todos" onClick={() => setCard({ profile: { ...preset.profile }, bg: preset.bg })}>
+                <button type="button" className="ws-preset" title={t('profile.presets.apply')} onClick={() => setCard({ profile: { ...preset.profile }, bg: preset.bg })}>
                   <Avatar photo={preset.profile.photo} name={preset.profile.name} size={28} />
                   <span>{preset.name}</span>
                   <span className="ui-muted">@{preset.profile.handle}</span>
@@ -249,8 +250,8 @@ function ProfileTab({ video }: { video: VideoEdit | null }) {
                 <Button
                   size="sm"
                   variant="ghost"
-                  aria-label="Apagar predefinição"
-                  title="Apagar predefinição"
+                  aria-label={t('profile.presets.delete')}
+                  title={t('profile.presets.delete')}
                   onClick={() => {
                     const s = editorStore.getState();
                     s.updateSettings({ postPresets: s.settings.postPresets.filter((x) => x.id !== preset.id) });
@@ -274,24 +275,24 @@ function TitleTab({ video, index }: { video: VideoEdit | null; index: number }) 
   const setTitle = (patch: Partial<PostCard['title']>) => setCard({ title: { ...title, ...patch } });
   return (
     <>
-      <Toggle label="Título no vídeo" checked={title.enabled} onChange={(enabled) => setTitle({ enabled })} />
+      <Toggle label={t('title.show')} checked={title.enabled} onChange={(enabled) => setTitle({ enabled })} />
       {video ? (
-        <Field label={`Título de ${video.name}`}>
+        <Field label={t('title.of', { name: video.name })}>
           {(id) => (
             <>
               <TextArea
                 id={id}
                 rows={3}
                 value={video.titulo ?? ''}
-                placeholder={pickTitle(settings.titulos, index, null) || 'Escreva o título deste vídeo'}
+                placeholder={pickTitle(settings.titulos, index, null) || t('title.placeholder')}
                 onChange={(e) => setVideo(video.id, (v) => ({ ...v, titulo: e.target.value }))}
               />
               {video.titulo?.trim() ? (
                 <Button size="sm" variant="ghost" onClick={() => setVideo(video.id, (v) => ({ ...v, titulo: null }))}>
-                  Voltar ao título do lote
+                  {t('title.backToBatch')}
                 </Button>
               ) : (
-                <span className="ui-field__hint">Em branco, usa o título da lista do lote.</span>
+                <span className="ui-field__hint">{t('title.blank')}</span>
               )}
             </>
           )}
@@ -299,13 +300,13 @@ function TitleTab({ video, index }: { video: VideoEdit | null; index: number }) 
       ) : (
         <div className="ws-section">
           <p className="ui-small">
-            <strong>Um título por linha.</strong> Se houver menos linhas que vídeos, os títulos se repetem em ordem: linha 1 → vídeo 1, linha 2 → vídeo 2…
+            <strong>{t('title.perLine')}</strong> {t('title.repeat')}
           </p>
           <TextArea
-            aria-label="Títulos"
+            aria-label={t('title.list')}
             rows={7}
             value={settings.titulos}
-            placeholder={'Quando você descobre o truque\nNinguém esperava esse final\nSalve para ver depois'}
+            placeholder={t('title.list.placeholder')}
             onChange={(e) => editorStore.getState().updateSettings({ titulos: e.target.value })}
           />
           <span className="ui-field__hint" data-testid="title-count">
@@ -313,7 +314,7 @@ function TitleTab({ video, index }: { video: VideoEdit | null; index: number }) 
           </span>
         </div>
       )}
-      <Field label="Fonte">
+      <Field label={t('title.font')}>
         {(id) => (
           <select id={id} className="ui-select" value={title.font} onChange={(e) => setTitle({ font: e.target.value })}>
             {FONTS.map((f) => (
@@ -322,19 +323,19 @@ function TitleTab({ video, index }: { video: VideoEdit | null; index: number }) 
           </select>
         )}
       </Field>
-      <Slider label="Tamanho" min={28} max={90} unit="px" value={title.size} onChange={(size) => setTitle({ size })} />
+      <Slider label={t('title.size')} min={28} max={90} unit="px" value={title.size} onChange={(size) => setTitle({ size })} />
       <Segmented
-        label="Alinhamento do título"
+        label={t('title.align')}
         value={title.align}
         onChange={(align) => setTitle({ align })}
         options={[
-          { value: 'left', label: 'Esquerda' },
-          { value: 'center', label: 'Centro' },
-          { value: 'right', label: 'Direita' },
+          { value: 'left', label: t('settings.align.left') },
+          { value: 'center', label: t('settings.align.center') },
+          { value: 'right', label: t('settings.align.right') },
         ]}
       />
-      <Toggle label="Negrito" checked={title.bold} onChange={(bold) => setTitle({ bold })} />
-      <Section title="Cor">
+      <Toggle label={t('title.bold')} checked={title.bold} onChange={(bold) => setTitle({ bold })} />
+      <Section title={t('title.colour')}>
         <ColorSwatches colors={TEXT_SWATCHES} value={title.color} onChange={(color) => setTitle({ color })} />
       </Section>
     </>
@@ -408,46 +409,46 @@ function BordersTab({
   return (
     <>
       <p className="ws-note">
-        {' Aqui você '}
-        <strong>remove as bordas</strong>
-        {' do vídeo original: cabeçalho de outra página, legenda, marca d\'água, faixas. As linhas tracejadas no "Vídeo base" mostram o corte.'}
+        {` ${t('borders.note.lead')} `}
+        <strong>{t('borders.note.action')}</strong>
+        {` ${t('borders.note.rest')}`}
       </p>
       {video ? (
         <div className="ui-row">
           <Button size="sm" disabled={detecting} onClick={() => void detectOne()}>
             {detecting && <span className="ws-spinner" />}
-            Detectar neste vídeo
+            {t('borders.detectOne')}
           </Button>
           {video.bordas && (
             <Button size="sm" variant="ghost" onClick={() => setVideo(video.id, (v) => ({ ...v, bordas: null }))}>
-              Usar o do lote
+              {t('borders.useBatch')}
             </Button>
           )}
         </div>
       ) : (
         <div className="ws-section">
           <Segmented
-            label="Modo das bordas"
+            label={t('borders.mode')}
             value={settings.bordasModo}
             onChange={(bordasModo) => editorStore.getState().updateSettings({ bordasModo })}
             options={[
-              { value: 'manual', label: 'Manual' },
-              { value: 'auto', label: 'Automático' },
+              { value: 'manual', label: t('borders.mode.manual') },
+              { value: 'auto', label: t('borders.mode.auto') },
             ]}
           />
           <Button size="sm" disabled={detecting || !count} onClick={() => void detectAll()}>
             {detecting && <span className="ws-spinner" />}
-            {`Detectar automaticamente (${count} vídeos)`}
+            {t('borders.detectAll', { count })}
           </Button>
           {message && <p className="ui-small" data-testid="detect-message">{message}</p>}
           {settings.bordasModo === 'auto' && (
-            <p className="ui-muted ui-small">Cada vídeo recebe o próprio corte. Os controles abaixo mostram o do vídeo atual; mexer neles passa o lote para manual.</p>
+            <p className="ui-muted ui-small">{t('borders.autoHint')}</p>
           )}
         </div>
       )}
-      <Slider label="Topo" min={0} max={45} step={0.5} unit="%" value={pct1(inView.top)} onChange={(v) => change('top', v)} />
-      <Slider label="Rodapé" min={0} max={45} step={0.5} unit="%" value={pct1(inView.bottom)} onChange={(v) => change('bottom', v)} />
-      <Slider label="Laterais" min={0} max={30} step={0.5} unit="%" value={pct1((inView.left + inView.right) / 2)} onChange={(v) => change('sides', v)} />
+      <Slider label={t('borders.top')} min={0} max={45} step={0.5} unit="%" value={pct1(inView.top)} onChange={(v) => change('top', v)} />
+      <Slider label={t('borders.bottom')} min={0} max={45} step={0.5} unit="%" value={pct1(inView.bottom)} onChange={(v) => change('bottom', v)} />
+      <Slider label={t('borders.sides')} min={0} max={30} step={0.5} unit="%" value={pct1((inView.left + inView.right) / 2)} onChange={(v) => change('sides', v)} />
     </>
   );
 }
@@ -463,48 +464,48 @@ function FramingTab({ video, current }: { video: VideoEdit | null; current: Vide
   return (
     <>
       <div className="ws-section__title ui-row">
-        Ajuste fino do vídeo
+        {t('framing.title')}
         <Button
           size="sm"
           variant="ghost"
           onClick={() => (video ? setVideo(video.id, (v) => ({ ...v, ajuste: null })) : editorStore.getState().updateSettings({ ajuste: { ...DEFAULT_AJUSTE } }))}
         >
-          Padrão
+          {t('framing.reset')}
         </Button>
       </div>
-      <Slider label="Zoom" min={100} max={250} unit="%" value={Math.round(inView.zoom * 100)} onChange={(v) => change({ zoom: v / 100 })} />
-      <Slider label="Posição vertical" min={0} max={100} unit="%" value={Math.round(inView.y * 100)} onChange={(v) => change({ y: v / 100 })} />
-      <Slider label="Posição horizontal" min={0} max={100} unit="%" value={Math.round(inView.x * 100)} onChange={(v) => change({ x: v / 100 })} />
+      <Slider label={t('framing.zoom')} min={100} max={250} unit="%" value={Math.round(inView.zoom * 100)} onChange={(v) => change({ zoom: v / 100 })} />
+      <Slider label={t('framing.vertical')} min={0} max={100} unit="%" value={Math.round(inView.y * 100)} onChange={(v) => change({ y: v / 100 })} />
+      <Slider label={t('framing.horizontal')} min={0} max={100} unit="%" value={Math.round(inView.x * 100)} onChange={(v) => change({ x: v / 100 })} />
       <p className="ui-muted ui-small">
-        {video ? 'Só neste vídeo.' : 'Vale para todos os vídeos (menos os ajustados em "Só este vídeo").'} A posição escolhe que parte aparece quando há zoom.
+        {t(video ? 'framing.scope.this' : 'framing.scope.batch')} {t('framing.zoomHint')}
       </p>
       {!video && (
-        <Section title="Montagem">
-          <Field label="Posição do conteúdo">
+        <Section title={t('framing.layout')}>
+          <Field label={t('framing.content')}>
             {() => (
               <Segmented
                 value={post.vAlign}
                 onChange={(vAlign) => setCard({ vAlign })}
                 options={[
-                  { value: 'top', label: 'No topo' },
-                  { value: 'center', label: 'Centralizado' },
+                  { value: 'top', label: t('framing.content.top') },
+                  { value: 'center', label: t('framing.content.center') },
                 ]}
               />
             )}
           </Field>
-          <Slider label="Subir / descer tudo" min={-30} max={30} unit="%" value={Math.round(post.offsetY * 100)} onChange={(v) => setCard({ offsetY: v / 100 })} />
-          <Slider label="Margem lateral" min={0} max={15} unit="%" value={Math.round(post.margin * 100)} onChange={(v) => setCard({ margin: v / 100 })} />
-          <Slider label="Espaço entre as partes" min={0} max={90} unit="px" value={post.gap} onChange={(gap) => setCard({ gap })} />
+          <Slider label={t('framing.offset')} min={-30} max={30} unit="%" value={Math.round(post.offsetY * 100)} onChange={(v) => setCard({ offsetY: v / 100 })} />
+          <Slider label={t('framing.margin')} min={0} max={15} unit="%" value={Math.round(post.margin * 100)} onChange={(v) => setCard({ margin: v / 100 })} />
+          <Slider label={t('framing.gap')} min={0} max={90} unit="px" value={post.gap} onChange={(gap) => setCard({ gap })} />
         </Section>
       )}
     </>
   );
 }
 
-const FORMAT_HINTS: Record<EditorSettings['formato'], string> = {
-  vertical: 'Formato post: perfil, título e o vídeo na caixa, em 9:16.',
-  desfocado: 'Vertical 9:16 com o vídeo inteiro no meio e o próprio vídeo desfocado preenchendo o fundo. Perfil e título do post não entram.',
-  original: 'O vídeo sai na mesma proporção em que foi baixado (deitado continua deitado). Perfil e título do post não entram.',
+const FORMAT_HINTS: Record<EditorSettings['formato'], PostLabelId> = {
+  vertical: 'format.hint.post',
+  desfocado: 'format.hint.blurred',
+  original: 'format.hint.original',
 };
 
 /** The output format, above the tabs: the post is the default, and the others drop the card. */
@@ -513,18 +514,18 @@ function FormatChoice() {
   return (
     <div className="ws-format">
       <Segmented
-        label="Formato do vídeo"
+        label={t('format.label')}
         value={formato}
         onChange={(value) => editorStore.getState().updateSettings({ formato: value })}
         options={[
-          { value: 'vertical', label: 'Post (9:16)' },
-          { value: 'desfocado', label: 'Fundo desfocado' },
-          { value: 'original', label: 'Original' },
+          { value: 'vertical', label: t('format.post') },
+          { value: 'desfocado', label: t('format.blurred') },
+          { value: 'original', label: t('format.original') },
         ]}
       />
       {formato !== 'vertical' && (
         <p className="ui-muted ui-small">
-          {FORMAT_HINTS[formato]} A prévia ao lado continua mostrando o formato post.
+          {t(FORMAT_HINTS[formato])} {t('format.previewStays')}
         </p>
       )}
     </div>
@@ -537,34 +538,34 @@ function ExtrasTab({ thisVideo }: { thisVideo: boolean }) {
   const speedOn = s.customSpeed && Math.abs(s.speedValue - 1.02) <= 0.001;
   return (
     <>
-      {thisVideo && <p className="ws-note">Os extras valem para todos os vídeos do lote.</p>}
+      {thisVideo && <p className="ws-note">{t('extras.thisVideo')}</p>}
       <Section>
-        <Toggle label="Modo anti duplicidade" checked={s.antiDup} onChange={(antiDup) => update({ antiDup })} />
-        <p className="ui-muted ui-small">Pequenas variações em cada vídeo (cor, zoom leve, ruído) para reduzir a detecção de conteúdo repetido.</p>
+        <Toggle label={t('extras.antiDup')} checked={s.antiDup} onChange={(antiDup) => update({ antiDup })} />
+        <p className="ui-muted ui-small">{t('extras.antiDup.hint')}</p>
         <Toggle
-          label="Velocidade 1.02×"
+          label={t('extras.speed')}
           checked={speedOn}
           onChange={(on) => update(on ? { customSpeed: true, speedValue: 1.02, speed105: false } : { customSpeed: false })}
         />
-        <Toggle label="Espelhar vídeos" checked={s.mirror} onChange={(mirror) => update({ mirror })} />
+        <Toggle label={t('extras.mirror')} checked={s.mirror} onChange={(mirror) => update({ mirror })} />
       </Section>
       <Section>
-        <Toggle label="Marca d’água" checked={s.watermark.enabled} onChange={(enabled) => update({ watermark: { ...s.watermark, enabled } })} />
+        <Toggle label={t('extras.watermark')} checked={s.watermark.enabled} onChange={(enabled) => update({ watermark: { ...s.watermark, enabled } })} />
         {s.watermark.enabled && (
-          <Input aria-label="Texto da marca d’água" placeholder="@seuusuario" value={s.watermark.text} onChange={(e) => update({ watermark: { ...s.watermark, text: e.target.value } })} />
+          <Input aria-label={t('extras.watermark.text')} placeholder={t('extras.watermark.placeholder')} value={s.watermark.text} onChange={(e) => update({ watermark: { ...s.watermark, text: e.target.value } })} />
         )}
-        <p className="ui-muted ui-small">Texto discreto com o seu @ sobre o vídeo. Desligada, o vídeo sai sem marca.</p>
+        <p className="ui-muted ui-small">{t('extras.watermark.hint')}</p>
       </Section>
       <Section>
         <div className="ui-row">
-          Limpador de metadados <span className="ui-badge ui-badge--success">sempre ligado</span>
+          {t('extras.metadata')} <span className="ui-badge ui-badge--success">{t('extras.metadata.on')}</span>
         </div>
-        <p className="ui-muted ui-small">Todo vídeo sai sem as informações ocultas do original (câmera, datas, app de origem).</p>
+        <p className="ui-muted ui-small">{t('extras.metadata.hint')}</p>
       </Section>
       <Section>
-        <Toggle label="Modo turbo" checked={s.fastEncoder} onChange={(fastEncoder) => update({ fastEncoder })} />
-        <p className="ui-muted ui-small">Usa a placa de vídeo do computador quando possível: bem mais rápido.</p>
-        <Field label="Qualidade">
+        <Toggle label={t('extras.turbo')} checked={s.fastEncoder} onChange={(fastEncoder) => update({ fastEncoder })} />
+        <p className="ui-muted ui-small">{t('extras.turbo.hint')}</p>
+        <Field label={t('extras.quality')}>
           {() => (
             <Segmented
               value={s.quality === '1080' ? '1080' : '720'}

@@ -4,16 +4,17 @@ import { useStore } from 'zustand';
 import { MAX_RENDER_JOBS, renderJobsSetting } from '../../../editor/batch/records';
 import { appStore } from '../../../editor/stores';
 import { CountChoice } from '../../core/ui';
+import { t } from './post.texts';
 
 export function RenderJobsChoice() {
   const value = renderJobsSetting(useStore(appStore, (s) => s.settings.renderJobs));
   return (
     <CountChoice
       className="ws-jobs"
-      label="Vídeos ao mesmo tempo"
+      label={t('jobs.label')}
       value={String(value)}
       max={MAX_RENDER_JOBS}
-      first={{ value: 'auto', label: 'Automático' }}
+      first={{ value: 'auto', label: t('jobs.auto') }}
       onChange={(next) => appStore.getState().updateSettings({ renderJobs: renderJobsSetting(next) })}
     />
   );

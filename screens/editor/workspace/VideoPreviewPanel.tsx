@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { IconButton } from '../../core/ui';
 import { fileName } from '../../../editor/batch/records';
 import { mediaRef } from './media';
+import { t } from './post.texts';
 import '../stage/stage.css';
 
 type Source = { path: string; state: 'loading' } | { path: string; state: 'ready'; ref: string } | { path: string; state: 'missing' } | { path: string; state: 'error'; message: string };
@@ -22,16 +23,16 @@ export function VideoPreviewPanel({ path, onClose, title }: { path: string | nul
     };
   }, [path]);
 
-  if (!path) return <div className="ws-vpanel ws-vpanel--empty">Selecione um vídeo na lista para assistir</div>;
+  if (!path) return <div className="ws-vpanel ws-vpanel--empty">{t('player.empty')}</div>;
   const shown = source?.path === path ? source : { path, state: 'loading' as const };
   return (
     <div className="ws-vpanel">
       <div className="ws-vpanel__head">
         <span title={path}>{title || fileName(path)}</span>
-        {onClose && <IconButton icon="close" label="Fechar" onClick={onClose} />}
+        {onClose && <IconButton icon="close" label={t('player.close')} onClick={onClose} />}
       </div>
-      {shown.state === 'loading' && <div className="ui-muted">Carregando preview…</div>}
-      {shown.state === 'missing' && <div className="ui-error">Arquivo não encontrado</div>}
+      {shown.state === 'loading' && <div className="ui-muted">{t('player.loading')}</div>}
+      {shown.state === 'missing' && <div className="ui-error">{t('player.missing')}</div>}
       {shown.state === 'error' && <div className="ui-error">{shown.message}</div>}
       {shown.state === 'ready' && <video key={shown.ref} src={`${shown.ref}#t=0.1`} controls playsInline preload="metadata" />}
     </div>

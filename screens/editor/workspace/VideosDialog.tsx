@@ -19,6 +19,7 @@ import {
   usePage,
 } from './page';
 import { VirtualList } from './VirtualList';
+import { t } from './post.texts';
 
 export function VideosDialog() {
   const tabs = useEditor((s) => s.tabs);
@@ -41,31 +42,31 @@ export function VideosDialog() {
   }, []);
 
   return (
-    <Modal title="Vídeos do lote" width={880} onClose={closeDialog}>
+    <Modal title={t('videos.title')} width={880} onClose={closeDialog}>
       <div className={`ws-dropzone${dragging ? ' ws-dragging' : ''}`} {...dropZone}>
-        <strong>Arraste seus vídeos para cá</strong>
+        <strong>{t('videos.drop')}</strong>
         <div className="ui-row">
           <Button size="sm" variant="primary" onClick={() => void pickFiles()}>
-            Enviar vídeos
+            {t('videos.upload')}
           </Button>
           <Button size="sm" icon="folder" onClick={() => void pickFolder()}>
-            De uma pasta
+            {t('videos.fromFolder')}
           </Button>
         </div>
       </div>
       <div className="ws-videos">
         <div className="ws-videos__col">
-          <h3>{`No lote (${tab.videos.length})`}</h3>
+          <h3>{t('videos.inBatch', { count: tab.videos.length })}</h3>
           <div className="ui-row ws-tabs-row">
-            {tabs.map((t) => (
-              <button key={t.id} type="button" className="ui-segmented__item" title="Abas do lote" aria-pressed={t.id === tab.id} onClick={() => switchTab(t.id)}>
-                {t.name}
+            {tabs.map((batchTab) => (
+              <button key={batchTab.id} type="button" className="ui-segmented__item" title={t('videos.tabs')} aria-pressed={batchTab.id === tab.id} onClick={() => switchTab(batchTab.id)}>
+                {batchTab.name}
               </button>
             ))}
-            <IconButton icon="plus" label="Novo lote" onClick={newTab} />
+            <IconButton icon="plus" label={t('videos.newTab')} onClick={newTab} />
           </div>
           {!tab.videos.length ? (
-            <p className="ui-muted">Nenhum vídeo no lote ainda.</p>
+            <p className="ui-muted">{t('videos.batchEmpty')}</p>
           ) : (
             <VirtualList
               className="ws-videos__list"
@@ -78,7 +79,7 @@ export function VideosDialog() {
                     <button type="button" className="ws-thumb-button" aria-pressed={v.id === currentId} aria-label={v.name} onClick={() => setCurrent(v.id)}>
                       {thumbs[v.path] ? <img className="ws-thumb" src={thumbs[v.path]} alt="" /> : <span className="ws-thumb ws-thumb--empty" />}
                     </button>
-                    <IconButton icon="close" label="Tirar do lote" disabled={running} onClick={() => removeVideo(v.id)} />
+                    <IconButton icon="close" label={t('videos.remove')} disabled={running} onClick={() => removeVideo(v.id)} />
                     <span className="ws-row__name">{v.name}</span>
                   </div>
                 );
@@ -88,25 +89,29 @@ export function VideosDialog() {
         </div>
         <div className="ws-videos__col">
           <h3>
-            Baixados (inbox) <span className="ui-muted ui-small">{`· ${fresh.length} novo(s)`}</span>
+            {t('videos.inbox')} <span className="ui-muted ui-small">{t('videos.inbox.fresh', { count: fresh.length })}</span>
           </h3>
           <div className="ui-row">
             <Button size="sm" disabled={!fresh.length} onClick={() => addFromInbox(fresh)}>
-              Usar todos
+              {t('videos.inbox.useAll')}
             </Button>
-            <IconButton icon="refresh" label="Atualizar" onClick={() => void refreshInbox()} />
-            <IconButton icon="folder" label="Abrir pasta" onClick={() => void window.velmora.getPaths().then((p) => window.velmora.openPath(p.inbox))} />
+            <IconButton icon="refresh" label={t('videos.inbox.refresh')} onClick={() => void refreshInbox()} />
+            <IconButton icon="folder" label={t('videos.inbox.openFolder')} onClick={() => void window.velmora.getPaths().then((p) => window.velmora.openPath(p.inbox))} />
           </div>
           {!inbox.length ? (
             <p className="ui-muted">
-              Nada baixado ainda. Use o <Link to="/baixador" onClick={closeDialog}>Baixador</Link> ou a extensão.
+              {t('videos.inbox.emptyBefore')}{' '}
+              <Link to="/baixador" onClick={closeDialog}>
+                {t('videos.inbox.emptyLink')}
+              </Link>{' '}
+              {t('videos.inbox.emptyAfter')}
             </p>
           ) : (
             <VirtualList
               className="ws-videos__list"
               count={inbox.length}
               rowHeight={56}
-              label="Baixados"
+              label={t('videos.inbox.list')}
               render={(i) => {
                 const f = inbox[i];
                 const present = inTab.has(f);
