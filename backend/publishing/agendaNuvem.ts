@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type {
+  AccountRegistration,
   PublishNowResult,
   RetryErrorsResult,
   ScheduleAddRecord,
@@ -15,6 +16,8 @@ import type {
   SchedulePatch,
   ScheduleQueue,
   ScheduleUpdateArgs,
+  WirePatch,
+  WirePost,
 } from '../../contract';
 import { contaOf } from './conta';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
@@ -74,27 +77,6 @@ export interface Escolhas {
 
 /** A post to schedule, with the label its cover is listed under (the path the user chose). */
 export type AgendarPost = ScheduleAddRecord & { coverLabel?: string | null } & Partial<Escolhas>;
-
-export interface WirePatch {
-  id: string;
-  when_at?: number;
-  status?: string;
-  caption?: string;
-  error?: string;
-  cover_key?: string | null;
-  cover_url?: string | null;
-  cover_label?: string | null;
-}
-
-export interface Registro {
-  platform: 'instagram' | 'tiktok';
-  accountUserId: string;
-  username: string;
-  accountType?: string;
-  accessToken: string;
-  refreshToken?: string;
-  expiresAt: number | null;
-}
 
 /**
  * An upload may take long, but not forever: two minutes plus one second for every
@@ -167,7 +149,7 @@ export function createNuvem(request: Request) {
 
   /** Uploads every post's media in turn, then adds them all in one request: any failure adds none. */
   async function agendar(s: Sessao, posts: AgendarPost[], onPost: (index: number, post: AgendarPost) => void = () => {}): Promise<string[]> {
-    const wire = [];
+    const wire: WirePost[] = [];
     for (const [index, p] of posts.entries()) {
       onPost(index, p);
       if (sizeOf(p.video) === null) throw new AgendaError(VIDEO_SUMIU);
@@ -221,7 +203,7 @@ export function createNuvem(request: Request) {
     subirImagem,
     atualizar: (s: Sessao, patches: WirePatch[]) => chamar(s, '/schedule/update', 'POST', { patches }),
     remover: (s: Sessao, ids: string[]) => chamar(s, '/schedule/remove', 'POST', { ids }),
-    registrarConta: (s: Sessao, registro: Registro) => chamar(s, '/schedule/accounts', 'POST', registro),
+    registrarConta: (s: Sessao, registro: AccountRegistration) => chamar(s, '/schedule/accounts', 'POST', registro),
     despausarConta: (s: Sessao, platform: string, accountUserId: string) => chamar(s, '/schedule/accounts', 'POST', { action: 'unpause', platform, accountUserId }),
     removerConta: (s: Sessao, platform: string, accountUserId: string) => chamar(s, '/schedule/accounts', 'POST', { action: 'remove', platform, accountUserId }),
   };
