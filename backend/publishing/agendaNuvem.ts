@@ -10,12 +10,17 @@ import type {
   AccountRegistration,
   PublishNowResult,
   RetryErrorsResult,
+  ScheduleAddBody,
   ScheduleAddRecord,
   PostingSlots,
   ScheduledPost,
   SchedulePatch,
+  SchedulePublishNowBody,
   ScheduleQueue,
+  ScheduleRemoveBody,
+  ScheduleSlotsBody,
   ScheduleUpdateArgs,
+  ScheduleUpdateBody,
   WirePatch,
   WirePost,
 } from '../../contract';
@@ -172,7 +177,7 @@ export function createNuvem(request: Request) {
         shareToFeed: p.shareToFeed ?? true,
       });
     }
-    const answer = await chamar(s, '/schedule/add', 'POST', { posts: wire });
+    const answer = await chamar(s, '/schedule/add', 'POST', { posts: wire } satisfies ScheduleAddBody);
     return Array.isArray(answer.ids) ? answer.ids.map(String) : [];
   }
 
@@ -198,11 +203,11 @@ export function createNuvem(request: Request) {
     agendar,
     listar,
     listarSeMudou,
-    publicarAgora: (s: Sessao, id: string) => chamar(s, '/schedule/publish-now', 'POST', { id }),
+    publicarAgora: (s: Sessao, id: string) => chamar(s, '/schedule/publish-now', 'POST', { id } satisfies SchedulePublishNowBody),
     subirParaNuvem,
     subirImagem,
-    atualizar: (s: Sessao, patches: WirePatch[]) => chamar(s, '/schedule/update', 'POST', { patches }),
-    remover: (s: Sessao, ids: string[]) => chamar(s, '/schedule/remove', 'POST', { ids }),
+    atualizar: (s: Sessao, patches: WirePatch[]) => chamar(s, '/schedule/update', 'POST', { patches } satisfies ScheduleUpdateBody),
+    remover: (s: Sessao, ids: string[]) => chamar(s, '/schedule/remove', 'POST', { ids } satisfies ScheduleRemoveBody),
     registrarConta: (s: Sessao, registro: AccountRegistration) => chamar(s, '/schedule/accounts', 'POST', registro),
     despausarConta: (s: Sessao, platform: string, accountUserId: string) => chamar(s, '/schedule/accounts', 'POST', { action: 'unpause', platform, accountUserId }),
     removerConta: (s: Sessao, platform: string, accountUserId: string) => chamar(s, '/schedule/accounts', 'POST', { action: 'remove', platform, accountUserId }),
@@ -518,7 +523,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
       return (answer.horarios && typeof answer.horarios === 'object' ? answer.horarios : {}) as PostingSlots;
     },
     async scheduleSaveSlots({ platform, account, horarios }) {
-      await nuvem.chamar(servidorEToken(), '/schedule/slots', 'POST', { platform, accountUserId: account, horarios });
+      await nuvem.chamar(servidorEToken(), '/schedule/slots', 'POST', { platform, accountUserId: account, horarios } satisfies ScheduleSlotsBody);
       await avisarMudanca();
       return { ok: true };
     },
