@@ -186,3 +186,93 @@ export interface ScheduleOps {
   /** Replaces one account's grid; an empty list removes it. */
   scheduleSaveSlots(args: { platform: 'instagram' | 'tiktok'; account: string; horarios: WeeklySlot[] }): Promise<{ ok: true }>;
 }
+
+// The /schedule/* bodies between the back end and the scheduling server (JSON over
+// HTTPS). A field marked optional is one that earlier apps leave out: the server then
+// takes its default.
+
+/** One post of POST /schedule/add, its media already uploaded. */
+export interface WirePost {
+  platform: SchedulePlatform;
+  /** User id of the publishing account; "" or absent when none. */
+  accountUserId?: string;
+  /** Storage key of the uploaded video. */
+  videoKey: string;
+  /** Public address of the upload; the server serves the key from its own. */
+  videoUrl?: string;
+  /** Local path of the video, listed as `video`. */
+  videoLabel?: string;
+  coverKey?: string | null;
+  coverUrl?: string | null;
+  /** Local path of the cover, listed as `cover`. */
+  coverLabel?: string | null;
+  caption?: string;
+  tiktokOpts?: TikTokOptions | null;
+  /** Taken for Instagram posts only. */
+  instagramOpts?: InstagramOptions | null;
+  /** Publishing time, ms since the epoch. */
+  whenAt: number;
+  /** Published at its time, else left "pronto" for the user; absent means true. */
+  autoPublish?: boolean;
+  /** A Reel also shown in the feed; absent means true. */
+  shareToFeed?: boolean;
+}
+
+/** One change of POST /schedule/update: only the fields present are changed. */
+export interface WirePatch {
+  id: string;
+  when_at?: number;
+  status?: ScheduleStatus;
+  caption?: string;
+  error?: string;
+  /** An uploaded image replaces the cover; null removes it (and its label). */
+  cover_key?: string | null;
+  cover_url?: string | null;
+  cover_label?: string | null;
+}
+
+/** A connected account and its tokens, as POST /schedule/accounts registers it. */
+export interface AccountRegistration {
+  platform: 'instagram' | 'tiktok';
+  accountUserId: string;
+  username: string;
+  /** Instagram's account type. */
+  accountType?: string | null;
+  accessToken: string;
+  /** TikTok's refresh token (required there). */
+  refreshToken?: string | null;
+  /** Instagram: the access token's expiry; TikTok: the refresh token's; ms. */
+  expiresAt?: number | null;
+}
+
+/** The other bodies of POST /schedule/accounts: release the hold on an account reconnected, or forget one disconnected. */
+export interface AccountAction {
+  action: 'unpause' | 'remove';
+  platform: 'instagram' | 'tiktok';
+  accountUserId: string;
+}
+
+export interface ScheduleAddBody {
+  posts: WirePost[];
+}
+
+export interface ScheduleUpdateBody {
+  patches: WirePatch[];
+}
+
+export interface ScheduleRemoveBody {
+  ids: string[];
+}
+
+export type ScheduleAccountsBody = AccountRegistration | AccountAction;
+
+/** POST /schedule/slots: one account's whole grid; an empty list removes it. */
+export interface ScheduleSlotsBody {
+  platform: 'instagram' | 'tiktok';
+  accountUserId: string;
+  horarios: WeeklySlot[];
+}
+
+export interface SchedulePublishNowBody {
+  id: string;
+}

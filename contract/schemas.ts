@@ -53,7 +53,8 @@ const renderJob = record({
   fastEncoder: optional(flag),
 });
 
-const scheduleStatus = v.picklist(['agendado', 'publicando', 'publicado', 'pronto', 'erro']);
+// The queue's records are shared with the scheduling server's checks of its bodies.
+export const scheduleStatus = v.picklist(['agendado', 'publicando', 'publicado', 'pronto', 'erro']);
 const schedulePatch = record({
   when: optional(number),
   status: optional(scheduleStatus),
@@ -62,7 +63,7 @@ const schedulePatch = record({
   cover: maybe(text),
 });
 const scheduleUpdate = record({ id: filled, patch: schedulePatch });
-const tiktokOptions = record({
+export const tiktokOptions = record({
   privacyLevel: text,
   allowComment: flag,
   allowDuet: flag,
@@ -72,6 +73,8 @@ const tiktokOptions = record({
   brandedContent: flag,
   rascunho: optional(flag),
 });
+export const instagramOptions = record({ teste: v.nullable(v.picklist(['MANUAL', 'SS_PERFORMANCE'])), colaboradores: texts, primeiroComentario: text });
+export const weeklySlot = record({ dia: number, hora: text });
 const scheduleAddRecord = record({
   video: filled,
   caption: text,
@@ -79,9 +82,10 @@ const scheduleAddRecord = record({
   account: text,
   when: number,
   tiktok: v.nullable(tiktokOptions),
-  instagram: optional(v.nullable(record({ teste: v.nullable(v.picklist(['MANUAL', 'SS_PERFORMANCE'])), colaboradores: texts, primeiroComentario: text }))),
+  instagram: maybe(instagramOptions),
   cover: v.nullable(text),
 });
+export const localServerPatch = v.record(text, v.nullable(text));
 const ownAccount = record({
   id: text,
   handle: text,
@@ -216,9 +220,9 @@ export const ARGUMENTS: ArgumentSchemas = {
   scheduleSlots: none,
   // the local server's settings
   localServerGet: none,
-  localServerSave: one(v.record(text, v.nullable(text))),
+  localServerSave: one(localServerPatch),
   localServerTest: none,
-  scheduleSaveSlots: one(record({ platform: v.picklist(['instagram', 'tiktok']), account: filled, horarios: v.array(record({ dia: number, hora: text })) })),
+  scheduleSaveSlots: one(record({ platform: v.picklist(['instagram', 'tiktok']), account: filled, horarios: v.array(weeklySlot) })),
   // accounts
   igGetConfig: none,
   igSetConfig: one(record({ autoPublish: optional(flag), shareToFeed: optional(flag) })),

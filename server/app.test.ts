@@ -30,6 +30,7 @@ describe('sign-in and sessions', () => {
     ['unknown e-mail', { email: 'ninguem@example.com', senha: 'senha-boa-1' }, 401, 'E-mail ou senha incorretos.'],
     ['not an e-mail', { email: 'ana', senha: 'senha-boa-1' }, 400, 'Informe um e-mail válido.'],
     ['password not a text', { email: 'ana@example.com', senha: 12345678 }, 400, 'Pedido inválido: o campo “senha” deveria ser texto.'],
+    ['no password', { email: 'ana@example.com' }, 400, 'Pedido inválido: falta o campo “senha”.'],
   ])('refuses a sign-in with %s', async (_name, body, status, erro) => {
     const s = await server();
     await addUser(s, 'ana@example.com', 'senha-boa-1');

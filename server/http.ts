@@ -6,7 +6,7 @@ import * as v from 'valibot';
 import type { FalhaResposta } from '../contract/conta';
 import type { Falha } from './services/falhas';
 import { falha } from './services/falhas';
-import { bodyIssue } from './bodies';
+import { BODY_PARSE, bodyIssue } from './bodies';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -111,7 +111,7 @@ export async function readJson(req: http.IncomingMessage, limit = BODY_LIMIT): P
 
 /** A JSON object body of the route's shape; a field of the wrong type is refused by name. */
 export async function readBodyAs<T>(req: http.IncomingMessage, schema: v.GenericSchema<unknown, T>, limit = BODY_LIMIT): Promise<T> {
-  const checked = v.safeParse(schema, await readJson(req, limit));
+  const checked = v.safeParse(schema, await readJson(req, limit), BODY_PARSE);
   if (!checked.success) throw new BodyError(falha(400, 'pedido_invalido', bodyIssue(checked.issues[0])));
   return checked.output;
 }

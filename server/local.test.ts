@@ -164,6 +164,9 @@ describe('the local server started with settings', () => {
     expect((removed.json.campos as LocalFieldView[]).find((c) => c.campo === 'instagramAppSecret')).toMatchObject({ configurado: false });
     const refused = await call(target, '/local/ajustes', { method: 'POST', token, json: { publicUrl: 'http://192.168.0.10:8443', instagramAppSecret: SECRET_IG } });
     expect(refused).toMatchObject({ status: 400, json: { erro: 'O endereço público precisa começar com https:// (http:// só para este computador).' } });
+    const misshapen = await call(target, '/local/ajustes', { method: 'POST', token, json: { instagramAppId: '456', publicUrl: 8443 } });
+    expect(misshapen).toMatchObject({ status: 400, json: { codigo: 'pedido_invalido', erro: 'Pedido inválido: o campo “publicUrl” deveria ser texto.' } });
+    expect(((await call(target, '/local/ajustes', { token })).json.campos as LocalFieldView[]).find((c) => c.campo === 'instagramAppId')).toMatchObject({ valor: '123' });
     expect((await call(target, `/auth/start?t=${START_T}`)).status).toBe(503);
   });
 

@@ -97,12 +97,11 @@ export function createLocalSettings(dataDir: string, chave: Buffer) {
     /** The saved values merged with a patch (checked), not yet written. */
     merged(patch: LocalServerPatch): Partial<Record<LocalField, string>> {
       const next = read();
-      if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new SettingsError('Pedido inválido.');
       for (const [key, value] of Object.entries(patch)) {
         if (!(LOCAL_FIELDS as readonly string[]).includes(key)) throw new SettingsError(`Campo desconhecido: ${key.slice(0, 40)}.`);
         const campo = key as LocalField;
         if (value === undefined) continue;
-        if (value !== null && (typeof value !== 'string' || value.length > MAX_VALUE || /[\r\n]/.test(value))) throw new SettingsError(`Valor inválido em ${campo}.`);
+        if (value !== null && (value.length > MAX_VALUE || /[\r\n]/.test(value))) throw new SettingsError(`Valor inválido em ${campo}.`);
         const trimmed = (value ?? '').trim();
         const text = campo === 'publicUrl' || campo === 's3Endpoint' ? trimmed.replace(/\/+$/, '') : trimmed;
         if (text) next[campo] = text;

@@ -7,8 +7,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AccountKey, IgConfigView, RemovalReport, TtConfigView } from '../../contract';
-import { agendaOf, SEM_ENDERECO, type Registro, type Sessao } from '../publishing/agendaNuvem';
+import type { AccountKey, AccountRegistration, IgConfigView, RemovalReport, TtConfigView } from '../../contract';
+import { agendaOf, SEM_ENDERECO, type Sessao } from '../publishing/agendaNuvem';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
 import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
@@ -114,7 +114,7 @@ interface Remocao {
   accountUserId: string;
 }
 
-export const registroInstagram = (a: Pick<IgStoredAccount, 'userId' | 'username' | 'accountType' | 'accessToken' | 'expiresAt'>): Registro => ({
+export const registroInstagram = (a: Pick<IgStoredAccount, 'userId' | 'username' | 'accountType' | 'accessToken' | 'expiresAt'>): AccountRegistration => ({
   platform: 'instagram',
   accountUserId: a.userId,
   username: a.username,
@@ -123,7 +123,7 @@ export const registroInstagram = (a: Pick<IgStoredAccount, 'userId' | 'username'
   expiresAt: a.expiresAt ?? null,
 });
 
-export const registroTikTok = (a: Pick<TtStoredAccount, 'userId' | 'username' | 'accessToken' | 'refreshToken' | 'refreshExpiresAt'>): Registro => ({
+export const registroTikTok = (a: Pick<TtStoredAccount, 'userId' | 'username' | 'accessToken' | 'refreshToken' | 'refreshExpiresAt'>): AccountRegistration => ({
   platform: 'tiktok',
   accountUserId: a.userId,
   username: a.username,
@@ -384,7 +384,7 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
    * its posts since its old token was refused: reconnecting is what lifts it. A failure
    * leaves the account connected here only.
    */
-  async function registrar(registro: Registro): Promise<void> {
+  async function registrar(registro: AccountRegistration): Promise<void> {
     pendentes.drop({ platform: registro.platform, accountUserId: registro.accountUserId });
     const s = sessao();
     if (!s) return;

@@ -7,14 +7,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type {
+  AccountRegistration,
   PublishNowResult,
   RetryErrorsResult,
+  ScheduleAddBody,
   ScheduleAddRecord,
   PostingSlots,
   ScheduledPost,
   SchedulePatch,
+  SchedulePublishNowBody,
   ScheduleQueue,
+  ScheduleRemoveBody,
+  ScheduleSlotsBody,
   ScheduleUpdateArgs,
+  ScheduleUpdateBody,
+  WirePatch,
+  WirePost,
 } from '../../contract';
 import { contaOf } from './conta';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
@@ -74,27 +82,6 @@ export interface Escolhas {
 
 /** A post to schedule, with the label its cover is listed under (the path the user chose). */
 export type AgendarPost = ScheduleAddRecord & { coverLabel?: string | null } & Partial<Escolhas>;
-
-export interface WirePatch {
-  id: string;
-  when_at?: number;
-  status?: string;
-  caption?: string;
-  error?: string;
-  cover_key?: string | null;
-  cover_url?: string | null;
-  cover_label?: string | null;
-}
-
-export interface Registro {
-  platform: 'instagram' | 'tiktok';
-  accountUserId: string;
-  username: string;
-  accountType?: string;
-  accessToken: string;
-  refreshToken?: string;
-  expiresAt: number | null;
-}
 
 /**
  * An upload may take long, but not forever: two minutes plus one second for every
@@ -167,7 +154,7 @@ export function createNuvem(request: Request) {
 
   /** Uploads every post's media in turn, then adds them all in one request: any failure adds none. */
   async function agendar(s: Sessao, posts: AgendarPost[], onPost: (index: number, post: AgendarPost) => void = () => {}): Promise<string[]> {
-    const wire = [];
+    const wire: WirePost[] = [];
     for (const [index, p] of posts.entries()) {
       onPost(index, p);
       if (sizeOf(p.video) === null) throw new AgendaError(VIDEO_SUMIU);
@@ -190,7 +177,7 @@ export function createNuvem(request: Request) {
         shareToFeed: p.shareToFeed ?? true,
       });
     }
-    const answer = await chamar(s, '/schedule/add', 'POST', { posts: wire });
+    const answer = await chamar(s, '/schedule/add', 'POST', { posts: wire } satisfies ScheduleAddBody);
     return Array.isArray(answer.ids) ? answer.ids.map(String) : [];
   }
 
@@ -216,12 +203,12 @@ export function createNuvem(request: Request) {
     agendar,
     listar,
     listarSeMudou,
-    publicarAgora: (s: Sessao, id: string) => chamar(s, '/schedule/publish-now', 'POST', { id }),
+    publicarAgora: (s: Sessao, id: string) => chamar(s, '/schedule/publish-now', 'POST', { id } satisfies SchedulePublishNowBody),
     subirParaNuvem,
     subirImagem,
-    atualizar: (s: Sessao, patches: WirePatch[]) => chamar(s, '/schedule/update', 'POST', { patches }),
-    remover: (s: Sessao, ids: string[]) => chamar(s, '/schedule/remove', 'POST', { ids }),
-    registrarConta: (s: Sessao, registro: Registro) => chamar(s, '/schedule/accounts', 'POST', registro),
+    atualizar: (s: Sessao, patches: WirePatch[]) => chamar(s, '/schedule/update', 'POST', { patches } satisfies ScheduleUpdateBody),
+    remover: (s: Sessao, ids: string[]) => chamar(s, '/schedule/remove', 'POST', { ids } satisfies ScheduleRemoveBody),
+    registrarConta: (s: Sessao, registro: AccountRegistration) => chamar(s, '/schedule/accounts', 'POST', registro),
     despausarConta: (s: Sessao, platform: string, accountUserId: string) => chamar(s, '/schedule/accounts', 'POST', { action: 'unpause', platform, accountUserId }),
     removerConta: (s: Sessao, platform: string, accountUserId: string) => chamar(s, '/schedule/accounts', 'POST', { action: 'remove', platform, accountUserId }),
   };
@@ -536,7 +523,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
       return (answer.horarios && typeof answer.horarios === 'object' ? answer.horarios : {}) as PostingSlots;
     },
     async scheduleSaveSlots({ platform, account, horarios }) {
-      await nuvem.chamar(servidorEToken(), '/schedule/slots', 'POST', { platform, accountUserId: account, horarios });
+      await nuvem.chamar(servidorEToken(), '/schedule/slots', 'POST', { platform, accountUserId: account, horarios } satisfies ScheduleSlotsBody);
       await avisarMudanca();
       return { ok: true };
     },

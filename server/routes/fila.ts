@@ -1,5 +1,7 @@
 // The queue API as the app calls it: JSON in, JSON out, one queue per signed-in user.
-import { ifNoneMatch, readJson, sendFalha, sendJson, sendJsonText, sendNotModified, type Rotas } from '../http';
+import type * as v from 'valibot';
+import { BODIES } from '../bodies';
+import { ifNoneMatch, readBodyAs, sendFalha, sendJson, sendJsonText, sendNotModified, type Rotas } from '../http';
 import type { Contas } from '../services/contas';
 import type { Resultado } from '../services/falhas';
 import { falha } from '../services/falhas';
@@ -27,8 +29,8 @@ export function filaRotas(contas: Contas, fila: Fila, publicador: Publicador, pl
     const { ok: _ok, ...body } = r;
     sendJson(res, 200, Object.keys(body).length ? body : { ok: true });
   };
-  const post = (op: 'add' | 'update' | 'remove' | 'accounts') =>
-    comSessao(contas, async ({ req, res }, user) => answer(res, await fila[op](user.id, await readJson(req, FILA_BODY_LIMIT))));
+  const post = <B, T extends object>(schema: v.GenericSchema<unknown, B>, run: (userId: string, body: B) => Promise<Resultado<T>>) =>
+    comSessao(contas, async ({ req, res }, user) => answer(res, await run(user.id, await readBodyAs(req, schema, FILA_BODY_LIMIT))));
   return {
     // Asked every few seconds by each open app, with the revision it holds (If-None-Match):
     // an unchanged queue answers 304 and no body, for the price of reading one number.
@@ -38,18 +40,18 @@ export function filaRotas(contas: Contas, fila: Fila, publicador: Publicador, pl
       const queue = await fila.list(user.id);
       sendJsonText(res, 200, queue.json, { etag: etagOf(queue.revisao) });
     }),
-    'POST /schedule/add': post('add'),
-    'POST /schedule/update': post('update'),
-    'POST /schedule/remove': post('remove'),
-    'POST /schedule/accounts': post('accounts'),
+    'POST /schedule/add': post(BODIES.agendar, fila.add),
+    'POST /schedule/update': post(BODIES.alterar, fila.update),
+    'POST /schedule/remove': post(BODIES.remover, fila.remove),
+    'POST /schedule/accounts': post(BODIES.contas, fila.accounts),
     'GET /schedule/slots': comSessao(contas, async ({ res }, user) => sendJson(res, 200, await fila.slots(user.id))),
-    'POST /schedule/slots': comSessao(contas, async ({ req, res }, user) => answer(res, await fila.saveSlots(user.id, await readJson(req, FILA_BODY_LIMIT)))),
+    'POST /schedule/slots': post(BODIES.horarios, fila.saveSlots),
     'GET /schedule/platforms': comSessao(contas, async ({ res }) => sendJson(res, 200, plataformas)),
     // The publisher runs for this post at once, whatever its timer; the answer is the
     // post as stored afterwards, with the hold's reason when its account is held.
     'POST /schedule/publish-now': comSessao(contas, async ({ req, res }, user) => {
-      const { id } = await readJson(req, FILA_BODY_LIMIT);
-      if (typeof id !== 'string' || !id || id.length > 64) return sendFalha(res, falha(400, 'pedido_invalido', 'Alteração sem o id do post.'));
+      const { id } = await readBodyAs(req, BODIES.publicarAgora, FILA_BODY_LIMIT);
+      if (!id || id.length > 64) return sendFalha(res, falha(400, 'pedido_invalido', 'Alteração sem o id do post.'));
       const { found, done } = await publicador.publishNow(user.id, id);
       if (!found) return sendFalha(res, falha(404, 'post_nao_encontrado', 'Post não encontrado.'));
       let timer: NodeJS.Timeout | undefined;

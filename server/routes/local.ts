@@ -4,7 +4,8 @@
 // no answer carries a secret.
 import type { LocalField, LocalServerSettings } from '../../contract/localServer';
 import { ConfigError } from '../config';
-import { readJson, sendFalha, sendJson, type Pedido, type Rotas } from '../http';
+import { BODIES } from '../bodies';
+import { readBodyAs, sendFalha, sendJson, type Pedido, type Rotas } from '../http';
 import { fieldViews, SettingsError, type LocalSettings } from '../localSettings';
 import { INSTAGRAM_SCOPES } from '../platforms/instagram';
 import { TIKTOK_SCOPES } from '../platforms/tiktok';
@@ -60,7 +61,7 @@ export function localRotas(
   return {
     'GET /local/ajustes': here(async ({ res }) => sendJson(res, 200, localSettingsView(control, base()))),
     'POST /local/ajustes': here(async ({ req, res }) => {
-      const patch = await readJson(req);
+      const patch = await readBodyAs(req, BODIES.ajustesLocais);
       let applied;
       try {
         applied = await control.apply(control.settings.merged(patch));
@@ -75,7 +76,7 @@ export function localRotas(
       sendJson(res, 200, localSettingsView(control, applied.publicUrl || applied.url));
     }),
     'POST /local/ajustes/testar': here(async ({ req, res }) => {
-      await readJson(req);
+      await readBodyAs(req, BODIES.vazio);
       sendJson(res, 200, await check());
     }),
   };

@@ -93,7 +93,10 @@ async function scheduleAndPublish(video: string, set: (panel: ReturnType<Page['g
   await set(composer.getByTestId('instagram-panel'));
   await composer.getByRole('button', { name: 'Agendar 1 post(s)' }).click();
   await expect.poll(() => page.getByTestId('notice-postar').locator('span').textContent(), { timeout: 30_000 }).toMatch(/^✅ 1 post\(s\) agendados/);
-  const post = (await page.evaluate(() => window.velmora.scheduleList())).posts.find((p) => p.video.endsWith(video))!;
+  // The notice may still be the previous post's: the queue says when this one is in.
+  const listed = async () => (await page.evaluate(() => window.velmora.scheduleList())).posts.find((p) => p.video.endsWith(video));
+  await expect.poll(listed, { timeout: 30_000 }).toBeDefined();
+  const post = (await listed())!;
   expect(await page.evaluate((id) => window.velmora.schedulePublishNow(id), post.id)).toMatchObject({ ok: true, status: 'publicado' });
   const publication = ig.publications.at(-1)!;
   expect(publication.mediaId).toBe((await page.evaluate(() => window.velmora.scheduleList())).posts.find((p) => p.id === post.id)?.mediaId);
