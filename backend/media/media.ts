@@ -116,7 +116,8 @@ export async function processJob(job: RenderJob, signal?: AbortSignal, onProgres
       return { ok: true, retried: i > 0, encoder: attempt.encoder, antiDup: built.ad };
     } catch (err) {
       removeQuietly(job.output);
-      if (signal?.aborted) throw err;
+      // Cancelled, by the caller or by the shutdown's abortAll: no further attempt.
+      if (signal?.aborted || (err instanceof ToolError && err.kind === 'cancel')) throw err;
       const failure = err instanceof ToolError && err.kind === 'exit' ? explainRenderFailure(err.stderr, { input: job.input, output: job.output }, err.message) : null;
       lastError = failure ? new Error(failure.text) : err;
       const reason = failure?.text ?? (err instanceof Error ? err.message : String(err)).trim().split('\n').pop();
