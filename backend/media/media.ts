@@ -326,10 +326,7 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
     checkTools: () => checkTools(),
     processVideo: (request) =>
       ctx.jobs.run('render', { step: 'Renderizando', fraction: 0, detail: path.basename(request.job.input) }, (job) =>
-        processVideo(ctx.ensureDirs(), request, (progress) => {
-          ctx.emit('renderProgress', progress);
-          job.report({ fraction: progress.fraction });
-        }),
+        processVideo(ctx.ensureDirs(), request, (progress) => job.report({ fraction: progress.fraction, facts: progress })),
       ),
     cancelVideo: () => cancelVideo(),
   };

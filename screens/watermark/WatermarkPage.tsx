@@ -10,6 +10,7 @@ import { CompareView } from './CompareView';
 import { canProcess, fractionIn, historyEntry, processLabel, rectBetween, type Point } from './watermarkRules';
 import './watermark.css';
 import { JobLine } from '../core/JobLine';
+import { onJobReport } from '../core/jobs';
 
 const HINTS: Record<WatermarkQuality, string> = {
   rapido: 'Mais rápido que tempo real — bom pra fundo liso ou simples.',
@@ -59,7 +60,7 @@ export function WatermarkPage() {
   const box = useRef<HTMLDivElement>(null);
   const dragStart = useRef<Point | null>(null);
 
-  useEffect(() => window.velmora.onWatermarkProgress(({ index, total, percent }) => setProgress({ index, total, percent })), []);
+  useEffect(() => onJobReport('watermark', ({ facts }) => facts && setProgress({ index: facts.index, total: facts.total, percent: facts.percent })), []);
 
   // The drag ends wherever the button is released, and follows the pointer past the picture.
   useEffect(() => {
