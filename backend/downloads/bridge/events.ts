@@ -2,6 +2,9 @@
 // download job's facts, as link downloads tell theirs.
 import type { DownloadProgress } from '../../../contract';
 
+/** What a hand-over says while an item downloads, and before its first item starts. */
+export const DOWNLOADING = 'Extensão baixando…';
+
 export type BridgeEvent =
   | { phase: 'start'; index: number; total: number; id: unknown; pageUrl: string }
   | { phase: 'done'; index: number; total: number; id: unknown; ok: boolean; semAudio?: boolean; error?: string };
@@ -16,7 +19,7 @@ export function bridgeEventToProgress(ev: BridgeEvent): DownloadProgress {
     url: (ev.phase === 'start' ? ev.pageUrl || id : id) || '',
     phase: ev.phase === 'start' ? 'start' : 'done',
     kind: 'extension',
-    message: error || (ev.phase === 'start' ? 'Extensão baixando…' : 'Item ok'),
+    message: error || (ev.phase === 'start' ? DOWNLOADING : 'Item ok'),
   };
   if (ev.phase === 'done') {
     progress.ok = ev.ok;

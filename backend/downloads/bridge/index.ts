@@ -10,13 +10,10 @@ import type { AreaHandlers, BackendContext } from '../../platform/context';
 import { log, logError } from '../../platform/log';
 import { createCookieJar } from '../cookies';
 import { downloadReport } from '../downloads';
-import { bridgeEventToProgress } from './events';
+import { bridgeEventToProgress, DOWNLOADING } from './events';
 import { copyExtension, EXTENSION_FOLDER, openChromeExtensions } from './extension';
 import { bridgeSecret } from './pairing';
 import { BRIDGE_PORT, createBridgeServer, type Bridge } from './server';
-
-// What a hand-over's job says before its first item starts.
-const HAND_OVER_STEP = 'Extensão baixando…';
 
 const bridges = new WeakMap<BackendContext, Bridge>();
 /** Back ends whose bridge port someone else holds (another person on the computer, or another program). */
@@ -34,7 +31,7 @@ export async function startBridge(ctx: BackendContext): Promise<Bridge | null> {
   const bridge = createBridgeServer({
     inbox: () => ctx.ensureDirs().inbox,
     handOver: (work) =>
-      ctx.jobs.run('download', { step: HAND_OVER_STEP, fraction: 0 }, (job) => work((ev) => job.report(downloadReport(bridgeEventToProgress(ev))))),
+      ctx.jobs.run('download', { step: DOWNLOADING, fraction: 0 }, (job) => work((ev) => job.report(downloadReport(bridgeEventToProgress(ev))))),
     cookies: createCookieJar(ctx.locations.settings),
     secret: bridgeSecret(ctx.locations.settings),
     port: bridgePort(ctx.env),
