@@ -6,7 +6,7 @@ import { OPERATION_NAMES } from '../contract/operations';
 import type { AreaHandlers } from './platform/context';
 import { headlessContext } from './platform/context';
 import { headlessDialogs } from './core';
-import { gatherHandlers, NOT_BUILT } from './handlers';
+import { connectionArea, gatherHandlers, NOT_BUILT } from './handlers';
 import { openKvStore } from './kvstore';
 import { systemOpener } from './platform/opener';
 import { handlerService } from './service';
@@ -16,7 +16,8 @@ afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
 
 function everyArea(): AreaHandlers {
   const ctx = headlessContext({ VELMORA_HOME: home });
-  return gatherHandlers(ctx, { opener: systemOpener, dialogs: headlessDialogs(() => home), kv: openKvStore(ctx.locations.settings), activity: () => null });
+  const shared = gatherHandlers(ctx, { opener: systemOpener, dialogs: headlessDialogs(() => home), kv: openKvStore(ctx.locations.settings), activity: () => null });
+  return { ...shared, ...connectionArea(ctx).handlers };
 }
 
 describe('the contract binds the back end', () => {

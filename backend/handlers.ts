@@ -1,7 +1,7 @@
 // Every area's handlers, gathered into the one table the service interface serves, and
 // the operations of the contract that no area answers yet.
 import type { OpName } from '../contract';
-import type { BackendContext, AreaHandlers } from './platform/context';
+import type { BackendContext, AreaHandlers, ConnectionArea } from './platform/context';
 import { coreArea, type CoreParts } from './core';
 import { templatesArea } from './editor/templates';
 import { mediaArea } from './media/media';
@@ -10,6 +10,7 @@ import { detectionArea } from './media/detection';
 import { instagramArea } from './publishing/instagram';
 import { tiktokArea } from './publishing/tiktok';
 import { phraseArea } from './editor/phrase';
+import { batchJobArea } from './editor/batchJob';
 import { watermarkArea } from './watermark/watermark';
 import { downloadsArea } from './downloads/downloads';
 import { bridgeArea } from './downloads/bridge';
@@ -57,3 +58,6 @@ export const NOT_BUILT: readonly OpName[] = [];
 export function gatherHandlers(ctx: BackendContext, core: CoreParts): AreaHandlers {
   return Object.assign({}, coreArea(ctx, core), ...AREAS.map((area) => area(ctx))) as AreaHandlers;
 }
+
+/** What each connection of the screens answers for itself: the batch its window runs. */
+export const connectionArea = (ctx: BackendContext): ConnectionArea => batchJobArea(ctx.jobs);

@@ -11,7 +11,7 @@ import type { BackendContext } from './platform/context';
 import { DROP_PATH, handleDrop, sweepDrops } from './drops';
 import { ensureDirs, ensureSettingsFolder, locations, PASTA_ANTIGA, PASTA_NOVA, userDataPaths, type Locations } from './platform/folders';
 import { useSettingsFolder } from './platform/bins';
-import { gatherHandlers } from './handlers';
+import { connectionArea, gatherHandlers } from './handlers';
 import { openKvStore, storedLanguage } from './kvstore';
 import { setLanguageOutsideCalls } from './platform/language';
 import { iniciarContas } from './connections/oauth';
@@ -119,6 +119,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     screensDir: opts.screensDir ?? path.join(repoRoot, 'dist', 'screens'),
     fontsDir: path.join(loc.resources, 'fonts'),
     handlers: () => handlers,
+    connection: () => connectionArea(ctx),
     boot,
     jobs: ctx.jobs.state,
     language: () => storedLanguage(kv),

@@ -42,6 +42,8 @@ export function openService(env: Record<string, string | undefined> = process.en
   ensureSettingsFolder(loc.settings);
   const events = createEventHub((err) => logError('Evento:', err));
   const ctx = headlessContext(env, { locations: loc, secrets: createSecretStore(loc.settings, !env.VELMORA_HOME), emit: events.emit });
+  // Jobs reach this process's listeners as they reach a window.
+  ctx.jobs.state.watch((job) => events.emit('job', job));
   sweepRenders(ctx.ensureDirs());
   const kv = openKvStore(loc.settings);
   const activity = openActivity(path.join(loc.documents, PASTA_NOVA, ACTIVITY_FILE));

@@ -41,7 +41,7 @@ export interface DownloadRequest {
   minViews?: number;
   /** Profiles: download the most viewed first. */
   topViral?: boolean;
-  /** Named by the caller: every progress event of this run carries it, and `cancelDownload` with it stops this run only. */
+  /** Named by the caller: every step of this run's job carries it in its facts, and `cancelDownload` with it stops this run only. */
   jobId?: string;
 }
 
@@ -64,7 +64,7 @@ export interface DownloadRunResult {
   downloadedCount: number;
 }
 
-/** yt-dlp is not installed: nothing was attempted and no event was pushed. */
+/** yt-dlp is not installed: nothing was attempted and no step was told. */
 export interface DownloadToolMissing {
   ok: false;
   error: string;
@@ -75,7 +75,7 @@ export type DownloadResult = DownloadRunResult | DownloadToolMissing;
 
 export type DownloadPhase = 'start' | 'progress' | 'done';
 
-/** One step of a download, pushed while link downloads or extension hand-overs run. */
+/** A download job's facts: one step of a link download or of an extension hand-over. */
 export interface DownloadProgress {
   /** The `jobId` of the link download's request, when it named one. */
   jobId?: string;

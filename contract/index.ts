@@ -1,17 +1,17 @@
 // The service interface between the screens and the back end: every operation and
 // pushed event, declared once and used by both halves.
 import type { CoreOps, InternalOps, Raizes, UiRequest } from './core';
-import type { MediaOps, RenderProgress } from './media';
+import type { MediaOps } from './media';
 import type { DetectionOps } from './detection';
 import type { TemplateOps } from './templates';
-import type { PhraseOps, PhraseProgress } from './phrase';
-import type { WatermarkOps, WatermarkProgress } from './watermark';
-import type { DownloadOps, DownloadProgress } from './downloads';
+import type { PhraseOps } from './phrase';
+import type { WatermarkOps } from './watermark';
+import type { DownloadOps } from './downloads';
 import type { ContaOps } from './conta';
 import type { ScheduleOps, ScheduleQueue, ScheduleMigrando } from './schedule';
 import type { AccountOps } from './accounts';
 import type { ErrorRecord } from './errors';
-import type { JobProgress } from './jobs';
+import type { BatchOps, JobProgress } from './jobs';
 import type { LocalServerOps } from './localServer';
 
 export type * from './core';
@@ -33,6 +33,7 @@ export interface Operations
   extends CoreOps,
     InternalOps,
     MediaOps,
+    BatchOps,
     DetectionOps,
     TemplateOps,
     PhraseOps,
@@ -48,13 +49,9 @@ export type OpName = keyof Operations;
 /** Pushed events, by name; the screens subscribe with on + Name. */
 export interface Events {
   templatesChanged: null;
-  renderProgress: RenderProgress;
-  phraseProgress: PhraseProgress;
-  watermarkProgress: WatermarkProgress;
-  downloadProgress: DownloadProgress;
   scheduleChanged: ScheduleQueue;
   scheduleMigrando: ScheduleMigrando;
-  /** A long operation's step; a window gets the running ones in its boot record. */
+  /** A long operation's step (every kind's progress comes this way); a window gets the running ones in its boot record. */
   job: JobProgress;
   /** Plumbing: the former/current data roots after the migration ran. */
   raizes: Raizes;

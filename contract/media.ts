@@ -180,7 +180,7 @@ export type ProcessVideoResult =
     }
   | { ok: false; output: null; error: string };
 
-/** Pushed while a render runs, a few times a second per render, and once at its end. */
+/** A render job's facts: told a few times a second per render, and once at its end. */
 export interface RenderProgress {
   /** The job's source video. */
   input: string;

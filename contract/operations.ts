@@ -13,6 +13,8 @@ export const OPERATION_NAMES = [
   'storageSet', 'uiAnswer', 'dialogListDir',
   // media
   'probe', 'probeFailure', 'timeline', 'imageSize', 'thumbnails', 'checkTools', 'processVideo', 'cancelVideo',
+  // the window's batch
+  'batchReport', 'batchEnd',
   // detection
   'detect', 'detectBands', 'getApiConfig', 'setApiConfig', 'clearDetectCache',
   // templates
@@ -37,7 +39,7 @@ export const OPERATION_NAMES = [
 ] as const satisfies readonly OpName[];
 
 export const EVENT_NAMES = [
-  'templatesChanged', 'renderProgress', 'phraseProgress', 'watermarkProgress', 'downloadProgress', 'scheduleChanged', 'scheduleMigrando', 'job', 'raizes', 'uiRequest',
+  'templatesChanged', 'scheduleChanged', 'scheduleMigrando', 'job', 'raizes', 'uiRequest',
 ] as const satisfies readonly EventName[];
 
 const operationsComplete: Complete<OpName, (typeof OPERATION_NAMES)[number]> = true;

@@ -31,7 +31,7 @@ export interface GeneratePhraseResult {
   outDir: string;
 }
 
-/** Pushed when a phrase of a run starts, as its render goes on, when it ends, and when the run ends. */
+/** A phrase run's steps: when a phrase starts, as its render goes on, when it ends, and when the run ends (which ends its job). */
 export interface PhraseProgress {
   /** Phrases finished (well or not) so far. */
   done: number;

@@ -145,6 +145,9 @@ export const ARGUMENTS: ArgumentSchemas = {
   checkTools: none,
   processVideo: one(record({ job: renderJob, overlay: maybe(overlayImage), ctaOverlay: maybe(overlayImage), background: maybe(bytes) })),
   cancelVideo: none,
+  // the window's batch
+  batchReport: one(record({ step: text, fraction: v.nullable(number), detail: text })),
+  batchEnd: none,
   // detection
   detect: one(filled),
   detectBands: one(texts),
@@ -191,9 +194,10 @@ export const ARGUMENTS: ArgumentSchemas = {
       subfolder: optional(text),
       minViews: optional(number),
       topViral: optional(flag),
+      jobId: optional(text),
     }),
   ),
-  cancelDownload: none,
+  cancelDownload: one(optional(record({ jobId: optional(text) }))),
   bridgeStatus: none,
   installExtension: none,
   ytdlpStatus: none,

@@ -42,7 +42,7 @@ export interface WatermarkResult {
   outDir: string;
 }
 
-/** Pushed as each file of the batch starts (percent 0), then now and then while it runs. */
+/** A watermark job's facts: told as each file of the batch starts (percent 0), then now and then while it runs. */
 export interface WatermarkProgress {
   /** Position of the file in the batch, from 0. */
   index: number;

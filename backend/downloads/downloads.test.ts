@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DownloadProgress, DownloadRunResult } from '../../contract';
+import type { DownloadProgress, DownloadRunResult, JobProgress } from '../../contract';
+import { createJobBoard } from '../platform/jobs';
+import { handlerService } from '../service';
 import { headlessContext } from '../platform/context';
 import {
   clampLimit,
@@ -230,7 +232,7 @@ describe('downloading with yt-dlp from a local page', () => {
 
   const deps = { ytDlpFound: () => true, cookieArgs: () => [] };
 
-  it('lands the video in the inbox subfolder with progress events', async () => {
+  it('lands the video in the inbox subfolder with its steps', async () => {
     const inbox = path.join(dir, 'inbox1');
     const events: DownloadProgress[] = [];
     const result = (await downloadUrls({ urls: [` ${base}/video.html `, '  '], subfolder: 'Meus Vídeos' }, inbox, (e) => events.push(e), new AbortController().signal, deps)) as DownloadRunResult;
@@ -317,24 +319,34 @@ describe('downloading with yt-dlp from a local page', () => {
     expect(result.downloadedCount).toBe(1);
   }, 60_000);
 
-  it('the service operation pushes progress to the screens; a cancel by job id stops that run, one without ends every run', async () => {
+  it('the service operation reports each run as a download job; a cancel by job id stops that run, one without ends every run', async () => {
     const home = path.join(dir, 'home');
-    const pushed: { name: string; data: DownloadProgress }[] = [];
-    const area = downloadsArea(headlessContext({ VELMORA_HOME: home }, { emit: (name, data) => void pushed.push({ name, data: data as DownloadProgress }) }));
-    const started = () => pushed.filter((p) => p.data.percent !== undefined && p.data.percent < 100).map((p) => p.data.jobId);
-    const first = area.download!({ urls: [`${base}/slow.html`], subfolder: 'um', jobId: 'job-1' });
-    const second = area.download!({ urls: [`${base}/slow.html?2`], subfolder: 'dois', jobId: 'job-2' });
+    const jobs = createJobBoard();
+    const reports: JobProgress[] = [];
+    jobs.state.watch((job) => void reports.push(job));
+    const steps = () => reports.flatMap((job) => (job.kind === 'download' && job.facts ? [job.facts] : []));
+    // Through the dispatcher, as the window's calls come: their arguments are checked on the way.
+    const area = handlerService(downloadsArea(headlessContext({ VELMORA_HOME: home }, { jobs })));
+    const started = () => steps().filter((p) => p.percent !== undefined && p.percent < 100).map((p) => p.jobId);
+    const first = area.download({ urls: [`${base}/slow.html`], subfolder: 'um', jobId: 'job-1' });
+    const second = area.download({ urls: [`${base}/slow.html?2`], subfolder: 'dois', jobId: 'job-2' });
     await expect.poll(() => new Set(started()).size, { timeout: 20_000 }).toBe(2);
-    expect(await area.cancelDownload!({ jobId: 'job-1' })).toEqual({ ok: true });
+    expect(await area.cancelDownload({ jobId: 'job-1' })).toEqual({ ok: true });
     expect(((await first) as DownloadRunResult).cancelled).toBe(true);
     // The other run goes on.
     const shown = started().length;
     await expect.poll(() => started().slice(shown).includes('job-2'), { timeout: 20_000 }).toBe(true);
-    expect(await area.cancelDownload!()).toEqual({ ok: true });
+    expect(await area.cancelDownload()).toEqual({ ok: true });
     const results = (await Promise.all([first, second])) as DownloadRunResult[];
-    expect(new Set(pushed.map((p) => p.data.jobId))).toEqual(new Set(['job-1', 'job-2']));
+    expect(new Set(steps().map((p) => p.jobId))).toEqual(new Set(['job-1', 'job-2']));
     expect(results.map((r) => [r.cancelled, r.results[0].ok])).toEqual([[true, false], [true, false]]);
-    expect(pushed.every((p) => p.name === 'downloadProgress')).toBe(true);
+    // Two jobs, each told with its link and how far it is, each ended.
+    expect(new Set(reports.map((job) => job.kind))).toEqual(new Set(['download']));
+    expect(reports.filter((job) => job.done)).toHaveLength(2);
+    const running = reports.find((job) => job.kind === 'download' && job.facts?.percent !== undefined && job.facts.percent > 0 && job.facts.percent < 100)!;
+    expect(running.detail).toMatch(/\/slow\.html/);
+    expect(running.fraction).toBeCloseTo((running.facts as DownloadProgress).percent! / 100, 5);
+    expect(jobs.state.snapshot()).toEqual([]);
     const inbox = path.join(home, 'Documents', 'Velmora', 'inbox');
     expect(results.map((r) => r.outDir)).toEqual([path.join(inbox, 'um'), path.join(inbox, 'dois')]);
     for (const r of results) expect(fs.readdirSync(r.outDir).filter((n) => n !== DOWNLOAD_ARCHIVE_NAME)).toEqual([]);

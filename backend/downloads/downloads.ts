@@ -1,9 +1,10 @@
 // The download engine: links (single videos, or a TikTok/YouTube profile's latest or
-// most viewed videos) fetched with yt-dlp into the inbox, with progress events and
+// most viewed videos) fetched with yt-dlp into the inbox, each run a download job, with
 // cancel. Instagram profiles are the extension's job.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DownloadProgress, DownloadRequest, DownloadResult, LinkResult, SourceKind } from '../../contract';
+import type { JobReport } from '../platform/jobs';
 import { linkPlatform, type LinkPlatform } from '../../contract/downloads';
 import { checkTools, ffmpegArgs } from '../platform/bins';
 import type { AreaHandlers, BackendContext } from '../platform/context';
@@ -496,6 +497,12 @@ export async function downloadUrls(
 
 export const ytDlpFound = () => checkTools().ytdlp;
 
+/** A download's step as its job's report: the step's words, the share of the run done, the link or item. */
+export function downloadReport(ev: DownloadProgress): JobReport<'download'> {
+  const fraction = ev.total ? (ev.index + (ev.phase === 'done' ? 1 : (ev.percent ?? 0) / 100)) / ev.total : null;
+  return { step: ev.message, fraction, detail: ev.url, facts: ev };
+}
+
 export function downloadsArea(ctx: BackendContext): AreaHandlers {
   const cookies = createCookieJar(ctx.locations.settings);
   // One handle per run, under the caller's job id: runs side by side stay cancellable one by one.
@@ -509,10 +516,7 @@ export function downloadsArea(ctx: BackendContext): AreaHandlers {
           downloadUrls(
             request,
             ctx.ensureDirs().inbox,
-            (ev) => {
-              ctx.emit('downloadProgress', ev);
-              job.report({ step: ev.message, fraction: ev.total ? (ev.index + (ev.phase === 'done' ? 1 : (ev.percent ?? 0) / 100)) / ev.total : null, detail: ev.url });
-            },
+            (ev) => job.report(downloadReport(ev)),
             handle.signal,
             { ytDlpFound, cookieArgs: () => cookies.cookieArgs() },
           ),

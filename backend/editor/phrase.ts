@@ -222,17 +222,16 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
 }
 
 export function phraseArea(ctx: BackendContext): AreaHandlers {
-  let job: Job | null = null;
+  let job: Job<'phrase'> | null = null;
   const runner = createPhraseRunner(
     () => ctx.ensureDirs(),
     (p) => {
-      ctx.emit('phraseProgress', p);
       if (p.current === null) {
         job?.end({ fraction: p.total ? p.done / p.total : 1 });
         job = null;
         return;
       }
-      const step = { step: `Frase ${p.done + 1} de ${p.total}`, fraction: p.done / p.total, detail: p.current };
+      const step = { step: `Frase ${p.done + 1} de ${p.total}`, fraction: p.done / p.total, detail: p.current, facts: p };
       if (job) job.report(step);
       else job = ctx.jobs.start('phrase', step);
     },

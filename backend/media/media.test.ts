@@ -551,6 +551,17 @@ describe('processVideo', () => {
     expect(fs.existsSync(output)).toBe(false);
   });
 
+  it('a render stopped by the shutdown (abortAll) fails "Cancelado" and starts no further attempt', async () => {
+    const output = path.join(outDir, 'desligado.mp4');
+    const logs = consoleLines();
+    const pending = processJob({ ...job({ input: fx('long.mp4'), trim: null }), output }).finally(logs.stop);
+    await waitFor(() => fs.existsSync(output) && fs.statSync(output).size > 0);
+    abortAll();
+    await expect(pending).rejects.toThrow(/^Cancelado$/);
+    expect(logs.lines).toEqual([]);
+    expect(fs.existsSync(output)).toBe(false);
+  });
+
   it('cancelVideo stops a render at once: "Cancelado", no output, no further attempt', async () => {
     const outName = 'cancelado.mp4';
     const started = Date.now();

@@ -117,7 +117,8 @@ export async function processJob(job: RenderJob, signal?: AbortSignal, onProgres
       return { ok: true, retried: i > 0, encoder: attempt.encoder, antiDup: built.ad };
     } catch (err) {
       removeQuietly(job.output);
-      if (signal?.aborted) throw err;
+      // Cancelled, by the caller or by the shutdown's abortAll: no further attempt.
+      if (signal?.aborted || (err instanceof ToolError && err.kind === 'cancel')) throw err;
       const failure = err instanceof ToolError && err.kind === 'exit' ? explainRenderFailure(err.stderr, { input: job.input, output: job.output }, err.message) : null;
       lastError = failure ? new Error(failure.text) : err;
       const reason = failure?.text ?? (err instanceof Error ? err.message : String(err)).trim().split('\n').pop();
@@ -326,10 +327,7 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
     checkTools: () => checkTools(),
     processVideo: (request) =>
       ctx.jobs.run('render', { step: 'Renderizando', fraction: 0, detail: path.basename(request.job.input) }, (job) =>
-        processVideo(ctx.ensureDirs(), request, (progress) => {
-          ctx.emit('renderProgress', progress);
-          job.report({ fraction: progress.fraction });
-        }),
+        processVideo(ctx.ensureDirs(), request, (progress) => job.report({ fraction: progress.fraction, facts: progress })),
       ),
     cancelVideo: () => cancelVideo(),
   };

@@ -42,6 +42,12 @@ export function oncePerContext<T>(make: (ctx: BackendContext) => T): (ctx: Backe
 /** The handlers an area contributes to the service interface. */
 export type AreaHandlers = Partial<Handlers>;
 
+/** Operations whose effect belongs to the one connection that calls them: made for each connection, undone when it closes. */
+export interface ConnectionArea {
+  handlers: AreaHandlers;
+  close(): void;
+}
+
 /** The desktop of a run without a window (command line, benchmarks): every chooser answers "cancelled". */
 export const headlessDesktop: Desktop = {
   chooseOpenFiles: async () => [],

@@ -1,25 +1,27 @@
 // The jobs of long operations: each reports its step and how far it is, and the time
 // left is told from its pace so far. Every report replaces the job's record whole.
-import type { JobKind, JobProgress } from '../../contract/jobs';
+import type { JobFacts, JobKind, JobProgress, JobRecord } from '../../contract/jobs';
 import { createPushedState, type PushedState } from './pushedState';
 
-export interface JobReport {
+export interface JobReport<K extends JobKind = JobKind> {
   step?: string;
   fraction?: number | null;
   detail?: string;
+  /** This step's own record; a report without one leaves the job without facts. */
+  facts?: JobFacts[K];
 }
 
-export interface Job {
+export interface Job<K extends JobKind = JobKind> {
   readonly jobId: string;
-  report(next: JobReport): void;
+  report(next: JobReport<K>): void;
   /** The last report; the job leaves the running set. */
-  end(last?: JobReport): void;
+  end(last?: JobReport<K>): void;
 }
 
 export interface JobBoard {
-  start(kind: JobKind, first: JobReport): Job;
+  start<K extends JobKind>(kind: K, first: JobReport<K>): Job<K>;
   /** `work` as one job, ended however it ends. */
-  run<T>(kind: JobKind, first: JobReport, work: (job: Job) => Promise<T>): Promise<T>;
+  run<K extends JobKind, T>(kind: K, first: JobReport<K>, work: (job: Job<K>) => Promise<T>): Promise<T>;
   state: PushedState<JobProgress>;
 }
 
@@ -49,11 +51,12 @@ export function createJobBoard(now: () => number = Date.now, onError?: (err: unk
     start(kind, first) {
       const jobId = `${kind}-${next++}`;
       const started = now();
-      let record: JobProgress = { jobId, kind, step: '', fraction: null, etaMs: null, detail: '' };
-      const apply = (change: JobReport): JobProgress => {
+      let record: JobRecord<typeof kind> = { jobId, kind, step: '', fraction: null, etaMs: null, detail: '' };
+      const apply = ({ facts, ...change }: JobReport<typeof kind>): JobProgress => {
         const fraction = change.fraction === undefined ? record.fraction : change.fraction === null ? null : Math.min(1, Math.max(0, change.fraction));
-        record = { ...record, ...change, fraction, etaMs: etaOf(now() - started, fraction) };
-        return record;
+        const { facts: _before, ...kept } = record;
+        record = { ...kept, ...change, fraction, etaMs: etaOf(now() - started, fraction), ...(facts === undefined ? {} : { facts }) };
+        return record as JobProgress;
       };
       state.set(jobId, apply(first));
       let ended = false;

@@ -10,7 +10,7 @@ import type { BootRecord, EventName, Events, ServerMessage } from '../../contrac
 import type { ServiceError } from '../../contract/errors';
 import type { JobProgress } from '../../contract/jobs';
 import type { PushedState } from './pushedState';
-import type { AreaHandlers } from './context';
+import type { AreaHandlers, ConnectionArea } from './context';
 import { callOperation, failureOf, invalidMessage, type Language } from './dispatch';
 import { MEDIA_PREFIX } from './nvmedia';
 import { serveMedia } from './mediaServe';
@@ -23,6 +23,8 @@ export interface AppServerOptions {
   screensDir: string;
   fontsDir: string;
   handlers: () => AreaHandlers;
+  /** The operations each connection answers for itself (made when it opens, closed with it). */
+  connection?: () => ConnectionArea;
   boot: () => Omit<BootRecord, 'jobs'>;
   /** Long operations: a window gets the running ones in its boot record, then every step. */
   jobs: PushedState<JobProgress>;
@@ -163,9 +165,11 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   function attach(ws: WebSocket) {
     sockets.add(ws);
     const jobs = opts.jobs.watch((job) => send(ws, { t: 'ev', name: 'job', data: job }));
+    const own = opts.connection?.();
     const detach = () => {
       sockets.delete(ws);
       jobs.stop();
+      own?.close();
     };
     ws.on('close', detach);
     ws.on('error', detach);
@@ -173,16 +177,16 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     ws.on('message', (raw, isBinary) => {
       const call = isBinary ? readCall(raw as Buffer) : null;
       if (!call?.args) return send(ws, { t: 'res', id: call?.id ?? -1, ok: false, error: invalidMessage(opts.language()).record() });
-      void answer(ws, call.id, call.op, call.args);
+      void answer(ws, own && Object.hasOwn(own.handlers, call.op) ? own.handlers : opts.handlers(), call.id, call.op, call.args);
     });
   }
 
   // Operations still running: closing waits for them, so none writes after the back end has stopped.
   const inFlight = new Set<Promise<unknown>>();
 
-  async function answer(ws: WebSocket, id: number, op: string, args: unknown[]) {
+  async function answer(ws: WebSocket, handlers: AreaHandlers, id: number, op: string, args: unknown[]) {
     const language = opts.language();
-    const running = callOperation(opts.handlers(), op, args, language);
+    const running = callOperation(handlers, op, args, language);
     inFlight.add(running);
     let reply: ServerMessage;
     try {

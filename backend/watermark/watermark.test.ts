@@ -107,7 +107,9 @@ beforeAll(() => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-wm-'));
   clips = path.join(home, 'clipes');
   fs.mkdirSync(clips);
-  const ctx = headlessContext({ VELMORA_HOME: home }, { emit: (name, data) => name === 'watermarkProgress' && events.push(data as WatermarkProgress), jobs: board });
+  // The steps of every watermark job, as the screen that started the run reads them.
+  board.state.watch((job) => void (job.kind === 'watermark' && job.facts && events.push(job.facts)));
+  const ctx = headlessContext({ VELMORA_HOME: home }, { jobs: board });
   outDir = ctx.ensureDirs().watermark;
   area = watermarkArea(ctx);
 });

@@ -139,10 +139,13 @@ export function watermarkArea(ctx: BackendContext): AreaHandlers {
         const results = await ctx.jobs.run('watermark', { step: `Vídeo 1 de ${total}`, fraction: 0, detail: path.basename(request.files[0] ?? '') }, (job) =>
           runWorker(
             start,
-            ({ index, total, file, percent }) => {
-              ctx.emit('watermarkProgress', { index, total, file, percent });
-              job.report({ step: `Vídeo ${index + 1} de ${total}`, fraction: (index + percent / 100) / total, detail: path.basename(file) });
-            },
+            ({ index, total, file, percent }) =>
+              job.report({
+                step: `Vídeo ${index + 1} de ${total}`,
+                fraction: (index + percent / 100) / total,
+                detail: path.basename(file),
+                facts: { index, total, file, percent },
+              }),
             (r) => (running = r),
           ),
         );

@@ -256,9 +256,11 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     if (skipped.length) logLine(`▶️ Retomando o lote: ${skipped.length} vídeo(s) já prontos foram pulados`, 'ok');
     logLine(`🚀 Processando ${total} vídeo(s) → ${outDir}`);
 
-    // Renders in flight by source path, for their progress reports.
+    // Renders in flight by source path, for the steps of their jobs.
     const rendering = new Map<string, Set<string>>();
-    const stopProgress = velmora.onRenderProgress(({ input, fraction }) => {
+    const stopProgress = velmora.onJob((job) => {
+      if (job.kind !== 'render' || !job.facts) return;
+      const { input, fraction } = job.facts;
       for (const id of rendering.get(input) ?? []) {
         const item = get().items[id];
         if (item?.status === 'processando') setItem(id, { ...item, fraction });

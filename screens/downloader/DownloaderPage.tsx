@@ -29,6 +29,7 @@ import { createLinkQueue, downloadJobsSetting } from './linkQueue';
 import './downloader.css';
 import { JobLine } from '../core/JobLine';
 import { t } from './texts';
+import { onJobReport } from '../core/jobs';
 
 export const SEEN_KEY = 'nv-extensao-vista';
 const INSTAGRAM_HOME = 'https://www.instagram.com/';
@@ -108,7 +109,8 @@ export function DownloaderPage() {
       );
     void poll();
     const timer = setInterval(poll, BRIDGE_POLL_MS);
-    const off = v.onDownloadProgress((ev) => {
+    const off = onJobReport('download', ({ facts: ev }) => {
+      if (!ev) return;
       links.progress(ev);
       if (ev.phase !== 'done') return;
       reload();

@@ -1,6 +1,6 @@
 // "Baixar por link": the addresses the user pasted or dropped, one row each, downloaded
 // a few at a time through the back end's link download. Each row is its own run under
-// its own job id, so its progress events find it and its cancel stops only it.
+// its own job id, so the steps of its download job find it and its cancel stops only it.
 import type { DownloadProgress, DownloadRequest, DownloadResult } from '../../contract';
 import { linkPlatform, type LinkPlatform } from '../../contract/downloads';
 import { fileName } from '../../editor/batch/records';
@@ -60,7 +60,7 @@ export interface LinkQueue {
   cancelAll(): void;
   /** Drops the rows that ended. */
   clearEnded(): void;
-  /** A download-progress event; only those of this queue's rows count. */
+  /** A download job's step; only those of this queue's rows count. */
   progress(event: DownloadProgress): void;
 }
 

@@ -37,6 +37,7 @@ import {
 import './phrase.css';
 import { JobLine } from '../core/JobLine';
 import { t } from './texts';
+import { onJobReport } from '../core/jobs';
 
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const STILL = /\.(png|jpe?g|webp)$/i;
@@ -98,8 +99,9 @@ export function PhrasePage() {
 
   useEffect(() => {
     void list().catch((err) => setStatus(failure(err)));
-    return window.velmora.onPhraseProgress((p) => {
-      setProgress(p.current === null ? null : p);
+    return onJobReport('phrase', ({ facts: p }) => {
+      setProgress(p ?? null);
+      if (!p) return;
       setRows((r) => rowsAfter(r, p));
       // Each short shows up as soon as it is made, not when the whole run ends.
       if (p.result?.ok) void list().catch(() => {});

@@ -120,7 +120,7 @@ export interface PhraseRow {
 
 export const queuedRows = (phrases: readonly string[]): PhraseRow[] => phrases.map((text) => ({ text, state: 'fila', fraction: 0 }));
 
-/** The rows once a progress event arrived: the phrase it names is running, or ended with its result. */
+/** The rows once a step of the run arrived: the phrase it names is running, or ended with its result. */
 export function rowsAfter(rows: readonly PhraseRow[], p: PhraseProgress): PhraseRow[] {
   if (p.index === undefined || !rows[p.index]) return [...rows];
   const row: PhraseRow = p.result

@@ -11,6 +11,7 @@ import { canProcess, fractionIn, historyEntry, processLabel, rectBetween, type P
 import './watermark.css';
 import { JobLine } from '../core/JobLine';
 import { t } from './texts';
+import { onJobReport } from '../core/jobs';
 
 // Read when drawn: the interface's language is set after the modules load.
 const HINTS: Record<WatermarkQuality, () => string> = {
@@ -61,7 +62,7 @@ export function WatermarkPage() {
   const box = useRef<HTMLDivElement>(null);
   const dragStart = useRef<Point | null>(null);
 
-  useEffect(() => window.velmora.onWatermarkProgress(({ index, total, percent }) => setProgress({ index, total, percent })), []);
+  useEffect(() => onJobReport('watermark', ({ facts }) => facts && setProgress({ index: facts.index, total: facts.total, percent: facts.percent })), []);
 
   // The drag ends wherever the button is released, and follows the pointer past the picture.
   useEffect(() => {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { BridgeStatus } from '../../contract';
-import { bridgeSecret, PAIRING_FILE } from '../../backend/downloads/bridge';
+import { bridgeSecret, PAIRING_FILE } from '../../backend/downloads/bridge/pairing';
 import { KV_FILE } from '../../backend/kvstore';
 import type { EditorData } from '../../editor/stores';
 import { startTestServer, type TestServer } from '../../server/testkit';

@@ -10,7 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page, type Worker } from 'playwright-core';
-import { ADDRESS_REFUSED, bridgeSecret, copyExtension, createBridgeServer, registrarBaixado, type Bridge, type BridgeEvent } from '../../backend/downloads/bridge';
+import type { BridgeEvent } from '../../backend/downloads/bridge/events';
+import { copyExtension } from '../../backend/downloads/bridge/extension';
+import { ADDRESS_REFUSED } from '../../backend/downloads/bridge/fetcher';
+import { registrarBaixado } from '../../backend/downloads/bridge/inbox';
+import { bridgeSecret } from '../../backend/downloads/bridge/pairing';
+import { createBridgeServer, type Bridge } from '../../backend/downloads/bridge/server';
 import { ARQUIVO_EXTENSAO, createCookieJar } from '../../backend/downloads/cookies';
 import { findBrowser } from '../../backend/platform/window';
 import { localTls } from '../../server/tls';
@@ -87,7 +92,7 @@ beforeAll(async () => {
   extension = copyExtension(SHIPPED, dir, secret);
   bridge = createBridgeServer({
     inbox: () => (fs.mkdirSync(inbox, { recursive: true }), inbox),
-    emit: (ev) => events.push(ev),
+    handOver: (work) => work((ev) => events.push(ev)),
     cookies: createCookieJar(settings),
     secret,
     port: 0,

@@ -1,5 +1,6 @@
 // The window's batch runner: the screens' stores and window.velmora. Any screen reads
-// `batchStore` (or `useBatch` in a component) and calls the actions below.
+// `batchStore` (or `useBatch` in a component) and calls the actions below; the back end
+// hears of the batch as a job.
 import { useStore } from 'zustand';
 import type { Velmora } from '../../../contract';
 import { serviceObject, subscriptionOf } from '../../../contract/service';
@@ -7,6 +8,7 @@ import { kvStorage } from '../../../editor/storage';
 import { activeTab, appStore, assignStore, editorStore } from '../../../editor/stores';
 import { tabRun, type BatchState, type TabRun } from '../../../editor/batch/records';
 import { createBatchRunner } from '../../../editor/batch/runner';
+import { reportBatchJob } from '../../../editor/batch/batchJob';
 
 export type { BatchRunner, BatchDeps } from '../../../editor/batch/runner';
 export type { BatchItem, BatchState, BatchStatus, ItemStatus, LogEntry, LogLevel, RunRequest, RunResult } from '../../../editor/batch/records';
@@ -20,6 +22,8 @@ const windowVelmora: Velmora = serviceObject({
 });
 
 const runner = createBatchRunner({ velmora: windowVelmora, editor: editorStore, app: appStore, assign: assignStore, storage: kvStorage });
+// Every screen, of this window and of others, sees the batch as the back end's job.
+reportBatchJob(runner.state, windowVelmora);
 
 export const batchStore = runner.state;
 export const useBatch = <T>(selector: (s: BatchState) => T): T => useStore(batchStore, selector);

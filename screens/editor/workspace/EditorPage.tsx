@@ -4,6 +4,7 @@ import { useEffect, useMemo, type DragEvent } from 'react';
 import { useStore } from 'zustand';
 import { Link, useNavigate } from 'react-router';
 import { Button, IconButton, TextPrompt } from '../../core/ui';
+import { JobLine } from '../../core/JobLine';
 import { logLine, useBatch, useTabRun } from '../batch';
 import { fileName } from '../../../editor/batch/records';
 import { STEPS } from '../../../editor/model';
@@ -43,6 +44,7 @@ export function EditorPage() {
   const etapa = useEditor((s) => s.etapa);
   const postOn = useEditor((s) => s.settings.post.enabled);
   const outputs = useTabRun().outputs;
+  const running = useBatch((s) => s.status !== 'idle');
   useBatchData();
 
   // The stored batch comes back at window start, not here.
@@ -73,6 +75,7 @@ export function EditorPage() {
   return (
     <div className="ws-page" onDragOver={onDragOver} onDrop={onDrop} data-testid="editor-page">
       <TopBar etapa={etapa} postOn={postOn} outputs={outputs.length} />
+      {!running && <JobLine kind="batch" />}
       <div className="ws-body">
         {inPost ? (
           <PostEditor

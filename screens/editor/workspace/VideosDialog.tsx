@@ -2,6 +2,7 @@
 import { useEffect } from 'react';
 import { Link } from 'react-router';
 import { Button, IconButton, Modal } from '../../core/ui';
+import { onJobReport } from '../../core/jobs';
 import { useBatch } from '../batch';
 import { fileName } from '../../../editor/batch/records';
 import { activeTab } from '../../../editor/stores';
@@ -36,8 +37,8 @@ export function VideosDialog() {
 
   useEffect(() => {
     void refreshInbox();
-    return window.velmora.onDownloadProgress((p) => {
-      if (p.phase === 'done') void refreshInbox();
+    return onJobReport('download', ({ facts }) => {
+      if (facts?.phase === 'done') void refreshInbox();
     });
   }, []);
 

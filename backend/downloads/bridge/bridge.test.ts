@@ -7,40 +7,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ARQ_HISTORICO,
-  ADDRESS_REFUSED,
-  BRIDGE_SECRET_FILE,
-  MAX_BODY,
-  NOT_A_VIDEO,
-  PAGE_REFUSED,
-  PAIRING_FILE,
-  bridgeSecret,
-  isPaired,
-  pairingProof,
-  platformOfPage,
-  sizeFailure,
-  bridgeArea,
-  bridgeEventToProgress,
-  copyExtension,
-  createBridgeServer,
-  downloadHttpFile,
-  fetchToFile,
-  publicAddressOf,
-  erroAmigavel,
-  idsBaixados,
-  isPublicAddress,
-  isTrustedRequest,
-  readBody,
-  safeName,
-  startBridge,
-  stopBridge,
-  type Bridge,
-  type BridgeEvent,
-} from './bridge';
-import { headlessContext } from '../platform/context';
-import { createCookieJar } from './cookies';
-import { USER_AGENT } from './downloads';
+import { ADDRESS_REFUSED, downloadHttpFile, fetchToFile, isPublicAddress, publicAddressOf, sizeFailure } from './fetcher';
+import { bridgeEventToProgress, type BridgeEvent } from './events';
+import { copyExtension } from './extension';
+import { bridgeArea, startBridge, stopBridge } from './index';
+import { ARQ_HISTORICO, idsBaixados, safeName } from './inbox';
+import { erroAmigavel, NOT_A_VIDEO, PAGE_REFUSED, platformOfPage } from './items';
+import { BRIDGE_SECRET_FILE, bridgeSecret, isPaired, PAIRING_FILE, pairingProof } from './pairing';
+import { isTrustedRequest, MAX_BODY, readBody } from './senders';
+import { createBridgeServer, type Bridge } from './server';
+import type { JobProgress } from '../../../contract';
+import { headlessContext } from '../../platform/context';
+import { createJobBoard } from '../../platform/jobs';
+import { createCookieJar } from '../cookies';
+import { USER_AGENT } from '../downloads';
 
 describe('addresses a video may be fetched from', () => {
   it.each([
@@ -266,7 +246,7 @@ describe('the bridge server', () => {
 
     bridge = createBridgeServer({
       inbox: () => (fs.mkdirSync(inbox, { recursive: true }), inbox),
-      emit: (ev) => events.push(ev),
+      handOver: (work) => work((ev) => events.push(ev)),
       cookies: createCookieJar(settings),
       secret: SECRET,
       port: 0,
@@ -656,6 +636,52 @@ describe('the back end’s bridge', () => {
       fs.rmSync(home, { recursive: true, force: true });
     }
   });
+});
+
+describe('a hand-over of the extension', () => {
+  it('is one download job, told item by item as link downloads are, and ended', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-handover-'));
+    const clip = path.join(home, 'v.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=96x96:d=2:r=15', '-f', 'lavfi', '-i', 'sine=d=2', '-shortest', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', clip]);
+    const jobs = createJobBoard();
+    const seen: JobProgress[] = [];
+    jobs.state.watch((job) => void seen.push(job));
+    const ctx = headlessContext({ VELMORA_HOME: home, VELMORA_BRIDGE_PORT: '0' }, { jobs });
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const bridge = (await startBridge(ctx))!;
+    logs.mockRestore();
+    try {
+      const body = JSON.stringify({ items: [{ id: 'ig_JOB1', base64: fs.readFileSync(clip).toString('base64'), index: 0, total: 2 }, { id: 'ig_JOB2', index: 1, total: 2 }] });
+      const reply = await new Promise<Record<string, unknown>>((resolve, reject) => {
+        const req = http.request(
+          { host: '127.0.0.1', port: bridge.port, path: '/download', method: 'POST', headers: { 'Content-Type': 'application/json', 'x-nv-extension': '1', Authorization: `Bearer ${bridgeSecret(ctx.locations.settings)}` } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve(JSON.parse(text)));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(reply).toMatchObject({ ok: true, saved: 1 });
+      const failure = expect.any(String);
+      expect(seen.map((job) => [job.jobId, job.kind, job.step, job.fraction, job.detail, job.done])).toEqual([
+        [seen[0].jobId, 'download', 'Extensão baixando…', 0, '', undefined],
+        [seen[0].jobId, 'download', 'Extensão baixando…', 0, 'ig_JOB1', undefined],
+        [seen[0].jobId, 'download', 'Item ok', 0.5, 'ig_JOB1', undefined],
+        [seen[0].jobId, 'download', 'Extensão baixando…', 0.5, 'ig_JOB2', undefined],
+        [seen[0].jobId, 'download', failure, 1, 'ig_JOB2', undefined],
+        [seen[0].jobId, 'download', failure, 1, 'ig_JOB2', true],
+      ]);
+      expect(seen[2].facts).toMatchObject({ kind: 'extension', phase: 'done', ok: true, index: 0, total: 2 });
+      expect(seen[4].facts).toMatchObject({ kind: 'extension', phase: 'done', ok: false });
+      expect(jobs.state.snapshot()).toEqual([]);
+    } finally {
+      await stopBridge(ctx);
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('ids already downloaded', () => {
