@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { InstagramOptions } from '../../contract';
 import { Input, Segmented, TextArea, Toggle } from '../core/ui';
 import { t } from './composer.texts';
+import { t as shared } from './texts';
 import { collaboratorsOf } from './composerRules';
 
 export function InstagramPanel({ options, setOptions }: { options: InstagramOptions; setOptions(options: InstagramOptions): void }) {
@@ -13,7 +14,7 @@ export function InstagramPanel({ options, setOptions }: { options: InstagramOpti
   const set = (patch: Partial<InstagramOptions>) => setOptions({ ...options, ...patch });
   return (
     <div className="pb-instagram" data-testid="instagram-panel">
-      <Toggle label={t('instagram.trial')} checked={options.teste !== null} onChange={(on) => set({ teste: on ? 'MANUAL' : null })} />
+      <Toggle label={shared('reel.trial')} checked={options.teste !== null} onChange={(on) => set({ teste: on ? 'MANUAL' : null })} />
       {options.teste !== null && (
         <Segmented
           label={t('instagram.share')}

@@ -1,7 +1,7 @@
 // The composer's texts: the grid of videos, the captions, when to post, the TikTok and
 // Instagram choices and the notices of a run.
 import { catalogue } from '../core/i18n/messages';
-import { posts } from './texts';
+import { posts, videos } from './texts';
 
 type Count = { count: number };
 type Progress = { index: number; total: number };
@@ -39,7 +39,7 @@ export const t = catalogue({
   'captions.apply': { pt: 'Aplicar legendas em massa', en: 'Apply captions in bulk' },
   'captions.applied': {
     pt: (p: Count) => `Legenda aplicada em ${p.count} vídeo(s).`,
-    en: (p: Count, f) => `Caption applied to ${f.plural(p.count, { one: '# video', other: '# videos' })}.`,
+    en: (p: Count, f) => `Caption applied to ${videos(p.count, f)}.`,
   },
   'captions.instagramCount': {
     pt: (p: Counter) => `${p.chars}/2200 caracteres · ${p.hashtags}/30 hashtags`,
@@ -93,7 +93,7 @@ export const t = catalogue({
   'run.published': {
     pt: (p: Published) => `✅ ${p.count} vídeo(s) publicados.${p.tiktok ? ' Pode levar alguns minutos para aparecer no perfil do TikTok.' : ''}`,
     en: (p: Published, f) =>
-      `✅ ${f.plural(p.count, { one: '# video', other: '# videos' })} published.${p.tiktok ? ' It may take a few minutes to show on the TikTok profile.' : ''}`,
+      `✅ ${videos(p.count, f)} published.${p.tiktok ? ' It may take a few minutes to show on the TikTok profile.' : ''}`,
   },
 
   'cover.title': { pt: 'Capa dos Reels', en: 'Reels cover' },
@@ -106,7 +106,6 @@ export const t = catalogue({
     en: 'Optional: choose a vertical image (1080×1920) as the cover of every video. Without a cover, Instagram uses a frame of the video.',
   },
 
-  'instagram.trial': { pt: 'Reel de teste (só para quem não segue)', en: 'Trial Reel (only for non-followers)' },
   'instagram.share': { pt: 'Levar aos seguidores', en: 'Share with followers' },
   'instagram.share.manual': { pt: 'manual', en: 'manually' },
   'instagram.share.auto': { pt: 'automática se for bem', en: 'automatically if it does well' },

@@ -14,8 +14,9 @@ type Time = { time: string };
 type Count = { count: number };
 type Failure = { error: string };
 
-/** "n post(s)" in Portuguese; "1 post" / "n posts" in English. */
+/** English counts of posts and videos: "1 post", "3 posts" (Portuguese keeps its "post(s)"). */
 export const posts = (count: number, f: MessageFormat): string => f.plural(count, { one: '# post', other: '# posts' });
+export const videos = (count: number, f: MessageFormat): string => f.plural(count, { one: '# video', other: '# videos' });
 
 export const t = catalogue({
   'day.short': { pt: (p: Day) => DAYS_PT[p.day], en: (p: Day) => DAYS_EN[p.day] },
@@ -32,6 +33,7 @@ export const t = catalogue({
   'status.pronto': { pt: 'Pronto para postar', en: 'Ready to post' },
   'status.erro': { pt: 'Erro', en: 'Error' },
 
+  'reel.trial': { pt: 'Reel de teste (só para quem não segue)', en: 'Trial Reel (only for non-followers)' },
   'account.disconnected': { pt: 'Conta desconectada', en: 'Disconnected account' },
   'account.none': { pt: 'Sem conta definida', en: 'No account set' },
   'accounts.noneConnected': { pt: 'Nenhuma conta conectada', en: 'No account connected' },
