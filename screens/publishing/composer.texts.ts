@@ -138,7 +138,8 @@ export const t = catalogue({
     en: 'This server’s TikTok app has not passed TikTok’s audit yet: until then, videos can only go out as “Only me”.',
   },
   'tiktok.privacy.choose': { pt: 'Escolha…', en: 'Choose…' },
-  'tiktok.privacy.PUBLIC_TO_EVERYONE': { pt: 'Todos', en: 'All' },
+  // "Todos" here is who may watch, not a filter's "all".
+  'tiktok.privacy.PUBLIC_TO_EVERYONE': { pt: 'Todos', en: 'Everyone' },
   'tiktok.privacy.FOLLOWER_OF_CREATOR': { pt: 'Seguidores', en: 'Followers' },
   'tiktok.privacy.MUTUAL_FOLLOW_FRIENDS': { pt: 'Amigos', en: 'Friends' },
   'tiktok.privacy.SELF_ONLY': { pt: 'Somente eu', en: 'Only me' },
