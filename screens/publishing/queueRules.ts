@@ -290,31 +290,32 @@ export function readMark(queue: ScheduleQueue): string {
 
 const PLATFORM_NAMES: Record<SchedulePlatform, string> = { instagram: 'Instagram', tiktok: 'TikTok', youtube: 'YouTube' };
 
-/** A final refusal of "Publicar agora": nothing waits and nothing is for the user to fix first. */
-const refused = (r: PublishNowResult): boolean => !r.ok && !r.retida && !tokenRefused(r.error) && !(r.status === 'agendado' && r.retryAt != null);
-
 /**
  * What "Publicar agora" led to, in one sentence: published, the reason it waits with the
  * time of the next try, or what the user must do. `account` is the account's label.
  */
 export function publishOutcome(r: PublishNowResult, platform: SchedulePlatform, account: string): string {
-  const reason = publishReason(r, platform, account);
-  return refused(r) ? shared('error', { error: reason }) : reason;
+  const { text, refused } = outcome(r, platform, account);
+  return refused ? shared('error', { error: text }) : text;
 }
 
 /** The same sentence, a final refusal without its "Erro:" lead: the platform's own reason. */
-export function publishReason(r: PublishNowResult, platform: SchedulePlatform, account: string): string {
+export const publishReason = (r: PublishNowResult, platform: SchedulePlatform, account: string): string => outcome(r, platform, account).text;
+
+/** `refused`: nothing waits and nothing is for the user to fix first. */
+function outcome(r: PublishNowResult, platform: SchedulePlatform, account: string): { text: string; refused: boolean } {
   const name = PLATFORM_NAMES[platform];
-  if (r.ok) return t('outcome.published', { platform: name });
+  const said = (text: string) => ({ text, refused: false });
+  if (r.ok) return said(t('outcome.published', { platform: name }));
   const text = r.error.toLowerCase();
-  if (r.retida || tokenRefused(text)) return account ? t('outcome.reconnect', { account }) : t('outcome.reconnectThis');
+  if (r.retida || tokenRefused(text)) return said(account ? t('outcome.reconnect', { account }) : t('outcome.reconnectThis'));
   if (r.status === 'agendado' && r.retryAt != null) {
     const time = timeOf(r.retryAt);
-    if (text.includes('limite diário')) return t('outcome.dailyLimit', { platform: name, time });
-    if (text.includes('instável') || text.includes('não respondeu')) return t('outcome.unstable', { platform: name, time });
-    return t('outcome.waits', { error: r.error, time });
+    if (text.includes('limite diário')) return said(t('outcome.dailyLimit', { platform: name, time }));
+    if (text.includes('instável') || text.includes('não respondeu')) return said(t('outcome.unstable', { platform: name, time }));
+    return said(t('outcome.waits', { error: r.error, time }));
   }
-  return r.error || t('outcome.status', { status: r.status });
+  return { text: r.error || t('outcome.status', { status: r.status }), refused: true };
 }
 
 /** What a Reel carries beyond its caption, as the queue and the library name it. */

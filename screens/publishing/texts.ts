@@ -1,5 +1,5 @@
 // The texts every part of the Automatizador and the library shares: weekdays and months,
-// relative times, the posts' statuses, the platforms' names and the common buttons.
+// relative times, the posts' statuses, the accounts' placeholders and the common buttons.
 // Portuguese counts keep their "(s)" forms; English ones go by the plural rules.
 import { catalogue, type MessageFormat } from '../core/i18n/messages';
 
