@@ -6,6 +6,7 @@ import { changeText, followerValues, useMetricsHistory, weekChange } from '../ac
 import { Button, Sparkline } from '../core/ui';
 import { SlotsButton } from './PostingSlots';
 import { formatDate } from '../core/format';
+import { t } from './accounts.texts';
 import { expiresSoon } from './composerRules';
 import type { ScheduleData } from './scheduleState';
 import { failureText } from './timeRules';
@@ -28,7 +29,7 @@ export async function connectInstagram(data: ScheduleData, notify: (t: string) =
     const last = view.accounts.at(-1);
     if (last) {
       chooseIfNone?.(last);
-      notify(`@${last.username} conectada. Pode conectar a próxima.`);
+      notify(t('instagram.connected', { username: last.username }));
     }
   } catch (err) {
     notify(failureText(err));
@@ -41,7 +42,7 @@ export async function connectTikTok(data: ScheduleData, notify: (t: string) => v
     const view = await window.velmora.ttLogin();
     data.setTt(view);
     const last = view.accounts.at(-1);
-    if (last) notify(`TikTok ${last.username} conectado. Pode conectar o próximo.`);
+    if (last) notify(t('tiktok.connected', { username: last.username }));
     return !!last;
   } catch (err) {
     notify(failureText(err));
@@ -85,7 +86,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
       data.setIg(view);
       if (platform === 'instagram' && account === a.userId) choose('instagram', view.accounts[0]?.userId ?? '');
       // When the server could not be told, the user must know it may still publish for that account.
-      notify(view.erro || `@${a.username} desconectada.`);
+      notify(view.erro || t('instagram.disconnected', { username: a.username }));
     } catch (err) {
       notify(failureText(err));
     }
@@ -95,7 +96,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
       const view = await v.ttRemoveAccount(userId);
       data.setTt(view);
       if (platform === 'tiktok' && account === userId) choose('tiktok', '');
-      notify(view.erro || `TikTok ${username} desconectado.`);
+      notify(view.erro || t('tiktok.disconnected', { username }));
     } catch (err) {
       notify(failureText(err));
     }
@@ -128,9 +129,9 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
   const history = useMetricsHistory();
   return (
     <div className="pb-accounts">
-      <section className="ws-card" aria-label="Contas do Instagram">
+      <section className="ws-card" aria-label={t('instagram.title')}>
         <div className="ws-card__head">
-          <h3>Contas do Instagram</h3>
+          <h3>{t('instagram.title')}</h3>
           <CountBadge count={igAccounts.length} />
         </div>
         {igAccounts.map((a) => (
@@ -138,28 +139,28 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
             <span className="pb-account__name">
               <strong>@{a.username}</strong>
               {a.accountType && <span className="ui-muted">{` · ${a.accountType.toLowerCase()}`}</span>}
-              {a.expiresAt != null && <span className="ui-muted">{` · autorização até ${formatDate(a.expiresAt)}`}</span>}
+              {a.expiresAt != null && <span className="ui-muted">{t('authorizedUntil', { date: formatDate(a.expiresAt) })}</span>}
             </span>
             <FollowerLine history={history} account={a.userId} />
-            {a.paused && <span className="ui-badge pb-badge--warn">precisa reconectar</span>}
+            {a.paused && <span className="ui-badge pb-badge--warn">{t('reconnectNeeded')}</span>}
             <SlotsButton platform="instagram" account={a.userId} name={`@${a.username}`} notify={notify} />
             <Button size="sm" variant="ghost" onClick={() => void removeIg(a)}>
-              Desconectar
+              {t('disconnect')}
             </Button>
           </div>
         ))}
         {!igAccounts.length && (
           <p className="ui-muted ui-small">
-            Abre a tela de login <em>do próprio Instagram</em>. Não precisa de Página do Facebook, e nenhuma senha passa pelo aplicativo. A conta só precisa ser{' '}
-            <em>profissional</em>.
+            {t('login.opens')} <em>{t('instagram.own')}</em>
+            {t('instagram.login.rest')} <em>{t('professional')}</em>.
           </p>
         )}
         <div className="ui-row">
           <Button variant="primary" size="sm" disabled={busy === 'ig' || noServer} onClick={() => void connectIg()}>
-            {busy === 'ig' ? 'Abrindo o Instagram…' : igAccounts.length ? 'Conectar outra conta' : 'Conectar Instagram'}
+            {busy === 'ig' ? t('instagram.opening') : igAccounts.length ? t('connectAnother') : t('instagram.connect')}
           </Button>
           <Button size="sm" disabled={busy === 'test'} onClick={() => void test()}>
-            {busy === 'test' ? 'Testando…' : 'Testar conexão'}
+            {busy === 'test' ? t('testing') : t('test')}
           </Button>
         </div>
         {diagnosis && (
@@ -174,81 +175,84 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
         )}
         {igAccounts.length > 0 && (
           <>
-            <p className="ui-faint ui-small">Quem opera várias páginas conecta uma de cada vez — cada janela abre limpa, sem aproveitar o login da anterior.</p>
+            <p className="ui-faint ui-small">{t('onePerWindow')}</p>
             <label className="pb-check">
               <input type="checkbox" checked={data.ig?.autoPublish !== false} onChange={(e) => void setIgOption({ autoPublish: e.target.checked })} />
-              Publicar automaticamente no horário agendado
+              {t('autoPublish')}
             </label>
             <label className="pb-check">
               <input type="checkbox" checked={!!data.ig?.shareToFeed} onChange={(e) => void setIgOption({ shareToFeed: e.target.checked })} />
-              Também aparecer no feed
+              {t('shareToFeed')}
             </label>
           </>
         )}
-        {noServer && <p className="ui-error ui-small">Falta o endereço do servidor da Quelt (Configurações → Avançado).</p>}
+        {noServer && <p className="ui-error ui-small">{t('noServer')}</p>}
         <button type="button" className="pb-link" onClick={() => setGuide(!guide)}>
-          {guide ? 'Ocultar preparo da Meta' : 'Como preparar o app da Meta (uma vez, só a empresa)'}
+          {guide ? t('guide.hide') : t('guide.show')}
         </button>
         {guide && (
           <ol className="pb-guide ui-small">
             <li>
-              Crie um app em <strong>developers.facebook.com</strong> e adicione o produto “API do Instagram com Login do Instagram”.{' '}
+              {t('guide.app')} <strong>developers.facebook.com</strong> {t('guide.product')}{' '}
               <Button size="sm" variant="ghost" onClick={() => void v.openExternal(META_APPS)}>
-                abrir
+                {t('guide.open')}
               </Button>
             </li>
             <li>
-              Em <strong>URI de redirecionamento do OAuth</strong>, cole exatamente: <code>{redirect || '(configure o servidor primeiro)'}</code>{' '}
+              {t('guide.in')} <strong>{t('guide.redirect')}</strong>
+              {t('guide.paste')} <code>{redirect || t('guide.serverFirst')}</code>{' '}
               <Button size="sm" variant="ghost" disabled={!redirect} onClick={() => void navigator.clipboard.writeText(redirect).catch(() => {})}>
-                copiar
+                {t('guide.copy')}
               </Button>
             </li>
-            <li>{`Permissões: ${data.oauth?.scopes ?? ''}`}</li>
+            <li>{t('guide.scopes', { scopes: data.oauth?.scopes ?? '' })}</li>
             <li>
-              O App ID e o App Secret ficam <strong>no servidor</strong>, nunca no computador do cliente.
+              {t('guide.secrets')} <strong>{t('guide.onServer')}</strong>
+              {t('guide.notClient')}
             </li>
             <li>
-              Do lado do cliente: conta <strong>profissional</strong> no Instagram. Só isso — Página do Facebook não é mais necessária.
+              {t('guide.client')} <strong>{t('professional')}</strong> {t('guide.clientEnd')}
             </li>
           </ol>
         )}
       </section>
 
-      <section className="ws-card" aria-label="Contas do TikTok">
+      <section className="ws-card" aria-label={t('tiktok.title')}>
         <div className="ws-card__head">
-          <h3>Contas do TikTok</h3>
+          <h3>{t('tiktok.title')}</h3>
           <CountBadge count={ttAccounts.length} />
         </div>
         {ttAccounts.map((a) => (
           <div key={a.userId} className={`pb-account${expiresSoon(a.expiresAt, clock) ? ' pb-account--attention' : ''}`}>
             <span className="pb-account__name">
               <strong>{a.username}</strong>
-              {a.expiresAt != null && <span className="ui-muted">{` · autorização até ${formatDate(a.expiresAt)}`}</span>}
+              {a.expiresAt != null && <span className="ui-muted">{t('authorizedUntil', { date: formatDate(a.expiresAt) })}</span>}
             </span>
             <SlotsButton platform="tiktok" account={a.userId} name={a.username} notify={notify} />
             <Button size="sm" variant="ghost" onClick={() => void removeTt(a.userId, a.username)}>
-              Desconectar
+              {t('disconnect')}
             </Button>
           </div>
         ))}
         {!ttAccounts.length && (
           <p className="ui-muted ui-small">
-            Abre a tela de login <em>do próprio TikTok</em>. Nenhuma senha passa pelo aplicativo, e o vídeo sobe direto do computador para o TikTok.
+            {t('login.opens')} <em>{t('tiktok.own')}</em>
+            {t('tiktok.login.rest')}
           </p>
         )}
         <div className="ui-row">
           <Button variant="primary" size="sm" disabled={busy === 'tt' || noServer} onClick={() => void connectTt()}>
-            {busy === 'tt' ? 'Abrindo o TikTok…' : ttAccounts.length ? 'Conectar outra conta' : 'Conectar TikTok'}
+            {busy === 'tt' ? t('tiktok.opening') : ttAccounts.length ? t('connectAnother') : t('tiktok.connect')}
           </Button>
         </div>
         {ttAccounts.length > 0 && (
           <>
             <label className="pb-check">
               <input type="checkbox" checked={data.tt?.autoPublish !== false} onChange={(e) => void setTtAuto(e.target.checked)} />
-              Publicar automaticamente no horário agendado
+              {t('autoPublish')}
             </label>
             <p className="ui-faint ui-small">
-              Quem pode ver, interações e divulgação são escolhidos a cada post, no passo 3. Enquanto o app do TikTok não for aprovado na auditoria, os vídeos saem como privados.
+              {t('tiktok.choices')}
             </p>
           </>
         )}
@@ -258,7 +262,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
 }
 
 function CountBadge({ count }: { count: number }) {
-  return count ? <span className="ui-badge ui-badge--success">{`${count} conectada(s)`}</span> : <span className="ui-badge pb-badge--warn">Nenhuma conectada</span>;
+  return count ? <span className="ui-badge ui-badge--success">{t('connectedCount', { count })}</span> : <span className="ui-badge pb-badge--warn">{t('noneConnected')}</span>;
 }
 
 /** The account's followers day by day, with the week's change. */
@@ -266,7 +270,7 @@ function FollowerLine({ history, account }: { history: MetricsHistory; account: 
   const change = weekChange(history, account);
   return (
     <span className="ui-row ui-small pb-account__trend">
-      <Sparkline values={followerValues(history, account)} label="Seguidores por dia" />
+      <Sparkline values={followerValues(history, account)} label={t('followersPerDay')} />
       {change !== null && <span data-testid="week-change">{changeText(change)}</span>}
     </span>
   );

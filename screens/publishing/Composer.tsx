@@ -6,11 +6,12 @@ import type { InstagramOptions, SchedulePlatform, TikTokCreatorInfo, TikTokOptio
 import { fileName } from '../../editor/batch/records';
 import { assignStore } from '../../editor/stores';
 import { kvStorage } from '../../editor/storage';
-import { COMPOSER_GRID_HINT } from '../core/i18n/dictionary';
 import { Button, IconButton, Input, Segmented, TextArea } from '../core/ui';
 import { uploadDropped } from '../editor/workspace/page';
 import { useMediaRef } from '../editor/workspace/media';
 import { AccountsSection, connectTikTok } from './AccountsSection';
+import { t } from './composer.texts';
+import { t as shared } from './texts';
 import {
   DEFAULT_INSTAGRAM,
   DEFAULT_TIKTOK,
@@ -28,10 +29,11 @@ import {
   tiktokComplete,
 } from './composerRules';
 import { NoticeLine } from './NoticeLine';
-import { publishOutcome, tokenRefused } from './queueRules';
+import { publishReason, tokenRefused } from './queueRules';
 import { listingError, runStore, useRun, type ScheduleData } from './scheduleState';
 import { InstagramPanel } from './InstagramPanel';
 import { gridLine, slotsKey, usePostingSlots } from './PostingSlots';
+import { t as slotTexts } from './times.texts';
 import { TikTokPanel } from './TikTokPanel';
 import { TimesEditor, Weekdays } from './TimesEditor';
 import { ALL_WEEKDAYS, COVER_KEY, PLATFORM_LABELS, TIMES_KEY, failureText, freeSlots, gridSlots, isoDay, readStoredTimes, slotLabel } from './timeRules';
@@ -185,13 +187,13 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
     }
   };
   const bringProcessed = () => {
-    if (!initialVideos.length) notify('Nenhum vídeo processado neste lote ainda. Processe no passo 4.');
+    if (!initialVideos.length) notify(t('grid.noneProcessed'));
     else addVideos([...initialVideos]);
   };
   const applyMass = () => {
     const text = massCaption.trim();
     setOwn(Object.fromEntries(videos.map((v) => [v, text])));
-    notify(`Legenda aplicada em ${videos.length} vídeo(s).`);
+    notify(t('captions.applied', { count: videos.length }));
   };
   const chooseCover = async () => {
     try {
@@ -217,7 +219,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
     const ids: string[] = [];
     const sent: string[] = [];
     for (const [i, post] of posts.entries()) {
-      notify(`Enviando ${i + 1} de ${posts.length}… ${fileName(post.video)}`);
+      notify(t('run.uploading', { index: i + 1, total: posts.length, file: fileName(post.video) }));
       try {
         const [added] = await window.velmora.scheduleAdd([post]);
         if (added) ids.push(added.id);
@@ -237,9 +239,9 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
       // Free slots come from a queue read just now; a queue that could not be read is never guessed at.
       const fresh = await window.velmora.scheduleList().catch((err: unknown) => ({ posts: [], accounts: [], erro: failureText(err) }));
       const freshErr = listingError(fresh);
-      if (freshErr) return notify(`Não deu para ler a fila do servidor (${freshErr}). Nada foi agendado, para não usar um horário já ocupado.`);
+      if (freshErr) return notify(t('run.queueUnread', { error: freshErr }));
       const free = slotsOf(fresh);
-      if (!free.length) return notify('Escolha ao menos um horário e um dia da semana.');
+      if (!free.length) return notify(t('when.noSlot'));
       const posts = buildPosts(inputs(), free);
       const refused = captionProblem(posts.map((p) => p.caption), platform);
       if (refused) return notify(refused);
@@ -252,7 +254,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
         afterRun(sent);
         if (!error) setMassCaption('');
       }
-      notify(error ? `Erro: ${error}${sent.length ? ` · ${sent.length} post(s) agendados antes do erro` : ''}` : scheduledNotice(sent.length, videos.length));
+      notify(error ? (sent.length ? t('run.failedAfter', { error, count: sent.length }) : shared('error', { error })) : scheduledNotice(sent.length, videos.length));
     } finally {
       runStore.getState().setRunning(null);
     }
@@ -272,11 +274,11 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
       let successes = 0;
       const failures: string[] = error ? [error] : [];
       for (const [i, id] of ids.entries()) {
-        notify(`Publicando ${i + 1} de ${ids.length}…`);
+        notify(t('run.publishingOne', { index: i + 1, total: ids.length }));
         try {
           const answer = await window.velmora.schedulePublishNow(id);
           if (answer.ok) successes++;
-          else failures.push(publishOutcome(answer, platform, platformAccount?.label ?? '').replace(/^Erro: /, ''));
+          else failures.push(publishReason(answer, platform, platformAccount?.label ?? ''));
         } catch (err) {
           failures.push(failureText(err));
         }
@@ -303,7 +305,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
       />
       {readErr && (
         <p className="ui-notice ui-notice--error" role="alert">
-          Não deu para ler a fila do servidor ({readErr}). Sem ela não dá para saber quais horários estão livres, então nada será agendado até a fila voltar.
+          {t('run.queueUnreadHeld', { error: readErr })}
         </p>
       )}
       <GridCard
@@ -322,42 +324,42 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
       />
 
       <section className="ws-card">
-        <h3>2. Legendas</h3>
+        <h3>{t('captions.title')}</h3>
         <label className="ui-field">
-          <span className="ui-field__label">Legenda padrão (usada em quem não tem legenda própria)</span>
-          <TextArea rows={3} placeholder="Siga para mais 🔥 #memes #viral" value={fallbackCaption} onChange={(e) => setFallbackCaption(e.target.value)} />
+          <span className="ui-field__label">{t('captions.default')}</span>
+          <TextArea rows={3} placeholder={t('captions.example')} value={fallbackCaption} onChange={(e) => setFallbackCaption(e.target.value)} />
           <CaptionCounter text={fallbackCaption} platform={platform} />
         </label>
         <label className="ui-field">
-          <span className="ui-field__label">Legenda em massa (vai para todos os vídeos)</span>
+          <span className="ui-field__label">{t('captions.mass')}</span>
           <TextArea rows={3} value={massCaption} onChange={(e) => setMassCaption(e.target.value)} />
           <CaptionCounter text={massCaption} platform={platform} />
         </label>
         <div>
           <Button disabled={!massCaption.trim() || !videos.length} onClick={applyMass}>
-            Aplicar legendas em massa
+            {t('captions.apply')}
           </Button>
         </div>
       </section>
 
       <section className="ws-card">
-        <h3>3. Quando</h3>
+        <h3>{t('when.title')}</h3>
         <div className="pb-two">
           <div className="ui-field">
-            <span className="ui-field__label">Plataforma</span>
+            <span className="ui-field__label">{t('when.platform')}</span>
             <Segmented
-              label="Plataforma"
+              label={t('when.platform')}
               value={platform}
               onChange={choosePlatform}
               options={(['instagram', 'tiktok', 'youtube'] as const).map((p) => ({ value: p, label: PLATFORM_LABELS[p] }))}
             />
           </div>
           <label className="ui-field">
-            <span className="ui-field__label">Conta que vai publicar</span>
+            <span className="ui-field__label">{t('when.account')}</span>
             <select className="ui-select" value={accounts.length ? account : ''} disabled={!accounts.length} onChange={(e) => setAccount(e.target.value)}>
-              {accounts.length ? accounts.map((a) => <option key={a.id} value={a.id}>{a.label}</option>) : <option value="">Nenhuma conta conectada</option>}
+              {accounts.length ? accounts.map((a) => <option key={a.id} value={a.id}>{a.label}</option>) : <option value="">{shared('accounts.noneConnected')}</option>}
             </select>
-            {!accounts.length && <span className="ui-field__hint">Conecte uma conta acima para a fila saber onde publicar.</span>}
+            {!accounts.length && <span className="ui-field__hint">{t('when.connectFirst')}</span>}
           </label>
         </div>
         {platform === 'instagram' && <CoverPicker cover={cover} onChoose={() => void chooseCover()} onClear={() => setCover(null)} />}
@@ -375,19 +377,19 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
           />
         )}
         <label className="ui-field pb-start">
-          <span className="ui-field__label">Começar em</span>
+          <span className="ui-field__label">{shared('schedule.startOn')}</span>
           <Input type="date" value={start} onChange={(e) => setStart(e.target.value)} />
         </label>
         {fixed.length ? (
-          <p className="ui-small" data-testid="fixed-slots">{`Próximos horários livres da conta (horários fixos: ${gridLine(fixed)})`}</p>
+          <p className="ui-small" data-testid="fixed-slots">{slotTexts('slots.composer', { grid: gridLine(fixed) })}</p>
         ) : (
           <>
             <div className="ui-field">
-              <span className="ui-field__label">Horários do dia</span>
+              <span className="ui-field__label">{shared('schedule.times')}</span>
               <TimesEditor times={times} setTimes={setTimes} initialNewTime="21:00" notify={notify} announcePreset />
             </div>
             <div className="ui-field">
-              <span className="ui-field__label">Dias da semana</span>
+              <span className="ui-field__label">{shared('schedule.weekdays')}</span>
               <Weekdays weekdays={weekdays} setWeekdays={setWeekdays} />
             </div>
           </>
@@ -397,16 +399,16 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
         </p>
         {!complete && videos.length > 0 && (
           <p className="ui-error ui-small">
-            {tokenRefused(creatorError) ? 'Reconecte a conta do TikTok para liberar a publicação.' : 'Escolha quem pode ver o vídeo no TikTok para liberar a publicação.'}
+            {tokenRefused(creatorError) ? t('when.reconnectTikTok') : t('when.chooseTikTokPrivacy')}
           </p>
         )}
         {problem && <p className="ui-error ui-small">{problem}</p>}
         <div className="ui-row">
           <Button variant="primary" disabled={scheduleDisabled || !!problem} onClick={() => void schedule()}>
-            {running === 'agendar' ? 'Agendando…' : k ? `Agendar ${k} post(s)` : 'Agendar'}
+            {running === 'agendar' ? t('run.scheduling') : k ? shared('schedule.posts', { count: k }) : t('run.schedule')}
           </Button>
           <Button disabled={!videos.length || !complete || !!running || !accounts.length || !!problem} onClick={() => void publishNow()}>
-            {running === 'publicar' ? 'Publicando…' : 'Publicar agora'}
+            {running === 'publicar' ? t('run.publishing') : shared('action.publishNow')}
           </Button>
         </div>
       </section>
@@ -419,7 +421,7 @@ function CaptionCounter({ text, platform }: { text: string; platform: SchedulePl
   const { chars, hashtags, problem } = countCaption(text.trim(), platform);
   return (
     <span className={`ui-field__hint${problem ? ' ui-error' : ''}`}>
-      {platform === 'instagram' ? `${chars}/2200 caracteres · ${hashtags}/30 hashtags` : `${chars}/2200 caracteres`}
+      {platform === 'instagram' ? t('captions.instagramCount', { chars, hashtags }) : t('captions.count', { chars, hashtags })}
     </span>
   );
 }
@@ -430,19 +432,17 @@ function CoverPicker({ cover, onChoose, onClear }: { cover: string | null; onCho
     <div className="pb-cover">
       <span className="pb-cover__pic">{ref ? <img src={ref} alt="" /> : <span className="ui-faint">9:16</span>}</span>
       <div className="ui-stack">
-        <span className="ui-field__label">Capa dos Reels</span>
+        <span className="ui-field__label">{t('cover.title')}</span>
         <span className="ui-muted ui-small">
-          {cover
-            ? 'Essa imagem vai ser a capa de todos os vídeos deste agendamento (grade do perfil e feed).'
-            : 'Opcional: escolha uma imagem vertical (1080×1920) para ser a capa de todos os vídeos. Sem capa, o Instagram usa um quadro do vídeo.'}
+          {cover ? t('cover.chosen') : t('cover.hint')}
         </span>
         <div className="ui-row">
           <Button size="sm" onClick={onChoose}>
-            {cover ? 'Trocar capa' : 'Escolher capa'}
+            {cover ? shared('cover.change') : shared('cover.choose')}
           </Button>
           {cover && (
             <Button size="sm" variant="ghost" onClick={onClear}>
-              Sem capa
+              {shared('cover.none')}
             </Button>
           )}
         </div>
@@ -498,24 +498,24 @@ function GridCard({ videos, thumbs, own, slots, captionPlatform, onOwn, onRemove
     <section className="ws-card" {...zone}>
       <div className="ws-card__head">
         <h3>
-          1. Vídeos {videos.length > 0 && <span className="ui-badge ui-badge--accent">{`${videos.length} na grade`}</span>}
+          {t('grid.title')} {videos.length > 0 && <span className="ui-badge ui-badge--accent">{t('grid.count', { count: videos.length })}</span>}
         </h3>
         <Button size="sm" icon="plus" onClick={onChoose}>
-          Escolher vídeos
+          {t('grid.choose')}
         </Button>
         <Button size="sm" onClick={onBring}>
-          Trazer os vídeos processados
+          {t('grid.bring')}
         </Button>
         {videos.length > 0 && (
           <Button size="sm" variant="ghost" onClick={onClear}>
-            Limpar
+            {t('grid.clear')}
           </Button>
         )}
       </div>
       {!videos.length ? (
         <button type="button" className={`pb-dropzone${hot ? ' pb-dropzone--hot' : ''}`} onClick={onChoose}>
-          <strong>Arraste ou escolha vídeos em massa</strong>
-          <span className="ui-muted ui-small">{COMPOSER_GRID_HINT}</span>
+          <strong>{t('grid.drop')}</strong>
+          <span className="ui-muted ui-small">{t('grid.hint')}</span>
         </button>
       ) : (
         <div className={`pb-grid${hot ? ' pb-grid--hot' : ''}`} data-testid="composer-grid">
@@ -545,7 +545,7 @@ function GridCard({ videos, thumbs, own, slots, captionPlatform, onOwn, onRemove
                 <div
                   className="pb-tile__pic"
                   draggable
-                  title="Arraste para mudar a ordem"
+                  title={t('grid.drag')}
                   onDragStart={(e) => {
                     e.dataTransfer.setData(TILE_TYPE, String(i));
                     e.dataTransfer.effectAllowed = 'move';
@@ -558,13 +558,13 @@ function GridCard({ videos, thumbs, own, slots, captionPlatform, onOwn, onRemove
                 >
                   <Thumb path={path} thumbs={thumbs} />
                   <span className="pb-tile__num">{i + 1}</span>
-                  <IconButton icon="close" label="Remover" className="pb-tile__remove" onClick={() => onRemove(path)} />
+                  <IconButton icon="close" label={shared('action.remove')} className="pb-tile__remove" onClick={() => onRemove(path)} />
                 </div>
-                <span className="pb-tile__slot">{i < slots.length ? slotLabel(slots[i]) : 'Sem horário'}</span>
+                <span className="pb-tile__slot">{i < slots.length ? slotLabel(slots[i]) : t('grid.noTime')}</span>
                 <span className="pb-tile__name" title={path}>
                   {fileName(path)}
                 </span>
-                <TextArea rows={2} placeholder="Legenda deste vídeo…" value={caption} onChange={(e) => onOwn(path, e.target.value)} />
+                <TextArea rows={2} placeholder={t('grid.caption')} value={caption} onChange={(e) => onOwn(path, e.target.value)} />
                 {tooLong && <span className="ui-error ui-small">{tooLong}</span>}
               </div>
             );

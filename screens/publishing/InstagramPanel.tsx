@@ -4,6 +4,8 @@
 import { useState } from 'react';
 import type { InstagramOptions } from '../../contract';
 import { Input, Segmented, TextArea, Toggle } from '../core/ui';
+import { t } from './composer.texts';
+import { t as shared } from './texts';
 import { collaboratorsOf } from './composerRules';
 
 export function InstagramPanel({ options, setOptions }: { options: InstagramOptions; setOptions(options: InstagramOptions): void }) {
@@ -12,23 +14,23 @@ export function InstagramPanel({ options, setOptions }: { options: InstagramOpti
   const set = (patch: Partial<InstagramOptions>) => setOptions({ ...options, ...patch });
   return (
     <div className="pb-instagram" data-testid="instagram-panel">
-      <Toggle label="Reel de teste (só para quem não segue)" checked={options.teste !== null} onChange={(on) => set({ teste: on ? 'MANUAL' : null })} />
+      <Toggle label={shared('reel.trial')} checked={options.teste !== null} onChange={(on) => set({ teste: on ? 'MANUAL' : null })} />
       {options.teste !== null && (
         <Segmented
-          label="Levar aos seguidores"
+          label={t('instagram.share')}
           value={options.teste}
           onChange={(teste) => set({ teste })}
           options={[
-            { value: 'MANUAL', label: 'manual' },
-            { value: 'SS_PERFORMANCE', label: 'automática se for bem' },
+            { value: 'MANUAL', label: t('instagram.share.manual') },
+            { value: 'SS_PERFORMANCE', label: t('instagram.share.auto') },
           ]}
         />
       )}
       <label className="ui-field">
-        <span className="ui-field__label">Colaboradores</span>
+        <span className="ui-field__label">{t('instagram.collaborators')}</span>
         <Input
-          aria-label="Colaboradores"
-          placeholder="@bia.moda, @caio (até 3)"
+          aria-label={t('instagram.collaborators')}
+          placeholder={t('instagram.collaborators.example')}
           value={typed}
           onChange={(e) => {
             setTyped(e.target.value);
@@ -36,14 +38,14 @@ export function InstagramPanel({ options, setOptions }: { options: InstagramOpti
             if (!next.error) set({ colaboradores: next.names });
           }}
         />
-        {read.error ? <span className="ui-error ui-small">{read.error}</span> : <span className="ui-field__hint">Cada um recebe o convite para aparecer no Reel.</span>}
+        {read.error ? <span className="ui-error ui-small">{read.error}</span> : <span className="ui-field__hint">{t('instagram.collaborators.hint')}</span>}
       </label>
       <label className="ui-field">
-        <span className="ui-field__label">Primeiro comentário</span>
+        <span className="ui-field__label">{t('instagram.comment')}</span>
         <TextArea
-          aria-label="Primeiro comentário"
+          aria-label={t('instagram.comment')}
           rows={2}
-          placeholder="Hashtags e links aqui, fora da legenda"
+          placeholder={t('instagram.comment.hint')}
           value={options.primeiroComentario}
           onChange={(e) => set({ primeiroComentario: e.target.value })}
         />

@@ -13,10 +13,12 @@ import { AccountAvatar } from '../accounts/AccountAvatar';
 import { followerValues, playValues, useMetricsHistory } from '../accounts/metricsHistory';
 import { useConnectedAccounts } from './connectedAccounts';
 import { queueStore, useQueue } from './queueStore';
-import { ReadMark } from './NoticeLine';
+import { NoticeText, ReadMark } from './NoticeLine';
+import { t } from './library.texts';
+import { t as shared } from './texts';
 import { accountViews, readAccountViews } from './scheduleState';
 import {
-  SITUATION_CHIPS,
+  SITUATION_FILTERS,
   foldersToScan,
   libraryGroups,
   libraryItems,
@@ -25,6 +27,7 @@ import {
   postsByVideo,
   shownGroup,
   situationBadge,
+  situationChip,
   visibleVideos,
   type SituationFilter,
 } from './libraryRules';
@@ -121,7 +124,7 @@ export function LibraryPage() {
   const cover = async (remove: boolean) => {
     const chosenVideos = new Set(visible.filter((v) => selected.has(v)).length ? visible.filter((v) => selected.has(v)) : visible);
     const posts = queue.posts.filter((p) => chosenVideos.has(p.video) && p.platform === 'instagram' && p.status === 'agendado');
-    if (!posts.length) return setNotice('Nenhum post agendado do Instagram entre esses vídeos.');
+    if (!posts.length) return setNotice(t('cover.noPosts'));
     let image: string | null = null;
     if (!remove) {
       [image = null] = await window.velmora.selectFiles({ images: true, single: true }).catch(() => [] as string[]);
@@ -129,9 +132,9 @@ export function LibraryPage() {
     }
     try {
       for (const p of posts) await window.velmora.scheduleUpdate({ id: p.id, patch: { cover: image } });
-      setNotice(remove ? `Capa removida de ${posts.length} post(s).` : `Capa aplicada em ${posts.length} post(s) agendado(s).`);
+      setNotice(t(remove ? 'cover.removed' : 'cover.applied', { count: posts.length }));
     } catch (err) {
-      setNotice(`Erro: ${failureText(err)}`);
+      setNotice(shared('error', { error: failureText(err) }));
     }
     await queueStore.getState().refresh();
   };
@@ -146,8 +149,8 @@ export function LibraryPage() {
     <div className="pb-library" data-testid="library">
       <aside className="pb-library__side ws-card">
         <div className="ws-card__head">
-          <h3>Contas</h3>
-          <IconButton icon="refresh" label="Atualizar" disabled={loading} onClick={() => void refresh()} />
+          <h3>{t('side.title')}</h3>
+          <IconButton icon="refresh" label={shared('action.refresh')} disabled={loading} onClick={() => void refresh()} />
         </div>
         {groups.map((g) => (
           <button key={g.key || 'none'} type="button" className="pb-group" aria-pressed={g.key === shown.key} data-testid="library-group" onClick={() => selectGroup(g.key)}>
@@ -155,42 +158,42 @@ export function LibraryPage() {
             <span className="pb-group__text">
               <strong>{g.name}</strong>
               <span className="ui-muted ui-small">
-                {`${g.network === 'instagram' ? 'Instagram' : g.network === 'tiktok' ? 'TikTok' : 'Vídeos sem conta'} · ${g.videos.length} vídeo(s)`}
+                {t('group.videos', { network: g.network === 'instagram' ? 'Instagram' : g.network === 'tiktok' ? 'TikTok' : null, count: g.videos.length })}
               </span>
               <span className="ui-faint ui-small">
-                {`${g.counts.pronto} prontos · ${g.counts.agendado} agendados · ${g.counts.publicado} publicados${g.counts.erro > 0 ? ` · ${g.counts.erro} com erro` : ''}`}
+                {t('group.counts', g.counts)}
               </span>
             </span>
-            {g.network === 'instagram' && <Sparkline values={followerValues(history, g.userId)} label={`Seguidores de ${g.name} por dia`} />}
+            {g.network === 'instagram' && <Sparkline values={followerValues(history, g.userId)} label={t('group.followers', { name: g.name })} />}
           </button>
         ))}
         <p className="ui-faint ui-small">
-          Escolha a conta em <strong>Editor em massa → “Este lote é para”</strong> antes de processar. Vídeos já agendados aparecem na conta do agendamento.
+          {t('side.hint.start')} <strong>{t('side.hint.where')}</strong> {t('side.hint.end')}
         </p>
       </aside>
 
       <section className="pb-library__main ws-card">
         <div className="ui-row">
-          <div className="ui-segmented" role="group" aria-label="Situação">
-            {SITUATION_CHIPS.map(([value, label]) => (
+          <div className="ui-segmented" role="group" aria-label={t('situation.label')}>
+            {SITUATION_FILTERS.map((value) => (
               <button key={value} type="button" className="ui-segmented__item" aria-pressed={filter === value} onClick={() => setFilter(value)}>
-                {label}
+                {situationChip(value)}
               </button>
             ))}
           </div>
           <label className="pb-check">
             <input type="checkbox" checked={allSelected} onChange={() => setSelected(allSelected ? new Set() : new Set(visible))} />
-            Todos
+            {t('select.all')}
           </label>
         </div>
         <ReadMark queue={queue} />
         {notice && (
           <button type="button" className="pb-notice pb-notice--button" onClick={() => setNotice('')}>
-            {notice}
+            <NoticeText text={notice} />
           </button>
         )}
         {!visible.length ? (
-          <p className="ui-muted pb-empty">Nenhum vídeo aqui ainda.</p>
+          <p className="ui-muted pb-empty">{t('empty')}</p>
         ) : (
           <div className="pb-cards">
             {visible.map((path) => (
@@ -198,10 +201,10 @@ export function LibraryPage() {
                 <input type="checkbox" checked={selected.has(path)} onChange={() => toggle(path)} />
                 <span className="pb-card__pic">{!(path in thumbs) ? '…' : thumbs[path] ? <img src={thumbs[path]!} alt="" /> : '—'}</span>
                 <span className="ui-row pb-card__badges">
-                  {hasCover(path) && <span className="ui-badge">capa</span>}
+                  {hasCover(path) && <span className="ui-badge">{t('badge.cover')}</span>}
                   {(byVideo.get(path) ?? []).some((p) => p.instagram?.teste) && (
-                    <span className="ui-badge" title="Reel de teste (só para quem não segue)">
-                      teste
+                    <span className="ui-badge" title={shared('reel.trial')}>
+                      {t('badge.trial')}
                     </span>
                   )}
                   <span className={`ui-badge pb-sit pb-sit--${situation.get(path)}`}>{situationBadge(situation.get(path) ?? 'pronto')}</span>
@@ -213,11 +216,11 @@ export function LibraryPage() {
           </div>
         )}
         <footer className="pb-library__foot ui-row">
-          <span className="ui-muted">{selectedVisible ? `${selectedVisible} selecionado(s)` : `${visible.length} vídeo(s)`}</span>
+          <span className="ui-muted">{selectedVisible ? t('selected', { count: selectedVisible }) : t('videos', { count: visible.length })}</span>
           {selected.size > 0 && (
-            <select className="ui-select pb-move" aria-label="Mover para…" value="" onChange={(e) => move(e.target.value === NO_ACCOUNT ? '' : (e.target.value as AccountKey))}>
+            <select className="ui-select pb-move" aria-label={t('move')} value="" onChange={(e) => move(e.target.value === NO_ACCOUNT ? '' : (e.target.value as AccountKey))}>
               <option value="" disabled>
-                Mover para…
+                {t('move')}
               </option>
               {moveTargets(groups, shown).map((t) => (
                 <option key={t.key || NO_ACCOUNT} value={t.key || NO_ACCOUNT}>
@@ -227,22 +230,22 @@ export function LibraryPage() {
             </select>
           )}
           {instagramGroup && someScheduled && (
-            <Button size="sm" title="Capa dos Reels já agendados (selecionados, ou todos os da lista)" onClick={() => void cover(false)}>
-              {selectedVisible ? `Capa (${selectedVisible})` : 'Capa'}
+            <Button size="sm" title={t('cover.tip')} onClick={() => void cover(false)}>
+              {selectedVisible ? t('cover.selected', { count: selectedVisible }) : t('cover')}
             </Button>
           )}
           {instagramGroup && someCover && (
             <Button size="sm" variant="ghost" onClick={() => void cover(true)}>
-              Sem capa
+              {shared('cover.none')}
             </Button>
           )}
           {visible.length > 0 && (
             <Button size="sm" icon="folder" onClick={() => void window.velmora.openPath(visible[0].replace(/[\\/][^\\/]*$/, '')).catch(() => {})}>
-              Abrir pasta
+              {shared('action.openFolder')}
             </Button>
           )}
           <Button variant="primary" disabled={!targets.length || !shown.key} onClick={post}>
-            {`Agendar / postar${targets.length ? ` (${targets.length})` : ''}`}
+            {targets.length ? t('post.count', { count: targets.length }) : t('post')}
           </Button>
         </footer>
       </section>
@@ -257,8 +260,8 @@ function ReelLine({ history, posts }: { history: MetricsHistory; posts: readonly
   const plays = playValues(history, reel.mediaId);
   return (
     <span className="ui-row ui-small pb-card__plays">
-      <Sparkline values={plays} label="Reproduções por dia" width={72} height={18} />
-      {plays.length > 0 && <span>{`${plays[plays.length - 1].toLocaleString('pt-BR')} reproduções`}</span>}
+      <Sparkline values={plays} label={t('plays.label')} width={72} height={18} />
+      {plays.length > 0 && <span>{t('plays', { count: plays[plays.length - 1] })}</span>}
     </span>
   );
 }

@@ -5,7 +5,9 @@ import { useEffect, useState } from 'react';
 import type { PostingSlots, WeeklySlot } from '../../contract';
 import { Button, Modal } from '../core/ui';
 import { TimesEditor, Weekdays } from './TimesEditor';
-import { failureText, WEEKDAY_NAMES } from './timeRules';
+import { t as shared } from './texts';
+import { t } from './times.texts';
+import { failureText, weekdayName } from './timeRules';
 
 let known: PostingSlots = {};
 const listeners = new Set<(slots: PostingSlots) => void>();
@@ -41,13 +43,13 @@ export const slotsKey = (platform: string, account: string) => `${platform}:${ac
 
 /** "Seg, Qua 09:00 e 18:00" — the same times on every chosen day; otherwise day by day. */
 export function gridLine(grid: readonly WeeklySlot[]): string {
-  if (!grid.length) return 'sem horários fixos';
+  if (!grid.length) return t('slots.none');
   const days = [...new Set(grid.map((s) => s.dia))].sort();
   const timesOf = (d: number) => grid.filter((s) => s.dia === d).map((s) => s.hora).sort();
   const same = days.every((d) => timesOf(d).join() === timesOf(days[0]).join());
-  const list = (t: string[]) => (t.length > 1 ? `${t.slice(0, -1).join(', ')} e ${t.at(-1)}` : t[0]);
-  if (same) return `${days.map((d) => WEEKDAY_NAMES[d]).join(', ')} ${list(timesOf(days[0]))}`;
-  return days.map((d) => `${WEEKDAY_NAMES[d]} ${list(timesOf(d))}`).join(' · ');
+  const list = (times: string[]) => t('slots.times', { times });
+  if (same) return `${days.map(weekdayName).join(', ')} ${list(timesOf(days[0]))}`;
+  return days.map((d) => `${weekdayName(d)} ${list(timesOf(d))}`).join(' · ');
 }
 
 export function SlotsButton({ platform, account, name, notify }: { platform: 'instagram' | 'tiktok'; account: string; name: string; notify(text: string): void }) {
@@ -56,7 +58,7 @@ export function SlotsButton({ platform, account, name, notify }: { platform: 'in
   return (
     <>
       <Button size="sm" variant="ghost" title={gridLine(grid)} onClick={() => setOpen(true)}>
-        Horários fixos
+        {t('slots.button')}
       </Button>
       {open && <SlotsEditor platform={platform} account={account} name={name} grid={grid} notify={notify} onClose={() => setOpen(false)} />}
     </>
@@ -73,10 +75,10 @@ function SlotsEditor(props: { platform: 'instagram' | 'tiktok'; account: string;
     try {
       await window.velmora.scheduleSaveSlots({ platform: props.platform, account: props.account, horarios: next });
       await loadPostingSlots();
-      props.notify(next.length ? `Horários fixos de ${props.name}: ${gridLine(next)}.` : `Horários fixos de ${props.name} removidos.`);
+      props.notify(next.length ? t('slots.saved', { name: props.name, grid: gridLine(next) }) : t('slots.removed', { name: props.name }));
       props.onClose();
     } catch (err) {
-      props.notify(`Erro: ${failureText(err)}`);
+      props.notify(shared('error', { error: failureText(err) }));
     } finally {
       setBusy(false);
     }
@@ -84,29 +86,29 @@ function SlotsEditor(props: { platform: 'instagram' | 'tiktok'; account: string;
   const next = [...weekdays].sort().flatMap((dia) => times.map((hora) => ({ dia, hora })));
   return (
     <Modal
-      title={`Horários fixos de ${props.name}`}
+      title={t('slots.title', { name: props.name })}
       width={520}
       onClose={props.onClose}
       footer={
         <>
           <Button variant="primary" disabled={busy || !next.length} onClick={() => void save(next)}>
-            Salvar
+            {shared('action.save')}
           </Button>
           {grid.length > 0 && (
             <Button variant="ghost" disabled={busy} onClick={() => void save([])}>
-              Remover
+              {shared('action.remove')}
             </Button>
           )}
         </>
       }
     >
-      <p className="ui-muted ui-small">Os vídeos novos desta conta entram, em ordem, nos próximos destes horários que estiverem livres. Vale em todos os computadores.</p>
+      <p className="ui-muted ui-small">{t('slots.help')}</p>
       <div className="ui-field">
-        <span className="ui-field__label">Dias da semana</span>
+        <span className="ui-field__label">{shared('schedule.weekdays')}</span>
         <Weekdays weekdays={weekdays} setWeekdays={setWeekdays} />
       </div>
       <div className="ui-field">
-        <span className="ui-field__label">Horários do dia</span>
+        <span className="ui-field__label">{shared('schedule.times')}</span>
         <TimesEditor times={times} setTimes={setTimes} initialNewTime="12:00" notify={props.notify} announcePreset={false} />
       </div>
       <p className="ui-small" data-testid="slots-line">

@@ -10,8 +10,9 @@ import { takenFor } from './composerRules';
 import { planSheet, readSheet, sheetRows, sheetTime, writeCsv, writeJson, type SheetPlan } from './queueSheet';
 import type { Connected } from './queueRules';
 import { loadPostingSlots, slotsKey } from './PostingSlots';
+import { t } from './sheet.texts';
+import { t as shared } from './texts';
 import { ALL_WEEKDAYS, TIMES_KEY, failureText, freeSlots, gridSlots, isoDay, parseDay, readStoredTimes } from './timeRules';
-
 
 /** The plan a file makes against the queue as it is now: rows without a time take each account's next free slots. */
 async function planFrom(file: string, queue: ScheduleQueue, accounts: Connected): Promise<SheetPlan | string> {
@@ -54,26 +55,26 @@ export function ImportSheet({ queue, accounts, onNotice }: { queue: ScheduleQueu
   const choose = async () => {
     const [file] = await window.velmora.selectFiles({ sheets: true, single: true });
     if (!file) return;
-    setBusy('Lendo a planilha…');
+    setBusy(t('import.reading'));
     try {
       const made = await planFrom(file, queue, accounts);
-      if (typeof made === 'string') onNotice(`Erro: ${made}`);
+      if (typeof made === 'string') onNotice(shared('error', { error: made }));
       else setPlan(made);
     } catch (err) {
-      onNotice(`Erro: ${failureText(err)}`);
+      onNotice(shared('error', { error: failureText(err) }));
     } finally {
       setBusy('');
     }
   };
 
   const schedule = async (p: SheetPlan) => {
-    setBusy(`Enviando ${p.posts.length} vídeo(s) ao servidor…`);
+    setBusy(t('import.sending', { count: p.posts.length }));
     try {
       await window.velmora.scheduleAdd(p.posts.map((x) => x.post));
-      onNotice(`${p.posts.length} post(s) agendados da planilha.`);
+      onNotice(t('import.done', { count: p.posts.length }));
       setPlan(null);
     } catch (err) {
-      onNotice(`Erro: ${failureText(err)}`);
+      onNotice(shared('error', { error: failureText(err) }));
     } finally {
       setBusy('');
     }
@@ -82,28 +83,28 @@ export function ImportSheet({ queue, accounts, onNotice }: { queue: ScheduleQueu
   return (
     <>
       <Button size="sm" icon="file" disabled={!!busy} onClick={() => void choose()}>
-        Importar planilha
+        {t('import')}
       </Button>
       {plan && (
         <Modal
-          title="Importar planilha"
+          title={t('import')}
           width={640}
           onClose={() => !busy && setPlan(null)}
           footer={
             <>
               <Button variant="primary" disabled={!plan.posts.length || !!busy} onClick={() => void schedule(plan)}>
-                {busy || `Agendar ${plan.posts.length} post(s)`}
+                {busy || shared('schedule.posts', { count: plan.posts.length })}
               </Button>
               <Button variant="ghost" disabled={!!busy} onClick={() => setPlan(null)}>
-                Cancelar
+                {shared('action.cancel')}
               </Button>
             </>
           }
         >
-          <p data-testid="sheet-summary">{`${plan.posts.length} linha(s) prontas para agendar · ${plan.problems.length} com problema`}</p>
+          <p data-testid="sheet-summary">{t('import.summary', { count: plan.posts.length, problems: plan.problems.length })}</p>
           {plan.problems.length > 0 && (
             <>
-              <p className="ui-muted ui-small">As linhas com problema ficam de fora; corrija a planilha e importe só elas de novo.</p>
+              <p className="ui-muted ui-small">{t('import.leftOut')}</p>
               <ul className="pb-sheet-problems" data-testid="sheet-problems">
                 {plan.problems.map((p) => (
                   <li key={p.row}>{p.text}</li>
@@ -142,51 +143,51 @@ export function ExportSheet({ posts, accounts, onNotice }: { posts: readonly Sch
     const filePath = `${folder}${folder.includes('\\') ? '\\' : '/'}fila-${stamp()}.${format}`;
     try {
       await window.velmora.writeTextFile({ filePath, content: format === 'csv' ? writeCsv(rows) : writeJson(rows) });
-      onNotice(`${rows.length} post(s) exportados em ${filePath}`);
+      onNotice(t('export.done', { count: rows.length, file: filePath }));
       setOpen(false);
     } catch (err) {
-      onNotice(`Erro: ${failureText(err)}`);
+      onNotice(shared('error', { error: failureText(err) }));
     }
   };
 
   return (
     <>
       <Button size="sm" icon="download" disabled={!posts.length} onClick={() => setOpen(true)}>
-        Exportar
+        {t('export')}
       </Button>
       {open && (
         <Modal
-          title="Exportar a fila"
+          title={t('export.title')}
           onClose={() => setOpen(false)}
           footer={
             <>
               <Button variant="primary" disabled={!chosen.length} onClick={() => void save()}>
-                {`Exportar ${chosen.length} post(s)`}
+                {t('export.posts', { count: chosen.length })}
               </Button>
               <Button variant="ghost" onClick={() => setOpen(false)}>
-                Cancelar
+                {shared('action.cancel')}
               </Button>
             </>
           }
         >
-          <p className="ui-muted ui-small">Os posts da lista como está filtrada, com as mesmas colunas que a importação lê e mais a situação, o erro, o id da mídia e a hora da publicação.</p>
+          <p className="ui-muted ui-small">{t('export.about')}</p>
           <Segmented
-            label="Formato"
+            label={t('export.format')}
             value={format}
             onChange={setFormat}
             options={[
-              { value: 'csv', label: 'CSV (planilha)' },
-              { value: 'json', label: 'JSON' },
+              { value: 'csv', label: t('export.csv') },
+              { value: 'json', label: t('export.json') },
             ]}
           />
           <div className="ui-row">
             <label className="ui-small">
-              De
-              <Input type="date" aria-label="De" value={from} onChange={(e) => setFrom(e.target.value)} />
+              {t('export.from')}
+              <Input type="date" aria-label={t('export.from')} value={from} onChange={(e) => setFrom(e.target.value)} />
             </label>
             <label className="ui-small">
-              Até
-              <Input type="date" aria-label="Até" value={to} onChange={(e) => setTo(e.target.value)} />
+              {t('export.to')}
+              <Input type="date" aria-label={t('export.to')} value={to} onChange={(e) => setTo(e.target.value)} />
             </label>
           </div>
         </Modal>

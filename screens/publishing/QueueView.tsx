@@ -1,7 +1,7 @@
 // The queue list (/postador): what is scheduled, by day or on a month calendar, with
 // the accounts' summary, filters, per-post actions, bulk caption, bulk rescheduling
 // into free slots and the recovery of posts whose token the platform refused.
-import { useMemo, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import type { ScheduledPost, SchedulePatch } from '../../contract';
@@ -14,14 +14,13 @@ import { connectInstagram, connectTikTok } from './AccountsSection';
 import { queueStore } from './queueStore';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { useConnectedAccounts } from './connectedAccounts';
-import { NoticeLine, ReadMark } from './NoticeLine';
+import { NoticeLine, NoticeText, ReadMark } from './NoticeLine';
 import { ExportSheet, ImportSheet } from './QueueSheet';
 import { createRemoval, keptWhilePublishing, removedNotice } from './removal';
 import {
   DAY,
   HOUR,
   NO_FILTERS,
-  STATUS_LABELS,
   accountLabel,
   reelChoices,
   accountStrip,
@@ -40,6 +39,7 @@ import {
   rescheduleTargets,
   rescheduledNotice,
   retryNotice,
+  statusLabel,
   timePatch,
   tokenBannerText,
   tokenBanners,
@@ -50,8 +50,10 @@ import {
   type StatusFilter,
 } from './queueRules';
 import { runStore, type ScheduleData } from './scheduleState';
+import { t } from './queue.texts';
+import { t as shared } from './texts';
 import { TimesEditor, Weekdays } from './TimesEditor';
-import { ALL_WEEKDAYS, PLATFORM_LABELS, TIMES_KEY, WEEKDAY_NAMES, elapsed, failureText, isoDay, readStoredTimes, relativeDay, shortDay, slotLabel, timeOf } from './timeRules';
+import { ALL_WEEKDAYS, PLATFORM_LABELS, TIMES_KEY, elapsed, failureText, isoDay, readStoredTimes, relativeDay, slotLabel, timeOf, weekdayName } from './timeRules';
 
 const ROW_HEIGHT = 92;
 const DAY_HEIGHT = 44;
@@ -60,7 +62,7 @@ const UPDATE_BATCH = 500;
 
 const notify = (text: string) => runStore.getState().setNotice('fila', text);
 /** Failures of the calls that report nothing of their own still reach the notice line. */
-const report = (err: unknown) => notify(`Erro: ${failureText(err)}`);
+const report = (err: unknown) => notify(shared('error', { error: failureText(err) }));
 
 // The window's one removal that can still be undone; the server refuses to remove a post it is publishing.
 const removal = createRemoval(async (ids) => {
@@ -121,7 +123,7 @@ export function QueueView({ data }: { data: ScheduleData }) {
   const removeAsked = (ids: string[]) => (ids.length > 1 ? setConfirming(ids) : removal.getState().remove(ids));
   const clearPublished = (posts: readonly ScheduledPost[]) => {
     const ids = posts.filter((p) => p.status === 'publicado').map((p) => p.id);
-    if (!ids.length) notify('Nenhum post publicado para limpar.');
+    if (!ids.length) notify(t('clearPublished.none'));
     else removeAsked(ids);
   };
 
@@ -129,8 +131,8 @@ export function QueueView({ data }: { data: ScheduleData }) {
     <div className="pb-queue" data-testid="queue">
       <section className="ws-card pb-head">
         <div className="ws-card__head">
-          <span className="ui-badge ui-badge--accent">Fila de postagem</span>
-          <span className="pb-head__next ui-badge">{next != null ? `Próximo: ${slotLabel(next)}` : 'Nada agendado'}</span>
+          <span className="ui-badge ui-badge--accent">{t('head.badge')}</span>
+          <span className="pb-head__next ui-badge">{next != null ? t('head.next', { label: slotLabel(next) }) : shared('nothingScheduled')}</span>
           <Button
             variant="primary"
             icon="calendar"
@@ -139,12 +141,11 @@ export function QueueView({ data }: { data: ScheduleData }) {
               navigate('/editor');
             }}
           >
-            Agendar vídeos
+            {t('head.schedule')}
           </Button>
         </div>
         <p className="ui-muted ui-small">
-          Tudo que está programado, em lista ou calendário. No horário, o app <strong>publica sozinho</strong> pela API oficial (Reels no Instagram, vídeo no TikTok); sem conta
-          conectada, só avisa e deixa pronto. Para agendar vídeos novos, use <strong>Agendar vídeos</strong> (passo 5 do Editor em massa).
+          {t('head.intro.start')} <strong>{t('head.intro.alone')}</strong> {t('head.intro.middle')} <strong>{t('head.schedule')}</strong> {t('head.intro.end')}
         </p>
         <p className="pb-counts" data-testid="counts">
           {countsLine(counts)}
@@ -155,14 +156,14 @@ export function QueueView({ data }: { data: ScheduleData }) {
           <div className="pb-notice" role="status" data-testid="undo-removal">
             <span>{removedNotice(pending.ids.length)}</span>
             <Button size="sm" onClick={() => removal.getState().undo()}>
-              Desfazer
+              {t('undo')}
             </Button>
           </div>
         )}
       </section>
 
       {strip.length > 0 && (
-        <div className="pb-strip" role="list" aria-label="Contas">
+        <div className="pb-strip" role="list" aria-label={t('strip.label')}>
           <button
             type="button"
             role="listitem"
@@ -170,8 +171,8 @@ export function QueueView({ data }: { data: ScheduleData }) {
             aria-pressed={!filters.account}
             onClick={() => setFilters({ ...filters, account: '', network: 'todas' })}
           >
-            <strong>Todas as contas</strong>
-            <span className="ui-muted ui-small">{`${counts.agendado} agendados no total`}</span>
+            <strong>{t('strip.all')}</strong>
+            <span className="ui-muted ui-small">{t('strip.total', { count: counts.agendado })}</span>
           </button>
           {strip.map((e) => (
             <button
@@ -187,12 +188,12 @@ export function QueueView({ data }: { data: ScheduleData }) {
                 <strong>{e.name}</strong>
               </span>
               <span className="ui-small">
-                {`${e.agendados} agendados · ${e.publicados} publicados${e.erros ? ` · ${e.erros} com erro` : ''}`}
+                {t('strip.counts', e)}
               </span>
               <span className="ui-muted ui-small">
                 {e.dailyLimit
-                  ? 'limite diário do Instagram — retomando sozinho'
-                  : `${e.next != null ? `Próximo: ${relativeDay(e.next)}` : 'Nada agendado'}${e.last != null ? ` · último ${elapsed(e.last)}` : ''}`}
+                  ? t('strip.dailyLimit')
+                  : t('strip.when', { next: e.next != null ? relativeDay(e.next) : null, last: e.last != null ? elapsed(e.last) : null })}
               </span>
             </button>
           ))}
@@ -201,14 +202,14 @@ export function QueueView({ data }: { data: ScheduleData }) {
 
       <section className="ws-card">
         <div className="ws-card__head">
-          <h3>Programados</h3>
+          <h3>{t('list.title')}</h3>
           <Segmented
-            label="Visualização"
+            label={t('list.view')}
             value={view}
             onChange={setView}
             options={[
-              { value: 'lista', label: 'Lista' },
-              { value: 'calendario', label: 'Calendário' },
+              { value: 'lista', label: t('list.view.list') },
+              { value: 'calendario', label: t('list.view.calendar') },
             ]}
           />
         </div>
@@ -222,11 +223,11 @@ export function QueueView({ data }: { data: ScheduleData }) {
             <p>{tokenBannerText(b)}</p>
             <div className="ui-row">
               <Button size="sm" variant="primary" disabled={connecting !== null} onClick={() => void reconnect(b.platform)}>
-                {connecting === b.platform ? `Abrindo o ${PLATFORM_LABELS[b.platform]}…` : `Reconectar ${PLATFORM_LABELS[b.platform]}`}
+                {t(connecting === b.platform ? 'banner.opening' : 'banner.reconnect', { platform: PLATFORM_LABELS[b.platform] })}
               </Button>
               {b.failed.length > 0 && (
                 <Button size="sm" onClick={() => void retry(b.failed)}>
-                  {`Retentar ${b.failed.length} com erro`}
+                  {t('banner.retry', { count: b.failed.length })}
                 </Button>
               )}
             </div>
@@ -248,19 +249,19 @@ export function QueueView({ data }: { data: ScheduleData }) {
         {queue.posts.length > 0 && (
           <div>
             <Button size="sm" variant="ghost" onClick={() => clearPublished(queue.posts)}>
-              Limpar publicados
+              {t('clearPublished')}
             </Button>
           </div>
         )}
       </section>
       {confirming && (
         <Modal
-          title="Remover da fila"
+          title={t('removal.title')}
           onClose={() => setConfirming(null)}
           footer={
             <>
               <Button variant="ghost" onClick={() => setConfirming(null)}>
-                Cancelar
+                {shared('action.cancel')}
               </Button>
               <Button
                 variant="primary"
@@ -269,12 +270,12 @@ export function QueueView({ data }: { data: ScheduleData }) {
                   setConfirming(null);
                 }}
               >
-                {`Remover ${confirming.length} post(s)`}
+                {t('removal.confirm', { count: confirming.length })}
               </Button>
             </>
           }
         >
-          <p>{`Remover ${confirming.length} post(s) da fila? Dá para desfazer logo em seguida.`}</p>
+          <p>{t('removal.question', { count: confirming.length })}</p>
         </Modal>
       )}
     </div>
@@ -291,31 +292,26 @@ interface FiltersProps {
 
 function Filters({ queue, counts, filters, setFilters, accounts }: FiltersProps) {
   const ids = [...new Set(queue.map((p) => p.account).filter(Boolean))];
-  const statuses: [StatusFilter, string][] = [
-    ['todos', `Todos (${counts.total})`],
-    ['agendado', `Agendados (${counts.agendado})`],
-    ['publicando', `Publicando (${counts.publicando})`],
-    ['pronto', `Prontos (${counts.pronto})`],
-    ['publicado', `Publicados (${counts.publicado})`],
-    ['erro', `Com erro (${counts.erro})`],
-  ];
+  const statuses = (['todos', 'agendado', 'publicando', 'pronto', 'publicado', 'erro'] as const).map(
+    (status): [StatusFilter, string] => [status, t(`filter.status.${status}`, { count: status === 'todos' ? counts.total : counts[status] })],
+  );
   return (
     <div className="ui-row pb-filters">
-      <select aria-label="Situação" className="ui-select" value={filters.status} onChange={(e) => setFilters({ ...filters, status: e.target.value as StatusFilter })}>
+      <select aria-label={t('filter.status')} className="ui-select" value={filters.status} onChange={(e) => setFilters({ ...filters, status: e.target.value as StatusFilter })}>
         {statuses.map(([value, label]) => (
           <option key={value} value={value}>
             {label}
           </option>
         ))}
       </select>
-      <select aria-label="Rede" className="ui-select" value={filters.network} onChange={(e) => setFilters({ ...filters, network: e.target.value as NetworkFilter })}>
-        <option value="todas">Todas as redes</option>
+      <select aria-label={t('filter.network')} className="ui-select" value={filters.network} onChange={(e) => setFilters({ ...filters, network: e.target.value as NetworkFilter })}>
+        <option value="todas">{t('filter.network.all')}</option>
         <option value="instagram">Instagram</option>
         <option value="tiktok">TikTok</option>
         <option value="youtube">YouTube</option>
       </select>
-      <select aria-label="Conta" className="ui-select" value={filters.account} onChange={(e) => setFilters({ ...filters, account: e.target.value })}>
-        <option value="">Todas as contas</option>
+      <select aria-label={t('filter.account')} className="ui-select" value={filters.account} onChange={(e) => setFilters({ ...filters, account: e.target.value })}>
+        <option value="">{t('strip.all')}</option>
         {ids.map((id) => (
           <option key={id} value={id}>
             {accountLabel(id, accounts)}
@@ -325,7 +321,7 @@ function Filters({ queue, counts, filters, setFilters, accounts }: FiltersProps)
       {filters.day && (
         <span className="pb-chip">
           {filters.day}
-          <button type="button" title="Ver todos os dias" aria-label="Ver todos os dias" onClick={() => setFilters({ ...filters, day: null })}>
+          <button type="button" title={t('filter.everyDay')} aria-label={t('filter.everyDay')} onClick={() => setFilters({ ...filters, day: null })}>
             ×
           </button>
         </span>
@@ -340,14 +336,14 @@ function Calendar({ month, setMonth, posts, onDay }: { month: Date; setMonth(d: 
   return (
     <div className="pb-calendar" data-testid="calendar">
       <div className="pb-calendar__head">
-        <IconButton icon="chevronRight" label="Mês anterior" className="pb-flip" onClick={() => shift(-1)} />
+        <IconButton icon="chevronRight" label={t('calendar.previous')} className="pb-flip" onClick={() => shift(-1)} />
         <strong className="pb-calendar__title">{monthTitle(month)}</strong>
-        <IconButton icon="chevronRight" label="Próximo mês" onClick={() => shift(1)} />
+        <IconButton icon="chevronRight" label={t('calendar.next')} onClick={() => shift(1)} />
       </div>
       <div className="pb-calendar__grid">
-        {WEEKDAY_NAMES.map((d) => (
+        {ALL_WEEKDAYS.map((d) => (
           <span key={d} className="pb-calendar__wd">
-            {d}
+            {weekdayName(d)}
           </span>
         ))}
         {Array.from({ length: grid.blanks }, (_, i) => (
@@ -362,7 +358,7 @@ function Calendar({ month, setMonth, posts, onDay }: { month: Date; setMonth(d: 
             onClick={() => onDay(d.label)}
           >
             <span className="pb-day__num">{d.day}</span>
-            {d.count > 0 && <span className="pb-day__count">{d.count === 1 ? '1 post' : `${d.count} posts`}</span>}
+            {d.count > 0 && <span className="pb-day__count">{t('calendar.count', { count: d.count })}</span>}
           </button>
         ))}
       </div>
@@ -395,13 +391,13 @@ function ListView({ data, filtered, accounts, onRetry, onRemove }: ListProps) {
     if (!patch) return;
     setEdit(null);
     await update(post.id, patch);
-    notify(`Horário atualizado para ${shortDay(patch.when!)} ${timeOf(patch.when!)}`);
+    notify(t('row.timeChanged', { label: slotLabel(patch.when!) }));
   };
   const publish = async (post: ScheduledPost) => {
     const name = post.platform === 'tiktok' ? 'TikTok' : 'Instagram';
     setPublishing((s) => new Set(s).add(post.id));
     setRowErrors(({ [post.id]: _old, ...rest }) => rest);
-    notify(`Publicando via API do ${name}…`);
+    notify(t('row.publishingVia', { platform: name }));
     try {
       const r = await window.velmora.schedulePublishNow(post.id);
       const text = publishOutcome(r, post.platform, post.account ? accountLabel(post.account, accounts) : '');
@@ -421,8 +417,8 @@ function ListView({ data, filtered, accounts, onRetry, onRemove }: ListProps) {
   const changeCover = async (post: ScheduledPost) => {
     try {
       const r = await window.velmora.scheduleUpdateCover(post.id);
-      if (r.ok) notify('✅ Capa trocada.');
-      else if (r.error) notify(`Erro: ${r.error}`);
+      if (r.ok) notify(t('row.coverChanged'));
+      else if (r.error) notify(shared('error', { error: r.error }));
     } catch (err) {
       report(err);
     }
@@ -433,7 +429,7 @@ function ListView({ data, filtered, accounts, onRetry, onRemove }: ListProps) {
     if (row.kind === 'day')
       return (
         <div className="pb-dayhead">
-          <strong>{row.label}</strong> <span className="ui-muted">{`· ${row.count} post(s)`}</span>
+          <strong>{row.label}</strong> <span className="ui-muted">{t('list.day', { count: row.count })}</span>
         </div>
       );
     const post = row.post;
@@ -467,14 +463,14 @@ function ListView({ data, filtered, accounts, onRetry, onRemove }: ListProps) {
       {errored.length > 0 && (
         <div>
           <Button size="sm" icon="refresh" onClick={() => onRetry(errored.map((p) => p.id))}>
-            {`Tentar de novo os ${errored.length} com erro`}
+            {t('list.retryFailed', { count: errored.length })}
           </Button>
         </div>
       )}
       {!filtered.length ? (
-        <p className="ui-muted pb-empty">{data.queue.posts.length ? 'Nada com esses filtros.' : data.queue.erro ? 'A fila não pôde ser lida.' : 'Nada programado ainda.'}</p>
+        <p className="ui-muted pb-empty">{t(data.queue.posts.length ? 'list.empty.filtered' : data.queue.erro ? 'list.empty.unread' : 'list.empty')}</p>
       ) : (
-        <VirtualList count={rows.length} rowHeight={(i) => (rows[i].kind === 'day' ? DAY_HEIGHT : ROW_HEIGHT)} render={render} className="pb-rows" label="Posts" maxHeight={LIST_HEIGHT} />
+        <VirtualList count={rows.length} rowHeight={(i) => (rows[i].kind === 'day' ? DAY_HEIGHT : ROW_HEIGHT)} render={render} className="pb-rows" label={t('list.posts')} maxHeight={LIST_HEIGHT} />
       )}
     </div>
   );
@@ -500,8 +496,9 @@ interface RowProps {
 function PostRow(props: RowProps) {
   const { post, edit, setEdit, accounts } = props;
   const done = post.status === 'publicado' || post.status === 'publicando';
+  // Each part a text of its own: the progress and the error come from the server as they are.
   const line = [
-    STATUS_LABELS[post.status],
+    statusLabel(post.status),
     post.status === 'publicando' && post.progresso ? post.progresso : '',
     post.account ? accountLabel(post.account, accounts) : '',
     PLATFORM_LABELS[post.platform],
@@ -519,7 +516,7 @@ function PostRow(props: RowProps) {
             type="button"
             className="pb-timebtn"
             disabled={!editableTime(post.status)}
-            title={editableTime(post.status) ? 'Clique para mudar o horário' : undefined}
+            title={editableTime(post.status) ? t('row.changeTime') : undefined}
             onClick={() => setEdit({ kind: 'time', id: post.id, day: isoDay(post.when), time: timeOf(post.when) })}
           >
             {timeOf(post.when)}
@@ -530,13 +527,24 @@ function PostRow(props: RowProps) {
         <span className="pb-row__name" title={post.video}>
           {fileName(post.video)}
         </span>
-        <span className="pb-row__line ui-small">{line.join(' · ')}</span>
-        {props.rowError && props.rowError !== post.error && <span className="ui-error ui-small">{props.rowError}</span>}
+        <span className="pb-row__line ui-small">
+          {line.map((part, i) => (
+            <Fragment key={i}>
+              {i > 0 && ' · '}
+              {part}
+            </Fragment>
+          ))}
+        </span>
+        {props.rowError && props.rowError !== post.error && (
+          <span className="ui-error ui-small">
+            <NoticeText text={props.rowError} />
+          </span>
+        )}
         {edit?.kind === 'caption' ? (
           <CaptionEditor edit={edit} setEdit={setEdit} onSave={props.onSaveCaption} />
         ) : post.status === 'agendado' ? (
-          <button type="button" className="pb-caption" title="Clique para editar a legenda" onClick={() => setEdit({ kind: 'caption', id: post.id, text: post.caption })}>
-            {post.caption || '+ legenda'}
+          <button type="button" className="pb-caption" title={t('row.editCaption')} onClick={() => setEdit({ kind: 'caption', id: post.id, text: post.caption })}>
+            {post.caption || t('row.addCaption')}
           </button>
         ) : (
           <span className="pb-caption pb-caption--still">{post.caption}</span>
@@ -545,23 +553,23 @@ function PostRow(props: RowProps) {
       <div className="pb-row__actions">
         {post.status === 'erro' && (
           <Button size="sm" onClick={props.onRetry}>
-            Tentar de novo
+            {t('row.retry')}
           </Button>
         )}
-        {action('eye', 'Abrir vídeo', () => void window.velmora.openPath(post.video).catch(report))}
-        {post.platform === 'instagram' && !done && action('template', post.cover ? 'Trocar capa' : 'Escolher capa', props.onCover)}
-        {action('layers', 'Copiar legenda', () => void navigator.clipboard.writeText(post.caption).catch(() => {}), !post.caption)}
-        {action('sparkles', 'Publicar agora', props.onPublish, !props.canPublish || done)}
-        <button type="button" className="pb-step" title="Adiar 1 hora" onClick={() => props.onPostpone(HOUR)}>
+        {action('eye', t('row.open'), () => void window.velmora.openPath(post.video).catch(report))}
+        {post.platform === 'instagram' && !done && action('template', post.cover ? shared('cover.change') : shared('cover.choose'), props.onCover)}
+        {action('layers', t('row.copyCaption'), () => void navigator.clipboard.writeText(post.caption).catch(() => {}), !post.caption)}
+        {action('sparkles', shared('action.publishNow'), props.onPublish, !props.canPublish || done)}
+        <button type="button" className="pb-step" title={t('row.postponeHour')} onClick={() => props.onPostpone(HOUR)}>
           +1h
         </button>
-        <button type="button" className="pb-step" title="Adiar 1 dia" onClick={() => props.onPostpone(DAY)}>
+        <button type="button" className="pb-step" title={t('row.postponeDay')} onClick={() => props.onPostpone(DAY)}>
           +1d
         </button>
-        {action('check', 'Marcar como publicado (manual)', props.onMarkPublished, post.status === 'publicado')}
+        {action('check', t('row.markPublished'), props.onMarkPublished, post.status === 'publicado')}
         {post.status === 'publicando'
-          ? action('close', 'Publicando agora: espere o resultado para remover', props.onRemove, true)
-          : action('close', 'Remover da fila', props.onRemove)}
+          ? action('close', t('row.removeWhilePublishing'), props.onRemove, true)
+          : action('close', t('row.remove'), props.onRemove)}
       </div>
     </div>
   );
@@ -570,10 +578,10 @@ function PostRow(props: RowProps) {
 function TimeEditor({ edit, setEdit, onSave }: { edit: Extract<Edit, { kind: 'time' }>; setEdit(e: Edit): void; onSave(day: string, time: string): void }) {
   return (
     <div className="pb-timeedit">
-      <Input type="date" aria-label="Data" value={edit.day} onChange={(e) => setEdit({ ...edit, day: e.target.value })} />
+      <Input type="date" aria-label={t('row.date')} value={edit.day} onChange={(e) => setEdit({ ...edit, day: e.target.value })} />
       <Input
         type="time"
-        aria-label="Horário"
+        aria-label={t('row.time')}
         autoFocus
         value={edit.time}
         onChange={(e) => setEdit({ ...edit, time: e.target.value })}
@@ -587,7 +595,7 @@ function TimeEditor({ edit, setEdit, onSave }: { edit: Extract<Edit, { kind: 'ti
 function CaptionEditor({ edit, setEdit, onSave }: { edit: Extract<Edit, { kind: 'caption' }>; setEdit(e: Edit): void; onSave(text: string): void }) {
   return (
     <div className="pb-captionedit">
-      <TextArea rows={3} autoFocus aria-label="Legenda" value={edit.text} onChange={(e) => setEdit({ ...edit, text: e.target.value })} />
+      <TextArea rows={3} autoFocus aria-label={t('row.caption')} value={edit.text} onChange={(e) => setEdit({ ...edit, text: e.target.value })} />
       <SaveCancel className="ui-stack" onSave={() => onSave(edit.text)} onCancel={() => setEdit(null)} />
     </div>
   );
@@ -597,10 +605,10 @@ function SaveCancel({ className, onSave, onCancel }: { className: string; onSave
   return (
     <span className={className}>
       <Button size="sm" variant="primary" onClick={onSave}>
-        Salvar
+        {shared('action.save')}
       </Button>
       <Button size="sm" variant="ghost" onClick={onCancel}>
-        Cancelar
+        {shared('action.cancel')}
       </Button>
     </span>
   );
@@ -612,7 +620,7 @@ function BulkCaption({ posts }: { posts: ScheduledPost[] }) {
   const apply = async (caption: string) => {
     let done = 0;
     for (const p of posts) {
-      setBusy(`${done + 1} de ${posts.length}`);
+      setBusy(t('caption.updating', { index: done + 1, total: posts.length }));
       try {
         await window.velmora.scheduleUpdate({ id: p.id, patch: { caption } });
         done++;
@@ -623,21 +631,21 @@ function BulkCaption({ posts }: { posts: ScheduledPost[] }) {
     }
     setBusy('');
     setText('');
-    notify(caption ? `Legenda trocada em ${done} post(s).` : `Legenda apagada de ${done} post(s).`);
+    notify(t(caption ? 'caption.changed' : 'caption.deleted', { count: done }));
   };
   return (
     <div className="pb-bulk" data-testid="bulk-caption">
-      <strong>Legenda dos agendados</strong>
-      <span className="ui-muted ui-small">{`Vale para os ${posts.length} post(s) agendado(s) com os filtros acima`}</span>
-      <TextArea rows={2} placeholder="Escreva a legenda nova…" value={text} onChange={(e) => setText(e.target.value)} />
+      <strong>{t('caption.title')}</strong>
+      <span className="ui-muted ui-small">{t('caption.scope', { count: posts.length })}</span>
+      <TextArea rows={2} placeholder={t('caption.new')} value={text} onChange={(e) => setText(e.target.value)} />
       <div className="ui-row">
         <Button size="sm" variant="primary" disabled={!text.trim() || !!busy} onClick={() => void apply(text.trim())}>
-          {`Trocar a legenda de ${posts.length} post(s)`}
+          {t('caption.change', { count: posts.length })}
         </Button>
         <Button size="sm" variant="ghost" disabled={!!busy} onClick={() => void apply('')}>
-          Apagar as legendas
+          {t('caption.delete')}
         </Button>
-        {busy && <span className="ui-muted ui-small">{`Atualizando ${busy}…`}</span>}
+        {busy && <span className="ui-muted ui-small">{busy}</span>}
       </div>
     </div>
   );
@@ -661,17 +669,17 @@ function BulkReschedule({ queue, filtered }: { queue: ScheduleData['queue']; fil
   };
   return (
     <div className="pb-bulk" data-testid="bulk-reschedule">
-      <strong>Reagendar em massa</strong>
-      <span className="ui-muted ui-small">{`Vale para os ${targets.length} post(s) agendado(s) ou com erro, com os filtros acima`}</span>
+      <strong>{t('reschedule.title')}</strong>
+      <span className="ui-muted ui-small">{t('reschedule.scope', { count: targets.length })}</span>
       <label className="ui-field pb-start">
-        <span className="ui-field__label">Começar em</span>
+        <span className="ui-field__label">{shared('schedule.startOn')}</span>
         <Input type="date" value={start} onChange={(e) => setStart(e.target.value)} />
       </label>
       <Weekdays weekdays={weekdays} setWeekdays={setWeekdays} />
       <TimesEditor times={times} setTimes={setTimes} initialNewTime="09:00" notify={notify} announcePreset={false} />
       <div>
         <Button size="sm" variant="primary" disabled={!times.length || !weekdays.length} onClick={() => void run()}>
-          {`Reagendar ${targets.length} post(s)`}
+          {t('reschedule.run', { count: targets.length })}
         </Button>
       </div>
     </div>

@@ -4,7 +4,9 @@ import { useState } from 'react';
 import { createStore, useStore } from 'zustand';
 import { kvStorage } from '../../editor/storage';
 import { Button, Input } from '../core/ui';
-import { FIXED_PRESETS, PRESETS_KEY, WEEKDAY_NAMES, addTime, readStoredPresets, sameTimes, savePreset, storePresets, toggleWeekday, type TimePreset } from './timeRules';
+import { t as shared } from './texts';
+import { t } from './times.texts';
+import { ALL_WEEKDAYS, FIXED_PRESETS, PRESETS_KEY, addTime, presetName, weekdayName, readStoredPresets, sameTimes, savePreset, storePresets, toggleWeekday, type TimePreset } from './timeRules';
 
 // One list for every screen that shows presets, read from storage on first use.
 const presetStore = createStore<{ presets: TimePreset[] | null }>()(() => ({ presets: null }));
@@ -32,7 +34,7 @@ export function PresetChips({ times, setTimes, notify, announcePreset }: Pick<Ti
   const [presets, setPresets] = useUserPresets();
   const apply = (p: TimePreset) => {
     setTimes([...p.times]);
-    if (announcePreset) notify(`Horários: ${p.nome} (${p.times.length})`);
+    if (announcePreset) notify(t('preset.applied', { name: presetName(p), count: p.times.length }));
   };
   return (
     <div className="pb-presets">
@@ -40,11 +42,11 @@ export function PresetChips({ times, setTimes, notify, announcePreset }: Pick<Ti
         const own = !FIXED_PRESETS.includes(p);
         return (
           <span key={p.id} className="pb-preset" aria-pressed={sameTimes(p.times, times)}>
-            <button type="button" title={`${p.times.length} horário(s)`} onClick={() => apply(p)}>
-              {p.nome}
+            <button type="button" title={t('preset.count', { count: p.times.length })} onClick={() => apply(p)}>
+              {presetName(p)}
             </button>
             {own && (
-              <button type="button" className="pb-preset__x" title="Apagar preset" aria-label="Apagar preset" onClick={() => setPresets(presets.filter((x) => x.id !== p.id))}>
+              <button type="button" className="pb-preset__x" title={t('preset.delete')} aria-label={t('preset.delete')} onClick={() => setPresets(presets.filter((x) => x.id !== p.id))}>
                 ×
               </button>
             )}
@@ -73,28 +75,28 @@ export function TimesEditor({ times, setTimes, initialNewTime, notify, announceP
       <div className="ui-row">
         <Input
           className="pb-times__name"
-          placeholder="Nome do preset…"
+          placeholder={t('preset.name')}
           value={name}
           onChange={(e) => setName(e.target.value)}
           onKeyDown={(e) => e.key === 'Enter' && save()}
         />
         <Button size="sm" disabled={!times.length} onClick={save}>
-          Salvar estes horários
+          {t('preset.save')}
         </Button>
       </div>
-      <div className="pb-chips" aria-label="Horários">
-        {times.map((t) => (
-          <span key={t} className="pb-chip">
-            {t}
-            <button type="button" title="Remover horário" aria-label="Remover horário" onClick={() => setTimes(times.filter((x) => x !== t))}>
+      <div className="pb-chips" aria-label={t('times.label')}>
+        {times.map((time) => (
+          <span key={time} className="pb-chip">
+            {time}
+            <button type="button" title={t('times.remove')} aria-label={t('times.remove')} onClick={() => setTimes(times.filter((x) => x !== time))}>
               ×
             </button>
           </span>
         ))}
         <span className="ui-row pb-chips__add">
-          <Input type="time" aria-label="Novo horário" value={newTime} onChange={(e) => setNewTime(e.target.value)} />
+          <Input type="time" aria-label={t('times.new')} value={newTime} onChange={(e) => setNewTime(e.target.value)} />
           <Button size="sm" icon="plus" onClick={() => setTimes(addTime(times, newTime))}>
-            Horário
+            {t('times.add')}
           </Button>
         </span>
       </div>
@@ -104,10 +106,10 @@ export function TimesEditor({ times, setTimes, initialNewTime, notify, announceP
 
 export function Weekdays({ weekdays, setWeekdays }: { weekdays: number[]; setWeekdays(days: number[]): void }) {
   return (
-    <div className="pb-weekdays" role="group" aria-label="Dias da semana">
-      {WEEKDAY_NAMES.map((name, day) => (
-        <button key={name} type="button" className="pb-weekday" aria-pressed={weekdays.includes(day)} onClick={() => setWeekdays(toggleWeekday(weekdays, day))}>
-          {name}
+    <div className="pb-weekdays" role="group" aria-label={shared('schedule.weekdays')}>
+      {ALL_WEEKDAYS.map((day) => (
+        <button key={day} type="button" className="pb-weekday" aria-pressed={weekdays.includes(day)} onClick={() => setWeekdays(toggleWeekday(weekdays, day))}>
+          {weekdayName(day)}
         </button>
       ))}
     </div>

@@ -2,6 +2,7 @@
 // options rule, caption limits, the posts built for a run and the notices that end it.
 import type { InstagramOptions, ScheduleAddRecord, SchedulePlatform, ScheduleQueue, TikTokCreatorInfo, TikTokOptions } from '../../contract';
 import { MAX_COLLABORATORS } from '../../contract/schedule';
+import { t } from './composer.texts';
 import { slotLabel } from './timeRules';
 
 export const VIDEO_EXTENSIONS = /\.(mp4|mov|mkv|webm|m4v|avi)$/i;
@@ -46,8 +47,8 @@ export function takenFor(queue: ScheduleQueue, platform: SchedulePlatform, accou
 
 export function previewLine(videos: number, slots: readonly number[]): string {
   const k = Math.min(videos, slots.length);
-  if (!k) return 'Escolha vídeos, horários e dias para ver a previsão.';
-  return `${k} post(s) · de ${slotLabel(slots[0])} até ${slotLabel(slots[k - 1])}`;
+  if (!k) return t('when.previewHint');
+  return t('when.preview', { count: k, from: slotLabel(slots[0]), to: slotLabel(slots[k - 1]) });
 }
 
 /** TikTok publishing needs the choices it asks for; the other platforms never wait on them. */
@@ -60,17 +61,16 @@ export function tiktokComplete(platform: SchedulePlatform, options: TikTokOption
 }
 
 export function disclosureHint(options: TikTokOptions): string {
-  if (options.brandedContent) return 'O vídeo será marcado como "Parceria paga".';
-  if (options.yourBrand) return 'O vídeo será marcado como "Conteúdo promocional".';
-  return 'Escolha pelo menos uma opção para divulgar.';
+  if (options.brandedContent) return t('tiktok.disclose.paid');
+  if (options.yourBrand) return t('tiktok.disclose.promotional');
+  return t('tiktok.disclose.missing');
 }
 
-export const PRIVACY_LABELS: Record<string, string> = {
-  PUBLIC_TO_EVERYONE: 'Todos',
-  FOLLOWER_OF_CREATOR: 'Seguidores',
-  MUTUAL_FOLLOW_FRIENDS: 'Amigos',
-  SELF_ONLY: 'Somente eu',
-};
+const PRIVACY_LEVELS = ['PUBLIC_TO_EVERYONE', 'FOLLOWER_OF_CREATOR', 'MUTUAL_FOLLOW_FRIENDS', 'SELF_ONLY'] as const;
+
+/** A TikTok privacy level by its name; one TikTok adds later shows as it came. */
+export const privacyLabel = (level: string): string =>
+  (PRIVACY_LEVELS as readonly string[]).includes(level) ? t(`tiktok.privacy.${level as (typeof PRIVACY_LEVELS)[number]}`) : level;
 
 /** The caption of each video: its own when it has one (even only spaces), else the default; trimmed. */
 export function captionOf(video: string, own: Readonly<Record<string, string>>, fallback: string): string {
@@ -105,8 +105,8 @@ export function countCaption(caption: string, platform: SchedulePlatform): Capti
   const chars = caption.length;
   const hashtags = (caption.match(/(^|[^\p{L}\p{N}_&])#[\p{L}\p{N}_]+/gu) ?? []).length;
   let problem = '';
-  if (limits && chars > limits.chars) problem = `Legenda longa demais: ${chars} de ${limits.chars} caracteres.`;
-  else if (limits?.hashtags != null && hashtags > limits.hashtags) problem = `Hashtags demais: ${hashtags} de ${limits.hashtags}.`;
+  if (limits && chars > limits.chars) problem = t('captions.tooLong', { chars, limit: limits.chars });
+  else if (limits?.hashtags != null && hashtags > limits.hashtags) problem = t('captions.tooManyTags', { hashtags, limit: limits.hashtags });
   return { chars, hashtags, problem };
 }
 
@@ -114,7 +114,7 @@ export function countCaption(caption: string, platform: SchedulePlatform): Capti
 export function captionProblem(captions: readonly string[], platform: SchedulePlatform): string {
   for (let i = 0; i < captions.length; i++) {
     const { problem } = countCaption(captions[i], platform);
-    if (problem) return `Vídeo ${i + 1}: ${problem}`;
+    if (problem) return t('captions.videoProblem', { index: i + 1, problem });
   }
   return '';
 }
@@ -137,8 +137,8 @@ export const DEFAULT_INSTAGRAM: InstagramOptions = { teste: null, colaboradores:
 export function collaboratorsOf(text: string): { names: string[]; error: string } {
   const names = [...new Set(text.split(/[\s,;]+/).map((t) => t.trim().replace(/^@/, '')).filter(Boolean))];
   const bad = names.find((n) => !/^[A-Za-z0-9._]{1,30}$/.test(n));
-  if (bad) return { names: [], error: `@${bad} não é um nome de usuário do Instagram.` };
-  if (names.length > MAX_COLLABORATORS) return { names: [], error: `O Instagram aceita até ${MAX_COLLABORATORS} colaboradores por Reel.` };
+  if (bad) return { names: [], error: t('instagram.collaborators.bad', { username: bad }) };
+  if (names.length > MAX_COLLABORATORS) return { names: [], error: t('instagram.collaborators.tooMany', { count: MAX_COLLABORATORS }) };
   return { names, error: '' };
 }
 
@@ -162,13 +162,12 @@ export function buildPosts(input: BuildInput, instants: readonly number[]): Sche
 }
 
 export function scheduledNotice(count: number, videos: number): string {
-  const left = videos - count;
-  return `✅ ${count} post(s) agendados${left > 0 ? ` · ${left} não couberam nos dias escolhidos` : ''} · veja na aba Automatizador`;
+  return t('run.scheduled', { count, left: videos - count });
 }
 
 export function publishedNotice(successes: number, failures: readonly string[], platform: SchedulePlatform): string {
-  if (failures.length) return `Erro: ${failures[0]}${successes ? ` · ${successes} publicado(s)` : ''}`;
-  return `✅ ${successes} vídeo(s) publicados.${platform === 'tiktok' ? ' Pode levar alguns minutos para aparecer no perfil do TikTok.' : ''}`;
+  if (failures.length) return t('run.publishFailed', { error: failures[0], count: successes });
+  return t('run.published', { count: successes, tiktok: platform === 'tiktok' });
 }
 
 const WEEK = 604_800_000;

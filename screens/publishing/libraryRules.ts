@@ -2,20 +2,19 @@
 // the account groups, what is visible, what is posted and where videos may move.
 import type { AccountKey, IgMaskedAccount, ScheduledPost, TtMaskedAccount } from '../../contract';
 import { fileName } from '../../editor/batch/records';
+import { t } from './library.texts';
+import { t as shared } from './texts';
 
 export type Situation = 'pronto' | 'agendado' | 'publicado' | 'erro';
 export type SituationFilter = 'todos' | Situation;
 
-export const SITUATION_CHIPS: ReadonlyArray<readonly [SituationFilter, string]> = [
-  ['todos', 'Todos'],
-  ['pronto', 'Prontos'],
-  ['agendado', 'Agendados'],
-  ['publicado', 'Publicados'],
-  ['erro', 'Com erro'],
-];
+export const SITUATION_FILTERS: readonly SituationFilter[] = ['todos', 'pronto', 'agendado', 'publicado', 'erro'];
 
-/** A card's badge: the chip label without its final "s". */
-export const situationBadge = (s: Situation): string => SITUATION_CHIPS.find(([k]) => k === s)![1].replace(/s$/, '');
+/** A situation chip's label, plural: "Prontos". */
+export const situationChip = (s: SituationFilter): string => t(`situation.${s}`);
+
+/** A card's badge, singular: "Pronto". */
+export const situationBadge = (s: Situation): string => t(`badge.${s}`);
 
 export function situationOf(posts: readonly ScheduledPost[]): Situation {
   if (!posts.length) return 'pronto';
@@ -48,7 +47,7 @@ export interface LibraryAccounts {
 
 export interface LibraryGroup {
   key: AccountKey | '';
-  /** The account's name, "Conta desconectada" or "Sem conta definida". */
+  /** The account's name, "Conta desconectada" or "Sem conta definida" (in the interface's language). */
   name: string;
   /** "Instagram · @ana", "TikTok · conta desconectada", "Sem conta definida". */
   label: string;
@@ -93,9 +92,9 @@ export function libraryGroups(items: readonly LibraryItem[], accounts: LibraryAc
     const net = networkOf(item.account);
     if (!net || known.has(item.account)) continue;
     known.add(item.account);
-    groups.push(group(item.account, 'Conta desconectada', `${NETWORK_NAMES[net]} · conta desconectada`, item.account.slice(net.length + 1), false));
+    groups.push(group(item.account, shared('account.disconnected'), t('group.disconnected', { network: NETWORK_NAMES[net] }), item.account.slice(net.length + 1), false));
   }
-  groups.push(group('', 'Sem conta definida', 'Sem conta definida', '', false));
+  groups.push(group('', shared('account.none'), shared('account.none'), '', false));
   return groups;
 }
 
@@ -127,7 +126,7 @@ export interface MoveTarget {
 /** Connected accounts other than the shown one, and "Sem conta definida" when the shown group has a key. */
 export function moveTargets(groups: readonly LibraryGroup[], shown: LibraryGroup): MoveTarget[] {
   const out: MoveTarget[] = groups.filter((g) => g.connected && g.key !== shown.key).map((g) => ({ key: g.key, label: g.label }));
-  if (shown.key) out.push({ key: '', label: 'Sem conta definida' });
+  if (shown.key) out.push({ key: '', label: shared('account.none') });
   return out;
 }
 

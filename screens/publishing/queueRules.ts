@@ -3,15 +3,11 @@
 // slots, and the texts of the account strip and the token banner.
 import type { InstagramOptions, IgMaskedAccount, PublishNowResult, ScheduledPost, SchedulePatch, SchedulePlatform, ScheduleQueue, ScheduleStatus, ScheduleUpdateArgs, TtMaskedAccount } from '../../contract';
 import { takenFor } from './composerRules';
+import { t } from './queue.texts';
+import { t as shared } from './texts';
 import { freeSlots, parseLocal, shortDay, slotLabel, timeOf } from './timeRules';
 
-export const STATUS_LABELS: Record<ScheduleStatus, string> = {
-  agendado: 'Agendado',
-  publicando: 'Publicando',
-  publicado: 'Publicado',
-  pronto: 'Pronto para postar',
-  erro: 'Erro',
-};
+export const statusLabel = (status: ScheduleStatus): string => shared(`status.${status}`);
 
 export type StatusFilter = 'todos' | ScheduleStatus;
 export type NetworkFilter = 'todas' | SchedulePlatform;
@@ -34,7 +30,7 @@ export function countStatuses(posts: readonly ScheduledPost[]): StatusCounts {
 }
 
 export function countsLine(c: StatusCounts): string {
-  return `${c.agendado} agendados · ${c.publicando} publicando · ${c.pronto} prontos · ${c.publicado} publicados${c.erro ? ` · ${c.erro} com erro` : ''}`;
+  return t('counts', c);
 }
 
 const TOKEN_ERRORS = ['token inválido', 'token expirado', 'token do instagram caiu', 'error validating access token', 'session has expired'];
@@ -131,9 +127,7 @@ export function monthGrid(month: Date, posts: readonly ScheduledPost[], now = Da
   return { blanks: new Date(y, m, 1).getDay(), days };
 }
 
-const MONTHS = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
-
-export const monthTitle = (month: Date): string => `${MONTHS[month.getMonth()]} de ${month.getFullYear()}`;
+export const monthTitle = (month: Date): string => shared('month.title', { month: month.getMonth(), year: month.getFullYear() });
 
 export const editableTime = (status: ScheduleStatus): boolean => status === 'agendado' || status === 'erro' || status === 'pronto';
 
@@ -193,13 +187,12 @@ export function planReschedule(queue: ScheduleQueue, targets: readonly Scheduled
 }
 
 export function rescheduledNotice(plan: ReschedulePlan): string {
-  if (!plan.items.length || plan.last == null) return 'Nenhum horário livre com essas opções.';
-  return `${plan.items.length} post(s) reagendado(s), até ${slotLabel(plan.last)}.`;
+  if (!plan.items.length || plan.last == null) return t('reschedule.none');
+  return t('reschedule.done', { count: plan.items.length, until: slotLabel(plan.last) });
 }
 
 export function retryNotice(restaurados: number, atrasados: number, somePaused: boolean): string {
-  const late = atrasados ? ` · ${atrasados} que já tinham passado da hora saem a partir de agora, no mesmo intervalo` : '';
-  return `${restaurados} post(s) voltaram para a fila${late}.${somePaused ? ' Reconecte a conta para eles saírem.' : ''}`;
+  return t('retry.notice', { count: restaurados, late: atrasados, paused: somePaused });
 }
 
 /** An account whose token the platform refused, with the posts it holds back. */
@@ -234,7 +227,7 @@ export function tokenBanners(accounts: Connected, posts: readonly ScheduledPost[
 }
 
 export function tokenBannerText(b: TokenBanner): string {
-  return `O ${PLATFORM_NAMES[b.platform]} invalidou o token de ${b.name} (comum depois de bloqueio). Os agendamentos desta conta estão pausados — reconecte a mesma conta para retomar.`;
+  return t('banner.text', { platform: PLATFORM_NAMES[b.platform], name: b.name });
 }
 
 export interface StripEntry {
@@ -279,7 +272,7 @@ export function accountStrip(posts: readonly ScheduledPost[], accounts: Connecte
   for (const p of posts) {
     if (!p.account || known.has(p.account)) continue;
     known.add(p.account);
-    out.push(entry(p.account, p.platform, 'Conta desconectada', false));
+    out.push(entry(p.account, p.platform, shared('account.disconnected'), false));
   }
   return out;
 }
@@ -292,7 +285,7 @@ export const nextScheduled = (posts: readonly ScheduledPost[]): number | null =>
 /** The mark over a queue that could not be read: the last list read and its time, or that none was. */
 export function readMark(queue: ScheduleQueue): string {
   if (!queue.erro) return '';
-  return queue.lidaEm !== undefined ? `sem conexão — mostrando a última leitura de ${timeOf(queue.lidaEm)}` : `sem conexão — a fila não pôde ser lida: ${queue.erro}`;
+  return queue.lidaEm !== undefined ? t('read.stale', { time: timeOf(queue.lidaEm) }) : t('read.failed', { error: queue.erro });
 }
 
 const PLATFORM_NAMES: Record<SchedulePlatform, string> = { instagram: 'Instagram', tiktok: 'TikTok', youtube: 'YouTube' };
@@ -302,25 +295,35 @@ const PLATFORM_NAMES: Record<SchedulePlatform, string> = { instagram: 'Instagram
  * time of the next try, or what the user must do. `account` is the account's label.
  */
 export function publishOutcome(r: PublishNowResult, platform: SchedulePlatform, account: string): string {
+  const { text, refused } = outcome(r, platform, account);
+  return refused ? shared('error', { error: text }) : text;
+}
+
+/** The same sentence, a final refusal without its "Erro:" lead: the platform's own reason. */
+export const publishReason = (r: PublishNowResult, platform: SchedulePlatform, account: string): string => outcome(r, platform, account).text;
+
+/** `refused`: nothing waits and nothing is for the user to fix first. */
+function outcome(r: PublishNowResult, platform: SchedulePlatform, account: string): { text: string; refused: boolean } {
   const name = PLATFORM_NAMES[platform];
-  if (r.ok) return `✅ Publicado no ${name}`;
+  const said = (text: string) => ({ text, refused: false });
+  if (r.ok) return said(t('outcome.published', { platform: name }));
   const text = r.error.toLowerCase();
-  if (r.retida || tokenRefused(text)) return `reconecte a conta ${account || 'desta publicação'}`;
+  if (r.retida || tokenRefused(text)) return said(account ? t('outcome.reconnect', { account }) : t('outcome.reconnectThis'));
   if (r.status === 'agendado' && r.retryAt != null) {
-    const at = timeOf(r.retryAt);
-    if (text.includes('limite diário')) return `limite diário do ${name}: volta a tentar às ${at}`;
-    if (text.includes('instável') || text.includes('não respondeu')) return `${name} instável: nova tentativa às ${at}`;
-    return `${r.error} · nova tentativa às ${at}`;
+    const time = timeOf(r.retryAt);
+    if (text.includes('limite diário')) return said(t('outcome.dailyLimit', { platform: name, time }));
+    if (text.includes('instável') || text.includes('não respondeu')) return said(t('outcome.unstable', { platform: name, time }));
+    return said(t('outcome.waits', { error: r.error, time }));
   }
-  return `Erro: ${r.error || r.status}`;
+  return { text: r.error || t('outcome.status', { status: r.status }), refused: true };
 }
 
 /** What a Reel carries beyond its caption, as the queue and the library name it. */
 export function reelChoices(o: InstagramOptions | null): string[] {
   if (!o) return [];
   return [
-    o.teste === 'MANUAL' ? 'Reel de teste (manual)' : o.teste === 'SS_PERFORMANCE' ? 'Reel de teste (automática se for bem)' : '',
-    o.colaboradores.length ? `com ${o.colaboradores.map((c) => `@${c}`).join(', ')}` : '',
-    o.primeiroComentario ? '1º comentário' : '',
+    o.teste === 'MANUAL' ? t('reel.trial.manual') : o.teste === 'SS_PERFORMANCE' ? t('reel.trial.auto') : '',
+    o.colaboradores.length ? t('reel.with', { names: o.colaboradores.map((c) => `@${c}`).join(', ') }) : '',
+    o.primeiroComentario ? t('reel.firstComment') : '',
   ].filter(Boolean);
 }

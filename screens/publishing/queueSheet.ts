@@ -5,6 +5,7 @@
 import type { ScheduleAddRecord, ScheduledPost, SchedulePlatform, TikTokOptions, TikTokPrivacyLevel } from '../../contract';
 import { isAbsolutePath } from '../../editor/paths';
 import type { Connected } from './queueRules';
+import { t } from './sheet.texts';
 import { isoDay, timeOf } from './timeRules';
 
 const SHEET_COLUMNS = [
@@ -128,10 +129,10 @@ export function readSheet(text: string, fileName: string): SheetRead {
     try {
       data = JSON.parse(body);
     } catch {
-      return { ok: false, error: 'O arquivo JSON não pôde ser lido: confira se está completo.' };
+      return { ok: false, error: t('read.badJson') };
     }
     const list = Array.isArray(data) ? data : (data as { posts?: unknown })?.posts;
-    if (!Array.isArray(list)) return { ok: false, error: 'O arquivo JSON deve ser uma lista de posts.' };
+    if (!Array.isArray(list)) return { ok: false, error: t('read.notList') };
     const rows = list.map((item): SheetRow => {
       const row: SheetRow = {};
       if (item && typeof item === 'object') {
@@ -145,9 +146,9 @@ export function readSheet(text: string, fileName: string): SheetRead {
     return { ok: true, rows };
   }
   const [header, ...records] = csvRecords(body, delimiterOf(body));
-  if (!header) return { ok: false, error: 'A planilha está vazia.' };
+  if (!header) return { ok: false, error: t('read.empty') };
   const columns = header.map(columnOf);
-  if (!columns.includes('video')) return { ok: false, error: 'A planilha precisa de uma coluna "video" na primeira linha.' };
+  if (!columns.includes('video')) return { ok: false, error: t('read.noVideoColumn') };
   const rows = records.map((fields) => {
     const row: SheetRow = {};
     columns.forEach((col, i) => {
@@ -221,7 +222,7 @@ function accountOf(text: string, platform: SchedulePlatform, accounts: Connected
 
 function tiktokOf(row: SheetRow): TikTokOptions | string {
   const privacy = PRIVACY[plain((row.privacidade ?? '').replace(/_/g, ' '))];
-  if (!privacy) return row.privacidade?.trim() ? `privacidade desconhecida: ${row.privacidade.trim()}` : 'o TikTok pede a privacidade (coluna privacidade)';
+  if (!privacy) return row.privacidade?.trim() ? t('row.unknownPrivacy', { value: row.privacidade.trim() }) : t('row.noPrivacy');
   const flags = {
     allowComment: flag(row.comentarios, true),
     allowDuet: flag(row.duet, false),
@@ -232,8 +233,8 @@ function tiktokOf(row: SheetRow): TikTokOptions | string {
     rascunho: flag(row.rascunho, false),
   };
   const bad = Object.entries(flags).find(([, v]) => v === null);
-  if (bad) return 'use "sim" ou "não" nas opções do TikTok';
-  if (flags.brandedContent && privacy === 'SELF_ONLY') return 'conteúdo pago não pode ser "só eu" no TikTok';
+  if (bad) return t('row.badFlag');
+  if (flags.brandedContent && privacy === 'SELF_ONLY') return t('row.paidPrivate');
   return { privacyLevel: privacy, ...(flags as Record<keyof typeof flags, boolean>) };
 }
 
@@ -242,27 +243,27 @@ export function planSheet(rows: readonly SheetRow[], ctx: SheetContext): SheetPl
   const plan: SheetPlan = { posts: [], problems: [] };
   rows.forEach((row, i) => {
     const line = i + 2;
-    const fail = (text: string) => void plan.problems.push({ row: line, text: `linha ${line}: ${text}` });
+    const fail = (problem: string) => void plan.problems.push({ row: line, text: t('row', { row: line, problem }) });
     const name = (row.video ?? '').trim();
-    if (!name) return fail('falta o vídeo');
+    if (!name) return fail(t('row.noVideo'));
     let video: string;
     if (isAbsolutePath(name)) {
-      if (!ctx.existing.has(name)) return fail(`vídeo não encontrado: ${name}`);
+      if (!ctx.existing.has(name)) return fail(t('row.videoNotFound', { value: name }));
       video = name;
     } else {
       const found = ctx.library.get(name) ?? [];
-      if (!found.length) return fail(`vídeo não encontrado na biblioteca: ${name}`);
-      if (found.length > 1) return fail(`há ${found.length} vídeos chamados ${name} na biblioteca: use o caminho completo`);
+      if (!found.length) return fail(t('row.notInLibrary', { value: name }));
+      if (found.length > 1) return fail(t('row.ambiguous', { count: found.length, name }));
       video = found[0];
     }
     const platform = PLATFORMS[plain(row.plataforma ?? '')];
-    if (!platform) return fail(row.plataforma?.trim() ? `plataforma desconhecida: ${row.plataforma.trim()}` : 'falta a plataforma (Instagram ou TikTok)');
+    if (!platform) return fail(row.plataforma?.trim() ? t('row.unknownPlatform', { value: row.plataforma.trim() }) : t('row.noPlatform'));
     const accountText = (row.conta ?? '').trim();
-    if (!accountText) return fail('falta a conta');
+    if (!accountText) return fail(t('row.noAccount'));
     const account = accountOf(accountText, platform, ctx.accounts);
-    if (!account) return fail(`conta ${accountText.startsWith('@') ? accountText : `@${accountText}`} não conectada`);
+    if (!account) return fail(t('row.accountNotConnected', { value: accountText.startsWith('@') ? accountText : `@${accountText}` }));
     const caption = (row.legenda ?? '').replace(/\r\n?/g, '\n').trim();
-    if ([...caption].length > CAPTION_MAX) return fail(`legenda longa demais (máximo de ${CAPTION_MAX.toLocaleString('pt-BR')} caracteres)`);
+    if ([...caption].length > CAPTION_MAX) return fail(t('row.captionTooLong', { limit: CAPTION_MAX }));
     let tiktok: TikTokOptions | null = null;
     if (platform === 'tiktok') {
       const options = tiktokOf(row);
@@ -273,11 +274,11 @@ export function planSheet(rows: readonly SheetRow[], ctx: SheetContext): SheetPl
     const whenText = (row.quando ?? '').trim();
     if (whenText) {
       when = parseWhen(whenText);
-      if (when === null) return fail(`data não reconhecida: ${whenText} (use 15/01/2027 18:00)`);
-      if (when <= ctx.now) return fail('data no passado');
+      if (when === null) return fail(t('row.badDate', { value: whenText }));
+      if (when <= ctx.now) return fail(t('row.pastDate'));
     } else {
       when = ctx.nextFree(platform, account);
-      if (when === null) return fail('sem horário livre: preencha a coluna quando');
+      if (when === null) return fail(t('row.noFreeTime'));
     }
     plan.posts.push({ row: line, post: { video, caption, platform, account, when, tiktok, cover: null } });
   });

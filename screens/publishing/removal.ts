@@ -2,6 +2,7 @@
 // lists at once, and the removal is sent to the server only when the time is up (or
 // when another removal starts). Undoing just forgets it.
 import { createStore } from 'zustand/vanilla';
+import { t } from './queue.texts';
 
 export const UNDO_MS = 6_000;
 
@@ -50,6 +51,5 @@ export function createRemoval(send: (ids: string[]) => Promise<void>, timers: Ti
 }
 
 /** The texts of a removal: how many left, and how many the server kept because they were being published. */
-export const removedNotice = (count: number): string => `${count} post(s) removido(s) da fila.`;
-export const keptWhilePublishing = (kept: number): string =>
-  `${kept} post(s) não foram removidos: estavam sendo publicados. Veja o resultado e remova depois.`;
+export const removedNotice = (count: number): string => t('removal.done', { count });
+export const keptWhilePublishing = (kept: number): string => t('removal.kept', { count: kept });

@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { createStore, useStore } from 'zustand';
 import type { IgConfigView, OauthInfo, ScheduleQueue, TtConfigView } from '../../contract';
+import { t } from './queue.texts';
 import { useQueue } from './queueStore';
 
 export type Mode = 'postar' | 'fila';
@@ -82,7 +83,7 @@ export function useScheduleData(mode: Mode): ScheduleData {
     const offMigrando = v.onScheduleMigrando(({ total, feitos, concluido }) =>
       runStore
         .getState()
-        .setNotice(mode, concluido ? `✅ Fila antiga enviada pra nuvem (${feitos}/${total} post(s)).` : `Enviando sua fila antiga pra nuvem… ${feitos}/${total}`),
+        .setNotice(mode, t(concluido ? 'migration.done' : 'migration.progress', { done: feitos, total })),
     );
     return () => {
       live = false;

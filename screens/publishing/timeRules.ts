@@ -2,8 +2,11 @@
 // composer and the queue list. Plain functions: the local clock is the only input
 // beyond the arguments, and `now` can be given.
 import type { SchedulePlatform, WeeklySlot } from '../../contract';
+import { t as shared } from './texts';
+import { t } from './times.texts';
 
-export const WEEKDAY_NAMES = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
+/** A weekday's short name, 0 being Sunday. */
+export const weekdayName = (day: number): string => shared('day.short', { day });
 export const ALL_WEEKDAYS: readonly number[] = [0, 1, 2, 3, 4, 5, 6];
 
 export const PLATFORM_LABELS: Record<SchedulePlatform, string> = { instagram: 'Instagram', tiktok: 'TikTok', youtube: 'YouTube' };
@@ -28,6 +31,11 @@ export const FIXED_PRESETS: readonly TimePreset[] = [
   { id: '32-reels', nome: '32 reels (00:00–22:00)', times: [...every(0, 11 * 60 + 15, 45), ...every(12 * 60, 22 * 60, 40)] },
   { id: '3x-dia', nome: '3x ao dia', times: ['09:00', '13:00', '19:00'] },
 ];
+
+const FIXED_NAMES = { '32-reels': 'preset.32reels', '3x-dia': 'preset.3xDay' } as const;
+
+/** The name a preset is shown by: a fixed one's in the interface's language, the user's own as typed. */
+export const presetName = (p: TimePreset): string => (p.id in FIXED_NAMES ? t(FIXED_NAMES[p.id as keyof typeof FIXED_NAMES]) : p.nome);
 
 export const TIMES_KEY = 'nv-horarios-dia';
 export const PRESETS_KEY = 'nv-horario-presets';
@@ -83,16 +91,16 @@ export type PresetSave = { ok: true; presets: TimePreset[]; notice: string } | {
 /** Saves the times under a name: refused for an empty name, no times or a fixed preset's name. */
 export function savePreset(presets: readonly TimePreset[], name: string, times: readonly string[], now = Date.now()): PresetSave {
   const nome = name.trim();
-  if (!nome) return { ok: false, notice: 'Dê um nome ao preset.' };
-  if (!times.length) return { ok: false, notice: 'Adicione pelo menos um horário para salvar.' };
+  if (!nome) return { ok: false, notice: t('preset.nameMissing') };
+  if (!times.length) return { ok: false, notice: t('preset.timesMissing') };
   const lower = nome.toLowerCase();
-  if (FIXED_PRESETS.some((p) => p.nome.toLowerCase() === lower)) return { ok: false, notice: 'Esse nome já é de um preset fixo. Escolha outro.' };
+  if (FIXED_PRESETS.some((p) => p.nome.toLowerCase() === lower || presetName(p).toLowerCase() === lower)) return { ok: false, notice: t('preset.nameTaken') };
   const same = presets.find((p) => p.nome.toLowerCase() === lower);
   const saved: TimePreset = { id: same?.id ?? `p_${now}`, nome, times: [...times] };
   return {
     ok: true,
     presets: [...presets.filter((p) => p !== same), saved],
-    notice: `Preset “${nome}” salvo com ${times.length} horário(s).`,
+    notice: t('preset.saved', { name: nome, count: times.length }),
   };
 }
 
@@ -168,7 +176,7 @@ export function gridSlots({ count, start, grid, taken, now = Date.now() }: GridR
 /** "Seg 05/08" */
 export function shortDay(when: number): string {
   const d = new Date(when);
-  return `${WEEKDAY_NAMES[d.getDay()]} ${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}`;
+  return `${weekdayName(d.getDay())} ${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}`;
 }
 
 /** "09:05" */
@@ -182,10 +190,10 @@ export const slotLabel = (when: number): string => `${shortDay(when)} ${timeOf(w
 /** "hoje 09:00", "amanhã 09:00" or "05/08 09:00". */
 export function relativeDay(when: number, now = Date.now()): string {
   const day = isoDay(when);
-  if (day === isoDay(now)) return `hoje ${timeOf(when)}`;
+  if (day === isoDay(now)) return shared('time.today', { time: timeOf(when) });
   const tomorrow = new Date(now);
   tomorrow.setDate(tomorrow.getDate() + 1);
-  if (day === isoDay(tomorrow)) return `amanhã ${timeOf(when)}`;
+  if (day === isoDay(tomorrow)) return shared('time.tomorrow', { time: timeOf(when) });
   const d = new Date(when);
   return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)} ${timeOf(when)}`;
 }
@@ -193,10 +201,10 @@ export function relativeDay(when: number, now = Date.now()): string {
 /** "há 5 min", "há 3h", "há 2 dia(s)". */
 export function elapsed(since: number, now = Date.now()): string {
   const minutes = Math.round((now - since) / 60_000);
-  if (minutes < 60) return `há ${minutes} min`;
+  if (minutes < 60) return shared('time.ago.minutes', { count: minutes });
   const hours = Math.round(minutes / 60);
-  if (hours < 24) return `há ${hours}h`;
-  return `há ${Math.round(hours / 24)} dia(s)`;
+  if (hours < 24) return shared('time.ago.hours', { count: hours });
+  return shared('time.ago.days', { count: Math.round(hours / 24) });
 }
 
 /** The message of a failed service call (the bridge already hands over the bare message). */

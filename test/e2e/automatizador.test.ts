@@ -427,8 +427,8 @@ describe('TikTok options', () => {
 });
 
 /** Every displayed text, placeholder, tooltip and accessible name under the screen's slot. */
-async function textsOf(slot: string): Promise<string[]> {
-  return page.evaluate((selector) => {
+async function textsOf(slot: string, on: Page = page): Promise<string[]> {
+  return on.evaluate((selector) => {
     const root = document.querySelector(selector)!;
     const out = new Set<string>();
     const add = (t: string | null) => {
@@ -463,6 +463,34 @@ describe('English mode', () => {
     await check('/editor');
     // The editor's own top bar is not part of these screens.
     expect([...missing].filter((t) => !['Editor em massa', 'Configuração da API', 'Etapas', 'Ver programados'].includes(t))).toEqual([]);
+  });
+});
+
+describe('English counts and days', () => {
+  it('count by the plural rules and name the days in English, in the queue and the library', async () => {
+    // A second window started in English; this one keeps the language it started in.
+    await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
+    const english = await openWindow(app, { width: 1440, height: 900 });
+    await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'pt'));
+    const en = english.page;
+    await en.locator('.shell-sidebar').waitFor();
+    const cases: [route: string, selector: string, each: RegExp][] = [
+      ['/postador', '[data-testid="counts"]', /^\d+ scheduled · \d+ publishing · \d+ ready · \d+ published( · \d+ failed)?$/],
+      ['/postador', '.pb-dayhead strong', /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{2}\/\d{2}$/],
+      ['/postador', '.pb-dayhead .ui-muted', /^· (1 post|(?!1 )\d+ posts)$/],
+      ['/postador', '[data-testid="bulk-reschedule"] .ui-button--primary', /^Reschedule (1 post|(?!1 )\d{1,3}(,\d{3})* posts)$/],
+      ['/biblioteca', '[data-testid="library-group"] .pb-group__text .ui-muted', /^(Instagram|TikTok|Videos without an account) · (1 video|(?!1 )\d+ videos)$/],
+    ];
+    const counted = new Set<string>();
+    for (const [route, selector, each] of cases) {
+      await en.locator(`.shell-nav a[href="${route}"]`).click();
+      const texts = en.locator(`[data-slot="${route}"] ${selector}`);
+      await expect.poll(() => texts.count()).toBeGreaterThan(0);
+      for (const text of await texts.allTextContents()) expect(text).toMatch(each);
+      for (const text of await textsOf(route, en)) if (/\(s\)/.test(text)) counted.add(text);
+    }
+    await english.context.close();
+    expect([...counted]).toEqual([]);
   });
 });
 

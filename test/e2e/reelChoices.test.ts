@@ -91,6 +91,9 @@ async function scheduleAndPublish(video: string, set: (panel: ReturnType<Page['g
   await expect.poll(() => composer.getByTestId('composer-tile').count()).toBe(1);
   await composer.getByLabel('Conta que vai publicar').selectOption(IG.userId);
   await set(composer.getByTestId('instagram-panel'));
+  // The notice of the video before stays up until the next run replaces it: closed, it cannot be taken for this one's.
+  const notice = page.getByTestId('notice-postar');
+  if (await notice.count()) await notice.getByRole('button').click();
   await composer.getByRole('button', { name: 'Agendar 1 post(s)' }).click();
   await expect.poll(() => page.getByTestId('notice-postar').locator('span').textContent(), { timeout: 30_000 }).toMatch(/^✅ 1 post\(s\) agendados/);
   // The notice may still be the previous post's: the queue says when this one is in.
