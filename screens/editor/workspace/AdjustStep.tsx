@@ -212,7 +212,7 @@ function Tools({ settings, videos, current, open, toggle }: { settings: EditorSe
             <Slider label={t('tool.saturation')} value={look.saturation} min={-100} max={100} onChange={(saturation) => setLook({ saturation })} />
             <div className="ui-row">
               <Button size="sm" disabled={videos.length < 2} onClick={applyLookToAll}>
-                {t('tool.image.applyAll')}
+                {t('applyAll')}
               </Button>
               <Button size="sm" variant="ghost" onClick={() => changeVideo(current.id, (v) => ({ ...v, look: { ...ZERO_LOOK } }))}>
                 {t('tool.image.zero')}
