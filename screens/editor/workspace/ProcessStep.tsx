@@ -5,7 +5,7 @@ import { Button, Input } from '../../core/ui';
 import { formatDuration } from '../../core/format';
 import { fileManagerName } from '../../core/fileManager';
 import { cancelBatch, clearLog, logLine, pauseBatch, resumeBatch, useBatch, useTabRun } from '../batch';
-import { batchFraction, fileName } from '../../../editor/batch/records';
+import { batchFraction, fileName, reasonText } from '../../../editor/batch/records';
 import { renderSize } from '../../../editor/geometry';
 import type { VideoEdit } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
@@ -203,7 +203,7 @@ export function ProcessStep() {
                           {tag}
                         </span>
                       ))}
-                      {item?.status === 'erro' && item.error && <span className="ui-error ui-small">{item.error}</span>}
+                      {item?.status === 'erro' && item.error && <span className="ui-error ui-small">{reasonText(item.error)}</span>}
                     </span>
                   </div>
                   <span className="ui-small ui-muted">{formatDuration(metas[v.path]?.duration)}</span>
