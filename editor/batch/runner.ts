@@ -376,7 +376,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
           if (conta) assign.getState().atribuir([output], conta);
           save();
           const seconds = Math.round((Date.now() - started) / 1000);
-          logLine(t('log.rendered', { name, output: fileName(output), seconds, engine: engineLabel(answer.encoder), retried: !!answer.retried }), 'ok');
+          logLine(t('log.rendered', { name, output: fileName(output), seconds, engine: engineLabel(answer.encoder), retried: answer.retried }), 'ok');
         } else if (get().status === 'cancelling') {
           setItem(id, { status: 'fila' });
         } else {
