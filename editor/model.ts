@@ -3,6 +3,7 @@
 // the 1080-wide output frame before the quality scale.
 import type { TemplateArea } from '../contract/templates';
 import { fileName } from './paths';
+import type { EditorCoreMessageId } from './batch/texts';
 
 export type Quality = '480' | '720' | '1080';
 export type MolduraFormat = '9:16' | '1:1' | '4:5' | '16:9';
@@ -274,41 +275,42 @@ export interface AppSettings {
 export const ZERO_SIDES: Sides = { top: 0, bottom: 0, left: 0, right: 0 };
 export const ZERO_LOOK: Look = { brightness: 0, contrast: 0, saturation: 0 };
 
-export const STEPS = ['Template', 'Ajustar vídeo', 'Personalizar', 'Processar', 'Postar'] as const;
+// Labels are message ids of the editor core's catalogue; the screens render them.
+export const STEPS = ['step.template', 'step.adjust', 'step.personalise', 'step.process', 'step.post'] as const satisfies readonly EditorCoreMessageId[];
 
 export const FONTS = ['Arial', 'Impact', 'Montserrat', 'Roboto', 'Oswald', 'Bebas Neue', 'Open Sans', 'Poppins', 'Georgia', 'Verdana'];
 
-export const LOOKS: { value: LookFilter; label: string }[] = [
-  { value: 'none', label: 'Original' },
-  { value: 'vivid', label: 'Vívido' },
-  { value: 'warm', label: 'Quente' },
-  { value: 'cool', label: 'Frio' },
-  { value: 'bw', label: 'Preto e branco' },
-];
+export const LOOKS = [
+  { value: 'none', label: 'look.none' },
+  { value: 'vivid', label: 'look.vivid' },
+  { value: 'warm', label: 'look.warm' },
+  { value: 'cool', label: 'look.cool' },
+  { value: 'bw', label: 'look.bw' },
+] as const satisfies readonly { value: LookFilter; label: EditorCoreMessageId }[];
 
-export const POSITIONS: { value: Position; label: string }[] = [
-  { value: 'top-left', label: 'Canto superior esquerdo' },
-  { value: 'top-center', label: 'Topo, no centro' },
-  { value: 'top-right', label: 'Canto superior direito' },
-  { value: 'bottom-left', label: 'Inferior esquerdo' },
-  { value: 'bottom-center', label: 'Inferior, no centro' },
-  { value: 'bottom-right', label: 'Inferior direito' },
-];
+export const POSITIONS = [
+  { value: 'top-left', label: 'position.topLeft' },
+  { value: 'top-center', label: 'position.topCenter' },
+  { value: 'top-right', label: 'position.topRight' },
+  { value: 'bottom-left', label: 'position.bottomLeft' },
+  { value: 'bottom-center', label: 'position.bottomCenter' },
+  { value: 'bottom-right', label: 'position.bottomRight' },
+] as const satisfies readonly { value: Position; label: EditorCoreMessageId }[];
 
-export const TEXT_HEIGHTS: { value: number; label: string }[] = [
-  { value: 6, label: 'Topo' },
-  { value: 22, label: 'Alto' },
-  { value: 44, label: 'Meio' },
-  { value: 66, label: 'Baixo' },
-  { value: 82, label: 'Base' },
-];
+export const TEXT_HEIGHTS = [
+  { value: 6, label: 'height.top' },
+  { value: 22, label: 'height.high' },
+  { value: 44, label: 'height.middle' },
+  { value: 66, label: 'height.low' },
+  { value: 82, label: 'height.base' },
+] as const satisfies readonly { value: number; label: EditorCoreMessageId }[];
 
-export const MOLDURA_FORMATS: Record<MolduraFormat, Size & { label: string }> = {
-  '9:16': { w: 1080, h: 1920, label: '9:16 Story (1080×1920)' },
-  '1:1': { w: 1080, h: 1080, label: '1:1 Quadrado (1080×1080)' },
-  '4:5': { w: 1080, h: 1350, label: '4:5 Feed (1080×1350)' },
-  '16:9': { w: 1920, h: 1080, label: '16:9 Paisagem (1920×1080)' },
-};
+export const MOLDURA_FORMATS = {
+  '9:16': { w: 1080, h: 1920, label: 'frame.story' },
+  '1:1': { w: 1080, h: 1080, label: 'frame.square' },
+  '4:5': { w: 1080, h: 1350, label: 'frame.feed' },
+  '16:9': { w: 1920, h: 1080, label: 'frame.landscape' },
+} as const satisfies Record<MolduraFormat, Size & { label: EditorCoreMessageId }>;
 
 export const DEFAULT_TEXT_STYLE: TextStyle = {
   font: 'Arial',

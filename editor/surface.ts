@@ -1,6 +1,7 @@
 // The 2D surface the editor draws on: the part of a canvas context that the drawing
 // uses, so the window's canvas and the Node canvas of the headless batch both serve.
 // Which one is in use is installed once with setDrawingPlatform.
+import { t } from './batch/texts';
 
 /** A decoded image: anything the surface can draw. */
 export interface DrawableImage {
@@ -75,7 +76,7 @@ export function ensureDrawingPlatform(make: () => DrawingPlatform): void {
 }
 
 export function drawingPlatform(): DrawingPlatform {
-  if (!platform) throw new Error('Nenhuma superfície de desenho instalada.');
+  if (!platform) throw new Error(t('surface.none'));
   return platform;
 }
 

@@ -3,6 +3,7 @@
 
 import type { MachineInfo } from '../../contract';
 import type { RenderJobs } from '../model';
+import { t } from './texts';
 
 export { fileName } from '../paths';
 
@@ -103,7 +104,10 @@ export interface StoredBatch {
 export const STORED_KEY = 'norvane-lote';
 export const LOG_LIMIT = 500;
 export const REPORT_NAME = '_erros_processamento.txt';
-export const UNREADABLE = 'não foi possível ler o vídeo';
+// The batch's own failure reasons, kept in an item in Portuguese before the tool's own
+// words (as the back end's reasons are): reasonText shows them in the reader's language.
+export const UNREADABLE = t.in('pt')('reason.unreadable');
+export const UNKNOWN_FAILURE = t.in('pt')('reason.unknown');
 export const NO_ACCOUNT_FOLDER = 'sem conta';
 export const PAUSE_STEP_MS = 250;
 
@@ -206,7 +210,7 @@ export function initialBatchState(): BatchState {
     done: 0,
     failed: 0,
     current: '',
-    log: [{ time: clockTime(), text: '🖥️ Terminal iniciado', level: 'info' }],
+    log: [{ time: clockTime(), text: t('log.started'), level: 'info' }],
     outDir: '',
     runs: {},
     items: {},
@@ -325,7 +329,7 @@ export function shortError(error: string): string {
 }
 
 export function engineLabel(encoder: string | undefined): string {
-  return encoder && encoder !== 'libx264' ? 'placa de vídeo' : 'processador';
+  return t(encoder && encoder !== 'libx264' ? 'engine.gpu' : 'engine.cpu');
 }
 
 export interface ReportCounts {
@@ -334,39 +338,41 @@ export interface ReportCounts {
   failed: number;
 }
 
-const REPORT_WORDS = {
-  pt: { title: 'Relatório de Processamento', total: 'Total', done: 'Processados', failed: 'Falharam', unreadable: UNREADABLE },
-  en: { title: 'Processing report', total: 'Total', done: 'Processed', failed: 'Failed', unreadable: 'could not read the video' },
-} as const;
-
 /** The error report, in the interface's language (dates day before month in both). */
 export function reportText(counts: ReportCounts, failures: readonly Failure[], at: Date = new Date(), language: 'pt' | 'en' = 'pt'): string {
-  const w = REPORT_WORDS[language];
+  const w = t.in(language);
   const lines = [
-    w.title,
+    w('report.title'),
     at.toLocaleString(language === 'en' ? 'en-GB' : 'pt-BR', { hour12: false }),
-    `${w.total}: ${counts.total}`,
-    `${w.done}: ${counts.done}`,
-    `${w.failed}: ${counts.failed}`,
+    `${w('report.total')}: ${counts.total}`,
+    `${w('report.done')}: ${counts.done}`,
+    `${w('report.failed')}: ${counts.failed}`,
     '',
   ];
   for (const f of failures) {
-    const error = f.error.startsWith(UNREADABLE) ? w.unreadable + f.error.slice(UNREADABLE.length) : f.error;
-    lines.push(`• ${f.name}`, `  ${error.replace(/\r?\n/g, '$&  ')}`);
+    lines.push(`• ${f.name}`, `  ${reasonText(f.error, w).replace(/\r?\n/g, '$&  ')}`);
   }
   return lines.join('\n') + '\n';
 }
 
+const OWN_REASONS = [
+  [UNREADABLE, 'reason.unreadable'],
+  [UNKNOWN_FAILURE, 'reason.unknown'],
+] as const;
+
+/** A failure reason as shown: the batch's own leading words in the language of `w`, the tool's rest as it came. */
+export function reasonText(error: string, w: (id: (typeof OWN_REASONS)[number][1]) => string = t): string {
+  for (const [own, id] of OWN_REASONS) if (error.startsWith(own)) return w(id) + error.slice(own.length);
+  return error;
+}
+
 /** The closing line of a run, and its level. */
 export function summaryLine(done: number, failed: number, removed: number): { text: string; level: LogLevel } {
-  const text = `${failed ? '⚠️' : '✅'} Concluído: ${done} processados, ${failed} falharam` + (removed ? `, ${removed} removidos da entrada` : '');
-  return { text, level: failed ? 'warn' : 'ok' };
+  return { text: t('log.summary', { done, failed, removed }), level: failed ? 'warn' : 'ok' };
 }
 
 export function cancelLine(done: number): string {
-  return done > 0
-    ? `⏹️ Cancelado — ${done} vídeo(s) prontos foram mantidos. Clique em Processar para continuar de onde parou.`
-    : '⏹️ Cancelado';
+  return t('log.cancelled', { kept: done });
 }
 
 /** The history entry's detail and status. */

@@ -9,6 +9,7 @@ import { LANGUAGE_KEY, type KvStorage } from '../storage';
 import type { ProbeInfo, Rect, Sides, VideoEdit } from '../model';
 import { activeTab, type AppStore, type AssignStore, type EditorStore } from '../stores';
 import { buildRenderRequest } from './jobs';
+import { t } from './texts';
 import {
   accountFolderName,
   appendLog,
@@ -45,6 +46,8 @@ import {
   type RunRequest,
   type RunResult,
   type StoredBatch,
+  reasonText,
+  UNKNOWN_FAILURE,
   UNREADABLE,
 } from './records';
 
@@ -143,12 +146,12 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     try {
       const answer = await velmora.detect(path);
       editor.getState().setDetection(path, { rect: answer.rect, method: answer.method });
-      if (answer.error) logLine(`⚠️ API de detecção falhou (${answer.error}) — usando detecção de bordas`, 'warn');
+      if (answer.error) logLine(t('log.detectionApiFailed', { error: answer.error }), 'warn');
       return answer.rect;
     } catch (err) {
       // Not tried again while the screens run.
       editor.getState().setDetection(path, null);
-      logLine(`⚠️ Detecção falhou em ${fileName(path)}: ${message(err)}`, 'warn');
+      logLine(t('log.detectionFailed', { file: fileName(path), error: message(err) }), 'warn');
       return null;
     }
   }
@@ -196,7 +199,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
   async function startProcessing(videoIds: string[]): Promise<RunResult | undefined> {
     if (get().status !== 'idle') return undefined;
     if (!videoIds.length) {
-      logLine('⚠️ Envie vídeos primeiro', 'warn');
+      logLine(t('log.noVideos'), 'warn');
       return undefined;
     }
     let root = app.getState().settings.outputDir;
@@ -208,7 +211,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       }
     }
     if (!root) {
-      logLine('⚠️ Pasta de saída indefinida', 'error');
+      logLine(t('log.noOutputFolder'), 'error');
       return undefined;
     }
     const accounts = await connectedAccounts();
@@ -253,8 +256,8 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     });
     save({ rodando: true, interrompido: false });
     assign.getState().limparPostar();
-    if (skipped.length) logLine(`▶️ Retomando o lote: ${skipped.length} vídeo(s) já prontos foram pulados`, 'ok');
-    logLine(`🚀 Processando ${total} vídeo(s) → ${outDir}`);
+    if (skipped.length) logLine(t('log.resuming', { count: skipped.length }), 'ok');
+    logLine(t('log.processing', { count: total, folder: outDir }));
 
     // Renders in flight by source path, for the steps of their jobs.
     const rendering = new Map<string, Set<string>>();
@@ -284,7 +287,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       set({ failed: get().failed + 1 });
       setItem(id, { status: 'erro', error: short });
       save();
-      logLine(`❌ ${name}: ${short}`, 'error');
+      logLine(`❌ ${name}: ${reasonText(short)}`, 'error');
     };
 
     // A video's preparation (probe, detection, borders, drawing) runs ahead of its render,
@@ -375,17 +378,14 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
           if (conta) assign.getState().atribuir([output], conta);
           save();
           const seconds = Math.round((Date.now() - started) / 1000);
-          logLine(
-            `✅ ${name} → ${fileName(output)} · ${seconds}s · ${engineLabel(answer.encoder)}` + (answer.retried ? ' (método alternativo)' : ''),
-            'ok',
-          );
+          logLine(t('log.rendered', { name, output: fileName(output), seconds, engine: engineLabel(answer.encoder), retried: answer.retried }), 'ok');
         } else if (get().status === 'cancelling') {
           setItem(id, { status: 'fila' });
         } else {
-          fail(id, name, (!answer.ok && answer.error) || 'falha desconhecida');
+          fail(id, name, (!answer.ok && answer.error) || UNKNOWN_FAILURE);
         }
       } catch (err) {
-        fail(id, name, message(err) || 'falha desconhecida');
+        fail(id, name, message(err) || UNKNOWN_FAILURE);
       } finally {
         inProgress.delete(p);
         showCurrent();
@@ -417,7 +417,7 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
           filePath: `${outDir.replace(/[\\/]+$/, '')}/${REPORT_NAME}`,
           content: reportText({ total, done, failed: failures.length }, failures, new Date(), storage.getItem(LANGUAGE_KEY) === 'en' ? 'en' : 'pt'),
         });
-        logLine(`📄 Relatório de erros: ${written.filePath}`, 'warn');
+        logLine(t('log.report', { file: written.filePath }), 'warn');
       } catch {
         /* the failures stay in the log */
       }
@@ -511,21 +511,21 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     pauseBatch() {
       if (get().status !== 'running') return;
       set({ status: 'paused' });
-      logLine('⏸ Processamento pausado (o vídeo atual termina antes)', 'warn');
+      logLine(t('log.paused'), 'warn');
     },
     resumeBatch() {
       if (get().status !== 'paused') return;
       set({ status: 'running' });
-      logLine('▶️ Processamento retomado');
+      logLine(t('log.resumed'));
     },
     cancelBatch() {
       const { status } = get();
       if (status !== 'running' && status !== 'paused') return;
       set({ status: 'cancelling' });
-      logLine('⏹️ Cancelando...', 'warn');
+      logLine(t('log.cancelling'), 'warn');
       velmora.cancelVideo().catch(() => {});
     },
-    clearLog: () => set({ log: [{ time: clockTime(), text: '🗑️ Terminal limpo', level: 'info' }] }),
+    clearLog: () => set({ log: [{ time: clockTime(), text: t('log.cleared'), level: 'info' }] }),
     logLine,
     detectVideoArea,
     detectBordersCached,

@@ -3,6 +3,7 @@
 import { fontFileFor } from '../../editor/fonts';
 import { isImageAddress } from '../../editor/images';
 import type { DrawableImage, DrawingPlatform, Surface } from '../../editor/surface';
+import { t } from './workspace/texts';
 
 export type MediaUrlFn = (path: string) => Promise<string | null>;
 
@@ -15,7 +16,7 @@ export function browserDrawingPlatform(mediaUrl: MediaUrlFn, fontsBase = '/fonts
       canvas.width = Math.max(1, Math.round(w));
       canvas.height = Math.max(1, Math.round(h));
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      if (!ctx) throw new Error('Não foi possível criar a superfície de desenho.');
+      if (!ctx) throw new Error(t('page.noSurface'));
       return ctx as unknown as Surface;
     },
     encodePng(surface) {

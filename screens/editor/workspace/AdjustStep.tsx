@@ -13,20 +13,15 @@ import { CurrentStage } from './CurrentStage';
 import { useMediaRef } from './media';
 import { applyPlacementToAll, focusPanel, moveVideo, openDialog, seekPreview, useEditor, usePage } from './page';
 import { MAX_TEXTS } from './workspaceRules';
+import { t } from './texts';
+import { t as core } from '../../../editor/batch/texts';
 
 const WATERMARK_SWATCHES = ['#FFFFFF', '#111111', '#56E0C2', '#FACC15', '#F97316', '#EF4444', '#3B82F6'];
 
 type Section = 'posicao' | 'imagem' | 'marca' | 'legendas' | 'extras' | 'qualidade' | 'retoques';
 type Quick = 'none' | 'volume' | 'filter' | 'speed';
 
-const TIPS = [
-  'Arraste o vídeo no preview para posicionar; a roda do mouse dá zoom; puxe uma borda para cortar.',
-  'Ajuste um vídeo e use “Aplicar este ajuste em todos” para repetir posição, zoom e corte no lote inteiro.',
-  'Use “Seguir” (setas ao lado do nome) para passar pelos vídeos um a um.',
-  '“Comparar” mostra o vídeo original, sem template nem cortes, para conferir o que mudou.',
-  'Na linha do tempo, arraste as pontas para escolher o início e o fim e clique em aplicar.',
-  'Errou? “Desfazer” volta a última mudança (e “Refazer” traz de volta).',
-];
+const TIPS = ['adjust.tip.drag', 'adjust.tip.applyAll', 'adjust.tip.follow', 'adjust.tip.compare', 'adjust.tip.timeline', 'adjust.tip.undo'] as const;
 
 const store = () => editorStore.getState();
 const setSettings = (patch: Partial<EditorSettings>) => store().updateSettings(patch);
@@ -52,63 +47,63 @@ export function AdjustStep() {
   return (
     <div className="cl-step cl-adjust">
       <header className="cl-head">
-        <h2>Editar vídeos</h2>
-        <p className="ui-muted">Agora é hora de ajustar o seu vídeo! Faça os ajustes finais para deixá-lo com a sua cara.</p>
+        <h2>{t('adjust.heading')}</h2>
+        <p className="ui-muted">{t('adjust.intro')}</p>
       </header>
       <aside className="cl-tools">
         <Tools settings={settings} videos={videos} current={current} open={section} toggle={toggleSection} />
       </aside>
       <section className="ws-card cl-centre">
         <div className="cl-centre__head">
-          <IconButton icon="chevronRight" className="cl-prev" label="Vídeo anterior" disabled={videos.length < 2} onClick={() => moveVideo(-1)} />
+          <IconButton icon="chevronRight" className="cl-prev" label={t('adjust.previous')} disabled={videos.length < 2} onClick={() => moveVideo(-1)} />
           <span className="cl-centre__name" title={current?.name}>
-            {current ? `Vídeo ${index + 1} de ${videos.length} · ${current.name}` : 'Nenhum vídeo no lote'}
+            {current ? t('adjust.position', { at: index + 1, count: videos.length, name: current.name }) : t('adjust.noVideos')}
           </span>
-          <IconButton icon="chevronRight" label="Próximo vídeo" disabled={videos.length < 2} onClick={() => moveVideo(1)} />
+          <IconButton icon="chevronRight" label={t('adjust.next')} disabled={videos.length < 2} onClick={() => moveVideo(1)} />
           <Button size="sm" icon="layers" onClick={() => openDialog({ kind: 'videos' })}>
-            {`Vídeos (${videos.length})`}
+            {t('adjust.videos', { count: videos.length })}
           </Button>
         </div>
         <div className="cl-centre__body">
           <CurrentStage
             settings={settings}
             current={current}
-            empty={{ title: 'Adicione vídeos ao lote', line: 'Envie arquivos, escolha uma pasta ou use os baixados da inbox.' }}
+            empty={{ title: t('adjust.empty.title'), line: t('adjust.empty.line') }}
             heightShare={0.5}
             hideMusic
             compare={compare}
-            badge={compare ? 'Original' : formatAspect(frame.w, frame.h)}
+            badge={compare ? t('adjust.original') : formatAspect(frame.w, frame.h)}
           />
           <div className="cl-rail">
-            <Button size="sm" title="Preencher o quadro (sem bordas)" disabled={!current} onClick={() => current && changeVideo(current.id, (v) => ({ ...v, fill: !effectiveFill(settings, v) }))}>
-              Ajustar
+            <Button size="sm" title={t('adjust.fill.hint')} disabled={!current} onClick={() => current && changeVideo(current.id, (v) => ({ ...v, fill: !effectiveFill(settings, v) }))}>
+              {t('adjust.fill')}
             </Button>
-            <Button size="sm" title="Girar 90° no sentido horário" disabled={!current} onClick={() => current && changeVideo(current.id, (v) => ({ ...v, rotate: (((v.rotate ?? 0) + 90) % 360) as VideoEdit['rotate'] }))}>
-              Girar
+            <Button size="sm" title={t('adjust.rotate.hint')} disabled={!current} onClick={() => current && changeVideo(current.id, (v) => ({ ...v, rotate: (((v.rotate ?? 0) + 90) % 360) as VideoEdit['rotate'] }))}>
+              {t('adjust.rotate')}
             </Button>
-            <Button size="sm" title="Centralizar e voltar ao tamanho automático" disabled={!current} onClick={() => current && changeVideo(current.id, (v) => ({ ...v, offsetX: 0, offsetY: 0, scale: 1 }))}>
-              Centralizar
+            <Button size="sm" title={t('adjust.centre.hint')} disabled={!current} onClick={() => current && changeVideo(current.id, (v) => ({ ...v, offsetX: 0, offsetY: 0, scale: 1 }))}>
+              {t('adjust.centre')}
             </Button>
             <Button
               size="sm"
-              title="Desfazer todos os ajustes deste vídeo"
+              title={t('adjust.reset.hint')}
               disabled={!current}
               onClick={() => {
                 if (!current) return;
                 changeVideo(current.id, resetVideo);
-                logLine(`↺ Resetado: ${current.name}`, 'info');
+                logLine(t('adjust.resetDone', { name: current.name }), 'info');
               }}
             >
-              Resetar
+              {t('adjust.reset')}
             </Button>
           </div>
         </div>
       </section>
       <aside className="cl-right">
-        <Panel icon="info" title="Dica da etapa 2" highlighted>
-          <p className="ui-small">Mantenha o foco principal centralizado e com boa iluminação. Evite cortar elementos importantes do vídeo.</p>
+        <Panel icon="info" title={t('adjust.tip.title')} highlighted>
+          <p className="ui-small">{t('adjust.tip.line')}</p>
           <button type="button" className="cl-link" onClick={() => setTips(true)}>
-            Ver dicas completas
+            {t('adjust.tips.open')}
           </button>
         </Panel>
         <QuickPanel settings={settings} current={current} openPosition={() => setSection('posicao')} />
@@ -116,17 +111,17 @@ export function AdjustStep() {
       </aside>
       <section className="ws-card cl-bottom">
         <div className="ws-card__head">
-          <h3>Prévia do seu vídeo</h3>
-          <span className="cl-pill" data-testid="estimated">{`Duração estimada: ${formatDuration(estimatedLength(settings, current, probe))}`}</span>
+          <h3>{t('adjust.preview')}</h3>
+          <span className="cl-pill" data-testid="estimated">{t('adjust.estimated', { length: formatDuration(estimatedLength(settings, current, probe)) })}</span>
           <div className="ui-row cl-bottom__actions">
             <Button size="sm" icon="undo" disabled={!canUndo} onClick={() => store().undo()}>
-              Desfazer
+              {t('adjust.undo')}
             </Button>
             <Button size="sm" icon="redo" disabled={!canRedo} onClick={() => store().redo()}>
-              Refazer
+              {t('adjust.redo')}
             </Button>
             <Button size="sm" icon="eye" aria-pressed={compare} disabled={!current} onClick={() => setCompare(!compare)}>
-              Comparar
+              {t('adjust.compare')}
             </Button>
           </div>
         </div>
@@ -138,18 +133,18 @@ export function AdjustStep() {
             onScrub={seekPreview}
             onApply={(trim) => {
               changeVideo(current.id, (v) => ({ ...v, trim }));
-              logLine(trim ? `✅ Corte aplicado: ${trim.start}s → ${trim.end}s` : '✂️ Corte removido', 'ok');
+              logLine(trim ? t('adjust.trimmed', { start: trim.start, end: trim.end }) : t('adjust.trimRemoved'), 'ok');
             }}
           />
         ) : (
-          <p className="ui-muted">Os quadros do vídeo aparecem aqui.</p>
+          <p className="ui-muted">{t('adjust.frames')}</p>
         )}
       </section>
       {tips && (
-        <Modal title="Dicas para ajustar os vídeos" width={520} onClose={() => setTips(false)}>
+        <Modal title={t('adjust.tips.title')} width={520} onClose={() => setTips(false)}>
           <ul className="cl-tips">
-            {TIPS.map((t) => (
-              <li key={t}>{t}</li>
+            {TIPS.map((tip) => (
+              <li key={tip}>{t(tip)}</li>
             ))}
           </ul>
         </Modal>
@@ -175,7 +170,7 @@ function Tools({ settings, videos, current, open, toggle }: { settings: EditorSe
       others.map((v) => v.id),
       (v) => ({ ...v, look: { ...copy }, filter: current.filter }),
     );
-    logLine(`🎨 Ajustes de imagem de "${current.name}" aplicados em ${others.length} vídeo(s)`, 'ok');
+    logLine(t('adjust.lookCopied', { name: current.name, count: others.length }), 'ok');
   };
 
   const runMassText = () => {
@@ -187,113 +182,113 @@ function Tools({ settings, videos, current, open, toggle }: { settings: EditorSe
       (v) => byId.get(v.id) ?? v,
     );
     if (!settings.textOnVideo) setSettings({ textOnVideo: true });
-    logLine(`✅ Textos aplicados em ${result.changed} vídeo(s)`, 'ok');
-    if (result.leftOver > 0) logLine(`⚠️ ${result.leftOver} texto(s) sobraram (menos vídeos que textos)`, 'warn');
+    logLine(t('adjust.massApplied', { count: result.changed }), 'ok');
+    if (result.leftOver > 0) logLine(t('adjust.massLeftOver', { count: result.leftOver }), 'warn');
     setMass('');
   };
 
   return (
     <div className="cl-tools__list">
-      <ToolSection icon="layers" title="Posição do vídeo" description="Ajuste o enquadramento, o corte e a posição do seu vídeo." {...section('posicao')}>
+      <ToolSection icon="layers" title={t('tool.position')} description={t('tool.position.line')} {...section('posicao')}>
         {current && (
           <div className="cl-form">
-            <p className="ui-faint ui-small">No preview: arraste para mover · roda do mouse = zoom · puxe uma borda para cortar.</p>
-            <Slider label="Horizontal" value={current.offsetX} min={-frame.w} max={frame.w} onChange={(offsetX) => changeVideo(current.id, (v) => ({ ...v, offsetX }))} />
-            <Slider label="Vertical" value={current.offsetY} min={-frame.h} max={frame.h} onChange={(offsetY) => changeVideo(current.id, (v) => ({ ...v, offsetY }))} />
-            <Slider label="Tamanho" value={Math.round(current.scale * 100)} min={20} max={300} unit="%" onChange={(n) => changeVideo(current.id, (v) => ({ ...v, scale: n / 100 }))} />
-            <Toggle label="Sem bordas (preencher)" checked={effectiveFill(settings, current)} onChange={(fill) => changeVideo(current.id, (v) => ({ ...v, fill }))} />
-            <Toggle label="Espelhar" checked={current.mirror} onChange={(mirror) => changeVideo(current.id, (v) => ({ ...v, mirror }))} />
+            <p className="ui-faint ui-small">{t('tool.position.hint')}</p>
+            <Slider label={t('tool.horizontal')} value={current.offsetX} min={-frame.w} max={frame.w} onChange={(offsetX) => changeVideo(current.id, (v) => ({ ...v, offsetX }))} />
+            <Slider label={t('tool.vertical')} value={current.offsetY} min={-frame.h} max={frame.h} onChange={(offsetY) => changeVideo(current.id, (v) => ({ ...v, offsetY }))} />
+            <Slider label={t('tool.size')} value={Math.round(current.scale * 100)} min={20} max={300} unit="%" onChange={(n) => changeVideo(current.id, (v) => ({ ...v, scale: n / 100 }))} />
+            <Toggle label={t('tool.fill')} checked={effectiveFill(settings, current)} onChange={(fill) => changeVideo(current.id, (v) => ({ ...v, fill }))} />
+            <Toggle label={t('tool.mirror')} checked={current.mirror} onChange={(mirror) => changeVideo(current.id, (v) => ({ ...v, mirror }))} />
             <Button size="sm" disabled={videos.length < 2} onClick={applyPlacementToAll}>
-              Aplicar este ajuste em todos
+              {t('tool.applyAll')}
             </Button>
           </div>
         )}
       </ToolSection>
-      <ToolSection icon="sparkles" title="Ajustes de imagem" description="Brilho, contraste, saturação e mais." {...section('imagem')}>
+      <ToolSection icon="sparkles" title={t('tool.image')} description={t('tool.image.line')} {...section('imagem')}>
         {current && (
           <div className="cl-form">
-            <Slider label="Brilho" value={look.brightness} min={-100} max={100} onChange={(brightness) => setLook({ brightness })} />
-            <Slider label="Contraste" value={look.contrast} min={-100} max={100} onChange={(contrast) => setLook({ contrast })} />
-            <Slider label="Saturação" value={look.saturation} min={-100} max={100} onChange={(saturation) => setLook({ saturation })} />
+            <Slider label={t('tool.brightness')} value={look.brightness} min={-100} max={100} onChange={(brightness) => setLook({ brightness })} />
+            <Slider label={t('tool.contrast')} value={look.contrast} min={-100} max={100} onChange={(contrast) => setLook({ contrast })} />
+            <Slider label={t('tool.saturation')} value={look.saturation} min={-100} max={100} onChange={(saturation) => setLook({ saturation })} />
             <div className="ui-row">
               <Button size="sm" disabled={videos.length < 2} onClick={applyLookToAll}>
-                Aplicar em todos
+                {t('applyAll')}
               </Button>
               <Button size="sm" variant="ghost" onClick={() => changeVideo(current.id, (v) => ({ ...v, look: { ...ZERO_LOOK } }))}>
-                Zerar
+                {t('tool.image.zero')}
               </Button>
             </div>
           </div>
         )}
       </ToolSection>
-      <ToolSection icon="droplet" title="Marca d’água" description="Adicione sua marca ou remova a padrão." {...section('marca')}>
+      <ToolSection icon="droplet" title={t('tool.watermark')} description={t('tool.watermark.line')} {...section('marca')}>
         <div className="cl-form">
-          <Toggle label="Marca d’água em texto" checked={wm.enabled} onChange={(enabled) => setWatermark({ enabled })} />
-          <Input placeholder="@seuusuario" value={wm.text} onChange={(e) => setWatermark({ text: e.target.value })} />
-          <Slider label="Tamanho" value={wm.size} min={12} max={120} unit=" px" onChange={(size) => setWatermark({ size })} />
-          <Slider label="Opacidade" value={wm.opacity} min={5} max={100} unit="%" onChange={(opacity) => setWatermark({ opacity })} />
-          <span className="ui-field__label">Cor do texto</span>
+          <Toggle label={t('tool.watermark.text')} checked={wm.enabled} onChange={(enabled) => setWatermark({ enabled })} />
+          <Input placeholder={t('tool.watermark.placeholder')} value={wm.text} onChange={(e) => setWatermark({ text: e.target.value })} />
+          <Slider label={t('tool.size')} value={wm.size} min={12} max={120} unit=" px" onChange={(size) => setWatermark({ size })} />
+          <Slider label={t('tool.opacity')} value={wm.opacity} min={5} max={100} unit="%" onChange={(opacity) => setWatermark({ opacity })} />
+          <span className="ui-field__label">{t('tool.textColour')}</span>
           <ColorSwatches colors={WATERMARK_SWATCHES} value={wm.color} onChange={(color) => setWatermark({ color })} />
-          <p className="ui-faint ui-small">Arraste a marca direto no preview. O logo (imagem) fica em Personalizar → Marca.</p>
+          <p className="ui-faint ui-small">{t('tool.watermark.hint')}</p>
         </div>
       </ToolSection>
-      <ToolSection icon="template" title="Legendas" description="Deixe seu vídeo acessível e mais engajador." {...section('legendas')}>
+      <ToolSection icon="template" title={t('tool.captions')} description={t('tool.captions.line')} {...section('legendas')}>
         <div className="cl-form">
           {current && (
             <>
-              {current.texts.map((t, i) => (
-                <div key={t.id} className="cl-textrow">
+              {current.texts.map((item, i) => (
+                <div key={item.id} className="cl-textrow">
                   <TextArea
                     rows={2}
-                    placeholder={`Texto ${i + 1}`}
-                    value={t.text}
+                    placeholder={t('tool.textN', { n: i + 1 })}
+                    value={item.text}
                     onChange={(e) => {
                       const text = e.target.value;
-                      changeVideo(current.id, (v) => ({ ...v, texts: v.texts.map((x) => (x.id === t.id ? { ...x, text } : x)) }));
+                      changeVideo(current.id, (v) => ({ ...v, texts: v.texts.map((x) => (x.id === item.id ? { ...x, text } : x)) }));
                     }}
                   />
-                  <IconButton icon="close" label="Remover texto" onClick={() => changeVideo(current.id, (v) => ({ ...v, texts: v.texts.filter((x) => x.id !== t.id) }))} />
+                  <IconButton icon="close" label={t('tool.removeText')} onClick={() => changeVideo(current.id, (v) => ({ ...v, texts: v.texts.filter((x) => x.id !== item.id) }))} />
                 </div>
               ))}
               {current.texts.length < MAX_TEXTS && (
                 <Button size="sm" icon="plus" onClick={() => openDialog({ kind: 'addText', ids: [current.id] })}>
-                  {`Adicionar texto (${current.texts.length}/${MAX_TEXTS})`}
+                  {t('tool.addText', { count: current.texts.length, max: MAX_TEXTS })}
                 </Button>
               )}
-              <p className="ui-faint ui-small">Fonte, cor, estilo e animação ficam em Personalizar → Texto & Legenda.</p>
+              <p className="ui-faint ui-small">{t('tool.captions.hint')}</p>
             </>
           )}
           <label className="ui-field__label" htmlFor="cl-mass">
-            Texto em massa (uma linha por vídeo, na ordem)
+            {t('tool.mass')}
           </label>
-          <TextArea id="cl-mass" rows={3} placeholder={'Texto do vídeo 1\nTexto do vídeo 2'} value={mass} onChange={(e) => setMass(e.target.value)} />
+          <TextArea id="cl-mass" rows={3} placeholder={t('tool.mass.placeholder')} value={mass} onChange={(e) => setMass(e.target.value)} />
           <Button size="sm" disabled={!mass.trim() || !videos.length} onClick={runMassText}>
-            Aplicar nos vídeos
+            {t('tool.mass.apply')}
           </Button>
         </div>
       </ToolSection>
-      <ToolSection icon="music" title="Elementos extras" description="Textos, logo, música e outros detalhes." {...section('extras')}>
+      <ToolSection icon="music" title={t('tool.extras')} description={t('tool.extras.line')} {...section('extras')}>
         {current && (
           <div className="cl-form">
             <Button size="sm" onClick={() => openDialog({ kind: 'videoMusic', id: current.id })}>
-              {`🎵 ${current.music ? 'Trocar música deste vídeo' : 'Música só neste vídeo'}`}
+              {t(current.music ? 'tool.music.change' : 'tool.music.this')}
             </Button>
             <Button size="sm" onClick={() => openDialog({ kind: 'batchMusic' })}>
-              {`🎵 Música em todos os vídeos${settings.massMusic ? ' · ligada' : ''}`}
+              {t('tool.music.all', { on: settings.massMusic })}
             </Button>
-            <Toggle label="Mutar este vídeo" checked={current.mute} onChange={(mute) => changeVideo(current.id, (v) => ({ ...v, mute }))} />
-            <Toggle label="Mutar todos" checked={settings.muteAll} onChange={(muteAll) => setSettings({ muteAll })} />
+            <Toggle label={t('tool.muteThis')} checked={current.mute} onChange={(mute) => changeVideo(current.id, (v) => ({ ...v, mute }))} />
+            <Toggle label={t('tool.muteAll')} checked={settings.muteAll} onChange={(muteAll) => setSettings({ muteAll })} />
             <Button size="sm" onClick={() => focusPanel('ws-marca')}>
-              Logo (imagem)
+              {t('tool.logo')}
             </Button>
           </div>
         )}
       </ToolSection>
-      <ToolSection icon="eye" title="Qualidade do vídeo" description="Escolha a melhor qualidade de exportação." {...section('qualidade')}>
+      <ToolSection icon="eye" title={t('tool.quality')} description={t('tool.quality.line')} {...section('qualidade')}>
         <div className="cl-form">
-          <span className="ui-field__label">Resolução de saída</span>
+          <span className="ui-field__label">{t('tool.resolution')}</span>
           <Segmented<Quality>
-            label="Resolução de saída"
+            label={t('tool.resolution')}
             value={settings.quality}
             onChange={(quality) => setSettings({ quality })}
             options={[
@@ -302,33 +297,33 @@ function Tools({ settings, videos, current, open, toggle }: { settings: EditorSe
               { value: '1080', label: '1080p (HD)' },
             ]}
           />
-          <Toggle label="Formato personalizado" checked={settings.moldura} onChange={(moldura) => setSettings({ moldura })} />
+          <Toggle label={t('tool.custom')} checked={settings.moldura} onChange={(moldura) => setSettings({ moldura })} />
           {settings.moldura && (
-            <div className="cl-choices" role="radiogroup" aria-label="Formato personalizado">
+            <div className="cl-choices" role="radiogroup" aria-label={t('tool.custom')}>
               {(Object.keys(MOLDURA_FORMATS) as MolduraFormat[]).map((f) => (
                 <button key={f} type="button" className="cl-chip" aria-pressed={settings.molduraFormat === f} onClick={() => setSettings({ molduraFormat: f })}>
-                  {MOLDURA_FORMATS[f].label}
+                  {core(MOLDURA_FORMATS[f].label)}
                 </button>
               ))}
             </div>
           )}
           <label className="cl-colour">
-            Cor da borda
+            {t('tool.borderColour')}
             <input type="color" value={/^#[0-9a-f]{6}$/i.test(settings.bgColor) ? settings.bgColor : '#000000'} onChange={(e) => setSettings({ bgColor: e.target.value.toUpperCase() })} />
           </label>
-          <p className="ui-faint ui-small">{`Saída: ${frame.w}×${frame.h} · ${formatAspect(frame.w, frame.h)}`}</p>
+          <p className="ui-faint ui-small">{t('tool.output', { w: frame.w, h: frame.h, aspect: formatAspect(frame.w, frame.h) })}</p>
         </div>
       </ToolSection>
-      <ToolSection icon="settings" title="Retoques finais" description="Correção de cores, áudio e anti duplicidade." {...section('retoques')}>
+      <ToolSection icon="settings" title={t('tool.finish')} description={t('tool.finish.line')} {...section('retoques')}>
         <div className="cl-form">
-          <Toggle label="Ajuste automático de cor" checked={settings.autoAdjust} onChange={(autoAdjust) => setSettings({ autoAdjust })} />
-          <Toggle label="Melhorar áudio" checked={settings.improveAudio} onChange={(improveAudio) => setSettings({ improveAudio })} />
-          <Toggle label="Anti duplicidade (Instagram)" checked={settings.antiDup} onChange={(antiDup) => setSettings({ antiDup })} />
-          <Toggle label="Cortar 0,5s do início e do fim" checked={settings.trimEnds} onChange={(trimEnds) => setSettings({ trimEnds })} />
-          <Toggle label="Detectar a área principal do vídeo" checked={settings.autoDetect} onChange={(autoDetect) => setSettings({ autoDetect })} />
-          <Toggle label="Modo rápido (placa de vídeo)" checked={settings.fastEncoder} onChange={(fastEncoder) => setSettings({ fastEncoder })} />
+          <Toggle label={t('tool.autoColour')} checked={settings.autoAdjust} onChange={(autoAdjust) => setSettings({ autoAdjust })} />
+          <Toggle label={t('tool.audio')} checked={settings.improveAudio} onChange={(improveAudio) => setSettings({ improveAudio })} />
+          <Toggle label={t('tool.antiDup')} checked={settings.antiDup} onChange={(antiDup) => setSettings({ antiDup })} />
+          <Toggle label={t('tool.trimEnds')} checked={settings.trimEnds} onChange={(trimEnds) => setSettings({ trimEnds })} />
+          <Toggle label={t('tool.detect')} checked={settings.autoDetect} onChange={(autoDetect) => setSettings({ autoDetect })} />
+          <Toggle label={t('tool.fast')} checked={settings.fastEncoder} onChange={(fastEncoder) => setSettings({ fastEncoder })} />
           <button type="button" className="cl-link" onClick={() => openDialog({ kind: 'api' })}>
-            Configurar API de detecção
+            {t('tool.api')}
           </button>
         </div>
       </ToolSection>
@@ -349,34 +344,34 @@ function QuickPanel({ settings, current, openPosition }: { settings: EditorSetti
   return (
     <Panel
       icon="settings"
-      title="Ajustes rápidos"
+      title={t('quick.title')}
       action={
         <Button size="sm" variant="ghost" onClick={() => setExpanded(!expanded)}>
-          {expanded ? 'Recolher' : 'Abrir'}
+          {t(expanded ? 'quick.collapse' : 'quick.open')}
         </Button>
       }
     >
       {expanded && (
         <div className="cl-form">
-          {entry('Redimensionar (posição)', 'Ajuste o enquadramento do vídeo.', openPosition)}
-          {entry('Volume', 'Equilibre o áudio do seu vídeo.', () => flip('volume'), quick === 'volume')}
+          {entry(t('quick.resize'), t('quick.resize.line'), openPosition)}
+          {entry(t('quick.volume'), t('quick.volume.line'), () => flip('volume'), quick === 'volume')}
           {quick === 'volume' && current && (
-            <Slider label="Volume deste vídeo" value={volumePercent(current)} min={0} max={200} unit="%" onChange={(n) => changeVideo(current.id, (v) => ({ ...v, volume: n / 100 }))} />
+            <Slider label={t('quick.volume.this')} value={volumePercent(current)} min={0} max={200} unit="%" onChange={(n) => changeVideo(current.id, (v) => ({ ...v, volume: n / 100 }))} />
           )}
-          {entry('Filtro / Cor', 'Melhore as cores e o visual.', () => flip('filter'), quick === 'filter')}
+          {entry(t('quick.filter'), t('quick.filter.line'), () => flip('filter'), quick === 'filter')}
           {quick === 'filter' && current && (
             <div className="cl-choices">
               {LOOKS.map((l) => (
                 <button key={l.value} type="button" className="cl-chip" aria-pressed={(current.filter ?? 'none') === l.value} onClick={() => changeVideo(current.id, (v) => ({ ...v, filter: l.value }))}>
-                  {l.label}
+                  {core(l.label)}
                 </button>
               ))}
             </div>
           )}
-          {entry('Velocidade', 'Acelere ou desacelere o vídeo.', () => flip('speed'), quick === 'speed')}
+          {entry(t('quick.speed'), t('quick.speed.line'), () => flip('speed'), quick === 'speed')}
           {quick === 'speed' && (
             <Slider
-              label="Velocidade (todos os vídeos)"
+              label={t('quick.speed.all')}
               value={speedShown(settings)}
               min={0.5}
               max={2}
@@ -395,12 +390,12 @@ function BrandPanel({ settings }: { settings: EditorSettings }) {
   const logoRef = useMediaRef(settings.logo.path);
   const on = settings.logo.enabled || settings.watermark.enabled;
   return (
-    <Panel icon="droplet" title="Marca d’água" action={<Toggle checked={on} onChange={(next) => setSettings(brandSwitch(settings, next))} />}>
+    <Panel icon="droplet" title={t('tool.watermark')} action={<Toggle checked={on} onChange={(next) => setSettings(brandSwitch(settings, next))} />}>
       <div className="cl-brand">
-        {logoRef ? <img src={logoRef} alt="" /> : <span>{settings.watermark.text || 'Sua marca'}</span>}
+        {logoRef ? <img src={logoRef} alt="" /> : <span>{settings.watermark.text || t('brand.yours')}</span>}
       </div>
       <Button size="sm" onClick={() => focusPanel('ws-marca')}>
-        Editar marca
+        {t('brand.edit')}
       </Button>
     </Panel>
   );

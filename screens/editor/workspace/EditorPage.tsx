@@ -38,6 +38,8 @@ import { ProcessStep } from './ProcessStep';
 import { stepDone, tabFinished, versioned } from './workspaceRules';
 import { VideosDialog } from './VideosDialog';
 import './workspace.css';
+import { t } from './texts';
+import { t as core } from '../../../editor/batch/texts';
 import './classic.css';
 
 export function EditorPage() {
@@ -110,22 +112,22 @@ function TopBar({ etapa, postOn, outputs }: { etapa: number; postOn: boolean; ou
   return (
     <header className="ws-top">
       <div className="ws-top__title">
-        <h1>Editor em massa</h1>
+        <h1>{t('page.title')}</h1>
       </div>
       <Button size="sm" variant="ghost" disabled={etapa === 1} onClick={() => goStep(etapa - 1)}>
-        Voltar
+        {t('nav.back')}
       </Button>
       {postOn ? (
-        <nav className="ws-post-tabs" aria-label="Etapas">
+        <nav className="ws-post-tabs" aria-label={t('nav.steps')}>
           <button type="button" className="ws-post-tab" aria-current={etapa !== 5 || undefined} onClick={() => goStep(1)}>
-            1. Editar em lote
+            {t('nav.post.edit')}
           </button>
           <button type="button" className="ws-post-tab" aria-current={etapa === 5 || undefined} onClick={() => goStep(5)}>
-            2. Postar {outputs > 0 ? `(${outputs})` : ''}
+            {t('nav.post.post', { outputs })}
           </button>
         </nav>
       ) : (
-        <nav className="ws-stepper" aria-label="Etapas">
+        <nav className="ws-stepper" aria-label={t('nav.steps')}>
           {STEPS.map((name, i) => {
             const step = i + 1;
             const done = stepDone(step, ctx);
@@ -134,7 +136,7 @@ function TopBar({ etapa, postOn, outputs }: { etapa: number; postOn: boolean; ou
               <span key={name} className="ws-stepper__cell">
                 <button type="button" className={`ws-step${done ? ' ws-step--done' : ''}`} aria-current={cur ? 'step' : undefined} onClick={() => goStep(step)}>
                   <span className="ws-step__num">{done && !cur ? '✓' : step}</span>
-                  {name}
+                  {core(name)}
                 </button>
                 {step < STEPS.length && <span className={`ws-step__link${done ? ' ws-step__link--done' : ''}`} />}
               </span>
@@ -142,7 +144,7 @@ function TopBar({ etapa, postOn, outputs }: { etapa: number; postOn: boolean; ou
           })}
         </nav>
       )}
-      <IconButton icon="lock" label="Configuração da API" onClick={() => openDialog({ kind: 'api' })} />
+      <IconButton icon="lock" label={t('nav.api')} onClick={() => openDialog({ kind: 'api' })} />
     </header>
   );
 }
@@ -155,24 +157,24 @@ function BottomBar({ etapa }: { etapa: number }) {
   return (
     <footer className="ws-bottom">
       <Button variant="ghost" disabled={etapa === 1} onClick={() => goStep(etapa - 1)}>
-        Voltar
+        {t('nav.back')}
       </Button>
       {etapa === 4 &&
         (tabFinished(outputs, videos, items) && !running ? (
           <Button variant="primary" icon="folder" onClick={() => void openOutputFolder()}>
-            Abrir vídeos prontos
+            {t('nav.openOutputs')}
           </Button>
         ) : (
           <Button variant="primary" disabled={running || !videos.length} onClick={() => processVideos(videos.map((v) => v.id))}>
-            Processar tudo
+            {t('nav.processAll')}
           </Button>
         ))}
       {etapa < 4 && (
         <Button variant="primary" onClick={() => goStep(etapa + 1)}>
-          {`Próximo: ${STEPS[etapa]}`}
+          {t('nav.next', { step: core(STEPS[etapa]) })}
         </Button>
       )}
-      {etapa === 5 && <Link to="/postador">Ver programados</Link>}
+      {etapa === 5 && <Link to="/postador">{t('nav.scheduled')}</Link>}
     </footer>
   );
 }
@@ -200,7 +202,7 @@ function TemplateStep({ onPostFormat }: { onPostFormat: () => void }) {
     const [png] = await window.velmora.selectFiles({ images: true, single: true });
     if (!png) return;
     const size = await window.velmora.imageSize(png).catch(() => null);
-    if (!size?.width) return logLine(`❌ Não foi possível ler a imagem ${fileName(png)}`, 'error');
+    if (!size?.width) return logLine(t('template.unreadable', { file: fileName(png) }), 'error');
     editorStore.getState().updateSettings({ template: png, templateSize: { w: size.width, h: size.height }, templateArea: null });
     logLine(`🖼️ Template: ${fileName(png)} (${size.width}×${size.height})`, 'ok');
   };
@@ -208,22 +210,22 @@ function TemplateStep({ onPostFormat }: { onPostFormat: () => void }) {
   return (
     <div className="ws-step1">
       <section className="ws-card">
-        <h2>Escolha o template</h2>
-        <p className="ui-muted">Ele vai por cima de todos os vídeos do lote. Para criar ou editar, use a aba Templates.</p>
+        <h2>{t('template.heading')}</h2>
+        <p className="ui-muted">{t('template.intro')}</p>
         <div className="ui-row">
-          <Button variant="primary" title="Perfil, título e vídeo no estilo post, com corte automático das bordas" onClick={onPostFormat}>
-            Usar o formato post (novo)
+          <Button variant="primary" title={t('template.postFormat.hint')} onClick={onPostFormat}>
+            {t('template.postFormat')}
           </Button>
-          <Button onClick={() => void usePng().catch(logFailure)}>Usar uma imagem PNG</Button>
+          <Button onClick={() => void usePng().catch(logFailure)}>{t('template.png')}</Button>
           <Button variant="ghost" onClick={() => navigate('/templates')}>
-            Criar / editar templates
+            {t('template.manage')}
           </Button>
         </div>
       </section>
       <div className="ws-templates">
         <button type="button" className="ws-template" aria-pressed={!current} onClick={() => clearTemplate(editorStore, log)}>
-          <span className="ws-template__pic ui-muted">Sem template</span>
-          <span className="ws-template__name">Nenhum</span>
+          <span className="ws-template__pic ui-muted">{t('template.none.picture')}</span>
+          <span className="ws-template__name">{t('template.none')}</span>
         </button>
         {templates.map((t) => (
           <button key={t.id} type="button" className="ws-template" aria-pressed={t.png === current} onClick={() => void applyTemplate(editorStore, t, imageSize, log)}>
@@ -238,7 +240,7 @@ function TemplateStep({ onPostFormat }: { onPostFormat: () => void }) {
       </div>
       {!templates.length && (
         <p className="ui-muted">
-          Você ainda não tem templates salvos. <Link to="/templates">Criar o primeiro</Link>
+          {t('template.emptyLibrary')} <Link to="/templates">{t('template.createFirst')}</Link>
         </p>
       )}
     </div>
@@ -269,17 +271,17 @@ function Dialogs() {
     case 'api':
       return <ApiDialog />;
     case 'batchMusic':
-      return <MusicPicker title="🎵 Música em Massa" initial={settings.music} onApply={applyBatchMusic} onClose={closeDialog} />;
+      return <MusicPicker title={t('dialog.batchMusic')} initial={settings.music} onApply={applyBatchMusic} onClose={closeDialog} />;
     case 'videoMusic': {
       const video = videos.find((v) => v.id === dialog.id);
       if (!video) return null;
-      return <MusicPicker title={`🎵 Música para: ${video.name}`} initial={video.music} onApply={(m) => applyVideoMusic(video.id, m)} onClose={closeDialog} />;
+      return <MusicPicker title={t('dialog.videoMusic', { name: video.name })} initial={video.music} onApply={(m) => applyVideoMusic(video.id, m)} onClose={closeDialog} />;
     }
     case 'addText':
       return (
         <TextPrompt
-          title="Texto no vídeo"
-          label={dialog.ids.length > 1 ? `Texto para ${dialog.ids.length} vídeos selecionados:` : 'Texto:'}
+          title={t('dialog.addText')}
+          label={dialog.ids.length > 1 ? t('dialog.addText.many', { count: dialog.ids.length }) : t('dialog.text')}
           initial={appStore.getState().settings.defaultHeadline}
           onConfirm={(text) => addTextToVideos(dialog.ids, text)}
           onClose={closeDialog}
@@ -290,10 +292,10 @@ function Dialogs() {
       if (!text) return null;
       return (
         <TextPrompt
-          title="Editar texto"
-          label="Texto:"
+          title={t('dialog.editText')}
+          label={t('dialog.text')}
           initial={text.text}
-          confirmLabel="Salvar"
+          confirmLabel={t('dialog.save')}
           onConfirm={(t) => editText(dialog.videoId, dialog.textId, t)}
           onClose={closeDialog}
         />

@@ -26,11 +26,12 @@ import { useMediaRef } from './media';
 import { openDialog, pageStore, useEditor, usePage } from './page';
 import { MAX_TEXTS } from './workspaceRules';
 import { t } from './texts';
+import { t as core } from '../../../editor/batch/texts';
 
 const MENU = [
-  { id: 'ws-texto', title: 'Texto & Legenda', line: 'Fonte, cor, posição e estilo' },
-  { id: 'ws-hashtags', title: 'Hashtags', line: 'Adicione hashtags e salve presets' },
-  { id: 'ws-marca', title: 'Marca', line: 'Logo e marca d’água' },
+  { id: 'ws-texto', title: 'menu.text', line: 'menu.text.line' },
+  { id: 'ws-hashtags', title: 'menu.hashtags', line: 'menu.hashtags.line' },
+  { id: 'ws-marca', title: 'menu.brand', line: 'menu.brand.line' },
 ] as const;
 
 const store = () => editorStore.getState();
@@ -80,14 +81,14 @@ export function PersonaliseStep() {
   return (
     <div className="cl-step cl-personalise">
       <header className="cl-head">
-        <h2>Personalize seu conteúdo</h2>
-        <p className="ui-muted">Adicione sua identidade visual e deixe seus vídeos com a sua cara.</p>
+        <h2>{t('personalise.heading')}</h2>
+        <p className="ui-muted">{t('personalise.intro')}</p>
       </header>
-      <nav className="cl-menu" aria-label="Personalizar">
+      <nav className="cl-menu" aria-label={t('personalise.menu')}>
         {MENU.map((m) => (
           <button key={m.id} type="button" className="cl-menu__item" aria-current={marked === m.id || undefined} onClick={() => mark(m.id)}>
-            <strong>{m.title}</strong>
-            <span className="ui-faint ui-small">{m.line}</span>
+            <strong>{t(m.title)}</strong>
+            <span className="ui-faint ui-small">{t(m.line)}</span>
           </button>
         ))}
       </nav>
@@ -95,7 +96,7 @@ export function PersonaliseStep() {
         <CurrentStage
           settings={settings}
           current={current}
-          empty={{ title: 'Nenhum vídeo no lote', line: 'Adicione vídeos para ver a prévia.' }}
+          empty={{ title: t('adjust.noVideos'), line: t('personalise.empty.line') }}
           onMusic={() => current && openDialog({ kind: 'videoMusic', id: current.id })}
           heightShare={0.6}
           playBar
@@ -112,7 +113,7 @@ export function PersonaliseStep() {
 }
 
 function TextPanel({ settings, current, selectedId, highlighted }: { settings: EditorSettings; current: VideoEdit | null; selectedId: string | null; highlighted: boolean }) {
-  const selected = current?.texts.find((t) => t.id === selectedId) ?? null;
+  const selected = current?.texts.find((item) => item.id === selectedId) ?? null;
   const style = !settings.textApplyAll && selected ? effectiveTextStyle(settings, selected) : settings.textStyle;
   const height = shownHeight(settings, selected);
   const setStyle = (patch: Partial<TextStyle>) => applyChange(styleChange(settings, patch, selected), current);
@@ -121,7 +122,7 @@ function TextPanel({ settings, current, selectedId, highlighted }: { settings: E
 
   const typeText = (text: string) => {
     if (!current) return;
-    if (selected) store().updateVideos([current.id], (v) => ({ ...v, texts: v.texts.map((t) => (t.id === selected.id ? { ...t, text } : t)) }));
+    if (selected) store().updateVideos([current.id], (v) => ({ ...v, texts: v.texts.map((item) => (item.id === selected.id ? { ...item, text } : item)) }));
     else {
       const item = newTextItem(settings, text, 0);
       store().updateVideos([current.id], (v) => ({ ...v, texts: [item] }));
@@ -141,36 +142,36 @@ function TextPanel({ settings, current, selectedId, highlighted }: { settings: E
     <Panel
       id="ws-texto"
       icon="template"
-      title="Texto & Legenda"
-      subtitle="Personalize a fonte, cor e o estilo do texto."
+      title={t('menu.text')}
+      subtitle={t('text.subtitle')}
       highlighted={highlighted}
-      action={<Toggle label="Aplicar em todos" checked={settings.textApplyAll} onChange={(textApplyAll) => setSettings({ textApplyAll })} />}
+      action={<Toggle label={t('applyAll')} checked={settings.textApplyAll} onChange={(textApplyAll) => setSettings({ textApplyAll })} />}
     >
       <div className="cl-form">
         {current && (
           <>
             <label className="ui-field__label" htmlFor="cl-text">
-              {n > 1 ? `Texto deste vídeo (${at}/${n})` : 'Texto deste vídeo'}
+              {n > 1 ? t('text.thisOf', { at, count: n }) : t('text.this')}
             </label>
-            <TextArea id="cl-text" rows={2} placeholder="Escreva a manchete do vídeo…" value={selected?.text ?? ''} onChange={(e) => typeText(e.target.value)} />
+            <TextArea id="cl-text" rows={2} placeholder={t('text.placeholder')} value={selected?.text ?? ''} onChange={(e) => typeText(e.target.value)} />
             {n > 1 && (
               <div className="cl-choices">
-                {current.texts.map((t, i) => (
-                  <button key={t.id} type="button" className="cl-chip" aria-pressed={t.id === selected?.id} onClick={() => store().setSelectedText(t.id)}>
-                    {`Texto ${i + 1}`}
+                {current.texts.map((item, i) => (
+                  <button key={item.id} type="button" className="cl-chip" aria-pressed={item.id === selected?.id} onClick={() => store().setSelectedText(item.id)}>
+                    {t('tool.textN', { n: i + 1 })}
                   </button>
                 ))}
               </div>
             )}
             {n >= 1 && n < MAX_TEXTS && (
               <button type="button" className="cl-link" onClick={addOther}>
-                + Outro texto neste vídeo
+                {t('text.other')}
               </button>
             )}
           </>
         )}
         <label className="ui-field__label" htmlFor="cl-font">
-          Fonte
+          {t('text.font')}
         </label>
         <select id="cl-font" className="ui-select" value={style.font} onChange={(e) => setStyle({ font: e.target.value })}>
           {FONTS.map((f) => (
@@ -179,26 +180,26 @@ function TextPanel({ settings, current, selectedId, highlighted }: { settings: E
             </option>
           ))}
         </select>
-        <Slider label="Tamanho" value={style.size} min={16} max={160} unit=" px" onChange={(size) => setStyle({ size })} />
-        <span className="ui-field__label">Cor do texto</span>
+        <Slider label={t('tool.size')} value={style.size} min={16} max={160} unit=" px" onChange={(size) => setStyle({ size })} />
+        <span className="ui-field__label">{t('tool.textColour')}</span>
         <ColorSwatches colors={textSwatches(settings.identity.colors)} value={style.color} onChange={(color) => setStyle({ color })} />
         <div className="ui-row">
           <Button size="sm" aria-pressed={style.bold} onClick={() => setStyle({ bold: !style.bold })}>
-            Negrito
+            {t('text.bold')}
           </Button>
           <Button size="sm" aria-pressed={style.italic} onClick={() => setStyle({ italic: !style.italic })}>
-            Itálico
+            {t('text.italic')}
           </Button>
           <Button size="sm" aria-pressed={style.underline} onClick={() => setStyle({ underline: !style.underline })}>
-            Sublinhado
+            {t('text.underline')}
           </Button>
         </div>
         <div className="ui-row">
           {(
             [
-              ['left', 'Alinhar à esquerda', '⇤'],
-              ['center', 'Centralizar', '↔'],
-              ['right', 'Alinhar à direita', '⇥'],
+              ['left', t('text.left'), '⇤'],
+              ['center', t('text.centre'), '↔'],
+              ['right', t('text.right'), '⇥'],
             ] as [Align, string, string][]
           ).map(([align, label, mark]) => (
             <button key={align} type="button" className="cl-chip" aria-label={label} title={label} aria-pressed={style.align === align} onClick={() => setStyle({ align })}>
@@ -206,7 +207,7 @@ function TextPanel({ settings, current, selectedId, highlighted }: { settings: E
             </button>
           ))}
         </div>
-        <span className="ui-field__label">Estilo da legenda</span>
+        <span className="ui-field__label">{t('text.captionStyle')}</span>
         <div className="cl-choices">
           {CAPTION_STYLES.map((c) => (
             <button
@@ -220,23 +221,23 @@ function TextPanel({ settings, current, selectedId, highlighted }: { settings: E
             </button>
           ))}
         </div>
-        <span className="ui-field__label">Posição do texto</span>
+        <span className="ui-field__label">{t('text.position')}</span>
         <div className="cl-choices">
           {TEXT_HEIGHTS.map((h) => (
-            <button key={h.value} type="button" className="cl-chip" title={h.label} aria-pressed={Math.abs(height - h.value) <= 3} onClick={() => applyChange(heightChange(settings, h.value, selected), current)}>
-              {h.label}
+            <button key={h.value} type="button" className="cl-chip" title={core(h.label)} aria-pressed={Math.abs(height - h.value) <= 3} onClick={() => applyChange(heightChange(settings, h.value, selected), current)}>
+              {core(h.label)}
             </button>
           ))}
         </div>
         <label className="ui-field__label" htmlFor="cl-anim">
-          Animação de entrada
+          {t('text.animation')}
         </label>
         <select id="cl-anim" className="ui-select" value={settings.textAnim} onChange={(e) => setSettings({ textAnim: e.target.value as EditorSettings['textAnim'] })}>
-          <option value="none">Nenhuma</option>
-          <option value="fade">Fade in (suave)</option>
-          <option value="slide">Deslizar para cima</option>
+          <option value="none">{t('text.anim.none')}</option>
+          <option value="fade">{t('text.anim.fade')}</option>
+          <option value="slide">{t('text.anim.slide')}</option>
         </select>
-        <Slider label="Duração" value={settings.textAnimDur} min={0.2} max={2} step={0.1} format={(v) => `${v.toFixed(1)}s`} onChange={(textAnimDur) => setSettings({ textAnimDur })} />
+        <Slider label={t('text.duration')} value={settings.textAnimDur} min={0.2} max={2} step={0.1} format={(v) => `${v.toFixed(1)}s`} onChange={(textAnimDur) => setSettings({ textAnimDur })} />
       </div>
     </Panel>
   );
@@ -258,30 +259,30 @@ function HashtagPanel({ settings, videos, highlighted }: { settings: EditorSetti
 
   const runSuggestion = () => {
     const s = store().settings;
-    const sources = videos.flatMap((v) => v.texts.map((t) => t.text));
+    const sources = videos.flatMap((v) => v.texts.map((item) => item.text));
     if (s.template) sources.push(fileName(s.template));
     const found = suggestHashtags(sources);
-    if (!found.length) return logLine('⚠️ Escreva os textos dos vídeos primeiro: as hashtags saem deles', 'warn');
+    if (!found.length) return logLine(t('hashtags.noTexts'), 'warn');
     setSettings({ hashtags: [...new Set([...s.hashtags, ...found])].slice(0, MAX_HASHTAGS) });
-    logLine(`#️⃣ ${found.length} hashtag(s) sugerida(s) a partir dos textos`, 'ok');
+    logLine(t('hashtags.suggested', { count: found.length }), 'ok');
   };
 
   return (
-    <Panel id="ws-hashtags" icon="sparkles" title="Hashtags" subtitle="Adicione hashtags personalizadas ou use as automáticas." highlighted={highlighted}>
+    <Panel id="ws-hashtags" icon="sparkles" title={t('menu.hashtags')} subtitle={t('hashtags.subtitle')} highlighted={highlighted}>
       <div className="cl-form">
         <div className="cl-tags" data-testid="hashtags">
-          {tags.map((t) => (
-            <span key={t} className="cl-tag">
-              {t}
-              <button type="button" className="cl-tag__x" aria-label={`Tirar ${t}`} onClick={() => setSettings({ hashtags: tags.filter((x) => x !== t) })}>
+          {tags.map((tag) => (
+            <span key={tag} className="cl-tag">
+              {tag}
+              <button type="button" className="cl-tag__x" aria-label={t('hashtags.remove', { tag })} onClick={() => setSettings({ hashtags: tags.filter((x) => x !== tag) })}>
                 ×
               </button>
             </span>
           ))}
           <input
             className="cl-tags__input"
-            aria-label="Hashtags"
-            placeholder={tags.length ? undefined : '#viagem #natureza…'}
+            aria-label={t('menu.hashtags')}
+            placeholder={tags.length ? undefined : t('hashtags.placeholder')}
             value={typed}
             onChange={(e) => setTyped(e.target.value)}
             onBlur={addTyped}
@@ -297,7 +298,7 @@ function HashtagPanel({ settings, videos, highlighted }: { settings: EditorSetti
           <span className="ui-faint ui-small">{hashtagCount(tags)}</span>
         </div>
         <Toggle
-          label="Gerar hashtags automaticamente (opcional)"
+          label={t('hashtags.auto')}
           checked={suggest}
           onChange={(on) => {
             setSuggest(on);
@@ -306,7 +307,7 @@ function HashtagPanel({ settings, videos, highlighted }: { settings: EditorSetti
         />
         <select
           className="ui-select"
-          aria-label="Usar um preset…"
+          aria-label={t('hashtags.usePreset')}
           disabled={!presets.length}
           value=""
           onChange={(e) => {
@@ -314,7 +315,7 @@ function HashtagPanel({ settings, videos, highlighted }: { settings: EditorSetti
             if (chosen) setSettings({ hashtags: [...chosen] });
           }}
         >
-          <option value="">{presets.length ? 'Usar um preset…' : 'Nenhum preset salvo'}</option>
+          <option value="">{t(presets.length ? 'hashtags.usePreset' : 'hashtags.noPreset')}</option>
           {presets.map((p) => (
             <option key={p} value={p}>
               {p}
@@ -322,21 +323,21 @@ function HashtagPanel({ settings, videos, highlighted }: { settings: EditorSetti
           ))}
         </select>
         <div className="ui-row">
-          <Input placeholder="Nome do preset" aria-label="Nome do preset" value={presetName} onChange={(e) => setPresetName(e.target.value)} />
+          <Input placeholder={t('preset.name')} aria-label={t('preset.name')} value={presetName} onChange={(e) => setPresetName(e.target.value)} />
           <Button
             size="sm"
             disabled={!presetName.trim() || !tags.length}
             onClick={() => {
               const name = presetName.trim();
               setSettings({ hashtagPresets: { ...settings.hashtagPresets, [name]: [...tags] } });
-              logLine(`💾 Preset de hashtags salvo: ${name}`, 'ok');
+              logLine(t('hashtags.presetSaved', { name }), 'ok');
               setPresetName('');
             }}
           >
-            Salvar como preset
+            {t('preset.save')}
           </Button>
         </div>
-        <p className="ui-faint ui-small">As hashtags entram na legenda dos posts no passo Postar.</p>
+        <p className="ui-faint ui-small">{t('hashtags.hint')}</p>
       </div>
     </Panel>
   );
@@ -354,29 +355,29 @@ function BrandPanel({ settings, highlighted }: { settings: EditorSettings; highl
     <Panel
       id="ws-marca"
       icon="droplet"
-      title="Marca"
+      title={t('menu.brand')}
       highlighted={highlighted}
-      action={<Toggle label="Aplicar em todos" checked={logo.enabled} onChange={(on) => setLogo({ enabled: on && !!logo.path })} />}
+      action={<Toggle label={t('applyAll')} checked={logo.enabled} onChange={(on) => setLogo({ enabled: on && !!logo.path })} />}
     >
       <div className="cl-form">
-        <span className="ui-field__label">Logo</span>
+        <span className="ui-field__label">{t('tag.logo')}</span>
         <div className="ui-row">
-          <span className="cl-logo">{picture ? <img src={picture} alt="" /> : <span className="ui-faint ui-small">Sem logo</span>}</span>
+          <span className="cl-logo">{picture ? <img src={picture} alt="" /> : <span className="ui-faint ui-small">{t('brand.noLogo')}</span>}</span>
           <Button size="sm" onClick={() => void choose().catch(() => undefined)}>
-            {logo.path ? 'Alterar' : 'Escolher'}
+            {t(logo.path ? 'brand.change' : 'brand.choose')}
           </Button>
-          {logo.path && <IconButton icon="close" label="Tirar logo" onClick={() => setLogo({ path: null, enabled: false })} />}
+          {logo.path && <IconButton icon="close" label={t('brand.removeLogo')} onClick={() => setLogo({ path: null, enabled: false })} />}
         </div>
-        <span className="ui-field__label">Posição</span>
+        <span className="ui-field__label">{t('brand.position')}</span>
         <div className="cl-choices">
           {POSITIONS.map((p) => (
             <button key={p.value} type="button" className="cl-chip" aria-pressed={logo.position === p.value} onClick={() => setLogo({ position: p.value })}>
-              {p.label}
+              {core(p.label)}
             </button>
           ))}
         </div>
-        <Slider label="Tamanho" value={logo.size} min={4} max={40} unit="%" onChange={(size) => setLogo({ size })} />
-        <Slider label="Opacidade" value={logo.opacity} min={5} max={100} unit="%" onChange={(opacity) => setLogo({ opacity })} />
+        <Slider label={t('tool.size')} value={logo.size} min={4} max={40} unit="%" onChange={(size) => setLogo({ size })} />
+        <Slider label={t('tool.opacity')} value={logo.opacity} min={5} max={100} unit="%" onChange={(opacity) => setLogo({ opacity })} />
       </div>
     </Panel>
   );
@@ -399,25 +400,25 @@ function VideoStrip({ videos, current, selectedId }: { videos: VideoEdit[]; curr
 
   const copyText = () => {
     setMenu(false);
-    const text = current?.texts.find((t) => t.id === selectedId)?.text ?? current?.texts[0]?.text;
-    if (!current || !text) return logLine('⚠️ Este vídeo ainda não tem texto', 'warn');
+    const text = current?.texts.find((item) => item.id === selectedId)?.text ?? current?.texts[0]?.text;
+    if (!current || !text) return logLine(t('strip.noText'), 'warn');
     const s = store();
     const next = new Map(copyTextToOthers(videos, current.id, text, s.settings).map((v) => [v.id, v]));
     s.updateVideos(
       videos.filter((v) => v.id !== current.id).map((v) => v.id),
       (v) => next.get(v.id) ?? v,
     );
-    logLine(`✅ Texto copiado para ${videos.length - 1} vídeo(s)`, 'ok');
+    logLine(t('strip.textCopied', { count: videos.length - 1 }), 'ok');
   };
 
   return (
     <section className="ws-card cl-strip">
       <div className="ws-card__head">
-        <h3>{`Seus vídeos (${videos.length})`}</h3>
-        <Input className="cl-strip__search" placeholder="Buscar vídeos…" value={query} onChange={(e) => setQuery(e.target.value)} />
+        <h3>{t('videos.heading', { count: videos.length })}</h3>
+        <Input className="cl-strip__search" placeholder={t('strip.search')} value={query} onChange={(e) => setQuery(e.target.value)} />
         <div className="cl-menu-wrap" ref={menuRef}>
           <Button size="sm" variant="ghost" aria-expanded={menu} onClick={() => setMenu(!menu)}>
-            Mais opções
+            {t('strip.more')}
           </Button>
           {menu && (
             <div className="cl-popup" role="menu">
@@ -429,19 +430,19 @@ function VideoStrip({ videos, current, selectedId }: { videos: VideoEdit[]; curr
                   openDialog({ kind: 'videos' });
                 }}
               >
-                Adicionar ou remover vídeos
+                {t('strip.addRemove')}
               </button>
               <button type="button" role="menuitem" onClick={copyText}>
-                Copiar o texto deste vídeo para todos
+                {t('strip.copyText')}
               </button>
             </div>
           )}
         </div>
       </div>
       {!videos.length ? (
-        <p className="ui-muted">Nenhum vídeo no lote ainda. Adicione no passo 2.</p>
+        <p className="ui-muted">{t('strip.empty')}</p>
       ) : !shown.length ? (
-        <p className="ui-muted">Nenhum vídeo com esse nome.</p>
+        <p className="ui-muted">{t('strip.noMatch')}</p>
       ) : (
         <div className="cl-strip__row">
           {shown.map((v) => (

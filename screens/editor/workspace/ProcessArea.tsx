@@ -6,7 +6,7 @@ import { activeTab } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
 import { OutputFolder } from './OutputFolder';
 import { processVideos, useEditor } from './page';
-import { plural } from './workspaceRules';
+import { t } from './texts';
 
 export function ProcessArea({ current, onPost }: { current: VideoEdit | null; onPost: () => void }) {
   const status = useBatch((s) => s.status);
@@ -24,10 +24,10 @@ export function ProcessArea({ current, onPost }: { current: VideoEdit | null; on
           <span style={{ width: `${total ? (done / total) * 100 : 0}%` }} />
         </div>
         <div className="ui-small" data-testid="process-text">
-          {done}/{total} · {running || 'preparando…'}
+          {done}/{total} · {running || t('process.preparing')}
         </div>
         <Button variant="danger" disabled={status === 'cancelling'} onClick={cancelBatch}>
-          Cancelar
+          {t('process.cancel')}
         </Button>
       </div>
     );
@@ -36,20 +36,20 @@ export function ProcessArea({ current, onPost }: { current: VideoEdit | null; on
     <div className="ws-process" data-testid="process-area" data-status="idle">
       {formato !== 'vertical' && (
         <p className="ws-note">
-          Formato: <strong>{formato === 'original' ? 'Original' : 'Fundo desfocado'}</strong> — o perfil e o título não entram no vídeo final. Para o post com perfil, troque o formato no alto do painel.
+          {t('process.format')} <strong>{t(formato === 'original' ? 'process.format.original' : 'process.format.blurred')}</strong> {t('process.format.note')}
         </p>
       )}
       <AccountSelector />
       <Button variant="primary" size="lg" block disabled={!videos.length} onClick={() => processVideos(videos.map((v) => v.id))}>
-        {`Processar ${plural(videos.length, 'vídeo')}`}
+        {t('process.videos', { count: videos.length })}
       </Button>
       <Button block disabled={!current} onClick={() => current && processVideos([current.id])}>
-        Processar somente este vídeo
+        {t('process.thisOnly')}
       </Button>
       <OutputFolder />
       {outputs > 0 && (
         <Button variant="primary" block onClick={onPost}>
-          {`Postar os ${plural(outputs, 'vídeo')} →`}
+          {t('process.post', { count: outputs })}
         </Button>
       )}
     </div>

@@ -5,7 +5,7 @@ import { Button, Input } from '../../core/ui';
 import { formatDuration } from '../../core/format';
 import { fileManagerName } from '../../core/fileManager';
 import { cancelBatch, clearLog, logLine, pauseBatch, resumeBatch, useBatch, useTabRun } from '../batch';
-import { batchFraction, fileName } from '../../../editor/batch/records';
+import { batchFraction, fileName, reasonText } from '../../../editor/batch/records';
 import { renderSize } from '../../../editor/geometry';
 import type { VideoEdit } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
@@ -15,6 +15,7 @@ import { goStep, logFailure, openOutputFolder, processVideos, removeVideo, useEd
 import { estimateSeconds, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, statusLabel, tabFinished, type ListOrder } from './workspaceRules';
 import { OutputFolder } from './OutputFolder';
 import { VirtualList } from './VirtualList';
+import { t } from './texts';
 
 export function ProcessStep() {
   const tab = useEditor((s) => activeTab(s));
@@ -40,7 +41,6 @@ export function ProcessStep() {
   const progress = Math.round(batchFraction(batch) * 100);
   const withText = videos.filter(hasText);
   const n = run.outputs.length;
-  const s = (k: number) => (k === 1 ? '' : 's');
   const estimate = estimateSeconds(selected, metas, settings.fastEncoder);
   const hashtags = settings.hashtags;
   const template = templates.find((t) => t.png === settings.template);
@@ -57,31 +57,31 @@ export function ProcessStep() {
     const folder = await window.velmora.selectFolder();
     if (!folder) return;
     const { copied } = await window.velmora.copyFiles({ files, folder });
-    logLine(`📥 ${copied} vídeo(s) copiados para ${folder}`, 'ok');
+    logLine(t('step4.copied', { count: copied, folder }), 'ok');
     void window.velmora.openPath(folder);
   };
 
   const tags = (v: VideoEdit) =>
-    [settings.template && 'Template', hasText(v) && 'Legenda', settings.logo.enabled && 'Logo', hashtags.length && 'Hashtags', v.trim && 'Cortado'].filter(
-      (t): t is string => !!t,
+    [settings.template && t('tag.template'), hasText(v) && t('tag.caption'), settings.logo.enabled && t('tag.logo'), hashtags.length && t('tag.hashtags'), v.trim && t('tag.trimmed')].filter(
+      (tag): tag is string => !!tag,
     );
 
   const chips: [string, string, boolean][] = [
-    ['Template', settings.template ? 'Aplicado' : 'Sem template', !!settings.template],
-    ['Enquadramento', 'Ajustado', true],
-    ['Legendas', withText.length ? 'Configuradas' : 'Sem texto', withText.length > 0],
-    ['Logo / Marca', settings.logo.enabled || settings.watermark.enabled ? 'Adicionada' : 'Sem marca', settings.logo.enabled || settings.watermark.enabled],
-    ['Hashtags', hashtags.length ? 'Prontas' : 'Nenhuma', hashtags.length > 0],
+    [t('chip.template'), t(settings.template ? 'chip.template.on' : 'chip.template.off'), !!settings.template],
+    [t('chip.framing'), t('chip.framing.on'), true],
+    [t('chip.captions'), t(withText.length ? 'chip.captions.on' : 'chip.captions.off'), withText.length > 0],
+    [t('chip.brand'), t(settings.logo.enabled || settings.watermark.enabled ? 'chip.brand.on' : 'chip.brand.off'), settings.logo.enabled || settings.watermark.enabled],
+    [t('chip.hashtags'), t(hashtags.length ? 'chip.hashtags.on' : 'chip.hashtags.off'), hashtags.length > 0],
   ];
 
   const summary: [string, string, boolean, number][] = [
-    ['Template', template?.name || (settings.template ? fileName(settings.template) : 'Nenhum'), !!settings.template, 1],
-    ['Ajustes de vídeo', `Enquadramento, qualidade ${settings.quality}p${settings.antiDup ? ', anti duplicidade' : ''}`, true, 2],
-    ['Texto e Legenda', `${settings.textStyle.font} · ${withText.length} vídeo(s) com texto${settings.textAnim !== 'none' ? ' · animado' : ''}`, withText.length > 0, 3],
-    ['Hashtags', hashtags.length ? hashtags.slice(0, 3).join(' ') + (hashtags.length > 3 ? '…' : '') : 'Nenhuma', hashtags.length > 0, 3],
+    [t('summary.template'), template?.name || (settings.template ? fileName(settings.template) : t('summary.none')), !!settings.template, 1],
+    [t('summary.adjust'), t('summary.adjust.line', { quality: settings.quality, antiDup: settings.antiDup }), true, 2],
+    [t('summary.text'), t('summary.text.line', { font: settings.textStyle.font, count: withText.length, animated: settings.textAnim !== 'none' }), withText.length > 0, 3],
+    [t('chip.hashtags'), hashtags.length ? hashtags.slice(0, 3).join(' ') + (hashtags.length > 3 ? '…' : '') : t('chip.hashtags.off'), hashtags.length > 0, 3],
     [
-      'Marca',
-      settings.logo.enabled ? 'Logo no vídeo' : settings.watermark.enabled ? `Texto ${settings.watermark.text}` : 'Sem marca',
+      t('summary.brand'),
+      settings.logo.enabled ? t('summary.brand.logo') : settings.watermark.enabled ? t('summary.brand.text', { text: settings.watermark.text }) : t('chip.brand.off'),
       settings.logo.enabled || settings.watermark.enabled,
       3,
     ],
@@ -95,13 +95,13 @@ export function ProcessStep() {
       <section className="ws-card ws-summary" data-testid="summary-card">
         <span className="ws-summary__mark">{finished ? '✅' : '🚀'}</span>
         <div className="ws-summary__main">
-          <h2>{running ? 'Processando seus vídeos…' : finished ? `${n} vídeo${s(n)} pronto${s(n)}` : 'Tudo pronto para processar!'}</h2>
+          <h2>{running ? t('step4.running') : finished ? t('step4.finished', { count: n }) : t('step4.ready')}</h2>
           <p className="ui-muted">
             {running
-              ? `${batch.done + batch.failed} de ${batch.total} · ${batch.current || 'preparando…'}`
+              ? t('step4.progress', { done: batch.done + batch.failed, total: batch.total, current: batch.current || t('process.preparing') })
               : finished
-                ? 'Abre a pasta e manda os arquivos pro celular, Drive ou onde for postar.'
-                : 'Seu projeto está configurado e pronto para gerar todos os vídeos com as suas personalizações.'}
+                ? t('step4.finished.line')
+                : t('step4.ready.line')}
           </p>
           {running && (
             <div className="ws-progress" role="progressbar" aria-valuenow={progress} aria-valuemin={0} aria-valuemax={100}>
@@ -110,38 +110,38 @@ export function ProcessStep() {
           )}
         </div>
         <div className="ws-summary__count">
-          <strong>{finished ? `${n} gerado${s(n)}` : `${selected.length} vídeos`}</strong>
-          <span className="ui-muted ui-small">{(finished ? run.template : settings.template) ? '1 template aplicado' : 'sem template'}</span>
+          <strong>{finished ? t('step4.made', { count: n }) : t('step4.selectedVideos', { count: selected.length })}</strong>
+          <span className="ui-muted ui-small">{t((finished ? run.template : settings.template) ? 'step4.oneTemplate' : 'step4.noTemplate')}</span>
         </div>
         <div className="ws-summary__controls">
           {running ? (
             <>
               {batch.status === 'paused' ? (
-                <Button onClick={resumeBatch}>Continuar</Button>
+                <Button onClick={resumeBatch}>{t('control.resume')}</Button>
               ) : (
                 <Button disabled={batch.status !== 'running'} onClick={pauseBatch}>
-                  Pausar
+                  {t('control.pause')}
                 </Button>
               )}
               <Button variant="danger" disabled={batch.status === 'cancelling'} onClick={cancelBatch}>
-                Cancelar
+                {t('process.cancel')}
               </Button>
             </>
           ) : finished ? (
             <Button variant="primary" icon="folder" onClick={() => void openOutputFolder()}>
-              Abrir vídeos prontos
+              {t('nav.openOutputs')}
             </Button>
           ) : (
             <>
               <AccountSelector />
               <RenderJobsChoice />
               <Button variant="primary" disabled={!selected.length} onClick={() => processVideos(videos.map((v) => v.id))}>
-                Processar tudo
+                {t('nav.processAll')}
               </Button>
             </>
           )}
           <span className="ui-muted ui-small" data-testid="estimate">
-            {finished ? `A pasta abre no ${fileManagerName()}.` : estimateText(estimate)}
+            {finished ? t('step4.folderOpens', { manager: fileManagerName() }) : estimateText(estimate)}
           </span>
         </div>
       </section>
@@ -154,7 +154,7 @@ export function ProcessStep() {
           </div>
         ))}
         <div className="ws-chip ws-chip--on">
-          <strong>Qualidade</strong>
+          <strong>{t('chip.quality')}</strong>
           <span>
             {settings.quality}p{settings.quality === '1080' ? ' (HD)' : ''}
           </span>
@@ -163,47 +163,47 @@ export function ProcessStep() {
 
       <section className="ws-card">
         <div className="ws-card__head">
-          <h3>{`Seus vídeos (${videos.length})`}</h3>
+          <h3>{t('videos.heading', { count: videos.length })}</h3>
           <label className="ui-row ui-small">
             <input type="checkbox" checked={allSelected} onChange={(e) => setSelection(e.target.checked ? null : new Set())} />
-            Selecionar todos
+            {t('list.selectAll')}
           </label>
-          <span className="ui-small">Ordenar:</span>
-          <select className="ui-select ws-order" aria-label="Ordenar" value={order} onChange={(e) => setOrder(e.target.value as ListOrder)}>
-            <option value="lote">Ordem do lote</option>
-            <option value="nome">Nome</option>
-            <option value="duracao">Mais longos</option>
+          <span className="ui-small">{t('list.order')}</span>
+          <select className="ui-select ws-order" aria-label={t('list.order.label')} value={order} onChange={(e) => setOrder(e.target.value as ListOrder)}>
+            <option value="lote">{t('list.order.batch')}</option>
+            <option value="nome">{t('list.order.name')}</option>
+            <option value="duracao">{t('list.order.longest')}</option>
           </select>
         </div>
         {!videos.length ? (
           <p className="ui-muted">
-            {n > 0 ? `✅ ${n} vídeo(s) processados neste lote. Use Abrir vídeos prontos para ver os arquivos.` : 'Nenhum vídeo no lote. Volte ao passo 2 para adicionar.'}
+            {n > 0 ? t('list.processed', { count: n }) : t('list.empty')}
           </p>
         ) : (
           <VirtualList
             maxHeight={420}
             count={sorted.length}
             rowHeight={64}
-            label="Seus vídeos"
+            label={t('list.label')}
             render={(i) => {
               const v = sorted[i];
               const item = batch.items[v.id];
               const status = item?.status ?? 'pronto-para';
               return (
                 <div className="ws-prow" role="listitem" data-status={status}>
-                  <input type="checkbox" aria-label={`Selecionar ${v.name}`} checked={!selection || selection.has(v.id)} disabled={running} onChange={() => toggle(v.id)} />
+                  <input type="checkbox" aria-label={t('row.select', { name: v.name })} checked={!selection || selection.has(v.id)} disabled={running} onChange={() => toggle(v.id)} />
                   {thumbs[v.path] ? <img className="ws-thumb" src={thumbs[v.path]} alt="" /> : <span className="ws-thumb ws-thumb--empty" />}
                   <div className="ws-prow__main">
                     <span className="ws-row__name" title={v.path}>
                       {v.name}
                     </span>
                     <span className="ws-tags">
-                      {tags(v).map((t) => (
-                        <span key={t} className="ui-badge">
-                          {t}
+                      {tags(v).map((tag) => (
+                        <span key={tag} className="ui-badge">
+                          {tag}
                         </span>
                       ))}
-                      {item?.status === 'erro' && item.error && <span className="ui-error ui-small">{item.error}</span>}
+                      {item?.status === 'erro' && item.error && <span className="ui-error ui-small">{reasonText(item.error)}</span>}
                     </span>
                   </div>
                   <span className="ui-small ui-muted">{formatDuration(metas[v.path]?.duration)}</span>
@@ -212,24 +212,24 @@ export function ProcessStep() {
                     {statusLabel(item)}
                   </span>
                   <div className="ws-menu">
-                    <Button size="sm" variant="ghost" aria-label="Mais ações" title="Mais ações" onClick={() => setMenu(menu === v.id ? null : v.id)}>
+                    <Button size="sm" variant="ghost" aria-label={t('row.more')} title={t('row.more')} onClick={() => setMenu(menu === v.id ? null : v.id)}>
                       ⋯
                     </Button>
                     {menu === v.id && (
                       <div className="ws-menu__list" role="menu" onClick={() => setMenu(null)}>
                         <button type="button" role="menuitem" onClick={() => void window.velmora.openPath(v.path)}>
-                          Abrir o original
+                          {t('row.openOriginal')}
                         </button>
                         {item?.output && (
                           <button type="button" role="menuitem" onClick={() => void window.velmora.openPath(item.output!)}>
-                            Abrir o processado
+                            {t('row.openOutput')}
                           </button>
                         )}
                         <button type="button" role="menuitem" onClick={() => goStep(2)}>
-                          Ajustar vídeo
+                          {t('row.adjust')}
                         </button>
                         <button type="button" role="menuitem" disabled={running} onClick={() => removeVideo(v.id)}>
-                          Tirar do lote
+                          {t('row.remove')}
                         </button>
                       </div>
                     )}
@@ -240,32 +240,32 @@ export function ProcessStep() {
           />
         )}
         <div className="ws-card__foot">
-          <span data-testid="selected-count">{`Selecionados: ${selected.length}`}</span>
+          <span data-testid="selected-count">{t('list.selected', { count: selected.length })}</span>
           <Button variant="primary" disabled={running || !selected.length} onClick={() => processVideos(selected.map((v) => v.id))}>
-            {`Processar ${selected.length} vídeo${s(selected.length)}`}
+            {t('process.videos', { count: selected.length })}
           </Button>
         </div>
       </section>
 
       <section className="ws-card ws-log" data-testid="log-card">
         <button type="button" className="ws-log__head" aria-expanded={logOpen} onClick={() => setLogOpen(!logOpen)}>
-          <strong>Registros</strong>
+          <strong>{t('log.title')}</strong>
           <span className="ui-muted ui-small">{batch.log.at(-1)?.text}</span>
         </button>
         {logOpen && (
           <>
             <div className="ui-row">
               <Button size="sm" onClick={clearLog}>
-                Limpar
+                {t('log.clear')}
               </Button>
               <Button
                 size="sm"
                 onClick={() => {
                   const text = batch.log.map((e) => `[${e.time}] ${e.text}`).join('\n');
-                  void navigator.clipboard.writeText(text).then(() => logLine('📋 Registros copiados', 'info'));
+                  void navigator.clipboard.writeText(text).then(() => logLine(t('log.copied'), 'info'));
                 }}
               >
-                Copiar
+                {t('log.copy')}
               </Button>
             </div>
             <ul className="ws-log__list">
@@ -282,9 +282,9 @@ export function ProcessStep() {
       <div className="ws-two">
         <section className="ws-card">
           <div className="ws-card__head">
-            <h3>Resumo da configuração</h3>
+            <h3>{t('config.title')}</h3>
             <Button size="sm" variant="ghost" onClick={() => goStep(3)}>
-              Editar
+              {t('config.edit')}
             </Button>
           </div>
           <ul className="ws-config">
@@ -300,58 +300,58 @@ export function ProcessStep() {
           </ul>
         </section>
         <section className="ws-card">
-          <h3>Dicas finais</h3>
+          <h3>{t('tips.title')}</h3>
           <ul className="ws-tips">
-            <li>Mantenha o mesmo estilo em todos os vídeos</li>
-            <li>Use legendas para aumentar o alcance</li>
-            <li>Revise o primeiro vídeo como amostra</li>
-            <li>Se quiser, salve esta configuração como preset</li>
+            <li>{t('tips.style')}</li>
+            <li>{t('tips.captions')}</li>
+            <li>{t('tips.sample')}</li>
+            <li>{t('tips.preset')}</li>
           </ul>
           {Object.keys(presets).length > 0 && (
             <select
               className="ui-select"
-              aria-label="Aplicar um preset salvo…"
+              aria-label={t('preset.apply')}
               value=""
               onChange={(e) => {
                 if (!e.target.value) return;
                 editorStore.getState().applyPreset(e.target.value);
-                logLine(`⚙️ Preset aplicado: ${e.target.value}`, 'ok');
+                logLine(t('preset.applied', { name: e.target.value }), 'ok');
               }}
             >
-              <option value="">Aplicar um preset salvo…</option>
+              <option value="">{t('preset.apply')}</option>
               {Object.keys(presets).map((name) => (
                 <option key={name}>{name}</option>
               ))}
             </select>
           )}
           <div className="ui-row">
-            <Input placeholder="Nome do preset" aria-label="Nome do preset" value={presetName} onChange={(e) => setPresetName(e.target.value)} />
+            <Input placeholder={t('preset.name')} aria-label={t('preset.name')} value={presetName} onChange={(e) => setPresetName(e.target.value)} />
             <Button
               disabled={!presetName.trim()}
               onClick={() => {
                 editorStore.getState().savePreset(presetName);
-                logLine(`💾 Preset salvo: ${presetName.trim()}`, 'ok');
+                logLine(t('preset.saved', { name: presetName.trim() }), 'ok');
                 setPresetName('');
               }}
             >
-              Salvar como preset
+              {t('preset.save')}
             </Button>
           </div>
         </section>
       </div>
 
       <section className="ws-card">
-        <h3>Após a conclusão, você poderá:</h3>
+        <h3>{t('after.title')}</h3>
         <div className="ui-row">
-          <Button title="Copiar os vídeos prontos para uma pasta" disabled={!n} onClick={() => void copy(run.outputs).catch(logFailure)}>
-            Baixar todos
+          <Button title={t('after.all.hint')} disabled={!n} onClick={() => void copy(run.outputs).catch(logFailure)}>
+            {t('after.all')}
           </Button>
           <Button
-            title="Copiar só os marcados para uma pasta"
+            title={t('after.selected.hint')}
             disabled={!n}
             onClick={() => void copy(outputsToCopy(selected, !videos.length, batch.items, run.outputs)).catch(logFailure)}
           >
-            Baixar selecionados
+            {t('after.selected')}
           </Button>
         </div>
         <OutputFolder primary={finished} />

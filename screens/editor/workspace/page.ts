@@ -10,6 +10,7 @@ import { batchStore, logLine, startProcessing } from '../batch';
 import { fileName } from '../../../editor/batch/records';
 import { newTextItem, type MusicChoice } from '../../../editor/model';
 import { activeTab, appStore, editorStore, type EditorState } from '../../../editor/stores';
+import { t } from './texts';
 import { addedLine, addTextLines, INBOX_THUMB_GROUP, keepVideoNames, lastSegment, openFailedLine, planAddText, wrapIndex } from './workspaceRules';
 
 export type OpenDialog =
@@ -98,7 +99,7 @@ export function logFailure(err: unknown): void {
 export async function pickFiles(): Promise<void> {
   try {
     const files = await velmora().selectFiles({});
-    if (files.length) addPaths(files, 'arquivos');
+    if (files.length) addPaths(files, t('source.files'));
   } catch (err) {
     logFailure(err);
   }
@@ -142,7 +143,7 @@ export async function dropFiles(list: FileList | File[]): Promise<void> {
   pageStore.setState({ dragging: false });
   const videos = keepVideoNames([...list]);
   if (!videos.length) {
-    logLine('⚠️ Solte arquivos de vídeo (mp4, mov, mkv, webm)', 'warn');
+    logLine(t('page.dropVideos'), 'warn');
     return;
   }
   const saved: string[] = [];
@@ -150,18 +151,18 @@ export async function dropFiles(list: FileList | File[]): Promise<void> {
     try {
       const path = await uploadDropped(file);
       if (path) saved.push(path);
-      else logLine(`❌ Não foi possível receber ${file.name}`, 'error');
+      else logLine(t('page.receiveFailed', { name: file.name }), 'error');
     } catch {
-      logLine(`❌ Não foi possível receber ${file.name}`, 'error');
+      logLine(t('page.receiveFailed', { name: file.name }), 'error');
     }
   }
-  if (saved.length) addPaths(saved, 'arrastados');
+  if (saved.length) addPaths(saved, t('source.dropped'));
 }
 
 export function addFromInbox(paths: string[]): void {
   const present = new Set(activeTab(editorStore.getState()).videos.map((v) => v.path));
   const fresh = paths.filter((p) => !present.has(p));
-  if (fresh.length) addPaths(fresh, 'inbox');
+  if (fresh.length) addPaths(fresh, t('source.inbox'));
 }
 
 export async function refreshInbox(): Promise<void> {
@@ -219,7 +220,7 @@ export function applyPlacementToAll(): void {
     others.map((v) => v.id),
     (v) => ({ ...v, offsetX, offsetY, scale, crop: { ...crop }, vcrop: { ...vcrop }, mirror, fill, rotate }),
   );
-  logLine(`📐 Posição, zoom e corte de "${from.name}" aplicados em ${others.length} vídeo(s)`, 'ok');
+  logLine(t('page.placementCopied', { name: from.name, count: others.length }), 'ok');
 }
 
 export function addTextToVideos(ids: string[], text: string): void {
@@ -238,12 +239,12 @@ export function addTextToVideos(ids: string[], text: string): void {
 
 export function editText(videoId: string, textId: string, text: string): void {
   editorStore.getState().updateVideos([videoId], (v) => ({ ...v, texts: v.texts.map((t) => (t.id === textId ? { ...t, text } : t)) }));
-  logLine('✏️ Texto atualizado', 'info');
+  logLine(t('page.textUpdated'), 'info');
 }
 
 export function applyBatchMusic(music: MusicChoice | null): void {
   editorStore.getState().updateSettings({ music, massMusic: !!music });
-  logLine(music ? `🎵 Música: ${fileName(music.path)} (${music.start}s)` : '🗑️ Música removida', 'ok');
+  logLine(music ? t('page.music', { file: fileName(music.path), start: music.start }) : t('page.musicRemoved'), 'ok');
 }
 
 export function applyVideoMusic(id: string, music: MusicChoice | null): void {
@@ -251,7 +252,7 @@ export function applyVideoMusic(id: string, music: MusicChoice | null): void {
   const video = activeTab(state).videos.find((v) => v.id === id);
   if (!video) return;
   state.updateVideos([id], (v) => ({ ...v, music }));
-  logLine(music ? `🎵 ${video.name}: ${fileName(music.path)} a partir de ${music.start}s` : `🗑️ Música removida de ${video.name}`, 'ok');
+  logLine(music ? t('page.videoMusic', { name: video.name, file: fileName(music.path), start: music.start }) : t('page.videoMusicRemoved', { name: video.name }), 'ok');
 }
 
 /** Where the finished videos go: the last run's folder, else the output root. */
@@ -276,7 +277,7 @@ export function processVideos(ids: string[]): void {
 export function removeAllVideos(): void {
   if (isRunning()) return;
   void velmora()
-    .confirm({ message: 'Tirar todos os vídeos do lote?', buttons: ['Tirar', 'Cancelar'], type: 'warning' })
+    .confirm({ message: t('page.removeAll'), buttons: [t('page.removeAll.yes'), t('process.cancel')], type: 'warning' })
     .then((button) => {
       if (button !== 0) return;
       const state = editorStore.getState();

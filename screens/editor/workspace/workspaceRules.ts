@@ -1,10 +1,11 @@
 // The workspace's pure rules: which dropped files count, the texts of its counters and
 // log lines, the estimate, the selection and sorting of the process list, and how a
 // border slider or a text changes the batch. No I/O, so each is tested on plain data.
-import type { BatchItem } from '../../../editor/batch/records';
+import { reasonText, type BatchItem } from '../../../editor/batch/records';
 import { effectiveBorders } from '../../../editor/geometry';
 import { clampNumber, randomId, type EditorSettings, type PostCard, type PostPreset, type ProbeInfo, type Sides, type VideoEdit } from '../../../editor/model';
 import { fileName, isVideoName } from '../../../editor/paths';
+import { t, type EditorMessageId } from './texts';
 
 export const MAX_TEXTS = 3;
 export const MAX_POST_PRESETS = 5;
@@ -22,7 +23,8 @@ export function keepVideoNames<T extends { name: string }>(files: readonly T[]):
   return files.filter((f) => isVideoName(f.name));
 }
 
-export const addedLine = (n: number, source: string) => `📤 ${n} vídeo(s) adicionados (${source})`;
+/** `source`: the folder's name, or the way the files came in (already in the interface's language). */
+export const addedLine = (n: number, source: string) => t('rules.added', { count: n, source });
 
 /** A typed user name: white space and the leading "@" signs go; an "@" further in stays. */
 export function cleanHandle(typed: string): string {
@@ -48,8 +50,8 @@ export function planAddText(videos: readonly VideoEdit[], ids: readonly string[]
 }
 
 export function addTextLines(listed: number, full: number): { text: string; level: 'ok' | 'warn' }[] {
-  const lines: { text: string; level: 'ok' | 'warn' }[] = [{ text: `✅ Texto aplicado em ${listed - full} vídeo(s)`, level: 'ok' }];
-  if (full > 0) lines.push({ text: `⚠️ Máximo de 3 textos em ${full} vídeo(s)`, level: 'warn' });
+  const lines: { text: string; level: 'ok' | 'warn' }[] = [{ text: t('rules.textApplied', { count: listed - full }), level: 'ok' }];
+  if (full > 0) lines.push({ text: t('rules.textsFull', { count: full }), level: 'warn' });
   return lines;
 }
 
@@ -95,16 +97,15 @@ export function estimateSeconds(videos: readonly VideoEdit[], metas: Record<stri
 }
 
 export function estimateText(seconds: number): string {
-  if (seconds < 45) return 'Previsão: menos de 1 minuto';
+  if (seconds < 45) return t('estimate.underMinute');
   const minutes = Math.max(1, Math.round(seconds / 60));
-  return 'Previsão: ' + (minutes <= 1 ? 'cerca de 1 minuto' : `${minutes} a ${minutes + 2} minutos`);
+  return minutes <= 1 ? t('estimate.aboutMinute') : t('estimate.minutes', { from: minutes, to: minutes + 2 });
 }
 
 /** The title counter of the batch scope. */
 export function titleCountLine(titulos: string, videoCount: number): string {
   const titles = titulos.split('\n').filter((l) => l.trim() !== '').length;
-  const repeats = titles > 0 && videoCount > titles ? ' (vai repetir)' : '';
-  return `${plural(titles, 'título')} · ${plural(videoCount, 'vídeo')}${repeats}`;
+  return t('rules.titleCount', { titles, videos: videoCount, repeats: titles > 0 && videoCount > titles });
 }
 
 /** Untouched selection (null) means every video. */
@@ -122,13 +123,13 @@ export function sortVideos(videos: readonly VideoEdit[], order: ListOrder, metas
 
 export type ProcessStatus = 'pronto-para' | BatchItem['status'];
 
-export const STATUS_LABELS: Record<ProcessStatus, string> = {
-  'pronto-para': 'Pronto para processar',
-  fila: 'Na fila',
-  processando: 'Processando…',
-  pronto: 'Concluído',
-  erro: 'Falhou',
-};
+export const STATUS_LABELS = {
+  'pronto-para': 'status.ready',
+  fila: 'status.queued',
+  processando: 'status.processing',
+  pronto: 'status.done',
+  erro: 'status.failed',
+} as const satisfies Record<ProcessStatus, EditorMessageId>;
 
 /** "42 %" of a render that reports its progress; null before it does. */
 const renderPercent = (item: BatchItem | undefined): string | null =>
@@ -137,33 +138,32 @@ const renderPercent = (item: BatchItem | undefined): string | null =>
 /** The label of a video in the process list; a render that reports its progress shows it. */
 export function statusLabel(item: BatchItem | undefined): string {
   const percent = renderPercent(item);
-  return percent ? `Processando ${percent}` : STATUS_LABELS[item?.status ?? 'pronto-para'];
+  return percent ? t('status.percent', { percent }) : t(STATUS_LABELS[item?.status ?? 'pronto-para']);
 }
 
-const ROW_STATUS: Record<ProcessStatus, string> = {
-  'pronto-para': 'aguardando',
-  fila: 'aguardando',
-  processando: 'processando…',
-  pronto: 'pronto',
-  erro: 'erro',
-};
+const ROW_STATUS = {
+  'pronto-para': 'postRow.waiting',
+  fila: 'postRow.waiting',
+  processando: 'postRow.processing',
+  pronto: 'postRow.done',
+  erro: 'postRow.error',
+} as const satisfies Record<ProcessStatus, EditorMessageId>;
 
 /** The status text of a row of the post-format list; a failure says why. */
 export function postRowStatus(video: VideoEdit, item: BatchItem | undefined): string {
   const own = !!video.titulo?.trim() || !!video.bordas || !!video.ajuste;
   const percent = renderPercent(item);
-  const why = item?.status === 'erro' && item.error ? `: ${item.error}` : '';
-  return (percent ? `processando ${percent}` : ROW_STATUS[item?.status ?? 'pronto-para']) + (own ? ' · ajustado' : '') + why;
+  const why = item?.status === 'erro' && item.error ? `: ${reasonText(item.error)}` : '';
+  return (percent ? t('postRow.percent', { percent }) : t(ROW_STATUS[item?.status ?? 'pronto-para'])) + (own ? t('postRow.adjusted') : '') + why;
 }
 
 /** The log line of a folder the system would not open. */
 export function openFailedLine(folder: string): string {
-  return `❌ Não foi possível abrir a pasta ${folder} — abra-a pelo gerenciador de arquivos.`;
+  return t('rules.openFailed', { folder });
 }
 
 export function detectionMessage(adjusted: number, total: number): string {
-  const rest = total - adjusted;
-  return `Detecção concluída: ${adjusted} de ${total} vídeo(s) ajustado(s) individualmente` + (adjusted < total ? ` (${rest} sem borda para tirar)` : '');
+  return t('rules.detected', { adjusted, total });
 }
 
 export const bordersSum = (b: Sides | null | undefined) => (b ? b.top + b.bottom + b.left + b.right : 0);
@@ -238,6 +238,5 @@ export function outputsToCopy(selected: readonly VideoEdit[], tabEmpty: boolean,
 
 /** The music dialog's range label. */
 export function snippetLabel(start: number, duration: number | undefined): string {
-  const total = duration ? ` de ${Math.round(duration)}s` : '';
-  return `🎧 Arraste para escolher o trecho (${start.toFixed(1)}s${total})`;
+  return t('rules.snippet', { start: start.toFixed(1), length: duration ? Math.round(duration) : null });
 }
