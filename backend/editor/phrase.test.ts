@@ -193,10 +193,12 @@ describe('generating', () => {
       { done: 2, total: 3, current: 'Poste todo dia.', index: 2, fraction: 0 },
     ]);
     expect(events.filter((e) => e.result)).toEqual(results.map((result, index) => ({ done: index + 1, total: 3, current: result.text, index, fraction: 1, result })));
+    // How many reports come between depends on the machine's speed; each is news, in order.
     for (const index of [0, 1, 2]) {
       const mine = events.filter((e) => e.index === index).map((e) => e.fraction!);
-      expect(mine.length).toBeGreaterThan(2);
-      expect([...mine].sort((a, b) => a - b)).toEqual(mine);
+      expect([mine[0], mine.at(-1)]).toEqual([0, 1]);
+      expect(mine.slice(1, -1).every((f) => f > 0 && f < 1)).toBe(true);
+      expect([...new Set(mine)].sort((a, b) => a - b)).toEqual(mine);
     }
     expect(events.at(-1)).toEqual({ done: 3, total: 3, current: null });
     expect(fs.readdirSync(dirs.tmp).filter((n) => n.startsWith('phrase_'))).toEqual([]);
