@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropFileName, handleDrop, sweepDrops } from './drops';
+import { setLanguageOutsideCalls } from './platform/language';
 
 let inbox: string;
 let server: http.Server;
@@ -78,6 +79,19 @@ describe('handleDrop', () => {
 
   it('answers 405 to anything but POST', async () => {
     expect((await post('a.mp4', null, 'GET')).status).toBe(405);
+  });
+
+  it.each([
+    ['pt', 'Método não permitido.', 'Nome de arquivo inválido.'],
+    ['en', 'Method not allowed.', 'Invalid file name.'],
+  ] as const)('answers a refused drop in the language the screens chose (%s)', async (language, method, name) => {
+    setLanguageOutsideCalls(() => language);
+    try {
+      expect((await post('a.mp4', null, 'GET')).json.error).toBe(method);
+      expect((await post('..', Buffer.from('x'))).json.error).toBe(name);
+    } finally {
+      setLanguageOutsideCalls(() => 'pt');
+    }
   });
 
   it('leaves nothing behind when the upload breaks off', async () => {

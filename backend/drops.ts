@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { cleanName, linkToFreeName } from './platform/files';
 import { logError } from './platform/log';
 import { fileName } from '../editor/paths';
+import { t } from './texts';
 
 export const DROP_PATH = '/nvdrop';
 
@@ -61,13 +62,13 @@ function answer(res: http.ServerResponse, status: number, body: object) {
 export async function handleDrop(req: http.IncomingMessage, res: http.ServerResponse, inboxDir: string): Promise<void> {
   if (req.method !== 'POST') {
     req.resume();
-    return answer(res, 405, { error: 'Método não permitido.' });
+    return answer(res, 405, { error: t('drop.method') });
   }
   const url = new URL(req.url ?? '/', 'http://drop');
   const name = dropFileName(url.searchParams.get('name'));
   if (!name) {
     req.resume();
-    return answer(res, 400, { error: 'Nome de arquivo inválido.' });
+    return answer(res, 400, { error: t('drop.badName') });
   }
   fs.mkdirSync(inboxDir, { recursive: true });
   const part = path.join(inboxDir, `.nvdrop-${Date.now()}-${Math.random().toString(36).slice(2, 8)}.part`);
@@ -77,7 +78,7 @@ export async function handleDrop(req: http.IncomingMessage, res: http.ServerResp
     answer(res, 200, { path: final });
   } catch (err) {
     logError('Falha ao receber arquivo solto:', (err as Error).message);
-    if (!res.headersSent) answer(res, 500, { error: 'Não foi possível salvar o arquivo na pasta de entrada.' });
+    if (!res.headersSent) answer(res, 500, { error: t('drop.notSaved') });
   } finally {
     fs.rmSync(part, { force: true });
   }

@@ -173,7 +173,7 @@ export interface AccountOps {
   igOauthInfo(): Promise<OauthInfo>;
   ttGetConfig(): Promise<TtConfigView>;
   ttSetConfig(patch: TtConfigPatch): Promise<TtConfigView>;
-  /** Rejects with "conta do TikTok não conectada" when the account cannot be made ready. */
+  /** Rejects with "conta do TikTok não conectada" when the account cannot be made ready, and with the code token_recusado when TikTok refuses its token. */
   ttCreatorInfo(userId: string): Promise<TikTokCreatorInfo>;
   /** Opens the platform's sign-in in its own window and stores the account. */
   igLogin(): Promise<IgConfigView>;

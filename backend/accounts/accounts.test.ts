@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { BrokenListError, CONTAS_FILE, openOwnAccounts } from './accounts';
+import { inLanguage } from '../platform/language';
 
 let dir: string;
 let file: string;
@@ -48,8 +49,11 @@ it.each([
   const aside = path.join(dir, 'contas.danificado-2026-12-30T01-02-03.json');
   expect(fs.readFileSync(aside, 'utf8')).toBe(body);
   expect(fs.existsSync(file)).toBe(false);
-  // Reported at every reading until a save, the file moved once.
-  expect(() => store.list()).toThrow(BrokenListError);
+  // Reported at every reading until a save, the file moved once, each time in the caller's language.
+  expect(() => store.list()).toThrow('O arquivo da lista de contas estava danificado e foi guardado como contas.danificado-2026-12-30T01-02-03.json. A lista começa vazia; nada foi apagado.');
+  expect(() => inLanguage('en', () => store.list())).toThrow(
+    'The accounts list file was damaged and was kept as contas.danificado-2026-12-30T01-02-03.json. The list starts empty; nothing was deleted.',
+  );
   expect(errors).toHaveBeenCalledOnce();
   store.save([{ id: 'c_5', handle: 'nova', niche: 'Futebol', note: '', steps: [], createdAt: 5, platform: 'instagram', tags: [] }]);
   expect(fs.readFileSync(aside, 'utf8')).toBe(body);

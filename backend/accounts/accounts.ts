@@ -7,6 +7,7 @@ import type { OwnAccount } from '../../contract';
 import type { AreaHandlers, BackendContext } from '../platform/context';
 import { setAsideName, writeWhole } from '../platform/files';
 import { logError } from '../platform/log';
+import { t as say } from './texts';
 
 export const CONTAS_FILE = 'contas.json';
 
@@ -36,7 +37,7 @@ export function normalizeOwnAccount(raw: unknown): OwnAccount | null {
 
 export class BrokenListError extends Error {
   constructor(readonly setAside: string) {
-    super(`O arquivo da lista de contas estava danificado e foi guardado como ${path.basename(setAside)}. A lista começa vazia; nada foi apagado.`);
+    super(say('list.setAside', { name: path.basename(setAside) }));
   }
 }
 
@@ -47,12 +48,12 @@ export interface OwnAccountsFile {
 
 export function openOwnAccounts(file: () => string, now = () => new Date()): OwnAccountsFile {
   // Told again at every reading until the list is saved, so the screen that shows the
-  // list reports it even when another screen read it first.
-  let broken: BrokenListError | null = null;
+  // list reports it even when another screen read it first; each time in the caller's language.
+  let setAside: string | null = null;
 
   /** The stored list; a file that is not a JSON list is moved aside first (then BrokenListError). */
   function read(): OwnAccount[] {
-    if (broken) throw broken;
+    if (setAside) throw new BrokenListError(setAside);
     const target = file();
     let body: string;
     try {
@@ -72,8 +73,8 @@ export function openOwnAccounts(file: () => string, now = () => new Date()): Own
       const aside = setAsideName(target, now());
       fs.renameSync(target, aside);
       logError('Lista de contas danificada, guardada à parte:', path.basename(aside));
-      broken = new BrokenListError(aside);
-      throw broken;
+      setAside = aside;
+      throw new BrokenListError(aside);
     }
     return data.map(normalizeOwnAccount).filter((a): a is OwnAccount => a !== null);
   }
@@ -89,7 +90,7 @@ export function openOwnAccounts(file: () => string, now = () => new Date()): Own
       }
       const clean = (list ?? []).map(normalizeOwnAccount).filter((a): a is OwnAccount => a !== null);
       writeWhole(file(), JSON.stringify(clean, null, 2));
-      broken = null;
+      setAside = null;
       return clean;
     },
   };

@@ -4,6 +4,7 @@
 // secret, the address of a sign-in attempt) never appears on a command line.
 import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { t } from './texts';
 
 export type DevtoolsResult = Record<string, unknown>;
 
@@ -34,7 +35,7 @@ export function devtoolsPipe(child: ChildProcess, exited: Promise<void>): Devtoo
 
   const send = (method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<DevtoolsResult> =>
     new Promise((resolve, reject) => {
-      if (child.exitCode !== null || toBrowser.destroyed) return reject(new Error('janela fechada'));
+      if (child.exitCode !== null || toBrowser.destroyed) return reject(new Error(t('window.closed')));
       const id = nextId++;
       pending.set(id, { resolve, reject });
       toBrowser.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
@@ -58,7 +59,7 @@ export function devtoolsPipe(child: ChildProcess, exited: Promise<void>): Devtoo
       if (msg.id !== undefined) {
         const p = pending.get(msg.id);
         pending.delete(msg.id);
-        if (msg.error) p?.reject(new Error(msg.error.message ?? 'erro do navegador'));
+        if (msg.error) p?.reject(new Error(msg.error.message ?? t('window.browserError')));
         else p?.resolve(msg.result ?? {});
         continue;
       }
@@ -73,7 +74,7 @@ export function devtoolsPipe(child: ChildProcess, exited: Promise<void>): Devtoo
   });
   fromBrowser.on('error', () => {});
   void exited.then(() => {
-    for (const p of pending.values()) p.reject(new Error('janela fechada'));
+    for (const p of pending.values()) p.reject(new Error(t('window.closed')));
     pending.clear();
   });
   void send('Target.setDiscoverTargets', { discover: true }).catch(() => {

@@ -18,12 +18,15 @@ import { webRequest, type WebRequest } from '../platform/http';
 import { instagramOf } from '../publishing/instagram';
 import { openKvStore } from '../kvstore';
 import { fromMediaRef } from '../platform/nvmedia';
-import { caiuNoFeed, contasOf, createContas, FOTO_NOVA_TENTATIVA_MS, iniciarContas, MARCA_CONTAS, FECHADA, PERFIS_DIR, PLATAFORMAS, REMOCAO_PENDENTE, TEMPO_ESGOTADO, type Timers } from './oauth';
+import { caiuNoFeed, contasOf, createContas, FOTO_NOVA_TENTATIVA_MS, iniciarContas, MARCA_CONTAS, PERFIS_DIR, type Timers } from './oauth';
 import type { ConnectionWindow } from './connectionWindow';
 import { SECRETS_FILE } from '../platform/secrets';
-import { SEM_CONTA, tiktokArea, tiktokOf, tokenRecusado } from '../publishing/tiktok';
+import { tiktokArea, tiktokOf } from '../publishing/tiktok';
+import { inLanguage } from '../platform/language';
 
 const IG_USER = '17841405793187218';
+const CLOSED = 'a janela foi fechada antes de concluir';
+const TIMED_OUT = 'Tempo esgotado esperando a autorização.';
 let ig: FakeInstagram;
 let tt: FakeTikTok;
 let server: TestServer;
@@ -184,17 +187,21 @@ describe('the result polling', () => {
     expect(w.seen).toHaveLength(1);
     expect(w.seen[0]).toMatch(new RegExp(`^${server.url}/auth/tiktok/start\\?t=[A-Za-z0-9_-]{43}$`));
     w.userCloses();
-    await expect(attempt).rejects.toThrow('Conectar TikTok' + FECHADA + PLATAFORMAS.tiktok.dica);
+    await expect(attempt).rejects.toThrow(
+      'Conectar TikTok: a janela foi fechada antes de concluir. Se apareceu erro na tela de login, o mais comum é a conta não estar cadastrada como testadora do app (enquanto ele não é aprovado). Peça para incluir a conta e tente de novo.',
+    );
   });
 
-  it('in English mode the window is told to use English and the closed-window text starts with the English title', async () => {
+  it('in English mode the window is told to use English and the closed-window text, said after the window went, is English', async () => {
     openKvStore(ctx.locations.settings).set('nv-idioma', 'en');
     const w = stillWindow();
     const asked: boolean[] = [];
-    const attempt = createContas(ctx, { openWindow: async (_url, _platform, english) => (asked.push(english), w) }).igLogin();
+    const attempt = inLanguage('en', () => createContas(ctx, { openWindow: async (_url, _platform, english) => (asked.push(english), w) }).igLogin());
     await new Promise((r) => setTimeout(r, 20));
     w.userCloses();
-    await expect(attempt).rejects.toThrow('Connect Instagram' + FECHADA + PLATAFORMAS.instagram.dica);
+    await expect(attempt).rejects.toThrow(
+      'Connect Instagram: the window was closed before finishing. If an error showed on the sign-in page, check that the account is a professional one (creator or business) on Instagram and try again.',
+    );
     expect(asked).toEqual([true]);
   });
 
@@ -202,14 +209,14 @@ describe('the result polling', () => {
     const bare = headlessContext({ ...ctx.env, PATH: '', VELMORA_BROWSER: '' });
     const opened: string[] = [];
     bare.desktop = { ...bare.desktop, openExternal: async (url) => void opened.push(url) };
-    await expect(createContas(bare, { timers: handTimers() }).igLogin()).rejects.toThrow(TEMPO_ESGOTADO);
+    await expect(createContas(bare, { timers: handTimers() }).igLogin()).rejects.toThrow(TIMED_OUT);
     expect(opened).toEqual([expect.stringMatching(new RegExp(`^${server.url}/auth/start\\?t=`))]);
   });
 
   it('gives up after 10 minutes of pending answers, and closes the window', async () => {
     const w = stillWindow();
     const timers = handTimers();
-    await expect(createContas(ctx, { timers, openWindow: async () => w }).igLogin()).rejects.toThrow(TEMPO_ESGOTADO);
+    await expect(createContas(ctx, { timers, openWindow: async () => w }).igLogin()).rejects.toThrow(TIMED_OUT);
     // The query due at the 10-minute mark finds the deadline passed.
     expect(timers.waits).toBe(400);
     expect(w.closedByUs).toBe(true);
@@ -223,7 +230,7 @@ describe('the result polling', () => {
     expect(w.seen).toHaveLength(4);
     expect(new Set(w.seen).size).toBe(1);
     w.userCloses();
-    await expect(attempt).rejects.toThrow(FECHADA);
+    await expect(attempt).rejects.toThrow(CLOSED);
   });
 
   it('a second attempt while one is open is refused with a clear text', async () => {
@@ -231,9 +238,36 @@ describe('the result polling', () => {
     const contas = createContas(ctx, { openWindow: async () => w });
     const first = contas.igLogin();
     await new Promise((r) => setTimeout(r, 20));
-    await expect(contas.igLogin()).rejects.toThrow(PLATAFORMAS.instagram.aberta);
+    await expect(contas.igLogin()).rejects.toThrow('A janela de conexão do Instagram já está aberta: conclua ou feche essa janela antes de abrir outra.');
     w.userCloses();
-    await expect(first).rejects.toThrow(FECHADA);
+    await expect(first).rejects.toThrow(CLOSED);
+  });
+
+  it.each([
+    [
+      'pt',
+      [
+        'A janela de conexão do TikTok já está aberta: conclua ou feche essa janela antes de abrir outra.',
+        'Tempo esgotado esperando a autorização.',
+        'Endereço do servidor da Quelt não configurado (precisa começar com https://).',
+      ],
+    ],
+    [
+      'en',
+      ['The TikTok connection window is already open: finish or close it before opening another.', 'Timed out waiting for the authorization.', 'Quelt server address not set (it must start with https://).'],
+    ],
+  ] as const)('a connection that cannot go on says why in the language of its call (%s)', async (language, texts) => {
+    const refusal = (attempt: () => Promise<unknown>) => inLanguage(language, attempt).then(() => 'connected', (err: Error) => err.message);
+    const w = stillWindow();
+    const contas = createContas(ctx, { openWindow: async () => w });
+    const first = refusal(() => contas.ttLogin());
+    await new Promise((r) => setTimeout(r, 20));
+    const open = await refusal(() => contas.ttLogin());
+    w.userCloses();
+    await first;
+    const timedOut = await refusal(() => createContas(ctx, { timers: handTimers(), openWindow: async () => stillWindow() }).ttLogin());
+    const plain = await refusal(() => createContas(contextFor({ url: 'http://127.0.0.1:9', certFile: '' })).ttLogin());
+    expect([open, timedOut, plain]).toEqual(texts);
   });
 
   it.each([
@@ -297,7 +331,9 @@ describe('removing accounts', () => {
     fs.mkdirSync(path.join(c.locations.settings, PERFIS_DIR, 'janela-velha'), { recursive: true });
     await own.close();
     const view = await contas.igRemoveAccount('55');
-    expect(view.erro).toBe(REMOCAO_PENDENTE);
+    expect(view.erro).toBe(
+      'A conta saiu deste computador, mas o servidor da Quelt não confirmou a desconexão e pode continuar publicando por ela. O Velmora tenta de novo quando abrir; se persistir, desconecte de novo com internet.',
+    );
     expect(view.accounts).toEqual([]);
     own = await startTestServer({ dataDir, env: { VELMORA_SERVER_PORT: port }, providers: createPlatformRegistry(platforms()) });
     const user = await own.storage.findUserByEmail('ana@example.com');
@@ -385,7 +421,7 @@ describe('pictures and TikTok tokens', () => {
     expect((await store.contaPronta(server.url, '-000tt'))!.accessToken).toBe(ready!.accessToken);
     expect(tt.calls.length).toBe(calls);
     const info = await tiktokArea(ctx).ttCreatorInfo!('-000tt');
-    await expect(tiktokArea(ctx).ttCreatorInfo!('nao-conectada')).rejects.toThrow(SEM_CONTA);
+    await expect(tiktokArea(ctx).ttCreatorInfo!('nao-conectada')).rejects.toThrow('conta do TikTok não conectada');
     expect(info).toMatchObject({ creator_username: 'perfil', privacy_level_options: expect.arrayContaining(['SELF_ONLY']) });
     online = true;
     const fotos = await createContas(ctx, { request: toLoopback }).contasFotos();
@@ -406,6 +442,9 @@ describe('pictures and TikTok tokens', () => {
     expect(await tiktokArea(ctx).ttCreatorInfo!('-000tt2')).toMatchObject({ creator_username: 'perfil2', privacy_level_options: ['SELF_ONLY'], auditado: false });
     expect(store.getAccount('-000tt2')!.accessToken).not.toBe('act.recusado');
     tt.revoke('-000tt2');
-    await expect(tiktokArea(ctx).ttCreatorInfo!('-000tt2')).rejects.toThrow(tokenRecusado('perfil2'));
+    await expect(tiktokArea(ctx).ttCreatorInfo!('-000tt2')).rejects.toMatchObject({
+      code: 'token_recusado',
+      message: 'O TikTok recusou o acesso de @perfil2 (token inválido). Reconecte a conta para publicar.',
+    });
   });
 });

@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AccountKey, AccountRegistration, IgConfigView, RemovalReport, TtConfigView } from '../../contract';
-import { agendaOf, SEM_ENDERECO, type Sessao } from '../publishing/agendaNuvem';
+import { agendaOf, type Sessao } from '../publishing/agendaNuvem';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
 import { readStore, writeWhole } from '../platform/files';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
@@ -19,12 +19,12 @@ import { toMediaRef } from '../platform/nvmedia';
 import { openConnectionWindow, spkiHash, sweepProfiles, type ConnectionWindow } from './connectionWindow';
 import { findBrowser } from '../platform/window';
 import { cleanAddress, isConfigured, serverStoreOf } from '../publishing/server-config';
+import { t as publishing } from '../publishing/texts';
 import { tiktokOf, type TtStoredAccount } from '../publishing/tiktok';
+import { t } from './texts';
 
 export const MARCA_CONTAS = '.contas-migradas';
 export const REMOCOES_FILE = 'remocoes_pendentes.json';
-export const REMOCAO_PENDENTE =
-  'A conta saiu deste computador, mas o servidor da Quelt não confirmou a desconexão e pode continuar publicando por ela. O Velmora tenta de novo quando abrir; se persistir, desconecte de novo com internet.';
 
 type Platform = 'instagram' | 'tiktok';
 type Request = (r: WebRequest) => Promise<WebAnswer>;
@@ -37,24 +37,10 @@ export const FOTO_VALIDADE_MS = 86_400_000;
 export const FOTO_NOVA_TENTATIVA_MS = 10 * 60_000;
 export const PERFIS_DIR = 'janelas-conexao';
 export const FOTOS_DIR = 'fotos';
-export const SEM_HTTPS = 'Endereço do servidor da Quelt não configurado (precisa começar com https://).';
-export const TEMPO_ESGOTADO = 'Tempo esgotado esperando a autorização.';
-export const RECUSADA = 'autorização recusada';
-export const FECHADA = ': a janela foi fechada antes de concluir. ';
 
 export const PLATAFORMAS = {
-  instagram: {
-    startPath: '/auth/start',
-    titulo: { pt: 'Conectar Instagram', en: 'Connect Instagram' },
-    dica: 'Se apareceu erro na tela de login, confira se a conta é profissional (criador ou empresa) no Instagram e tente de novo.',
-    aberta: 'A janela de conexão do Instagram já está aberta: conclua ou feche essa janela antes de abrir outra.',
-  },
-  tiktok: {
-    startPath: '/auth/tiktok/start',
-    titulo: { pt: 'Conectar TikTok', en: 'Connect TikTok' },
-    dica: 'Se apareceu erro na tela de login, o mais comum é a conta não estar cadastrada como testadora do app (enquanto ele não é aprovado). Peça para incluir a conta e tente de novo.',
-    aberta: 'A janela de conexão do TikTok já está aberta: conclua ou feche essa janela antes de abrir outra.',
-  },
+  instagram: { startPath: '/auth/start', titulo: { pt: 'Conectar Instagram', en: 'Connect Instagram' } },
+  tiktok: { startPath: '/auth/tiktok/start', titulo: { pt: 'Conectar TikTok', en: 'Connect TikTok' } },
 } as const;
 
 /** Timers of the connection attempts; tests run the 10 minutes by hand. */
@@ -182,15 +168,14 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
   /** One connection attempt: the window, the result polling, the one ending. */
   async function startLogin(platform: Platform): Promise<Record<string, unknown>> {
     const base = cleanAddress(server.raw().serverUrl);
-    if (!isConfigured(base)) throw new Error(SEM_HTTPS);
+    if (!isConfigured(base)) throw new Error(t('connect.noHttps'));
     const p = PLATAFORMAS[platform];
     if (abertas.has(platform)) {
       abertas.get(platform)?.focus();
-      throw new Error(p.aberta);
+      throw new Error(t(`connect.${platform}.open`));
     }
     abertas.set(platform, null);
     const en = english();
-    const titulo = en ? p.titulo.en : p.titulo.pt;
     const { verifier, estado } = novaTentativa();
     const startUrl = `${base}${p.startPath}?t=${encodeURIComponent(estado)}`;
     const resultUrl = `${base}/auth/result`;
@@ -246,14 +231,14 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
       };
       const decidir = (r: Record<string, unknown> | null): boolean => {
         if (r?.status === 'ok') end({ ok: true, result: r });
-        else if (r?.status === 'erro') end({ ok: false, erro: typeof r.erro === 'string' && r.erro ? r.erro : RECUSADA });
+        else if (r?.status === 'erro') end({ ok: false, erro: typeof r.erro === 'string' && r.erro ? r.erro : t('connect.refused') });
         else return false;
         return true;
       };
       const consultarLogo = () => {
         cancelTimer = timers.after(CONSULTA_MS, () => {
           if (ended || closing) return;
-          if (timers.now() >= deadline) return end({ ok: false, erro: TEMPO_ESGOTADO });
+          if (timers.now() >= deadline) return end({ ok: false, erro: t('connect.timedOut') });
           void consultar().then((r) => {
             if (!ended && !closing && !decidir(r)) consultarLogo();
           });
@@ -281,16 +266,16 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
         cancelTimer();
         inflight?.abort();
         const r = await consultar();
-        if (!ended && !decidir(r)) end({ ok: false, erro: titulo + FECHADA + p.dica });
+        if (!ended && !decidir(r)) end({ ok: false, erro: t(`connect.${platform}.closed`) });
       });
     });
   }
 
   async function igLogin(): Promise<IgConfigView> {
-    if (!server.raw().serverUrl) throw new Error(SEM_ENDERECO);
+    if (!server.raw().serverUrl) throw new Error(publishing('server.noAddress'));
     const r = await startLogin('instagram');
     const userId = String(r.userId ?? '');
-    if (!userId || typeof r.accessToken !== 'string' || !r.accessToken) throw new Error(RECUSADA);
+    if (!userId || typeof r.accessToken !== 'string' || !r.accessToken) throw new Error(t('connect.refused'));
     ig.store.addAccount({
       userId,
       username: typeof r.username === 'string' ? r.username : '',
@@ -304,10 +289,10 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
   }
 
   async function ttLogin(): Promise<TtConfigView> {
-    if (!server.raw().serverUrl) throw new Error(SEM_ENDERECO);
+    if (!server.raw().serverUrl) throw new Error(publishing('server.noAddress'));
     const r = await startLogin('tiktok');
     const openId = String(r.openId ?? '');
-    if (!openId || typeof r.accessToken !== 'string' || !r.accessToken) throw new Error(RECUSADA);
+    if (!openId || typeof r.accessToken !== 'string' || !r.accessToken) throw new Error(t('connect.refused'));
     const seconds = (v: unknown) => (typeof v === 'number' ? v : null);
     tt.store.addAccount({
       openId,
@@ -411,7 +396,7 @@ export function createContas(ctx: BackendContext, options: ContasOptions = {}) {
     }
   }
 
-  const report = (ok: boolean): RemovalReport => (ok ? {} : { erro: REMOCAO_PENDENTE });
+  const report = (ok: boolean): RemovalReport => (ok ? {} : { erro: t('disconnect.unconfirmed') });
 
   async function igRemoveAccount(userId: string): Promise<IgConfigView & RemovalReport> {
     const told = await avisarRemocao({ platform: 'instagram', accountUserId: userId });

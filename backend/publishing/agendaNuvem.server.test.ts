@@ -10,10 +10,11 @@ import type { EventName, Events, PublishNowResult, ScheduleAddRecord, ScheduleQu
 import { fakeProvider, type FakeProvider } from '../../server/fake-provider';
 import { PlatformError } from '../../server/platforms/types';
 import { addUser, startTestServer, type TestServer } from '../../server/testkit';
-import { AINDA_PROCESSANDO, CAPA_RUIM, createAgenda, MARCA_FILA, POST_SUMIU, SEM_SESSAO, VIDEO_SUMIU, type Clock } from './agendaNuvem';
+import { createAgenda, MARCA_FILA, type Clock } from './agendaNuvem';
 import { contaOf } from './conta';
 import { instagramOf } from './instagram';
 import { headlessContext, type BackendContext } from '../platform/context';
+import { inLanguage } from '../platform/language';
 import { NetError, SEM_RESPOSTA, webRequest, type WebRequest } from '../platform/http';
 
 let server: TestServer;
@@ -94,9 +95,21 @@ describe('scheduling', () => {
     const agenda = await signedIn();
     const copy = path.join(home, 'b.mp4');
     fs.copyFileSync(video, copy);
-    await expect(agenda.handlers.scheduleAdd!([add(), add({ video: path.join(home, 'sumiu.mp4') })])).rejects.toThrow(VIDEO_SUMIU);
+    await expect(agenda.handlers.scheduleAdd!([add(), add({ video: path.join(home, 'sumiu.mp4') })])).rejects.toThrow('arquivo do vídeo não encontrado');
     expect((await agenda.handlers.scheduleList!()).posts).toEqual([]);
     expect(changes()).toEqual([]);
+  });
+
+  it.each([
+    ['pt', ['Enviando vídeo 1 de 2', 'Enviando vídeo 2 de 2']],
+    ['en', ['Uploading video 1 of 2', 'Uploading video 2 of 2']],
+  ] as const)('tells each upload in the language of the call that scheduled them (%s)', async (language, steps) => {
+    const agenda = await signedIn();
+    const seen: string[] = [];
+    const watching = ctx.jobs.state.watch((job) => seen.push(job.step));
+    await inLanguage(language, () => agenda.handlers.scheduleAdd!([add(), add({ caption: 'segunda', when: Date.now() + 90_000_000 })]));
+    watching.stop();
+    expect([...new Set(seen)]).toEqual(steps);
   });
 
   it('uploads videos streamed with their length and a PNG cover as JPEG 1080 wide, then lists, changes, removes', async () => {
@@ -148,11 +161,11 @@ describe('scheduling', () => {
     ctx.desktop = { ...ctx.desktop, chooseOpenFiles: async () => chosen };
     const agenda = await signedIn();
     const [{ id }] = await agenda.handlers.scheduleAdd!([add()]);
-    expect(await agenda.handlers.scheduleUpdateCover!('nao-existe')).toEqual({ ok: false, error: POST_SUMIU });
+    expect(await agenda.handlers.scheduleUpdateCover!('nao-existe')).toEqual({ ok: false, error: 'post não encontrado' });
     expect(await agenda.handlers.scheduleUpdateCover!(id)).toEqual({ ok: false, error: '' });
     chosen = [path.join(home, 'quebrada.png')];
     fs.writeFileSync(chosen[0], 'não é imagem');
-    expect(await agenda.handlers.scheduleUpdateCover!(id)).toEqual({ ok: false, error: CAPA_RUIM });
+    expect(await agenda.handlers.scheduleUpdateCover!(id)).toEqual({ ok: false, error: 'não consegui preparar essa imagem' });
     chosen = [path.join(home, 'capa.webp')];
     await sharp({ create: { width: 300, height: 300, channels: 3, background: '#804020' } }).webp().toFile(chosen[0]);
     expect(await agenda.handlers.scheduleUpdateCover!(id)).toEqual({ ok: true });
@@ -191,8 +204,8 @@ describe('scheduling', () => {
 
   it('signed out: the listing says it failed instead of answering an empty queue; changes fail with the sign-in text', async () => {
     const agenda = createAgenda(ctx, { request });
-    expect(await agenda.handlers.scheduleList!()).toEqual({ posts: [], accounts: [], erro: SEM_SESSAO });
-    await expect(agenda.handlers.scheduleAdd!([add()])).rejects.toThrow(SEM_SESSAO);
+    expect(await agenda.handlers.scheduleList!()).toEqual({ posts: [], accounts: [], erro: 'Entre na sua conta da Quelt para usar o Automatizador.' });
+    await expect(agenda.handlers.scheduleAdd!([add()])).rejects.toThrow('Entre na sua conta da Quelt para usar o Automatizador.');
     expect(sent).toEqual([]);
   });
 });
@@ -289,7 +302,7 @@ describe('retry and publish now', () => {
     ig.before = () => new Promise<void>((r) => (release = r));
     const pushes = changes().length;
     try {
-      expect(await agenda.handlers.schedulePublishNow!(id)).toEqual(outcome({ status: 'publicando', error: AINDA_PROCESSANDO }));
+      expect(await agenda.handlers.schedulePublishNow!(id)).toEqual(outcome({ status: 'publicando', error: 'ainda processando — confira na fila em alguns instantes' }));
       expect(clock.waited).toBe(90_000);
       expect(changes()).toHaveLength(pushes);
     } finally {

@@ -32,15 +32,8 @@ import { instagramOf } from './instagram';
 import { tiktokOf } from './tiktok';
 import { logError } from '../platform/log';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
+import { t } from './texts';
 
-export const SEM_ENDERECO = 'Endereço do servidor da Quelt não configurado (Configurações → Avançado).';
-export const SEM_SESSAO = 'Entre na sua conta da Quelt para usar o Automatizador.';
-export const NAO_CONFIGURADO = 'Servidor da Quelt não configurado.';
-export const VIDEO_SUMIU = 'arquivo do vídeo não encontrado';
-export const POST_SUMIU = 'post não encontrado';
-export const CAPA_RUIM = 'não consegui preparar essa imagem';
-export const AINDA_PROCESSANDO = 'ainda processando — confira na fila em alguns instantes';
-export const TOKEN_RETIDO = 'token inválido: reconecte a conta para publicar.';
 export const PUBLICAR_ESPERA_MS = 90_000;
 export const PUBLICAR_PASSO_MS = 3_000;
 export const FILA_LOCAL = 'agenda.json';
@@ -106,7 +99,7 @@ function sizeOf(file: string): number | null {
 export function createNuvem(request: Request) {
   async function pedir(s: Sessao, rota: string, method: string, body?: unknown, headers: Record<string, string> = {}) {
     const base = cleanAddress(s.server);
-    if (!isConfigured(base)) throw new AgendaError(NAO_CONFIGURADO);
+    if (!isConfigured(base)) throw new AgendaError(t('server.notConfigured'));
     const answer = await request({
       url: base + rota,
       method,
@@ -116,7 +109,7 @@ export function createNuvem(request: Request) {
     });
     const data = jsonOf(answer.body);
     if (!isOk(answer.status) && answer.status !== 304) {
-      throw new AgendaError(typeof data.erro === 'string' && data.erro ? data.erro : `servidor respondeu ${answer.status}`, typeof data.codigo === 'string' ? data.codigo : undefined);
+      throw new AgendaError(typeof data.erro === 'string' && data.erro ? data.erro : t('server.answered', { status: answer.status }), typeof data.codigo === 'string' ? data.codigo : undefined);
     }
     return { status: answer.status, data };
   }
@@ -126,19 +119,19 @@ export function createNuvem(request: Request) {
   async function assinarUpload(s: Sessao, name: string, size: number, accountUserId?: string) {
     const answer = await chamar(s, '/upload/sign', 'POST', { name, size, accountUserId: accountUserId ?? '' });
     const { uploadUrl, key, videoUrl } = answer;
-    if (typeof uploadUrl !== 'string' || typeof key !== 'string' || typeof videoUrl !== 'string') throw new AgendaError('o servidor não autorizou o envio');
+    if (typeof uploadUrl !== 'string' || typeof key !== 'string' || typeof videoUrl !== 'string') throw new AgendaError(t('queue.uploadNotAllowed'));
     return { uploadUrl, key, videoUrl };
   }
 
   /** Streams the file from disk with its length: a large video never sits whole in memory. */
   async function enviarArquivo(uploadUrl: string, file: string, size: number, contentType: string): Promise<void> {
     const answer = await request({ url: uploadUrl, method: 'PUT', headers: { 'content-type': contentType }, file: { path: file, size }, timeoutMs: uploadTimeoutMs(size) });
-    if (!isOk(answer.status)) throw new AgendaError(`upload recusado (${answer.status})`);
+    if (!isOk(answer.status)) throw new AgendaError(t('queue.uploadRefused', { status: answer.status }));
   }
 
   async function subir(s: Sessao, file: string, video: boolean, accountUserId?: string) {
     const size = sizeOf(file);
-    if (size === null) throw new AgendaError(video ? VIDEO_SUMIU : CAPA_RUIM);
+    if (size === null) throw new AgendaError(t(video ? 'queue.videoMissing' : 'queue.coverFailed'));
     const permission = await assinarUpload(s, fileName(file), size, accountUserId);
     await enviarArquivo(permission.uploadUrl, file, size, contentTypeOf(file, video));
     return { key: permission.key, url: permission.videoUrl };
@@ -157,7 +150,7 @@ export function createNuvem(request: Request) {
     const wire: WirePost[] = [];
     for (const [index, p] of posts.entries()) {
       onPost(index, p);
-      if (sizeOf(p.video) === null) throw new AgendaError(VIDEO_SUMIU);
+      if (sizeOf(p.video) === null) throw new AgendaError(t('queue.videoMissing'));
       const cover = p.cover && sizeOf(p.cover) !== null ? p.cover : null;
       const up = await subirParaNuvem(s, p.video, cover, p.account ?? '');
       wire.push({
@@ -262,9 +255,9 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
 
   function servidorEToken(): Sessao {
     const address = server.raw().serverUrl;
-    if (!address) throw new AgendaError(SEM_ENDERECO);
+    if (!address) throw new AgendaError(t('server.noAddress'));
     const token = conta.token();
-    if (!token) throw new AgendaError(SEM_SESSAO);
+    if (!token) throw new AgendaError(t('queue.signIn'));
     return { server: address, token };
   }
 
@@ -343,11 +336,11 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     const capas = await Promise.all(posts.map((p) => capaJpg(p.cover)));
     try {
       const total = posts.length;
-      const ids = await ctx.jobs.run('upload', { step: `Enviando vídeo 1 de ${total}`, fraction: 0 }, (job) =>
+      const ids = await ctx.jobs.run('upload', { step: t('queue.uploading', { n: 1, total }), fraction: 0 }, (job) =>
         nuvem.agendar(
           s,
           posts.map((p, i) => ({ ...p, ...escolhas(p.platform), cover: capas[i]?.file ?? null, coverLabel: capas[i] ? p.cover : null })),
-          (index, post) => job.report({ step: `Enviando vídeo ${index + 1} de ${total}`, fraction: index / total, detail: path.basename(post.video) }),
+          (index, post) => job.report({ step: t('queue.uploading', { n: index + 1, total }), fraction: index / total, detail: path.basename(post.video) }),
         ),
       );
       await avisarMudanca();
@@ -361,7 +354,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
   const resultadoDe = (post: ScheduledPost | null, retida: boolean): PublishNowResult => ({
     ok: post?.status === 'publicado',
     status: post?.status ?? 'erro',
-    error: post ? (post.status === 'publicado' ? '' : post.error || (retida ? TOKEN_RETIDO : '')) : POST_SUMIU,
+    error: post ? (post.status === 'publicado' ? '' : post.error || (retida ? t('queue.tokenHeld') : '')) : t('queue.postMissing'),
     mediaId: post?.status === 'publicado' ? (post.mediaId ?? null) : null,
     retryAt: post?.status === 'agendado' ? (post.retryAt ?? null) : null,
     retida,
@@ -382,7 +375,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
         /* not done yet, as far as we can tell */
       }
     }
-    if (post?.status === 'publicando') return { ok: false, status: 'publicando', error: AINDA_PROCESSANDO, mediaId: null, retryAt: null, retida: false };
+    if (post?.status === 'publicando') return { ok: false, status: 'publicando', error: t('queue.stillPublishing'), mediaId: null, retryAt: null, retida: false };
     await avisarMudanca();
     return resultadoDe(post, retida && post?.status !== 'publicado');
   }
@@ -482,16 +475,16 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     async scheduleUpdateCover(id) {
       const s = servidorEToken();
       const post = (await nuvem.listar(s)).posts.find((p) => p.id === String(id));
-      if (!post) return { ok: false, error: POST_SUMIU };
+      if (!post) return { ok: false, error: t('queue.postMissing') };
       const [chosen] = await ctx.desktop.chooseOpenFiles({
-        title: 'Escolha a capa',
-        filters: [{ name: 'Imagens', extensions: ['png', 'jpg', 'jpeg', 'webp'] }],
+        title: t('queue.chooseCover'),
+        filters: [{ name: t('queue.images'), extensions: ['png', 'jpg', 'jpeg', 'webp'] }],
         multiple: false,
         directory: false,
       });
       if (!chosen) return { ok: false, error: '' };
       const capa = await capaJpg(chosen);
-      if (!capa) return { ok: false, error: CAPA_RUIM };
+      if (!capa) return { ok: false, error: t('queue.coverFailed') };
       try {
         const up = await nuvem.subirImagem(s, capa.file, post.account);
         await nuvem.atualizar(s, [{ id: post.id, cover_key: up.key, cover_url: up.url, cover_label: chosen }]);

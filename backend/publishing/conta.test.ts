@@ -6,13 +6,18 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addUser, startTestServer, type TestServer } from '../../server/testkit';
 import { closeBrowser, openWindow, serverEnv, startTestApp } from '../../test/harness';
-import { createConta, contaArea, localOwnerSecretOf, NAO_ENTROU, SEM_CONEXAO, SEM_SERVIDOR, TOKEN_SECRET } from './conta';
+import { createConta, contaArea, localOwnerSecretOf, TOKEN_SECRET } from './conta';
 import { OWNER_HEADER, OWNER_SECRET_FILE } from '../../contract/conta';
 import { createFileSecretStore, type SecretStore } from '../platform/secrets';
 import { webRequest, type WebRequest } from '../platform/http';
 import { headlessContext, headlessDesktop } from '../platform/context';
 import type { Locations } from '../platform/folders';
 import type { Velmora } from '../../contract';
+
+// The session's own texts, as the user reads them in Portuguese.
+const NAO_ENTROU = 'Não foi possível entrar.';
+const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
+const SEM_SERVIDOR = 'Servidor não configurado.';
 
 let server: TestServer;
 let home: string;

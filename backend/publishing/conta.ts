@@ -19,15 +19,12 @@ import { oncePerContext, type AreaHandlers, type BackendContext } from '../platf
 import type { SecretStore } from '../platform/secrets';
 import { webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { cleanAddress, serverStoreOf, isConfigured } from './server-config';
+import { t } from './texts';
 
 export const TOKEN_SECRET = 'conta-token';
 /** The server that issued the token: after the address changes, the token is never sent elsewhere. */
 export const TOKEN_SERVER_SECRET = 'conta-servidor';
 export const TIMEOUT_MS = 20_000;
-
-export const SEM_SERVIDOR = 'Servidor não configurado.';
-export const SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
-export const NAO_ENTROU = 'Não foi possível entrar.';
 
 /** What came back, unchecked: the server's fields (of the route's record) are read one by one. */
 export type Dados<T = object> = { [K in keyof (T & FalhaResposta)]?: unknown } & Record<string, unknown>;
@@ -78,8 +75,8 @@ export function createConta({ secrets, serverUrl, ownerSecret = () => null, requ
     const issuer = secrets.get(TOKEN_SERVER_SECRET);
     return !issuer || issuer === cleanAddress(serverUrl()) ? (secrets.get(TOKEN_SECRET) ?? '') : '';
   };
-  const keepToken = (t: string) => {
-    secrets.set(TOKEN_SECRET, t);
+  const keepToken = (issued: string) => {
+    secrets.set(TOKEN_SECRET, issued);
     secrets.set(TOKEN_SERVER_SECRET, cleanAddress(serverUrl()));
   };
   const clearToken = () => {
@@ -90,7 +87,7 @@ export function createConta({ secrets, serverUrl, ownerSecret = () => null, requ
   /** One request; never throws. Status 0 means nothing usable came back. `dono`: shows the local server's owner secret. */
   async function chamar<T = object>(rota: string, method = 'GET', body?: unknown, sessao: string = token(), dono = false): Promise<Resposta<T>> {
     const base = cleanAddress(serverUrl());
-    if (!isConfigured(base)) return { status: 0, dados: { erro: SEM_SERVIDOR } };
+    if (!isConfigured(base)) return { status: 0, dados: { erro: t('session.noServer') } };
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (sessao) headers.authorization = `Bearer ${sessao}`;
     const secret = dono ? ownerSecret(base) : null;
@@ -99,7 +96,7 @@ export function createConta({ secrets, serverUrl, ownerSecret = () => null, requ
     try {
       answer = await request({ url: base + rota, method, headers, body: body === undefined ? undefined : JSON.stringify(body), timeoutMs: TIMEOUT_MS });
     } catch {
-      return { status: 0, dados: { erro: SEM_CONEXAO } };
+      return { status: 0, dados: { erro: t('session.offline') } };
     }
     let dados: Dados<T> = {};
     try {
@@ -118,7 +115,7 @@ export function createConta({ secrets, serverUrl, ownerSecret = () => null, requ
       keepToken(dados.token);
       return { ok: true, usuario };
     }
-    return { ok: false, erro: erroDe(dados) ?? NAO_ENTROU };
+    return { ok: false, erro: erroDe(dados) ?? t('session.signInFailed') };
   }
 
   return {
@@ -144,7 +141,7 @@ export function createConta({ secrets, serverUrl, ownerSecret = () => null, requ
       const usuario = asUsuario(dados.usuario);
       if (status === 200 && usuario) return { ok: true, usuario };
       if (status === 401) clearToken();
-      return { ok: false, offline: status === 0, erro: erroDe(dados) ?? `O servidor respondeu ${status}.` };
+      return { ok: false, offline: status === 0, erro: erroDe(dados) ?? t('session.answered', { status }) };
     },
 
     async senha(atual: string, nova: string): Promise<ContaSenhaResult> {

@@ -12,6 +12,7 @@ import type { SecretStore } from '../platform/secrets';
 import { dayOf, KEEP_DAYS, openHistory, HISTORICO_FILE, type History } from './metricsHistory';
 import { localRedirect } from './localServer';
 import { cleanAddress, serverStoreOf } from './server-config';
+import { t } from './texts';
 
 export const API_VERSION = 'v23.0';
 export const SCOPES = 'instagram_business_basic,instagram_business_content_publish,instagram_business_manage_comments';
@@ -138,7 +139,7 @@ export function createGraph(host: string, request: Request) {
 
     async renovarToken(token: string): Promise<{ accessToken: string; expiresIn: number | null }> {
       const answer = await igGet('/refresh_access_token', token, { grant_type: 'ig_refresh_token' }, host);
-      if (typeof answer.access_token !== 'string' || !answer.access_token) throw new MetaError('a Meta não devolveu o token renovado');
+      if (typeof answer.access_token !== 'string' || !answer.access_token) throw new MetaError(t('instagram.noRenewedToken'));
       return { accessToken: answer.access_token, expiresIn: num(answer.expires_in) };
     },
 
@@ -226,7 +227,7 @@ export function createIgStore({ file, secrets, graph, now = Date.now }: { file: 
     },
     addAccount(conta: IgConnection): IgStoreView {
       const data = raw();
-      const t = now();
+      const at = now();
       const userId = String(conta.userId);
       data.accounts = data.accounts.filter((a) => a.userId !== userId);
       data.accounts.push({
@@ -234,8 +235,8 @@ export function createIgStore({ file, secrets, graph, now = Date.now }: { file: 
         username: conta.username ?? '',
         accountType: conta.accountType ?? '',
         accessToken: conta.accessToken,
-        expiresAt: typeof conta.expiresIn === 'number' ? t + conta.expiresIn * 1000 : null,
-        connectedAt: t,
+        expiresAt: typeof conta.expiresIn === 'number' ? at + conta.expiresIn * 1000 : null,
+        connectedAt: at,
         paused: false,
       });
       write(data);
@@ -311,7 +312,7 @@ export async function igMetricas(store: IgStore, graph: Graph, cacheFile: string
     store.raw().accounts.map(async (a): Promise<IgMetrics> => {
       const cached = cache[a.userId];
       if (!force && cached && typeof cached.em === 'number' && now() - cached.em < METRICAS_TTL_MS) return cached;
-      if (!a.accessToken) return { userId: a.userId, username: a.username, seguidores: null, posts: null, visualizacoes: null, em: now(), erro: 'sem token' };
+      if (!a.accessToken) return { userId: a.userId, username: a.username, seguidores: null, posts: null, visualizacoes: null, em: now(), erro: t('instagram.noToken') };
       try {
         const counts = await graph.metricasDaConta(a.accessToken, now());
         const fresh: IgMetrics = { userId: a.userId, username: a.username, ...counts, em: now(), erro: '' };
@@ -347,24 +348,24 @@ export async function diagnose(serverUrl: string, store: IgStore, graph: Graph, 
   const step = (ok: boolean, titulo: string, detalhe = '') => passos.push({ ok, titulo, detalhe });
   const base = cleanAddress(serverUrl);
   if (!base) {
-    step(false, 'Servidor da Quelt não configurado', 'Informe o endereço em Configurações → Avançado.');
+    step(false, t('diagnosis.noServer'), t('diagnosis.noServer.detail'));
     return { ok: false, passos };
   }
   let falha = '';
   try {
     const answer = await request({ url: `${base}/`, timeoutMs: TIMEOUT_MS });
-    if (!isOk(answer.status)) falha = `respondeu ${answer.status}`;
+    if (!isOk(answer.status)) falha = t('diagnosis.answered', { status: answer.status });
   } catch (err) {
     falha = err instanceof Error ? err.message : String(err);
   }
   if (falha) {
-    step(false, 'Servidor da Quelt fora do ar', falha);
+    step(false, t('diagnosis.serverDown'), falha);
     return { ok: false, passos };
   }
-  step(true, 'Servidor da Quelt respondendo');
+  step(true, t('diagnosis.serverUp'));
   const accounts = store.raw().accounts;
   if (!accounts.length) {
-    step(false, 'Nenhuma conta conectada', 'Clique em Conectar Instagram e autorize a conta que vai publicar.');
+    step(false, t('diagnosis.noAccount'), t('diagnosis.noAccount.detail'));
     return { ok: false, passos };
   }
   let prontas = 0;
@@ -373,13 +374,13 @@ export async function diagnose(serverUrl: string, store: IgStore, graph: Graph, 
       const who = await graph.quemE(a.accessToken);
       const name = who.username || a.username;
       if (PROFISSIONAL.test(who.accountType || a.accountType)) {
-        step(true, `@${name} pronta para publicar`);
+        step(true, t('diagnosis.ready', { username: name }));
         prontas++;
       } else {
-        step(false, `@${name} não é conta profissional`, 'No Instagram: Editar perfil → mudar para conta profissional.');
+        step(false, t('diagnosis.notProfessional', { username: name }), t('diagnosis.notProfessional.detail'));
       }
     } catch (err) {
-      step(false, `@${a.username} precisa reconectar`, err instanceof Error ? err.message : String(err));
+      step(false, t('diagnosis.reconnect', { username: a.username }), err instanceof Error ? err.message : String(err));
     }
   }
   return { ok: prontas > 0, passos };

@@ -7,6 +7,7 @@ import { type AreaHandlers, type BackendContext } from '../platform/context';
 import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { contaOf } from './conta';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
+import { t as say } from './texts';
 
 type Request = (r: WebRequest) => Promise<WebAnswer>;
 
@@ -62,7 +63,7 @@ export function localServerArea(ctx: BackendContext, { request = (r) => webReque
   }
 
   const failure = (data: Record<string, unknown>, status: number) =>
-    new LocalServerError(typeof data.erro === 'string' && data.erro ? data.erro : `servidor respondeu ${status}`);
+    new LocalServerError(typeof data.erro === 'string' && data.erro ? data.erro : say('server.answered', { status }));
 
   async function read(t: { base: string; token: string }): Promise<LocalServerView> {
     const { status, data } = await call(t, '/local/ajustes');
@@ -80,9 +81,9 @@ export function localServerArea(ctx: BackendContext, { request = (r) => webReque
 
     async localServerSave(patch: LocalServerPatch): Promise<LocalServerSaveResult> {
       const t = target();
-      if (!t) return { ok: false, erro: 'O app não está usando o servidor local deste computador.' };
+      if (!t) return { ok: false, erro: say('localServer.notLocal') };
       const { status, data } = await call(t, '/local/ajustes', 'POST', patch ?? {});
-      if (status === 400) return { ok: false, erro: typeof data.erro === 'string' ? data.erro : 'Ajuste recusado.' };
+      if (status === 400) return { ok: false, erro: typeof data.erro === 'string' ? data.erro : say('localServer.refused') };
       if (!isOk(status)) throw failure(data, status);
       // The answer came from the server being retired: wait until the new one answers.
       const end = Date.now() + RESTART_WAIT_MS;
@@ -98,7 +99,7 @@ export function localServerArea(ctx: BackendContext, { request = (r) => webReque
 
     async localServerTest(): Promise<LocalServerCheck> {
       const t = target();
-      if (!t) throw new LocalServerError('O app não está usando o servidor local deste computador.');
+      if (!t) throw new LocalServerError(say('localServer.notLocal'));
       const { status, data } = await call(t, '/local/ajustes/testar', 'POST', {}, CHECK_MS);
       if (!isOk(status)) throw failure(data, status);
       return data as unknown as LocalServerCheck;

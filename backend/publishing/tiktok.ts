@@ -3,20 +3,18 @@
 // shows before each post. Access and refresh tokens live in the secret store.
 import path from 'node:path';
 import type { TikTokCreatorInfo, TtConfigView, TtMaskedAccount } from '../../contract';
+import { ServiceError } from '../../contract/errors';
 import { createAccountFile } from '../accounts/accountFile';
 import { oncePerContext, type AreaHandlers, type BackendContext } from '../platform/context';
 import { isOk, jsonOf, NetError, webRequest, type WebAnswer, type WebRequest } from '../platform/http';
 import { contaOf } from './conta';
 import type { SecretStore } from '../platform/secrets';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
+import { t } from './texts';
 
 export const MARGEM_MS = 10 * 60_000;
 export const TT_FILE = 'tiktok_publish.json';
 export const TIKTOK_API_DEFAULT = 'https://open.tiktokapis.com';
-export const SEM_CONTA = 'conta do TikTok não conectada';
-/** A refused token, in the words the screens recognise ("token inválido") and with the account to reconnect. */
-export const tokenRecusado = (username: string) => `O TikTok recusou o acesso de @${username} (token inválido). Reconecte a conta para publicar.`;
-export const SERVIDOR_NAO_CONFIGURADO = 'Servidor da Quelt não configurado.';
 const TIMEOUT_MS = 20_000;
 
 type Request = (r: WebRequest) => Promise<WebAnswer>;
@@ -86,7 +84,7 @@ export async function ttPost(request: Request, host: string, route: string, toke
 /** New tokens for a refresh token, asked of the scheduling server. */
 export async function renovarToken(request: Request, serverUrl: string, refreshToken: string): Promise<TtTokens> {
   const base = cleanAddress(serverUrl);
-  if (!isConfigured(base)) throw new Error(SERVIDOR_NAO_CONFIGURADO);
+  if (!isConfigured(base)) throw new Error(t('server.notConfigured'));
   const answer = await request({
     url: `${base}/auth/tiktok/refresh`,
     method: 'POST',
@@ -96,7 +94,7 @@ export async function renovarToken(request: Request, serverUrl: string, refreshT
   });
   const data = jsonOf(answer.body);
   if (!isOk(answer.status) || typeof data.accessToken !== 'string' || !data.accessToken) {
-    throw new Error(typeof data.erro === 'string' && data.erro ? data.erro : `servidor respondeu ${answer.status}`);
+    throw new Error(typeof data.erro === 'string' && data.erro ? data.erro : t('server.answered', { status: answer.status }));
   }
   const seconds = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
   return {
@@ -173,11 +171,11 @@ export function createTtStore({ file, secrets, request, now = Date.now }: { file
     },
     addAccount(conta: TtConnection): TtConfigView {
       const data = raw();
-      const t = now();
+      const at = now();
       const userId = String(conta.openId);
-      const empty: TtStoredAccount = { userId, username: conta.username || 'TikTok', connectedAt: t, accessToken: '', expiresAt: null, refreshToken: '', refreshExpiresAt: null };
+      const empty: TtStoredAccount = { userId, username: conta.username || 'TikTok', connectedAt: at, accessToken: '', expiresAt: null, refreshToken: '', refreshExpiresAt: null };
       data.accounts = data.accounts.filter((a) => a.userId !== userId);
-      data.accounts.push(comTokens(empty, conta, t));
+      data.accounts.push(comTokens(empty, conta, at));
       backing.write(data);
       return load();
     },
@@ -247,7 +245,8 @@ export function tiktokArea(ctx: BackendContext): AreaHandlers {
     ttSetConfig: (patch) => tt.store.save(patch),
     async ttCreatorInfo(userId) {
       const id = userId;
-      const refused = () => new Error(tokenRecusado(tt.store.getAccount(id)?.username ?? 'TikTok'));
+      // The screens offer to reconnect on the code, whatever the language of the sentence.
+      const refused = () => new ServiceError('token_recusado', t('tiktok.tokenRefused', { username: tt.store.getAccount(id)?.username ?? 'TikTok' }));
       const ask = async (renew: boolean) => {
         let account;
         try {
@@ -256,7 +255,7 @@ export function tiktokArea(ctx: BackendContext): AreaHandlers {
           // The server refused to renew: the refresh token no longer works.
           throw err instanceof NetError ? err : refused();
         }
-        if (!account) throw new Error(SEM_CONTA);
+        if (!account) throw new Error(t('tiktok.notConnected'));
         return tt.infoDoCriador(account.accessToken);
       };
       const tokenInvalid = (err: unknown) => err instanceof TikTokError && err.code === 'access_token_invalid';

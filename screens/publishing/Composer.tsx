@@ -29,7 +29,7 @@ import {
   tiktokComplete,
 } from './composerRules';
 import { NoticeLine } from './NoticeLine';
-import { publishReason, tokenRefused } from './queueRules';
+import { publishReason, refusedTokenCall } from './queueRules';
 import { listingError, runStore, useRun, type ScheduleData } from './scheduleState';
 import { InstagramPanel } from './InstagramPanel';
 import { gridLine, slotsKey, usePostingSlots } from './PostingSlots';
@@ -69,6 +69,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
   const [runs, setRuns] = useState(0);
   const [creator, setCreator] = useState<TikTokCreatorInfo | null>(null);
   const [creatorError, setCreatorError] = useState('');
+  const [creatorRefused, setCreatorRefused] = useState(false);
   const [cover, setCoverState] = useState<string | null>(() => kvStorage.getItem(COVER_KEY));
   const running = useRun((s) => s.running);
   const request = useStore(assignStore, (s) => s.abrirPostar);
@@ -135,11 +136,16 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
     setTiktok(DEFAULT_TIKTOK);
     setCreator(null);
     setCreatorError('');
+    setCreatorRefused(false);
     if (platform !== 'tiktok' || !account) return;
     let live = true;
     window.velmora.ttCreatorInfo(account).then(
       (info) => live && setCreator(info),
-      (err: unknown) => live && setCreatorError(failureText(err)),
+      (err: unknown) => {
+        if (!live) return;
+        setCreatorError(failureText(err));
+        setCreatorRefused(refusedTokenCall(err));
+      },
     );
     return () => {
       live = false;
@@ -369,6 +375,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
             username={platformAccount.label}
             info={creator}
             error={creatorError}
+            refused={creatorRefused}
             options={tiktok}
             setOptions={setTiktok}
             onReconnect={async () => {
@@ -399,7 +406,7 @@ export function Composer({ data, initialVideos, defaultCaption }: ComposerProps)
         </p>
         {!complete && videos.length > 0 && (
           <p className="ui-error ui-small">
-            {tokenRefused(creatorError) ? t('when.reconnectTikTok') : t('when.chooseTikTokPrivacy')}
+            {creatorRefused ? t('when.reconnectTikTok') : t('when.chooseTikTokPrivacy')}
           </p>
         )}
         {problem && <p className="ui-error ui-small">{problem}</p>}

@@ -5,7 +5,6 @@ import { AccountAvatar } from '../accounts/AccountAvatar';
 import { Button } from '../core/ui';
 import { t } from './composer.texts';
 import { disclosureHint, privacyLabel } from './composerRules';
-import { tokenRefused } from './queueRules';
 
 const MUSIC_POLICY = 'https://www.tiktok.com/legal/page/global/music-usage-confirmation/en';
 const BRANDED_POLICY = 'https://www.tiktok.com/legal/page/global/bc-policy/en';
@@ -14,19 +13,21 @@ export interface TikTokPanelProps {
   username: string;
   info: TikTokCreatorInfo | null;
   error: string;
+  /** TikTok refused the account's token: reconnecting is the way on. */
+  refused: boolean;
   options: TikTokOptions;
   setOptions(options: TikTokOptions): void;
   /** Reconnects the account, when TikTok refused its token. */
   onReconnect(): void;
 }
 
-export function TikTokPanel({ username, info, error, options, setOptions, onReconnect }: TikTokPanelProps) {
+export function TikTokPanel({ username, info, error, refused, options, setOptions, onReconnect }: TikTokPanelProps) {
   // A refused token: reconnecting is the way on, in place of the choices that cannot be read.
   if (error)
     return (
       <div className="pb-tiktok" data-testid="tiktok-panel">
         <p className="ui-error ui-small">{t('tiktok.checkFailed', { error })}</p>
-        {tokenRefused(error) && (
+        {refused && (
           <div>
             <Button size="sm" variant="primary" onClick={onReconnect}>
               {t('tiktok.reconnect', { username: username.replace(/^@/, '') })}

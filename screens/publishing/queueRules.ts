@@ -2,6 +2,7 @@
 // calendar's month grid, time edits and postponing, bulk rescheduling into free
 // slots, and the texts of the account strip and the token banner.
 import type { InstagramOptions, IgMaskedAccount, PublishNowResult, ScheduledPost, SchedulePatch, SchedulePlatform, ScheduleQueue, ScheduleStatus, ScheduleUpdateArgs, TtMaskedAccount } from '../../contract';
+import { ServiceError } from '../../contract/errors';
 import { takenFor } from './composerRules';
 import { t } from './queue.texts';
 import { t as shared } from './texts';
@@ -42,6 +43,9 @@ export const tokenRefused = (error: string): boolean => {
 };
 
 export const hasTokenError = (post: ScheduledPost): boolean => tokenRefused(post.error);
+
+/** A call the back end refused because the platform refused the account's token (TikTok's creator information). */
+export const refusedTokenCall = (err: unknown): boolean => err instanceof ServiceError && err.code === 'token_recusado';
 
 export const hitDailyLimit = (post: ScheduledPost): boolean => post.status === 'agendado' && post.error.toLowerCase().includes('limite diário');
 

@@ -1,8 +1,11 @@
 // The English mode in the real window: chosen on the settings page, it takes effect on
 // reload and translates what is displayed, including what appears later.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Velmora } from '../../contract';
+import { IG_FILE } from '../../backend/publishing/instagram';
 import { startTestServer, type TestServer } from '../../server/testkit';
 import { addAccess, closeBrowser, openWindow, serverEnv, signIn, startTestApp, type TestApp } from '../harness';
 
@@ -110,6 +113,14 @@ describe('English mode', () => {
       value: ['Sair', 'Log out'],
       later: 'Wed 12/03 09:00',
     });
+  });
+
+  it('shows the back end’s own sentences in English, where the page-rewriting layer knows none', async () => {
+    // An Instagram account connected earlier whose token is gone: its metrics cannot be read.
+    const accounts = [{ userId: '17841400000000101', username: 'pagina_um', accountType: 'MEDIA_CREATOR', connectedAt: Date.now() }];
+    fs.writeFileSync(path.join(app.backend.locations.settings, IG_FILE), JSON.stringify({ accounts }));
+    await page.locator('.shell-sidebar a[href="/"]').click();
+    await expect.poll(() => page.locator('.home-row__error').allInnerTexts()).toContain('Metrics: no token');
   });
 
   it('goes back to Portuguese from the settings page', async () => {
