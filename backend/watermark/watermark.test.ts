@@ -246,7 +246,7 @@ describe('a worker that dies', () => {
     const long = makeClip('morre.mp4', { seconds: 40, sound: false, size: '640x360', clean: true });
     let pid = 0;
     let started = false;
-    const start = { type: 'start' as const, files: [long], rect: FRACTIONS, fastEncoder: false, quality: 'rapido' as const, outDir, modelPath: '' };
+    const start = { type: 'start' as const, files: [long], rect: FRACTIONS, fastEncoder: false, quality: 'rapido' as const, outDir, modelPath: '', language: 'pt' as const };
     const answer = runWorker(start, (p) => (started ||= p.percent > 0), (r) => (pid = r.child.pid!));
     await expect.poll(() => started && outputs().length === 1, { timeout: 20_000, interval: 50 }).toBe(true);
     process.kill(pid, 'SIGKILL');
