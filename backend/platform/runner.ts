@@ -78,7 +78,7 @@ export function underAbortAll(handle: AbortController): () => void {
   return () => void running.delete(handle);
 }
 
-/** Kills every tool run in flight; each fails with "Cancelado". */
+/** Kills every tool run in flight; each fails as cancelled. */
 export function abortAll(): void {
   for (const handle of running) handle.abort();
 }
@@ -87,8 +87,8 @@ export function abortAll(): void {
  * runTool(tool, args, { timeoutMs?, stallMs?, signal?, raw? })
  *   → Promise<{ stdout: string, stderr: string }>  (raw: stdout is a Buffer)
  * `tool` is "ffmpeg", "ffprobe", "yt-dlp" (located by resolveBin) or any program path.
- * Fails with a ToolError whose message is "Cancelado", "Encoder travou (sem progresso)",
- * "Tempo limite excedido", the last 900 characters of stderr, or "<tool> saiu com código <n>";
+ * Fails with a ToolError whose message is the cancel, stall or time-out text (in the
+ * caller's language), the last 900 characters of stderr, or "<tool> saiu com código <n>";
  * a program that cannot start fails with the system's error.
  */
 export function runTool(tool: string, args: readonly string[], options: RunOptions & { raw: true }): Promise<RawRunResult>;

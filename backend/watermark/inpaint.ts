@@ -128,7 +128,7 @@ export async function pipeFrames(source: string, output: string, transform: Fram
   const decoding = runTool('ffmpeg', decoderArgs(source), { signal: stopDecoder.signal, streams: (io) => (stdout = io.stdout) });
   const encoding = runTool('ffmpeg', encoderCommand(source, output, width, height, rate, encoder), {
     signal: cancel.signal,
-    label: 'ffmpeg (codificação)',
+    label: t('watermark.encoder'),
     streams: (io) => (stdin = io.stdin),
   });
   let encoderEnded = false;

@@ -18,6 +18,7 @@ export const t = catalogue({
     pt: ({ w, h }: { w: number; h: number }) => `o modelo trabalha em ${w} × ${h} e não comporta este retângulo neste vídeo`,
     en: ({ w, h }) => `the model works at ${w} × ${h} and cannot hold this rectangle in this video`,
   },
+  'watermark.encoder': { pt: 'ffmpeg (codificação)', en: 'ffmpeg (encoding)' },
   'watermark.busy': { pt: 'Já existe uma remoção de marca d’água em andamento.', en: 'A watermark removal is already running.' },
   'watermark.workerExit': {
     pt: ({ code }: { code: string }) => `processo da marca d'água saiu com código ${code}`,
