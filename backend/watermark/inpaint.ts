@@ -104,7 +104,7 @@ const QUEUED = 2;
 
 /**
  * pipeFrames(source, output, transform, { fastEncoder, signal }) → { frames }.
- * Fails with "cancelado", the decoder's or the encoder's error; a failed or cancelled
+ * Fails as cancelled, or with the decoder's or the encoder's error; a failed or cancelled
  * run leaves no output file.
  */
 export async function pipeFrames(source: string, output: string, transform: FrameTransform, options: PipeOptions = {}): Promise<{ frames: number }> {
