@@ -72,6 +72,7 @@ try {
         quality: 'rapido',
         outDir: home,
         modelPath: model,
+        language: 'pt',
       },
       (p) => {
         // The last reading before the worker is ended.

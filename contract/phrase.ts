@@ -29,6 +29,8 @@ export type PhraseResult =
 export interface GeneratePhraseResult {
   results: PhraseResult[];
   outDir: string;
+  /** The run was stopped: the phrases it did not finish failed for that. */
+  cancelled: boolean;
 }
 
 /** A phrase run's steps: when a phrase starts, as its render goes on, when it ends, and when the run ends (which ends its job). */

@@ -65,7 +65,7 @@ export interface WatermarkOps {
   watermarkMeta(path: string): Promise<WatermarkMeta | null>;
   /** Rejects only when the worker process ends abnormally; a failing file does not stop the batch. */
   watermarkProcess(request: WatermarkRequest): Promise<WatermarkResult>;
-  /** Stops the batch in flight: the file being processed leaves no output, it and the rest answer "cancelado". */
+  /** Stops the batch in flight: the file being processed leaves no output, it and the rest fail as cancelled. */
   watermarkCancel(): Promise<OkResult>;
   watermarkModel(): Promise<WatermarkModel>;
 }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadProgress, DownloadRunResult, JobProgress } from '../../contract';
 import { createJobBoard } from '../platform/jobs';
+import { t } from './texts';
 import { handlerService } from '../service';
 import { headlessContext } from '../platform/context';
 import {
@@ -20,14 +21,11 @@ import {
   parseScan,
   pickMostViewed,
   linkError,
-  LINK_ERRORS,
   readProgressLine,
   sanitizeFolderName,
   titleOfLine,
   scanSize,
   summarize,
-  YTDLP_MISSING,
-  INSTAGRAM_PROFILE_TEXT,
 } from './downloads';
 
 describe('links', () => {
@@ -107,15 +105,15 @@ describe('yt-dlp output', () => {
 
   const report = '; please report this issue on  https://github.com/yt-dlp/yt-dlp/issues?q= , filling out the appropriate issue template. Confirm you are on the latest version using  yt-dlp -U';
   it.each([
-    ['ERROR: [Instagram] C8x: Requested content is not available, rate-limit reached or login required. Use --cookies', 'https://www.instagram.com/reel/C8x/', LINK_ERRORS.instagramLogin],
-    ['ERROR: [youtube] abc: Sign in to confirm your age. This video may be inappropriate for some users.', 'https://youtu.be/abc', LINK_ERRORS.login],
-    ['ERROR: [TikTok] 7312: This video is private', 'https://www.tiktok.com/@a/video/7312', LINK_ERRORS.private],
-    ['ERROR: [youtube] abc: Video unavailable. This video has been removed by the uploader', 'https://youtu.be/abc', LINK_ERRORS.removed],
-    [`ERROR: [generic] None: Unable to download webpage: HTTP Error 404: File not found (caused by <HTTPError 404: 'File not found'>)${report}`, 'http://127.0.0.1:1/x.html', LINK_ERRORS.removed],
-    ['ERROR: Unsupported URL: http://127.0.0.1:1/nada.html', 'http://127.0.0.1:1/nada.html', LINK_ERRORS.unsupported],
-    ['ERROR: [Instagram] C8x: There is no video in this post', 'https://www.instagram.com/p/C8x/', LINK_ERRORS.photo],
-    [`ERROR: [TikTok] 7312: Unable to extract universal data for rehydration${report}`, 'https://www.tiktok.com/@a/video/7312', LINK_ERRORS.outdated],
-    ['ERROR: [generic] Unable to download webpage: <urlopen error [Errno -2] Name or service not known>', 'https://exemplo.com.br/v', LINK_ERRORS.offline],
+    ['ERROR: [Instagram] C8x: Requested content is not available, rate-limit reached or login required. Use --cookies', 'https://www.instagram.com/reel/C8x/', t('link.instagramLogin')],
+    ['ERROR: [youtube] abc: Sign in to confirm your age. This video may be inappropriate for some users.', 'https://youtu.be/abc', t('link.login')],
+    ['ERROR: [TikTok] 7312: This video is private', 'https://www.tiktok.com/@a/video/7312', t('link.private')],
+    ['ERROR: [youtube] abc: Video unavailable. This video has been removed by the uploader', 'https://youtu.be/abc', t('link.removed')],
+    [`ERROR: [generic] None: Unable to download webpage: HTTP Error 404: File not found (caused by <HTTPError 404: 'File not found'>)${report}`, 'http://127.0.0.1:1/x.html', t('link.removed')],
+    ['ERROR: Unsupported URL: http://127.0.0.1:1/nada.html', 'http://127.0.0.1:1/nada.html', t('link.unsupported')],
+    ['ERROR: [Instagram] C8x: There is no video in this post', 'https://www.instagram.com/p/C8x/', t('link.photo')],
+    [`ERROR: [TikTok] 7312: Unable to extract universal data for rehydration${report}`, 'https://www.tiktok.com/@a/video/7312', t('link.outdated')],
+    ['ERROR: [generic] Unable to download webpage: <urlopen error [Errno -2] Name or service not known>', 'https://exemplo.com.br/v', t('link.offline')],
     ['[generic] x: Downloading webpage\nERROR: Postprocessing: ffmpeg not found. Please install', 'https://exemplo.com.br/v', 'Não deu para baixar: Postprocessing: ffmpeg not found. Please install'],
   ])('%s → the user’s words', (raw, url, text) => {
     expect(linkError(raw, url)).toBe(text);
@@ -311,11 +309,11 @@ describe('downloading with yt-dlp from a local page', () => {
       deps,
     )) as DownloadRunResult;
     expect(result.results.map((r) => r.ok)).toEqual([false, false, true]);
-    expect(result.results[0]).toEqual({ url: 'https://www.instagram.com/someone/', ok: false, kind: 'profile', error: INSTAGRAM_PROFILE_TEXT });
+    expect(result.results[0]).toEqual({ url: 'https://www.instagram.com/someone/', ok: false, kind: 'profile', error: t('link.instagramProfile') });
     expect(events.filter((e) => e.index === 0)).toEqual([
-      { index: 0, total: 3, url: 'https://www.instagram.com/someone/', kind: 'profile', phase: 'done', message: INSTAGRAM_PROFILE_TEXT, ok: false },
+      { index: 0, total: 3, url: 'https://www.instagram.com/someone/', kind: 'profile', phase: 'done', message: t('link.instagramProfile'), ok: false },
     ]);
-    expect((result.results[1] as { error: string }).error).toBe(LINK_ERRORS.removed);
+    expect((result.results[1] as { error: string }).error).toBe(t('link.removed'));
     expect(result.downloadedCount).toBe(1);
   }, 60_000);
 
@@ -365,7 +363,7 @@ describe('downloading with yt-dlp from a local page', () => {
   it('without yt-dlp: the failure record and no event', async () => {
     const events: DownloadProgress[] = [];
     const result = await downloadUrls({ urls: [`${base}/video.html`] }, path.join(dir, 'inbox4'), (e) => events.push(e), new AbortController().signal, { ...deps, ytDlpFound: () => false });
-    expect(result).toEqual({ ok: false, error: YTDLP_MISSING, results: [] });
+    expect(result).toEqual({ ok: false, error: t('ytdlp.missing'), results: [] });
     expect(events).toEqual([]);
   });
 });

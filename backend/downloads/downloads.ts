@@ -11,13 +11,12 @@ import type { AreaHandlers, BackendContext } from '../platform/context';
 import { createCookieJar } from './cookies';
 import { cleanName, INBOX_SUFFIXES, NAME_UNSAFE, walkVideos } from '../platform/files';
 import { runTool, ToolError } from '../platform/runner';
+import { t } from './texts';
 
 export const USER_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Safari/537.36';
 export const VIDEO_EXTS = INBOX_SUFFIXES;
 export const DOWNLOAD_ARCHIVE = '.baixados.txt';
-export const YTDLP_MISSING = 'yt-dlp não encontrado. Instale com: brew install yt-dlp';
-export const INSTAGRAM_PROFILE_TEXT = 'Perfil do Instagram: use a extensão no Chrome (Auto → Só os mais virais)';
 const FILES_LIMIT = 300;
 
 const INSTAGRAM = 'instagram.com';
@@ -231,7 +230,7 @@ export interface ScanItem {
 /** The listing of `--flat-playlist -J`; throws the parser's message when there is no JSON object. */
 export function parseScan(stdout: string): ScanItem[] {
   const start = stdout.indexOf('{');
-  if (start < 0) throw new Error('Listagem do perfil sem JSON');
+  if (start < 0) throw new Error(t('link.scanNoJson'));
   const data = JSON.parse(stdout.slice(start)) as { entries?: unknown; uploader?: unknown; title?: unknown };
   const entries = Array.isArray(data.entries) ? (data.entries as Record<string, unknown>[]) : [];
   const str = (v: unknown) => (typeof v === 'string' && v ? v : '');
@@ -261,17 +260,6 @@ export function summarize(lines: string[]): string {
     .join(' · ');
 }
 
-export const LINK_ERRORS = {
-  instagramLogin: 'Entre no Instagram no Chrome com a extensão ligada',
-  login: 'Esse vídeo pede login no site.',
-  private: 'Vídeo privado: só quem segue o perfil pode ver.',
-  removed: 'Esse vídeo foi removido ou o endereço não existe mais.',
-  photo: 'Esse post é foto (ou carrossel sem vídeo). Use o link de um vídeo.',
-  unsupported: 'Site não suportado: não há vídeo que dê para baixar nesse endereço.',
-  offline: 'Sem conexão com o site. Confira a internet e tente de novo.',
-  outdated: 'O yt-dlp deste computador não sabe mais ler esse site. Atualize com: pip install -U yt-dlp (ou brew upgrade yt-dlp).',
-} as const;
-
 /** The last "ERROR:" line of yt-dlp, without its prefix and its plea to report the bug. */
 function lastErrorLine(raw: string): string {
   const lines = raw.split('\n').map((l) => l.trim()).filter(Boolean);
@@ -284,19 +272,19 @@ export function linkError(raw: string, url: string): string {
   const m = raw.toLowerCase();
   const has = (...keys: string[]) => keys.some((k) => m.includes(k));
   const instagram = linkPlatform(url) === 'instagram';
-  if (has('private video', 'this video is private', 'is private', 'account is private')) return LINK_ERRORS.private;
-  if (has('no video formats found', 'there is no video in this post')) return LINK_ERRORS.photo;
+  if (has('private video', 'this video is private', 'is private', 'account is private')) return t('link.private');
+  if (has('no video formats found', 'there is no video in this post')) return t('link.photo');
   if (has('login required', 'log in', 'sign in', 'cookies', 'rate-limit', 'requested content is not available', 'http error 401', 'http error 403')) {
-    return instagram ? LINK_ERRORS.instagramLogin : LINK_ERRORS.login;
+    return instagram ? t('link.instagramLogin') : t('link.login');
   }
-  if (has('video unavailable', 'has been removed', 'no longer available', 'does not exist', 'http error 404', 'http error 410')) return LINK_ERRORS.removed;
-  if (has('unsupported url')) return LINK_ERRORS.unsupported;
+  if (has('video unavailable', 'has been removed', 'no longer available', 'does not exist', 'http error 404', 'http error 410')) return t('link.removed');
+  if (has('unsupported url')) return t('link.unsupported');
   if (has('getaddrinfo', 'name or service not known', 'temporary failure in name resolution', 'connection refused', 'timed out', 'network is unreachable')) {
-    return LINK_ERRORS.offline;
+    return t('link.offline');
   }
   // An extractor that no longer understands the site's pages: a newer yt-dlp does.
-  if (has('unable to extract', 'please report this issue', 'yt-dlp -u')) return LINK_ERRORS.outdated;
-  return `Não deu para baixar: ${lastErrorLine(raw)}`;
+  if (has('unable to extract', 'please report this issue', 'yt-dlp -u')) return t('link.outdated');
+  return t('link.failed', { reason: lastErrorLine(raw) });
 }
 
 // A run that wrote files and then failed on a later item still delivered them.
@@ -362,7 +350,7 @@ async function runYtDlp(args: string[], target: string, signal: AbortSignal, onL
     }
     const message = (err as Error).message;
     if (DELIVERED.test(lines.join('\n') + '\n' + message)) return { ok: true, lines };
-    const bare = err instanceof ToolError && message === `yt-dlp saiu com código ${err.code}`;
+    const bare = err instanceof ToolError && err.silent;
     const stdoutTail = lines.join('\n').slice(-700);
     return { ok: false, error: bare && stdoutTail ? stdoutTail : message.slice(-700), cancelled: false };
   }
@@ -388,7 +376,7 @@ export async function downloadUrls(
   signal: AbortSignal,
   deps: EngineDeps,
 ): Promise<DownloadResult> {
-  if (!deps.ytDlpFound()) return { ok: false, error: YTDLP_MISSING, results: [] };
+  if (!deps.ytDlpFound()) return { ok: false, error: t('ytdlp.missing'), results: [] };
   const req = request;
   const target = req.subfolder ? path.join(inbox, sanitizeFolderName(req.subfolder)) : inbox;
   fs.mkdirSync(target, { recursive: true });
@@ -418,7 +406,7 @@ export async function downloadUrls(
     };
     const u = parse(url);
     if (kind === 'profile' && u && bareHost(u).includes(INSTAGRAM)) {
-      fail(INSTAGRAM_PROFILE_TEXT);
+      fail(t('link.instagramProfile'));
       continue;
     }
 
@@ -426,7 +414,7 @@ export async function downloadUrls(
     let links = [url];
     let playlist = kind === 'profile';
     if (kind === 'profile' && (req.topViral || threshold > 0)) {
-      send({ phase: 'start', message: 'Escaneando perfil para achar os mais vistos…' });
+      send({ phase: 'start', message: t('step.scanning') });
       let scanned: ScanItem[];
       try {
         scanned = await scanProfile(url, max, deps.cookieArgs(), signal);
@@ -442,20 +430,21 @@ export async function downloadUrls(
       const picked = pickMostViewed(scanned, threshold);
       if (picked) {
         if (picked.length === 0) {
-          results.push({ url, ok: true, kind, detail: `Nenhum vídeo com ≥ ${threshold} views` });
-          send({ phase: 'done', message: 'Nenhum vídeo passou no filtro', ok: true });
+          results.push({ url, ok: true, kind, detail: t('step.noneAbove', { threshold }) });
+          send({ phase: 'done', message: t('step.noneLeft'), ok: true });
           continue;
         }
-        note = `${Math.min(max, picked.length)} mais vistos de ${scanned.length} escaneados` + (threshold > 0 ? ` (≥ ${threshold} views)` : '');
+        const shown = { count: Math.min(max, picked.length), scanned: scanned.length };
+        note = threshold > 0 ? t('step.pickedAbove', { ...shown, threshold }) : t('step.picked', shown);
         links = picked.map((i) => i.url);
         playlist = false;
         send({ phase: 'progress', message: note, found: scanned.length });
       } else {
-        note = 'Site não informou views na listagem; filtrando durante o download';
+        note = t('step.noViews');
         send({ phase: 'progress', message: note });
       }
     } else {
-      send({ phase: 'start', message: kind === 'profile' ? `Baixando até ${max} vídeos do perfil…` : 'Baixando vídeo…' });
+      send({ phase: 'start', message: kind === 'profile' ? t('step.profile', { max }) : t('step.video') });
     }
 
     const plan: LinkPlan = { target, kind, playlist, max, threshold, links };
@@ -472,7 +461,7 @@ export async function downloadUrls(
     if (outcome.ok) {
       const detail = [note, summarize(outcome.lines)].filter(Boolean).join(' — ');
       results.push({ url, ok: true, kind, detail });
-      send({ phase: 'done', message: 'Concluído', ok: true });
+      send({ phase: 'done', message: t('step.done'), ok: true });
     } else {
       fail(outcome.cancelled ? outcome.error : linkError(outcome.error, url));
       if (outcome.cancelled) {
@@ -512,7 +501,7 @@ export function downloadsArea(ctx: BackendContext): AreaHandlers {
       const handle = new AbortController();
       runs.set(handle, typeof request?.jobId === 'string' ? request.jobId : undefined);
       try {
-        return await ctx.jobs.run('download', { step: 'Baixando…', fraction: 0 }, (job) =>
+        return await ctx.jobs.run('download', { step: t('step.downloading'), fraction: 0 }, (job) =>
           downloadUrls(
             request,
             ctx.ensureDirs().inbox,

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeYtdlpProgram, startFakeReleases, type FakeReleases } from '../../test/fakes/releases';
 import { clearBinCache, resolveBin, useSettingsFolder } from '../platform/bins';
 import { headlessContext } from '../platform/context';
-import { installYtdlp, isOutdated, parseSums, releaseAsset, SUM_MISMATCH, SUM_MISSING, UNREACHABLE, ytdlpArea } from './ytdlpUpdate';
+import { installYtdlp, isOutdated, parseSums, releaseAsset, ytdlpArea } from './ytdlpUpdate';
+import { t } from './texts';
 
 describe('the release and its age', () => {
   it.each([
@@ -62,7 +63,7 @@ describe('installing the release', () => {
   it('installs the program only when its SHA-256 is the published one, leaving the one in place otherwise', async () => {
     const bin = path.join(dir, 'a', 'bin');
     host.publishYtdlp('yt-dlp_linux', fakeYtdlpProgram('2026.12.01'), '0'.repeat(64));
-    expect(await installYtdlp(places(bin))).toEqual({ ok: false, erro: SUM_MISMATCH });
+    expect(await installYtdlp(places(bin))).toEqual({ ok: false, erro: t('ytdlp.sumMismatch') });
     expect(fs.existsSync(bin) ? fs.readdirSync(bin) : []).toEqual([]);
 
     host.publishYtdlp('yt-dlp_linux', fakeYtdlpProgram('2026.12.01'));
@@ -72,15 +73,15 @@ describe('installing the release', () => {
 
     // A later release that does not match keeps the working one.
     host.publishYtdlp('yt-dlp_linux', fakeYtdlpProgram('2026.12.20'), 'f'.repeat(64));
-    expect(await installYtdlp(places(bin))).toEqual({ ok: false, erro: SUM_MISMATCH });
+    expect(await installYtdlp(places(bin))).toEqual({ ok: false, erro: t('ytdlp.sumMismatch') });
     expect(fs.readFileSync(path.join(bin, 'yt-dlp'))).toEqual(fakeYtdlpProgram('2026.12.01'));
     expect(fs.readdirSync(bin)).toEqual(['yt-dlp']);
   });
 
   it('refuses a program the list does not name, and says when the host does not answer', async () => {
     const bin = path.join(dir, 'b', 'bin');
-    expect(await installYtdlp(places(bin, 'arm64'))).toEqual({ ok: false, erro: SUM_MISSING });
-    expect(await installYtdlp({ ...places(bin), releases: host.ytdlpUrl.replace('/yt-dlp/', '/nada/') })).toEqual({ ok: false, erro: UNREACHABLE });
+    expect(await installYtdlp(places(bin, 'arm64'))).toEqual({ ok: false, erro: t('ytdlp.sumMissing') });
+    expect(await installYtdlp({ ...places(bin), releases: host.ytdlpUrl.replace('/yt-dlp/', '/nada/') })).toEqual({ ok: false, erro: t('ytdlp.unreachable') });
     expect(fs.existsSync(bin)).toBe(false);
   });
 

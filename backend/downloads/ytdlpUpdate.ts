@@ -11,6 +11,7 @@ import { clearBinCache, findOnSearchPath, resolveBin, settingsBinDir } from '../
 import type { AreaHandlers, BackendContext } from '../platform/context';
 import { allowedAddress, isOk, NetError, webRequest, type WebAnswer } from '../platform/http';
 import { runTool } from '../platform/runner';
+import { t } from './texts';
 
 type Env = Record<string, string | undefined>;
 
@@ -21,11 +22,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_REDIRECTS = 5;
 const SUMS_TIMEOUT_MS = 30_000;
 const BINARY_TIMEOUT_MS = 10 * 60_000;
-
-export const NO_BUILD = 'Não há yt-dlp pronto para este sistema. Instale pelo gerenciador de pacotes.';
-export const SUM_MISSING = 'A lista de SHA-256 da versão não traz o arquivo deste sistema; nada foi instalado.';
-export const SUM_MISMATCH = 'O arquivo baixado não confere com o SHA-256 publicado; nada foi instalado.';
-export const UNREACHABLE = 'Não deu para baixar o yt-dlp agora. Confira a internet e tente de novo.';
 
 /** The release's standalone program for a system, or null where it publishes none. */
 export function releaseAsset(platform: NodeJS.Platform, arch: string): string | null {
@@ -67,9 +63,9 @@ async function fetchFollowing(url: string, timeoutMs: number, env: Env): Promise
     const location = answer.status >= 300 && answer.status < 400 ? answer.location : undefined;
     if (!location) return answer;
     address = new URL(location, address).toString();
-    if (!allowedAddress(address)) throw new NetError('refused', UNREACHABLE);
+    if (!allowedAddress(address)) throw new NetError('refused', t('ytdlp.unreachable'));
   }
-  throw new NetError('network', UNREACHABLE);
+  throw new NetError('network', t('ytdlp.unreachable'));
 }
 
 export interface YtdlpPlaces {
@@ -84,15 +80,15 @@ export interface YtdlpPlaces {
 /** Downloads, checks and installs the release binary; the file in place is replaced only by a checked one. */
 export async function installYtdlp(places: YtdlpPlaces, env: Env = process.env): Promise<{ ok: true; path: string } | { ok: false; erro: string }> {
   const asset = releaseAsset(places.platform, places.arch);
-  if (!asset) return { ok: false, erro: NO_BUILD };
+  if (!asset) return { ok: false, erro: t('ytdlp.noBuild') };
   try {
     const sums = await fetchFollowing(new URL(SUMS_FILE, places.releases).toString(), SUMS_TIMEOUT_MS, env);
-    if (!isOk(sums.status)) return { ok: false, erro: UNREACHABLE };
+    if (!isOk(sums.status)) return { ok: false, erro: t('ytdlp.unreachable') };
     const expected = parseSums(sums.body.toString('utf8')).get(asset);
-    if (!expected) return { ok: false, erro: SUM_MISSING };
+    if (!expected) return { ok: false, erro: t('ytdlp.sumMissing') };
     const binary = await fetchFollowing(new URL(asset, places.releases).toString(), BINARY_TIMEOUT_MS, env);
-    if (!isOk(binary.status)) return { ok: false, erro: UNREACHABLE };
-    if (crypto.createHash('sha256').update(binary.body).digest('hex') !== expected) return { ok: false, erro: SUM_MISMATCH };
+    if (!isOk(binary.status)) return { ok: false, erro: t('ytdlp.unreachable') };
+    if (crypto.createHash('sha256').update(binary.body).digest('hex') !== expected) return { ok: false, erro: t('ytdlp.sumMismatch') };
     const target = path.join(places.bin, places.platform === 'win32' ? 'yt-dlp.exe' : 'yt-dlp');
     fs.mkdirSync(places.bin, { recursive: true });
     const tmp = `${target}.${process.pid}.tmp`;
@@ -104,7 +100,7 @@ export async function installYtdlp(places: YtdlpPlaces, env: Env = process.env):
     }
     return { ok: true, path: target };
   } catch (err) {
-    if (err instanceof NetError) return { ok: false, erro: UNREACHABLE };
+    if (err instanceof NetError) return { ok: false, erro: t('ytdlp.unreachable') };
     throw err;
   }
 }

@@ -255,7 +255,8 @@ describe('generating', () => {
   it('an output folder that cannot be made fails each phrase with the system text, not the call', async () => {
     const blocker = fx('um-arquivo');
     fs.writeFileSync(blocker, 'x');
-    const { results } = await createPhraseRunner(() => dirs).generate({ phrases: ['Um', 'Dois'], options: { outputDir: path.join(blocker, 'sub') } });
+    const { results, cancelled } = await createPhraseRunner(() => dirs).generate({ phrases: ['Um', 'Dois'], options: { outputDir: path.join(blocker, 'sub') } });
+    expect(cancelled).toBe(false);
     expect(results.map((r) => [r.ok, r.ok ? '' : r.error.includes('ENOTDIR') || r.error.includes('EEXIST')])).toEqual([
       [false, true],
       [false, true],
@@ -277,7 +278,8 @@ describe('generating', () => {
     // Cancelled once the render has written part of its hidden file.
     await expect.poll(() => fs.existsSync(out) && fs.readdirSync(out).some((n) => n.startsWith('.') && fs.statSync(path.join(out, n)).size > 0), { timeout: 20_000, interval: 50 }).toBe(true);
     runner.cancel();
-    const { results } = await run;
+    const { results, cancelled } = await run;
+    expect(cancelled).toBe(true);
     expect(results.map((r) => [r.ok, r.ok ? '' : r.error])).toEqual([
       [false, 'Cancelado'],
       [false, 'Cancelado'],

@@ -19,8 +19,9 @@ import { nodeDrawingPlatform } from './nodeSurface';
 import { linkToFreeName, writeWhole } from '../platform/files';
 import { removeQuietly, startRender } from '../media/media';
 import { progressReader } from '../media/ffmpegProgress';
-import { FAILURE_TEXT, runFfmpeg } from '../platform/runner';
+import { failureText, runFfmpeg } from '../platform/runner';
 import type { Job } from '../platform/jobs';
+import { t } from './texts';
 
 export const DEFAULT_DURATION = 8;
 export const SHORT_W = PHRASE_W;
@@ -56,7 +57,7 @@ export function phraseOutputName(stamp: string, position: number, text: string):
 export async function makeTextPng(file: string, text: string, look?: PhraseLook): Promise<void> {
   ensureDrawingPlatform(() => nodeDrawingPlatform());
   const png = await renderPhraseImage(text, look);
-  if (!png) throw new Error('Não foi possível desenhar a frase.');
+  if (!png) throw new Error(t('phrase.undrawable'));
   writeWhole(file, png);
 }
 
@@ -97,7 +98,7 @@ export function phraseDuration(value: number | undefined): number {
 
 const existing = (file: string | undefined) => (file && fs.existsSync(file) ? file : null);
 
-export const unreadableBackground = (file: string) => `Não foi possível ler a imagem de fundo: ${path.basename(file)}`;
+export const unreadableBackground = (file: string) => t('phrase.unreadableBackground', { name: path.basename(file) });
 
 // ffmpeg loops a still image it cannot decode for ever, without a word: such a file is
 // refused up front rather than left to hang a run that has no time limit.
@@ -159,7 +160,7 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
     runs.add(handle);
     try {
       for (const [index, { text, position }] of items.entries()) {
-        const error = handle.signal.aborted ? FAILURE_TEXT.cancel : refused;
+        const error = handle.signal.aborted ? failureText('cancel') : refused;
         if (error) {
           results.push({ text, ok: false, output: null, error });
           continue;
@@ -174,7 +175,7 @@ export function createPhraseRunner(paths: () => DataPaths, progress: (p: PhraseP
       runs.delete(handle);
       progress({ done: results.length, total: items.length, current: null });
     }
-    return { results, outDir };
+    return { results, outDir, cancelled: handle.signal.aborted };
   };
 
   const one = async (
@@ -231,7 +232,7 @@ export function phraseArea(ctx: BackendContext): AreaHandlers {
         job = null;
         return;
       }
-      const step = { step: `Frase ${p.done + 1} de ${p.total}`, fraction: p.done / p.total, detail: p.current, facts: p };
+      const step = { step: t('phrase.step', { index: p.done + 1, total: p.total }), fraction: p.done / p.total, detail: p.current, facts: p };
       if (job) job.report(step);
       else job = ctx.jobs.start('phrase', step);
     },

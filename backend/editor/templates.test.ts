@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EventName } from '../../contract';
 import type { BackendContext } from '../platform/context';
 import { locations } from '../platform/folders';
-import { createTemplateLib, exportFileName, NOT_A_TEMPLATE, NOT_FOUND, templatesFolder, templatesHandlers, type TemplateDialogs, type TemplateLib } from './templates';
+import { t } from './texts';
+import { createTemplateLib, exportFileName, templatesFolder, templatesHandlers, type TemplateDialogs, type TemplateLib } from './templates';
 
 let dir: string;
 let lib: TemplateLib;
@@ -152,11 +153,11 @@ describe('template library', () => {
   ])('refuses an export file with %s', (_what, content) => {
     const file = path.join(dir, 'x.nvtemplate');
     fs.writeFileSync(file, content);
-    expect(() => lib.importar(file)).toThrow(NOT_A_TEMPLATE);
+    expect(() => lib.importar(file)).toThrow(t('template.notATemplate'));
   });
 
   it('fails to export a missing template', () => {
-    expect(() => lib.pacote('tpl_nada')).toThrow(NOT_FOUND);
+    expect(() => lib.pacote('tpl_nada')).toThrow(t('template.notFound'));
   });
 
   // One character, one "_", even outside the basic plane.
@@ -201,9 +202,9 @@ describe('template operations', () => {
 
   it('answers ok false when the export is cancelled and fails for a missing template', async () => {
     const { h } = setup({});
-    const t = await h.templatesSave!({ name: 'A', png });
-    expect(await h.templatesExport!(t.id)).toEqual({ ok: false });
-    await expect(h.templatesExport!('tpl_x')).rejects.toThrow(NOT_FOUND);
+    const saved = await h.templatesSave!({ name: 'A', png });
+    expect(await h.templatesExport!(saved.id)).toEqual({ ok: false });
+    await expect(h.templatesExport!('tpl_x')).rejects.toThrow(t('template.notFound'));
   });
 
   it('imports every chosen file and keeps the earlier ones when a later file is not a template', async () => {
@@ -216,7 +217,7 @@ describe('template operations', () => {
     expect(cancelled.events).toEqual([]);
 
     const { h, events } = setup({ chooseOpenFiles: async () => [good, bad] });
-    await expect(h.templatesImport!()).rejects.toThrow(NOT_A_TEMPLATE);
+    await expect(h.templatesImport!()).rejects.toThrow(t('template.notATemplate'));
     expect((await h.templatesList!()).map((t) => t.name)).toEqual(['a']);
     expect(events).toEqual(['templatesChanged']);
   });

@@ -16,12 +16,10 @@ import type { AreaHandlers, BackendContext, Desktop } from '../platform/context'
 import { readJson, uniquePath, writeWhole } from '../platform/files';
 import { userDataPaths } from '../platform/folders';
 import { fileName } from '../../editor/paths';
+import { t } from './texts';
 
 export const EXT = '.nvtemplate';
 export const NAME_LIMIT = 60;
-export const NOT_A_TEMPLATE = 'arquivo não é um template do Velmora';
-export const NOT_FOUND = 'template não encontrado';
-export const BAD_ID = 'identificador de template inválido';
 
 const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg'];
 
@@ -58,7 +56,7 @@ export function newTemplateId(now = Date.now()): string {
  * Dots inside a name ("a..b", a plain image put in the folder by hand) stay inside the folder.
  */
 export function checkId(id: string): string {
-  if (!id || id === '.' || id === '..' || /[\\/\0]/.test(id)) throw new Error(`${BAD_ID}: "${id}"`);
+  if (!id || id === '.' || id === '..' || /[\\/\0]/.test(id)) throw new Error(t('template.badId', { id }));
   return id;
 }
 
@@ -177,20 +175,20 @@ export function createTemplateLib(folder: string): TemplateLib {
   const pacote = (id: string): TemplatePackage => {
     checkId(id);
     const png = findImage(id);
-    if (!png) throw new Error(NOT_FOUND);
-    const t = record(id, png);
+    if (!png) throw new Error(t('template.notFound'));
+    const template = record(id, png);
     let fundo: TemplatePackage['fundo'] = null;
-    const image = t.draft?.image;
+    const image = template.draft?.image;
     if (typeof image === 'string' && image && fs.existsSync(image)) {
       fundo = { name: path.basename(image), data: fs.readFileSync(image).toString('base64') };
     }
     return {
       formato: 'norvane-template',
       versao: 1,
-      name: t.name,
-      presetId: t.presetId,
-      area: t.area,
-      draft: t.draft,
+      name: template.name,
+      presetId: template.presetId,
+      area: template.area,
+      draft: template.draft,
       png: fs.readFileSync(png).toString('base64'),
       fundo,
     };
@@ -205,10 +203,10 @@ export function createTemplateLib(folder: string): TemplateLib {
     try {
       data = JSON.parse(fs.readFileSync(file, 'utf8'));
     } catch {
-      throw new Error(NOT_A_TEMPLATE);
+      throw new Error(t('template.notATemplate'));
     }
     if (!isRecord(data) || data.formato !== 'norvane-template' || typeof data.png !== 'string' || !data.png) {
-      throw new Error(NOT_A_TEMPLATE);
+      throw new Error(t('template.notATemplate'));
     }
     let draft = asDraft(data.draft);
     if (draft) {
@@ -242,9 +240,9 @@ export function templatesHandlers(ctx: BackendContext, lib: TemplateLib, dialogs
   return {
     templatesList: () => lib.list(),
     templatesSave(args) {
-      const t = lib.save(args);
+      const template = lib.save(args);
       changed();
-      return t;
+      return template;
     },
     templatesRemove(id) {
       const rest = lib.remove(id);
@@ -254,9 +252,9 @@ export function templatesHandlers(ctx: BackendContext, lib: TemplateLib, dialogs
     async templatesExport(id): Promise<TemplatesExportResult> {
       const pkg = lib.pacote(id);
       const file = await dialogs.chooseSavePath({
-        title: 'Exportar template',
+        title: t('template.exportTitle'),
         defaultPath: path.join(desktop, exportFileName(pkg.name)),
-        filters: [{ name: 'Template Velmora', extensions: [EXT.slice(1)] }],
+        filters: [{ name: t('template.file'), extensions: [EXT.slice(1)] }],
       });
       if (!file) return { ok: false };
       writeWhole(file, JSON.stringify(pkg));
@@ -265,10 +263,10 @@ export function templatesHandlers(ctx: BackendContext, lib: TemplateLib, dialogs
     },
     async templatesImport(): Promise<TemplatesImportResult> {
       const files = await dialogs.chooseOpenFiles({
-        title: 'Importar template',
+        title: t('template.importTitle'),
         multiple: true,
         directory: false,
-        filters: [{ name: 'Template Velmora ou imagem', extensions: [EXT.slice(1), 'png', 'jpg', 'jpeg'] }],
+        filters: [{ name: t('template.fileOrImage'), extensions: [EXT.slice(1), 'png', 'jpg', 'jpeg'] }],
       });
       if (!files.length) return { ok: false, importados: [] };
       const importados: Template[] = [];

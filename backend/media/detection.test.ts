@@ -9,7 +9,6 @@ import type { Bands, ContentArea, Rect } from '../../contract';
 import { headlessContext, type BackendContext } from '../platform/context';
 import {
   API_KEY_SECRET,
-  API_TEXT,
   AREA_CACHE_FILE,
   BAND_CACHE_FILE,
   CONFIG_FILE,
@@ -32,6 +31,7 @@ import { processJob } from './media';
 import { analyseBands, bandArgs, bandHeight, BAND_WIDTH } from './bands';
 import * as probing from './probe';
 import { catchSetAside } from '../../test/setAside';
+import { t } from './texts';
 
 // The real tools, watched: a cache hit must start no process at all.
 vi.mock('../platform/runner', async (importOriginal) => {
@@ -138,7 +138,7 @@ describe('bestPrediction', () => {
   });
 
   it.each([[null], [{}], [{ predictions: 'x' }], [[1, 2]]])('an answer without a list of predictions (%j) is a failure', (answer) => {
-    expect(() => bestPrediction(answer)).toThrow(API_TEXT.badAnswer);
+    expect(() => bestPrediction(answer)).toThrow(t('detect.badAnswer'));
   });
 });
 
@@ -323,11 +323,11 @@ describe('detectArea', () => {
 
   it.each<[string, () => { status: number; body: string }, Partial<ApiSettings>, string, number]>([
     ['the service refuses the key', () => ({ status: 403, body: '{"message":"Forbidden"}' }), {}, 'HTTP 403', 2],
-    ['the service answers garbage', () => ({ status: 200, body: '<html>oops</html>' }), {}, API_TEXT.badAnswer, 2],
-    ['the service cannot be reached', () => predictions(), { apiUrl: 'http://127.0.0.1:1' }, API_TEXT.unreachable, 0],
-    ['the address is no address', () => predictions(), { apiUrl: 'nada aqui' }, API_TEXT.badUrl, 0],
+    ['the service answers garbage', () => ({ status: 200, body: '<html>oops</html>' }), {}, t('detect.badAnswer'), 2],
+    ['the service cannot be reached', () => predictions(), { apiUrl: 'http://127.0.0.1:1' }, t('detect.unreachable'), 0],
+    ['the address is no address', () => predictions(), { apiUrl: 'nada aqui' }, t('detect.badUrl'), 0],
     // Plain http off this computer would carry the key in the clear: refused before sending.
-    ['the address is plain http to another machine', () => predictions(), { apiUrl: 'http://detect.example' }, API_TEXT.badUrl, 0],
+    ['the address is plain http to another machine', () => predictions(), { apiUrl: 'http://detect.example' }, t('detect.badUrl'), 0],
   ])('%s: borders take over and the error is kept', async (_name, answer, config, error, tries) => {
     reply = answer;
     const area = await detectArea(fixture('white-frame.mp4'), options(config));

@@ -17,7 +17,8 @@ import type { AreaHandlers, BackendContext } from '../platform/context';
 import { readStore, writeWhole } from '../platform/files';
 import { NetError, webRequest } from '../platform/http';
 import { fileKey, probe } from './probe';
-import { FAILURE_TEXT, runFfmpeg, runTool } from '../platform/runner';
+import { failureText, runFfmpeg, runTool } from '../platform/runner';
+import { t } from './texts';
 import type { SecretStore } from '../platform/secrets';
 
 export const DEFAULT_API_URL = 'https://detect.roboflow.com';
@@ -45,12 +46,6 @@ export interface ApiSettings {
 
 type Probed = Pick<ProbeRecord, 'width' | 'height' | 'duration'>;
 
-export const API_TEXT = {
-  timeout: FAILURE_TEXT.timeout,
-  unreachable: 'Serviço de detecção inacessível',
-  badUrl: 'Endereço da API de detecção inválido',
-  badAnswer: 'Resposta inválida do serviço de detecção',
-} as const;
 
 /** Rounded, inside the frame, at least 16 pixels on each side (the lower bound wins). */
 export function clampRect(rect: Rect, width: number, height: number): Rect {
@@ -104,7 +99,7 @@ export function apiAddress(config: ApiSettings): string {
 /** The most confident prediction, turned from centre and size into a corner rectangle. */
 export function bestPrediction(answer: unknown): Rect | null {
   const predictions = (answer as { predictions?: unknown } | null)?.predictions;
-  if (!Array.isArray(predictions)) throw new Error(API_TEXT.badAnswer);
+  if (!Array.isArray(predictions)) throw new Error(t('detect.badAnswer'));
   let best: { x: number; y: number; width: number; height: number; confidence: number } | null = null;
   for (const p of predictions) {
     if (!p || typeof p !== 'object') continue;
@@ -138,14 +133,14 @@ async function askService(address: string, jpeg: Buffer): Promise<Rect | null> {
     body = answer.body.toString('utf8');
   } catch (err) {
     const kind = err instanceof NetError ? err.kind : 'network';
-    throw new Error(kind === 'timeout' ? API_TEXT.timeout : kind === 'refused' ? API_TEXT.badUrl : API_TEXT.unreachable);
+    throw new Error(kind === 'timeout' ? failureText('timeout') : kind === 'refused' ? t('detect.badUrl') : t('detect.unreachable'));
   }
   if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
   let answer: unknown;
   try {
     answer = JSON.parse(body);
   } catch {
-    throw new Error(API_TEXT.badAnswer);
+    throw new Error(t('detect.badAnswer'));
   }
   return bestPrediction(answer);
 }
@@ -271,7 +266,7 @@ function keyOf(file: string): string {
   try {
     return fileKey(file);
   } catch {
-    throw new Error(`Arquivo não encontrado: ${path.basename(file)}`);
+    throw new Error(t('detect.fileMissing', { where: path.basename(file) }));
   }
 }
 

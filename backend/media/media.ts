@@ -88,9 +88,9 @@ export function throttled(sink: ProgressSink, everyMs = PROGRESS_EVERY_MS, now =
 
 /** Renders `job` to `job.output`: hardware encoder first when asked, then software, then software without the variation. */
 export async function processJob(job: RenderJob, signal?: AbortSignal, onProgress?: ProgressSink): Promise<JobResult> {
-  if (!job.output) throw new Error('Trabalho de render sem arquivo de saída');
+  if (!job.output) throw new Error(t('render.noOutput'));
   if (!job.input || !fs.existsSync(job.input)) throw new Error(t('render.inputMissing', { where: job.input ?? '' }));
-  if (!job.canvas || !job.video?.crop || !job.video?.rect) throw new Error('Trabalho de render incompleto (tela, corte ou posição ausente)');
+  if (!job.canvas || !job.video?.crop || !job.video?.rect) throw new Error(t('render.incomplete'));
   const info = await probe(job.input);
   const hw = job.fastEncoder ? await encoderDaPlaca() : null;
   const attempts: Attempt[] = [
@@ -326,7 +326,7 @@ export function mediaArea(ctx: BackendContext): AreaHandlers {
     },
     checkTools: () => checkTools(),
     processVideo: (request) =>
-      ctx.jobs.run('render', { step: 'Renderizando', fraction: 0, detail: path.basename(request.job.input) }, (job) =>
+      ctx.jobs.run('render', { step: t('render.step'), fraction: 0, detail: path.basename(request.job.input) }, (job) =>
         processVideo(ctx.ensureDirs(), request, (progress) => job.report({ fraction: progress.fraction, facts: progress })),
       ),
     cancelVideo: () => cancelVideo(),

@@ -6,6 +6,7 @@ import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { ImageSize, ProbeRecord } from '../../contract';
 import { runFfmpeg, runTool } from '../platform/runner';
+import { t } from './texts';
 
 /**
  * fileKey(file) → 20 lower-case hex digits of SHA-1("<absolute path>|<size>|<mtimeMs>").
@@ -82,10 +83,10 @@ export function probeReason(message: string, file: string): string {
 
 /** Why `file` cannot be read as a video; "" when it can. */
 export async function probeFailure(file: string): Promise<string> {
-  if (!fs.existsSync(file)) return 'o arquivo não existe mais';
+  if (!fs.existsSync(file)) return t('probe.gone');
   try {
     const record = await probe(file);
-    return record.width ? '' : 'o arquivo não tem imagem de vídeo';
+    return record.width ? '' : t('probe.noPicture');
   } catch (err) {
     return probeReason(err instanceof Error ? err.message : String(err), file);
   }
@@ -127,7 +128,7 @@ export async function imageSize(file: string): Promise<ImageSize> {
   try {
     meta = await sharp(file).metadata();
   } catch {
-    throw new Error(`Imagem ilegível: ${file}`);
+    throw new Error(t('probe.badImage', { where: file }));
   }
   return { width: meta.width ?? 0, height: meta.height ?? 0 };
 }

@@ -7,15 +7,16 @@ import path from 'node:path';
 import { uniquePath } from './files';
 import type { ConfirmOptions, DirListing, FileFilter, OpenChooser, SaveChooser, SelectFilesOptions, UiAnswer, UiRequest } from '../../contract';
 import { VIDEO_EXTENSIONS } from '../../editor/paths';
+import { t } from './texts';
 
 export function fileFilters(opts: SelectFilesOptions = {}): FileFilter[] {
   if (opts.directory) return [];
-  if (opts.images) return [{ name: 'Imagens', extensions: ['png', 'jpg', 'jpeg', 'webp'] }];
-  if (opts.audio) return [{ name: 'Áudio', extensions: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac'] }];
-  if (opts.sheets) return [{ name: 'Planilhas', extensions: ['csv', 'json', 'txt'] }];
+  if (opts.images) return [{ name: t('dialog.images'), extensions: ['png', 'jpg', 'jpeg', 'webp'] }];
+  if (opts.audio) return [{ name: t('dialog.audio'), extensions: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac'] }];
+  if (opts.sheets) return [{ name: t('dialog.sheets'), extensions: ['csv', 'json', 'txt'] }];
   return [
-    { name: 'Vídeos', extensions: [...VIDEO_EXTENSIONS] },
-    { name: 'Todos', extensions: ['*'] },
+    { name: t('dialog.videos'), extensions: [...VIDEO_EXTENSIONS] },
+    { name: t('dialog.all'), extensions: ['*'] },
   ];
 }
 
@@ -23,7 +24,7 @@ export function fileFilters(opts: SelectFilesOptions = {}): FileFilter[] {
 export function openChooserOf(opts: SelectFilesOptions = {}): OpenChooser {
   const directory = !!opts.directory;
   return {
-    title: directory ? 'Escolher pasta' : 'Escolher arquivos',
+    title: directory ? t('dialog.chooseFolder') : t('dialog.chooseFiles'),
     filters: fileFilters(opts),
     multiple: !opts.single,
     directory,
@@ -31,7 +32,7 @@ export function openChooserOf(opts: SelectFilesOptions = {}): OpenChooser {
 }
 
 export function confirmRequest(opts: ConfirmOptions) {
-  const buttons = Array.isArray(opts?.buttons) && opts.buttons.length ? opts.buttons.map(String) : ['OK', 'Cancelar'];
+  const buttons = Array.isArray(opts?.buttons) && opts.buttons.length ? opts.buttons.map(String) : [t('dialog.ok'), t('dialog.cancel')];
   return { message: String(opts?.message ?? ''), detail: String(opts?.detail ?? ''), type: opts?.type ?? 'question', buttons };
 }
 

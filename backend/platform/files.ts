@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { CopyFilesArgs, FileStat, WriteTextFileArgs, WriteTextFileResult } from '../../contract';
 import { VIDEO_EXTENSIONS } from '../../editor/paths';
 import { logError } from './log';
+import { t } from './texts';
 
 const VIDEO_SUFFIXES = VIDEO_EXTENSIONS.map((e) => `.${e}`);
 export const INBOX_SUFFIXES = VIDEO_SUFFIXES.filter((e) => e !== '.avi');
@@ -171,7 +172,7 @@ export function setAsideUnreadable(files: readonly string[]): void {
 
 export class UnreadableFileError extends Error {
   constructor(file: string) {
-    super(`O arquivo ${path.basename(file)} não pôde ser lido; nada foi gravado por cima dele.`);
+    super(t('file.unreadable', { name: path.basename(file) }));
   }
 }
 
@@ -279,9 +280,11 @@ export function copyFiles({ files, folder }: CopyFilesArgs): { copied: number } 
 /** What the user is told of damaged files: where each went, and that nothing was deleted. */
 export function damagedNotice(files: readonly DamagedFile[], secretsFile: string): { message: string; detail: string } {
   const lines = files.map(({ file, aside }) =>
-    aside ? `• ${path.basename(file)} → ${path.basename(aside)}, em ${path.dirname(aside)}` : `• ${path.basename(file)}, em ${path.dirname(file)}: não pôde ser lido nem guardado à parte; fica como está.`,
+    aside
+      ? t('damaged.aside', { name: path.basename(file), aside: path.basename(aside), folder: path.dirname(aside) })
+      : t('damaged.stays', { name: path.basename(file), folder: path.dirname(file) }),
   );
-  if (files.some((f) => path.basename(f.file) === secretsFile)) lines.push('As senhas e chaves salvas estavam nele: entre de novo e reconecte as contas.');
-  lines.push('Nada foi apagado: as configurações desses arquivos voltaram ao padrão.');
-  return { message: 'Alguns arquivos de configuração estavam danificados e foram guardados à parte.', detail: lines.join('\n') };
+  if (files.some((f) => path.basename(f.file) === secretsFile)) lines.push(t('damaged.secrets'));
+  lines.push(t('damaged.nothingDeleted'));
+  return { message: t('damaged.title'), detail: lines.join('\n') };
 }

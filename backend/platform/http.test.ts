@@ -6,7 +6,12 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
 import { localTls } from '../../server/tls';
-import { allowedAddress, ENDERECO_INSEGURO, NetError, SEM_RESPOSTA, TEMPO_ESGOTADO, webRequest } from './http';
+import { allowedAddress, NetError, webRequest } from './http';
+import { t } from './texts';
+
+const ENDERECO_INSEGURO = t('net.unsafe');
+const SEM_RESPOSTA = t('net.noAnswer');
+const TEMPO_ESGOTADO = t('net.timeout');
 
 it.each([
   ['https://graph.instagram.com/v23.0/me', true],

@@ -10,6 +10,7 @@ import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import tls from 'node:tls';
 import { parseJsonKeepingIds } from './jsonIds';
+import { t } from './texts';
 
 type Env = Record<string, string | undefined>;
 
@@ -26,9 +27,8 @@ export class NetError extends Error {
   }
 }
 
-export const SEM_RESPOSTA = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
-export const TEMPO_ESGOTADO = 'O servidor demorou demais para responder. Tente de novo.';
-export const ENDERECO_INSEGURO = 'Endereço recusado: só https (ou http no próprio computador).';
+/** The Portuguese of an unanswered request, for the callers that pin it. */
+export const SEM_RESPOSTA = t.in('pt')('net.noAnswer');
 
 export interface WebRequest {
   url: string;
@@ -116,7 +116,7 @@ interface Sent {
 
 function send(r: WebRequest, env: Env, onAnswer: (res: http.IncomingMessage) => void, onFailure: (err: NetError) => void): Sent | null {
   if (!(r.pinned ? pinnedScheme(r) : allowedAddress(r.url))) {
-    onFailure(new NetError('refused', ENDERECO_INSEGURO));
+    onFailure(new NetError('refused', t('net.unsafe')));
     return null;
   }
   const url = new URL(r.url);
@@ -130,10 +130,10 @@ function send(r: WebRequest, env: Env, onAnswer: (res: http.IncomingMessage) => 
     failure ??= err;
     req.destroy(err);
   };
-  req.on('error', () => onFailure(failure ?? new NetError('network', SEM_RESPOSTA)));
+  req.on('error', () => onFailure(failure ?? new NetError('network', t('net.noAnswer'))));
   if (r.file) {
     const stream = fs.createReadStream(r.file.path);
-    stream.on('error', () => fail(new NetError('network', 'Não consegui ler o arquivo para enviar.')));
+    stream.on('error', () => fail(new NetError('network', t('net.unreadableUpload'))));
     stream.pipe(req);
   } else {
     req.end(r.body);
@@ -151,12 +151,12 @@ export function webRequest(r: WebRequest, env: Env = process.env): Promise<WebAn
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), location: res.headers.location }));
-        res.on('error', () => reject(new NetError('network', SEM_RESPOSTA)));
+        res.on('error', () => reject(new NetError('network', t('net.noAnswer'))));
       },
       reject,
     );
     if (!sent) return;
-    const timer = setTimeout(() => sent.fail(new NetError('timeout', TEMPO_ESGOTADO)), r.timeoutMs);
+    const timer = setTimeout(() => sent.fail(new NetError('timeout', t('net.timeout'))), r.timeoutMs);
     sent.req.on('close', () => clearTimeout(timer));
   });
 }
@@ -165,7 +165,7 @@ export function webRequest(r: WebRequest, env: Env = process.env): Promise<WebAn
 export function webStream(r: WebRequest, env: Env = process.env): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const sent = send(r, env, resolve, reject);
-    sent?.req.setTimeout(r.timeoutMs, () => sent.fail(new NetError('timeout', TEMPO_ESGOTADO)));
+    sent?.req.setTimeout(r.timeoutMs, () => sent.fail(new NetError('timeout', t('net.timeout'))));
   });
 }
 

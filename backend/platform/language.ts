@@ -10,7 +10,12 @@ export type { Language };
 const calls = new AsyncLocalStorage<Language>();
 let outsideCalls: () => Language = () => 'pt';
 
-setMessageLanguage(() => calls.getStore() ?? outsideCalls());
+/** The language of the call being answered; outside calls, the screens'. */
+export function currentLanguage(): Language {
+  return calls.getStore() ?? outsideCalls();
+}
+
+setMessageLanguage(currentLanguage);
 
 /** Runs `work` answering in `language`. */
 export function inLanguage<T>(language: Language, work: () => T): T {

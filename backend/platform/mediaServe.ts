@@ -3,16 +3,17 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import { parseRange } from './byteRange';
 import { fromMediaRef, mimeOf } from './nvmedia';
+import { t } from './texts';
 
 export function serveMedia(urlPath: string, req: http.IncomingMessage, res: http.ServerResponse): void {
   let fd: number | null = null;
   try {
     const file = fromMediaRef(urlPath);
-    if (!file) throw new Error('Referência de mídia inválida.');
+    if (!file) throw new Error(t('media.badReference'));
     // Opened before answering: a file that cannot be read gets its 404, not a 200 that breaks off.
     fd = fs.openSync(file, 'r');
     const stat = fs.fstatSync(fd);
-    if (!stat.isFile()) throw new Error(`Não é um arquivo: ${file}`);
+    if (!stat.isFile()) throw new Error(t('media.notAFile', { file }));
     const size = stat.size;
     const range = parseRange(req.headers.range, size);
     const type = mimeOf(file);
@@ -20,7 +21,7 @@ export function serveMedia(urlPath: string, req: http.IncomingMessage, res: http
     if (range.kind === 'unsatisfiable') {
       fs.closeSync(fd);
       res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Intervalo fora do arquivo.');
+      res.end(t('media.outOfRange'));
       return;
     }
     if (range.kind === 'span') {

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import open from 'open';
 import trash from 'trash';
+import { t } from './texts';
 
 export interface Opener {
   /** Opens a path with its default application, or an http(s) address in the default browser. */
@@ -25,7 +26,7 @@ export const systemOpener: Opener = {
         });
         child.once('exit', (code) => {
           clearTimeout(timer);
-          if (code) reject(new Error(`o sistema recusou abrir (código ${code})`));
+          if (code) reject(new Error(t('open.refused', { code })));
           else resolve();
         });
       });

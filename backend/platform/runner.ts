@@ -4,6 +4,7 @@ import { spawn, type ChildProcess, type ChildProcessByStdio } from 'node:child_p
 import os from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import { isToolName, toolCommand } from './bins';
+import { t } from './texts';
 
 export type ToolFailure = 'cancel' | 'stall' | 'timeout' | 'exit';
 
@@ -19,13 +20,15 @@ export class ToolError extends Error {
     super(message);
     this.name = 'ToolError';
   }
+
+  /** The tool failed without a word on stderr: the message only names its exit. */
+  get silent(): boolean {
+    return this.kind === 'exit' && !this.stderr.trimEnd();
+  }
 }
 
-export const FAILURE_TEXT = {
-  cancel: 'Cancelado',
-  stall: 'Encoder travou (sem progresso)',
-  timeout: 'Tempo limite excedido',
-} as const;
+/** The text of a run the runner itself ended, in the caller's language. */
+export const failureText = (kind: Exclude<ToolFailure, 'exit'>): string => t(`tool.${kind}`);
 
 export interface RunOptions {
   /** Kill after this long (at most MAX_TIMER_MS); 0 or absent: no limit. */
@@ -75,7 +78,7 @@ export function underAbortAll(handle: AbortController): () => void {
   return () => void running.delete(handle);
 }
 
-/** Kills every tool run in flight; each fails with "Cancelado". */
+/** Kills every tool run in flight; each fails as cancelled. */
 export function abortAll(): void {
   for (const handle of running) handle.abort();
 }
@@ -84,8 +87,8 @@ export function abortAll(): void {
  * runTool(tool, args, { timeoutMs?, stallMs?, signal?, raw? })
  *   → Promise<{ stdout: string, stderr: string }>  (raw: stdout is a Buffer)
  * `tool` is "ffmpeg", "ffprobe", "yt-dlp" (located by resolveBin) or any program path.
- * Fails with a ToolError whose message is "Cancelado", "Encoder travou (sem progresso)",
- * "Tempo limite excedido", the last 900 characters of stderr, or "<tool> saiu com código <n>";
+ * Fails with a ToolError whose message is the cancel, stall or time-out text (in the
+ * caller's language), the last 900 characters of stderr, or "<tool> saiu com código <n>";
  * a program that cannot start fails with the system's error.
  */
 export function runTool(tool: string, args: readonly string[], options: RunOptions & { raw: true }): Promise<RawRunResult>;
@@ -94,7 +97,7 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
   const { signal, raw = false, onLine, streams, label = tool, background = false } = options;
   const timeoutMs = Math.min(options.timeoutMs ?? 0, MAX_TIMER_MS);
   const stallMs = Math.min(options.stallMs ?? 0, MAX_TIMER_MS);
-  if (signal?.aborted) return Promise.reject(new ToolError(FAILURE_TEXT.cancel, 'cancel'));
+  if (signal?.aborted) return Promise.reject(new ToolError(failureText('cancel'), 'cancel'));
   const command = isToolName(tool) ? toolCommand(tool) : tool;
   let child: ChildProcessByStdio<Writable | null, Readable, Readable>;
   try {
@@ -107,8 +110,8 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
     const handle = new AbortController();
     running.add(handle);
 
-    let killedFor: keyof typeof FAILURE_TEXT | null = null;
-    const kill = (reason: keyof typeof FAILURE_TEXT) => {
+    let killedFor: Exclude<ToolFailure, 'exit'> | null = null;
+    const kill = (reason: Exclude<ToolFailure, 'exit'>) => {
       if (killedFor) return;
       killedFor = reason;
       killTree(child);
@@ -181,10 +184,10 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
     });
     child.on('close', (code, sig) => {
       finish(() => {
-        if (killedFor) return reject(new ToolError(FAILURE_TEXT[killedFor], killedFor));
+        if (killedFor) return reject(new ToolError(failureText(killedFor), killedFor));
         if (code === 0) return resolve(raw ? { stdout: Buffer.concat(chunks), stderr } : { stdout: text, stderr });
         const tail = stderr.trimEnd().slice(-ERROR_TAIL);
-        reject(new ToolError(tail || `${label} saiu com código ${code ?? sig}`, 'exit', code, stderr));
+        reject(new ToolError(tail || t('tool.exit', { tool: label, code: String(code ?? sig) }), 'exit', code, stderr));
       });
     });
   });

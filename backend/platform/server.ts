@@ -17,6 +17,7 @@ import { serveMedia } from './mediaServe';
 import { INSTANCE_HEADER, INSTANCE_PATH } from './instance';
 import { cookieName, fetchSiteAllowed, hostAllowed, newSecret, originAllowed, readCookie, sameSecret } from './lock';
 import { logError } from './log';
+import { t } from './texts';
 
 export interface AppServerOptions {
   port?: number;
@@ -56,9 +57,9 @@ const STATIC_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-const NOT_ALLOWED_PAGE =
+const notAllowedPage = () =>
   '<!doctype html><meta charset="utf-8"><title>Velmora</title><body style="background:#0c0d10;color:#ddd;font-family:sans-serif;padding:40px">' +
-  'Abra o Velmora pelo aplicativo: este endereço só funciona na janela que ele abre.</body>';
+  `${t('server.openInApp')}</body>`;
 
 // Render jobs carry a few PNG images of at most one 1080 × 1920 frame each (≈ 8 MiB raw);
 // a message far beyond that is not ours and must not make the back end hold it.
@@ -101,12 +102,12 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
   const server = http.createServer((req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    if (!hostAllowed(req.headers.host, port)) return refuse(res, 403, 'Host não permitido.');
+    if (!hostAllowed(req.headers.host, port)) return refuse(res, 403, t('server.hostRefused'));
     const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
     if (url.pathname === INSTANCE_PATH && req.method === 'POST' && opts.instance) {
       const token = opts.instance.token();
       const given = req.headers[INSTANCE_HEADER];
-      if (!token || typeof given !== 'string' || !sameSecret(given, token)) return refuse(res, 401, 'Não autorizado.');
+      if (!token || typeof given !== 'string' || !sameSecret(given, token)) return refuse(res, 401, t('server.unauthorized'));
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
       return res.end(opts.instance.open(url.searchParams.get('janela') !== '0'));
     }
@@ -123,21 +124,21 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     }
     if (!authorised(req)) {
       res.writeHead(401, { 'Content-Type': 'text/html; charset=utf-8' });
-      return res.end(NOT_ALLOWED_PAGE);
+      return res.end(notAllowedPage());
     }
     const upload = req.method === 'POST' && opts.uploads && Object.hasOwn(opts.uploads, url.pathname) ? opts.uploads[url.pathname] : null;
     if (upload) {
       // Pages on other loopback ports are same-site and carry the cookie: only our own origin may post.
-      if (!originAllowed(req.headers.origin, port)) return refuse(res, 403, 'Origem não permitida.');
+      if (!originAllowed(req.headers.origin, port)) return refuse(res, 403, t('server.originRefused'));
       void Promise.resolve(upload(req, res)).catch((err) => {
         logError('Envio de arquivo:', (err as Error).message);
-        if (!res.headersSent) refuse(res, 500, 'Falha ao receber o arquivo.');
+        if (!res.headersSent) refuse(res, 500, t('server.uploadFailed'));
       });
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Método não permitido.');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, t('server.methodRefused'));
     if (url.pathname.startsWith(MEDIA_PREFIX + '/')) {
-      if (!fetchSiteAllowed(req.headers['sec-fetch-site'] as string | undefined)) return refuse(res, 403, 'Origem não permitida.');
+      if (!fetchSiteAllowed(req.headers['sec-fetch-site'] as string | undefined)) return refuse(res, 403, t('server.originRefused'));
       return serveMedia(url.pathname, req, res);
     }
     if (url.pathname.startsWith('/fonts/')) return serveStatic(opts.fontsDir, url.pathname.slice('/fonts/'.length), res, false);
@@ -261,11 +262,11 @@ function serveStatic(dir: string, rel: string, res: http.ServerResponse, spa: bo
   try {
     decoded = decodeURIComponent(rel);
   } catch {
-    return refuse(res, 400, 'Endereço inválido.');
+    return refuse(res, 400, t('server.badAddress'));
   }
   const root = path.resolve(dir);
   let file = path.resolve(root, decoded || 'index.html');
-  if (file !== root && !file.startsWith(root + path.sep)) return refuse(res, 403, 'Fora da pasta.');
+  if (file !== root && !file.startsWith(root + path.sep)) return refuse(res, 403, t('server.outsideFolder'));
   let exists = false;
   try {
     exists = fs.statSync(file).isFile();
@@ -273,9 +274,9 @@ function serveStatic(dir: string, rel: string, res: http.ServerResponse, spa: bo
     exists = false;
   }
   if (!exists) {
-    if (!spa || path.extname(decoded)) return refuse(res, 404, 'Não encontrado.');
+    if (!spa || path.extname(decoded)) return refuse(res, 404, t('server.notFound'));
     file = path.join(root, 'index.html');
-    if (!fs.existsSync(file)) return refuse(res, 500, 'As telas não foram geradas: rode a instalação (npm run setup).');
+    if (!fs.existsSync(file)) return refuse(res, 500, t('server.screensMissing'));
   }
   const type = STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const cache = file.endsWith('index.html') ? 'no-cache' : 'max-age=31536000, immutable';

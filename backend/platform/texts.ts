@@ -1,4 +1,5 @@
-// What the one way into the handlers says of a call it refuses or that failed.
+// What the platform says to the user: the one way into the handlers of a call it refuses
+// or that failed, the tools' failures, the network's, the files', the dialogs' words.
 import { catalogue } from '../../contract/messages';
 
 export const t = catalogue({
@@ -26,6 +27,57 @@ export const t = catalogue({
   'file.notFound': { pt: 'Arquivo ou pasta não encontrado', en: 'File or folder not found' },
   'file.denied': { pt: 'Sem permissão para acessar', en: 'Permission denied for' },
   'file.noSpace': { pt: 'Sem espaço em disco em', en: 'No space left on disk in' },
+  'tool.cancel': { pt: 'Cancelado', en: 'Cancelled' },
+  'tool.stall': { pt: 'Encoder travou (sem progresso)', en: 'Encoder stalled (no progress)' },
+  'tool.timeout': { pt: 'Tempo limite excedido', en: 'Time limit exceeded' },
+  'tool.exit': { pt: ({ tool, code }: { tool: string; code: string }) => `${tool} saiu com código ${code}`, en: ({ tool, code }) => `${tool} exited with code ${code}` },
+  'net.noAnswer': { pt: 'Sem conexão com o servidor. Confira a internet e tente de novo.', en: 'No connection to the server. Check the internet and try again.' },
+  'net.timeout': { pt: 'O servidor demorou demais para responder. Tente de novo.', en: 'The server took too long to answer. Try again.' },
+  'net.unsafe': { pt: 'Endereço recusado: só https (ou http no próprio computador).', en: 'Address refused: https only (or http on this computer).' },
+  'net.unreadableUpload': { pt: 'Não consegui ler o arquivo para enviar.', en: 'Could not read the file to upload.' },
+  'file.unreadable': {
+    pt: ({ name }: { name: string }) => `O arquivo ${name} não pôde ser lido; nada foi gravado por cima dele.`,
+    en: ({ name }) => `The file ${name} could not be read; nothing was written over it.`,
+  },
+  'damaged.title': { pt: 'Alguns arquivos de configuração estavam danificados e foram guardados à parte.', en: 'Some settings files were damaged and were set aside.' },
+  'damaged.aside': {
+    pt: ({ name, aside, folder }: { name: string; aside: string; folder: string }) => `• ${name} → ${aside}, em ${folder}`,
+    en: ({ name, aside, folder }) => `• ${name} → ${aside}, in ${folder}`,
+  },
+  'damaged.stays': {
+    pt: ({ name, folder }: { name: string; folder: string }) => `• ${name}, em ${folder}: não pôde ser lido nem guardado à parte; fica como está.`,
+    en: ({ name, folder }) => `• ${name}, in ${folder}: could not be read nor set aside; it stays as it is.`,
+  },
+  'damaged.secrets': { pt: 'As senhas e chaves salvas estavam nele: entre de novo e reconecte as contas.', en: 'The saved passwords and keys were in it: sign in again and reconnect the accounts.' },
+  'damaged.nothingDeleted': { pt: 'Nada foi apagado: as configurações desses arquivos voltaram ao padrão.', en: 'Nothing was deleted: the settings of these files are back to their defaults.' },
+  'dialog.chooseFolder': { pt: 'Escolher pasta', en: 'Choose folder' },
+  'dialog.chooseFiles': { pt: 'Escolher arquivos', en: 'Choose files' },
+  'dialog.images': { pt: 'Imagens', en: 'Images' },
+  'dialog.audio': { pt: 'Áudio', en: 'Audio' },
+  'dialog.sheets': { pt: 'Planilhas', en: 'Spreadsheets' },
+  'dialog.videos': { pt: 'Vídeos', en: 'Videos' },
+  'dialog.all': { pt: 'Todos', en: 'All' },
+  'dialog.ok': { pt: 'OK', en: 'OK' },
+  'dialog.cancel': { pt: 'Cancelar', en: 'Cancel' },
+  'open.refused': { pt: ({ code }: { code: number }) => `o sistema recusou abrir (código ${code})`, en: ({ code }) => `the system refused to open it (code ${code})` },
+  'media.badReference': { pt: 'Referência de mídia inválida.', en: 'Invalid media reference.' },
+  'media.notAFile': { pt: ({ file }: { file: string }) => `Não é um arquivo: ${file}`, en: ({ file }) => `Not a file: ${file}` },
+  'media.outOfRange': { pt: 'Intervalo fora do arquivo.', en: 'Range outside the file.' },
+  'updates.feedInvalid': { pt: 'A lista de versões veio num formato que o Velmora não entende.', en: 'The list of versions came in a format Velmora does not understand.' },
+  'updates.unreachable': { pt: 'Não deu para procurar atualizações agora. Confira a internet e tente de novo.', en: 'Could not check for updates now. Check the internet and try again.' },
+  'server.openInApp': {
+    pt: 'Abra o Velmora pelo aplicativo: este endereço só funciona na janela que ele abre.',
+    en: 'Open Velmora from the application: this address only works in the window it opens.',
+  },
+  'server.hostRefused': { pt: 'Host não permitido.', en: 'Host not allowed.' },
+  'server.unauthorized': { pt: 'Não autorizado.', en: 'Not authorized.' },
+  'server.originRefused': { pt: 'Origem não permitida.', en: 'Origin not allowed.' },
+  'server.uploadFailed': { pt: 'Falha ao receber o arquivo.', en: 'Failed to receive the file.' },
+  'server.methodRefused': { pt: 'Método não permitido.', en: 'Method not allowed.' },
+  'server.badAddress': { pt: 'Endereço inválido.', en: 'Invalid address.' },
+  'server.outsideFolder': { pt: 'Fora da pasta.', en: 'Outside the folder.' },
+  'server.notFound': { pt: 'Não encontrado.', en: 'Not found.' },
+  'server.screensMissing': { pt: 'As telas não foram geradas: rode a instalação (npm run setup).', en: 'The screens were not built: run the installation (npm run setup).' },
 });
 
 export type PlatformMessageId = Parameters<typeof t>[0];

@@ -3,8 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeReleases, type FakeReleases } from '../../test/fakes/releases';
-import { ENDERECO_INSEGURO } from './http';
-import { createUpdates, FEED_INVALID, FEED_UNREACHABLE, isNewer, readFeed, systemKey } from './updates';
+import { createUpdates, isNewer, readFeed, systemKey } from './updates';
+import { t } from './texts';
+
+const FEED_INVALID = t('updates.feedInvalid');
+const FEED_UNREACHABLE = t('updates.unreachable');
+const ENDERECO_INSEGURO = t('net.unsafe');
 
 const SUM = 'ab'.repeat(32);
 const feed = (over: Record<string, unknown> = {}) => ({

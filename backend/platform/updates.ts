@@ -7,7 +7,8 @@ import path from 'node:path';
 import type { UpdateCheck, UpdateInfo } from '../../contract';
 import type { AreaHandlers, BackendContext } from './context';
 import { APP_VERSION } from '../core';
-import { allowedAddress, ENDERECO_INSEGURO, isOk, NetError, webRequest } from './http';
+import { allowedAddress, isOk, NetError, webRequest } from './http';
+import { t } from './texts';
 import { readJson, readStore, writeWhole } from './files';
 
 type Env = Record<string, string | undefined>;
@@ -17,9 +18,6 @@ export const FEED_FILE = 'atualizacoes.json';
 export const LAST_CHECK_FILE = 'atualizacoes.json';
 export const CHECK_EVERY_MS = 24 * 60 * 60 * 1000;
 const FEED_TIMEOUT_MS = 15_000;
-
-export const FEED_INVALID = 'A lista de versões veio num formato que o Velmora não entende.';
-export const FEED_UNREACHABLE = 'Não deu para procurar atualizações agora. Confira a internet e tente de novo.';
 
 /** The download of one system: "linux-x64", "windows-x64", "macos-arm64"… as the archives are named. */
 export function systemKey(platform: NodeJS.Platform = process.platform, arch: string = process.arch): string {
@@ -53,8 +51,8 @@ export function readFeed(feed: unknown, system: string): UpdateInfo | { erro: st
   const page = text(record.page);
   const download = text(mine.url) || page;
   const sha256 = text(mine.sha256).toLowerCase();
-  if (!VERSION.test(version) || !download || !allowedAddress(download) || (page && !allowedAddress(page))) return { erro: FEED_INVALID };
-  if (sha256 && !/^[0-9a-f]{64}$/.test(sha256)) return { erro: FEED_INVALID };
+  if (!VERSION.test(version) || !download || !allowedAddress(download) || (page && !allowedAddress(page))) return { erro: t('updates.feedInvalid') };
+  if (sha256 && !/^[0-9a-f]{64}$/.test(sha256)) return { erro: t('updates.feedInvalid') };
   return { version, notes: { pt: text(notes.pt), en: text(notes.en) }, download, sha256: sha256 || null };
 }
 
@@ -93,7 +91,7 @@ export function createUpdates({ env, resources, settings, current, now = Date.no
     let result: UpdateCheck;
     try {
       const answer = await webRequest({ url: address, timeoutMs: FEED_TIMEOUT_MS, headers: { accept: 'application/json' } }, env);
-      if (!isOk(answer.status)) throw new NetError('network', FEED_UNREACHABLE);
+      if (!isOk(answer.status)) throw new NetError('network', t('updates.unreachable'));
       let feed: unknown;
       try {
         feed = JSON.parse(answer.body.toString('utf8'));
@@ -104,7 +102,7 @@ export function createUpdates({ env, resources, settings, current, now = Date.no
       result = 'erro' in found ? { ok: false, current, update: null, erro: found.erro } : { ok: true, current, update: isNewer(found.version, current) ? found : null };
     } catch (err) {
       // An address that is not https (nor http on this computer) is refused unread.
-      result = { ok: false, current, update: null, erro: err instanceof NetError && err.kind === 'refused' ? ENDERECO_INSEGURO : FEED_UNREACHABLE };
+      result = { ok: false, current, update: null, erro: err instanceof NetError && err.kind === 'refused' ? t('net.unsafe') : t('updates.unreachable') };
     }
     if (result.ok) writeWhole(lastFile, JSON.stringify({ checkedAt: now(), result } satisfies LastCheck, null, 2) + '\n');
     return result;

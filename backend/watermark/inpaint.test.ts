@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CANCELLED, pipeFrames } from './inpaint';
+import { cancelledText, pipeFrames } from './inpaint';
 
 let dir: string;
 let clip: string;
@@ -37,7 +37,7 @@ describe('the frame pipe', () => {
     let count = 0;
     const run = pipeFrames(clip, out, () => (++count === 10 && cancel.abort(), slow()), { signal: cancel.signal });
     const started = Date.now();
-    await expect(run).rejects.toThrow(CANCELLED);
+    await expect(run).rejects.toThrow(cancelledText());
     expect(Date.now() - started).toBeLessThan(5_000);
     expect(fs.existsSync(out)).toBe(false);
   });

@@ -8,6 +8,7 @@ import { encoderDaPlaca } from '../media/media';
 import { probe } from '../media/probe';
 import { ENCODER_ARGS, encodeTier, type EncoderName } from '../media/renderArgs';
 import { runTool } from '../platform/runner';
+import { t } from './texts';
 
 /** A rectangle in pixels. */
 export interface PixelRect {
@@ -17,8 +18,8 @@ export interface PixelRect {
   h: number;
 }
 
-export const CANCELLED = 'cancelado';
-export const NO_SIZE = 'não foi possível ler as dimensões do vídeo';
+/** A file the batch did not finish because it was stopped. */
+export const cancelledText = () => t('watermark.cancelled');
 
 /**
  * The rectangle rounded and kept inside a width × height frame: x in 0..width−4,
@@ -103,12 +104,12 @@ const QUEUED = 2;
 
 /**
  * pipeFrames(source, output, transform, { fastEncoder, signal }) → { frames }.
- * Fails with "cancelado", the decoder's or the encoder's error; a failed or cancelled
+ * Fails as cancelled, or with the decoder's or the encoder's error; a failed or cancelled
  * run leaves no output file.
  */
 export async function pipeFrames(source: string, output: string, transform: FrameTransform, options: PipeOptions = {}): Promise<{ frames: number }> {
   const info = await probe(source);
-  if (!info.width || !info.height) throw new Error(NO_SIZE);
+  if (!info.width || !info.height) throw new Error(t('watermark.noSize'));
   const { width, height } = info;
   const frameSize = width * height * 3;
   const rate = info.fps || 30;
@@ -127,7 +128,7 @@ export async function pipeFrames(source: string, output: string, transform: Fram
   const decoding = runTool('ffmpeg', decoderArgs(source), { signal: stopDecoder.signal, streams: (io) => (stdout = io.stdout) });
   const encoding = runTool('ffmpeg', encoderCommand(source, output, width, height, rate, encoder), {
     signal: cancel.signal,
-    label: 'ffmpeg (codificação)',
+    label: t('watermark.encoder'),
     streams: (io) => (stdin = io.stdin),
   });
   let encoderEnded = false;
@@ -239,7 +240,7 @@ export async function pipeFrames(source: string, output: string, transform: Fram
   stdout.resume();
   const [decodeError, encodeError] = await Promise.all([decoded, encoded]);
   const error = options.signal?.aborted
-    ? new Error(CANCELLED)
+    ? new Error(cancelledText())
     : (failure ?? (frames === 0 && decodeError && !stopDecoder.signal.aborted ? decodeError : encodeError));
   if (error) {
     fs.rmSync(output, { force: true });

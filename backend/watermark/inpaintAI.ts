@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import type { InferenceSession, Tensor } from 'onnxruntime-node';
 import { clampRect, copyOut, pipeFrames, type PipeOptions, type PixelRect } from './inpaint';
 import { loadOptional } from '../platform/optional';
+import { t } from './texts';
 
 /** The model's working size: the side of the square region it is given. */
 export const WORK_SIZE = 512;
@@ -15,11 +16,8 @@ export const MODEL_PAGE = 'https://huggingface.co/andraniksargsyan/migan';
 
 /** The text shown when the model file is missing, with where it goes. */
 export function modelMissingText(modelPath: string): string {
-  return `O modelo de IA não está instalado. Baixe o arquivo ${MODEL_FILE} (MI-GAN, cerca de 28 MB) em ${MODEL_PAGE} e coloque-o em ${modelPath}, ou use o modo Rápido.`;
+  return t('watermark.modelMissing', { file: MODEL_FILE, page: MODEL_PAGE, where: modelPath });
 }
-
-/** The learned engine's runtime is an optional package: an installation may leave it out. */
-export const AI_PACKAGE_MISSING = 'O modo IA precisa do pacote onnxruntime-node, que não veio nesta instalação. Use o modo Rápido.';
 
 type Ort = typeof import('onnxruntime-node');
 
@@ -31,7 +29,7 @@ export function loadModel(modelPath: string): Promise<{ ort: Ort; session: Infer
   if (!loading) {
     loading = (async () => {
       if (!fs.existsSync(modelPath)) throw new Error(modelMissingText(modelPath));
-      const ort = await loadOptional(() => import('onnxruntime-node'), AI_PACKAGE_MISSING);
+      const ort = await loadOptional(() => import('onnxruntime-node'), t('watermark.aiPackageMissing'));
       const session = await ort.InferenceSession.create(modelPath, { intraOpNumThreads: 2, interOpNumThreads: 1 });
       return { ort, session };
     })();
@@ -59,7 +57,7 @@ export function modelRegion(hole: PixelRect, width: number, height: number, fixe
   const w = fixed?.w ?? Math.min(width, side);
   const h = fixed?.h ?? Math.min(height, side);
   if (w > width || h > height || w < hole.w || h < hole.h) {
-    throw new Error(`o modelo trabalha em ${w} × ${h} e não comporta este retângulo neste vídeo`);
+    throw new Error(t('watermark.modelTooSmall', { w, h }));
   }
   const place = (start: number, size: number, region: number, frame: number) =>
     Math.max(0, Math.min(frame - region, Math.round(start + size / 2 - region / 2)));

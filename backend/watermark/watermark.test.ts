@@ -10,6 +10,7 @@ import { FILL_RGB, inpaintModelBytes } from '../../test/onnxModel';
 import type { JobProgress } from '../../contract';
 import { headlessContext } from '../platform/context';
 import { createJobBoard } from '../platform/jobs';
+import { inLanguage } from '../platform/language';
 import { clampRect, pipeFrames } from './inpaint';
 import { modelPath, runWorker, watermarkArea } from './watermark';
 import { pixelRect } from './watermarkWorker';
@@ -246,7 +247,7 @@ describe('a worker that dies', () => {
     const long = makeClip('morre.mp4', { seconds: 40, sound: false, size: '640x360', clean: true });
     let pid = 0;
     let started = false;
-    const start = { type: 'start' as const, files: [long], rect: FRACTIONS, fastEncoder: false, quality: 'rapido' as const, outDir, modelPath: '' };
+    const start = { type: 'start' as const, files: [long], rect: FRACTIONS, fastEncoder: false, quality: 'rapido' as const, outDir, modelPath: '', language: 'pt' as const };
     const answer = runWorker(start, (p) => (started ||= p.percent > 0), (r) => (pid = r.child.pid!));
     await expect.poll(() => started && outputs().length === 1, { timeout: 20_000, interval: 50 }).toBe(true);
     process.kill(pid, 'SIGKILL');
@@ -263,6 +264,22 @@ describe('the learned engine', () => {
     expect(model.hint).toContain(model.path);
     const [result] = (await run([makeClip('sem-modelo.mp4', { seconds: 1 })], 'ia')).results;
     expect(result).toMatchObject({ ok: false, error: model.hint });
+  });
+
+  // The batch runs in a process of its own: it is told the call's language.
+  it.each([
+    ['pt', 'O modelo de IA não está instalado.', 'Vídeo 1 de 1'],
+    ['en', 'The AI model is not installed.', 'Video 1 of 1'],
+  ] as const)('%s: the worker and the job say it in the language of the call', async (language, opening, step) => {
+    const steps: string[] = [];
+    const watching = board.state.watch((job) => void (job.kind === 'watermark' && steps.push(job.step)));
+    try {
+      const [result] = (await inLanguage(language, () => run([makeClip(`sem-modelo-${language}.mp4`, { seconds: 1 })], 'ia'))).results;
+      expect(result).toMatchObject({ ok: false, error: expect.stringMatching(new RegExp(`^${opening}`)) });
+      expect(steps).toContain(step);
+    } finally {
+      watching.stop();
+    }
   });
 
   it('runs the model on the rectangle only, in the right channel order', async () => {

@@ -10,14 +10,14 @@ import { mediaUrl } from '../platform/nvmedia';
 import { probe, thumbnail } from '../media/probe';
 import { programStart } from '../platform/programs';
 import { underAbortAll } from '../platform/runner';
+import { currentLanguage } from '../platform/language';
+import { t } from './texts';
 import { WORKER_FILE, type WorkerMessage, type WorkerStart } from './watermarkWorker';
 
 const OUTPUT_CAP = 20_000;
 const OUTPUT_KEEP = 10_000;
 /** How long a cancelled worker gets to stop its ffmpeg children and remove the partial file. */
 const CANCEL_GRACE_MS = 10_000;
-
-export const BUSY = 'Já existe uma remoção de marca d’água em andamento.';
 
 /** The learned model's place: `models/migan.onnx` in the settings folder. */
 export function modelPath(settings: string): string {
@@ -89,7 +89,7 @@ export function runWorker(start: WorkerStart, onProgress: (message: Extract<Work
       // A worker that died leaves a partial file behind.
       end();
       const text = output.trim();
-      reject(new Error(text || `processo da marca d'água saiu com código ${code ?? signal}`));
+      reject(new Error(text || t('watermark.workerExit', { code: String(code ?? signal) })));
     });
     child.send(start);
   });
@@ -122,7 +122,7 @@ export function watermarkArea(ctx: BackendContext): AreaHandlers {
     },
 
     async watermarkProcess(request: WatermarkRequest): Promise<WatermarkResult> {
-      if (busy) throw new Error(BUSY);
+      if (busy) throw new Error(t('watermark.busy'));
       busy = true;
       try {
         const outDir = ctx.ensureDirs().watermark;
@@ -134,14 +134,15 @@ export function watermarkArea(ctx: BackendContext): AreaHandlers {
           quality: request.quality,
           outDir,
           modelPath: model(),
+          language: currentLanguage(),
         };
         const total = request.files.length;
-        const results = await ctx.jobs.run('watermark', { step: `Vídeo 1 de ${total}`, fraction: 0, detail: path.basename(request.files[0] ?? '') }, (job) =>
+        const results = await ctx.jobs.run('watermark', { step: t('watermark.step', { index: 1, total }), fraction: 0, detail: path.basename(request.files[0] ?? '') }, (job) =>
           runWorker(
             start,
             ({ index, total, file, percent }) =>
               job.report({
-                step: `Vídeo ${index + 1} de ${total}`,
+                step: t('watermark.step', { index: index + 1, total }),
                 fraction: (index + percent / 100) / total,
                 detail: path.basename(file),
                 facts: { index, total, file, percent },

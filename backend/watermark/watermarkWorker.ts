@@ -7,11 +7,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { WatermarkFileResult, WatermarkQuality, WatermarkRect } from '../../contract';
-import { CANCELLED, outputName, type PixelRect } from './inpaint';
+import { cancelledText, outputName, type PixelRect } from './inpaint';
 import { inpaintWatermarkAI } from './inpaintAI';
 import { inpaintWatermark } from './inpaintCv';
 import { encoderDaPlaca } from '../media/media';
 import { probe } from '../media/probe';
+import { inLanguage, type Language } from '../platform/language';
 
 export interface WorkerStart {
   type: 'start';
@@ -23,6 +24,8 @@ export interface WorkerStart {
   outDir: string;
   /** Where the learned model is looked for. */
   modelPath: string;
+  /** The language of the call that started the batch: the worker speaks it. */
+  language: Language;
 }
 
 export type WorkerCommand = WorkerStart | { type: 'cancel' };
@@ -54,7 +57,7 @@ export async function runBatch(start: WorkerStart, send: (message: WorkerMessage
     const progress = (percent: number) => send({ type: 'progress', index, total: files.length, file, percent });
     progress(0);
     if (signal.aborted) {
-      results.push({ file, ok: false, error: CANCELLED });
+      results.push({ file, ok: false, error: cancelledText() });
       continue;
     }
     try {
@@ -89,7 +92,7 @@ export async function runBatch(start: WorkerStart, send: (message: WorkerMessage
       progress(100);
       results.push({ file, ok: true, output });
     } catch (err) {
-      results.push({ file, ok: false, error: signal.aborted ? CANCELLED : err instanceof Error ? err.message : String(err) });
+      results.push({ file, ok: false, error: signal.aborted ? cancelledText() : err instanceof Error ? err.message : String(err) });
     }
   }
   return results;
@@ -109,7 +112,7 @@ export function serve(): void {
     if (message?.type === 'cancel') return cancel.abort();
     if (message?.type !== 'start' || started) return;
     started = true;
-    void runBatch(message, send, cancel.signal).then((results) => {
+    void inLanguage(message.language, () => runBatch(message, send, cancel.signal)).then((results) => {
       send({ type: 'done', results });
       process.disconnect?.();
     });

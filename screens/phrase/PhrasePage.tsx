@@ -141,7 +141,7 @@ export function PhrasePage() {
       });
       setLastFolder(result.outDir);
       setRows(result.results.map((r) => (r.ok ? { text: r.text, state: 'pronto', fraction: 1 } : { text: r.text, state: 'erro', fraction: 0, error: r.error })));
-      const cancelled = result.results.some((r) => !r.ok && r.error === 'Cancelado');
+      const cancelled = result.cancelled;
       setStatus(runStatusLine(result, cancelled));
       await list();
       setSelected(new Set(result.results.flatMap((r) => (r.ok ? [r.output] : []))));

@@ -42,6 +42,7 @@ describe('phrases and shorts', () => {
   it('records a run in the history', () => {
     const result: GeneratePhraseResult = {
       outDir: '/p',
+      cancelled: false,
       results: [
         { text: 'a', ok: true, output: '/p/a.mp4' },
         { text: 'b', ok: false, output: null, error: 'x' },

@@ -12,13 +12,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page, type Worker } from 'playwright-core';
 import type { BridgeEvent } from '../../backend/downloads/bridge/events';
 import { copyExtension } from '../../backend/downloads/bridge/extension';
-import { ADDRESS_REFUSED } from '../../backend/downloads/bridge/fetcher';
+import { t } from '../../backend/downloads/texts';
 import { registrarBaixado } from '../../backend/downloads/bridge/inbox';
 import { bridgeSecret } from '../../backend/downloads/bridge/pairing';
 import { createBridgeServer, type Bridge } from '../../backend/downloads/bridge/server';
 import { ARQUIVO_EXTENSAO, createCookieJar } from '../../backend/downloads/cookies';
 import { findBrowser } from '../../backend/platform/window';
 import { localTls } from '../../server/tls';
+
+const ADDRESS_REFUSED = t('bridge.notPublic');
 
 const SHIPPED = path.resolve(import.meta.dirname, '../../resources/extension');
 /** The id the manifest's key gives; the README tells users to expect it. */

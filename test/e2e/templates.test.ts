@@ -7,9 +7,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { Velmora } from '../../contract';
 import { KV_FILE } from '../../backend/kvstore';
 import { startTestServer, type TestServer } from '../../server/testkit';
 import { addAccess, closeBrowser, openWindow, serverEnv, signIn, startTestApp, type TestApp } from '../harness';
+
+declare const window: Window & { velmora: Velmora };
 
 const ANA = { email: 'ana@exemplo.com', nome: 'Ana Lima', senha: 'senha-forte-1' };
 const NAME = 'Card ação ✨';
@@ -234,5 +237,21 @@ describe('the template designer', () => {
     expect(await designer().getByRole('heading').first().textContent()).toBe('Novo template');
     expect(fs.readdirSync(library).filter((f) => f.startsWith(openId))).toEqual([]);
     expect(metaFiles()).toHaveLength(1);
+  });
+
+  it('in English, the back end refuses a file that is no template in English', async () => {
+    const file = path.join(app.home, 'vazio.nvtemplate');
+    fs.writeFileSync(file, '{}');
+    picks = [file];
+    await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
+    try {
+      await page.reload();
+      await page.getByTestId('designer').waitFor();
+      await page.getByRole('button', { name: 'Import', exact: true }).click();
+      await expect.poll(() => page.getByTestId('templates-status').textContent()).toBe('the file is not a Velmora template');
+    } finally {
+      await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'pt'));
+      fs.rmSync(file, { force: true });
+    }
   });
 });

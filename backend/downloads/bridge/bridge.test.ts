@@ -7,12 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ADDRESS_REFUSED, downloadHttpFile, fetchToFile, isPublicAddress, publicAddressOf, sizeFailure } from './fetcher';
+import { downloadHttpFile, fetchToFile, isPublicAddress, publicAddressOf, sizeFailure } from './fetcher';
 import { bridgeEventToProgress, type BridgeEvent } from './events';
 import { copyExtension } from './extension';
 import { bridgeArea, startBridge, stopBridge } from './index';
 import { ARQ_HISTORICO, idsBaixados, safeName } from './inbox';
-import { erroAmigavel, NOT_A_VIDEO, PAGE_REFUSED, platformOfPage } from './items';
+import { erroAmigavel, platformOfPage } from './items';
+import { t } from '../texts';
 import { BRIDGE_SECRET_FILE, bridgeSecret, isPaired, PAIRING_FILE, pairingProof } from './pairing';
 import { isTrustedRequest, MAX_BODY, readBody } from './senders';
 import { createBridgeServer, type Bridge } from './server';
@@ -371,8 +372,8 @@ describe('the bridge server', () => {
     });
     expect(reply.body.results).toEqual([
       { id: 'ig_TINY', ok: false, error: 'arquivo pequeno demais (não é vídeo)' },
-      { id: 'ig_PAGE', ok: false, error: NOT_A_VIDEO },
-      { id: 'ig_PAINEL', ok: false, error: NOT_A_VIDEO },
+      { id: 'ig_PAGE', ok: false, error: t('bridge.notAVideo') },
+      { id: 'ig_PAINEL', ok: false, error: t('bridge.notAVideo') },
     ]);
     expect(reply.body.saved).toBe(0);
     expect(fs.readdirSync(inbox).filter((n) => /TINY|PAGE|PAINEL/.test(n))).toEqual([]);
@@ -391,9 +392,9 @@ describe('the bridge server', () => {
       ],
     });
     expect(reply.body.results).toEqual([
-      { id: 'ig_LOOP1', ok: false, error: PAGE_REFUSED },
-      { id: 'ig_LOOP2', ok: false, error: PAGE_REFUSED },
-      { id: 'ig_LOOP3', ok: false, error: PAGE_REFUSED },
+      { id: 'ig_LOOP1', ok: false, error: t('bridge.pageRefused') },
+      { id: 'ig_LOOP2', ok: false, error: t('bridge.pageRefused') },
+      { id: 'ig_LOOP3', ok: false, error: t('bridge.pageRefused') },
     ]);
     expect(siteHits).toEqual([]);
     expect(fs.readdirSync(inbox).filter((n) => n.includes('LOOP'))).toEqual([]);
@@ -515,9 +516,9 @@ describe('the bridge server', () => {
       ],
     });
     expect(reply.body.results).toEqual([
-      { id: 'tt_1', ok: false, error: ADDRESS_REFUSED },
-      { id: 'tt_2', ok: false, error: ADDRESS_REFUSED },
-      { id: 'tt_3', ok: false, error: ADDRESS_REFUSED },
+      { id: 'tt_1', ok: false, error: t('bridge.notPublic') },
+      { id: 'tt_2', ok: false, error: t('bridge.notPublic') },
+      { id: 'tt_3', ok: false, error: t('bridge.notPublic') },
       { id: 'tt_4', ok: false, error: 'yt-dlp não encontrado (brew install yt-dlp)' },
     ]);
     expect(siteHits).toEqual([]);
@@ -600,9 +601,9 @@ describe('fetching a video file', () => {
 
   it('refuses what is not http(s) or not public before any request', async () => {
     seen = [];
-    await expect(downloadHttpFile(`${base}/ok.mp4`, path.join(dir, 'x.mp4'))).rejects.toThrow(ADDRESS_REFUSED);
+    await expect(downloadHttpFile(`${base}/ok.mp4`, path.join(dir, 'x.mp4'))).rejects.toThrow(t('bridge.notPublic'));
     await expect(downloadHttpFile('ftp://example.com/x.mp4', path.join(dir, 'x.mp4'))).rejects.toThrow('não é http(s)');
-    await expect(publicAddressOf(new URL('http://cdn.example/x.mp4'), async () => [{ address: '203.0.114.9', family: 4 }, { address: '10.0.0.2', family: 4 }])).rejects.toThrow(ADDRESS_REFUSED);
+    await expect(publicAddressOf(new URL('http://cdn.example/x.mp4'), async () => [{ address: '203.0.114.9', family: 4 }, { address: '10.0.0.2', family: 4 }])).rejects.toThrow(t('bridge.notPublic'));
     await expect(publicAddressOf(new URL('http://cdn.example/x.mp4'), async () => [{ address: '157.240.22.174', family: 4 }])).resolves.toEqual({ address: '157.240.22.174', family: 4 });
     expect(seen).toEqual([]);
   });

@@ -1,9 +1,7 @@
 // What the bridge tells of each item while a hand-over runs, and the same step as a
 // download job's facts, as link downloads tell theirs.
 import type { DownloadProgress } from '../../../contract';
-
-/** What a hand-over says while an item downloads, and before its first item starts. */
-export const DOWNLOADING = 'Extensão baixando…';
+import { t } from '../texts';
 
 export type BridgeEvent =
   | { phase: 'start'; index: number; total: number; id: unknown; pageUrl: string }
@@ -19,7 +17,7 @@ export function bridgeEventToProgress(ev: BridgeEvent): DownloadProgress {
     url: (ev.phase === 'start' ? ev.pageUrl || id : id) || '',
     phase: ev.phase === 'start' ? 'start' : 'done',
     kind: 'extension',
-    message: error || (ev.phase === 'start' ? DOWNLOADING : 'Item ok'),
+    message: error || (ev.phase === 'start' ? t('bridge.downloading') : t('bridge.itemOk')),
   };
   if (ev.phase === 'done') {
     progress.ok = ev.ok;

@@ -6,6 +6,7 @@ import net from 'node:net';
 import { webStream, type PinnedAddress } from '../../platform/http';
 import { USER_AGENT } from '../downloads';
 import { MAX_BODY } from './senders';
+import { t } from '../texts';
 
 const MIN_VIDEO_BYTES = 10_000;
 
@@ -38,14 +39,12 @@ export type Lookup = (host: string) => Promise<{ address: string; family: number
 
 export const systemLookup: Lookup = (host) => dns.lookup(host, { all: true, verbatim: true });
 
-export const ADDRESS_REFUSED = 'endereço do vídeo não é público';
-
 /** The address to connect to for a video: every address its name gives must be public. */
 export async function publicAddressOf(url: URL, lookup: Lookup = systemLookup): Promise<{ address: string; family: number }> {
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('endereço do vídeo não é http(s)');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(t('bridge.notHttp'));
   const host = url.hostname.replace(/^\[|\]$/g, '');
   const found = net.isIP(host) ? [{ address: host, family: net.isIP(host) }] : await lookup(host);
-  if (found.length === 0 || !found.every((a) => isPublicAddress(a.address))) throw new Error(ADDRESS_REFUSED);
+  if (found.length === 0 || !found.every((a) => isPublicAddress(a.address))) throw new Error(t('bridge.notPublic'));
   return found[0];
 }
 
@@ -60,8 +59,8 @@ export async function downloadHttpFile(address: string, target: string, lookup: 
 
 /** Why a video file of `size` bytes is refused, "" when its size is fine: the same bounds for fetched and handed-over files. */
 export function sizeFailure(size: number): string {
-  if (size > MAX_BODY) return 'arquivo grande demais';
-  return size < MIN_VIDEO_BYTES ? 'arquivo pequeno demais (não é vídeo)' : '';
+  if (size > MAX_BODY) return t('bridge.tooBig');
+  return size < MIN_VIDEO_BYTES ? t('bridge.tooSmall') : '';
 }
 
 /** The GET itself, to the given address: written beside the target and renamed into place; past MAX_BODY it stops. */
@@ -100,7 +99,7 @@ export async function fetchToFile(url: URL, target: string, pinned: PinnedAddres
       // A connection cut before the end leaves a truncated file, not a video.
       if (!res.complete) {
         fs.rmSync(part, { force: true });
-        return reject(new Error('download interrompido'));
+        return reject(new Error(t('bridge.interrupted')));
       }
       const wrongSize = sizeFailure(size);
       if (wrongSize) {

@@ -10,7 +10,8 @@ import type { AreaHandlers, BackendContext } from '../../platform/context';
 import { log, logError } from '../../platform/log';
 import { createCookieJar } from '../cookies';
 import { downloadReport } from '../downloads';
-import { bridgeEventToProgress, DOWNLOADING } from './events';
+import { bridgeEventToProgress } from './events';
+import { t } from '../texts';
 import { copyExtension, EXTENSION_FOLDER, openChromeExtensions } from './extension';
 import { bridgeSecret } from './pairing';
 import { BRIDGE_PORT, createBridgeServer, type Bridge } from './server';
@@ -31,7 +32,7 @@ export async function startBridge(ctx: BackendContext): Promise<Bridge | null> {
   const bridge = createBridgeServer({
     inbox: () => ctx.ensureDirs().inbox,
     handOver: (work) =>
-      ctx.jobs.run('download', { step: DOWNLOADING, fraction: 0 }, (job) => work((ev) => job.report(downloadReport(bridgeEventToProgress(ev))))),
+      ctx.jobs.run('download', { step: t('bridge.downloading'), fraction: 0 }, (job) => work((ev) => job.report(downloadReport(bridgeEventToProgress(ev))))),
     cookies: createCookieJar(ctx.locations.settings),
     secret: bridgeSecret(ctx.locations.settings),
     port: bridgePort(ctx.env),
@@ -70,7 +71,7 @@ export function bridgeArea(ctx: BackendContext): AreaHandlers {
       };
     },
     async installExtension(): Promise<InstallExtensionResult> {
-      const [chosen] = await ctx.desktop.chooseOpenFiles({ title: 'Onde salvar a extensão do Velmora?', filters: [], multiple: false, directory: true });
+      const [chosen] = await ctx.desktop.chooseOpenFiles({ title: t('bridge.whereToSave'), filters: [], multiple: false, directory: true });
       if (!chosen) return { ok: false, canceled: true, folder: '', chromeAberto: false };
       let folder = path.join(chosen, EXTENSION_FOLDER);
       try {

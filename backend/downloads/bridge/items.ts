@@ -10,8 +10,7 @@ import type { CookieJar } from '../cookies';
 import { ytDlpFound } from '../downloads';
 import { downloadHttpFile, sizeFailure, systemLookup, type Lookup } from './fetcher';
 import { findDownloaded, safeName } from './inbox';
-
-export const PAGE_REFUSED = 'endereço da página não é do Instagram, do TikTok nem do YouTube';
+import { t } from '../texts';
 
 /** Whether the file has an audio track; in doubt yes, so a file is not fetched again for nothing. */
 export async function temAudio(file: string): Promise<boolean> {
@@ -24,8 +23,6 @@ export async function temAudio(file: string): Promise<boolean> {
   }
 }
 
-export const NOT_A_VIDEO = 'o arquivo baixado não é um vídeo';
-
 /**
  * Whether a downloaded file counts as a video (and then whether it has sound): it must
  * show a picture and last, so a saved page, a picture or an error answer never counts.
@@ -37,18 +34,18 @@ export async function checkVideo(file: string): Promise<{ error: string } | { ha
   } catch {
     /* ffprobe could not read it */
   }
-  return { error: NOT_A_VIDEO };
+  return { error: t('bridge.notAVideo') };
 }
 
 export function erroAmigavel(message: string): string {
   const m = message.toLowerCase();
   if (m.includes('no video formats found') || m.includes('there is no video in this post')) {
-    return 'Esse post é foto (ou carrossel sem vídeo). Selecione só reels/vídeos.';
+    return t('bridge.photo');
   }
   if (['login required', 'rate-limit', 'requested content is not available', 'cookies'].some((k) => m.includes(k))) {
-    return 'O Instagram pediu login. Entre na sua conta no Chrome e tente de novo.';
+    return t('bridge.instagramLogin');
   }
-  if (m.includes('private')) return 'Esse perfil é privado.';
+  if (m.includes('private')) return t('bridge.private');
   return message;
 }
 
@@ -120,12 +117,11 @@ async function ytDlpItem(page: Page, folder: string, id: string, cookies: Cookie
   } catch (err) {
     const message = (err as Error).message;
     if (!/destination:|has already been downloaded/i.test(`${said}\n${message}`)) {
-      const bare = err instanceof ToolError && message === `yt-dlp saiu com código ${err.code}`;
-      throw new Error(bare ? `yt-dlp exit ${(err as ToolError).code}` : message.slice(-500));
+      throw new Error(err instanceof ToolError && err.silent ? `yt-dlp exit ${err.code}` : message.slice(-500));
     }
   }
   const file = findDownloaded(folder, id);
-  if (!file) throw new Error('yt-dlp terminou sem gerar arquivo');
+  if (!file) throw new Error(t('bridge.noFile'));
   const check = await checkVideo(file);
   if ('error' in check) {
     fs.rmSync(file, { force: true });
@@ -141,7 +137,7 @@ export async function downloadItem(item: ExtensionItem, position: number, inbox:
   fs.mkdirSync(folder, { recursive: true });
   const address = str(item.pageUrl) || str(item.url);
   const platform = address ? deps.platformOfPage(address) : null;
-  if (address && !platform) return { id: item.id, ok: false, error: PAGE_REFUSED };
+  if (address && !platform) return { id: item.id, ok: false, error: t('bridge.pageRefused') };
   const page = platform ? { address, platform } : null;
   const hasYtDlp = deps.ytDlpFound();
 
@@ -206,5 +202,5 @@ async function fetchItem(
     }
     return direct('cdn');
   }
-  return { id: item.id, ok: false, error: ytError ?? (hasYtDlp ? 'Sem videoUrl/base64/pageUrl útil' : 'yt-dlp não encontrado (brew install yt-dlp)') };
+  return { id: item.id, ok: false, error: ytError ?? (hasYtDlp ? t('bridge.nothingUsable') : t('bridge.noYtdlp')) };
 }

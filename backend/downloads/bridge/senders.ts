@@ -2,9 +2,9 @@
 // that keep web pages out, and the body of a request, bounded.
 import type http from 'node:http';
 import type { Readable } from 'node:stream';
+import { t } from '../texts';
 
 export const MAX_BODY = 300 * 1024 * 1024;
-const TOO_BIG = 'corpo grande demais';
 
 export type Headers = http.IncomingHttpHeaders;
 
@@ -37,7 +37,7 @@ export class BodyError extends Error {
 export function readBody(req: Readable & { headers?: Headers }, max = MAX_BODY): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers?.['content-length']);
-    if (declared > max) return reject(new BodyError(TOO_BIG, true));
+    if (declared > max) return reject(new BodyError(t('bridge.bodyTooBig'), true));
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
@@ -46,7 +46,7 @@ export function readBody(req: Readable & { headers?: Headers }, max = MAX_BODY):
         req.off('data', onData);
         req.pause();
         chunks.length = 0;
-        reject(new BodyError(TOO_BIG, true));
+        reject(new BodyError(t('bridge.bodyTooBig'), true));
         return;
       }
       chunks.push(chunk);
