@@ -27,9 +27,6 @@ export class NetError extends Error {
   }
 }
 
-/** The Portuguese of an unanswered request, for the callers that pin it. */
-export const SEM_RESPOSTA = t.in('pt')('net.noAnswer');
-
 export interface WebRequest {
   url: string;
   method?: string;

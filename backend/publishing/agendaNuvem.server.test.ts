@@ -15,7 +15,10 @@ import { contaOf } from './conta';
 import { instagramOf } from './instagram';
 import { headlessContext, type BackendContext } from '../platform/context';
 import { inLanguage } from '../platform/language';
-import { NetError, SEM_RESPOSTA, webRequest, type WebRequest } from '../platform/http';
+import { NetError, webRequest, type WebRequest } from '../platform/http';
+import { t as platformText } from '../platform/texts';
+
+const SEM_RESPOSTA = platformText('net.noAnswer');
 
 let server: TestServer;
 let ig: FakeProvider;
