@@ -76,7 +76,7 @@ function reasons(text: string): string {
 }
 
 /** The English of a whole (already collapsed and trimmed) text, or null when nothing knows it. */
-export function englishFor(text: string): string | null {
+function englishFor(text: string): string | null {
   const known = DICTIONARY.get(text);
   if (known !== undefined) return known;
   for (const rule of RULES) {
