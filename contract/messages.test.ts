@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue, messageFormat } from './messages';
+import { catalogue, messageFormat, type MessageFormat } from './messages';
 
 const t = catalogue({
   plain: { pt: 'Salvar', en: 'Save' },
@@ -7,7 +7,7 @@ const t = catalogue({
     pt: ({ n }: { n: number }) => `${n} vídeo(s)`,
     en: ({ n }, f) => f.plural(n, { zero: 'no videos', one: '# video', other: '# videos' }),
   },
-  size: { pt: ({ mb }: { mb: number }, f) => `${f.number(mb, 1)} MB`, en: ({ mb }, f) => `${f.number(mb, 1)} MB` },
+  size: { pt: ({ mb }: { mb: number }, f: MessageFormat) => `${f.number(mb, 1)} MB`, en: ({ mb }, f) => `${f.number(mb, 1)} MB` },
 });
 
 describe('message catalogues', () => {
@@ -23,6 +23,14 @@ describe('message catalogues', () => {
 
   it('numbers take the language’s separators; the default language is Portuguese', () => {
     expect([t('size', { mb: 41.25 }), t.in('en')('size', { mb: 41.25 }), t('plain'), t.in('en')('plain')]).toEqual(['41,3 MB', '41.3 MB', 'Salvar', 'Save']);
+  });
+
+  it('an English text takes its values as the Portuguese one declares them', () => {
+    const greeting = catalogue({ hi: { pt: (p: { name: string }) => `Oi, ${p.name}`, en: (p) => `Hi, ${p.name.toUpperCase()}` } });
+    expect(greeting.in('en')('hi', { name: 'ana' })).toBe('Hi, ANA');
+    // Never called: the compiler refuses a value the message does not take.
+    // @ts-expect-error nome is not one of its values
+    void (() => greeting('hi', { nome: 'ana' }));
   });
 
   it('"one" is what the language’s rules call one: 0 and 1 in Brazilian Portuguese, only 1 in English', () => {

@@ -21,17 +21,20 @@ export interface PluralForms {
   other: string;
 }
 
-type Text = string | ((params: never, format: MessageFormat) => string);
-export type Message = { pt: Text; en: Text };
+type Render<P> = (params: P, format: MessageFormat) => string;
+/** A message's two texts, each plain or a function of the message's values `P`. */
+type Entry<P> = { pt: string | Render<P>; en: string | Render<P> };
+export type Message = Entry<never>;
 
-type ParamsOf<M> = M extends { pt: (params: infer P, format: MessageFormat) => string } ? P : M extends { en: (params: infer P, format: MessageFormat) => string } ? P : never;
-type ArgsOf<M> = [ParamsOf<M>] extends [never] ? [] : [params: ParamsOf<M>];
+// A message without values has nothing to infer its `P` from: it stays `unknown`.
+type ArgsOf<P> = unknown extends P ? [] : [params: P];
 
-export interface Translator<C extends Record<string, Message>> {
+/** Renders the messages whose values are `P` (by id). */
+export interface Translator<P> {
   /** The text of `id` in the language the interface was started in. */
-  <K extends keyof C & string>(id: K, ...args: ArgsOf<C[K]>): string;
+  <K extends keyof P & string>(id: K, ...args: ArgsOf<P[K]>): string;
   /** The same, in a given language (the back end answers each caller in its own). */
-  in(language: Language): <K extends keyof C & string>(id: K, ...args: ArgsOf<C[K]>) => string;
+  in(language: Language): <K extends keyof P & string>(id: K, ...args: ArgsOf<P[K]>) => string;
 }
 
 const LOCALES: Record<Language, string> = { pt: 'pt-BR', en: 'en-US' };
@@ -80,13 +83,18 @@ export function loadedCatalogues(): ReadonlyArray<Readonly<Record<string, Messag
   return catalogues;
 }
 
-export function catalogue<const C extends Record<string, Message>>(messages: C): Translator<C> {
-  catalogues.push(messages);
+/**
+ * A catalogue of `messages`. Each message's values are read off the annotations of its
+ * Portuguese function, so its English one needs none. The Portuguese function annotates
+ * every parameter it takes (`f: MessageFormat` too): one left to context hides its values.
+ */
+export function catalogue<P>(messages: { [K in keyof P]: Entry<P[K]> }): Translator<P> {
+  catalogues.push(messages as Record<string, Message>);
   const render = (language: Language, id: string, params: unknown): string => {
-    const text = messages[id][language] as string | ((params: unknown, format: MessageFormat) => string);
+    const text = (messages as Record<string, Message>)[id][language] as string | Render<unknown>;
     return typeof text === 'string' ? text : text(params, messageFormat(language));
   };
-  const t = ((id: string, params?: unknown) => render(current(), id, params)) as unknown as Translator<C>;
-  t.in = (language) => ((id: string, params?: unknown) => render(language, id, params)) as ReturnType<Translator<C>['in']>;
+  const t = ((id: string, params?: unknown) => render(current(), id, params)) as unknown as Translator<P>;
+  t.in = (language) => ((id: string, params?: unknown) => render(language, id, params)) as ReturnType<Translator<P>['in']>;
   return t;
 }

@@ -24,6 +24,7 @@ import {
 } from './model';
 import type { ImageSizeFn } from './overlays';
 import { fileName } from './paths';
+import { t } from './batch/texts';
 
 export const EDITOR_KEY = 'norvane-editor';
 export const APP_KEY = 'norvane-store';
@@ -365,12 +366,12 @@ export async function applyTemplate(store: EditorStore, item: TemplateChoice, im
     activeTab(store.getState()).videos.map((v) => v.id),
     (v) => ({ ...v, offsetX: 0, offsetY: 0, scale: 1, fill: null }),
   );
-  log('🖼️ Template: ' + (item.name || fileName(item.png)), 'ok');
+  log(t('log.template', { name: item.name || fileName(item.png) }), 'ok');
 }
 
 export function clearTemplate(store: EditorStore, log: EditorLogFn): void {
   store.getState().updateSettings({ template: null, templateSize: null, templateArea: null });
-  log('🖼️ Sem template', 'info');
+  log(t('log.noTemplate'), 'info');
 }
 
 // ---------------------------------------------------------------------------

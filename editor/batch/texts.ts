@@ -1,5 +1,5 @@
-// The editor core's texts: the step names and choice labels of the model, and the batch's
-// log lines, summary and failure report. The window renders them in its language; the
+// The editor core's texts: the step names and choice labels of the model, the batch's
+// log lines, summary and failure report, and the log lines of applying a template. The window renders them in its language; the
 // command line never sets one, so it prints Portuguese.
 import { catalogue } from '../../contract/messages';
 
@@ -36,6 +36,8 @@ export const t = catalogue({
 
   'surface.none': { pt: 'Nenhuma superfície de desenho instalada.', en: 'No drawing surface installed.' },
 
+  'log.template': { pt: ({ name }: { name: string }) => `🖼️ Template: ${name}`, en: ({ name }) => `🖼️ Template: ${name}` },
+  'log.noTemplate': { pt: '🖼️ Sem template', en: '🖼️ No template' },
   'log.started': { pt: '🖥️ Terminal iniciado', en: '🖥️ Terminal started' },
   'log.cleared': { pt: '🗑️ Terminal limpo', en: '🗑️ Terminal cleared' },
   'log.paused': { pt: '⏸ Processamento pausado (o vídeo atual termina antes)', en: '⏸ Processing paused (the current video finishes first)' },

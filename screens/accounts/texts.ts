@@ -1,13 +1,13 @@
 // The accounts screen's texts, the niche names both it and the catalogue show, and the
 // short counts ("1,6 M", "12,3 mil") every screen that shows followers uses.
-import { catalogue } from '../core/i18n/messages';
+import { catalogue, type MessageFormat } from '../core/i18n/messages';
 
 export const t = catalogue({
-  'count.millions': { pt: ({ n }: { n: number }, f) => `${f.number(n)} M`, en: ({ n }, f) => `${f.number(n)} M` },
-  'count.thousands': { pt: ({ n }: { n: number }, f) => `${f.number(n)} mil`, en: ({ n }, f) => `${f.number(n)} K` },
-  'count.whole': { pt: ({ n }: { n: number }, f) => f.number(n), en: ({ n }, f) => f.number(n) },
+  'count.millions': { pt: ({ n }: { n: number }, f: MessageFormat) => `${f.number(n)} M`, en: ({ n }, f) => `${f.number(n)} M` },
+  'count.thousands': { pt: ({ n }: { n: number }, f: MessageFormat) => `${f.number(n)} mil`, en: ({ n }, f) => `${f.number(n)} K` },
+  'count.whole': { pt: ({ n }: { n: number }, f: MessageFormat) => f.number(n), en: ({ n }, f) => f.number(n) },
   'change.week': {
-    pt: ({ sign, n }: { sign: string; n: number }, f) => `${sign}${f.number(n)} em 7 dias`,
+    pt: ({ sign, n }: { sign: string; n: number }, f: MessageFormat) => `${sign}${f.number(n)} em 7 dias`,
     en: ({ sign, n }, f) => `${sign}${f.number(n)} in 7 days`,
   },
 

@@ -1,11 +1,11 @@
 // The downloader's texts: the extension card, downloads by link, the inbox and the
 // usage dialog.
-import { catalogue } from '../core/i18n/messages';
+import { catalogue, type MessageFormat } from '../core/i18n/messages';
 
 export const t = catalogue({
-  'size.kb': { pt: ({ kb }: { kb: number }, f) => `${f.number(kb, 0)} KB`, en: ({ kb }, f) => `${f.number(kb, 0)} KB` },
-  'size.mb': { pt: ({ mb }: { mb: number }, f) => `${f.number(mb, 1)} MB`, en: ({ mb }, f) => `${f.number(mb, 1)} MB` },
-  'size.gb': { pt: ({ gb }: { gb: number }, f) => `${f.number(gb, 2)} GB`, en: ({ gb }, f) => `${f.number(gb, 2)} GB` },
+  'size.kb': { pt: ({ kb }: { kb: number }, f: MessageFormat) => `${f.number(kb, 0)} KB`, en: ({ kb }, f) => `${f.number(kb, 0)} KB` },
+  'size.mb': { pt: ({ mb }: { mb: number }, f: MessageFormat) => `${f.number(mb, 1)} MB`, en: ({ mb }, f) => `${f.number(mb, 1)} MB` },
+  'size.gb': { pt: ({ gb }: { gb: number }, f: MessageFormat) => `${f.number(gb, 2)} GB`, en: ({ gb }, f) => `${f.number(gb, 2)} GB` },
 
   'extension.connected': { pt: 'Extensão conectada', en: 'Extension connected' },
   'extension.connected.line': { pt: 'Tudo certo! A extensão está ativa no seu navegador.', en: 'All set! The extension is active in your browser.' },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GeneratePhraseResult } from '../../contract';
-import { translateText } from '../core/i18n';
+import { t as templateTexts } from '../templates/texts';
 import { durationEntry, FIRST_MEMORY, historyEntry, newestFirst, phrasesOf, queuedRows, readMemory, rowLine, rowsAfter, shortLabel } from './phraseRules';
+import { t as phraseTexts } from './texts';
 
 describe('the screen memory', () => {
   it.each([
@@ -56,17 +57,14 @@ describe('phrases and shorts', () => {
 });
 
 it.each([
-  ['5 frase(s)', '5 quote(s)'],
-  ['2 de 3 vídeos gerados · cancelado', '2 of 3 videos generated · cancelled'],
-  [' Agendar 4 selecionado(s)', ' Schedule 4 selected'],
-  ['Tamanho (52)', 'Size (52)'],
-  ['Altura (111 px)', 'Height (111 px)'],
-  ['Remover Faixa no topo', 'Remove top strip'],
-  ['Remover de um vídeo', 'Remove from a video'],
-  ['"Meu card" salvo. Já aparece no passo 1 do Editor em massa.', '"Meu card" saved. It already shows in step 1 of the Bulk editor.'],
-  ['Apagar o template "Meu card"?', 'Delete the template "Meu card"?'],
-] as const)('shows %j in English as %j', (pt, en) => {
-  expect(translateText(pt)).toBe(en);
+  ['a count of quotes', () => phraseTexts.in('en')('phrase.quotes.count', { count: 5 }), '5 quotes'],
+  ['one quote', () => phraseTexts.in('en')('phrase.quotes.count', { count: 1 }), '1 quote'],
+  ['a cancelled run', () => phraseTexts.in('en')('phrase.run.status', { done: 2, total: 3, cancelled: true }), '2 of 3 videos generated · cancelled'],
+  ['the shorts to schedule', () => phraseTexts.in('en')('phrase.shorts.schedule', { count: 4 }), 'Schedule 4 selected'],
+  ['a component to remove', () => templateTexts.in('en')('designer.component.remove', { component: templateTexts.in('en')('designer.component.topBar') }), 'Remove top strip'],
+  ['a saved template', () => templateTexts.in('en')('library.saved', { name: 'Meu card' }), '"Meu card" saved. It already shows in step 1 of the Bulk editor.'],
+] as const)('reads %s in English', (_, render, english) => {
+  expect(render()).toBe(english);
 });
 
 describe('a row per phrase of the run', () => {

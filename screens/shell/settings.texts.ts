@@ -1,5 +1,5 @@
 // The settings page's texts, the local server's section among them.
-import { catalogue } from '../core/i18n/messages';
+import { catalogue, type MessageFormat } from '../core/i18n/messages';
 
 export const t = catalogue({
   'look.title': { pt: 'Aparência', en: 'Appearance' },
@@ -9,7 +9,7 @@ export const t = catalogue({
   'language.title': { pt: 'Idioma', en: 'Language' },
   'audio.title': { pt: 'Áudio', en: 'Audio' },
   'audio.volume': {
-    pt: ({ percent }: { percent: number }, f) => `Volume padrão da música (${f.number(percent, 0)}%)`,
+    pt: ({ percent }: { percent: number }, f: MessageFormat) => `Volume padrão da música (${f.number(percent, 0)}%)`,
     en: ({ percent }, f) => `Default music volume (${f.number(percent, 0)}%)`,
   },
   'audio.hint': { pt: 'Usado como volume inicial ao escolher uma música no editor.', en: 'Used as the starting volume when choosing music in the editor.' },

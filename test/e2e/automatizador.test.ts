@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ScheduledPost, Velmora } from '../../contract';
 import { IG_FILE, createGraph, createIgStore } from '../../backend/publishing/instagram';
-import { englishFor } from '../../screens/core/i18n/translate';
+import { t as accountTexts } from '../../screens/publishing/accounts.texts';
+import { t as queueTexts } from '../../screens/publishing/queue.texts';
 import { createFileSecretStore } from '../../backend/platform/secrets';
 import { TT_FILE, createTtStore } from '../../backend/publishing/tiktok';
 import { fakeProvider } from '../../server/fake-provider';
@@ -17,6 +18,7 @@ import { PlatformError } from '../../server/platforms/types';
 import { addUser, call, signIn, startTestServer, type TestServer } from '../../server/testkit';
 import { startFakeTikTok, type FakeTikTok } from '../fakes/tiktok';
 import { closeBrowser, openWindow, serverEnv, signIn as signInWindow, startTestApp, type TestApp } from '../harness';
+import { openEnglishWindow, readsPortuguese } from './portuguese';
 
 declare const window: Window & { velmora: Velmora };
 
@@ -443,35 +445,43 @@ async function textsOf(slot: string, on: Page = page): Promise<string[]> {
 }
 
 /** Names, numbers, times, file names and marks read the same in both languages. */
-const NEUTRAL = /^(?:[\d\s:/·+×✓—…%().,-]*|\+1[hd]|.*\.mp4|@\S+|Instagram|TikTok|YouTube|IG|TT|Velmora|9:16|developers\.facebook\.com|32 reels \(00:00–22:00\)|\d+ posts?|(?:Instagram|TikTok) · @\S+|Posts|[A-Z?@]|https:\/\/\S+|ana\.cortes|bia\.moda|perfil\.tt|Perfil TT)$/u;
+const NEUTRAL = /^(?:[\d\s:/·+×✓—…%().,-]*|\+1[hd]|.*\.mp4|@\S+|Instagram|TikTok|YouTube|IG|TT|Velmora|9:16|developers\.facebook\.com|32 reels \(00:00–22:00\)|\d+ posts?|(?:Instagram|TikTok) · @\S+|Posts|[A-Z?@]|https:\/\/\S+|ana\.cortes|bia\.moda|perfil\.tt|Perfil TT|Siga a página #novidade)$/u;
 
 describe('English mode', () => {
-  it('knows the English of every text of the queue, the calendar, the library and the composer', async () => {
-    const missing = new Set<string>();
-    const check = async (slot: string) => {
-      for (const t of await textsOf(slot)) if (!NEUTRAL.test(t) && englishFor(t) === null) missing.add(t);
+  it('reads in English in every text of the queue, the calendar, the library and the composer', async () => {
+    const english = await openEnglishWindow(app, page);
+    const en = english.page;
+    await en.locator('.shell-sidebar').waitFor();
+    const seen = new Set<string>();
+    const check = async (route: string) => {
+      for (const t of await textsOf(route, en)) seen.add(t);
     };
-    await go('/postador');
+    const visit = async (route: string) => {
+      await en.locator(`.shell-nav a[href="${route}"]`).click();
+      await en.waitForURL(`**${route}`);
+      await en.locator(`[data-slot="${route}"]`).waitFor();
+    };
+    await visit('/postador');
+    await en.getByTestId('post-row').first().waitFor();
     await check('/postador');
-    await page.getByTestId('queue').getByRole('button', { name: 'Calendário' }).click();
+    await en.getByTestId('queue').getByRole('button', { name: queueTexts.in('en')('list.view.calendar') }).click();
     await check('/postador');
-    await page.getByTestId('queue').getByRole('button', { name: 'Lista' }).click();
-    await go('/biblioteca');
+    await en.getByTestId('queue').getByRole('button', { name: queueTexts.in('en')('list.view.list') }).click();
+    await visit('/biblioteca');
+    await en.getByTestId('library-group').first().waitFor();
     await check('/biblioteca');
-    await go('/editor');
-    await page.getByTestId('composer').getByRole('button', { name: 'Como preparar o app da Meta (uma vez, só a empresa)' }).click();
+    await visit('/editor');
+    await en.getByTestId('composer').getByRole('button', { name: accountTexts.in('en')('guide.show') }).click();
     await check('/editor');
-    // The editor's own top bar is not part of these screens.
-    expect([...missing].filter((t) => !['Editor em massa', 'Configuração da API', 'Etapas', 'Ver programados'].includes(t))).toEqual([]);
+    await english.context.close();
+    expect(seen).toContain(queueTexts.in('en')('list.view.calendar'));
+    expect([...seen].filter((t) => !NEUTRAL.test(t) && readsPortuguese(t))).toEqual([]);
   });
 });
 
 describe('English counts and days', () => {
   it('count by the plural rules and name the days in English, in the queue and the library', async () => {
-    // A second window started in English; this one keeps the language it started in.
-    await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'en'));
-    const english = await openWindow(app, { width: 1440, height: 900 });
-    await page.evaluate(() => window.velmora.storageSet('nv-idioma', 'pt'));
+    const english = await openEnglishWindow(app, page);
     const en = english.page;
     await en.locator('.shell-sidebar').waitFor();
     const cases: [route: string, selector: string, each: RegExp][] = [

@@ -9,8 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ProcessVideoRequest } from '../../contract';
 import { placeVideo, renderSize, outputScale } from '../../editor/geometry';
-import { englishFor } from '../../screens/core/i18n/translate';
+import { t as ws } from '../../screens/editor/workspace/texts';
 import { ffmpeg, recordCalls, recordedCalls, startEditorSession, type EditorSession } from './editorSession';
+import { openEnglishWindow, readsPortuguese } from './portuguese';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 const FPS = 15;
@@ -52,8 +53,8 @@ async function stageBox() {
 }
 
 /** Every displayed text, tooltip, placeholder and label inside `selector`. */
-function shownTexts(selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
+function shownTexts(selector: string, on: Page = page): Promise<string[]> {
+  return on.evaluate((sel) => {
     const out: string[] = [];
     const root = document.querySelector(sel)!;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
@@ -307,24 +308,45 @@ describe('the classic editor', () => {
   });
 
   it('reads in English in English mode', async () => {
+    // A second window in English over the same batch (at the same step), walked by the English names.
+    const english = await openEnglishWindow(session.app, page);
+    const en = english.page;
+    const say = ws.in('en');
+    // Within the window: loading a page again would read the language again, Portuguese by then.
+    await en.locator('.shell-nav a[href="/editor"]').click();
+    await en.locator('.ws-stepper .ws-stepper__cell:nth-child(2) .ws-step').click();
+    await en.locator('[data-testid="stage"][data-ready="true"]').waitFor();
     const texts = new Set<string>();
-    for (const section of ['Posição do vídeo', 'Ajustes de imagem', 'Marca d’água', 'Legendas', 'Elementos extras', 'Qualidade do vídeo', 'Retoques finais']) {
-      const head = page.locator('.ui-tool__head').filter({ hasText: section });
+    const collect = async (selector: string) => {
+      for (const t of await shownTexts(selector, en)) texts.add(t);
+    };
+    for (const id of ['tool.position', 'tool.image', 'tool.watermark', 'tool.captions', 'tool.extras', 'tool.quality', 'tool.finish'] as const) {
+      const head = en.locator('.ui-tool__head').filter({ hasText: say(id) });
       if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
-      for (const t of await shownTexts('.ws-body')) texts.add(t);
+      await collect('.ws-body');
     }
-    for (const quick of ['Volume', 'Filtro / Cor', 'Velocidade']) {
-      await page.locator('.cl-quick').filter({ hasText: quick }).click();
-      for (const t of await shownTexts('.ws-body')) texts.add(t);
+    for (const id of ['quick.volume', 'quick.filter', 'quick.speed'] as const) {
+      await en.locator('.cl-quick').filter({ hasText: say(id) }).click();
+      await collect('.ws-body');
     }
-    await page.getByRole('button', { name: 'Ver dicas completas' }).click();
-    for (const t of await shownTexts('[role="dialog"]')) texts.add(t);
-    await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
-    await page.getByRole('button', { name: /^Elementos extras/ }).click();
-    await page.getByRole('button', { name: '🎵 Trocar música deste vídeo' }).click();
-    for (const t of await shownTexts('[role="dialog"]')) texts.add(t);
-    await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
-    // "Editar marca" opens step 3 with its brand panel marked.
+    await en.getByRole('button', { name: say('adjust.tips.open') }).click();
+    await collect('[role="dialog"]');
+    await en.keyboard.press('Escape');
+    await en.getByRole('button', { name: new RegExp(`^${say('tool.extras')}`) }).click();
+    await en.getByRole('button', { name: say('tool.music.change') }).click();
+    await collect('[role="dialog"]');
+    await en.keyboard.press('Escape');
+    await en.getByRole('button', { name: say('brand.edit') }).click();
+    await en.getByRole('button', { name: say('strip.more') }).click();
+    await collect('.ws-body');
+    await english.context.close();
+    expect(texts).toContain(say('tool.position'));
+    // Numbers, hashtags, font names and the user's own words stay as they are.
+    const own = /^(#\S+|Olá mundo!?)$/;
+    expect([...texts].filter((t) => !own.test(t) && readsPortuguese(t))).toEqual([]);
+  });
+
+  it('opens step 3 at its brand panel from step 2', async () => {
     await page.getByRole('button', { name: 'Editar marca' }).click();
     await expect.poll(() => page.locator('.cl-menu__item[aria-current]').textContent()).toMatch(/^Marca/);
     // Its top 12 pixels below the page area's top, or as near as the page scrolls.
@@ -336,13 +358,6 @@ describe('the classic editor', () => {
       });
     await expect.poll(placed).toBe(true);
     await page.locator('[data-testid="stage"][data-ready="true"]').waitFor();
-    await page.getByRole('button', { name: 'Mais opções' }).click();
-    for (const t of await shownTexts('.ws-body')) texts.add(t);
-    await page.getByRole('button', { name: 'Mais opções' }).click();
-    // File names, numbers, hashtags, handles and the user's own words stay as they are.
-    const own = /\.(mp4|png|wav)$|^[@#]|^[\d\s:./×%()+-]*$|^(Olá mundo!?|[⇤↔⇥×✓…]|9:16|Arial|Impact|Montserrat|Roboto|Oswald|Bebas Neue|Open Sans|Poppins|Georgia|Verdana|480p|720p)$/;
-    const missing = [...texts].filter((t) => !own.test(t) && englishFor(t) === null);
-    expect(missing).toEqual([]);
   });
 
   it('sets the logo in step 3 and shows it on the stage', async () => {

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import type { Velmora } from '../../contract';
 import { startTestServer, type TestServer } from '../../server/testkit';
 import { closeBrowser, openWindow, serverEnv, startTestApp, type TestApp } from '../harness';
+import { readsPortuguese } from './portuguese';
 
 declare const window: Window & { velmora: Velmora };
 
@@ -128,13 +129,6 @@ function displayedTexts(): Promise<{ text: string; where: string }[]> {
   }, PAGE_CONTENT);
 }
 
-// Words that English texts do not use and Portuguese ones nearly always do.
-const PORTUGUESE = /[ãõçáéíóúâêôà]|(?<![\p{L}\p{N}.-])(de|do|da|dos|das|para|com|não|um|uma|os|em|na|nos|nas|seu|sua|seus|suas|pelo|pela|ao|aos|mais|sem|ou|e|este|esta|esse|essa|aqui|lote|pasta|todos|todas|nenhum|nenhuma|salvar|abrir|usar|cada|só|já|ainda|pronto|prontos|aguardando|erro|perfil|bordas|topo|pasta|salvar|voltar|fechar|cancelar|editar|copiar|limpar|nome|senha|entrar|conta|contas|tirar|escolher|processar|postar|baixar|baixados|selecionar|ordenar|anterior|aplicar|remover|texto|fonte|tamanho|cor|fundo|imagem|qualidade|espelhar|marca|velocidade|legenda|legendas|registros|resumo|dicas|modo|formato|sobre|tema|idioma|sair|nenhum|fila|ajustado|ajustar|personalizar|novo|nova|abas|enviar|laterais|esquerda|direita|centro|zerar|usar|ver|ir|arquivo|arquivos|lixo|plataforma|agendar|publicar|horário|dias)(?![\p{L}\p{N}.-])/iu;
-
-// What the user made or named, taken out of a text before it is judged: file names, paths
-// (to the end of the text: folder names hold spaces), addresses, the user's name.
-const USER_CONTENT: RegExp[] = [/\S+\.(mp4|mov|mkv|webm|m4v|png|jpe?g|txt)\b/giu, /(^|\s)(\/|~\/|[A-Z]:\\).*$/gu, /\S*@\S*/gu, /\bAna Lima\b/gu];
-
 // Texts kept in Portuguese on purpose: the language's own name in the language choice, and
 // the tooltip the translation leaves unknown.
 const KEPT = new Set(['Português', 'Abrir perfil']);
@@ -143,7 +137,7 @@ const portugueseLeft = (texts: { text: string; where: string }[]) =>
   [
     ...new Map(
       texts
-        .filter(({ text }) => !KEPT.has(text) && PORTUGUESE.test(USER_CONTENT.reduce((rest, r) => rest.replace(r, ' '), text)))
+        .filter(({ text }) => !KEPT.has(text) && readsPortuguese(text, [/\bAna Lima\b/gu]))
         .map((t) => [t.text, t]),
     ).values(),
   ];

@@ -78,20 +78,20 @@ describe('English mode', () => {
       const slot = document.querySelector('[data-slot="/config"]')!;
       const box = document.createElement('div');
       box.innerHTML = `
-        <button id="refresh"> Atualizar</button>
-        <span id="next">Próximo: Sex 14/03 18:00</span>
-        <span id="queue">3 post(s) voltaram para a fila.</span>
+        <button id="refresh"> Cancelar</button>
+        <span id="next">Vídeo 2 de 5</span>
+        <span id="queue">Servidor da Quelt fora do ar</span>
         <span id="unknown" title="Abrir gaveta">Abrir gaveta</span>
-        <textarea id="typed" placeholder="Legenda deste vídeo…">Sair</textarea>
-        <input id="value" aria-label="Sair" value="Sair">`;
+        <textarea id="typed" placeholder="Escolher arquivos">Cancelar</textarea>
+        <input id="value" aria-label="Cancelar" value="Cancelar">`;
       slot.append(box);
       const later = document.createElement('span');
       later.id = 'later';
-      later.textContent = 'Sáb';
+      later.textContent = 'Renderizando';
       box.append(later);
       await new Promise((r) => setTimeout(r, 50));
       // A changed text is translated again.
-      later.textContent = 'Qua 12/03 09:00';
+      later.textContent = 'Frase 3 de 8';
       await new Promise((r) => setTimeout(r, 50));
       const $ = (id: string) => document.getElementById(id)!;
       return {
@@ -105,13 +105,13 @@ describe('English mode', () => {
       };
     });
     expect(seen).toEqual({
-      refresh: ' Refresh',
-      next: 'Next: Fri 14/03 18:00',
-      queue: '3 post(s) back in the queue.',
+      refresh: ' Cancel',
+      next: 'Video 2 of 5',
+      queue: 'Quelt server down',
       unknown: ['Abrir gaveta', 'Abrir gaveta'],
-      typed: ['Sair', 'Caption for this video…'],
-      value: ['Sair', 'Log out'],
-      later: 'Wed 12/03 09:00',
+      typed: ['Cancelar', 'Choose files'],
+      value: ['Cancelar', 'Cancel'],
+      later: 'Quote 3 of 8',
     });
   });
 

@@ -1,23 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DICTIONARY_ENTRIES, disagreements } from './dictionary';
 import { loadedCatalogues } from '../../../contract/messages';
-import { t } from '../../editor/workspace/texts';
-import { PUBLISHING_DICTIONARY } from './publishing';
 import { translateText } from './translate';
 
 describe('one English per Portuguese text', () => {
   it('no Portuguese text of the dictionary has two different translations', () => {
-    expect(disagreements([...DICTIONARY_ENTRIES, ...PUBLISHING_DICTIONARY])).toEqual([]);
+    expect(disagreements(DICTIONARY_ENTRIES)).toEqual([]);
   });
 
   it('the check names a text given two translations, and passes one given the same twice', () => {
     const rows = [['Fundo', 'Box'], ['Sair', 'Log out'], ['Fundo', 'Background'], ['Sair', 'Log out']] as const;
     expect(disagreements(rows)).toEqual([{ portuguese: 'Fundo', english: ['Box', 'Background'] }]);
-  });
-
-  it('"Fundo" is a background where the page is rewritten, and a caption box where the editor names it by id', () => {
-    expect(translateText('Fundo')).toBe('Background');
-    expect([t.in('pt')('caption.style.box'), t.in('en')('caption.style.box')]).toEqual(['Fundo', 'Box']);
   });
 
   it('a message rendered in English is not rewritten again by the dictionary', () => {

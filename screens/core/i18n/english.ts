@@ -1,5 +1,8 @@
-// The English mode: translates what the screens put on display, on the fly. The
-// screens themselves are written in Portuguese and know nothing of it.
+// The English mode's rewrite of what is on display. The screens render their own texts
+// by message id; what still reaches the page in Portuguese is what the back end and the
+// scheduling server say (failures, job steps, a post's progress and error, the steps of
+// a connection test, the confirm boxes the back end asks for) and the history entries
+// stored in Portuguese. This translates those on the fly.
 import { readLanguage } from './language';
 import { TRANSLATED_PROPERTIES, isSheltered, translateProperties, translateTree, type WalkNode } from './walk';
 

@@ -1,7 +1,7 @@
 // The screens' side of the message catalogues: the language is read once at start.
 // Each area keeps its catalogue in a file named `texts.ts` or `<name>.texts.ts`, made
-// with `catalogue` from the contract. Areas move there one by one; until the last one
-// has, the page-rewriting layer translates the rest.
+// with `catalogue` from the contract. The page-rewriting layer (`english.ts`) is left
+// only for the back end's and the scheduling server's sentences.
 import { setMessageLanguage } from '../../../contract/messages';
 import { readLanguage } from './language';
 

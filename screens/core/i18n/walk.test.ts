@@ -42,37 +42,37 @@ function el(name: string, attrs: Record<string, string>, ...children: FakeNode[]
 
 describe('translateTree', () => {
   it('translates texts and the three properties, and leaves the rest as it was', () => {
-    const label = text(' Atualizar');
+    const label = text(' Cancelar');
     const unknown = text('Abrir gaveta');
-    const button = el('BUTTON', { title: 'Abrir gaveta', 'aria-label': 'Sair', 'data-x': 'Sair' }, label);
-    const input = el('INPUT', { placeholder: 'Nome do preset…', value: 'Salvar' });
+    const button = el('BUTTON', { title: 'Abrir gaveta', 'aria-label': 'Cancelar', 'data-x': 'Cancelar' }, label);
+    const input = el('INPUT', { placeholder: 'Escolher pasta', value: 'Cancelar' });
     const root = el('DIV', {}, button, input, el('SPAN', {}, unknown));
     translateTree(root);
-    expect(label.nodeValue).toBe(' Refresh');
-    expect(button.getAttribute('aria-label')).toBe('Log out');
+    expect(label.nodeValue).toBe(' Cancel');
+    expect(button.getAttribute('aria-label')).toBe('Cancel');
     expect(button.getAttribute('title')).toBe('Abrir gaveta');
-    expect(button.getAttribute('data-x')).toBe('Sair');
-    expect(input.getAttribute('placeholder')).toBe('Preset name…');
-    expect(input.getAttribute('value')).toBe('Salvar');
+    expect(button.getAttribute('data-x')).toBe('Cancelar');
+    expect(input.getAttribute('placeholder')).toBe('Choose folder');
+    expect(input.getAttribute('value')).toBe('Cancelar');
     expect(unknown.writes).toBe(0);
   });
 
   it('keeps a textarea’s content but translates its placeholder; skips script and style entirely', () => {
-    const typed = text('Sair');
-    const area = el('TEXTAREA', { placeholder: 'Legenda deste vídeo…' }, typed);
-    const script = el('SCRIPT', { title: 'Sair' }, text('Sair'));
-    const style = el('STYLE', {}, text('Sair'));
+    const typed = text('Cancelar');
+    const area = el('TEXTAREA', { placeholder: 'Escolher arquivos' }, typed);
+    const script = el('SCRIPT', { title: 'Cancelar' }, text('Cancelar'));
+    const style = el('STYLE', {}, text('Cancelar'));
     translateTree(el('DIV', {}, area, script, style));
-    expect(typed.nodeValue).toBe('Sair');
-    expect(area.getAttribute('placeholder')).toBe('Caption for this video…');
-    expect(script.getAttribute('title')).toBe('Sair');
-    expect(script.childNodes[0].nodeValue).toBe('Sair');
-    expect(style.childNodes[0].nodeValue).toBe('Sair');
+    expect(typed.nodeValue).toBe('Cancelar');
+    expect(area.getAttribute('placeholder')).toBe('Choose files');
+    expect(script.getAttribute('title')).toBe('Cancelar');
+    expect(script.childNodes[0].nodeValue).toBe('Cancelar');
+    expect(style.childNodes[0].nodeValue).toBe('Cancelar');
   });
 
   it('changes nothing on a second pass', () => {
-    const nodes = [text('Sair'), text('Próximo: Sex 14/03 18:00')];
-    const root = el('DIV', { title: 'Configurações' }, ...nodes);
+    const nodes = [text('Cancelar'), text('Vídeo 2 de 5')];
+    const root = el('DIV', { title: 'Escolher pasta' }, ...nodes);
     translateTree(root);
     const before = [root.writes, ...nodes.map((n) => n.writes)];
     translateTree(root);
@@ -82,14 +82,14 @@ describe('translateTree', () => {
 
 describe('translateChanges', () => {
   it('translates added subtrees, changed texts and changed properties, except inside a textarea or on a script', () => {
-    const added = el('P', {}, text('Baixador'));
+    const added = el('P', {}, text('Renderizando'));
     const host = el('DIV', {}, added);
-    const changed = text('Tema');
+    const changed = text('Concluído');
     el('SPAN', {}, changed);
-    const retitled = el('A', { title: 'Catálogo' });
-    const typedInto = text('Salvar');
-    const area = el('TEXTAREA', { placeholder: 'Limpar' }, typedInto);
-    const script = el('SCRIPT', { title: 'Sair' });
+    const retitled = el('A', { title: 'Escolher pasta' });
+    const typedInto = text('Cancelar');
+    const area = el('TEXTAREA', { placeholder: 'Escolher arquivos' }, typedInto);
+    const script = el('SCRIPT', { title: 'Cancelar' });
     translateChanges([
       { type: 'childList', target: host as unknown as Node, addedNodes: [added] as unknown as NodeList },
       { type: 'characterData', target: changed as unknown as Node, addedNodes: [] as unknown as NodeList },
@@ -99,11 +99,11 @@ describe('translateChanges', () => {
       { type: 'attributes', target: area as unknown as Node, addedNodes: [] as unknown as NodeList },
       { type: 'attributes', target: script as unknown as Node, addedNodes: [] as unknown as NodeList },
     ]);
-    expect(added.childNodes[0].nodeValue).toBe('Downloader');
-    expect(changed.nodeValue).toBe('Theme');
-    expect(retitled.getAttribute('title')).toBe('Catalog');
-    expect(typedInto.nodeValue).toBe('Salvar');
-    expect(area.getAttribute('placeholder')).toBe('Clear');
-    expect(script.getAttribute('title')).toBe('Sair');
+    expect(added.childNodes[0].nodeValue).toBe('Rendering');
+    expect(changed.nodeValue).toBe('Done');
+    expect(retitled.getAttribute('title')).toBe('Choose folder');
+    expect(typedInto.nodeValue).toBe('Cancelar');
+    expect(area.getAttribute('placeholder')).toBe('Choose files');
+    expect(script.getAttribute('title')).toBe('Cancelar');
   });
 });

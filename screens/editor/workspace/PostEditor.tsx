@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button, IconButton, Segmented } from '../../core/ui';
 import { detectBordersCached, useBatch } from '../batch';
+import { reasonText } from '../../../editor/batch/records';
 import { effectiveBorders } from '../../../editor/geometry';
 import type { Sides, VideoEdit } from '../../../editor/model';
 import { activeTab } from '../../../editor/stores';
@@ -161,7 +162,7 @@ function VideoColumn({ videos, currentId }: { videos: VideoEdit[]; currentId: st
                   <span className="ws-row__name" title={v.name}>
                     {v.name}
                   </span>
-                  <span className="ws-row__status" data-status={items[v.id]?.status} title={items[v.id]?.error}>
+                  <span className="ws-row__status" data-status={items[v.id]?.status} title={items[v.id]?.error && reasonText(items[v.id].error!)}>
                     {postRowStatus(v, items[v.id])}
                   </span>
                 </span>

@@ -400,7 +400,7 @@ function BordersTab({
       const adjusted = videos.filter((v) => bordersSum(answer[v.path]) > 0).length;
       setMessage(detectionMessage(adjusted, videos.length));
     } catch (err) {
-      logLine(`⚠️ Detecção falhou: ${(err as Error).message}`, 'warn');
+      logLine(t('borders.detectFailed', { error: (err as Error).message }), 'warn');
     } finally {
       setDetecting(false);
     }

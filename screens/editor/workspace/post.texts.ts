@@ -194,6 +194,8 @@ export const t = catalogue({
     pt: ({ count }: { count: number }) => `Detectar automaticamente (${count} vídeos)`,
     en: ({ count }, f) => `Detect automatically (${f.plural(count, { one: '# video', other: '# videos' })})`,
   },
+  /** The detection service's own failure follows as it came. */
+  'borders.detectFailed': { pt: ({ error }: { error: string }) => `⚠️ Detecção falhou: ${error}`, en: ({ error }) => `⚠️ Detection failed: ${error}` },
   'borders.autoHint': {
     pt: 'Cada vídeo recebe o próprio corte. Os controles abaixo mostram o do vídeo atual; mexer neles passa o lote para manual.',
     en: 'Each video gets its own cut. The controls below show the current video’s; moving them switches the batch to manual.',
