@@ -15,23 +15,29 @@ const types = {
 /** One lock number for every process migrating the same database. */
 const MIGRATION_LOCK = 74_817_001;
 
-const numbered = new Map<string, string>();
-function number(sql: string): string {
-  let out = numbered.get(sql);
-  if (out === undefined) {
+/**
+ * Texts prepared by name on each connection, so the database parses and plans them once
+ * there, not at every call. The first this many texts seen: the statements that run all
+ * the time are among them, and texts with lists of any length cannot fill a connection.
+ */
+const PREPARED_MAX = 200;
+const statements = new Map<string, { text: string; name?: string }>();
+function statement(sql: string, values: unknown[]): pg.QueryConfig {
+  let s = statements.get(sql);
+  if (s === undefined) {
     let i = 0;
-    out = sql.replace(/\?/g, () => `$${++i}`);
-    numbered.set(sql, out);
+    s = { text: sql.replace(/\?/g, () => `$${++i}`), ...(statements.size < PREPARED_MAX ? { name: `velmora_${statements.size}` } : {}) };
+    statements.set(sql, s);
   }
-  return out;
+  return { ...s, values };
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
 
 const handle = (q: Queryable, transaction: Db['transaction']): Db => ({
   dialect: 'postgres',
-  all: async <T>(sql: string, params: unknown[] = []) => (await q.query(number(sql), params)).rows as T[],
-  run: async (sql, params = []) => (await q.query(number(sql), params)).rowCount ?? 0,
+  all: async <T>(sql: string, params: unknown[] = []) => (await q.query(statement(sql, params))).rows as T[],
+  run: async (sql, params = []) => (await q.query(statement(sql, params))).rowCount ?? 0,
   transaction,
   close: async () => {},
 });

@@ -236,12 +236,14 @@ const LIST_FIELDS: [string, string][] = [
 const listing = (pg: boolean) => {
   // The TikTok and Instagram choices are stored as the JSON the list carries.
   const fields = [...LIST_FIELDS, ...['tiktok', 'instagram'].map((k) => [k, pg ? `${k}_opts::json` : `json(${k}_opts)`])];
-  const object = `${pg ? 'json_build_object' : 'json_object'}(${fields.map(([k, v]) => `'${k}', ${v}`).join(', ')})`;
-  const array = (of: string, order: string) => (pg ? `COALESCE(json_agg(${of} ORDER BY ${order}), '[]')::text` : `json_group_array(${of} ORDER BY ${order})`);
-  return `SELECT (SELECT revisao FROM usuarios WHERE id = ?) AS revisao,
-    (SELECT ${array(object, 'when_at, criado_em, id')} FROM posts WHERE usuario_id = ?) AS posts,
-    (SELECT ${array('conta_id', 'primeiro')} FROM (SELECT conta_id, MIN(when_at) AS primeiro FROM posts
-      WHERE usuario_id = ? AND conta_id <> '' GROUP BY conta_id) c) AS accounts`;
+  // PostgreSQL writes a row as an object at a fraction of the cost of building one field by field.
+  const posts = pg
+    ? `SELECT COALESCE(json_agg(r ORDER BY r."when", r."createdAt", r.id), '[]')::text FROM (SELECT ${fields.map(([k, v]) => `${v} AS "${k}"`).join(', ')}
+      FROM posts WHERE usuario_id = ?) r`
+    : `SELECT json_group_array(json_object(${fields.map(([k, v]) => `'${k}', ${v}`).join(', ')}) ORDER BY when_at, criado_em, id) FROM posts WHERE usuario_id = ?`;
+  const accounts = `SELECT conta_id, MIN(when_at) AS primeiro FROM posts WHERE usuario_id = ? AND conta_id <> '' GROUP BY conta_id`;
+  return `SELECT (SELECT revisao FROM usuarios WHERE id = ?) AS revisao, (${posts}) AS posts,
+    (SELECT ${pg ? "COALESCE(json_agg(conta_id ORDER BY primeiro), '[]')::text" : 'json_group_array(conta_id ORDER BY primeiro)'} FROM (${accounts}) c) AS accounts`;
 };
 
 /** A post's text says its token was refused (the phrases the publisher's reconnect texts carry). */
