@@ -221,8 +221,12 @@ export interface Storage {
   addPosts(posts: PostRow[]): Promise<void>;
   /** The user's posts by time, then creation (only what a listing shows). */
   listPosts(userId: string): Promise<QueueRow[]>;
-  /** The queue as the API lists it, written by the database: JSON texts, with the revision they are of. */
-  listQueue(userId: string): Promise<{ posts: string; accounts: string; revisao: number }>;
+  /**
+   * The list answer { posts, accounts, revisao } as the database writes it, with the
+   * revision it is of: UTF-8 bytes when it is read on another thread (SQLite), so they go
+   * out as they come.
+   */
+  listQueue(userId: string): Promise<{ json: string | Uint8Array; revisao: number }>;
   /**
    * Grows with every change of the user's posts that a listing shows (the publisher's
    * included), in the same transaction; read it before the posts it describes.

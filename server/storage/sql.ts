@@ -21,8 +21,11 @@ export interface Db {
   run(sql: string, params?: unknown[]): Promise<number>;
   /** Runs `fn` in one transaction; the handle it gets is the only one to use inside. */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
-  /** Where the heavy reads go when it is not here (SQLite: a connection on another thread). */
-  readonly reads?: Pick<Db, 'all'>;
+  /**
+   * Where the heavy reads go when it is not here (SQLite: a connection on another thread),
+   * with the `utf8` columns answered as their UTF-8 bytes.
+   */
+  readonly reads?: { all<T>(sql: string, params: unknown[], utf8: string[]): Promise<T[]> };
   close(): Promise<void>;
 }
 
@@ -242,8 +245,9 @@ const listing = (pg: boolean) => {
       FROM posts WHERE usuario_id = ?) r`
     : `SELECT json_group_array(json_object(${fields.map(([k, v]) => `'${k}', ${v}`).join(', ')}) ORDER BY when_at, criado_em, id) FROM posts WHERE usuario_id = ?`;
   const accounts = `SELECT conta_id, MIN(when_at) AS primeiro FROM posts WHERE usuario_id = ? AND conta_id <> '' GROUP BY conta_id`;
-  return `SELECT (SELECT revisao FROM usuarios WHERE id = ?) AS revisao, (${posts}) AS posts,
-    (SELECT ${pg ? "COALESCE(json_agg(conta_id ORDER BY primeiro), '[]')::text" : 'json_group_array(conta_id ORDER BY primeiro)'} FROM (${accounts}) c) AS accounts`;
+  return `SELECT revisao, '{"posts":' || posts || ',"accounts":' || accounts || ',"revisao":' || revisao || '}' AS body
+    FROM (SELECT COALESCE((SELECT revisao FROM usuarios WHERE id = ?), 0) AS revisao, (${posts}) AS posts,
+      (SELECT ${pg ? "COALESCE(json_agg(conta_id ORDER BY primeiro), '[]')::text" : 'json_group_array(conta_id ORDER BY primeiro)'} FROM (${accounts}) c) AS accounts) q`;
 };
 
 /** A post's text says its token was refused (the phrases the publisher's reconnect texts carry). */
@@ -438,8 +442,9 @@ export function createSqlStorage(db: Db): Storage {
       }));
     },
     async listQueue(userId) {
-      const r = (await first((db.reads ?? db).all<Row>(LISTING, [userId, userId, userId])))!;
-      return { posts: String(r.posts), accounts: String(r.accounts), revisao: Number(r.revisao ?? 0) };
+      const params = [userId, userId, userId];
+      const r = (await first(db.reads ? db.reads.all<Row>(LISTING, params, ['body']) : db.all<Row>(LISTING, params)))!;
+      return { json: r.body as string | Uint8Array, revisao: Number(r.revisao) };
     },
     async queueRevision(userId) {
       return Number((await first(db.all<{ revisao: number }>('SELECT revisao FROM usuarios WHERE id = ?', [userId])))?.revisao ?? 0);

@@ -166,7 +166,12 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     const s = await open(await newDatabase(kind));
     await s.createUser(user('u1'));
     await s.createUser(user('u2'));
-    expect(await s.listQueue('u1')).toEqual({ posts: '[]', accounts: '[]', revisao: 0 });
+    // Bytes when the database hands them over from another thread.
+    const listed = async (userId: string) => {
+      const { json, revisao } = await s.listQueue(userId);
+      return { answer: JSON.parse(typeof json === 'string' ? json : Buffer.from(json).toString('utf8')) as Record<string, unknown>, revisao };
+    };
+    expect(await listed('u1')).toEqual({ answer: { posts: [], accounts: [], revisao: 0 }, revisao: 0 });
     const instagram = { teste: 'MANUAL', colaboradores: ['ana'], primeiroComentario: 'oi' };
     const a = post('u1', { whenAt: 3000, accountUserId: 'outra', caption: 'Bolo "quente" 🎂\n#receita \\ fim', coverKey: 'c', coverLabel: '/capa.jpg', createdAt: 7, instagramOpts: JSON.stringify(instagram) });
     const tiktok = { privacyLevel: 'SELF_ONLY', allowComment: true, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false, rascunho: true };
@@ -193,16 +198,17 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
       instagram: null,
       ...fields,
     });
-    const listed = await s.listQueue('u1');
-    expect(JSON.parse(listed.posts)).toEqual([
+    const { answer, revisao } = await listed('u1');
+    expect(answer.posts).toEqual([
       record(b, { progresso: 'enviando', tiktok }),
       record(c, { cover: '', publishedAt: 2_000_000_000_000, mediaId: '17900000000000000001' }),
       record(a, { cover: '/capa.jpg', instagram }),
       record(d, {}),
     ]);
-    expect(JSON.parse(listed.accounts)).toEqual(['17841', 'outra']);
-    expect(listed.revisao).toBe(await s.queueRevision('u1'));
-    expect(listed.revisao).toBeGreaterThan(0);
+    expect(answer.accounts).toEqual(['17841', 'outra']);
+    expect(answer.revisao).toBe(revisao);
+    expect(revisao).toBe(await s.queueRevision('u1'));
+    expect(revisao).toBeGreaterThan(0);
   });
 
   itDb("a user's revision grows with every change of their posts a listing shows, and only then", async () => {
