@@ -223,10 +223,9 @@ export interface Storage {
   listPosts(userId: string): Promise<QueueRow[]>;
   /**
    * The list answer { posts, accounts, revisao } as the database writes it, with the
-   * revision it is of: UTF-8 bytes when it is read on another thread (SQLite), so they go
-   * out as they come.
+   * revision it is of: its UTF-8 bytes, which go out as they come.
    */
-  listQueue(userId: string): Promise<{ json: string | Uint8Array; revisao: number }>;
+  listQueue(userId: string): Promise<{ json: Uint8Array; revisao: number }>;
   /**
    * Grows with every change of the user's posts that a listing shows (the publisher's
    * included), in the same transaction; read it before the posts it describes.

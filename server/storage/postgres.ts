@@ -3,7 +3,7 @@
 import pg from 'pg';
 import type { Storage } from './index';
 import { MIGRATIONS } from './migrations';
-import { createSqlStorage, type Db } from './sql';
+import { createSqlStorage, type Db, type Reads } from './sql';
 
 const INT8 = 20;
 // Times and sizes are BIGINT; they fit a JavaScript number by far.
@@ -91,5 +91,14 @@ export async function openPostgresStorage(url: string, connections: number): Pro
       client.release();
     }
   };
-  return createSqlStorage({ ...handle(pool, transaction), close: () => pool.end() });
+  const db = handle(pool, transaction);
+  // The driver decodes every text it reads; encoding it here costs what sending it as text would.
+  const reads: Reads = {
+    async all<T>(sql: string, params: unknown[], utf8: string[]) {
+      const rows = await db.all<Record<string, unknown>>(sql, params);
+      for (const row of rows) for (const column of utf8) if (typeof row[column] === 'string') row[column] = Buffer.from(row[column]);
+      return rows as T[];
+    },
+  };
+  return createSqlStorage({ ...db, close: () => pool.end() }, reads);
 }

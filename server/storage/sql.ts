@@ -21,12 +21,12 @@ export interface Db {
   run(sql: string, params?: unknown[]): Promise<number>;
   /** Runs `fn` in one transaction; the handle it gets is the only one to use inside. */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
-  /**
-   * Where the heavy reads go when it is not here (SQLite: a connection on another thread),
-   * with the `utf8` columns answered as their UTF-8 bytes.
-   */
-  readonly reads?: { all<T>(sql: string, params: unknown[], utf8: string[]): Promise<T[]> };
   close(): Promise<void>;
+}
+
+/** The heavy reads (SQLite: on a connection of another thread), with the `utf8` columns answered as their UTF-8 bytes. */
+export interface Reads {
+  all<T>(sql: string, params: unknown[], utf8: string[]): Promise<T[]>;
 }
 
 type Row = Record<string, unknown>;
@@ -257,7 +257,7 @@ export const CLAIM_PROGRESS = 'preparando a publicação';
 /** The advisory lock number of claims, the same in every process. */
 const CLAIM_LOCK = 74_817_002;
 
-export function createSqlStorage(db: Db): Storage {
+export function createSqlStorage(db: Db, reads: Reads): Storage {
   const pg = db.dialect === 'postgres';
   const LISTING = listing(pg);
   const failures = (key: string, since: number) =>
@@ -443,8 +443,8 @@ export function createSqlStorage(db: Db): Storage {
     },
     async listQueue(userId) {
       const params = [userId, userId, userId];
-      const r = (await first(db.reads ? db.reads.all<Row>(LISTING, params, ['body']) : db.all<Row>(LISTING, params)))!;
-      return { json: r.body as string | Uint8Array, revisao: Number(r.revisao) };
+      const r = (await first(reads.all<Row>(LISTING, params, ['body'])))!;
+      return { json: r.body as Uint8Array, revisao: Number(r.revisao) };
     },
     async queueRevision(userId) {
       return Number((await first(db.all<{ revisao: number }>('SELECT revisao FROM usuarios WHERE id = ?', [userId])))?.revisao ?? 0);

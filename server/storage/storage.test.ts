@@ -166,10 +166,9 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     const s = await open(await newDatabase(kind));
     await s.createUser(user('u1'));
     await s.createUser(user('u2'));
-    // Bytes when the database hands them over from another thread.
     const listed = async (userId: string) => {
       const { json, revisao } = await s.listQueue(userId);
-      return { answer: JSON.parse(typeof json === 'string' ? json : Buffer.from(json).toString('utf8')) as Record<string, unknown>, revisao };
+      return { answer: JSON.parse(Buffer.from(json).toString('utf8')) as Record<string, unknown>, revisao };
     };
     expect(await listed('u1')).toEqual({ answer: { posts: [], accounts: [], revisao: 0 }, revisao: 0 });
     const instagram = { teste: 'MANUAL', colaboradores: ['ana'], primeiroComentario: 'oi' };
