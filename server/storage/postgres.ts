@@ -21,12 +21,19 @@ const MIGRATION_LOCK = 74_817_001;
  * the time are among them, and texts with lists of any length cannot fill a connection.
  */
 const PREPARED_MAX = 200;
+/**
+ * Answers every column of a table: left unprepared, since a column that another process's
+ * migration adds would make its prepared form fail on every connection that holds it. (The
+ * `changed` of sql.ts is the statement's own, with the columns its RETURNING names.)
+ */
+const ALL_COLUMNS = /\bRETURNING\s+\*|\bSELECT\s+(?:\w+\.)?\*\s+FROM\s+(?!changed\b)/i;
+let named = 0;
 const statements = new Map<string, { text: string; name?: string }>();
 function statement(sql: string, values: unknown[]): pg.QueryConfig {
   let s = statements.get(sql);
   if (s === undefined) {
     let i = 0;
-    s = { text: sql.replace(/\?/g, () => `$${++i}`), ...(statements.size < PREPARED_MAX ? { name: `velmora_${statements.size}` } : {}) };
+    s = { text: sql.replace(/\?/g, () => `$${++i}`), ...(named < PREPARED_MAX && !ALL_COLUMNS.test(sql) ? { name: `velmora_${named++}` } : {}) };
     statements.set(sql, s);
   }
   return { ...s, values };

@@ -2,6 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freshPostgresUrl } from '../testkit-postgres';
 import { newPostRow, type PostRow, type Storage } from './index';
@@ -68,6 +70,37 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     expect(await a.createUser(user('a'))).toBe(true);
     const b = await open(url);
     expect((await b.findUserByEmail('a@x.co'))?.id).toBe('a');
+  });
+
+  itDb("keeps answering after another process's migration adds a column to the tables it reads", async () => {
+    const url = await newDatabase(kind);
+    const s = await open(url);
+    await s.createUser(user('u1'));
+    await s.saveAccount(account('u1'));
+    const [a, b] = [post('u1'), post('u1', { whenAt: 2000 })];
+    await s.addPosts([a, b]);
+    // Every statement once before the change, so each connection holds them as they were.
+    const steps = async () => {
+      expect((await s.findPost('u1', a.id))?.id).toBe(a.id);
+      expect((await s.findAccount('u1', 'instagram', '17841'))?.username).toBe('pagina');
+      expect(await s.updatePost('u1', b.id, { caption: 'outra' })).toBe(true);
+      expect(JSON.parse(Buffer.from((await s.listQueue('u1')).json).toString('utf8')).posts).toHaveLength(2);
+    };
+    await steps();
+    expect(await s.claimDuePosts('A', 1500, 9000, 10)).toMatchObject([{ id: a.id }]);
+    const alter = ['posts', 'contas_plataforma'].map((t) => `ALTER TABLE ${t} ADD COLUMN mais_tarde TEXT`);
+    if (kind === 'PostgreSQL') {
+      const other = new pg.Client({ connectionString: url });
+      await other.connect();
+      for (const sql of alter) await other.query(sql);
+      await other.end();
+    } else {
+      const other = new Database(url.slice('sqlite:'.length));
+      for (const sql of alter) other.exec(sql);
+      other.close();
+    }
+    await steps();
+    expect(await s.claimDuePosts('A', 2500, 9000, 10)).toMatchObject([{ id: b.id }]);
   });
 
   itDb('creates the first user only while there is none, and refuses a taken e-mail', async () => {
