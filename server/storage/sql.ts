@@ -71,6 +71,14 @@ const POST_COLUMNS = [
   'no_feed',
 ];
 
+// Each statement names the columns it reads, never "*": its answer stays the same when a
+// later migration adds a column (PostgreSQL's prepared statements rely on that).
+const POST_LIST = POST_COLUMNS.join(', ');
+const USER_LIST = 'id, email, nome, senha_hash, criado_em';
+const ACCOUNT_LIST = 'usuario_id, plataforma, conta_id, username, tipo, tokens, pausada_em, pausa_motivo, atualizada_em';
+const MEDIA_LIST = 'chave, usuario_id, tamanho, tipo, estado, criada_em, expira_em';
+const AUTH_STATE_LIST = 'estado, tipo, app_estado, criado_em, expira_em, resultado';
+
 const postValues = (p: PostRow) => [
   p.id,
   p.userId,
@@ -297,7 +305,7 @@ export function createSqlStorage(db: Db, reads: Reads): Storage {
 
   return {
     async findUserByEmail(email) {
-      const r = await first(db.all<Row>('SELECT * FROM usuarios WHERE email = ?', [email]));
+      const r = await first(db.all<Row>(`SELECT ${USER_LIST} FROM usuarios WHERE email = ?`, [email]));
       return r ? toUser(r) : null;
     },
     async createUser(u) {
@@ -450,7 +458,7 @@ export function createSqlStorage(db: Db, reads: Reads): Storage {
       return Number((await first(db.all<{ revisao: number }>('SELECT revisao FROM usuarios WHERE id = ?', [userId])))?.revisao ?? 0);
     },
     async findPost(userId, id) {
-      const r = await first(db.all<Row>('SELECT * FROM posts WHERE usuario_id = ? AND id = ?', [userId, id]));
+      const r = await first(db.all<Row>(`SELECT ${POST_LIST} FROM posts WHERE usuario_id = ? AND id = ?`, [userId, id]));
       return r ? toPost(r) : null;
     },
     async updatePost(userId, id, patch) {
@@ -487,7 +495,7 @@ export function createSqlStorage(db: Db, reads: Reads): Storage {
           `UPDATE posts SET dono = ?, lease_ate = ?, status = 'publicando',
              progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
            WHERE id IN (${CLAIM}${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
-           RETURNING *`,
+           RETURNING ${POST_LIST}`,
           [owner, leaseUntil, CLAIM_PROGRESS, owner, ...Array<number>(8).fill(now), owner, now, limit],
         );
         await bump(tx, taken.map((r) => String(r.usuario_id)));
@@ -503,7 +511,7 @@ export function createSqlStorage(db: Db, reads: Reads): Storage {
            SELECT p.id FROM posts p
            WHERE p.id = ? AND p.usuario_id = ? AND (p.status = 'agendado' OR p.status = 'publicando')
              AND (p.dono IS NULL OR p.lease_ate < ?) AND NOT ${HELD}${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
-         RETURNING *`,
+         RETURNING ${POST_LIST}`,
         [owner, leaseUntil, CLAIM_PROGRESS, id, userId, now],
       );
       return rows.length ? toPost(rows[0]) : null;
@@ -567,12 +575,12 @@ export function createSqlStorage(db: Db, reads: Reads): Storage {
     },
     async findAccount(userId, platform, accountUserId) {
       const r = await first(
-        db.all<Row>('SELECT * FROM contas_plataforma WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', [userId, platform, accountUserId]),
+        db.all<Row>(`SELECT ${ACCOUNT_LIST} FROM contas_plataforma WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?`, [userId, platform, accountUserId]),
       );
       return r ? toAccount(r) : null;
     },
     async listAccounts(userId) {
-      return (await db.all<Row>('SELECT * FROM contas_plataforma WHERE usuario_id = ? ORDER BY plataforma, username', [userId])).map(toAccount);
+      return (await db.all<Row>(`SELECT ${ACCOUNT_LIST} FROM contas_plataforma WHERE usuario_id = ? ORDER BY plataforma, username`, [userId])).map(toAccount);
     },
     async updateAccountTokens(userId, platform, accountUserId, tokens, updatedAt) {
       const n = await db.run('UPDATE contas_plataforma SET tokens = ?, atualizada_em = ? WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', [
@@ -650,12 +658,12 @@ export function createSqlStorage(db: Db, reads: Reads): Storage {
       ]);
     },
     async findMedia(key) {
-      const r = await first(db.all<Row>('SELECT * FROM midias WHERE chave = ?', [key]));
+      const r = await first(db.all<Row>(`SELECT ${MEDIA_LIST} FROM midias WHERE chave = ?`, [key]));
       return r ? toMedia(r) : null;
     },
     async readyMedia(userId, keys) {
       if (keys.length === 0) return [];
-      return (await db.all<Row>(`SELECT * FROM midias WHERE usuario_id = ? AND estado = 'pronta' AND chave IN (${marks(keys.length)})`, [userId, ...keys])).map(
+      return (await db.all<Row>(`SELECT ${MEDIA_LIST} FROM midias WHERE usuario_id = ? AND estado = 'pronta' AND chave IN (${marks(keys.length)})`, [userId, ...keys])).map(
         toMedia,
       );
     },
@@ -667,7 +675,7 @@ export function createSqlStorage(db: Db, reads: Reads): Storage {
     },
     async expiredMedia(now, stalledBefore, limit) {
       const rows = await db.all<Row>(
-        `SELECT * FROM midias m WHERE m.expira_em <= ? AND (m.estado <> 'enviando' OR m.expira_em <= ?)
+        `SELECT ${MEDIA_LIST} FROM midias m WHERE m.expira_em <= ? AND (m.estado <> 'enviando' OR m.expira_em <= ?)
            AND NOT EXISTS (SELECT 1 FROM posts p WHERE (p.video_key = m.chave OR p.cover_key = m.chave) AND p.status <> 'publicado')
          ORDER BY m.expira_em LIMIT ?`,
         [now, stalledBefore, limit],
@@ -687,12 +695,12 @@ export function createSqlStorage(db: Db, reads: Reads): Storage {
       );
     },
     async findAuthState(state) {
-      const r = await first(db.all<Row>('SELECT * FROM auth_estados WHERE estado = ?', [state]));
+      const r = await first(db.all<Row>(`SELECT ${AUTH_STATE_LIST} FROM auth_estados WHERE estado = ?`, [state]));
       return r ? toAuthState(r) : null;
     },
     async findAuthResultByAppState(appState) {
       const r = await first(
-        db.all<Row>('SELECT * FROM auth_estados WHERE app_estado = ? AND resultado IS NOT NULL ORDER BY criado_em DESC LIMIT 1', [appState]),
+        db.all<Row>(`SELECT ${AUTH_STATE_LIST} FROM auth_estados WHERE app_estado = ? AND resultado IS NOT NULL ORDER BY criado_em DESC LIMIT 1`, [appState]),
       );
       return r ? toAuthState(r) : null;
     },
