@@ -2,8 +2,11 @@
 // open app does) while a publisher pass claims 1,000 due posts against a fake provider,
 // on SQLite and on PostgreSQL: with the revision the app holds (an unchanged queue
 // answers "not modified") and, apart, in full every time. The server runs as its own
-// process. Baselines measured in the same run: the same pass with nobody listing (for
-// the claims) and the health check asked the same way (for the listing).
+// process. The listings run a while before each pass, as open apps do, and the latencies
+// are those of the listings asked while it ran. Baselines measured in the same run: the
+// same pass with nobody listing, before and after each pass under listings (the ratio of
+// each round against the mean of its two, so a machine shared with other work weighs on
+// both alike), and the health check asked the same way (for the listing).
 //   npx tsx bench/server-queue.ts
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -15,7 +18,6 @@ import { openServices, startServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { fakeProvider } from '../server/fake-provider';
 import { hashToken } from '../server/services/contas';
-import type { PassCounts } from '../server/services/publicador';
 import { newPostRow } from '../server/storage';
 import { freshPostgresUrl, startCluster } from '../server/testkit-postgres';
 import { answerPasses, spawnPasses } from './serverPasses';
@@ -23,8 +25,11 @@ import { answerPasses, spawnPasses } from './serverPasses';
 const USERS = 200;
 const POSTS_PER_USER = 500;
 const DUE_PER_USER = 5;
-const LISTS_PER_USER = 5;
 const PAUSE_MS = 1000;
+/** Passes under listings, each between two alone. */
+const ROUNDS = 5;
+/** Pauses (of PAUSE_MS) every app lists before a pass starts. */
+const SETTLE = 2;
 
 const env = (dir: string, databaseUrl: string, key: string) => ({
   VELMORA_SERVER_MODE: 'local',
@@ -86,6 +91,21 @@ async function seed(dir: string, url: string, key: string): Promise<{ tokens: st
   return { tokens, due };
 }
 
+/** One listing: when it was asked (ms on the benchmark's clock), how long it took, and whether the queue was unchanged. */
+interface Sample {
+  at: number;
+  ms: number;
+  unchanged: boolean;
+}
+
+function latency(samples: Sample[]): Latency {
+  const ms = samples.map((s) => s.ms).sort((a, b) => a - b);
+  const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))];
+  return { p50: at(0.5), p99: at(0.99), unchanged: samples.filter((s) => s.unchanged).length / samples.length };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 async function bench(name: string, url: string, dir: string) {
   const key = crypto.randomBytes(32).toString('base64');
   const seeded = await seed(dir, url, key);
@@ -109,70 +129,97 @@ async function bench(name: string, url: string, dir: string) {
     });
   /** The tag each user's app holds. */
   const tags: string[] = Array.from({ length: USERS }, () => '');
+  const pause = (f: number) => new Promise((r) => setTimeout(r, PAUSE_MS * f));
   /**
-   * Every user lists as an open app does, ~PAUSE_MS apart, until `until` settles and at least
-   * LISTS_PER_USER times: with `revision`, with the tag its app holds (in full when it holds none).
+   * Every user lists as an open app does, ~PAUSE_MS apart, until stopped: with `revision`,
+   * with the tag its app holds (in full when it holds none). `stop` answers every listing made.
    */
-  const measure = async (route: (u: number) => string, until: Promise<unknown>, revision: boolean): Promise<Latency> => {
-    const latencies: number[] = [];
-    let unchanged = 0;
+  const listing = (route: string, revision: boolean) => {
+    const samples: Sample[] = [];
     let over = false;
-    void until.finally(() => (over = true));
-    const pause = (f: number) => new Promise((r) => setTimeout(r, PAUSE_MS * f));
-    await Promise.all(
+    const users = Promise.all(
       Array.from({ length: USERS }, async (_, u) => {
         await pause(Math.random());
-        for (let i = 0; i < LISTS_PER_USER || !over; i++) {
-          const t = performance.now();
-          const r = await get(route(u), seeded.tokens[u], revision ? tags[u] : undefined);
-          latencies.push(performance.now() - t);
-          if (r.status === 304) unchanged++;
+        while (!over) {
+          const at = performance.now();
+          const r = await get(route, seeded.tokens[u], revision ? tags[u] : undefined);
+          samples.push({ at, ms: performance.now() - at, unchanged: r.status === 304 });
           if (revision) tags[u] = r.etag;
           await pause(0.5 + Math.random());
         }
       }),
     );
-    latencies.sort((a, b) => a - b);
-    const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-    return { p50: at(0.5), p99: at(0.99), unchanged: unchanged / latencies.length };
+    return async () => {
+      over = true;
+      await users;
+      return samples;
+    };
   };
   const dueAgain = async () => {
     const services = await openServices(loadConfig(env(dir, url, key), dir, { serve: false }), { log: () => {} });
     for (const d of seeded.due) await services.storage.updatePost(d.userId, d.id, { status: 'agendado' });
     await services.close();
   };
-  const published = (r: { counts: PassCounts }, when: string) => {
+  const claims = async (when: string) => {
+    const r = await pass();
     if (r.counts.publicado !== seeded.due.length) throw new Error(`publicou ${r.counts.publicado} de ${seeded.due.length} ${when}`);
+    return seeded.due.length / (r.ms / 1000);
   };
-  /** A pass while everyone lists; the listings go on a little after it. */
-  const passWhile = async (revision: boolean) => {
+  const alone = async () => {
     await dueAgain();
-    const running = pass();
-    const [r, listing] = await Promise.all([running, measure(() => '/schedule/list', running, revision)]);
-    published(r, 'sob carga');
-    return { ...r, listing };
+    return claims('sozinho');
+  };
+  /**
+   * A pass while everyone lists, once every app has been open a while (and has seen the
+   * posts due again); the listings asked while it ran.
+   */
+  const whileListing = async (revision: boolean) => {
+    await dueAgain();
+    const stop = listing('/schedule/list', revision);
+    await pause(SETTLE);
+    const from = performance.now();
+    const rate = await claims('sob carga');
+    const to = performance.now();
+    return { rate, samples: (await stop()).filter((s) => s.at >= from && s.at < to) };
+  };
+  /**
+   * ROUNDS passes under listings, each between two passes alone: the machine, shared with
+   * whatever else runs, weighs on both sides of each ratio alike.
+   */
+  const rounds = async (revision: boolean) => {
+    const ratios: number[] = [];
+    const samples: Sample[] = [];
+    const rates = { alone: [await alone()], loaded: [] as number[] };
+    for (let i = 0; i < ROUNDS; i++) {
+      const loaded = await whileListing(revision);
+      rates.loaded.push(loaded.rate);
+      rates.alone.push(await alone());
+      ratios.push(loaded.rate / ((rates.alone[i] + rates.alone[i + 1]) / 2));
+      samples.push(...loaded.samples);
+    }
+    return { ratios, rates, listing: latency(samples) };
   };
 
   try {
-    await measure(() => '/', Promise.resolve(), false);
-    const health = await measure(() => '/', Promise.resolve(), false);
-    // The apps are open before the pass: each holds its queue's tag.
-    await measure(() => '/schedule/list', Promise.resolve(), true);
-    const alone = await pass();
-    published(alone, 'sozinho');
-    const polling = await passWhile(true);
-    const full = await passWhile(false);
-    const claims = (r: { ms: number }) => seeded.due.length / (r.ms / 1000);
+    const stopHealth = listing('/', false);
+    const from = performance.now() + SETTLE * PAUSE_MS;
+    await pause(SETTLE + 2);
+    const health = latency((await stopHealth()).filter((s) => s.at >= from));
+    const polling = await rounds(true);
+    const full = await rounds(false);
+    const spread = (r: number[]) => `${median(r).toFixed(2)} (${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)})`;
     const show = (label: string, r: Latency) =>
       console.log(`  ${label.padEnd(52)} p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   ${(r.unchanged * 100).toFixed(0).padStart(3)} % "não modificada"`);
-    console.log(`${name}: ${USERS} usuários, ${POSTS_PER_USER} posts cada, ${seeded.due.length} devidos; cada usuário pede a cada ~${PAUSE_MS} ms`);
+    console.log(`${name}: ${USERS} usuários, ${POSTS_PER_USER} posts cada, ${seeded.due.length} devidos; cada usuário pede a cada ~${PAUSE_MS} ms; ${ROUNDS} rodadas`);
     show('saúde (base)', health);
     show('listagem com a revisão (como o app), durante a publicação', polling.listing);
     show('listagem inteira a cada vez, durante a publicação', full.listing);
+    const perSecond = (r: number[]) => `${median(r).toFixed(0)} posts/s`;
     console.log(
-      `  publicação sozinha: ${claims(alone).toFixed(0)} posts/s; com as listagens do app: ${claims(polling).toFixed(0)} posts/s; com listagens inteiras: ${claims(full).toFixed(0)} posts/s`,
+      `  publicação sozinha: ${perSecond([...polling.rates.alone, ...full.rates.alone])}; com as listagens do app: ${perSecond(polling.rates.loaded)}; com listagens inteiras: ${perSecond(full.rates.loaded)} (medianas)`,
     );
-    return { name, listP99: polling.listing.p99, ratio: claims(polling) / claims(alone), fullP99: full.listing.p99, fullRatio: claims(full) / claims(alone) };
+    console.log(`  razão por rodada, com as listagens do app: ${polling.ratios.map((r) => r.toFixed(2)).join(' ')}; com listagens inteiras: ${full.ratios.map((r) => r.toFixed(2)).join(' ')}`);
+    return { name, ratio: spread(polling.ratios), listP99: polling.listing.p99, fullRatio: spread(full.ratios), fullP99: full.listing.p99 };
   } finally {
     agent.destroy();
     await child.stop();
@@ -188,8 +235,8 @@ try {
   console.log('\nResultado (metas: razão ≥ 0,8 e p99 < 50 ms, com as listagens do app):');
   for (const r of results) {
     console.log(
-      `${r.name.padEnd(11)} posts reivindicados e publicados por segundo com ${USERS} usuários listando / sozinha: ${r.ratio.toFixed(2)}; ` +
-        `p99 da listagem: ${r.listP99.toFixed(1)} ms (listagens inteiras: ${r.fullRatio.toFixed(2)}, p99 ${r.fullP99.toFixed(1)} ms)`,
+      `${r.name.padEnd(11)} posts reivindicados e publicados por segundo com ${USERS} usuários listando / sozinha: ${r.ratio}; ` +
+        `p99 da listagem: ${r.listP99.toFixed(1)} ms (listagens inteiras: ${r.fullRatio}, p99 ${r.fullP99.toFixed(1)} ms)`,
     );
   }
 } finally {

@@ -19,9 +19,14 @@ export async function answerPasses(server: RunningServer, greeting: string[]): P
   process.exit(0);
 }
 
-/** Starts `script` as the server with `env`; its greeting lines are read with `line`. */
+/**
+ * Starts `script` as the server with `env`; its greeting lines are read with `line`. In a
+ * session of its own: on a busy machine the scheduler shares the processor between
+ * sessions first, and the benchmark's load would otherwise come out of the server's share.
+ * It still ends with the benchmark, however that ends: its input closes.
+ */
 export function spawnPasses(script: string, env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, 'serve'], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, 'serve'], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'], detached: true });
   const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   const line = async () => (await lines.next()).value as string;
   return {

@@ -36,8 +36,8 @@ export function sendJson(res: http.ServerResponse, status: number, body: unknown
   sendJsonText(res, status, JSON.stringify(body), headers);
 }
 
-/** JSON already written as text. */
-export function sendJsonText(res: http.ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+/** JSON already written, as text or as its UTF-8 bytes. */
+export function sendJsonText(res: http.ServerResponse, status: number, text: string | Uint8Array, headers: Record<string, string> = {}): void {
   res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
   res.end(text);
 }

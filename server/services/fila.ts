@@ -131,11 +131,8 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
     /** The queue's revision: the same number, the same queue. */
     revisao: (userId: string) => storage.queueRevision(userId),
 
-    /** The list answer { posts, accounts, revisao } as JSON text, and its revision. */
-    async list(userId: string): Promise<{ json: string; revisao: number }> {
-      const { posts, accounts, revisao } = await storage.listQueue(userId);
-      return { json: `{"posts":${posts},"accounts":${accounts},"revisao":${revisao}}`, revisao };
-    },
+    /** The list answer { posts, accounts, revisao } as JSON, and its revision. */
+    list: (userId: string) => storage.listQueue(userId),
 
     /** One post as listed, with the reason its account is held (for "publish now"). */
     async published(userId: string, id: string): Promise<{ post: ScheduledPost | null; retida: string }> {

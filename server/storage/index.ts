@@ -221,8 +221,11 @@ export interface Storage {
   addPosts(posts: PostRow[]): Promise<void>;
   /** The user's posts by time, then creation (only what a listing shows). */
   listPosts(userId: string): Promise<QueueRow[]>;
-  /** The queue as the API lists it, written by the database: JSON texts, with the revision they are of. */
-  listQueue(userId: string): Promise<{ posts: string; accounts: string; revisao: number }>;
+  /**
+   * The list answer { posts, accounts, revisao } as the database writes it, with the
+   * revision it is of: its UTF-8 bytes, which go out as they come.
+   */
+  listQueue(userId: string): Promise<{ json: Uint8Array; revisao: number }>;
   /**
    * Grows with every change of the user's posts that a listing shows (the publisher's
    * included), in the same transaction; read it before the posts it describes.

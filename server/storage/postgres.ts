@@ -3,7 +3,7 @@
 import pg from 'pg';
 import type { Storage } from './index';
 import { MIGRATIONS } from './migrations';
-import { createSqlStorage, type Db } from './sql';
+import { createSqlStorage, type Db, type Reads } from './sql';
 
 const INT8 = 20;
 // Times and sizes are BIGINT; they fit a JavaScript number by far.
@@ -15,23 +15,36 @@ const types = {
 /** One lock number for every process migrating the same database. */
 const MIGRATION_LOCK = 74_817_001;
 
-const numbered = new Map<string, string>();
-function number(sql: string): string {
-  let out = numbered.get(sql);
-  if (out === undefined) {
+/**
+ * Texts prepared by name on each connection, so the database parses and plans them once
+ * there, not at every call. The first this many texts seen: the statements that run all
+ * the time are among them, and texts with lists of any length cannot fill a connection.
+ */
+const PREPARED_MAX = 200;
+/**
+ * Answers every column of a table: left unprepared, since a column that another process's
+ * migration adds would make its prepared form fail on every connection that holds it. (The
+ * `changed` of sql.ts is the statement's own, with the columns its RETURNING names.)
+ */
+const ALL_COLUMNS = /\bRETURNING\s+\*|\bSELECT\s+(?:\w+\.)?\*\s+FROM\s+(?!changed\b)/i;
+let named = 0;
+const statements = new Map<string, { text: string; name?: string }>();
+function statement(sql: string, values: unknown[]): pg.QueryConfig {
+  let s = statements.get(sql);
+  if (s === undefined) {
     let i = 0;
-    out = sql.replace(/\?/g, () => `$${++i}`);
-    numbered.set(sql, out);
+    s = { text: sql.replace(/\?/g, () => `$${++i}`), ...(named < PREPARED_MAX && !ALL_COLUMNS.test(sql) ? { name: `velmora_${named++}` } : {}) };
+    statements.set(sql, s);
   }
-  return out;
+  return { ...s, values };
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
 
 const handle = (q: Queryable, transaction: Db['transaction']): Db => ({
   dialect: 'postgres',
-  all: async <T>(sql: string, params: unknown[] = []) => (await q.query(number(sql), params)).rows as T[],
-  run: async (sql, params = []) => (await q.query(number(sql), params)).rowCount ?? 0,
+  all: async <T>(sql: string, params: unknown[] = []) => (await q.query(statement(sql, params))).rows as T[],
+  run: async (sql, params = []) => (await q.query(statement(sql, params))).rowCount ?? 0,
   transaction,
   close: async () => {},
 });
@@ -85,5 +98,14 @@ export async function openPostgresStorage(url: string, connections: number): Pro
       client.release();
     }
   };
-  return createSqlStorage({ ...handle(pool, transaction), close: () => pool.end() });
+  const db = handle(pool, transaction);
+  // The driver decodes every text it reads; encoding it here costs what sending it as text would.
+  const reads: Reads = {
+    async all<T>(sql: string, params: unknown[], utf8: string[]) {
+      const rows = await db.all<Record<string, unknown>>(sql, params);
+      for (const row of rows) for (const column of utf8) if (typeof row[column] === 'string') row[column] = Buffer.from(row[column]);
+      return rows as T[];
+    },
+  };
+  return createSqlStorage({ ...db, close: () => pool.end() }, reads);
 }

@@ -21,9 +21,12 @@ export interface Db {
   run(sql: string, params?: unknown[]): Promise<number>;
   /** Runs `fn` in one transaction; the handle it gets is the only one to use inside. */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
-  /** Where the heavy reads go when it is not here (SQLite: a connection on another thread). */
-  readonly reads?: Pick<Db, 'all'>;
   close(): Promise<void>;
+}
+
+/** The heavy reads (SQLite: on a connection of another thread), with the `utf8` columns answered as their UTF-8 bytes. */
+export interface Reads {
+  all<T>(sql: string, params: unknown[], utf8: string[]): Promise<T[]>;
 }
 
 type Row = Record<string, unknown>;
@@ -67,6 +70,14 @@ const POST_COLUMNS = [
   'publicar_auto',
   'no_feed',
 ];
+
+// Each statement names the columns it reads, never "*": its answer stays the same when a
+// later migration adds a column (PostgreSQL's prepared statements rely on that).
+const POST_LIST = POST_COLUMNS.join(', ');
+const USER_LIST = 'id, email, nome, senha_hash, criado_em';
+const ACCOUNT_LIST = 'usuario_id, plataforma, conta_id, username, tipo, tokens, pausada_em, pausa_motivo, atualizada_em';
+const MEDIA_LIST = 'chave, usuario_id, tamanho, tipo, estado, criada_em, expira_em';
+const AUTH_STATE_LIST = 'estado, tipo, app_estado, criado_em, expira_em, resultado';
 
 const postValues = (p: PostRow) => [
   p.id,
@@ -236,12 +247,15 @@ const LIST_FIELDS: [string, string][] = [
 const listing = (pg: boolean) => {
   // The TikTok and Instagram choices are stored as the JSON the list carries.
   const fields = [...LIST_FIELDS, ...['tiktok', 'instagram'].map((k) => [k, pg ? `${k}_opts::json` : `json(${k}_opts)`])];
-  const object = `${pg ? 'json_build_object' : 'json_object'}(${fields.map(([k, v]) => `'${k}', ${v}`).join(', ')})`;
-  const array = (of: string, order: string) => (pg ? `COALESCE(json_agg(${of} ORDER BY ${order}), '[]')::text` : `json_group_array(${of} ORDER BY ${order})`);
-  return `SELECT (SELECT revisao FROM usuarios WHERE id = ?) AS revisao,
-    (SELECT ${array(object, 'when_at, criado_em, id')} FROM posts WHERE usuario_id = ?) AS posts,
-    (SELECT ${array('conta_id', 'primeiro')} FROM (SELECT conta_id, MIN(when_at) AS primeiro FROM posts
-      WHERE usuario_id = ? AND conta_id <> '' GROUP BY conta_id) c) AS accounts`;
+  // PostgreSQL writes a row as an object at a fraction of the cost of building one field by field.
+  const posts = pg
+    ? `SELECT COALESCE(json_agg(r ORDER BY r."when", r."createdAt", r.id), '[]')::text FROM (SELECT ${fields.map(([k, v]) => `${v} AS "${k}"`).join(', ')}
+      FROM posts WHERE usuario_id = ?) r`
+    : `SELECT json_group_array(json_object(${fields.map(([k, v]) => `'${k}', ${v}`).join(', ')}) ORDER BY when_at, criado_em, id) FROM posts WHERE usuario_id = ?`;
+  const accounts = `SELECT conta_id, MIN(when_at) AS primeiro FROM posts WHERE usuario_id = ? AND conta_id <> '' GROUP BY conta_id`;
+  return `SELECT revisao, '{"posts":' || posts || ',"accounts":' || accounts || ',"revisao":' || revisao || '}' AS body
+    FROM (SELECT COALESCE((SELECT revisao FROM usuarios WHERE id = ?), 0) AS revisao, (${posts}) AS posts,
+      (SELECT ${pg ? "COALESCE(json_agg(conta_id ORDER BY primeiro), '[]')::text" : 'json_group_array(conta_id ORDER BY primeiro)'} FROM (${accounts}) c) AS accounts) q`;
 };
 
 /** A post's text says its token was refused (the phrases the publisher's reconnect texts carry). */
@@ -251,7 +265,7 @@ export const CLAIM_PROGRESS = 'preparando a publicação';
 /** The advisory lock number of claims, the same in every process. */
 const CLAIM_LOCK = 74_817_002;
 
-export function createSqlStorage(db: Db): Storage {
+export function createSqlStorage(db: Db, reads: Reads): Storage {
   const pg = db.dialect === 'postgres';
   const LISTING = listing(pg);
   const failures = (key: string, since: number) =>
@@ -291,7 +305,7 @@ export function createSqlStorage(db: Db): Storage {
 
   return {
     async findUserByEmail(email) {
-      const r = await first(db.all<Row>('SELECT * FROM usuarios WHERE email = ?', [email]));
+      const r = await first(db.all<Row>(`SELECT ${USER_LIST} FROM usuarios WHERE email = ?`, [email]));
       return r ? toUser(r) : null;
     },
     async createUser(u) {
@@ -436,14 +450,15 @@ export function createSqlStorage(db: Db): Storage {
       }));
     },
     async listQueue(userId) {
-      const r = (await first((db.reads ?? db).all<Row>(LISTING, [userId, userId, userId])))!;
-      return { posts: String(r.posts), accounts: String(r.accounts), revisao: Number(r.revisao ?? 0) };
+      const params = [userId, userId, userId];
+      const r = (await first(reads.all<Row>(LISTING, params, ['body'])))!;
+      return { json: r.body as Uint8Array, revisao: Number(r.revisao) };
     },
     async queueRevision(userId) {
       return Number((await first(db.all<{ revisao: number }>('SELECT revisao FROM usuarios WHERE id = ?', [userId])))?.revisao ?? 0);
     },
     async findPost(userId, id) {
-      const r = await first(db.all<Row>('SELECT * FROM posts WHERE usuario_id = ? AND id = ?', [userId, id]));
+      const r = await first(db.all<Row>(`SELECT ${POST_LIST} FROM posts WHERE usuario_id = ? AND id = ?`, [userId, id]));
       return r ? toPost(r) : null;
     },
     async updatePost(userId, id, patch) {
@@ -480,7 +495,7 @@ export function createSqlStorage(db: Db): Storage {
           `UPDATE posts SET dono = ?, lease_ate = ?, status = 'publicando',
              progresso = CASE WHEN status = 'agendado' THEN ? ELSE progresso END
            WHERE id IN (${CLAIM}${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
-           RETURNING *`,
+           RETURNING ${POST_LIST}`,
           [owner, leaseUntil, CLAIM_PROGRESS, owner, ...Array<number>(8).fill(now), owner, now, limit],
         );
         await bump(tx, taken.map((r) => String(r.usuario_id)));
@@ -496,7 +511,7 @@ export function createSqlStorage(db: Db): Storage {
            SELECT p.id FROM posts p
            WHERE p.id = ? AND p.usuario_id = ? AND (p.status = 'agendado' OR p.status = 'publicando')
              AND (p.dono IS NULL OR p.lease_ate < ?) AND NOT ${HELD}${pg ? ' FOR UPDATE OF p SKIP LOCKED' : ''})
-         RETURNING *`,
+         RETURNING ${POST_LIST}`,
         [owner, leaseUntil, CLAIM_PROGRESS, id, userId, now],
       );
       return rows.length ? toPost(rows[0]) : null;
@@ -560,12 +575,12 @@ export function createSqlStorage(db: Db): Storage {
     },
     async findAccount(userId, platform, accountUserId) {
       const r = await first(
-        db.all<Row>('SELECT * FROM contas_plataforma WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', [userId, platform, accountUserId]),
+        db.all<Row>(`SELECT ${ACCOUNT_LIST} FROM contas_plataforma WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?`, [userId, platform, accountUserId]),
       );
       return r ? toAccount(r) : null;
     },
     async listAccounts(userId) {
-      return (await db.all<Row>('SELECT * FROM contas_plataforma WHERE usuario_id = ? ORDER BY plataforma, username', [userId])).map(toAccount);
+      return (await db.all<Row>(`SELECT ${ACCOUNT_LIST} FROM contas_plataforma WHERE usuario_id = ? ORDER BY plataforma, username`, [userId])).map(toAccount);
     },
     async updateAccountTokens(userId, platform, accountUserId, tokens, updatedAt) {
       const n = await db.run('UPDATE contas_plataforma SET tokens = ?, atualizada_em = ? WHERE usuario_id = ? AND plataforma = ? AND conta_id = ?', [
@@ -643,12 +658,12 @@ export function createSqlStorage(db: Db): Storage {
       ]);
     },
     async findMedia(key) {
-      const r = await first(db.all<Row>('SELECT * FROM midias WHERE chave = ?', [key]));
+      const r = await first(db.all<Row>(`SELECT ${MEDIA_LIST} FROM midias WHERE chave = ?`, [key]));
       return r ? toMedia(r) : null;
     },
     async readyMedia(userId, keys) {
       if (keys.length === 0) return [];
-      return (await db.all<Row>(`SELECT * FROM midias WHERE usuario_id = ? AND estado = 'pronta' AND chave IN (${marks(keys.length)})`, [userId, ...keys])).map(
+      return (await db.all<Row>(`SELECT ${MEDIA_LIST} FROM midias WHERE usuario_id = ? AND estado = 'pronta' AND chave IN (${marks(keys.length)})`, [userId, ...keys])).map(
         toMedia,
       );
     },
@@ -660,7 +675,7 @@ export function createSqlStorage(db: Db): Storage {
     },
     async expiredMedia(now, stalledBefore, limit) {
       const rows = await db.all<Row>(
-        `SELECT * FROM midias m WHERE m.expira_em <= ? AND (m.estado <> 'enviando' OR m.expira_em <= ?)
+        `SELECT ${MEDIA_LIST} FROM midias m WHERE m.expira_em <= ? AND (m.estado <> 'enviando' OR m.expira_em <= ?)
            AND NOT EXISTS (SELECT 1 FROM posts p WHERE (p.video_key = m.chave OR p.cover_key = m.chave) AND p.status <> 'publicado')
          ORDER BY m.expira_em LIMIT ?`,
         [now, stalledBefore, limit],
@@ -680,12 +695,12 @@ export function createSqlStorage(db: Db): Storage {
       );
     },
     async findAuthState(state) {
-      const r = await first(db.all<Row>('SELECT * FROM auth_estados WHERE estado = ?', [state]));
+      const r = await first(db.all<Row>(`SELECT ${AUTH_STATE_LIST} FROM auth_estados WHERE estado = ?`, [state]));
       return r ? toAuthState(r) : null;
     },
     async findAuthResultByAppState(appState) {
       const r = await first(
-        db.all<Row>('SELECT * FROM auth_estados WHERE app_estado = ? AND resultado IS NOT NULL ORDER BY criado_em DESC LIMIT 1', [appState]),
+        db.all<Row>(`SELECT ${AUTH_STATE_LIST} FROM auth_estados WHERE app_estado = ? AND resultado IS NOT NULL ORDER BY criado_em DESC LIMIT 1`, [appState]),
       );
       return r ? toAuthState(r) : null;
     },

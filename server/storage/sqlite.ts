@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { Storage } from './index';
 import { MIGRATIONS } from './migrations';
-import { createSqlStorage, type Db } from './sql';
+import { createSqlStorage, type Db, type Reads } from './sql';
 
 export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
@@ -35,7 +35,7 @@ async function waitForTransactions(): Promise<void> {
 const READER_FILE = createRequire(import.meta.url).resolve('./sqliteReader.cjs');
 
 /** The reads on their own thread (see sqliteReader.cjs), started at the first one. */
-function createReader(file: string): Pick<Db, 'all'> & { close(): Promise<void> } {
+function createReader(file: string): Reads & { close(): Promise<void> } {
   let worker: Worker | null = null;
   let next = 0;
   const pending = new Map<number, { resolve: (rows: unknown[]) => void; reject: (err: Error) => void }>();
@@ -58,12 +58,12 @@ function createReader(file: string): Pick<Db, 'all'> & { close(): Promise<void> 
     return w;
   };
   return {
-    all<T>(sql: string, params: unknown[] = []) {
+    all<T>(sql: string, params: unknown[], utf8: string[]) {
       worker ??= start();
       // Kept alive while it owes an answer, like any I/O.
       worker.ref();
       const id = next++;
-      worker.postMessage({ id, sql, params });
+      worker.postMessage({ id, sql, params, utf8 });
       return new Promise<T[]>((resolve, reject) => pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject }));
     },
     async close() {
@@ -110,7 +110,6 @@ export function openSqliteStorage(file: string): Storage {
   const reader = createReader(file);
   const outside: Db = {
     dialect: 'sqlite',
-    reads: reader,
     async all(sql, params) {
       await waitForTransactions();
       return all(sql, params);
@@ -144,5 +143,5 @@ export function openSqliteStorage(file: string): Storage {
       db.close();
     },
   };
-  return createSqlStorage(outside);
+  return createSqlStorage(outside, reader);
 }

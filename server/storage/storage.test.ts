@@ -2,6 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freshPostgresUrl } from '../testkit-postgres';
 import { newPostRow, type PostRow, type Storage } from './index';
@@ -68,6 +70,37 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     expect(await a.createUser(user('a'))).toBe(true);
     const b = await open(url);
     expect((await b.findUserByEmail('a@x.co'))?.id).toBe('a');
+  });
+
+  itDb("keeps answering after another process's migration adds a column to the tables it reads", async () => {
+    const url = await newDatabase(kind);
+    const s = await open(url);
+    await s.createUser(user('u1'));
+    await s.saveAccount(account('u1'));
+    const [a, b] = [post('u1'), post('u1', { whenAt: 2000 })];
+    await s.addPosts([a, b]);
+    // Every statement once before the change, so each connection holds them as they were.
+    const steps = async () => {
+      expect((await s.findPost('u1', a.id))?.id).toBe(a.id);
+      expect((await s.findAccount('u1', 'instagram', '17841'))?.username).toBe('pagina');
+      expect(await s.updatePost('u1', b.id, { caption: 'outra' })).toBe(true);
+      expect(JSON.parse(Buffer.from((await s.listQueue('u1')).json).toString('utf8')).posts).toHaveLength(2);
+    };
+    await steps();
+    expect(await s.claimDuePosts('A', 1500, 9000, 10)).toMatchObject([{ id: a.id }]);
+    const alter = ['posts', 'contas_plataforma'].map((t) => `ALTER TABLE ${t} ADD COLUMN mais_tarde TEXT`);
+    if (kind === 'PostgreSQL') {
+      const other = new pg.Client({ connectionString: url });
+      await other.connect();
+      for (const sql of alter) await other.query(sql);
+      await other.end();
+    } else {
+      const other = new Database(url.slice('sqlite:'.length));
+      for (const sql of alter) other.exec(sql);
+      other.close();
+    }
+    await steps();
+    expect(await s.claimDuePosts('A', 2500, 9000, 10)).toMatchObject([{ id: b.id }]);
   });
 
   itDb('creates the first user only while there is none, and refuses a taken e-mail', async () => {
@@ -166,7 +199,11 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
     const s = await open(await newDatabase(kind));
     await s.createUser(user('u1'));
     await s.createUser(user('u2'));
-    expect(await s.listQueue('u1')).toEqual({ posts: '[]', accounts: '[]', revisao: 0 });
+    const listed = async (userId: string) => {
+      const { json, revisao } = await s.listQueue(userId);
+      return { answer: JSON.parse(Buffer.from(json).toString('utf8')) as Record<string, unknown>, revisao };
+    };
+    expect(await listed('u1')).toEqual({ answer: { posts: [], accounts: [], revisao: 0 }, revisao: 0 });
     const instagram = { teste: 'MANUAL', colaboradores: ['ana'], primeiroComentario: 'oi' };
     const a = post('u1', { whenAt: 3000, accountUserId: 'outra', caption: 'Bolo "quente" 🎂\n#receita \\ fim', coverKey: 'c', coverLabel: '/capa.jpg', createdAt: 7, instagramOpts: JSON.stringify(instagram) });
     const tiktok = { privacyLevel: 'SELF_ONLY', allowComment: true, allowDuet: false, allowStitch: false, discloseContent: false, yourBrand: false, brandedContent: false, rascunho: true };
@@ -193,16 +230,17 @@ describe.each(['SQLite', 'PostgreSQL'])('%s', (kind) => {
       instagram: null,
       ...fields,
     });
-    const listed = await s.listQueue('u1');
-    expect(JSON.parse(listed.posts)).toEqual([
+    const { answer, revisao } = await listed('u1');
+    expect(answer.posts).toEqual([
       record(b, { progresso: 'enviando', tiktok }),
       record(c, { cover: '', publishedAt: 2_000_000_000_000, mediaId: '17900000000000000001' }),
       record(a, { cover: '/capa.jpg', instagram }),
       record(d, {}),
     ]);
-    expect(JSON.parse(listed.accounts)).toEqual(['17841', 'outra']);
-    expect(listed.revisao).toBe(await s.queueRevision('u1'));
-    expect(listed.revisao).toBeGreaterThan(0);
+    expect(answer.accounts).toEqual(['17841', 'outra']);
+    expect(answer.revisao).toBe(revisao);
+    expect(revisao).toBe(await s.queueRevision('u1'));
+    expect(revisao).toBeGreaterThan(0);
   });
 
   itDb("a user's revision grows with every change of their posts a listing shows, and only then", async () => {
