@@ -154,8 +154,8 @@ export function clientAddress(req: http.IncomingMessage, proxies: ReadonlySet<st
 /** Dispatches by "METHOD /path"; unknown paths answer 404, known paths with another method 405. */
 export function createDispatcher(rotas: Rotas, logError: (...parts: unknown[]) => void, proxies: ReadonlySet<string> = new Set()) {
   const paths = new Set(Object.keys(rotas).map((k) => k.slice(k.indexOf(' ') + 1)));
-  // Every request sets its own language: one made while another was answered (a server
-  // restarted from the settings page) would otherwise answer in that one's.
+  // Each request in the language it names, Portuguese when none: never in that of a
+  // request under way when this server started (saving the local settings restarts it).
   return (req: http.IncomingMessage, res: http.ServerResponse) => inLanguage(requestLanguage(req.headers['accept-language']), () => answer(req, res));
 
   async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
