@@ -65,7 +65,7 @@ export interface ContaOkResposta {
   ok: true;
 }
 
-/** Any refused call of the scheduling server: the Portuguese text shown as is and a machine code. */
+/** Any refused call of the scheduling server: the text shown as is, in the language the app named, and a machine code. */
 export interface FalhaResposta {
   erro: string;
   codigo: string;

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { OWNER_HEADER, OWNER_SECRET_FILE } from '../contract/conta';
 import { localOwnerSecret } from './config';
-import { PRIMEIRO_ACESSO_SO_DONO } from './routes/conta';
 import { freshPostgresUrl } from './testkit-postgres';
 import { addUser, call, openAcesso, postForm, serversPerTest, signIn, TEST_COST } from './testkit';
 import { createContas } from './services/contas';
@@ -311,7 +310,7 @@ describe('/acesso', () => {
     const guesses: Record<string, string>[] = [{}, { [OWNER_HEADER]: '' }, { [OWNER_HEADER]: secret.slice(0, -1) + (secret.endsWith('A') ? 'B' : 'A') }, { [OWNER_HEADER]: `${secret}x` }];
     for (const headers of guesses) {
       const r = await first(headers, 'intrusa@example.com');
-      expect([r.status, r.json.erro]).toEqual([403, PRIMEIRO_ACESSO_SO_DONO]);
+      expect([r.status, r.json.erro]).toEqual([403, 'O primeiro acesso só pode ser criado pelo Velmora de quem abriu este servidor, nesta conta do computador.']);
     }
     expect(await s.storage.countUsers()).toBe(0);
     expect((await call(s, '/conta/primeiro-acesso')).json).toEqual({ livre: true });

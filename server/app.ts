@@ -3,6 +3,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { localOwnerSecret, subkey, type ServerConfig } from './config';
 import { createDispatcher } from './http';
+import { inPortuguese } from './language';
 import { log as defaultLog } from './log';
 import type { MediaStore } from './media';
 import { openMediaStore } from './media/open';
@@ -222,7 +223,9 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const port = (server.address() as AddressInfo).port;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const url = `https://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  publicador.start(config.publishEveryMs);
+  // What its passes say is kept on the posts: in Portuguese, also when a request (saved
+  // settings) started this server, whose timers would otherwise go on in its language.
+  inPortuguese(() => publicador.start(config.publishEveryMs));
   return {
     url,
     port,

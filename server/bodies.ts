@@ -16,6 +16,8 @@ import {
   type ScheduleUpdateBody,
 } from '../contract/schedule';
 import { instagramOptions, localServerPatch, scheduleStatus, tiktokOptions, weeklySlot } from '../contract/schemas';
+import { t as said } from './services/texts';
+import { t } from './texts';
 
 const text = v.string();
 const optionalText = v.optional(text);
@@ -24,12 +26,13 @@ const flag = v.boolean();
 const maybe = <T extends v.GenericSchema>(schema: T) => v.optional(v.nullable(schema));
 
 // The services' own words for these fields, which the app shows as they come; a post's
-// are said after its place in the batch (bodyIssue).
-const accountPlatform = v.picklist(['instagram', 'tiktok'], 'Plataforma inválida.');
-const publishChoice = v.message(v.optional(flag), 'opções de publicação inválidas.');
+// are said after its place in the batch (bodyIssue). Said when a body is checked, in the
+// request's language.
+const accountPlatform = v.picklist(['instagram', 'tiktok'], () => said('accounts.platform'));
+const publishChoice = v.message(v.optional(flag), () => said('post.publishChoice'));
 
 const wirePost = v.looseObject({
-  platform: v.picklist(['instagram', 'tiktok', 'youtube'], 'plataforma inválida.'),
+  platform: v.picklist(['instagram', 'tiktok', 'youtube'], () => said('post.platform')),
   accountUserId: optionalText,
   videoKey: text,
   videoUrl: optionalText,
@@ -39,8 +42,8 @@ const wirePost = v.looseObject({
   coverLabel: maybe(text),
   caption: optionalText,
   tiktokOpts: maybe(tiktokOptions),
-  instagramOpts: v.message(maybe(instagramOptions), `opções do Instagram inválidas (Reel de teste, até ${MAX_COLLABORATORS} colaboradores, primeiro comentário).`),
-  whenAt: v.number('horário inválido.'),
+  instagramOpts: v.message(maybe(instagramOptions), () => said('post.instagramOptions', { max: MAX_COLLABORATORS })),
+  whenAt: v.number(() => said('post.time')),
   autoPublish: publishChoice,
   shareToFeed: publishChoice,
 });
@@ -76,20 +79,19 @@ export const BODIES = {
   vazio: v.looseObject({}),
   renovarTikTok: v.looseObject({ refreshToken: optionalText }),
   assinarEnvio: v.looseObject({ name: optionalText, size: v.optional(v.number()) }),
-  agendar: v.looseObject({ posts: v.array(wirePost, 'Envie os posts em uma lista.') }) satisfies v.GenericSchema<unknown, ScheduleAddBody>,
+  agendar: v.looseObject({ posts: v.array(wirePost, () => said('queue.postsList')) }) satisfies v.GenericSchema<unknown, ScheduleAddBody>,
   alterar: v.looseObject({ patches: v.array(wirePatch) }) satisfies v.GenericSchema<unknown, ScheduleUpdateBody>,
   remover: v.looseObject({ ids: v.array(text) }) satisfies v.GenericSchema<unknown, ScheduleRemoveBody>,
-  contas: v.variant('action', [accountRegistration, accountAction], 'Ação desconhecida.') satisfies v.GenericSchema<unknown, ScheduleAccountsBody>,
+  contas: v.variant('action', [accountRegistration, accountAction], () => said('accounts.action')) satisfies v.GenericSchema<unknown, ScheduleAccountsBody>,
   horarios: v.looseObject({
     platform: accountPlatform,
     accountUserId: text,
-    horarios: v.array(weeklySlot, 'Horários fixos inválidos: cada um com o dia da semana (0 a 6) e a hora (HH:MM).'),
+    horarios: v.array(weeklySlot, () => said('accounts.slots')),
   }) satisfies v.GenericSchema<unknown, ScheduleSlotsBody>,
   publicarAgora: v.looseObject({ id: text }) satisfies v.GenericSchema<unknown, SchedulePublishNowBody>,
   ajustesLocais: localServerPatch satisfies v.GenericSchema<unknown, LocalServerPatch>,
 };
 
-const WORDS: Record<string, string> = { string: 'texto', number: 'número', boolean: 'verdadeiro ou falso', Array: 'lista', Object: 'objeto' };
 
 /**
  * The refusal's sentence: a schema's own words where it has them (a post's after its
@@ -98,12 +100,12 @@ const WORDS: Record<string, string> = { string: 'texto', number: 'número', bool
  */
 export function bodyIssue(issue: v.BaseIssue<unknown>): string {
   const path = (issue.path ?? []).map((item) => item.key);
-  if (issue.message) return path[0] === 'posts' && typeof path[1] === 'number' ? `Post ${path[1] + 1}: ${issue.message}` : issue.message;
+  if (issue.message) return path[0] === 'posts' && typeof path[1] === 'number' ? t('body.post', { n: path[1] + 1, issue: issue.message }) : issue.message;
   const field = path.map(String).join('.');
   // JSON has no undefined: a value that is undefined is a field left out.
-  if (field && issue.received === 'undefined') return `Pedido inválido: falta o campo “${field}”.`;
-  const expected = issue.expected?.replace(/\b(string|number|boolean|Array|Object)\b/g, (word) => WORDS[word]) ?? 'outro valor';
-  return field ? `Pedido inválido: o campo “${field}” deveria ser ${expected}.` : 'Pedido inválido.';
+  if (field && issue.received === 'undefined') return t('body.missing', { field });
+  const expected = issue.expected?.replace(/\b(string|number|boolean|Array|Object)\b/g, (word) => t(`value.${word as 'string' | 'number' | 'boolean' | 'Array' | 'Object'}`)) ?? t('value.other');
+  return field ? t('body.wrongType', { field, expected }) : t('request.invalid');
 }
 
 /** The parse settings of a body: a message only where a schema gives one. */

@@ -5,8 +5,10 @@ import net from 'node:net';
 import * as v from 'valibot';
 import type { FalhaResposta } from '../contract/conta';
 import type { Falha } from './services/falhas';
-import { falha } from './services/falhas';
+import { falha, FALHAS } from './services/falhas';
 import { BODY_PARSE, bodyIssue } from './bodies';
+import { inLanguage, inPortuguese, requestLanguage } from './language';
+import { t } from './texts';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -69,7 +71,7 @@ export function sendHtml(res: http.ServerResponse, status: number, html: string,
 
 /** The whole body, refused past `limit` bytes (by its declared length or as it arrives). */
 export function readBody(req: http.IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
-  const tooBig = () => new BodyError(falha(413, 'pedido_grande', 'Pedido grande demais.'));
+  const tooBig = () => new BodyError(falha(413, 'pedido_grande', t('request.tooLarge')));
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) {
     req.resume();
@@ -98,14 +100,14 @@ export async function readJson(req: http.IncomingMessage, limit = BODY_LIMIT): P
   const raw = await readBody(req, limit);
   if (raw.length === 0) return {};
   const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json') throw new BodyError(falha(415, 'tipo_invalido', 'Envie o pedido em JSON.'));
+  if (type !== 'application/json') throw new BodyError(falha(415, 'tipo_invalido', t('request.notJson')));
   let data: unknown;
   try {
     data = JSON.parse(raw.toString('utf8'));
   } catch {
-    throw new BodyError(falha(400, 'pedido_invalido', 'Pedido inválido.'));
+    throw new BodyError(FALHAS.pedidoInvalido());
   }
-  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new BodyError(falha(400, 'pedido_invalido', 'Pedido inválido.'));
+  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new BodyError(FALHAS.pedidoInvalido());
   return data as Record<string, unknown>;
 }
 
@@ -152,23 +154,32 @@ export function clientAddress(req: http.IncomingMessage, proxies: ReadonlySet<st
 /** Dispatches by "METHOD /path"; unknown paths answer 404, known paths with another method 405. */
 export function createDispatcher(rotas: Rotas, logError: (...parts: unknown[]) => void, proxies: ReadonlySet<string> = new Set()) {
   const paths = new Set(Object.keys(rotas).map((k) => k.slice(k.indexOf(' ') + 1)));
-  return async (req: http.IncomingMessage, res: http.ServerResponse) => {
+  // Each request in the language it names, Portuguese when none: never in that of a
+  // request under way when this server started (saving the local settings restarts it).
+  return (req: http.IncomingMessage, res: http.ServerResponse) => inLanguage(requestLanguage(req.headers['accept-language']), () => answer(req, res));
+
+  async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
     const pathname = (req.url ?? '/').split('?')[0];
     const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
     const handler = rotas[`${method} ${pathname}`];
     const ip = clientAddress(req, proxies);
     try {
       if (handler) await handler({ req, res, ip });
-      else if (paths.has(pathname)) sendFalha(res, falha(405, 'metodo', 'Método não permitido.'));
-      else sendFalha(res, falha(404, 'nao_encontrado', 'Endereço não encontrado.'));
+      else if (paths.has(pathname)) sendFalha(res, falha(405, 'metodo', t('request.method')));
+      else sendFalha(res, falha(404, 'nao_encontrado', t('request.notFound')));
     } catch (err) {
       if (err instanceof BodyError) {
         if (!res.headersSent) sendFalha(res, err.falha);
         return;
       }
       logError('Erro ao atender', method, pathname, err instanceof Error ? err.message : err);
-      if (!res.headersSent) sendFalha(res, falha(500, 'erro_interno', 'Erro interno do servidor. Tente de novo em instantes.'));
+      if (!res.headersSent) sendFalha(res, falha(500, 'erro_interno', t('request.internal')));
       else res.destroy();
     }
-  };
+  }
+}
+
+/** Pages a browser opens, and what their forms answer: in Portuguese, whatever language the browser asks for. */
+export function portugueseRoutes(rotas: Rotas): Rotas {
+  return Object.fromEntries(Object.entries(rotas).map(([route, handler]) => [route, (p: Pedido) => inPortuguese(() => handler(p))]));
 }

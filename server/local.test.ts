@@ -170,22 +170,35 @@ describe('the local server started with settings', () => {
     expect((await call(target, `/auth/start?t=${START_T}`)).status).toBe(503);
   });
 
-  it('"Testar" says what to do for each failure', async () => {
+  const PORTUGUESE_FAILURES = [
+    'O Instagram recusou o ID ou a chave secreta do app: copie os dois de novo do painel da Meta.',
+    'Preencha a client key e a chave secreta do app do TikTok (TikTok for Developers → seu app → Credentials).',
+    'O bucket recusou o teste: confira o nome, o endereço, a região e as chaves de acesso, e se as chaves podem gravar e apagar nele.',
+  ];
+  const ENGLISH_FAILURES = [
+    "Instagram refused the app's ID or secret: copy both again from the Meta dashboard.",
+    "Fill in the TikTok app's client key and secret (TikTok for Developers → your app → Credentials).",
+    'The bucket refused the test: check the name, the address, the region and the access keys, and that the keys may write and delete in it.',
+  ];
+
+  // The last row: a server restarted by a request in English answers the next one, which names no language, in Portuguese.
+  it.each([
+    ['pt-BR', 'pt-BR', PORTUGUESE_FAILURES],
+    ['en', 'en', ENGLISH_FAILURES],
+    ['en', null, PORTUGUESE_FAILURES],
+  ])('"Testar" says what to do for each failure (saved in %s, tested in %s)', async (savedIn, testedIn, failures) => {
     const { target, token } = await start(platformEnv());
     const saved = await call(target, '/local/ajustes', {
       method: 'POST',
       token,
       json: { instagramAppId: '123', instagramAppSecret: 'errado', s3Bucket: 'nao-existe', s3Endpoint: s3.endpoint, s3AccessKeyId: 'id', s3SecretAccessKey: 'x' },
+      headers: { 'accept-language': savedIn },
     });
     expect(saved.status).toBe(200);
-    const check = await call(target, '/local/ajustes/testar', { method: 'POST', token });
+    const check = await call(target, '/local/ajustes/testar', { method: 'POST', token, headers: testedIn ? { 'accept-language': testedIn } : {} });
     const failed = (check.json.passos as { ok: boolean; detalhe: string }[]).filter((p) => !p.ok).map((p) => p.detalhe);
     expect(check.json.ok).toBe(false);
-    expect(failed).toEqual([
-      'O Instagram recusou o ID ou a chave secreta do app: copie os dois de novo do painel da Meta.',
-      'Preencha a client key e a chave secreta do app do TikTok (TikTok for Developers → seu app → Credentials).',
-      'O bucket recusou o teste: confira o nome, o endereço, a região e as chaves de acesso, e se as chaves podem gravar e apagar nele.',
-    ]);
+    expect(failed).toEqual(failures);
   });
 
   it('refuses the settings to anyone not signed in, and to a request through a public name (a tunnel on this computer)', async () => {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { LOCAL_FIELDS, type LocalField, type LocalFieldView, type LocalServerPatch } from '../contract/localServer';
 import { platformAddress, subkey } from './config';
 import { createCofre } from './services/cofre';
+import { t } from './texts';
 import { writeOwnerOnly } from './tls';
 
 export const SETTINGS_FILE = 'ajustes.json';
@@ -98,19 +99,19 @@ export function createLocalSettings(dataDir: string, chave: Buffer) {
     merged(patch: LocalServerPatch): Partial<Record<LocalField, string>> {
       const next = read();
       for (const [key, value] of Object.entries(patch)) {
-        if (!(LOCAL_FIELDS as readonly string[]).includes(key)) throw new SettingsError(`Campo desconhecido: ${key.slice(0, 40)}.`);
+        if (!(LOCAL_FIELDS as readonly string[]).includes(key)) throw new SettingsError(t('local.unknownField', { field: key.slice(0, 40) }));
         const campo = key as LocalField;
         if (value === undefined) continue;
-        if (value !== null && (value.length > MAX_VALUE || /[\r\n]/.test(value))) throw new SettingsError(`Valor inválido em ${campo}.`);
+        if (value !== null && (value.length > MAX_VALUE || /[\r\n]/.test(value))) throw new SettingsError(t('local.badValue', { field: campo }));
         const trimmed = (value ?? '').trim();
         const text = campo === 'publicUrl' || campo === 's3Endpoint' ? trimmed.replace(/\/+$/, '') : trimmed;
         if (text) next[campo] = text;
         else delete next[campo];
       }
       // Said in the page's words; anything else the configuration refuses comes with its own text.
-      if (next.publicUrl && !isPublicAddress(next.publicUrl)) throw new SettingsError('O endereço público precisa começar com https:// (http:// só para este computador).');
-      if (next.s3Endpoint && !/^https?:\/\/[^/\s]+/i.test(next.s3Endpoint)) throw new SettingsError('O endereço do bucket precisa começar com https:// ou http://.');
-      if (Boolean(next.s3AccessKeyId) !== Boolean(next.s3SecretAccessKey)) throw new SettingsError('Preencha o access key ID e o secret access key do bucket juntos (ou nenhum dos dois).');
+      if (next.publicUrl && !isPublicAddress(next.publicUrl)) throw new SettingsError(t('local.publicUrl'));
+      if (next.s3Endpoint && !/^https?:\/\/[^/\s]+/i.test(next.s3Endpoint)) throw new SettingsError(t('local.bucketUrl'));
+      if (Boolean(next.s3AccessKeyId) !== Boolean(next.s3SecretAccessKey)) throw new SettingsError(t('local.bucketKeys'));
       return next;
     },
 

@@ -3,16 +3,21 @@
 // hands over. https everywhere, plain http only on loopback (local fakes and servers)
 // or to an address the caller checked and pinned; the local server's certificate file
 // trusted; a time-out on every request; files streamed with their length both ways.
-// Request addresses may carry tokens in their query: they never reach an error text.
+// Each request names the language of the call it serves, so the scheduling server
+// answers in it. Request addresses may carry tokens in their query: they never reach an
+// error text.
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import tls from 'node:tls';
 import { parseJsonKeepingIds } from './jsonIds';
+import { currentLanguage, type Language } from './language';
 import { t } from './texts';
 
 type Env = Record<string, string | undefined>;
+
+const ACCEPT_LANGUAGE: Record<Language, string> = { pt: 'pt-BR', en: 'en' };
 
 export type NetFailure = 'timeout' | 'network' | 'refused';
 
@@ -117,7 +122,7 @@ function send(r: WebRequest, env: Env, onAnswer: (res: http.IncomingMessage) => 
     return null;
   }
   const url = new URL(r.url);
-  const headers = { ...r.headers };
+  const headers: Record<string, string> = { 'accept-language': ACCEPT_LANGUAGE[currentLanguage()], ...r.headers };
   if (r.file) headers['content-length'] = String(r.file.size);
   else if (r.body !== undefined) headers['content-length'] = String(Buffer.byteLength(r.body));
   let failure: NetError | null = null;

@@ -115,6 +115,15 @@ describe('scheduling', () => {
     expect([...new Set(seen)]).toEqual(steps);
   });
 
+  it.each([
+    ['pt', 'E-mail ou senha incorretos.', 'Post 1: a conta 999 não está conectada a este servidor. Conecte a conta de novo e agende outra vez.'],
+    ['en', 'Wrong e-mail or password.', 'Post 1: the account 999 is not connected to this server. Connect the account again and schedule once more.'],
+  ] as const)('the server refuses in the language of the call (%s)', async (language, signInRefused, addRefused) => {
+    expect(await inLanguage(language, () => contaOf(ctx).entrar('ana@example.com', 'senha-errada'))).toEqual({ ok: false, erro: signInRefused });
+    const agenda = await signedIn();
+    await expect(inLanguage(language, () => agenda.handlers.scheduleAdd!([add({ account: '999' })]))).rejects.toThrow(addRefused);
+  });
+
   it('uploads videos streamed with their length and a PNG cover as JPEG 1080 wide, then lists, changes, removes', async () => {
     const agenda = await signedIn();
     const png = path.join(home, 'capa.png');

@@ -28,6 +28,7 @@ import {
   type TokenRenewal,
 } from './types';
 import { setupTexts } from './setupTexts';
+import { t } from './texts';
 
 export const INSTAGRAM_API_VERSION = 'v23.0';
 // Comments: the first comment a post may carry is posted by the server.
@@ -234,7 +235,9 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
   return {
     id: 'instagram',
     configured,
-    notConfigured: texts.instagramNaoConfigurado,
+    get notConfigured() {
+      return texts.instagramNaoConfigurado;
+    },
 
     async publish(req: PublishRequest): Promise<PublishOutcome> {
       if (!configured()) throw new PlatformError({ kind: 'final', message: texts.instagramNaoConfigurado });
@@ -284,8 +287,8 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
     async checkApp(redirectUri: string): Promise<CheckStep[]> {
       const steps: CheckStep[] = [
         configured()
-          ? { ok: true, titulo: 'App do Instagram: ID e chave secreta preenchidos', detalhe: '' }
-          : { ok: false, titulo: 'App do Instagram: ID e chave secreta', detalhe: 'Preencha o ID e a chave secreta do app do Instagram (painel da Meta → seu app → Instagram → Configuração da API).' },
+          ? { ok: true, titulo: t('check.instagram.app.ok'), detalhe: '' }
+          : { ok: false, titulo: t('check.instagram.app'), detalhe: t('check.instagram.app.missing') },
       ];
       const answer = async (url: string, request: { method?: string; headers?: Record<string, string>; body?: string } = {}) => {
         try {
@@ -302,20 +305,20 @@ export function createInstagram(settings: InstagramSettings, deps: InstagramDeps
           body: formBody({ client_id: settings.appId, client_secret: settings.appSecret, grant_type: 'authorization_code', redirect_uri: redirectUri, code: 'verificacao-velmora' }),
         });
         const refusal = token ? asText(token.data.error_message) || asText(asRecord(token.data.error).message) : '';
-        if (!token) steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram não respondeu: confira a internet deste computador e tente de novo.' });
+        if (!token) steps.push({ ok: false, titulo: t('check.instagram.token'), detalhe: t('check.instagram.token.silent') });
         // Past the app's identifiers, Instagram refuses the code itself.
-        else if (/verification code|authorization code/i.test(refusal)) steps.push({ ok: true, titulo: 'Instagram: endereço de tokens aceita o app', detalhe: '' });
+        else if (/verification code|authorization code/i.test(refusal)) steps.push({ ok: true, titulo: t('check.instagram.token.ok'), detalhe: '' });
         else if (/redirect/i.test(refusal)) {
-          steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram não reconhece o endereço de redirecionamento: cadastre no app da Meta exatamente o endereço mostrado nesta página.' });
+          steps.push({ ok: false, titulo: t('check.instagram.token'), detalhe: t('check.instagram.token.redirect') });
         } else if (/client|platform app|app id|application/i.test(refusal)) {
-          steps.push({ ok: false, titulo: 'Instagram: endereço de tokens', detalhe: 'O Instagram recusou o ID ou a chave secreta do app: copie os dois de novo do painel da Meta.' });
-        } else steps.push({ ok: true, titulo: 'Instagram: endereço de tokens aceita o app', detalhe: '' });
+          steps.push({ ok: false, titulo: t('check.instagram.token'), detalhe: t('check.instagram.token.refused') });
+        } else steps.push({ ok: true, titulo: t('check.instagram.token.ok'), detalhe: '' });
       }
       const api = await answer(`${versioned}/me`);
       steps.push(
         api
-          ? { ok: true, titulo: 'Instagram: API respondendo', detalhe: '' }
-          : { ok: false, titulo: 'Instagram: API', detalhe: 'A API do Instagram não respondeu: confira a internet deste computador e tente de novo.' },
+          ? { ok: true, titulo: t('check.instagram.api.ok'), detalhe: '' }
+          : { ok: false, titulo: t('check.instagram.api'), detalhe: t('check.instagram.api.silent') },
       );
       return steps;
     },

@@ -1,27 +1,38 @@
 // What a user reads when a platform or Instagram's media address is missing: a
 // deployment is set up by its operator's environment, the local server on the app's
-// settings page, so each text names the place where the missing value is given.
+// settings page, so each text names the place where the missing value is given. Each is
+// said when it is read, in the language of the request then answered.
+import { t } from './texts';
 
 export interface SetupTexts {
-  instagramNaoConfigurado: string;
-  tiktokNaoConfigurado: string;
+  readonly instagramNaoConfigurado: string;
+  readonly tiktokNaoConfigurado: string;
   /** Instagram fetches each Reel itself: neither a bucket nor a public address is set. */
-  semMidiaPublica: string;
+  readonly semMidiaPublica: string;
 }
-
-const LOCAL_PAGE = 'Configurações → Avançado (equipe) → Servidor local deste computador';
 
 export function setupTexts(local: boolean): SetupTexts {
   return local
     ? {
-        instagramNaoConfigurado: `O Instagram não está configurado neste computador: preencha o ID e a chave secreta do app do Instagram em ${LOCAL_PAGE}.`,
-        tiktokNaoConfigurado: `O TikTok não está configurado neste computador: preencha a client key e a chave secreta do app do TikTok em ${LOCAL_PAGE}.`,
-        semMidiaPublica: `O Instagram só publica vídeos que ele mesmo baixa, e não há de onde baixar: em ${LOCAL_PAGE}, configure um bucket S3 (os vídeos saem dele) ou o endereço público (um túnel até este computador) e tente de novo.`,
+        get instagramNaoConfigurado() {
+          return t('setup.instagram.local', { page: t('setup.localPage') });
+        },
+        get tiktokNaoConfigurado() {
+          return t('setup.tiktok.local', { page: t('setup.localPage') });
+        },
+        get semMidiaPublica() {
+          return t('setup.media.local', { page: t('setup.localPage') });
+        },
       }
     : {
-        instagramNaoConfigurado: 'O Instagram não está configurado neste servidor (faltam VELMORA_SERVER_INSTAGRAM_APP_ID e VELMORA_SERVER_INSTAGRAM_APP_SECRET).',
-        tiktokNaoConfigurado: 'O TikTok não está configurado neste servidor (faltam VELMORA_SERVER_TIKTOK_CLIENT_KEY e VELMORA_SERVER_TIKTOK_CLIENT_SECRET).',
-        semMidiaPublica:
-          'O Instagram só publica vídeos que ele mesmo baixa, e este servidor não tem de onde ele baixar: defina VELMORA_SERVER_S3_BUCKET (um bucket S3) ou VELMORA_SERVER_PUBLIC_URL (o endereço público do servidor) e tente de novo.',
+        get instagramNaoConfigurado() {
+          return t('setup.instagram.deploy');
+        },
+        get tiktokNaoConfigurado() {
+          return t('setup.tiktok.deploy');
+        },
+        get semMidiaPublica() {
+          return t('setup.media.deploy');
+        },
       };
 }

@@ -33,6 +33,7 @@ import {
   type TokenRenewal,
 } from './types';
 import { setupTexts } from './setupTexts';
+import { t as said } from './texts';
 
 export const TIKTOK_SCOPES = 'user.info.basic,video.upload,video.publish';
 export const TIKTOK_DEFAULTS = {
@@ -209,7 +210,7 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
   const networkFailure = (err: unknown) =>
     new PlatformError({
       kind: 'retry',
-      message: `O TikTok não respondeu (${err instanceof Error ? err.message : 'falha de rede'}); tento de novo em instantes.`,
+      message: said('tiktok.network', { reason: err instanceof Error ? err.message : said('tiktok.network.unknown') }),
       retryAt: clock.now() + 5 * 60_000,
     });
 
@@ -248,9 +249,9 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
     if (status < 200 || status >= 300 || data.error || !accessToken) {
       const error = asText(data.error);
       const detail = `${asText(data.error_description) || `HTTP ${status}`}${error ? ` (${error})` : ''}`;
-      if (status >= 500 || status === 429) throw new PlatformError({ kind: 'retry', message: `O TikTok não respondeu ao pedido de acesso agora; tente de novo em instantes. ${detail}` });
+      if (status >= 500 || status === 429) throw new PlatformError({ kind: 'retry', message: said('tiktok.tokenBusy', { detail }) });
       if (purpose === 'connect') throw new PlatformError({ kind: 'final', message: `O TikTok recusou a conexão: ${detail}` });
-      throw new PlatformError({ kind: 'reconnect', message: `O TikTok recusou o acesso (token expirado ou revogado): reconecte a conta do TikTok no Velmora. ${detail}` });
+      throw new PlatformError({ kind: 'reconnect', message: said('tiktok.tokenRefused', { detail }) });
     }
     return {
       accessToken,
@@ -334,7 +335,9 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
   return {
     id: 'tiktok',
     configured,
-    notConfigured: texts.tiktokNaoConfigurado,
+    get notConfigured() {
+      return texts.tiktokNaoConfigurado;
+    },
 
     async publish(req: PublishRequest): Promise<PublishOutcome> {
       if (!configured()) throw new PlatformError({ kind: 'final', message: texts.tiktokNaoConfigurado });
@@ -396,9 +399,9 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
 
     async checkApp(): Promise<CheckStep[]> {
       if (!configured()) {
-        return [{ ok: false, titulo: 'App do TikTok: client key e chave secreta', detalhe: 'Preencha a client key e a chave secreta do app do TikTok (TikTok for Developers → seu app → Credentials).' }];
+        return [{ ok: false, titulo: said('check.tiktok.app'), detalhe: said('check.tiktok.app.missing') }];
       }
-      const steps: CheckStep[] = [{ ok: true, titulo: 'App do TikTok: client key e chave secreta preenchidas', detalhe: '' }];
+      const steps: CheckStep[] = [{ ok: true, titulo: said('check.tiktok.app.ok'), detalhe: '' }];
       // The app's own access token (no user involved): TikTok answers it only to a valid client key and secret.
       let answer: { status: number; data: Record<string, unknown> } | null = null;
       try {
@@ -415,10 +418,10 @@ export function createTikTok(settings: TikTokSettings, deps: TikTokDeps = {}): T
       } catch {
         /* no answer */
       }
-      if (!answer) steps.push({ ok: false, titulo: 'TikTok: endereço de tokens e API', detalhe: 'O TikTok não respondeu: confira a internet deste computador e tente de novo.' });
+      if (!answer) steps.push({ ok: false, titulo: said('check.tiktok.api'), detalhe: said('check.tiktok.api.silent') });
       else if (asText(answer.data.error) === 'invalid_client') {
-        steps.push({ ok: false, titulo: 'TikTok: endereço de tokens e API', detalhe: 'O TikTok recusou a client key ou a chave secreta: copie as duas de novo do painel do app do TikTok.' });
-      } else steps.push({ ok: true, titulo: 'TikTok: endereço de tokens e API aceitam o app', detalhe: '' });
+        steps.push({ ok: false, titulo: said('check.tiktok.api'), detalhe: said('check.tiktok.api.refused') });
+      } else steps.push({ ok: true, titulo: said('check.tiktok.api.ok'), detalhe: '' });
       return steps;
     },
 

@@ -16,7 +16,7 @@ export type FailureKind = 'reconnect' | 'retry' | 'final';
 
 export interface PlatformFailure {
   kind: FailureKind;
-  /** Portuguese text for the post's `error`; for the daily limit it contains "limite diário". */
+  /** The text for the post's `error`, in Portuguese (the publisher works in it); for the daily limit it contains "limite diário". */
   message: string;
   /** With retry: not before this time (ms since the epoch), when the platform says. */
   retryAt?: number;
@@ -116,7 +116,7 @@ export interface PlatformProvider {
   readonly id: PlatformId;
   /** False when the server has no app identifiers for this platform. */
   configured(): boolean;
-  /** What a sign-in or a post reads while the platform is not configured: where to set it up. */
+  /** What a sign-in or a post reads while the platform is not configured: where to set it up, in the language of the request answered. */
   readonly notConfigured: string;
   /** Publishes or goes on publishing; throws PlatformError for a classified failure. */
   publish(request: PublishRequest): Promise<PublishOutcome>;

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
-import { BodyError, cookies, readBody, sendHtml, type Rotas } from '../http';
+import { BodyError, cookies, portugueseRoutes, readBody, sendHtml, type Rotas } from '../http';
 import { falha } from '../services/falhas';
 import type { Acesso } from '../services/acesso';
 import { renderAcesso, type Aviso, type Etapa } from './acessoPagina';
@@ -62,7 +62,7 @@ export function acessoRotas(acesso: Acesso, chave: Buffer, correioConfigurado: b
     texto: `Pronto! Volte ao Velmora e entre com ${email} e a senha que você acabou de criar.`,
   });
 
-  return {
+  return portugueseRoutes({
     ...fonteRotas(),
     async 'GET /acesso'({ req, res }) {
       await page(req, res, 200, 'inicio', null);
@@ -87,7 +87,7 @@ export function acessoRotas(acesso: Acesso, chave: Buffer, correioConfigurado: b
       if (!r.ok) return page(req, res, r.status, 'codigo', { tipo: 'erro', texto: r.erro }, email);
       await page(req, res, 200, 'pronto', pronto(r.email));
     },
-  };
+  });
 }
 
 // The page speaks in the app's own fonts, from the fonts installed beside the server.

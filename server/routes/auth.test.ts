@@ -184,14 +184,21 @@ it('forgets a result after the attempt\'s time, and answers a non-final status f
   expect(await result('desconhecido-' + appState())).toEqual({ status: 'pendente' });
 });
 
-it('says so on the start page of a platform without app identifiers', async () => {
+it('says so on the start page of a platform without app identifiers, in Portuguese; the app\'s renewal is told in its language', async () => {
   configure(false);
   try {
-    const r = await get(`/auth/tiktok/start?t=${appStateOf(appState())}`);
+    // The connection window's browser asks for English; the page stays in Portuguese.
+    const r = await get(`/auth/tiktok/start?t=${appStateOf(appState())}`, { 'accept-language': 'en-US,en;q=0.9' });
     expect(r.status).toBe(503);
     expect(await r.text()).toContain('O TikTok não está configurado neste servidor');
-    const refresh = await fetch(`${base}/auth/tiktok/refresh`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: 'rft.x' }) });
-    expect(refresh.status).toBe(503);
+    for (const [language, erro] of [
+      ['pt-BR', 'O TikTok não está configurado neste servidor (faltam VELMORA_SERVER_TIKTOK_CLIENT_KEY e VELMORA_SERVER_TIKTOK_CLIENT_SECRET).'],
+      ['en', 'TikTok is not set up on this server (VELMORA_SERVER_TIKTOK_CLIENT_KEY and VELMORA_SERVER_TIKTOK_CLIENT_SECRET are missing).'],
+    ]) {
+      const headers = { 'content-type': 'application/json', 'accept-language': language };
+      const refresh = await fetch(`${base}/auth/tiktok/refresh`, { method: 'POST', headers, body: JSON.stringify({ refreshToken: 'rft.x' }) });
+      expect([refresh.status, ((await refresh.json()) as { erro: string }).erro]).toEqual([503, erro]);
+    }
   } finally {
     configure(true);
   }
@@ -209,6 +216,8 @@ it('renews TikTok tokens at /auth/tiktok/refresh, and refuses a refresh token Ti
   const refused = await post('rft.falso');
   expect(refused.status).toBe(401);
   expect(((await refused.json()) as { erro: string }).erro).toMatch(/token expirado/);
+  const inEnglish = await fetch(`${base}/auth/tiktok/refresh`, { method: 'POST', headers: { 'content-type': 'application/json', 'accept-language': 'en' }, body: JSON.stringify({ refreshToken: 'rft.falso' }) });
+  expect(((await inEnglish.json()) as { erro: string }).erro).toMatch(/^TikTok refused access \(token expired or revoked\): reconnect the TikTok account in Velmora\./);
 });
 
 describe('starts from one address', () => {

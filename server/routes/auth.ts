@@ -9,8 +9,9 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
 import { BODIES } from '../bodies';
-import { cookies, readBodyAs, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
+import { cookies, portugueseRoutes, readBodyAs, readJson, sendFalha, sendHtml, sendJson, type Pedido, type Rotas } from '../http';
 import { falha } from '../services/falhas';
+import { t as said } from '../texts';
 import type { AuthStateRow as StoredAuthState } from '../storage';
 import type { TikTokProvider } from '../platforms/tiktok';
 import { PlatformError, type ConnectedAccount, type PlatformId, type PlatformProvider } from '../platforms/types';
@@ -227,10 +228,10 @@ export function authRoutes(deps: AuthDeps): Rotas {
     async 'POST /auth/tiktok/refresh'({ req, res }) {
       const { refreshToken } = await readBodyAs(req, BODIES.renovarTikTok);
       if (!refreshToken || refreshToken.length > 1024) {
-        return sendFalha(res, falha(400, 'pedido_invalido', 'Informe o refreshToken da conta do TikTok.'));
+        return sendFalha(res, falha(400, 'pedido_invalido', said('tiktok.refreshToken')));
       }
       const tiktok = deps.providers.get('tiktok') as TikTokProvider | undefined;
-      if (!tiktok?.configured()) return sendFalha(res, falha(503, 'nao_configurado', tiktok?.notConfigured ?? 'TikTok não configurado.'));
+      if (!tiktok?.configured()) return sendFalha(res, falha(503, 'nao_configurado', tiktok?.notConfigured ?? said('tiktok.notConfigured')));
       try {
         const t = await tiktok.refreshTokens(refreshToken);
         sendJson(res, 200, { accessToken: t.accessToken, expiresIn: t.expiresIn, refreshToken: t.refreshToken || refreshToken, refreshExpiresIn: t.refreshExpiresIn });
@@ -241,9 +242,7 @@ export function authRoutes(deps: AuthDeps): Rotas {
       }
     },
   };
-  for (const flow of FLOWS) {
-    rotas[`GET ${flow.start}`] = start(flow);
-    rotas[`GET ${flow.callback}`] = callback(flow);
-  }
-  return rotas;
+  // The connection window's pages; what their callbacks keep for the app is in Portuguese too.
+  const pages = portugueseRoutes(Object.fromEntries(FLOWS.flatMap((flow) => [[`GET ${flow.start}`, start(flow)], [`GET ${flow.callback}`, callback(flow)]])));
+  return { ...rotas, ...pages };
 }

@@ -8,9 +8,9 @@ import { bearer, readBodyAs, sendFalha, sendJson, type Rotas } from '../http';
 import type { Acesso } from '../services/acesso';
 import type { Contas } from '../services/contas';
 import { falha, type Falha } from '../services/falhas';
+import { t } from '../texts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1']);
-export const PRIMEIRO_ACESSO_SO_DONO = 'O primeiro acesso só pode ser criado pelo Velmora de quem abriu este servidor, nesta conta do computador.';
 
 /**
  * `segredoDono`: on a local server, the owner secret in its owner-only folder. Showing it
@@ -48,8 +48,8 @@ export function contaRotas(contas: Contas, acesso: Acesso, segredoDono: string |
     },
     async 'POST /conta/primeiro-acesso'({ req, res, ip }) {
       const body = await readBodyAs(req, BODIES.primeiroAcesso);
-      if (!LOOPBACK.has(ip)) return sendFalha(res, falha(403, 'primeiro_acesso', 'O primeiro acesso só pode ser criado neste computador.'));
-      if (segredoDono && !dono(req)) return sendFalha(res, falha(403, 'primeiro_acesso', PRIMEIRO_ACESSO_SO_DONO));
+      if (!LOOPBACK.has(ip)) return sendFalha(res, falha(403, 'primeiro_acesso', t('firstAccess.hereOnly')));
+      if (segredoDono && !dono(req)) return sendFalha(res, falha(403, 'primeiro_acesso', t('firstAccess.ownerOnly')));
       const criado = await acesso.criarPrimeiro(body.nome, body.email, body.senha);
       if (!criado.ok) return sendFalha(res, criado);
       answer(res, await contas.entrar(criado.email, body.senha, ip, true), (ok) => ({ token: ok.token, usuario: ok.usuario }));

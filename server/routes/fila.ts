@@ -7,6 +7,8 @@ import type { Resultado } from '../services/falhas';
 import { falha } from '../services/falhas';
 import type { Fila } from '../services/fila';
 import type { Publicador } from '../services/publicador';
+import { inPortuguese } from '../language';
+import { t } from '../services/texts';
 import { comSessao } from './sessao';
 
 /** Batches of posts with their captions are larger than the account routes' bodies. */
@@ -51,9 +53,10 @@ export function filaRotas(contas: Contas, fila: Fila, publicador: Publicador, pl
     // post as stored afterwards, with the hold's reason when its account is held.
     'POST /schedule/publish-now': comSessao(contas, async ({ req, res }, user) => {
       const { id } = await readBodyAs(req, BODIES.publicarAgora, FILA_BODY_LIMIT);
-      if (!id || id.length > 64) return sendFalha(res, falha(400, 'pedido_invalido', 'Alteração sem o id do post.'));
-      const { found, done } = await publicador.publishNow(user.id, id);
-      if (!found) return sendFalha(res, falha(404, 'post_nao_encontrado', 'Post não encontrado.'));
+      if (!id || id.length > 64) return sendFalha(res, falha(400, 'pedido_invalido', t('patch.noId')));
+      // What the publication says is kept on the post, in Portuguese, whoever asked for it.
+      const { found, done } = await inPortuguese(() => publicador.publishNow(user.id, id));
+      if (!found) return sendFalha(res, falha(404, 'post_nao_encontrado', t('queue.postNotFound')));
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([done, new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
       clearTimeout(timer);

@@ -12,6 +12,7 @@ import { TIKTOK_SCOPES } from '../platforms/tiktok';
 import type { Contas } from '../services/contas';
 import { falha } from '../services/falhas';
 import { CALLBACKS } from '../services/setupCheck';
+import { t } from '../texts';
 import { comSessao } from './sessao';
 
 type Env = Record<string, string | undefined>;
@@ -52,7 +53,7 @@ export function localRotas(
     comSessao(contas, async (p) => {
       if (!LOOPBACK.has(p.ip) || !LOOPBACK_HOST.test(String(p.req.headers.host ?? ''))) {
         p.req.resume();
-        return sendFalha(p.res, falha(403, 'so_neste_computador', 'Os ajustes do servidor local só podem ser mudados neste computador.'));
+        return sendFalha(p.res, falha(403, 'so_neste_computador', t('local.hereOnly')));
       }
       await handler(p);
     });

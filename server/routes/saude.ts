@@ -4,6 +4,7 @@
 import { sendFalha, sendJson, type Rotas } from '../http';
 import { falha } from '../services/falhas';
 import type { Storage } from '../storage';
+import { t } from '../texts';
 
 export function saudeRotas(storage: Storage, identidade: string): Rotas {
   return {
@@ -11,7 +12,7 @@ export function saudeRotas(storage: Storage, identidade: string): Rotas {
       try {
         await storage.countUsers();
       } catch {
-        sendFalha(res, falha(503, 'indisponivel', 'Servidor indisponível.'));
+        sendFalha(res, falha(503, 'indisponivel', t('request.unavailable')));
         return;
       }
       sendJson(res, 200, { ok: true, servico: 'velmora', servidor: identidade });

@@ -7,6 +7,7 @@ import { FALHAS, falha, type Resultado } from './falhas';
 import { hashPassword, motivoSenhaFraca, type ScryptCost } from './senhas';
 import { nameFor, newUser, normalizeEmail } from './contas';
 import type { Correio } from './correio';
+import { t } from './texts';
 
 export type Modo = 'local' | 'deploy';
 
@@ -27,6 +28,7 @@ export interface AcessoOptions {
   cost?: ScryptCost;
 }
 
+// Codes are asked for and used on the /acesso page alone, which speaks Portuguese: its words are written here.
 export const CODIGO_INVALIDO = 'Código inválido ou vencido. Peça um novo código.';
 
 export function createAcesso({ storage, correio, modo, chave, now, log, cost }: AcessoOptions) {
@@ -49,9 +51,9 @@ export function createAcesso({ storage, correio, modo, chave, now, log, cost }: 
       if (!email) return FALHAS.emailInvalido();
       const fraca = checkNova(senha);
       if (fraca) return fraca;
-      if (modo !== 'local') return falha(403, 'primeiro_acesso', 'Neste servidor o acesso é feito por convite.');
+      if (modo !== 'local') return falha(403, 'primeiro_acesso', t('firstAccess.inviteOnly'));
       const created = await storage.createFirstUser(newUser(email, nameFor(email, nomeIn), await hashPassword(senha as string, cost), now()));
-      if (!created) return falha(409, 'primeiro_acesso', 'O primeiro acesso já foi criado. Peça um código para definir sua senha.');
+      if (!created) return falha(409, 'primeiro_acesso', t('firstAccess.taken'));
       return { ok: true, email };
     },
 

@@ -1,5 +1,8 @@
 // Errors are values: a service answers { ok: false } with the HTTP status, a machine
-// code and the Portuguese text the app shows as is.
+// code and the text the app shows as is, in the request's language.
+import { t as request } from '../texts';
+import { t } from './texts';
+
 export interface Falha {
   ok: false;
   status: number;
@@ -12,16 +15,11 @@ export type Resultado<T> = ({ ok: true } & T) | Falha;
 export const falha = (status: number, codigo: string, erro: string): Falha => ({ ok: false, status, codigo, erro });
 
 export const FALHAS = {
-  pedidoInvalido: () => falha(400, 'pedido_invalido', 'Pedido inválido.'),
-  emailInvalido: () => falha(400, 'email_invalido', 'Informe um e-mail válido.'),
-  credenciais: () => falha(401, 'credenciais', 'E-mail ou senha incorretos.'),
-  sessao: () => falha(401, 'sessao_invalida', 'Sua sessão terminou. Entre de novo.'),
-  senhaAtual: () => falha(400, 'senha_atual', 'A senha atual não confere.'),
+  pedidoInvalido: () => falha(400, 'pedido_invalido', request('request.invalid')),
+  emailInvalido: () => falha(400, 'email_invalido', t('account.email')),
+  credenciais: () => falha(401, 'credenciais', t('account.credentials')),
+  sessao: () => falha(401, 'sessao_invalida', t('account.session')),
+  senhaAtual: () => falha(400, 'senha_atual', t('account.currentPassword')),
   senhaFraca: (motivo: string) => falha(400, 'senha_fraca', motivo),
-  muitasTentativas: (minutos: number) =>
-    falha(
-      429,
-      'muitas_tentativas',
-      `Muitas tentativas sem sucesso. Aguarde ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} e tente de novo.`,
-    ),
+  muitasTentativas: (minutos: number) => falha(429, 'muitas_tentativas', t('account.tooManyTries', { minutos })),
 };

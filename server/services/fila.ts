@@ -19,15 +19,18 @@ import { newPostRow, type PostPatch, type PostRow, type QueueRow, type Storage }
 import type { ContasPlataforma } from './contas-plataforma';
 import { falha, type Resultado } from './falhas';
 import type { Midia } from './midia';
+import { t } from './texts';
+import { t as request } from '../texts';
 
 export const MAX_POSTS = 500;
-const HELD_TEXT = 'token inválido: conecte a conta de novo para publicar.';
 export const MAX_IDS = 1000;
 const MAX_CAPTION = 2200;
 const MAX_TEXT = 4096;
 const TIKTOK_FLAGS = ['allowComment', 'allowDuet', 'allowStitch', 'discloseContent', 'yourBrand', 'brandedContent'] as const;
 
 const invalido = (erro: string) => falha(400, 'pedido_invalido', erro);
+/** One post of a batch refused, named by its place in it. */
+const postInvalido = (n: number, erro: string) => invalido(request('body.post', { n, issue: erro }));
 const isTime = (v: number) => Number.isSafeInteger(v) && v >= 0;
 
 /** The TikTok choices as stored: the known ones, a draft only when asked for. */
@@ -79,30 +82,30 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
 
   return {
     async add(userId: string, { posts }: ScheduleAddBody): Promise<Resultado<{ ids: string[] }>> {
-      if (posts.length > MAX_POSTS) return invalido(`Envie no máximo ${MAX_POSTS} posts de cada vez.`);
+      if (posts.length > MAX_POSTS) return invalido(t('queue.tooManyPosts', { max: MAX_POSTS }));
       const registered = new Set((await storage.listAccounts(userId)).map((a) => `${a.platform}\n${a.accountUserId}`));
       const media = await ownMedia(userId, posts.flatMap((p) => [p.videoKey, p.coverKey]));
       const rows: PostRow[] = [];
       for (const [i, p] of posts.entries()) {
         const n = i + 1;
         const account = p.accountUserId ?? '';
-        if (account.length > 128) return invalido(`Post ${n}: conta inválida.`);
+        if (account.length > 128) return postInvalido(n, t('post.account'));
         if (account && !registered.has(`${p.platform}\n${account}`)) {
-          return invalido(`Post ${n}: a conta ${account} não está conectada a este servidor. Conecte a conta de novo e agende outra vez.`);
+          return postInvalido(n, t('post.accountNotConnected', { account }));
         }
-        if (!media.has(p.videoKey)) return invalido(`Post ${n}: o vídeo não chegou ao servidor. Agende de novo.`);
+        if (!media.has(p.videoKey)) return postInvalido(n, t('post.videoMissing'));
         const coverKey = p.coverKey ?? null;
-        if (coverKey !== null && !media.has(coverKey)) return invalido(`Post ${n}: a capa não chegou ao servidor. Agende de novo.`);
+        if (coverKey !== null && !media.has(coverKey)) return postInvalido(n, t('post.coverMissing'));
         const videoLabel = p.videoLabel ?? '';
         const coverLabel = coverKey ? (p.coverLabel ?? '') : null;
-        if (videoLabel.length > MAX_TEXT || (p.coverLabel ?? '').length > MAX_TEXT) return invalido(`Post ${n}: caminho de arquivo inválido.`);
+        if (videoLabel.length > MAX_TEXT || (p.coverLabel ?? '').length > MAX_TEXT) return postInvalido(n, t('post.path'));
         const caption = p.caption ?? '';
-        if (caption.length > MAX_CAPTION) return invalido(`Post ${n}: a legenda passa de 2.200 caracteres.`);
-        if (!isTime(p.whenAt)) return invalido(`Post ${n}: horário inválido.`);
+        if (caption.length > MAX_CAPTION) return postInvalido(n, t('post.caption'));
+        if (!isTime(p.whenAt)) return postInvalido(n, t('post.time'));
         const tiktok = p.tiktokOpts ? tiktokRecord(p.tiktokOpts) : null;
-        if (tiktok && tiktok.privacyLevel.length > 64) return invalido(`Post ${n}: opções do TikTok inválidas.`);
+        if (tiktok && tiktok.privacyLevel.length > 64) return postInvalido(n, t('post.tiktokOptions'));
         const instagram = p.platform === 'instagram' && p.instagramOpts ? instagramRecord(p.instagramOpts) : null;
-        if (instagram === undefined) return invalido(`Post ${n}: opções do Instagram inválidas (Reel de teste, até ${MAX_COLLABORATORS} colaboradores, primeiro comentário).`);
+        if (instagram === undefined) return postInvalido(n, t('post.instagramOptions', { max: MAX_COLLABORATORS }));
         rows.push(
           newPostRow({
             id: crypto.randomUUID(),
@@ -138,40 +141,40 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
     async published(userId: string, id: string): Promise<{ post: ScheduledPost | null; retida: string }> {
       const row = await storage.findPost(userId, id);
       const account = row?.accountUserId ? await storage.findAccount(userId, row.platform, row.accountUserId) : null;
-      return { post: row && toListRecord(row), retida: account?.pausedAt != null ? account.pauseReason || HELD_TEXT : '' };
+      return { post: row && toListRecord(row), retida: account?.pausedAt != null ? account.pauseReason || t('queue.held') : '' };
     },
 
     async update(userId: string, { patches }: ScheduleUpdateBody): Promise<Resultado<{ atualizados: number }>> {
-      if (patches.length > MAX_IDS) return invalido(`Envie no máximo ${MAX_IDS} alterações de cada vez.`);
+      if (patches.length > MAX_IDS) return invalido(t('queue.tooManyPatches', { max: MAX_IDS }));
       const covers = await ownMedia(userId, patches.map((p) => p.cover_key));
       const checked: { id: string; patch: PostPatch }[] = [];
       for (const p of patches) {
-        if (!p.id || p.id.length > 64) return invalido('Alteração sem o id do post.');
+        if (!p.id || p.id.length > 64) return invalido(t('patch.noId'));
         const patch: PostPatch = {};
         if (p.when_at !== undefined) {
-          if (!isTime(p.when_at)) return invalido('Horário inválido.');
+          if (!isTime(p.when_at)) return invalido(t('patch.time'));
           patch.whenAt = p.when_at;
         }
         if (p.status !== undefined) {
           // "publicando" is the publisher's alone.
-          if (p.status === 'publicando') return invalido(`Estado inválido: ${p.status}.`);
+          if (p.status === 'publicando') return invalido(t('patch.status', { status: p.status }));
           patch.status = p.status;
         }
         if (p.caption !== undefined) {
-          if (p.caption.length > MAX_CAPTION) return invalido('A legenda passa de 2.200 caracteres.');
+          if (p.caption.length > MAX_CAPTION) return invalido(t('patch.caption'));
           patch.caption = p.caption;
         }
         if (p.error !== undefined) {
-          if (p.error.length > MAX_TEXT) return invalido('Texto de erro inválido.');
+          if (p.error.length > MAX_TEXT) return invalido(t('patch.error'));
           patch.error = p.error;
         }
         if (p.cover_key !== undefined) {
-          if (p.cover_key !== null && !covers.has(p.cover_key)) return invalido('A capa não chegou ao servidor. Envie de novo.');
+          if (p.cover_key !== null && !covers.has(p.cover_key)) return invalido(t('patch.coverMissing'));
           patch.coverKey = p.cover_key;
           if (p.cover_key === null) patch.coverLabel = null;
         }
         if (p.cover_label !== undefined && patch.coverKey !== null) {
-          if ((p.cover_label ?? '').length > MAX_TEXT) return invalido('Caminho da capa inválido.');
+          if ((p.cover_label ?? '').length > MAX_TEXT) return invalido(t('patch.coverPath'));
           patch.coverLabel = p.cover_label;
         }
         checked.push({ id: p.id, patch });
@@ -182,27 +185,27 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
     },
 
     async remove(userId: string, { ids }: ScheduleRemoveBody): Promise<Resultado<{ removidos: number }>> {
-      if (ids.some((id) => id.length > 64)) return invalido('Envie os ids dos posts em uma lista.');
-      if (ids.length > MAX_IDS) return invalido(`Envie no máximo ${MAX_IDS} ids de cada vez.`);
+      if (ids.some((id) => id.length > 64)) return invalido(t('queue.idsList'));
+      if (ids.length > MAX_IDS) return invalido(t('queue.tooManyIds', { max: MAX_IDS }));
       return { ok: true, removidos: await storage.removePosts(userId, [...new Set(ids)], midia.graceUntil()) };
     },
 
     /** Registration of an account, or { action: "unpause" | "remove", platform, accountUserId }. */
     async accounts(userId: string, body: ScheduleAccountsBody): Promise<Resultado<object>> {
       const { platform, accountUserId } = body;
-      if (accountUserId.length > 128 || !accountUserId.trim()) return invalido('Informe a conta (accountUserId).');
+      if (accountUserId.length > 128 || !accountUserId.trim()) return invalido(t('accounts.id'));
       if ('action' in body) {
         if (body.action === 'remove') await storage.removeAccount(userId, platform, accountUserId);
-        else if (!(await storage.unpauseAccount(userId, platform, accountUserId, now()))) return falha(404, 'conta_nao_encontrada', 'Conta não encontrada neste servidor.');
+        else if (!(await storage.unpauseAccount(userId, platform, accountUserId, now()))) return falha(404, 'conta_nao_encontrada', t('accounts.notFound'));
         return { ok: true };
       }
       const { username, accountType, accessToken, refreshToken, expiresAt } = body;
-      if (username.length > 200) return invalido('Informe o nome de usuário da conta.');
-      if (!accessToken || accessToken.length > MAX_TEXT) return invalido('Informe o token de acesso da conta.');
-      if (refreshToken === '' || (refreshToken ?? '').length > MAX_TEXT) return invalido('Token de renovação inválido.');
-      if (platform === 'tiktok' && !refreshToken) return invalido('Informe o token de renovação da conta do TikTok.');
-      if ((accountType ?? '').length > 64) return invalido('Tipo de conta inválido.');
-      if (expiresAt != null && !isTime(expiresAt)) return invalido('Validade do token inválida.');
+      if (username.length > 200) return invalido(t('accounts.username'));
+      if (!accessToken || accessToken.length > MAX_TEXT) return invalido(t('accounts.accessToken'));
+      if (refreshToken === '' || (refreshToken ?? '').length > MAX_TEXT) return invalido(t('accounts.refreshToken'));
+      if (platform === 'tiktok' && !refreshToken) return invalido(t('accounts.tiktokRefreshToken'));
+      if ((accountType ?? '').length > 64) return invalido(t('accounts.type'));
+      if (expiresAt != null && !isTime(expiresAt)) return invalido(t('accounts.expiry'));
       const expiry = expiresAt ?? undefined;
       await contas.registrar(userId, {
         platform,
@@ -226,10 +229,10 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
     /** Replaces one registered account's grid: { platform, accountUserId, horarios: [{ dia, hora }] }. */
     async saveSlots(userId: string, { platform, accountUserId, horarios }: ScheduleSlotsBody): Promise<Resultado<object>> {
       if (accountUserId.length > 128 || !(await storage.findAccount(userId, platform, accountUserId))) {
-        return falha(404, 'conta_nao_encontrada', 'Conta não encontrada neste servidor.');
+        return falha(404, 'conta_nao_encontrada', t('accounts.notFound'));
       }
       const grid = weeklySlots(horarios);
-      if (!grid) return invalido('Horários fixos inválidos: cada um com o dia da semana (0 a 6) e a hora (HH:MM).');
+      if (!grid) return invalido(t('accounts.slots'));
       await storage.saveSlots(userId, platform, accountUserId, JSON.stringify(grid));
       return { ok: true };
     },

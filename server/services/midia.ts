@@ -9,6 +9,7 @@ import { SizeError, STALLED_UPLOAD_MS, type MediaStore } from '../media';
 import type { MediaSource } from '../platforms/types';
 import type { MediaRow, Storage } from '../storage';
 import { falha, type Falha, type Resultado } from './falhas';
+import { t } from './texts';
 
 /** How long an upload address works. */
 export const UPLOAD_URL_MS = 60 * 60_000;
@@ -29,14 +30,13 @@ const TYPES: Record<string, string> = {
 export const KEY_FORMAT = /^[0-9a-f-]{36}(\.[a-z0-9]{2,5})?$/;
 
 const MIDIA_FALHAS = {
-  endereco: () => falha(403, 'endereco_invalido', 'Endereço de envio inválido, vencido ou já usado. Agende de novo.'),
-  tamanho: (max: number) => falha(413, 'arquivo_grande', `O arquivo passa do limite de ${Math.floor(max / 1024 ** 2)} MB deste servidor.`),
-  diferente: () => falha(400, 'tamanho_diferente', 'O arquivo enviado não tem o tamanho informado. Agende de novo.'),
-  maiorQueOInformado: (size: number) =>
-    falha(413, 'arquivo_grande', `O arquivo enviado é maior que os ${size.toLocaleString('pt-BR')} bytes informados ao pedir o envio. Agende de novo.`),
-  semEspaco: () => falha(507, 'sem_espaco', 'O servidor está sem espaço para guardar o arquivo. Avise o administrador.'),
-  guardar: () => falha(502, 'falha_armazenamento', 'Não foi possível guardar o arquivo no servidor. Tente de novo em instantes.'),
-  naoEncontrado: () => falha(404, 'nao_encontrado', 'Arquivo não encontrado.'),
+  endereco: () => falha(403, 'endereco_invalido', t('media.address')),
+  tamanho: (max: number) => falha(413, 'arquivo_grande', t('media.limit', { mb: Math.floor(max / 1024 ** 2) })),
+  diferente: () => falha(400, 'tamanho_diferente', t('media.sizeDiffers')),
+  maiorQueOInformado: (size: number) => falha(413, 'arquivo_grande', t('media.largerThanSaid', { size })),
+  semEspaco: () => falha(507, 'sem_espaco', t('media.noSpace')),
+  guardar: () => falha(502, 'falha_armazenamento', t('media.storeFailed')),
+  naoEncontrado: () => falha(404, 'nao_encontrado', t('media.notFound')),
 };
 
 export interface MidiaOptions {
@@ -81,8 +81,8 @@ export function createMidia({ storage, store, config, chave, publicUrl, now, log
     /** `base`: where the app reached this server; the upload goes there. */
     async sign(userId: string, body: { name?: string; size?: number }, base: string): Promise<Resultado<{ uploadUrl: string; key: string; videoUrl: string }>> {
       const { name, size } = body;
-      if (!name?.trim() || name.length > 255) return falha(400, 'nome_invalido', 'Informe o nome do arquivo.');
-      if (size === undefined || !Number.isSafeInteger(size) || size < 1) return falha(400, 'tamanho_invalido', 'Informe o tamanho do arquivo em bytes.');
+      if (!name?.trim() || name.length > 255) return falha(400, 'nome_invalido', t('media.name'));
+      if (size === undefined || !Number.isSafeInteger(size) || size < 1) return falha(400, 'tamanho_invalido', t('media.size'));
       if (size > config.maxBytes) return MIDIA_FALHAS.tamanho(config.maxBytes);
       const ext = path.extname(name.split(/[\\/]/).pop() ?? '').toLowerCase();
       const known = ext in TYPES;

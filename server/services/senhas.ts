@@ -2,6 +2,7 @@
 // password. The cost lives in the record, so raising it later keeps old records valid.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { t } from './texts';
 import { createWorkers } from './workers';
 
 export const SENHA_MINIMA = 8;
@@ -69,10 +70,10 @@ const COMUNS = new Set(
 
 /** Why a new password is refused, in the words the user reads; null when it is acceptable. */
 export function motivoSenhaFraca(senha: string): string | null {
-  if (senha.length < SENHA_MINIMA) return `A nova senha precisa ter pelo menos ${SENHA_MINIMA} caracteres.`;
-  if (senha.length > SENHA_MAXIMA) return `A nova senha pode ter no máximo ${SENHA_MAXIMA} caracteres.`;
-  if (!senha.trim()) return 'A nova senha não pode ser feita só de espaços.';
-  if (COMUNS.has(senha.trim().toLowerCase())) return 'Essa senha é muito comum e fácil de adivinhar. Escolha outra.';
+  if (senha.length < SENHA_MINIMA) return t('password.short', { min: SENHA_MINIMA });
+  if (senha.length > SENHA_MAXIMA) return t('password.long', { max: SENHA_MAXIMA });
+  if (!senha.trim()) return t('password.blank');
+  if (COMUNS.has(senha.trim().toLowerCase())) return t('password.common');
   return null;
 }
 

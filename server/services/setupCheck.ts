@@ -9,6 +9,7 @@ import type { MediaConfig } from '../config';
 import { fetchClient, readJsonObject, type HttpClient } from '../platforms/httpClient';
 import type { CheckStep, PlatformId, PlatformProvider } from '../platforms/types';
 import type { MediaStore } from '../media';
+import { t } from './texts';
 
 export interface SetupCheckDeps {
   providers: Map<PlatformId, PlatformProvider>;
@@ -26,19 +27,19 @@ export interface SetupCheckDeps {
 export const CALLBACKS: Record<PlatformId, string> = { instagram: '/auth/callback', tiktok: '/auth/tiktok/callback' };
 
 async function checkPublicUrl(publicUrl: string, identidade: string, client: HttpClient): Promise<CheckStep> {
-  const titulo = 'Endereço público chega a este servidor';
+  const titulo = t('check.publicUrl');
   try {
     const answer = await client(`${publicUrl}/`);
     const data = await readJsonObject(answer);
     if (data.servico === 'velmora' && data.servidor === identidade) return { ok: true, titulo, detalhe: '' };
-    return { ok: false, titulo, detalhe: 'O endereço público responde, mas não é este servidor: aponte o túnel para o endereço do servidor local deste computador.' };
+    return { ok: false, titulo, detalhe: t('check.publicUrl.other') };
   } catch {
-    return { ok: false, titulo, detalhe: 'O endereço público não respondeu: ligue o túnel e confira se ele aponta para o servidor local deste computador.' };
+    return { ok: false, titulo, detalhe: t('check.publicUrl.silent') };
   }
 }
 
 async function checkBucket(store: MediaStore): Promise<CheckStep> {
-  const titulo = 'Bucket aceita gravar, ler e apagar';
+  const titulo = t('check.bucket');
   const key = `verificacao-${crypto.randomUUID()}.txt`;
   const body = Buffer.from(`velmora ${key}`);
   try {
@@ -50,7 +51,7 @@ async function checkBucket(store: MediaStore): Promise<CheckStep> {
     return { ok: true, titulo, detalhe: '' };
   } catch {
     await store.delete(key).catch(() => {});
-    return { ok: false, titulo, detalhe: 'O bucket recusou o teste: confira o nome, o endereço, a região e as chaves de acesso, e se as chaves podem gravar e apagar nele.' };
+    return { ok: false, titulo, detalhe: t('check.bucket.refused') };
   }
 }
 
@@ -61,11 +62,7 @@ export async function runSetupCheck(deps: SetupCheckDeps): Promise<{ ok: boolean
   if (deps.publicUrl) passos.push(await checkPublicUrl(deps.publicUrl, deps.identidade, client));
   if (deps.bucket) passos.push(await checkBucket(deps.bucket));
   if (!deps.publicUrl && deps.media.kind === 'local') {
-    passos.push({
-      ok: false,
-      titulo: 'De onde o Instagram baixa os vídeos',
-      detalhe: 'Configure um bucket S3 ou o endereço público: o Instagram só publica vídeos que ele mesmo baixa.',
-    });
+    passos.push({ ok: false, titulo: t('check.instagramMedia'), detalhe: t('check.instagramMedia.none') });
   }
   return { ok: passos.every((p) => p.ok), passos };
 }
