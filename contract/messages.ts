@@ -23,7 +23,7 @@ export interface PluralForms {
 
 type Render<P> = (params: P, format: MessageFormat) => string;
 /** A message's two texts, each plain or a function of the message's values `P`. */
-type Entry<P> = { pt: string | Render<P>; en: string | Render<P> };
+export type Entry<P> = { pt: string | Render<P>; en: string | Render<P> };
 export type Message = Entry<never>;
 
 // A message without values has nothing to infer its `P` from: it stays `unknown`.

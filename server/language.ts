@@ -3,7 +3,7 @@
 // change: what the server keeps (a post's error, a connection's result), its log and the
 // pages a browser opens stay in Portuguese, whoever asked, since anyone reads them later.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { catalogue, type Language, type Message, type Translator } from '../contract/messages';
+import { catalogue, type Entry, type Language, type Translator } from '../contract/messages';
 
 export type { Language };
 
@@ -38,9 +38,9 @@ export function requestLanguage(header: string | undefined): Language {
  * through `setMessageLanguage`: the app's back end may share this process (its tests
  * do), and it speaks its own caller's language.
  */
-export function serverCatalogue<const C extends Record<string, Message>>(messages: C): Translator<C> {
+export function serverCatalogue<P>(messages: { [K in keyof P]: Entry<P[K]> }): Translator<P> {
   const texts = catalogue(messages);
-  const say = ((id: string, params?: unknown) => (texts.in(currentLanguage()) as (id: string, params?: unknown) => string)(id, params)) as unknown as Translator<C>;
+  const say = ((id: string, params?: unknown) => (texts.in(currentLanguage()) as (id: string, params?: unknown) => string)(id, params)) as unknown as Translator<P>;
   say.in = texts.in;
   return say;
 }

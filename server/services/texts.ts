@@ -1,6 +1,7 @@
 // What the services answer: sign-in and passwords, the first access, the queue's checks,
 // the uploads and the local server's setup check. What the publisher keeps on a post is
 // written where it is kept, in Portuguese.
+import type { MessageFormat } from '../../contract/messages';
 import { serverCatalogue } from '../language';
 
 type Max = { max: number };
@@ -80,7 +81,7 @@ export const t = serverCatalogue({
   'media.limit': { pt: ({ mb }: { mb: number }) => `O arquivo passa do limite de ${mb} MB deste servidor.`, en: ({ mb }, f) => `The file is over this server's ${f.number(mb)} MB limit.` },
   'media.sizeDiffers': { pt: 'O arquivo enviado não tem o tamanho informado. Agende de novo.', en: 'The uploaded file does not have the size given. Schedule again.' },
   'media.largerThanSaid': {
-    pt: ({ size }: { size: number }, f) => `O arquivo enviado é maior que os ${f.number(size)} bytes informados ao pedir o envio. Agende de novo.`,
+    pt: ({ size }: { size: number }, f: MessageFormat) => `O arquivo enviado é maior que os ${f.number(size)} bytes informados ao pedir o envio. Agende de novo.`,
     en: ({ size }, f) => `The uploaded file is larger than the ${f.number(size)} bytes given when the upload was asked for. Schedule again.`,
   },
   'media.noSpace': { pt: 'O servidor está sem espaço para guardar o arquivo. Avise o administrador.', en: 'The server has no room left to keep the file. Tell the administrator.' },

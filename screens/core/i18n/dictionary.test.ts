@@ -14,7 +14,7 @@ describe('one English per Portuguese text', () => {
   });
 
   it('a message rendered in English is not rewritten again by the dictionary', () => {
-    import.meta.glob(['/screens/**/texts.ts', '/screens/**/*.texts.ts', '/editor/**/texts.ts', '/editor/**/*.texts.ts', '/backend/**/texts.ts', '/backend/**/*.texts.ts'], { eager: true });
+    import.meta.glob(['/screens/**/texts.ts', '/screens/**/*.texts.ts', '/editor/**/texts.ts', '/editor/**/*.texts.ts', '/backend/**/texts.ts', '/backend/**/*.texts.ts', '/server/**/texts.ts'], { eager: true });
     const english = loadedCatalogues().flatMap((c) => Object.entries(c)).filter(([, m]) => typeof m.en === 'string');
     expect(english.length).toBeGreaterThan(0);
     for (const [id, { en }] of english) expect({ id, rewritten: translateText(en as string) }).toEqual({ id, rewritten: null });
