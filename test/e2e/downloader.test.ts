@@ -291,7 +291,8 @@ describe('the downloader screen', () => {
     const folder = path.join(inbox, `127.0.0.1_${new URL(siteBase).port}`);
     expect(fs.readdirSync(folder).filter((n) => !n.endsWith('.mp4') || n.startsWith('Clipe parado'))).toEqual([]);
     await page.getByLabel('Downloads ao mesmo tempo').selectOption('3');
-    expect(JSON.parse(kv()['norvane-store'] ?? '{}').state?.settings?.downloadJobs).toBe(3);
+    // The choice reaches the back end's store a moment after the click.
+    await expect.poll(() => JSON.parse(kv()['norvane-store'] ?? '{}').state?.settings?.downloadJobs).toBe(3);
   }, 60_000);
 
   it('shows an emoji of a file name in colour, with the shipped face', async () => {
