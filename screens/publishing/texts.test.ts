@@ -45,7 +45,7 @@ it.each([
     () => planSheet([{ video: '/v/a.mp4', plataforma: 'instagram', conta: 'x', legenda: 'a'.repeat(2201) }], { ...withVideo, accounts: { ig: [{ userId: 'x', username: 'x' }], tt: [] } as unknown as SheetContext['accounts'] }).problems[0].text,
     'row 2: caption too long (at most 2,200 characters)',
   ],
-])('%s reads in English, and the page translation leaves it alone', (_, render, english) => {
+])('%s reads in English, and the translation of incoming texts leaves it alone', (_, render, english) => {
   const text = render();
   expect(text).toBe(english);
   expect(translateText(text)).toBeNull();
