@@ -74,11 +74,21 @@ describe('English mode', () => {
     expect(await marked()).toBe('mesma página');
   });
 
+  it('shows the back end’s own sentences in English, which the dictionary of stored texts knows none of', async () => {
+    // An Instagram account connected earlier whose token is gone: its metrics cannot be read.
+    const accounts = [{ userId: '17841400000000101', username: 'pagina_um', accountType: 'MEDIA_CREATOR', connectedAt: Date.now() }];
+    fs.writeFileSync(path.join(app.backend.locations.settings, IG_FILE), JSON.stringify({ accounts }));
+    await page.locator('.shell-sidebar a[href="/"]').click();
+    await expect.poll(() => page.locator('.home-row__error').allInnerTexts()).toContain('Metrics: no token');
+  });
+
   it('shows the history entries recorded in Portuguese in English, and rewrites nothing else on the page', async () => {
     await page.evaluate(() =>
       window.velmora.activityAdd({ kind: 'marca-dagua', title: '2 vídeo(s) sem marca', detail: '2 de 3 processado(s)', count: 2, status: 'com erros', folder: '' }),
     );
-    await page.locator('.shell-sidebar a[href="/"]').click();
+    // The hub reads the history when it opens: a fresh window on it.
+    await page.reload();
+    await page.locator('.shell-sidebar').waitFor();
     const row = page.locator('.home-jobs tbody tr').first();
     await expect.poll(() => row.innerText()).toContain('2 video(s) without the mark · 2 of 3 processed');
     expect(await row.locator('.home-chip').innerText()).toBe('with errors');
@@ -93,14 +103,6 @@ describe('English mode', () => {
       return text;
     });
     expect(later).toBe('Renderizando');
-  });
-
-  it('shows the back end’s own sentences in English, which the dictionary of stored texts knows none of', async () => {
-    // An Instagram account connected earlier whose token is gone: its metrics cannot be read.
-    const accounts = [{ userId: '17841400000000101', username: 'pagina_um', accountType: 'MEDIA_CREATOR', connectedAt: Date.now() }];
-    fs.writeFileSync(path.join(app.backend.locations.settings, IG_FILE), JSON.stringify({ accounts }));
-    await page.locator('.shell-sidebar a[href="/"]').click();
-    await expect.poll(() => page.locator('.home-row__error').allInnerTexts()).toContain('Metrics: no token');
   });
 
   it('goes back to Portuguese from the settings page', async () => {
