@@ -7,7 +7,6 @@ import { setKvBacking } from '../editor/storage';
 import { guardNavigation } from './core/links';
 import { UiRequests } from './core/UiRequests';
 import { App } from './shell/App';
-import { installEnglishIfChosen } from './core/i18n';
 import { startMessages } from './core/i18n/messages';
 import { flushEditorStorage, restoreStores } from '../editor/stores';
 import { restoreBatch } from './editor/batch';
@@ -29,7 +28,6 @@ async function boot() {
     followJobs(velmora, boot.jobs);
     setKvBacking(boot.storage, (key, value) => void velmora.storageSet(key, value));
     startMessages();
-    installEnglishIfChosen();
     await restoreStores();
     // The stored batch comes back after the stores it reads (and cleans up vanished outputs).
     void restoreBatch();

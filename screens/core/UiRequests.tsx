@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { DirListing, UiAnswer, UiRequest, Velmora } from '../../contract';
 import { Button, Icon, IconButton, Input, Modal, type IconName } from './ui';
+import { incomingText } from './i18n';
 import { t } from './texts';
 
 export function UiRequests({ velmora, waiting }: { velmora: Velmora; waiting: UiRequest[] }) {
@@ -22,19 +23,19 @@ function ConfirmBox({ request, onAnswer }: { request: Extract<UiRequest, { kind:
   const { message, detail, buttons } = request.options;
   return (
     <Modal
-      title={message}
+      title={incomingText(message)}
       onClose={() => onAnswer(buttons.length - 1)}
       footer={buttons.map((label, i) => (
         <Button key={i} variant={i === 0 ? 'primary' : 'secondary'} autoFocus={i === 0} onClick={() => onAnswer(i)}>
-          {label}
+          {incomingText(label)}
         </Button>
       ))}
     >
-      {/* A line each, so that each line is translated on its own. */}
+      {/* A line each: the lines of a box asked for at start are known one by one. */}
       {detail && (
         <div style={{ color: 'var(--text-muted)', whiteSpace: 'pre-wrap' }}>
           {detail.split('\n').map((line, i) => (
-            <div key={i}>{line || '\u00a0'}</div>
+            <div key={i}>{line ? incomingText(line) : '\u00a0'}</div>
           ))}
         </div>
       )}
@@ -82,6 +83,7 @@ function FileBrowser({
     if (save) return name.trim() ? [pathJoin(listing.path, name.trim())] : [];
     return folderMode ? (picked.length ? picked : [listing.path]) : picked;
   };
+  const title = incomingText(request.options.title);
   const label = save
     ? t('chooser.save')
     : folderMode
@@ -91,7 +93,7 @@ function FileBrowser({
         : t('chooser.open');
   return (
     <Modal
-      title={request.options.title}
+      title={title}
       width={640}
       onClose={() => onAnswer([])}
       footer={
@@ -116,7 +118,7 @@ function FileBrowser({
           {t('chooser.go')}
         </Button>
       </form>
-      <div className="ui-chooser__list" role="listbox" aria-label={request.options.title} aria-multiselectable={multiple || undefined}>
+      <div className="ui-chooser__list" role="listbox" aria-label={title} aria-multiselectable={multiple || undefined}>
         {listing && !listing.exists && <p className="ui-chooser__note ui-error">{t('chooser.missing')}</p>}
         {listing?.exists && !listing.entries.length && <p className="ui-chooser__note ui-muted">{t('chooser.empty')}</p>}
         {listing?.entries.map((e) =>

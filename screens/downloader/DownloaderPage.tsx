@@ -6,6 +6,7 @@ import type { FileStat, ProbeRecord, YtdlpStatus } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { kvStorage } from '../../editor/storage';
 import { appStore, editorStore } from '../../editor/stores';
+import { incomingText } from '../core/i18n';
 import { Button, Icon, IconButton, Modal, type IconName } from '../core/ui';
 import { VideoPreviewPanel } from '../editor/workspace/VideoPreviewPanel';
 import {
@@ -445,7 +446,7 @@ function YtdlpOffer({ onNotice }: { onNotice: (text: string) => void }) {
     setBusy(true);
     try {
       const result = await window.velmora.ytdlpUpdate();
-      if (!result.ok) return onNotice(result.erro);
+      if (!result.ok) return onNotice(incomingText(result.erro));
       onNotice(result.version ? t('ytdlp.updatedTo', { version: result.version }) : t('ytdlp.updated'));
       setStatus(await window.velmora.ytdlpStatus());
     } catch (err) {

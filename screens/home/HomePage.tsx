@@ -10,6 +10,7 @@ import { AccountAvatar } from '../accounts/AccountAvatar';
 import { formatCount, profilePage } from '../accounts/catalogue';
 import { changeText, followerValues, useMetricsHistory, weekChange } from '../accounts/metricsHistory';
 import { formatDayMonthTime } from '../core/format';
+import { incomingText } from '../core/i18n';
 import { Button, Icon, Sparkline } from '../core/ui';
 import { loadConnectedAccounts, type ConnectedAccount } from '../publishing/connectedAccounts';
 import { useQueue } from '../publishing/queueStore';
@@ -140,11 +141,10 @@ export function HomePage() {
                     <tr key={e.id}>
                       <td>
                         <strong>{jobTitle(e, names)}</strong>
-                        {/* Apart from the separator, so the English mode finds the detail whole. */}
                         {e.detail && (
                           <>
                             {' · '}
-                            <span>{e.detail}</span>
+                            <span>{incomingText(e.detail)}</span>
                           </>
                         )}
                       </td>
@@ -291,7 +291,7 @@ function AccountRow({ summary: s, photo, metrics, history }: { summary: AccountS
               <Sparkline values={followerValues(history, s.id)} label={t('row.followers.daily')} />
             </span>
           )}
-          {metrics?.erro && <span className="home-row__error">{t('row.metricsError', { reason: metrics.erro })}</span>}
+          {metrics?.erro && <span className="home-row__error">{t('row.metricsError', { reason: incomingText(metrics.erro) })}</span>}
           {s.erros > 0 && <span className="home-row__error">{t('row.postErrors', { count: s.erros })}</span>}
         </span>
         <span className="home-row__arrow">›</span>

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { ActivityEntry, ScheduledPost } from '../../contract';
 import { accountSummaries, continueCard, greeting, jobStatus, jobTitle, relativeTime, toolWarning } from './hub';
+import { LANGUAGE_KEY, setKvBacking } from '../../editor/storage';
 import { post } from '../publishing/postFixture';
 import { t } from './texts';
 
@@ -97,4 +98,16 @@ it('counts in English by the plural rules', () => {
     '1 view',
     '2 days ago',
   ]);
+});
+
+it('in English shows what the history recorded in Portuguese in English, but a quotes run keeps the user’s quote', () => {
+  setKvBacking({ [LANGUAGE_KEY]: 'en' }, () => {});
+  try {
+    const watermark = job({ kind: 'marca-dagua', title: '2 vídeo(s) sem marca', detail: '2 de 3 processado(s)', status: 'com erros' });
+    expect([jobTitle(watermark, new Map()), jobStatus(watermark, null)]).toEqual(['2 video(s) without the mark', 'with errors']);
+    expect(jobTitle(job({ title: 'Aba 2' }), new Map())).toBe('Tab 2');
+    expect(jobTitle(job({ kind: 'frases', title: 'Cancelado' }), new Map())).toBe('Cancelado');
+  } finally {
+    setKvBacking({}, () => {});
+  }
 });

@@ -2,6 +2,7 @@
 // summaries from the queue, the "continue" card, the tool warning and relative times.
 // Plain functions, tested without a window.
 import type { ActivityEntry, ScheduledPost, ToolsCheck } from '../../contract';
+import { incomingText } from '../core/i18n';
 import type { IconName } from '../core/ui/icons';
 import { t, type HomeMessageId } from './texts';
 
@@ -63,7 +64,7 @@ export function continueCard(batch: { name: string; videos: number } | null, his
   const folder = newest?.folder ?? '';
   if (batch && batch.videos > 0) return { line: t('continue.batch', { name: batch.name, count: batch.videos }), folder, hasBatch: true };
   if (newest) {
-    const parts = [newest.title || kindLabel(newest.kind), newest.detail, relativeTime(newest.at, now)].filter(Boolean);
+    const parts = [shownTitle(newest), incomingText(newest.detail), relativeTime(newest.at, now)].filter(Boolean);
     return { line: t('continue.last', { parts: parts.join(' · ') }), folder, hasBatch: false };
   }
   return { line: t('continue.nothing'), folder: '', hasBatch: false };
@@ -71,7 +72,7 @@ export function continueCard(batch: { name: string; videos: number } | null, his
 
 export function recentJobs(history: ActivityEntry[], search: string, limit = 8): ActivityEntry[] {
   const s = search.toLowerCase();
-  return history.filter((e) => !s || `${e.title} ${kindLabel(e.kind)}`.toLowerCase().includes(s)).slice(0, limit);
+  return history.filter((e) => !s || `${shownTitle(e)} ${kindLabel(e.kind)}`.toLowerCase().includes(s)).slice(0, limit);
 }
 
 export interface AccountSummary {
@@ -108,13 +109,13 @@ export function accountSummaries(
 
 /**
  * Where a job stands now: a scheduling job by the server's states of its posts (those
- * still in the queue), anything else as recorded.
+ * still in the queue), anything else as recorded (in Portuguese, shown in the window's language).
  */
 export function jobStatus(entry: ActivityEntry, posts: readonly ScheduledPost[] | null): string {
-  if (!entry.posts?.length || !posts) return entry.status;
+  if (!entry.posts?.length || !posts) return incomingText(entry.status);
   const mine = new Set(entry.posts);
   const states = posts.filter((p) => mine.has(p.id)).map((p) => p.status);
-  if (!states.length) return entry.status;
+  if (!states.length) return incomingText(entry.status);
   const published = states.filter((s) => s === 'publicado').length;
   if (published === states.length) return t('status.published');
   if (states.includes('erro')) return t('status.failed');
@@ -123,5 +124,14 @@ export function jobStatus(entry: ActivityEntry, posts: readonly ScheduledPost[] 
 
 /** A job's title: an account id recorded by older versions shows as the account's name. */
 export function jobTitle(entry: ActivityEntry, names: ReadonlyMap<string, string>): string {
-  return names.get(entry.title) ?? (entry.title || kindLabel(entry.kind));
+  return names.get(entry.title) ?? shownTitle(entry);
+}
+
+/**
+ * A recorded title in the window's language ("Lote", "Aba 2", "Fila de posts" are recorded
+ * in Portuguese); a quotes run is titled with the user's own first quote, kept as written.
+ */
+function shownTitle(entry: ActivityEntry): string {
+  if (!entry.title) return kindLabel(entry.kind);
+  return entry.kind === 'frases' ? entry.title : incomingText(entry.title);
 }

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { IgDiagnosis, IgMaskedAccount, MetricsHistory, SchedulePlatform } from '../../contract';
 import { changeText, followerValues, useMetricsHistory, weekChange } from '../accounts/metricsHistory';
+import { incomingText } from '../core/i18n';
 import { Button, Sparkline } from '../core/ui';
 import { SlotsButton } from './PostingSlots';
 import { formatDate } from '../core/format';
@@ -86,7 +87,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
       data.setIg(view);
       if (platform === 'instagram' && account === a.userId) choose('instagram', view.accounts[0]?.userId ?? '');
       // When the server could not be told, the user must know it may still publish for that account.
-      notify(view.erro || t('instagram.disconnected', { username: a.username }));
+      notify(view.erro ? incomingText(view.erro) : t('instagram.disconnected', { username: a.username }));
     } catch (err) {
       notify(failureText(err));
     }
@@ -96,7 +97,7 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
       const view = await v.ttRemoveAccount(userId);
       data.setTt(view);
       if (platform === 'tiktok' && account === userId) choose('tiktok', '');
-      notify(view.erro || t('tiktok.disconnected', { username }));
+      notify(view.erro ? incomingText(view.erro) : t('tiktok.disconnected', { username }));
     } catch (err) {
       notify(failureText(err));
     }
@@ -167,8 +168,8 @@ export function AccountsSection({ data, platform, account, choose, notify }: Acc
           <ul className="pb-diagnosis">
             {diagnosis.passos.map((p, i) => (
               <li key={i} className={p.ok ? 'ui-success' : 'ui-error'}>
-                {p.ok ? '✓' : '×'} <strong>{p.titulo}</strong>
-                {p.detalhe && <span className="ui-muted"> {p.detalhe}</span>}
+                {p.ok ? '✓' : '×'} <strong>{incomingText(p.titulo)}</strong>
+                {p.detalhe && <span className="ui-muted"> {incomingText(p.detalhe)}</span>}
               </li>
             ))}
           </ul>

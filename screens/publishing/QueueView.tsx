@@ -7,6 +7,7 @@ import { useStore } from 'zustand';
 import type { ScheduledPost, SchedulePatch } from '../../contract';
 import { fileName } from '../../editor/batch/records';
 import { kvStorage } from '../../editor/storage';
+import { incomingText } from '../core/i18n';
 import { Button, IconButton, Input, Modal, Segmented, TextArea, type IconName } from '../core/ui';
 import { goStep } from '../editor/workspace/page';
 import { VirtualList } from '../editor/workspace/VirtualList';
@@ -418,7 +419,7 @@ function ListView({ data, filtered, accounts, onRetry, onRemove }: ListProps) {
     try {
       const r = await window.velmora.scheduleUpdateCover(post.id);
       if (r.ok) notify(t('row.coverChanged'));
-      else if (r.error) notify(shared('error', { error: r.error }));
+      else if (r.error) notify(shared('error', { error: incomingText(r.error) }));
     } catch (err) {
       report(err);
     }
@@ -496,14 +497,15 @@ interface RowProps {
 function PostRow(props: RowProps) {
   const { post, edit, setEdit, accounts } = props;
   const done = post.status === 'publicado' || post.status === 'publicando';
-  // Each part a text of its own: the progress and the error come from the server as they are.
+  // The progress and the error are the server's, stored as the publisher wrote them.
+  const error = incomingText(post.error);
   const line = [
     statusLabel(post.status),
-    post.status === 'publicando' && post.progresso ? post.progresso : '',
+    post.status === 'publicando' && post.progresso ? incomingText(post.progresso) : '',
     post.account ? accountLabel(post.account, accounts) : '',
     PLATFORM_LABELS[post.platform],
     ...reelChoices(post.instagram ?? null),
-    post.error,
+    error,
   ].filter(Boolean);
   const action = (icon: IconName, label: string, onClick: () => void, disabled = false) => <IconButton icon={icon} label={label} disabled={disabled} onClick={onClick} />;
   return (
@@ -535,7 +537,7 @@ function PostRow(props: RowProps) {
             </Fragment>
           ))}
         </span>
-        {props.rowError && props.rowError !== post.error && (
+        {props.rowError && props.rowError !== error && (
           <span className="ui-error ui-small">
             <NoticeText text={props.rowError} />
           </span>

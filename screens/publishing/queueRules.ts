@@ -3,6 +3,7 @@
 // slots, and the texts of the account strip and the token banner.
 import type { InstagramOptions, IgMaskedAccount, PublishNowResult, ScheduledPost, SchedulePatch, SchedulePlatform, ScheduleQueue, ScheduleStatus, ScheduleUpdateArgs, TtMaskedAccount } from '../../contract';
 import { ServiceError } from '../../contract/errors';
+import { incomingText } from '../core/i18n';
 import { takenFor } from './composerRules';
 import { t } from './queue.texts';
 import { t as shared } from './texts';
@@ -289,7 +290,7 @@ export const nextScheduled = (posts: readonly ScheduledPost[]): number | null =>
 /** The mark over a queue that could not be read: the last list read and its time, or that none was. */
 export function readMark(queue: ScheduleQueue): string {
   if (!queue.erro) return '';
-  return queue.lidaEm !== undefined ? t('read.stale', { time: timeOf(queue.lidaEm) }) : t('read.failed', { error: queue.erro });
+  return queue.lidaEm !== undefined ? t('read.stale', { time: timeOf(queue.lidaEm) }) : t('read.failed', { error: incomingText(queue.erro) });
 }
 
 const PLATFORM_NAMES: Record<SchedulePlatform, string> = { instagram: 'Instagram', tiktok: 'TikTok', youtube: 'YouTube' };
@@ -317,9 +318,9 @@ function outcome(r: PublishNowResult, platform: SchedulePlatform, account: strin
     const time = timeOf(r.retryAt);
     if (text.includes('limite diário')) return said(t('outcome.dailyLimit', { platform: name, time }));
     if (text.includes('instável') || text.includes('não respondeu')) return said(t('outcome.unstable', { platform: name, time }));
-    return said(t('outcome.waits', { error: r.error, time }));
+    return said(t('outcome.waits', { error: incomingText(r.error), time }));
   }
-  return { text: r.error || t('outcome.status', { status: r.status }), refused: true };
+  return { text: incomingText(r.error) || t('outcome.status', { status: r.status }), refused: true };
 }
 
 /** What a Reel carries beyond its caption, as the queue and the library name it. */

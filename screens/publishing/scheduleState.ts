@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { createStore, useStore } from 'zustand';
 import type { IgConfigView, OauthInfo, ScheduleQueue, TtConfigView } from '../../contract';
+import { incomingText } from '../core/i18n';
 import { t } from './queue.texts';
 import { useQueue } from './queueStore';
 
@@ -27,7 +28,7 @@ export const runStore = createStore<RunState>()((set) => ({
 export const useRun = <T,>(pick: (s: RunState) => T): T => useStore(runStore, pick);
 
 /** Why the queue could not be read; "" for a queue the server answered. */
-export const listingError = (queue: ScheduleQueue): string => queue.erro ?? '';
+export const listingError = (queue: ScheduleQueue): string => (queue.erro ? incomingText(queue.erro) : '');
 
 const EMPTY: ScheduleQueue = { posts: [], accounts: [] };
 

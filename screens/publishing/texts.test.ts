@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { setMessageLanguage } from '../../contract/messages';
+import { LANGUAGE_KEY, setKvBacking } from '../../editor/storage';
 import { translateText } from '../core/i18n/translate';
 import { publishedNotice, scheduledNotice } from './composerRules';
 import { gridLine } from './PostingSlots';
@@ -45,8 +46,20 @@ it.each([
     () => planSheet([{ video: '/v/a.mp4', plataforma: 'instagram', conta: 'x', legenda: 'a'.repeat(2201) }], { ...withVideo, accounts: { ig: [{ userId: 'x', username: 'x' }], tt: [] } as unknown as SheetContext['accounts'] }).problems[0].text,
     'row 2: caption too long (at most 2,200 characters)',
   ],
-])('%s reads in English, and the page translation leaves it alone', (_, render, english) => {
+])('%s reads in English, and the translation of incoming texts leaves it alone', (_, render, english) => {
   const text = render();
   expect(text).toBe(english);
   expect(translateText(text)).toBeNull();
+});
+
+it('a refusal the server gives in Portuguese reads in English in the outcome, a waiting post’s too', () => {
+  setKvBacking({ [LANGUAGE_KEY]: 'en' }, () => {});
+  try {
+    const refused = { ok: false, status: 'erro', error: 'post não encontrado', mediaId: null, retryAt: null, retida: false } as const;
+    expect(publishOutcome(refused, 'instagram', '')).toBe('Error: post not found');
+    const waits = { ...refused, status: 'agendado', error: 'ainda processando — confira na fila em alguns instantes', retryAt: at(2026, 1, 3, 11) } as const;
+    expect(publishOutcome(waits, 'instagram', '')).toContain('still processing — check the queue in a moment');
+  } finally {
+    setKvBacking({}, () => {});
+  }
 });

@@ -2,6 +2,7 @@
 // composer and the queue list. Plain functions: the local clock is the only input
 // beyond the arguments, and `now` can be given.
 import type { SchedulePlatform, WeeklySlot } from '../../contract';
+import { incomingText } from '../core/i18n';
 import { t as shared } from './texts';
 import { t } from './times.texts';
 
@@ -207,7 +208,7 @@ export function elapsed(since: number, now = Date.now()): string {
   return shared('time.ago.days', { count: Math.round(hours / 24) });
 }
 
-/** The message of a failed service call (the bridge already hands over the bare message). */
+/** The message of a failed service call (the bridge already hands over the bare message), which may be the server's. */
 export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return incomingText(error instanceof Error ? error.message : String(error));
 }

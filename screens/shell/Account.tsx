@@ -1,5 +1,6 @@
 // The account page: who is signed in, and the password change on the server.
 import { useState, type FormEvent } from 'react';
+import { incomingText } from '../core/i18n';
 import { Button, Input, Panel } from '../core/ui';
 import { useApp } from './appState';
 import { initialsOf } from '../core/format';
@@ -31,7 +32,7 @@ export function Account() {
         setAtual('');
         setNova('');
       } else {
-        setLine({ ok: false, text: answer.erro || t('account.password.failed') });
+        setLine({ ok: false, text: (answer.erro && incomingText(answer.erro)) || t('account.password.failed') });
       }
     } catch (err) {
       setLine({ ok: false, text: (err as Error).message || t('account.password.failed') });

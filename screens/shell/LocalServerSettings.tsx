@@ -4,6 +4,7 @@
 // that one is set, and may replace or remove it.
 import { useEffect, useState } from 'react';
 import type { DiagnosisStep, LocalField, LocalFieldView, LocalServerPatch, LocalServerSettings } from '../../contract';
+import { incomingText } from '../core/i18n';
 import { Button, Field, Input } from '../core/ui';
 import { t } from './settings.texts';
 
@@ -80,7 +81,7 @@ export function LocalServerSettingsSection() {
         setEdits({});
         setRemoved(new Set());
         setNote({ ok: true, text: t('local.saved') });
-      } else if (!result.ok) setNote({ ok: false, text: result.erro });
+      } else if (!result.ok) setNote({ ok: false, text: incomingText(result.erro) });
     } catch (err) {
       setNote({ ok: false, text: (err as Error).message });
     } finally {
@@ -169,8 +170,8 @@ export function LocalServerSettingsSection() {
         <ul className="ui-stack" aria-label={t('local.test.result')}>
           {steps.map((s, i) => (
             <li key={i} className={s.ok ? 'ui-success' : 'ui-error'}>
-              <span>{s.ok ? '✓' : '×'}</span> <span>{s.titulo}</span>
-              {s.detalhe && <div className="ui-small">{s.detalhe}</div>}
+              <span>{s.ok ? '✓' : '×'}</span> <span>{incomingText(s.titulo)}</span>
+              {s.detalhe && <div className="ui-small">{incomingText(s.detalhe)}</div>}
             </li>
           ))}
         </ul>

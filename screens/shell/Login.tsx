@@ -1,5 +1,6 @@
 // The sign-in screen, shown while nobody is signed in.
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { incomingText } from '../core/i18n';
 import { Button, Icon, Input, ProductMark } from '../core/ui';
 import { appStore } from './appState';
 import { userFromServer } from './session';
@@ -84,7 +85,7 @@ function useSignInCall() {
         appStore.getState().setUser(userFromServer(answer.usuario));
         return;
       }
-      setErro((!answer.ok && answer.erro) || t('login.failed'));
+      setErro((!answer.ok && answer.erro && incomingText(answer.erro)) || t('login.failed'));
     } catch (err) {
       setErro((err as Error).message || t('login.failed'));
     } finally {

@@ -2,7 +2,7 @@
 // defaults (output folder, watermark, first text, server address, the local server's settings).
 import { useEffect, useState } from 'react';
 import type { AppVersion, DataPaths, ServerAddress, UpdateCheck } from '../../contract';
-import { chooseLanguage, readLanguage, type Language } from '../core/i18n';
+import { chooseLanguage, incomingText, readLanguage, type Language } from '../core/i18n';
 import { Button, Field, Icon, Input, Panel, Segmented, ToolSection } from '../core/ui';
 import { appStore, setDefaultWatermark, useApp, useEditorWatermarkText } from './appState';
 import { LocalServerSettingsSection } from './LocalServerSettings';
@@ -200,7 +200,7 @@ function UpdatesCard({ versionText, language }: { versionText: string; language:
   return (
     <div data-testid="updates-card">
       <p className="ui-muted">{t('updates.current', { version: versionText })}</p>
-      {check && !check.ok && <p className="ui-error shell-gap-sm">{check.erro}</p>}
+      {check && !check.ok && <p className="ui-error shell-gap-sm">{incomingText(check.erro ?? '')}</p>}
       {check?.ok && !update && <p className="shell-gap-sm">{t('updates.newest')}</p>}
       {update && (
         <div className="shell-gap-sm" data-testid="update-news">

@@ -347,7 +347,7 @@ describe('a large tab', () => {
 });
 
 describe('in English', () => {
-  it('reads the texts the page rewrite never knew, and the titles example keeps its lines', async () => {
+  it('reads in English, counts and steps included, and the titles example keeps its lines', async () => {
     await page.evaluate(() => (window as unknown as { velmora: { storageSet(k: string, v: string): Promise<void> } }).velmora.storageSet('nv-idioma', 'en'));
     await page.reload();
     await page.getByTestId('editor-page').waitFor();

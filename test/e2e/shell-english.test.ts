@@ -1,5 +1,6 @@
 // The English mode in the real window: chosen on the settings page, it takes effect on
-// reload and translates what is displayed, including what appears later.
+// reload; the screens render in English, and what was stored in Portuguese is shown in
+// English where it is displayed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,54 +74,35 @@ describe('English mode', () => {
     expect(await marked()).toBe('mesma página');
   });
 
-  it('translates what appears later, keeps outer white space, and leaves the user’s text alone', async () => {
-    const seen = await page.evaluate(async () => {
-      const slot = document.querySelector('[data-slot="/config"]')!;
-      const box = document.createElement('div');
-      box.innerHTML = `
-        <button id="refresh"> Cancelar</button>
-        <span id="next">Vídeo 2 de 5</span>
-        <span id="queue">Servidor da Quelt fora do ar</span>
-        <span id="unknown" title="Abrir gaveta">Abrir gaveta</span>
-        <textarea id="typed" placeholder="Escolher arquivos">Cancelar</textarea>
-        <input id="value" aria-label="Cancelar" value="Cancelar">`;
-      slot.append(box);
-      const later = document.createElement('span');
-      later.id = 'later';
-      later.textContent = 'Renderizando';
-      box.append(later);
-      await new Promise((r) => setTimeout(r, 50));
-      // A changed text is translated again.
-      later.textContent = 'Frase 3 de 8';
-      await new Promise((r) => setTimeout(r, 50));
-      const $ = (id: string) => document.getElementById(id)!;
-      return {
-        refresh: $('refresh').textContent,
-        next: $('next').textContent,
-        queue: $('queue').textContent,
-        unknown: [$('unknown').textContent, $('unknown').title],
-        typed: [($('typed') as HTMLTextAreaElement).value, $('typed').getAttribute('placeholder')],
-        value: [($('value') as HTMLInputElement).value, $('value').getAttribute('aria-label')],
-        later: $('later').textContent,
-      };
-    });
-    expect(seen).toEqual({
-      refresh: ' Cancel',
-      next: 'Video 2 of 5',
-      queue: 'Quelt server down',
-      unknown: ['Abrir gaveta', 'Abrir gaveta'],
-      typed: ['Cancelar', 'Choose files'],
-      value: ['Cancelar', 'Cancel'],
-      later: 'Quote 3 of 8',
-    });
-  });
-
-  it('shows the back end’s own sentences in English, where the page-rewriting layer knows none', async () => {
+  it('shows the back end’s own sentences in English, which the dictionary of stored texts knows none of', async () => {
     // An Instagram account connected earlier whose token is gone: its metrics cannot be read.
     const accounts = [{ userId: '17841400000000101', username: 'pagina_um', accountType: 'MEDIA_CREATOR', connectedAt: Date.now() }];
     fs.writeFileSync(path.join(app.backend.locations.settings, IG_FILE), JSON.stringify({ accounts }));
     await page.locator('.shell-sidebar a[href="/"]').click();
     await expect.poll(() => page.locator('.home-row__error').allInnerTexts()).toContain('Metrics: no token');
+  });
+
+  it('shows the history entries recorded in Portuguese in English, and rewrites nothing else on the page', async () => {
+    await page.evaluate(() =>
+      window.velmora.activityAdd({ kind: 'marca-dagua', title: '2 vídeo(s) sem marca', detail: '2 de 3 processado(s)', count: 2, status: 'com erros', folder: '' }),
+    );
+    // The hub reads the history when it opens: a fresh window on it.
+    await page.reload();
+    await page.locator('.shell-sidebar').waitFor();
+    const row = page.locator('.home-jobs tbody tr').first();
+    await expect.poll(() => row.innerText()).toContain('2 video(s) without the mark · 2 of 3 processed');
+    expect(await row.locator('.home-chip').innerText()).toBe('with errors');
+    // A Portuguese text put on the page outside those places stays as written.
+    const later = await page.evaluate(async () => {
+      const span = document.createElement('span');
+      span.textContent = 'Renderizando';
+      document.querySelector('[data-slot="/"]')!.append(span);
+      await new Promise((r) => setTimeout(r, 50));
+      const text = span.textContent;
+      span.remove();
+      return text;
+    });
+    expect(later).toBe('Renderizando');
   });
 
   it('goes back to Portuguese from the settings page', async () => {

@@ -1,6 +1,8 @@
-// Whole texts the back end and the scheduling server send in Portuguese, and their
-// English, matched exactly (apostrophes included). The screens' own texts are not here:
-// they come from the catalogues, already in the window's language.
+// Whole texts that reach the screens in Portuguese (stored by the scheduling server, recorded
+// in the history, said by the back end before a change of language), and their English,
+// matched exactly (apostrophes included); incomingText looks them up where they are shown.
+// The screens' own texts are not here: they come from the catalogues, already in the
+// window's language.
 
 export const DICTIONARY_ENTRIES: ReadonlyArray<readonly [string, string]> = [
   // Long jobs' steps

@@ -1,2 +1,2 @@
-export { installEnglishIfChosen } from './english';
 export { chooseLanguage, readLanguage, type Language } from './language';
+export { incomingText } from './translate';

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LANGUAGE_KEY, setKvBacking } from '../../../editor/storage';
 import { DICTIONARY } from './dictionary';
-import { translateText } from './translate';
+import { incomingText, translateText } from './translate';
 
 describe('translateText', () => {
   it.each([
@@ -27,6 +28,8 @@ describe('translateText', () => {
     ['• segredos.json, em /home/ana/.config/Velmora: não pôde ser lido nem guardado à parte; fica como está.', '• segredos.json, in /home/ana/.config/Velmora: could not be read nor set aside; it stays as it is.'],
     ['❌ clipe.mp4: Encoder travou (sem progresso)', '❌ clipe.mp4: Encoder stalled (no progress)'],
     ['❌ clipe.mp4: o arquivo não existe mais', '❌ clipe.mp4: the file no longer exists'],
+    ['⚠️ Detection API failed (Serviço de detecção inacessível) — using border detection', '⚠️ Detection API failed (Detection service unreachable) — using border detection'],
+    ['⚠️ Detection API failed (Tempo limite excedido) — using border detection', '⚠️ Detection API failed (Time limit exceeded) — using border detection'],
   ])('%j → %j', (portuguese, english) => {
     expect(translateText(portuguese)).toEqual(english);
   });
@@ -39,6 +42,7 @@ describe('translateText', () => {
     ['the case of a rule is kept exact', 'Servidor Respondeu 502'],
     ['a username with a space is not a handle', '@a b pronta para publicar'],
     ['a part of a dictionary text', 'Cancelar agora'],
+    ['a detection line already in English', '⚠️ Detection API failed (Detection service unreachable) — using border detection'],
   ])('leaves %s alone', (_why, text) => {
     expect(translateText(text)).toBeNull();
   });
@@ -74,5 +78,26 @@ describe('what the back end and the server send', () => {
     ['com erros', 'with errors'],
   ])('the history entry %j, as stored', (portuguese, english) => {
     expect(translateText(portuguese)).toBe(english);
+  });
+});
+
+describe('incomingText', () => {
+  const inLanguage = (stored: string | null) => setKvBacking(stored === null ? {} : { [LANGUAGE_KEY]: stored }, () => {});
+  afterEach(() => inLanguage(null));
+
+  it.each([
+    ['a known text', 'publicando no Instagram', 'publishing on Instagram'],
+    ['a rule with a value', 'enviando o vídeo ao TikTok (parte 2 de 3)', 'uploading the video to TikTok (part 2 of 3)'],
+    ['an unknown text', 'O Instagram recusou o vídeo: formato não suportado', 'O Instagram recusou o vídeo: formato não suportado'],
+    ['an empty text', '', ''],
+  ])('in English shows %s as %j', (_, text, shown) => {
+    inLanguage('en');
+    expect(incomingText(text)).toBe(shown);
+  });
+
+  it('in Portuguese shows every text as it came', () => {
+    inLanguage('pt');
+    for (const portuguese of DICTIONARY.keys()) expect(incomingText(portuguese)).toBe(portuguese);
+    expect(incomingText('Vídeo 2 de 5')).toBe('Vídeo 2 de 5');
   });
 });

@@ -1,8 +1,12 @@
-// Translation of one displayed text for the English mode: the dictionary first, then the
-// pattern rules in their order; the first rule whose pattern matches the whole text
-// decides. The texts are the back end's and the scheduling server's sentences with a
-// value inside (counts, names, addresses), and the history entries stored in Portuguese.
+// The English of texts that reach the screens in Portuguese: what the scheduling server
+// stores and the app shows later (a post's error and progress), the history entries and
+// the editor log's reasons as recorded, steps of jobs started before a change of language.
+// The dictionary first, then the pattern rules in their order; the first rule whose
+// pattern matches the whole text decides. Each place that shows such a text calls
+// incomingText on it; the screens' own texts come from the catalogues instead.
+import { t as editorTexts } from '../../../editor/batch/texts';
 import { DICTIONARY } from './dictionary';
+import { readLanguage } from './language';
 
 /** A whole text matching `pattern` becomes `english`. */
 interface PatternRule {
@@ -60,16 +64,29 @@ const RULES: readonly PatternRule[] = [
   { pattern: /^Aba (\d+)$/u, english: (m) => `Tab ${m[1]}` },
   // A failed video in the editor's log: its name, then the back end's reason
   { pattern: /^❌ (.+?): (.+)$/u, english: (m) => `❌ ${m[1]}: ${reasons(m[2])}` },
+  detectionLine(),
 ];
 
-// The back end's reasons a video failed, as they arrive inside the editor's log line.
+// The back end's reasons, as they arrive inside the editor's log lines: why a video failed,
+// and why the detection service failed (kept with the video's detection, so an answer
+// given in Portuguese comes back in an English window).
 const REASONS: ReadonlyArray<readonly [string, string]> = [
   ['o arquivo não existe mais', 'the file no longer exists'],
   ['o arquivo não tem imagem de vídeo', 'the file has no video picture'],
   ['Encoder travou (sem progresso)', 'Encoder stalled (no progress)'],
   ['Tempo limite excedido', 'Time limit exceeded'],
   ['Cancelado', 'Cancelled'],
+  ['Serviço de detecção inacessível', 'Detection service unreachable'],
+  ['Endereço da API de detecção inválido', 'Invalid detection API address'],
+  ['Resposta inválida do serviço de detecção', 'Invalid answer from the detection service'],
 ];
+
+/** The English log line of a failed detection service, its reason in English. */
+function detectionLine(): PatternRule {
+  const [before, after] = editorTexts.in('en')('log.detectionApiFailed', { error: '\0' }).split('\0');
+  const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return { pattern: new RegExp(`^${literal(before)}(.+)${literal(after)}$`, 'su'), english: (m) => before + reasons(m[1]) + after };
+}
 
 function reasons(text: string): string {
   return REASONS.reduce((out, [pt, en]) => out.split(pt).join(en), text);
@@ -87,7 +104,7 @@ function englishFor(text: string): string | null {
 }
 
 /**
- * The text as it should be displayed in English, or null when it stays as it is.
+ * The English of a text, or null when it stays as it is.
  * White space inside is compared collapsed; the text's own leading and trailing white
  * space survives around the translation.
  */
@@ -99,4 +116,13 @@ export function translateText(text: string): string | null {
   const leading = /^\s*/.exec(text)![0];
   const trailing = /\s*$/.exec(text)![0];
   return leading + english + trailing;
+}
+
+/**
+ * A text from the server or from stored data, as shown in the interface's language: in
+ * English its translation when one is known, otherwise (and in Portuguese) the text itself.
+ * Only for the system's own sentences, never for what the user wrote.
+ */
+export function incomingText(text: string): string {
+  return readLanguage() === 'en' ? (translateText(text) ?? text) : text;
 }

@@ -3,7 +3,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button, IconButton, Segmented } from '../../core/ui';
 import { detectBordersCached, useBatch } from '../batch';
-import { reasonText } from '../../../editor/batch/records';
 import { effectiveBorders } from '../../../editor/geometry';
 import type { Sides, VideoEdit } from '../../../editor/model';
 import { activeTab } from '../../../editor/stores';
@@ -20,7 +19,7 @@ import {
 } from './page';
 import { PostPreview } from './PostPreview';
 import { PostSettings, type Scope } from './PostSettings';
-import { BORDER_GROUP, postRowStatus } from './workspaceRules';
+import { BORDER_GROUP, postRowStatus, shownReason } from './workspaceRules';
 import { VirtualList } from './VirtualList';
 import { ProcessArea } from './ProcessArea';
 import { t } from './post.texts';
@@ -162,7 +161,7 @@ function VideoColumn({ videos, currentId }: { videos: VideoEdit[]; currentId: st
                   <span className="ws-row__name" title={v.name}>
                     {v.name}
                   </span>
-                  <span className="ws-row__status" data-status={items[v.id]?.status} title={items[v.id]?.error && reasonText(items[v.id].error!)}>
+                  <span className="ws-row__status" data-status={items[v.id]?.status} title={items[v.id]?.error && shownReason(items[v.id].error!)}>
                     {postRowStatus(v, items[v.id])}
                   </span>
                 </span>

@@ -5,14 +5,15 @@ import { Button, Input } from '../../core/ui';
 import { formatDuration } from '../../core/format';
 import { fileManagerName } from '../../core/fileManager';
 import { cancelBatch, clearLog, logLine, pauseBatch, resumeBatch, useBatch, useTabRun } from '../batch';
-import { batchFraction, fileName, reasonText } from '../../../editor/batch/records';
+import { batchFraction, fileName } from '../../../editor/batch/records';
+import { incomingText } from '../../core/i18n';
 import { renderSize } from '../../../editor/geometry';
 import type { VideoEdit } from '../../../editor/model';
 import { activeTab, editorStore } from '../../../editor/stores';
 import { AccountSelector } from './AccountSelector';
 import { RenderJobsChoice } from './RenderJobsChoice';
 import { goStep, logFailure, openOutputFolder, processVideos, removeVideo, useEditor, usePage } from './page';
-import { estimateSeconds, estimateText, hasText, outputsToCopy, selectedVideos, sortVideos, statusLabel, tabFinished, type ListOrder } from './workspaceRules';
+import { estimateSeconds, estimateText, hasText, outputsToCopy, selectedVideos, shownReason, sortVideos, statusLabel, tabFinished, type ListOrder } from './workspaceRules';
 import { OutputFolder } from './OutputFolder';
 import { VirtualList } from './VirtualList';
 import { t } from './texts';
@@ -203,7 +204,7 @@ export function ProcessStep() {
                           {tag}
                         </span>
                       ))}
-                      {item?.status === 'erro' && item.error && <span className="ui-error ui-small">{reasonText(item.error)}</span>}
+                      {item?.status === 'erro' && item.error && <span className="ui-error ui-small">{shownReason(item.error)}</span>}
                     </span>
                   </div>
                   <span className="ui-small ui-muted">{formatDuration(metas[v.path]?.duration)}</span>
@@ -250,7 +251,7 @@ export function ProcessStep() {
       <section className="ws-card ws-log" data-testid="log-card">
         <button type="button" className="ws-log__head" aria-expanded={logOpen} onClick={() => setLogOpen(!logOpen)}>
           <strong>{t('log.title')}</strong>
-          <span className="ui-muted ui-small">{batch.log.at(-1)?.text}</span>
+          <span className="ui-muted ui-small">{incomingText(batch.log.at(-1)?.text ?? '')}</span>
         </button>
         {logOpen && (
           <>
@@ -271,7 +272,7 @@ export function ProcessStep() {
             <ul className="ws-log__list">
               {log.map((e, i) => (
                 <li key={i} data-level={e.level}>
-                  <span className="ui-faint">{e.time}</span> <span className="ws-log__text">{e.text}</span>
+                  <span className="ui-faint">{e.time}</span> <span className="ws-log__text">{incomingText(e.text)}</span>
                 </li>
               ))}
             </ul>

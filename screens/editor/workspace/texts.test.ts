@@ -6,7 +6,7 @@ import { newVideoEdit } from '../../../editor/model';
 import { addedLine, addTextLines, detectionMessage, postRowStatus, titleCountLine } from './workspaceRules';
 import { t } from './texts';
 
-// The English counts the page-rewriting layer could only give as "video(s)".
+// English counts go through the plural rules: "1 video", never "video(s)".
 describe('the editor in English', () => {
   beforeAll(() => setMessageLanguage('en'));
   afterAll(() => setMessageLanguage('pt'));

@@ -3,6 +3,7 @@
 // border slider or a text changes the batch. No I/O, so each is tested on plain data.
 import { reasonText, type BatchItem } from '../../../editor/batch/records';
 import { effectiveBorders } from '../../../editor/geometry';
+import { incomingText } from '../../core/i18n';
 import { clampNumber, randomId, type EditorSettings, type PostCard, type PostPreset, type ProbeInfo, type Sides, type VideoEdit } from '../../../editor/model';
 import { fileName, isVideoName } from '../../../editor/paths';
 import { t, type EditorMessageId } from './texts';
@@ -149,11 +150,14 @@ const ROW_STATUS = {
   erro: 'postRow.error',
 } as const satisfies Record<ProcessStatus, EditorMessageId>;
 
+/** Why a video failed, as shown: the batch's own words and the back end's reasons (recorded in Portuguese) in the window's language. */
+export const shownReason = (error: string): string => incomingText(reasonText(error));
+
 /** The status text of a row of the post-format list; a failure says why. */
 export function postRowStatus(video: VideoEdit, item: BatchItem | undefined): string {
   const own = !!video.titulo?.trim() || !!video.bordas || !!video.ajuste;
   const percent = renderPercent(item);
-  const why = item?.status === 'erro' && item.error ? `: ${reasonText(item.error)}` : '';
+  const why = item?.status === 'erro' && item.error ? `: ${shownReason(item.error)}` : '';
   return (percent ? t('postRow.percent', { percent }) : t(ROW_STATUS[item?.status ?? 'pronto-para'])) + (own ? t('postRow.adjusted') : '') + why;
 }
 
