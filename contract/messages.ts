@@ -35,6 +35,8 @@ export interface Translator<P> {
   <K extends keyof P & string>(id: K, ...args: ArgsOf<P[K]>): string;
   /** The same, in a given language (the back end answers each caller in its own). */
   in(language: Language): <K extends keyof P & string>(id: K, ...args: ArgsOf<P[K]>) => string;
+  /** The catalogue itself, for the checks that read every text. */
+  readonly messages: Readonly<Record<string, Message>>;
 }
 
 const LOCALES: Record<Language, string> = { pt: 'pt-BR', en: 'en-US' };
@@ -76,25 +78,18 @@ export function setMessageLanguage(language: Language | (() => Language)): void 
   current = typeof language === 'function' ? language : () => language;
 }
 
-const catalogues: Record<string, Message>[] = [];
-
-/** Every catalogue made so far, for the checks that read them all. */
-export function loadedCatalogues(): ReadonlyArray<Readonly<Record<string, Message>>> {
-  return catalogues;
-}
-
 /**
  * A catalogue of `messages`. Each message's values are read off the annotations of its
  * Portuguese function, so its English one needs none. The Portuguese function annotates
  * every parameter it takes (`f: MessageFormat` too): one left to context hides its values.
  */
 export function catalogue<P>(messages: { [K in keyof P]: Entry<P[K]> }): Translator<P> {
-  catalogues.push(messages as Record<string, Message>);
   const render = (language: Language, id: string, params: unknown): string => {
     const text = (messages as Record<string, Message>)[id][language] as string | Render<unknown>;
     return typeof text === 'string' ? text : text(params, messageFormat(language));
   };
   const t = ((id: string, params?: unknown) => render(current(), id, params)) as unknown as Translator<P>;
   t.in = (language) => ((id: string, params?: unknown) => render(language, id, params)) as ReturnType<Translator<P>['in']>;
+  (t as { messages: unknown }).messages = messages;
   return t;
 }

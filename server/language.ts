@@ -42,5 +42,6 @@ export function serverCatalogue<P>(messages: { [K in keyof P]: Entry<P[K]> }): T
   const texts = catalogue(messages);
   const say = ((id: string, params?: unknown) => (texts.in(currentLanguage()) as (id: string, params?: unknown) => string)(id, params)) as unknown as Translator<P>;
   say.in = texts.in;
+  (say as { messages: unknown }).messages = texts.messages;
   return say;
 }

@@ -71,5 +71,3 @@ export const t = catalogue({
   'bridge.noYtdlp': { pt: 'yt-dlp não encontrado (brew install yt-dlp)', en: 'yt-dlp not found (brew install yt-dlp)' },
   'bridge.whereToSave': { pt: 'Onde salvar a extensão do Velmora?', en: 'Where to save the Velmora extension?' },
 });
-
-export type DownloadsMessageId = Parameters<typeof t>[0];

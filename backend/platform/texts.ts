@@ -79,5 +79,3 @@ export const t = catalogue({
   'server.notFound': { pt: 'Não encontrado.', en: 'Not found.' },
   'server.screensMissing': { pt: 'As telas não foram geradas: rode a instalação (npm run setup).', en: 'The screens were not built: run the installation (npm run setup).' },
 });
-
-export type PlatformMessageId = Parameters<typeof t>[0];

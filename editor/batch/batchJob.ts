@@ -4,10 +4,11 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { JobStep, Velmora } from '../../contract';
 import { batchFraction, type BatchState } from './records';
+import { t } from './texts';
 
 /** The batch's step in a job's words: the video started last of how many, the share of the whole batch (whole percents), the videos rendering. */
 export function batchStep(s: BatchState): JobStep {
-  return { step: `Vídeo ${Math.min(s.index + 1, s.total)} de ${s.total}`, fraction: Math.round(batchFraction(s) * 100) / 100, detail: s.current };
+  return { step: t('job.step', { index: Math.min(s.index + 1, s.total), total: s.total }), fraction: Math.round(batchFraction(s) * 100) / 100, detail: s.current };
 }
 
 const sameStep = (a: JobStep, b: JobStep) => a.step === b.step && a.fraction === b.fraction && a.detail === b.detail;

@@ -10,6 +10,11 @@ export const t = catalogue({
   'step.process': { pt: 'Processar', en: 'Process' },
   'step.post': { pt: 'Postar', en: 'Post' },
 
+  'job.step': {
+    pt: ({ index, total }: { index: number; total: number }) => `Vídeo ${index} de ${total}`,
+    en: ({ index, total }) => `Video ${index} of ${total}`,
+  },
+
   'look.none': { pt: 'Original', en: 'Original' },
   'look.vivid': { pt: 'Vívido', en: 'Vivid' },
   'look.warm': { pt: 'Quente', en: 'Warm' },

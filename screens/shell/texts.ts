@@ -98,5 +98,3 @@ export const t = catalogue({
   'signIn.help': { pt: 'Ainda não tem senha ou esqueceu a sua?', en: 'No password yet, or forgot yours?' },
   'signIn.help.link': { pt: 'Crie sua senha aqui', en: 'Create your password here' },
 });
-
-export type ShellMessageId = Parameters<typeof t>[0];

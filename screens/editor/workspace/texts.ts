@@ -4,9 +4,6 @@ import { catalogue } from '../../core/i18n/messages';
 
 type Count = { count: number };
 
-// The screens name the system's file manager in Portuguese (screens/core/fileManager).
-const ENGLISH_FILE_MANAGERS: Record<string, string> = { Finder: 'Finder', 'Explorador de Arquivos': 'File Explorer', 'gerenciador de arquivos': 'the file manager' };
-
 export const t = catalogue({
   'caption.style.default': { pt: 'Padrão', en: 'Default' },
   'caption.style.shadow': { pt: 'Sombra', en: 'Shadow' },
@@ -106,7 +103,8 @@ export const t = catalogue({
   'step4.noTemplate': { pt: 'sem template', en: 'no template' },
   'step4.folderOpens': {
     pt: ({ manager }: { manager: string }) => `A pasta abre no ${manager}.`,
-    en: ({ manager }) => `The folder opens in ${ENGLISH_FILE_MANAGERS[manager] ?? manager}.`,
+    // The file manager's name comes in the interface's language (screens/core/fileManager).
+    en: ({ manager }) => `The folder opens in ${manager}.`,
   },
   'step4.copied': {
     pt: ({ count, folder }: { count: number; folder: string }) => `📥 ${count} vídeo(s) copiados para ${folder}`,

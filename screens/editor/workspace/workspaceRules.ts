@@ -17,9 +17,6 @@ export const BORDER_GROUP = 6;
 export const TEXT_SWATCHES = ['#0F1419', '#FFFFFF', '#536471', '#1D9BF0', '#E53935', '#FDD835'] as const;
 export const BG_SWATCHES = ['#FFFFFF', '#000000', '#15202B', '#F5F8FA', '#FFF4E5', '#FDE2E4'] as const;
 
-/** "s" unless exactly one. */
-export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 export function keepVideoNames<T extends { name: string }>(files: readonly T[]): T[] {
   return files.filter((f) => isVideoName(f.name));
 }
