@@ -65,7 +65,8 @@ beforeAll(async () => {
   ff('-f', 'lavfi', '-i', 'testsrc2=s=160x284:r=240:d=0.5', ...x264, fx('fast.mp4'));
   ff('-f', 'lavfi', '-i', 'testsrc2=s=160x284:r=10:d=3', ...x264, '-f', 'h264', fx('raw.h264'));
   ff('-f', 'lavfi', '-i', 'sine=f=220:d=3', '-c:a', 'aac', fx('music.m4a'));
-  fs.writeFileSync(fx('garbage.mp4'), crypto.randomBytes(4096));
+  // Fixed bytes: random ones now and then read as some format to ffprobe.
+  fs.writeFileSync(fx('garbage.mp4'), Buffer.alloc(4096, 'not a video, only words. '));
   ff('-f', 'lavfi', '-i', 'testsrc2=s=720x1280:r=30:d=4', ...x264, fx('claims-49-days.mp4'));
   writeMovieDuration(fx('claims-49-days.mp4'), 49 * 86_400);
   const png = (w: number, h: number, color: string) =>
