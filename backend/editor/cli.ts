@@ -4,6 +4,7 @@
 // user saved in the window (read only: a run here never rewrites the window's state).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { createBatchRunner } from '../../editor/batch/runner';
 import { batchFraction, MAX_RENDER_JOBS, parseRenderJobs, REPORT_NAME, STORED_KEY, type BatchState, type LogEntry, type RunResult } from '../../editor/batch/records';
@@ -182,6 +183,14 @@ export async function runCli(argv: readonly string[], io: CliIo = { out: process
   if (parsed.args.restart) fs.rmSync(recordFile, { force: true });
   const runner = createBatchRunner({ velmora, editor, app, assign, storage: withBatchRecord(storage, recordFile) });
   await runner.restore();
+  // Every video is read first, as the window reads a tab's videos when it shows them, so
+  // that the batch knows which renders are the longest and starts them first.
+  let read = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(paths.length, os.availableParallelism()) }, async () => {
+      while (read < paths.length) await runner.probeCached(paths[read++]);
+    }),
+  );
 
   const tty = 'isTTY' in io.err && io.err.isTTY === true;
   const columns = () => ('columns' in io.err && io.err.columns) || 80;

@@ -3,7 +3,6 @@
 // ffmpeg; and the carousel slides a screen hands over as PNG data addresses.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import type {
   DataPaths,
   GeneratePhraseRequest,
@@ -20,6 +19,7 @@ import { linkToFreeName, writeWhole } from '../platform/files';
 import { removeQuietly, startRender } from '../media/media';
 import { progressReader } from '../media/ffmpegProgress';
 import { failureText, runFfmpeg } from '../platform/runner';
+import { loadSharp } from '../platform/sharp';
 import type { Job } from '../platform/jobs';
 import { t } from './texts';
 
@@ -104,6 +104,7 @@ export const unreadableBackground = (file: string) => t('phrase.unreadableBackgr
 // refused up front rather than left to hang a run that has no time limit.
 async function checkStill(file: string | null): Promise<string | null> {
   if (!file || !STILL_IMAGE.test(file)) return null;
+  const sharp = await loadSharp();
   try {
     const meta = await sharp(file).metadata();
     return meta.width && meta.height ? null : unreadableBackground(file);

@@ -3,9 +3,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import type { ImageSize, ProbeRecord } from '../../contract';
 import { runFfmpeg, runTool } from '../platform/runner';
+import { loadSharp } from '../platform/sharp';
 import { t } from './texts';
 
 /**
@@ -124,6 +125,7 @@ export async function timelineFrames(file: string, folder: string, count = 12): 
 
 /** Pixel size from the image header; fails for a file that is no readable image. */
 export async function imageSize(file: string): Promise<ImageSize> {
+  const sharp = await loadSharp();
   let meta: Metadata;
   try {
     meta = await sharp(file).metadata();

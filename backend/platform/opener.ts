@@ -1,7 +1,7 @@
-// The system's opener (default browser, file manager) and trash.
+// The system's opener (default browser, file manager) and trash. Both packages load at
+// their first use: the trash alone takes a tenth of a second to load, and most starts of
+// the back end (the command line's among them) never open or trash anything.
 import fs from 'node:fs';
-import open from 'open';
-import trash from 'trash';
 import { t } from './texts';
 
 export interface Opener {
@@ -16,6 +16,7 @@ const REFUSAL_MS = 1500;
 
 export const systemOpener: Opener = {
   async open(target) {
+    const { default: open } = await import('open');
     const child = await open(target, { wait: false });
     try {
       await new Promise<void>((resolve, reject) => {
@@ -35,7 +36,10 @@ export const systemOpener: Opener = {
       child.unref();
     }
   },
-  trash: (file) => trash([file], { glob: false }),
+  async trash(file) {
+    const { default: trash } = await import('trash');
+    await trash([file], { glob: false });
+  },
 };
 
 export const isWebAddress = (address: string): boolean => /^https?:\/\//i.test(address);

@@ -5,7 +5,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import type {
   AccountRegistration,
   PublishNowResult,
@@ -31,6 +30,7 @@ import { isOk, jsonOf, webRequest, type WebAnswer, type WebRequest } from '../pl
 import { instagramOf } from './instagram';
 import { tiktokOf } from './tiktok';
 import { logError } from '../platform/log';
+import { loadSharp } from '../platform/sharp';
 import { cleanAddress, isConfigured, serverStoreOf } from './server-config';
 import { t } from './texts';
 
@@ -299,6 +299,7 @@ export function createAgenda(ctx: BackendContext, { request = (r) => webRequest(
     if (/\.jpe?g$/i.test(file)) return { file, temporary: false };
     const out = path.join(ctx.ensureDirs().tmp, `capa_${Date.now()}_${crypto.randomInt(1_000_000)}.jpg`);
     try {
+      const sharp = await loadSharp();
       await sharp(file).rotate().resize({ width: CAPA_LARGURA }).flatten({ background: '#ffffff' }).jpeg({ quality: 88 }).toFile(out);
       return { file: out, temporary: true };
     } catch {

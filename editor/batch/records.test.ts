@@ -14,7 +14,9 @@ import {
   parseRenderJobs,
   lastNumber,
   parseStoredBatch,
+  renderCost,
   renderMemoryEstimate,
+  renderOrder,
   reportText,
   shortError,
   summaryLine,
@@ -186,13 +188,31 @@ describe('job fields', () => {
   });
 });
 
+describe('the order renders start in', () => {
+  it.each([
+    ['longest first', [1, 3, 2], [1, 2, 0]],
+    ['equal costs keep their order', [2, 2, 2], [0, 1, 2]],
+    ['unknown first, in their order', [1, null, 5, null], [1, 3, 2, 0]],
+    ['nothing', [], []],
+  ] as const)('%s', (_, costs, order) => expect(renderOrder(costs)).toEqual(order));
+
+  it('weighs a 4K source above a longer 1080 × 1920 one only when it is nearly as long', () => {
+    const portrait = { width: 1080, height: 1920 };
+    const uhd = { width: 2160, height: 3840 };
+    expect(renderCost(9, uhd)).toBeGreaterThan(renderCost(10, portrait));
+    expect(renderCost(6, uhd)).toBeLessThan(renderCost(10, portrait));
+  });
+});
+
 describe('renders at the same time', () => {
   const GiB = 2 ** 30;
   it.each([
-    [15, 16 * GiB, 6],
+    [15, 16 * GiB, 12],
+    // Twelve renders of about 0.87 GB would not fit in 85 % of 8 GB.
+    [15, 8 * GiB, 7],
     [15, 1.5 * GiB, 2],
-    [4, 16 * GiB, 2],
-    [64, 64 * GiB, 8],
+    [4, 16 * GiB, 3],
+    [64, 64 * GiB, 16],
     // Four renders of 0.8–0.9 GB each would not fit in 3 GB.
     [32, 3 * GiB, 2],
     [32, 6 * GiB, 5],

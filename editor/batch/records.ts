@@ -111,8 +111,11 @@ export const UNKNOWN_FAILURE = t.in('pt')('reason.unknown');
 export const NO_ACCOUNT_FOLDER = 'sem conta';
 export const PAUSE_STEP_MS = 250;
 
+// One formatter for every log line: making one per call costs more than the line.
+const CLOCK = new Intl.DateTimeFormat('pt-BR', { hour: 'numeric', minute: 'numeric', second: 'numeric', hour12: false });
+
 export function clockTime(at: Date = new Date()): string {
-  return at.toLocaleTimeString('pt-BR', { hour12: false });
+  return CLOCK.format(at);
 }
 
 export const DEFAULT_RENDER_JOBS = 2;
@@ -128,10 +131,13 @@ export function parseRenderJobs(value: unknown): RenderJobs | null {
 /** A stored setting made safe: anything unreadable is the default. */
 export const renderJobsSetting = (value: unknown): RenderJobs => parseRenderJobs(value) ?? DEFAULT_RENDER_JOBS;
 
-// Measured with 1080 × 1920 post-format renders on 15 cores: 2, 4, 6 and 8 at a time gave
-// 19, 23, 29 and 23 videos a minute, so one render is worth about 2.5 cores (its filter
-// graph runs mostly on one thread).
-const AUTO_CORES_PER_JOB = 2.5;
+// Measured with post-format renders of a folder of 24 mixed clips (363 s, three of them
+// 4K) on 15 cores: 6, 8, 10, 12, 14 and 16 at a time took 24.5, 22.5, 21.7, 21.0, 20.9 and
+// 20.8 s. One render alone keeps about six cores busy, but its encoder waits on its own
+// filter graph, so renders side by side gain until there is about one per 1.25 cores.
+const AUTO_CORES_PER_JOB = 1.25;
+// The most renders side by side measured; beyond it a count would be a guess.
+const AUTO_MAX_JOBS = 16;
 
 const MB = 2 ** 20;
 // Memory peaks (ffmpeg's maximum resident size) measured on 15 cores, post format at
@@ -160,7 +166,28 @@ export const MEMORY_SHARE = 0.85;
 export function autoRenderJobs({ cores, freeMemory }: MachineInfo): number {
   const byCores = Math.floor(cores / AUTO_CORES_PER_JOB);
   const byMemory = Math.floor((freeMemory * MEMORY_SHARE) / TYPICAL_RENDER);
-  return Math.max(DEFAULT_RENDER_JOBS, Math.min(MAX_RENDER_JOBS, byCores, byMemory));
+  return Math.max(DEFAULT_RENDER_JOBS, Math.min(AUTO_MAX_JOBS, byCores, byMemory));
+}
+
+// Seconds of render per second of output, measured with post-format renders on 15 cores:
+// about the same for every source up to 1920 × 1080, 1.4 times as much for 2160 × 3840,
+// whose decoding weighs.
+const PIXELS_PER_EXTRA_COST = 15e6;
+
+/** What a render is expected to cost, in output seconds weighted by the source's size: only the order of two costs means anything. */
+export function renderCost(outputSeconds: number, source: { width: number; height: number }): number {
+  return Math.max(0, outputSeconds) * (1 + (source.width * source.height) / PIXELS_PER_EXTRA_COST);
+}
+
+/**
+ * The turns of the positions whose render costs are given: unknown costs first, in their
+ * order (a file not read yet, or unreadable, is found out at once), then the most costly
+ * first, so that the last renders to end are short ones.
+ */
+export function renderOrder(costs: readonly (number | null)[]): number[] {
+  const positions = costs.map((_, p) => p);
+  const known = positions.filter((p) => costs[p] !== null);
+  return [...positions.filter((p) => costs[p] === null), ...known.sort((a, b) => costs[b]! - costs[a]!)];
 }
 
 /** Memory handed out to renders in flight: a render starts when its estimate fits beside the others, or when it would be alone. */

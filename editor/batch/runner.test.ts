@@ -199,8 +199,8 @@ describe('cancel and resume', () => {
     let peak = 0;
     const counting = new Proxy(service.velmora, {
       get(target, prop, receiver) {
-        // 15 cores and plenty of memory: "auto" takes six.
-        if (prop === 'machineInfo') return async () => ({ cores: 15, freeMemory: 16 * 2 ** 30 });
+        // 8 cores and plenty of memory: "auto" takes six.
+        if (prop === 'machineInfo') return async () => ({ cores: 8, freeMemory: 16 * 2 ** 30 });
         if (prop === 'processVideo') {
           return async (request: Parameters<Velmora['processVideo']>[0]) => {
             peak = Math.max(peak, ++inFlight);
@@ -222,6 +222,31 @@ describe('cancel and resume', () => {
     const result = await s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'vez') });
     expect(result?.outputs).toHaveLength(6);
     expect(peak).toBe(most);
+  });
+
+  it('starts the longest renders first, a video not read yet before them, and numbers by position', async () => {
+    const started: string[] = [];
+    const watched = new Proxy(service.velmora, {
+      get(target, prop, receiver) {
+        if (prop === 'processVideo') {
+          return (request: Parameters<Velmora['processVideo']>[0]) => {
+            started.push(path.basename(request.job.input));
+            return target.processVideo(request);
+          };
+        }
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const s = screens(memoryStorage(), { formato: 'original' }, watched);
+    s.app.getState().updateSettings({ renderJobs: 1 });
+    const files = [clip('ordem-curto.mp4', 0.4), clip('ordem-longo.mp4', 1.6), clip('ordem-medio.mp4', 0.8), clip('ordem-novo.mp4', 0.2)];
+    const ids = s.add(files);
+    // The first three were read, as the window reads a tab's videos; the fourth not yet.
+    for (const file of files.slice(0, 3)) await s.runner.probeCached(file);
+    const result = await s.runner.runBatch({ videoIds: ids, outDir: path.join(home, 'ordem') });
+    expect(started).toEqual(['ordem-novo.mp4', 'ordem-longo.mp4', 'ordem-medio.mp4', 'ordem-curto.mp4']);
+    expect(result?.outputs.map((o) => path.basename(o))).toEqual(['ordem-curto_nv_001.mp4', 'ordem-longo_nv_002.mp4', 'ordem-medio_nv_003.mp4', 'ordem-novo_nv_004.mp4']);
+    expect(texts(s.runner.state.getState()).filter((t) => t.startsWith('⏳'))).toEqual(['⏳ 1/4 — ordem-novo.mp4', '⏳ 2/4 — ordem-longo.mp4', '⏳ 3/4 — ordem-medio.mp4', '⏳ 4/4 — ordem-curto.mp4']);
   });
 
   it('"auto" starts a render only when its memory fits beside the others', async () => {

@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { MachineInfo, ProcessVideoRequest, Velmora } from '../../contract';
 import { LANGUAGE_KEY, type KvStorage } from '../storage';
-import type { ProbeInfo, Rect, Sides, VideoEdit } from '../model';
+import { effectiveTrim, speedFactor, type ProbeInfo, type Rect, type Sides, type VideoEdit } from '../model';
 import { activeTab, type AppStore, type AssignStore, type EditorStore } from '../stores';
 import { buildRenderRequest } from './jobs';
 import { t } from './texts';
@@ -31,7 +31,9 @@ import {
   PAUSE_STEP_MS,
   REPORT_NAME,
   MEMORY_SHARE,
+  renderCost,
   renderMemoryEstimate,
+  renderOrder,
   renderJobsSetting,
   reportText,
   shortError,
@@ -323,7 +325,8 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
     };
     const prepareAhead = () => {
       if (get().status === 'cancelling') return;
-      for (let p = next; p < Math.min(total, next + jobs) && ahead < LOOK_AHEAD; p++) {
+      for (let k = next; k < Math.min(total, next + jobs) && ahead < LOOK_AHEAD; k++) {
+        const p = queue[k];
         if (prepared.has(toRender[p])) continue;
         const video = findTab()?.videos.find((v) => v.id === toRender[p]);
         if (!video) continue;
@@ -337,14 +340,14 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       }
     };
 
-    const renderOne = async (p: number, id: string, video: VideoEdit) => {
+    const renderOne = async (k: number, p: number, id: string, video: VideoEdit) => {
       const { name } = video;
       const started = Date.now();
       inProgress.set(p, name);
-      set({ index: p });
+      set({ index: k });
       showCurrent();
       setItem(id, { status: 'processando' });
-      logLine(`⏳ ${p + 1}/${total} — ${name}`);
+      logLine(`⏳ ${k + 1}/${total} — ${name}`);
       try {
         const request = await prepare(p, id, video).finally(() => prepared.delete(id));
         prepareAhead();
@@ -392,18 +395,31 @@ export function createBatchRunner({ velmora, editor, app, assign, storage }: Bat
       }
     };
 
-    // Each worker takes its position from the shared counter before it waits, so no
-    // video is taken twice.
+    // The longest renders go first, so that the last ones to end are short and the
+    // machine stays full until the batch ends. Each video keeps its position (and so its
+    // output's number) in the tab's order.
+    const cost = (id: string) => {
+      const video = findTab()?.videos.find((v) => v.id === id);
+      const probe = video && editor.getState().metas[video.path];
+      if (!video || !probe?.width) return null;
+      const trim = effectiveTrim(editor.getState().settings, video, probe);
+      return renderCost((trim ? trim.end - trim.start : probe.duration) / speedFactor(editor.getState().settings), probe);
+    };
+    const queue = renderOrder(toRender.map(cost));
+
+    // Each worker takes its turn from the shared counter before it waits, so no video is
+    // taken twice.
     let next = 0;
     const worker = async () => {
       while (next < total) {
         while (get().status === 'paused') await sleep(PAUSE_STEP_MS);
         if (get().status === 'cancelling' || next >= total) return;
-        const p = next++;
+        const k = next++;
+        const p = queue[k];
         const id = toRender[p];
         const video = findTab()?.videos.find((v) => v.id === id);
         // Removed from the tab during the run: skipped without a message.
-        if (video) await renderOne(p, id, video);
+        if (video) await renderOne(k, p, id, video);
       }
     };
     await Promise.all(Array.from({ length: Math.min(jobs, total) }, worker));
