@@ -207,11 +207,11 @@ describe('the order renders start in', () => {
 describe('renders at the same time', () => {
   const GiB = 2 ** 30;
   it.each([
-    [15, 16 * GiB, 12],
-    // Twelve renders of about 0.87 GB would not fit in 85 % of 8 GB.
+    [15, 16 * GiB, 15],
+    // Fifteen renders of about 0.87 GB would not fit in 85 % of 8 GB.
     [15, 8 * GiB, 7],
     [15, 1.5 * GiB, 2],
-    [4, 16 * GiB, 3],
+    [4, 16 * GiB, 4],
     [64, 64 * GiB, 16],
     // Four renders of 0.8–0.9 GB each would not fit in 3 GB.
     [32, 3 * GiB, 2],

@@ -132,10 +132,11 @@ export function parseRenderJobs(value: unknown): RenderJobs | null {
 export const renderJobsSetting = (value: unknown): RenderJobs => parseRenderJobs(value) ?? DEFAULT_RENDER_JOBS;
 
 // Measured with post-format renders of a folder of 24 mixed clips (363 s, three of them
-// 4K) on 15 cores: 6, 8, 10, 12, 14 and 16 at a time took 24.5, 22.5, 21.7, 21.0, 20.9 and
-// 20.8 s. One render alone keeps about six cores busy, but its encoder waits on its own
-// filter graph, so renders side by side gain until there is about one per 1.25 cores.
-const AUTO_CORES_PER_JOB = 1.25;
+// 4K) on 15 cores, the longest first: 12, 15, 16 and 20 at a time took 19.1, 18.8, 18.5
+// and 19.2 s (in the folder's order 6, 8, 12 and 16 took 24.5, 22.5, 21.0 and 20.8 s).
+// One render alone keeps about six cores busy, but its encoder waits on its own filter
+// graph, so renders side by side gain until there is about one per core.
+const AUTO_CORES_PER_JOB = 1;
 // The most renders side by side measured; beyond it a count would be a guess.
 const AUTO_MAX_JOBS = 16;
 

@@ -193,14 +193,14 @@ describe('cancel and resume', () => {
   it.each([
     [1, 1],
     [3, 3],
-    ['auto', 6],
+    ['auto', 5],
   ] as const)('renders %s at a time (%i here)', async (renderJobs, most) => {
     let inFlight = 0;
     let peak = 0;
     const counting = new Proxy(service.velmora, {
       get(target, prop, receiver) {
-        // 8 cores and plenty of memory: "auto" takes six.
-        if (prop === 'machineInfo') return async () => ({ cores: 8, freeMemory: 16 * 2 ** 30 });
+        // 5 cores and plenty of memory: "auto" takes five of the six.
+        if (prop === 'machineInfo') return async () => ({ cores: 5, freeMemory: 16 * 2 ** 30 });
         if (prop === 'processVideo') {
           return async (request: Parameters<Velmora['processVideo']>[0]) => {
             peak = Math.max(peak, ++inFlight);
