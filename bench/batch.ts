@@ -80,7 +80,7 @@ async function viaCommandLine(resources: string, name: string, plainOut: string)
   savePostSettings(home);
   const env = { PATH: process.env.PATH, VELMORA_HOME: home, VELMORA_RESOURCES: resources, BENCH_CAPTURE: capture };
   const seconds = await timed(async () => {
-    const code = await spawnDone(process.execPath, [path.join(repo, 'bin', 'velmora.js'), 'render', clips, '--out', path.join(work, `saida-${name}`)], env);
+    const code = await spawnDone(process.execPath, [path.join(repo, 'bin', 'velmora.js'), 'render', clips, '--out', path.join(work, `saida-${name}`)], { env });
     if (code !== 0) throw new Error(`velmora render saiu com código ${code}`);
   });
   const commands = capturedCommands(capture, plainOut).map((c) => c.args);
@@ -92,7 +92,7 @@ async function twoAtATime(commands: string[][]): Promise<void> {
   const worker = async () => {
     while (next < commands.length) {
       const args = commands[next++];
-      const code = await spawnDone(realFfmpeg, args);
+      const code = await spawnDone(realFfmpeg, args, { ownSession: true });
       if (code !== 0) throw new Error(`ffmpeg saiu com código ${code}`);
     }
   };

@@ -59,10 +59,10 @@ async function makeClips(): Promise<void> {
   );
 }
 
-/** Busy loops on half the cores, at the renders' own priority, until stopped. */
+/** Busy loops on half the cores, at the renders' own priority, as another program started apart (a session of its own), until stopped. */
 function cpuLoad(): { stop(): void } {
   const loops: ChildProcess[] = Array.from({ length: Math.ceil(os.availableParallelism() / 2) }, () =>
-    spawn(process.execPath, ['-e', 'for (;;);'], { stdio: 'ignore' }),
+    spawn(process.execPath, ['-e', 'for (;;);'], { stdio: 'ignore', detached: true }),
   );
   return { stop: () => loops.forEach((loop) => loop.kill()) };
 }
@@ -170,7 +170,7 @@ async function viaCommandLine(resources: string, jobs: string, plainOut: string)
   let sampler: ReturnType<typeof cpuByKind> | null = null;
   const seconds = await timed(async () => {
     const args = [path.join(repo, 'dist', 'app', 'cli.js'), 'render', clips, '--out', out, '--jobs', jobs];
-    const code = await spawnDone(process.execPath, args, env, (pid) => (sampler = cpuByKind(pid)));
+    const code = await spawnDone(process.execPath, args, { env, started: (pid) => (sampler = cpuByKind(pid)) });
     if (code !== 0) throw new Error(`velmora render --jobs ${jobs} saiu com código ${code}`);
   });
   const cpu = (sampler as ReturnType<typeof cpuByKind> | null)?.stop() ?? { render: 0, bands: 0, borders: 0 };
@@ -195,7 +195,7 @@ async function plainRun(commands: string[][], jobs: number, out: string): Promis
   let next = 0;
   const worker = async () => {
     while (next < commands.length) {
-      const code = await spawnDone(realFfmpeg, commands[next++]);
+      const code = await spawnDone(realFfmpeg, commands[next++], { ownSession: true });
       if (code !== 0) throw new Error(`ffmpeg saiu com código ${code}`);
     }
   };

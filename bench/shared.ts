@@ -20,10 +20,22 @@ export async function timed(run: () => Promise<void>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
-/** Runs a program to its end and answers its exit code; `started` gets its process id. */
-export function spawnDone(command: string, args: string[], env?: NodeJS.ProcessEnv, started?: (pid: number) => void): Promise<number> {
+export interface SpawnOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Gets the process id once it runs. */
+  started?: (pid: number) => void;
+  /**
+   * A session of its own, as the back end starts every tool: on Linux each session is a
+   * scheduling group of its own, so a plain runner's ffmpeg and velmora's renders get the
+   * same share of a machine that something else keeps busy.
+   */
+  ownSession?: boolean;
+}
+
+/** Runs a program to its end and answers its exit code. */
+export function spawnDone(command: string, args: string[], { env, started, ownSession = false }: SpawnOptions = {}): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'ignore', env });
+    const child = spawn(command, args, { stdio: 'ignore', env, detached: ownSession });
     if (child.pid !== undefined) started?.(child.pid);
     child.on('error', reject);
     child.on('close', (code) => resolve(code ?? 1));
