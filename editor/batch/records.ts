@@ -32,7 +32,7 @@ export interface BatchItem {
 
 export interface BatchState {
   status: BatchStatus;
-  /** Position (from 0) in the run of the video started last. */
+  /** Turn (from 0) of the video started last: how many started before it. */
   index: number;
   total: number;
   done: number;
