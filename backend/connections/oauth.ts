@@ -100,7 +100,7 @@ interface Remocao {
   accountUserId: string;
 }
 
-export const registroInstagram = (a: Pick<IgStoredAccount, 'userId' | 'username' | 'accountType' | 'accessToken' | 'expiresAt'>): AccountRegistration => ({
+const registroInstagram = (a: Pick<IgStoredAccount, 'userId' | 'username' | 'accountType' | 'accessToken' | 'expiresAt'>): AccountRegistration => ({
   platform: 'instagram',
   accountUserId: a.userId,
   username: a.username,
@@ -109,7 +109,7 @@ export const registroInstagram = (a: Pick<IgStoredAccount, 'userId' | 'username'
   expiresAt: a.expiresAt ?? null,
 });
 
-export const registroTikTok = (a: Pick<TtStoredAccount, 'userId' | 'username' | 'accessToken' | 'refreshToken' | 'refreshExpiresAt'>): AccountRegistration => ({
+const registroTikTok = (a: Pick<TtStoredAccount, 'userId' | 'username' | 'accessToken' | 'refreshToken' | 'refreshExpiresAt'>): AccountRegistration => ({
   platform: 'tiktok',
   accountUserId: a.userId,
   username: a.username,

@@ -240,7 +240,7 @@ export function createFila({ storage, midia, contas, now }: { storage: Storage; 
 }
 
 /** A weekly grid in order, without repeats; null when it is not one. */
-export function weeklySlots(slots: WeeklySlot[]): WeeklySlot[] | null {
+function weeklySlots(slots: WeeklySlot[]): WeeklySlot[] | null {
   if (slots.length > 7 * 48) return null;
   const seen = new Map<string, WeeklySlot>();
   for (const { dia, hora } of slots) {

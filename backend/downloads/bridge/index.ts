@@ -20,7 +20,7 @@ const bridges = new WeakMap<BackendContext, Bridge>();
 /** Back ends whose bridge port someone else holds (another person on the computer, or another program). */
 const portTaken = new WeakSet<BackendContext>();
 
-export const extensionDir = (ctx: BackendContext) => path.join(ctx.locations.resources, 'extension');
+const extensionDir = (ctx: BackendContext) => path.join(ctx.locations.resources, 'extension');
 
 function bridgePort(env: BackendContext['env']): number {
   const n = Number(env.VELMORA_BRIDGE_PORT);

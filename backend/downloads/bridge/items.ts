@@ -13,7 +13,7 @@ import { findDownloaded, safeName } from './inbox';
 import { t } from '../texts';
 
 /** Whether the file has an audio track; in doubt yes, so a file is not fetched again for nothing. */
-export async function temAudio(file: string): Promise<boolean> {
+async function temAudio(file: string): Promise<boolean> {
   if (!(resolveBin('ffprobe') ?? findOnSearchPath('ffprobe'))) return true;
   try {
     const { stdout } = await runTool('ffprobe', ['-v', 'error', '-select_streams', 'a', '-show_entries', 'stream=index', '-of', 'csv=p=0', file]);
@@ -27,7 +27,7 @@ export async function temAudio(file: string): Promise<boolean> {
  * Whether a downloaded file counts as a video (and then whether it has sound): it must
  * show a picture and last, so a saved page, a picture or an error answer never counts.
  */
-export async function checkVideo(file: string): Promise<{ error: string } | { hasAudio: boolean }> {
+async function checkVideo(file: string): Promise<{ error: string } | { hasAudio: boolean }> {
   try {
     const record = await probe(file);
     if (record.width > 0 && record.height > 0 && record.duration > 0) return { hasAudio: record.hasAudio };

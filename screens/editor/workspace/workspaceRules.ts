@@ -121,7 +121,7 @@ export function sortVideos(videos: readonly VideoEdit[], order: ListOrder, metas
 
 export type ProcessStatus = 'pronto-para' | BatchItem['status'];
 
-export const STATUS_LABELS = {
+const STATUS_LABELS = {
   'pronto-para': 'status.ready',
   fila: 'status.queued',
   processando: 'status.processing',
